@@ -8,7 +8,12 @@ const SHARED_PAGE_MODULES = ['defaultCategories', 'productHierarchy', 'supplierF
 // The one file host/ and src/ share (type-only).
 const BRIDGE_TYPES = 'src/core/bridgeTypes.ts';
 // Files allowed to load pages and the console lazily.
-const LAZY_LOADERS = ['src/shell/pageTable.ts', 'src/shell/pageTable.tsx', 'src/shell/Root.tsx', 'src/shell/lazyModules.ts'];
+const LAZY_LOADERS = [
+  'src/shell/pageTable.ts',
+  'src/shell/pageTable.tsx',
+  'src/shell/Root.tsx',
+  'src/shell/lazyModules.ts',
+];
 
 function area(rel) {
   const parts = rel.split('/');
@@ -34,7 +39,8 @@ export function checkImport(fromRel, toRel, typeOnly) {
     return null;
   }
   const front = ['core', 'documents', 'shell', 'pages', 'console'];
-  if (front.includes(a.name) && (b.name === 'host' || b.name === 'backend')) return `src/ does not import ${b.name}/`;
+  if (front.includes(a.name) && (b.name === 'host' || b.name === 'backend'))
+    return `src/ does not import ${b.name}/`;
   const rank = { core: 0, documents: 1, shell: 2, pages: 3, console: 3 };
   if (a.name in rank && b.name in rank) {
     if (rank[b.name] > rank[a.name]) {

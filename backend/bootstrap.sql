@@ -53,6 +53,11 @@ create table if not exists auth.refresh_tokens (
   updated_at timestamptz not null default now()
 );
 
+-- A session is the chain of refresh tokens rotated from one sign-in.
+alter table auth.refresh_tokens add column if not exists session_id uuid;
+create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
+create index if not exists refresh_tokens_user_id_idx on auth.refresh_tokens (user_id);
+
 create or replace function auth.jwt() returns jsonb
 language sql stable
 as $$

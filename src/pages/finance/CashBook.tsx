@@ -1,0 +1,5 @@
+import { PagePlaceholder } from '../../shell/layout/PagePlaceholder';
+
+export function CashBook() {
+  return <PagePlaceholder title="Cash Book" />;
+}

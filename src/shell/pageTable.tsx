@@ -1,0 +1,109 @@
+import { isPageId, type PageId } from './permissions';
+import { LazyModule, type ModuleLoader } from './layout/LazyModule';
+
+export interface PageOperations {
+  navigateTo: (pageId: string) => void;
+  signOutOfShop: () => void;
+}
+
+interface PageEntry {
+  load: ModuleLoader;
+  props?: (ops: PageOperations) => object;
+}
+
+const withNavigate = (ops: PageOperations) => ({ onNavigate: ops.navigateTo });
+
+// Each page is its own chunk, fetched the first time it is opened.
+export const pageTable: Readonly<Record<PageId, PageEntry>> = {
+  dashboard: { load: () => import('../pages/reports/Home').then((m) => m.Home), props: withNavigate },
+  pos: {
+    load: () => import('../pages/sales/Dashboard').then((m) => m.Dashboard),
+    props: (ops) => ({ onLogout: ops.signOutOfShop, embedded: true }),
+  },
+  grn: { load: () => import('../pages/inventory/GRN').then((m) => m.GRN), props: withNavigate },
+  suppliers: {
+    load: () => import('../pages/inventory/Suppliers').then((m) => m.Suppliers),
+    props: withNavigate,
+  },
+  quotations: {
+    load: () => import('../pages/records/Quotations').then((m) => m.Quotations),
+    props: withNavigate,
+  },
+  products: { load: () => import('../pages/inventory/Products').then((m) => m.Products) },
+  barcode: { load: () => import('../pages/inventory/BarcodePrint').then((m) => m.BarcodePrint) },
+  'supplier-ledger': {
+    load: () => import('../pages/inventory/SupplierLedger').then((m) => m.SupplierLedger),
+  },
+  'stock-adjust': { load: () => import('../pages/inventory/StockAdjust').then((m) => m.StockAdjust) },
+  'purchase-orders': {
+    load: () => import('../pages/inventory/PurchaseOrders').then((m) => m.PurchaseOrders),
+  },
+  sales: { load: () => import('../pages/records/SalesHistory').then((m) => m.SalesHistory) },
+  deliveries: { load: () => import('../pages/records/Deliveries').then((m) => m.Deliveries) },
+  invoices: { load: () => import('../pages/records/Invoices').then((m) => m.Invoices) },
+  repairs: { load: () => import('../pages/records/Repairs').then((m) => m.Repairs) },
+  customers: { load: () => import('../pages/finance/Customers').then((m) => m.Customers) },
+  cashbook: { load: () => import('../pages/finance/CashBook').then((m) => m.CashBook) },
+  sms: { load: () => import('../pages/finance/SMS').then((m) => m.SMS) },
+  'credit-ledger': { load: () => import('../pages/finance/CreditLedger').then((m) => m.CreditLedger) },
+  expenses: { load: () => import('../pages/finance/Expenses').then((m) => m.Expenses) },
+  'day-end': { load: () => import('../pages/finance/DayEnd').then((m) => m.DayEnd) },
+  'cheque-book': { load: () => import('../pages/finance/ChequeBook').then((m) => m.ChequeBook) },
+  reports: { load: () => import('../pages/reports/Reports').then((m) => m.Reports) },
+  'excise-report': { load: () => import('../pages/reports/ExciseReport').then((m) => m.ExciseReport) },
+  'audit-log': { load: () => import('../pages/reports/AuditLog').then((m) => m.AuditLog) },
+  staff: { load: () => import('../pages/settings/Staff').then((m) => m.Staff) },
+  settings: { load: () => import('../pages/settings/Settings').then((m) => m.Settings) },
+  promotions: { load: () => import('../pages/sales/Promotions').then((m) => m.Promotions) },
+  emi: { load: () => import('../pages/sales/BarTabs').then((m) => m.BarTabs) },
+  'happy-hour': { load: () => import('../pages/sales/HappyHour').then((m) => m.HappyHour) },
+  'price-list': { load: () => import('../pages/sales/PriceList').then((m) => m.PriceList) },
+  'gift-vouchers': { load: () => import('../pages/sales/GiftVouchers').then((m) => m.GiftVouchers) },
+};
+
+export function AccessDenied({ onGoToPos }: { onGoToPos: () => void }) {
+  return (
+    <div
+      data-testid="access-denied"
+      style={{
+        minHeight: 320,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 10,
+        textAlign: 'center',
+        padding: 24,
+      }}
+    >
+      <div style={{ fontSize: 44 }} aria-hidden="true">
+        🚫
+      </div>
+      <h2 style={{ margin: 0, fontSize: 20 }}>Access Denied</h2>
+      <p style={{ margin: 0, fontSize: 13, color: 'var(--text-muted, #888)' }}>
+        Your role doesn&apos;t have permission for this page.
+      </p>
+      <button
+        type="button"
+        className="vm-button vm-button-secondary"
+        onClick={onGoToPos}
+        style={{ marginTop: 8 }}
+      >
+        Go to POS
+      </button>
+    </div>
+  );
+}
+
+export interface RenderPageArgs extends PageOperations {
+  pageId: string;
+  canAccess: (pageId: string) => boolean;
+  goToPos: () => void;
+}
+
+export function renderCurrentPage({ pageId, canAccess, goToPos, ...ops }: RenderPageArgs) {
+  if (!canAccess(pageId)) return <AccessDenied onGoToPos={goToPos} />;
+  if (!isPageId(pageId)) return <LazyModule key="unknown" loader={pageTable.dashboard.load} />;
+  const entry = pageTable[pageId];
+  return <LazyModule key={pageId} loader={entry.load} props={entry.props?.(ops)} />;
+}

@@ -65,7 +65,7 @@ interface KeyValueStore {
 
 // The window session holds the list; an older per-installation copy is read once and removed.
 export function loadRecentUsernames(session: KeyValueStore, local: KeyValueStore): string[] {
-  let list: string[] = [];
+  let list: string[];
   try {
     list =
       parseRecentUsernames(session.getItem(RECENT_USERS_KEY)) ??

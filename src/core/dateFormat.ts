@@ -1,0 +1,91 @@
+// The window's one current date format and the fixed numeric date forms in machine-local time.
+
+export type DateFormat = 'dmy' | 'ymd' | 'mdy';
+
+export const DATE_FORMAT_KEY = 'dazeriveze_date_format';
+
+export const dateFormatLabels: { value: DateFormat; label: string }[] = [
+  { value: 'dmy', label: 'DD/MM/YYYY  (29/03/2026)' },
+  { value: 'mdy', label: 'MM/DD/YYYY  (03/29/2026)' },
+  { value: 'ymd', label: 'YYYY-MM-DD  (2026-03-29)' },
+];
+
+export function isDateFormat(value: unknown): value is DateFormat {
+  return value === 'dmy' || value === 'ymd' || value === 'mdy';
+}
+
+// Starts at "dmy" and ignores the stored value until a shop's format is applied.
+let current: string = 'dmy';
+
+function readStored(): string | null {
+  try {
+    return globalThis.localStorage?.getItem(DATE_FORMAT_KEY) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function writeStored(format: string): void {
+  try {
+    globalThis.localStorage?.setItem(DATE_FORMAT_KEY, format);
+  } catch {
+    // Storage may be unavailable (private mode, quota); the in-memory format still applies.
+  }
+}
+
+export function applyDateFormat(format?: unknown): void {
+  if (isDateFormat(format)) {
+    current = format;
+    writeStored(format);
+    return;
+  }
+  const stored = readStored();
+  if (isDateFormat(stored)) current = stored;
+}
+
+export function getDateFormat(): string {
+  if (!current) {
+    const stored = readStored();
+    if (isDateFormat(stored)) current = stored;
+  }
+  return current || 'dmy';
+}
+
+export function setDateFormat(format: string, persist = true): void {
+  current = format;
+  if (persist) writeStored(format);
+}
+
+export function toValidDate(value: unknown): Date | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  if (typeof value === 'string' && value.trim() === '') return null;
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+export function formatDateParts(day: string, month: string, year: string, format: string): string {
+  if (format === 'ymd') return `${year}-${month}-${day}`;
+  if (format === 'mdy') return `${month}/${day}/${year}`;
+  return `${day}/${month}/${year}`;
+}
+
+export function formatDate(value: unknown): string {
+  const date = toValidDate(value);
+  if (!date) return String(value ?? '');
+  return formatDateParts(
+    pad(date.getDate()),
+    pad(date.getMonth() + 1),
+    pad(date.getFullYear(), 4),
+    getDateFormat(),
+  );
+}
+
+export function formatDateTime(value: unknown): string {
+  const date = toValidDate(value);
+  if (!date) return String(value ?? '');
+  const time = date.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit', hour12: true });
+  return `${formatDate(date)}, ${time}`;
+}

@@ -1,0 +1,59 @@
+// Calendar days of the machine's local calendar as "YYYY-MM-DD" keys. Keys sort as text in date order.
+
+export interface DayRange {
+  startIso: string;
+  endIso: string;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+export function toDateKey(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+export function getTodayKey(): string {
+  return toDateKey(new Date());
+}
+
+/** Local noon of the key's day; noon keeps arithmetic clear of daylight-saving edges. */
+function keyToLocalNoon(key: string): Date {
+  const [y, m, d] = key.split('-').map((part) => Number.parseInt(part, 10));
+  return new Date(y, (m || 1) - 1, d || 1, 12, 0, 0, 0);
+}
+
+export function shiftDateKey(key: string, days: number): string {
+  const date = keyToLocalNoon(key);
+  date.setDate(date.getDate() + Math.trunc(days));
+  return toDateKey(date);
+}
+
+export function timestampToDateKey(iso: string): string {
+  const date = new Date(iso);
+  return Number.isNaN(date.getTime()) ? '' : toDateKey(date);
+}
+
+export function getDayRange(key: string): DayRange {
+  const noon = keyToLocalNoon(key);
+  const start = new Date(noon.getFullYear(), noon.getMonth(), noon.getDate(), 0, 0, 0, 0);
+  const next = new Date(noon.getFullYear(), noon.getMonth(), noon.getDate() + 1, 0, 0, 0, 0);
+  return { startIso: start.toISOString(), endIso: new Date(next.getTime() - 1).toISOString() };
+}
+
+export function getMonthStartKey(): string {
+  const now = new Date();
+  return toDateKey(new Date(now.getFullYear(), now.getMonth(), 1, 12));
+}
+
+/** Weeks begin on Monday. */
+export function getWeekStartKey(): string {
+  const now = new Date();
+  const sinceMonday = (now.getDay() + 6) % 7;
+  return toDateKey(new Date(now.getFullYear(), now.getMonth(), now.getDate() - sinceMonday, 12));
+}
+
+/** Display form of a key for table cells and export columns; a malformed key is shown as it is. */
+export function formatDateKey(key: string): string {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(key ?? '')) return key ?? '';
+  const date = keyToLocalNoon(key);
+  return date.toLocaleDateString(undefined, { year: 'numeric', month: 'short', day: '2-digit' });
+}

@@ -1,0 +1,313 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { BackendContext, Claims, Database } from '../context';
+import { readJsonObject } from './body';
+import { AuthFailure, failures, sendFailure, sendJson, speaksApi2024 } from './errors';
+import { hashPassword, passwordProblem, verifyPassword } from './passwords';
+import {
+  hashRefreshToken,
+  isSessionAlive,
+  newSessionId,
+  sessionJson,
+  storeRefreshToken,
+  type SessionOptions,
+} from './sessions';
+import {
+  USER_COLUMNS,
+  findUserByEmail,
+  findUserById,
+  mergeMetadata,
+  normalizeEmail,
+  userJson,
+  userMetadata,
+  type UserRow,
+} from './users';
+
+const PREFIX = '/auth/v1';
+
+function header(req: IncomingMessage, name: string): string | undefined {
+  const raw = req.headers[name];
+  return Array.isArray(raw) ? raw[0] : raw;
+}
+
+function bearer(req: IncomingMessage): string | null {
+  const value = header(req, 'authorization');
+  const match = value ? /^Bearer\s+(\S+)\s*$/i.exec(value) : null;
+  return match ? match[1] : null;
+}
+
+/** Every request carries the project's publishable or service key, as the hosted gateway demands. */
+async function requireApiKey(req: IncomingMessage, url: URL, ctx: BackendContext): Promise<void> {
+  const key = header(req, 'apikey') ?? url.searchParams.get('apikey') ?? undefined;
+  if (!key) throw failures.noApiKey();
+  const claims = await ctx.keys.verify(key);
+  if (!claims || (claims.role !== 'anon' && claims.role !== 'service_role')) throw failures.badApiKey();
+}
+
+function issuerOf(req: IncomingMessage): string {
+  const host = header(req, 'host');
+  return host && /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? `http://${host}${PREFIX}` : PREFIX;
+}
+
+function requirePasswordRules(password: unknown): string {
+  switch (passwordProblem(password)) {
+    case 'missing':
+      throw failures.missingPassword();
+    case 'short':
+      throw failures.weakPassword();
+    case 'long':
+      throw failures.passwordTooLong();
+    default:
+      return password as string;
+  }
+}
+
+function metadataArgument(value: unknown): Record<string, unknown> | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'object' || Array.isArray(value)) throw failures.badMetadata();
+  return value as Record<string, unknown>;
+}
+
+async function signUp(body: Record<string, unknown>, ctx: BackendContext, options: SessionOptions) {
+  const email = normalizeEmail(body.email);
+  if (!email) throw failures.badEmail();
+  const password = requirePasswordRules(body.password);
+  const metadata = metadataArgument(body.data) ?? {};
+  const hash = await hashPassword(password);
+  return ctx.db.transaction(async (tx) => {
+    // Sign-up confirms at once: no mail goes out from this server.
+    const { rows } = await tx.query<UserRow>(
+      `insert into auth.users (email, encrypted_password, raw_user_meta_data, raw_app_meta_data,
+         email_confirmed_at, last_sign_in_at)
+       values ($1, $2, $3::jsonb, $4::jsonb, now(), now())
+       on conflict (email) do nothing
+       returning ${USER_COLUMNS}`,
+      [email, hash, JSON.stringify(metadata), JSON.stringify({ provider: 'email', providers: ['email'] })],
+    );
+    const user = rows[0];
+    if (!user) throw failures.userExists();
+    const sessionId = newSessionId();
+    const refresh = await storeRefreshToken(tx, user.id, sessionId, null);
+    return sessionJson(user, sessionId, refresh, options);
+  });
+}
+
+async function passwordGrant(body: Record<string, unknown>, ctx: BackendContext, options: SessionOptions) {
+  const email = normalizeEmail(body.email);
+  const password = typeof body.password === 'string' ? body.password : '';
+  const user = email ? await findUserByEmail(ctx.db, email) : null;
+  const matches = await verifyPassword(password, user?.encrypted_password);
+  if (!user || !matches || password === '') throw failures.invalidCredentials();
+  if (user.email_confirmed_at === null || user.email_confirmed_at === undefined) {
+    throw failures.emailNotConfirmed();
+  }
+  return ctx.db.transaction(async (tx) => {
+    const { rows } = await tx.query<UserRow>(
+      `update auth.users set last_sign_in_at = now(), updated_at = now() where id = $1::uuid
+       returning ${USER_COLUMNS}`,
+      [user.id],
+    );
+    const signedIn = rows[0];
+    if (!signedIn) throw failures.invalidCredentials();
+    const sessionId = newSessionId();
+    const refresh = await storeRefreshToken(tx, signedIn.id, sessionId, null);
+    return sessionJson(signedIn, sessionId, refresh, options);
+  });
+}
+
+interface TokenRow {
+  id: string;
+  user_id: string | null;
+  session_id: string | null;
+  revoked: boolean;
+}
+
+async function refreshGrant(body: Record<string, unknown>, ctx: BackendContext, options: SessionOptions) {
+  const token = body.refresh_token;
+  if (typeof token !== 'string' || token === '' || token.length > 512) throw failures.refreshNotFound();
+  const hashed = hashRefreshToken(token);
+  const outcome = await ctx.db.transaction(async (tx) => {
+    const { rows } = await tx.query<TokenRow>(
+      `select id::text as id, user_id::text as user_id, session_id::text as session_id, revoked
+       from auth.refresh_tokens where token = $1 for update`,
+      [hashed],
+    );
+    const row = rows[0];
+    if (!row || !row.user_id) return { failure: failures.refreshNotFound() };
+    if (row.revoked) {
+      // A revoked token presented again may have been copied: end the whole session.
+      if (row.session_id) {
+        await tx.query(
+          'update auth.refresh_tokens set revoked = true, updated_at = now() where session_id = $1::uuid',
+          [row.session_id],
+        );
+      }
+      return { failure: failures.refreshUsed() };
+    }
+    const user = await findUserById(tx, row.user_id);
+    if (!user) return { failure: failures.refreshNotFound() };
+    await tx.query(
+      'update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1::bigint',
+      [row.id],
+    );
+    const sessionId = row.session_id ?? newSessionId();
+    const next = await storeRefreshToken(tx, user.id, sessionId, hashed);
+    return { session: await sessionJson(user, sessionId, next, { ...options, method: 'token_refresh' }) };
+  });
+  // The revocation above must commit even though the caller is refused.
+  if ('failure' in outcome) throw outcome.failure;
+  return outcome.session;
+}
+
+interface Caller {
+  claims: Claims;
+  user: UserRow;
+  sessionId: string | null;
+}
+
+async function requireUser(req: IncomingMessage, db: Database, ctx: BackendContext): Promise<Caller> {
+  const token = bearer(req);
+  if (!token) throw failures.noAuthorization();
+  const claims = await ctx.keys.verify(token);
+  if (!claims) throw failures.badJwt();
+  if (claims.role !== 'authenticated' || typeof claims.sub !== 'string') throw failures.badJwt();
+  const user = await findUserById(db, claims.sub);
+  if (!user) throw failures.userNotFound();
+  const sessionId = typeof claims.session_id === 'string' ? claims.session_id : null;
+  if (sessionId && !(await isSessionAlive(db, sessionId))) throw failures.sessionNotFound();
+  return { claims, user, sessionId };
+}
+
+async function updateUser(req: IncomingMessage, body: Record<string, unknown>, ctx: BackendContext) {
+  const metadata = metadataArgument(body.data);
+  const password =
+    body.password === undefined || body.password === null ? null : requirePasswordRules(body.password);
+  return ctx.db.transaction(async (tx) => {
+    const { user } = await requireUser(req, tx, ctx);
+    if (body.email !== undefined && body.email !== null && normalizeEmail(body.email) !== user.email) {
+      throw failures.emailChange();
+    }
+    const locked = (await findUserById(tx, user.id, true)) ?? user;
+    let hash: string | null = null;
+    if (password !== null) {
+      if (await verifyPassword(password, locked.encrypted_password)) throw failures.samePassword();
+      hash = await hashPassword(password);
+    }
+    const merged = metadata ? mergeMetadata(userMetadata(locked), metadata) : null;
+    const { rows } = await tx.query<UserRow>(
+      `update auth.users set
+         encrypted_password = coalesce($2, encrypted_password),
+         raw_user_meta_data = coalesce($3::jsonb, raw_user_meta_data),
+         updated_at = now()
+       where id = $1::uuid
+       returning ${USER_COLUMNS}`,
+      [locked.id, hash, merged ? JSON.stringify(merged) : null],
+    );
+    return userJson(rows[0] ?? locked);
+  });
+}
+
+async function logout(req: IncomingMessage, url: URL, ctx: BackendContext): Promise<void> {
+  const scope = url.searchParams.get('scope') ?? 'global';
+  if (scope !== 'global' && scope !== 'local' && scope !== 'others') throw failures.badScope();
+  const { user, sessionId } = await requireUser(req, ctx.db, ctx);
+  if (scope === 'local' && sessionId) {
+    await ctx.db.query(
+      'update auth.refresh_tokens set revoked = true, updated_at = now() where session_id = $1::uuid',
+      [sessionId],
+    );
+  } else if (scope === 'others') {
+    await ctx.db.query(
+      `update auth.refresh_tokens set revoked = true, updated_at = now()
+       where user_id = $1::uuid and session_id is distinct from $2::uuid`,
+      [user.id, sessionId],
+    );
+  } else {
+    await ctx.db.query(
+      'update auth.refresh_tokens set revoked = true, updated_at = now() where user_id = $1::uuid',
+      [user.id],
+    );
+  }
+}
+
+function logUnexpected(err: unknown): void {
+  // Name and SQL state only: a message may quote a value from the request.
+  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
+  const name = err instanceof Error ? err.name : typeof err;
+  console.error(`auth: request failed (${name}${typeof code === 'string' ? ` ${code}` : ''})`);
+}
+
+export async function handleAuth(
+  req: IncomingMessage,
+  res: ServerResponse,
+  ctx: BackendContext,
+): Promise<void> {
+  const api2024 = speaksApi2024(req);
+  try {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const path = url.pathname.startsWith(PREFIX) ? url.pathname.slice(PREFIX.length) || '/' : url.pathname;
+    const method = (req.method ?? 'GET').toUpperCase();
+    const options: SessionOptions = { keys: ctx.keys, issuer: issuerOf(req), method: 'password' };
+
+    if (path === '/health' && method === 'GET') {
+      sendJson(res, 200, { version: 'local', name: 'auth', description: 'accounts service' }, api2024);
+      return;
+    }
+    await requireApiKey(req, url, ctx);
+
+    switch (path) {
+      case '/settings':
+        if (method !== 'GET') throw failures.methodNotAllowed();
+        sendJson(
+          res,
+          200,
+          { external: { email: true, phone: false }, disable_signup: false, mailer_autoconfirm: true },
+          api2024,
+        );
+        return;
+      case '/signup': {
+        if (method !== 'POST') throw failures.methodNotAllowed();
+        const body = await readJsonObject(req);
+        sendJson(res, 200, await signUp(body, ctx, options), api2024);
+        return;
+      }
+      case '/token': {
+        if (method !== 'POST') throw failures.methodNotAllowed();
+        const body = await readJsonObject(req);
+        const grant = url.searchParams.get('grant_type');
+        if (grant === 'password') sendJson(res, 200, await passwordGrant(body, ctx, options), api2024);
+        else if (grant === 'refresh_token')
+          sendJson(res, 200, await refreshGrant(body, ctx, options), api2024);
+        else throw failures.unsupportedGrant();
+        return;
+      }
+      case '/user': {
+        if (method === 'GET') {
+          const { user } = await requireUser(req, ctx.db, ctx);
+          sendJson(res, 200, userJson(user), api2024);
+        } else if (method === 'PUT') {
+          const body = await readJsonObject(req);
+          sendJson(res, 200, await updateUser(req, body, ctx), api2024);
+        } else {
+          throw failures.methodNotAllowed();
+        }
+        return;
+      }
+      case '/logout': {
+        if (method !== 'POST') throw failures.methodNotAllowed();
+        await logout(req, url, ctx);
+        req.resume();
+        if (!res.headersSent) res.writeHead(204).end();
+        return;
+      }
+      default:
+        throw failures.notFound();
+    }
+  } catch (err) {
+    if (err instanceof AuthFailure) {
+      sendFailure(req, res, err);
+      return;
+    }
+    logUnexpected(err);
+    sendFailure(req, res, new AuthFailure(500, 'unexpected_failure', 'Unexpected failure, please try again'));
+  }
+}

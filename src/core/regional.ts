@@ -189,14 +189,14 @@ export const defaultRegionalConfig: RegionalConfig = Object.freeze(
 
 /** Caller options laid over defaults; a field named without a value removes the default. */
 function overlay<T extends object>(defaults: T, options?: T): T {
-  const result: Record<string, unknown> = { ...defaults };
+  const result: Record<string, unknown> = { ...(defaults as Record<string, unknown>) };
   if (options) {
     for (const [key, value] of Object.entries(options)) {
       if (value === undefined) delete result[key];
       else result[key] = value;
     }
   }
-  return result as T;
+  return result as unknown as T;
 }
 
 function toAmount(value: unknown): number {

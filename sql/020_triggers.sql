@@ -1,0 +1,373 @@
+-- Integrity triggers: created_at defaults, key checks, server-kept columns and the guards that keep
+-- documents from changing behind the server functions. Safe to run again.
+-- Trigger names sort in firing order: t10 keys, t20 guards, t30 derived columns.
+
+do $$
+declare
+  t record;
+begin
+  for t in
+    select c.table_name
+    from information_schema.columns c
+    join information_schema.tables tb on tb.table_schema = c.table_schema and tb.table_name = c.table_name
+    where c.table_schema = 'public' and c.column_name = 'created_at' and tb.table_type = 'BASE TABLE'
+  loop
+    execute format(
+      'create or replace trigger t05_created_at before insert or update on public.%I
+         for each row execute function public.tg_created_at_default()',
+      t.table_name
+    );
+  end loop;
+end
+$$;
+
+-- Key columns: "" → null, and keys stay inside the shop.
+do $$
+declare
+  spec text[][] := array[
+    ['staff_shifts', 'staff_id>staff'],
+    ['customers', 'group_id>customer_groups'],
+    ['category_variant_fields', 'category_id>categories'],
+    ['products', 'category_id>categories,parent_id>products'],
+    ['product_bundles', 'product_id>products,component_id>products'],
+    ['gift_vouchers', 'customer_id>customers'],
+    ['sales', 'customer_id>customers,staff_id>staff,promo_id>promotions,refund_of_sale_id'],
+    ['sale_items', '^sale_id>sales,product_id>products'],
+    ['voucher_redemptions', '^voucher_id>gift_vouchers,sale_id>sales'],
+    ['credit_payments', 'sale_id>sales,customer_id>customers'],
+    ['cash_entries', 'source_sale_id,source_expense_id,source_credit_payment_id,source_supplier_payment_id'],
+    ['deliveries', 'sale_id>sales'],
+    ['purchase_orders', 'supplier_id>suppliers'],
+    ['purchase_order_items', 'purchase_order_id>purchase_orders,product_id>products'],
+    ['supplier_payments', 'supplier_id>suppliers'],
+    ['supplier_returns', 'supplier_id>suppliers'],
+    ['supplier_return_items', 'return_id>supplier_returns,purchase_order_id>purchase_orders,product_id>products'],
+    ['stock_adjustments', 'product_id>products'],
+    ['bar_tabs', 'customer_id>customers,sale_id>sales'],
+    ['bar_tab_items', 'tab_id>bar_tabs,product_id>products'],
+    ['repair_jobs', 'customer_id>customers,technician_id>staff'],
+    ['repair_parts', '^repair_job_id>repair_jobs,product_id>products'],
+    ['sms_logs', 'customer_id>customers'],
+    ['audit_logs', 'staff_id'],
+    ['app_activity_events', 'staff_id'],
+    ['admin_messages', 'target_shop_id']
+  ];
+  i integer;
+  args text;
+begin
+  for i in 1 .. array_length(spec, 1) loop
+    select string_agg(quote_literal(a), ', ') into args from unnest(string_to_array(spec[i][2], ',')) a;
+    execute format(
+      'create or replace trigger t10_keys before insert or update on public.%I
+         for each row execute function public.tg_keys_same_shop(%s)',
+      spec[i][1], args
+    );
+  end loop;
+end
+$$;
+
+-- Sales change only through the server functions, except the payment fields that the record pages settle.
+create or replace function public.tg_sales_guard()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if not public.guard_applies() then
+    return coalesce(new, old);
+  end if;
+  if tg_op = 'UPDATE' then
+    if old.payment_status in ('voided', 'refund') then
+      raise exception 'This sale was voided or refunded and can no longer be changed.' using errcode = 'P0001';
+    end if;
+    if (to_jsonb(new) - array['payment_status', 'payment_method', 'amount_paid'])
+       is distinct from (to_jsonb(old) - array['payment_status', 'payment_method', 'amount_paid']) then
+      raise exception 'Only the payment of a sale can be changed directly.' using errcode = 'P0001';
+    end if;
+    return new;
+  end if;
+  if old.payment_status not in ('voided', 'refund', 'quote') then
+    raise exception 'Only voided, refunded or quoted sales can be deleted.' using errcode = 'P0001';
+  end if;
+  return old;
+end
+$$;
+create or replace trigger t20_guard before update or delete on public.sales
+  for each row execute function public.tg_sales_guard();
+
+create or replace function public.tg_sale_items_guard()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_status text;
+begin
+  if not public.guard_applies() then
+    return old;
+  end if;
+  select payment_status into v_status from public.sales where id = old.sale_id;
+  if v_status is not null and v_status not in ('voided', 'refund', 'quote') then
+    raise exception 'Only lines of voided, refunded or quoted sales can be deleted.' using errcode = 'P0001';
+  end if;
+  return old;
+end
+$$;
+create or replace trigger t20_guard before delete on public.sale_items
+  for each row execute function public.tg_sale_items_guard();
+
+-- A received or cancelled document keeps its contents; only its payment moves on.
+create or replace function public.tg_purchase_orders_guard()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if not public.guard_applies() then
+    return coalesce(new, old);
+  end if;
+  if tg_op = 'DELETE' then
+    if old.status <> 'pending' then
+      raise exception 'This document was already received or cancelled.' using errcode = 'P0001';
+    end if;
+    return old;
+  end if;
+  if old.status <> 'pending' then
+    if (to_jsonb(new) - array['amount_paid', 'payment_status'])
+       is distinct from (to_jsonb(old) - array['amount_paid', 'payment_status']) then
+      raise exception 'This document was already received or cancelled.' using errcode = 'P0001';
+    end if;
+  elsif new.status = 'received' then
+    raise exception 'Goods are received only through the receiving step.' using errcode = 'P0001';
+  end if;
+  return new;
+end
+$$;
+create or replace trigger t20_guard before update or delete on public.purchase_orders
+  for each row execute function public.tg_purchase_orders_guard();
+
+create or replace function public.tg_purchase_order_items_guard()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_id text;
+  v_status text;
+begin
+  if not public.guard_applies() then
+    return coalesce(new, old);
+  end if;
+  foreach v_id in array array_remove(array[
+    case when tg_op <> 'INSERT' then old.purchase_order_id end,
+    case when tg_op <> 'DELETE' then new.purchase_order_id end
+  ], null) loop
+    select status into v_status from public.purchase_orders where id = v_id;
+    if v_status is not null and v_status <> 'pending' then
+      raise exception 'This document was already received or cancelled.' using errcode = 'P0001';
+    end if;
+  end loop;
+  return coalesce(new, old);
+end
+$$;
+create or replace trigger t20_guard before insert or update or delete on public.purchase_order_items
+  for each row execute function public.tg_purchase_order_items_guard();
+
+-- Item names and costs are read under both names; whichever one a writer sets fills the other.
+create or replace function public.tg_purchase_order_items_aliases()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if tg_op = 'INSERT' then
+    new.product_name := coalesce(new.product_name, new.name);
+    new.name := coalesce(new.name, new.product_name);
+    if new.unit_cost = 0 and new.cost <> 0 then
+      new.unit_cost := new.cost;
+    elsif new.cost = 0 and new.unit_cost <> 0 then
+      new.cost := new.unit_cost;
+    end if;
+  else
+    if new.product_name is distinct from old.product_name and new.name is not distinct from old.name then
+      new.name := new.product_name;
+    elsif new.name is distinct from old.name and new.product_name is not distinct from old.product_name then
+      new.product_name := new.name;
+    end if;
+    if new.cost is distinct from old.cost and new.unit_cost is not distinct from old.unit_cost then
+      new.unit_cost := new.cost;
+    elsif new.unit_cost is distinct from old.unit_cost and new.cost is not distinct from old.cost then
+      new.cost := new.unit_cost;
+    end if;
+  end if;
+  return new;
+end
+$$;
+create or replace trigger t30_aliases before insert or update on public.purchase_order_items
+  for each row execute function public.tg_purchase_order_items_aliases();
+
+-- A settled or voided tab is closed for good: a stale window cannot reopen or retotal it.
+create or replace function public.tg_bar_tabs_guard()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if public.guard_applies() and old.status <> 'open' then
+    raise exception 'This tab is no longer open.' using errcode = 'P0001';
+  end if;
+  return new;
+end
+$$;
+create or replace trigger t20_guard before update on public.bar_tabs
+  for each row execute function public.tg_bar_tabs_guard();
+
+create or replace function public.tg_bar_tab_items_guard()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_id text;
+  v_status text;
+begin
+  if not public.guard_applies() then
+    return coalesce(new, old);
+  end if;
+  foreach v_id in array array_remove(array[
+    case when tg_op <> 'INSERT' then old.tab_id end,
+    case when tg_op <> 'DELETE' then new.tab_id end
+  ], null) loop
+    select status into v_status from public.bar_tabs where id = v_id;
+    if v_status is not null and v_status <> 'open' then
+      raise exception 'This tab is no longer open.' using errcode = 'P0001';
+    end if;
+  end loop;
+  if tg_op = 'UPDATE' and new.price is distinct from old.price then
+    raise exception 'The price of a tab item cannot be changed.' using errcode = 'P0001';
+  end if;
+  return coalesce(new, old);
+end
+$$;
+create or replace trigger t20_guard before insert or update or delete on public.bar_tab_items
+  for each row execute function public.tg_bar_tab_items_guard();
+
+-- has_pin mirrors the hidden PIN table, whatever a client writes.
+create or replace function public.tg_staff_has_pin()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  new.has_pin := exists (select 1 from public.staff_pins p where p.staff_id = new.id);
+  return new;
+end
+$$;
+create or replace trigger t30_has_pin before insert or update on public.staff
+  for each row execute function public.tg_staff_has_pin();
+
+-- products.category carries the category's name for the pages that read it as text.
+create or replace function public.tg_products_category_name()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  if new.category_id is not null then
+    if tg_op = 'INSERT' or new.category_id is distinct from old.category_id or new.category is distinct from old.category then
+      select c.name into new.category from public.categories c where c.id = new.category_id;
+    end if;
+  elsif tg_op = 'UPDATE' and old.category_id is not null then
+    new.category := null;
+  end if;
+  return new;
+end
+$$;
+create or replace trigger t30_category_name before insert or update on public.products
+  for each row execute function public.tg_products_category_name();
+
+create or replace function public.tg_categories_rename()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  update public.products set category = new.name where category_id = new.id and category is distinct from new.name;
+  return null;
+end
+$$;
+create or replace trigger t30_rename after update of name on public.categories
+  for each row when (new.name is distinct from old.name)
+  execute function public.tg_categories_rename();
+
+-- Documents keep the customer's name as it was when they were made.
+create or replace function public.tg_fill_customer_name()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  if new.customer_id is not null
+     and (new.customer_name is null or (tg_op = 'UPDATE' and new.customer_id is distinct from old.customer_id
+                                        and new.customer_name is not distinct from old.customer_name)) then
+    select c.name into new.customer_name from public.customers c where c.id = new.customer_id;
+  end if;
+  return new;
+end
+$$;
+create or replace trigger t30_customer_name before insert on public.sales
+  for each row execute function public.tg_fill_customer_name();
+create or replace trigger t30_customer_name before insert or update of customer_id on public.repair_jobs
+  for each row execute function public.tg_fill_customer_name();
+
+create or replace function public.tg_day_end_closed_by()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if new.closed_by is null then
+    new.closed_by := nullif(auth.jwt() ->> 'email', '');
+  end if;
+  return new;
+end
+$$;
+create or replace trigger t30_closed_by before insert on public.day_end_closings
+  for each row execute function public.tg_day_end_closed_by();
+
+-- Usernames and e-mails are stored trimmed and lower-case so the sign-in lookup matches exactly.
+create or replace function public.tg_owner_account_normalize()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  new.owner_email := nullif(lower(btrim(new.owner_email)), '');
+  new.owner_username := nullif(lower(btrim(new.owner_username)), '');
+  return new;
+end
+$$;
+create or replace trigger t30_normalize before insert or update on public.shop_owner_accounts
+  for each row execute function public.tg_owner_account_normalize();
+
+-- A second window dismissing the same message succeeds without writing a second row.
+create or replace function public.tg_dismissal_once()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  if exists (select 1 from public.admin_message_dismissals d
+             where d.message_id = new.message_id and d.shop_id = new.shop_id) then
+    return null;
+  end if;
+  return new;
+end
+$$;
+create or replace trigger t30_once before insert on public.admin_message_dismissals
+  for each row execute function public.tg_dismissal_once();

@@ -44,17 +44,12 @@ describe('navGroups', () => {
     expect(navGroupForPage('nowhere')).toBeNull();
   });
 
-  it('shares icons as intended', () => {
-    const icon = (page: string) =>
-      navGroups.flatMap((g) => g.items).find((item) => item.pageId === page)?.icon;
-    expect(icon('promotions')).toBe(icon('barcode'));
-    expect(icon('grn')).toBe(icon('deliveries'));
-    expect(icon('credit-ledger')).toBe(icon('invoices'));
-    expect(icon('stock-adjust')).toBe(icon('expenses'));
-    const group = (label: string) => navGroups.find((g) => g.label === label)?.icon;
-    expect(group('Pricing & Offers')).toBe(icon('promotions'));
-    expect(group('Finance')).toBe(icon('credit-ledger'));
-    expect(group('Operations')).toBe(icon('deliveries'));
+  it('takes group icons from the pages named for them', () => {
+    const group = (label: string) => navGroups.find((g) => g.label === label)?.iconPage;
+    expect(group('Overview')).toBe('dashboard');
+    expect(group('Pricing & Offers')).toBe('promotions');
+    expect(group('Finance')).toBe('credit-ledger');
+    expect(group('Operations')).toBe('deliveries');
   });
 });
 

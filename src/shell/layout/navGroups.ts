@@ -1,44 +1,15 @@
 import type { PageId } from '../permissions';
 
-// Icon names of the line-icon set; the layout maps them to components.
-export type NavIconName =
-  | 'layout-dashboard'
-  | 'shopping-cart'
-  | 'history'
-  | 'file-text'
-  | 'list'
-  | 'tag'
-  | 'clock'
-  | 'gift'
-  | 'package'
-  | 'truck'
-  | 'clipboard-list'
-  | 'sliders'
-  | 'factory'
-  | 'users'
-  | 'wrench'
-  | 'beer'
-  | 'wallet'
-  | 'receipt'
-  | 'landmark'
-  | 'calendar-check'
-  | 'book-open'
-  | 'bar-chart'
-  | 'flask'
-  | 'user-cog'
-  | 'shield'
-  | 'message-square';
-
+// An item shows the icon of its page; a group shows the icon of one of its pages.
 export interface NavItem {
   pageId: PageId;
   label: string;
-  icon: NavIconName;
 }
 
 export interface NavGroup {
   label: string;
   color: string;
-  icon: NavIconName;
+  iconPage: PageId;
   items: readonly NavItem[];
 }
 
@@ -46,92 +17,92 @@ export const navGroups: readonly NavGroup[] = [
   {
     label: 'Overview',
     color: '#0ea5e9',
-    icon: 'layout-dashboard',
-    items: [{ pageId: 'dashboard', label: 'Dashboard', icon: 'layout-dashboard' }],
+    iconPage: 'dashboard',
+    items: [{ pageId: 'dashboard', label: 'Dashboard' }],
   },
   {
     label: 'Sales',
     color: '#f97316',
-    icon: 'shopping-cart',
+    iconPage: 'pos',
     items: [
-      { pageId: 'pos', label: 'POS / Invoice', icon: 'shopping-cart' },
-      { pageId: 'sales', label: 'Sales History', icon: 'history' },
-      { pageId: 'quotations', label: 'Quotations', icon: 'file-text' },
+      { pageId: 'pos', label: 'POS / Invoice' },
+      { pageId: 'sales', label: 'Sales History' },
+      { pageId: 'quotations', label: 'Quotations' },
     ],
   },
   {
     label: 'Pricing & Offers',
     color: '#f59e0b',
-    icon: 'tag',
+    iconPage: 'promotions',
     items: [
-      { pageId: 'price-list', label: 'Price List', icon: 'list' },
-      { pageId: 'promotions', label: 'Promotions', icon: 'tag' },
-      { pageId: 'happy-hour', label: 'Happy Hour', icon: 'clock' },
-      { pageId: 'gift-vouchers', label: 'Gift Vouchers', icon: 'gift' },
+      { pageId: 'price-list', label: 'Price List' },
+      { pageId: 'promotions', label: 'Promotions' },
+      { pageId: 'happy-hour', label: 'Happy Hour' },
+      { pageId: 'gift-vouchers', label: 'Gift Vouchers' },
     ],
   },
   {
     label: 'Inventory',
     color: '#10b981',
-    icon: 'package',
+    iconPage: 'products',
     items: [
-      { pageId: 'products', label: 'Products', icon: 'package' },
-      { pageId: 'grn', label: 'Stock Receiving', icon: 'truck' },
-      { pageId: 'purchase-orders', label: 'Purchase Orders', icon: 'clipboard-list' },
-      { pageId: 'stock-adjust', label: 'Stock Adjustment', icon: 'sliders' },
-      { pageId: 'suppliers', label: 'Suppliers', icon: 'factory' },
+      { pageId: 'products', label: 'Products' },
+      { pageId: 'grn', label: 'Stock Receiving' },
+      { pageId: 'purchase-orders', label: 'Purchase Orders' },
+      { pageId: 'stock-adjust', label: 'Stock Adjustment' },
+      { pageId: 'suppliers', label: 'Suppliers' },
     ],
   },
   {
     label: 'Customers',
     color: '#f43f5e',
-    icon: 'users',
+    iconPage: 'customers',
     items: [
-      { pageId: 'customers', label: 'Customers', icon: 'users' },
-      { pageId: 'repairs', label: 'Equipment Maintenance', icon: 'wrench' },
-      { pageId: 'emi', label: 'Bar Tabs', icon: 'beer' },
+      { pageId: 'customers', label: 'Customers' },
+      { pageId: 'repairs', label: 'Equipment Maintenance' },
+      { pageId: 'emi', label: 'Bar Tabs' },
     ],
   },
   {
     label: 'Finance',
     color: '#8b5cf6',
-    icon: 'receipt',
+    iconPage: 'credit-ledger',
     items: [
-      { pageId: 'supplier-ledger', label: 'Supplier Payables', icon: 'wallet' },
-      { pageId: 'credit-ledger', label: 'Credit Ledger', icon: 'receipt' },
-      { pageId: 'expenses', label: 'Expenses', icon: 'sliders' },
-      { pageId: 'cheque-book', label: 'Cheque Book', icon: 'landmark' },
-      { pageId: 'day-end', label: 'Day-End Closing', icon: 'calendar-check' },
-      { pageId: 'cashbook', label: 'Cash Book', icon: 'book-open' },
+      { pageId: 'supplier-ledger', label: 'Supplier Payables' },
+      { pageId: 'credit-ledger', label: 'Credit Ledger' },
+      { pageId: 'expenses', label: 'Expenses' },
+      { pageId: 'cheque-book', label: 'Cheque Book' },
+      { pageId: 'day-end', label: 'Day-End Closing' },
+      { pageId: 'cashbook', label: 'Cash Book' },
     ],
   },
   {
     label: 'Operations',
     color: '#06b6d4',
-    icon: 'truck',
+    iconPage: 'deliveries',
     items: [
-      { pageId: 'invoices', label: 'All Invoices', icon: 'receipt' },
-      { pageId: 'deliveries', label: 'Deliveries', icon: 'truck' },
-      { pageId: 'barcode', label: 'Barcode Print', icon: 'tag' },
+      { pageId: 'invoices', label: 'All Invoices' },
+      { pageId: 'deliveries', label: 'Deliveries' },
+      { pageId: 'barcode', label: 'Barcode Print' },
     ],
   },
   {
     label: 'Reports',
     color: '#6366f1',
-    icon: 'bar-chart',
+    iconPage: 'reports',
     items: [
-      { pageId: 'reports', label: 'Reports', icon: 'bar-chart' },
-      { pageId: 'excise-report', label: 'Excise Report', icon: 'flask' },
+      { pageId: 'reports', label: 'Reports' },
+      { pageId: 'excise-report', label: 'Excise Report' },
     ],
   },
   {
     label: 'Admin',
     color: '#ec4899',
-    icon: 'user-cog',
+    iconPage: 'staff',
     items: [
-      { pageId: 'staff', label: 'Staff', icon: 'user-cog' },
-      { pageId: 'audit-log', label: 'Audit Log', icon: 'shield' },
-      { pageId: 'sms', label: 'SMS / Notifications', icon: 'message-square' },
+      { pageId: 'staff', label: 'Staff' },
+      { pageId: 'audit-log', label: 'Audit Log' },
+      { pageId: 'sms', label: 'SMS / Notifications' },
     ],
   },
 ];

@@ -1,0 +1,97 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HistoryInput, matchFieldHistory, readFieldHistory, rememberFieldValue } from './HistoryInput';
+
+beforeEach(() => localStorage.clear());
+afterEach(() => vi.useRealTimers());
+
+describe('field history storage', () => {
+  it('keeps one entry per text, newest first, and at most twelve', () => {
+    rememberFieldValue('staff-name', 'Nimal');
+    rememberFieldValue('staff-name', 'Kamal');
+    rememberFieldValue('staff-name', 'Nimal');
+    expect(readFieldHistory('staff-name')).toEqual(['Nimal', 'Kamal']);
+    for (let i = 1; i <= 13; i += 1) rememberFieldValue('supplier-name', `Supplier ${i}`);
+    const list = readFieldHistory('supplier-name');
+    expect(list).toHaveLength(12);
+    expect(list[0]).toBe('Supplier 13');
+    expect(list).not.toContain('Supplier 1');
+    expect(JSON.parse(localStorage.getItem('fh_supplier-name') ?? '[]')).toEqual(list);
+  });
+
+  it('trims, skips blanks and keeps case variants apart', () => {
+    rememberFieldValue('k', '   ');
+    expect(localStorage.getItem('fh_k')).toBeNull();
+    rememberFieldValue('k', '  Lion Lager  ');
+    rememberFieldValue('k', 'lion lager');
+    expect(readFieldHistory('k')).toEqual(['lion lager', 'Lion Lager']);
+  });
+
+  it('reads unreadable storage as empty and overwrites it on the next write', () => {
+    localStorage.setItem('fh_k', '{not json');
+    expect(readFieldHistory('k')).toEqual([]);
+    localStorage.setItem('fh_k', '{"a":1}');
+    expect(readFieldHistory('k')).toEqual([]);
+    rememberFieldValue('k', 'Arrack');
+    expect(readFieldHistory('k')).toEqual(['Arrack']);
+  });
+
+  it('ignores a failing write', () => {
+    const spy = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new Error('quota');
+    });
+    expect(() => rememberFieldValue('k', 'x')).not.toThrow();
+    spy.mockRestore();
+  });
+
+  it.each([
+    [['Lion Lager', 'Arrack'], 'li', ['Lion Lager']],
+    [['Lion Lager', 'Arrack'], 'LAGER', ['Lion Lager']],
+    [['Lion Lager', 'lion lager'], 'Lion Lager', ['lion lager']],
+    [['Lion Lager', 'Arrack'], '', ['Lion Lager', 'Arrack']],
+  ])('matches %o against %s', (history, current, expected) => {
+    expect(matchFieldHistory(history, current)).toEqual(expected);
+  });
+});
+
+function Field({ storageKey = 'staff-name' }: { storageKey?: string }) {
+  const [value, setValue] = useState('');
+  return <HistoryInput storageKey={storageKey} value={value} onChange={setValue} label="Name" required />;
+}
+
+describe('HistoryInput', () => {
+  it('suggests remembered texts on focus, picks one on mouse down and remembers on blur after 180 ms', () => {
+    vi.useFakeTimers();
+    rememberFieldValue('staff-name', 'Sunil');
+    rememberFieldValue('staff-name', 'Saman');
+    render(<Field />);
+    expect(screen.getByText('Name')).toHaveTextContent('Name *');
+    const input = screen.getByLabelText(/Name/);
+    fireEvent.focus(input);
+    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['🕐Saman', '🕐Sunil']);
+    fireEvent.change(input, { target: { value: 'SU' } });
+    expect(screen.getAllByRole('option')).toHaveLength(1);
+    fireEvent.mouseDown(screen.getByRole('option'));
+    expect(input).toHaveValue('Sunil');
+    expect(screen.queryByRole('listbox')).toBeNull();
+
+    fireEvent.change(input, { target: { value: '  Ruwan ' } });
+    fireEvent.blur(input);
+    act(() => vi.advanceTimersByTime(179));
+    expect(readFieldHistory('staff-name')).toEqual(['Saman', 'Sunil']);
+    act(() => vi.advanceTimersByTime(1));
+    expect(readFieldHistory('staff-name')).toEqual(['Ruwan', 'Saman', 'Sunil']);
+    expect(screen.queryByRole('listbox')).toBeNull();
+    fireEvent.focus(input);
+    fireEvent.change(input, { target: { value: '' } });
+    expect(screen.getAllByRole('option')).toHaveLength(3);
+  });
+
+  it('shows nothing for storage that is not valid JSON', () => {
+    localStorage.setItem('fh_supplier-name', 'oops');
+    render(<Field storageKey="supplier-name" />);
+    fireEvent.focus(screen.getByLabelText(/Name/));
+    expect(screen.queryByRole('listbox')).toBeNull();
+  });
+});

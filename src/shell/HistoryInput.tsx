@@ -1,0 +1,199 @@
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEventHandler,
+  type ReactNode,
+} from 'react';
+import { controlLook, fieldLabel, requiredMark } from './kit/fieldStyles';
+
+export const FIELD_HISTORY_LIMIT = 12;
+export const FIELD_HISTORY_PREFIX = 'fh_';
+const CLOSE_DELAY_MS = 180;
+
+function storage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** The remembered texts of one field, newest first; empty when missing or unreadable. */
+export function readFieldHistory(storageKey: string): string[] {
+  try {
+    const raw = storage()?.getItem(FIELD_HISTORY_PREFIX + storageKey);
+    if (!raw) return [];
+    const parsed: unknown = JSON.parse(raw);
+    return Array.isArray(parsed) ? parsed.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Puts the trimmed text first, without repeats, keeping the newest twelve. */
+export function rememberFieldValue(storageKey: string, text: string): void {
+  const value = text.trim();
+  if (!value) return;
+  const next = [value, ...readFieldHistory(storageKey).filter((v) => v !== value)].slice(
+    0,
+    FIELD_HISTORY_LIMIT,
+  );
+  try {
+    storage()?.setItem(FIELD_HISTORY_PREFIX + storageKey, JSON.stringify(next));
+  } catch {
+    // Storage full or blocked: the suggestion list is a convenience only.
+  }
+}
+
+/** Remembered texts containing the current text (any letter case), except the text itself. */
+export function matchFieldHistory(history: string[], current: string): string[] {
+  const needle = current.toLowerCase();
+  return history.filter((v) => v !== current && v.toLowerCase().includes(needle));
+}
+
+export interface HistoryInputProps {
+  storageKey: string;
+  value: string;
+  onChange: (value: string) => void;
+  label?: ReactNode;
+  placeholder?: string;
+  type?: string;
+  required?: boolean;
+  style?: CSSProperties;
+  onKeyDown?: KeyboardEventHandler<HTMLInputElement>;
+}
+
+export function HistoryInput({
+  storageKey,
+  value,
+  onChange,
+  label,
+  placeholder,
+  type = 'text',
+  required = false,
+  style,
+  onKeyDown,
+}: HistoryInputProps) {
+  const inputId = `history-${useId()}`;
+  const listId = `${inputId}-list`;
+  const [history, setHistory] = useState<string[]>(() => readFieldHistory(storageKey));
+  const [open, setOpen] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const closeTimer = useRef<number | undefined>(undefined);
+
+  useEffect(() => {
+    setHistory(readFieldHistory(storageKey));
+  }, [storageKey]);
+
+  useEffect(() => () => window.clearTimeout(closeTimer.current), []);
+
+  const suggestions = matchFieldHistory(history, value);
+  const showList = open && suggestions.length > 0;
+
+  const pick = useCallback(
+    (text: string) => {
+      onChange(text);
+      setOpen(false);
+    },
+    [onChange],
+  );
+
+  return (
+    <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', gap: 5, ...style }}>
+      {label !== undefined && label !== null && label !== '' && (
+        <label htmlFor={inputId} style={fieldLabel}>
+          {label}
+          {required && <span style={requiredMark}> *</span>}
+        </label>
+      )}
+      <div style={{ position: 'relative' }}>
+        <input
+          id={inputId}
+          type={type}
+          value={value}
+          placeholder={placeholder}
+          autoComplete="off"
+          role="combobox"
+          aria-expanded={showList}
+          aria-controls={listId}
+          aria-autocomplete="list"
+          onChange={(event) => {
+            onChange(event.target.value);
+            setOpen(true);
+          }}
+          onFocus={() => {
+            window.clearTimeout(closeTimer.current);
+            setFocused(true);
+            setOpen(true);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            const left = event.target.value;
+            window.clearTimeout(closeTimer.current);
+            closeTimer.current = window.setTimeout(() => {
+              setOpen(false);
+              if (left.trim()) {
+                rememberFieldValue(storageKey, left);
+                setHistory(readFieldHistory(storageKey));
+              }
+            }, CLOSE_DELAY_MS);
+          }}
+          onKeyDown={onKeyDown}
+          style={{ ...controlLook(focused), height: 38, padding: '0 12px' }}
+        />
+        {showList && (
+          <ul
+            id={listId}
+            role="listbox"
+            style={{
+              position: 'absolute',
+              top: 'calc(100% + 4px)',
+              left: 0,
+              right: 0,
+              zIndex: 50,
+              margin: 0,
+              padding: 4,
+              listStyle: 'none',
+              maxHeight: 240,
+              overflowY: 'auto',
+              background: 'var(--bg-surface)',
+              border: '1px solid var(--border)',
+              borderRadius: 10,
+              boxShadow: 'var(--shadow-md)',
+            }}
+          >
+            {suggestions.map((text) => (
+              <li
+                key={text}
+                role="option"
+                aria-selected={false}
+                onMouseDown={(event) => {
+                  event.preventDefault();
+                  pick(text);
+                }}
+                className="vk-history-option"
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 8,
+                  padding: '7px 10px',
+                  fontSize: 13,
+                  borderRadius: 7,
+                  cursor: 'pointer',
+                  color: 'var(--text-primary)',
+                }}
+              >
+                <span aria-hidden="true">🕐</span>
+                <span>{text}</span>
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,229 @@
+import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { Icon } from '../icons';
+import { renderIcon, type KitIcon } from './renderIcon';
+
+export interface ModalProps {
+  open: boolean;
+  onClose: () => void;
+  title: ReactNode;
+  width?: string;
+  icon?: KitIcon;
+  accent?: string;
+  children?: ReactNode;
+}
+
+export const modalWidths: Record<string, string> = {
+  'max-w-xs': '320px',
+  'max-w-sm': '384px',
+  'max-w-md': '448px',
+  'max-w-lg': '512px',
+  'max-w-xl': '576px',
+  'max-w-2xl': '672px',
+  'max-w-3xl': '768px',
+  'max-w-4xl': '896px',
+  'max-w-5xl': '1024px',
+};
+
+/** A width key of the table becomes its pixel width; anything else is used as written. */
+export function resolveModalWidth(width: string | undefined): string {
+  if (width === undefined || width === '') return '560px';
+  return modalWidths[width] ?? width;
+}
+
+const focusableSelector = [
+  'a[href]',
+  'button:not([disabled])',
+  'textarea:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+].join(',');
+
+export function focusableIn(root: HTMLElement | null): HTMLElement[] {
+  if (!root) return [];
+  return Array.from(root.querySelectorAll<HTMLElement>(focusableSelector));
+}
+
+// Several dialogs may be open at once; the page scrolls again only when the last one closes.
+let scrollLocks = 0;
+let savedOverflow = '';
+
+function lockScroll(): () => void {
+  if (scrollLocks === 0) {
+    savedOverflow = document.body.style.overflow;
+    document.body.style.overflow = 'hidden';
+  }
+  scrollLocks += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    scrollLocks -= 1;
+    if (scrollLocks === 0) document.body.style.overflow = savedOverflow;
+  };
+}
+
+export function Modal({ open, onClose, title, width, icon, accent, children }: ModalProps) {
+  const dialogRef = useRef<HTMLDivElement>(null);
+  const onCloseRef = useRef(onClose);
+  const pressStartedOnBackdrop = useRef(false);
+  const titleId = `modal-title-${useId()}`;
+
+  useLayoutEffect(() => {
+    onCloseRef.current = onClose;
+  });
+
+  useEffect(() => {
+    if (!open) return;
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const focusTimer = window.setTimeout(() => focusableIn(dialogRef.current)[0]?.focus(), 0);
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        onCloseRef.current?.();
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      const items = focusableIn(dialogRef.current);
+      if (items.length === 0) return;
+      const first = items[0];
+      const last = items[items.length - 1];
+      if (event.shiftKey && document.activeElement === first) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && document.activeElement === last) {
+        event.preventDefault();
+        first.focus();
+      }
+    };
+    window.addEventListener('keydown', onKeyDown);
+    const unlock = lockScroll();
+    return () => {
+      window.removeEventListener('keydown', onKeyDown);
+      window.clearTimeout(focusTimer);
+      unlock();
+      if (previous && previous.isConnected) previous.focus();
+    };
+  }, [open]);
+
+  if (!open) return null;
+
+  const titleText = typeof title === 'string' || typeof title === 'number' ? String(title) : '';
+  const drawnIcon = renderIcon(icon, 16, 'var(--accent)');
+
+  return createPortal(
+    <div
+      className="vk-fade-in"
+      data-modal-backdrop=""
+      onMouseDown={(event) => {
+        pressStartedOnBackdrop.current = event.target === event.currentTarget;
+      }}
+      onClick={(event) => {
+        // A press that began inside the dialog (text selection dragged out) must not close it.
+        if (event.target === event.currentTarget && pressStartedOnBackdrop.current) onCloseRef.current?.();
+        pressStartedOnBackdrop.current = false;
+      }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 1000,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 20,
+        background: 'var(--backdrop)',
+        backdropFilter: 'blur(8px)',
+        WebkitBackdropFilter: 'blur(8px)',
+      }}
+    >
+      <div
+        ref={dialogRef}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        className="vk-pop-in"
+        onClick={(event) => event.stopPropagation()}
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          width: resolveModalWidth(width),
+          maxWidth: 'calc(100vw - 40px)',
+          maxHeight: 'calc(100vh - 40px)',
+          borderRadius: 20,
+          overflow: 'hidden',
+          background: 'var(--bg-surface)',
+          border: '1px solid var(--border)',
+          boxShadow: 'var(--shadow-lg)',
+          color: 'var(--text-primary)',
+        }}
+      >
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 11,
+            padding: '14px 16px 14px 20px',
+            background: 'var(--bg-elevated)',
+            borderBottom: '1px solid var(--border)',
+            flexShrink: 0,
+          }}
+        >
+          {drawnIcon && (
+            <div
+              aria-hidden="true"
+              style={{
+                width: 32,
+                height: 32,
+                flexShrink: 0,
+                borderRadius: 9,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                background: accent ?? 'var(--accent-light)',
+                color: 'var(--accent)',
+              }}
+            >
+              {drawnIcon}
+            </div>
+          )}
+          <h2
+            id={titleId}
+            style={{ margin: 0, flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700, lineHeight: 1.3 }}
+          >
+            {title}
+          </h2>
+          <CloseButton label={`Close ${titleText}`.trim()} onClick={() => onCloseRef.current?.()} />
+        </div>
+        <div style={{ padding: 20, overflowY: 'auto', minHeight: 0, flex: '1 1 auto' }}>{children}</div>
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
+function CloseButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onClick}
+      className="vk-modal-close"
+      style={{
+        width: 30,
+        height: 30,
+        flexShrink: 0,
+        padding: 0,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        border: 'none',
+        borderRadius: 8,
+        background: 'transparent',
+        color: 'var(--text-muted)',
+        cursor: 'pointer',
+      }}
+    >
+      <Icon name="close" size={16} />
+    </button>
+  );
+}

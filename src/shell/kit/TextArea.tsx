@@ -1,0 +1,40 @@
+import { useId, useState, type ReactNode, type TextareaHTMLAttributes } from 'react';
+import { controlLook, fieldColumn, fieldLabel, requiredMark } from './fieldStyles';
+
+export interface TextAreaProps extends TextareaHTMLAttributes<HTMLTextAreaElement> {
+  label?: ReactNode;
+}
+
+export function TextArea({ label, style, id, ...rest }: TextAreaProps) {
+  const ownId = `textarea-${useId()}`;
+  const areaId = id ?? ownId;
+  const [focused, setFocused] = useState(false);
+  return (
+    <div style={fieldColumn}>
+      {label !== undefined && label !== null && label !== '' && (
+        <label htmlFor={areaId} style={fieldLabel}>
+          {label}
+          {rest.required && (
+            <span aria-hidden="true" style={requiredMark}>
+              *
+            </span>
+          )}
+        </label>
+      )}
+      <textarea
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        {...rest}
+        id={areaId}
+        style={{
+          ...controlLook(focused, false, rest.disabled),
+          minHeight: 80,
+          padding: '9px 12px',
+          lineHeight: 1.45,
+          resize: 'vertical',
+          ...style,
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,177 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { Alert } from './Alert';
+import { Button } from './Button';
+import { IconButton } from './IconButton';
+import { Select } from './Select';
+import { Tabs } from './Tabs';
+import { TextArea } from './TextArea';
+import { TextInput } from './TextInput';
+import { Toggle, toggleKnobLeft } from './Toggle';
+
+describe('Button', () => {
+  it('ignores clicks while loading, shows the spinner in place of the icon and keeps its label', async () => {
+    const onClick = vi.fn();
+    render(
+      <Button loading icon={<svg data-testid="icon" />} onClick={onClick}>
+        Save
+      </Button>,
+    );
+    const button = screen.getByRole('button', { name: 'Save' });
+    await userEvent.click(button);
+    expect(onClick).not.toHaveBeenCalled();
+    expect(button).toBeDisabled();
+    expect(button).toHaveAttribute('aria-busy', 'true');
+    expect(screen.queryByTestId('icon')).toBeNull();
+    expect(button.querySelector('.vk-spin')).not.toBeNull();
+    expect(button.style.opacity).toBe('0.5');
+    expect(button.style.cursor).toBe('not-allowed');
+  });
+
+  it.each([
+    ['sm', '30px', '0px 12px', '12px'],
+    ['md', '36px', '0px 16px', '13px'],
+    ['lg', '42px', '0px 22px', '14px'],
+  ] as const)('size %s is %s high', (size, height, padding, fontSize) => {
+    render(<Button size={size}>Go</Button>);
+    const { style } = screen.getByRole('button');
+    expect([style.height, style.padding, style.fontSize]).toEqual([height, padding, fontSize]);
+  });
+
+  it('lets the caller style win and falls back to the ghost look for unknown variants', () => {
+    render(
+      <>
+        <Button style={{ height: 50 }}>Tall</Button>
+        <Button variant="weird">Odd</Button>
+      </>,
+    );
+    expect(screen.getByRole('button', { name: 'Tall' }).style.height).toBe('50px');
+    const odd = screen.getByRole('button', { name: 'Odd' });
+    expect(odd.style.background).toBe('transparent');
+    expect(odd.style.color).toBe('var(--text-secondary)');
+  });
+});
+
+describe('labelled fields', () => {
+  it('shows error above helper and is described by both, error first', () => {
+    render(<TextInput id="qty" label="Quantity" error="Too many" helper="Whole bottles" required />);
+    const input = screen.getByLabelText(/Quantity/);
+    expect(input).toHaveAttribute('aria-invalid', 'true');
+    expect(input).toHaveAttribute('aria-describedby', 'qty-error qty-helper');
+    expect(input).toHaveAccessibleDescription('Too many Whole bottles');
+    const error = screen.getByText('Too many');
+    const helper = screen.getByText('Whole bottles');
+    expect(error.compareDocumentPosition(helper) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(screen.getByText('*')).toHaveAttribute('aria-hidden', 'true');
+  });
+
+  it('makes its own ids with a kind prefix and has no description without error or helper', () => {
+    render(
+      <>
+        <TextInput label="A" />
+        <TextArea label="B" />
+        <Select label="C">
+          <option>x</option>
+        </Select>
+      </>,
+    );
+    expect(screen.getByLabelText('A').id).toMatch(/^input-/);
+    expect(screen.getByLabelText('B').id).toMatch(/^textarea-/);
+    expect(screen.getByLabelText('C').id).toMatch(/^select-/);
+    expect(screen.getByLabelText('A')).not.toHaveAttribute('aria-describedby');
+  });
+
+  it('draws the focus ring, and a caller focus handler replaces it', async () => {
+    const user = userEvent.setup();
+    const onFocus = vi.fn();
+    render(
+      <>
+        <TextInput label="Own" />
+        <TextInput label="Caller" onFocus={onFocus} />
+      </>,
+    );
+    await user.click(screen.getByLabelText('Own'));
+    expect(screen.getByLabelText('Own').style.boxShadow).toContain('var(--accent-ring)');
+    await user.click(screen.getByLabelText('Caller'));
+    expect(onFocus).toHaveBeenCalled();
+    expect(screen.getByLabelText('Caller').style.boxShadow).toBe('none');
+    expect(screen.getByLabelText('Own').style.boxShadow).toBe('none');
+  });
+});
+
+describe('Tabs', () => {
+  it('shows count pills including 0 and reports clicks, the active tab included', async () => {
+    const onChange = vi.fn();
+    render(
+      <Tabs
+        active="open"
+        onChange={onChange}
+        tabs={[
+          { id: 'open', label: 'Open', count: 0 },
+          { id: 'closed', label: 'Closed' },
+        ]}
+      />,
+    );
+    const open = screen.getByRole('tab', { name: /Open/ });
+    const closed = screen.getByRole('tab', { name: 'Closed' });
+    expect(open).toHaveTextContent('Open0');
+    expect(open).toHaveAttribute('aria-selected', 'true');
+    expect(closed.querySelector('span')).toBeNull();
+    await userEvent.click(open);
+    await userEvent.click(closed);
+    expect(onChange.mock.calls).toEqual([['open'], ['closed']]);
+  });
+});
+
+describe('Toggle', () => {
+  it.each([
+    ['md', false, 3],
+    ['md', true, 21],
+    ['sm', false, 3],
+    ['sm', true, 17],
+  ] as const)('knob of size %s (on: %s) sits at %d px', (size, checked, left) => {
+    expect(toggleKnobLeft(size, checked)).toBe(left);
+  });
+
+  it('calls onChange with the opposite value, and the label does not toggle', async () => {
+    const onChange = vi.fn();
+    render(<Toggle checked size="sm" onChange={onChange} label="Auto print" />);
+    const track = screen.getByRole('switch', { name: 'Auto print' });
+    expect(track.style.width).toBe('32px');
+    expect((track.querySelector('[data-knob]') as HTMLElement).style.left).toBe('17px');
+    await userEvent.click(screen.getByText('Auto print'));
+    expect(onChange).not.toHaveBeenCalled();
+    await userEvent.click(track);
+    expect(onChange).toHaveBeenCalledWith(false);
+  });
+});
+
+describe('Alert and IconButton', () => {
+  it('an Alert without variant is an info notice with an icon; an unknown variant has neither', () => {
+    render(
+      <>
+        <Alert>Heads up</Alert>
+        <Alert variant="odd">Plain</Alert>
+      </>,
+    );
+    const info = screen.getByText('Heads up').parentElement as HTMLElement;
+    expect(info.style.background).toBe('var(--info-bg)');
+    expect(info.querySelector('svg')).not.toBeNull();
+    const plain = screen.getByText('Plain').parentElement as HTMLElement;
+    expect(plain.querySelector('svg')).toBeNull();
+    expect(plain.style.background).toBe('');
+  });
+
+  it('an IconButton takes its tooltip as title and name', () => {
+    render(
+      <IconButton tooltip="Delete" danger disabled>
+        x
+      </IconButton>,
+    );
+    const button = screen.getByRole('button', { name: 'Delete' });
+    expect(button).toHaveAttribute('title', 'Delete');
+    expect(button.style.opacity).toBe('0.4');
+    expect(button.style.color).toBe('var(--danger-text)');
+  });
+});

@@ -1,0 +1,201 @@
+-- Account functions: username sign-in lookup, operator check, staff PINs and document numbers.
+-- Safe to run again.
+
+-- Callable before sign-in: turns an exact username into the e-mail of its owner account.
+create or replace function public.resolve_owner_login_email(p_identifier text)
+returns text
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select nullif(a.owner_email, '')
+  from public.shop_owner_accounts a
+  join public.shops s on s.id = a.shop_id
+  join auth.users u on u.id = s.owner_id
+  where nullif(lower(btrim(p_identifier)), '') is not null
+    and a.owner_username = lower(btrim(p_identifier))
+  limit 1
+$$;
+
+-- Decided from the caller's session only; the arguments exist so the console's calls resolve.
+create or replace function public.admin_is_authorized(
+  p_admin_email text default null,
+  p_admin_password text default null
+)
+returns boolean
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select coalesce(public.is_operator(), false)
+$$;
+
+-- The shop of a staff member, after checking that the caller owns it.
+create or replace function public.staff_shop_checked(p_staff_id text)
+returns text
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+declare
+  v_shop text;
+begin
+  select s.shop_id into v_shop from public.staff s where s.id = nullif(btrim(p_staff_id), '');
+  if v_shop is null then
+    raise exception 'Staff member not found.' using errcode = 'P0002';
+  end if;
+  if not public.owns_shop(v_shop) then
+    raise exception 'Not allowed for this shop.' using errcode = '42501';
+  end if;
+  return v_shop;
+end
+$$;
+
+create or replace function public.set_staff_pin(p_staff_id text, p_pin text)
+returns void
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_id text := nullif(btrim(p_staff_id), '');
+begin
+  perform public.staff_shop_checked(v_id);
+  if p_pin is null or p_pin !~ '^[0-9]{4}$' then
+    raise exception 'PIN must be 4 digits.' using errcode = 'P0001';
+  end if;
+  insert into public.staff_pins (staff_id, pin_hash, failed_attempts, locked_until)
+  values (v_id, extensions.crypt(p_pin, extensions.gen_salt('bf')), 0, null)
+  on conflict (staff_id) do update
+    set pin_hash = excluded.pin_hash, failed_attempts = 0, locked_until = null;
+  -- The has_pin trigger recomputes the flag from staff_pins.
+  update public.staff set has_pin = true where id = v_id;
+end
+$$;
+
+create or replace function public.clear_staff_pin(p_staff_id text)
+returns void
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_id text := nullif(btrim(p_staff_id), '');
+begin
+  perform public.staff_shop_checked(v_id);
+  delete from public.staff_pins where staff_id = v_id;
+  update public.staff set has_pin = false where id = v_id;
+end
+$$;
+
+-- Five wrong PINs in a row lock the member out for five minutes; a wrong answer is false, not an error,
+-- so the counted attempt is committed.
+create or replace function public.verify_staff_pin(p_staff_id text, p_pin text)
+returns boolean
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_id text := nullif(btrim(p_staff_id), '');
+  v_pin public.staff_pins%rowtype;
+  v_failed integer;
+begin
+  perform public.staff_shop_checked(v_id);
+  select * into v_pin from public.staff_pins where staff_id = v_id for update;
+  if not found then
+    return false;
+  end if;
+  if v_pin.locked_until is not null and v_pin.locked_until > now() then
+    return false;
+  end if;
+  if p_pin is not null and p_pin ~ '^[0-9]{4}$' and v_pin.pin_hash = extensions.crypt(p_pin, v_pin.pin_hash) then
+    update public.staff_pins set failed_attempts = 0, locked_until = null where id = v_pin.id;
+    return true;
+  end if;
+  -- A lock that has run out starts a fresh count.
+  v_failed := case when v_pin.locked_until is not null then 0 else v_pin.failed_attempts end + 1;
+  update public.staff_pins
+  set failed_attempts = case when v_failed >= 5 then 0 else v_failed end,
+      locked_until = case when v_failed >= 5 then now() + interval '5 minutes' end
+  where id = v_pin.id;
+  return false;
+end
+$$;
+
+-- Next number of a shop's document type, unique per shop and prefix. Never reissues a number: it also
+-- looks past numbers already stored in the documents, so deletions or direct writes cannot cause repeats.
+create or replace function public.next_document_number(p_shop_id text, p_document_type text)
+returns text
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_shop text := nullif(btrim(p_shop_id), '');
+  v_prefix text;
+  v_current integer;
+  v_highest bigint;
+  v_next bigint;
+  v_pattern text;
+begin
+  perform public.require_shop(v_shop);
+  v_prefix := case p_document_type
+    when 'invoice' then 'INV'
+    when 'quote' then 'QT'
+    when 'refund' then 'REF'
+    when 'purchase_order' then 'PO'
+    when 'supplier_return' then 'CRN'
+  end;
+  if v_prefix is null then
+    raise exception 'Unknown document type.' using errcode = 'P0001';
+  end if;
+
+  insert into public.document_sequences (shop_id, document_type, current_value)
+  values (v_shop, p_document_type, 0)
+  on conflict (shop_id, document_type) do nothing;
+  select current_value into v_current
+  from public.document_sequences
+  where shop_id = v_shop and document_type = p_document_type
+  for update;
+
+  v_pattern := '^' || v_prefix || '-[0-9]{1,9}$';
+  if p_document_type in ('invoice', 'quote', 'refund') then
+    select max(substr(receipt_number, length(v_prefix) + 2)::bigint) into v_highest
+    from public.sales where shop_id = v_shop and receipt_number ~ v_pattern;
+  elsif p_document_type = 'purchase_order' then
+    select max(substr(grn_number, length(v_prefix) + 2)::bigint) into v_highest
+    from public.purchase_orders where shop_id = v_shop and grn_number ~ v_pattern;
+  else
+    select max(substr(reference_number, length(v_prefix) + 2)::bigint) into v_highest
+    from public.supplier_returns where shop_id = v_shop and reference_number ~ v_pattern;
+  end if;
+
+  v_next := greatest(coalesce(v_current, 0), coalesce(v_highest, 0)) + 1;
+  if v_next > 2147483647 then
+    raise exception 'Document numbers of this type are exhausted.' using errcode = 'P0001';
+  end if;
+  update public.document_sequences set current_value = v_next
+  where shop_id = v_shop and document_type = p_document_type;
+  return v_prefix || '-' || case when v_next >= 1000 then v_next::text else lpad(v_next::text, 4, '0') end;
+end
+$$;
+
+-- Server functions are for signed-in callers; only the username lookup is open before sign-in.
+do $$
+declare
+  f record;
+begin
+  for f in
+    select p.oid::regprocedure as sig
+    from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+    where n.nspname = 'public' and p.prorettype <> 'trigger'::regtype
+  loop
+    execute format('revoke execute on function %s from public, anon', f.sig);
+    execute format('grant execute on function %s to authenticated, service_role', f.sig);
+  end loop;
+end
+$$;
+grant execute on function public.resolve_owner_login_email(text) to anon;

@@ -181,17 +181,19 @@ async function updateUser(req: IncomingMessage, body: Record<string, unknown>, c
   const metadata = metadataArgument(body.data);
   const password =
     body.password === undefined || body.password === null ? null : requirePasswordRules(body.password);
+  const { user } = await requireUser(req, ctx.db, ctx);
+  if (body.email !== undefined && body.email !== null && normalizeEmail(body.email) !== user.email) {
+    throw failures.emailChange();
+  }
+  // Hashing is slow; it stays outside the transaction so other requests are not held up.
+  let hash: string | null = null;
+  if (password !== null) {
+    if (await verifyPassword(password, user.encrypted_password)) throw failures.samePassword();
+    hash = await hashPassword(password);
+  }
   return ctx.db.transaction(async (tx) => {
-    const { user } = await requireUser(req, tx, ctx);
-    if (body.email !== undefined && body.email !== null && normalizeEmail(body.email) !== user.email) {
-      throw failures.emailChange();
-    }
-    const locked = (await findUserById(tx, user.id, true)) ?? user;
-    let hash: string | null = null;
-    if (password !== null) {
-      if (await verifyPassword(password, locked.encrypted_password)) throw failures.samePassword();
-      hash = await hashPassword(password);
-    }
+    const locked = await findUserById(tx, user.id, true);
+    if (!locked) throw failures.userNotFound();
     const merged = metadata ? mergeMetadata(userMetadata(locked), metadata) : null;
     const { rows } = await tx.query<UserRow>(
       `update auth.users set

@@ -1,0 +1,371 @@
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer } from 'ws';
+import type { BackendContext, Claims } from '../context';
+import { filterText, parseBinding, rowPasses, wantsChange, type Binding, type ChangeType } from './filters';
+import { decodeFrame, encodeFrame, parseVsn, reply, type Frame, type Vsn } from './protocol';
+import {
+  NOTIFY_CHANNEL,
+  installChangeTriggers,
+  oldRowVisibilitySql,
+  rowByKeySql,
+  tableKey,
+  type PublishedTable,
+} from './tables';
+
+export const REALTIME_PATH = '/realtime/v1/websocket';
+
+export interface RealtimeOptions {
+  /** A socket that sends nothing (not even heartbeats) for this long is closed. */
+  idleTimeoutMs?: number;
+  warn?: (line: string) => void;
+}
+
+const MAX_FRAME_BYTES = 1024 * 1024;
+const MAX_CHANNELS_PER_SOCKET = 100;
+const MAX_BINDINGS_PER_CHANNEL = 100;
+const MAX_TOKEN_LENGTH = 16384;
+
+interface Channel {
+  topic: string;
+  joinRef: string | null;
+  bindings: Binding[];
+  token: string;
+  claims: Claims;
+}
+
+interface Connection {
+  ws: WebSocket;
+  vsn: Vsn;
+  apiKey: string;
+  channels: Map<string, Channel>;
+  idleTimer: NodeJS.Timeout | null;
+}
+
+interface Change {
+  schema: string;
+  table: string;
+  type: ChangeType;
+  key?: Record<string, unknown>;
+  old_key?: Record<string, unknown>;
+  old_row?: Record<string, unknown>;
+}
+
+function parseChange(text: string): Change | null {
+  try {
+    const c = JSON.parse(text) as Partial<Change>;
+    if (typeof c.schema !== 'string' || typeof c.table !== 'string') return null;
+    if (c.type !== 'INSERT' && c.type !== 'UPDATE' && c.type !== 'DELETE') return null;
+    return c as Change;
+  } catch {
+    return null;
+  }
+}
+
+function isExpired(claims: Claims): boolean {
+  return typeof claims.exp === 'number' && claims.exp * 1000 <= Date.now();
+}
+
+function describe(err: unknown): string {
+  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
+  return `${err instanceof Error ? err.name : typeof err}${typeof code === 'string' ? ` ${code}` : ''}`;
+}
+
+export async function attachRealtime(
+  server: Server,
+  ctx: BackendContext,
+  options: RealtimeOptions = {},
+): Promise<{ close(): Promise<void> }> {
+  const warn = options.warn ?? ((line: string) => console.warn(line));
+  const idleTimeoutMs = options.idleTimeoutMs ?? 120_000;
+  const tables = await installChangeTriggers(ctx.db, warn);
+  const connections = new Set<Connection>();
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  let nextBindingId = 1;
+  let closed = false;
+
+  const send = (conn: Connection, frame: Frame) => {
+    if (conn.ws.readyState === WebSocket.OPEN) conn.ws.send(encodeFrame(frame, conn.vsn));
+  };
+
+  const dropChannel = (conn: Connection, channel: Channel, reason: string) => {
+    conn.channels.delete(channel.topic);
+    send(conn, {
+      joinRef: channel.joinRef,
+      ref: null,
+      topic: channel.topic,
+      event: 'phx_error',
+      payload: { reason },
+    });
+  };
+
+  const touch = (conn: Connection) => {
+    if (conn.idleTimer) clearTimeout(conn.idleTimer);
+    conn.idleTimer = setTimeout(() => conn.ws.close(1000, 'idle'), idleTimeoutMs);
+    conn.idleTimer.unref();
+  };
+
+  const join = async (conn: Connection, frame: Frame) => {
+    const payload = (
+      typeof frame.payload === 'object' && frame.payload !== null ? frame.payload : {}
+    ) as Record<string, unknown>;
+    const refuse = (reason: string) => send(conn, reply(frame, 'error', { reason }));
+    const token =
+      typeof payload.access_token === 'string' && payload.access_token !== ''
+        ? payload.access_token
+        : conn.apiKey;
+    if (token.length > MAX_TOKEN_LENGTH) return refuse('Invalid token');
+    const claims = await ctx.keys.verify(token);
+    if (!claims) return refuse('Invalid token: the signature or expiry does not check out');
+    if (!conn.channels.has(frame.topic) && conn.channels.size >= MAX_CHANNELS_PER_SOCKET) {
+      return refuse('Too many channels on this connection');
+    }
+    const config = (
+      typeof payload.config === 'object' && payload.config !== null ? payload.config : {}
+    ) as Record<string, unknown>;
+    const requested = config.postgres_changes ?? [];
+    if (!Array.isArray(requested) || requested.length > MAX_BINDINGS_PER_CHANNEL) {
+      return refuse('Invalid postgres_changes bindings');
+    }
+    const bindings: Binding[] = [];
+    for (const raw of requested) {
+      const binding = parseBinding(raw, nextBindingId++);
+      if ('reason' in binding) return refuse(binding.reason);
+      if (binding.table !== null) {
+        const table = tables.get(tableKey(binding.schema, binding.table));
+        if (!table) return refuse(`Table ${binding.schema}.${binding.table} does not publish changes`);
+        if (binding.filter && !table.columns.some((c) => c.name === binding.filter?.column)) {
+          return refuse(`Column ${binding.filter.column} does not exist on ${binding.table}`);
+        }
+      } else if (![...tables.values()].some((t) => t.schema === binding.schema)) {
+        return refuse(`Schema ${binding.schema} publishes no changes`);
+      }
+      bindings.push(binding);
+    }
+    // A second join of a topic replaces the first, as a channel server does.
+    conn.channels.set(frame.topic, {
+      topic: frame.topic,
+      joinRef: frame.joinRef ?? frame.ref,
+      bindings,
+      token,
+      claims,
+    });
+    send(conn, reply(frame, 'ok', { postgres_changes: bindings.map((b) => ({ id: b.id, ...b.requested })) }));
+  };
+
+  const updateToken = async (conn: Connection, frame: Frame) => {
+    const channel = conn.channels.get(frame.topic);
+    if (!channel) return;
+    const payload = frame.payload as Record<string, unknown> | null;
+    const token = payload && typeof payload.access_token === 'string' ? payload.access_token : null;
+    if (!token || token === channel.token) return;
+    const claims = token.length <= MAX_TOKEN_LENGTH ? await ctx.keys.verify(token) : null;
+    if (!claims) {
+      dropChannel(conn, channel, 'Invalid token');
+      return;
+    }
+    channel.token = token;
+    channel.claims = claims;
+  };
+
+  const onFrame = async (conn: Connection, frame: Frame) => {
+    if (frame.topic === 'phoenix') {
+      if (frame.event === 'heartbeat') send(conn, reply(frame, 'ok', {}));
+      return;
+    }
+    switch (frame.event) {
+      case 'phx_join':
+        await join(conn, frame);
+        return;
+      case 'phx_leave':
+        conn.channels.delete(frame.topic);
+        send(conn, reply(frame, 'ok', {}));
+        return;
+      case 'access_token':
+        await updateToken(conn, frame);
+        return;
+      default:
+        if (!conn.channels.has(frame.topic)) {
+          send(conn, reply(frame, 'error', { reason: 'unmatched topic' }));
+        } else if (frame.ref !== null) {
+          // Broadcast and presence are not served; an answer keeps the sender from waiting.
+          send(conn, reply(frame, 'ok', {}));
+        }
+    }
+  };
+
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname !== REALTIME_PATH && url.pathname !== `${REALTIME_PATH}/`) {
+      if (server.listeners('upgrade').length <= 1) socket.destroy();
+      return;
+    }
+    const refuseUpgrade = (status: number, text: string) => {
+      const body = JSON.stringify({ message: text });
+      socket.end(
+        `HTTP/1.1 ${status} ${status === 400 ? 'Bad Request' : 'Unauthorized'}\r\n` +
+          `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    };
+    const vsn = parseVsn(url.searchParams.get('vsn'));
+    if (!vsn) return refuseUpgrade(400, 'Unsupported protocol version');
+    const apiKey = url.searchParams.get('apikey') ?? '';
+    if (!apiKey) return refuseUpgrade(401, 'No API key found in request');
+    socket.on('error', () => undefined);
+    void ctx.keys.verify(apiKey).then((claims) => {
+      if (!claims || (claims.role !== 'anon' && claims.role !== 'service_role')) {
+        return refuseUpgrade(401, 'Invalid API key');
+      }
+      if (closed) return socket.destroy();
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        const conn: Connection = { ws, vsn, apiKey, channels: new Map(), idleTimer: null };
+        connections.add(conn);
+        touch(conn);
+        // Frames of one socket are handled in order, so a join is answered before later pushes on its topic.
+        let queue: Promise<void> = Promise.resolve();
+        ws.on('message', (data, isBinary) => {
+          touch(conn);
+          if (isBinary) return;
+          const frame = decodeFrame(String(data), vsn);
+          if (!frame) return;
+          queue = queue
+            .then(() => onFrame(conn, frame))
+            .catch((err: unknown) => warn(`realtime: message failed (${describe(err)})`));
+        });
+        ws.on('error', () => undefined);
+        ws.on('close', () => {
+          if (conn.idleTimer) clearTimeout(conn.idleTimer);
+          connections.delete(conn);
+        });
+      });
+    });
+  };
+
+  const tokenCache = (change: Change, table: PublishedTable) => {
+    const results = new Map<string, Promise<Record<string, unknown> | null>>();
+    return (channel: Channel): Promise<Record<string, unknown> | null> => {
+      let result = results.get(channel.token);
+      if (!result) {
+        result = visibleRow(change, table, channel.claims).catch((err: unknown) => {
+          warn(`realtime: row check failed (${describe(err)})`);
+          return null;
+        });
+        results.set(channel.token, result);
+      }
+      return result;
+    };
+  };
+
+  /** The row as this subscriber may see it, or null when its policies hide it. */
+  const visibleRow = async (
+    change: Change,
+    table: PublishedTable,
+    claims: Claims,
+  ): Promise<Record<string, unknown> | null> => {
+    if (change.type === 'DELETE') {
+      const oldRow = change.old_row ?? change.old_key ?? null;
+      if (!oldRow) return null;
+      if (claims.role === 'service_role') return oldRow;
+      const sql = oldRowVisibilitySql(table, claims.role);
+      if (!sql) return null;
+      const visible = await ctx.db.asCaller(claims, async (tx) => {
+        const { rows } = await tx.query<{ visible: boolean }>(
+          sql,
+          table.rowSecurity ? [JSON.stringify(oldRow)] : [],
+        );
+        return rows[0]?.visible === true;
+      });
+      return visible ? oldRow : null;
+    }
+    const key = change.key;
+    if (!key) return null;
+    const params = table.key.map((k) => filterText(key[k]));
+    if (params.some((p) => p === null)) return null;
+    return ctx.db.asCaller(claims, async (tx) => {
+      const { rows } = await tx.query<{ record: Record<string, unknown> | string }>(
+        rowByKeySql(table),
+        params,
+      );
+      const record = rows[0]?.record;
+      if (record === undefined) return null;
+      return typeof record === 'string' ? (JSON.parse(record) as Record<string, unknown>) : record;
+    });
+  };
+
+  const pick = (row: Record<string, unknown> | undefined, key: string[]) =>
+    Object.fromEntries(key.map((k) => [k, row?.[k] ?? null]));
+
+  const deliver = async (change: Change) => {
+    const table = tables.get(tableKey(change.schema, change.table));
+    if (!table) return;
+    const rowFor = tokenCache(change, table);
+    const commitTimestamp = new Date().toISOString();
+    const work: Promise<void>[] = [];
+    for (const conn of connections) {
+      for (const channel of conn.channels.values()) {
+        const wanted = channel.bindings.filter((b) =>
+          wantsChange(b, change.schema, change.table, change.type),
+        );
+        if (wanted.length === 0) continue;
+        if (isExpired(channel.claims)) {
+          dropChannel(conn, channel, 'Token has expired');
+          continue;
+        }
+        work.push(
+          rowFor(channel).then((row) => {
+            if (!row || conn.channels.get(channel.topic) !== channel) return;
+            const ids = wanted.filter((b) => rowPasses(b, row)).map((b) => b.id);
+            if (ids.length === 0) return;
+            const data: Record<string, unknown> = {
+              schema: change.schema,
+              table: change.table,
+              commit_timestamp: commitTimestamp,
+              type: change.type,
+              columns: table.columns,
+              errors: null,
+            };
+            if (change.type !== 'DELETE') data.record = row;
+            if (change.type === 'UPDATE') data.old_record = pick(change.old_key, table.key);
+            if (change.type === 'DELETE') data.old_record = pick(row, table.key);
+            send(conn, {
+              joinRef: channel.joinRef,
+              ref: null,
+              topic: channel.topic,
+              event: 'postgres_changes',
+              payload: { data, ids },
+            });
+          }),
+        );
+      }
+    }
+    await Promise.all(work);
+  };
+
+  // Changes are delivered one after another, in the order the database announced them.
+  let deliveries: Promise<void> = Promise.resolve();
+  const unlisten = await ctx.db.listen(NOTIFY_CHANNEL, (text) => {
+    const change = parseChange(text);
+    if (!change || closed) return;
+    deliveries = deliveries
+      .then(() => deliver(change))
+      .catch((err: unknown) => warn(`realtime: delivery failed (${describe(err)})`));
+  });
+
+  server.on('upgrade', onUpgrade);
+
+  return {
+    async close() {
+      if (closed) return;
+      closed = true;
+      server.off('upgrade', onUpgrade);
+      await unlisten().catch(() => undefined);
+      for (const conn of connections) {
+        if (conn.idleTimer) clearTimeout(conn.idleTimer);
+        conn.ws.terminate();
+      }
+      connections.clear();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      await deliveries;
+    },
+  };
+}

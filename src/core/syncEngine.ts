@@ -73,7 +73,7 @@ export function attentionSummary(kind: SyncKind): string {
 
 // A failed step: the error of a result, or a raised one.
 class ReplayFailure extends Error {
-  constructor(readonly cause: unknown) {
+  constructor(override readonly cause: unknown) {
     super(getErrorMessage(cause) || extractErrorText(cause));
   }
 }

@@ -1,0 +1,127 @@
+// A scripted stand-in for the backend client in unit tests: every awaited query is recorded and answered by
+// the test's handler.
+import type { BackendClient } from '../backendClient';
+
+export interface FakeQuery {
+  table: string;
+  op: 'select' | 'insert' | 'update' | 'upsert' | 'delete';
+  columns?: string;
+  selectOptions?: Record<string, unknown>;
+  payload?: unknown;
+  writeOptions?: Record<string, unknown>;
+  filters: [string, string, unknown][];
+  order?: [string, Record<string, unknown> | undefined][];
+  range?: [number, number];
+  limit?: number;
+  terminal?: 'single' | 'maybeSingle';
+}
+
+export interface FakeRpc {
+  name: string;
+  args: Record<string, unknown>;
+}
+
+export interface FakeResult {
+  data?: unknown;
+  error?: unknown;
+  count?: number | null;
+}
+
+export interface FakeBackendHandlers {
+  query?: (query: FakeQuery) => FakeResult | Promise<FakeResult>;
+  rpc?: (call: FakeRpc) => FakeResult | Promise<FakeResult>;
+}
+
+export interface FakeBackend {
+  client: BackendClient;
+  queries: FakeQuery[];
+  rpcs: FakeRpc[];
+}
+
+const FILTERS = ['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'in', 'is', 'contains', 'not'];
+
+export function createFakeBackend(handlers: FakeBackendHandlers = {}): FakeBackend {
+  const queries: FakeQuery[] = [];
+  const rpcs: FakeRpc[] = [];
+
+  function builder(query: FakeQuery): Record<string, unknown> {
+    const chain: Record<string, unknown> = {};
+    chain.select = (columns?: string, options?: Record<string, unknown>) => {
+      if (query.op === 'select') {
+        query.columns = columns;
+        query.selectOptions = options;
+      }
+      return chain;
+    };
+    for (const name of FILTERS) {
+      chain[name] = (column: string, value: unknown, extra?: unknown) => {
+        query.filters.push([name, column, extra === undefined ? value : [value, extra]]);
+        return chain;
+      };
+    }
+    chain.order = (column: string, options?: Record<string, unknown>) => {
+      (query.order ??= []).push([column, options]);
+      return chain;
+    };
+    chain.range = (from: number, to: number) => {
+      query.range = [from, to];
+      return chain;
+    };
+    chain.limit = (n: number) => {
+      query.limit = n;
+      return chain;
+    };
+    chain.single = () => {
+      query.terminal = 'single';
+      return chain;
+    };
+    chain.maybeSingle = () => {
+      query.terminal = 'maybeSingle';
+      return chain;
+    };
+    chain.then = (resolve: (value: unknown) => unknown, reject: (reason: unknown) => unknown) => {
+      queries.push(query);
+      return Promise.resolve()
+        .then(() => (handlers.query ? handlers.query(query) : { data: null, error: null }))
+        .then((result) => ({ data: null, error: null, count: null, ...result }))
+        .then(resolve, reject);
+    };
+    return chain;
+  }
+
+  const client = {
+    from(table: string) {
+      const make = (op: FakeQuery['op'], payload?: unknown, writeOptions?: Record<string, unknown>) =>
+        builder({ table, op, payload, writeOptions, filters: [] });
+      return {
+        select: (columns?: string, options?: Record<string, unknown>) =>
+          (make('select').select as (c?: string, o?: Record<string, unknown>) => unknown)(columns, options),
+        insert: (payload: unknown, options?: Record<string, unknown>) => make('insert', payload, options),
+        update: (payload: unknown, options?: Record<string, unknown>) => make('update', payload, options),
+        upsert: (payload: unknown, options?: Record<string, unknown>) => make('upsert', payload, options),
+        delete: (options?: Record<string, unknown>) => make('delete', undefined, options),
+      };
+    },
+    async rpc(name: string, args: Record<string, unknown> = {}) {
+      const call = { name, args };
+      rpcs.push(call);
+      const result = handlers.rpc ? await handlers.rpc(call) : { data: null, error: null };
+      return { data: null, error: null, ...result };
+    },
+  };
+  return { client: client as unknown as BackendClient, queries, rpcs };
+}
+
+export function memoryStorage(): Storage {
+  const map = new Map<string, string>();
+  return {
+    get length() {
+      return map.size;
+    },
+    clear: () => map.clear(),
+    getItem: (key) => (map.has(key) ? (map.get(key) as string) : null),
+    key: (i) => [...map.keys()][i] ?? null,
+    removeItem: (key) => void map.delete(key),
+    setItem: (key, value) => void map.set(key, String(value)),
+  };
+}

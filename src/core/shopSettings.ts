@@ -1,0 +1,353 @@
+// A shop's settings record: kept in the `shop_settings` row, a per-window cache and per-installation copies.
+import { createContext, useContext } from 'react';
+import { backendClient, type BackendClient } from './backendClient';
+import { isDateFormat, type DateFormat } from './dateFormat';
+import {
+  normalizeInvoiceConfig,
+  normalizeThermalConfig,
+  normalizeWhatsappConfig,
+  type InvoiceConfig,
+  type ThermalConfig,
+  type WhatsappConfig,
+} from './documentConfigs';
+import { normalizeRegionalConfig, type RegionalConfig } from './regional';
+
+export {
+  defaultRegionalConfig,
+  normalizeRegionalConfig,
+  taxProfiles,
+  type RegionalConfig,
+  type TaxProfile,
+  type TaxProfileId,
+} from './regional';
+
+export const themeNames = ['light', 'dark'] as const;
+export const accentColors = [
+  'indigo',
+  'blue',
+  'teal',
+  'green',
+  'violet',
+  'rose',
+  'orange',
+  'purple',
+] as const;
+export type ThemeName = (typeof themeNames)[number];
+export type AccentColor = (typeof accentColors)[number];
+
+export interface ShopSettings {
+  theme: ThemeName;
+  color: AccentColor;
+  modulesEnabled: Record<string, boolean>;
+  dateFormat: DateFormat;
+  regional: RegionalConfig;
+  thermal: ThermalConfig;
+  invoice: InvoiceConfig;
+  whatsapp: WhatsappConfig;
+}
+
+export interface ShopSettingsRow {
+  shop_id: string;
+  theme: string;
+  color: string;
+  modules_enabled: Record<string, boolean>;
+  date_format: string;
+  regional_config: RegionalConfig;
+  thermal_config: ThermalConfig;
+  invoice_config: InvoiceConfig;
+  whatsapp_config: WhatsappConfig;
+}
+
+export type PartialShopSettings = { [K in keyof ShopSettings]?: unknown };
+
+const SETTINGS_COLUMNS =
+  'shop_id, theme, color, modules_enabled, date_format, regional_config, thermal_config, invoice_config, whatsapp_config';
+
+export const MODULES_KEY = 'dazeriveze_modules';
+export const GLOBAL_DATE_FORMAT_KEY = 'dazeriveze_date_format';
+export const shopDateFormatKey = (shopId: string) => `dazeriveze_date_format_${shopId}`;
+export const editorConfigKey = (shopId: string) => `dazeriveze_editor_config_${shopId}`;
+
+export function isThemeName(value: unknown): value is ThemeName {
+  return typeof value === 'string' && (themeNames as readonly string[]).includes(value);
+}
+
+export function isAccentColor(value: unknown): value is AccentColor {
+  return typeof value === 'string' && (accentColors as readonly string[]).includes(value);
+}
+
+export { isDateFormat };
+
+/** Any value to a plain map of page id → boolean; entries that are not booleans are dropped. */
+export function normalizeModulesEnabled(value: unknown): Record<string, boolean> {
+  const result: Record<string, boolean> = {};
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return result;
+  for (const [key, enabled] of Object.entries(value as Record<string, unknown>)) {
+    if (typeof enabled === 'boolean') result[key] = enabled;
+  }
+  return result;
+}
+
+export function normalizeShopSettings(partial?: PartialShopSettings | null): ShopSettings {
+  const source: PartialShopSettings = partial && typeof partial === 'object' ? partial : {};
+  const dateFormat: DateFormat = isDateFormat(source.dateFormat) ? source.dateFormat : 'dmy';
+  return {
+    theme: isThemeName(source.theme) ? source.theme : 'light',
+    color: isAccentColor(source.color) ? source.color : 'indigo',
+    modulesEnabled: normalizeModulesEnabled(source.modulesEnabled),
+    dateFormat,
+    regional: normalizeRegionalConfig(source.regional as Partial<RegionalConfig> | undefined, {
+      dateFormat: source.dateFormat,
+    }),
+    thermal: normalizeThermalConfig(source.thermal),
+    invoice: normalizeInvoiceConfig(source.invoice),
+    whatsapp: normalizeWhatsappConfig(source.whatsapp),
+  };
+}
+
+export function cloneShopSettings(settings: ShopSettings): ShopSettings {
+  return {
+    theme: settings.theme,
+    color: settings.color,
+    modulesEnabled: { ...settings.modulesEnabled },
+    dateFormat: settings.dateFormat,
+    regional: normalizeRegionalConfig(settings.regional, { dateFormat: settings.dateFormat }),
+    thermal: normalizeThermalConfig(settings.thermal),
+    invoice: normalizeInvoiceConfig(settings.invoice),
+    whatsapp: normalizeWhatsappConfig(settings.whatsapp),
+  };
+}
+
+export function shopSettingsFromRow(row: Record<string, unknown> | null | undefined): ShopSettings | null {
+  if (!row) return null;
+  return normalizeShopSettings({
+    theme: isThemeName(row.theme) ? row.theme : undefined,
+    color: isAccentColor(row.color) ? row.color : undefined,
+    modulesEnabled: normalizeModulesEnabled(row.modules_enabled),
+    dateFormat: isDateFormat(row.date_format) ? row.date_format : undefined,
+    regional: normalizeRegionalConfig(row.regional_config as Partial<RegionalConfig> | null, {
+      dateFormat: row.date_format,
+    }),
+    thermal: row.thermal_config,
+    invoice: row.invoice_config,
+    whatsapp: row.whatsapp_config,
+  });
+}
+
+export function shopSettingsRow(shopId: string, settings: ShopSettings): ShopSettingsRow {
+  return {
+    shop_id: shopId,
+    theme: settings.theme,
+    color: settings.color,
+    modules_enabled: { ...settings.modulesEnabled },
+    date_format: settings.dateFormat,
+    regional_config: normalizeRegionalConfig(settings.regional, { dateFormat: settings.dateFormat }),
+    thermal_config: settings.thermal,
+    invoice_config: settings.invoice,
+    whatsapp_config: settings.whatsapp,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Per-installation copies
+
+function storage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function readKey(key: string): string | null {
+  try {
+    return storage()?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function writeKey(key: string, value: string): void {
+  try {
+    storage()?.setItem(key, value);
+  } catch {
+    // A full or blocked storage keeps only the in-memory record.
+  }
+}
+
+function parseJson(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function readLocalShopSettings(shopId: string): PartialShopSettings {
+  if (!shopId) return {};
+  const modules = parseJson(readKey(MODULES_KEY) ?? '{}');
+  const editor = parseJson(readKey(editorConfigKey(shopId)));
+  const editorRecord = editor && typeof editor === 'object' ? (editor as Record<string, unknown>) : {};
+  const shopFormat = readKey(shopDateFormatKey(shopId));
+  const globalFormat = readKey(GLOBAL_DATE_FORMAT_KEY);
+  const dateFormat = isDateFormat(shopFormat)
+    ? shopFormat
+    : isDateFormat(globalFormat)
+      ? globalFormat
+      : undefined;
+  const theme = readKey('theme');
+  const color = readKey('color');
+  const partial: PartialShopSettings = {
+    modulesEnabled: normalizeModulesEnabled(modules),
+    thermal: editorRecord.thermal,
+    invoice: editorRecord.invoice,
+    whatsapp: editorRecord.whatsapp,
+  };
+  if (dateFormat) partial.dateFormat = dateFormat;
+  if (isThemeName(theme)) partial.theme = theme;
+  if (isAccentColor(color)) partial.color = color;
+  return partial;
+}
+
+export function writeLocalShopSettings(shopId: string, settings: ShopSettings): void {
+  if (!shopId) return;
+  writeKey('theme', settings.theme);
+  writeKey('color', settings.color);
+  writeKey(MODULES_KEY, JSON.stringify(settings.modulesEnabled));
+  writeKey(shopDateFormatKey(shopId), settings.dateFormat);
+  writeKey(GLOBAL_DATE_FORMAT_KEY, settings.dateFormat);
+  writeKey(
+    editorConfigKey(shopId),
+    JSON.stringify({ thermal: settings.thermal, invoice: settings.invoice, whatsapp: settings.whatsapp }),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Load and save
+
+/**
+ * Records known to match the backend (read from it or written through this window). A record built from the
+ * local copies after a failed read is never cached, so a later load asks again and a later save cannot
+ * push its default regional and document settings over the stored row.
+ */
+export const shopSettingsCache = new Map<string, ShopSettings>();
+
+type RowRead =
+  { kind: 'row'; settings: ShopSettings } | { kind: 'none' } | { kind: 'failed'; error: unknown };
+
+async function readShopSettingsRow(shopId: string, client: BackendClient): Promise<RowRead> {
+  try {
+    const { data, error } = await client
+      .from('shop_settings')
+      .select(SETTINGS_COLUMNS)
+      .eq('shop_id', shopId)
+      .maybeSingle();
+    if (error) return { kind: 'failed', error };
+    const settings = shopSettingsFromRow(data as Record<string, unknown> | null);
+    return settings ? { kind: 'row', settings } : { kind: 'none' };
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
+}
+
+export async function saveShopSettings(
+  shopId: string,
+  settings: ShopSettings,
+  client: BackendClient = backendClient,
+): Promise<ShopSettings> {
+  const copy = cloneShopSettings(settings);
+  shopSettingsCache.set(shopId, copy);
+  writeLocalShopSettings(shopId, copy);
+  const { error } = await client
+    .from('shop_settings')
+    .upsert(shopSettingsRow(shopId, copy), { onConflict: 'shop_id' });
+  if (error) throw error;
+  return cloneShopSettings(copy);
+}
+
+export async function loadShopSettings(
+  shopId: string,
+  client: BackendClient = backendClient,
+): Promise<ShopSettings> {
+  if (!shopId) return normalizeShopSettings();
+  const cached = shopSettingsCache.get(shopId);
+  if (cached) return cloneShopSettings(cached);
+
+  const fallback = normalizeShopSettings(readLocalShopSettings(shopId));
+  const read = await readShopSettingsRow(shopId, client);
+  if (read.kind === 'failed') {
+    writeLocalShopSettings(shopId, fallback);
+    return cloneShopSettings(fallback);
+  }
+  if (read.kind === 'none') {
+    try {
+      await saveShopSettings(shopId, fallback, client);
+    } catch {
+      // A shop without a row keeps the local record; the creation is not retried in this window.
+    }
+    return cloneShopSettings(fallback);
+  }
+  shopSettingsCache.set(shopId, read.settings);
+  writeLocalShopSettings(shopId, read.settings);
+  return cloneShopSettings(read.settings);
+}
+
+/** The record a save may build on: the cache, else the backend row; a failed read refuses the save. */
+async function loadSettingsForWrite(shopId: string, client: BackendClient): Promise<ShopSettings> {
+  const cached = shopSettingsCache.get(shopId);
+  if (cached) return cloneShopSettings(cached);
+  const read = await readShopSettingsRow(shopId, client);
+  if (read.kind === 'failed') throw read.error;
+  if (read.kind === 'row') {
+    shopSettingsCache.set(shopId, read.settings);
+    return cloneShopSettings(read.settings);
+  }
+  return normalizeShopSettings(readLocalShopSettings(shopId));
+}
+
+export async function patchShopSettings(
+  shopId: string,
+  patch: PartialShopSettings,
+  client: BackendClient = backendClient,
+): Promise<ShopSettings> {
+  const current = shopId ? await loadSettingsForWrite(shopId, client) : normalizeShopSettings();
+  const merged: PartialShopSettings = { ...current };
+  for (const [key, value] of Object.entries(patch ?? {})) {
+    if (value !== undefined) (merged as Record<string, unknown>)[key] = value;
+  }
+  return saveShopSettings(shopId, normalizeShopSettings(merged), client);
+}
+
+export function saveEnabledModules(
+  shopId: string,
+  modules: Record<string, boolean>,
+  client: BackendClient = backendClient,
+): Promise<ShopSettings> {
+  return patchShopSettings(shopId, { modulesEnabled: modules }, client);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Theme context (filled by the shell's theme provider)
+
+export interface ThemeContextValue {
+  theme: string;
+  color: string;
+  toggleTheme: () => void;
+  setTheme: (theme: string) => void;
+  setColor: (color: string) => void;
+}
+
+const noop = () => {};
+
+export const ThemeContext = createContext<ThemeContextValue>({
+  theme: 'light',
+  color: 'amber',
+  toggleTheme: noop,
+  setTheme: noop,
+  setColor: noop,
+});
+
+export function useTheme(): ThemeContextValue {
+  return useContext(ThemeContext);
+}

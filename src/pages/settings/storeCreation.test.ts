@@ -156,7 +156,7 @@ describe('createStoreRows', () => {
     const failure = await createStoreRows(c, input).catch((e: unknown) => e);
     expect(failure).toMatchObject({
       message: 'That username is already in use. Choose a different username and try again.',
-      shopWritten: true,
+      shopId: 'shop-1',
     });
     const writes = calls.filter((call) => call.op !== 'select').map((call) => [call.table, call.op]);
     expect(writes).toEqual([

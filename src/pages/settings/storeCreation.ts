@@ -31,11 +31,11 @@ export interface StoreCreationClient {
 }
 
 export class StoreCreationError extends Error {
-  // True once the shop row exists, so a retry must go through the create step again.
-  readonly shopWritten: boolean;
-  constructor(message: string, shopWritten = false) {
+  // The shop row written before the failure, if any: a retry must go through the create step again.
+  readonly shopId: string;
+  constructor(message: string, shopId = '') {
     super(message);
-    this.shopWritten = shopWritten;
+    this.shopId = shopId;
   }
 }
 
@@ -153,7 +153,7 @@ export async function createStoreRows(client: StoreCreationClient, input: StoreI
   if (lookup.data) {
     shopId = lookup.data.id;
     const update: Result<unknown> = await client.from('shops').update(profile).eq('id', shopId);
-    if (update.error) throw new StoreCreationError(update.error.message || 'Something went wrong', true);
+    if (update.error) throw new StoreCreationError(update.error.message || 'Something went wrong', shopId);
   } else {
     const insert: Result<{ id: string }> = await client
       .from('shops')
@@ -209,10 +209,10 @@ export async function createStoreRows(client: StoreCreationClient, input: StoreI
     if (isUsernameTaken(account.error)) {
       throw new StoreCreationError(
         'That username is already in use. Choose a different username and try again.',
-        true,
+        shopId,
       );
     }
-    throw new StoreCreationError(account.error.message || 'Something went wrong', true);
+    throw new StoreCreationError(account.error.message || 'Something went wrong', shopId);
   }
   return shopId;
 }

@@ -1,0 +1,660 @@
+-- Sale workflows: checkout, offline replay, refund, void, quotation conversion and bar-tab settlement.
+-- Each runs in one transaction as the caller (row-level security applies) after checking the shop.
+-- Balances move as deltas under row locks. Safe to run again.
+
+create or replace function public.sale_money(p_value jsonb, p_key text)
+returns numeric
+language sql
+immutable
+set search_path = ''
+as $$
+  select case when jsonb_typeof(p_value -> p_key) = 'number' then (p_value ->> p_key)::numeric
+              when jsonb_typeof(p_value -> p_key) = 'string' and (p_value ->> p_key) ~ '^\s*-?[0-9]+(\.[0-9]+)?\s*$'
+                then btrim(p_value ->> p_key)::numeric
+         end
+$$;
+
+-- Lines of a sale; a line's product must be in the sale's shop (key trigger).
+create or replace function public.sale_insert_lines(p_sale_id text, p_items jsonb, p_created_at timestamptz)
+returns void
+language plpgsql
+set search_path = ''
+as $$
+begin
+  insert into public.sale_items (sale_id, product_id, name, qty, price, cost, discount, total, created_at)
+  select p_sale_id,
+         nullif(x ->> 'product_id', ''),
+         coalesce(x ->> 'name', ''),
+         coalesce(public.sale_money(x, 'qty'), 0),
+         coalesce(public.sale_money(x, 'price'), 0),
+         coalesce(public.sale_money(x, 'cost'), 0),
+         coalesce(public.sale_money(x, 'discount'), 0),
+         coalesce(public.sale_money(x, 'total'),
+                  (coalesce(public.sale_money(x, 'price'), 0) - coalesce(public.sale_money(x, 'discount'), 0))
+                  * coalesce(public.sale_money(x, 'qty'), 0)),
+         coalesce(nullif(x ->> 'created_at', '')::timestamptz, p_created_at)
+  from jsonb_array_elements(coalesce(p_items, '[]'::jsonb)) with ordinality as e(x, n)
+  order by n;
+end
+$$;
+
+-- Moves stock by the sale's lines: p_sign -1 takes goods out, +1 puts them back. Rows lock in id order.
+create or replace function public.sale_move_stock(p_sale_id text, p_sign integer, p_only_ids text[] default null)
+returns void
+language plpgsql
+set search_path = ''
+as $$
+begin
+  perform 1 from public.products p
+  where p.id in (select i.product_id from public.sale_items i
+                 where i.sale_id = p_sale_id and (p_only_ids is null or i.id = any (p_only_ids)))
+  order by p.id
+  for update;
+  update public.products p
+  set stock = p.stock + p_sign * q.qty
+  from (
+    select i.product_id, sum(i.qty) as qty
+    from public.sale_items i
+    where i.sale_id = p_sale_id and i.product_id is not null and (p_only_ids is null or i.id = any (p_only_ids))
+    group by i.product_id
+  ) q
+  where p.id = q.product_id;
+end
+$$;
+
+-- Ledger rows of a document. Rows of no amount are skipped rather than failing the whole sale.
+create or replace function public.sale_post_cash(
+  p_shop_id text, p_sale_id text, p_receipt text, p_rows jsonb, p_created_at timestamptz, p_keep_row_time boolean
+)
+returns void
+language plpgsql
+set search_path = ''
+as $$
+begin
+  insert into public.cash_entries (shop_id, type, amount, description, category, account, source_sale_id, created_at)
+  select p_shop_id,
+         x ->> 'type',
+         abs(public.sale_money(x, 'amount')),
+         case when nullif(btrim(x ->> 'description'), '') is null or btrim(x ->> 'description') = 'Sale'
+              then btrim('Sale ' || coalesce(p_receipt, ''))
+              else x ->> 'description' end,
+         x ->> 'category',
+         x ->> 'account',
+         p_sale_id,
+         case when p_keep_row_time then coalesce(nullif(x ->> 'created_at', '')::timestamptz, p_created_at)
+              else p_created_at end
+  from jsonb_array_elements(coalesce(p_rows, '[]'::jsonb)) x
+  where coalesce(abs(public.sale_money(x, 'amount')), 0) >= 0.001;
+end
+$$;
+
+create or replace function public.sale_apply_points(p_customer_id text, p_delta integer)
+returns void
+language sql
+set search_path = ''
+as $$
+  update public.customers set loyalty_points = greatest(0, loyalty_points + p_delta)
+  where id = p_customer_id and p_delta <> 0;
+$$;
+
+create or replace function public.sale_points_earned(p_total numeric)
+returns integer
+language sql
+immutable
+set search_path = ''
+as $$
+  select case when coalesce(p_total, 0) < 0 then 0 else floor(coalesce(p_total, 0) / 100)::integer end
+$$;
+
+-- Redeems a voucher for a sale after re-checking it under its row lock.
+create or replace function public.sale_redeem_voucher(
+  p_shop_id text, p_sale_id text, p_redemption jsonb, p_method text, p_total numeric
+)
+returns void
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v public.gift_vouchers%rowtype;
+  v_used numeric := public.sale_money(p_redemption, 'amount_used');
+begin
+  select * into v from public.gift_vouchers
+  where id = nullif(p_redemption ->> 'voucher_id', '') and shop_id = p_shop_id
+  for update;
+  if not found then
+    raise exception 'Voucher not found' using errcode = 'P0001';
+  end if;
+  if v.status <> 'active' then
+    raise exception 'Voucher is %', v.status using errcode = 'P0001';
+  end if;
+  if v.expires_at is not null and (v.expires_at::timestamp at time zone 'UTC') <= now() then
+    raise exception 'Voucher has expired' using errcode = 'P0001';
+  end if;
+  if v_used is null or v_used <= 0 or v_used > v.remaining_amount
+     or (p_method = 'voucher' and v_used < coalesce(p_total, 0) - 0.001) then
+    raise exception 'Voucher balance is not enough for this sale. Use cash, card, or split instead.'
+      using errcode = 'P0001';
+  end if;
+  update public.gift_vouchers
+  set remaining_amount = remaining_amount - v_used,
+      status = case when remaining_amount - v_used <= 0 then 'used' else status end
+  where id = v.id;
+  insert into public.voucher_redemptions (voucher_id, sale_id, amount_used) values (v.id, p_sale_id, v_used);
+end
+$$;
+
+-- Gives back to the voucher that paid a sale what is still redeemed, at most p_limit.
+create or replace function public.sale_restore_voucher(p_original_id text, p_new_sale_id text, p_limit numeric)
+returns void
+language plpgsql
+set search_path = ''
+as $$
+declare
+  r record;
+  v_give numeric;
+begin
+  for r in
+    select vr.voucher_id, sum(vr.amount_used) as still_redeemed
+    from public.voucher_redemptions vr
+    where vr.sale_id = p_original_id
+       or vr.sale_id in (select s.id from public.sales s where s.refund_of_sale_id = p_original_id)
+    group by vr.voucher_id
+    order by vr.voucher_id
+  loop
+    v_give := least(coalesce(p_limit, r.still_redeemed), r.still_redeemed);
+    continue when v_give is null or v_give <= 0;
+    update public.gift_vouchers
+    set remaining_amount = remaining_amount + v_give,
+        status = case when status = 'used' then 'active' else status end
+    where id = r.voucher_id;
+    insert into public.voucher_redemptions (voucher_id, sale_id, amount_used)
+    values (r.voucher_id, p_new_sale_id, -v_give);
+    p_limit := p_limit - v_give;
+  end loop;
+end
+$$;
+
+-- The stored sale with p_id when it is in the caller's shop (a replay of an earlier call); an id taken by
+-- another shop is refused. Definer, so a sale hidden by row-level security is still seen.
+create or replace function public.sale_existing(p_shop_id text, p_id text)
+returns jsonb
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+declare
+  v public.sales%rowtype;
+begin
+  perform public.require_shop(p_shop_id);
+  if p_id is null then
+    return null;
+  end if;
+  select * into v from public.sales s where s.id = p_id;
+  if not found then
+    return null;
+  end if;
+  if v.shop_id <> p_shop_id then
+    raise exception 'Not allowed for this shop.' using errcode = '42501';
+  end if;
+  return to_jsonb(v);
+end
+$$;
+
+create or replace function public.checkout_sale_atomic(
+  p_shop_id text,
+  p_receipt_kind text default 'invoice',
+  p_customer_id text default null,
+  p_staff_id text default null,
+  p_subtotal numeric default 0,
+  p_discount numeric default 0,
+  p_tax numeric default 0,
+  p_total numeric default 0,
+  p_promo_discount numeric default 0,
+  p_points_redeemed integer default 0,
+  p_payment_method text default 'cash',
+  p_payment_status text default 'paid',
+  p_notes text default null,
+  p_promo_id text default null,
+  p_cash_amount numeric default null,
+  p_card_amount numeric default null,
+  p_items jsonb default '[]'::jsonb,
+  p_cash_entries jsonb default '[]'::jsonb,
+  p_customer_loyalty_points integer default null,
+  p_emi_plan jsonb default null,
+  p_warranty_rows jsonb default '[]'::jsonb,
+  p_voucher_redemption jsonb default null,
+  p_sale_id text default null
+)
+returns jsonb
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_shop text := nullif(btrim(p_shop_id), '');
+  v_id text := nullif(btrim(p_sale_id), '');
+  v_quote boolean := p_receipt_kind = 'quote' or p_payment_status = 'quote';
+  v_existing jsonb;
+  v_number text;
+  v_sale public.sales%rowtype;
+  v_method text := coalesce(nullif(p_payment_method, ''), 'cash');
+begin
+  perform public.require_shop(v_shop);
+  if p_items is null or jsonb_typeof(p_items) <> 'array' or jsonb_array_length(p_items) = 0 then
+    raise exception 'The cart is empty.' using errcode = 'P0001';
+  end if;
+  v_existing := public.sale_existing(v_shop, v_id);
+  if v_existing is not null then
+    return v_existing;
+  end if;
+
+  v_number := public.next_document_number(v_shop, case when v_quote then 'quote' else 'invoice' end);
+  insert into public.sales (
+    id, shop_id, receipt_number, customer_id, staff_id, subtotal, total, discount, promo_discount, tax, promo_id,
+    points_redeemed, payment_method, payment_status, amount_paid, cash_amount, card_amount, notes, created_at
+  ) values (
+    coalesce(v_id, gen_random_uuid()::text), v_shop, v_number, nullif(p_customer_id, ''), nullif(p_staff_id, ''),
+    coalesce(p_subtotal, 0), coalesce(p_total, 0), coalesce(p_discount, 0), coalesce(p_promo_discount, 0),
+    coalesce(p_tax, 0), nullif(p_promo_id, ''), coalesce(p_points_redeemed, 0), v_method,
+    case when v_quote then 'quote' else coalesce(nullif(p_payment_status, ''), 'paid') end,
+    case when v_quote then 0
+         when v_method = 'cash+card' then coalesce(p_cash_amount, 0) + coalesce(p_card_amount, 0)
+         else coalesce(p_total, 0) end,
+    p_cash_amount, p_card_amount, p_notes, now()
+  )
+  on conflict (id) do nothing
+  returning * into v_sale;
+  if v_sale.id is null then
+    -- Another call stored the same sale first.
+    return public.sale_existing(v_shop, v_id);
+  end if;
+
+  perform public.sale_insert_lines(v_sale.id, p_items, v_sale.created_at);
+  if not v_quote then
+    perform public.sale_move_stock(v_sale.id, -1);
+    perform public.sale_post_cash(v_shop, v_sale.id, v_number, p_cash_entries, v_sale.created_at, false);
+    if v_sale.customer_id is not null then
+      perform public.sale_apply_points(v_sale.customer_id,
+        public.sale_points_earned(v_sale.total) - coalesce(v_sale.points_redeemed, 0));
+    end if;
+    if p_voucher_redemption is not null and jsonb_typeof(p_voucher_redemption) = 'object' then
+      perform public.sale_redeem_voucher(v_shop, v_sale.id, p_voucher_redemption, v_method, v_sale.total);
+    end if;
+  end if;
+  return to_jsonb(v_sale);
+end
+$$;
+
+create or replace function public.sync_offline_sale_atomic(
+  p_sale jsonb,
+  p_items jsonb default '[]'::jsonb,
+  p_cash_entries jsonb default '[]'::jsonb,
+  p_customer_loyalty_points integer default null,
+  p_voucher_redemption jsonb default null
+)
+returns jsonb
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_shop text := nullif(btrim(p_sale ->> 'shop_id'), '');
+  v_id text := nullif(btrim(p_sale ->> 'id'), '');
+  v_existing jsonb;
+  v_sale public.sales%rowtype;
+  v_created timestamptz := coalesce(nullif(p_sale ->> 'created_at', '')::timestamptz, now());
+  v_method text := coalesce(nullif(p_sale ->> 'payment_method', ''), 'cash');
+  v_number text := nullif(btrim(p_sale ->> 'receipt_number'), '');
+begin
+  perform public.require_shop(v_shop);
+  v_existing := public.sale_existing(v_shop, v_id);
+  if v_existing is not null then
+    return v_existing;
+  end if;
+  if p_sale ->> 'payment_status' = 'quote' then
+    raise exception 'Quotations are not synced from offline.' using errcode = 'P0001';
+  end if;
+  if v_number is null then
+    v_number := public.next_document_number(v_shop, 'invoice');
+  end if;
+
+  insert into public.sales (
+    id, shop_id, receipt_number, customer_id, staff_id, subtotal, total, discount, promo_discount, tax, promo_id,
+    points_redeemed, payment_method, payment_status, amount_paid, cash_amount, card_amount, notes,
+    offline_created, created_at
+  ) values (
+    coalesce(v_id, gen_random_uuid()::text), v_shop, v_number,
+    nullif(p_sale ->> 'customer_id', ''), nullif(p_sale ->> 'staff_id', ''),
+    coalesce(public.sale_money(p_sale, 'subtotal'), 0), coalesce(public.sale_money(p_sale, 'total'), 0),
+    coalesce(public.sale_money(p_sale, 'discount'), 0), coalesce(public.sale_money(p_sale, 'promo_discount'), 0),
+    coalesce(public.sale_money(p_sale, 'tax'), 0), nullif(p_sale ->> 'promo_id', ''),
+    coalesce(public.sale_money(p_sale, 'points_redeemed'), 0)::integer, v_method,
+    coalesce(nullif(p_sale ->> 'payment_status', ''), 'paid'),
+    coalesce(public.sale_money(p_sale, 'amount_paid'), public.sale_money(p_sale, 'total'), 0),
+    public.sale_money(p_sale, 'cash_amount'), public.sale_money(p_sale, 'card_amount'), p_sale ->> 'notes',
+    coalesce((p_sale ->> 'offline_created')::boolean, true), v_created
+  )
+  on conflict (id) do nothing
+  returning * into v_sale;
+  if v_sale.id is null then
+    return public.sale_existing(v_shop, v_id);
+  end if;
+
+  perform public.sale_insert_lines(v_sale.id, p_items, v_sale.created_at);
+  perform public.sale_move_stock(v_sale.id, -1);
+  perform public.sale_post_cash(v_shop, v_sale.id, v_number, p_cash_entries, v_sale.created_at, true);
+  if v_sale.customer_id is not null then
+    perform public.sale_apply_points(v_sale.customer_id,
+      public.sale_points_earned(v_sale.total) - coalesce(v_sale.points_redeemed, 0));
+  end if;
+  if p_voucher_redemption is not null and jsonb_typeof(p_voucher_redemption) = 'object' then
+    perform public.sale_redeem_voucher(v_shop, v_sale.id, p_voucher_redemption, v_method, v_sale.total);
+  end if;
+  return to_jsonb(v_sale);
+end
+$$;
+
+create or replace function public.refund_sale_atomic(
+  p_shop_id text,
+  p_original_sale_id text,
+  p_refund_sale jsonb,
+  p_refund_items jsonb,
+  p_cash_entries jsonb default '[]'::jsonb
+)
+returns jsonb
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_shop text := nullif(btrim(p_shop_id), '');
+  o public.sales%rowtype;
+  v_ids text[];
+  v_chosen_net numeric;
+  v_all_net numeric;
+  v_share numeric;
+  v_points integer;
+  v_sent numeric;
+  v_earlier numeric;
+  v_amount numeric;
+  v_rows jsonb := coalesce(p_cash_entries, '[]'::jsonb);
+  v_bank numeric;
+  v_cash numeric;
+  v_sent_sum numeric;
+  v_factor numeric;
+  v_cash_amount numeric := public.sale_money(p_refund_sale, 'cash_amount');
+  v_card_amount numeric := public.sale_money(p_refund_sale, 'card_amount');
+  v_refund public.sales%rowtype;
+  v_customer text;
+begin
+  perform public.require_shop(v_shop);
+  -- Documents change here on purpose: lift the guards for this transaction only.
+  perform set_config('app.bypass_guards', 'on', true);
+  select * into o from public.sales where id = p_original_sale_id and shop_id = v_shop for update;
+  if not found then
+    raise exception 'Sale not found.' using errcode = 'P0002';
+  end if;
+  if o.payment_status <> 'paid' then
+    raise exception 'This sale cannot be refunded.' using errcode = 'P0001';
+  end if;
+
+  select array_agg(distinct coalesce(x ->> 'id', x #>> '{}')) into v_ids
+  from jsonb_array_elements(coalesce(p_refund_items, '[]'::jsonb)) x;
+  if v_ids is null or cardinality(v_ids) = 0 then
+    raise exception 'Select at least one item to refund.' using errcode = 'P0001';
+  end if;
+  perform 1 from public.sale_items where sale_id = o.id order by id for update;
+  if exists (select 1 from unnest(v_ids) i
+             where not exists (select 1 from public.sale_items s where s.id = i and s.sale_id = o.id)) then
+    raise exception 'One or more selected items are not lines of this sale.' using errcode = 'P0001';
+  end if;
+  if exists (select 1 from public.sale_items where sale_id = o.id and id = any (v_ids) and refunded_qty > 0) then
+    raise exception 'One or more selected items were already refunded.' using errcode = 'P0001';
+  end if;
+
+  -- Points redeemed on the sale come back in proportion to the refunded lines and reduce the money paid out.
+  select coalesce(sum((price - discount) * qty) filter (where id = any (v_ids)), 0),
+         coalesce(sum((price - discount) * qty), 0)
+  into v_chosen_net, v_all_net
+  from public.sale_items where sale_id = o.id;
+  v_share := case when v_all_net = 0 then 0 else v_chosen_net / v_all_net end;
+  v_points := round(coalesce(o.points_redeemed, 0) * v_share)::integer;
+  v_sent := abs(coalesce(public.sale_money(p_refund_sale, 'total'), 0));
+  select coalesce(sum(abs(total)), 0) into v_earlier
+  from public.sales where refund_of_sale_id = o.id and payment_status = 'refund';
+  v_amount := round(greatest(0, least(v_sent - v_points, o.total - v_earlier)), 2);
+
+  if v_amount <> v_sent then
+    select coalesce(sum(abs(public.sale_money(x, 'amount'))) filter (where x ->> 'account' = 'bank'), 0),
+           coalesce(sum(abs(public.sale_money(x, 'amount'))), 0)
+    into v_bank, v_sent_sum
+    from jsonb_array_elements(v_rows) x;
+    v_factor := case when v_sent_sum = 0 then 0 else v_amount / v_sent_sum end;
+    v_bank := round(v_bank * v_factor, 2);
+    v_cash := round(v_amount - v_bank, 2);
+    if v_sent_sum = 0 then
+      v_cash := 0;
+    end if;
+    select coalesce(jsonb_agg(x || jsonb_build_object('amount',
+             case when x ->> 'account' = 'bank' then v_bank else v_cash end)), '[]'::jsonb)
+    into v_rows
+    from (
+      select distinct on (x ->> 'account') x
+      from jsonb_array_elements(v_rows) x
+      order by x ->> 'account'
+    ) d
+    where (case when x ->> 'account' = 'bank' then v_bank else v_cash end) >= 0.01;
+    if v_cash_amount is not null or v_card_amount is not null then
+      v_factor := case when v_sent = 0 then 0 else v_amount / v_sent end;
+      v_card_amount := round(abs(coalesce(v_card_amount, 0)) * v_factor, 2);
+      v_cash_amount := round(v_amount - v_card_amount, 2);
+    end if;
+  end if;
+
+  v_customer := coalesce(nullif(p_refund_sale ->> 'customer_id', ''), o.customer_id);
+  insert into public.sales (
+    shop_id, receipt_number, customer_id, staff_id, subtotal, total, discount, promo_discount, tax, promo_id,
+    points_redeemed, payment_method, payment_status, amount_paid, cash_amount, card_amount, notes,
+    refund_of_sale_id, created_at
+  ) values (
+    v_shop, public.next_document_number(v_shop, 'refund'), v_customer,
+    coalesce(nullif(p_refund_sale ->> 'staff_id', ''), o.staff_id),
+    coalesce(public.sale_money(p_refund_sale, 'subtotal'), 0), -v_amount,
+    coalesce(public.sale_money(p_refund_sale, 'discount'), 0),
+    coalesce(public.sale_money(p_refund_sale, 'promo_discount'), 0),
+    coalesce(public.sale_money(p_refund_sale, 'tax'), 0), o.promo_id, -v_points,
+    coalesce(nullif(p_refund_sale ->> 'payment_method', ''), o.payment_method), 'refund', -v_amount,
+    case when v_cash_amount is null then null else -abs(v_cash_amount) end,
+    case when v_card_amount is null then null else -abs(v_card_amount) end,
+    p_refund_sale ->> 'notes', o.id, now()
+  )
+  returning * into v_refund;
+
+  insert into public.sale_items (sale_id, product_id, name, qty, price, cost, discount, total, created_at)
+  select v_refund.id, product_id, name, -qty, price, cost, discount, -total, v_refund.created_at
+  from public.sale_items where sale_id = o.id and id = any (v_ids) order by id;
+  update public.sale_items set refunded_qty = qty where sale_id = o.id and id = any (v_ids);
+  perform public.sale_move_stock(o.id, 1, v_ids);
+
+  perform public.sale_post_cash(v_shop, v_refund.id, v_refund.receipt_number,
+    (select coalesce(jsonb_agg(x || jsonb_build_object('description',
+       coalesce(nullif(x ->> 'description', ''), 'Refund ' || v_refund.receipt_number))), '[]'::jsonb)
+     from jsonb_array_elements(v_rows) x),
+    v_refund.created_at, false);
+  if v_customer is not null then
+    perform public.sale_apply_points(v_customer, v_points - public.sale_points_earned(v_amount));
+  end if;
+  perform public.sale_restore_voucher(o.id, v_refund.id, v_amount);
+  perform set_config('app.bypass_guards', '', true);
+  return to_jsonb(v_refund);
+end
+$$;
+
+create or replace function public.void_sale_atomic(
+  p_shop_id text,
+  p_sale_id text,
+  p_reason text default null,
+  p_cash_entries jsonb default '[]'::jsonb
+)
+returns jsonb
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_shop text := nullif(btrim(p_shop_id), '');
+  s public.sales%rowtype;
+begin
+  perform public.require_shop(v_shop);
+  -- Documents change here on purpose: lift the guards for this transaction only.
+  perform set_config('app.bypass_guards', 'on', true);
+  select * into s from public.sales where id = p_sale_id and shop_id = v_shop for update;
+  if not found then
+    raise exception 'Sale not found.' using errcode = 'P0002';
+  end if;
+  if s.payment_status <> 'paid' then
+    raise exception 'Only paid sales can be voided.' using errcode = 'P0001';
+  end if;
+  if exists (select 1 from public.sale_items where sale_id = s.id and refunded_qty > 0) then
+    raise exception 'This sale has refunds; refund the remaining lines instead.' using errcode = 'P0001';
+  end if;
+  update public.sales
+  set payment_status = 'voided', void_reason = nullif(btrim(p_reason), ''), voided_at = now()
+  where id = s.id
+  returning * into s;
+  perform public.sale_move_stock(s.id, 1);
+  perform public.sale_post_cash(v_shop, s.id, s.receipt_number,
+    (select coalesce(jsonb_agg(x || jsonb_build_object('description',
+       coalesce(nullif(x ->> 'description', ''), btrim('Void ' || coalesce(s.receipt_number, s.id))))), '[]'::jsonb)
+     from jsonb_array_elements(coalesce(p_cash_entries, '[]'::jsonb)) x),
+    now(), true);
+  if s.customer_id is not null then
+    perform public.sale_apply_points(s.customer_id,
+      coalesce(s.points_redeemed, 0) - public.sale_points_earned(s.total));
+  end if;
+  perform public.sale_restore_voucher(s.id, s.id, null);
+  perform set_config('app.bypass_guards', '', true);
+  return to_jsonb(s);
+end
+$$;
+
+create or replace function public.convert_quote_to_sale_atomic(
+  p_shop_id text,
+  p_sale_id text,
+  p_payment_method text default 'cash',
+  p_cash_entries jsonb default '[]'::jsonb
+)
+returns jsonb
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_shop text := nullif(btrim(p_shop_id), '');
+  s public.sales%rowtype;
+begin
+  perform public.require_shop(v_shop);
+  -- Documents change here on purpose: lift the guards for this transaction only.
+  perform set_config('app.bypass_guards', 'on', true);
+  select * into s from public.sales where id = p_sale_id and shop_id = v_shop for update;
+  if not found or s.payment_status <> 'quote' then
+    raise exception 'This quotation was already converted or deleted.' using errcode = 'P0001';
+  end if;
+  update public.sales
+  set payment_status = 'paid', payment_method = coalesce(nullif(p_payment_method, ''), 'cash'),
+      amount_paid = total, created_at = now()
+  where id = s.id
+  returning * into s;
+  perform public.sale_move_stock(s.id, -1);
+  perform public.sale_post_cash(v_shop, s.id, s.receipt_number, p_cash_entries, s.created_at, false);
+  if s.customer_id is not null then
+    perform public.sale_apply_points(s.customer_id,
+      public.sale_points_earned(s.total) - coalesce(s.points_redeemed, 0));
+  end if;
+  perform set_config('app.bypass_guards', '', true);
+  return to_jsonb(s);
+end
+$$;
+
+create or replace function public.settle_bar_tab_atomic(p_shop_id text, p_tab_id text, p_payment_method text)
+returns jsonb
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_shop text := nullif(btrim(p_shop_id), '');
+  t public.bar_tabs%rowtype;
+  v_total numeric;
+  v_sale public.sales%rowtype;
+begin
+  perform public.require_shop(v_shop);
+  if p_payment_method is null or p_payment_method not in ('cash', 'card', 'bank_transfer') then
+    raise exception 'Choose cash, card or bank transfer.' using errcode = 'P0001';
+  end if;
+  select * into t from public.bar_tabs where id = p_tab_id and shop_id = v_shop for update;
+  if not found or t.status <> 'open' then
+    raise exception 'This tab is no longer open.' using errcode = 'P0001';
+  end if;
+  select sum(price * qty) into v_total from public.bar_tab_items where tab_id = t.id;
+  if v_total is null then
+    raise exception 'This tab has no items.' using errcode = 'P0001';
+  end if;
+
+  insert into public.sales (
+    shop_id, receipt_number, customer_id, subtotal, total, payment_method, payment_status, amount_paid, notes,
+    created_at
+  ) values (
+    v_shop, public.next_document_number(v_shop, 'invoice'), t.customer_id, v_total, v_total, p_payment_method,
+    'paid', v_total, 'Bar tab ' || t.tab_name, now()
+  )
+  returning * into v_sale;
+  insert into public.sale_items (sale_id, product_id, name, qty, price, cost, discount, total, created_at)
+  select v_sale.id, i.product_id, i.name, i.qty, i.price, coalesce(p.cost, 0), 0, i.price * i.qty, v_sale.created_at
+  from public.bar_tab_items i left join public.products p on p.id = i.product_id
+  where i.tab_id = t.id
+  order by i.created_at, i.id;
+  perform public.sale_move_stock(v_sale.id, -1);
+  if v_total >= 0.001 then
+    insert into public.cash_entries (shop_id, type, amount, description, category, account, source_sale_id, created_at)
+    values (v_shop, 'in', v_total, 'Sale ' || v_sale.receipt_number, 'sale',
+            case when p_payment_method = 'cash' then 'cash' else 'bank' end, v_sale.id, v_sale.created_at);
+  end if;
+  update public.bar_tabs set status = 'settled', settled_at = now(), total = v_total, sale_id = v_sale.id
+  where id = t.id;
+  return to_jsonb(v_sale);
+end
+$$;
+
+-- Stock fallback of the returns page: signed, no floor.
+create or replace function public.decrement_stock(product_id text, qty numeric)
+returns numeric
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_shop text;
+  v_stock numeric;
+begin
+  select p.shop_id into v_shop from public.products p where p.id = decrement_stock.product_id;
+  if v_shop is null then
+    raise exception 'Product not found.' using errcode = 'P0002';
+  end if;
+  perform public.require_shop(v_shop);
+  update public.products p set stock = p.stock - coalesce(decrement_stock.qty, 0)
+  where p.id = decrement_stock.product_id
+  returning p.stock into v_stock;
+  return v_stock;
+end
+$$;
+
+do $$
+declare
+  f record;
+begin
+  for f in
+    select p.oid::regprocedure as sig
+    from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+    where n.nspname = 'public' and p.prorettype <> 'trigger'::regtype
+  loop
+    execute format('revoke execute on function %s from public, anon', f.sig);
+    execute format('grant execute on function %s to authenticated, service_role', f.sig);
+  end loop;
+end
+$$;
+grant execute on function public.resolve_owner_login_email(text) to anon;

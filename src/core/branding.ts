@@ -45,13 +45,13 @@ function localStore(): Storage | null {
 
 /** The per-window value, else a legacy per-installation copy; the legacy copy is removed on every read. */
 export function readSessionValue(key: string): string | null {
-  let value: string | null = null;
+  let value: string | null;
   try {
     value = sessionStore()?.getItem(key) ?? null;
   } catch {
     value = null;
   }
-  let legacy: string | null = null;
+  let legacy: string | null;
   try {
     const local = localStore();
     legacy = local?.getItem(key) ?? null;
@@ -190,7 +190,7 @@ export async function loadShopBranding(
     }
   }
 
-  let row: ShopBrandingRow | null = null;
+  let row: ShopBrandingRow | null;
   try {
     const { data, error } = await client
       .from('shops')

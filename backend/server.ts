@@ -1,0 +1,259 @@
+// The embedded backend's HTTP server: /rest/v1 (tables and functions), /auth/v1 and the realtime websocket.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { decodeJwt } from 'jose';
+import { handleAuth } from './auth/index';
+import type { BackendContext, Claims } from './context';
+import { CALLER_ROLES, openDatabase } from './db';
+import { loadOrCreateKeys } from './keys';
+import { attachRealtime } from './realtime/index';
+import { ApiError } from './rest/errors';
+import { handleRest } from './rest/handler';
+import { introspect, type SchemaCache } from './schema';
+import { applyScripts } from './scripts';
+
+export const DEFAULT_SQL_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'sql');
+export const DEFAULT_MAX_ROWS = 1000;
+export const DEFAULT_MAX_BODY_BYTES = 20 * 1024 * 1024;
+
+export interface BackendOptions {
+  dataDir: string;
+  databaseUrl?: string;
+  /** 0 picks a free port */
+  port?: number;
+  host?: string;
+  /** folder holding order.txt and the scripts it lists; null or '' for none */
+  sqlDir?: string | null;
+  /** more script files applied after those of sqlDir */
+  extraSql?: string[];
+  maxRows?: number;
+  maxBodyBytes?: number;
+  log?: (line: string) => void;
+}
+
+export interface RunningBackend {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  ctx: BackendContext;
+  /** reads tables, keys and functions again (also done on NOTIFY pgrst) */
+  reloadSchema(): Promise<void>;
+  close(): Promise<void>;
+}
+
+const ALLOWED_HEADERS =
+  'authorization, apikey, content-type, prefer, range, range-unit, accept, accept-profile, content-profile, ' +
+  'x-client-info, x-retry-count, x-supabase-api-version';
+
+function setCors(req: IncomingMessage, res: ServerResponse): void {
+  const origin = req.headers.origin;
+  // Pages opened from file:// send Origin "null"; tokens, not cookies, guard every route.
+  res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
+  res.setHeader('Vary', 'Origin');
+  res.setHeader(
+    'Access-Control-Expose-Headers',
+    'Content-Range, Range, Preference-Applied, X-Supabase-Api-Version',
+  );
+}
+
+function sendError(res: ServerResponse, err: ApiError, extra: Record<string, string> = {}): void {
+  if (res.headersSent) {
+    res.end();
+    return;
+  }
+  res.writeHead(err.status, { 'Content-Type': 'application/json; charset=utf-8', ...extra });
+  res.end(JSON.stringify(err.body()));
+}
+
+function bearer(req: IncomingMessage): string | undefined {
+  const auth = req.headers.authorization;
+  if (!auth) return undefined;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(auth);
+  return m ? m[1] : '';
+}
+
+function jwtFailure(token: string): ApiError {
+  let expired = false;
+  try {
+    const exp = decodeJwt(token).exp;
+    expired = typeof exp === 'number' && exp * 1000 < Date.now();
+  } catch {
+    // not a JWT at all
+  }
+  return new ApiError(401, 'PGRST301', expired ? 'JWT expired' : 'JWT could not be verified', null, null);
+}
+
+/** The caller's claims from the Authorization bearer token, else the apikey; none means anon. */
+async function callerClaims(req: IncomingMessage, ctx: BackendContext): Promise<Claims | null> {
+  const apikeyHeader = req.headers.apikey;
+  const apikey = Array.isArray(apikeyHeader) ? apikeyHeader[0] : apikeyHeader;
+  if (apikey !== undefined && (await ctx.keys.verify(apikey)) === null) {
+    throw new ApiError(
+      401,
+      'PGRST301',
+      'Invalid API key',
+      null,
+      'Double check the anon or service_role key.',
+    );
+  }
+  const token = bearer(req) ?? apikey;
+  if (token === undefined) return null;
+  const claims = await ctx.keys.verify(token);
+  if (!claims) throw jwtFailure(token);
+  if (!(CALLER_ROLES as readonly string[]).includes(claims.role)) {
+    throw new ApiError(401, 'PGRST301', `The role in the token is not allowed`, null, null);
+  }
+  return claims;
+}
+
+/** The body up to the limit; beyond it the request is refused without reading it all into memory. */
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer | 'too-large'> {
+  return new Promise((resolveBody, reject) => {
+    const declared = Number(req.headers['content-length'] ?? '0');
+    if (declared > limit) {
+      req.resume();
+      resolveBody('too-large');
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let over = false;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) over = true;
+      else chunks.push(chunk);
+    });
+    req.on('end', () => resolveBody(over ? 'too-large' : Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function logFailure(log: (line: string) => void, err: unknown): void {
+  // Name and SQL state only: a message can quote values from the request.
+  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
+  log(
+    `backend: request failed (${err instanceof Error ? err.name : typeof err}${typeof code === 'string' ? ` ${code}` : ''})`,
+  );
+}
+
+export async function startBackend(opts: BackendOptions): Promise<RunningBackend> {
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const databaseUrl = opts.databaseUrl ?? (process.env.DATABASE_URL || undefined);
+  const keys = await loadOrCreateKeys(opts.dataDir);
+  const db = await openDatabase({ dataDir: opts.dataDir, databaseUrl });
+  const maxBodyBytes = opts.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+  let realtime: { close(): Promise<void> } | null = null;
+  let stopListening: (() => Promise<void>) | null = null;
+  try {
+    const sqlDir = opts.sqlDir === undefined ? DEFAULT_SQL_DIR : opts.sqlDir;
+    await applyScripts(db, { sqlDir, extraSql: opts.extraSql, log });
+    let schema: SchemaCache = await introspect(db);
+    const reloadSchema = async () => {
+      schema = await introspect(db);
+    };
+    stopListening = await db.listen('pgrst', () => {
+      reloadSchema().catch((err: unknown) => logFailure(log, err));
+    });
+    const ctx: BackendContext = { db, keys, maxRows: opts.maxRows ?? DEFAULT_MAX_ROWS };
+
+    const serveRest = async (req: IncomingMessage, res: ServerResponse, path: string, search: string) => {
+      let claims: Claims | null;
+      try {
+        claims = await callerClaims(req, ctx);
+      } catch (err) {
+        if (err instanceof ApiError) return sendError(res, err, { 'WWW-Authenticate': 'Bearer' });
+        throw err;
+      }
+      const method = (req.method ?? 'GET').toUpperCase();
+      let body: Buffer | null = null;
+      if (method !== 'GET' && method !== 'HEAD') {
+        const read = await readBody(req, maxBodyBytes);
+        if (read === 'too-large') {
+          return sendError(
+            res,
+            new ApiError(413, '54000', `The request body is larger than ${maxBodyBytes} bytes`, null, null),
+            { Connection: 'close' },
+          );
+        }
+        body = read;
+      }
+      const out = await handleRest(
+        { method, path, query: new URLSearchParams(search), headers: req.headers, body, claims },
+        { db, schema: () => schema, maxRows: ctx.maxRows },
+      );
+      if (out.status >= 500) log(`backend: ${method} ${path.split('/')[1] ?? ''} answered ${out.status}`);
+      res.writeHead(out.status, out.headers);
+      res.end(out.body);
+    };
+
+    const server = createServer((req, res) => {
+      const raw = req.url ?? '/';
+      const q = raw.indexOf('?');
+      const pathname = q >= 0 ? raw.slice(0, q) : raw;
+      const search = q >= 0 ? raw.slice(q + 1) : '';
+      setCors(req, res);
+      const work = async () => {
+        if (req.method === 'OPTIONS') {
+          res.writeHead(204, {
+            'Access-Control-Allow-Methods': 'GET, HEAD, POST, PATCH, PUT, DELETE, OPTIONS',
+            'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? ALLOWED_HEADERS,
+            'Access-Control-Max-Age': '86400',
+          });
+          res.end();
+          return;
+        }
+        if (pathname === '/rest/v1' || pathname.startsWith('/rest/v1/')) {
+          await serveRest(req, res, pathname.slice('/rest/v1'.length), search);
+          return;
+        }
+        if (pathname === '/auth/v1' || pathname.startsWith('/auth/v1/')) {
+          await handleAuth(req, res, ctx);
+          return;
+        }
+        sendError(res, new ApiError(404, 'PGRST125', 'Invalid path specified in request URL'));
+      };
+      work().catch((err: unknown) => {
+        logFailure(log, err);
+        sendError(res, new ApiError(500, 'PGRST000', 'Internal server error'));
+      });
+    });
+    server.on('clientError', (_err, socket) => {
+      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      else socket.destroy();
+    });
+    await new Promise<void>((ok, fail) => {
+      server.once('error', fail);
+      server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => ok());
+    });
+    realtime = await attachRealtime(server, ctx);
+    const address = server.address() as AddressInfo;
+    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    let closing: Promise<void> | null = null;
+    return {
+      url: `http://${host}:${address.port}`,
+      anonKey: keys.anonKey,
+      serviceKey: keys.serviceKey,
+      ctx,
+      reloadSchema,
+      close: () => {
+        closing ??= (async () => {
+          await realtime?.close().catch(() => undefined);
+          await new Promise<void>((ok) => {
+            server.close(() => ok());
+            server.closeAllConnections();
+          });
+          await stopListening?.().catch(() => undefined);
+          await db.close();
+        })();
+        return closing;
+      },
+    };
+  } catch (err) {
+    await realtime?.close().catch(() => undefined);
+    await stopListening?.().catch(() => undefined);
+    await db.close().catch(() => undefined);
+    throw err;
+  }
+}

@@ -69,7 +69,7 @@ export async function highestDocumentNumber(
       if (isMissingTableOrColumnError(error, table)) return highest;
       throw error;
     }
-    const rows = (data ?? []) as Record<string, unknown>[];
+    const rows = (data ?? []) as unknown as Record<string, unknown>[];
     for (const row of rows) {
       const match = pattern.exec(String(row[column] ?? ''));
       if (match) highest = Math.max(highest, Number.parseInt(match[1], 10));

@@ -1,0 +1,273 @@
+-- Operator console: every store with its counts, one store's detail, usage across stores, and the
+-- messages sent to shops with their replies. Decided from the caller's session. Safe to run again.
+
+create or replace function public.admin_list_stores(
+  p_admin_email text default null,
+  p_admin_password text default null
+)
+returns jsonb
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+begin
+  perform public.require_operator();
+  return coalesce((
+    select jsonb_agg(jsonb_build_object(
+      'id', s.id, 'name', s.name, 'phone', s.phone, 'address', s.address, 'currency', s.currency,
+      'owner_id', s.owner_id, 'onboarded', s.onboarded, 'created_at', s.created_at,
+      'tax_enabled', s.tax_enabled, 'tax_rate', s.tax_rate, 'vat_rate', s.vat_rate, 'nbt_rate', s.nbt_rate,
+      'owner_name', a.owner_name, 'owner_email', coalesce(a.owner_email, u.email),
+      'product_count', (select count(*) from public.products p where p.shop_id = s.id and p.active),
+      'customer_count', (select count(*) from public.customers c where c.shop_id = s.id),
+      'staff_count', (select count(*) from public.staff st where st.shop_id = s.id),
+      'sale_count', (select count(*) from public.sales sa
+                     where sa.shop_id = s.id and sa.payment_status not in ('voided', 'quote')),
+      'total_units', (select coalesce(sum(p.stock), 0) from public.products p where p.shop_id = s.id and p.active)
+    ) order by s.name, s.id)
+    from public.shops s
+    left join public.shop_owner_accounts a on a.shop_id = s.id
+    left join auth.users u on u.id = s.owner_id
+  ), '[]'::jsonb);
+end
+$$;
+
+-- Figures mean what the console's direct reads make of them: the newest 5000 sales, expense and purchase
+-- rows and the newest 500 activity events; days start at 00:00 UTC.
+create or replace function public.admin_get_store_detail(
+  p_admin_email text default null,
+  p_admin_password text default null,
+  p_shop_id text default null
+)
+returns jsonb
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+declare
+  v_today timestamptz := date_trunc('day', now() at time zone 'UTC') at time zone 'UTC';
+  v_month timestamptz := date_trunc('month', now() at time zone 'UTC') at time zone 'UTC';
+  v_sales jsonb;
+  v_usage jsonb;
+  v_money jsonb;
+begin
+  perform public.require_operator();
+
+  select jsonb_build_object(
+    'totalSalesValue', coalesce(sum(total), 0),
+    'monthSalesValue', coalesce(sum(total) filter (where created_at >= v_month), 0),
+    'todaySalesValue', coalesce(sum(total) filter (where created_at >= v_today), 0),
+    'averageSaleValue', case when count(*) = 0 then 0 else sum(total) / count(*) end,
+    'lastSaleAt', max(created_at)
+  ) into v_sales
+  from (
+    select total, created_at from public.sales
+    where shop_id = p_shop_id and payment_status not in ('voided', 'quote')
+    order by created_at desc limit 5000
+  ) x;
+
+  select jsonb_build_object(
+    'usageTodayCount', count(*) filter (where created_at >= v_today),
+    'usageWeekCount', count(*) filter (where created_at >= now() - interval '7 days'),
+    'usageMonthCount', count(*) filter (where created_at >= now() - interval '30 days'),
+    'lastActivityAt', max(created_at)
+  ) into v_usage
+  from (
+    select created_at from public.app_activity_events
+    where shop_id = p_shop_id order by created_at desc limit 500
+  ) x;
+
+  select jsonb_build_object(
+    'expenseCount', (select count(*) from (select 1 from public.expenses where shop_id = p_shop_id limit 5000) e),
+    'expenseTotal', (select coalesce(sum(amount), 0)
+                     from (select amount from public.expenses where shop_id = p_shop_id
+                           order by created_at desc limit 5000) e),
+    'purchaseCount', (select count(*) from (select 1 from public.purchase_orders where shop_id = p_shop_id limit 5000) p),
+    'purchaseTotal', (select coalesce(sum(total), 0)
+                      from (select total from public.purchase_orders where shop_id = p_shop_id
+                            order by created_at desc limit 5000) p),
+    'supplierCount', (select count(*) from public.suppliers where shop_id = p_shop_id),
+    'repairCount', (select count(*) from public.repair_jobs where shop_id = p_shop_id),
+    'imeiCount', 0
+  ) into v_money;
+
+  return v_sales || v_usage || v_money || jsonb_build_object(
+    'staff', coalesce((
+      select jsonb_agg(jsonb_build_object('id', id, 'name', name, 'role', role, 'status', status, 'phone', phone,
+                                          'notes', notes, 'created_at', created_at) order by created_at desc)
+      from public.staff where shop_id = p_shop_id), '[]'::jsonb),
+    'products', coalesce((
+      select jsonb_agg(x order by x ->> 'created_at' desc) from (
+        select jsonb_build_object('id', id, 'name', name, 'stock', stock, 'price', price, 'barcode', barcode,
+                                  'variant_label', variant_label, 'active', active, 'created_at', created_at) x
+        from public.products where shop_id = p_shop_id and active order by created_at desc limit 20) p), '[]'::jsonb),
+    'recentShifts', coalesce((
+      select jsonb_agg(x order by x ->> 'started_at' desc) from (
+        select jsonb_build_object('id', sh.id, 'staff_name', coalesce(st.name, 'Unknown'),
+                                  'started_at', sh.started_at, 'ended_at', sh.ended_at) x
+        from public.staff_shifts sh left join public.staff st on st.id = sh.staff_id
+        where sh.shop_id = p_shop_id order by sh.started_at desc limit 12) s), '[]'::jsonb),
+    'recentOwnerEvents', coalesce((
+      select jsonb_agg(x order by x ->> 'created_at' desc) from (
+        select jsonb_build_object('id', id, 'actor_name', actor_name, 'event_type', event_type,
+                                  'page_id', page_id, 'created_at', created_at) x
+        from public.app_activity_events where shop_id = p_shop_id and actor_type = 'owner'
+        order by created_at desc limit 12) e), '[]'::jsonb),
+    'recentSales', coalesce((
+      select jsonb_agg(x order by x ->> 'created_at' desc) from (
+        select jsonb_build_object('id', id, 'receipt_number', receipt_number, 'total', total,
+                                  'payment_status', payment_status, 'payment_method', payment_method,
+                                  'amount_paid', amount_paid, 'created_at', created_at) x
+        from public.sales where shop_id = p_shop_id and payment_status not in ('voided', 'quote')
+        order by created_at desc limit 12) s), '[]'::jsonb),
+    'recentAuditLogs', coalesce((
+      select jsonb_agg(x order by x ->> 'created_at' desc) from (
+        select jsonb_build_object('id', id, 'staff_name', staff_name, 'action', action, 'module', module,
+                                  'description', description, 'created_at', created_at) x
+        from public.audit_logs where shop_id = p_shop_id order by created_at desc limit 10) a), '[]'::jsonb)
+  );
+end
+$$;
+
+create or replace function public.admin_list_store_usage(
+  p_admin_email text default null,
+  p_admin_password text default null
+)
+returns jsonb
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+declare
+  v_today timestamptz := date_trunc('day', now() at time zone 'UTC') at time zone 'UTC';
+  v_day date := (now() at time zone 'UTC')::date;
+  v_result jsonb := '[]'::jsonb;
+  s record;
+  v_events jsonb;
+  v_sessions jsonb;
+begin
+  perform public.require_operator();
+  for s in select id, name from public.shops order by name, id loop
+    select jsonb_build_object(
+      'last_active_at', max(a.created_at),
+      'today_count', count(*) filter (where a.created_at >= v_today),
+      'week_count', count(*) filter (where a.created_at >= now() - interval '7 days'),
+      'daily_trend', (
+        select jsonb_agg(jsonb_build_object('date', to_char(d, 'YYYY-MM-DD'), 'count', (
+                 select count(*) from public.app_activity_events e
+                 where e.shop_id = s.id
+                   and e.created_at >= (d::timestamp at time zone 'UTC')
+                   and e.created_at < ((d + 1)::timestamp at time zone 'UTC'))) order by d)
+        from generate_series(v_day - 13, v_day, interval '1 day') g(dd), lateral (select dd::date as d) x)
+    ) into v_events
+    from public.app_activity_events a where a.shop_id = s.id;
+
+    select jsonb_build_object(
+      'today_sessions', count(*) filter (where x.started_at >= v_today),
+      'today_hours', coalesce(round(sum(extract(epoch from coalesce(x.ended_at, now()) - x.started_at))
+                                    filter (where x.started_at >= v_today) / 3600.0, 2), 0),
+      'week_hours', coalesce(round(sum(extract(epoch from coalesce(x.ended_at, now()) - x.started_at))
+                                   filter (where x.started_at >= now() - interval '7 days') / 3600.0, 2), 0),
+      'last_session_actor', (array_agg(x.actor_name order by x.started_at desc))[1],
+      'last_session_started_at', max(x.started_at),
+      'last_session_ended_at', (array_agg(x.ended_at order by x.started_at desc))[1]
+    ) into v_sessions
+    from public.store_sessions(s.id, now() - interval '14 days') x;
+
+    v_result := v_result || jsonb_build_array(
+      jsonb_build_object('shop_id', s.id, 'shop_name', s.name) || v_events || v_sessions);
+  end loop;
+  return v_result;
+end
+$$;
+
+create or replace function public.admin_get_replies(
+  p_admin_email text default null,
+  p_admin_password text default null
+)
+returns jsonb
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+begin
+  perform public.require_operator();
+  return coalesce((
+    select jsonb_agg(x order by x ->> 'created_at' desc) from (
+      select jsonb_build_object('id', id, 'message_id', message_id, 'shop_id', shop_id, 'shop_name', shop_name,
+                                'reply_text', reply_text, 'created_at', created_at) x
+      from public.admin_message_replies order by created_at desc limit 500) r
+  ), '[]'::jsonb);
+end
+$$;
+
+create or replace function public.admin_list_messages(
+  p_admin_email text default null,
+  p_admin_password text default null
+)
+returns jsonb
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+begin
+  perform public.require_operator();
+  return coalesce((
+    select jsonb_agg(x order by x ->> 'created_at' desc) from (
+      select jsonb_build_object('id', id, 'message', message, 'target_shop_id', target_shop_id,
+                                'expires_at', expires_at, 'created_at', created_at, 'sent_by', sent_by) x
+      from public.admin_messages order by created_at desc limit 500) m
+  ), '[]'::jsonb);
+end
+$$;
+
+create or replace function public.admin_send_message(
+  p_admin_email text default null,
+  p_admin_password text default null,
+  p_message text default null,
+  p_target_shop_id text default null,
+  p_expires_at timestamptz default null
+)
+returns void
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_target text := nullif(btrim(p_target_shop_id), '');
+begin
+  perform public.require_operator();
+  if nullif(btrim(p_message), '') is null then
+    raise exception 'Message cannot be empty.' using errcode = 'P0001';
+  end if;
+  if p_expires_at is null then
+    raise exception 'Choose when the message expires.' using errcode = 'P0001';
+  end if;
+  if v_target is not null and not exists (select 1 from public.shops where id = v_target) then
+    raise exception 'Store not found.' using errcode = 'P0002';
+  end if;
+  insert into public.admin_messages (message, target_shop_id, expires_at, sent_by)
+  values (btrim(p_message), v_target, p_expires_at, nullif(auth.jwt() ->> 'email', ''));
+end
+$$;
+
+do $$
+declare
+  f record;
+begin
+  for f in
+    select p.oid::regprocedure as sig
+    from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+    where n.nspname = 'public' and p.prorettype <> 'trigger'::regtype
+  loop
+    execute format('revoke execute on function %s from public, anon', f.sig);
+    execute format('grant execute on function %s to authenticated, service_role', f.sig);
+  end loop;
+end
+$$;
+grant execute on function public.resolve_owner_login_email(text) to anon;

@@ -1,0 +1,198 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import ExcelJS from 'exceljs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  DAMAGED_FILE_MESSAGE,
+  EMPTY_FILE_MESSAGE,
+  UNSUPPORTED_FORMAT_MESSAGE,
+  downloadWorkbook,
+  flattenCellValue,
+  parseCsv,
+  readSpreadsheet,
+  splitCsvLine,
+  workbookFileName,
+} from './spreadsheet';
+
+const fixtures = path.join(path.dirname(new URL(import.meta.url).pathname), '__fixtures__');
+const fixture = (name: string, as = name) => new File([readFileSync(path.join(fixtures, name))], as);
+const textFile = (text: string, name: string) => new File([text], name);
+
+describe('splitCsvLine', () => {
+  it.each([
+    ['a,b,c', ['a', 'b', 'c']],
+    ['a,"b, c",d', ['a', 'b, c', 'd']],
+    ['"He said ""hi""",x', ['He said "hi"', 'x']],
+    [',,', ['', '', '']],
+    ['', ['']],
+    ['ab"cd"ef,g', ['abcdef', 'g']],
+    [' a , b ', [' a ', ' b ']],
+    ['a;b', ['a;b']],
+    ['"open,never closed', ['open,never closed']],
+  ])('%j → %j', (line, fields) => {
+    expect(splitCsvLine(line)).toEqual(fields);
+  });
+});
+
+describe('parseCsv', () => {
+  it.each([
+    ['empty text', '', []],
+    ['only blank lines', '\n  \r\n', []],
+    ['only headings', 'a,b\n', []],
+    [
+      'missing fields are empty, extra fields dropped',
+      'a,b\n1\n1,2,3',
+      [
+        { a: '1', b: '' },
+        { a: '1', b: '2' },
+      ],
+    ],
+    ['headings trimmed, fields not', ' a , b \n x , y ', [{ a: ' x ', b: ' y ' }]],
+    ['later duplicate heading wins', 'a,a\n1,2', [{ a: '2' }]],
+    ['empty heading is a key', 'a,\n1,2', [{ a: '1', '': '2' }]],
+  ])('%s', (_name, text, rows) => {
+    expect(parseCsv(text)).toEqual(rows);
+  });
+});
+
+describe('readSpreadsheet: .csv fixture', () => {
+  it('reads BOM, quotes, blank lines, a line of commas and short and long lines', async () => {
+    const rows = await readSpreadsheet(fixture('prices.csv', 'PRICES.CSV'));
+    expect(Object.keys(rows[0])).toEqual(['Barcode', 'Name', 'Price']);
+    expect(rows).toEqual([
+      { Barcode: '4791', Name: 'Arrack, Old Reserve', Price: '1500' },
+      { Barcode: '4792', Name: 'The "Best" Gin', Price: '2200' },
+      { Barcode: '', Name: '', Price: '' },
+      { Barcode: '4793', Name: 'Short', Price: '' },
+      { Barcode: '4794', Name: 'Long', Price: '10' },
+      { Barcode: '4795', Name: 'Midquoteddle', Price: ' 7 ' },
+    ]);
+  });
+});
+
+describe('readSpreadsheet: .xlsx fixtures', () => {
+  it('keeps kinds and flattens rich text, hyperlinks, formulas and errors', async () => {
+    const rows = await readSpreadsheet(fixture('products.xlsx'));
+    expect(rows).toHaveLength(3);
+    const [lager, wine, gin] = rows;
+    expect(lager).toEqual({
+      Name: 'Lager 330ml',
+      Price: 350,
+      Barcode: '4791234567890',
+      Active: true,
+      Received: new Date(Date.UTC(2026, 2, 29)),
+      Notes: '  padded  ',
+      Dup: 'second',
+    });
+    expect(wine).toMatchObject({
+      Name: 'Red Wine',
+      Price: 700,
+      Barcode: 'Site',
+      Active: false,
+      Received: '',
+      Notes: '#N/A',
+    });
+    expect(gin).toMatchObject({ Name: 'Gin', Price: '' });
+  });
+
+  it('a workbook without a worksheet gives the empty list', async () => {
+    expect(await readSpreadsheet(fixture('no-sheets.xlsx'))).toEqual([]);
+  });
+
+  it.each([
+    ['an older .xls name', textFile('x', 'prices.xls'), UNSUPPORTED_FORMAT_MESSAGE],
+    ['no extension', textFile('x', 'prices'), UNSUPPORTED_FORMAT_MESSAGE],
+    ['.ods', textFile('x', 'prices.ods'), UNSUPPORTED_FORMAT_MESSAGE],
+    ['an empty .xlsx', textFile('', 'empty.xlsx'), EMPTY_FILE_MESSAGE],
+    ['text named .xlsx', fixture('not-a-workbook.xlsx'), DAMAGED_FILE_MESSAGE],
+    [
+      'a truncated workbook',
+      new File([readFileSync(path.join(fixtures, 'products.xlsx')).subarray(0, 3000)], 'cut.xlsx'),
+      DAMAGED_FILE_MESSAGE,
+    ],
+    [
+      'random bytes',
+      new File([Uint8Array.from({ length: 4096 }, (_, i) => (i * 7919) % 256)], 'noise.xlsx'),
+      DAMAGED_FILE_MESSAGE,
+    ],
+  ])('%s is refused with a clear message', async (_name, file, message) => {
+    await expect(readSpreadsheet(file)).rejects.toThrow(message);
+  });
+});
+
+describe('flattenCellValue', () => {
+  const when = new Date(Date.UTC(2026, 0, 1));
+  it.each([
+    [null, ''],
+    [undefined, ''],
+    ['', ''],
+    [0, 0],
+    [false, false],
+    [when, when],
+    [{ richText: [{ text: 'a' }, { text: 'b' }] }, 'ab'],
+    [{ text: { richText: [{ text: 'link' }] }, hyperlink: 'https://x' }, 'link'],
+    [{ formula: 'A1', result: 5 }, 5],
+    [{ formula: 'A1' }, ''],
+    [{ sharedFormula: 'A1', result: 'x' }, 'x'],
+    [{ error: '#DIV/0!' }, '#DIV/0!'],
+    [{ other: 1 }, '{"other":1}'],
+  ])('%j → %j', (value, expected) => {
+    expect(flattenCellValue(value)).toEqual(expected);
+  });
+});
+
+describe('downloadWorkbook', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['report', 'report.xlsx'],
+    ['REPORT.XLSX', 'REPORT.XLSX'],
+    ['report.xlsx', 'report.xlsx'],
+  ])('workbookFileName(%s) → %s', (name, expected) => {
+    expect(workbookFileName(name)).toBe(expected);
+  });
+
+  it('offers the bytes under the saved name, logs the export and releases the address', async () => {
+    const clicks: { download: string; href: string }[] = [];
+    const link = {
+      href: '',
+      download: '',
+      rel: '',
+      style: {} as Record<string, string>,
+      click() {
+        clicks.push({ download: this.download, href: this.href });
+      },
+      remove: vi.fn(),
+    };
+    const blobs: Blob[] = [];
+    vi.stubGlobal('document', { createElement: () => link, body: { appendChild: vi.fn() } });
+    const revoke = vi.fn();
+    vi.stubGlobal('URL', {
+      createObjectURL: (blob: Blob) => {
+        blobs.push(blob);
+        return 'blob:1';
+      },
+      revokeObjectURL: revoke,
+    });
+    const log: unknown[] = [];
+    vi.stubGlobal('__dazerivezeExports', log);
+
+    const wb = new ExcelJS.Workbook();
+    wb.addWorksheet('One').addRow(['a', 1]);
+    await downloadWorkbook(wb, 'Stock');
+
+    expect(clicks).toEqual([{ download: 'Stock.xlsx', href: 'blob:1' }]);
+    expect(blobs[0].type).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
+    expect(log).toEqual([
+      { filename: 'Stock.xlsx', byteLength: blobs[0].size, createdAt: expect.any(String) },
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(revoke).toHaveBeenCalledWith('blob:1');
+
+    const back = new ExcelJS.Workbook();
+    await back.xlsx.load(await blobs[0].arrayBuffer());
+    expect(back.worksheets[0].getRow(1).values).toEqual([undefined, 'a', 1]);
+  });
+});

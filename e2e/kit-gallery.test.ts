@@ -1,0 +1,132 @@
+// Renders the development gallery of the screen kit in both themes and keeps screenshots as artefacts.
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const root = path.resolve(import.meta.dirname, '..');
+const artefacts = path.join(root, 'test-results', 'kit');
+
+function chromiumPath(): string {
+  if (process.env.VELMORA_CHROMIUM) return process.env.VELMORA_CHROMIUM;
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  return 'chromium';
+}
+
+let server: ViteDevServer;
+let browser: Browser;
+let baseUrl: string;
+
+beforeAll(async () => {
+  mkdirSync(artefacts, { recursive: true });
+  server = await createServer({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    cacheDir: path.join(root, 'test-results', '.vite-kit'),
+    logLevel: 'error',
+    server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false },
+    optimizeDeps: {
+      include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime', 'lucide-react'],
+    },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('Dev server has no address');
+  baseUrl = `http://127.0.0.1:${address.port}`;
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function openGallery(theme: 'dark' | 'light', viewport = { width: 1440, height: 2600 }) {
+  const context = await browser.newContext({ viewport, locale: 'en-GB', timezoneId: 'Asia/Colombo' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`${message.text()} ${message.location().url}`);
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${baseUrl}/kit.html?theme=${theme}`, { waitUntil: 'networkidle' });
+  await page.getByRole('heading', { name: 'Screen kit' }).waitFor();
+  return { page, errors, close: () => context.close() };
+}
+
+async function bodyBackground(page: Page) {
+  return page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+}
+
+describe('screen kit gallery', () => {
+  const backgrounds: Record<string, string> = {};
+
+  for (const theme of ['dark', 'light'] as const) {
+    it(`renders every component in the ${theme} theme without console errors`, async () => {
+      const { page, errors, close } = await openGallery(theme);
+      try {
+        expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);
+        backgrounds[theme] = await bodyBackground(page);
+        for (const name of ['New sale', 'Export', 'Settle tab', 'Void', 'Open dialog'])
+          await expect(page.getByRole('button', { name }).first().isVisible()).resolves.toBe(true);
+        await expect(page.getByRole('switch', { name: 'Auto print receipts' }).isVisible()).resolves.toBe(
+          true,
+        );
+        await page.screenshot({ path: path.join(artefacts, `kit-${theme}.png`) });
+        expect(errors).toEqual([]);
+      } finally {
+        await close();
+      }
+    });
+
+    it(`opens the dialog and the toasts in the ${theme} theme`, async () => {
+      const { page, errors, close } = await openGallery(theme, { width: 1440, height: 920 });
+      try {
+        await page.getByRole('button', { name: 'Open dialog' }).click();
+        const dialog = page.getByRole('dialog', { name: 'Open a bar tab' });
+        await dialog.waitFor();
+        await page.waitForTimeout(350);
+        const closeButton = page.getByRole('button', { name: 'Close Open a bar tab' });
+        await expect(closeButton.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+        for (const name of ['Success toast', 'Error toast', 'Warning toast', 'Info toast'])
+          await page.getByRole('button', { name }).dispatchEvent('click');
+        await page.waitForTimeout(300);
+        await expect(page.getByRole('button', { name: 'Dismiss notification' }).count()).resolves.toBe(4);
+        await page.screenshot({ path: path.join(artefacts, `kit-${theme}-dialog.png`) });
+        await page.keyboard.press('Escape');
+        await expect(dialog.count()).resolves.toBe(0);
+        await expect(
+          page.getByRole('button', { name: 'Open dialog' }).evaluate((el) => el === document.activeElement),
+        ).resolves.toBe(true);
+        expect(errors).toEqual([]);
+      } finally {
+        await close();
+      }
+    });
+  }
+
+  it('gives the two themes different colours', () => {
+    expect(backgrounds.dark).toBeTruthy();
+    expect(backgrounds.light).toBeTruthy();
+    expect(backgrounds.dark).not.toBe(backgrounds.light);
+  });
+
+  it('caps the dialog at the window width less 40 px', async () => {
+    const { page, errors, close } = await openGallery('dark', { width: 400, height: 800 });
+    try {
+      await page.getByRole('button', { name: 'Open dialog' }).click();
+      await page.waitForTimeout(350);
+      const box = await page.getByRole('dialog').boundingBox();
+      expect(Math.round(box?.width ?? 0)).toBe(360);
+      await page.screenshot({ path: path.join(artefacts, 'kit-narrow-dialog.png') });
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});

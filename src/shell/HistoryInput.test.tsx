@@ -88,6 +88,27 @@ describe('HistoryInput', () => {
     expect(screen.getAllByRole('option')).toHaveLength(3);
   });
 
+  it('chooses a suggestion with the arrow keys and Enter, and passes other keys to the caller', () => {
+    rememberFieldValue('staff-name', 'Sunil');
+    rememberFieldValue('staff-name', 'Saman');
+    const onKeyDown = vi.fn();
+    function KeyField() {
+      const [value, setValue] = useState('');
+      return <HistoryInput storageKey="staff-name" value={value} onChange={setValue} onKeyDown={onKeyDown} />;
+    }
+    render(<KeyField />);
+    const input = screen.getByRole('combobox');
+    fireEvent.focus(input);
+    fireEvent.keyDown(input, { key: 'ArrowDown' });
+    fireEvent.keyDown(input, { key: 'ArrowDown' });
+    expect(screen.getAllByRole('option')[1]).toHaveAttribute('aria-selected', 'true');
+    fireEvent.keyDown(input, { key: 'Enter' });
+    expect(input).toHaveValue('Sunil');
+    expect(onKeyDown).not.toHaveBeenCalled();
+    fireEvent.keyDown(input, { key: 'Enter' });
+    expect(onKeyDown).toHaveBeenCalledTimes(1);
+  });
+
   it('shows nothing for storage that is not valid JSON', () => {
     localStorage.setItem('fh_supplier-name', 'oops');
     render(<Field storageKey="supplier-name" />);

@@ -5,6 +5,7 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type KeyboardEvent,
   type KeyboardEventHandler,
   type ReactNode,
 } from 'react';
@@ -83,6 +84,7 @@ export function HistoryInput({
   const [history, setHistory] = useState<string[]>(() => readFieldHistory(storageKey));
   const [open, setOpen] = useState(false);
   const [focused, setFocused] = useState(false);
+  const [highlight, setHighlight] = useState(-1);
   const closeTimer = useRef<number | undefined>(undefined);
 
   useEffect(() => {
@@ -98,9 +100,29 @@ export function HistoryInput({
     (text: string) => {
       onChange(text);
       setOpen(false);
+      setHighlight(-1);
     },
     [onChange],
   );
+
+  const onKeys = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (showList && (event.key === 'ArrowDown' || event.key === 'ArrowUp')) {
+      event.preventDefault();
+      const last = suggestions.length - 1;
+      setHighlight((h) => (event.key === 'ArrowDown' ? (h >= last ? 0 : h + 1) : h <= 0 ? last : h - 1));
+      return;
+    }
+    if (showList && event.key === 'Escape') {
+      setOpen(false);
+      setHighlight(-1);
+    }
+    if (showList && event.key === 'Enter' && highlight >= 0 && highlight < suggestions.length) {
+      event.preventDefault();
+      pick(suggestions[highlight]);
+      return;
+    }
+    onKeyDown?.(event);
+  };
 
   return (
     <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', gap: 5, ...style }}>
@@ -124,6 +146,7 @@ export function HistoryInput({
           onChange={(event) => {
             onChange(event.target.value);
             setOpen(true);
+            setHighlight(-1);
           }}
           onFocus={() => {
             window.clearTimeout(closeTimer.current);
@@ -142,7 +165,8 @@ export function HistoryInput({
               }
             }, CLOSE_DELAY_MS);
           }}
-          onKeyDown={onKeyDown}
+          onKeyDown={onKeys}
+          aria-activedescendant={showList && highlight >= 0 ? `${listId}-${highlight}` : undefined}
           style={{ ...controlLook(focused), height: 38, padding: '0 12px' }}
         />
         {showList && (
@@ -166,11 +190,12 @@ export function HistoryInput({
               boxShadow: 'var(--shadow-md)',
             }}
           >
-            {suggestions.map((text) => (
+            {suggestions.map((text, index) => (
               <li
                 key={text}
+                id={`${listId}-${index}`}
                 role="option"
-                aria-selected={false}
+                aria-selected={index === highlight}
                 onMouseDown={(event) => {
                   event.preventDefault();
                   pick(text);
@@ -184,6 +209,7 @@ export function HistoryInput({
                   fontSize: 13,
                   borderRadius: 7,
                   cursor: 'pointer',
+                  background: index === highlight ? 'var(--bg-hover)' : undefined,
                   color: 'var(--text-primary)',
                 }}
               >

@@ -122,6 +122,28 @@ describe('Tabs', () => {
     await userEvent.click(closed);
     expect(onChange.mock.calls).toEqual([['open'], ['closed']]);
   });
+
+  it('moves the focus along the bar with the arrow keys', async () => {
+    const user = userEvent.setup();
+    render(
+      <Tabs
+        active="a"
+        onChange={() => {}}
+        tabs={[
+          { id: 'a', label: 'A' },
+          { id: 'b', label: 'B' },
+        ]}
+      />,
+    );
+    await user.tab();
+    expect(screen.getByRole('tab', { name: 'A' })).toHaveFocus();
+    await user.keyboard('{ArrowRight}');
+    expect(screen.getByRole('tab', { name: 'B' })).toHaveFocus();
+    await user.keyboard('{ArrowRight}');
+    expect(screen.getByRole('tab', { name: 'A' })).toHaveFocus();
+    await user.keyboard('{ArrowLeft}');
+    expect(screen.getByRole('tab', { name: 'B' })).toHaveFocus();
+  });
 });
 
 describe('Toggle', () => {

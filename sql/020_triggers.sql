@@ -362,8 +362,10 @@ security definer
 set search_path = ''
 as $$
 begin
-  if exists (select 1 from public.admin_message_dismissals d
-             where d.message_id = new.message_id and d.shop_id = new.shop_id) then
+  -- Only for the shop's own owner: anyone else goes on to be refused by row-level security.
+  if public.owns_shop(new.shop_id)
+     and exists (select 1 from public.admin_message_dismissals d
+                 where d.message_id = new.message_id and d.shop_id = new.shop_id) then
     return null;
   end if;
   return new;

@@ -9,6 +9,7 @@ export function WizardCard({ children }: { children: ReactNode }) {
         width: '100%',
         maxWidth: 460,
         background: 'var(--bg-surface)',
+        color: 'var(--text-primary)',
         border: '1px solid var(--border)',
         borderRadius: 20,
         boxShadow: 'var(--shadow-lg)',

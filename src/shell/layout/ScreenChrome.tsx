@@ -1,7 +1,18 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { SpotlightBackdrop, WaveCanvasBackdrop } from '../backdrops';
+import { TitleBar } from '../TitleBar';
+import { Wordmark } from '../Wordmark';
 
-// The full-window frame of the screens before the main layout: backdrop, light title bar, centred content.
-export function ScreenChrome({ children, style }: { children: ReactNode; style?: CSSProperties }) {
+// The full-window frame of the screens before the main layout: animated backdrop, light title bar, content.
+export function ScreenChrome({
+  children,
+  style,
+  backdrop = 'spotlight',
+}: {
+  children: ReactNode;
+  style?: CSSProperties;
+  backdrop?: 'spotlight' | 'wave' | 'none';
+}) {
   return (
     <div
       style={{
@@ -10,11 +21,14 @@ export function ScreenChrome({ children, style }: { children: ReactNode; style?:
         width: '100%',
         overflow: 'auto',
         background: 'var(--bg-base)',
-        color: 'var(--text-primary)',
+        color: backdrop === 'none' ? 'var(--text-primary)' : '#f5efe6',
         fontFamily: 'var(--font)',
         ...style,
       }}
     >
+      {backdrop === 'spotlight' && <SpotlightBackdrop />}
+      {backdrop === 'wave' && <WaveCanvasBackdrop />}
+      <TitleBar variant="light" />
       <div style={{ position: 'relative', zIndex: 1, minHeight: '100vh' }}>{children}</div>
     </div>
   );
@@ -22,26 +36,10 @@ export function ScreenChrome({ children, style }: { children: ReactNode; style?:
 
 export function AppWordmark({ suffix, size = 22 }: { suffix?: string; size?: number }) {
   return (
-    <span
+    <Wordmark
+      suffix={suffix}
       style={{ fontSize: size, fontWeight: 800, letterSpacing: '-0.02em' }}
-      aria-label={`Velmora Bar${suffix ?? ''}`}
-    >
-      <span style={{ color: 'var(--accent)' }}>Vel</span>
-      <span>mora</span>
-      <span> Bar</span>
-      {suffix && (
-        <span
-          style={{
-            marginLeft: 6,
-            fontSize: size * 0.55,
-            letterSpacing: '0.2em',
-            textTransform: 'uppercase',
-            opacity: 0.7,
-          }}
-        >
-          {suffix}
-        </span>
-      )}
-    </span>
+      suffixColor="var(--text-muted)"
+    />
   );
 }

@@ -1,0 +1,442 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { backendClient } from '../../core/backendClient';
+import { useActiveShop } from '../../core/activeShop';
+import { passwordPolicyHint } from '../../shell/auth/passwordRules';
+import { Icon, type IconName } from '../../shell/icons';
+import { AppWordmark, ScreenChrome } from '../../shell/layout/ScreenChrome';
+import {
+  BackArrowButton,
+  ReadyCountdown,
+  StepDots,
+  WizardButton,
+  WizardCard,
+  WizardField,
+  WizardSelect,
+} from './onboardingParts';
+import {
+  currencyOptions,
+  hasErrors,
+  validateAccountStep,
+  validateShopStep,
+  type FieldErrors,
+  type OnboardingStep,
+} from './onboardingRules';
+import {
+  StoreCreationError,
+  createStoreRows,
+  runAccountStep,
+  type StoreCreationClient,
+} from './storeCreation';
+
+export interface OnboardingProps {
+  onComplete: (shopId: string) => void;
+  onBack?: () => void;
+}
+
+const client = backendClient as unknown as StoreCreationClient;
+
+const features: ReadonlyArray<[IconName, string]> = [
+  ['lock', 'Secure owner login with username and password'],
+  ['package', 'Inventory, GRN, and supplier management'],
+  ['wine', 'Bottle deposit tracking and excise reporting'],
+  ['chart-bar', 'Item movement, cash book, and day-end reports'],
+];
+
+function errorMessage(error: unknown, fallback: string): string {
+  if (error instanceof Error && error.message) return error.message;
+  return fallback;
+}
+
+function StepHeading({ eyebrow, title, text }: { eyebrow: string; title: string; text: string }) {
+  return (
+    <div style={{ marginBottom: 18 }}>
+      <div
+        style={{
+          fontSize: 11,
+          fontWeight: 700,
+          letterSpacing: '0.1em',
+          textTransform: 'uppercase',
+          color: 'var(--accent)',
+        }}
+      >
+        {eyebrow}
+      </div>
+      <h2 style={{ margin: '6px 0 4px', fontSize: 22 }}>{title}</h2>
+      <p style={{ margin: 0, fontSize: 13, color: 'var(--text-secondary)' }}>{text}</p>
+    </div>
+  );
+}
+
+function ErrorBox({ text }: { text: string }) {
+  if (!text) return null;
+  return (
+    <div
+      role="alert"
+      style={{
+        padding: '10px 12px',
+        borderRadius: 10,
+        background: 'var(--danger-bg)',
+        border: '1px solid var(--danger-border)',
+        color: 'var(--danger-text)',
+        fontSize: 13,
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+function Row({ children }: { children: ReactNode }) {
+  return <div style={{ display: 'flex', gap: 10, marginTop: 18 }}>{children}</div>;
+}
+
+export function Onboarding({ onComplete, onBack }: OnboardingProps) {
+  const { setShopId, setShopName } = useActiveShop();
+  const [step, setStep] = useState<OnboardingStep>(0);
+  const [direction, setDirection] = useState<'forward' | 'back'>('forward');
+  const [animationKey, setAnimationKey] = useState(0);
+  const [shopName, setShopNameField] = useState('');
+  const [phone, setPhone] = useState('');
+  const [address, setAddress] = useState('');
+  const [currency, setCurrency] = useState('LKR');
+  const [ownerName, setOwnerName] = useState('');
+  const [username, setUsername] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [completedShopId, setCompletedShopId] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  // Set when a create attempt wrote the shop but not the owner account (a taken username): the shop found on
+  // the account step is then this wizard's own unfinished store, and the create step must run again.
+  const unfinishedShopId = useRef('');
+
+  const goToStep = (next: OnboardingStep, dir: 'forward' | 'back' = 'forward') => {
+    setDirection(dir);
+    setAnimationKey((k) => k + 1);
+    setStep(next);
+    setError('');
+    setFieldErrors({});
+  };
+
+  const nextFromShop = () => {
+    const errors = validateShopStep(shopName);
+    setFieldErrors(errors);
+    if (!hasErrors(errors)) goToStep(2);
+  };
+
+  const submitAccountStep = async () => {
+    const errors = validateAccountStep({ ownerName, username, email, password });
+    setFieldErrors(errors);
+    if (hasErrors(errors)) return;
+    setBusy(true);
+    setError('');
+    try {
+      const outcome = await runAccountStep(client, { email, password, ownerName });
+      if (outcome.shop && outcome.shop.id !== unfinishedShopId.current) {
+        setShopId(outcome.shop.id);
+        setShopName(outcome.shop.name);
+        setCompletedShopId(outcome.shop.id);
+        setShopNameField(outcome.shop.name || shopName);
+        goToStep(4);
+      } else {
+        goToStep(3);
+      }
+    } catch (failure) {
+      setError(errorMessage(failure, 'Could not create your account.'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const createMyStore = async () => {
+    setBusy(true);
+    setError('');
+    try {
+      const id = await createStoreRows(client, {
+        shopName,
+        phone,
+        address,
+        currency,
+        ownerName,
+        username,
+        email,
+      });
+      unfinishedShopId.current = '';
+      setShopId(id);
+      setShopName(shopName.trim());
+      setCompletedShopId(id);
+      goToStep(4);
+    } catch (failure) {
+      if (failure instanceof StoreCreationError && failure.shopId) unfinishedShopId.current = failure.shopId;
+      setError(errorMessage(failure, 'Something went wrong'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const slide =
+    step === 0 ? 'vm-wizard-up' : direction === 'forward' ? 'vm-wizard-forward' : 'vm-wizard-back';
+
+  return (
+    <ScreenChrome>
+      <style>{wizardKeyframes}</style>
+      <div
+        data-testid="onboarding"
+        style={{
+          minHeight: '100vh',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 18,
+          padding: '56px 16px 32px',
+        }}
+      >
+        <AppWordmark suffix=" Setup" />
+        {step >= 1 && step <= 3 && <StepDots current={step - 1} total={3} />}
+        <div
+          key={animationKey}
+          style={{
+            width: '100%',
+            display: 'flex',
+            justifyContent: 'center',
+            animation: `${slide} 0.35s ease`,
+          }}
+        >
+          <WizardCard>
+            {step === 0 && (
+              <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+                <Icon name="store" size={36} color="var(--accent)" />
+                <h1 style={{ margin: 0, fontSize: 24 }}>
+                  Welcome to <AppWordmark size={24} />
+                </h1>
+                <p style={{ margin: 0, fontSize: 14, color: 'var(--text-secondary)' }}>
+                  The all-in-one POS system built specifically for bars &amp; liquor retail. Let&apos;s get
+                  your store ready in 2 minutes.
+                </p>
+                <ul
+                  style={{
+                    listStyle: 'none',
+                    margin: 0,
+                    padding: 0,
+                    display: 'flex',
+                    flexDirection: 'column',
+                    gap: 8,
+                  }}
+                >
+                  {features.map(([icon, text]) => (
+                    <li key={text} style={{ display: 'flex', gap: 8, alignItems: 'center', fontSize: 13 }}>
+                      <Icon name={icon} color="var(--accent)" />
+                      {text}
+                    </li>
+                  ))}
+                </ul>
+                <Row>
+                  <WizardButton label="Set Up My Store" onClick={() => goToStep(1)} />
+                </Row>
+                {onBack && (
+                  <button
+                    type="button"
+                    onClick={onBack}
+                    style={{
+                      alignSelf: 'center',
+                      display: 'flex',
+                      alignItems: 'center',
+                      gap: 6,
+                      border: 'none',
+                      background: 'none',
+                      color: 'var(--text-secondary)',
+                      cursor: 'pointer',
+                      fontSize: 13,
+                    }}
+                  >
+                    <Icon name="arrow-left" /> Back to Sign In
+                  </button>
+                )}
+              </div>
+            )}
+
+            {step === 1 && (
+              <div>
+                <StepHeading
+                  eyebrow="Step 1 of 3"
+                  title="Your Shop"
+                  text="This appears on invoices and receipts"
+                />
+                <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+                  <WizardField
+                    name="shopName"
+                    label="Shop Name"
+                    value={shopName}
+                    onChange={setShopNameField}
+                    placeholder="e.g. The Copper Tap"
+                    autoFocus
+                    error={fieldErrors.shopName}
+                  />
+                  <WizardField
+                    name="phone"
+                    label="Phone Number"
+                    type="tel"
+                    value={phone}
+                    onChange={setPhone}
+                    placeholder="0771234567"
+                  />
+                  <WizardField
+                    name="address"
+                    label="Address"
+                    value={address}
+                    onChange={setAddress}
+                    placeholder="123 Main Street, Colombo"
+                  />
+                  <WizardSelect
+                    label="Currency"
+                    value={currency}
+                    onChange={setCurrency}
+                    options={currencyOptions}
+                  />
+                </div>
+                <Row>
+                  <BackArrowButton onClick={() => goToStep(0, 'back')} />
+                  <WizardButton label="Next" onClick={nextFromShop} />
+                </Row>
+              </div>
+            )}
+
+            {step === 2 && (
+              <div>
+                <StepHeading
+                  eyebrow="Step 2 of 3"
+                  title="Your Account"
+                  text="Email, username, and password. No email code needed."
+                />
+                <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+                  <WizardField
+                    name="ownerName"
+                    label="Your Name"
+                    value={ownerName}
+                    onChange={setOwnerName}
+                    placeholder="e.g. Nimal Perera"
+                    autoFocus
+                    prefix={<Icon name="user" />}
+                    error={fieldErrors.ownerName}
+                  />
+                  <WizardField
+                    name="ownerUsername"
+                    label="Username"
+                    value={username}
+                    onChange={setUsername}
+                    placeholder="e.g. coppertap"
+                    hint="This is what you will use to sign in."
+                    error={fieldErrors.ownerUsername}
+                  />
+                  <WizardField
+                    name="email"
+                    label="Email Address"
+                    type="email"
+                    value={email}
+                    onChange={setEmail}
+                    placeholder="owner@example.com"
+                    error={fieldErrors.email}
+                  />
+                  <WizardField
+                    name="password"
+                    label="Password"
+                    type={showPassword ? 'text' : 'password'}
+                    value={password}
+                    onChange={setPassword}
+                    placeholder="12+ strong characters"
+                    hint={passwordPolicyHint}
+                    error={fieldErrors.password}
+                    suffix={
+                      <button
+                        type="button"
+                        aria-label={showPassword ? 'Hide password' : 'Show password'}
+                        onClick={() => setShowPassword((v) => !v)}
+                        style={{
+                          border: 'none',
+                          background: 'none',
+                          color: 'var(--text-muted)',
+                          cursor: 'pointer',
+                          display: 'flex',
+                        }}
+                      >
+                        <Icon name={showPassword ? 'eye-off' : 'eye'} />
+                      </button>
+                    }
+                  />
+                  <ErrorBox text={error} />
+                </div>
+                <Row>
+                  <BackArrowButton onClick={() => goToStep(1, 'back')} />
+                  <WizardButton
+                    label="Next"
+                    loadingLabel="Creating your account..."
+                    loading={busy}
+                    onClick={() => void submitAccountStep()}
+                  />
+                </Row>
+              </div>
+            )}
+
+            {step === 3 && (
+              <div>
+                <StepHeading
+                  eyebrow="Step 3 of 3"
+                  title="Create Your Store"
+                  text="We'll start you with a clean store and no sample records."
+                />
+                <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+                  <div
+                    style={{
+                      display: 'flex',
+                      gap: 12,
+                      padding: 14,
+                      borderRadius: 12,
+                      border: '1px solid var(--border)',
+                      background: 'var(--bg-base)',
+                    }}
+                  >
+                    <Icon name="store" size={22} color="var(--accent)" />
+                    <div>
+                      <div style={{ fontWeight: 700, fontSize: 14 }}>Clean setup</div>
+                      <div style={{ fontSize: 13, color: 'var(--text-secondary)' }}>
+                        No sample products, customers, or suppliers will be added.
+                      </div>
+                    </div>
+                  </div>
+                  <p style={{ margin: 0, fontSize: 13, color: 'var(--text-muted)' }}>
+                    Your company setup will open with empty lists so you can add your real data directly.
+                  </p>
+                  <ErrorBox text={error} />
+                </div>
+                <Row>
+                  <BackArrowButton onClick={() => goToStep(2, 'back')} disabled={busy} />
+                  <WizardButton
+                    label="Create My Store"
+                    icon="sparkles"
+                    loadingLabel="Creating your store..."
+                    loading={busy}
+                    onClick={() => void createMyStore()}
+                  />
+                </Row>
+              </div>
+            )}
+
+            {step === 4 && (
+              <ReadyCountdown shopName={shopName} onComplete={() => onComplete(completedShopId)} />
+            )}
+          </WizardCard>
+        </div>
+      </div>
+    </ScreenChrome>
+  );
+}
+
+const wizardKeyframes = `
+@keyframes vm-wizard-up { from { opacity: 0; transform: translateY(24px); } to { opacity: 1; transform: none; } }
+@keyframes vm-wizard-forward { from { opacity: 0; transform: translateX(40px); } to { opacity: 1; transform: none; } }
+@keyframes vm-wizard-back { from { opacity: 0; transform: translateX(-40px); } to { opacity: 1; transform: none; } }
+@keyframes vm-draw { to { stroke-dashoffset: 0; } }
+`;

@@ -1,0 +1,138 @@
+import { useState, type KeyboardEvent } from 'react';
+import { AppWordmark, ScreenChrome } from '../layout/ScreenChrome';
+import { authStyles } from './authStyles';
+import { checkPasswordPolicy, passwordPolicyHint } from './passwordRules';
+
+export interface ForcedPasswordChangeProps {
+  userEmail: string;
+  loading: boolean;
+  error: string;
+  onSubmit: (password: string) => void;
+  onLogout: () => void;
+}
+
+function ShowToggle({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
+  return (
+    <button type="button" onClick={onToggle} style={{ ...authStyles.eye, fontSize: 12, fontWeight: 600 }}>
+      {shown ? 'Hide' : 'Show'}
+    </button>
+  );
+}
+
+export function ForcedPasswordChange({
+  userEmail,
+  loading,
+  error,
+  onSubmit,
+  onLogout,
+}: ForcedPasswordChangeProps) {
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [showConfirm, setShowConfirm] = useState(false);
+  const [ownError, setOwnError] = useState('');
+
+  // Judged and saved exactly as typed: sign-in sends the password untrimmed, so trimming here would save a
+  // password the owner could never type back.
+  const submit = () => {
+    if (loading) return;
+    const policy = checkPasswordPolicy(password);
+    if (policy) {
+      setOwnError(policy);
+      return;
+    }
+    if (password !== confirm) {
+      setOwnError('New password and confirmation do not match.');
+      return;
+    }
+    setOwnError('');
+    onSubmit(password);
+  };
+
+  const onKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      submit();
+    }
+  };
+
+  const shownError = ownError || error;
+
+  return (
+    <ScreenChrome>
+      <div style={authStyles.split}>
+        <section style={authStyles.left}>
+          <AppWordmark size={26} />
+          <h1 style={authStyles.headline}>
+            Update your
+            <br />
+            <span style={{ color: 'rgba(245, 239, 230, 0.45)' }}>password</span>
+          </h1>
+          <p style={authStyles.lead}>
+            Velmora Bar support has set a temporary password for this account. Create a new private password
+            now before continuing to the store.
+          </p>
+          <p style={{ margin: 0, fontSize: 13, opacity: 0.75 }}>Signed in as {userEmail || 'store owner'}</p>
+        </section>
+        <section style={authStyles.right}>
+          <div style={authStyles.panel}>
+            <h2 style={{ margin: 0, fontSize: 22 }}>Choose a new password</h2>
+            <p style={{ margin: '4px 0 20px', fontSize: 13, color: 'var(--text-secondary)' }}>
+              This password should be known only by the owner.
+            </p>
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+              <div style={authStyles.field}>
+                <label htmlFor="new-password" style={authStyles.label}>
+                  New Password
+                </label>
+                <div style={{ position: 'relative', display: 'flex', alignItems: 'center' }}>
+                  <input
+                    id="new-password"
+                    type={showPassword ? 'text' : 'password'}
+                    autoComplete="new-password"
+                    value={password}
+                    placeholder="12+ strong characters"
+                    onChange={(event) => setPassword(event.target.value)}
+                    onKeyDown={onKey}
+                    style={{ ...authStyles.input, paddingRight: 52 }}
+                  />
+                  <ShowToggle shown={showPassword} onToggle={() => setShowPassword((v) => !v)} />
+                </div>
+                <span style={authStyles.hint}>{passwordPolicyHint}</span>
+              </div>
+              <div style={authStyles.field}>
+                <label htmlFor="confirm-password" style={authStyles.label}>
+                  Confirm Password
+                </label>
+                <div style={{ position: 'relative', display: 'flex', alignItems: 'center' }}>
+                  <input
+                    id="confirm-password"
+                    type={showConfirm ? 'text' : 'password'}
+                    autoComplete="new-password"
+                    value={confirm}
+                    placeholder="Re-enter the password"
+                    onChange={(event) => setConfirm(event.target.value)}
+                    onKeyDown={onKey}
+                    style={{ ...authStyles.input, paddingRight: 52 }}
+                  />
+                  <ShowToggle shown={showConfirm} onToggle={() => setShowConfirm((v) => !v)} />
+                </div>
+              </div>
+              {shownError && (
+                <div role="alert" style={authStyles.error}>
+                  {shownError}
+                </div>
+              )}
+              <button type="button" disabled={loading} onClick={submit} style={authStyles.primary(loading)}>
+                {loading ? 'Updating password…' : 'Save New Password'}
+              </button>
+              <button type="button" onClick={onLogout} style={authStyles.ghost}>
+                Sign out instead
+              </button>
+            </div>
+          </div>
+        </section>
+      </div>
+    </ScreenChrome>
+  );
+}

@@ -1,0 +1,232 @@
+import { useEffect, useState, type KeyboardEvent } from 'react';
+import { Icon, type IconName } from '../icons';
+import { AppWordmark, ScreenChrome } from '../layout/ScreenChrome';
+import { LegalDocumentViewer } from '../legal/LegalDocumentViewer';
+import type { LegalDocumentKey } from '../legal/legalDocuments';
+import { authStyles } from './authStyles';
+
+export const loginFeatures: ReadonlyArray<{ icon: IconName; title: string; description: string }> = [
+  {
+    icon: 'shopping-cart',
+    title: 'Point of Sale',
+    description: 'Fast checkout with barcode scanning, split payments, and instant receipts',
+  },
+  {
+    icon: 'chart-bar',
+    title: 'Real-time Reports',
+    description: 'Sales analytics, top products, and revenue trends updated live',
+  },
+  {
+    icon: 'users',
+    title: 'Customer Management',
+    description: 'Loyalty points, bar tabs, and full purchase history',
+  },
+  {
+    icon: 'user-cog',
+    title: 'Staff & Permissions',
+    description: 'PIN-based login, role permissions, and per-shift performance tracking',
+  },
+];
+
+export const CAROUSEL_INTERVAL_MS = 3500;
+const CAROUSEL_FADE_MS = 400;
+
+export function useFeatureCarousel(count: number) {
+  const [position, setPosition] = useState(0);
+  const [fading, setFading] = useState(false);
+  useEffect(() => {
+    let fadeTimer: number | undefined;
+    const timer = window.setInterval(() => {
+      setFading(true);
+      fadeTimer = window.setTimeout(() => {
+        setPosition((p) => (p + 1) % count);
+        setFading(false);
+      }, CAROUSEL_FADE_MS);
+    }, CAROUSEL_INTERVAL_MS);
+    return () => {
+      window.clearInterval(timer);
+      window.clearTimeout(fadeTimer);
+    };
+  }, [count]);
+  return { position, fading };
+}
+
+export interface LoginScreenProps {
+  recentUsernames: readonly string[];
+  // Resolves with the error text to show, or "" when the sign-in went through.
+  onSignIn: (identifier: string, password: string) => Promise<string>;
+  onSetupStore: () => void;
+  carousel: { position: number; fading: boolean };
+}
+
+export function LoginScreen({ recentUsernames, onSignIn, onSetupStore, carousel }: LoginScreenProps) {
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [legal, setLegal] = useState<LegalDocumentKey | null>(null);
+
+  const signInOwner = async () => {
+    if (busy) return;
+    setBusy(true);
+    setError('');
+    try {
+      setError(await onSignIn(identifier, password));
+    } catch (failure) {
+      setError(failure instanceof Error && failure.message ? failure.message : 'Sign-in failed.');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const onPasswordKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      void signInOwner();
+    }
+  };
+
+  const feature = loginFeatures[carousel.position % loginFeatures.length];
+
+  return (
+    <ScreenChrome>
+      <div style={authStyles.split}>
+        <section style={authStyles.left}>
+          <AppWordmark size={26} />
+          <h1 style={authStyles.headline}>
+            Run your
+            <br />
+            <span style={{ color: 'rgba(245, 239, 230, 0.45)' }}>business</span> smarter.
+          </h1>
+          <p style={authStyles.lead}>
+            Complete point-of-sale, inventory, excise reporting, and bar management - all in one beautiful
+            app.
+          </p>
+          <div
+            data-testid="feature-card"
+            style={{
+              ...authStyles.featureCard,
+              opacity: carousel.fading ? 0 : 1,
+              transition: 'opacity 0.4s ease',
+            }}
+          >
+            <span style={authStyles.featureIcon}>
+              <Icon name={feature.icon} size={20} />
+            </span>
+            <div>
+              <div style={{ fontWeight: 700, fontSize: 15 }}>{feature.title}</div>
+              <div style={{ fontSize: 13, opacity: 0.75, marginTop: 2 }}>{feature.description}</div>
+            </div>
+          </div>
+          <div style={{ display: 'flex', gap: 6 }}>
+            {loginFeatures.map((item, index) => (
+              <span
+                key={item.title}
+                style={{
+                  width: index === carousel.position ? 22 : 8,
+                  height: 8,
+                  borderRadius: 4,
+                  background: 'var(--accent)',
+                  opacity: index === carousel.position ? 1 : 0.3,
+                  transition: 'width 0.3s ease',
+                }}
+              />
+            ))}
+          </div>
+        </section>
+
+        <section style={authStyles.right}>
+          <div style={authStyles.panel}>
+            <h2 style={{ margin: 0, fontSize: 24 }}>Welcome back</h2>
+            <p style={{ margin: '4px 0 20px', fontSize: 13, color: 'var(--text-secondary)' }}>
+              Sign in to your store account
+            </p>
+            <form
+              onSubmit={(event) => {
+                event.preventDefault();
+                void signInOwner();
+              }}
+              style={{ display: 'flex', flexDirection: 'column', gap: 14 }}
+            >
+              <div style={authStyles.field}>
+                <label htmlFor="login-username" style={authStyles.label}>
+                  Username
+                </label>
+                <input
+                  id="login-username"
+                  autoFocus
+                  autoComplete="username"
+                  list="login-recent-users"
+                  value={identifier}
+                  placeholder="owner username or email"
+                  onChange={(event) => setIdentifier(event.target.value)}
+                  style={authStyles.input}
+                />
+                <datalist id="login-recent-users">
+                  {recentUsernames.map((name) => (
+                    <option key={name} value={name} />
+                  ))}
+                </datalist>
+                <span style={authStyles.hint}>Sign in with the username you created during setup.</span>
+              </div>
+              <div style={authStyles.field}>
+                <label htmlFor="login-password" style={authStyles.label}>
+                  Password
+                </label>
+                <div style={{ position: 'relative', display: 'flex', alignItems: 'center' }}>
+                  <input
+                    id="login-password"
+                    type={showPassword ? 'text' : 'password'}
+                    autoComplete="current-password"
+                    value={password}
+                    placeholder="**********"
+                    onChange={(event) => setPassword(event.target.value)}
+                    onKeyDown={onPasswordKey}
+                    style={{ ...authStyles.input, paddingRight: 40 }}
+                  />
+                  <button
+                    type="button"
+                    aria-label={showPassword ? 'Hide password' : 'Show password'}
+                    onClick={() => setShowPassword((v) => !v)}
+                    style={authStyles.eye}
+                  >
+                    <Icon name={showPassword ? 'eye-off' : 'eye'} />
+                  </button>
+                </div>
+              </div>
+              {error && (
+                <div role="alert" style={authStyles.error}>
+                  {error}
+                </div>
+              )}
+              <button type="submit" disabled={busy} style={authStyles.primary(busy)}>
+                {busy ? 'Signing in...' : 'Sign In to Velmora Bar'}
+              </button>
+            </form>
+            <div style={authStyles.divider}>
+              <span style={authStyles.dividerLine} />
+              or
+              <span style={authStyles.dividerLine} />
+            </div>
+            <button type="button" onClick={onSetupStore} style={authStyles.secondary}>
+              Set up a new store
+            </button>
+            <p style={{ margin: '18px 0 0', fontSize: 12, color: 'var(--text-muted)', textAlign: 'center' }}>
+              By signing in you agree to Velmora Bar
+              <br />
+              <button type="button" style={authStyles.link} onClick={() => setLegal('terms')}>
+                Terms of Service
+              </button>
+              {' and '}
+              <button type="button" style={authStyles.link} onClick={() => setLegal('privacy')}>
+                Privacy Policy
+              </button>
+            </p>
+          </div>
+        </section>
+      </div>
+      <LegalDocumentViewer document={legal} onClose={() => setLegal(null)} />
+    </ScreenChrome>
+  );
+}

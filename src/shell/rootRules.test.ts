@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { lowStockFrom, restoreStaffTheme, shopLookupFailureText } from './rootRules';
+
+describe('lowStockFrom', () => {
+  it('keeps stock at or below the threshold, 5 when none is set', () => {
+    const rows = [
+      { id: 'a', name: 'No threshold, 5', stock: 5, low_stock_threshold: null },
+      { id: 'b', name: 'No threshold, 6', stock: 6, low_stock_threshold: null },
+      { id: 'c', name: 'Zero threshold, 0', stock: 0, low_stock_threshold: 0 },
+      { id: 'd', name: 'Zero threshold, 1', stock: 1, low_stock_threshold: 0 },
+      { id: 'e', name: 'Threshold 10, 10', stock: 10, low_stock_threshold: 10 },
+      { id: 'f', name: 'Negative', stock: -2, low_stock_threshold: 3 },
+    ];
+    expect(lowStockFrom(rows).map((r) => r.id)).toEqual(['a', 'c', 'e', 'f']);
+    expect(lowStockFrom(rows)[0].low_stock_threshold).toBeNull();
+  });
+});
+
+describe('shopLookupFailureText', () => {
+  it.each([
+    [{ code: 'PGRST116', message: 'multiple rows' }, /More than one store/],
+    [{ message: 'Failed to fetch' }, /could not be loaded right now \(Failed to fetch\)/],
+    [null, /could not be loaded right now\. Check/],
+  ])('%j', (error, pattern) => {
+    expect(shopLookupFailureText(error)).toMatch(pattern);
+  });
+});
+
+class Store {
+  constructor(public values: Record<string, string> = {}) {}
+  getItem(key: string) {
+    return this.values[key] ?? null;
+  }
+  removeItem(key: string) {
+    delete this.values[key];
+  }
+}
+
+describe('restoreStaffTheme', () => {
+  it.each([
+    [{ theme_staff_s1: 'dark' }, {}, 'dark'],
+    [{}, { theme_staff_s1: 'dark' }, 'dark'],
+    [{}, {}, 'light'],
+    [{ theme_staff_s1: 'purple' }, {}, 'light'],
+  ])('session %j, installation %j -> %s', (session, local, theme) => {
+    const installation = new Store({ ...local });
+    expect(restoreStaffTheme(new Store(session), installation, 's1')).toBe(theme);
+    expect(installation.values.theme_staff_s1).toBeUndefined();
+  });
+});

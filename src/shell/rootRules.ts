@@ -1,0 +1,53 @@
+import type { LowStockProduct } from './layout/MainLayout';
+
+export const DEFAULT_LOW_STOCK_THRESHOLD = 5;
+
+// Stock at or below the product's threshold; a missing threshold counts as 5, a threshold of 0 stays 0.
+export function lowStockFrom(rows: ReadonlyArray<Record<string, unknown>>): LowStockProduct[] {
+  const result: LowStockProduct[] = [];
+  for (const row of rows) {
+    const stock = Number(row.stock ?? 0);
+    const raw = row.low_stock_threshold;
+    const threshold =
+      raw === null || raw === undefined || raw === '' ? DEFAULT_LOW_STOCK_THRESHOLD : Number(raw);
+    if (Number.isFinite(stock) && stock <= threshold) {
+      result.push({
+        id: String(row.id ?? ''),
+        name: String(row.name ?? ''),
+        stock,
+        low_stock_threshold: raw === null || raw === undefined || raw === '' ? null : Number(raw),
+      });
+    }
+  }
+  return result;
+}
+
+// Why the owner's store could not be opened; a lookup failure never leads to the first-run wizard, so a
+// second store can never be made for an account whose store exists but could not be read.
+export function shopLookupFailureText(error: { code?: string; message?: string } | null | undefined): string {
+  if (error?.code === 'PGRST116') {
+    return 'More than one store is linked to this account, so none was opened. Ask Velmora Bar support to resolve it.';
+  }
+  const detail = error?.message ? ` (${error.message})` : '';
+  return `Your store could not be loaded right now${detail}. Check the connection and try again.`;
+}
+
+export const SESSION_LOST_TEXT = 'Your session could not be read back. Sign out and sign in again.';
+
+interface KeyValueStore {
+  getItem(key: string): string | null;
+  removeItem(key: string): void;
+}
+
+// A member's own theme: the window-session copy, else an older per-installation copy (moved once), else light.
+export function restoreStaffTheme(session: KeyValueStore, local: KeyValueStore, staffId: string): string {
+  const key = `theme_staff_${staffId}`;
+  let theme: string;
+  try {
+    theme = session.getItem(key) || local.getItem(key) || '';
+    local.removeItem(key);
+  } catch {
+    theme = '';
+  }
+  return theme === 'dark' || theme === 'light' ? theme : 'light';
+}

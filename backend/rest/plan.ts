@@ -268,7 +268,7 @@ export function condSql(params: SqlParams, alias: string, table: Table, cond: Co
     : cond.op === 'and'
       ? 'true'
       : 'false';
-  return cond.negate ? `not (${joined})` : joined;
+  return cond.negate ? `not (${joined})` : `(${joined})`;
 }
 
 function joinSql(embed: EmbedPlan, parentAlias: string): string[] {

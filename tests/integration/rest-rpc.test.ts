@@ -1,0 +1,107 @@
+// Server functions through the real client: named arguments, defaults, every result shape, resolution errors.
+import { fileURLToPath } from 'node:url';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seed, type Seeded } from './fixtures/rest/seed';
+import { startSuiteBackend, type SuiteBackend } from './support';
+
+const SQL_DIR = fileURLToPath(new URL('./fixtures/rest', import.meta.url));
+
+let backend: SuiteBackend;
+let db: SupabaseClient;
+let s: Seeded;
+
+beforeAll(async () => {
+  backend = await startSuiteBackend(SQL_DIR);
+  db = backend.service;
+  s = await seed(db);
+});
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+describe('results', () => {
+  const cases: [string, string, Record<string, unknown>, unknown][] = [
+    ['integer, a default left out', 'add_numbers', { a: 1 }, 11],
+    ['integer, every argument given', 'add_numbers', { a: 1, b: 2 }, 3],
+    ['text with a null argument', 'greet', { p_name: null }, 'Hello nobody'],
+    ['text', 'greet', { p_name: 'Ann' }, 'Hello Ann'],
+    [
+      'jsonb',
+      'echo_json',
+      { p_data: { list: [1, 'two'], nested: { ok: true } } },
+      { got: { list: [1, 'two'], nested: { ok: true } } },
+    ],
+    ['numeric as a number', 'total_price', { p_price: '2.50', p_qty: 3 }, 7.5],
+    ['boolean', 'is_even', { p_n: 4 }, true],
+  ];
+  it.each(cases)('%s', async (_n, fn, args, expected) => {
+    const { data, error, status } = await db.rpc(fn, args);
+    expect(error).toBeNull();
+    expect(status).toBe(200);
+    expect(data).toEqual(expected);
+  });
+
+  it('answers a void function with no data', async () => {
+    const { data, error, status } = await db.rpc('do_nothing', { p_reason: null });
+    expect(error).toBeNull();
+    expect(data).toBeNull();
+    expect(status).toBe(204);
+  });
+
+  it('returns a set of rows and a table result as lists', async () => {
+    const rows = await db.rpc('shop_products', { p_shop_id: s.shop });
+    expect(rows.error).toBeNull();
+    expect((rows.data as { name: string }[]).map((r) => r.name)).toEqual([
+      'Gift, boxed',
+      'Lager 330',
+      'Red Wine',
+      'Stout',
+    ]);
+    const table = await db.rpc('product_names', { p_shop_id: s.shop });
+    expect(table.data).toContainEqual({ product_name: 'Stout', product_price: 4.25 });
+    const one = await db.rpc('shop_products', { p_shop_id: 'none' }).maybeSingle();
+    expect(one).toMatchObject({ data: null, error: null });
+  });
+
+  it('calls by GET with the arguments in the query string', async () => {
+    const { data, error } = await db.rpc('add_numbers', { a: 5, b: 6 }, { get: true });
+    expect(error).toBeNull();
+    expect(data).toBe(11);
+  });
+});
+
+describe('errors', () => {
+  const cases: [string, string, Record<string, unknown>, number, string][] = [
+    ['an unknown function', 'no_such_function', {}, 404, 'PGRST202'],
+    ['an unknown argument', 'add_numbers', { a: 1, c: 2 }, 404, 'PGRST202'],
+    ['a required argument left out', 'add_numbers', { b: 2 }, 404, 'PGRST202'],
+    ['a refusal raised by the function', 'refuse', { p_message: 'Not allowed for this shop.' }, 400, 'P0001'],
+    ['a value of the wrong type', 'add_numbers', { a: 'many' }, 400, '22P02'],
+  ];
+  it.each(cases)('reports %s', async (_n, fn, args, status, code) => {
+    const res = await db.rpc(fn, args);
+    expect(res.status).toBe(status);
+    expect(res.error?.code).toBe(code);
+  });
+
+  it('shows a refusal message as error.message', async () => {
+    const { error } = await db.rpc('refuse', { p_message: 'Not allowed for this shop.' });
+    expect(error?.message).toBe('Not allowed for this shop.');
+  });
+
+  it('runs as the caller: anon is refused a function revoked from it, with 401', async () => {
+    const res = await backend.anon.rpc('owner_only');
+    expect(res.status).toBe(401);
+    expect(res.error?.code).toBe('42501');
+    expect((await db.rpc('owner_only')).data).toBe('secret');
+  });
+
+  it('sets the role and claims a hosted project sets', async () => {
+    const anon = await backend.anon.rpc('whoami');
+    expect(anon.data).toEqual({ uid: null, role: 'anon', current: 'anon', claims_role: 'anon' });
+    const service = await db.rpc('whoami');
+    expect(service.data).toMatchObject({ role: 'service_role', current: 'service_role' });
+  });
+});

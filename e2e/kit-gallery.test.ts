@@ -46,15 +46,24 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function openGallery(theme: 'dark' | 'light', viewport = { width: 1440, height: 2600 }) {
-  const context = await browser.newContext({ viewport, locale: 'en-GB', timezoneId: 'Asia/Colombo' });
+async function openGallery(
+  theme: 'dark' | 'light',
+  viewport = { width: 1440, height: 2600 },
+  options: { query?: string; reducedMotion?: 'reduce' | 'no-preference' } = {},
+) {
+  const context = await browser.newContext({
+    viewport,
+    locale: 'en-GB',
+    timezoneId: 'Asia/Colombo',
+    reducedMotion: options.reducedMotion ?? 'no-preference',
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(`${message.text()} ${message.location().url}`);
   });
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${baseUrl}/kit.html?theme=${theme}`, { waitUntil: 'networkidle' });
+  await page.goto(`${baseUrl}/kit.html?theme=${theme}${options.query ?? ''}`, { waitUntil: 'networkidle' });
   await page.getByRole('heading', { name: 'Screen kit' }).waitFor();
   return { page, errors, close: () => context.close() };
 }
@@ -127,6 +136,36 @@ describe('screen kit gallery', () => {
       expect(errors).toEqual([]);
     } finally {
       await close();
+    }
+  });
+
+  it('pauses the backdrops for reduced motion and shows the window buttons only with the bridge', async () => {
+    const plain = await openGallery('dark', { width: 1440, height: 920 });
+    try {
+      await expect(plain.page.locator('[data-title-bar]').count()).resolves.toBe(0);
+      await expect(plain.page.getByRole('button', { name: 'Minimize' }).count()).resolves.toBe(0);
+      await expect(plain.page.locator('.mbg-scene').getAttribute('data-paused')).resolves.toBe('false');
+    } finally {
+      await plain.close();
+    }
+    const desktop = await openGallery(
+      'light',
+      { width: 1440, height: 920 },
+      { query: '&bridge=1', reducedMotion: 'reduce' },
+    );
+    try {
+      await expect(desktop.page.locator('.mbg-scene').getAttribute('data-paused')).resolves.toBe('true');
+      const strip = desktop.page.locator('[data-title-bar]');
+      await expect(strip.getAttribute('class')).resolves.toContain('drag-region');
+      for (const name of ['Minimize', 'Maximize', 'Close'])
+        await expect(strip.getByRole('button', { name }).isVisible()).resolves.toBe(true);
+      await desktop.page.screenshot({
+        path: path.join(artefacts, 'kit-light-bridge.png'),
+        clip: { x: 0, y: 0, width: 1440, height: 120 },
+      });
+      expect(desktop.errors).toEqual([]);
+    } finally {
+      await desktop.close();
     }
   });
 });

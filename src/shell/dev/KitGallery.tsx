@@ -26,7 +26,8 @@ import {
   TextInput,
   Toggle,
 } from '../kit';
-import { TitleBar } from '../TitleBar';
+import { getWindowControls } from '../../core/bridge';
+import { TitleBar, TITLE_BAR_HEIGHT } from '../TitleBar';
 import { dispatchToast, showErrorToast, showSuccessToast, ToastHost } from '../toasts';
 import { WindowControlButtons } from '../WindowControlButtons';
 import { Wordmark } from '../Wordmark';
@@ -89,7 +90,7 @@ export function KitGallery() {
     <div style={{ height: '100vh', display: 'flex', flexDirection: 'column', background: 'var(--bg-base)' }}>
       <TitleBar />
       <ToastHost />
-      <PageContainer>
+      <PageContainer style={getWindowControls() ? { paddingTop: TITLE_BAR_HEIGHT + 8 } : undefined}>
         <PageHeader
           title="Screen kit"
           subtitle="Every shared component, in the current theme and accent"

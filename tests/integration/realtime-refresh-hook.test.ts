@@ -1,0 +1,110 @@
+// @vitest-environment jsdom
+// A page subscribed through the refresh hook reloads once for another client's burst of changes, and never for
+// another shop's.
+import { renderHook, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { createBackendClient, type BackendClient } from '../../src/core/backendClient';
+import { useShopRealtimeRefresh } from '../../src/core/useShopRealtimeRefresh';
+import { anonKey, backendUrl, signUpOwner, type Owner } from './support';
+
+async function windowClient(owner: Owner): Promise<BackendClient> {
+  const client = createBackendClient({
+    url: backendUrl(),
+    anonKey: anonKey(),
+    realtime: { transport: WebSocket as never },
+  });
+  const { error } = await client.auth.signInWithPassword({ email: owner.email, password: owner.password });
+  if (error) throw error;
+  return client;
+}
+
+async function makeShop(owner: Owner, name: string): Promise<string> {
+  const { data, error } = await owner.client
+    .from('shops')
+    .insert({ name, modules: { app_type: 'velmora-bar' } })
+    .select('id')
+    .single();
+  if (error) throw error;
+  return data.id as string;
+}
+
+function subscribed(context: string): Promise<void> {
+  return new Promise((resolve) => {
+    const onRecovered = (event: Event) => {
+      if ((event as CustomEvent<{ context: string }>).detail.context.startsWith(context)) {
+        window.removeEventListener('vmpos-network-recovered', onRecovered);
+        resolve();
+      }
+    };
+    window.addEventListener('vmpos-network-recovered', onRecovered);
+  });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('useShopRealtimeRefresh against the embedded backend', () => {
+  let ownerA: Owner;
+  let ownerB: Owner;
+  let shopA: string;
+  let shopB: string;
+  let page: BackendClient;
+  let otherWindow: BackendClient;
+
+  beforeAll(async () => {
+    ownerA = await signUpOwner('Realtime A');
+    ownerB = await signUpOwner('Realtime B');
+    shopA = await makeShop(ownerA, 'Realtime A');
+    shopB = await makeShop(ownerB, 'Realtime B');
+    page = await windowClient(ownerA);
+    otherWindow = await windowClient(ownerA);
+  });
+
+  afterAll(async () => {
+    await page.removeAllChannels();
+    await otherWindow.removeAllChannels();
+  });
+
+  it('reloads once after a burst from another client, and not for another shop', async () => {
+    const onRefresh = vi.fn();
+    const ready = subscribed('realtime:public:products');
+    const { unmount } = renderHook(() =>
+      useShopRealtimeRefresh({ shopId: shopA, tables: [{ table: 'products' }], onRefresh, client: page }),
+    );
+    await ready;
+
+    const burst = await otherWindow.from('products').insert([
+      { shop_id: shopA, name: 'Stout', price: 300 },
+      { shop_id: shopA, name: 'Porter', price: 320 },
+      { shop_id: shopA, name: 'Mild', price: 280 },
+    ]);
+    expect(burst.error).toBeNull();
+    await waitFor(() => expect(onRefresh).toHaveBeenCalledTimes(1), { timeout: 5_000 });
+    await sleep(800);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+
+    const foreign = await ownerB.client
+      .from('products')
+      .insert({ shop_id: shopB, name: 'Cider', price: 200 });
+    expect(foreign.error).toBeNull();
+    await sleep(1_200);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    unmount();
+  });
+
+  it('delivers nothing to a subscriber that names a shop it does not own', async () => {
+    const intruder = await windowClient(ownerB);
+    const onRefresh = vi.fn();
+    const ready = subscribed('realtime:public:products');
+    const { unmount } = renderHook(() =>
+      useShopRealtimeRefresh({ shopId: shopA, tables: [{ table: 'products' }], onRefresh, client: intruder }),
+    );
+    await ready;
+    const change = await otherWindow.from('products').insert({ shop_id: shopA, name: 'Bitter', price: 260 });
+    expect(change.error).toBeNull();
+    await sleep(1_200);
+    expect(onRefresh).not.toHaveBeenCalled();
+    unmount();
+    await intruder.removeAllChannels();
+  });
+});

@@ -1,0 +1,395 @@
+// The host above the platform: main window, policies, the bridge handlers and the start-up sequence.
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type {
+  AppInfo,
+  CommandChannel,
+  HostBackendSettings,
+  InvokeChannel,
+  InvokeChannels,
+  SaveFileResult,
+  StartupDiagnostics,
+} from '../src/core/bridgeTypes';
+import { buildBridgeScript } from './bridgeScript';
+import { isCommandChannel, isInvokeChannel, MAIN_PROCESS_MESSAGE } from './channels';
+import { buildContentSecurityPolicy, withSecurityPolicy } from './csp';
+import { createDiagnosticsLog, type DiagnosticsLog } from './diagnosticsLog';
+import type { BridgeCall, DesktopPlatform, PlatformWindow } from './platform/types';
+import {
+  MAX_BACKUP_PAYLOAD_BYTES,
+  MAX_DIAGNOSTICS_PAYLOAD_BYTES,
+  sanitizePdfFileName,
+  sanitizePrinterName,
+  sanitizePrintHtml,
+  utcDateStamp,
+  utf8Bytes,
+} from './sanitize';
+import { assertTrustedSender, isTrustedUrl, toExternalUrl, type TrustPolicy } from './trust';
+import { createUpdater, getUpdateMode, type UpdateClient, type Updater } from './updater';
+
+export const UNKNOWN_CHANNEL_ERROR = 'Unknown bridge channel.';
+export const BINDING_NAME = '__velmoraHostBinding';
+export const RECEIVER_NAME = '__velmoraHostReceive';
+export const UPDATER_STATUS_CHANNEL = 'app-updater:status';
+
+export const MAIN_WINDOW = Object.freeze({
+  title: 'Velmora Bar',
+  width: 1440,
+  height: 920,
+  minWidth: 900,
+  minHeight: 600,
+});
+
+/** Waiting time between the load of a PDF page and its rendering, for late layout. */
+const PDF_SETTLE_MS = 250;
+
+export interface HostSettings {
+  /** The parent of the folder that holds the host script. */
+  appRoot: string;
+  /** The packaged front-end folder. */
+  distDir: string;
+  userDataPath: string;
+  /** '' when none. */
+  devServerUrl: string;
+  isPortable: boolean;
+  /** Origin that update feeds must have; '' refuses every feed. */
+  updateFeedOrigin: string;
+}
+
+export interface HostDeps {
+  platform: DesktopPlatform;
+  settings: HostSettings;
+  /** The backend the front end is to use; its loopback origin is named in the policy. */
+  backend: HostBackendSettings | null;
+  createUpdateClient: () => UpdateClient;
+  now?: () => Date;
+  runtimeVersion?: string;
+  /** Called when the host has ended (last window closed). */
+  onQuit?: () => Promise<void> | void;
+}
+
+export interface Host {
+  start(): Promise<PlatformWindow>;
+  /** Answers one bridge call as the platform would hand it over. */
+  handle(call: BridgeCall): Promise<unknown>;
+  mainWindow(): PlatformWindow | null;
+  updater: Updater;
+  log: DiagnosticsLog;
+  policy: TrustPolicy;
+  contentSecurityPolicy(): string;
+  quit(): Promise<void>;
+}
+
+type InvokeHandlers = { [C in InvokeChannel]: (payload: unknown) => Promise<InvokeChannels[C]['answer']> };
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  return String(error);
+}
+
+function field(payload: unknown, key: string): unknown {
+  return payload !== null && typeof payload === 'object'
+    ? (payload as Record<string, unknown>)[key]
+    : undefined;
+}
+
+function isJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function createHost(deps: HostDeps): Host {
+  const { platform, settings } = deps;
+  const now = deps.now ?? (() => new Date());
+  const startedAt = now().toISOString();
+  const policy: TrustPolicy = { distDir: settings.distDir, devServerUrl: settings.devServerUrl };
+  const log = createDiagnosticsLog(settings.userDataPath, now);
+  const mode = () =>
+    getUpdateMode({
+      isPackaged: platform.app.isPackaged,
+      isPortable: settings.isPortable,
+      platform: platform.app.platform,
+    });
+  const updater = createUpdater({
+    version: platform.app.version,
+    mode,
+    pinnedFeedOrigin: settings.updateFeedOrigin,
+    createClient: deps.createUpdateClient,
+    now,
+    broadcast: (state) => {
+      for (const win of platform.windows())
+        void win.send(UPDATER_STATUS_CHANNEL, state).catch(() => undefined);
+    },
+  });
+
+  let mainWindow: PlatformWindow | null = null;
+  let startup: StartupDiagnostics | null = null;
+  let quitting = false;
+
+  const csp = () =>
+    buildContentSecurityPolicy({ devServerUrl: settings.devServerUrl, backendUrl: deps.backend?.url });
+
+  function startupDiagnostics(): StartupDiagnostics {
+    startup ??= Object.freeze({
+      startedAt,
+      appVersion: platform.app.version,
+      platform: platform.app.platform,
+      arch: platform.app.arch,
+      shellVersion: platform.shellVersion(),
+      runtimeVersion: deps.runtimeVersion ?? process.versions.node,
+      packaged: platform.app.isPackaged,
+      appRoot: settings.appRoot,
+      rendererDist: settings.distDir,
+      devServer: settings.devServerUrl !== '',
+      userDataPath: settings.userDataPath,
+    });
+    return startup;
+  }
+
+  function appInfo(): AppInfo {
+    return {
+      appName: platform.app.name || 'Velmora Bar',
+      vendor: 'Velmora',
+      version: platform.app.version,
+      platform: platform.app.platform,
+      arch: platform.app.arch,
+      isPackaged: platform.app.isPackaged,
+      isPortable: settings.isPortable,
+      updateMode: mode(),
+      feedUrl: updater.snapshot().feedUrl,
+    };
+  }
+
+  async function openExternalUrl(text: string): Promise<boolean> {
+    const url = toExternalUrl(text);
+    if (!url) return false;
+    try {
+      return await platform.openExternal(url);
+    } catch {
+      return false;
+    }
+  }
+
+  const dialogParent = () => mainWindow ?? platform.focusedWindow();
+  const liveMain = () => (mainWindow && !mainWindow.isClosed() ? mainWindow : null);
+
+  async function saveText(
+    text: string,
+    dialog: { title: string; defaultName: string; filterName: string; extension: string; attach: boolean },
+  ): Promise<SaveFileResult | null> {
+    const chosen = await platform.showSaveDialog({
+      title: dialog.title,
+      defaultName: dialog.defaultName,
+      filterName: dialog.filterName,
+      extensions: [dialog.extension],
+      parent: dialog.attach ? dialogParent() : null,
+    });
+    if (!chosen) return null;
+    await platform.writeFile(chosen, text);
+    return { success: true, path: chosen };
+  }
+
+  const handlers: InvokeHandlers = {
+    'win-is-maximized': async () => {
+      const win = liveMain();
+      if (!win) return false;
+      try {
+        return await win.isMaximized();
+      } catch {
+        return false;
+      }
+    },
+    'app:get-info': async () => appInfo(),
+    'app-updater:get-state': async () => updater.snapshot(),
+    'app-updater:configure': async (payload) =>
+      updater.configure(field(payload, 'feedUrl'), field(payload, 'manualDownloadUrl')),
+    'app-updater:check': () => updater.check(),
+    'app-updater:download': () => updater.download(),
+    'app-updater:quit-and-install': async () => updater.quitAndInstall(),
+    'diagnostics:get-startup': async () => startupDiagnostics(),
+    'diagnostics:record': async (payload) => {
+      await log.append(payload === undefined || payload === null ? {} : payload);
+      return { success: true };
+    },
+    'diagnostics:export-support-bundle': async (payload) => {
+      if (typeof payload !== 'string' || utf8Bytes(payload) > MAX_DIAGNOSTICS_PAYLOAD_BYTES) {
+        return { success: false, error: 'Diagnostics payload size is not allowed' };
+      }
+      if (!isJson(payload)) return { success: false, error: 'Diagnostics payload must be valid JSON' };
+      try {
+        const saved = await saveText(payload, {
+          title: 'Export Support Diagnostics',
+          defaultName: `velmora-support-diagnostics-${utcDateStamp(now())}.json`,
+          filterName: 'JSON Diagnostics',
+          extension: 'json',
+          attach: true,
+        });
+        if (!saved) return { success: false, canceled: true };
+        await log.append({ category: 'export', action: 'support_bundle_saved' });
+        return saved;
+      } catch (error) {
+        const message = messageOf(error);
+        await log.append({ category: 'export', action: 'support_bundle_failed', level: 'error', message });
+        return { success: false, error: message };
+      }
+    },
+    'open-external': async (payload) => openExternalUrl(typeof payload === 'string' ? payload : ''),
+    'get-printers': async () => {
+      if (!liveMain()) return [];
+      try {
+        const printers = await platform.listPrinters();
+        return printers.map((p) => ({ name: String(p.name), isDefault: p.isDefault === true }));
+      } catch {
+        return [];
+      }
+    },
+    'open-printer-properties': async (payload) => {
+      const name = sanitizePrinterName(payload);
+      if (!name) return { success: false, error: 'No printer selected' };
+      if (platform.app.platform !== 'win32') {
+        return { success: false, error: 'Printer properties are only supported on Windows' };
+      }
+      try {
+        await platform.runProgram('rundll32.exe', ['printui.dll,PrintUIEntry', '/p', '/n', name]);
+        return { success: true };
+      } catch (error) {
+        return { success: false, error: messageOf(error) };
+      }
+    },
+    'print-silent': async (payload) => {
+      const printerName = sanitizePrinterName(field(payload, 'deviceName'));
+      const html = sanitizePrintHtml(field(payload, 'html'));
+      if (!printerName) return { success: false, reason: 'No printer selected' };
+      try {
+        const outcome = await platform.printHtml(html, printerName);
+        return { success: outcome.success === true, reason: outcome.success ? '' : String(outcome.reason) };
+      } catch (error) {
+        return { success: false, reason: messageOf(error) };
+      }
+    },
+    'save-pdf': async (payload) => {
+      const html = sanitizePrintHtml(field(payload, 'html'));
+      try {
+        const chosen = await platform.showSaveDialog({
+          title: 'Save PDF',
+          defaultName: sanitizePdfFileName(field(payload, 'defaultPath')),
+          filterName: 'PDF Document',
+          extensions: ['pdf'],
+          parent: dialogParent(),
+        });
+        if (!chosen) return { success: false, canceled: true };
+        const pdf = await platform.renderPdf(html, { settleMs: PDF_SETTLE_MS });
+        await platform.writeFile(chosen, pdf);
+        return { success: true, path: chosen };
+      } catch (error) {
+        return { success: false, error: messageOf(error) };
+      }
+    },
+    'backup-data': async (payload) => {
+      if (typeof payload !== 'string' || utf8Bytes(payload) > MAX_BACKUP_PAYLOAD_BYTES) {
+        return { success: false, error: 'Backup payload size is not allowed' };
+      }
+      if (!isJson(payload)) return { success: false, error: 'Backup payload must be valid JSON' };
+      try {
+        const saved = await saveText(payload, {
+          title: 'Save Velmora Bar Backup',
+          defaultName: `dazeriveze-backup-${utcDateStamp(now())}.json`,
+          filterName: 'JSON Backup',
+          extension: 'json',
+          attach: false,
+        });
+        return saved ?? { success: false, error: 'Cancelled' };
+      } catch (error) {
+        return { success: false, error: messageOf(error) };
+      }
+    },
+  };
+
+  const commands: Record<CommandChannel, (win: PlatformWindow) => Promise<void>> = {
+    'win-minimize': (win) => win.minimize(),
+    'win-maximize': async (win) => ((await win.isMaximized()) ? win.restore() : win.maximize()),
+    'win-close': (win) => win.close(),
+  };
+
+  async function handle(call: BridgeCall): Promise<unknown> {
+    if (call.kind === 'command') {
+      // A refused command is dropped; the sender learns nothing and the host goes on.
+      if (!isTrustedUrl(call.senderUrl, policy) || !isCommandChannel(call.channel)) return undefined;
+      const win = liveMain();
+      if (win) await commands[call.channel](win).catch(() => undefined);
+      return undefined;
+    }
+    assertTrustedSender(call.senderUrl, policy);
+    if (!isInvokeChannel(call.channel)) throw new Error(UNKNOWN_CHANNEL_ERROR);
+    return handlers[call.channel](call.payload);
+  }
+
+  function allowNavigation(url: string, target: { hidden: boolean }): boolean {
+    if (isTrustedUrl(url, policy)) return true;
+    if (target.hidden && url.startsWith('data:text/html')) return true;
+    const external = toExternalUrl(url);
+    if (external) void openExternalUrl(external);
+    return false;
+  }
+
+  function startPageUrl(): string {
+    return settings.devServerUrl || pathToFileURL(path.join(settings.distDir, 'index.html')).href;
+  }
+
+  async function quit() {
+    if (quitting) return;
+    quitting = true;
+    mainWindow = null;
+    await platform.quit().catch(() => undefined);
+    await deps.onQuit?.();
+  }
+
+  // Everything the page can reach is registered before any window exists.
+  platform.setBridge(
+    buildBridgeScript({ bindingName: BINDING_NAME, receiverName: RECEIVER_NAME, backend: deps.backend }),
+    handle,
+  );
+  platform.setNavigationGuard(allowNavigation);
+  platform.setWindowOpenHandler((url) => {
+    if (url === '' || url === 'about:blank') return 'allow';
+    const external = toExternalUrl(url);
+    if (external) void openExternalUrl(external);
+    return 'deny';
+  });
+  platform.onAllWindowsClosed(() => {
+    if (platform.app.platform !== 'darwin') void quit();
+  });
+
+  return {
+    async start() {
+      await platform.ready();
+      platform.setHeaderRewriter((response) => withSecurityPolicy(response.kind, response.headers, csp()));
+      await log.append({ category: 'startup', action: 'main_ready', meta: startupDiagnostics() });
+      const win = await platform.openMainWindow({
+        ...MAIN_WINDOW,
+        frameless: true,
+        transparent: true,
+        backgroundColor: '#00000000',
+        iconPath: path.join(settings.appRoot, 'baricon.ico'),
+      });
+      mainWindow = win;
+      win.onLoad(() => void win.send(MAIN_PROCESS_MESSAGE, now().toLocaleString()).catch(() => undefined));
+      win.onClosed(() => {
+        if (mainWindow === win) mainWindow = null;
+      });
+      await win.load(startPageUrl());
+      return win;
+    },
+    handle,
+    mainWindow: () => liveMain(),
+    updater,
+    log,
+    policy,
+    contentSecurityPolicy: csp,
+    quit,
+  };
+}

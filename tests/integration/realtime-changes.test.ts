@@ -1,0 +1,329 @@
+// Row changes over the websocket through the real client: filters, events, row-level security, statuses.
+import { randomBytes } from 'node:crypto';
+import { resolve } from 'node:path';
+import {
+  createClient,
+  type RealtimeChannel,
+  type RealtimePostgresChangesPayload,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { newClient, signUpOwner, startSuiteBackend, type Owner, type SuiteBackend } from './support';
+
+type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
+interface Binding {
+  event: '*' | 'INSERT' | 'UPDATE' | 'DELETE';
+  table: string;
+  filter?: string;
+}
+interface Subscription {
+  channel: RealtimeChannel;
+  client: SupabaseClient;
+  changes: Change[];
+  status: string;
+  error?: Error;
+}
+
+let backend: SuiteBackend;
+let a: Owner & { shop: string };
+let b: Owner & { shop: string };
+const open: Subscription[] = [];
+
+const id = (label: string) => `${label}-${randomBytes(4).toString('hex')}`;
+
+async function ownerWithShop(label: string): Promise<Owner & { shop: string }> {
+  const o = await signUpOwner(label, backend.url, backend.anonKey);
+  const shop = id(`shop-${label}`);
+  const { error } = await o.client.from('rt_shops').insert({ id: shop, owner_id: o.userId, name: label });
+  if (error) throw new Error(error.message);
+  return { ...o, shop };
+}
+
+/** Resolves at the first status the channel reports. */
+function subscribe(client: SupabaseClient, bindings: Binding[]): Promise<Subscription> {
+  const channel = client.channel(id('test'));
+  const sub: Subscription = { channel, client, changes: [], status: 'PENDING' };
+  for (const binding of bindings) {
+    channel.on('postgres_changes' as never, { schema: 'public', ...binding }, (change: Change) =>
+      sub.changes.push(change),
+    );
+  }
+  open.push(sub);
+  return new Promise((done) => {
+    channel.subscribe((status, err) => {
+      const first = sub.status === 'PENDING';
+      sub.status = status;
+      sub.error = err;
+      if (first) done(sub);
+    });
+  });
+}
+
+async function waitFor(check: () => boolean, what: string, ms = 5000): Promise<void> {
+  const until = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+async function write(o: Owner, run: (c: SupabaseClient) => PromiseLike<{ error: unknown }>): Promise<void> {
+  const { error } = await run(o.client);
+  if (error) throw new Error(JSON.stringify(error));
+}
+
+/** Insert, update and delete of one item of the owner's shop. */
+async function lifecycle(o: Owner & { shop: string }): Promise<string> {
+  const item = id('item');
+  await write(o, (c) =>
+    c.from('rt_items').insert({ id: item, shop_id: o.shop, name: 'Lager', qty: 2.5, meta: { k: 1 } }),
+  );
+  await write(o, (c) => c.from('rt_items').update({ qty: 3 }).eq('id', item));
+  await write(o, (c) => c.from('rt_items').delete().eq('id', item));
+  return item;
+}
+
+beforeAll(async () => {
+  backend = await startSuiteBackend(resolve(__dirname, 'fixtures/realtime'));
+  [a, b] = await Promise.all([ownerWithShop('alpha'), ownerWithShop('beta')]);
+});
+afterEach(async () => {
+  for (const sub of open.splice(0)) await sub.client.removeChannel(sub.channel);
+});
+afterAll(async () => {
+  await Promise.all([a?.client.removeAllChannels(), b?.client.removeAllChannels()]);
+  await backend?.stop();
+});
+
+describe('delivery', () => {
+  it('brings the owner an insert, an update and a delete of its shop, with typed values', async () => {
+    const sub = await subscribe(a.client, [
+      { event: '*', table: 'rt_items', filter: `shop_id=eq.${a.shop}` },
+    ]);
+    expect(sub.status).toBe('SUBSCRIBED');
+    const item = await lifecycle(a);
+    await waitFor(() => sub.changes.length === 3, 'three changes');
+    const [inserted, updated, deleted] = sub.changes;
+    expect(inserted).toMatchObject({
+      eventType: 'INSERT',
+      schema: 'public',
+      table: 'rt_items',
+      new: { id: item, shop_id: a.shop, name: 'Lager', qty: 2.5, meta: { k: 1 } },
+    });
+    expect(String(inserted.new && (inserted.new as Record<string, unknown>).created_at)).toMatch(/T/);
+    expect(Date.parse(inserted.commit_timestamp)).not.toBeNaN();
+    expect(updated).toMatchObject({ eventType: 'UPDATE', new: { id: item, qty: 3 }, old: { id: item } });
+    expect(deleted).toMatchObject({ eventType: 'DELETE', new: {}, old: { id: item } });
+    expect(Object.keys(deleted.old)).toEqual(['id']);
+  });
+
+  it('keeps other owners, other shops and signed-out clients from seeing the rows', async () => {
+    const filteredOnA = await subscribe(b.client, [
+      { event: '*', table: 'rt_items', filter: `shop_id=eq.${a.shop}` },
+    ]);
+    const unfiltered = await subscribe(b.client, [{ event: '*', table: 'rt_items' }]);
+    const shopsOfB = await subscribe(b.client, [{ event: '*', table: 'rt_shops' }]);
+    const anonymous = await subscribe(newClient(backend.anonKey, backend.url), [
+      { event: '*', table: 'rt_items' },
+    ]);
+    const ownFilter = await subscribe(a.client, [
+      { event: '*', table: 'rt_items', filter: `shop_id=eq.${b.shop}` },
+    ]);
+    for (const sub of [filteredOnA, unfiltered, shopsOfB, anonymous, ownFilter])
+      expect(sub.status).toBe('SUBSCRIBED');
+
+    await lifecycle(a);
+    await write(a, (c) => c.from('rt_shops').update({ name: 'alpha 2' }).eq('id', a.shop));
+    // Changes go out in order, so once beta sees its own item, everything of alpha's has been decided.
+    const own = id('own');
+    await write(b, (c) => c.from('rt_items').insert({ id: own, shop_id: b.shop, name: 'Stout', qty: 1 }));
+    await waitFor(() => unfiltered.changes.length > 0, "beta's own insert");
+
+    expect(unfiltered.changes.map((c) => [c.eventType, (c.new as { id?: string }).id])).toEqual([
+      ['INSERT', own],
+    ]);
+    expect(filteredOnA.changes).toEqual([]);
+    expect(shopsOfB.changes).toEqual([]);
+    expect(anonymous.changes).toEqual([]);
+    // A filter only narrows: alpha's channel on beta's shop gets nothing of beta's rows.
+    expect(ownFilter.changes).toEqual([]);
+  });
+
+  it.each(['INSERT', 'UPDATE', 'DELETE'] as const)(
+    'delivers only %s to a binding for that event',
+    async (event) => {
+      const only = await subscribe(a.client, [{ event, table: 'rt_items', filter: `shop_id=eq.${a.shop}` }]);
+      const all = await subscribe(a.client, [
+        { event: '*', table: 'rt_items', filter: `shop_id=eq.${a.shop}` },
+      ]);
+      await lifecycle(a);
+      await waitFor(() => all.changes.length === 3, 'all three changes');
+      await new Promise((r) => setTimeout(r, 50));
+      expect(only.changes.map((c) => c.eventType)).toEqual([event]);
+    },
+  );
+
+  it('serves two bindings of one channel and a client speaking protocol 1.0.0', async () => {
+    const legacy = createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as never, vsn: '1.0.0' },
+    });
+    await legacy.auth.signInWithPassword({ email: a.email, password: a.password });
+    const sub = await subscribe(legacy, [
+      { event: 'INSERT', table: 'rt_items', filter: `shop_id=eq.${a.shop}` },
+      { event: 'UPDATE', table: 'rt_shops', filter: `id=eq.${a.shop}` },
+    ]);
+    expect(sub.status).toBe('SUBSCRIBED');
+    await write(a, (c) =>
+      c.from('rt_items').insert({ id: id('v1'), shop_id: a.shop, name: 'Cider', qty: 4 }),
+    );
+    await write(a, (c) => c.from('rt_shops').update({ name: 'alpha 3' }).eq('id', a.shop));
+    await waitFor(() => sub.changes.length === 2, 'two changes');
+    expect(sub.changes.map((c) => `${c.table}:${c.eventType}`)).toEqual([
+      'rt_items:INSERT',
+      'rt_shops:UPDATE',
+    ]);
+    await legacy.removeAllChannels();
+  });
+
+  it('stops delivering once the channel is removed', async () => {
+    const removed = await subscribe(a.client, [{ event: 'INSERT', table: 'rt_items' }]);
+    const kept = await subscribe(a.client, [{ event: 'INSERT', table: 'rt_items' }]);
+    await write(a, (c) => c.from('rt_items').insert({ id: id('one'), shop_id: a.shop, qty: 1 }));
+    await waitFor(() => removed.changes.length === 1 && kept.changes.length === 1, 'the first insert');
+    expect(await a.client.removeChannel(removed.channel)).toBe('ok');
+    await write(a, (c) => c.from('rt_items').insert({ id: id('two'), shop_id: a.shop, qty: 2 }));
+    await waitFor(() => kept.changes.length === 2, 'the second insert');
+    expect(removed.changes).toHaveLength(1);
+  });
+
+  it('stays open on heartbeats and keeps delivering', async () => {
+    const beats: string[] = [];
+    const client = createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: {
+        transport: WebSocket as never,
+        heartbeatIntervalMs: 150,
+        heartbeatCallback: (s) => beats.push(s),
+      },
+    });
+    await client.auth.signInWithPassword({ email: a.email, password: a.password });
+    const sub = await subscribe(client, [
+      { event: 'INSERT', table: 'rt_items', filter: `shop_id=eq.${a.shop}` },
+    ]);
+    await waitFor(() => beats.filter((s) => s === 'ok').length >= 4, 'four answered heartbeats');
+    expect(beats).not.toContain('timeout');
+    expect(client.realtime.isConnected()).toBe(true);
+    await write(a, (c) => c.from('rt_items').insert({ id: id('late'), shop_id: a.shop, qty: 1 }));
+    await waitFor(() => sub.changes.length === 1, 'the insert after the heartbeats');
+    expect(sub.status).toBe('SUBSCRIBED');
+    await client.removeAllChannels();
+  });
+});
+
+describe('statuses', () => {
+  const forged =
+    'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJyb2xlIjoiYXV0aGVudGljYXRlZCIsInN1YiI6IjAwMDAwMDAwLTAwMDAtMDAwMC0wMDAwLTAwMDAwMDAwMDAwMCIsImV4cCI6OTk5OTk5OTk5OX0.Zm9yZ2VkLXNpZ25hdHVyZQ';
+
+  it.each([
+    ['a valid binding', null, { event: '*', table: 'rt_items', filter: 'shop_id=eq.x' }, 'SUBSCRIBED'],
+    ['a forged token', 'forged', { event: '*', table: 'rt_items' }, 'CHANNEL_ERROR'],
+    ['an expired token', 'expired', { event: '*', table: 'rt_items' }, 'CHANNEL_ERROR'],
+    ['a table that publishes no changes', null, { event: '*', table: 'rt_hidden' }, 'CHANNEL_ERROR'],
+    ['a table that does not exist', null, { event: '*', table: 'no_such_table' }, 'CHANNEL_ERROR'],
+    [
+      'a filter other than eq',
+      null,
+      { event: '*', table: 'rt_items', filter: 'shop_id=neq.x' },
+      'CHANNEL_ERROR',
+    ],
+    [
+      'a filter on an unknown column',
+      null,
+      { event: '*', table: 'rt_items', filter: 'nope=eq.1' },
+      'CHANNEL_ERROR',
+    ],
+  ] as const)('reports %s', async (_case, token, binding, expected) => {
+    const client = newClient(backend.anonKey, backend.url);
+    await client.auth.signInWithPassword({ email: a.email, password: a.password });
+    if (token === 'forged') await client.realtime.setAuth(forged);
+    if (token === 'expired') {
+      await client.realtime.setAuth(
+        await backend.ctx.keys.sign({ role: 'authenticated', sub: a.userId }, -5),
+      );
+    }
+    const sub = await subscribe(client, [binding as Binding]);
+    expect(sub.status).toBe(expected);
+  });
+
+  it('reports CHANNEL_ERROR when a joined channel is handed a forged token, and then delivers nothing', async () => {
+    const client = newClient(backend.anonKey, backend.url);
+    await client.auth.signInWithPassword({ email: a.email, password: a.password });
+    const sub = await subscribe(client, [{ event: '*', table: 'rt_items', filter: `shop_id=eq.${a.shop}` }]);
+    expect(sub.status).toBe('SUBSCRIBED');
+    await client.realtime.setAuth(forged);
+    await waitFor(() => sub.status === 'CHANNEL_ERROR', 'the channel error');
+    const watcher = await subscribe(a.client, [
+      { event: '*', table: 'rt_items', filter: `shop_id=eq.${a.shop}` },
+    ]);
+    await lifecycle(a);
+    await waitFor(() => watcher.changes.length === 3, 'the watcher');
+    expect(sub.changes).toEqual([]);
+  });
+
+  it('accepts a fresh token of the same account on a joined channel', async () => {
+    const sub = await subscribe(a.client, [
+      { event: 'INSERT', table: 'rt_items', filter: `shop_id=eq.${a.shop}` },
+    ]);
+    await a.client.realtime.setAuth(
+      await backend.ctx.keys.sign({ role: 'authenticated', sub: a.userId }, 600),
+    );
+    await write(a, (c) => c.from('rt_items').insert({ id: id('fresh'), shop_id: a.shop, qty: 1 }));
+    await waitFor(() => sub.changes.length === 1, 'the insert');
+    expect(sub.status).toBe('SUBSCRIBED');
+    await a.client.realtime.setAuth(null);
+  });
+});
+
+describe('refused connections', () => {
+  it.each([
+    ['no API key', (url: string) => `${url}?vsn=2.0.0`, 401],
+    ['a forged API key', (url: string) => `${url}?apikey=${encodeURIComponent('a.b.c')}&vsn=2.0.0`, 401],
+    ['an unknown protocol version', (url: string, key: string) => `${url}?apikey=${key}&vsn=9.9.9`, 400],
+  ])('refuses the upgrade with %s', async (_case, address, status) => {
+    const base = `${backend.url.replace(/^http/, 'ws')}/realtime/v1/websocket`;
+    const got = await new Promise<number>((done) => {
+      const ws = new WebSocket(address(base, backend.anonKey));
+      ws.on('unexpected-response', (_req, res) => done(res.statusCode ?? 0));
+      ws.on('open', () => {
+        ws.close();
+        done(101);
+      });
+      ws.on('error', () => undefined);
+    });
+    expect(got).toBe(status);
+  });
+
+  it('survives malformed frames and still answers a heartbeat', async () => {
+    const ws = new WebSocket(
+      `${backend.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=2.0.0`,
+    );
+    await new Promise((r) => ws.once('open', r));
+    const replies: unknown[] = [];
+    ws.on('message', (data) => replies.push(JSON.parse(String(data))));
+    for (const frame of [
+      'not json',
+      '{}',
+      '[1,2]',
+      '[null,"1","realtime:x","phx_join","oops"]',
+      Buffer.from([0, 1, 2]),
+    ]) {
+      ws.send(frame);
+    }
+    ws.send(JSON.stringify([null, '7', 'phoenix', 'heartbeat', {}]));
+    await waitFor(() => replies.some((r) => Array.isArray(r) && r[1] === '7'), 'the heartbeat reply');
+    expect(replies).toContainEqual([null, '7', 'phoenix', 'phx_reply', { status: 'ok', response: {} }]);
+    ws.close();
+  });
+});

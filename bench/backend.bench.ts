@@ -1,0 +1,87 @@
+// The embedded backend's read overhead against the same query straight on the database, and write throughput.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { startBackend } from '../backend/server';
+
+const SQL_DIR = fileURLToPath(new URL('../tests/integration/fixtures/rest', import.meta.url));
+const ROWS = 1000;
+const ROUNDS = 30;
+
+async function timeRounds(fn: () => Promise<unknown>): Promise<number> {
+  for (let i = 0; i < 3; i++) await fn();
+  const start = performance.now();
+  for (let i = 0; i < ROUNDS; i++) await fn();
+  return (performance.now() - start) / ROUNDS;
+}
+
+export default async function run(): Promise<void> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-'));
+  const backend = await startBackend({ dataDir, sqlDir: SQL_DIR, log: () => undefined });
+  try {
+    const client = createClient(backend.url, backend.serviceKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as never },
+    });
+    const db = backend.ctx.db;
+    const shop = await client
+      .from('shops')
+      .insert({ owner_id: crypto.randomUUID(), name: 'Bench' })
+      .select('id')
+      .single();
+    if (shop.error) throw new Error(shop.error.message);
+    const shopId = (shop.data as { id: string }).id;
+    await db.query(
+      `insert into categories (id, shop_id, name) select 'c' || g, $1, 'Category ' || g from generate_series(1, 20) g`,
+      [shopId],
+    );
+    await db.query(
+      `insert into products (shop_id, name, price, stock, category_id)
+       select $1, 'Product ' || g, (g % 50) + 0.25, g % 7, 'c' || ((g % 20) + 1) from generate_series(1, ${ROWS}) g`,
+      [shopId],
+    );
+
+    const rest = async () => {
+      const { data, error } = await client
+        .from('products')
+        .select('id, name, price, stock, categories(name)')
+        .order('name')
+        .limit(ROWS);
+      if (error || data.length !== ROWS)
+        throw new Error(`REST read failed: ${error?.message ?? data.length}`);
+    };
+    const direct = async () => {
+      const { rows } = await db.query(
+        `select p.id, p.name, p.price, p.stock, c.name as category_name
+         from products p left join categories c on c.id = p.category_id order by p.name limit ${ROWS}`,
+      );
+      if (rows.length !== ROWS) throw new Error('direct read failed');
+    };
+    const restMs = await timeRounds(rest);
+    const directMs = await timeRounds(direct);
+    console.log(
+      `select ${ROWS} rows with one embed: REST ${restMs.toFixed(1)} ms, direct SQL ${directMs.toFixed(1)} ms`,
+    );
+    console.log(`ratio REST / direct: ${(restMs / directMs).toFixed(2)} (target at most 2.00)`);
+
+    const writes = 300;
+    const start = performance.now();
+    for (let i = 0; i < writes; i++) {
+      const { error } = await client.from('customers').insert({ shop_id: shopId, name: `Customer ${i}` });
+      if (error) throw new Error(error.message);
+    }
+    const perSecond = writes / ((performance.now() - start) / 1000);
+    console.log(`single-row inserts through REST: ${perSecond.toFixed(0)} rows/s`);
+    const batch = Array.from({ length: ROWS }, (_, i) => ({ shop_id: shopId, name: `Batch ${i}` }));
+    const batchStart = performance.now();
+    const { error } = await client.from('customers').insert(batch);
+    if (error) throw new Error(error.message);
+    console.log(`one ${ROWS}-row insert through REST: ${(performance.now() - batchStart).toFixed(1)} ms`);
+  } finally {
+    await backend.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}

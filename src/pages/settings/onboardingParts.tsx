@@ -215,7 +215,7 @@ export function WizardButton({
     >
       {loading ? (
         <>
-          <Icon name="loader" className="vm-spin" />
+          <Icon name="loader" className="vk-spin" />
           {loadingLabel}
         </>
       ) : (

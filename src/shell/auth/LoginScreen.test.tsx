@@ -1,0 +1,74 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { quietCanvas } from '../testing/quietCanvas';
+import { LoginScreen } from './LoginScreen';
+
+beforeEach(() => quietCanvas());
+
+function setup(onSignIn = vi.fn(async () => '')) {
+  const onSetupStore = vi.fn();
+  render(
+    <LoginScreen
+      recentUsernames={['tap.owner']}
+      onSignIn={onSignIn}
+      onSetupStore={onSetupStore}
+      carousel={{ position: 1, fading: false }}
+    />,
+  );
+  return { onSignIn, onSetupStore };
+}
+
+describe('LoginScreen', () => {
+  it('signs in with the typed identifier and password, by button and by Enter', async () => {
+    const { onSignIn } = setup();
+    expect(screen.getByLabelText('Username')).toHaveFocus();
+    await userEvent.type(screen.getByLabelText('Username'), ' Tap.Owner ');
+    await userEvent.type(screen.getByLabelText('Password'), ' Secret-pass1{Enter}');
+    expect(onSignIn).toHaveBeenLastCalledWith(' Tap.Owner ', ' Secret-pass1');
+    await userEvent.click(screen.getByRole('button', { name: 'Sign In to Velmora Bar' }));
+    expect(onSignIn).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the error it is given, keeps the form, and reads "Signing in..." while busy', async () => {
+    let finish: (text: string) => void = () => {};
+    const onSignIn = vi.fn(() => new Promise<string>((resolve) => (finish = resolve)));
+    setup(onSignIn);
+    await userEvent.type(screen.getByLabelText('Username'), 'ghost');
+    await userEvent.click(screen.getByRole('button', { name: 'Sign In to Velmora Bar' }));
+    expect(screen.getByRole('button', { name: 'Signing in...' })).toBeDisabled();
+    finish('No store account was found for that username.');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'No store account was found for that username.',
+    );
+    expect(screen.getByLabelText('Username')).toHaveValue('ghost');
+  });
+
+  it('toggles the password text, offers recent usernames and the store set-up', async () => {
+    const { onSetupStore } = setup();
+    const password = screen.getByLabelText('Password');
+    expect(password).toHaveAttribute('type', 'password');
+    await userEvent.click(screen.getByRole('button', { name: 'Show password' }));
+    expect(password).toHaveAttribute('type', 'text');
+    expect(document.querySelector('datalist option')).toHaveAttribute('value', 'tap.owner');
+    expect(screen.getByText('Real-time Reports')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Set up a new store' }));
+    expect(onSetupStore).toHaveBeenCalled();
+  });
+
+  it('opens and closes the legal documents, locking the page scroll meanwhile', async () => {
+    setup();
+    await userEvent.click(screen.getByRole('button', { name: 'Privacy Policy' }));
+    expect(screen.getByRole('dialog', { name: 'Velmora Bar Privacy Policy' })).toBeInTheDocument();
+    expect(document.body.style.overflow).toBe('hidden');
+    await userEvent.click(screen.getByText('2. Information We May Process'));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Close legal document' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(document.body.style.overflow).toBe('');
+    await userEvent.click(screen.getByRole('button', { name: 'Terms of Service' }));
+    expect(screen.getByText('1. Acceptance of Terms')).toBeInTheDocument();
+    await userEvent.click(screen.getByTestId('legal-backdrop'));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,162 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeCall, type FakeResult } from '../testing/fakeBackend';
+import { quietCanvas } from '../testing/quietCanvas';
+
+const backend = vi.hoisted(() => ({
+  calls: [] as unknown[],
+  respond: (() => ({ data: null })) as (call: unknown) => unknown,
+  rpc: vi.fn(),
+}));
+
+vi.mock('../../core/backendClient', async () => {
+  const { fakeFrom: from } = await import('../testing/fakeBackend');
+  return {
+    backendClient: {
+      from: (table: string) =>
+        from(backend.calls as FakeCall[], (call) => backend.respond(call) as FakeResult)(table),
+      rpc: backend.rpc,
+    },
+  };
+});
+vi.mock('../../core/activeShop', () => ({
+  useActiveShop: () => ({
+    shopId: 'shop-1',
+    shopName: 'Tap Room',
+    setShopId: () => {},
+    setShopName: () => {},
+  }),
+}));
+
+import { StaffPicker } from './StaffPicker';
+
+const staffRows = [
+  { id: 's1', name: 'Maya', role: 'cashier', has_pin: true, custom_modules: null },
+  { id: 's2', name: 'Noor', role: 'bartender', has_pin: null, custom_modules: ['pos'] },
+];
+
+function respondWith(rows: unknown, opts: { staffError?: boolean } = {}) {
+  backend.respond = (raw) => {
+    const call = raw as FakeCall;
+    if (call.table === 'staff')
+      return opts.staffError ? { error: { message: 'Failed to fetch' } } : { data: rows };
+    if (call.table === 'staff_shifts' && call.op === 'insert') return { data: { id: 'shift-9' } };
+    return { data: null };
+  };
+}
+
+beforeEach(() => {
+  backend.calls.length = 0;
+  backend.rpc.mockReset();
+  quietCanvas();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('StaffPicker', () => {
+  it('lists active staff of the shop, ordered by name', async () => {
+    respondWith(staffRows);
+    render(<StaffPicker onLogin={vi.fn()} />);
+    expect(await screen.findByText('Maya')).toBeInTheDocument();
+    expect(screen.getByText("Who's working today?")).toBeInTheDocument();
+    expect(screen.getByText('Tap Room')).toBeInTheDocument();
+    expect(screen.getByText('Tap to enter')).toBeInTheDocument();
+    const read = backend.calls[0] as FakeCall;
+    expect(read.filters).toEqual([
+      ['eq', 'shop_id', 'shop-1'],
+      ['eq', 'status', 'active'],
+    ]);
+    expect(read.order?.[0]).toBe('name');
+  });
+
+  it('offers "Continue as Admin" only after a read that found no active staff', async () => {
+    respondWith([]);
+    const onLogin = vi.fn();
+    render(<StaffPicker onLogin={onLogin} />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Continue as Admin' }));
+    expect(onLogin).toHaveBeenCalledWith(
+      expect.objectContaining({ id: '', name: 'Admin', role: 'owner' }),
+      null,
+    );
+    expect(backend.calls.some((c) => (c as FakeCall).table === 'staff_shifts')).toBe(false);
+  });
+
+  it('shows an error with Retry when the staff read fails, never "Continue as Admin"', async () => {
+    respondWith([], { staffError: true });
+    render(<StaffPicker onLogin={vi.fn()} />);
+    expect(await screen.findByText('Could not load the staff list')).toBeInTheDocument();
+    expect(screen.queryByText('Continue as Admin')).not.toBeInTheDocument();
+    respondWith(staffRows);
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Maya')).toBeInTheDocument();
+  });
+
+  it('signs a member without a PIN in with one tap and opens a shift', async () => {
+    respondWith(staffRows);
+    const onLogin = vi.fn();
+    render(<StaffPicker onLogin={onLogin} />);
+    await userEvent.click(await screen.findByText('Noor'));
+    await vi.waitFor(() => expect(onLogin).toHaveBeenCalledTimes(1));
+    expect(onLogin).toHaveBeenCalledWith(expect.objectContaining({ id: 's2', has_pin: false }), 'shift-9');
+    const insert = backend.calls.find((c) => (c as FakeCall).op === 'insert') as FakeCall;
+    expect(insert.values).toEqual({ shop_id: 'shop-1', staff_id: 's2' });
+  });
+
+  it('takes the PIN from the pad by mouse and checks it with the server', async () => {
+    respondWith(staffRows);
+    backend.rpc.mockResolvedValue({ data: true, error: null });
+    const onLogin = vi.fn();
+    render(<StaffPicker onLogin={onLogin} />);
+    await userEvent.click(await screen.findByText('Maya'));
+    expect(screen.getByText('Enter 4-digit PIN')).toBeInTheDocument();
+    for (const key of ['1', '2', '9', 'Delete last digit', '3', '4'])
+      await userEvent.click(screen.getByRole('button', { name: key }));
+    await vi.waitFor(() => expect(onLogin).toHaveBeenCalled());
+    expect(backend.rpc).toHaveBeenCalledWith('verify_staff_pin', { p_staff_id: 's1', p_pin: '1234' });
+    expect(onLogin).toHaveBeenCalledWith(expect.objectContaining({ id: 's1' }), 'shift-9');
+  });
+
+  it('takes the PIN from the keyboard and goes back with Escape', async () => {
+    respondWith(staffRows);
+    backend.rpc.mockResolvedValue({ data: true, error: null });
+    const onLogin = vi.fn();
+    render(<StaffPicker onLogin={onLogin} />);
+    await userEvent.click(await screen.findByText('Maya'));
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByTestId('pin-panel')).not.toBeInTheDocument();
+    await userEvent.click(screen.getByText('Maya'));
+    await userEvent.keyboard('5{Backspace}4321');
+    await vi.waitFor(() => expect(onLogin).toHaveBeenCalled());
+    expect(backend.rpc).toHaveBeenCalledWith('verify_staff_pin', { p_staff_id: 's1', p_pin: '4321' });
+  });
+
+  it.each([
+    ['a false answer', { data: false, error: null }, 'Incorrect PIN - try again'],
+    ['a non-boolean answer', { data: 'true', error: null }, 'Incorrect PIN - try again'],
+    ['a failed call', { data: null, error: { message: 'Failed to fetch' } }, 'Incorrect PIN - try again'],
+    [
+      'a lock-out refusal',
+      { data: null, error: { code: 'P0001', message: 'Too many wrong PINs. Try again in 5 minutes.' } },
+      'Too many wrong PINs. Try again in 5 minutes.',
+    ],
+  ])('shows a wrong PIN for %s, then clears it after 700 ms', async (_label, answer, text) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    respondWith(staffRows);
+    backend.rpc.mockResolvedValue(answer);
+    const onLogin = vi.fn();
+    render(<StaffPicker onLogin={onLogin} />);
+    fireEvent.click(await screen.findByText('Maya'));
+    for (const key of ['1', '1', '1', '1']) fireEvent.click(screen.getByRole('button', { name: key }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '2' }));
+    const filled = () => screen.getAllByTestId('pin-dots')[0].querySelectorAll('[data-filled="true"]').length;
+    expect(filled()).toBe(4);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(700);
+    });
+    expect(screen.queryByText(text)).not.toBeInTheDocument();
+    expect(filled()).toBe(0);
+    expect(onLogin).not.toHaveBeenCalled();
+    expect(backend.rpc).toHaveBeenCalledTimes(1);
+  });
+});

@@ -129,6 +129,30 @@ describe('Modal', () => {
     outside.remove();
   });
 
+  it('brings a stray focus back into the top dialog on Tab', async () => {
+    const user = userEvent.setup();
+    render(
+      <>
+        <button>Behind</button>
+        <Modal open onClose={() => {}} title="Lower">
+          <button>Lower action</button>
+        </Modal>
+        <Modal open onClose={() => {}} title="Upper">
+          <button>Upper action</button>
+        </Modal>
+      </>,
+    );
+    await flushFocus();
+    screen.getByRole('button', { name: 'Behind' }).focus();
+    await user.tab();
+    expect(screen.getByRole('button', { name: 'Close Upper' })).toHaveFocus();
+    screen.getByRole('button', { name: 'Behind' }).focus();
+    await user.tab({ shift: true });
+    expect(screen.getByRole('button', { name: 'Upper action' })).toHaveFocus();
+    await user.tab();
+    expect(screen.getByRole('button', { name: 'Close Upper' })).toHaveFocus();
+  });
+
   it('closes on a backdrop click but not on a click inside the dialog', async () => {
     const user = userEvent.setup();
     const onClose = vi.fn();

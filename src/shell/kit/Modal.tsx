@@ -84,11 +84,18 @@ export function Modal({ open, onClose, title, width, icon, accent, children }: M
         return;
       }
       if (event.key !== 'Tab') return;
-      const items = focusableIn(dialogRef.current);
+      const dialog = dialogRef.current;
+      // Only the dialog drawn last keeps the focus; the ones under it wait their turn.
+      const open = document.querySelectorAll('[data-kit-modal]');
+      if (!dialog || open[open.length - 1] !== dialog) return;
+      const items = focusableIn(dialog);
       if (items.length === 0) return;
       const first = items[0];
       const last = items[items.length - 1];
-      if (event.shiftKey && document.activeElement === first) {
+      if (!dialog.contains(document.activeElement)) {
+        event.preventDefault();
+        (event.shiftKey ? last : first).focus();
+      } else if (event.shiftKey && document.activeElement === first) {
         event.preventDefault();
         last.focus();
       } else if (!event.shiftKey && document.activeElement === last) {
@@ -139,6 +146,7 @@ export function Modal({ open, onClose, title, width, icon, accent, children }: M
       <div
         ref={dialogRef}
         role="dialog"
+        data-kit-modal=""
         aria-modal="true"
         aria-labelledby={titleId}
         className="vk-pop-in"

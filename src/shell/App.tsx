@@ -1,3 +1,23 @@
+import { ActiveShopProvider } from '../core/activeShop';
+import { RegionalProvider } from '../core/RegionalContext';
+import { SyncStatusProvider } from '../core/SyncStatusContext';
+import { PermissionsProvider } from './permissions';
+import { ThemeProvider } from './providers/ThemeProvider';
+import { AppRoot } from './Root';
+
+// Providers outermost first: each may read the ones outside it, and the root reads all five.
 export function App() {
-  return <main className="app-placeholder">Velmora Bar</main>;
+  return (
+    <ThemeProvider>
+      <ActiveShopProvider>
+        <RegionalProvider>
+          <PermissionsProvider>
+            <SyncStatusProvider>
+              <AppRoot />
+            </SyncStatusProvider>
+          </PermissionsProvider>
+        </RegionalProvider>
+      </ActiveShopProvider>
+    </ThemeProvider>
+  );
 }

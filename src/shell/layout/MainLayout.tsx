@@ -1,0 +1,514 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { backendClient } from '../../core/backendClient';
+import { useRegional } from '../../core/RegionalContext';
+import { useTheme } from '../../core/shopSettings';
+import { useSyncStatus } from '../../core/SyncStatusContext';
+import { Icon } from '../icons';
+import type { ActiveStaff } from '../permissions';
+import { OperatorMessages } from '../operatorMessages/OperatorMessages';
+import { staffThemeKey } from '../staff/staffRules';
+import { WindowControlButtons } from '../WindowControlButtons';
+import { Wordmark } from '../Wordmark';
+import { DraftsCounter } from './DraftsCounter';
+import { avatarColor, lowStockBadge, navGroupForPage, syncStateLabels, visibleNavGroups } from './navGroups';
+import { SidebarNav } from './SidebarNav';
+import { SignOutDialog } from './SignOutDialog';
+
+export interface LowStockProduct {
+  id: string;
+  name: string;
+  stock: number;
+  low_stock_threshold: number | null;
+}
+
+export interface MainLayoutProps {
+  children?: ReactNode;
+  currentPage: string;
+  onNavigate: (pageId: string) => void;
+  onLogout: () => void;
+  onChangeStaff?: () => void;
+  shopName?: string;
+  userEmail?: string;
+  activeStaff: ActiveStaff | null;
+  canAccess?: (pageId: string) => boolean;
+  lowStockProducts?: LowStockProduct[];
+}
+
+// Support chat number is a build setting; without one the support button is not shown.
+function supportPhone(): string {
+  const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+  return String(env.VITE_VELMORA_SUPPORT_PHONE ?? '').replace(/\D/g, '');
+}
+
+function capitalise(text: string): string {
+  return text ? text.charAt(0).toUpperCase() + text.slice(1) : text;
+}
+
+export function MainLayout({
+  children,
+  currentPage,
+  onNavigate,
+  onLogout,
+  onChangeStaff,
+  shopName,
+  userEmail,
+  activeStaff,
+  canAccess,
+  lowStockProducts = [],
+}: MainLayoutProps) {
+  const { regional } = useRegional();
+  const { theme, toggleTheme } = useTheme();
+  const { syncState, pendingCount, openPanel } = useSyncStatus();
+  const [collapsed, setCollapsed] = useState(false);
+  const [openGroups, setOpenGroups] = useState<Set<string>>(() => new Set());
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [signOutOpen, setSignOutOpen] = useState(false);
+  const [signOutKey, setSignOutKey] = useState(0);
+  const lastPage = useRef('');
+
+  if (lastPage.current !== currentPage) {
+    lastPage.current = currentPage;
+    const group = navGroupForPage(currentPage);
+    if (group && !openGroups.has(group.label)) setOpenGroups(new Set(openGroups).add(group.label));
+  }
+
+  const groups = visibleNavGroups(regional.exciseEnabled, canAccess);
+  const currentGroup = navGroupForPage(currentPage);
+  const edgeColor = currentGroup ? currentGroup.color : 'var(--accent)';
+  const sync = syncStateLabels[syncState] ?? syncStateLabels.online;
+  const phone = supportPhone();
+  const settingsAllowed = !canAccess || canAccess('settings');
+
+  const toggleGroup = (label: string) => {
+    if (collapsed) return;
+    const next = new Set(openGroups);
+    if (next.has(label)) next.delete(label);
+    else next.add(label);
+    setOpenGroups(next);
+  };
+
+  const switchTheme = () => {
+    const next = theme === 'light' ? 'dark' : 'light';
+    toggleTheme();
+    if (activeStaff?.id) {
+      try {
+        window.sessionStorage.setItem(staffThemeKey(activeStaff.id), next);
+        window.localStorage.removeItem(staffThemeKey(activeStaff.id));
+      } catch {
+        // storage refused: the theme still switches for this window
+      }
+    }
+  };
+
+  const staffName = activeStaff?.name || '';
+  const menuName = staffName || (userEmail ? userEmail.split('@')[0] : '') || 'User';
+  const avatarLetter = (staffName.charAt(0) || userEmail?.charAt(0) || '?').toUpperCase();
+  const menuTitle = activeStaff
+    ? `${activeStaff.name} · ${activeStaff.role}${onChangeStaff ? ' · Click to switch' : ''}`
+    : userEmail;
+
+  return (
+    <div
+      style={{ display: 'flex', height: '100vh', background: 'var(--bg-base)', color: 'var(--text-primary)' }}
+    >
+      <aside
+        style={{
+          width: collapsed ? 60 : 240,
+          transition: 'width 0.22s ease',
+          display: 'flex',
+          flexDirection: 'column',
+          borderRight: '1px solid var(--border)',
+          background: 'var(--bg-surface)',
+          flexShrink: 0,
+        }}
+      >
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: collapsed ? 'center' : 'space-between',
+            height: 48,
+            padding: '0 12px',
+          }}
+        >
+          {!collapsed && <Wordmark style={{ fontWeight: 800, fontSize: 17 }} />}
+          <button
+            type="button"
+            title={collapsed ? 'Expand' : 'Collapse'}
+            aria-label={collapsed ? 'Expand' : 'Collapse'}
+            onClick={() => setCollapsed((c) => !c)}
+            style={iconButton}
+          >
+            <Icon name={collapsed ? 'chevron-right' : 'chevron-left'} />
+          </button>
+        </div>
+        <SidebarNav
+          groups={groups}
+          collapsed={collapsed}
+          openGroups={openGroups}
+          currentPage={currentPage}
+          onToggleGroup={toggleGroup}
+          onNavigate={onNavigate}
+        />
+      </aside>
+
+      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+        <header
+          className="drag-region"
+          style={{
+            height: 48,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 10,
+            padding: '0 10px 0 16px',
+            borderBottom: '1px solid var(--border)',
+            background: 'var(--bg-surface)',
+          }}
+        >
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0, flex: 1 }}>
+            <strong
+              style={{ fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            >
+              {shopName || 'Velmora Bar'}
+            </strong>
+            <span
+              style={{
+                fontSize: 10,
+                fontWeight: 700,
+                padding: '2px 8px',
+                borderRadius: 999,
+                background: '#f59e0b22',
+                color: '#d97706',
+              }}
+            >
+              In Development
+            </span>
+          </div>
+          <div className="no-drag-region" style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+            <div style={{ position: 'relative' }}>
+              <OperatorMessages shopName={shopName} />
+            </div>
+            {phone && (
+              <button
+                type="button"
+                title="App is in development — Report error or request new feature"
+                onClick={() => window.open(`https://wa.me/${phone}`, '_blank', 'noopener')}
+                style={headerButton}
+              >
+                <Icon name="message-circle" /> Dev Support
+              </button>
+            )}
+            <button
+              type="button"
+              title={pendingCount > 0 ? `${sync.label} · ${pendingCount} pending` : sync.label}
+              onClick={openPanel}
+              style={headerButton}
+              data-testid="sync-status"
+            >
+              {syncState === 'syncing' ? (
+                <Icon name="loader" color={sync.color} style={{ animation: 'vk-spin 1s linear infinite' }} />
+              ) : (
+                <span
+                  style={{
+                    width: 8,
+                    height: 8,
+                    borderRadius: '50%',
+                    background: sync.color,
+                    boxShadow:
+                      syncState === 'offline' || syncState === 'error' ? `0 0 8px ${sync.color}` : 'none',
+                  }}
+                />
+              )}
+              {sync.label}
+              {pendingCount > 0 && <span style={pill}>{pendingCount}</span>}
+            </button>
+            <div style={{ position: 'relative' }}>
+              <button
+                type="button"
+                aria-label="Low stock alerts"
+                title={
+                  lowStockProducts.length
+                    ? `${lowStockProducts.length} low stock alerts`
+                    : 'No low stock alerts'
+                }
+                onClick={() => setDrawerOpen((o) => !o)}
+                style={{
+                  ...iconButton,
+                  color: lowStockProducts.length ? '#ef4444' : 'var(--text-secondary)',
+                }}
+              >
+                <Icon name="bell" />
+                {lowStockProducts.length > 0 && (
+                  <span style={badge}>{lowStockBadge(lowStockProducts.length)}</span>
+                )}
+              </button>
+            </div>
+            <DraftsCounter />
+            {settingsAllowed && (
+              <button
+                type="button"
+                title="Settings"
+                aria-label="Settings"
+                data-tutorial="nav-settings"
+                onClick={() => onNavigate('settings')}
+                style={{
+                  ...iconButton,
+                  color: currentPage === 'settings' ? 'var(--accent)' : 'var(--text-secondary)',
+                }}
+              >
+                <Icon name="settings" />
+              </button>
+            )}
+            <span style={{ width: 1, height: 22, background: 'var(--border)' }} />
+            {(activeStaff || userEmail) && (
+              <button
+                type="button"
+                data-testid="staff-menu"
+                title={menuTitle}
+                onClick={onChangeStaff}
+                style={{ ...headerButton, cursor: onChangeStaff ? 'pointer' : 'default' }}
+              >
+                <span
+                  style={{
+                    width: 24,
+                    height: 24,
+                    borderRadius: '50%',
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    color: '#fff',
+                    fontSize: 12,
+                    fontWeight: 700,
+                    background: activeStaff ? avatarColor(activeStaff.name) : '#B8860B',
+                  }}
+                >
+                  {avatarLetter}
+                </span>
+                <span
+                  style={{
+                    display: 'flex',
+                    flexDirection: 'column',
+                    alignItems: 'flex-start',
+                    lineHeight: 1.1,
+                  }}
+                >
+                  <span style={{ fontSize: 12, fontWeight: 600 }}>{menuName}</span>
+                  {activeStaff && (
+                    <span style={{ fontSize: 10, color: 'var(--text-muted)' }}>
+                      {capitalise(activeStaff.role)}
+                    </span>
+                  )}
+                </span>
+                {onChangeStaff && <Icon name="chevron-down" size={12} />}
+              </button>
+            )}
+            <button
+              type="button"
+              title="Sign out"
+              aria-label="Sign out"
+              onClick={() => {
+                setSignOutKey((k) => k + 1);
+                setSignOutOpen(true);
+              }}
+              style={iconButton}
+            >
+              <Icon name="log-out" />
+            </button>
+            <button
+              type="button"
+              title={theme === 'dark' ? 'Switch to light mode' : 'Switch to dark mode'}
+              aria-label={theme === 'dark' ? 'Switch to light mode' : 'Switch to dark mode'}
+              onClick={switchTheme}
+              style={iconButton}
+            >
+              <Icon name={theme === 'dark' ? 'sun' : 'moon'} />
+            </button>
+            <WindowControlButtons />
+          </div>
+        </header>
+
+        <main
+          data-tutorial="main-content"
+          data-testid="main-content"
+          style={{
+            flex: 1,
+            overflow: 'auto',
+            position: 'relative',
+            borderTop: `2px solid ${edgeColor}`,
+            transition: 'border-color 0.3s ease',
+          }}
+        >
+          {children}
+        </main>
+      </div>
+
+      {drawerOpen && (
+        <LowStockDrawer
+          products={lowStockProducts}
+          onClose={() => setDrawerOpen(false)}
+          onOrder={() => {
+            setDrawerOpen(false);
+            onNavigate('purchase-orders');
+          }}
+        />
+      )}
+      {signOutOpen && (
+        <SignOutDialog
+          key={signOutKey}
+          userEmail={userEmail}
+          verify={async (password) => {
+            const { error } = await backendClient.auth.signInWithPassword({
+              email: userEmail ?? '',
+              password,
+            });
+            return !error;
+          }}
+          onCancel={() => setSignOutOpen(false)}
+          onConfirmed={() => {
+            setSignOutOpen(false);
+            onLogout();
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+function LowStockDrawer({
+  products,
+  onClose,
+  onOrder,
+}: {
+  products: LowStockProduct[];
+  onClose: () => void;
+  onOrder: () => void;
+}) {
+  return (
+    <div
+      role="dialog"
+      aria-label="Low Stock Alerts"
+      data-testid="low-stock-drawer"
+      style={{
+        position: 'fixed',
+        top: 56,
+        right: 12,
+        width: 320,
+        maxHeight: 'calc(100vh - 80px)',
+        overflowY: 'auto',
+        zIndex: 400,
+        borderRadius: 14,
+        background: 'var(--bg-elevated, var(--bg-surface))',
+        border: '1px solid var(--border)',
+        boxShadow: 'var(--shadow-lg)',
+        padding: 12,
+      }}
+    >
+      <div
+        style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 }}
+      >
+        <strong style={{ fontSize: 14 }}>Low Stock Alerts</strong>
+        <button type="button" aria-label="Close low stock alerts" onClick={onClose} style={iconButton}>
+          <Icon name="close" />
+        </button>
+      </div>
+      {products.length === 0 ? (
+        <div style={{ padding: 16, textAlign: 'center', fontSize: 13, color: 'var(--text-muted)' }}>
+          All products stocked ✓
+        </div>
+      ) : (
+        products.map((product) => (
+          <div
+            key={product.id}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 8,
+              padding: '8px 4px',
+              borderTop: '1px solid var(--border)',
+            }}
+          >
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <div
+                style={{
+                  fontSize: 13,
+                  fontWeight: 600,
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {product.name}
+              </div>
+              <div style={{ fontSize: 12, color: 'var(--text-muted)' }}>
+                Stock: <strong style={{ color: '#ef4444' }}>{product.stock}</strong> /{' '}
+                {product.low_stock_threshold ?? 5}
+              </div>
+            </div>
+            <button
+              type="button"
+              onClick={onOrder}
+              style={{ ...headerButton, border: '1px solid var(--border)' }}
+            >
+              Order
+            </button>
+          </div>
+        ))
+      )}
+    </div>
+  );
+}
+
+const iconButton = {
+  position: 'relative',
+  width: 32,
+  height: 32,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  border: 'none',
+  borderRadius: 8,
+  background: 'transparent',
+  color: 'var(--text-secondary)',
+  cursor: 'pointer',
+} as const;
+
+const headerButton = {
+  height: 32,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 6,
+  padding: '0 10px',
+  border: 'none',
+  borderRadius: 8,
+  background: 'transparent',
+  color: 'var(--text-secondary)',
+  fontSize: 12,
+  fontWeight: 600,
+  cursor: 'pointer',
+} as const;
+
+const pill = {
+  fontSize: 10,
+  fontWeight: 700,
+  padding: '1px 6px',
+  borderRadius: 999,
+  background: 'var(--accent-light)',
+  color: 'var(--accent)',
+} as const;
+
+const badge = {
+  position: 'absolute',
+  top: 2,
+  right: 2,
+  minWidth: 16,
+  height: 16,
+  padding: '0 3px',
+  borderRadius: 8,
+  background: '#ef4444',
+  color: '#fff',
+  fontSize: 9,
+  fontWeight: 700,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;

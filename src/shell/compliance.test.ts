@@ -58,10 +58,8 @@ describe('compliance helpers', () => {
     expect(isMissingColumnError(error)).toBe(expected);
   });
 
-  it.each([
-    [['sms'], 'sms:customer_record'],
-    [['whatsapp', 'verbal'], 'whatsapp:verbal'],
-  ] as const)('consentBasisKey%o is %s', (args, expected) => {
-    expect(consentBasisKey(...(args as [string, string?]))).toBe(expected);
+  it('consentBasisKey joins the channel and the basis, customer_record by default', () => {
+    expect(consentBasisKey('sms')).toBe('sms:customer_record');
+    expect(consentBasisKey('whatsapp', 'verbal')).toBe('whatsapp:verbal');
   });
 });

@@ -15,10 +15,12 @@ async function waitFor(check: () => boolean, what: string, ms = 5000): Promise<v
   }
 }
 
-async function must<T>(query: PromiseLike<{ data: T; error: { message: string } | null }>): Promise<T> {
+async function must<T>(
+  query: PromiseLike<{ data: T; error: { message: string } | null }>,
+): Promise<NonNullable<T>> {
   const { data, error } = await query;
   if (error) throw new Error(error.message);
-  return data;
+  return data as NonNullable<T>;
 }
 
 /** An owner with a shop, listening as the pages do: products and own shop, plus operator messages. */

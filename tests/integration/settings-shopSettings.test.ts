@@ -1,0 +1,87 @@
+// Shop settings against the embedded backend: row creation, saves, reload from the row, and row-level security.
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BackendClient } from '../../src/core/backendClient';
+import { loadShopSettings, patchShopSettings, shopSettingsCache } from '../../src/core/shopSettings';
+import { signUpOwner, type Owner } from './support';
+
+interface Shop {
+  owner: Owner;
+  client: BackendClient;
+  shopId: string;
+}
+
+async function makeShop(label: string): Promise<Shop> {
+  const owner = await signUpOwner(label);
+  const { data, error } = await owner.client
+    .from('shops')
+    .insert({ name: `${label} Bar`, modules: { app_type: 'velmora-bar' } })
+    .select('id')
+    .single();
+  if (error) throw new Error(error.message);
+  return { owner, client: owner.client as unknown as BackendClient, shopId: (data as { id: string }).id };
+}
+
+let a: Shop;
+let b: Shop;
+
+beforeAll(async () => {
+  a = await makeShop('Settings A');
+  b = await makeShop('Settings B');
+});
+
+beforeEach(() => {
+  shopSettingsCache.clear();
+});
+
+describe('shop settings on the backend', () => {
+  it('a first load creates the row; a save is read back after the cache is gone', async () => {
+    const first = await loadShopSettings(a.shopId, a.client);
+    expect(first.regional.currency).toBe('USD');
+    const { data: created } = await a.owner.client
+      .from('shop_settings')
+      .select('shop_id, date_format')
+      .eq('shop_id', a.shopId);
+    expect(created).toEqual([{ shop_id: a.shopId, date_format: 'dmy' }]);
+
+    await patchShopSettings(
+      a.shopId,
+      {
+        dateFormat: 'ymd',
+        regional: {
+          currency: 'Rs.',
+          timeZone: 'Asia/Colombo',
+          fiscalDayStart: '06:00',
+          taxProfile: 'sri_lanka',
+        },
+        modulesEnabled: { sms: false },
+        invoice: { style: 'nordic_fjord', colors: { primary: '#101010' } },
+      },
+      a.client,
+    );
+    shopSettingsCache.clear();
+    const again = await loadShopSettings(a.shopId, a.client);
+    expect(again.dateFormat).toBe('ymd');
+    expect(again.modulesEnabled).toEqual({ sms: false });
+    expect(again.regional).toMatchObject({
+      currency: 'LKR',
+      timeZone: 'Asia/Colombo',
+      fiscalDayStart: '06:00',
+      primaryTaxLabel: 'VAT',
+      exciseEnabled: true,
+      dateFormat: 'ymd',
+    });
+    expect(again.invoice.style).toBe('nordic_fjord');
+    expect(again.invoice.colors.primary).toBe('#101010');
+    expect(again.invoice.colors.accent).toBe('#6366f1');
+    const { data: rows } = await a.owner.client.from('shop_settings').select('id').eq('shop_id', a.shopId);
+    expect(rows).toHaveLength(1);
+  });
+
+  it("another owner cannot write a shop's settings", async () => {
+    await loadShopSettings(a.shopId, a.client);
+    shopSettingsCache.clear();
+    await expect(patchShopSettings(a.shopId, { theme: 'dark' }, b.client)).rejects.toBeTruthy();
+    shopSettingsCache.clear();
+    expect((await loadShopSettings(a.shopId, a.client)).theme).not.toBe('dark');
+  });
+});

@@ -1,0 +1,116 @@
+// Shared by the shell's browser tests and its start-up benchmark: a fresh build, a static server for it, an
+// embedded backend and a headless Chromium.
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { build } from 'vite';
+import { startBackend, type RunningBackend } from '../backend/server';
+
+export const root = path.resolve(import.meta.dirname, '..');
+
+export function chromiumPath(): string {
+  if (process.env.VELMORA_CHROMIUM) return process.env.VELMORA_CHROMIUM;
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  return 'chromium';
+}
+
+export async function buildApp(outDir: string): Promise<void> {
+  await build({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+};
+
+export interface StaticServer {
+  url: string;
+  // Bytes of each file sent, by path, so a test can tell what was loaded.
+  sent: Map<string, number>;
+  close(): Promise<void>;
+}
+
+export async function serveStatic(dir: string): Promise<StaticServer> {
+  const sent = new Map<string, number>();
+  const server: Server = createServer((req, res) => {
+    void (async () => {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      const rel = decodeURIComponent(url.pathname === '/' ? '/index.html' : url.pathname);
+      const file = path.resolve(dir, `.${rel}`);
+      if (!file.startsWith(path.resolve(dir) + path.sep)) {
+        res.writeHead(403).end();
+        return;
+      }
+      try {
+        const body = await readFile(file);
+        sent.set(rel, body.length);
+        res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
+        res.end(body);
+      } catch {
+        res.writeHead(404).end();
+      }
+    })();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (!address || typeof address === 'string') throw new Error('static server has no address');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    sent,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+export interface ShellHarness {
+  backend: RunningBackend;
+  site: StaticServer;
+  browser: Browser;
+  dataDir: string;
+  distDir: string;
+  close(): Promise<void>;
+}
+
+export async function startShellHarness(): Promise<ShellHarness> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'velmora-shell-'));
+  const distDir = path.join(dataDir, 'dist');
+  const [backend] = await Promise.all([
+    startBackend({ dataDir: path.join(dataDir, 'backend'), port: 0, log: () => undefined }),
+    buildApp(distDir),
+  ]);
+  const site = await serveStatic(distDir);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  return {
+    backend,
+    site,
+    browser,
+    dataDir,
+    distDir,
+    async close() {
+      await browser.close().catch(() => undefined);
+      await site.close().catch(() => undefined);
+      await backend.close().catch(() => undefined);
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// What the host publishes before the page's scripts run.
+export function backendInitScript(url: string, anonKey: string): string {
+  return `window.velmoraBackend = Object.freeze(${JSON.stringify({ url, anonKey })});`;
+}

@@ -219,6 +219,14 @@ describe('order and paging', () => {
     expect(beyond.data).toEqual([]);
   });
 
+  it('pages by the Range header', async () => {
+    const res = await fetch(`${backend.url}/rest/v1/products?select=name&order=name`, {
+      headers: { apikey: backend.serviceKey, Authorization: `Bearer ${backend.serviceKey}`, Range: '1-2' },
+    });
+    expect(await res.json()).toEqual([{ name: 'Lager 330' }, { name: 'Red Wine' }]);
+    expect(res.headers.get('content-range')).toBe('1-2/*');
+  });
+
   it('caps a read at the configured row limit', async () => {
     const rows = Array.from({ length: 60 }, (_, i) => ({ shop_id: s.shop, name: `Bulk ${i}` }));
     expect((await db.from('customers').insert(rows)).error).toBeNull();

@@ -49,6 +49,24 @@ describe('insert', () => {
     ]);
   });
 
+  it('gives keys a row leaves out their defaults when asked to', async () => {
+    const { data, error } = await db
+      .from('staff')
+      .insert(
+        [
+          { shop_id: s.shop, name: 'Dee', role: 'owner' },
+          { shop_id: s.shop, name: 'Eve' },
+        ],
+        { defaultToNull: false },
+      )
+      .select('name, role, created_at');
+    expect(error).toBeNull();
+    expect(data?.map((r) => [r.name, r.role, typeof r.created_at])).toEqual([
+      ['Dee', 'owner', 'string'],
+      ['Eve', 'cashier', 'string'],
+    ]);
+  });
+
   it('returns nothing for return=minimal and embeds on the written rows when asked', async () => {
     const minimal = await db.from('staff').insert({ shop_id: s.shop, name: 'Max' });
     expect(minimal.error).toBeNull();

@@ -1,0 +1,95 @@
+// Row changes of published tables reach only the shop that may read them.
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signUpOwner, type Owner } from './support';
+
+interface Shop {
+  owner: Owner;
+  shopId: string;
+}
+
+type Change = { table: string; eventType: string; new: Record<string, unknown> };
+
+let a: Shop;
+let b: Shop;
+const channels: [SupabaseClient, RealtimeChannel][] = [];
+
+async function makeShop(label: string): Promise<Shop> {
+  const owner = await signUpOwner(label);
+  const { data, error } = await owner.client
+    .from('shops')
+    .insert({ name: `${label} Bar`, modules: { app_type: 'velmora-bar' } })
+    .select('id')
+    .single();
+  if (error) throw new Error(error.message);
+  return { owner, shopId: (data as { id: string }).id };
+}
+
+/** Subscribes to every change of the given tables, without a filter: row-level security alone limits delivery. */
+async function listen(shop: Shop, tables: string[]): Promise<Change[]> {
+  const seen: Change[] = [];
+  const client = shop.owner.client;
+  client.realtime.setAuth((await client.auth.getSession()).data.session?.access_token ?? '');
+  let channel = client.channel(`test-${shop.shopId}-${tables.join('-')}`);
+  for (const table of tables) {
+    channel = channel.on('postgres_changes', { event: '*', schema: 'public', table }, (payload) =>
+      seen.push({ table, eventType: payload.eventType, new: payload.new as Record<string, unknown> }),
+    );
+  }
+  await new Promise<void>((resolve, reject) => {
+    channel.subscribe((status) => {
+      if (status === 'SUBSCRIBED') resolve();
+      else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(new Error(status));
+    });
+  });
+  channels.push([client, channel]);
+  return seen;
+}
+
+async function until(check: () => boolean, ms = 5000): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (check()) return true;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return check();
+}
+
+beforeAll(async () => {
+  a = await makeShop('Live');
+  b = await makeShop('Watcher');
+});
+
+afterAll(async () => {
+  for (const [client, channel] of channels) await client.removeChannel(channel);
+});
+
+describe('realtime publication', () => {
+  it('delivers a shop’s product and sale changes to its owner only', async () => {
+    const mine = await listen(a, ['products', 'sales']);
+    const theirs = await listen(b, ['products', 'sales']);
+    const { error } = await a.owner.client.from('products').insert({ shop_id: a.shopId, name: 'Live lager' });
+    expect(error).toBeNull();
+    await a.owner.client.from('sales').insert({ shop_id: a.shopId, total: 3 });
+    expect(await until(() => mine.some((c) => c.table === 'sales'))).toBe(true);
+    expect(mine.find((c) => c.table === 'products')).toMatchObject({
+      eventType: 'INSERT',
+      new: { name: 'Live lager' },
+    });
+    // Give a wrongly delivered change the same time to arrive.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(theirs).toEqual([]);
+  });
+
+  it('does not publish tables the pages do not follow', async () => {
+    // The embedded backend refuses such a subscription; a hosted project accepts it and sends nothing.
+    const seen = await listen(a, ['audit_logs']).catch(() => [] as Change[]);
+    await a.owner.client
+      .from('audit_logs')
+      .insert({ shop_id: a.shopId, action: 'export', module: 'reports' });
+    const marker = await listen(a, ['categories']);
+    await a.owner.client.from('categories').insert({ shop_id: a.shopId, name: 'Marker' });
+    expect(await until(() => marker.length > 0)).toBe(true);
+    expect(seen).toEqual([]);
+  });
+});

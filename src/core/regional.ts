@@ -379,3 +379,15 @@ export function dateKeyInZone(value: unknown, regional: RegionalConfig): string 
   const p = datePartsInZone(date, regional.timeZone);
   return `${p.year}-${p.month}-${p.day}`;
 }
+
+// The window's date-format store belongs with the regional formatting; importers may take it from here.
+export {
+  applyDateFormat,
+  dateFormatLabels,
+  formatDate,
+  formatDateTime,
+  getDateFormat,
+  isDateFormat,
+  setDateFormat,
+  type DateFormat,
+} from './dateFormat';

@@ -58,7 +58,7 @@ describe('start-up', () => {
     const first = JSON.parse((await readFile(diagnosticsLogPath(userDataPath), 'utf8')).split('\n')[0] ?? '');
     expect(first.event).toMatchObject({ category: 'startup', action: 'main_ready' });
     expect(first.event.meta).toMatchObject({ appRoot: '/opt/velmora', rendererDist: DIST, devServer: false });
-    expect(platform.script).toContain('__velmoraHostBinding');
+    expect(platform.script).toContain('__fakeBinding');
   });
 
   it('loads the development server instead when one is set', async () => {
@@ -96,6 +96,15 @@ describe('the trust check on every channel', () => {
       await expect(call(channel, undefined, sender)).rejects.toThrow(UNTRUSTED_SENDER_ERROR);
     }
     expect(platform.dialogs).toEqual([]);
+  });
+
+  it('refuses calls from windows the page opened, even blank ones', async () => {
+    const { platform, win } = await setup();
+    await expect(platform.call('app:get-info', undefined, 'about:blank', 'invoke', false)).rejects.toThrow(
+      UNTRUSTED_SENDER_ERROR,
+    );
+    await platform.call('win-close', undefined, 'about:blank', 'command', false);
+    expect(win.isClosed()).toBe(false);
   });
 
   it('drops one-way commands from untrusted frames and goes on running', async () => {

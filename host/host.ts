@@ -28,8 +28,8 @@ import { assertTrustedSender, isTrustedUrl, toExternalUrl, type TrustPolicy } fr
 import { createUpdater, getUpdateMode, type UpdateClient, type Updater } from './updater';
 
 export const UNKNOWN_CHANNEL_ERROR = 'Unknown bridge channel.';
-export const BINDING_NAME = '__velmoraHostBinding';
-export const RECEIVER_NAME = '__velmoraHostReceive';
+/** An address no policy trusts. */
+const UNTRUSTED_MARKER = 'about:invalid';
 export const UPDATER_STATUS_CHANNEL = 'app-updater:status';
 
 export const MAIN_WINDOW = Object.freeze({
@@ -318,12 +318,15 @@ export function createHost(deps: HostDeps): Host {
   async function handle(call: BridgeCall): Promise<unknown> {
     if (call.kind === 'command') {
       // A refused command is dropped; the sender learns nothing and the host goes on.
-      if (!isTrustedUrl(call.senderUrl, policy) || !isCommandChannel(call.channel)) return undefined;
+      if (!call.fromMainWindow || !isTrustedUrl(call.senderUrl, policy) || !isCommandChannel(call.channel)) {
+        return undefined;
+      }
       const win = liveMain();
       if (win) await commands[call.channel](win).catch(() => undefined);
       return undefined;
     }
-    assertTrustedSender(call.senderUrl, policy);
+    // Windows the page opens get no bridge; a call from one is refused like an untrusted frame.
+    assertTrustedSender(call.fromMainWindow ? call.senderUrl : UNTRUSTED_MARKER, policy);
     if (!isInvokeChannel(call.channel)) throw new Error(UNKNOWN_CHANNEL_ERROR);
     return handlers[call.channel](call.payload);
   }
@@ -350,7 +353,11 @@ export function createHost(deps: HostDeps): Host {
 
   // Everything the page can reach is registered before any window exists.
   platform.setBridge(
-    buildBridgeScript({ bindingName: BINDING_NAME, receiverName: RECEIVER_NAME, backend: deps.backend }),
+    buildBridgeScript({
+      bindingName: platform.bridgeGlobals.binding,
+      receiverName: platform.bridgeGlobals.receiver,
+      backend: deps.backend,
+    }),
     handle,
   );
   platform.setNavigationGuard(allowNavigation);

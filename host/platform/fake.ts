@@ -31,6 +31,7 @@ export interface FakePlatformOptions {
 
 export class FakePlatform implements DesktopPlatform {
   readonly app: PlatformAppInfo;
+  readonly bridgeGlobals = { binding: '__fakeBinding', receiver: '__fakeReceive' };
   script = '';
   handler: BridgeHandler | null = null;
   rewriter: HeaderRewriter | null = null;
@@ -171,8 +172,14 @@ export class FakePlatform implements DesktopPlatform {
   }
 
   /** Plays a page calling the bridge: an invoke call resolves with its answer or rejects with its error. */
-  call(channel: string, payload?: unknown, senderUrl = 'about:blank', kind: BridgeCall['kind'] = 'invoke') {
+  call(
+    channel: string,
+    payload?: unknown,
+    senderUrl = 'about:blank',
+    kind: BridgeCall['kind'] = 'invoke',
+    fromMainWindow = true,
+  ) {
     if (!this.handler) throw new Error('bridge not registered');
-    return this.handler({ kind, channel, senderUrl, payload });
+    return this.handler({ kind, channel, senderUrl, fromMainWindow, payload });
   }
 }

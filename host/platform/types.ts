@@ -4,11 +4,15 @@ import type { PrinterInfo } from '../../src/core/bridgeTypes';
 
 export type BridgeCallKind = 'invoke' | 'command';
 
-/** One call from a page. `senderUrl` is the address of the frame that sent it. */
+/**
+ * One call from a page. `senderUrl` is the address of the frame that sent it (a blank frame reports the
+ * address of the frame it inherits its origin from); `fromMainWindow` is false for windows the page opened.
+ */
 export interface BridgeCall {
   kind: BridgeCallKind;
   channel: string;
   senderUrl: string;
+  fromMainWindow: boolean;
   payload: unknown;
 }
 
@@ -91,6 +95,8 @@ export interface PlatformAppInfo {
 
 export interface DesktopPlatform {
   readonly app: PlatformAppInfo;
+  /** Global names the bridge script finds the platform's binding under and delivers host messages through. */
+  readonly bridgeGlobals: { binding: string; receiver: string };
   /** Everything here is set once, before the main window exists. */
   setBridge(script: string, handler: BridgeHandler): void;
   setHeaderRewriter(rewriter: HeaderRewriter): void;

@@ -1,0 +1,519 @@
+// The desktop platform on Chromium, driven over the DevTools protocol with playwright-core: a persistent
+// profile, an app-mode main window, the bridge as a binding plus an init script, policies through request
+// interception, and a separate headless browser for the hidden print and PDF targets.
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Frame,
+  type Page,
+  type Request,
+  type Route,
+} from 'playwright-core';
+import type { PrinterInfo } from '../../src/core/bridgeTypes';
+import {
+  chooseSavePath,
+  listCupsPrinters,
+  openWithSystem,
+  printPdfWithLp,
+  runProgramChecked,
+} from './system';
+import type {
+  BridgeHandler,
+  DesktopPlatform,
+  DocumentKind,
+  HeaderRewriter,
+  MainWindowOptions,
+  NavigationGuard,
+  PlatformAppInfo,
+  PlatformWindow,
+  PrintOutcome,
+  RenderOptions,
+  SaveDialogOptions,
+  WindowOpenHandler,
+} from './types';
+
+/** Flags this machine's closed network and a clean start need. */
+export const BASE_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--no-default-browser-check',
+];
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.htm': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export interface ChromiumPlatformOptions {
+  executablePath: string;
+  /** The persistent profile (the offline queue lives in its IndexedDB). */
+  profileDir: string;
+  headless: boolean;
+  app: PlatformAppInfo;
+  /** The only folder whose files pages may load over file: addresses. */
+  distDir: string;
+  /** The host's save-dialog setting (see `chooseSavePath`). */
+  saveDialog: string;
+  /** Initial size of the window, before the host's own options apply. */
+  initialSize?: { width: number; height: number };
+}
+
+const isRoot = () => process.getuid?.() === 0;
+
+function isInside(folder: string, file: string): boolean {
+  const rel = path.relative(path.resolve(folder), path.resolve(file));
+  return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
+}
+
+/** The address a frame's calls count as: blank frames inherit the origin of the frame above them. */
+export function senderUrlOf(frame: Frame): string {
+  let current: Frame | null = frame;
+  while (current) {
+    const url = current.url();
+    if (url !== '' && url !== 'about:blank') return url;
+    const parent: Frame | null = current.parentFrame();
+    if (!parent) return url;
+    current = parent;
+  }
+  return '';
+}
+
+class ChromiumWindow implements PlatformWindow {
+  private closed = false;
+  private readonly loadListeners: (() => void)[] = [];
+  private readonly closeListeners: (() => void)[] = [];
+  private cdp: CDPSession | null = null;
+  private windowId: number | null = null;
+  private minSizeTimer: NodeJS.Timeout | null = null;
+
+  constructor(
+    readonly id: number,
+    readonly isMain: boolean,
+    readonly page: Page,
+    private readonly receiver: string,
+  ) {
+    page.on('load', () => this.loadListeners.forEach((l) => l()));
+    page.on('close', () => this.markClosed());
+  }
+
+  markClosed() {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.minSizeTimer) clearInterval(this.minSizeTimer);
+    this.closeListeners.forEach((l) => l());
+  }
+
+  private async window(): Promise<{ cdp: CDPSession; windowId: number }> {
+    if (!this.cdp) this.cdp = await this.page.context().newCDPSession(this.page);
+    if (this.windowId === null) {
+      const answer = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      this.windowId = answer.windowId;
+    }
+    return { cdp: this.cdp, windowId: this.windowId };
+  }
+
+  private async setState(windowState: 'normal' | 'minimized' | 'maximized') {
+    const { cdp, windowId } = await this.window();
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+  }
+
+  async bounds() {
+    const { cdp, windowId } = await this.window();
+    const answer = (await cdp.send('Browser.getWindowBounds', { windowId })) as {
+      bounds: { width?: number; height?: number; windowState?: string };
+    };
+    return answer.bounds;
+  }
+
+  async resize(width: number, height: number) {
+    const { cdp, windowId } = await this.window();
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+  }
+
+  /** Chromium has no minimum window size, so the window is put back whenever it is made smaller. */
+  enforceMinimumSize(minWidth: number, minHeight: number) {
+    this.minSizeTimer = setInterval(() => {
+      if (this.closed) return;
+      this.bounds()
+        .then(async (b) => {
+          if (b.windowState !== 'normal') return;
+          const width = Math.max(b.width ?? minWidth, minWidth);
+          const height = Math.max(b.height ?? minHeight, minHeight);
+          if (width !== b.width || height !== b.height) {
+            const { cdp, windowId } = await this.window();
+            await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+          }
+        })
+        .catch(() => undefined);
+    }, 300);
+    this.minSizeTimer.unref();
+  }
+
+  isClosed() {
+    return this.closed || this.page.isClosed();
+  }
+  minimize() {
+    return this.setState('minimized');
+  }
+  maximize() {
+    return this.setState('maximized');
+  }
+  restore() {
+    return this.setState('normal');
+  }
+  async isMaximized() {
+    return (await this.bounds()).windowState === 'maximized';
+  }
+  async close() {
+    await this.page.close().catch(() => undefined);
+    this.markClosed();
+  }
+  async load(url: string) {
+    await this.page.goto(url, { waitUntil: 'load' }).catch(() => undefined);
+  }
+  async send(channel: string, payload: unknown) {
+    if (this.isClosed()) return;
+    await this.page.evaluate(
+      ([receiver, c, p]) => {
+        const fn = (window as unknown as Record<string, unknown>)[receiver as string];
+        if (typeof fn === 'function') fn(c, p);
+      },
+      [this.receiver, channel, payload] as const,
+    );
+  }
+  onLoad(listener: () => void) {
+    this.loadListeners.push(listener);
+  }
+  onClosed(listener: () => void) {
+    this.closeListeners.push(listener);
+  }
+}
+
+export class ChromiumPlatform implements DesktopPlatform {
+  readonly app: PlatformAppInfo;
+  readonly bridgeGlobals = { binding: '__velmoraHostBinding', receiver: '__velmoraHostReceive' };
+  private script = '';
+  private handler: BridgeHandler | null = null;
+  private rewriter: HeaderRewriter = (r) => ({ ...r.headers });
+  private guard: NavigationGuard = () => true;
+  private openHandler: WindowOpenHandler = () => 'deny';
+  private context: BrowserContext | null = null;
+  private renderer: Promise<Browser> | null = null;
+  private version = '';
+  private main: ChromiumWindow | null = null;
+  private readonly popups = new Map<Page, ChromiumWindow>();
+  private readonly decidedPopups = new WeakSet<Page>();
+  private readonly allClosed: (() => void)[] = [];
+  private nextId = 1;
+  private quitting = false;
+
+  constructor(private readonly options: ChromiumPlatformOptions) {
+    this.app = options.app;
+  }
+
+  setBridge(script: string, handler: BridgeHandler) {
+    this.script = script;
+    this.handler = handler;
+  }
+  setHeaderRewriter(rewriter: HeaderRewriter) {
+    this.rewriter = rewriter;
+  }
+  setNavigationGuard(guard: NavigationGuard) {
+    this.guard = guard;
+  }
+  setWindowOpenHandler(handler: WindowOpenHandler) {
+    this.openHandler = handler;
+  }
+  shellVersion() {
+    return this.version;
+  }
+
+  private launchArgs(headless: boolean): string[] {
+    const size = this.options.initialSize ?? { width: 1440, height: 920 };
+    return [
+      ...BASE_FLAGS,
+      `--window-size=${size.width},${size.height}`,
+      ...(headless ? [] : ['--app=about:blank']),
+    ];
+  }
+
+  async ready() {
+    if (this.context) return;
+    const context = await chromium.launchPersistentContext(this.options.profileDir, {
+      executablePath: this.options.executablePath,
+      headless: this.options.headless,
+      // The sandbox only has to go when Chromium would refuse to start: as root.
+      chromiumSandbox: !isRoot(),
+      viewport: null,
+      args: this.launchArgs(this.options.headless),
+      ignoreDefaultArgs: ['--enable-automation'],
+    });
+    this.context = context;
+    await context.exposeBinding(this.bridgeGlobals.binding, (source, message) =>
+      this.onBinding(source.page, source.frame, message),
+    );
+    if (this.script) await context.addInitScript({ content: this.script });
+    await context.route('**/*', (route, request) => this.onRequest(route, request));
+    context.on('page', (page) => this.onNewPage(page));
+    context.on('close', () => {
+      this.main?.markClosed();
+      for (const popup of this.popups.values()) popup.markClosed();
+      this.checkAllClosed();
+    });
+    const first = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(first);
+    const version = (await cdp.send('Browser.getVersion')) as { product: string };
+    this.version = version.product;
+    await cdp.detach().catch(() => undefined);
+  }
+
+  private async onBinding(page: Page, frame: Frame, message: unknown) {
+    if (!this.handler) return { ok: false, error: 'Bridge not ready.' };
+    const record =
+      message !== null && typeof message === 'object' ? (message as Record<string, unknown>) : {};
+    const kind = record.kind === 'command' ? 'command' : 'invoke';
+    try {
+      const value = await this.handler({
+        kind,
+        channel: typeof record.channel === 'string' ? record.channel : '',
+        senderUrl: senderUrlOf(frame),
+        fromMainWindow: this.main !== null && page === this.main.page,
+        payload: record.payload,
+      });
+      return { ok: true, value: value === undefined ? null : value };
+    } catch (error) {
+      return { ok: false, error: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  private kindOf(request: Request): DocumentKind {
+    if (request.resourceType() !== 'document') return 'other';
+    try {
+      return request.frame().parentFrame() ? 'subdocument' : 'document';
+    } catch {
+      return 'document';
+    }
+  }
+
+  private pageOf(request: Request): Page | null {
+    try {
+      return request.frame().page();
+    } catch {
+      return null;
+    }
+  }
+
+  private async onRequest(route: Route, request: Request) {
+    const url = request.url();
+    const kind = this.kindOf(request);
+    try {
+      if (kind === 'document' && request.isNavigationRequest()) {
+        const page = this.pageOf(request);
+        if (page && page !== this.main?.page && !this.decidedPopups.has(page)) {
+          // The first load of a window the page opened is the window-open request itself.
+          this.decidedPopups.add(page);
+          if (this.openHandler(url) === 'deny') {
+            await route.abort('blockedbyclient');
+            await page.close().catch(() => undefined);
+            return;
+          }
+        } else if (!this.guard(url, { hidden: false })) {
+          await route.abort('blockedbyclient');
+          return;
+        }
+      }
+      if (url.startsWith('file:')) {
+        await this.serveFile(route, url, kind);
+        return;
+      }
+      if (kind === 'other') {
+        await route.continue();
+        return;
+      }
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        headers: this.rewriter({ url, kind, headers: response.headers() }),
+      });
+    } catch {
+      await route.abort('failed').catch(() => undefined);
+    }
+  }
+
+  /** Files come only from the packaged folder; Chromium would refuse module scripts over file: otherwise. */
+  private async serveFile(route: Route, url: string, kind: DocumentKind) {
+    let filePath: string;
+    try {
+      filePath = fileURLToPath(url);
+    } catch {
+      await route.abort('accessdenied');
+      return;
+    }
+    if (!isInside(this.options.distDir, filePath)) {
+      await route.abort('accessdenied');
+      return;
+    }
+    let body: Buffer;
+    try {
+      body = await readFile(filePath);
+    } catch {
+      await route.fulfill({ status: 404, body: '' });
+      return;
+    }
+    const type = MIME[path.extname(filePath).toLowerCase()] ?? 'application/octet-stream';
+    await route.fulfill({
+      status: 200,
+      body,
+      headers: this.rewriter({ url, kind, headers: { 'Content-Type': type } }),
+    });
+  }
+
+  private onNewPage(page: Page) {
+    if (page === this.main?.page || this.popups.has(page)) return;
+    if (!this.main) return;
+    const win = new ChromiumWindow(this.nextId++, false, page, this.bridgeGlobals.receiver);
+    this.popups.set(page, win);
+    win.onClosed(() => {
+      this.popups.delete(page);
+      this.checkAllClosed();
+    });
+    // A blank pop-up makes no request, so its open request is decided here.
+    const url = page.url();
+    if (url === '' || url === 'about:blank') {
+      if (this.openHandler(url) === 'deny') void page.close().catch(() => undefined);
+    }
+  }
+
+  private checkAllClosed() {
+    if (this.quitting) return;
+    if (this.windows().length === 0) this.allClosed.forEach((l) => l());
+  }
+
+  async openMainWindow(options: MainWindowOptions): Promise<PlatformWindow> {
+    await this.ready();
+    const context = this.context!;
+    const page = context.pages().find((p) => !this.popups.has(p)) ?? (await context.newPage());
+    const win = new ChromiumWindow(this.nextId++, true, page, this.bridgeGlobals.receiver);
+    this.main = win;
+    win.onClosed(() => this.checkAllClosed());
+    if (!this.options.headless) {
+      await win.resize(options.width, options.height).catch(() => undefined);
+      win.enforceMinimumSize(options.minWidth, options.minHeight);
+    }
+    return win;
+  }
+
+  windows(): PlatformWindow[] {
+    const all: ChromiumWindow[] = [];
+    if (this.main && !this.main.isClosed()) all.push(this.main);
+    for (const popup of this.popups.values()) if (!popup.isClosed()) all.push(popup);
+    return all;
+  }
+
+  focusedWindow(): PlatformWindow | null {
+    return this.main && !this.main.isClosed() ? this.main : null;
+  }
+
+  onAllWindowsClosed(listener: () => void) {
+    this.allClosed.push(listener);
+  }
+
+  private rendererBrowser(): Promise<Browser> {
+    this.renderer ??= chromium.launch({
+      executablePath: this.options.executablePath,
+      headless: true,
+      chromiumSandbox: !isRoot(),
+      args: BASE_FLAGS,
+    });
+    return this.renderer;
+  }
+
+  async renderPdf(html: string, options: RenderOptions): Promise<Uint8Array> {
+    const browser = await this.rendererBrowser();
+    // One context per job: the hidden target shares nothing with other jobs, and runs no script.
+    const context = await browser.newContext({ javaScriptEnabled: false });
+    try {
+      await context.route('**/*', async (route, request) => {
+        if (request.isNavigationRequest() && !this.guard(request.url(), { hidden: true })) {
+          await route.abort('blockedbyclient');
+          return;
+        }
+        await route.continue();
+      });
+      const page = await context.newPage();
+      // Set directly rather than as a data: address, which Chromium caps at 2 MB.
+      await page.setContent(html, { waitUntil: 'load', timeout: 60_000 });
+      if (options.settleMs > 0) await new Promise((r) => setTimeout(r, options.settleMs));
+      return await page.pdf({ printBackground: true, preferCSSPageSize: true, format: 'A4' });
+    } finally {
+      await context.close().catch(() => undefined);
+    }
+  }
+
+  async printHtml(html: string, printerName: string): Promise<PrintOutcome> {
+    let pdf: Uint8Array;
+    try {
+      pdf = await this.renderPdf(html, { settleMs: 0 });
+    } catch (error) {
+      return { success: false, reason: error instanceof Error ? error.message : String(error) };
+    }
+    return printPdfWithLp(printerName, pdf);
+  }
+
+  listPrinters(): Promise<PrinterInfo[]> {
+    return listCupsPrinters();
+  }
+
+  showSaveDialog(options: SaveDialogOptions): Promise<string | null> {
+    return chooseSavePath(options, this.options.saveDialog);
+  }
+
+  async writeFile(filePath: string, data: string | Uint8Array) {
+    await writeFile(filePath, data);
+  }
+
+  openExternal(url: string): Promise<boolean> {
+    return openWithSystem(url);
+  }
+
+  runProgram(file: string, args: string[]): Promise<void> {
+    return runProgramChecked(file, args);
+  }
+
+  async quit() {
+    if (this.quitting) return;
+    this.quitting = true;
+    const closing: Promise<unknown>[] = [];
+    if (this.context) closing.push(this.context.close().catch(() => undefined));
+    if (this.renderer) closing.push(this.renderer.then((b) => b.close()).catch(() => undefined));
+    await Promise.all(closing);
+  }
+}

@@ -219,9 +219,24 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
         sendError(res, new ApiError(500, 'PGRST000', 'Internal server error'));
       });
     });
-    server.on('clientError', (_err, socket) => {
-      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-      else socket.destroy();
+    server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+      if (!socket.writable) {
+        socket.destroy();
+        return;
+      }
+      const tooLarge = err.code === 'HPE_HEADER_OVERFLOW';
+      const body = JSON.stringify(
+        new ApiError(
+          tooLarge ? 431 : 400,
+          'PGRST100',
+          tooLarge ? 'The request line or headers are too large' : 'Malformed HTTP request',
+        ).body(),
+      );
+      socket.end(
+        `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
+          `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+          `Connection: close\r\n\r\n${body}`,
+      );
     });
     await new Promise<void>((ok, fail) => {
       server.once('error', fail);

@@ -103,8 +103,16 @@ export interface OrderTerm {
 
 const NAME_CHAR = /[\p{L}\p{N}_$ ]/u;
 
+/** Deeper nesting than this is refused before it can exhaust a stack here or in the database. */
+export const MAX_DEPTH = 32;
+
 class Cursor {
   pos = 0;
+  depth = 0;
+  enter(): void {
+    this.depth++;
+    if (this.depth > MAX_DEPTH) this.fail(`nesting deeper than ${MAX_DEPTH} levels`);
+  }
   constructor(readonly text: string) {}
   peek(n = 0): string {
     return this.text[this.pos + n] ?? '';
@@ -203,7 +211,9 @@ function readSelectItem(c: Cursor): SelectItem {
       else c.fail('expected one hint');
     }
     c.expect('(', '"("');
+    c.enter();
     const items = c.peek() === ')' ? [] : readSelectItems(c, true);
+    c.depth--;
     c.expect(')', '")"');
     return { kind: 'embed', name, alias, hint, join, items };
   }
@@ -308,6 +318,7 @@ function readLogicValue(c: Cursor): string {
 
 function readLogicItems(c: Cursor): Cond[] {
   c.expect('(', '"("');
+  c.enter();
   const items: Cond[] = [];
   for (;;) {
     items.push(readLogicItem(c));
@@ -316,6 +327,7 @@ function readLogicItems(c: Cursor): Cond[] {
       continue;
     }
     c.expect(')', '")"');
+    c.depth--;
     return items;
   }
 }
@@ -340,9 +352,6 @@ function readLogicItem(c: Cursor): Cond {
   c.pos += m[0].length;
   const head = c.text.slice(opStart, c.pos);
   const value = readLogicValue(c);
-  const op = head.replace(/^not\./, '').replace(/[.(].*$/, '');
-  // Quoted values keep their reserved characters; re-quote list items so parseList sees them as one.
-  if (op === 'in' || /\((any|all)\)/.test(head)) return parseOperation(column, path, head + value);
   return parseOperation(column, path, head + value);
 }
 

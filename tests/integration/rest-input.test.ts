@@ -80,6 +80,16 @@ describe('malformed requests', () => {
     await expectApiError(await call(path, init), status, code);
   });
 
+  it.each([
+    ['a deeply nested logic tree', `/products?or=(${'and('.repeat(500)}name.eq.a${')'.repeat(500)})`, 400],
+    ['a deeply nested select', `/products?select=${'categories('.repeat(500)}name${')'.repeat(500)}`, 400],
+    ['a request line over the header limit', `/products?select=name&name=eq.${'x'.repeat(20000)}`, 431],
+  ])('refuses %s', async (_n, path, status) => {
+    const res = await call(path);
+    expect(res.status).toBe(status);
+    expect(await res.json()).toMatchObject({ code: 'PGRST100' });
+  });
+
   it('still serves after all of them', async () => {
     const res = await call('/products?select=name&name=eq.Stout');
     expect(await res.json()).toEqual([{ name: 'Stout' }]);

@@ -128,9 +128,10 @@ async function operator(env: Env, action: 'add' | 'remove', rawEmail: string): P
       console.error('The operator registry (table app_operators) is not installed in this database.');
       return 1;
     }
-    const users = await db.query<{ id: string }>('select id::text as id from auth.users where email = $1', [
-      email,
-    ]);
+    const users = await db.query<{ id: string }>(
+      'select id::text as id from auth.users where lower(btrim(email)) = $1 order by email = $1 desc limit 1',
+      [email],
+    );
     const user = users.rows[0];
     if (!user) {
       console.error(`No account has the e-mail address ${email}. Sign up first, then run this again.`);

@@ -74,6 +74,7 @@ async function signUp(body: Record<string, unknown>, ctx: BackendContext, option
   const metadata = metadataArgument(body.data) ?? {};
   const hash = await hashPassword(password);
   return ctx.db.transaction(async (tx) => {
+    if (await findUserByEmail(tx, email)) throw failures.userExists();
     // Sign-up confirms at once: no mail goes out from this server.
     const { rows } = await tx.query<UserRow>(
       `insert into auth.users (email, encrypted_password, raw_user_meta_data, raw_app_meta_data,

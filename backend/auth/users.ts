@@ -101,10 +101,13 @@ export function userJson(row: UserRow): Record<string, unknown> {
   };
 }
 
+/** Addresses are stored lower-cased; one written otherwise by SQL is still found. */
 export async function findUserByEmail(db: Database, email: string): Promise<UserRow | null> {
-  const { rows } = await db.query<UserRow>(`select ${USER_COLUMNS} from auth.users where email = $1`, [
-    email,
-  ]);
+  const { rows } = await db.query<UserRow>(
+    `select ${USER_COLUMNS} from auth.users where lower(btrim(email)) = $1
+     order by email = $1 desc, created_at limit 1`,
+    [email],
+  );
   return rows[0] ?? null;
 }
 

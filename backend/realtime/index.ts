@@ -212,33 +212,36 @@ export async function attachRealtime(
     const apiKey = url.searchParams.get('apikey') ?? '';
     if (!apiKey) return refuseUpgrade(401, 'No API key found in request');
     socket.on('error', () => undefined);
-    void ctx.keys.verify(apiKey).then((claims) => {
-      if (!claims || (claims.role !== 'anon' && claims.role !== 'service_role')) {
-        return refuseUpgrade(401, 'Invalid API key');
-      }
-      if (closed) return socket.destroy();
-      wss.handleUpgrade(req, socket, head, (ws) => {
-        const conn: Connection = { ws, vsn, apiKey, channels: new Map(), idleTimer: null };
-        connections.add(conn);
-        touch(conn);
-        // Frames of one socket are handled in order, so a join is answered before later pushes on its topic.
-        let queue: Promise<void> = Promise.resolve();
-        ws.on('message', (data, isBinary) => {
+    void ctx.keys
+      .verify(apiKey)
+      .then((claims) => {
+        if (!claims || (claims.role !== 'anon' && claims.role !== 'service_role')) {
+          return refuseUpgrade(401, 'Invalid API key');
+        }
+        if (closed) return socket.destroy();
+        wss.handleUpgrade(req, socket, head, (ws) => {
+          const conn: Connection = { ws, vsn, apiKey, channels: new Map(), idleTimer: null };
+          connections.add(conn);
           touch(conn);
-          if (isBinary) return;
-          const frame = decodeFrame(String(data), vsn);
-          if (!frame) return;
-          queue = queue
-            .then(() => onFrame(conn, frame))
-            .catch((err: unknown) => warn(`realtime: message failed (${describe(err)})`));
+          // Frames of one socket are handled in order, so a join is answered before later pushes on its topic.
+          let queue: Promise<void> = Promise.resolve();
+          ws.on('message', (data, isBinary) => {
+            touch(conn);
+            if (isBinary) return;
+            const frame = decodeFrame(String(data), vsn);
+            if (!frame) return;
+            queue = queue
+              .then(() => onFrame(conn, frame))
+              .catch((err: unknown) => warn(`realtime: message failed (${describe(err)})`));
+          });
+          ws.on('error', () => undefined);
+          ws.on('close', () => {
+            if (conn.idleTimer) clearTimeout(conn.idleTimer);
+            connections.delete(conn);
+          });
         });
-        ws.on('error', () => undefined);
-        ws.on('close', () => {
-          if (conn.idleTimer) clearTimeout(conn.idleTimer);
-          connections.delete(conn);
-        });
-      });
-    });
+      })
+      .catch(() => socket.destroy());
   };
 
   const tokenCache = (change: Change, table: PublishedTable) => {

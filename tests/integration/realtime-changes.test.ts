@@ -150,6 +150,23 @@ describe('delivery', () => {
     expect(ownFilter.changes).toEqual([]);
   });
 
+  it('announces writes of rows too large for one notification, and a delete of one only to its owner', async () => {
+    const mine = await subscribe(a.client, [
+      { event: '*', table: 'rt_items', filter: `shop_id=eq.${a.shop}` },
+    ]);
+    const theirs = await subscribe(b.client, [{ event: '*', table: 'rt_items' }]);
+    const item = id('big');
+    const big = 'x'.repeat(12_000);
+    await write(a, (c) => c.from('rt_items').insert({ id: item, shop_id: a.shop, name: big, meta: { big } }));
+    await write(a, (c) => c.from('rt_items').delete().eq('id', item));
+    const own = id('own');
+    await write(b, (c) => c.from('rt_items').insert({ id: own, shop_id: b.shop, qty: 1 }));
+    await waitFor(() => mine.changes.length === 2 && theirs.changes.length === 1, 'the changes');
+    expect((mine.changes[0].new as { name: string }).name).toHaveLength(12_000);
+    expect(mine.changes[1]).toMatchObject({ eventType: 'DELETE', old: { id: item } });
+    expect((theirs.changes[0].new as { id: string }).id).toBe(own);
+  });
+
   it.each(['INSERT', 'UPDATE', 'DELETE'] as const)(
     'delivers only %s to a binding for that event',
     async (event) => {

@@ -39,7 +39,7 @@ function feedServer(files: Record<string, string | Uint8Array>) {
     requested.push(url);
     const body = files[url];
     if (body === undefined) return new Response('missing', { status: 404 });
-    return new Response(body, {
+    return new Response(body as unknown as BodyInit, {
       headers: { 'content-length': String(typeof body === 'string' ? body.length : body.byteLength) },
     });
   }) as typeof fetch;

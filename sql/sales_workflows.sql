@@ -476,7 +476,8 @@ begin
 
   perform public.sale_post_cash(v_shop, v_refund.id, v_refund.receipt_number,
     (select coalesce(jsonb_agg(x || jsonb_build_object('description',
-       coalesce(nullif(x ->> 'description', ''), 'Refund ' || v_refund.receipt_number))), '[]'::jsonb)
+       case when coalesce(btrim(x ->> 'description'), '') in ('', 'Refund') then 'Refund ' || v_refund.receipt_number
+            else x ->> 'description' end)), '[]'::jsonb)
      from jsonb_array_elements(v_rows) x),
     v_refund.created_at, false);
   if v_customer is not null then
@@ -522,7 +523,8 @@ begin
   perform public.sale_move_stock(s.id, 1);
   perform public.sale_post_cash(v_shop, s.id, s.receipt_number,
     (select coalesce(jsonb_agg(x || jsonb_build_object('description',
-       coalesce(nullif(x ->> 'description', ''), btrim('Void ' || coalesce(s.receipt_number, s.id))))), '[]'::jsonb)
+       case when coalesce(btrim(x ->> 'description'), '') in ('', 'Void') then btrim('Void ' || coalesce(s.receipt_number, s.id))
+            else x ->> 'description' end)), '[]'::jsonb)
      from jsonb_array_elements(coalesce(p_cash_entries, '[]'::jsonb)) x),
     now(), true);
   if s.customer_id is not null then

@@ -273,9 +273,11 @@ describe('refund and void', () => {
     expect(await read(a, 'customers', customerId, 'loyalty_points')).toEqual({ loyalty_points: 48 });
     const { data: cash } = await a.owner.client
       .from('cash_entries')
-      .select('type, amount')
+      .select('type, amount, description')
       .eq('source_sale_id', (data as Row).id);
-    expect(cash).toEqual([{ type: 'out', amount: 196 }]);
+    expect(cash).toEqual([
+      { type: 'out', amount: 196, description: `Refund ${(data as Row).receipt_number}` },
+    ]);
 
     const twice = await a.owner.client.rpc('refund_sale_atomic', args);
     expect(twice.error?.message).toBe('One or more selected items were already refunded.');

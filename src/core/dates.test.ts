@@ -112,6 +112,14 @@ describe('today, month and week', () => {
   });
 });
 
+describe('malformed keys', () => {
+  it('shiftDateKey hands them back and getDayRange refuses them', () => {
+    expect(shiftDateKey('', 1)).toBe('');
+    expect(shiftDateKey('2026-3-1', 1)).toBe('2026-3-1');
+    expect(() => getDayRange('yesterday')).toThrow(RangeError);
+  });
+});
+
 describe('formatDateKey', () => {
   it('shows a readable day and leaves malformed keys alone', () => {
     expect(formatDateKey('2026-03-29')).toMatch(/29/);

@@ -21,7 +21,11 @@ function keyToLocalNoon(key: string): Date {
   return new Date(y, (m || 1) - 1, d || 1, 12, 0, 0, 0);
 }
 
+const KEY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** A malformed key is handed back unchanged rather than turned into a date that does not exist. */
 export function shiftDateKey(key: string, days: number): string {
+  if (!KEY.test(String(key ?? ''))) return key;
   const date = keyToLocalNoon(key);
   date.setDate(date.getDate() + Math.trunc(days));
   return toDateKey(date);
@@ -33,6 +37,7 @@ export function timestampToDateKey(iso: string): string {
 }
 
 export function getDayRange(key: string): DayRange {
+  if (!KEY.test(String(key ?? ''))) throw new RangeError(`Invalid date key: ${String(key)}`);
   const noon = keyToLocalNoon(key);
   const start = new Date(noon.getFullYear(), noon.getMonth(), noon.getDate(), 0, 0, 0, 0);
   const next = new Date(noon.getFullYear(), noon.getMonth(), noon.getDate() + 1, 0, 0, 0, 0);
@@ -53,7 +58,7 @@ export function getWeekStartKey(): string {
 
 /** Display form of a key for table cells and export columns; a malformed key is shown as it is. */
 export function formatDateKey(key: string): string {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(key ?? '')) return key ?? '';
+  if (!KEY.test(String(key ?? ''))) return key ?? '';
   const date = keyToLocalNoon(key);
   return date.toLocaleDateString(undefined, { year: 'numeric', month: 'short', day: '2-digit' });
 }

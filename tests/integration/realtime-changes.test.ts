@@ -289,6 +289,20 @@ describe('statuses', () => {
     expect(sub.changes).toEqual([]);
   });
 
+  it('stops delivering to a channel whose token expired, and reports CHANNEL_ERROR', async () => {
+    const client = newClient(backend.anonKey, backend.url);
+    await client.realtime.setAuth(await backend.ctx.keys.sign({ role: 'authenticated', sub: a.userId }, 2));
+    const sub = await subscribe(client, [{ event: '*', table: 'rt_items', filter: `shop_id=eq.${a.shop}` }]);
+    expect(sub.status).toBe('SUBSCRIBED');
+    await new Promise((r) => setTimeout(r, 2100));
+    const watcher = await subscribe(a.client, [
+      { event: 'INSERT', table: 'rt_items', filter: `shop_id=eq.${a.shop}` },
+    ]);
+    await write(a, (c) => c.from('rt_items').insert({ id: id('after'), shop_id: a.shop, qty: 1 }));
+    await waitFor(() => watcher.changes.length === 1 && sub.status === 'CHANNEL_ERROR', 'the expiry');
+    expect(sub.changes).toEqual([]);
+  });
+
   it('accepts a fresh token of the same account on a joined channel', async () => {
     const sub = await subscribe(a.client, [
       { event: 'INSERT', table: 'rt_items', filter: `shop_id=eq.${a.shop}` },

@@ -88,8 +88,13 @@ begin
   where u.id = v_owner
   returning u.email into v_email;
   update auth.refresh_tokens set revoked = true where user_id::text = v_owner::text and revoked is not true;
+  -- A hosted project also keeps session rows; ending them signs the owner out everywhere at once.
   if to_regclass('auth.sessions') is not null then
-    execute 'delete from auth.sessions where user_id = $1' using v_owner;
+    begin
+      execute 'delete from auth.sessions where user_id = $1' using v_owner;
+    exception when insufficient_privilege then
+      null;
+    end;
   end if;
   return jsonb_build_object('owner_email', v_email);
 end

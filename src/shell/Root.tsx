@@ -225,9 +225,11 @@ export function AppRoot() {
       setShopName(row.name ?? '');
       await refreshOwnerEmail(row, user.email ?? '');
       setStaffPicker(true);
-      void loadLowStockProducts(row.id).then((list) => {
-        if (list) setLowStock(list);
-      });
+      void loadLowStockProducts(row.id)
+        .then((list) => {
+          if (list) setLowStock(list);
+        })
+        .catch(() => undefined);
     } catch (failure) {
       setShopLookupError(shopLookupFailureText({ message: failure instanceof Error ? failure.message : '' }));
     } finally {

@@ -9,6 +9,7 @@ export interface FakeCall {
   filters: Array<[string, string, unknown]>;
   single?: 'single' | 'maybeSingle';
   limit?: number;
+  range?: [number, number];
   order?: [string, unknown];
 }
 
@@ -66,6 +67,10 @@ export function fakeFrom(calls: FakeCall[], respond: Responder) {
       },
       limit(n: number) {
         call.limit = n;
+        return chain;
+      },
+      range(from: number, to: number) {
+        call.range = [from, to];
         return chain;
       },
       single() {

@@ -1,0 +1,208 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ActiveShopProvider } from '../core/activeShop';
+import type { FakeCall, FakeResult } from './testing/fakeBackend';
+import { quietCanvas } from './testing/quietCanvas';
+
+const backend = vi.hoisted(() => ({
+  calls: [] as unknown[],
+  respond: (() => ({ data: null })) as (call: unknown) => unknown,
+  rpc: vi.fn(),
+  auth: {
+    getSession: vi.fn(),
+    getUser: vi.fn(),
+    signInWithPassword: vi.fn(),
+    signOut: vi.fn(),
+    updateUser: vi.fn(),
+  },
+}));
+
+vi.mock('../core/backendClient', async () => {
+  const { fakeFrom } = await import('./testing/fakeBackend');
+  return {
+    backendClient: {
+      auth: backend.auth,
+      rpc: backend.rpc,
+      from: (table: string) =>
+        fakeFrom(backend.calls as FakeCall[], (c) => backend.respond(c) as FakeResult)(table),
+      channel: () => ({ on: () => ({ subscribe: () => ({}) }) }),
+      removeChannel: async () => undefined,
+    },
+  };
+});
+vi.mock('../core/operationalEvents', () => ({
+  initOpsTelemetry: vi.fn(),
+  recordOpsEvent: vi.fn(async () => null),
+}));
+vi.mock('../documents/formattingStore', () => ({ loadFormattingForShop: vi.fn(async () => undefined) }));
+
+import { PermissionsProvider } from './permissions';
+import { AppRoot } from './Root';
+
+const user = { id: 'u1', email: 'olga@tap.test', user_metadata: {} };
+const calls = () => backend.calls as FakeCall[];
+
+function renderRoot() {
+  return render(
+    <ActiveShopProvider>
+      <PermissionsProvider>
+        <AppRoot />
+      </PermissionsProvider>
+    </ActiveShopProvider>,
+  );
+}
+
+beforeEach(() => {
+  quietCanvas();
+  sessionStorage.clear();
+  localStorage.clear();
+  backend.calls.length = 0;
+  backend.rpc
+    .mockReset()
+    .mockImplementation(async (fn: string) =>
+      fn === 'resolve_owner_login_email'
+        ? { data: 'olga@tap.test', error: null }
+        : { data: false, error: null },
+    );
+  backend.auth.getSession.mockReset().mockResolvedValue({ data: { session: null } });
+  backend.auth.getUser.mockReset().mockResolvedValue({ data: { user } });
+  backend.auth.signInWithPassword.mockReset().mockResolvedValue({ data: { user }, error: null });
+  backend.auth.signOut.mockReset().mockResolvedValue({ error: null });
+  backend.auth.updateUser.mockReset().mockResolvedValue({ data: { user }, error: null });
+});
+
+async function signIn(identifier = 'tap.owner', password = 'Abcdefgh1!xy') {
+  await userEvent.type(await screen.findByLabelText('Username'), identifier);
+  await userEvent.type(screen.getByLabelText('Password', { selector: 'input' }), password);
+  await userEvent.click(screen.getByRole('button', { name: 'Sign In to Velmora Bar' }));
+}
+
+function shopLookup(result: FakeResult, staff: unknown[] = []) {
+  backend.respond = (raw) => {
+    const call = raw as FakeCall;
+    if (call.table === 'shops' && call.columns === 'id, name') return result;
+    if (call.table === 'staff') return { data: staff };
+    return { data: null };
+  };
+}
+
+describe('AppRoot', () => {
+  it('starts on the sign-in screen even when the window still holds a shop', async () => {
+    sessionStorage.setItem('dazeriveze_active_shop', 'shop-1');
+    renderRoot();
+    expect(await screen.findByRole('heading', { name: 'Welcome back' })).toBeInTheDocument();
+  });
+
+  it('signs an owner in by username and shows the staff picker of the found shop', async () => {
+    shopLookup({ data: { id: 'shop-1', name: 'Tap Room' } }, [
+      { id: 's1', name: 'Mia', role: 'cashier', has_pin: false },
+    ]);
+    renderRoot();
+    await signIn();
+    expect(await screen.findByText('Mia')).toBeInTheDocument();
+    expect(sessionStorage.getItem('vmpos_recent_users')).toBe('["tap.owner"]');
+    expect(calls().find((c) => c.table === 'shop_owner_accounts')?.values).toEqual({
+      shop_id: 'shop-1',
+      owner_email: 'olga@tap.test',
+    });
+  });
+
+  it('opens the wizard when the account owns no shop', async () => {
+    shopLookup({ data: null });
+    renderRoot();
+    await signIn();
+    expect(await screen.findByRole('button', { name: 'Set Up My Store' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a failed lookup', { error: { message: 'Failed to fetch' } }, /could not be loaded right now/],
+    ['an ambiguous lookup', { error: { code: 'PGRST116', message: 'multiple rows' } }, /More than one store/],
+  ])('shows %s as an error with retry and sign-out, never the wizard', async (_label, result, text) => {
+    shopLookup(result);
+    renderRoot();
+    await signIn();
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Set Up My Store' })).not.toBeInTheDocument();
+    shopLookup({ data: { id: 'shop-1', name: 'Tap Room' } }, []);
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('No active staff found')).toBeInTheDocument();
+  });
+
+  it('signs out from the lookup error back to the sign-in screen', async () => {
+    shopLookup({ error: { message: 'Failed to fetch' } });
+    renderRoot();
+    await signIn();
+    await userEvent.click(await screen.findByRole('button', { name: 'Sign out' }));
+    expect(await screen.findByRole('heading', { name: 'Welcome back' })).toBeInTheDocument();
+    expect(backend.auth.signOut).toHaveBeenCalled();
+    expect(screen.getByLabelText('Username')).toHaveValue('');
+  });
+
+  it('demands a new password and saves it as typed with both flags cleared', async () => {
+    const flagged = { ...user, user_metadata: { must_change_password: true, full_name: 'Olga' } };
+    backend.auth.signInWithPassword.mockResolvedValue({ data: { user: flagged }, error: null });
+    backend.auth.getUser.mockResolvedValue({ data: { user: flagged } });
+    shopLookup({ data: { id: 'shop-1', name: 'Tap Room' } }, []);
+    renderRoot();
+    await signIn();
+    await userEvent.type(await screen.findByLabelText('New Password'), 'Newpass-1234');
+    await userEvent.type(screen.getByLabelText('Confirm Password'), 'Newpass-1234');
+    await userEvent.click(screen.getByRole('button', { name: 'Save New Password' }));
+    expect(await screen.findByText('No active staff found')).toBeInTheDocument();
+    expect(backend.auth.updateUser).toHaveBeenCalledWith({
+      password: 'Newpass-1234',
+      data: { full_name: 'Olga', must_change_password: false, password_reset_required: false },
+    });
+    const ownerLogin = calls().find((c) => c.table === 'app_activity_events');
+    expect(ownerLogin?.values).toMatchObject({
+      event_type: 'owner_login',
+      actor_type: 'owner',
+      staff_id: 'u1',
+      meta: { passwordChanged: true },
+    });
+  });
+
+  it('keeps the password screen when the update fails', async () => {
+    const flagged = { ...user, user_metadata: { password_reset_required: true } };
+    backend.auth.signInWithPassword.mockResolvedValue({ data: { user: flagged }, error: null });
+    backend.auth.updateUser.mockResolvedValue({ data: null, error: { message: '' } });
+    shopLookup({ data: { id: 'shop-1', name: 'Tap Room' } }, []);
+    renderRoot();
+    await signIn();
+    await userEvent.type(await screen.findByLabelText('New Password'), 'Newpass-1234');
+    await userEvent.type(screen.getByLabelText('Confirm Password'), 'Newpass-1234{Enter}');
+    expect(await screen.findByText('Unable to update the password right now.')).toBeInTheDocument();
+  });
+
+  it('enters the operator console for an operator account', async () => {
+    backend.rpc.mockImplementation(async () => ({ data: true, error: null }));
+    const operator = { id: 'op', email: 'ops@velmora.test', user_metadata: {} };
+    backend.auth.signInWithPassword.mockResolvedValue({ data: { user: operator }, error: null });
+    renderRoot();
+    await signIn('ops@velmora.test');
+    expect(await screen.findByTestId('admin-panel')).toHaveTextContent('ops@velmora.test');
+    await userEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    expect(await screen.findByRole('heading', { name: 'Welcome back' })).toBeInTheDocument();
+  });
+
+  it('enters the shop as Admin, allows every page and writes the owner sign-out', async () => {
+    shopLookup({ data: { id: 'shop-1', name: 'Tap Room' } }, []);
+    renderRoot();
+    await signIn();
+    await userEvent.click(await screen.findByRole('button', { name: 'Continue as Admin' }));
+    expect(await screen.findByRole('heading', { name: 'Dashboard' })).toBeInTheDocument();
+    await userEvent.click(screen.getByTitle('Settings'));
+    expect(await screen.findByRole('heading', { name: 'Settings' })).toBeInTheDocument();
+    expect(calls().some((c) => c.table === 'staff_shifts')).toBe(false);
+    await userEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    await userEvent.type(screen.getByPlaceholderText('Enter your password'), 'Abcdefgh1!xy{Enter}');
+    expect(await screen.findByRole('heading', { name: 'Welcome back' })).toBeInTheDocument();
+    const events = calls()
+      .filter((c) => c.table === 'app_activity_events')
+      .map((c) => c.values as { event_type: string; actor_name: string; staff_id: string | null });
+    expect(events.at(-1)).toMatchObject({ event_type: 'owner_logout', actor_name: 'Admin', staff_id: null });
+    expect(events.some((e) => e.event_type === 'page_view' && e.actor_name === 'Admin')).toBe(true);
+    expect(events.some((e) => e.event_type === 'staff_login')).toBe(false);
+  });
+});

@@ -36,6 +36,16 @@ describe('queueing', () => {
     expect(record).toMatchObject({ retries: 0, conflictStrategy: 'server-atomic' });
   });
 
+  it('keeps the sale id already sent with the checkout', async () => {
+    const { queue } = freshQueue();
+    const id = await queue.queueOfflineSale({ total: 1 }, [], null, {
+      checkoutPayload: { p_sale_id: 'offline-sale-1767225600000-abcde' },
+    });
+    expect(id).toBe('offline-sale-1767225600000-abcde');
+    const [record] = await queue.list('sales');
+    expect(record.saleRow.id).toBe(id);
+  });
+
   it('raises "offline-queued" and keeps the order of queuing', async () => {
     const { queue } = freshQueue();
     let raised = 0;

@@ -17,7 +17,7 @@ import {
 export type PendingCounts = Record<QueueKind, number>;
 
 export interface QueueSaleOptions {
-  checkoutPayload?: Row;
+  checkoutPayload?: object;
   stockDeltas?: StockDelta[];
   conflictStrategy?: string;
 }
@@ -28,13 +28,13 @@ export const SYNC_LOG_LIMIT = 100;
 
 export interface OfflineQueue {
   queueOfflineSale(
-    saleRow: Row,
-    saleItems: Row[],
-    cashEntries?: Row[] | Row | null,
+    saleRow: object,
+    saleItems: readonly object[],
+    cashEntries?: readonly object[] | object | null,
     options?: QueueSaleOptions,
   ): Promise<string>;
-  queueOfflineExpense(row: Row): Promise<string>;
-  queueOfflineStockAdjustment(row: Row): Promise<string>;
+  queueOfflineExpense(row: object): Promise<string>;
+  queueOfflineStockAdjustment(row: object): Promise<string>;
   list<K extends QueueKind>(kind: K): Promise<QueueRecord<K>[]>;
   listAll(): Promise<{ [K in QueueKind]: QueueRecord<K>[] }>;
   remove(kind: QueueKind, id: string): Promise<void>;
@@ -64,7 +64,11 @@ export function createOfflineQueue(open: () => Promise<OfflineDb> = openOfflineD
     await tx.done;
   }
 
-  async function queueRow(kind: 'expenses' | 'stockAdjustments', prefix: string, row: Row): Promise<string> {
+  async function queueRow(
+    kind: 'expenses' | 'stockAdjustments',
+    prefix: string,
+    row: object,
+  ): Promise<string> {
     const id = makeOrderedLocalId(prefix);
     await putRecord(kind, { id, row: { ...row, id }, createdAt: nowIso(), retries: 0 });
     dispatchAppEvent('offline-queued');
@@ -73,20 +77,26 @@ export function createOfflineQueue(open: () => Promise<OfflineDb> = openOfflineD
 
   const queue: OfflineQueue = {
     async queueOfflineSale(saleRow, saleItems, cashEntries, options = {}) {
-      const id = makeOrderedLocalId(localIdPrefixes.sale);
-      const single = cashEntries && !Array.isArray(cashEntries) ? cashEntries : undefined;
-      const list = Array.isArray(cashEntries) ? cashEntries : single ? [single] : [];
+      // A sale whose online call may have reached the server keeps the id it was sent with, so its replay
+      // finds the stored sale instead of storing it twice.
+      const sentId = (options.checkoutPayload as { p_sale_id?: unknown } | undefined)?.p_sale_id;
+      const id =
+        typeof sentId === 'string' && sentId.trim()
+          ? sentId.trim()
+          : makeOrderedLocalId(localIdPrefixes.sale);
+      const single = cashEntries && !Array.isArray(cashEntries) ? (cashEntries as Row) : undefined;
+      const list: Row[] = Array.isArray(cashEntries) ? (cashEntries as Row[]) : single ? [single] : [];
       const record: PendingSale = {
         id,
         saleRow: { ...saleRow, id },
-        saleItems: Array.isArray(saleItems) ? saleItems : [],
+        saleItems: Array.isArray(saleItems) ? (saleItems as Row[]) : [],
         cashEntries: list,
         conflictStrategy: options.conflictStrategy || 'server-atomic',
         createdAt: nowIso(),
         retries: 0,
       };
       if (single) record.cashEntry = single;
-      if (options.checkoutPayload) record.checkoutPayload = options.checkoutPayload;
+      if (options.checkoutPayload) record.checkoutPayload = options.checkoutPayload as Row;
       if (options.stockDeltas) record.stockDeltas = options.stockDeltas;
       await putRecord('sales', record);
       dispatchAppEvent('offline-queued');

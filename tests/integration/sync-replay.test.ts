@@ -408,4 +408,79 @@ describe('offline replay under faults', () => {
     expect(credit.data?.amount_paid).toBe(expected.paid);
     expect(credit.data?.payment_status).toBe('partial');
   });
+
+  it('stores a checkout whose reply was lost once, when its queued copy is replayed', async () => {
+    const f = await prepareShop('Replay lost checkout');
+    const { transport, state } = faultyTransport((_n, first) => (first ? 'drop-reply' : 'pass'));
+    const client = await signedInClient(f.owner, transport as typeof fetch);
+    state.enabled = true;
+    const saleId = `offline-sale-${Date.now()}-lost1`;
+    const request = {
+      p_shop_id: f.shopId,
+      p_receipt_kind: 'invoice',
+      p_customer_id: f.customerId,
+      p_staff_id: '',
+      p_subtotal: 500,
+      p_discount: 0,
+      p_tax: 0,
+      p_points_redeemed: 0,
+      p_total: 500,
+      p_payment_method: 'cash',
+      p_payment_status: 'paid',
+      p_notes: null,
+      p_promo_id: null,
+      p_promo_discount: 0,
+      p_cash_amount: null,
+      p_card_amount: null,
+      p_items: [
+        { product_id: f.productId, name: 'Lager', qty: 2, price: 250, cost: 120, discount: 0, total: 500 },
+      ],
+      p_cash_entries: [{ type: 'in', amount: 500, description: null, category: 'sale', account: 'cash' }],
+      p_customer_loyalty_points: null,
+      p_emi_plan: null,
+      p_warranty_rows: [],
+      p_voucher_redemption: null,
+      p_sale_id: saleId,
+    };
+    const online = await client.rpc('checkout_sale_atomic', request);
+    expect(online.error?.message).toMatch(/fetch failed/);
+    state.enabled = false;
+
+    const queue = windowQueue(`sync-replay-${(dbCounter += 1)}`);
+    const queued = await queue.queueOfflineSale(
+      {
+        shop_id: f.shopId,
+        customer_id: f.customerId,
+        total: 500,
+        payment_method: 'cash',
+        payment_status: 'paid',
+      },
+      request.p_items,
+      [],
+      { checkoutPayload: request },
+    );
+    expect(queued).toBe(saleId);
+    const engine = createSyncEngine({
+      client,
+      queue,
+      record: () => undefined,
+      storage: null,
+      isOffline: () => false,
+    });
+    const result = await engine.runOfflineSync();
+    engine.cancelRetryTimer();
+    expect(result.hadErrors).toBe(false);
+    expect(await queue.countPending()).toBe(0);
+
+    const db = f.owner.client;
+    const { count } = await db
+      .from('sales')
+      .select('id', { count: 'exact', head: true })
+      .eq('shop_id', f.shopId);
+    expect(count).toBe(2);
+    const product = await db.from('products').select('stock').eq('id', f.productId).single();
+    expect(product.data?.stock).toBe(998);
+    const customer = await db.from('customers').select('loyalty_points').eq('id', f.customerId).single();
+    expect(customer.data?.loyalty_points).toBe(55);
+  });
 });

@@ -109,6 +109,12 @@ async function passwordGrant(body: Record<string, unknown>, ctx: BackendContext,
     );
     const signedIn = rows[0];
     if (!signedIn) throw failures.invalidCredentials();
+    // Spent tokens are kept a while so a replayed one is recognised; after that they only take up room.
+    await tx.query(
+      `delete from auth.refresh_tokens
+       where user_id = $1::uuid and revoked and updated_at < now() - interval '30 days'`,
+      [signedIn.id],
+    );
     const sessionId = newSessionId();
     const refresh = await storeRefreshToken(tx, signedIn.id, sessionId, null);
     return sessionJson(signedIn, sessionId, refresh, options);

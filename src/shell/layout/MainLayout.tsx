@@ -7,6 +7,7 @@ import { Icon } from '../icons';
 import type { ActiveStaff } from '../permissions';
 import { OperatorMessages } from '../operatorMessages/OperatorMessages';
 import { staffThemeKey } from '../staff/staffRules';
+import { SyncPanel } from '../sync/SyncPanel';
 import { WindowControlButtons } from '../WindowControlButtons';
 import { Wordmark } from '../Wordmark';
 import { DraftsCounter } from './DraftsCounter';
@@ -342,6 +343,7 @@ export function MainLayout({
         </main>
       </div>
 
+      <SyncPanel />
       {drawerOpen && (
         <LowStockDrawer
           products={lowStockProducts}

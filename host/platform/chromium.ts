@@ -431,6 +431,11 @@ export class ChromiumPlatform implements DesktopPlatform {
     return win;
   }
 
+  /** The main window's page, for tests and benchmarks that play the user. */
+  mainPage(): Page | null {
+    return this.main && !this.main.isClosed() ? this.main.page : null;
+  }
+
   windows(): PlatformWindow[] {
     const all: ChromiumWindow[] = [];
     if (this.main && !this.main.isClosed()) all.push(this.main);

@@ -48,10 +48,10 @@ function issuerOf(req: IncomingMessage): string {
   return host && /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? `http://${host}${PREFIX}` : PREFIX;
 }
 
-function requirePasswordRules(password: unknown): string {
+function requirePasswordRules(password: unknown, forSignUp = true): string {
   switch (passwordProblem(password)) {
     case 'missing':
-      throw failures.missingPassword();
+      throw forSignUp ? failures.missingPassword() : failures.weakPassword();
     case 'short':
       throw failures.weakPassword();
     case 'long':
@@ -187,7 +187,7 @@ async function requireUser(req: IncomingMessage, db: Database, ctx: BackendConte
 async function updateUser(req: IncomingMessage, body: Record<string, unknown>, ctx: BackendContext) {
   const metadata = metadataArgument(body.data);
   const password =
-    body.password === undefined || body.password === null ? null : requirePasswordRules(body.password);
+    body.password === undefined || body.password === null ? null : requirePasswordRules(body.password, false);
   const { user } = await requireUser(req, ctx.db, ctx);
   if (body.email !== undefined && body.email !== null && normalizeEmail(body.email) !== user.email) {
     throw failures.emailChange();

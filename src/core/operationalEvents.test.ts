@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackendClient } from './backendClient';
 import { checkBackendHealth } from './healthCheck';
+import { appEventTarget } from './backendErrors';
 import {
+  initOpsTelemetry,
   OPS_EVENTS_KEY,
   readLocalOpsEvents,
   recordOpsEvent,
@@ -9,7 +11,7 @@ import {
   resetOpsTelemetryForTests,
   setOpsTelemetryClient,
 } from './operationalEvents';
-import { buildSupportBundle } from './supportBundle';
+import { buildSupportBundle, exportSupportDiagnostics } from './supportBundle';
 
 class MemoryStorage {
   private map = new Map<string, string>();
@@ -128,7 +130,66 @@ describe('recordOpsEvent', () => {
   });
 });
 
+describe('initOpsTelemetry', () => {
+  it('records start-up, table writes and network failures once, with the shop set later', async () => {
+    const { client, calls } = scriptedClient(() => ({ status: 201 }));
+    setOpsTelemetryClient(client);
+    initOpsTelemetry(null);
+    initOpsTelemetry('shop-9');
+    appEventTarget().dispatchEvent(
+      new CustomEvent('vmpos-save-end', {
+        detail: { table: 'products', op: 'insert', success: false, error: 'denied' },
+      }),
+    );
+    appEventTarget().dispatchEvent(
+      new CustomEvent('vmpos-network-failure', { detail: { context: 'x', message: '' } }),
+    );
+    await vi.waitFor(() => expect(readLocalOpsEvents()).toHaveLength(3));
+    const byAction = Object.fromEntries(readLocalOpsEvents().map((e) => [e.action, e]));
+    expect(byAction['products.insert']).toMatchObject({
+      level: 'error',
+      category: 'sync',
+      message: 'denied',
+      shopId: 'shop-9',
+    });
+    expect(byAction.network_failure).toMatchObject({ level: 'warning', message: 'Network failure.' });
+    expect(byAction.app_startup).toMatchObject({
+      category: 'startup',
+      message: 'Renderer startup completed.',
+    });
+    expect(calls).toHaveLength(3);
+  });
+});
+
 describe('support bundle', () => {
+  it('offers the file as a download when the save dialog is cancelled', async () => {
+    const exported: string[] = [];
+    vi.stubGlobal('window', {
+      desktopApp: {
+        appInfo: { get: async () => ({ version: '1.2.3', platform: 'linux', arch: 'x64' }) },
+        diagnostics: {
+          getStartup: async () => ({ startedAt: 'now' }),
+          record: async () => ({ success: true }),
+          exportSupportBundle: async (json: string) => {
+            exported.push(json);
+            return { success: false, canceled: true };
+          },
+        },
+      },
+    });
+    const downloads: { name: string; text: string }[] = [];
+    await exportSupportDiagnostics(
+      { reason: 'test' },
+      { readLog: async () => [], download: (name, text) => void downloads.push({ name, text }) },
+    );
+    expect(downloads).toHaveLength(1);
+    expect(downloads[0].text).toBe(exported[0]);
+    expect(downloads[0].name).toMatch(/^velmora-support-diagnostics-\d{4}-\d{2}-\d{2}\.json$/);
+    const bundle = JSON.parse(downloads[0].text) as Record<string, unknown>;
+    expect(bundle.desktopInfo).toMatchObject({ version: '1.2.3' });
+    expect(bundle.startupDiagnostics).toEqual({ startedAt: 'now' });
+  });
+
   it('holds 20 of 180 local events, newest first, and cuts long texts', async () => {
     for (let i = 0; i < 180; i += 1) await recordOpsEvent({ category: 'print', action: `a${i}` });
     vi.stubGlobal('navigator', { userAgent: 'u'.repeat(150), language: 'en', onLine: true });

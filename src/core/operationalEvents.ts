@@ -94,9 +94,10 @@ interface TelemetryState {
   shopId: string | null;
   installed: boolean;
   client: BackendClient | null;
+  listeners: [string, (event: Event) => void][];
 }
 
-const state: TelemetryState = { shopId: null, installed: false, client: null };
+const state: TelemetryState = { shopId: null, installed: false, client: null, listeners: [] };
 
 // Tests and tools point the upload at their own client.
 export function setOpsTelemetryClient(client: BackendClient | null): void {
@@ -189,7 +190,11 @@ export function initOpsTelemetry(shopId?: string | null): void {
     }),
   );
   const target = appEventTarget();
-  target.addEventListener('error', (event: Event) => {
+  const listen = (name: string, handler: (event: Event) => void) => {
+    target.addEventListener(name, handler);
+    state.listeners.push([name, handler]);
+  };
+  listen('error', (event: Event) => {
     const e = event as ErrorEvent;
     void recordOpsEvent({
       level: 'error',
@@ -199,7 +204,7 @@ export function initOpsTelemetry(shopId?: string | null): void {
       meta: { filename: e.filename, line: e.lineno, column: e.colno },
     });
   });
-  target.addEventListener('unhandledrejection', (event: Event) => {
+  listen('unhandledrejection', (event: Event) => {
     const reason = (event as PromiseRejectionEvent).reason as unknown;
     const text = typeof reason === 'string' ? reason : getErrorMessage(reason);
     void recordOpsEvent({
@@ -209,7 +214,7 @@ export function initOpsTelemetry(shopId?: string | null): void {
       message: text || 'Unhandled promise rejection.',
     });
   });
-  target.addEventListener('vmpos-network-failure', (event: Event) => {
+  listen('vmpos-network-failure', (event: Event) => {
     const detail = ((event as CustomEvent).detail ?? {}) as Record<string, unknown>;
     void recordOpsEvent({
       level: 'warning',
@@ -219,7 +224,7 @@ export function initOpsTelemetry(shopId?: string | null): void {
       meta: detail,
     });
   });
-  target.addEventListener('vmpos-save-end', (event: Event) => {
+  listen('vmpos-save-end', (event: Event) => {
     const detail = ((event as CustomEvent).detail ?? {}) as Record<string, unknown>;
     const success = detail.success === true;
     const error = typeof detail.error === 'string' && detail.error ? detail.error : '';
@@ -234,6 +239,9 @@ export function initOpsTelemetry(shopId?: string | null): void {
 }
 
 export function resetOpsTelemetryForTests(): void {
+  const target = appEventTarget();
+  for (const [name, handler] of state.listeners) target.removeEventListener(name, handler);
+  state.listeners = [];
   state.shopId = null;
   state.installed = false;
   state.client = null;

@@ -45,7 +45,8 @@ export async function buildSupportBundle(
   bundle.localEvents = readLocalOpsEvents().slice(0, 100);
   bundle.syncLog = syncLog;
   bundle.extra = extra ?? {};
-  return redactForTelemetry(bundle) as Record<string, unknown>;
+  // The bundle's own field names are not judged: "desktopInfo" contains "pin" and would lose the whole record.
+  return Object.fromEntries(Object.entries(bundle).map(([key, value]) => [key, redactForTelemetry(value)]));
 }
 
 export async function exportSupportDiagnostics(

@@ -38,6 +38,7 @@ vi.mock('../core/operationalEvents', () => ({
 vi.mock('../documents/formattingStore', () => ({ loadFormattingForShop: vi.fn(async () => undefined) }));
 
 import { PermissionsProvider } from './permissions';
+import { ThemeProvider } from './providers/ThemeProvider';
 import { AppRoot } from './Root';
 
 const user = { id: 'u1', email: 'olga@tap.test', user_metadata: {} };
@@ -45,11 +46,13 @@ const calls = () => backend.calls as FakeCall[];
 
 function renderRoot() {
   return render(
-    <ActiveShopProvider>
-      <PermissionsProvider>
-        <AppRoot />
-      </PermissionsProvider>
-    </ActiveShopProvider>,
+    <ThemeProvider>
+      <ActiveShopProvider>
+        <PermissionsProvider>
+          <AppRoot />
+        </PermissionsProvider>
+      </ActiveShopProvider>
+    </ThemeProvider>,
   );
 }
 
@@ -204,5 +207,38 @@ describe('AppRoot', () => {
     expect(events.at(-1)).toMatchObject({ event_type: 'owner_logout', actor_name: 'Admin', staff_id: null });
     expect(events.some((e) => e.event_type === 'page_view' && e.actor_name === 'Admin')).toBe(true);
     expect(events.some((e) => e.event_type === 'staff_login')).toBe(false);
+  });
+
+  it('opens a shift at a staff sign-in, restores the member theme, and closes it at a change of staff', async () => {
+    sessionStorage.setItem('theme_staff_s1', 'dark');
+    backend.respond = (raw) => {
+      const call = raw as FakeCall;
+      if (call.table === 'shops' && call.columns === 'id, name')
+        return { data: { id: 'shop-1', name: 'Tap Room' } };
+      if (call.table === 'staff')
+        return { data: [{ id: 's1', name: 'Mia', role: 'cashier', has_pin: false }] };
+      if (call.table === 'staff_shifts' && call.op === 'insert') return { data: { id: 'shift-7' } };
+      return { data: null };
+    };
+    renderRoot();
+    await signIn();
+    await userEvent.click(await screen.findByText('Mia'));
+    expect(await screen.findByText('Access Denied')).toBeInTheDocument();
+    expect(document.documentElement.getAttribute('data-theme')).toBe('dark');
+    await userEvent.click(screen.getByRole('button', { name: 'Go to POS' }));
+    expect(await screen.findByRole('heading', { name: 'Point of Sale' })).toBeInTheDocument();
+    await userEvent.click(screen.getByTestId('staff-menu'));
+    expect(await screen.findByText("Who's working today?")).toBeInTheDocument();
+    const close = calls().find((c) => c.table === 'staff_shifts' && c.op === 'update');
+    expect(close?.filters).toEqual([['eq', 'id', 'shift-7']]);
+    expect(close?.values).toHaveProperty('ended_at');
+    const events = calls()
+      .filter((c) => c.table === 'app_activity_events')
+      .map((c) => c.values as { event_type: string; meta: object; page_id: string });
+    expect(events.find((e) => e.event_type === 'staff_login')?.meta).toEqual({ shiftId: 'shift-7' });
+    expect(events.find((e) => e.event_type === 'staff_logout')).toMatchObject({
+      meta: { reason: 'change_staff' },
+      page_id: 'pos',
+    });
   });
 });

@@ -1,0 +1,105 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakeCall, FakeResult } from '../testing/fakeBackend';
+
+const backend = vi.hoisted(() => ({
+  calls: [] as unknown[],
+  respond: (() => ({ data: null })) as (call: unknown) => unknown,
+  onInsert: null as null | ((payload: { new: unknown }) => void),
+  channelName: '',
+}));
+const shop = vi.hoisted(() => ({ shopId: 'shop-1', shopName: '' }));
+
+vi.mock('../../core/backendClient', async () => {
+  const { fakeFrom } = await import('../testing/fakeBackend');
+  return {
+    backendClient: {
+      from: (table: string) =>
+        fakeFrom(backend.calls as FakeCall[], (c) => backend.respond(c) as FakeResult)(table),
+      channel: (name: string) => {
+        backend.channelName = name;
+        const channel = {
+          on: (_kind: string, _filter: unknown, handler: (payload: { new: unknown }) => void) => {
+            backend.onInsert = handler;
+            return channel;
+          },
+          subscribe: () => channel,
+        };
+        return channel;
+      },
+      removeChannel: async () => undefined,
+    },
+  };
+});
+vi.mock('../../core/activeShop', () => ({
+  useActiveShop: () => ({ ...shop, setShopId: () => {}, setShopName: () => {} }),
+}));
+
+import { OperatorMessages } from './OperatorMessages';
+
+const calls = () => backend.calls as FakeCall[];
+
+beforeEach(() => {
+  backend.calls.length = 0;
+  backend.respond = (raw) => {
+    const call = raw as FakeCall;
+    if (call.table === 'admin_messages')
+      return {
+        data: [
+          { id: 'm1', message: 'Maintenance tonight' },
+          { id: 'm2', message: 'Already dismissed' },
+          { id: 'm3', message: 'New price list format' },
+        ],
+      };
+    if (call.table === 'admin_message_dismissals' && call.op === 'select')
+      return { data: [{ message_id: 'm2' }] };
+    return { data: null };
+  };
+});
+afterEach(() => vi.useRealTimers());
+
+describe('OperatorMessages', () => {
+  it('queues undismissed and pushed messages once, and replies with the layout shop name', async () => {
+    render(<OperatorMessages shopName="Tap Room" />);
+    expect(await screen.findByText('Maintenance tonight')).toBeInTheDocument();
+    expect(screen.getByText('Message from Admin (2 queued)')).toBeInTheDocument();
+    const load = calls()[0];
+    expect(load.filters).toEqual([
+      ['or', 'target_shop_id.eq.shop-1,target_shop_id.is.null', undefined],
+      ['gt', 'expires_at', expect.any(String)],
+    ]);
+    expect(load.limit).toBe(10);
+    expect(backend.channelName).toBe('admin-msg-shop-1');
+    act(() => backend.onInsert?.({ new: { id: 'm3', message: 'dup', target_shop_id: null } }));
+    act(() => backend.onInsert?.({ new: { id: 'm9', message: 'Other shop', target_shop_id: 'shop-2' } }));
+    act(() => backend.onInsert?.({ new: { id: 'm4', message: 'Pushed', target_shop_id: 'shop-1' } }));
+    expect(screen.getByText('Message from Admin (3 queued)')).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Reply' }));
+    expect(screen.getByRole('button', { name: 'Send Reply' })).toBeDisabled();
+    await userEvent.type(screen.getByPlaceholderText('Type your reply...'), '  Noted, thanks  ');
+    await userEvent.click(screen.getByRole('button', { name: 'Send Reply' }));
+    expect(await screen.findByText('New price list format')).toBeInTheDocument();
+    const writes = calls().filter((c) => c.op === 'insert');
+    expect(writes.map((c) => [c.table, c.values])).toEqual([
+      [
+        'admin_message_replies',
+        { message_id: 'm1', shop_id: 'shop-1', shop_name: 'Tap Room', reply_text: 'Noted, thanks' },
+      ],
+      ['admin_message_dismissals', { message_id: 'm1', shop_id: 'shop-1' }],
+    ]);
+  });
+
+  it('hides a message after 30 seconds without recording a dismissal', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    render(<OperatorMessages />);
+    expect(await screen.findByText('Maintenance tonight')).toBeInTheDocument();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(30_000 + 300);
+    });
+    expect(screen.queryByText('Maintenance tonight')).not.toBeInTheDocument();
+    expect(screen.getByText('New price list format')).toBeInTheDocument();
+    expect(calls().some((c) => c.op === 'insert')).toBe(false);
+  });
+});

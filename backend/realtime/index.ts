@@ -157,8 +157,12 @@ export async function attachRealtime(
     const channel = conn.channels.get(frame.topic);
     if (!channel) return;
     const payload = frame.payload as Record<string, unknown> | null;
-    const token = payload && typeof payload.access_token === 'string' ? payload.access_token : null;
-    if (!token || token === channel.token) return;
+    // No token means signed out: the channel falls back to the publishable key's rights, never keeps the last user's.
+    const token =
+      payload && typeof payload.access_token === 'string' && payload.access_token !== ''
+        ? payload.access_token
+        : conn.apiKey;
+    if (token === channel.token) return;
     const claims = token.length <= MAX_TOKEN_LENGTH ? await ctx.keys.verify(token) : null;
     if (!claims) {
       dropChannel(conn, channel, 'Invalid token');

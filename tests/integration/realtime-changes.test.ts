@@ -317,7 +317,7 @@ describe('statuses', () => {
   });
 });
 
-describe('refused connections', () => {
+describe('the raw protocol', () => {
   it.each([
     ['no API key', (url: string) => `${url}?vsn=2.0.0`, 401],
     ['a forged API key', (url: string) => `${url}?apikey=${encodeURIComponent('a.b.c')}&vsn=2.0.0`, 401],
@@ -334,6 +334,44 @@ describe('refused connections', () => {
       ws.on('error', () => undefined);
     });
     expect(got).toBe(status);
+  });
+
+  it('falls back to the publishable key when a joined channel is handed no token', async () => {
+    const ws = new WebSocket(
+      `${backend.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=2.0.0`,
+    );
+    await new Promise((r) => ws.once('open', r));
+    const frames: unknown[][] = [];
+    ws.on('message', (data) => frames.push(JSON.parse(String(data)) as unknown[]));
+    const reply = (ref: string) => waitFor(() => frames.some((f) => f[1] === ref), `reply ${ref}`);
+    const changes = () => frames.filter((f) => f[3] === 'postgres_changes');
+    const token = (await a.client.auth.getSession()).data.session!.access_token;
+    const binding = { event: 'INSERT', schema: 'public', table: 'rt_items', filter: `shop_id=eq.${a.shop}` };
+    ws.send(
+      JSON.stringify([
+        '1',
+        '1',
+        'realtime:raw',
+        'phx_join',
+        { config: { postgres_changes: [binding] }, access_token: token },
+      ]),
+    );
+    await reply('1');
+    expect(frames[0][4]).toMatchObject({
+      status: 'ok',
+      response: { postgres_changes: [{ ...binding, id: expect.any(Number) }] },
+    });
+    await write(a, (c) => c.from('rt_items').insert({ id: id('raw'), shop_id: a.shop, qty: 1 }));
+    await waitFor(() => changes().length === 1, 'the first change');
+
+    ws.send(JSON.stringify(['1', '2', 'realtime:raw', 'access_token', { access_token: null }]));
+    ws.send(JSON.stringify([null, '3', 'phoenix', 'heartbeat', {}]));
+    await reply('3');
+    const watcher = await subscribe(a.client, [binding as Binding]);
+    await write(a, (c) => c.from('rt_items').insert({ id: id('raw'), shop_id: a.shop, qty: 2 }));
+    await waitFor(() => watcher.changes.length === 1, 'the watcher');
+    expect(changes()).toHaveLength(1);
+    ws.close();
   });
 
   it('survives malformed frames and still answers a heartbeat', async () => {

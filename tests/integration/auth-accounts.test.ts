@@ -15,7 +15,8 @@ afterAll(async () => {
 
 const client = () => newClient(backend.anonKey, backend.url);
 const owner = (label: string) => signUpOwner(label, backend.url, backend.anonKey);
-const unique = (label: string) => `${label.toLowerCase()}-${Math.random().toString(36).slice(2, 10)}@example.test`;
+const unique = (label: string) =>
+  `${label.toLowerCase()}-${Math.random().toString(36).slice(2, 10)}@example.test`;
 
 describe('sign-up', () => {
   it('confirms at once and returns a session whose user and token carry the metadata', async () => {

@@ -276,6 +276,63 @@ async function fillQueue(queue: OfflineQueue, f: Fixture): Promise<Expected> {
     expected.pointsDelta += Math.floor(total / 100);
     expected.saleCashRows += cash.length;
   }
+  // A sale queued by an earlier version: no checkout payload and its one cash row kept on its own.
+  {
+    const id = `offline-sale-${Date.now()}-old01`;
+    const createdAt = new Date(Date.UTC(2026, 2, 1, 9, 0)).toISOString();
+    const sale = {
+      id,
+      shop_id: f.shopId,
+      customer_id: f.customerId,
+      subtotal: 750,
+      discount: 0,
+      tax: 0,
+      points_redeemed: 0,
+      total: 750,
+      payment_method: 'cash',
+      payment_status: 'paid',
+      staff_id: '',
+      receipt_number: 'OFF-20260301-999999',
+      amount_paid: 750,
+      created_at: createdAt,
+      offline_created: true,
+    };
+    const cashEntry = {
+      shop_id: f.shopId,
+      type: 'in',
+      amount: 750,
+      description: 'Sale',
+      category: 'sale',
+      account: 'cash',
+      source_sale_id: null,
+      created_at: createdAt,
+    };
+    await queue.putRecord('sales', {
+      id,
+      saleRow: sale,
+      saleItems: [
+        {
+          product_id: f.productId,
+          name: 'Lager',
+          qty: 3,
+          price: 250,
+          cost: 120,
+          discount: 0,
+          total: 750,
+          created_at: createdAt,
+        },
+      ],
+      cashEntry,
+      cashEntries: [],
+      conflictStrategy: 'server-atomic',
+      createdAt,
+      retries: 0,
+    });
+    expected.saleIds.push(id);
+    expected.soldQty += 3;
+    expected.pointsDelta += 7;
+    expected.saleCashRows += 1;
+  }
   for (let i = 0; i < 4; i += 1) {
     const method = i % 2 === 0 ? 'cash' : 'card';
     expected.expenseIds.push(

@@ -1,5 +1,6 @@
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 import { dispatchAppEvent, extractErrorText, getErrorMessage, reportNetworkFailure } from './backendErrors';
+import { getHostBackend } from './bridge';
 import { createRetryingFetch, type FetchLike } from './retryingFetch';
 
 export {
@@ -73,10 +74,7 @@ function viteEnv(): Record<string, string | undefined> {
 }
 
 export function resolveBackendConfig(): BackendConfig {
-  const published =
-    typeof window !== 'undefined'
-      ? (window as unknown as { velmoraBackend?: Partial<BackendConfig> }).velmoraBackend
-      : undefined;
+  const published: Partial<BackendConfig> | undefined = getHostBackend();
   if (
     published &&
     typeof published.url === 'string' &&

@@ -132,32 +132,56 @@ async function openPostgres(databaseUrl: string): Promise<Database> {
   pool.on('error', () => undefined);
   await pool.query('select 1');
 
-  let listener: pg.Client | null = null;
+  let listener: Promise<pg.Client> | null = null;
+  let closed = false;
   const subscribers = new Map<string, Set<(payload: string) => void>>();
   const quoteChannel = (channel: string) => `"${channel.replace(/"/g, '""')}"`;
-  const listen: Database['listen'] = async (channel, cb) => {
-    if (!listener) {
-      listener = new pg.Client({ connectionString: databaseUrl, options: '-c TimeZone=UTC' });
-      listener.on('error', () => undefined);
-      listener.on('notification', (msg) => {
+  // One connection carries every LISTEN; if it drops, a new one listens again to every channel in use.
+  const connectListener = (): Promise<pg.Client> => {
+    listener ??= (async () => {
+      const client = new pg.Client({ connectionString: databaseUrl, options: '-c TimeZone=UTC' });
+      const lost = () => {
+        client.removeAllListeners('notification');
+        if (listener && !closed) {
+          listener = null;
+          setTimeout(() => {
+            if (!closed && subscribers.size > 0) connectListener().catch(() => undefined);
+          }, 500);
+        }
+      };
+      client.on('error', lost);
+      client.on('end', lost);
+      client.on('notification', (msg) => {
         for (const fn of subscribers.get(msg.channel) ?? []) fn(msg.payload ?? '');
       });
-      await listener.connect();
-    }
+      await client.connect();
+      for (const channel of subscribers.keys()) await client.query(`listen ${quoteChannel(channel)}`);
+      return client;
+    })();
+    const pending = listener;
+    pending.catch(() => {
+      if (listener === pending) listener = null;
+    });
+    return pending;
+  };
+  const listen: Database['listen'] = async (channel, cb) => {
     let set = subscribers.get(channel);
+    const fresh = !set;
     if (!set) {
       set = new Set();
       subscribers.set(channel, set);
-      await listener.query(`listen ${quoteChannel(channel)}`);
     }
     set.add(cb);
+    const client = await connectListener();
+    if (fresh) await client.query(`listen ${quoteChannel(channel)}`);
     return async () => {
       const current = subscribers.get(channel);
       if (!current) return;
       current.delete(cb);
       if (current.size === 0) {
         subscribers.delete(channel);
-        await listener?.query(`unlisten ${quoteChannel(channel)}`);
+        if (listener)
+          await (await listener).query(`unlisten ${quoteChannel(channel)}`).catch(() => undefined);
       }
     };
   };
@@ -181,7 +205,8 @@ async function openPostgres(databaseUrl: string): Promise<Database> {
     asCaller: (claims, fn) => withClient((raw) => runTransaction(raw, listen, claims, fn)),
     listen,
     close: async () => {
-      if (listener) await listener.end().catch(() => undefined);
+      closed = true;
+      if (listener) await (await listener.catch(() => null))?.end().catch(() => undefined);
       await pool.end();
     },
   };

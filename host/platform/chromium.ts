@@ -265,8 +265,14 @@ export class ChromiumPlatform implements DesktopPlatform {
     ];
   }
 
-  async ready() {
-    if (this.context) return;
+  private starting: Promise<void> | null = null;
+
+  ready(): Promise<void> {
+    this.starting ??= this.launch();
+    return this.starting;
+  }
+
+  private async launch() {
     const context = await chromium.launchPersistentContext(this.options.profileDir, {
       executablePath: this.options.executablePath,
       headless: this.options.headless,

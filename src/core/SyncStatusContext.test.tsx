@@ -118,4 +118,19 @@ describe('SyncStatusProvider', () => {
     fire('offline');
     expect(text('state')).toBe('offline');
   });
+
+  it('replays the queue when the connection returns and records the clean run', async () => {
+    const { queue } = mount();
+    await act(async () => {
+      await queue.queueOfflineStockAdjustment({ product_id: 'p', adjustment: 2, reason: 'found' });
+    });
+    await settle();
+    expect(text('pending')).toBe('1');
+    fire('online');
+    await settle();
+    expect(text('pending')).toBe('0');
+    expect(text('state')).toBe('online');
+    expect(text('log')).toBe('Stock +2 · found:success');
+    expect(localStorage.getItem('dazeriveze_last_synced_at')).toMatch(/^\d{4}-\d{2}-\d{2}T/);
+  });
 });

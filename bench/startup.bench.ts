@@ -1,73 +1,114 @@
-// Start-up of the shell: the JavaScript fetched before the sign-in screen takes input (gzipped), and the time
-// from starting the backend, the page server and the browser to that moment. Baseline: a blank page load in
-// the same browser.
-import { readFile } from 'node:fs/promises';
+// Start-up of the shell: the JavaScript fetched before the sign-in screen takes input (gzipped), the time
+// from host start (backend, Chromium, main window) to that moment, and page reloads to it. Baseline: a
+// blank page load in the same browser.
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { backendInitScript, startShellHarness } from '../e2e/shell-support';
+import type { Page } from 'playwright-core';
+import { startBackend } from '../backend/server';
+import { buildApp, startRealHost } from '../e2e/shell-support';
 
 const TARGET_GZIP_KB = 250;
-const RUNS = 5;
+const RELOADS = 5;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-export default async function startupBench(): Promise<void> {
-  const hostStart = performance.now();
-  const harness = await startShellHarness();
-  try {
-    const coldLoads: number[] = [];
-    const blankLoads: number[] = [];
-    let scripts: string[] = [];
-    for (let run = 0; run < RUNS; run += 1) {
-      const context = await harness.browser.newContext({ viewport: { width: 1440, height: 920 } });
-      await context.addInitScript(backendInitScript(harness.backend.url, harness.backend.anonKey));
-      const page = await context.newPage();
-      const blankStart = performance.now();
-      await page.goto('about:blank');
-      blankLoads.push(performance.now() - blankStart);
+async function signInReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const field = document.getElementById('login-username');
+    return field !== null && document.activeElement === field;
+  });
+}
 
-      const requested: string[] = [];
-      page.on('request', (request) => {
-        const url = new URL(request.url());
-        if (url.origin === harness.site.url && url.pathname.endsWith('.js')) requested.push(url.pathname);
-      });
+export default async function startupBench(): Promise<void> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'velmora-startup-bench-'));
+  const distDir = path.join(dir, 'dist');
+  const userData = path.join(dir, 'user-data');
+  await mkdir(path.join(userData, 'out'), { recursive: true });
+  await buildApp(distDir);
+  const scripts = new Set<string>();
+  let stop: () => Promise<void> = async () => undefined;
+  try {
+    const hostStart = performance.now();
+    const backend = await startBackend({
+      dataDir: path.join(dir, 'backend'),
+      port: 0,
+      host: '127.0.0.1',
+      log: () => undefined,
+    });
+    const backendReady = performance.now() - hostStart;
+    const { host, page } = await startRealHost(distDir, userData, {
+      url: backend.url,
+      anonKey: backend.anonKey,
+    });
+    stop = async () => {
+      await host.quit().catch(() => undefined);
+      await backend.close().catch(() => undefined);
+    };
+    page.on('request', (request) => {
+      const url = request.url();
+      if (url.endsWith('.js')) scripts.add(url.slice(url.indexOf('/dist/') + '/dist/'.length));
+    });
+    const windowOpen = performance.now() - hostStart;
+    await signInReady(page);
+    const toSignIn = performance.now() - hostStart;
+
+    // The first load's requests began before the listener; read them from the page itself.
+    const loaded = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .concat([...document.scripts].map((s) => s.src))
+        .filter((name) => name.endsWith('.js')),
+    );
+    for (const url of loaded) scripts.add(url.slice(url.indexOf('/dist/') + '/dist/'.length));
+
+    const reloads: number[] = [];
+    const blanks: number[] = [];
+    for (let run = 0; run < RELOADS; run += 1) {
       const start = performance.now();
-      await page.goto(harness.site.url);
-      await page.waitForFunction(() => {
-        const field = document.getElementById('login-username');
-        return field !== null && document.activeElement === field;
-      });
-      coldLoads.push(performance.now() - start);
-      if (run === 0) {
-        scripts = [...requested];
-        const firstScreen = performance.now() - hostStart;
-        console.log(`host start to sign-in screen (first run, incl. build): ${firstScreen.toFixed(0)} ms`);
-      }
-      await context.close();
+      await page.reload();
+      await signInReady(page);
+      reloads.push(performance.now() - start);
     }
+    const blankPage = await page.context().newPage();
+    for (let run = 0; run < RELOADS; run += 1) {
+      const start = performance.now();
+      await blankPage.goto('about:blank');
+      blanks.push(performance.now() - start);
+    }
+    await blankPage.close();
 
     let raw = 0;
     let gzip = 0;
     for (const script of scripts) {
-      const body = await readFile(path.join(harness.distDir, script));
+      const body = await readFile(path.join(distDir, script));
       raw += body.length;
       gzip += gzipSync(body, { level: 9 }).length;
     }
     const gzipKb = gzip / 1024;
-    console.log(`scripts before sign-in: ${scripts.length} (${scripts.join(', ')})`);
+    console.log(`host start to interactive sign-in screen: ${toSignIn.toFixed(0)} ms`);
     console.log(
-      `  raw ${(raw / 1024).toFixed(1)} KB, gzipped ${gzipKb.toFixed(1)} KB (target < ${TARGET_GZIP_KB} KB): ${gzipKb < TARGET_GZIP_KB ? 'met' : 'MISSED'}`,
+      `  backend ready at ${backendReady.toFixed(0)} ms (fresh data folder), window open at ${windowOpen.toFixed(0)} ms`,
     );
-    const page = median(coldLoads);
-    const blank = median(blankLoads);
-    console.log(`page load to interactive sign-in, median of ${RUNS}: ${page.toFixed(0)} ms`);
+    console.log(`scripts before sign-in: ${[...scripts].join(', ')}`);
     console.log(
-      `  baseline blank page: ${blank.toFixed(1)} ms, ratio ${(page / Math.max(blank, 0.1)).toFixed(1)}x`,
+      `  raw ${(raw / 1024).toFixed(1)} KB, gzipped ${gzipKb.toFixed(1)} KB (target < ${TARGET_GZIP_KB} KB): ${
+        gzipKb < TARGET_GZIP_KB ? 'met' : 'MISSED'
+      }`,
+    );
+    const reload = median(reloads);
+    const blank = median(blanks);
+    console.log(`reload to interactive sign-in, median of ${RELOADS}: ${reload.toFixed(0)} ms`);
+    console.log(
+      `  baseline blank page: ${blank.toFixed(1)} ms, ratio ${(reload / Math.max(blank, 0.1)).toFixed(1)}x`,
     );
   } finally {
-    await harness.close();
+    await stop();
+    await rm(dir, { recursive: true, force: true });
   }
 }

@@ -8,6 +8,8 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { startBackend, type RunningBackend } from '../backend/server';
+import { createHost } from '../host/host';
+import { ChromiumPlatform } from '../host/platform/chromium';
 
 export const root = path.resolve(import.meta.dirname, '..');
 
@@ -113,4 +115,45 @@ export async function startShellHarness(): Promise<ShellHarness> {
 // What the host publishes before the page's scripts run.
 export function backendInitScript(url: string, anonKey: string): string {
   return `window.velmoraBackend = Object.freeze(${JSON.stringify({ url, anonKey })});`;
+}
+
+// The real desktop host on headless Chromium over a built front-end folder.
+export async function startRealHost(
+  distDir: string,
+  userData: string,
+  settings: { url: string; anonKey: string },
+) {
+  const platform = new ChromiumPlatform({
+    executablePath: chromiumPath(),
+    profileDir: path.join(userData, 'profile'),
+    headless: true,
+    distDir,
+    saveDialog: path.join(userData, 'out'),
+    app: {
+      name: 'velmora-bar',
+      version: '1.0.0',
+      isPackaged: false,
+      platform: process.platform,
+      arch: process.arch,
+    },
+  });
+  const running = createHost({
+    platform,
+    settings: {
+      appRoot: root,
+      distDir,
+      userDataPath: userData,
+      devServerUrl: '',
+      isPortable: false,
+      updateFeedOrigin: '',
+    },
+    backend: settings,
+    createUpdateClient: () => {
+      throw new Error('no updates in this test');
+    },
+  });
+  await running.start();
+  const main = platform.mainPage();
+  if (!main) throw new Error('no main window');
+  return { host: running, page: main };
 }

@@ -63,11 +63,12 @@ function contentRange(offset: number, n: number, total: number | null): string {
   return `${range}/${total ?? '*'}`;
 }
 
-function parseBody(body: Buffer | null): unknown {
+/** The parsed body for checks, and its text, which is what reaches the database so numbers keep every digit. */
+function parseBody(body: Buffer | null): { value: unknown; text: string } {
   const text = body?.toString('utf8') ?? '';
-  if (text.trim() === '') return undefined;
+  if (text.trim() === '') return { value: undefined, text: '' };
   try {
-    return JSON.parse(text) as unknown;
+    return { value: JSON.parse(text) as unknown, text };
   } catch {
     throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
   }
@@ -172,7 +173,7 @@ function writeSql(
   params: SqlParams,
 ): string[] | null {
   const target = `public.${ident(table.name)}`;
-  const body = parseBody(req.body);
+  const { value: body, text } = parseBody(req.body);
   if (req.method === 'DELETE') {
     const where = root.filters.length ? rowsFilterSql(params, root) : '';
     return [`delete from ${target} as ${ident(root.alias)}${where} returning ${ident(root.alias)}.*`];
@@ -181,7 +182,7 @@ function writeSql(
     if (!isObject(body)) throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
     const cols = columnList(table, parts.columns ? parseColumnsParam(parts.columns) : Object.keys(body));
     if (cols.length === 0) return null;
-    const p = params.add(JSON.stringify(body));
+    const p = params.add(text);
     const set = cols.map((c) => `${ident(c)} = _b.${ident(c)}`).join(', ');
     const where = root.filters.length ? rowsFilterSql(params, root) : '';
     return [
@@ -209,26 +210,29 @@ function writeSql(
         : ` on conflict (${on.map(ident).join(', ')}) do update set ` +
           updates.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ');
   }
-  const groups: { cols: string[]; rows: Record<string, unknown>[] }[] = [];
+  const groups: { cols: string[]; rows: number[] }[] = [];
   if (prefer.missingDefault) {
     // Keys a row leaves out take the column default, so rows are written in groups of the same keys.
-    for (const row of rows) {
+    rows.forEach((row, i) => {
       const own = cols.filter((c) => Object.prototype.hasOwnProperty.call(row, c));
       const g = groups.find((x) => x.cols.join(',') === own.join(','));
-      if (g) g.rows.push(row);
-      else groups.push({ cols: own, rows: [row] });
-    }
-  } else groups.push({ cols, rows });
+      if (g) g.rows.push(i + 1);
+      else groups.push({ cols: own, rows: [i + 1] });
+    });
+  } else groups.push({ cols, rows: rows.map((_, i) => i + 1) });
+  const all = params.add(Array.isArray(body) ? text : `[${text}]`);
   const statements = groups.map((g) => {
     if (g.cols.length === 0) {
       return g.rows.length === 1 ? `insert into ${target} default values${conflict} returning *` : null;
     }
     const list = g.cols.map(ident).join(', ');
-    const p = params.add(JSON.stringify(g.rows));
-    return (
-      `insert into ${target} (${list}) select ${list} from json_populate_recordset(null::${target}, ${p}::json) as _b` +
-      `${conflict} returning *`
-    );
+    const source =
+      groups.length === 1
+        ? `json_populate_recordset(null::${target}, ${all}::json) as _b`
+        : `json_array_elements(${all}::json) with ordinality as _e(v, i) ` +
+          `cross join lateral json_populate_record(null::${target}, _e.v) as _b ` +
+          `where _e.i = any(${params.add(`{${g.rows.join(',')}}`)}::int[])`;
+    return `insert into ${target} (${list}) select ${g.cols.map((c) => `_b.${ident(c)}`).join(', ')} from ${source}${conflict} returning *`;
   });
   if (statements.some((s) => s === null)) {
     throw new ApiError(400, 'PGRST102', 'All objects should contain the same keys');
@@ -343,14 +347,17 @@ async function rpc(
   stripNulls: boolean,
 ): Promise<RestReply> {
   let args: Record<string, unknown>;
+  let argsText: string;
   if (req.method === 'GET' || req.method === 'HEAD') {
     args = {};
     for (const [k, v] of req.query) if (!RPC_RESERVED.has(k)) args[k] = v;
+    argsText = JSON.stringify(args);
   } else {
-    const body = parseBody(req.body);
-    if (body === undefined) args = {};
-    else if (isObject(body)) args = body;
+    const { value, text } = parseBody(req.body);
+    if (value === undefined) args = {};
+    else if (isObject(value)) args = value;
     else throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
+    argsText = value === undefined ? '{}' : text;
   }
   const fn = resolveFunction(deps.schema(), name, Object.keys(args));
   const params = new SqlParams();
@@ -362,7 +369,7 @@ async function rpc(
   const defs = given.map((a) => `${ident(a.name)} ${a.type}`).join(', ');
   const source = given.length
     ? (alias: string) =>
-        `from json_to_record(${params.add(JSON.stringify(args))}::json) as _a(${defs}) cross join lateral ${call} as ${alias}`
+        `from json_to_record(${params.add(argsText)}::json) as _a(${defs}) cross join lateral ${call} as ${alias}`
     : (alias: string) => `from ${call} as ${alias}`;
   let sql: string;
   if (fn.returnKind === 'void') sql = `select 1 as n, null::text as body, null::text as one ${source('_f')}`;

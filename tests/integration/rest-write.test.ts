@@ -84,6 +84,29 @@ describe('insert', () => {
     });
   });
 
+  it('keeps every digit of a number in the body, in a write and in a function call', async () => {
+    const headers = {
+      apikey: backend.serviceKey,
+      Authorization: `Bearer ${backend.serviceKey}`,
+      'Content-Type': 'application/json',
+      Prefer: 'return=representation',
+    };
+    const digits = '12345678901234567890.123456789';
+    const res = await fetch(`${backend.url}/rest/v1/products?select=price::text`, {
+      method: 'POST',
+      headers,
+      body: `{"shop_id":"${s.shop}","name":"Precise","price":${digits}}`,
+    });
+    expect(await res.text()).toBe(`[{"price":"${digits}"}]`);
+    const rpc = await fetch(`${backend.url}/rest/v1/rpc/total_price`, {
+      method: 'POST',
+      headers,
+      body: `{"p_price":${digits},"p_qty":1}`,
+    });
+    expect(await rpc.text()).toBe(digits);
+    await db.from('products').delete().eq('name', 'Precise');
+  });
+
   it('passes a unique clash through as 23505 with 409', async () => {
     const { error, status } = await db
       .from('products')

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActiveShopProvider } from '../core/activeShop';
@@ -240,5 +240,37 @@ describe('AppRoot', () => {
       meta: { reason: 'change_staff' },
       page_id: 'pos',
     });
+  });
+
+  it('writes page views per actor and page at most every 45 s, and a heartbeat every 5 minutes', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      shopLookup({ data: { id: 'shop-1', name: 'Tap Room' } }, []);
+      renderRoot();
+      await signIn();
+      fireEvent.click(await screen.findByRole('button', { name: 'Continue as Admin' }));
+      await screen.findByRole('heading', { name: 'Dashboard' });
+      const views = () =>
+        calls()
+          .filter((c) => c.table === 'app_activity_events')
+          .map((c) => c.values as { event_type: string; page_id: string; actor_name: string })
+          .filter((e) => e.actor_name === 'Admin');
+      fireEvent.click(screen.getByTitle('Settings'));
+      await screen.findByRole('heading', { name: 'Settings' });
+      fireEvent.click(screen.getByRole('button', { name: 'DASHBOARD' }));
+      await screen.findByRole('heading', { name: 'Dashboard' });
+      fireEvent.click(screen.getByRole('button', { name: 'DASHBOARD' }));
+      expect(views().map((e) => `${e.event_type}:${e.page_id}`)).toEqual([
+        'page_view:dashboard',
+        'page_view:settings',
+        'page_view:dashboard',
+      ]);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(300_000);
+      });
+      expect(views().at(-1)).toMatchObject({ event_type: 'heartbeat', page_id: 'dashboard' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

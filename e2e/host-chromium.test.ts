@@ -194,6 +194,32 @@ describe('host on Chromium, packaged folder', () => {
     });
   });
 
+  it('opens blank pop-ups without the bridge, refuses other pop-ups and foreign navigations', async () => {
+    const { page, platform } = run;
+    const popupEvent = page.context().waitForEvent('page');
+    const popupHasBridge = await page.evaluate(() => {
+      const w = window.open('', '_blank');
+      return w ? 'desktopApp' in w : null;
+    });
+    expect(popupHasBridge).toBe(false);
+    const popup = await popupEvent;
+    expect(platform.windows()).toHaveLength(2);
+    expect(await popup.evaluate(rawCall, 'app:get-info')).toEqual({ ok: false, error: UNTRUSTED });
+    await popup.close();
+
+    const denied = page.context().waitForEvent('page');
+    await page.evaluate(() => void window.open('http://127.0.0.1:9/elsewhere.html', '_blank'));
+    const deniedPage = await denied;
+    await expect.poll(() => deniedPage.isClosed()).toBe(true);
+    expect(platform.windows()).toHaveLength(1);
+
+    const before = page.url();
+    await page.evaluate(() => void (location.href = 'file:///etc/hostname')).catch(() => undefined);
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(before);
+    expect(await page.evaluate(() => typeof window.desktopApp)).toBe('object');
+  });
+
   it('saves a PDF through the dialog setting, with a large document set directly', async () => {
     const { page, root } = run;
     const padding = `<!-- ${'x'.repeat(1_400_000)} -->`;

@@ -343,16 +343,14 @@ export class ChromiumPlatform implements DesktopPlatform {
     try {
       if (kind === 'document' && request.isNavigationRequest()) {
         const page = this.pageOf(request);
-        if (page && page !== this.main?.page && !this.decidedPopups.has(page)) {
-          // The first load of a window the page opened is the window-open request itself.
-          this.decidedPopups.add(page);
-          if (this.openHandler(url) === 'deny') {
-            await route.abort('blockedbyclient');
-            await page.close().catch(() => undefined);
-            return;
-          }
-        } else if (!this.guard(url, { hidden: false })) {
-          await route.abort('blockedbyclient');
+        // A window the page opened has no frame yet at its first load: that load is the open request itself.
+        const opening = page === null || (page !== this.main?.page && !this.decidedPopups.has(page));
+        if (page) this.decidedPopups.add(page);
+        const allowed = opening ? this.openHandler(url) === 'allow' : this.guard(url, { hidden: false });
+        if (!allowed) {
+          // An aborted navigation leaves the page as it was; a refused pop-up is shown the error page.
+          await route.abort(opening ? 'blockedbyclient' : 'aborted');
+          if (opening && page) await page.close().catch(() => undefined);
           return;
         }
       }
@@ -411,11 +409,19 @@ export class ChromiumPlatform implements DesktopPlatform {
       this.popups.delete(page);
       this.checkAllClosed();
     });
-    // A blank pop-up makes no request, so its open request is decided here.
+    // A blank pop-up makes no request, so its open request is decided here; a refused one is left on
+    // the browser's error page, which closes it.
     const url = page.url();
-    if (url === '' || url === 'about:blank') {
-      if (this.openHandler(url) === 'deny') void page.close().catch(() => undefined);
+    if ((url === '' || url === 'about:blank') && this.openHandler(url) === 'deny') {
+      void page.close().catch(() => undefined);
     }
+    const closeIfRefused = () => {
+      if (page.url().startsWith('chrome-error:')) void page.close().catch(() => undefined);
+    };
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) closeIfRefused();
+    });
+    closeIfRefused();
   }
 
   private checkAllClosed() {

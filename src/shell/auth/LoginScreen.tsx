@@ -142,13 +142,7 @@ export function LoginScreen({ recentUsernames, onSignIn, onSetupStore, carousel 
             <p style={{ margin: '4px 0 20px', fontSize: 13, color: 'var(--text-secondary)' }}>
               Sign in to your store account
             </p>
-            <form
-              onSubmit={(event) => {
-                event.preventDefault();
-                void signInOwner();
-              }}
-              style={{ display: 'flex', flexDirection: 'column', gap: 14 }}
-            >
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
               <div style={authStyles.field}>
                 <label htmlFor="login-username" style={authStyles.label}>
                   Username
@@ -200,10 +194,15 @@ export function LoginScreen({ recentUsernames, onSignIn, onSetupStore, carousel 
                   {error}
                 </div>
               )}
-              <button type="submit" disabled={busy} style={authStyles.primary(busy)}>
+              <button
+                type="button"
+                disabled={busy}
+                onClick={() => void signInOwner()}
+                style={authStyles.primary(busy)}
+              >
                 {busy ? 'Signing in...' : 'Sign In to Velmora Bar'}
               </button>
-            </form>
+            </div>
             <div style={authStyles.divider}>
               <span style={authStyles.dividerLine} />
               or

@@ -3,7 +3,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import type { Claims, Database } from '../context';
 import type { SchemaCache, SqlFunction, Table } from '../schema';
 import { ApiError, toApiError } from './errors';
-import { parseSelect } from './parse';
+import { parseCount, parseSelect } from './parse';
 import { aggregateSql, countSql, ident, nodeAt, Planner, rowsSql, SqlParams, type NodePlan } from './plan';
 import { parseAccept, parsePrefer, parseRange, readQuery, type Prefer, type QueryParts } from './request';
 
@@ -361,6 +361,12 @@ async function rpc(
   }
   const fn = resolveFunction(deps.schema(), name, Object.keys(args));
   const params = new SqlParams();
+  // Rows of a set-returning function are capped and paged like a table read.
+  const limitText = req.query.get('limit');
+  const offsetText = req.query.get('offset');
+  const limit = Math.min(limitText === null ? deps.maxRows : parseCount(limitText, 'limit'), deps.maxRows);
+  const offset = offsetText === null ? 0 : parseCount(offsetText, 'offset');
+  const page = ` limit ${limit}${offset ? ` offset ${offset}` : ''}`;
   const given = fn.args.filter((a) => Object.prototype.hasOwnProperty.call(args, a.name));
   const call =
     `public.${ident(fn.name)}(` +
@@ -373,28 +379,34 @@ async function rpc(
     : (alias: string) => `from ${call} as ${alias}`;
   let sql: string;
   if (fn.returnKind === 'void') sql = `select 1 as n, null::text as body, null::text as one ${source('_f')}`;
-  else if (fn.returnsSet && fn.returnKind === 'composite')
-    sql = aggregateSql(`select _f.* ${source('_f')}`, stripNulls);
   else if (fn.returnsSet) {
+    // The call runs once, into a CTE, so a count never calls the function a second time.
+    const rows =
+      fn.returnKind === 'composite' ? `select _f.* ${source('_f')}` : `select _f.v ${source('_f(v)')}`;
+    const agg =
+      fn.returnKind === 'composite'
+        ? stripNulls
+          ? 'json_strip_nulls(json_agg(_r))'
+          : 'json_agg(_r)'
+        : 'json_agg(_r.v)';
     sql =
-      `select count(*)::int as n, coalesce(json_agg(_r.v), '[]'::json)::text as body, ` +
-      `(json_agg(_r.v) -> 0)::text as one from (select _f.v ${source('_f(v)')}) as _r`;
+      `with _all as materialized (${rows}) select count(*)::int as n, coalesce(${agg}, '[]'::json)::text as body, ` +
+      `(${agg} -> 0)::text as one, (select count(*)::int from _all) as total from (select * from _all${page}) as _r`;
   } else if (fn.returnKind === 'composite') {
     sql = `select 1 as n, row_to_json(_r)::text as body, null::text as one from (select _f.* ${source('_f')}) as _r`;
   } else {
     sql = `select 1 as n, to_json(_r.v)::text as body, null::text as one from (select _f.v ${source('_f(v)')}) as _r`;
   }
   return deps.db.asCaller(req.claims, async (tx) => {
-    const { rows } = await tx.query<{ n: number; body: string | null; one: string | null }>(
-      sql,
-      params.values,
-    );
+    type Row = { n: number; body: string | null; one: string | null; total?: number };
+    const { rows } = await tx.query<Row>(sql, params.values);
     if (fn.returnKind === 'void') return reply(204, '');
     const n = Number(rows[0]?.n ?? 0);
     if (single && fn.returnsSet && n !== 1) throw singleMismatch(n);
     const body = (single && fn.returnsSet ? rows[0].one : rows[0].body) ?? 'null';
     const headers: Record<string, string> = {};
-    if (fn.returnsSet) headers['Content-Range'] = contentRange(0, n, prefer.count ? n : null);
+    if (fn.returnsSet)
+      headers['Content-Range'] = contentRange(offset, n, prefer.count ? Number(rows[0].total) : null);
     return reply(200, req.method === 'HEAD' ? '' : body, headers);
   });
 }

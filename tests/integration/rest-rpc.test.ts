@@ -65,6 +65,13 @@ describe('results', () => {
     expect(one).toMatchObject({ data: null, error: null });
   });
 
+  it('pages and counts the rows of a set-returning function', async () => {
+    const page = await db.rpc('shop_products', { p_shop_id: s.shop }, { count: 'exact' }).range(1, 2);
+    expect(page.error).toBeNull();
+    expect((page.data as { name: string }[]).map((r) => r.name)).toEqual(['Lager 330', 'Red Wine']);
+    expect(page.count).toBe(4);
+  });
+
   it('calls by GET with the arguments in the query string', async () => {
     const { data, error } = await db.rpc('add_numbers', { a: 5, b: 6 }, { get: true });
     expect(error).toBeNull();

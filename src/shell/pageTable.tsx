@@ -1,3 +1,4 @@
+import { Button } from './kit';
 import { isPageId, type PageId } from './permissions';
 import { LazyModule, type ModuleLoader } from './layout/LazyModule';
 
@@ -83,14 +84,9 @@ export function AccessDenied({ onGoToPos }: { onGoToPos: () => void }) {
       <p style={{ margin: 0, fontSize: 13, color: 'var(--text-muted, #888)' }}>
         Your role doesn&apos;t have permission for this page.
       </p>
-      <button
-        type="button"
-        className="vm-button vm-button-secondary"
-        onClick={onGoToPos}
-        style={{ marginTop: 8 }}
-      >
+      <Button variant="secondary" onClick={onGoToPos} style={{ marginTop: 8 }}>
         Go to POS
-      </button>
+      </Button>
     </div>
   );
 }

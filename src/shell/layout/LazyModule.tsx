@@ -1,4 +1,5 @@
 import { createElement, useCallback, useEffect, useState, type ComponentType } from 'react';
+import { Button } from '../kit';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ModuleLoader = () => Promise<ComponentType<any>>;
@@ -66,14 +67,9 @@ export function ModuleLoadError({ message, onRetry }: { message: string; onRetry
     >
       <strong style={{ fontSize: 15 }}>This screen could not be loaded.</strong>
       <span style={{ fontSize: 13, color: 'var(--text-muted, #888)' }}>{message}</span>
-      <button
-        type="button"
-        onClick={onRetry}
-        className="vm-retry-button"
-        style={{ padding: '6px 16px', cursor: 'pointer' }}
-      >
+      <Button variant="secondary" onClick={onRetry}>
         Retry
-      </button>
+      </Button>
     </div>
   );
 }

@@ -44,6 +44,8 @@ async function startHost(options: { devServerUrl?: string } = {}): Promise<Runni
     headless: true,
     distDir,
     saveDialog: path.join(root, 'out'),
+    locale: 'en-US',
+    timezoneId: 'UTC',
     app: {
       name: 'velmora-bar',
       version: '1.0.0',
@@ -262,6 +264,24 @@ describe('host on Chromium, packaged folder', () => {
     }
     expect(await readFile(path.join(root, 'lp-args'), 'utf8')).toBe('-d\nFront Desk; rm -rf /\n--\n');
     expect((await readFile(path.join(root, 'lp-stdin'))).subarray(0, 5).toString()).toBe('%PDF-');
+  });
+
+  it('carries a backup of nearly the full limit over the bridge and writes it unchanged', async () => {
+    const { page, root } = run;
+    const result = await page.evaluate(() => {
+      const json = JSON.stringify({ rows: 'é'.repeat(9_999_000) });
+      return window.desktopApp!.backup.saveData(json);
+    });
+    const file = path.join(root, 'out', `dazeriveze-backup-${new Date().toISOString().slice(0, 10)}.json`);
+    expect(result).toEqual({ success: true, path: file });
+    const written = await readFile(file, 'utf8');
+    expect(Buffer.byteLength(written)).toBe(19_998_011);
+    expect(JSON.parse(written).rows).toHaveLength(9_999_000);
+    expect(
+      await page.evaluate(() =>
+        window.desktopApp!.backup.saveData(JSON.stringify({ rows: 'é'.repeat(10_000_000) })),
+      ),
+    ).toEqual({ success: false, error: 'Backup payload size is not allowed' });
   });
 
   it('writes the start-up event first in the diagnostics log, then redacted page events', async () => {

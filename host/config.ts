@@ -43,7 +43,11 @@ function hasDisplay(env: Env, platform: string): boolean {
   return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 }
 
-export function readHostEnvironment(env: Env, hostDir: string, platform = process.platform): HostEnvironment {
+export function readHostEnvironment(
+  env: Env,
+  hostDir: string,
+  platform: string = process.platform,
+): HostEnvironment {
   const appRoot = path.resolve(hostDir, '..');
   const url = env.VELMORA_BACKEND_URL?.trim();
   const key = env.VELMORA_BACKEND_KEY?.trim();

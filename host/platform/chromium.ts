@@ -83,6 +83,9 @@ export interface ChromiumPlatformOptions {
   saveDialog: string;
   /** Initial size of the window, before the host's own options apply. */
   initialSize?: { width: number; height: number };
+  /** Locale and time zone of the pages; the system's when absent (tests pin them). */
+  locale?: string;
+  timezoneId?: string;
 }
 
 const isRoot = () => process.getuid?.() === 0;
@@ -281,6 +284,8 @@ export class ChromiumPlatform implements DesktopPlatform {
       viewport: null,
       args: this.launchArgs(this.options.headless),
       ignoreDefaultArgs: ['--enable-automation'],
+      ...(this.options.locale ? { locale: this.options.locale } : {}),
+      ...(this.options.timezoneId ? { timezoneId: this.options.timezoneId } : {}),
     });
     this.context = context;
     await context.exposeBinding(this.bridgeGlobals.binding, (source, message) =>

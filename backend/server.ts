@@ -13,6 +13,7 @@ import { ApiError } from './rest/errors';
 import { handleRest } from './rest/handler';
 import { introspect, type SchemaCache } from './schema';
 import { applyScripts } from './scripts';
+import { TokenCache } from './tokenCache';
 
 export const DEFAULT_SQL_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'sql');
 export const DEFAULT_MAX_ROWS = 1000;
@@ -86,10 +87,10 @@ function jwtFailure(token: string): ApiError {
 }
 
 /** The caller's claims from the Authorization bearer token, else the apikey; none means anon. */
-async function callerClaims(req: IncomingMessage, ctx: BackendContext): Promise<Claims | null> {
+async function callerClaims(req: IncomingMessage, tokens: TokenCache): Promise<Claims | null> {
   const apikeyHeader = req.headers.apikey;
   const apikey = Array.isArray(apikeyHeader) ? apikeyHeader[0] : apikeyHeader;
-  if (apikey !== undefined && (await ctx.keys.verify(apikey)) === null) {
+  if (apikey !== undefined && (await tokens.claims(apikey)) === null) {
     throw new ApiError(
       401,
       'PGRST301',
@@ -100,7 +101,7 @@ async function callerClaims(req: IncomingMessage, ctx: BackendContext): Promise<
   }
   const token = bearer(req) ?? apikey;
   if (token === undefined) return null;
-  const claims = await ctx.keys.verify(token);
+  const claims = await tokens.claims(token);
   if (!claims) throw jwtFailure(token);
   if (!(CALLER_ROLES as readonly string[]).includes(claims.role)) {
     throw new ApiError(401, 'PGRST301', `The role in the token is not allowed`, null, null);
@@ -157,11 +158,12 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       reloadSchema().catch((err: unknown) => logFailure(log, err));
     });
     const ctx: BackendContext = { db, keys, maxRows: opts.maxRows ?? DEFAULT_MAX_ROWS };
+    const tokens = new TokenCache((token) => keys.verify(token));
 
     const serveRest = async (req: IncomingMessage, res: ServerResponse, path: string, search: string) => {
       let claims: Claims | null;
       try {
-        claims = await callerClaims(req, ctx);
+        claims = await callerClaims(req, tokens);
       } catch (err) {
         if (err instanceof ApiError) return sendError(res, err, { 'WWW-Authenticate': 'Bearer' });
         throw err;

@@ -469,12 +469,20 @@ export class ChromiumPlatform implements DesktopPlatform {
   }
 
   private rendererBrowser(): Promise<Browser> {
-    this.renderer ??= chromium.launch({
-      executablePath: this.options.executablePath,
-      headless: true,
-      chromiumSandbox: !isRoot(),
-      args: BASE_FLAGS,
-    });
+    if (!this.renderer) {
+      const launching = chromium.launch({
+        executablePath: this.options.executablePath,
+        headless: true,
+        chromiumSandbox: !isRoot(),
+        args: BASE_FLAGS,
+      });
+      this.renderer = launching;
+      // A renderer that died or failed to start is started afresh for the next job.
+      const forget = () => {
+        if (this.renderer === launching) this.renderer = null;
+      };
+      launching.then((browser) => browser.on('disconnected', forget), forget);
+    }
     return this.renderer;
   }
 

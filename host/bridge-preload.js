@@ -123,6 +123,18 @@
     isMaximized: () => invoke(winIsMaximized),
   });
 
+  // A followed mailto: link makes no request the host could stop, so it is handed over here instead; the
+  // listener runs after the page's own, so a page that handles the click itself keeps it.
+  window.addEventListener('click', (event) => {
+    if (event.defaultPrevented || event.button !== 0) return;
+    const link =
+      event.target && typeof event.target.closest === 'function' ? event.target.closest('a[href]') : null;
+    const href = link ? String(link.href) : '';
+    if (!href.toLowerCase().startsWith('mailto:')) return;
+    event.preventDefault();
+    invoke(openExternal, externalUrl(href)).catch(() => undefined);
+  });
+
   const publish = (name, value, enumerable) =>
     Object.defineProperty(window, name, { value, writable: false, configurable: false, enumerable });
   publish('desktopApp', desktopApp, true);

@@ -16,6 +16,10 @@ function load(options: { top?: boolean; opener?: unknown; answer?: (m: Sent) => 
   win.window = win;
   win.top = options.top === false ? {} : win;
   win.opener = options.opener ?? null;
+  const clickListeners: ((event: unknown) => void)[] = [];
+  win.addEventListener = (type: string, listener: (event: unknown) => void) => {
+    if (type === 'click') clickListeners.push(listener);
+  };
   win.__binding = async (message: Sent) => {
     sent.push(message);
     const value = options.answer?.(message);
@@ -33,7 +37,21 @@ function load(options: { top?: boolean; opener?: unknown; answer?: (m: Sent) => 
     velmoraBackend?: unknown;
     __receive: (channel: string, payload: unknown) => void;
   };
-  return { win: published, sent };
+  const click = (href: string, options: { prevented?: boolean; button?: number } = {}) => {
+    let prevented = options.prevented ?? false;
+    const link = { href };
+    const event = {
+      button: options.button ?? 0,
+      get defaultPrevented() {
+        return prevented;
+      },
+      preventDefault: () => void (prevented = true),
+      target: { closest: (selector: string) => (selector === 'a[href]' ? link : null) },
+    };
+    clickListeners.forEach((l) => l(event));
+    return prevented;
+  };
+  return { win: published, sent, click };
 }
 
 describe('bridge script', () => {
@@ -120,6 +138,18 @@ describe('bridge script', () => {
       { kind: 'command', channel: 'win-minimize' },
       { kind: 'command', channel: 'win-maximize' },
       { kind: 'command', channel: 'win-close' },
+    ]);
+  });
+
+  it('hands followed mailto: links to the host unless the page handled the click', async () => {
+    const { click, sent } = load();
+    expect(click('mailto:owner@example.com?subject=Receipt')).toBe(true);
+    expect(click('https://example.com/')).toBe(false);
+    expect(click('mailto:a@b.c', { prevented: true })).toBe(true);
+    expect(click('mailto:a@b.c', { button: 1 })).toBe(false);
+    await Promise.resolve();
+    expect(sent).toEqual([
+      { kind: 'invoke', channel: 'open-external', payload: 'mailto:owner@example.com?subject=Receipt' },
     ]);
   });
 

@@ -47,6 +47,18 @@ describe('applyScripts and introspect', () => {
     expect(rows[0].n).toBe(1);
   });
 
+  it('keeps what the scripts revoked when the bootstrap runs again at the next start', async () => {
+    await db.exec(`create table secrets (id text primary key); revoke all on secrets from anon, authenticated;
+      create function hidden() returns int language sql as 'select 1'; revoke execute on function hidden() from anon, public;`);
+    await applyScripts(db, { sqlDir: dir });
+    const { rows } = await db.query<{ t: boolean; f: boolean; p: boolean }>(
+      `select has_table_privilege('authenticated', 'secrets', 'select') as t,
+         has_function_privilege('anon', 'hidden()', 'execute') as f,
+         has_table_privilege('authenticated', 'parents', 'select') as p`,
+    );
+    expect(rows[0]).toEqual({ t: false, f: false, p: true });
+  });
+
   it('names a failing script and keeps none of it', async () => {
     const bad = join(dir, 'bad.sql');
     await writeFile(bad, 'create table half (id int); select nonsense_function();');

@@ -174,8 +174,8 @@ export function createHost(deps: HostDeps): Host {
     }
   }
 
-  const dialogParent = () => mainWindow ?? platform.focusedWindow();
   const liveMain = () => (mainWindow && !mainWindow.isClosed() ? mainWindow : null);
+  const dialogParent = () => liveMain() ?? platform.focusedWindow();
 
   async function saveText(
     text: string,

@@ -6,7 +6,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { startBackend } from '../backend/server';
 import { buildApp, startRealHost } from '../e2e/shell-support';
 
 const TARGET_GZIP_KB = 250;
@@ -28,27 +27,14 @@ export default async function startupBench(): Promise<void> {
   const dir = await mkdtemp(path.join(tmpdir(), 'velmora-startup-bench-'));
   const distDir = path.join(dir, 'dist');
   const userData = path.join(dir, 'user-data');
-  await mkdir(path.join(userData, 'out'), { recursive: true });
+  await mkdir(userData, { recursive: true });
   await buildApp(distDir);
   const scripts = new Set<string>();
   let stop: () => Promise<void> = async () => undefined;
   try {
     const hostStart = performance.now();
-    const backend = await startBackend({
-      dataDir: path.join(dir, 'backend'),
-      port: 0,
-      host: '127.0.0.1',
-      log: () => undefined,
-    });
-    const backendReady = performance.now() - hostStart;
-    const { host, page } = await startRealHost(distDir, userData, {
-      url: backend.url,
-      anonKey: backend.anonKey,
-    });
-    stop = async () => {
-      await host.quit().catch(() => undefined);
-      await backend.close().catch(() => undefined);
-    };
+    const { launched, page } = await startRealHost(distDir, userData);
+    stop = () => launched.close().catch(() => undefined);
     page.on('request', (request) => {
       const url = request.url();
       if (url.endsWith('.js')) scripts.add(url.slice(url.indexOf('/dist/') + '/dist/'.length));
@@ -92,9 +78,7 @@ export default async function startupBench(): Promise<void> {
     }
     const gzipKb = gzip / 1024;
     console.log(`host start to interactive sign-in screen: ${toSignIn.toFixed(0)} ms`);
-    console.log(
-      `  backend ready at ${backendReady.toFixed(0)} ms (fresh data folder), window open at ${windowOpen.toFixed(0)} ms`,
-    );
+    console.log(`  (embedded backend on a fresh data folder) window open at ${windowOpen.toFixed(0)} ms`);
     console.log(`scripts before sign-in: ${[...scripts].join(', ')}`);
     console.log(
       `  raw ${(raw / 1024).toFixed(1)} KB, gzipped ${gzipKb.toFixed(1)} KB (target < ${TARGET_GZIP_KB} KB): ${

@@ -5,34 +5,25 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../backend/server';
-import type { Host } from '../host/host';
+import type { LaunchedHost } from '../host/launch';
 import { buildApp, startRealHost } from './shell-support';
 
 let dir: string;
-let backend: RunningBackend;
-let host: Host;
+let launched: LaunchedHost;
 let page: Page;
 const errors: string[] = [];
 
 beforeAll(async () => {
   dir = await mkdtemp(path.join(tmpdir(), 'velmora-shell-host-'));
   const distDir = path.join(dir, 'dist');
-  await mkdir(path.join(dir, 'user-data', 'out'), { recursive: true });
-  [backend] = await Promise.all([
-    startBackend({ dataDir: path.join(dir, 'backend'), port: 0, host: '127.0.0.1', log: () => undefined }),
-    buildApp(distDir),
-  ]);
-  ({ host, page } = await startRealHost(distDir, path.join(dir, 'user-data'), {
-    url: backend.url,
-    anonKey: backend.anonKey,
-  }));
+  await mkdir(path.join(dir, 'user-data'), { recursive: true });
+  await buildApp(distDir);
+  ({ launched, page } = await startRealHost(distDir, path.join(dir, 'user-data')));
   page.on('pageerror', (error) => errors.push(error.message));
 });
 
 afterAll(async () => {
-  await host?.quit().catch(() => undefined);
-  await backend?.close().catch(() => undefined);
+  await launched?.close().catch(() => undefined);
   if (dir) await rm(dir, { recursive: true, force: true });
 });
 

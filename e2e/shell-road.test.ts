@@ -147,3 +147,22 @@ describe('shell road', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('a module that fails to load', () => {
+  it('shows an error with Retry, and Retry fetches it again', async () => {
+    const other = await harness.browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await other.addInitScript(backendInitScript(harness.backend.url, harness.backend.anonKey));
+    const tab = await other.newPage();
+    let fail = true;
+    await tab.route(/\/assets\/Onboarding-[^/]*\.js$/, (route) =>
+      fail ? route.abort('failed') : route.continue(),
+    );
+    await tab.goto(harness.site.url);
+    await tab.getByRole('button', { name: 'Set up a new store' }).click();
+    await tab.getByText('This screen could not be loaded.').waitFor();
+    fail = false;
+    await tab.getByRole('button', { name: 'Retry' }).click();
+    await tab.getByRole('button', { name: 'Set Up My Store' }).waitFor();
+    await other.close();
+  });
+});

@@ -8,8 +8,9 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { startBackend, type RunningBackend } from '../backend/server';
-import { createHost } from '../host/host';
-import { ChromiumPlatform } from '../host/platform/chromium';
+import { readHostEnvironment } from '../host/config';
+import { launchHost } from '../host/launch';
+import type { HostBackendSettings } from '../src/core/bridgeTypes';
 
 export const root = path.resolve(import.meta.dirname, '..');
 
@@ -117,43 +118,30 @@ export function backendInitScript(url: string, anonKey: string): string {
   return `window.velmoraBackend = Object.freeze(${JSON.stringify({ url, anonKey })});`;
 }
 
-// The real desktop host on headless Chromium over a built front-end folder.
+// The real desktop host on headless Chromium over a built front-end folder, started the way `npm start`
+// starts it: with its embedded backend unless a hosted one is given.
 export async function startRealHost(
   distDir: string,
   userData: string,
-  settings: { url: string; anonKey: string },
+  hosted: HostBackendSettings | null = null,
 ) {
-  const platform = new ChromiumPlatform({
-    executablePath: chromiumPath(),
-    profileDir: path.join(userData, 'profile'),
-    headless: true,
+  const env = {
+    ...readHostEnvironment({ PATH: process.env.PATH, VELMORA_USER_DATA: userData }, path.join(root, 'host')),
     distDir,
-    saveDialog: path.join(userData, 'out'),
-    app: {
-      name: 'velmora-bar',
-      version: '1.0.0',
-      isPackaged: false,
-      platform: process.platform,
-      arch: process.arch,
-    },
+    headless: true,
+    saveDialog: 'cancel',
+    hostedBackend: hosted,
+  };
+  const launched = await launchHost({
+    env,
+    executablePath: chromiumPath(),
+    locale: 'en-GB',
+    timezoneId: 'Asia/Colombo',
   });
-  const running = createHost({
-    platform,
-    settings: {
-      appRoot: root,
-      distDir,
-      userDataPath: userData,
-      devServerUrl: '',
-      isPortable: false,
-      updateFeedOrigin: '',
-    },
-    backend: settings,
-    createUpdateClient: () => {
-      throw new Error('no updates in this test');
-    },
-  });
-  await running.start();
-  const main = platform.mainPage();
-  if (!main) throw new Error('no main window');
-  return { host: running, page: main };
+  const page = launched.page();
+  if (!page) {
+    await launched.close();
+    throw new Error('no main window');
+  }
+  return { launched, page };
 }

@@ -91,6 +91,16 @@ export default async function startupBench(): Promise<void> {
     console.log(
       `  baseline blank page: ${blank.toFixed(1)} ms, ratio ${(reload / Math.max(blank, 0.1)).toFixed(1)}x`,
     );
+    await stop();
+
+    // A second start on the same data folder, as on every later day at the counter.
+    const warmStart = performance.now();
+    const again = await startRealHost(distDir, userData);
+    stop = () => again.launched.close().catch(() => undefined);
+    await signInReady(again.page);
+    console.log(
+      `host start to sign-in, existing data folder: ${(performance.now() - warmStart).toFixed(0)} ms`,
+    );
   } finally {
     await stop();
     await rm(dir, { recursive: true, force: true });

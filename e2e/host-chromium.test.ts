@@ -242,6 +242,23 @@ describe('host on Chromium, packaged folder', () => {
     ).rejects.toThrow('HTML payload size is not allowed.');
   });
 
+  it('renders overlapping PDF jobs each in a target of its own', async () => {
+    const { page, root } = run;
+    const results = await page.evaluate(() =>
+      Promise.all(
+        ['first', 'second', 'third'].map((name) =>
+          window.desktopApp!.documents.savePdf({ html: `<h1>${name}</h1>`, defaultPath: name }),
+        ),
+      ),
+    );
+    expect(results.map((r) => r.path)).toEqual(
+      ['first', 'second', 'third'].map((n) => path.join(root, 'out', `${n}.pdf`)),
+    );
+    for (const name of ['first', 'second', 'third']) {
+      expect((await readFile(path.join(root, 'out', `${name}.pdf`))).subarray(0, 5).toString()).toBe('%PDF-');
+    }
+  });
+
   it('prints silently by handing a PDF to lp on standard input', async () => {
     const { page, root } = run;
     const bin = path.join(root, 'bin');

@@ -273,4 +273,12 @@ describe('AppRoot', () => {
       vi.useRealTimers();
     }
   });
+
+  it('returns from the wizard to the sign-in screen signed out', async () => {
+    renderRoot();
+    await userEvent.click(await screen.findByRole('button', { name: 'Set up a new store' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Back to Sign In' }));
+    expect(await screen.findByRole('heading', { name: 'Welcome back' })).toBeInTheDocument();
+    expect(backend.auth.signOut).toHaveBeenCalled();
+  });
 });

@@ -47,6 +47,15 @@ describe('applyScripts and introspect', () => {
     expect(rows[0].n).toBe(1);
   });
 
+  it('reports a script edited after it was applied and does not run it again', async () => {
+    await writeFile(join(dir, 'two.sql'), `insert into parents values ('p2', 'B');`);
+    const lines: string[] = [];
+    expect(await applyScripts(db, { sqlDir: dir, log: (l) => lines.push(l) })).toEqual([]);
+    expect(lines).toEqual(['two.sql changed after it was applied; the database keeps the earlier version']);
+    const { rows } = await db.query<{ n: number }>('select count(*)::int as n from parents');
+    expect(rows[0].n).toBe(1);
+  });
+
   it('keeps what the scripts revoked when the bootstrap runs again at the next start', async () => {
     await db.exec(`create table secrets (id text primary key); revoke all on secrets from anon, authenticated;
       create function hidden() returns int language sql as 'select 1'; revoke execute on function hidden() from anon, public;`);

@@ -1,4 +1,5 @@
 // Applies the bootstrap and the ordered sql/ scripts once each, recording what ran outside schema public.
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,7 +21,8 @@ revoke all on schema velmora_meta from public;
 create table if not exists velmora_meta.applied_scripts (
   name text primary key,
   applied_at timestamptz not null default now()
-);`;
+);
+alter table velmora_meta.applied_scripts add column if not exists sha256 text;`;
 
 export interface ScriptOptions {
   sqlDir?: string | null;
@@ -51,15 +53,26 @@ export async function applyScripts(db: Database, opts: ScriptOptions): Promise<s
 
   const applied: string[] = [];
   for (const script of scripts) {
-    const { rows } = await db.query('select 1 from velmora_meta.applied_scripts where name = $1', [
-      script.name,
-    ]);
-    if (rows.length > 0) continue;
     const text = await readFile(script.file, 'utf8');
+    const sha256 = createHash('sha256').update(text).digest('hex');
+    const { rows } = await db.query<{ sha256: string | null }>(
+      'select sha256 from velmora_meta.applied_scripts where name = $1',
+      [script.name],
+    );
+    if (rows.length > 0) {
+      // A script runs once per database; an edited one is reported, never run a second time.
+      if (rows[0].sha256 && rows[0].sha256 !== sha256) {
+        opts.log?.(`${script.name} changed after it was applied; the database keeps the earlier version`);
+      }
+      continue;
+    }
     try {
       await db.transaction(async (tx) => {
         await tx.exec(text);
-        await tx.query('insert into velmora_meta.applied_scripts (name) values ($1)', [script.name]);
+        await tx.query('insert into velmora_meta.applied_scripts (name, sha256) values ($1, $2)', [
+          script.name,
+          sha256,
+        ]);
       });
     } catch (err) {
       const e = err as { message?: string; position?: string };

@@ -227,6 +227,22 @@ describe('order and paging', () => {
     expect(res.headers.get('content-range')).toBe('1-2/*');
   });
 
+  it('orders and limits embedded rows on their own', async () => {
+    await db
+      .from('sale_items')
+      .insert({ sale_id: s.sale.s1, product_id: s.prod.stout, name: 'Stout', qty: 3, price: 4.25 });
+    const { data, error } = await db
+      .from('sales')
+      .select('receipt_number, sale_items(name,qty)')
+      .eq('id', s.sale.s1)
+      .order('qty', { referencedTable: 'sale_items', ascending: false })
+      .limit(1, { referencedTable: 'sale_items' })
+      .single();
+    expect(error).toBeNull();
+    expect(data).toEqual({ receipt_number: 'INV-0001', sale_items: [{ name: 'Stout', qty: 3 }] });
+    await db.from('sale_items').delete().eq('sale_id', s.sale.s1).eq('qty', 3);
+  });
+
   it('caps a read at the configured row limit', async () => {
     const rows = Array.from({ length: 60 }, (_, i) => ({ shop_id: s.shop, name: `Bulk ${i}` }));
     expect((await db.from('customers').insert(rows)).error).toBeNull();

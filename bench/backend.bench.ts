@@ -50,8 +50,8 @@ export default async function run(): Promise<void> {
         .select('id, name, price, stock, categories(name)')
         .order('name')
         .limit(ROWS);
-      if (error || data.length !== ROWS)
-        throw new Error(`REST read failed: ${error?.message ?? data.length}`);
+      if (error || data?.length !== ROWS)
+        throw new Error(`REST read failed: ${error?.message ?? String(data?.length)}`);
     };
     const direct = async () => {
       const { rows } = await db.query(

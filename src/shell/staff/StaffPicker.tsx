@@ -364,90 +364,100 @@ export function StaffPicker({ onLogin }: StaffPickerProps) {
           <div style={{ fontSize: 15, opacity: 0.8 }}>Who&apos;s working today?</div>
         </div>
 
-        {!selected && (
+        {/* Cards and PIN panel share one grid cell, so the cards can fade away while the panel grows in. */}
+        <div style={{ display: 'grid', justifyItems: 'center', width: '100%', marginTop: 28 }}>
           <div
             data-testid="staff-cards"
+            aria-hidden={selected ? true : undefined}
+            inert={selected ? true : undefined}
             style={{
-              marginTop: 32,
+              gridArea: '1 / 1',
+              alignSelf: 'start',
               display: 'flex',
               flexWrap: 'wrap',
               gap: 16,
               justifyContent: 'center',
               maxWidth: 960,
+              opacity: selected ? 0 : 1,
+              transform: selected ? 'scale(0.92)' : 'none',
+              filter: selected ? 'blur(6px)' : 'none',
+              pointerEvents: selected ? 'none' : 'auto',
+              transition: 'opacity 0.3s ease, transform 0.3s ease, filter 0.3s ease',
             }}
           >
             {load.staff.map((member, index) => (
               <StaffCard key={member.id} member={member} index={index} onPick={() => pick(member)} />
             ))}
           </div>
-        )}
 
-        {selected && (
-          <div
-            data-testid="pin-panel"
-            style={{
-              marginTop: 28,
-              width: 300,
-              padding: 22,
-              borderRadius: 22,
-              background: 'rgba(255, 255, 255, 0.06)',
-              border: '1px solid rgba(255, 255, 255, 0.12)',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              gap: 12,
-              animation: 'vm-pin-in 0.3s ease both',
-            }}
-          >
-            <button
-              type="button"
-              onClick={clearSelection}
-              style={{ ...ghostButton, alignSelf: 'flex-start' }}
+          {selected && (
+            <div
+              data-testid="pin-panel"
+              style={{
+                gridArea: '1 / 1',
+                alignSelf: 'start',
+                width: 300,
+                padding: 22,
+                borderRadius: 22,
+                background: 'rgba(255, 255, 255, 0.06)',
+                border: '1px solid rgba(255, 255, 255, 0.12)',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: 12,
+                animation: 'vm-pin-in 0.3s ease both',
+              }}
             >
-              <Icon name="arrow-left" /> Back
-            </button>
-            <Avatar member={selected} size={64} />
-            <div style={{ fontWeight: 700, fontSize: 17 }}>{selected.name}</div>
-            <RoleBadge role={selected.role} />
-            <div style={{ fontSize: 13, opacity: 0.8 }}>Enter 4-digit PIN</div>
-            <div data-testid="pin-dots" style={{ display: 'flex', gap: 12 }}>
-              {[0, 1, 2, 3].map((i) => (
-                <span
-                  key={i}
-                  data-filled={i < pin.length ? 'true' : 'false'}
-                  style={{
-                    width: 14,
-                    height: 14,
-                    borderRadius: '50%',
-                    border: `2px solid ${wrong ? '#ef4444' : roleColor(selected.role)}`,
-                    background:
-                      i < pin.length ? (wrong ? '#ef4444' : roleColor(selected.role)) : 'transparent',
-                  }}
-                />
-              ))}
-            </div>
-            {wrong && (
-              <div role="alert" style={{ fontSize: 13, color: '#f87171' }}>
-                {refusal || 'Incorrect PIN - try again'}
+              <button
+                type="button"
+                onClick={clearSelection}
+                style={{ ...ghostButton, alignSelf: 'flex-start' }}
+              >
+                <Icon name="arrow-left" /> Back
+              </button>
+              <Avatar member={selected} size={64} />
+              <div style={{ fontWeight: 700, fontSize: 17 }}>{selected.name}</div>
+              <RoleBadge role={selected.role} />
+              <div style={{ fontSize: 13, opacity: 0.8 }}>Enter 4-digit PIN</div>
+              <div data-testid="pin-dots" style={{ display: 'flex', gap: 12 }}>
+                {[0, 1, 2, 3].map((i) => (
+                  <span
+                    key={i}
+                    data-filled={i < pin.length ? 'true' : 'false'}
+                    style={{
+                      width: 14,
+                      height: 14,
+                      borderRadius: '50%',
+                      border: `2px solid ${wrong ? '#ef4444' : roleColor(selected.role)}`,
+                      background:
+                        i < pin.length ? (wrong ? '#ef4444' : roleColor(selected.role)) : 'transparent',
+                    }}
+                  />
+                ))}
               </div>
-            )}
-            <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 64px)', gap: 10 }}>
-              {PAD_KEYS.map((key) => (
-                <button
-                  key={key}
-                  type="button"
-                  aria-label={key === '⌫' ? 'Delete last digit' : key === 'C' ? 'Clear PIN' : key}
-                  onClick={() => pressKey(key)}
-                  className="vm-pin-key"
-                  style={padKey}
-                >
-                  {key}
-                </button>
-              ))}
+              {wrong && (
+                <div role="alert" style={{ fontSize: 13, color: '#f87171' }}>
+                  {refusal || 'Incorrect PIN - try again'}
+                </div>
+              )}
+              <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 64px)', gap: 10 }}>
+                {PAD_KEYS.map((key) => (
+                  <button
+                    key={key}
+                    type="button"
+                    aria-label={key === '⌫' ? 'Delete last digit' : key === 'C' ? 'Clear PIN' : key}
+                    onClick={() => pressKey(key)}
+                    className="vm-pin-key"
+                    style={padKey}
+                  >
+                    {key}
+                  </button>
+                ))}
+              </div>
+              <div style={{ fontSize: 11, opacity: 0.55 }}>keyboard · Esc to go back</div>
             </div>
-            <div style={{ fontSize: 11, opacity: 0.55 }}>keyboard · Esc to go back</div>
-          </div>
-        )}
+          )}
+        </div>
       </div>
     </ScreenChrome>
   );

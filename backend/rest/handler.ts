@@ -44,6 +44,9 @@ function header(headers: IncomingHttpHeaders, name: string): string | undefined 
   return Array.isArray(v) ? v.join(', ') : v;
 }
 
+/** Reads (GET and HEAD) run in read-only transactions, as on a hosted project, so a write there fails alike. */
+const READ_ONLY = 'set local transaction_read_only = on';
+
 /** Leaves a transaction without keeping its writes while still answering with what it produced. */
 class Rollback {
   constructor(readonly reply: RestReply) {}
@@ -122,6 +125,7 @@ async function read(
   }
   const head = req.method === 'HEAD';
   return deps.db.asCaller(req.claims, async (tx) => {
+    await tx.exec(READ_ONLY);
     let n = 0;
     let body = '';
     if (!head || single) {
@@ -398,6 +402,7 @@ async function rpc(
     sql = `select 1 as n, to_json(_r.v)::text as body, null::text as one from (select _f.v ${source('_f(v)')}) as _r`;
   }
   return deps.db.asCaller(req.claims, async (tx) => {
+    if (req.method !== 'POST') await tx.exec(READ_ONLY);
     type Row = { n: number; body: string | null; one: string | null; total?: number };
     const { rows } = await tx.query<Row>(sql, params.values);
     if (fn.returnKind === 'void') return reply(204, '');

@@ -93,6 +93,15 @@ describe('errors', () => {
     expect(res.error?.code).toBe(code);
   });
 
+  it('runs a call by GET read-only, so a writing function is refused there and works by POST', async () => {
+    const get = await db.rpc('add_note', { p_note: 'by get' }, { get: true });
+    expect(get.status).toBe(405);
+    expect(get.error?.code).toBe('25006');
+    const post = await db.rpc('add_note', { p_note: 'by post' });
+    expect(post.error).toBeNull();
+    expect(post.data).toBe(1);
+  });
+
   it('shows a refusal message as error.message', async () => {
     const { error } = await db.rpc('refuse', { p_message: 'Not allowed for this shop.' });
     expect(error?.message).toBe('Not allowed for this shop.');

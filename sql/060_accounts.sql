@@ -91,8 +91,9 @@ begin
 end
 $$;
 
--- Five wrong PINs in a row lock the member out for five minutes; a wrong answer is false, not an error,
--- so the counted attempt is committed.
+-- Five wrong PINs in a row lock the member out for five minutes. A wrong answer is false, not an error, so
+-- the counted attempt (and the lock the fifth one sets) is committed. A call during the lock has nothing to
+-- commit and is refused with a message the picker shows, saying how long the lock still lasts.
 create or replace function public.verify_staff_pin(p_staff_id text, p_pin text)
 returns boolean
 language plpgsql
@@ -103,6 +104,7 @@ declare
   v_id text := nullif(btrim(p_staff_id), '');
   v_pin public.staff_pins%rowtype;
   v_failed integer;
+  v_minutes integer;
 begin
   perform public.staff_shop_checked(v_id);
   select * into v_pin from public.staff_pins where staff_id = v_id for update;
@@ -110,7 +112,10 @@ begin
     return false;
   end if;
   if v_pin.locked_until is not null and v_pin.locked_until > now() then
-    return false;
+    v_minutes := greatest(1, ceil(extract(epoch from v_pin.locked_until - now()) / 60)::integer);
+    raise exception 'Too many wrong PINs. Try again in % %.', v_minutes,
+      case when v_minutes = 1 then 'minute' else 'minutes' end
+      using errcode = 'P0001';
   end if;
   if p_pin is not null and p_pin ~ '^[0-9]{4}$' and v_pin.pin_hash = extensions.crypt(p_pin, v_pin.pin_hash) then
     update public.staff_pins set failed_attempts = 0, locked_until = null where id = v_pin.id;

@@ -42,6 +42,16 @@ async function hasPin(shop: Shop, staffId: string): Promise<unknown> {
 const verify = (shop: Shop, staffId: string, pin: string) =>
   shop.owner.client.rpc('verify_staff_pin', { p_staff_id: staffId, p_pin: pin });
 
+async function pinState(staffId: string): Promise<Record<string, unknown>> {
+  const { data, error } = await service
+    .from('staff_pins')
+    .select('failed_attempts, locked_until')
+    .eq('staff_id', staffId)
+    .single();
+  if (error) throw new Error(error.message);
+  return data as Record<string, unknown>;
+}
+
 beforeAll(async () => {
   service = newClient(serviceKey());
   a = await makeShop('Pins');
@@ -97,17 +107,21 @@ describe('staff PINs', () => {
     for (let i = 0; i < 4; i++) expect((await verify(a, staffId, '0000')).data).toBe(false);
     expect((await verify(a, staffId, '2468')).data).toBe(true);
 
-    for (let i = 0; i < 5; i++) expect((await verify(a, staffId, '0000')).data).toBe(false);
-    expect((await verify(a, staffId, '2468')).data).toBe(false);
-
-    const { data: pinRow } = await service
-      .from('staff_pins')
-      .select('locked_until')
-      .eq('staff_id', staffId)
-      .single();
-    const lockedFor = Date.parse((pinRow as { locked_until: string }).locked_until) - Date.now();
+    // The fifth wrong PIN is still an answer (false), so the lock it sets is committed.
+    for (let i = 0; i < 5; i++)
+      expect(await verify(a, staffId, '0000')).toMatchObject({ data: false, error: null });
+    const lockedUntil = await pinState(staffId);
+    const lockedFor = Date.parse(lockedUntil.locked_until as string) - Date.now();
     expect(lockedFor).toBeGreaterThan(4 * 60_000);
     expect(lockedFor).toBeLessThanOrEqual(5 * 60_000 + 5_000);
+
+    // While locked, the right PIN and a wrong one alike are refused with the minutes left, and change nothing.
+    for (const pin of ['2468', '0000']) {
+      const { data, error } = await verify(a, staffId, pin);
+      expect(data).toBeNull();
+      expect(error).toMatchObject({ code: 'P0001', message: 'Too many wrong PINs. Try again in 5 minutes.' });
+    }
+    expect(await pinState(staffId)).toEqual(lockedUntil);
 
     // When the lock runs out, the right PIN works again.
     await service
@@ -115,6 +129,22 @@ describe('staff PINs', () => {
       .update({ locked_until: new Date(Date.now() - 1000).toISOString() })
       .eq('staff_id', staffId);
     expect((await verify(a, staffId, '2468')).data).toBe(true);
+  });
+
+  it.each([
+    [30_000, 'Try again in 1 minute.'],
+    [59_000, 'Try again in 1 minute.'],
+    [61_000, 'Try again in 2 minutes.'],
+    [299_000, 'Try again in 5 minutes.'],
+  ])('a lock with %i ms left says "%s"', async (left, tail) => {
+    const staffId = await addStaff(a, 'Minutes');
+    await a.owner.client.rpc('set_staff_pin', { p_staff_id: staffId, p_pin: '8642' });
+    await service
+      .from('staff_pins')
+      .update({ locked_until: new Date(Date.now() + left).toISOString() })
+      .eq('staff_id', staffId);
+    const { error } = await verify(a, staffId, '8642');
+    expect(error?.message).toBe(`Too many wrong PINs. ${tail}`);
   });
 
   it('a lock that ran out starts a fresh count', async () => {

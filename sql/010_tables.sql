@@ -1,5 +1,9 @@
 -- Every table of the shop data. Keys are text so rows made offline keep the ids their device gave them.
 -- Money, quantities and stock are numeric without a fixed scale. Safe to run again.
+-- An edited script is applied again on its own to databases that already have it, and "create table if not
+-- exists" skips a table that is there: a column added later goes in as "alter table … add column if not
+-- exists", and a table added later brings its own triggers, row-level security, grants and indexes, as
+-- app_releases.sql does, because the loops of the scripts after this one do not run again.
 
 create table if not exists public.shops (
   id text primary key default gen_random_uuid()::text,

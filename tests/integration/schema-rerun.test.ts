@@ -146,8 +146,40 @@ afterAll(async () => {
 });
 
 describe('scripts applied again', () => {
-  it('the seeded database has the whole schema', () => {
-    expect(baseline.catalog.filter((l) => l.startsWith('publication '))).toHaveLength(25);
+  it('the seeded database has the whole schema, with the tables the pages follow published', () => {
+    const published = baseline.catalog
+      .filter((l) => l.startsWith('publication supabase_realtime public.'))
+      .map((l) => l.split(' ')[2].replace('public.', ''))
+      .sort();
+    expect(published).toEqual(
+      [
+        'admin_messages',
+        'app_releases',
+        'cash_book_openings',
+        'cash_categories',
+        'cash_entries',
+        'categories',
+        'cheques',
+        'credit_payments',
+        'customers',
+        'day_end_closings',
+        'expenses',
+        'gift_vouchers',
+        'happy_hours',
+        'product_bundles',
+        'products',
+        'promotions',
+        'purchase_order_items',
+        'purchase_orders',
+        'repair_jobs',
+        'sales',
+        'shops',
+        'staff',
+        'staff_shifts',
+        'stock_adjustments',
+        'suppliers',
+      ].sort(),
+    );
     expect(baseline.rows['public.staff']).toMatch(/^1 /);
   });
 

@@ -93,9 +93,19 @@ export function SyncPanel({ client = backendClient, queue = offlineQueue, backup
     };
   }, [panelOpen, queue, refreshLog]);
 
+  // A run that ends changes the history; a record may have just reached the retry limit.
   useEffect(() => {
     setHistory(syncLog);
-  }, [syncLog]);
+    if (!panelOpen) return;
+    let current = true;
+    void listAttentionRecords(queue).then(
+      (stuck) => current && setAttention(stuck),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [syncLog, panelOpen, queue]);
 
   if (!panelOpen) return null;
 
@@ -159,7 +169,7 @@ export function SyncPanel({ client = backendClient, queue = offlineQueue, backup
         {attention.length > 0 && (
           <div style={{ ...box, borderColor: '#ef4444', display: 'grid', gap: 8 }}>
             <div style={{ fontWeight: 600, color: '#ef4444' }}>
-              {attention.length} item{attention.length === 1 ? '' : 's'} need attention
+              {attention.length} {attention.length === 1 ? 'item needs' : 'items need'} attention
             </div>
             {attention.map((record) => (
               <div key={record.id} style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 12 }}>

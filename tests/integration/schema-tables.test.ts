@@ -154,11 +154,31 @@ describe('columns and defaults', () => {
     expect(closing.closed_by).toBe(owner.email);
   });
 
-  it('deleting a customer, product or supplier keeps the history that points at it', async () => {
+  it('deleting a customer, product, supplier, promotion or staff member keeps the history that points at it', async () => {
     const customer = await insert('customers', { shop_id: shopId, name: 'Gone' });
     const product = await insert('products', { shop_id: shopId, name: 'Gone' });
     const supplier = await insert('suppliers', { shop_id: shopId, name: 'Gone' });
-    const sale = await insert('sales', { shop_id: shopId, customer_id: customer.id, total: 2 });
+    const promo = await insert('promotions', { shop_id: shopId, name: 'Gone', type: 'fixed' });
+    const member = await insert('staff', { shop_id: shopId, name: 'Gone' });
+    const sale = await insert('sales', {
+      shop_id: shopId,
+      customer_id: customer.id,
+      promo_id: promo.id,
+      staff_id: member.id,
+      total: 2,
+    });
+    const shift = await insert('staff_shifts', { shop_id: shopId, staff_id: member.id });
+    // Closed documents refuse direct changes, yet the keys they hold are still cleared.
+    const tab = await insert('bar_tabs', { shop_id: shopId, tab_name: 'Gone', customer_id: customer.id });
+    const tabLine = await insert('bar_tab_items', {
+      shop_id: shopId,
+      tab_id: tab.id,
+      product_id: product.id,
+      name: 'Gone',
+      price: 2,
+      qty: 1,
+    });
+    expect((await db.from('bar_tabs').update({ status: 'settled' }).eq('id', tab.id)).error).toBeNull();
     const line = await insert('sale_items', {
       sale_id: sale.id,
       product_id: product.id,
@@ -168,10 +188,21 @@ describe('columns and defaults', () => {
       total: 2,
     });
     const order = await insert('purchase_orders', { shop_id: shopId, supplier_id: supplier.id });
+    const orderLine = await insert('purchase_order_items', {
+      shop_id: shopId,
+      purchase_order_id: order.id,
+      product_id: product.id,
+      qty: 1,
+    });
+    expect(
+      (await db.from('purchase_orders').update({ status: 'cancelled' }).eq('id', order.id)).error,
+    ).toBeNull();
     for (const [table, id] of [
       ['customers', customer.id],
       ['products', product.id],
       ['suppliers', supplier.id],
+      ['promotions', promo.id],
+      ['staff', member.id],
     ]) {
       const { error } = await db
         .from(table as string)
@@ -179,12 +210,36 @@ describe('columns and defaults', () => {
         .eq('id', id);
       expect(error, table as string).toBeNull();
     }
-    const { data } = await db.from('sales').select('customer_id, customer_name').eq('id', sale.id).single();
-    expect(data).toEqual({ customer_id: null, customer_name: 'Gone' });
+    const { data } = await db
+      .from('sales')
+      .select('customer_id, customer_name, promo_id, staff_id')
+      .eq('id', sale.id)
+      .single();
+    expect(data).toEqual({ customer_id: null, customer_name: 'Gone', promo_id: null, staff_id: null });
+    const { data: closedShift } = await db
+      .from('staff_shifts')
+      .select('staff_id')
+      .eq('id', shift.id)
+      .single();
+    expect(closedShift).toEqual({ staff_id: null });
+    const { data: closedTab } = await db.from('bar_tabs').select('customer_id').eq('id', tab.id).single();
+    expect(closedTab).toEqual({ customer_id: null });
+    const { data: tabKept } = await db
+      .from('bar_tab_items')
+      .select('product_id')
+      .eq('id', tabLine.id)
+      .single();
+    expect(tabKept).toEqual({ product_id: null });
     const { data: kept } = await db.from('sale_items').select('product_id').eq('id', line.id).single();
     expect(kept).toEqual({ product_id: null });
     const { data: po } = await db.from('purchase_orders').select('supplier_id').eq('id', order.id).single();
     expect(po).toEqual({ supplier_id: null });
+    const { data: poLine } = await db
+      .from('purchase_order_items')
+      .select('product_id')
+      .eq('id', orderLine.id)
+      .single();
+    expect(poLine).toEqual({ product_id: null });
   });
 });
 

@@ -5,9 +5,10 @@ import type { BackendContext, Claims } from '../context';
 import { filterText, parseBinding, rowPasses, wantsChange, type Binding, type ChangeType } from './filters';
 import { decodeFrame, encodeFrame, parseVsn, reply, type Frame, type Vsn } from './protocol';
 import {
+  LARGE_CHANGES,
   NOTIFY_CHANNEL,
+  imageVisibilitySql,
   installChangeTriggers,
-  oldRowVisibilitySql,
   rowByKeySql,
   tableKey,
   type PublishedTable,
@@ -47,19 +48,28 @@ interface Change {
   table: string;
   type: ChangeType;
   key?: Record<string, unknown>;
+  /** The row as written (insert, update). */
+  row?: Record<string, unknown>;
   old_key?: Record<string, unknown>;
   old_row?: Record<string, unknown>;
 }
 
-function parseChange(text: string): Change | null {
+/** A change, or the id under which a change too large for a notification was kept. */
+function parseChange(text: string): Change | { large: number } | null {
   try {
-    const c = JSON.parse(text) as Partial<Change>;
-    if (typeof c.schema !== 'string' || typeof c.table !== 'string') return null;
-    if (c.type !== 'INSERT' && c.type !== 'UPDATE' && c.type !== 'DELETE') return null;
-    return c as Change;
+    return changeOf(JSON.parse(text));
   } catch {
     return null;
   }
+}
+
+function changeOf(value: unknown): Change | { large: number } | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const c = value as Partial<Change> & { large?: unknown };
+  if (typeof c.large === 'number' && Number.isSafeInteger(c.large)) return { large: c.large };
+  if (typeof c.schema !== 'string' || typeof c.table !== 'string') return null;
+  if (c.type !== 'INSERT' && c.type !== 'UPDATE' && c.type !== 'DELETE') return null;
+  return c as Change;
 }
 
 function isExpired(claims: Claims): boolean {
@@ -263,27 +273,36 @@ export async function attachRealtime(
     };
   };
 
+  const imageVisible = async (table: PublishedTable, claims: Claims, image: Record<string, unknown>) => {
+    const sql = imageVisibilitySql(table, claims.role);
+    if (!sql) return false;
+    return ctx.db.asCaller(claims, async (tx) => {
+      const { rows } = await tx.query<{ visible: boolean }>(
+        sql,
+        table.rowSecurity ? [JSON.stringify(image)] : [],
+      );
+      return rows[0]?.visible === true;
+    });
+  };
+
   /** The row as this subscriber may see it, or null when its policies hide it. */
   const visibleRow = async (
     change: Change,
     table: PublishedTable,
     claims: Claims,
   ): Promise<Record<string, unknown> | null> => {
-    if (change.type === 'DELETE') {
-      const oldRow = change.old_row ?? change.old_key ?? null;
-      if (!oldRow) return null;
-      if (claims.role === 'service_role') return oldRow;
-      const sql = oldRowVisibilitySql(table, claims.role);
-      if (!sql) return null;
-      const visible = await ctx.db.asCaller(claims, async (tx) => {
-        const { rows } = await tx.query<{ visible: boolean }>(
-          sql,
-          table.rowSecurity ? [JSON.stringify(oldRow)] : [],
-        );
-        return rows[0]?.visible === true;
-      });
-      return visible ? oldRow : null;
+    const image = change.type === 'DELETE' ? (change.old_row ?? change.old_key) : change.row;
+    if (image) {
+      if (claims.role === 'service_role') return image;
+      try {
+        return (await imageVisible(table, claims, image)) ? image : null;
+      } catch (err) {
+        // A row whose image does not read back as the table's type is judged on the stored row instead.
+        if (change.type === 'DELETE') throw err;
+        warn(`realtime: row image check failed (${describe(err)})`);
+      }
     }
+    if (change.type === 'DELETE') return null;
     const key = change.key;
     if (!key) return null;
     const params = table.key.map((k) => filterText(key[k]));
@@ -302,12 +321,35 @@ export async function attachRealtime(
   const pick = (row: Record<string, unknown> | undefined, key: string[]) =>
     Object.fromEntries(key.map((k) => [k, row?.[k] ?? null]));
 
-  const deliver = async (change: Change) => {
+  const largeChange = async (id: number): Promise<Change | null> => {
+    const { rows } = await ctx.db.query<{ payload: unknown }>(
+      `select payload from ${LARGE_CHANGES} where id = $1`,
+      [id],
+    );
+    // Kept a while rather than removed at once, so every server listening on the database can read it.
+    await ctx.db.exec(`delete from ${LARGE_CHANGES} where created_at < now() - interval '10 minutes'`);
+    const payload = typeof rows[0]?.payload === 'string' ? JSON.parse(rows[0].payload) : rows[0]?.payload;
+    const change = changeOf(payload);
+    return change && !('large' in change) ? change : null;
+  };
+
+  interface Target {
+    conn: Connection;
+    channel: Channel;
+    wanted: Binding[];
+  }
+
+  /**
+   * Decides who may see a change, with the subscribers of the moment it arrived; what it returns sends it.
+   * Checks of many changes run at once, so a slow one (a busy pool, a large row) holds up no other's checks.
+   */
+  const prepare = async (announced: Change | { large: number }, commitTimestamp: string) => {
+    const change = 'large' in announced ? await largeChange(announced.large) : announced;
+    if (!change) return null;
     const table = tables.get(tableKey(change.schema, change.table));
-    if (!table) return;
+    if (!table) return null;
     const rowFor = tokenCache(change, table);
-    const commitTimestamp = new Date().toISOString();
-    const work: Promise<void>[] = [];
+    const targets: Target[] = [];
     for (const conn of connections) {
       for (const channel of conn.channels.values()) {
         const wanted = channel.bindings.filter((b) =>
@@ -318,43 +360,55 @@ export async function attachRealtime(
           dropChannel(conn, channel, 'Token has expired');
           continue;
         }
-        work.push(
-          rowFor(channel).then((row) => {
-            if (!row || conn.channels.get(channel.topic) !== channel) return;
-            const ids = wanted.filter((b) => rowPasses(b, row)).map((b) => b.id);
-            if (ids.length === 0) return;
-            const data: Record<string, unknown> = {
-              schema: change.schema,
-              table: change.table,
-              commit_timestamp: commitTimestamp,
-              type: change.type,
-              columns: table.columns,
-              errors: null,
-            };
-            if (change.type !== 'DELETE') data.record = row;
-            if (change.type === 'UPDATE') data.old_record = pick(change.old_key, table.key);
-            if (change.type === 'DELETE') data.old_record = pick(row, table.key);
-            send(conn, {
-              joinRef: channel.joinRef,
-              ref: null,
-              topic: channel.topic,
-              event: 'postgres_changes',
-              payload: { data, ids },
-            });
-          }),
-        );
+        targets.push({ conn, channel, wanted });
+        void rowFor(channel);
       }
     }
-    await Promise.all(work);
+    await Promise.all(targets.map((t) => rowFor(t.channel)));
+    return async () => {
+      // A channel handed a new token meanwhile is judged again on it (the checks are kept per token).
+      const rows = await Promise.all(targets.map((t) => rowFor(t.channel)));
+      targets.forEach(({ conn, channel, wanted }, i) => {
+        const row = rows[i];
+        if (!row || conn.channels.get(channel.topic) !== channel) return;
+        const ids = wanted.filter((b) => rowPasses(b, row)).map((b) => b.id);
+        if (ids.length === 0) return;
+        const data: Record<string, unknown> = {
+          schema: change.schema,
+          table: change.table,
+          commit_timestamp: commitTimestamp,
+          type: change.type,
+          columns: table.columns,
+          errors: null,
+        };
+        if (change.type !== 'DELETE') data.record = row;
+        if (change.type === 'UPDATE') data.old_record = pick(change.old_key, table.key);
+        if (change.type === 'DELETE') data.old_record = pick(row, table.key);
+        send(conn, {
+          joinRef: channel.joinRef,
+          ref: null,
+          topic: channel.topic,
+          event: 'postgres_changes',
+          payload: { data, ids },
+        });
+      });
+    };
   };
 
-  // Changes are delivered one after another, in the order the database announced them.
+  // Changes are sent one after another, in the order the database announced them.
   let deliveries: Promise<void> = Promise.resolve();
   const unlisten = await ctx.db.listen(NOTIFY_CHANNEL, (text) => {
     const change = parseChange(text);
     if (!change || closed) return;
+    const prepared = prepare(change, new Date().toISOString()).catch((err: unknown) => {
+      warn(`realtime: delivery failed (${describe(err)})`);
+      return null;
+    });
     deliveries = deliveries
-      .then(() => deliver(change))
+      .then(async () => {
+        const sendAll = await prepared;
+        await sendAll?.();
+      })
       .catch((err: unknown) => warn(`realtime: delivery failed (${describe(err)})`));
   });
 

@@ -27,12 +27,25 @@ export function tableKey(schema: string, table: string): string {
   return `${schema}.${table}`;
 }
 
-// NOTIFY refuses payloads of 8000 bytes or more; the whole old row rides along only while it fits.
+export const LARGE_CHANGES = 'velmora_realtime.large_changes';
+
+/*
+ * Each change carries the row as it was written, so a delivery that runs late still sends that version, even
+ * when the row has changed again or is gone by then. NOTIFY refuses payloads of 8000 bytes or more: a larger
+ * change is kept in a table, readable only by the server, and the notification names it.
+ */
 const TRIGGER_FUNCTION = `
 create schema if not exists velmora_realtime;
 grant usage on schema velmora_realtime to anon, authenticated, service_role;
+create table if not exists ${LARGE_CHANGES} (
+  id bigserial primary key,
+  payload jsonb not null,
+  created_at timestamptz not null default now()
+);
+revoke all on ${LARGE_CHANGES} from public, anon, authenticated, service_role;
 create or replace function velmora_realtime.row_change() returns trigger
 language plpgsql
+security definer
 set search_path = ''
 as $fn$
 declare
@@ -42,6 +55,7 @@ declare
   old_key jsonb;
   payload jsonb;
   text_payload text;
+  large_id bigint;
 begin
   if tg_op <> 'DELETE' then
     new_row := to_jsonb(new);
@@ -53,25 +67,20 @@ begin
   end if;
   payload := jsonb_build_object('schema', tg_table_schema, 'table', tg_table_name, 'type', tg_op);
   if key is not null then
-    payload := payload || jsonb_build_object('key', key);
+    payload := payload || jsonb_build_object('key', key, 'row', new_row);
   end if;
   if old_key is not null then
     payload := payload || jsonb_build_object('old_key', old_key);
   end if;
   if tg_op = 'DELETE' then
-    if octet_length((payload || jsonb_build_object('old_row', old_row))::text) < 7800 then
-      payload := payload || jsonb_build_object('old_row', old_row);
-    elsif old_row ? 'shop_id' then
-      payload := payload || jsonb_build_object('old_row', old_key || jsonb_build_object('shop_id', old_row -> 'shop_id'));
-    else
-      payload := payload || jsonb_build_object('old_row', old_key);
-    end if;
+    payload := payload || jsonb_build_object('old_row', old_row);
   end if;
   text_payload := payload::text;
-  -- A key too long to announce loses its event rather than failing the write.
-  if octet_length(text_payload) < 7900 then
-    perform pg_notify('${NOTIFY_CHANNEL}', text_payload);
+  if octet_length(text_payload) >= 7800 then
+    insert into ${LARGE_CHANGES} (payload) values (payload) returning id into large_id;
+    text_payload := jsonb_build_object('large', large_id)::text;
   end if;
+  perform pg_notify('${NOTIFY_CHANNEL}', text_payload);
   return null;
 end
 $fn$;
@@ -149,12 +158,11 @@ export async function installChangeTriggers(
 }
 
 /**
- * A deleted row can no longer be selected, so its visibility is decided by the table's own select policies
- * evaluated on the old row's image, as the subscriber. Policies that look at other rows see them as they are
- * after the delete; a part of the image left out for size reads as null. Both can only withhold an event,
- * never reveal one.
+ * Whether the subscriber may see a row image: the table's own select policies evaluated on the image, as the
+ * subscriber, so the version that was written is judged even when the row has changed or gone since. Policies
+ * that look at other rows see them as they are at delivery.
  */
-export function oldRowVisibilitySql(t: PublishedTable, role: string): string | null {
+export function imageVisibilitySql(t: PublishedTable, role: string): string | null {
   const applicable = t.policies.filter((p) => p.roles.includes('public') || p.roles.includes(role));
   const permissive = applicable
     .filter((p) => p.permissive)

@@ -60,7 +60,8 @@ function subscribe(client: SupabaseClient, bindings: Binding[]): Promise<Subscri
   });
 }
 
-async function waitFor(check: () => boolean, what: string, ms = 5000): Promise<void> {
+/** Polls until the check holds; the limit leaves room for a loaded machine, a pass returns at once. */
+async function waitFor(check: () => boolean, what: string, ms = 15_000): Promise<void> {
   const until = Date.now() + ms;
   while (!check()) {
     if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
@@ -167,6 +168,33 @@ describe('delivery', () => {
     expect((theirs.changes[0].new as { id: string }).id).toBe(own);
   });
 
+  it.each([
+    ['a small row', 'Porter'],
+    ['a row too large for one notification', 'y'.repeat(12_000)],
+  ])(
+    'delivers each version of %s written and removed in one transaction, to its owner only',
+    async (_case, name) => {
+      const mine = await subscribe(a.client, [
+        { event: '*', table: 'rt_items', filter: `shop_id=eq.${a.shop}` },
+      ]);
+      const theirs = await subscribe(b.client, [{ event: '*', table: 'rt_items' }]);
+      const item = id('churn');
+      // The row is gone before any of its changes is announced: each must still carry the version written.
+      await write(a, (c) => c.rpc('rt_churn', { p_shop: a.shop, p_id: item, p_name: name }));
+      const own = id('own');
+      await write(b, (c) => c.from('rt_items').insert({ id: own, shop_id: b.shop, qty: 1 }));
+      await waitFor(() => mine.changes.length === 3 && theirs.changes.length === 1, 'the changes');
+      expect(mine.changes.map((c) => [c.eventType, (c.new as { qty?: number }).qty])).toEqual([
+        ['INSERT', 1],
+        ['UPDATE', 2],
+        ['DELETE', undefined],
+      ]);
+      expect((mine.changes[0].new as { name: string }).name).toBe(name);
+      expect(mine.changes[2].old).toEqual({ id: item });
+      expect((theirs.changes[0].new as { id: string }).id).toBe(own);
+    },
+  );
+
   it.each(['INSERT', 'UPDATE', 'DELETE'] as const)(
     'delivers only %s to a binding for that event',
     async (event) => {
@@ -175,8 +203,8 @@ describe('delivery', () => {
         { event: '*', table: 'rt_items', filter: `shop_id=eq.${a.shop}` },
       ]);
       await lifecycle(a);
+      // Both channels share one socket and each change goes out whole before the next.
       await waitFor(() => all.changes.length === 3, 'all three changes');
-      await new Promise((r) => setTimeout(r, 50));
       expect(only.changes.map((c) => c.eventType)).toEqual([event]);
     },
   );

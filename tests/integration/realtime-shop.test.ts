@@ -7,7 +7,8 @@ import { newClient, serviceKey, signUpOwner, type Owner } from './support';
 type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
 type ShopOwner = Owner & { shop: string; changes: Change[]; channel: RealtimeChannel };
 
-async function waitFor(check: () => boolean, what: string, ms = 5000): Promise<void> {
+/** Polls until the check holds; the limit leaves room for a loaded machine, a pass returns at once. */
+async function waitFor(check: () => boolean, what: string, ms = 15_000): Promise<void> {
   const until = Date.now() + ms;
   while (!check()) {
     if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);

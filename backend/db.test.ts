@@ -1,6 +1,10 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from './context';
-import { callerRole, openDatabase } from './db';
+import { callerRole, LOCK_FILE, lockDataDir, openDatabase } from './db';
 import { applyScripts } from './scripts';
 
 let db: Database;
@@ -82,5 +86,72 @@ describe('asCaller', () => {
     await db.exec("notify test_channel, 'two'");
     await new Promise((r) => setTimeout(r, 20));
     expect(got).toEqual(['one']);
+  });
+});
+
+describe('data folder lock', () => {
+  const exists = (file: string) =>
+    stat(file).then(
+      () => true,
+      () => false,
+    );
+  const deadPid = () => spawnSync(process.execPath, ['-e', '']).pid ?? 0;
+
+  const cases: [string, () => string, boolean][] = [
+    ['no lock file', () => '', true],
+    ['a dead process', () => `${deadPid()}\n`, true],
+    ['unreadable content', () => 'not a pid', true],
+    ['a live process', () => `${process.ppid}\n`, false],
+  ];
+  it.each(cases)('a folder locked by %s', async (_label, content, taken) => {
+    const dir = await mkdtemp(join(tmpdir(), 'velmora-lock-'));
+    const file = join(dir, LOCK_FILE);
+    const before = content();
+    if (before) await writeFile(file, before);
+    try {
+      if (!taken) {
+        await expect(lockDataDir(dir)).rejects.toThrow(`in use by another process (${process.ppid})`);
+        expect(await readFile(file, 'utf8')).toBe(before);
+        return;
+      }
+      const release = await lockDataDir(dir);
+      expect(await readFile(file, 'utf8')).toBe(`${process.pid}\n`);
+      expect((await stat(file)).mode & 0o777).toBe(0o600);
+      await expect(lockDataDir(dir)).rejects.toThrow('already open in this process');
+      await release();
+      expect(await exists(file)).toBe(false);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps a second database off an open folder until the first closes', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'velmora-lock-'));
+    try {
+      const first = await openDatabase({ dataDir: dir });
+      await expect(openDatabase({ dataDir: dir })).rejects.toMatchObject({ code: 'DATA_DIR_IN_USE' });
+      await first.close();
+      expect(await exists(join(dir, LOCK_FILE))).toBe(false);
+      const second = await openDatabase({ dataDir: dir });
+      expect((await second.query<{ n: number }>('select 1 as n')).rows[0].n).toBe(1);
+      await second.close();
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('is released when the process exits without closing', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'velmora-lock-'));
+    try {
+      const script = `import { lockDataDir } from ${JSON.stringify(new URL('./db.ts', import.meta.url).href)};
+        await lockDataDir(${JSON.stringify(dir)}); console.log('locked'); process.exit(0);`;
+      const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+        encoding: 'utf8',
+      });
+      expect(out.trim()).toBe('locked');
+      expect(await exists(join(dir, LOCK_FILE))).toBe(false);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,6 +1,7 @@
 // The database handle behind every request: PGlite in a data folder, or a PostgreSQL server through a pool.
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readFileSync, unlinkSync } from 'node:fs';
+import { mkdir, open, readFile, unlink } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import pg from 'pg';
 import type { Claims, Database } from './context';
 
@@ -14,6 +15,97 @@ export interface OpenOptions {
 interface Raw {
   query(sql: string, params?: unknown[]): Promise<{ rows: unknown[] }>;
   exec(sql: string): Promise<void>;
+}
+
+/** The file in a PGlite data folder that names the one process using it. */
+export const LOCK_FILE = 'backend.pid';
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+// Lock files this process holds, removed at exit even when close() was never reached.
+const heldLocks = new Set<string>();
+let exitHookSet = false;
+
+function releaseAtExit(): void {
+  for (const file of heldLocks) {
+    try {
+      if (readFileSync(file, 'utf8').trim() === String(process.pid)) unlinkSync(file);
+    } catch {
+      // already gone
+    }
+  }
+  heldLocks.clear();
+}
+
+/**
+ * Takes the data folder for this process: two PGlite instances on one folder corrupt it. The lock file is
+ * created exclusively; one left by a dead process is taken over. Resolves to the release function.
+ */
+export async function lockDataDir(dataDir: string): Promise<() => Promise<void>> {
+  const file = join(resolve(dataDir), LOCK_FILE);
+  if (heldLocks.has(file)) {
+    throw Object.assign(new Error(`The data folder ${dataDir} is already open in this process.`), {
+      code: 'DATA_DIR_IN_USE',
+    });
+  }
+  await mkdir(dataDir, { recursive: true });
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const handle = await open(file, 'wx', 0o600);
+      try {
+        await handle.writeFile(`${process.pid}\n`);
+      } finally {
+        await handle.close();
+      }
+      break;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST' || attempt >= 5) throw err;
+    }
+    let content: string;
+    try {
+      content = await readFile(file, 'utf8');
+    } catch {
+      continue; // released meanwhile
+    }
+    const pid = Number(content.trim());
+    // A file still being written reads empty for a moment; anything else unreadable is stale.
+    if (content === '' && attempt < 4) {
+      await new Promise((r) => setTimeout(r, 50));
+      continue;
+    }
+    if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && processAlive(pid)) {
+      throw Object.assign(
+        new Error(`The data folder ${dataDir} is in use by another process (${pid}); stop it first.`),
+        { code: 'DATA_DIR_IN_USE', pid },
+      );
+    }
+    // Stale: remove it only if no other process has taken it over since it was read.
+    try {
+      if ((await readFile(file, 'utf8')) === content) await unlink(file);
+    } catch {
+      // gone already: the next attempt creates it
+    }
+  }
+  heldLocks.add(file);
+  if (!exitHookSet) {
+    exitHookSet = true;
+    process.once('exit', releaseAtExit);
+  }
+  return async () => {
+    if (!heldLocks.delete(file)) return;
+    try {
+      if ((await readFile(file, 'utf8')).trim() === String(process.pid)) await unlink(file);
+    } catch {
+      // already gone
+    }
+  };
 }
 
 /** Validated before any role name reaches SQL; a token can only ever select one of the API roles. */
@@ -89,11 +181,19 @@ async function openPglite(dataDir: string | undefined): Promise<Database> {
   const { PGlite } = await import('@electric-sql/pglite');
   const { pgcrypto } = await import('@electric-sql/pglite/contrib/pgcrypto');
   let dir: string | undefined;
+  let unlock: () => Promise<void> = async () => undefined;
+  let lite: InstanceType<typeof PGlite>;
   if (dataDir) {
+    unlock = await lockDataDir(dataDir);
     dir = join(dataDir, 'pgdata');
-    await mkdir(dir, { recursive: true });
   }
-  const lite = await PGlite.create(dir, { extensions: { pgcrypto } });
+  try {
+    if (dir) await mkdir(dir, { recursive: true });
+    lite = await PGlite.create(dir, { extensions: { pgcrypto } });
+  } catch (err) {
+    await unlock();
+    throw err;
+  }
   const raw: Raw = {
     query: async (sql, params) => lite.query(sql, params),
     exec: async (sql) => {
@@ -113,7 +213,14 @@ async function openPglite(dataDir: string | undefined): Promise<Database> {
     transaction: (fn) => queue(() => runTransaction(raw, listen, undefined, fn)),
     asCaller: (claims, fn) => queue(() => runTransaction(raw, listen, claims, fn)),
     listen,
-    close: () => queue(() => lite.close()),
+    close: () =>
+      queue(async () => {
+        try {
+          await lite.close();
+        } finally {
+          await unlock();
+        }
+      }),
   };
 }
 

@@ -47,13 +47,40 @@ describe('applyScripts and introspect', () => {
     expect(rows[0].n).toBe(1);
   });
 
-  it('reports a script edited after it was applied and does not run it again', async () => {
-    await writeFile(join(dir, 'two.sql'), `insert into parents values ('p2', 'B');`);
+  it('applies an edited script again in its own transaction and records its new checksum', async () => {
+    const checksum = async () =>
+      (
+        await db.query<{ sha256: string }>(
+          "select sha256 from velmora_meta.applied_scripts where name = 'two.sql'",
+        )
+      ).rows[0].sha256;
+    const before = await checksum();
+    await writeFile(join(dir, 'two.sql'), `insert into parents values ('p2', 'B') on conflict do nothing;`);
     const lines: string[] = [];
-    expect(await applyScripts(db, { sqlDir: dir, log: (l) => lines.push(l) })).toEqual([]);
-    expect(lines).toEqual(['two.sql changed after it was applied; the database keeps the earlier version']);
-    const { rows } = await db.query<{ n: number }>('select count(*)::int as n from parents');
-    expect(rows[0].n).toBe(1);
+    expect(await applyScripts(db, { sqlDir: dir, log: (l) => lines.push(l) })).toEqual(['two.sql']);
+    expect(lines).toEqual(['re-applied two.sql (changed since it was applied)']);
+    const after = await checksum();
+    expect(after).not.toBe(before);
+    expect(await applyScripts(db, { sqlDir: dir })).toEqual([]);
+
+    // A failing edit leaves the database and the record as they were, and names the script.
+    await writeFile(
+      join(dir, 'two.sql'),
+      `insert into parents values ('p3', 'C'); select nonsense_function();`,
+    );
+    await expect(applyScripts(db, { sqlDir: dir })).rejects.toThrow(
+      /^SQL script two\.sql changed since it was applied and failed when applied again: /,
+    );
+    expect(await checksum()).toBe(after);
+    const { rows } = await db.query<{ id: string }>('select id from parents order by id');
+    expect(rows.map((r) => r.id)).toEqual(['p1', 'p2']);
+    await writeFile(join(dir, 'two.sql'), `insert into parents values ('p2', 'B') on conflict do nothing;`);
+  });
+
+  it('applies a script recorded without a checksum by an older runner again', async () => {
+    await db.exec("update velmora_meta.applied_scripts set sha256 = null where name = 'two.sql'");
+    expect(await applyScripts(db, { sqlDir: dir })).toEqual(['two.sql']);
+    expect(await applyScripts(db, { sqlDir: dir })).toEqual([]);
   });
 
   it('keeps what the scripts revoked when the bootstrap runs again at the next start', async () => {

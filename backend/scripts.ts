@@ -1,4 +1,4 @@
-// Applies the bootstrap and the ordered sql/ scripts once each, recording what ran outside schema public.
+// Applies the bootstrap and the ordered sql/ scripts, recording outside schema public what ran and its checksum.
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
@@ -59,27 +59,28 @@ export async function applyScripts(db: Database, opts: ScriptOptions): Promise<s
       'select sha256 from velmora_meta.applied_scripts where name = $1',
       [script.name],
     );
-    if (rows.length > 0) {
-      // A script runs once per database; an edited one is reported, never run a second time.
-      if (rows[0].sha256 && rows[0].sha256 !== sha256) {
-        opts.log?.(`${script.name} changed after it was applied; the database keeps the earlier version`);
-      }
-      continue;
-    }
+    const recorded = rows.length > 0;
+    if (recorded && rows[0].sha256 === sha256) continue;
+    // Scripts are written to be re-runnable, so an edited one (a later fix to a function, say) is applied
+    // again; a record without a checksum comes from an older runner and cannot prove it is current.
     try {
       await db.transaction(async (tx) => {
         await tx.exec(text);
-        await tx.query('insert into velmora_meta.applied_scripts (name, sha256) values ($1, $2)', [
-          script.name,
-          sha256,
-        ]);
+        await tx.query(
+          `insert into velmora_meta.applied_scripts (name, sha256) values ($1, $2)
+           on conflict (name) do update set sha256 = excluded.sha256, applied_at = now()`,
+          [script.name, sha256],
+        );
       });
     } catch (err) {
-      const e = err as { message?: string; position?: string };
-      throw new Error(`SQL script ${script.name} failed: ${e.message ?? String(err)}`, { cause: err });
+      const e = err as { message?: string };
+      const what = recorded ? 'changed since it was applied and failed when applied again' : 'failed';
+      throw new Error(`SQL script ${script.name} ${what}: ${e.message ?? String(err)}`, { cause: err });
     }
     applied.push(script.name);
-    opts.log?.(`applied ${script.name}`);
+    opts.log?.(
+      recorded ? `re-applied ${script.name} (changed since it was applied)` : `applied ${script.name}`,
+    );
   }
   return applied;
 }

@@ -52,7 +52,7 @@ export async function signUpOwner(
  * A database of its own for a suite that brings its own schema: a PostgreSQL database made next to the one
  * in DATABASE_URL, or nothing (PGlite in a fresh folder) when that is not set.
  */
-async function ownDatabase(): Promise<{ url?: string; drop(): Promise<void> }> {
+export async function ownDatabase(): Promise<{ url?: string; drop(): Promise<void> }> {
   const base = process.env.DATABASE_URL;
   if (!base) return { drop: async () => undefined };
   const name = `velmora_suite_${randomBytes(5).toString('hex')}`;

@@ -1,15 +1,14 @@
 // `npm run backend`: runs the embedded backend on its own, or registers operator accounts.
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { normalizeEmail } from './auth/users';
-import { openDatabase } from './db';
+import { LOCK_FILE, openDatabase } from './db';
 import { applyScripts } from './scripts';
 import { DEFAULT_SQL_DIR, startBackend } from './server';
 
 export const DEFAULT_PORT = 54321;
-const LOCK_FILE = 'backend.pid';
 
 type Env = Record<string, string | undefined>;
 
@@ -87,7 +86,7 @@ async function serve(env: Env): Promise<number> {
     }
   }
   await mkdir(dataDir, { recursive: true });
-  await writeFile(join(dataDir, LOCK_FILE), `${process.pid}\n`, { mode: 0o600 });
+  // The database layer takes the folder's lock file and removes it when the backend closes.
   const backend = await startBackend({ dataDir, port, databaseUrl });
   console.log(`Velmora Bar backend at ${backend.url}`);
   console.log(`Data: ${databaseUrl ? 'PostgreSQL (DATABASE_URL)' : dataDir}`);
@@ -98,7 +97,6 @@ async function serve(env: Env): Promise<number> {
     process.once('SIGTERM', stop);
   });
   await backend.close();
-  await rm(join(dataDir, LOCK_FILE), { force: true });
   return 0;
 }
 

@@ -24,7 +24,15 @@ const flaky =
   (n) =>
     n <= FAULTY_WRITES ? pattern(n) : 'pass';
 
-const faultScripts: { name: string; script: FaultScript; windows: number }[] = [
+interface FaultCase {
+  name: string;
+  script: FaultScript;
+  windows: number;
+  // Server functions the backend answers as missing, so the replay takes its fallback path.
+  missing?: string[];
+}
+
+const faultScripts: FaultCase[] = [
   { name: 'a clean network', script: () => 'pass', windows: 1 },
   {
     name: 'every other reply lost after commit',
@@ -53,7 +61,34 @@ const faultScripts: { name: string; script: FaultScript; windows: number }[] = [
     script: flaky((n) => (n % 3 === 0 ? 'drop-reply' : 'pass')),
     windows: 2,
   },
+  {
+    name: 'two windows dropping every step once',
+    script: (_n, first) => (first ? 'drop-request' : 'pass'),
+    windows: 2,
+  },
+  {
+    name: 'a backend without the sale replay function, losing replies and requests in turn',
+    script: flaky((n) => (n % 3 === 0 ? 'drop-reply' : n % 3 === 1 ? 'drop-request' : 'pass')),
+    windows: 1,
+    missing: ['sync_offline_sale_atomic'],
+  },
 ];
+
+// Which queued kind a write belongs to, so a script is known to have hit every kind.
+function kindOfWrite(path: string, body: unknown): string {
+  const first = (Array.isArray(body) ? body[0] : body) as Record<string, unknown> | null;
+  if (/\/(sales|sale_items|rpc\/(sync_offline_sale_atomic|checkout_sale_atomic))$/.test(path)) return 'sale';
+  if (/\/(stock_adjustments|rpc\/(apply_stock_adjustment_atomic|adjust_product_stock))$/.test(path))
+    return 'stock_adjust';
+  if (/\/(credit_payments|rpc\/increment_amount_paid)$/.test(path)) return 'credit_payment';
+  if (path.endsWith('/expenses')) return 'expense';
+  if (path.endsWith('/cash_entries') && first) {
+    if (first.source_expense_id) return 'expense';
+    if (first.source_credit_payment_id) return 'credit_payment';
+    return 'sale';
+  }
+  return path;
+}
 
 function recordKey(body: unknown): string {
   const first = (Array.isArray(body) ? body[0] : body) as Record<string, unknown> | undefined;
@@ -61,6 +96,7 @@ function recordKey(body: unknown): string {
   const nested = (first.p_sale ?? first.p_row) as Record<string, unknown> | undefined;
   return String(
     nested?.id ??
+      first.p_sale_id ??
       first.p_credit_payment_id ??
       first.source_expense_id ??
       first.source_credit_payment_id ??
@@ -70,8 +106,8 @@ function recordKey(body: unknown): string {
   );
 }
 
-function faultyTransport(script: FaultScript) {
-  const state = { enabled: false, writes: 0, faults: 0 };
+function faultyTransport(script: FaultScript, missing: string[] = []) {
+  const state = { enabled: false, writes: 0, faults: 0, faultedKinds: new Set<string>() };
   const seen = new Set<string>();
   const transport = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = String(input instanceof Request ? input.url : input);
@@ -85,10 +121,23 @@ function faultyTransport(script: FaultScript) {
     } catch {
       body = null;
     }
-    const key = `${method} ${new URL(url).pathname} ${recordKey(body)}`;
+    const path = new URL(url).pathname;
+    if (missing.some((name) => path.endsWith(`/rpc/${name}`))) {
+      return new Response(
+        JSON.stringify({
+          code: 'PGRST202',
+          message: 'Could not find the function',
+          details: null,
+          hint: null,
+        }),
+        { status: 404, headers: { 'content-type': 'application/json' } },
+      );
+    }
+    const key = `${method} ${path} ${recordKey(body)}`;
     const firstTime = !seen.has(key);
     seen.add(key);
     const fault = script(state.writes, firstTime);
+    if (fault !== 'pass') state.faultedKinds.add(kindOfWrite(path, body));
     if (fault === 'drop-request') {
       state.faults += 1;
       throw new TypeError('fetch failed');
@@ -188,6 +237,7 @@ interface Expected {
   paid: number;
   adjustmentIds: string[];
   adjusted: number;
+  legacy: { qty: number; points: number };
 }
 
 async function fillQueue(queue: OfflineQueue, f: Fixture): Promise<Expected> {
@@ -202,6 +252,7 @@ async function fillQueue(queue: OfflineQueue, f: Fixture): Promise<Expected> {
     paid: 0,
     adjustmentIds: [],
     adjusted: 0,
+    legacy: { qty: 3, points: 7 },
   };
   for (let i = 0; i < 6; i += 1) {
     const qty = i + 1;
@@ -389,82 +440,89 @@ async function countWhere(db: SupabaseClient, table: string, column: string, val
 }
 
 describe('offline replay under faults', () => {
-  it.each(faultScripts)('stores everything exactly once with $name', async ({ name, script, windows }) => {
-    const f = await prepareShop(`Replay ${name}`);
-    const dbName = `sync-replay-${(dbCounter += 1)}`;
-    const expected = await fillQueue(windowQueue(dbName), f);
-    let clock = Date.now();
-    const engines: { engine: SyncEngine; state: { enabled: boolean; faults: number } }[] = [];
-    for (let w = 0; w < windows; w += 1) {
-      const { transport, state } = faultyTransport(script);
-      const client = await signedInClient(f.owner, transport as typeof fetch);
-      state.enabled = true;
-      engines.push({
-        state,
-        engine: createSyncEngine({
-          client,
-          queue: windowQueue(dbName),
-          now: () => clock,
-          record: () => undefined,
-          storage: null,
-          isOffline: () => false,
-        }),
-      });
-    }
-    const check = windowQueue(dbName);
-    let runs = 0;
-    while ((await check.countPending()) > 0 && runs < 40) {
-      await Promise.all(engines.map(({ engine }) => engine.runOfflineSync()));
-      for (const { engine } of engines) engine.cancelRetryTimer();
-      clock += 301_000;
-      runs += 1;
-    }
-    const left = await check.listAll();
-    expect(
-      Object.values(left)
-        .flat()
-        .map((r) => `${r.id}: ${r.lastError ?? ''}`),
-    ).toEqual([]);
-    if (script(2, true) !== 'pass' || script(1, true) !== 'pass') {
-      expect(engines.some(({ state }) => state.faults > 0)).toBe(true);
-    }
+  it.each(faultScripts)(
+    'stores everything exactly once with $name',
+    async ({ name, script, windows, missing }) => {
+      const f = await prepareShop(`Replay ${name}`);
+      const dbName = `sync-replay-${(dbCounter += 1)}`;
+      const expected = await fillQueue(windowQueue(dbName), f);
+      let clock = Date.now();
+      const engines: { engine: SyncEngine; state: ReturnType<typeof faultyTransport>['state'] }[] = [];
+      for (let w = 0; w < windows; w += 1) {
+        const { transport, state } = faultyTransport(script, missing);
+        const client = await signedInClient(f.owner, transport as typeof fetch);
+        state.enabled = true;
+        engines.push({
+          state,
+          engine: createSyncEngine({
+            client,
+            queue: windowQueue(dbName),
+            now: () => clock,
+            record: () => undefined,
+            storage: null,
+            isOffline: () => false,
+          }),
+        });
+      }
+      const check = windowQueue(dbName);
+      let runs = 0;
+      while ((await check.countPending()) > 0 && runs < 40) {
+        await Promise.all(engines.map(({ engine }) => engine.runOfflineSync()));
+        for (const { engine } of engines) engine.cancelRetryTimer();
+        clock += 301_000;
+        runs += 1;
+      }
+      const left = await check.listAll();
+      expect(
+        Object.values(left)
+          .flat()
+          .map((r) => `${r.id}: ${r.lastError ?? ''}`),
+      ).toEqual([]);
+      if (script(2, true) !== 'pass' || script(1, true) !== 'pass') {
+        const hit = new Set(engines.flatMap(({ state }) => [...state.faultedKinds]));
+        expect([...hit].sort()).toEqual(['credit_payment', 'expense', 'sale', 'stock_adjust']);
+      }
 
-    const db = f.owner.client;
-    const sales = await countWhere(db, 'sales', 'id', expected.saleIds);
-    expect(sales.sort()).toEqual([...expected.saleIds].sort());
-    const lines = await countWhere(db, 'sale_items', 'sale_id', expected.saleIds);
-    expect(lines).toHaveLength(expected.saleIds.length);
-    const saleCash = await countWhere(db, 'cash_entries', 'source_sale_id', expected.saleIds);
-    expect(saleCash).toHaveLength(expected.saleCashRows);
+      const db = f.owner.client;
+      const sales = await countWhere(db, 'sales', 'id', expected.saleIds);
+      expect(sales.sort()).toEqual([...expected.saleIds].sort());
+      const lines = await countWhere(db, 'sale_items', 'sale_id', expected.saleIds);
+      expect(lines).toHaveLength(expected.saleIds.length);
+      const saleCash = await countWhere(db, 'cash_entries', 'source_sale_id', expected.saleIds);
+      expect(saleCash).toHaveLength(expected.saleCashRows);
 
-    expect((await countWhere(db, 'expenses', 'id', expected.expenseIds)).sort()).toEqual(
-      [...expected.expenseIds].sort(),
-    );
-    expect(await countWhere(db, 'cash_entries', 'source_expense_id', expected.expenseIds)).toHaveLength(
-      expected.expenseCashRows,
-    );
-    expect(await countWhere(db, 'credit_payments', 'id', expected.paymentIds)).toHaveLength(
-      expected.paymentIds.length,
-    );
-    expect(
-      await countWhere(db, 'cash_entries', 'source_credit_payment_id', expected.paymentIds),
-    ).toHaveLength(expected.paymentIds.length);
-    expect(await countWhere(db, 'stock_adjustments', 'id', expected.adjustmentIds)).toHaveLength(
-      expected.adjustmentIds.length,
-    );
+      expect((await countWhere(db, 'expenses', 'id', expected.expenseIds)).sort()).toEqual(
+        [...expected.expenseIds].sort(),
+      );
+      expect(await countWhere(db, 'cash_entries', 'source_expense_id', expected.expenseIds)).toHaveLength(
+        expected.expenseCashRows,
+      );
+      expect(await countWhere(db, 'credit_payments', 'id', expected.paymentIds)).toHaveLength(
+        expected.paymentIds.length,
+      );
+      expect(
+        await countWhere(db, 'cash_entries', 'source_credit_payment_id', expected.paymentIds),
+      ).toHaveLength(expected.paymentIds.length);
+      expect(await countWhere(db, 'stock_adjustments', 'id', expected.adjustmentIds)).toHaveLength(
+        expected.adjustmentIds.length,
+      );
 
-    const product = await db.from('products').select('stock').eq('id', f.productId).single();
-    expect(product.data?.stock).toBe(1000 - expected.soldQty + expected.adjusted);
-    const customer = await db.from('customers').select('loyalty_points').eq('id', f.customerId).single();
-    expect(customer.data?.loyalty_points).toBe(50 + expected.pointsDelta);
-    const credit = await db
-      .from('sales')
-      .select('amount_paid, payment_status')
-      .eq('id', f.creditSaleId)
-      .single();
-    expect(credit.data?.amount_paid).toBe(expected.paid);
-    expect(credit.data?.payment_status).toBe('partial');
-  });
+      // Without the replay function a sale of an earlier version is written as plain rows, which move neither
+      // stock nor points.
+      const direct = missing?.includes('sync_offline_sale_atomic') ? expected.legacy : { qty: 0, points: 0 };
+      const product = await db.from('products').select('stock').eq('id', f.productId).single();
+      expect(product.data?.stock).toBe(1000 - (expected.soldQty - direct.qty) + expected.adjusted);
+      const customer = await db.from('customers').select('loyalty_points').eq('id', f.customerId).single();
+      expect(customer.data?.loyalty_points).toBe(50 + expected.pointsDelta - direct.points);
+      const credit = await db
+        .from('sales')
+        .select('amount_paid, payment_status')
+        .eq('id', f.creditSaleId)
+        .single();
+      expect(credit.data?.amount_paid).toBe(expected.paid);
+      expect(credit.data?.payment_status).toBe('partial');
+    },
+  );
 
   it('stores a checkout whose reply was lost once, when its queued copy is replayed', async () => {
     const f = await prepareShop('Replay lost checkout');

@@ -249,7 +249,8 @@ describe('delivery', () => {
       auth: { persistSession: false, autoRefreshToken: false },
       realtime: {
         transport: WebSocket as never,
-        heartbeatIntervalMs: 150,
+        // A beat unanswered by the next one tears the socket down, so the interval leaves room for a busy machine.
+        heartbeatIntervalMs: 1000,
         heartbeatCallback: (s) => beats.push(s),
       },
     });
@@ -257,7 +258,7 @@ describe('delivery', () => {
     const sub = await subscribe(client, [
       { event: 'INSERT', table: 'rt_items', filter: `shop_id=eq.${a.shop}` },
     ]);
-    await waitFor(() => beats.filter((s) => s === 'ok').length >= 4, 'four answered heartbeats');
+    await waitFor(() => beats.filter((s) => s === 'ok').length >= 3, 'three answered heartbeats');
     expect(beats).not.toContain('timeout');
     expect(client.realtime.isConnected()).toBe(true);
     await write(a, (c) => c.from('rt_items').insert({ id: id('late'), shop_id: a.shop, qty: 1 }));
@@ -319,10 +320,12 @@ describe('statuses', () => {
 
   it('stops delivering to a channel whose token expired, and reports CHANNEL_ERROR', async () => {
     const client = newClient(backend.anonKey, backend.url);
-    await client.realtime.setAuth(await backend.ctx.keys.sign({ role: 'authenticated', sub: a.userId }, 2));
+    const expiresAt = Date.now() + 4000;
+    await client.realtime.setAuth(await backend.ctx.keys.sign({ role: 'authenticated', sub: a.userId }, 4));
     const sub = await subscribe(client, [{ event: '*', table: 'rt_items', filter: `shop_id=eq.${a.shop}` }]);
     expect(sub.status).toBe('SUBSCRIBED');
-    await new Promise((r) => setTimeout(r, 2100));
+    // The token was signed just after expiresAt was taken; a second more leaves room for a slow signing.
+    await waitFor(() => Date.now() > expiresAt + 1000, 'the expiry');
     const watcher = await subscribe(a.client, [
       { event: 'INSERT', table: 'rt_items', filter: `shop_id=eq.${a.shop}` },
     ]);

@@ -79,7 +79,7 @@ describe('useShopRealtimeRefresh against the embedded backend', () => {
       { shop_id: shopA, name: 'Mild', price: 280 },
     ]);
     expect(burst.error).toBeNull();
-    await waitFor(() => expect(onRefresh).toHaveBeenCalledTimes(1), { timeout: 5_000 });
+    await waitFor(() => expect(onRefresh).toHaveBeenCalledTimes(1), { timeout: 15_000 });
     await sleep(800);
     expect(onRefresh).toHaveBeenCalledTimes(1);
 

@@ -2,6 +2,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { BackendContext, Claims } from '../context';
+import { CALLER_ROLES } from '../db';
 import { filterText, parseBinding, rowPasses, wantsChange, type Binding, type ChangeType } from './filters';
 import { decodeFrame, encodeFrame, parseVsn, reply, type Frame, type Vsn } from './protocol';
 import {
@@ -115,6 +116,12 @@ export async function attachRealtime(
     conn.idleTimer.unref();
   };
 
+  // A token of a role the database does not serve could never be checked against a row: refused at once.
+  const verifyCaller = async (token: string): Promise<Claims | null> => {
+    const claims = await ctx.keys.verify(token);
+    return claims && CALLER_ROLES.some((r) => r === claims.role) ? claims : null;
+  };
+
   const join = async (conn: Connection, frame: Frame) => {
     const payload = (
       typeof frame.payload === 'object' && frame.payload !== null ? frame.payload : {}
@@ -125,7 +132,7 @@ export async function attachRealtime(
         ? payload.access_token
         : conn.apiKey;
     if (token.length > MAX_TOKEN_LENGTH) return refuse('Invalid token');
-    const claims = await ctx.keys.verify(token);
+    const claims = await verifyCaller(token);
     if (!claims) return refuse('Invalid token: the signature or expiry does not check out');
     if (!conn.channels.has(frame.topic) && conn.channels.size >= MAX_CHANNELS_PER_SOCKET) {
       return refuse('Too many channels on this connection');
@@ -173,7 +180,7 @@ export async function attachRealtime(
         ? payload.access_token
         : conn.apiKey;
     if (token === channel.token) return;
-    const claims = token.length <= MAX_TOKEN_LENGTH ? await ctx.keys.verify(token) : null;
+    const claims = token.length <= MAX_TOKEN_LENGTH ? await verifyCaller(token) : null;
     if (!claims) {
       dropChannel(conn, channel, 'Invalid token');
       return;

@@ -276,6 +276,12 @@ describe('statuses', () => {
     ['a valid binding', null, { event: '*', table: 'rt_items', filter: 'shop_id=eq.x' }, 'SUBSCRIBED'],
     ['a forged token', 'forged', { event: '*', table: 'rt_items' }, 'CHANNEL_ERROR'],
     ['an expired token', 'expired', { event: '*', table: 'rt_items' }, 'CHANNEL_ERROR'],
+    [
+      'a token of a role the database does not serve',
+      'postgres',
+      { event: '*', table: 'rt_items' },
+      'CHANNEL_ERROR',
+    ],
     ['a table that publishes no changes', null, { event: '*', table: 'rt_hidden' }, 'CHANNEL_ERROR'],
     ['a table that does not exist', null, { event: '*', table: 'no_such_table' }, 'CHANNEL_ERROR'],
     [
@@ -294,9 +300,12 @@ describe('statuses', () => {
     const client = newClient(backend.anonKey, backend.url);
     await client.auth.signInWithPassword({ email: a.email, password: a.password });
     if (token === 'forged') await client.realtime.setAuth(forged);
-    if (token === 'expired') {
+    if (token === 'expired' || token === 'postgres') {
       await client.realtime.setAuth(
-        await backend.ctx.keys.sign({ role: 'authenticated', sub: a.userId }, -5),
+        await backend.ctx.keys.sign(
+          { role: token === 'postgres' ? 'postgres' : 'authenticated', sub: a.userId },
+          token === 'expired' ? -5 : 600,
+        ),
       );
     }
     const sub = await subscribe(client, [binding as Binding]);

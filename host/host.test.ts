@@ -7,11 +7,18 @@ import { diagnosticsLogPath } from './diagnosticsLog';
 import { createHost, UNKNOWN_CHANNEL_ERROR, type HostSettings } from './host';
 import { FakePlatform, type FakePlatformOptions, type FakeWindow } from './platform/fake';
 import { UNTRUSTED_SENDER_ERROR } from './trust';
+import type { UpdateClient } from './updater';
 
 const DIST = '/opt/velmora/dist';
 const PAGE = 'file:///opt/velmora/dist/index.html';
 
-async function setup(options: FakePlatformOptions = {}, settings: Partial<HostSettings> = {}) {
+async function setup(
+  options: FakePlatformOptions = {},
+  settings: Partial<HostSettings> = {},
+  createUpdateClient: () => UpdateClient = () => {
+    throw new Error('no update client in these tests');
+  },
+) {
   const userDataPath = await mkdtemp(path.join(tmpdir(), 'velmora-host-'));
   const platform = new FakePlatform(options);
   let quits = 0;
@@ -27,9 +34,7 @@ async function setup(options: FakePlatformOptions = {}, settings: Partial<HostSe
       ...settings,
     },
     backend: { url: 'http://127.0.0.1:54321', anonKey: 'publishable' },
-    createUpdateClient: () => {
-      throw new Error('no update client in these tests');
-    },
+    createUpdateClient,
     now: () => new Date('2026-06-15T09:30:00.000Z'),
     runtimeVersion: '20.0.0',
     onQuit: () => void (quits += 1),
@@ -451,5 +456,36 @@ describe('update channels over the host', () => {
       checkedAt: '2026-06-15T09:30:00.000Z',
     });
     expect(await call('app-updater:quit-and-install')).toBe(false);
+  });
+
+  it('lets the update client install a finished download once the windows are gone', async () => {
+    const order: string[] = [];
+    const client: UpdateClient = {
+      setBehaviour: () => undefined,
+      setFeedUrl: () => undefined,
+      subscribe: () => undefined,
+      unsubscribeAll: () => undefined,
+      check: async () => undefined,
+      download: async () => undefined,
+      quitAndInstall: () => undefined,
+      onApplicationQuit: async () => void order.push('install on quit'),
+    };
+    const { call, win, platform, quits } = await setup(
+      { app: { isPackaged: true, platform: 'win32' } },
+      { updateFeedOrigin: 'https://updates.example' },
+      () => client,
+    );
+    expect(await call('app-updater:configure', { feedUrl: 'https://updates.example/app/' })).toMatchObject({
+      status: 'idle',
+      updateMode: 'auto',
+    });
+    const platformQuit = platform.quit.bind(platform);
+    platform.quit = async () => {
+      order.push('windows closed');
+      await platformQuit();
+    };
+    await win.close();
+    await expect.poll(() => quits()).toBe(1);
+    expect(order).toEqual(['windows closed', 'install on quit']);
   });
 });

@@ -348,6 +348,8 @@ export function createHost(deps: HostDeps): Host {
     quitting = true;
     mainWindow = null;
     await platform.quit().catch(() => undefined);
+    // After the windows are gone, so that the installer does not find the application still open.
+    await updater.applicationQuitting();
     await deps.onQuit?.();
   }
 

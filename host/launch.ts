@@ -8,6 +8,7 @@ import type { HostBackendSettings } from '../src/core/bridgeTypes';
 import { readPackageManifest, type HostEnvironment } from './config';
 import { createHost, type Host } from './host';
 import { ChromiumPlatform } from './platform/chromium';
+import { startDetached } from './platform/system';
 import { createFeedUpdateClient } from './updateFeed';
 
 export interface LaunchOptions {
@@ -84,7 +85,8 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> 
         pinnedOrigin: env.updateFeedOrigin,
         currentVersion: manifest.version,
         downloadDir: path.join(env.userDataPath, 'updates'),
-        runInstaller: (file) => platform.runProgram(file, []),
+        // The installer outlives the host; "/S" is the usual switch of Windows installers for a silent run.
+        runInstaller: (file, { silent }) => startDetached(file, silent ? ['/S'] : []),
         quit: () => void host.quit(),
       }),
     onQuit: end,

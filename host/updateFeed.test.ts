@@ -51,18 +51,22 @@ async function client(files: Record<string, string | Uint8Array>) {
   const server = feedServer(files);
   const events: UpdateClientEvent[] = [];
   const installed: string[] = [];
+  const silent: boolean[] = [];
   let quits = 0;
   const c = createFeedUpdateClient({
     pinnedOrigin: ORIGIN,
     currentVersion: '1.0.0',
     downloadDir: dir,
-    runInstaller: async (file) => void installed.push(file),
+    runInstaller: async (file, options) => {
+      installed.push(file);
+      silent.push(options.silent);
+    },
     quit: () => void (quits += 1),
     fetch: server.fetchImpl,
   });
   c.subscribe((e) => events.push(e));
   c.setFeedUrl(`${ORIGIN}/desktop/`);
-  return { c, events, installed, quits: () => quits, dir, requested: server.requested };
+  return { c, events, installed, silent, quits: () => quits, dir, requested: server.requested };
 }
 
 describe('latest.yml', () => {
@@ -128,6 +132,43 @@ describe('feed client', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(ok.installed).toEqual([]);
     expect(ok.events.at(-1)).toEqual({ type: 'error', message: INSTALLER_HASH_MISMATCH });
+  });
+
+  it.each([
+    ['installs a finished download silently as the application quits', true, false, [true]],
+    ['leaves it when installing on quit is off', false, false, []],
+    ['runs no second installer after quit and install', true, true, [false]],
+  ])('%s', async (_label, installOnQuit, quitAndInstall, runs) => {
+    const { c, silent, installed } = await client({
+      [`${ORIGIN}/desktop/latest.yml`]: latestYml(sha512Base64(INSTALLER)),
+      [`${ORIGIN}/desktop/Velmora-Bar-Setup.exe`]: INSTALLER,
+    });
+    c.setBehaviour({ autoDownload: false, installOnQuit });
+    await c.onApplicationQuit?.();
+    expect(installed).toEqual([]);
+    await c.check();
+    await c.download();
+    if (quitAndInstall) {
+      c.quitAndInstall({ silent: false, restartAfter: true });
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    await c.onApplicationQuit?.();
+    await c.onApplicationQuit?.();
+    expect(silent).toEqual(runs);
+  });
+
+  it('installs nothing on quit when the file on disk was changed', async () => {
+    const { c, dir, installed, events } = await client({
+      [`${ORIGIN}/desktop/latest.yml`]: latestYml(sha512Base64(INSTALLER)),
+      [`${ORIGIN}/desktop/Velmora-Bar-Setup.exe`]: INSTALLER,
+    });
+    c.setBehaviour({ autoDownload: false, installOnQuit: true });
+    await c.check();
+    await c.download();
+    await writeFile(path.join(dir, 'Velmora-Bar-Setup.exe'), 'tampered');
+    await c.onApplicationQuit?.();
+    expect(installed).toEqual([]);
+    expect(events.at(-1)).toEqual({ type: 'error', message: INSTALLER_HASH_MISMATCH });
   });
 
   it('reads nothing outside the pinned origin', async () => {

@@ -92,7 +92,8 @@ export interface FeedClientOptions {
   pinnedOrigin: string;
   currentVersion: string;
   downloadDir: string;
-  runInstaller: (file: string) => Promise<void>;
+  /** Starts the installer; `silent` for an install on quit, which nobody is there to watch. */
+  runInstaller: (file: string, options: { silent: boolean }) => Promise<void>;
   quit: () => void;
   fetch?: typeof fetch;
 }
@@ -107,6 +108,7 @@ export function createFeedUpdateClient(options: FeedClientOptions): UpdateClient
   let feed = '';
   let latest: FeedRelease | null = null;
   let downloaded: { file: string; release: FeedRelease } | null = null;
+  let installOnQuit = false;
   const emit = (event: UpdateClientEvent) => listeners.forEach((l) => l(event));
 
   const pinned = (url: string) => {
@@ -141,9 +143,9 @@ export function createFeedUpdateClient(options: FeedClientOptions): UpdateClient
   }
 
   return {
-    setBehaviour() {
-      // Downloads start only when asked; installing on quit needs an installer run at exit, which this
-      // client leaves to quitAndInstall.
+    setBehaviour(options) {
+      // Downloads only ever start when asked, so only installing on quit needs remembering.
+      installOnQuit = options.installOnQuit;
     },
     setFeedUrl(url) {
       feed = url;
@@ -200,21 +202,37 @@ export function createFeedUpdateClient(options: FeedClientOptions): UpdateClient
       }
     },
     quitAndInstall() {
-      const pending = downloaded;
+      const pending = take();
       if (!pending) return;
       void (async () => {
-        // Checked again: the file sat on disk since the download.
-        const bytes = await readFile(pending.file);
-        if (sha512Base64(bytes) !== pending.release.sha512) {
-          await rm(pending.file, { force: true });
-          emit({ type: 'error', message: INSTALLER_HASH_MISMATCH });
-          return;
-        }
-        await options.runInstaller(pending.file);
+        if (!(await verified(pending))) return;
+        await options.runInstaller(pending.file, { silent: false });
         options.quit();
       })().catch((error: unknown) =>
         emit({ type: 'error', message: error instanceof Error ? error.message : String(error) }),
       );
     },
+    async onApplicationQuit() {
+      if (!installOnQuit) return;
+      const pending = take();
+      if (!pending || !(await verified(pending).catch(() => false))) return;
+      await options.runInstaller(pending.file, { silent: true }).catch(() => undefined);
+    },
   };
+
+  /** The finished download, handed out once so that no installer runs twice. */
+  function take() {
+    const pending = downloaded;
+    downloaded = null;
+    return pending;
+  }
+
+  /** Checked again before it runs: the file sat on disk since the download. */
+  async function verified(pending: { file: string; release: FeedRelease }): Promise<boolean> {
+    const bytes = await readFile(pending.file);
+    if (sha512Base64(bytes) === pending.release.sha512) return true;
+    await rm(pending.file, { force: true });
+    emit({ type: 'error', message: INSTALLER_HASH_MISMATCH });
+    return false;
+  }
 }

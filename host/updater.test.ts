@@ -48,6 +48,10 @@ class FakeClient implements UpdateClient {
   quitAndInstall(options: { silent: boolean; restartAfter: boolean }) {
     this.installs.push(options);
   }
+  quitHandled = 0;
+  async onApplicationQuit() {
+    this.quitHandled += 1;
+  }
 }
 
 const ORIGIN = 'https://updates.velmora.example';
@@ -236,6 +240,10 @@ describe('updater states', () => {
     expect(updater.snapshot().status).toBe('idle');
     expect(updater.quitAndInstall()).toBe(false);
     expect(client.installs).toEqual([]);
+    // The download already made is still the client's to install as the application quits.
+    expect(client.behaviour).toEqual({ autoDownload: false, installOnQuit: true });
+    await updater.applicationQuitting();
+    expect(client.quitHandled).toBe(1);
   });
 
   it('in a portable build checks without reading a feed and never downloads', async () => {
@@ -246,6 +254,7 @@ describe('updater states', () => {
     expect(await updater.download()).toMatchObject({ status: 'idle' });
     expect(broadcasts.length).toBe(before);
     expect(updater.quitAndInstall()).toBe(false);
+    await updater.applicationQuitting();
     expect(created()).toBe(0);
   });
 

@@ -32,6 +32,8 @@ export interface UpdateClient {
   download(): Promise<void>;
   /** Quits the application and runs the installer. */
   quitAndInstall(options: { silent: boolean; restartAfter: boolean }): void;
+  /** The application is quitting: a finished download is installed when installing on quit is on. */
+  onApplicationQuit?(): Promise<void>;
 }
 
 export interface BuildKind {
@@ -111,6 +113,8 @@ export interface Updater {
   check(): Promise<UpdaterState>;
   download(): Promise<UpdaterState>;
   quitAndInstall(): boolean;
+  /** Lets the client install a finished download as the application quits; never fails. */
+  applicationQuitting(): Promise<void>;
 }
 
 function messageOf(error: unknown, fallback: string): string {
@@ -298,6 +302,11 @@ export function createUpdater(deps: UpdaterDeps): Updater {
       if (deps.mode() !== 'auto' || state.status !== 'downloaded') return false;
       getClient().quitAndInstall({ silent: false, restartAfter: true });
       return true;
+    },
+
+    async applicationQuitting() {
+      // Only a client that exists can hold a download; none is created for the quit.
+      await client?.onApplicationQuit?.().catch(() => undefined);
     },
   };
 }

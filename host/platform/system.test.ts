@@ -6,6 +6,8 @@ import {
   chooseSavePath,
   NO_DIALOG_ERROR,
   parseLpstat,
+  runOpener,
+  startDetached,
   systemOpenCommand,
   type ProgramRunner,
 } from './system';
@@ -96,4 +98,22 @@ it.each([
   ['win32', { file: 'rundll32.exe', args: ['url.dll,FileProtocolHandler', 'https://x.example/'] }],
 ])('opens links on %s', (platform, command) => {
   expect(systemOpenCommand(platform, 'https://x.example/')).toEqual(command);
+});
+
+describe('handing an address to the system opener', () => {
+  it.each([
+    ['an opener that ends well', 'true', [], true],
+    ['an opener that fails', 'false', [], false],
+    ['an opener that is missing', '/nonexistent/opener', [], false],
+    ['an opener that stays until its browser closes', 'sleep', ['5'], true],
+  ])('%s', async (_label, file, args, answer) => {
+    const started = performance.now();
+    expect(await runOpener(file, args, 200)).toBe(answer);
+    expect(performance.now() - started).toBeLessThan(2000);
+  });
+});
+
+it('starts a detached program, and fails for one that cannot start', async () => {
+  await expect(startDetached('true', [])).resolves.toBeUndefined();
+  await expect(startDetached('/nonexistent/installer', [])).rejects.toThrow(/ENOENT/);
 });

@@ -142,14 +142,41 @@ export function systemOpenCommand(platform: string, url: string): { file: string
   return { file: 'xdg-open', args: [url] };
 }
 
-/** True once the system's opener ended well; the program it starts is left running on its own. */
-export function openWithSystem(url: string, platform: string = process.platform): Promise<boolean> {
-  const { file, args } = systemOpenCommand(platform, url);
+/** How long an opener may run before the address counts as handed over. */
+export const OPENER_GRACE_MS = 3000;
+
+/**
+ * True once the opener ended well, or is still running after `graceMs`: some openers (xdg-open without a
+ * desktop environment) stay until the browser they started is closed, and the call must not wait for that.
+ */
+export function runOpener(file: string, args: string[], graceMs = OPENER_GRACE_MS): Promise<boolean> {
   return new Promise((resolve) => {
     const child = spawn(file, args, { stdio: 'ignore', detached: true });
-    child.on('error', () => resolve(false));
-    child.on('exit', (code) => resolve(code === 0));
+    const timer = setTimeout(() => resolve(true), graceMs);
+    const finish = (ok: boolean) => {
+      clearTimeout(timer);
+      resolve(ok);
+    };
+    child.on('error', () => finish(false));
+    child.on('exit', (code) => finish(code === 0));
     child.unref();
+  });
+}
+
+export function openWithSystem(url: string, platform: string = process.platform): Promise<boolean> {
+  const { file, args } = systemOpenCommand(platform, url);
+  return runOpener(file, args);
+}
+
+/** Starts a program that outlives the host (an installer); resolves once it has started. */
+export function startDetached(file: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(file, args, { stdio: 'ignore', detached: true });
+    child.on('error', reject);
+    child.on('spawn', () => {
+      child.unref();
+      resolve();
+    });
   });
 }
 

@@ -623,8 +623,9 @@ begin
 end
 $$;
 
--- Stock fallback of the returns page: signed, no floor.
-create or replace function public.decrement_stock(product_id text, qty numeric)
+-- Adds a signed, possibly fractional quantity to a product's stock; no floor, as returns and job parts take
+-- stock out and their undo puts it back.
+create or replace function public.increment_stock(product_id text, qty numeric)
 returns numeric
 language plpgsql
 set search_path = ''
@@ -633,16 +634,25 @@ declare
   v_shop text;
   v_stock numeric;
 begin
-  select p.shop_id into v_shop from public.products p where p.id = decrement_stock.product_id;
+  select p.shop_id into v_shop from public.products p where p.id = increment_stock.product_id;
   if v_shop is null then
     raise exception 'Product not found.' using errcode = 'P0002';
   end if;
   perform public.require_shop(v_shop);
-  update public.products p set stock = p.stock - coalesce(decrement_stock.qty, 0)
-  where p.id = decrement_stock.product_id
+  update public.products p set stock = p.stock + coalesce(increment_stock.qty, 0)
+  where p.id = increment_stock.product_id
   returning p.stock into v_stock;
   return v_stock;
 end
+$$;
+
+-- Stock fallback of the quotation conversion: signed, no floor.
+create or replace function public.decrement_stock(product_id text, qty numeric)
+returns numeric
+language sql
+set search_path = ''
+as $$
+  select public.increment_stock(decrement_stock.product_id, -coalesce(decrement_stock.qty, 0))
 $$;
 
 do $$

@@ -1,28 +1,5 @@
--- Stock and store-wide functions: the signed stock increment of the returns and job pages, the receipt of
--- goods into stock, and the store wipe. Each checks the caller's shop and runs in one transaction as the
--- caller (row-level security applies). Safe to run again.
-
--- Adds a signed, possibly fractional quantity to a product's stock; no floor, as returns take stock out.
-create or replace function public.increment_stock(product_id text, qty numeric)
-returns numeric
-language plpgsql
-set search_path = ''
-as $$
-declare
-  v_shop text;
-  v_stock numeric;
-begin
-  select p.shop_id into v_shop from public.products p where p.id = nullif(btrim(increment_stock.product_id), '');
-  if v_shop is null then
-    raise exception 'Product not found.' using errcode = 'P0002';
-  end if;
-  perform public.require_shop(v_shop);
-  update public.products p set stock = p.stock + coalesce(increment_stock.qty, 0)
-  where p.id = btrim(increment_stock.product_id)
-  returning p.stock into v_stock;
-  return v_stock;
-end
-$$;
+-- Goods received into stock and the store wipe. Each checks the caller's shop and runs in one transaction as
+-- the caller (row-level security applies). Safe to run again.
 
 -- Receives a pending document: every line's quantity into stock, optionally the lines' unit costs into the
 -- products' cost prices, and the document marked received, all or nothing.
@@ -146,9 +123,7 @@ begin
 end
 $$;
 
-revoke execute on function public.increment_stock(text, numeric) from public, anon;
 revoke execute on function public.receive_grn_atomic(text, text, boolean) from public, anon;
 revoke execute on function public.wipe_store_data_atomic(text) from public, anon;
-grant execute on function public.increment_stock(text, numeric) to authenticated, service_role;
 grant execute on function public.receive_grn_atomic(text, text, boolean) to authenticated, service_role;
 grant execute on function public.wipe_store_data_atomic(text) to authenticated, service_role;

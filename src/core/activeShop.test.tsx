@@ -1,4 +1,5 @@
 import { act, render, renderHook, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActiveShopProvider, useActiveShop } from './activeShop';
 import { draftStore } from './drafts';
@@ -147,6 +148,26 @@ describe('useShopRealtimeRefresh', () => {
     ]);
   });
 
+  it('shares one channel between two views of the same tables and keeps it across a remount', async () => {
+    const { client, channels, removed } = fakeClient();
+    const first = vi.fn();
+    const second = vi.fn();
+    const view = (onRefresh: () => void) => () =>
+      useShopRealtimeRefresh({ shopId: 'S', tables: [{ table: 'sales' }], onRefresh, client });
+    const a = renderHook(view(first), { wrapper: StrictMode });
+    const b = renderHook(view(second));
+    expect(channels).toHaveLength(1);
+    channels[0].handlers[0]();
+    vi.advanceTimersByTime(300);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+    a.unmount();
+    await Promise.resolve();
+    expect(removed).toEqual([]);
+    b.unmount();
+    await Promise.resolve();
+    expect(removed).toEqual([channels[0].name]);
+  });
+
   it('refreshes once, 300 ms after the last of a burst, and once for focus with visibility', () => {
     const { client, channels } = fakeClient();
     const onRefresh = vi.fn();
@@ -166,7 +187,7 @@ describe('useShopRealtimeRefresh', () => {
     expect(onRefresh).toHaveBeenCalledTimes(2);
   });
 
-  it('reports channel statuses and replaces the channel when the shop changes, but not on a re-render', () => {
+  it('reports channel statuses and replaces the channel when the shop changes, but not on a re-render', async () => {
     const { client, channels, removed } = fakeClient();
     const failures: unknown[] = [];
     const onFailure = (e: Event) => failures.push((e as CustomEvent).detail);
@@ -184,8 +205,10 @@ describe('useShopRealtimeRefresh', () => {
     expect(channels).toHaveLength(1);
     rerender({ shopId: 'B' });
     expect(channels).toHaveLength(2);
+    await Promise.resolve();
     expect(removed).toEqual([channels[0].name]);
     unmount();
+    await Promise.resolve();
     expect(removed).toEqual([channels[0].name, channels[1].name]);
     window.removeEventListener('vmpos-network-failure', onFailure);
   });

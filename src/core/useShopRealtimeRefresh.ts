@@ -45,6 +45,101 @@ export function realtimeStatusMessage(status: string): string {
   return `Realtime ${status.toLowerCase().replace(/_/g, ' ')}`;
 }
 
+interface ChannelSubscriber {
+  onChange(): void;
+  onStatus(status: string): void;
+}
+
+interface SharedChannel {
+  channel: RealtimeChannel | null;
+  subscribers: Set<ChannelSubscriber>;
+  status: string | null;
+}
+
+// The backend client keeps one channel per name: a second view of the same tables, or a page that closes and
+// opens again before its old channel has left, must share that channel instead of adding to a joined one.
+const sharedChannels = new WeakMap<object, Map<string, SharedChannel>>();
+
+function openSharedChannel(
+  backend: BackendClient,
+  name: string,
+  specs: RealtimeTableSpec[],
+  shopId: string,
+  entry: SharedChannel,
+): void {
+  const fanOut = (run: (subscriber: ChannelSubscriber) => void) => {
+    for (const subscriber of [...entry.subscribers]) run(subscriber);
+  };
+  try {
+    let channel: RealtimeChannel = backend.channel(name);
+    for (const spec of specs) {
+      const filter = resolveSpecFilter(spec, shopId);
+      const binding: { event: string; schema: string; table: string; filter?: string } = {
+        event: spec.event ?? '*',
+        schema: spec.schema ?? 'public',
+        table: spec.table,
+      };
+      if (filter !== undefined) binding.filter = filter;
+      channel = channel.on('postgres_changes' as never, binding as never, () => fanOut((s) => s.onChange()));
+    }
+    entry.channel = channel;
+    channel.subscribe((status: string) => {
+      entry.status = status;
+      fanOut((s) => s.onStatus(status));
+    });
+  } catch {
+    entry.status = 'CHANNEL_ERROR';
+    fanOut((s) => s.onStatus('CHANNEL_ERROR'));
+  }
+}
+
+export function joinRefreshChannel(
+  backend: BackendClient,
+  shopId: string,
+  signature: string,
+  specs: RealtimeTableSpec[],
+  subscriber: ChannelSubscriber,
+): () => void {
+  const name = refreshChannelName(shopId, signature);
+  let byName = sharedChannels.get(backend);
+  if (!byName) {
+    byName = new Map();
+    sharedChannels.set(backend, byName);
+  }
+  const channels = byName;
+  let entry = channels.get(name);
+  if (!entry) {
+    const created: SharedChannel = { channel: null, subscribers: new Set(), status: null };
+    entry = created;
+    channels.set(name, created);
+    const getChannels = (backend as { getChannels?: () => RealtimeChannel[] }).getChannels;
+    const leaving = getChannels?.call(backend).find((c) => c.topic === `realtime:${name}`);
+    const open = () => {
+      if (channels.get(name) === created) openSharedChannel(backend, name, specs, shopId, created);
+    };
+    if (leaving) {
+      void backend
+        .removeChannel(leaving)
+        .catch(() => undefined)
+        .then(open);
+    } else open();
+  } else if (entry.status) {
+    subscriber.onStatus(entry.status);
+  }
+  entry.subscribers.add(subscriber);
+  const joined = entry;
+  return () => {
+    joined.subscribers.delete(subscriber);
+    if (joined.subscribers.size > 0) return;
+    // A view that opens again in the same turn (a remount) takes the channel over instead of a new join.
+    queueMicrotask(() => {
+      if (joined.subscribers.size > 0 || channels.get(name) !== joined) return;
+      channels.delete(name);
+      if (joined.channel) void backend.removeChannel(joined.channel).catch(() => undefined);
+    });
+  };
+}
+
 export function useShopRealtimeRefresh({
   shopId,
   tables,
@@ -78,23 +173,15 @@ export function useShopRealtimeRefresh({
       }, debounceMs);
     };
     const context = `realtime:${signature}`;
-    let channel: RealtimeChannel = backend.channel(refreshChannelName(shopId, signature));
-    for (const spec of specs) {
-      const filter = resolveSpecFilter(spec, shopId);
-      const binding: { event: string; schema: string; table: string; filter?: string } = {
-        event: spec.event ?? '*',
-        schema: spec.schema ?? 'public',
-        table: spec.table,
-      };
-      if (filter !== undefined) binding.filter = filter;
-      channel = channel.on('postgres_changes' as never, binding as never, schedule);
-    }
-    channel.subscribe((status: string) => {
-      if (!active) return;
-      if (status === 'SUBSCRIBED') reportNetworkRecovered(context);
-      else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
-        reportNetworkFailure(context, new Error(realtimeStatusMessage(status)));
-      }
+    const leave = joinRefreshChannel(backend, shopId, signature, specs, {
+      onChange: schedule,
+      onStatus: (status) => {
+        if (!active) return;
+        if (status === 'SUBSCRIBED') reportNetworkRecovered(context);
+        else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
+          reportNetworkFailure(context, new Error(realtimeStatusMessage(status)));
+        }
+      },
     });
     const target = appEventTarget();
     const onVisible = () => {
@@ -109,7 +196,7 @@ export function useShopRealtimeRefresh({
       target.removeEventListener('focus', schedule);
       target.removeEventListener('online', schedule);
       if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', onVisible);
-      void backend.removeChannel(channel);
+      leave();
     };
   }, [shopId, signature, enabled, debounceMs]);
 }

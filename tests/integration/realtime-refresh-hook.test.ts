@@ -107,4 +107,60 @@ describe('useShopRealtimeRefresh against the embedded backend', () => {
     unmount();
     await intruder.removeAllChannels();
   });
+
+  it('keeps refreshing a page that closes and opens again at once, and two views of the same tables', async () => {
+    const first = vi.fn();
+    const ready = subscribed('realtime:public:products');
+    const opened = renderHook(() =>
+      useShopRealtimeRefresh({
+        shopId: shopA,
+        tables: [{ table: 'products' }],
+        onRefresh: first,
+        client: page,
+      }),
+    );
+    await ready;
+    opened.unmount();
+    const again = vi.fn();
+    const other = vi.fn();
+    const readyAgain = subscribed('realtime:public:products');
+    const reopened = renderHook(() => {
+      useShopRealtimeRefresh({
+        shopId: shopA,
+        tables: [{ table: 'products' }],
+        onRefresh: again,
+        client: page,
+      });
+      useShopRealtimeRefresh({
+        shopId: shopA,
+        tables: [{ table: 'products' }],
+        onRefresh: other,
+        client: page,
+      });
+    });
+    await readyAgain;
+    const change = await otherWindow.from('products').insert({ shop_id: shopA, name: 'Lager', price: 250 });
+    expect(change.error).toBeNull();
+    await waitFor(() => expect(again).toHaveBeenCalledTimes(1), { timeout: 15_000 });
+    await waitFor(() => expect(other).toHaveBeenCalledTimes(1), { timeout: 15_000 });
+    expect(first).not.toHaveBeenCalled();
+    reopened.unmount();
+    // Opened again while the old channel is still leaving.
+    await Promise.resolve();
+    const late = vi.fn();
+    const readyLate = subscribed('realtime:public:products');
+    const third = renderHook(() =>
+      useShopRealtimeRefresh({
+        shopId: shopA,
+        tables: [{ table: 'products' }],
+        onRefresh: late,
+        client: page,
+      }),
+    );
+    await readyLate;
+    const next = await otherWindow.from('products').insert({ shop_id: shopA, name: 'Ale', price: 260 });
+    expect(next.error).toBeNull();
+    await waitFor(() => expect(late).toHaveBeenCalledTimes(1), { timeout: 15_000 });
+    third.unmount();
+  });
 });

@@ -1,4 +1,4 @@
-import { mkdtemp, rm, stat, writeFile, chmod } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodeJwt, SignJWT } from 'jose';
@@ -47,10 +47,28 @@ describe('loadOrCreateKeys', () => {
     expect((await stat(join(dir, SECRET_FILE))).mode & 0o777).toBe(0o600);
   });
 
-  it('refuses an unreadable secret file rather than replacing it', async () => {
+  it.each([
+    ['a secret too short', '{"secret":"short"}'],
+    ['text that is not JSON', 'secret=abc'],
+  ])('refuses a secret file holding %s rather than replacing it', async (_case, text) => {
     const dir = await tempDir();
-    await writeFile(join(dir, SECRET_FILE), '{"secret":"short"}', { mode: 0o600 });
+    await writeFile(join(dir, SECRET_FILE), text, { mode: 0o600 });
     await expect(loadOrCreateKeys(dir)).rejects.toThrow(/unreadable/);
+  });
+
+  it('replaces an empty secret file, which never held a secret', async () => {
+    const dir = await tempDir();
+    await writeFile(join(dir, SECRET_FILE), '', { mode: 0o600 });
+    const keys = await loadOrCreateKeys(dir);
+    expect((await loadOrCreateKeys(dir)).anonKey).toBe(keys.anonKey);
+    expect((await stat(join(dir, SECRET_FILE))).mode & 0o777).toBe(0o600);
+  });
+
+  it('keeps one secret when many starts race on a fresh folder, and leaves no stray files', async () => {
+    const dir = await tempDir();
+    const all = await Promise.all(Array.from({ length: 8 }, () => loadOrCreateKeys(dir)));
+    expect(new Set(all.map((k) => k.anonKey)).size).toBe(1);
+    expect(await readdir(dir)).toEqual([SECRET_FILE]);
   });
 
   it('verifies only its own, unexpired tokens', async () => {

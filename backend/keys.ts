@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { chmod, link, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Claims } from './context';
@@ -26,6 +26,33 @@ function isStoredSecret(value: unknown): value is StoredSecret {
   return typeof v.secret === 'string' && v.secret.length >= 43 && typeof v.createdAt === 'number';
 }
 
+/**
+ * Writes the secret to a file of its own and links it into place, so the secret file is whole or absent, and
+ * two processes starting on one folder cannot each keep a different secret. False when one is already there.
+ */
+async function createSecretFile(file: string, secret: StoredSecret): Promise<boolean> {
+  const text = JSON.stringify(secret);
+  const temp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+  await writeFile(temp, text, { mode: 0o600, flag: 'wx' });
+  try {
+    await link(temp, file);
+    return true;
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST') return false;
+    // A file system without hard links: an exclusive create still keeps a second secret out.
+    try {
+      await writeFile(file, text, { mode: 0o600, flag: 'wx' });
+      return true;
+    } catch (again) {
+      if ((again as NodeJS.ErrnoException).code === 'EEXIST') return false;
+      throw again;
+    }
+  } finally {
+    await rm(temp, { force: true });
+  }
+}
+
 async function readOrCreateSecret(dataDir: string): Promise<StoredSecret> {
   await mkdir(dataDir, { recursive: true });
   const file = join(dataDir, SECRET_FILE);
@@ -33,14 +60,20 @@ async function readOrCreateSecret(dataDir: string): Promise<StoredSecret> {
     secret: randomBytes(48).toString('base64url'),
     createdAt: Math.floor(Date.now() / 1000),
   };
-  try {
-    // 'wx' so two processes starting on one folder cannot each write a different secret.
-    await writeFile(file, JSON.stringify(fresh), { mode: 0o600, flag: 'wx' });
-    return fresh;
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  if (await createSecretFile(file, fresh)) return fresh;
+  let text = await readFile(file, 'utf8');
+  if (text.trim() === '') {
+    // An empty file never held a secret (a start stopped before writing it), so nothing was signed with it.
+    await rm(file, { force: true });
+    if (await createSecretFile(file, fresh)) return fresh;
+    text = await readFile(file, 'utf8');
   }
-  const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
+  let parsed: unknown = null;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // reported below
+  }
   if (!isStoredSecret(parsed)) throw new Error(`The signing secret in ${file} is unreadable.`);
   // A copied or restored folder may have lost the owner-only mode.
   await chmod(file, 0o600);

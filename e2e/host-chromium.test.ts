@@ -198,16 +198,18 @@ describe('host on Chromium, packaged folder', () => {
 
   it('opens blank pop-ups without the bridge, refuses other pop-ups and foreign navigations', async () => {
     const { page, platform } = run;
-    const popupEvent = page.context().waitForEvent('page');
-    const popupHasBridge = await page.evaluate(() => {
-      const w = window.open('', '_blank');
-      return w ? 'desktopApp' in w : null;
-    });
-    expect(popupHasBridge).toBe(false);
-    const popup = await popupEvent;
-    expect(platform.windows()).toHaveLength(2);
-    expect(await popup.evaluate(rawCall, 'app:get-info')).toEqual({ ok: false, error: UNTRUSTED });
-    await popup.close();
+    for (const features of ['', 'noopener']) {
+      const popupEvent = page.context().waitForEvent('page');
+      await page.evaluate((f) => void window.open('about:blank', '_blank', f), features);
+      const popup = await popupEvent;
+      expect(platform.windows()).toHaveLength(2);
+      expect(
+        await popup.evaluate(() =>
+          ['desktopApp', 'windowControls', '__velmoraHostBinding'].filter((n) => n in window),
+        ),
+      ).toEqual([]);
+      await popup.close();
+    }
 
     const denied = page.context().waitForEvent('page');
     await page.evaluate(() => void window.open('http://127.0.0.1:9/elsewhere.html', '_blank'));

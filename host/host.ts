@@ -102,6 +102,17 @@ function isJson(text: string): boolean {
   }
 }
 
+/** The answer refusing a file payload that is not text, too large, or not JSON; null when it may be saved. */
+function refuseJsonPayload(
+  payload: unknown,
+  maxBytes: number,
+  texts: { size: string; json: string },
+): SaveFileResult | null {
+  if (typeof payload !== 'string' || utf8Bytes(payload) > maxBytes)
+    return { success: false, error: texts.size };
+  return isJson(payload) ? null : { success: false, error: texts.json };
+}
+
 export function createHost(deps: HostDeps): Host {
   const { platform, settings } = deps;
   const now = deps.now ?? (() => new Date());
@@ -216,12 +227,13 @@ export function createHost(deps: HostDeps): Host {
       return { success: true };
     },
     'diagnostics:export-support-bundle': async (payload) => {
-      if (typeof payload !== 'string' || utf8Bytes(payload) > MAX_DIAGNOSTICS_PAYLOAD_BYTES) {
-        return { success: false, error: 'Diagnostics payload size is not allowed' };
-      }
-      if (!isJson(payload)) return { success: false, error: 'Diagnostics payload must be valid JSON' };
+      const refused = refuseJsonPayload(payload, MAX_DIAGNOSTICS_PAYLOAD_BYTES, {
+        size: 'Diagnostics payload size is not allowed',
+        json: 'Diagnostics payload must be valid JSON',
+      });
+      if (refused) return refused;
       try {
-        const saved = await saveText(payload, {
+        const saved = await saveText(payload as string, {
           title: 'Export Support Diagnostics',
           defaultName: `velmora-support-diagnostics-${utcDateStamp(now())}.json`,
           filterName: 'JSON Diagnostics',
@@ -290,12 +302,13 @@ export function createHost(deps: HostDeps): Host {
       }
     },
     'backup-data': async (payload) => {
-      if (typeof payload !== 'string' || utf8Bytes(payload) > MAX_BACKUP_PAYLOAD_BYTES) {
-        return { success: false, error: 'Backup payload size is not allowed' };
-      }
-      if (!isJson(payload)) return { success: false, error: 'Backup payload must be valid JSON' };
+      const refused = refuseJsonPayload(payload, MAX_BACKUP_PAYLOAD_BYTES, {
+        size: 'Backup payload size is not allowed',
+        json: 'Backup payload must be valid JSON',
+      });
+      if (refused) return refused;
       try {
-        const saved = await saveText(payload, {
+        const saved = await saveText(payload as string, {
           title: 'Save Velmora Bar Backup',
           defaultName: `dazeriveze-backup-${utcDateStamp(now())}.json`,
           filterName: 'JSON Backup',

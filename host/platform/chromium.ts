@@ -1,6 +1,7 @@
 // The desktop platform on Chromium, driven over the DevTools protocol with playwright-core: a persistent
-// profile, an app-mode main window, the bridge as a binding plus an init script, policies through request
-// interception, and a separate headless browser for the hidden print and PDF targets.
+// profile, an app-mode main window, the bridge as a binding plus an init script of the main window's page,
+// policies through request interception, and a separate headless browser for the hidden print and PDF
+// targets.
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -288,10 +289,6 @@ export class ChromiumPlatform implements DesktopPlatform {
       ...(this.options.timezoneId ? { timezoneId: this.options.timezoneId } : {}),
     });
     this.context = context;
-    await context.exposeBinding(this.bridgeGlobals.binding, (source, message) =>
-      this.onBinding(source.page, source.frame, message),
-    );
-    if (this.script) await context.addInitScript({ content: this.script });
     await context.route('**/*', (route, request) => this.onRequest(route, request));
     context.on('page', (page) => this.onNewPage(page));
     context.on('close', () => {
@@ -438,6 +435,12 @@ export class ChromiumPlatform implements DesktopPlatform {
     await this.ready();
     const context = this.context!;
     const page = context.pages().find((p) => !this.popups.has(p)) ?? (await context.newPage());
+    // The bridge belongs to the main window alone: windows the page opens get neither the binding nor
+    // the script, whatever way they were opened.
+    await page.exposeBinding(this.bridgeGlobals.binding, (source, message) =>
+      this.onBinding(source.page, source.frame, message),
+    );
+    if (this.script) await page.addInitScript({ content: this.script });
     const win = new ChromiumWindow(this.nextId++, true, page, this.bridgeGlobals.receiver);
     this.main = win;
     win.onClosed(() => this.checkAllClosed());

@@ -31,6 +31,9 @@ export interface PendingSale extends RetryFields {
 export interface PendingRowRecord extends RetryFields {
   id: string;
   row: Row;
+  // A stock adjustment replayed without the atomic server function: its row is stored and its stock change
+  // is still owed.
+  stockPending?: boolean;
 }
 
 export type PendingExpense = PendingRowRecord;

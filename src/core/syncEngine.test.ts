@@ -292,6 +292,33 @@ describe('runOfflineSync', () => {
     expect(result.log[0].summary).toBe('Stock 0 · other');
   });
 
+  it('a fallback stock change refused after its row was stored is owed, and made, on the next run', async () => {
+    let adjustCalls = 0;
+    let rowStored = false;
+    const t = setup(
+      (name) => {
+        if (name === 'apply_stock_adjustment_atomic') return { error: { code: 'PGRST202', message: 'x' } };
+        adjustCalls += 1;
+        return adjustCalls === 1 ? { error: { code: 'P0002', message: 'Product not found.' } } : { data: 5 };
+      },
+      // The row is inserted once; later upserts find it stored and return nothing.
+      () => {
+        const inserted = !rowStored;
+        rowStored = true;
+        return { data: inserted ? [{ id: 'a' }] : [] };
+      },
+    );
+    await t.queue.queueOfflineStockAdjustment({ product_id: 'p', adjustment: -2, reason: 'damage' });
+    expect((await t.engine.runOfflineSync()).hadErrors).toBe(true);
+    t.advance(10_000);
+    const second = await t.engine.runOfflineSync();
+    expect(second.hadErrors).toBe(false);
+    expect(adjustCalls).toBe(2);
+    expect(second.log[0].summary).toBe('Stock -2 · damage');
+    // Once made, the change is not owed again.
+    expect(await t.queue.countPending()).toBe(0);
+  });
+
   it('a network failure of a record is announced with the kind context', async () => {
     const t = setup(() => ({ error: { message: 'TypeError: fetch failed' } }));
     await t.queue.queueOfflineSale({ total: 1 }, [], null);

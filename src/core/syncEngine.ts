@@ -100,6 +100,8 @@ function noonLocal(dateKey: string): string | null {
 
 export interface ReplayDeps {
   client: BackendClient;
+  // Keeps a step's progress on the queued record, so a replay after a failure owes only what is left.
+  saveProgress?: (record: PendingRowRecord) => Promise<void>;
 }
 
 async function must<T extends { error: unknown }>(call: PromiseLike<T>): Promise<T> {
@@ -236,7 +238,7 @@ export async function replayCreditPayment(record: PendingRowRecord, { client }: 
 
 export async function replayStockAdjustment(
   record: PendingRowRecord,
-  { client }: ReplayDeps,
+  { client, saveProgress }: ReplayDeps,
 ): Promise<string> {
   const row: Row = { ...record.row, id: record.row.id ?? record.id };
   const first = await client.rpc('apply_stock_adjustment_atomic', { p_row: row });
@@ -248,7 +250,11 @@ export async function replayStockAdjustment(
     );
     const insertedNow = Array.isArray(stored.data) && stored.data.length > 0;
     const adjustment = Number(row.adjustment ?? 0);
-    if (insertedNow && row.product_id && Number.isFinite(adjustment) && adjustment !== 0) {
+    // The stock change has no key of its own: it is owed when this replay stored the row, or when an
+    // earlier one stored it and then failed before the change was confirmed.
+    const owed = insertedNow || record.stockPending === true;
+    if (owed && row.product_id && Number.isFinite(adjustment) && adjustment !== 0) {
+      if (!record.stockPending) await saveProgress?.({ ...record, stockPending: true });
       await must(client.rpc('adjust_product_stock', { p_product_id: row.product_id, p_delta: adjustment }));
     }
   }
@@ -328,7 +334,10 @@ export function createSyncEngine(options: SyncEngineOptions = {}): SyncEngine {
   }
 
   async function replay(kind: SyncKind, item: PendingSale | PendingRowRecord): Promise<string> {
-    const deps = { client };
+    const deps: ReplayDeps = {
+      client,
+      saveProgress: (record) => queue.putRecord('stockAdjustments', record),
+    };
     switch (kind) {
       case 'sale':
         return replaySale(item as PendingSale, deps);

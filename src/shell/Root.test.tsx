@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActiveShopProvider } from '../core/activeShop';
-import type { FakeCall, FakeResult } from './testing/fakeBackend';
+import { rowsInRange, type FakeCall, type FakeResult } from './testing/fakeBackend';
 import { quietCanvas } from './testing/quietCanvas';
 
 const backend = vi.hoisted(() => ({
@@ -85,7 +85,7 @@ function shopLookup(result: FakeResult, staff: unknown[] = []) {
   backend.respond = (raw) => {
     const call = raw as FakeCall;
     if (call.table === 'shops' && call.columns === 'id, name') return result;
-    if (call.table === 'staff') return { data: staff };
+    if (call.table === 'staff') return { data: rowsInRange(staff, call) };
     return { data: null };
   };
 }
@@ -216,7 +216,7 @@ describe('AppRoot', () => {
       if (call.table === 'shops' && call.columns === 'id, name')
         return { data: { id: 'shop-1', name: 'Tap Room' } };
       if (call.table === 'staff')
-        return { data: [{ id: 's1', name: 'Mia', role: 'cashier', has_pin: false }] };
+        return { data: rowsInRange([{ id: 's1', name: 'Mia', role: 'cashier', has_pin: false }], call) };
       if (call.table === 'staff_shifts' && call.op === 'insert') return { data: { id: 'shift-7' } };
       return { data: null };
     };

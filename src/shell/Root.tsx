@@ -27,13 +27,18 @@ import { ScreenChrome } from './layout/ScreenChrome';
 import { loadAdminPanel, loadOnboarding } from './lazyModules';
 import { renderCurrentPage } from './pageTable';
 import { usePermissions } from './permissions';
-import { SESSION_LOST_TEXT, lowStockFrom, restoreStaffTheme, shopLookupFailureText } from './rootRules';
+import {
+  SESSION_LOST_TEXT,
+  loadLowStockProducts,
+  restoreStaffTheme,
+  shopLookupFailureText,
+  type LowStockClient,
+} from './rootRules';
 import { StaffPicker } from './staff/StaffPicker';
 import type { PickerStaff } from './staff/staffRules';
 import { ToastHost } from './toasts';
 
 const APP_TYPE = 'velmora-bar';
-const PAGE_SIZE = 1000;
 
 function safeStorage(kind: 'session' | 'local'): Storage {
   try {
@@ -49,23 +54,6 @@ function safeStorage(kind: 'session' | 'local'): Storage {
       length: 0,
     } as Storage;
   }
-}
-
-async function loadLowStockProducts(shopId: string): Promise<LowStockProduct[] | null> {
-  const rows: Record<string, unknown>[] = [];
-  for (let from = 0; ; from += PAGE_SIZE) {
-    const { data, error } = await backendClient
-      .from('products')
-      .select('id, name, stock, low_stock_threshold')
-      .eq('shop_id', shopId)
-      .eq('active', true)
-      .order('id')
-      .range(from, from + PAGE_SIZE - 1);
-    if (error || !Array.isArray(data)) return null;
-    rows.push(...(data as Record<string, unknown>[]));
-    if (data.length < PAGE_SIZE) break;
-  }
-  return lowStockFrom(rows);
 }
 
 async function closeShift(shiftId: string | null): Promise<void> {
@@ -225,7 +213,7 @@ export function AppRoot() {
       setShopName(row.name ?? '');
       await refreshOwnerEmail(row, user.email ?? '');
       setStaffPicker(true);
-      void loadLowStockProducts(row.id)
+      void loadLowStockProducts(backendClient as unknown as LowStockClient, row.id)
         .then((list) => {
           if (list) setLowStock(list);
         })

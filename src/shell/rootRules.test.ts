@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { lowStockFrom, restoreStaffTheme, shopLookupFailureText } from './rootRules';
+import {
+  loadLowStockProducts,
+  lowStockFrom,
+  restoreStaffTheme,
+  shopLookupFailureText,
+  type LowStockClient,
+} from './rootRules';
+import { fakeFrom, hasFilter, type FakeCall, type FakeResult } from './testing/fakeBackend';
 
 describe('lowStockFrom', () => {
   it('keeps stock at or below the threshold, 5 when none is set', () => {
@@ -13,6 +20,43 @@ describe('lowStockFrom', () => {
     ];
     expect(lowStockFrom(rows).map((r) => r.id)).toEqual(['a', 'c', 'e', 'f']);
     expect(lowStockFrom(rows)[0].low_stock_threshold).toBeNull();
+  });
+});
+
+describe('loadLowStockProducts', () => {
+  // 1 500 active products, every third one low: the list must take in the second page too.
+  const products = Array.from({ length: 1500 }, (_, i) => ({
+    id: `p${String(i).padStart(4, '0')}`,
+    name: `Product ${i}`,
+    stock: i % 3 === 0 ? 1 : 50,
+    low_stock_threshold: null,
+  }));
+  const client = (respond: (call: FakeCall) => FakeResult, calls: FakeCall[] = []) =>
+    ({ from: fakeFrom(calls, respond) }) as unknown as LowStockClient;
+
+  it("reads every page of the shop's active products", async () => {
+    const calls: FakeCall[] = [];
+    const list = await loadLowStockProducts(
+      client((call) => ({ data: products.slice(call.range![0], call.range![1] + 1) }), calls),
+      'shop-1',
+    );
+    expect(list).toHaveLength(500);
+    expect(list?.at(-1)?.id).toBe('p1497');
+    expect(calls.length).toBeGreaterThan(1);
+    for (const call of calls) {
+      expect(hasFilter(call, 'eq', 'shop_id', 'shop-1')).toBe(true);
+      expect(hasFilter(call, 'eq', 'active', true)).toBe(true);
+    }
+  });
+
+  it('gives null when a page fails, so the list shown stays', async () => {
+    const list = await loadLowStockProducts(
+      client((call) =>
+        call.range![0] === 0 ? { data: products.slice(0, 1000) } : { error: { message: 'x' } },
+      ),
+      'shop-1',
+    );
+    expect(list).toBeNull();
   });
 });
 

@@ -1,3 +1,4 @@
+import { fetchAllRows } from '../core/fetchAllRows';
 import type { LowStockProduct } from './layout/MainLayout';
 
 export const DEFAULT_LOW_STOCK_THRESHOLD = 5;
@@ -20,6 +21,35 @@ export function lowStockFrom(rows: ReadonlyArray<Record<string, unknown>>): LowS
     }
   }
   return result;
+}
+
+interface ProductQuery {
+  select(columns: string): ProductQuery;
+  eq(column: string, value: unknown): ProductQuery;
+  order(column: string): ProductQuery;
+  range(from: number, to: number): PromiseLike<{ data: Record<string, unknown>[] | null; error: unknown }>;
+}
+
+export interface LowStockClient {
+  from(table: 'products'): ProductQuery;
+}
+
+// The shop's active products at or below their threshold, read page by page; null when a read failed, so the
+// list shown stays as it was.
+export async function loadLowStockProducts(
+  client: LowStockClient,
+  shopId: string,
+): Promise<LowStockProduct[] | null> {
+  const { data, error } = await fetchAllRows(() =>
+    client
+      .from('products')
+      .select('id, name, stock, low_stock_threshold')
+      .eq('shop_id', shopId)
+      .eq('active', true)
+      .order('id'),
+  );
+  if (error || !data) return null;
+  return lowStockFrom(data);
 }
 
 // Why the owner's store could not be opened; a lookup failure never leads to the first-run wizard, so a

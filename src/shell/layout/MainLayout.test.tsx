@@ -67,6 +67,20 @@ describe('MainLayout', () => {
     expect(screen.queryByTitle('Settings')).not.toBeInTheDocument();
   });
 
+  it('shows "All products stocked ✓" and no badge for an empty list', async () => {
+    layout();
+    expect(screen.getByRole('button', { name: 'Low stock alerts' })).toHaveAttribute(
+      'title',
+      'No low stock alerts',
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Low stock alerts' }));
+    const drawer = screen.getByTestId('low-stock-drawer');
+    expect(within(drawer).getByText('0 products below threshold')).toBeInTheDocument();
+    expect(within(drawer).getByText('All products stocked ✓')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Close low stock alerts' }));
+    expect(screen.queryByTestId('low-stock-drawer')).not.toBeInTheDocument();
+  });
+
   it('shows the owner everything, the excise report only while excise is on', () => {
     regional.exciseEnabled = false;
     layout({ currentPage: 'reports' });
@@ -124,9 +138,18 @@ describe('MainLayout', () => {
     expect(onChangeStaff).toHaveBeenCalled();
     expect(screen.getByText('9+')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Low stock alerts' }));
-    const drawer = screen.getByTestId('low-stock-drawer');
-    expect(within(drawer).getAllByText('/ 5', { exact: false })[0]).toBeInTheDocument();
-    await userEvent.click(within(drawer).getAllByRole('button', { name: 'Order' })[0]);
+    const drawer = screen.getByRole('dialog', { name: 'Low Stock' });
+    expect(within(drawer).getByText('10 products below threshold')).toBeInTheDocument();
+    expect(within(drawer).getAllByText('/ 5', { exact: false })).toHaveLength(1);
+    // Clicks inside the panel keep it; the layer around it closes it.
+    await userEvent.click(within(drawer).getByText('Gin 3'));
+    expect(screen.getByTestId('low-stock-drawer')).toBeInTheDocument();
+    await userEvent.click(screen.getByTestId('low-stock-layer'));
+    expect(screen.queryByTestId('low-stock-drawer')).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Low stock alerts' }));
+    await userEvent.click(
+      within(screen.getByTestId('low-stock-drawer')).getAllByRole('button', { name: 'Order' })[0],
+    );
     expect(onNavigate).toHaveBeenCalledWith('purchase-orders');
     expect(screen.queryByTestId('low-stock-drawer')).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: /Switch to/ }));

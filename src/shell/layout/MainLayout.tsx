@@ -11,7 +11,14 @@ import { SyncPanel } from '../sync/SyncPanel';
 import { WindowControlButtons } from '../WindowControlButtons';
 import { Wordmark } from '../Wordmark';
 import { DraftsCounter } from './DraftsCounter';
-import { avatarColor, lowStockBadge, navGroupForPage, syncStateLabels, visibleNavGroups } from './navGroups';
+import {
+  avatarColor,
+  lowStockBadge,
+  lowStockCountLine,
+  navGroupForPage,
+  syncStateLabels,
+  visibleNavGroups,
+} from './navGroups';
 import { SidebarNav } from './SidebarNav';
 import { SignOutDialog } from './SignOutDialog';
 
@@ -387,78 +394,116 @@ function LowStockDrawer({
 }) {
   return (
     <div
-      role="dialog"
-      aria-label="Low Stock Alerts"
-      data-testid="low-stock-drawer"
-      style={{
-        position: 'fixed',
-        top: 56,
-        right: 12,
-        width: 320,
-        maxHeight: 'calc(100vh - 80px)',
-        overflowY: 'auto',
-        zIndex: 400,
-        borderRadius: 14,
-        background: 'var(--bg-elevated, var(--bg-surface))',
-        border: '1px solid var(--border)',
-        boxShadow: 'var(--shadow-lg)',
-        padding: 12,
-      }}
+      data-testid="low-stock-layer"
+      onClick={onClose}
+      style={{ position: 'fixed', inset: 0, zIndex: 400, background: 'transparent' }}
     >
+      <style>{drawerKeyframes}</style>
       <div
-        style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 }}
+        role="dialog"
+        aria-label="Low Stock"
+        data-testid="low-stock-drawer"
+        onClick={(event) => event.stopPropagation()}
+        style={{
+          position: 'fixed',
+          top: 0,
+          right: 0,
+          bottom: 0,
+          width: 320,
+          display: 'flex',
+          flexDirection: 'column',
+          background: 'var(--bg-elevated, var(--bg-surface))',
+          borderLeft: '1px solid var(--border)',
+          boxShadow: 'var(--shadow-lg)',
+          animation: 'vm-drawer-in 0.22s ease both',
+        }}
       >
-        <strong style={{ fontSize: 14 }}>Low Stock Alerts</strong>
-        <button type="button" aria-label="Close low stock alerts" onClick={onClose} style={iconButton}>
-          <Icon name="close" />
-        </button>
-      </div>
-      {products.length === 0 ? (
-        <div style={{ padding: 16, textAlign: 'center', fontSize: 13, color: 'var(--text-muted)' }}>
-          All products stocked ✓
-        </div>
-      ) : (
-        products.map((product) => (
-          <div
-            key={product.id}
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 10,
+            padding: '14px 14px 12px',
+            borderBottom: '1px solid var(--border)',
+          }}
+        >
+          <span
             style={{
+              width: 32,
+              height: 32,
+              borderRadius: 8,
               display: 'flex',
               alignItems: 'center',
-              gap: 8,
-              padding: '8px 4px',
-              borderTop: '1px solid var(--border)',
+              justifyContent: 'center',
+              background: '#ef444422',
+              color: '#ef4444',
             }}
           >
-            <div style={{ flex: 1, minWidth: 0 }}>
+            <Icon name="bell" />
+          </span>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <strong style={{ display: 'block', fontSize: 14 }}>Low Stock</strong>
+            <span style={{ fontSize: 12, color: 'var(--text-muted)' }}>
+              {lowStockCountLine(products.length)}
+            </span>
+          </div>
+          <button type="button" aria-label="Close low stock alerts" onClick={onClose} style={iconButton}>
+            <Icon name="close" />
+          </button>
+        </div>
+        <div style={{ flex: 1, overflowY: 'auto', padding: '4px 12px 12px' }}>
+          {products.length === 0 ? (
+            <div style={{ padding: 16, textAlign: 'center', fontSize: 13, color: 'var(--text-muted)' }}>
+              All products stocked ✓
+            </div>
+          ) : (
+            products.map((product) => (
               <div
+                key={product.id}
                 style={{
-                  fontSize: 13,
-                  fontWeight: 600,
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  whiteSpace: 'nowrap',
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 8,
+                  padding: '8px 4px',
+                  borderTop: '1px solid var(--border)',
                 }}
               >
-                {product.name}
+                <div style={{ flex: 1, minWidth: 0 }}>
+                  <div
+                    style={{
+                      fontSize: 13,
+                      fontWeight: 600,
+                      overflow: 'hidden',
+                      textOverflow: 'ellipsis',
+                      whiteSpace: 'nowrap',
+                    }}
+                  >
+                    {product.name}
+                  </div>
+                  <div style={{ fontSize: 12, color: 'var(--text-muted)' }}>
+                    Stock: <strong style={{ color: '#ef4444' }}>{product.stock}</strong> /{' '}
+                    {product.low_stock_threshold ?? 5}
+                  </div>
+                </div>
+                <button
+                  type="button"
+                  onClick={onOrder}
+                  style={{ ...headerButton, border: '1px solid var(--border)' }}
+                >
+                  Order
+                </button>
               </div>
-              <div style={{ fontSize: 12, color: 'var(--text-muted)' }}>
-                Stock: <strong style={{ color: '#ef4444' }}>{product.stock}</strong> /{' '}
-                {product.low_stock_threshold ?? 5}
-              </div>
-            </div>
-            <button
-              type="button"
-              onClick={onOrder}
-              style={{ ...headerButton, border: '1px solid var(--border)' }}
-            >
-              Order
-            </button>
-          </div>
-        ))
-      )}
+            ))
+          )}
+        </div>
+      </div>
     </div>
   );
 }
+
+const drawerKeyframes = `
+@keyframes vm-drawer-in { from { transform: translateX(100%); } to { transform: none; } }
+`;
 
 const iconButton = {
   position: 'relative',

@@ -4,6 +4,7 @@ import {
   avatarColor,
   draftsLabel,
   lowStockBadge,
+  lowStockCountLine,
   navGroupForPage,
   navGroups,
   visibleNavGroups,
@@ -69,12 +70,39 @@ describe('visibleNavGroups', () => {
     expect(reports(true)?.items.map((i) => i.pageId)).toEqual(['reports', 'excise-report']);
   });
 
-  it('shows a cashier only the cashier pages', () => {
-    const staff = { id: 'c', name: 'C', role: 'cashier' };
-    const shown = visibleNavGroups(true, (id) => canAccessPage(staff, null, id)).flatMap((g) =>
-      g.items.map((i) => i.pageId),
-    );
-    expect(shown.sort()).toEqual(['cashbook', 'customers', 'gift-vouchers', 'pos', 'quotations', 'sales']);
+  const cashierView = [
+    ['Sales', ['pos', 'sales', 'quotations']],
+    ['Pricing & Offers', ['gift-vouchers']],
+    ['Customers', ['customers']],
+    ['Finance', ['cashbook']],
+  ];
+  const allGroups = navGroups.map((g) => g.label);
+  it.each([
+    ['cashier', cashierView],
+    ['bartender', cashierView],
+    ['an unknown role', cashierView],
+    [
+      'technician',
+      [
+        ['Sales', ['pos']],
+        ['Customers', ['customers', 'repairs']],
+      ],
+    ],
+  ])('shows a %s only the pages of the role', (role, expected) => {
+    const staff = { id: 'c', name: 'C', role: role === 'an unknown role' ? 'porter' : role };
+    expect(labels(visibleNavGroups(true, (id) => canAccessPage(staff, null, id)))).toEqual(expected);
+  });
+
+  it.each([
+    ['owner', allGroups, 30],
+    ['manager', allGroups, 28],
+  ])('shows a %s the groups and pages of the role', (role, groups, count) => {
+    const staff = { id: 'm', name: 'M', role };
+    const shown = visibleNavGroups(true, (id) => canAccessPage(staff, null, id));
+    expect(shown.map((g) => g.group.label)).toEqual(groups);
+    expect(shown.flatMap((g) => g.items)).toHaveLength(count);
+    const admin = shown.find((g) => g.group.label === 'Admin')?.items.map((i) => i.pageId);
+    expect(admin).toEqual(role === 'manager' ? ['sms'] : ['staff', 'audit-log', 'sms']);
   });
 
   it('shows everything without a permission test', () => {
@@ -97,6 +125,14 @@ describe('small labels', () => {
     [10, '9+'],
   ])('lowStockBadge(%d)', (n, text) => {
     expect(lowStockBadge(n)).toBe(text);
+  });
+
+  it.each([
+    [0, '0 products below threshold'],
+    [1, '1 product below threshold'],
+    [12, '12 products below threshold'],
+  ])('lowStockCountLine(%d)', (n, text) => {
+    expect(lowStockCountLine(n)).toBe(text);
   });
 
   it('pluralises drafts', () => {

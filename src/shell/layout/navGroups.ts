@@ -153,6 +153,10 @@ export function lowStockBadge(count: number): string {
   return count > 9 ? '9+' : String(count);
 }
 
+export function lowStockCountLine(count: number): string {
+  return `${count} product${count === 1 ? '' : 's'} below threshold`;
+}
+
 export function draftsLabel(count: number): { text: string; title: string } {
   const plural = count === 1 ? '' : 's';
   return {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeCall, type FakeResult } from '../testing/fakeBackend';
+import { rowsInRange, type FakeCall, type FakeResult } from '../testing/fakeBackend';
 import { quietCanvas } from '../testing/quietCanvas';
 
 const backend = vi.hoisted(() => ({
@@ -36,11 +36,11 @@ const staffRows = [
   { id: 's2', name: 'Noor', role: 'bartender', has_pin: null, custom_modules: ['pos'] },
 ];
 
-function respondWith(rows: unknown, opts: { staffError?: boolean } = {}) {
+function respondWith(rows: readonly unknown[], opts: { staffError?: boolean } = {}) {
   backend.respond = (raw) => {
     const call = raw as FakeCall;
     if (call.table === 'staff')
-      return opts.staffError ? { error: { message: 'Failed to fetch' } } : { data: rows };
+      return opts.staffError ? { error: { message: 'Failed to fetch' } } : { data: rowsInRange(rows, call) };
     if (call.table === 'staff_shifts' && call.op === 'insert') return { data: { id: 'shift-9' } };
     return { data: null };
   };
@@ -61,12 +61,13 @@ describe('StaffPicker', () => {
     expect(screen.getByText("Who's working today?")).toBeInTheDocument();
     expect(screen.getByText('Tap Room')).toBeInTheDocument();
     expect(screen.getByText('Tap to enter')).toBeInTheDocument();
-    const read = backend.calls[0] as FakeCall;
-    expect(read.filters).toEqual([
+    const reads = backend.calls as FakeCall[];
+    expect(reads[0].filters).toEqual([
       ['eq', 'shop_id', 'shop-1'],
       ['eq', 'status', 'active'],
     ]);
-    expect(read.order?.[0]).toBe('name');
+    // Read page by page until a page comes back empty.
+    expect(reads.map((c) => c.range?.[0])).toEqual([0, 2]);
   });
 
   it('offers "Continue as Admin" only after a read that found no active staff', async () => {
@@ -130,16 +131,29 @@ describe('StaffPicker', () => {
     expect(backend.rpc).toHaveBeenCalledWith('verify_staff_pin', { p_staff_id: 's1', p_pin: '4321' });
   });
 
+  // The lock-out text of the backend stays until the next digit; the wrong-PIN text goes with the red dots.
   it.each([
-    ['a false answer', { data: false, error: null }, 'Incorrect PIN - try again'],
-    ['a non-boolean answer', { data: 'true', error: null }, 'Incorrect PIN - try again'],
-    ['a failed call', { data: null, error: { message: 'Failed to fetch' } }, 'Incorrect PIN - try again'],
+    ['a false answer', { data: false, error: null }, 'Incorrect PIN - try again', false],
+    ['a non-boolean answer', { data: 'true', error: null }, 'Incorrect PIN - try again', false],
+    [
+      'a failed call',
+      { data: null, error: { message: 'Failed to fetch' } },
+      'Incorrect PIN - try again',
+      false,
+    ],
+    [
+      'another backend refusal',
+      { data: null, error: { code: '42501', message: 'Staff member belongs to another shop' } },
+      'Incorrect PIN - try again',
+      false,
+    ],
     [
       'a lock-out refusal',
       { data: null, error: { code: 'P0001', message: 'Too many wrong PINs. Try again in 5 minutes.' } },
       'Too many wrong PINs. Try again in 5 minutes.',
+      true,
     ],
-  ])('shows a wrong PIN for %s, then clears it after 700 ms', async (_label, answer, text) => {
+  ])('shows a wrong PIN for %s, then clears the PIN after 700 ms', async (_label, answer, text, stays) => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     respondWith(staffRows);
     backend.rpc.mockResolvedValue(answer);
@@ -154,8 +168,13 @@ describe('StaffPicker', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(700);
     });
-    expect(screen.queryByText(text)).not.toBeInTheDocument();
     expect(filled()).toBe(0);
+    if (stays) {
+      expect(screen.getByText(text)).toBeInTheDocument();
+      fireEvent.click(screen.getByRole('button', { name: '3' }));
+      expect(filled()).toBe(1);
+    }
+    expect(screen.queryByText(text)).not.toBeInTheDocument();
     expect(onLogin).not.toHaveBeenCalled();
     expect(backend.rpc).toHaveBeenCalledTimes(1);
   });

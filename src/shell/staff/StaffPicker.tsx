@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type MouseEvent as ReactMouse
 import { backendClient } from '../../core/backendClient';
 import { getErrorMessage } from '../../core/backendErrors';
 import { useActiveShop } from '../../core/activeShop';
+import { fetchAllRows } from '../../core/fetchAllRows';
 import { Icon } from '../icons';
 import { AppWordmark, ScreenChrome } from '../layout/ScreenChrome';
 import {
@@ -166,12 +167,15 @@ export function StaffPicker({ onLogin }: StaffPickerProps) {
     setLoad({ status: 'loading' });
     (async () => {
       try {
-        const { data, error } = await backendClient
-          .from('staff')
-          .select('id, name, role, has_pin, custom_modules')
-          .eq('shop_id', shopId)
-          .eq('status', 'active')
-          .order('name');
+        const { data, error } = await fetchAllRows<Record<string, unknown>>(() =>
+          backendClient
+            .from('staff')
+            .select('id, name, role, has_pin, custom_modules')
+            .eq('shop_id', shopId)
+            .eq('status', 'active')
+            .order('name')
+            .order('id'),
+        );
         if (!alive) return;
         if (error) {
           setLoad({
@@ -180,8 +184,7 @@ export function StaffPicker({ onLogin }: StaffPickerProps) {
           });
           return;
         }
-        const rows = Array.isArray(data) ? (data as Record<string, unknown>[]) : [];
-        setLoad({ status: 'ready', staff: rows.map(normalizeStaffRow) });
+        setLoad({ status: 'ready', staff: (data ?? []).map(normalizeStaffRow) });
       } catch (failure) {
         if (alive)
           setLoad({
@@ -230,7 +233,8 @@ export function StaffPicker({ onLogin }: StaffPickerProps) {
           p_pin: value,
         });
         matched = !error && data === true;
-        // A refusal the backend words itself (a lock-out after repeated wrong PINs) is shown as it stands.
+        // A refusal the backend words itself (a lock-out after repeated wrong PINs) is shown as it stands,
+        // and stays on screen until the next digit so that it can be read.
         if (error && (error as { code?: string }).code === 'P0001') message = getErrorMessage(error);
       } catch {
         matched = false;
@@ -256,6 +260,7 @@ export function StaffPicker({ onLogin }: StaffPickerProps) {
       const current = pinRef.current;
       if (current.length >= PIN_LENGTH) return;
       const next = current + digit;
+      setRefusal('');
       setPinValue(next);
       if (next.length === PIN_LENGTH) void verify(selected, next);
     },
@@ -435,7 +440,7 @@ export function StaffPicker({ onLogin }: StaffPickerProps) {
                   />
                 ))}
               </div>
-              {wrong && (
+              {(wrong || refusal) && (
                 <div role="alert" style={{ fontSize: 13, color: '#f87171' }}>
                   {refusal || 'Incorrect PIN - try again'}
                 </div>

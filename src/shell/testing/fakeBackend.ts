@@ -99,3 +99,8 @@ export function hasFilter(call: FakeCall, kind: string, column: string, value?: 
       k === kind && c === column && (value === undefined || JSON.stringify(v) === JSON.stringify(value)),
   );
 }
+
+// The slice of `rows` that a paged read asks for; the whole list when the read names no range.
+export function rowsInRange<T>(rows: readonly T[], call: FakeCall): T[] {
+  return call.range ? rows.slice(call.range[0], call.range[1] + 1) : [...rows];
+}

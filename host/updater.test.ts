@@ -155,6 +155,22 @@ describe('updater states', () => {
     }
   });
 
+  it.each([
+    ['manual', 'idle'],
+    ['none', 'unsupported'],
+  ] as const)(
+    'stores no unpinned feed in mode %s, and reports nothing, as no feed is read',
+    (mode, status) => {
+      const { updater, created } = setup(mode);
+      expect(updater.configure('https://evil.example/latest.yml', null)).toMatchObject({
+        status,
+        feedUrl: null,
+        error: null,
+      });
+      expect(created()).toBe(0);
+    },
+  );
+
   it('follows the client events through a check and a download', async () => {
     const { updater, client, broadcasts } = setup('auto');
     updater.configure(FEED, null);

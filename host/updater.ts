@@ -248,16 +248,14 @@ export function createUpdater(deps: UpdaterDeps): Updater {
       // A feed from anywhere but the pinned origin could hand over any installer, so it is not stored.
       const refused = feed !== '' && !isPinnedFeed(feed, deps.pinnedFeedOrigin);
       feedUrl = refused ? '' : feed;
-      const error = refused ? FEED_NOT_PINNED : null;
       const mode = deps.mode();
       if (mode === 'auto') {
         const c = getClient();
         if (feedUrl) c.setFeedUrl(normalizeFeedUrl(feedUrl));
-        setState({ status: 'idle', error });
-      } else if (mode === 'manual') {
-        setState({ status: 'idle', error });
+        setState({ status: 'idle', error: refused ? FEED_NOT_PINNED : null });
       } else {
-        setState({ status: 'unsupported', error });
+        // No feed is read in these modes, so a refused one is nothing to report.
+        setState({ status: mode === 'manual' ? 'idle' : 'unsupported', error: null });
       }
       return snapshot();
     },

@@ -4,7 +4,7 @@ import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { normalizeEmail } from './auth/users';
-import { LOCK_FILE, openDatabase } from './db';
+import { LOCK_FILE, openDatabase, processAlive } from './db';
 import { applyScripts } from './scripts';
 import { DEFAULT_SQL_DIR, startBackend } from './server';
 
@@ -49,15 +49,6 @@ export function parseCommand(args: string[]): Command {
     return { kind: 'operator', action, email: args[2] };
   }
   return { kind: 'usage', problem: `Unknown command "${args[0]}".` };
-}
-
-function processAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
 }
 
 /** The pid of a backend started from this folder that still runs, if any. */

@@ -20,7 +20,7 @@ interface Raw {
 /** The file in a PGlite data folder that names the one process using it. */
 export const LOCK_FILE = 'backend.pid';
 
-function processAlive(pid: number): boolean {
+export function processAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;

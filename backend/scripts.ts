@@ -24,6 +24,11 @@ create table if not exists velmora_meta.applied_scripts (
 );
 alter table velmora_meta.applied_scripts add column if not exists sha256 text;`;
 
+// Servers starting at once on one PostgreSQL database take turns, so each script runs once and a later
+// starter finds it recorded.
+const TAKE_TURNS = 'select pg_advisory_xact_lock(hashtext($1))';
+const LOCK_KEY = 'velmora_meta.applied_scripts';
+
 export interface ScriptOptions {
   sqlDir?: string | null;
   extraSql?: string[];
@@ -31,8 +36,12 @@ export interface ScriptOptions {
 }
 
 export async function applyScripts(db: Database, opts: ScriptOptions): Promise<string[]> {
-  await db.exec(await readFile(BOOTSTRAP_FILE, 'utf8'));
-  await db.exec(BOOKKEEPING);
+  const bootstrap = await readFile(BOOTSTRAP_FILE, 'utf8');
+  await db.transaction(async (tx) => {
+    await tx.query(TAKE_TURNS, [LOCK_KEY]);
+    await tx.exec(bootstrap);
+    await tx.exec(BOOKKEEPING);
+  });
   const scripts: { name: string; file: string }[] = [];
   if (opts.sqlDir) {
     const dir = resolve(opts.sqlDir);
@@ -63,20 +72,29 @@ export async function applyScripts(db: Database, opts: ScriptOptions): Promise<s
     if (recorded && rows[0].sha256 === sha256) continue;
     // Scripts are written to be re-runnable, so an edited one (a later fix to a function, say) is applied
     // again; a record without a checksum comes from an older runner and cannot prove it is current.
+    let ran: boolean;
     try {
-      await db.transaction(async (tx) => {
+      ran = await db.transaction(async (tx) => {
+        await tx.query(TAKE_TURNS, [LOCK_KEY]);
+        const now = await tx.query<{ sha256: string | null }>(
+          'select sha256 from velmora_meta.applied_scripts where name = $1',
+          [script.name],
+        );
+        if (now.rows[0]?.sha256 === sha256) return false;
         await tx.exec(text);
         await tx.query(
           `insert into velmora_meta.applied_scripts (name, sha256) values ($1, $2)
            on conflict (name) do update set sha256 = excluded.sha256, applied_at = now()`,
           [script.name, sha256],
         );
+        return true;
       });
     } catch (err) {
       const e = err as { message?: string };
       const what = recorded ? 'changed since it was applied and failed when applied again' : 'failed';
       throw new Error(`SQL script ${script.name} ${what}: ${e.message ?? String(err)}`, { cause: err });
     }
+    if (!ran) continue;
     applied.push(script.name);
     opts.log?.(
       recorded ? `re-applied ${script.name} (changed since it was applied)` : `applied ${script.name}`,

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../../backend/db';
+import { applyScripts } from '../../backend/scripts';
 import { startBackend, type RunningBackend } from '../../backend/server';
 import { newClient, ownDatabase } from './support';
 
@@ -64,6 +66,23 @@ describe('restart on the same data', () => {
     expect(await calledVersion(third)).toBe('v2');
     await third.close();
   });
+
+  it.skipIf(!process.env.DATABASE_URL)(
+    'applies the scripts once when two servers start on one database',
+    async () => {
+      const fresh = await ownDatabase();
+      const dbs = await Promise.all([0, 1].map(() => openDatabase({ databaseUrl: fresh.url })));
+      try {
+        const applied = await Promise.all(dbs.map((db) => applyScripts(db, { sqlDir })));
+        expect(applied.flat().sort()).toEqual(['schema.sql', 'version.sql']);
+        const { rows } = await dbs[0].query<{ v: string }>('select public.fixture_version() as v');
+        expect(rows).toEqual([{ v: 'v2' }]);
+      } finally {
+        await Promise.all(dbs.map((db) => db.close()));
+        await fresh.drop();
+      }
+    },
+  );
 
   it.skipIf(!!process.env.DATABASE_URL)('refuses a second backend on a data folder in use', async () => {
     const running = await start();

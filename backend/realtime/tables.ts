@@ -133,25 +133,35 @@ export async function readPublishedTables(db: Database): Promise<PublishedTable[
   }));
 }
 
-/** Idempotent: run at every start, after the scripts, so every published table announces its changes. */
+/**
+ * Idempotent: run at every start, after the scripts, so every published table announces its changes. Servers
+ * starting at once on one database take turns, as concurrent DDL on the same objects fails in PostgreSQL.
+ */
 export async function installChangeTriggers(
   db: Database,
   warn: (line: string) => void,
 ): Promise<Map<string, PublishedTable>> {
-  await db.exec(TRIGGER_FUNCTION);
-  const tables = await readPublishedTables(db);
+  const tables = await db.transaction(async (tx) => {
+    await tx.query("select pg_advisory_xact_lock(hashtext('velmora_realtime.install'))");
+    await tx.exec(TRIGGER_FUNCTION);
+    const published = await readPublishedTables(tx);
+    for (const t of published) {
+      if (t.key.length === 0) continue;
+      const args = t.key.map((k) => `'${k.replace(/'/g, "''")}'`).join(', ');
+      await tx.exec(
+        `create or replace trigger velmora_realtime_change
+           after insert or update or delete on ${quoteIdent(t.schema)}.${quoteIdent(t.table)}
+           for each row execute function velmora_realtime.row_change(${args})`,
+      );
+    }
+    return published;
+  });
   const byName = new Map<string, PublishedTable>();
   for (const t of tables) {
     if (t.key.length === 0) {
       warn(`realtime: ${t.schema}.${t.table} has no primary key; its changes are not delivered`);
       continue;
     }
-    const args = t.key.map((k) => `'${k.replace(/'/g, "''")}'`).join(', ');
-    await db.exec(
-      `create or replace trigger velmora_realtime_change
-         after insert or update or delete on ${quoteIdent(t.schema)}.${quoteIdent(t.table)}
-         for each row execute function velmora_realtime.row_change(${args})`,
-    );
     byName.set(tableKey(t.schema, t.table), t);
   }
   return byName;

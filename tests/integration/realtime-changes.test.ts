@@ -1,6 +1,8 @@
 // Row changes over the websocket through the real client: filters, events, row-level security, statuses.
 import { randomBytes } from 'node:crypto';
-import { resolve } from 'node:path';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import {
   createClient,
   type RealtimeChannel,
@@ -9,7 +11,15 @@ import {
 } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { newClient, signUpOwner, startSuiteBackend, type Owner, type SuiteBackend } from './support';
+import { startBackend } from '../../backend/server';
+import {
+  newClient,
+  ownDatabase,
+  signUpOwner,
+  startSuiteBackend,
+  type Owner,
+  type SuiteBackend,
+} from './support';
 
 type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
 interface Binding {
@@ -266,6 +276,53 @@ describe('delivery', () => {
     expect(sub.status).toBe('SUBSCRIBED');
     await client.removeAllChannels();
   });
+});
+
+describe('two servers on one database', () => {
+  it.skipIf(!process.env.DATABASE_URL)(
+    'start at once, and a write through one reaches a subscriber of the other',
+    async () => {
+      const database = await ownDatabase();
+      const dirs = await Promise.all([0, 1].map(() => mkdtemp(join(tmpdir(), 'velmora-rt-'))));
+      const servers = await Promise.allSettled(
+        dirs.map((dataDir) =>
+          startBackend({
+            dataDir,
+            sqlDir: resolve(__dirname, 'fixtures/realtime'),
+            databaseUrl: database.url,
+            log: () => undefined,
+          }),
+        ),
+      );
+      try {
+        const [one, two] = servers.map((s) => {
+          if (s.status === 'rejected') throw s.reason;
+          return s.value;
+        });
+        const writer = await signUpOwner('twin', one.url, one.anonKey);
+        const shop = id('shop-twin');
+        await write(writer, (c) => c.from('rt_shops').insert({ id: shop, owner_id: writer.userId }));
+        const reader = newClient(two.anonKey, two.url);
+        await reader.auth.signInWithPassword({ email: writer.email, password: writer.password });
+        const sub = await subscribe(reader, [
+          { event: 'INSERT', table: 'rt_items', filter: `shop_id=eq.${shop}` },
+        ]);
+        expect(sub.status).toBe('SUBSCRIBED');
+        const names = ['small', 'z'.repeat(12_000)];
+        for (const name of names) {
+          await write(writer, (c) => c.from('rt_items').insert({ id: id('twin'), shop_id: shop, name }));
+        }
+        await waitFor(() => sub.changes.length === 2, 'both inserts on the other server');
+        expect(sub.changes.map((c) => (c.new as { name: string }).name)).toEqual(names);
+        await reader.removeAllChannels();
+        await writer.client.removeAllChannels();
+      } finally {
+        for (const s of servers) if (s.status === 'fulfilled') await s.value.close();
+        await database.drop();
+        await Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true })));
+      }
+    },
+  );
 });
 
 describe('statuses', () => {

@@ -103,7 +103,10 @@ export async function exportStoreBackup(
       const error = answer?.error || (answer?.canceled ? 'Cancelled' : 'Unknown error');
       return { ok: false, unreadable: [], message: `Error: ${error}` };
     }
-    (deps.download ?? downloadTextFile)(backupFileName(deps.now?.()), text);
+    const started = (deps.download ?? downloadTextFile)(backupFileName(deps.now?.()), text);
+    if (started === false) {
+      return { ok: false, unreadable: [], message: 'Error: Downloads are not available in this window' };
+    }
     return { ok: true, unreadable: [], message: 'Download started' };
   } catch (error) {
     return {

@@ -148,6 +148,15 @@ describe('exportStoreBackup', () => {
     expect(outcome?.message).toBe('Download started');
     expect(files).toEqual(['dazeriveze-backup-2026-03-07.json']);
     expect(await exportStoreBackup('')).toBeNull();
+    const refused = await exportStoreBackup('shop-1', {
+      client: pagedClient(tables).client,
+      queue: freshQueue(),
+      download: () => false,
+    });
+    expect(refused).toMatchObject({
+      ok: false,
+      message: 'Error: Downloads are not available in this window',
+    });
   });
 });
 

@@ -103,12 +103,30 @@ describe('shell road', () => {
       .single();
     expect(error).toBeNull();
     expect((await client.rpc('set_staff_pin', { p_staff_id: cashier!.id, p_pin: '2468' })).error).toBeNull();
+    const { data: locked } = await client
+      .from('staff')
+      .insert({ shop_id: shop!.id, name: 'Lou Locked', role: 'bartender', status: 'active' })
+      .select('id')
+      .single();
+    expect((await client.rpc('set_staff_pin', { p_staff_id: locked!.id, p_pin: '1357' })).error).toBeNull();
 
     await page.reload();
     await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
     await page.getByLabel('Username').fill(owner.username);
     await page.getByLabel('Password', { exact: true }).fill(owner.password);
     await page.keyboard.press('Enter');
+
+    // Five wrong PINs lock the member out; the backend's own message then shows, even for the right PIN.
+    await page.getByTestId('staff-card').filter({ hasText: 'Lou Locked' }).click();
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      await page.keyboard.type('0000');
+      await page.getByText('Incorrect PIN - try again').waitFor();
+      await page.getByText('Incorrect PIN - try again').waitFor({ state: 'detached' });
+    }
+    await page.keyboard.type('1357');
+    await page.getByText('Too many wrong PINs. Try again in 5 minutes.').waitFor();
+    await page.keyboard.press('Escape');
+
     await page.getByTestId('staff-card').filter({ hasText: 'Cass Cashier' }).click();
     await page.getByText('Enter 4-digit PIN').waitFor();
     for (const digit of '1111') await page.getByRole('button', { name: digit, exact: true }).click();

@@ -364,23 +364,31 @@ export function AppRoot() {
     resetRoot();
   }, [resetRoot]);
 
+  // The member's sign-out event, then the shift: a change of staff and the move into the operator console.
+  const endStaffShift = useCallback(
+    async (reason: 'change_staff' | 'enter_admin_mode') => {
+      const { shopId: shop, activeStaff: staff, currentPage: page } = latest.current;
+      if (shop && staff?.id) {
+        await recordActivityEvent({
+          shopId: shop,
+          staffId: staff.id,
+          actorType: 'staff',
+          actorName: staff.name,
+          eventType: 'staff_logout',
+          pageId: page,
+          meta: { reason },
+        });
+      }
+      await closeOpenShift();
+    },
+    [closeOpenShift],
+  );
+
   const enterOperatorMode = useCallback(async () => {
-    const { shopId: shop, activeStaff: staff, currentPage: page } = latest.current;
-    if (shop && staff?.id) {
-      await recordActivityEvent({
-        shopId: shop,
-        staffId: staff.id,
-        actorType: 'staff',
-        actorName: staff.name,
-        eventType: 'staff_logout',
-        pageId: page,
-        meta: { reason: 'enter_admin_mode' },
-      });
-    }
-    await closeOpenShift();
+    await endStaffShift('enter_admin_mode');
     resetRoot({ keepOperatorEmail: true, keepLookupFlag: true, raiseCounter: false });
     setOperatorMode(true);
-  }, [closeOpenShift, resetRoot]);
+  }, [endStaffShift, resetRoot]);
 
   const signIn = useCallback(
     async (identifier: string, password: string): Promise<string> => {
@@ -470,23 +478,11 @@ export function AppRoot() {
   );
 
   const changeStaff = useCallback(async () => {
-    const { shopId: shop, activeStaff: staff, currentPage: page } = latest.current;
-    if (shop && staff?.id) {
-      await recordActivityEvent({
-        shopId: shop,
-        staffId: staff.id,
-        actorType: 'staff',
-        actorName: staff.name,
-        eventType: 'staff_logout',
-        pageId: page,
-        meta: { reason: 'change_staff' },
-      });
-    }
-    await closeOpenShift();
+    await endStaffShift('change_staff');
     setActiveStaff(null);
     setCustomPermissions(null);
     setStaffPicker(true);
-  }, [closeOpenShift, setActiveStaff, setCustomPermissions]);
+  }, [endStaffShift, setActiveStaff, setCustomPermissions]);
 
   const navigateTo = useCallback(
     (pageId: string) => {

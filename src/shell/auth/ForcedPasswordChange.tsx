@@ -1,6 +1,7 @@
 import { useState, type KeyboardEvent } from 'react';
 import { AppWordmark, ScreenChrome } from '../layout/ScreenChrome';
 import { authStyles } from './authStyles';
+import { PasswordField } from './PasswordField';
 import { checkPasswordPolicy, passwordPolicyHint } from './passwordRules';
 
 export interface ForcedPasswordChangeProps {
@@ -81,43 +82,29 @@ export function ForcedPasswordChange({
               This password should be known only by the owner.
             </p>
             <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
-              <div style={authStyles.field}>
-                <label htmlFor="new-password" style={authStyles.label}>
-                  New Password
-                </label>
-                <div style={{ position: 'relative', display: 'flex', alignItems: 'center' }}>
-                  <input
-                    id="new-password"
-                    type={showPassword ? 'text' : 'password'}
-                    autoComplete="new-password"
-                    value={password}
-                    placeholder="12+ strong characters"
-                    onChange={(event) => setPassword(event.target.value)}
-                    onKeyDown={onKey}
-                    style={{ ...authStyles.input, paddingRight: 52 }}
-                  />
-                  <ShowToggle shown={showPassword} onToggle={() => setShowPassword((v) => !v)} />
-                </div>
-                <span style={authStyles.hint}>{passwordPolicyHint}</span>
-              </div>
-              <div style={authStyles.field}>
-                <label htmlFor="confirm-password" style={authStyles.label}>
-                  Confirm Password
-                </label>
-                <div style={{ position: 'relative', display: 'flex', alignItems: 'center' }}>
-                  <input
-                    id="confirm-password"
-                    type={showConfirm ? 'text' : 'password'}
-                    autoComplete="new-password"
-                    value={confirm}
-                    placeholder="Re-enter the password"
-                    onChange={(event) => setConfirm(event.target.value)}
-                    onKeyDown={onKey}
-                    style={{ ...authStyles.input, paddingRight: 52 }}
-                  />
-                  <ShowToggle shown={showConfirm} onToggle={() => setShowConfirm((v) => !v)} />
-                </div>
-              </div>
+              <PasswordField
+                id="new-password"
+                label="New Password"
+                value={password}
+                onChange={setPassword}
+                onKeyDown={onKey}
+                placeholder="12+ strong characters"
+                autoComplete="new-password"
+                shown={showPassword}
+                toggle={<ShowToggle shown={showPassword} onToggle={() => setShowPassword((v) => !v)} />}
+                hint={passwordPolicyHint}
+              />
+              <PasswordField
+                id="confirm-password"
+                label="Confirm Password"
+                value={confirm}
+                onChange={setConfirm}
+                onKeyDown={onKey}
+                placeholder="Re-enter the password"
+                autoComplete="new-password"
+                shown={showConfirm}
+                toggle={<ShowToggle shown={showConfirm} onToggle={() => setShowConfirm((v) => !v)} />}
+              />
               {shownError && (
                 <div role="alert" style={authStyles.error}>
                   {shownError}

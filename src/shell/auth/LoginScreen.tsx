@@ -4,6 +4,7 @@ import { AppWordmark, ScreenChrome } from '../layout/ScreenChrome';
 import { LegalDocumentViewer } from '../legal/LegalDocumentViewer';
 import type { LegalDocumentKey } from '../legal/legalDocuments';
 import { authStyles } from './authStyles';
+import { PasswordField } from './PasswordField';
 
 export const loginFeatures: ReadonlyArray<{ icon: IconName; title: string; description: string }> = [
   {
@@ -164,21 +165,16 @@ export function LoginScreen({ recentUsernames, onSignIn, onSetupStore, carousel 
                 </datalist>
                 <span style={authStyles.hint}>Sign in with the username you created during setup.</span>
               </div>
-              <div style={authStyles.field}>
-                <label htmlFor="login-password" style={authStyles.label}>
-                  Password
-                </label>
-                <div style={{ position: 'relative', display: 'flex', alignItems: 'center' }}>
-                  <input
-                    id="login-password"
-                    type={showPassword ? 'text' : 'password'}
-                    autoComplete="current-password"
-                    value={password}
-                    placeholder="**********"
-                    onChange={(event) => setPassword(event.target.value)}
-                    onKeyDown={onPasswordKey}
-                    style={{ ...authStyles.input, paddingRight: 40 }}
-                  />
+              <PasswordField
+                id="login-password"
+                label="Password"
+                value={password}
+                onChange={setPassword}
+                onKeyDown={onPasswordKey}
+                placeholder="**********"
+                autoComplete="current-password"
+                shown={showPassword}
+                toggle={
                   <button
                     type="button"
                     aria-label={showPassword ? 'Hide password' : 'Show password'}
@@ -187,8 +183,8 @@ export function LoginScreen({ recentUsernames, onSignIn, onSetupStore, carousel 
                   >
                     <Icon name={showPassword ? 'eye-off' : 'eye'} />
                   </button>
-                </div>
-              </div>
+                }
+              />
               {error && (
                 <div role="alert" style={authStyles.error}>
                   {error}

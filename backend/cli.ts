@@ -1,10 +1,10 @@
 // `npm run backend`: runs the embedded backend on its own, or registers operator accounts.
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { normalizeEmail } from './auth/users';
-import { LOCK_FILE, openDatabase, processAlive } from './db';
+import { dataDirHolder, openDatabase } from './db';
 import { applyScripts } from './scripts';
 import { DEFAULT_SQL_DIR, startBackend } from './server';
 
@@ -51,16 +51,6 @@ export function parseCommand(args: string[]): Command {
   return { kind: 'usage', problem: `Unknown command "${args[0]}".` };
 }
 
-/** The pid of a backend started from this folder that still runs, if any. */
-async function runningBackend(dataDir: string): Promise<number | null> {
-  try {
-    const pid = Number((await readFile(join(dataDir, LOCK_FILE), 'utf8')).trim());
-    return Number.isInteger(pid) && pid > 0 && pid !== process.pid && processAlive(pid) ? pid : null;
-  } catch {
-    return null;
-  }
-}
-
 async function serve(env: Env): Promise<number> {
   const dataDir = resolveDataDir(env);
   const port = parsePort(env.VELMORA_BACKEND_PORT);
@@ -70,7 +60,7 @@ async function serve(env: Env): Promise<number> {
   }
   const databaseUrl = env.DATABASE_URL || undefined;
   if (!databaseUrl) {
-    const other = await runningBackend(dataDir);
+    const other = await dataDirHolder(dataDir);
     if (other) {
       console.error(`A backend (process ${other}) already uses ${dataDir}.`);
       return 1;
@@ -101,7 +91,7 @@ async function operator(env: Env, action: 'add' | 'remove', rawEmail: string): P
   const databaseUrl = env.DATABASE_URL || undefined;
   if (!databaseUrl) {
     // The embedded database serves one process at a time.
-    const other = await runningBackend(dataDir);
+    const other = await dataDirHolder(dataDir);
     if (other) {
       console.error(`Stop the backend (process ${other}) that uses ${dataDir} first, then run this again.`);
       return 1;

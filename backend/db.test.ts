@@ -1,10 +1,10 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdtemp, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { tmpdir, uptime } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from './context';
-import { callerRole, LOCK_FILE, lockDataDir, openDatabase } from './db';
+import { callerRole, dataDirHolder, LOCK_FILE, lockDataDir, openDatabase } from './db';
 import { applyScripts } from './scripts';
 
 let db: Database;
@@ -97,23 +97,28 @@ describe('data folder lock', () => {
     );
   const deadPid = () => spawnSync(process.execPath, ['-e', '']).pid ?? 0;
 
-  const cases: [string, () => string, boolean][] = [
-    ['no lock file', () => '', true],
-    ['a dead process', () => `${deadPid()}\n`, true],
-    ['unreadable content', () => 'not a pid', true],
-    ['a live process', () => `${process.ppid}\n`, false],
+  const beforeBoot = new Date(Date.now() - uptime() * 1000 - 60_000);
+  const cases: [string, () => string, Date | null, boolean][] = [
+    ['no lock file', () => '', null, true],
+    ['a dead process', () => `${deadPid()}\n`, null, true],
+    ['unreadable content', () => 'not a pid', null, true],
+    ['a live process', () => `${process.ppid}\n`, null, false],
+    ['a live pid written before the machine started', () => `${process.ppid}\n`, beforeBoot, true],
   ];
-  it.each(cases)('a folder locked by %s', async (_label, content, taken) => {
+  it.each(cases)('a folder locked by %s', async (_label, content, writtenAt, taken) => {
     const dir = await mkdtemp(join(tmpdir(), 'velmora-lock-'));
     const file = join(dir, LOCK_FILE);
     const before = content();
     if (before) await writeFile(file, before);
+    if (writtenAt) await utimes(file, writtenAt, writtenAt);
     try {
       if (!taken) {
         await expect(lockDataDir(dir)).rejects.toThrow(`in use by another process (${process.ppid})`);
+        expect(await dataDirHolder(dir)).toBe(process.ppid);
         expect(await readFile(file, 'utf8')).toBe(before);
         return;
       }
+      expect(await dataDirHolder(dir)).toBeNull();
       const release = await lockDataDir(dir);
       expect(await readFile(file, 'utf8')).toBe(`${process.pid}\n`);
       expect((await stat(file)).mode & 0o777).toBe(0o600);

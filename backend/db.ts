@@ -1,6 +1,7 @@
 // The database handle behind every request: PGlite in a data folder, or a PostgreSQL server through a pool.
 import { readFileSync, unlinkSync } from 'node:fs';
-import { mkdir, open, readFile, unlink } from 'node:fs/promises';
+import { mkdir, open, readFile, stat, unlink } from 'node:fs/promises';
+import { uptime } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
 import type { Claims, Database } from './context';
@@ -20,13 +21,38 @@ interface Raw {
 /** The file in a PGlite data folder that names the one process using it. */
 export const LOCK_FILE = 'backend.pid';
 
-export function processAlive(pid: number): boolean {
+function processAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
   } catch (err) {
     return (err as NodeJS.ErrnoException).code === 'EPERM';
   }
+}
+
+/**
+ * The other process a lock file names, if it still runs. A file written before the machine last started is
+ * stale whatever its pid, since pids are handed out again after a restart.
+ */
+function liveHolder(content: string, writtenAtMs: number): number | null {
+  const pid = Number(content.trim());
+  if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) return null;
+  if (writtenAtMs < Date.now() - uptime() * 1000) return null;
+  return processAlive(pid) ? pid : null;
+}
+
+async function readLock(file: string): Promise<{ content: string; holder: number | null } | null> {
+  try {
+    const [content, info] = await Promise.all([readFile(file, 'utf8'), stat(file)]);
+    return { content, holder: liveHolder(content, info.mtimeMs) };
+  } catch {
+    return null;
+  }
+}
+
+/** The pid of another live process holding a PGlite data folder, else null. */
+export async function dataDirHolder(dataDir: string): Promise<number | null> {
+  return (await readLock(join(resolve(dataDir), LOCK_FILE)))?.holder ?? null;
 }
 
 // Lock files this process holds, removed at exit even when close() was never reached.
@@ -68,22 +94,18 @@ export async function lockDataDir(dataDir: string): Promise<() => Promise<void>>
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST' || attempt >= 5) throw err;
     }
-    let content: string;
-    try {
-      content = await readFile(file, 'utf8');
-    } catch {
-      continue; // released meanwhile
-    }
-    const pid = Number(content.trim());
+    const lock = await readLock(file);
+    if (!lock) continue; // released meanwhile
+    const { content, holder } = lock;
     // A file still being written reads empty for a moment; anything else unreadable is stale.
     if (content === '' && attempt < 4) {
       await new Promise((r) => setTimeout(r, 50));
       continue;
     }
-    if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && processAlive(pid)) {
+    if (holder !== null) {
       throw Object.assign(
-        new Error(`The data folder ${dataDir} is in use by another process (${pid}); stop it first.`),
-        { code: 'DATA_DIR_IN_USE', pid },
+        new Error(`The data folder ${dataDir} is in use by another process (${holder}); stop it first.`),
+        { code: 'DATA_DIR_IN_USE', pid: holder },
       );
     }
     // Stale: remove it only if no other process has taken it over since it was read.

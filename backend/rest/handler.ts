@@ -148,6 +148,14 @@ async function read(
     }
     if (single && n !== 1) throw singleMismatch(n);
     const offset = root.offset ?? 0;
+    if (total !== null && offset > total) {
+      throw new ApiError(
+        416,
+        'PGRST103',
+        'Requested range not satisfiable',
+        `An offset of ${offset} was requested, but there are only ${total} rows.`,
+      );
+    }
     const headers = { 'Content-Range': contentRange(offset, n, total) };
     const partial = total !== null && (offset > 0 || n < total) && n > 0;
     return reply(

@@ -113,6 +113,24 @@ describe('filters pages send', () => {
   });
 });
 
+describe('paging with a count', () => {
+  it('answers a page, the empty page at the end, and an offset past the end as a hosted project does', async () => {
+    const page = await db.from('products').select('name', { count: 'exact' }).order('name').range(2, 3);
+    expect(page).toMatchObject({ status: 206, count: 4, error: null });
+    expect(page.data).toHaveLength(2);
+    const end = await db.from('products').select('name', { count: 'exact' }).range(4, 7);
+    expect(end).toMatchObject({ data: [], count: 4, error: null });
+    const past = await db.from('products').select('name', { count: 'exact' }).range(5, 9);
+    expect(past.status).toBe(416);
+    expect(past.error).toMatchObject({
+      code: 'PGRST103',
+      details: 'An offset of 5 was requested, but there are only 4 rows.',
+    });
+    const uncounted = await db.from('products').select('name').range(5, 9);
+    expect(uncounted).toMatchObject({ data: [], error: null });
+  });
+});
+
 describe('embeds that are empty', () => {
   it('gives null for an empty reference at any depth, and an inner embed drops the row', async () => {
     const nested = await db

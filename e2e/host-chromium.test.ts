@@ -329,6 +329,21 @@ describe('host on Chromium, development server', () => {
         res.end('<!doctype html><p>other origin</p>');
         return;
       }
+      const redirects: Record<string, string> = {
+        '/away': `http://localhost:${port}/frame.html`,
+        '/hop': '/hop-again',
+        '/hop-again': '/landing',
+      };
+      const location = redirects[req.url ?? ''];
+      if (location) {
+        res.writeHead(302, { Location: location });
+        res.end();
+        return;
+      }
+      if (req.url === '/landing') {
+        res.end('<!doctype html><h1>landing</h1>');
+        return;
+      }
       res.end(
         '<!doctype html><h1>dev</h1><iframe name="sandboxed" sandbox="allow-scripts" srcdoc="<p>x</p>"></iframe>' +
           `<iframe name="framed" src="http://localhost:${port}/frame.html"></iframe>`,
@@ -356,6 +371,23 @@ describe('host on Chromium, development server', () => {
     ).toBeUndefined();
     expect(await other.evaluate(rawCall, 'app:get-info')).toEqual({ ok: false, error: UNTRUSTED });
     expect(await other.evaluate(rawCall, 'diagnostics:get-startup')).toEqual({ ok: false, error: UNTRUSTED });
+  });
+
+  it('guards where a redirect of the trusted origin leads, not only where it started', async () => {
+    const { page } = run;
+    const before = page.url();
+    await page.evaluate(() => void (location.href = '/away')).catch(() => undefined);
+    await page.waitForTimeout(500);
+    expect(page.url()).toBe(before);
+    expect(await page.evaluate(() => document.querySelector('h1')?.textContent)).toBe('dev');
+
+    const landed = page.waitForResponse((r) => r.url().endsWith('/landing'));
+    await page.evaluate(() => void (location.href = '/hop')).catch(() => undefined);
+    expect((await landed).headers()['content-security-policy']).toContain("default-src 'self'");
+    await page.waitForURL(`${before}landing`);
+    expect(await page.textContent('h1')).toBe('landing');
+    await page.goBack();
+    await page.waitForURL(before);
   });
 
   it('keeps documents of other origins out of frames altogether', async () => {

@@ -364,7 +364,19 @@ export class ChromiumPlatform implements DesktopPlatform {
         await route.continue();
         return;
       }
-      const response = await route.fetch();
+      const response = await route.fetch({ maxRedirects: 0 });
+      const location = response.headers()['location'];
+      if (response.status() >= 300 && response.status() < 400 && location) {
+        // A redirect handed back to the browser would be followed without passing here again, so neither
+        // the guard nor the policy would see where it leads: the frame is sent there as a new navigation.
+        const target = new URL(location, url).href;
+        await route.abort('aborted');
+        void request
+          .frame()
+          .goto(target)
+          .catch(() => undefined);
+        return;
+      }
       await route.fulfill({
         response,
         headers: this.rewriter({ url, kind, headers: response.headers() }),

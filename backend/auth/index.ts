@@ -121,6 +121,9 @@ async function passwordGrant(body: Record<string, unknown>, ctx: BackendContext,
   });
 }
 
+/** A spent refresh token still rotates this long after it was used, as on a hosted project. */
+export const REFRESH_REUSE_SECONDS = 10;
+
 interface TokenRow {
   id: string;
   user_id: string | null;
@@ -133,13 +136,31 @@ async function refreshGrant(body: Record<string, unknown>, ctx: BackendContext, 
   if (typeof token !== 'string' || token === '' || token.length > 512) throw failures.refreshNotFound();
   const hashed = hashRefreshToken(token);
   const outcome = await ctx.db.transaction(async (tx) => {
-    const { rows } = await tx.query<TokenRow>(
-      `select id::text as id, user_id::text as user_id, session_id::text as session_id, revoked
+    const { rows } = await tx.query<TokenRow & { recent: boolean }>(
+      `select id::text as id, user_id::text as user_id, session_id::text as session_id, revoked,
+         updated_at > now() - $2::int * interval '1 second' as recent
        from auth.refresh_tokens where token = $1 for update`,
-      [hashed],
+      [hashed, REFRESH_REUSE_SECONDS],
     );
-    const row = rows[0];
-    if (!row || !row.user_id) return { failure: failures.refreshNotFound() };
+    const presented = rows[0];
+    if (!presented || !presented.user_id) return { failure: failures.refreshNotFound() };
+    const userId = presented.user_id;
+    let row: TokenRow = presented;
+    let parent = hashed;
+    if (presented.revoked && presented.recent && presented.session_id) {
+      // A refresh retried because its reply was lost: rotate on from the token that reply carried.
+      const { rows: children } = await tx.query<TokenRow & { token: string }>(
+        `select id::text as id, user_id::text as user_id, session_id::text as session_id, revoked, token
+         from auth.refresh_tokens
+         where parent = $1 and session_id = $2::uuid and not revoked
+         order by id desc limit 1 for update`,
+        [hashed, presented.session_id],
+      );
+      if (children[0]) {
+        row = children[0];
+        parent = children[0].token;
+      }
+    }
     if (row.revoked) {
       // A revoked token presented again may have been copied: end the whole session.
       if (row.session_id) {
@@ -150,14 +171,14 @@ async function refreshGrant(body: Record<string, unknown>, ctx: BackendContext, 
       }
       return { failure: failures.refreshUsed() };
     }
-    const user = await findUserById(tx, row.user_id);
+    const user = await findUserById(tx, userId);
     if (!user) return { failure: failures.refreshNotFound() };
     await tx.query(
       'update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1::bigint',
       [row.id],
     );
     const sessionId = row.session_id ?? newSessionId();
-    const next = await storeRefreshToken(tx, user.id, sessionId, hashed);
+    const next = await storeRefreshToken(tx, user.id, sessionId, parent);
     return { session: await sessionJson(user, sessionId, next, { ...options, method: 'token_refresh' }) };
   });
   // The revocation above must commit even though the caller is refused.

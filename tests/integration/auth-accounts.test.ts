@@ -138,17 +138,27 @@ describe('password sign-in', () => {
 });
 
 describe('session upkeep', () => {
-  it('rotates refresh tokens and refuses one that was used', async () => {
+  it('rotates refresh tokens, takes a retry of a refresh at once, and refuses a spent one later', async () => {
     const o = await owner('Refresh');
     const first = (await o.client.auth.getSession()).data.session!;
     const { data, error } = await o.client.auth.refreshSession();
     expect(error).toBeNull();
     expect(data.session?.refresh_token).not.toBe(first.refresh_token);
-    expect(decodeJwt(data.session!.access_token).session_id).toBe(decodeJwt(first.access_token).session_id);
+    const sessionId = decodeJwt(first.access_token).session_id;
+    expect(decodeJwt(data.session!.access_token).session_id).toBe(sessionId);
+    // The same token again at once is a retry whose reply was lost: the session goes on.
+    const retry = await client().auth.refreshSession({ refresh_token: first.refresh_token });
+    expect(retry.error).toBeNull();
+    expect(decodeJwt(retry.data.session!.access_token).session_id).toBe(sessionId);
+    expect(retry.data.session!.refresh_token).not.toBe(data.session!.refresh_token);
+    await backend.ctx.db.query(
+      "update auth.refresh_tokens set updated_at = now() - interval '1 minute' where user_id = $1::uuid",
+      [o.userId],
+    );
     const again = await client().auth.refreshSession({ refresh_token: first.refresh_token });
     expect(again.error).toMatchObject({ status: 400, message: 'Invalid Refresh Token: Already Used' });
     // Reuse of a spent token ends the session, so the newest token stops working as well.
-    const latest = await client().auth.refreshSession({ refresh_token: data.session!.refresh_token });
+    const latest = await client().auth.refreshSession({ refresh_token: retry.data.session!.refresh_token });
     expect(latest.error?.status).toBe(400);
   });
 

@@ -42,6 +42,8 @@ const calls = () => backend.calls as FakeCall[];
 
 beforeEach(() => {
   backend.calls.length = 0;
+  backend.channelName = '';
+  shop.shopId = 'shop-1';
   backend.respond = (raw) => {
     const call = raw as FakeCall;
     if (call.table === 'admin_messages')
@@ -66,7 +68,7 @@ describe('OperatorMessages', () => {
     expect(screen.getByText('Message from Admin (2 queued)')).toBeInTheDocument();
     const load = calls()[0];
     expect(load.filters).toEqual([
-      ['or', 'target_shop_id.eq.shop-1,target_shop_id.is.null', undefined],
+      ['or', 'target_shop_id.eq."shop-1",target_shop_id.is.null', undefined],
       ['gt', 'expires_at', expect.any(String)],
     ]);
     expect(load.limit).toBe(10);
@@ -101,5 +103,26 @@ describe('OperatorMessages', () => {
     expect(screen.queryByText('Maintenance tonight')).not.toBeInTheDocument();
     expect(screen.getByText('New price list format')).toBeInTheDocument();
     expect(calls().some((c) => c.op === 'insert')).toBe(false);
+  });
+
+  it('lets every loaded message through when the dismissal lookup fails', async () => {
+    const respond = backend.respond;
+    backend.respond = (raw) =>
+      (raw as FakeCall).table === 'admin_message_dismissals'
+        ? { error: { message: 'Failed to fetch' } }
+        : respond(raw);
+    render(<OperatorMessages />);
+    expect(await screen.findByText('Message from Admin (3 queued)')).toBeInTheDocument();
+  });
+
+  it('loads nothing and opens no channel without an active shop', async () => {
+    shop.shopId = '';
+    const { container } = render(<OperatorMessages shopName="Tap Room" />);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(calls()).toEqual([]);
+    expect(backend.channelName).toBe('');
+    expect(container).toBeEmptyDOMElement();
   });
 });

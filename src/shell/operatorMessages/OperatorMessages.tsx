@@ -11,6 +11,7 @@ import {
   isForShop,
   queueHeading,
   replyShopName,
+  shopTargetFilter,
   withoutDismissed,
   type AdminMessage,
 } from './messageQueue';
@@ -19,7 +20,7 @@ async function loadMessages(shopId: string): Promise<AdminMessage[]> {
   const { data, error } = await backendClient
     .from('admin_messages')
     .select('id, message, expires_at, sent_by')
-    .or(`target_shop_id.eq.${shopId},target_shop_id.is.null`)
+    .or(shopTargetFilter(shopId))
     .gt('expires_at', new Date().toISOString())
     .order('created_at', { ascending: true })
     .limit(MESSAGE_LOAD_LIMIT);

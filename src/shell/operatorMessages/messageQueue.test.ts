@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { appendMessages, isForShop, queueHeading, replyShopName, withoutDismissed } from './messageQueue';
+import {
+  appendMessages,
+  isForShop,
+  queueHeading,
+  replyShopName,
+  shopTargetFilter,
+  withoutDismissed,
+} from './messageQueue';
 
 const m = (id: string, target: string | null = null) => ({ id, message: id, target_shop_id: target });
 
@@ -19,6 +26,14 @@ describe('operator message queue', () => {
     ['shop-2', 'shop-1', false],
   ])('a message for %j reaches %s: %s', (target, shop, expected) => {
     expect(isForShop({ target_shop_id: target }, shop)).toBe(expected);
+  });
+
+  it.each([
+    ['shop-1', 'target_shop_id.eq."shop-1",target_shop_id.is.null'],
+    ['a,b),id.gt.0', 'target_shop_id.eq."a,b),id.gt.0",target_shop_id.is.null'],
+    ['x"y\\z', 'target_shop_id.eq."x\\"y\\\\z",target_shop_id.is.null'],
+  ])('quotes the shop id %j in the load filter', (shopId, filter) => {
+    expect(shopTargetFilter(shopId)).toBe(filter);
   });
 
   it('drops dismissed messages', () => {

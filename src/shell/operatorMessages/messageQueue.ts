@@ -27,6 +27,13 @@ export function appendMessages(
   return next;
 }
 
+// The load's filter for messages to this shop or to all shops. The id is quoted, so that no character in it
+// can change the filter.
+export function shopTargetFilter(shopId: string): string {
+  const quoted = `"${shopId.replace(/[\\"]/g, (ch) => `\\${ch}`)}"`;
+  return `target_shop_id.eq.${quoted},target_shop_id.is.null`;
+}
+
 export function isForShop(row: Pick<AdminMessage, 'target_shop_id'>, shopId: string): boolean {
   return !row.target_shop_id || row.target_shop_id === shopId;
 }

@@ -98,12 +98,15 @@ describe('data folder lock', () => {
   const deadPid = () => spawnSync(process.execPath, ['-e', '']).pid ?? 0;
 
   const beforeBoot = new Date(Date.now() - uptime() * 1000 - 60_000);
+  const beforeStart = new Date(Date.now() - process.uptime() * 1000 - 5_000);
   const cases: [string, () => string, Date | null, boolean][] = [
     ['no lock file', () => '', null, true],
     ['a dead process', () => `${deadPid()}\n`, null, true],
     ['unreadable content', () => 'not a pid', null, true],
     ['a live process', () => `${process.ppid}\n`, null, false],
     ['a live pid written before the machine started', () => `${process.ppid}\n`, beforeBoot, true],
+    ['this pid, written by an earlier process', () => `${process.pid}\n`, beforeStart, true],
+    ['this pid, written by another thread of this process', () => `${process.pid}\n`, null, false],
   ];
   it.each(cases)('a folder locked by %s', async (_label, content, writtenAt, taken) => {
     const dir = await mkdtemp(join(tmpdir(), 'velmora-lock-'));
@@ -113,8 +116,11 @@ describe('data folder lock', () => {
     if (writtenAt) await utimes(file, writtenAt, writtenAt);
     try {
       if (!taken) {
-        await expect(lockDataDir(dir)).rejects.toThrow(`in use by another process (${process.ppid})`);
-        expect(await dataDirHolder(dir)).toBe(process.ppid);
+        const holder = Number(before.trim());
+        await expect(lockDataDir(dir)).rejects.toThrow(
+          holder === process.pid ? 'already open in this process' : `in use by another process (${holder})`,
+        );
+        expect(await dataDirHolder(dir)).toBe(holder);
         expect(await readFile(file, 'utf8')).toBe(before);
         return;
       }

@@ -31,13 +31,16 @@ function processAlive(pid: number): boolean {
 }
 
 /**
- * The other process a lock file names, if it still runs. A file written before the machine last started is
- * stale whatever its pid, since pids are handed out again after a restart.
+ * The process a lock file names, if it still runs. A file written before the machine last started is stale
+ * whatever its pid, since pids are handed out again after a restart; one naming this process but written
+ * before it started was left by an earlier process that had the same pid.
  */
 function liveHolder(content: string, writtenAtMs: number): number | null {
   const pid = Number(content.trim());
-  if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) return null;
-  if (writtenAtMs < Date.now() - uptime() * 1000) return null;
+  if (!Number.isInteger(pid) || pid <= 0) return null;
+  const now = Date.now();
+  if (pid === process.pid) return writtenAtMs >= now - process.uptime() * 1000 - 1000 ? pid : null;
+  if (writtenAtMs < now - uptime() * 1000) return null;
   return processAlive(pid) ? pid : null;
 }
 
@@ -50,7 +53,7 @@ async function readLock(file: string): Promise<{ content: string; holder: number
   }
 }
 
-/** The pid of another live process holding a PGlite data folder, else null. */
+/** The pid of the live process holding a PGlite data folder, else null. */
 export async function dataDirHolder(dataDir: string): Promise<number | null> {
   return (await readLock(join(resolve(dataDir), LOCK_FILE)))?.holder ?? null;
 }
@@ -104,7 +107,11 @@ export async function lockDataDir(dataDir: string): Promise<() => Promise<void>>
     }
     if (holder !== null) {
       throw Object.assign(
-        new Error(`The data folder ${dataDir} is in use by another process (${holder}); stop it first.`),
+        new Error(
+          holder === process.pid
+            ? `The data folder ${dataDir} is already open in this process.`
+            : `The data folder ${dataDir} is in use by another process (${holder}); stop it first.`,
+        ),
         { code: 'DATA_DIR_IN_USE', pid: holder },
       );
     }

@@ -111,6 +111,24 @@ describe('AppRoot', () => {
     });
   });
 
+  it('shows "Loading..." while the shop is looked up, then the staff picker', async () => {
+    let release: (result: FakeResult) => void = () => {};
+    const pending = new Promise<FakeResult>((resolve) => (release = resolve));
+    backend.respond = (raw) => {
+      const call = raw as FakeCall;
+      if (call.table === 'shops' && call.columns === 'id, name') return pending;
+      if (call.table === 'staff')
+        return { data: rowsInRange([{ id: 's1', name: 'Mia', role: 'cashier' }], call) };
+      return { data: null };
+    };
+    renderRoot();
+    await signIn();
+    expect(await screen.findByText('Loading...')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Welcome back' })).not.toBeInTheDocument();
+    release({ data: { id: 'shop-1', name: 'Tap Room' } });
+    expect(await screen.findByText('Mia')).toBeInTheDocument();
+  });
+
   it('opens the wizard when the account owns no shop', async () => {
     shopLookup({ data: null });
     renderRoot();

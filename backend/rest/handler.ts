@@ -128,7 +128,8 @@ async function read(
     await tx.exec(READ_ONLY);
     let n = 0;
     let body = '';
-    if (!head || single) {
+    // A head request runs the query too, so a bad filter value fails as it would with rows.
+    if (!head || single || !prefer.count) {
       const params = new SqlParams();
       const sql = aggregateSql(rowsSql(params, root, undefined, { cap: deps.maxRows }), stripNulls);
       const { rows } = await tx.query<{ n: number; body: string; one: string | null }>(sql, params.values);
@@ -232,7 +233,9 @@ function writeSql(
       else groups.push({ cols: own, rows: [i + 1] });
     });
   } else groups.push({ cols, rows: rows.map((_, i) => i + 1) });
-  const all = params.add(Array.isArray(body) ? text : `[${text}]`);
+  // Added on first use: a statement of default values only must not leave an unused parameter behind.
+  let bodyParam: string | null = null;
+  const all = () => (bodyParam ??= params.add(Array.isArray(body) ? text : `[${text}]`));
   const statements = groups.map((g) => {
     if (g.cols.length === 0) {
       return g.rows.length === 1 ? `insert into ${target} default values${conflict} returning *` : null;
@@ -240,8 +243,8 @@ function writeSql(
     const list = g.cols.map(ident).join(', ');
     const source =
       groups.length === 1
-        ? `json_populate_recordset(null::${target}, ${all}::json) as _b`
-        : `json_array_elements(${all}::json) with ordinality as _e(v, i) ` +
+        ? `json_populate_recordset(null::${target}, ${all()}::json) as _b`
+        : `json_array_elements(${all()}::json) with ordinality as _e(v, i) ` +
           `cross join lateral json_populate_record(null::${target}, _e.v) as _b ` +
           `where _e.i = any(${params.add(`{${g.rows.join(',')}}`)}::int[])`;
     return `insert into ${target} (${list}) select ${g.cols.map((c) => `_b.${ident(c)}`).join(', ')} from ${source}${conflict} returning *`;

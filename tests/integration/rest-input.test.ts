@@ -74,10 +74,28 @@ describe('malformed requests', () => {
       '54000',
     ],
     ['an update of an array', '/customers?id=eq.1', { method: 'PATCH', body: '[]' }, 400, 'PGRST102'],
+    [
+      'a row of defaults only that a required column refuses',
+      '/products',
+      { method: 'POST', body: '{}' },
+      400,
+      '23502',
+    ],
+    ['a list of one such row', '/products', { method: 'POST', body: '[{}]' }, 400, '23502'],
+    [
+      'a head request with a value of the wrong type',
+      '/products?price=eq.cheap',
+      { method: 'HEAD' },
+      400,
+      '',
+    ],
     ['an unsupported method', '/customers', { method: 'PUT', body: '{}' }, 405, 'PGRST117'],
   ];
   it.each(cases)('refuses %s', async (_n, path, init, status, code) => {
-    await expectApiError(await call(path, init), status, code);
+    const res = await call(path, init);
+    // A head reply has no body to read the code from.
+    if (init.method === 'HEAD') expect(res.status).toBe(status);
+    else await expectApiError(res, status, code);
   });
 
   it.each([

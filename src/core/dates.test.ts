@@ -113,10 +113,20 @@ describe('today, month and week', () => {
 });
 
 describe('malformed keys', () => {
-  it('shiftDateKey hands them back and getDayRange refuses them', () => {
-    expect(shiftDateKey('', 1)).toBe('');
-    expect(shiftDateKey('2026-3-1', 1)).toBe('2026-3-1');
-    expect(() => getDayRange('yesterday')).toThrow(RangeError);
+  it.each(['', '2026-3-1', 'yesterday', '2026-02-30', '2026-13-01'])(
+    'shiftDateKey hands %j back and getDayRange refuses it',
+    (key) => {
+      expect(shiftDateKey(key, 1)).toBe(key);
+      expect(() => getDayRange(key)).toThrow(RangeError);
+    },
+  );
+
+  it.each([Number.NaN, Infinity])('shiftDateKey by %s keeps the key', (days) => {
+    expect(shiftDateKey('2026-03-29', days)).toBe('2026-03-29');
+  });
+
+  it('toDateKey of an invalid date is the empty text', () => {
+    expect(toDateKey(new Date(Number.NaN))).toBe('');
   });
 });
 

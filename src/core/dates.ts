@@ -8,6 +8,7 @@ export interface DayRange {
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 export function toDateKey(date: Date): string {
+  if (!(date instanceof Date) || Number.isNaN(date.getTime())) return '';
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
@@ -21,11 +22,23 @@ function keyToLocalNoon(key: string): Date {
   return new Date(y, (m || 1) - 1, d || 1, 12, 0, 0, 0);
 }
 
-const KEY = /^\d{4}-\d{2}-\d{2}$/;
+/** Whether the year, month and day name a day of the calendar (30 February does not). */
+export function calendarDateExists(year: number, month: number, day: number): boolean {
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+const KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A "YYYY-MM-DD" text that names a real day. */
+export function isDateKey(key: unknown): key is string {
+  const match = typeof key === 'string' ? KEY.exec(key) : null;
+  return match !== null && calendarDateExists(Number(match[1]), Number(match[2]), Number(match[3]));
+}
 
 /** A malformed key is handed back unchanged rather than turned into a date that does not exist. */
 export function shiftDateKey(key: string, days: number): string {
-  if (!KEY.test(String(key ?? ''))) return key;
+  if (!isDateKey(key) || !Number.isFinite(days)) return key;
   const date = keyToLocalNoon(key);
   date.setDate(date.getDate() + Math.trunc(days));
   return toDateKey(date);
@@ -37,7 +50,7 @@ export function timestampToDateKey(iso: string): string {
 }
 
 export function getDayRange(key: string): DayRange {
-  if (!KEY.test(String(key ?? ''))) throw new RangeError(`Invalid date key: ${String(key)}`);
+  if (!isDateKey(key)) throw new RangeError(`Invalid date key: ${String(key)}`);
   const noon = keyToLocalNoon(key);
   const start = new Date(noon.getFullYear(), noon.getMonth(), noon.getDate(), 0, 0, 0, 0);
   const next = new Date(noon.getFullYear(), noon.getMonth(), noon.getDate() + 1, 0, 0, 0, 0);
@@ -58,7 +71,7 @@ export function getWeekStartKey(): string {
 
 /** Display form of a key for table cells and export columns; a malformed key is shown as it is. */
 export function formatDateKey(key: string): string {
-  if (!KEY.test(String(key ?? ''))) return key ?? '';
+  if (!isDateKey(key)) return key ?? '';
   const date = keyToLocalNoon(key);
   return date.toLocaleDateString(undefined, { year: 'numeric', month: 'short', day: '2-digit' });
 }

@@ -158,4 +158,16 @@ describe('getNextDocumentNumber', () => {
   ])('raises when %s', async (_name, scenario) => {
     await expect(getNextDocumentNumber('s1', 'purchase_order', setup(scenario).client)).rejects.toBe(refused);
   });
+
+  it.each(['delivery', 'toString', ''])(
+    'refuses the unknown type %j before asking the backend',
+    async (type) => {
+      const fake = setup({ rpc: { data: 'X-0001' } });
+      await expect(getNextDocumentNumber('s1', type as DocumentType, fake.client)).rejects.toThrow(
+        'Unknown document type.',
+      );
+      expect(fake.queries).toHaveLength(0);
+      expect(fake.rpcs).toHaveLength(0);
+    },
+  );
 });

@@ -23,6 +23,16 @@ const SEQUENCES = 'document_sequences';
 const FUNCTION = 'next_document_number';
 const PAGE = 1000;
 
+export const UNKNOWN_DOCUMENT_TYPE_MESSAGE = 'Unknown document type.';
+
+function formatOf(type: DocumentType): DocumentNumberFormat {
+  // Callers in plain JavaScript or with a stored type text can pass anything; refuse before any query.
+  if (!Object.prototype.hasOwnProperty.call(documentNumberFormats, type)) {
+    throw new Error(UNKNOWN_DOCUMENT_TYPE_MESSAGE);
+  }
+  return documentNumberFormats[type];
+}
+
 export function formatDocumentNumber(prefix: string, counter: number): string {
   return `${prefix}-${String(counter).padStart(4, '0')}`;
 }
@@ -32,7 +42,7 @@ export async function countNumberedDocuments(
   type: DocumentType,
   client: BackendClient = backendClient,
 ): Promise<number> {
-  const { prefix, table, column } = documentNumberFormats[type];
+  const { prefix, table, column } = formatOf(type);
   const { count, error } = await client
     .from(table)
     .select('id', { count: 'exact', head: true })
@@ -54,7 +64,7 @@ export async function highestDocumentNumber(
   type: DocumentType,
   client: BackendClient = backendClient,
 ): Promise<number> {
-  const { prefix, table, column } = documentNumberFormats[type];
+  const { prefix, table, column } = formatOf(type);
   const pattern = new RegExp(`^${prefix}-(\\d+)$`);
   let highest = 0;
   for (let from = 0; ; from += PAGE) {
@@ -87,7 +97,7 @@ export async function getNextDocumentNumber(
   type: DocumentType,
   client: BackendClient = backendClient,
 ): Promise<string> {
-  const { prefix } = documentNumberFormats[type];
+  const { prefix } = formatOf(type);
   const count = await countNumberedDocuments(shopId, type, client);
   let existing: number | null = null;
   const inUse = async () => (existing ??= Math.max(count, await highestDocumentNumber(shopId, type, client)));

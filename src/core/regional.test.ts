@@ -312,7 +312,10 @@ describe('business days', () => {
     },
   );
 
-  it('a key that is no date fails', () => {
-    expect(() => businessDayRange('someday', defaultRegionalConfig)).toThrow(RangeError);
-  });
+  it.each(['someday', '2026-02-30', '2026-13-01', '2026-04-31', '2026-00-10', ''])(
+    'a key that is no date (%j) fails',
+    (key) => {
+      expect(() => businessDayRange(key, defaultRegionalConfig)).toThrow(RangeError);
+    },
+  );
 });

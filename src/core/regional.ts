@@ -1,5 +1,6 @@
 // A shop's regional record (locale, currency, zone, business day, tax profile) and the formatters built on it.
 import { formatDateParts, isDateFormat, toValidDate, type DateFormat } from './dateFormat';
+import { calendarDateExists } from './dates';
 
 export type TaxProfileId = 'generic' | 'sri_lanka' | 'eu_vat' | 'us_sales_tax' | 'india_gst' | 'custom';
 
@@ -361,7 +362,8 @@ function nextDayKey(dateKey: string): string {
  * daylight-saving change are 23 or 25 hours long and never overlap or leave a gap.
  */
 export function businessDayRange(dateKey: string, regional: RegionalConfig): BusinessDayRange {
-  if (!/^\d{4}-\d{1,2}-\d{1,2}$/.test(String(dateKey ?? '').trim())) {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(String(dateKey ?? '').trim());
+  if (!match || !calendarDateExists(Number(match[1]), Number(match[2]), Number(match[3]))) {
     throw new RangeError(`Invalid date key: ${String(dateKey)}`);
   }
   const start = zonedTimeToInstant(dateKey, regional.fiscalDayStart, regional.timeZone);

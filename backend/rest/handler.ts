@@ -383,11 +383,14 @@ async function rpc(
   const offset = offsetText === null ? 0 : parseCount(offsetText, 'offset');
   const page = ` limit ${limit}${offset ? ` offset ${offset}` : ''}`;
   const given = fn.args.filter((a) => Object.prototype.hasOwnProperty.call(args, a.name));
+  // Query-string arguments are text, cast to each parameter's type, so `p_data={"a":1}` reaches a jsonb
+  // parameter as an object and not as a JSON string.
+  const fromQuery = req.method === 'GET' || req.method === 'HEAD';
   const call =
     `public.${ident(fn.name)}(` +
-    given.map((a) => `${ident(a.name)} => _a.${ident(a.name)}`).join(', ') +
+    given.map((a) => `${ident(a.name)} => _a.${ident(a.name)}${fromQuery ? `::${a.type}` : ''}`).join(', ') +
     ')';
-  const defs = given.map((a) => `${ident(a.name)} ${a.type}`).join(', ');
+  const defs = given.map((a) => `${ident(a.name)} ${fromQuery ? 'text' : a.type}`).join(', ');
   const source = given.length
     ? (alias: string) =>
         `from json_to_record(${params.add(argsText)}::json) as _a(${defs}) cross join lateral ${call} as ${alias}`

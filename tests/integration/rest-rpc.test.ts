@@ -72,10 +72,15 @@ describe('results', () => {
     expect(page.count).toBe(4);
   });
 
-  it('calls by GET with the arguments in the query string', async () => {
-    const { data, error } = await db.rpc('add_numbers', { a: 5, b: 6 }, { get: true });
+  it.each([
+    ['add_numbers', { a: 5, b: 6 }, 11],
+    ['total_price', { p_price: 2.5, p_qty: 2 }, 5],
+    ['echo_json', { p_data: JSON.stringify({ a: [1, 2] }) }, { got: { a: [1, 2] } }],
+    ['greet', { p_name: 'Ann' }, 'Hello Ann'],
+  ])('calls %s by GET with the arguments in the query string, typed', async (fn, args, expected) => {
+    const { data, error } = await db.rpc(fn, args, { get: true });
     expect(error).toBeNull();
-    expect(data).toBe(11);
+    expect(data).toEqual(expected);
   });
 });
 

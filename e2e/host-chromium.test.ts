@@ -224,28 +224,6 @@ describe('host on Chromium, packaged folder', () => {
     expect(await page.evaluate(() => typeof window.desktopApp)).toBe('object');
   });
 
-  it('hands mailto: addresses that the page opens or goes to to the system, and stays where it was', async () => {
-    const { page, platform } = run;
-    const opened: string[] = [];
-    const openExternal = platform.openExternal.bind(platform);
-    platform.openExternal = async (url) => {
-      opened.push(url);
-      return true;
-    };
-    try {
-      const before = page.url();
-      await page.evaluate(() => void window.open('mailto:popup@example.com?subject=Receipt'));
-      await page.evaluate(() => void (location.href = 'mailto:owner@example.com'));
-      await expect
-        .poll(() => opened)
-        .toEqual(['mailto:popup@example.com?subject=Receipt', 'mailto:owner@example.com']);
-      expect(page.url()).toBe(before);
-      await expect.poll(() => platform.windows().length).toBe(1);
-    } finally {
-      platform.openExternal = openExternal;
-    }
-  });
-
   it('saves a PDF through the dialog setting, with a large document set directly', async () => {
     const { page, root } = run;
     const padding = `<!-- ${'x'.repeat(1_400_000)} -->`;

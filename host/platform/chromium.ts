@@ -91,8 +91,6 @@ export interface ChromiumPlatformOptions {
 
 const isRoot = () => process.getuid?.() === 0;
 
-const isMailto = (url: string) => url.toLowerCase().startsWith('mailto:');
-
 function isInside(folder: string, file: string): boolean {
   const rel = path.relative(path.resolve(folder), path.resolve(file));
   return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
@@ -416,35 +414,19 @@ export class ChromiumPlatform implements DesktopPlatform {
     });
   }
 
-  /**
-   * A mailto: address makes no request that the routes could see, so a page's own requests to open one or
-   * to go there are watched and put to the window-open policy and the navigation guard like any other.
-   */
-  private async watchMailto(page: Page) {
-    const cdp = await page.context().newCDPSession(page);
-    const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
-    const mainFrameId = tree.frameTree.frame.id;
-    cdp.on('Page.windowOpen', (event: { url: string }) => {
-      if (isMailto(event.url)) this.openHandler(event.url);
-    });
-    cdp.on('Page.frameRequestedNavigation', (event: { frameId: string; url: string }) => {
-      if (event.frameId === mainFrameId && isMailto(event.url)) this.guard(event.url, { hidden: false });
-    });
-    await cdp.send('Page.enable');
-  }
-
   private onNewPage(page: Page) {
     if (page === this.main?.page || this.popups.has(page)) return;
     if (!this.main) return;
     const win = new ChromiumWindow(this.nextId++, false, page, this.bridgeGlobals.receiver);
     this.popups.set(page, win);
-    void this.watchMailto(page).catch(() => undefined);
     win.onClosed(() => {
       this.popups.delete(page);
       this.checkAllClosed();
     });
     // A blank pop-up makes no request, so its open request is decided here; a refused one is left on
-    // the browser's error page, which closes it.
+    // the browser's error page, which closes it. A mailto: address opened or navigated to by script
+    // makes no request either: Chromium hands it to the system opener itself and the page stays, so the
+    // host does not hand it over a second time.
     const url = page.url();
     if ((url === '' || url === 'about:blank') && this.openHandler(url) === 'deny') {
       void page.close().catch(() => undefined);
@@ -473,7 +455,6 @@ export class ChromiumPlatform implements DesktopPlatform {
       this.onBinding(source.page, source.frame, message),
     );
     if (this.script) await page.addInitScript({ content: this.script });
-    await this.watchMailto(page);
     const win = new ChromiumWindow(this.nextId++, true, page, this.bridgeGlobals.receiver);
     this.main = win;
     win.onClosed(() => this.checkAllClosed());

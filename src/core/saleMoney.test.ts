@@ -379,6 +379,11 @@ describe('cash-book rows', () => {
       '|bank|out|100|refund',
     ],
     [{ account: 'cash', type: 'in', amount: 10.004 }, '|cash|in|10|'],
+    [
+      { source_sale_id: 's9', account: 'bank', type: 'in', amount: '12.50', category: 'sale' },
+      's9|bank|in|12.5|sale',
+    ],
+    [{ source_sale_id: 's9', account: 'bank', type: 'in', amount: null, category: null }, 's9|bank|in||'],
   ])('cashEntryDedupKey(%o) → %s', (row, key) => {
     expect(cashEntryDedupKey(row)).toBe(key);
   });

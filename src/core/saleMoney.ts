@@ -319,7 +319,7 @@ export function cashEntryDedupKey(row: {
     text(row.source_sale_id),
     text(row.account),
     text(row.type),
-    String(roundMoney(Number(row.amount))),
+    row.amount === null || row.amount === undefined ? '' : String(roundMoney(Number(row.amount))),
     text(row.category),
   ].join('|');
 }

@@ -167,7 +167,7 @@ describe('shell road', () => {
 });
 
 describe('a module that fails to load', () => {
-  it('shows an error with Retry, and Retry fetches it again', async () => {
+  it('shows an error with Retry and a way back, and Retry fetches it again', async () => {
     const other = await harness.browser.newContext({ viewport: { width: 1280, height: 800 } });
     await other.addInitScript(backendInitScript(harness.backend.url, harness.backend.anonKey));
     const tab = await other.newPage();
@@ -178,6 +178,7 @@ describe('a module that fails to load', () => {
     await tab.goto(harness.site.url);
     await tab.getByRole('button', { name: 'Set up a new store' }).click();
     await tab.getByText('This screen could not be loaded.').waitFor();
+    expect(await tab.getByRole('button', { name: 'Back to Sign In' }).isVisible()).toBe(true);
     fail = false;
     await tab.getByRole('button', { name: 'Retry' }).click();
     await tab.getByRole('button', { name: 'Set Up My Store' }).waitFor();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useActiveShop } from '../core/activeShop';
 import { backendClient } from '../core/backendClient';
 import { cacheShopBranding, getCachedShopBranding } from '../core/branding';
@@ -90,6 +90,18 @@ function Loading() {
     </ScreenChrome>
   );
 }
+
+function FullWindowFrame({ children }: { children: ReactNode }) {
+  return (
+    <ScreenChrome backdrop="none">
+      <div style={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {children}
+      </div>
+    </ScreenChrome>
+  );
+}
+
+const fullWindow = (content: ReactNode) => <FullWindowFrame>{content}</FullWindowFrame>;
 
 function ShopLookupError({
   message,
@@ -519,6 +531,8 @@ export function AppRoot() {
     screen = (
       <LazyModule
         loader={loadAdminPanel}
+        frame={fullWindow}
+        exit={{ label: 'Sign out', onLeave: () => void signOutOperator() }}
         props={{
           onLogout: signOutOperator,
           initialEmail: operatorEmail ?? '',
@@ -540,6 +554,8 @@ export function AppRoot() {
     screen = (
       <LazyModule
         loader={loadOnboarding}
+        frame={fullWindow}
+        exit={{ label: 'Back to Sign In', onLeave: () => void onboardingBack() }}
         props={{
           onComplete: (id: string) => void onboardingComplete(id),
           onBack: () => void onboardingBack(),

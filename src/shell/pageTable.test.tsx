@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { LazyModule } from './layout/LazyModule';
@@ -54,5 +54,33 @@ describe('LazyModule', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Loaded at last')).toBeInTheDocument();
     expect(loader).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the loading text and the load error of a full-window module inside its frame, with its exit', async () => {
+    const onLeave = vi.fn();
+    let reject: (error: Error) => void = () => {};
+    const loader = () =>
+      new Promise<never>((_resolve, fail) => {
+        reject = fail;
+      });
+    render(
+      <LazyModule
+        loader={loader}
+        frame={(content) => <section data-testid="frame">{content}</section>}
+        exit={{ label: 'Back to Sign In', onLeave }}
+      />,
+    );
+    expect(within(screen.getByTestId('frame')).getByText('Loading...')).toBeInTheDocument();
+    reject(new Error('Failed to fetch dynamically imported module'));
+    const frame = await screen.findByTestId('frame');
+    expect(await within(frame).findByText('This screen could not be loaded.')).toBeInTheDocument();
+    await userEvent.click(within(frame).getByRole('button', { name: 'Back to Sign In' }));
+    expect(onLeave).toHaveBeenCalled();
+  });
+
+  it('offers no exit to a page in the main layout', async () => {
+    render(<LazyModule loader={async () => Promise.reject(new Error('gone'))} />);
+    expect(await screen.findByText('This screen could not be loaded.')).toBeInTheDocument();
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Retry']);
   });
 });

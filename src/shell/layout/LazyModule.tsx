@@ -1,4 +1,4 @@
-import { createElement, useCallback, useEffect, useState, type ComponentType } from 'react';
+import { createElement, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Button } from '../kit';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -50,7 +50,20 @@ export function PageLoadingFallback() {
   );
 }
 
-export function ModuleLoadError({ message, onRetry }: { message: string; onRetry: () => void }) {
+export interface ModuleExit {
+  label: string;
+  onLeave: () => void;
+}
+
+export function ModuleLoadError({
+  message,
+  onRetry,
+  exit,
+}: {
+  message: string;
+  onRetry: () => void;
+  exit?: ModuleExit;
+}) {
   return (
     <div
       role="alert"
@@ -67,9 +80,16 @@ export function ModuleLoadError({ message, onRetry }: { message: string; onRetry
     >
       <strong style={{ fontSize: 15 }}>This screen could not be loaded.</strong>
       <span style={{ fontSize: 13, color: 'var(--text-muted, #888)' }}>{message}</span>
-      <Button variant="secondary" onClick={onRetry}>
-        Retry
-      </Button>
+      <div style={{ display: 'flex', gap: 8 }}>
+        <Button variant="secondary" onClick={onRetry}>
+          Retry
+        </Button>
+        {exit && (
+          <Button variant="ghost" onClick={exit.onLeave}>
+            {exit.label}
+          </Button>
+        )}
+      </div>
     </div>
   );
 }
@@ -77,6 +97,10 @@ export function ModuleLoadError({ message, onRetry }: { message: string; onRetry
 interface LazyModuleProps {
   loader: ModuleLoader;
   props?: object;
+  // A module that fills the window (the wizard, the operator console) shows its loading text and its load
+  // error inside this frame, so the window keeps its title bar, and offers this way out beside "Retry".
+  frame?: (content: ReactNode) => ReactNode;
+  exit?: ModuleExit;
 }
 
 function errorText(error: unknown): string {
@@ -84,7 +108,7 @@ function errorText(error: unknown): string {
   return text || 'The module failed to load.';
 }
 
-export function LazyModule({ loader, props }: LazyModuleProps) {
+export function LazyModule({ loader, props, frame, exit }: LazyModuleProps) {
   const [state, setState] = useState<{
     loader: ModuleLoader;
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -122,6 +146,10 @@ export function LazyModule({ loader, props }: LazyModuleProps) {
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
 
   if (current.component) return createElement(current.component, props ?? {});
-  if (current.error) return <ModuleLoadError message={current.error} onRetry={retry} />;
-  return <PageLoadingFallback />;
+  const content = current.error ? (
+    <ModuleLoadError message={current.error} onRetry={retry} exit={exit} />
+  ) : (
+    <PageLoadingFallback />
+  );
+  return frame ? frame(content) : content;
 }

@@ -368,7 +368,6 @@ export async function attachRealtime(
           continue;
         }
         targets.push({ conn, channel, wanted });
-        void rowFor(channel);
       }
     }
     await Promise.all(targets.map((t) => rowFor(t.channel)));

@@ -117,6 +117,25 @@ describe('StaffPicker', () => {
     expect(onLogin).toHaveBeenCalledWith(expect.objectContaining({ id: 's1' }), 'shift-9');
   });
 
+  it('ignores the keys and going back while the PIN is checked', async () => {
+    respondWith(staffRows);
+    let answer: (value: unknown) => void = () => {};
+    backend.rpc.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const onLogin = vi.fn();
+    render(<StaffPicker onLogin={onLogin} />);
+    await userEvent.click(await screen.findByText('Maya'));
+    await userEvent.keyboard('1234');
+    await userEvent.keyboard('5{Backspace}{Escape}');
+    await userEvent.click(screen.getByRole('button', { name: /Back/ }));
+    expect(screen.getByTestId('pin-panel')).toBeInTheDocument();
+    answer({ data: true, error: null });
+    await vi.waitFor(() =>
+      expect(onLogin).toHaveBeenCalledWith(expect.objectContaining({ id: 's1' }), 'shift-9'),
+    );
+    expect(backend.rpc).toHaveBeenCalledTimes(1);
+    expect(backend.rpc).toHaveBeenCalledWith('verify_staff_pin', { p_staff_id: 's1', p_pin: '1234' });
+  });
+
   it('takes the PIN from the keyboard and goes back with Escape', async () => {
     respondWith(staffRows);
     backend.rpc.mockResolvedValue({ data: true, error: null });

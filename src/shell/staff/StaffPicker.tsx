@@ -215,7 +215,11 @@ export function StaffPicker({ onLogin }: StaffPickerProps) {
     [onLogin, shopId],
   );
 
+  // While the PIN is being checked every input is ignored, going back included: the answer belongs to the
+  // member on the panel.
+  const verifyingRef = useRef(false);
   const clearSelection = useCallback(() => {
+    if (verifyingRef.current) return;
     setSelected(null);
     setPinValue('');
     setWrong(false);
@@ -224,6 +228,7 @@ export function StaffPicker({ onLogin }: StaffPickerProps) {
 
   const verify = useCallback(
     async (member: PickerStaff, value: string) => {
+      verifyingRef.current = true;
       setVerifying(true);
       let matched: boolean;
       let message = '';
@@ -239,6 +244,7 @@ export function StaffPicker({ onLogin }: StaffPickerProps) {
       } catch {
         matched = false;
       }
+      verifyingRef.current = false;
       setVerifying(false);
       if (matched) {
         void signIn(member);

@@ -1,7 +1,7 @@
 // A shop's settings record: kept in the `shop_settings` row, a per-window cache and per-installation copies.
 import { createContext, useContext } from 'react';
 import { backendClient, type BackendClient } from './backendClient';
-import { isDateFormat, type DateFormat } from './dateFormat';
+import { DATE_FORMAT_KEY, isDateFormat, type DateFormat } from './dateFormat';
 import {
   normalizeInvoiceConfig,
   normalizeThermalConfig,
@@ -64,7 +64,8 @@ const SETTINGS_COLUMNS =
   'shop_id, theme, color, modules_enabled, date_format, regional_config, thermal_config, invoice_config, whatsapp_config';
 
 export const MODULES_KEY = 'dazeriveze_modules';
-export const GLOBAL_DATE_FORMAT_KEY = 'dazeriveze_date_format';
+// One key with the date-format store, so a start without the backend finds the last format either way.
+export const GLOBAL_DATE_FORMAT_KEY = DATE_FORMAT_KEY;
 export const shopDateFormatKey = (shopId: string) => `dazeriveze_date_format_${shopId}`;
 export const editorConfigKey = (shopId: string) => `dazeriveze_editor_config_${shopId}`;
 

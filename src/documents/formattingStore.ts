@@ -1,7 +1,12 @@
 // The active shop's date format and document designs for the whole window, with change notification.
 import { useSyncExternalStore } from 'react';
 import { applyDateFormat, getDateFormat, setDateFormat } from '../core/dateFormat';
-import { loadShopSettings, patchShopSettings } from '../core/shopSettings';
+import {
+  editorConfigKey,
+  loadShopSettings,
+  patchShopSettings,
+  shopDateFormatKey,
+} from '../core/shopSettings';
 import type { BackendClient } from '../core/backendClient';
 import {
   getInvoiceConfig,
@@ -86,7 +91,7 @@ export async function setShopDateFormat(
   if (!shopId) return;
   currentShopId = shopId;
   setDateFormat(format);
-  storeLocal(`dazeriveze_date_format_${shopId}`, format);
+  storeLocal(shopDateFormatKey(shopId), format);
   notifyFormattingChanged();
   await patchShopSettings(shopId, { dateFormat: format }, client);
 }
@@ -102,7 +107,7 @@ export function applyDocumentConfigs(shopId: string, configs: Partial<DocumentCo
   setThermalConfig(result.thermal);
   setInvoiceConfig(result.invoice);
   setWhatsappConfig(result.whatsapp);
-  storeLocal(`dazeriveze_editor_config_${shopId}`, JSON.stringify(result));
+  storeLocal(editorConfigKey(shopId), JSON.stringify(result));
   notifyFormattingChanged();
   return result;
 }

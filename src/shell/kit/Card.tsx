@@ -1,4 +1,10 @@
-import { useState, type CSSProperties, type MouseEventHandler, type ReactNode } from 'react';
+import {
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEventHandler,
+  type ReactNode,
+} from 'react';
 
 export type CardVariant = 'default' | 'elevated' | 'glass' | 'accent';
 
@@ -34,6 +40,14 @@ function variantLook(variant: string, hovered: boolean): CSSProperties {
   }
 }
 
+// A clickable card answers Enter and Space like a button, so it can be used from the keyboard.
+function pressOnKey(event: KeyboardEvent<HTMLDivElement>) {
+  if (event.target !== event.currentTarget) return;
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  event.preventDefault();
+  event.currentTarget.click();
+}
+
 export function Card({
   variant = 'default',
   padding = '16px',
@@ -48,6 +62,9 @@ export function Card({
     <div
       className={className}
       onClick={onClick}
+      role={clickable ? 'button' : undefined}
+      tabIndex={clickable ? 0 : undefined}
+      onKeyDown={clickable ? pressOnKey : undefined}
       onMouseEnter={clickable ? () => setHovered(true) : undefined}
       onMouseLeave={clickable ? () => setHovered(false) : undefined}
       style={{

@@ -6,8 +6,10 @@ export interface FormGridProps {
 }
 
 export function FormGrid({ cols = 2, children }: FormGridProps) {
+  // A count that is not a whole number of at least one would void the whole grid rule.
+  const columns = Number.isFinite(cols) && cols >= 1 ? Math.floor(cols) : 2;
   return (
-    <div style={{ display: 'grid', gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`, gap: 12 }}>
+    <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 12 }}>
       {children}
     </div>
   );

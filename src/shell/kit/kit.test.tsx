@@ -3,6 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { Alert } from './Alert';
 import { Button } from './Button';
+import { Card } from './Card';
+import { FormGrid } from './FormGrid';
 import { IconButton } from './IconButton';
 import { Select } from './Select';
 import { Tabs } from './Tabs';
@@ -195,5 +197,49 @@ describe('Alert and IconButton', () => {
     expect(button).toHaveAttribute('title', 'Delete');
     expect(button.style.opacity).toBe('0.4');
     expect(button.style.color).toBe('var(--danger-text)');
+  });
+});
+
+describe('Card and FormGrid', () => {
+  it('a clickable card is a focusable button answering Enter and Space; a plain card is neither', async () => {
+    const onClick = vi.fn();
+    const inner = vi.fn();
+    render(
+      <>
+        <Card onClick={onClick}>
+          Open tab <button onClick={inner}>Inner</button>
+        </Card>
+        <Card>Static</Card>
+      </>,
+    );
+    const card = screen.getByRole('button', { name: /Open tab/ });
+    expect(card).toHaveAttribute('tabindex', '0');
+    card.focus();
+    await userEvent.keyboard('{Enter}');
+    await userEvent.keyboard(' ');
+    expect(onClick).toHaveBeenCalledTimes(2);
+    screen.getByRole('button', { name: 'Inner' }).focus();
+    await userEvent.keyboard('{Enter}');
+    expect(inner).toHaveBeenCalledTimes(1);
+    // The inner button's click bubbles as a click, not as a second key press of the card.
+    expect(onClick).toHaveBeenCalledTimes(3);
+    const plain = screen.getByText('Static');
+    expect(plain).not.toHaveAttribute('role');
+    expect(plain).not.toHaveAttribute('tabindex');
+  });
+
+  it.each([
+    [undefined, 'repeat(2, minmax(0, 1fr))'],
+    [3, 'repeat(3, minmax(0, 1fr))'],
+    [0, 'repeat(2, minmax(0, 1fr))'],
+    [Number.NaN, 'repeat(2, minmax(0, 1fr))'],
+    [2.5, 'repeat(2, minmax(0, 1fr))'],
+  ])('FormGrid with cols %s lays out %s', (cols, template) => {
+    const { container } = render(
+      <FormGrid cols={cols}>
+        <span>a</span>
+      </FormGrid>,
+    );
+    expect((container.firstChild as HTMLElement).style.gridTemplateColumns).toBe(template);
   });
 });

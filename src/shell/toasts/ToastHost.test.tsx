@@ -17,9 +17,12 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('ToastHost', () => {
-  it('draws nothing without toasts and shows the newest four, newest last', () => {
+  it('keeps an empty live region without toasts and shows the newest four, newest last', () => {
     render(<ToastHost />);
-    expect(document.querySelector('[aria-live]')).toBeNull();
+    const stack = document.querySelector('[data-toast-stack]');
+    expect(stack).toHaveAttribute('aria-live', 'polite');
+    expect(stack).toBeEmptyDOMElement();
+    expect(screen.queryByRole('region')).toBeNull();
     for (const n of [1, 2, 3, 4, 5]) act(() => dispatchToast({ title: `T${n}` }));
     expect(titles()).toEqual(['T2', 'T3', 'T4', 'T5']);
     expect(screen.getByRole('region', { name: 'Notifications' })).toHaveAttribute('aria-live', 'polite');

@@ -81,13 +81,14 @@ export function ToastHost() {
     };
   }, [show]);
 
-  if (toasts.length === 0) return null;
-
+  // The live region stays in the page while empty: screen readers announce only what is added to a
+  // region they already know, not a region inserted together with its first toast.
   return createPortal(
     <div
       aria-live="polite"
-      role="region"
+      role={toasts.length > 0 ? 'region' : undefined}
       aria-label="Notifications"
+      data-toast-stack=""
       style={{
         position: 'fixed',
         right: 18,

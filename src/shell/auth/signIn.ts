@@ -30,8 +30,8 @@ export interface ResolvedLogin {
 }
 
 export const MISSING_USERNAME_LOOKUP_HINT =
-  'Username sign-in is not enabled on this backend yet. Run sql/060_accounts.sql once to create the owner-account ' +
-  'table and the username lookup, then sign in again (or use your e-mail address meanwhile).';
+  'Username sign-in is not enabled on this backend yet. Run the scripts listed in sql/order.txt once to create the ' +
+  'owner-account table and the username lookup, then sign in again (or use your e-mail address meanwhile).';
 
 export async function resolveLoginEmail(client: SignInClient, identifier: string): Promise<ResolvedLogin> {
   const normalised = identifier.trim().toLowerCase();

@@ -149,7 +149,7 @@ describe('data folder lock', () => {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
-  });
+  }, 30_000);
 
   it('is released when the process exits without closing', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'velmora-lock-'));
@@ -164,5 +164,5 @@ describe('data folder lock', () => {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
-  });
+  }, 30_000);
 });

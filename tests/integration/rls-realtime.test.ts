@@ -46,7 +46,7 @@ async function listen(shop: Shop, tables: string[]): Promise<Change[]> {
   return seen;
 }
 
-async function until(check: () => boolean, ms = 5000): Promise<boolean> {
+async function until(check: () => boolean, ms = 15_000): Promise<boolean> {
   const end = Date.now() + ms;
   while (Date.now() < end) {
     if (check()) return true;
@@ -76,9 +76,11 @@ describe('realtime publication', () => {
       eventType: 'INSERT',
       new: { name: 'Live lager' },
     });
-    // Give a wrongly delivered change the same time to arrive.
-    await new Promise((r) => setTimeout(r, 300));
-    expect(theirs).toEqual([]);
+    // Changes reach a subscriber in commit order: once the watcher sees its own later change, a wrongly
+    // delivered change of the other shop would already be there.
+    await b.owner.client.from('products').insert({ shop_id: b.shopId, name: 'Watcher marker' });
+    expect(await until(() => theirs.length > 0)).toBe(true);
+    expect(theirs.map((c) => c.new)).toEqual([expect.objectContaining({ name: 'Watcher marker' })]);
   });
 
   it('does not publish tables the pages do not follow', async () => {

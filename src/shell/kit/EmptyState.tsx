@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { IconTile } from './IconTile';
 import { renderIcon, type KitIcon } from './renderIcon';
 
 export interface EmptyStateProps {
@@ -24,22 +25,9 @@ export function EmptyState({ icon, title, subtitle, action }: EmptyStateProps) {
       }}
     >
       {drawn && (
-        <div
-          aria-hidden="true"
-          style={{
-            width: 56,
-            height: 56,
-            borderRadius: 16,
-            marginBottom: 6,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: 'var(--accent-light)',
-            color: 'var(--accent)',
-          }}
-        >
+        <IconTile size={56} radius={16} style={{ marginBottom: 6 }}>
           {drawn}
-        </div>
+        </IconTile>
       )}
       <div style={{ fontSize: 15, fontWeight: 700, color: 'var(--text-primary)' }}>{title}</div>
       {subtitle !== undefined && subtitle !== null && subtitle !== '' && (

@@ -1,6 +1,8 @@
 import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Icon } from '../icons';
+import { IconButton } from './IconButton';
+import { IconTile } from './IconTile';
 import { renderIcon, type KitIcon } from './renderIcon';
 
 export interface ModalProps {
@@ -177,22 +179,9 @@ export function Modal({ open, onClose, title, width, icon, accent, children }: M
           }}
         >
           {drawnIcon && (
-            <div
-              aria-hidden="true"
-              style={{
-                width: 32,
-                height: 32,
-                flexShrink: 0,
-                borderRadius: 9,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                background: accent ?? 'var(--accent-light)',
-                color: 'var(--accent)',
-              }}
-            >
+            <IconTile size={32} radius={9} background={accent}>
               {drawnIcon}
-            </div>
+            </IconTile>
           )}
           <h2
             id={titleId}
@@ -200,38 +189,13 @@ export function Modal({ open, onClose, title, width, icon, accent, children }: M
           >
             {title}
           </h2>
-          <CloseButton label={`Close ${titleText}`.trim()} onClick={() => onCloseRef.current?.()} />
+          <IconButton aria-label={`Close ${titleText}`.trim()} onClick={() => onCloseRef.current?.()}>
+            <Icon name="close" size={16} />
+          </IconButton>
         </div>
         <div style={{ padding: 20, overflowY: 'auto', minHeight: 0, flex: '1 1 auto' }}>{children}</div>
       </div>
     </div>,
     document.body,
-  );
-}
-
-function CloseButton({ label, onClick }: { label: string; onClick: () => void }) {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={onClick}
-      className="vk-modal-close"
-      style={{
-        width: 30,
-        height: 30,
-        flexShrink: 0,
-        padding: 0,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        border: 'none',
-        borderRadius: 8,
-        background: 'transparent',
-        color: 'var(--text-muted)',
-        cursor: 'pointer',
-      }}
-    >
-      <Icon name="close" size={16} />
-    </button>
   );
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { IconTile } from './IconTile';
 import { renderIcon, type KitIcon } from './renderIcon';
 
 export interface PageHeaderProps {
@@ -24,22 +25,9 @@ export function PageHeader({ title, subtitle, action, icon, iconColor = 'var(--a
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, minWidth: 0 }}>
         {drawn && (
-          <div
-            aria-hidden="true"
-            style={{
-              width: 36,
-              height: 36,
-              flexShrink: 0,
-              borderRadius: 10,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              background: 'var(--accent-light)',
-              color: iconColor,
-            }}
-          >
+          <IconTile size={36} radius={10} color={iconColor}>
             {drawn}
-          </div>
+          </IconTile>
         )}
         <div style={{ minWidth: 0 }}>
           <h1

@@ -1,5 +1,6 @@
 import { useId, useState, type ReactNode, type SelectHTMLAttributes } from 'react';
-import { controlLook, fieldColumn, fieldLabel, requiredMark } from './fieldStyles';
+import { FieldLabel } from './FieldLabel';
+import { controlLook, fieldColumn } from './fieldStyles';
 
 export interface SelectProps extends SelectHTMLAttributes<HTMLSelectElement> {
   label?: ReactNode;
@@ -14,16 +15,7 @@ export function Select({ label, style, id, children, ...rest }: SelectProps) {
   const [focused, setFocused] = useState(false);
   return (
     <div style={fieldColumn}>
-      {label !== undefined && label !== null && label !== '' && (
-        <label htmlFor={selectId} style={fieldLabel}>
-          {label}
-          {rest.required && (
-            <span aria-hidden="true" style={requiredMark}>
-              *
-            </span>
-          )}
-        </label>
-      )}
+      <FieldLabel htmlFor={selectId} label={label} required={rest.required} />
       <select
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}

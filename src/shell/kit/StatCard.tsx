@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Card } from './Card';
+import { IconTile } from './IconTile';
 import { renderIcon, type KitIcon } from './renderIcon';
 
 export interface StatCardProps {
@@ -28,22 +29,14 @@ export function StatCard({ title, value, subtitle, icon, color = 'var(--accent)'
           {title}
         </div>
         {drawn && (
-          <div
-            aria-hidden="true"
-            style={{
-              width: 32,
-              height: 32,
-              flexShrink: 0,
-              borderRadius: 9,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              color,
-              background: `color-mix(in srgb, ${color} 14%, transparent)`,
-            }}
+          <IconTile
+            size={32}
+            radius={9}
+            color={color}
+            background={`color-mix(in srgb, ${color} 14%, transparent)`}
           >
             {drawn}
-          </div>
+          </IconTile>
         )}
       </div>
       <div

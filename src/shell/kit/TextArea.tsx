@@ -1,5 +1,6 @@
 import { useId, useState, type ReactNode, type TextareaHTMLAttributes } from 'react';
-import { controlLook, fieldColumn, fieldLabel, requiredMark } from './fieldStyles';
+import { FieldLabel } from './FieldLabel';
+import { controlLook, fieldColumn } from './fieldStyles';
 
 export interface TextAreaProps extends TextareaHTMLAttributes<HTMLTextAreaElement> {
   label?: ReactNode;
@@ -11,16 +12,7 @@ export function TextArea({ label, style, id, ...rest }: TextAreaProps) {
   const [focused, setFocused] = useState(false);
   return (
     <div style={fieldColumn}>
-      {label !== undefined && label !== null && label !== '' && (
-        <label htmlFor={areaId} style={fieldLabel}>
-          {label}
-          {rest.required && (
-            <span aria-hidden="true" style={requiredMark}>
-              *
-            </span>
-          )}
-        </label>
-      )}
+      <FieldLabel htmlFor={areaId} label={label} required={rest.required} />
       <textarea
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}

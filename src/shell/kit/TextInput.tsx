@@ -1,5 +1,6 @@
 import { useId, useState, type InputHTMLAttributes, type ReactNode } from 'react';
-import { controlLook, fieldColumn, fieldHint, fieldLabel, requiredMark } from './fieldStyles';
+import { FieldLabel } from './FieldLabel';
+import { controlLook, fieldColumn, fieldHint } from './fieldStyles';
 
 export interface TextInputProps extends InputHTMLAttributes<HTMLInputElement> {
   label?: ReactNode;
@@ -18,16 +19,7 @@ export function TextInput({ label, error, helper, style, id, ...rest }: TextInpu
     .join(' ');
   return (
     <div style={fieldColumn}>
-      {label !== undefined && label !== null && label !== '' && (
-        <label htmlFor={inputId} style={fieldLabel}>
-          {label}
-          {rest.required && (
-            <span aria-hidden="true" style={requiredMark}>
-              *
-            </span>
-          )}
-        </label>
-      )}
+      <FieldLabel htmlFor={inputId} label={label} required={rest.required} />
       <input
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Icon } from '../icons';
+import { IconButton } from '../kit/IconButton';
 import {
   completeToast,
   connectionRestoredToast,
@@ -161,27 +162,9 @@ function ToastCard({ toast, onDismiss }: { toast: ShownToast; onDismiss: () => v
           </div>
         )}
       </div>
-      <button
-        type="button"
-        aria-label="Dismiss notification"
-        onClick={onDismiss}
-        className="vk-toast-dismiss"
-        style={{
-          width: 24,
-          height: 24,
-          padding: 0,
-          display: 'inline-flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          border: 'none',
-          borderRadius: 6,
-          background: 'transparent',
-          color: 'var(--text-muted)',
-          cursor: 'pointer',
-        }}
-      >
+      <IconButton size={24} aria-label="Dismiss notification" onClick={onDismiss} style={{ borderRadius: 6 }}>
         <Icon name="close" size={14} />
-      </button>
+      </IconButton>
     </div>
   );
 }

@@ -1,0 +1,25 @@
+import type { ReactNode } from 'react';
+import { fieldLabel, requiredMark } from './fieldStyles';
+
+/** The label above a kit field; the required star is for the eye only, the control says it is required. */
+export function FieldLabel({
+  htmlFor,
+  label,
+  required,
+}: {
+  htmlFor: string;
+  label: ReactNode;
+  required?: boolean;
+}) {
+  if (label === undefined || label === null || label === '' || label === false) return null;
+  return (
+    <label htmlFor={htmlFor} style={fieldLabel}>
+      {label}
+      {required && (
+        <span aria-hidden="true" style={requiredMark}>
+          *
+        </span>
+      )}
+    </label>
+  );
+}

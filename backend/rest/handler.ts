@@ -216,7 +216,10 @@ function writeSql(
     const on = parts.onConflict ? parseColumnsParam(parts.onConflict) : table.primaryKey;
     if (on.length === 0) throw new ApiError(400, 'PGRST100', 'An upsert needs on_conflict or a primary key');
     columnList(table, on);
-    const updates = cols.filter((c) => !on.includes(c));
+    // A merge whose body holds only the key columns still updates (to the same values), so the stored row
+    // comes back with return=representation as it does from a hosted project.
+    const sets = cols.filter((c) => !on.includes(c));
+    const updates = sets.length > 0 ? sets : cols.filter((c) => on.includes(c));
     conflict =
       prefer.resolution === 'ignore-duplicates' || updates.length === 0
         ? ` on conflict (${on.map(ident).join(', ')}) do nothing`

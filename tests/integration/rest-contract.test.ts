@@ -216,6 +216,17 @@ describe('writes that return rows', () => {
     await db.from('customers').delete().like('id', 'offline-c-*');
   });
 
+  it('returns the stored row from a merge whose body holds only the key', async () => {
+    await db.from('shop_settings').upsert({ shop_id: s.shop, currency: 'EUR' }, { onConflict: 'shop_id' });
+    const { data, error } = await db
+      .from('shop_settings')
+      .upsert({ shop_id: s.shop }, { onConflict: 'shop_id' })
+      .select('shop_id, currency')
+      .single();
+    expect(error).toBeNull();
+    expect(data).toEqual({ shop_id: s.shop, currency: 'EUR' });
+  });
+
   it('gives maybe-single none after a write that touched nothing, and refuses several', async () => {
     const none = await db
       .from('sales')

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HistoryInput, matchFieldHistory, readFieldHistory, rememberFieldValue } from './HistoryInput';
+import { Modal } from './kit/Modal';
 
 beforeEach(() => localStorage.clear());
 afterEach(() => vi.useRealTimers());
@@ -107,6 +109,28 @@ describe('HistoryInput', () => {
     expect(onKeyDown).not.toHaveBeenCalled();
     fireEvent.keyDown(input, { key: 'Enter' });
     expect(onKeyDown).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes its suggestions on the first Escape and leaves the second to the dialog around it', async () => {
+    rememberFieldValue('staff-name', 'Sunil');
+    const onClose = vi.fn();
+    function DialogField() {
+      const [value, setValue] = useState('');
+      return (
+        <Modal open onClose={onClose} title="Staff">
+          <HistoryInput storageKey="staff-name" value={value} onChange={setValue} />
+        </Modal>
+      );
+    }
+    render(<DialogField />);
+    const input = screen.getByRole('combobox');
+    await userEvent.click(input);
+    expect(screen.getByRole('listbox')).toBeInTheDocument();
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(onClose).not.toHaveBeenCalled();
+    await userEvent.keyboard('{Escape}');
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   it('shows nothing for storage that is not valid JSON', () => {

@@ -113,6 +113,8 @@ export function HistoryInput({
       return;
     }
     if (showList && event.key === 'Escape') {
+      // The first Escape only closes the suggestions; it must not also close a dialog around the field.
+      event.stopPropagation();
       setOpen(false);
       setHighlight(-1);
     }

@@ -7,6 +7,8 @@ describe('toast rules', () => {
     [{ title: 'Hi', tone: 'warning' as const, timeoutMs: 100 }, 'warning', 100],
     [{ title: 'Hi', tone: 'loud' as never }, 'info', 4500],
     [{ title: 'Hi', timeoutMs: Number.NaN }, 'info', 4500],
+    [{ title: 'Hi', timeoutMs: -5 }, 'info', 4500],
+    [{ title: 'Hi', timeoutMs: 1e12 }, 'info', 2147483647],
   ])('completes %o to tone %s for %d ms', (detail, tone, timeout) => {
     const toast = completeToast(detail, 1700000000000);
     expect(toast.tone).toBe(tone);

@@ -67,6 +67,9 @@ function randomHex(): string {
 
 const tones: ReadonlySet<string> = new Set(['success', 'error', 'warning', 'info']);
 
+// Browsers run a timer longer than this at once, which would drop a long-lived toast immediately.
+const LONGEST_TIMER_MS = 2_147_483_647;
+
 /** Fills in the defaults of a toast detail and gives it an id. */
 export function completeToast(detail: ToastDetail, now: number = Date.now()): ShownToast {
   const timeout = detail.timeoutMs;
@@ -77,7 +80,7 @@ export function completeToast(detail: ToastDetail, now: number = Date.now()): Sh
     message: detail.message === undefined || detail.message === null ? undefined : String(detail.message),
     timeoutMs:
       typeof timeout === 'number' && Number.isFinite(timeout) && timeout >= 0
-        ? timeout
+        ? Math.min(timeout, LONGEST_TIMER_MS)
         : DEFAULT_TOAST_TIMEOUT_MS,
   };
 }

@@ -376,58 +376,12 @@ export function KitGallery() {
 
           <Section title="Wordmark and backdrops">
             <div style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 12 }}>
-              <div
-                style={{
-                  position: 'relative',
-                  height: 200,
-                  borderRadius: 14,
-                  overflow: 'hidden',
-                  border: '1px solid var(--border)',
-                }}
-              >
-                <SpotlightBackdrop />
-                <div
-                  style={{
-                    position: 'relative',
-                    zIndex: 1,
-                    height: '100%',
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    color: '#fff',
-                    fontSize: 30,
-                    fontWeight: 800,
-                  }}
-                >
-                  <Wordmark />
-                </div>
-              </div>
-              <div
-                style={{
-                  position: 'relative',
-                  height: 200,
-                  borderRadius: 14,
-                  overflow: 'hidden',
-                  border: '1px solid var(--border)',
-                }}
-              >
-                <WaveCanvasBackdrop />
-                <div
-                  style={{
-                    position: 'relative',
-                    zIndex: 1,
-                    height: '100%',
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    color: '#fff',
-                    fontSize: 26,
-                    fontWeight: 800,
-                  }}
-                >
-                  <Wordmark suffix=" Setup" suffixColor="rgba(255, 255, 255, 0.5)" />
-                </div>
-              </div>
+              <BackdropStage backdrop={<SpotlightBackdrop />} fontSize={30}>
+                <Wordmark />
+              </BackdropStage>
+              <BackdropStage backdrop={<WaveCanvasBackdrop />} fontSize={26}>
+                <Wordmark suffix=" Setup" suffixColor="rgba(255, 255, 255, 0.5)" />
+              </BackdropStage>
             </div>
           </Section>
         </div>
@@ -464,6 +418,45 @@ export function KitGallery() {
           Close
         </Button>
       </Modal>
+    </div>
+  );
+}
+
+function BackdropStage({
+  backdrop,
+  fontSize,
+  children,
+}: {
+  backdrop: ReactNode;
+  fontSize: number;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      style={{
+        position: 'relative',
+        height: 200,
+        borderRadius: 14,
+        overflow: 'hidden',
+        border: '1px solid var(--border)',
+      }}
+    >
+      {backdrop}
+      <div
+        style={{
+          position: 'relative',
+          zIndex: 1,
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: '#fff',
+          fontSize,
+          fontWeight: 800,
+        }}
+      >
+        {children}
+      </div>
     </div>
   );
 }

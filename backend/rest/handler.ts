@@ -158,7 +158,7 @@ async function read(
       );
     }
     const headers = { 'Content-Range': contentRange(offset, n, total) };
-    const partial = total !== null && (offset > 0 || n < total) && n > 0;
+    const partial = total !== null && n < total;
     return reply(
       partial ? 206 : 200,
       head ? '' : body,

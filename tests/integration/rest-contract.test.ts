@@ -119,7 +119,11 @@ describe('paging with a count', () => {
     expect(page).toMatchObject({ status: 206, count: 4, error: null });
     expect(page.data).toHaveLength(2);
     const end = await db.from('products').select('name', { count: 'exact' }).range(4, 7);
-    expect(end).toMatchObject({ data: [], count: 4, error: null });
+    expect(end).toMatchObject({ status: 206, data: [], count: 4, error: null });
+    const whole = await db.from('products').select('name', { count: 'exact' });
+    expect(whole).toMatchObject({ status: 200, count: 4 });
+    const none = await db.from('products').select('name', { count: 'exact' }).eq('name', 'nothing');
+    expect(none).toMatchObject({ status: 200, data: [], count: 0 });
     const past = await db.from('products').select('name', { count: 'exact' }).range(5, 9);
     expect(past.status).toBe(416);
     expect(past.error).toMatchObject({

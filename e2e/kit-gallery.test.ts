@@ -106,6 +106,14 @@ describe('screen kit gallery', () => {
           await page.getByRole('button', { name }).dispatchEvent('click');
         await page.waitForTimeout(300);
         await expect(page.getByRole('button', { name: 'Dismiss notification' }).count()).resolves.toBe(4);
+        const stack = page.getByRole('region', { name: 'Notifications' });
+        for (const text of [
+          'cash entries insert completed.',
+          'Could not update products. Check the form and try again.',
+          'You are offline',
+          'Update available',
+        ])
+          await expect(stack.getByText(text).count()).resolves.toBe(1);
         await page.screenshot({ path: path.join(artefacts, `kit-${theme}-dialog.png`) });
         await page.keyboard.press('Escape');
         await expect(dialog.count()).resolves.toBe(0);

@@ -28,7 +28,7 @@ import {
 } from '../kit';
 import { getWindowControls } from '../../core/bridge';
 import { TitleBar, TITLE_BAR_HEIGHT } from '../TitleBar';
-import { dispatchToast, showErrorToast, showSuccessToast, ToastHost } from '../toasts';
+import { dispatchToast, NETWORK_FAILURE_EVENT, SAVE_END_EVENT, showSuccessToast, ToastHost } from '../toasts';
 import { WindowControlButtons } from '../WindowControlButtons';
 import { Wordmark } from '../Wordmark';
 
@@ -344,24 +344,22 @@ export function KitGallery() {
                   </Button>
                   <Button
                     variant="secondary"
-                    onClick={() => showSuccessToast('Saved', 'cash entries insert completed.')}
+                    onClick={() =>
+                      raise(SAVE_END_EVENT, { table: 'cash_entries', op: 'insert', success: true })
+                    }
                   >
                     Success toast
                   </Button>
                   <Button
                     variant="secondary"
-                    onClick={() => showErrorToast('Save failed', 'Could not update products.')}
+                    onClick={() => raise(SAVE_END_EVENT, { table: 'products', op: 'update', success: false })}
                   >
                     Error toast
                   </Button>
                   <Button
                     variant="secondary"
                     onClick={() =>
-                      dispatchToast({
-                        tone: 'warning',
-                        title: 'You are offline',
-                        message: 'Changes will sync later.',
-                      })
+                      raise(NETWORK_FAILURE_EVENT, { context: 'supabase-fetch', message: '', offline: true })
                     }
                   >
                     Warning toast
@@ -459,4 +457,9 @@ function BackdropStage({
       </div>
     </div>
   );
+}
+
+// The gallery raises the backend client's own events, so the toasts show the texts the app shows.
+function raise(name: string, detail: object) {
+  window.dispatchEvent(new CustomEvent(name, { detail }));
 }

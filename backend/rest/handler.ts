@@ -398,8 +398,19 @@ async function rpc(
     ? (alias: string) =>
         `from json_to_record(${params.add(argsText)}::json) as _a(${defs}) cross join lateral ${call} as ${alias}`
     : (alias: string) => `from ${call} as ${alias}`;
+  // Rows of a table's type can be shaped like a read of that table: select, embeds, filters, order.
+  const rowTable =
+    fn.returnsSet && fn.returnKind === 'composite' ? deps.schema().tables.get(fn.returnType) : undefined;
   let sql: string;
-  if (fn.returnKind === 'void') sql = `select 1 as n, null::text as body, null::text as one ${source('_f')}`;
+  if (rowTable) {
+    const parts = readQuery(req.query, fromQuery ? new Set(Object.keys(args)) : new Set());
+    const root = buildPlan(new Planner(deps.schema()), rowTable, parts);
+    const rows = rowsSql(params, root, undefined, { source: '_all', cap: deps.maxRows });
+    sql =
+      `with _all as materialized (select _f.* ${source('_f')}) select _x.*, ` +
+      `(${countSql(params, root, '_all')}) as total from (${aggregateSql(rows, stripNulls)}) as _x`;
+  } else if (fn.returnKind === 'void')
+    sql = `select 1 as n, null::text as body, null::text as one ${source('_f')}`;
   else if (fn.returnsSet) {
     // The call runs once, into a CTE, so a count never calls the function a second time.
     const rows =

@@ -370,11 +370,12 @@ export function rowsSql(
 }
 
 /** Rows counted as a read counts them: top-level filters and inner embeds, no limit. */
-export function countSql(params: SqlParams, node: NodePlan): string {
+export function countSql(params: SqlParams, node: NodePlan, source?: string): string {
   const where = node.filters.map((f) => condSql(params, node.alias, node.table, f));
   for (const embed of node.embeds) if (embed.inner) where.push(existsSql(params, embed, node.alias));
+  const from = source ? ident(source) : `public.${ident(node.table.name)}`;
   return (
-    `select count(*)::int as n from public.${ident(node.table.name)} as ${ident(node.alias)}` +
+    `select count(*)::int as n from ${from} as ${ident(node.alias)}` +
     (where.length ? ` where ${where.join(' and ')}` : '')
   );
 }

@@ -65,6 +65,30 @@ describe('results', () => {
     expect(one).toMatchObject({ data: null, error: null });
   });
 
+  it('shapes the rows of a function returning a table type like a read: columns, embeds, filters, order', async () => {
+    const { data, error, count } = await db
+      .rpc('shop_products', { p_shop_id: s.shop }, { count: 'exact' })
+      .select('name, categories(name)')
+      .eq('active', true)
+      .or('stock.gt.0,name.eq.Stout')
+      .order('price', { ascending: false })
+      .limit(2);
+    expect(error).toBeNull();
+    expect(count).toBe(3);
+    expect(data).toEqual([
+      { name: 'Gift, boxed', categories: null },
+      { name: 'Stout', categories: { name: 'Beer' } },
+    ]);
+    const byGet = await db
+      .rpc('shop_products', { p_shop_id: s.shop }, { get: true })
+      .select('name')
+      .order('name', { ascending: false })
+      .limit(1);
+    expect(byGet.data).toEqual([{ name: 'Stout' }]);
+    const unknown = await db.rpc('shop_products', { p_shop_id: s.shop }).eq('nope', 1);
+    expect(unknown.error?.code).toBe('42703');
+  });
+
   it('pages and counts the rows of a set-returning function', async () => {
     const page = await db.rpc('shop_products', { p_shop_id: s.shop }, { count: 'exact' }).range(1, 2);
     expect(page.error).toBeNull();

@@ -131,7 +131,7 @@ export function HistoryInput({
       {label !== undefined && label !== null && label !== '' && (
         <label htmlFor={inputId} style={fieldLabel}>
           {label}
-          {required && <span style={requiredMark}> *</span>}
+          {required && <span style={{ ...requiredMark, marginLeft: 0 }}> *</span>}
         </label>
       )}
       <div style={{ position: 'relative' }}>

@@ -25,7 +25,7 @@ function variantLook(variant: string, hovered: boolean): CSSProperties {
     case 'glass':
       return {
         background: 'rgba(255, 255, 255, 0.04)',
-        border: `1px solid ${hovered ? 'rgba(255, 255, 255, 0.2)' : 'rgba(255, 255, 255, 0.1)'}`,
+        border: `1px solid ${hovered ? 'var(--glass-line-hover)' : 'var(--glass-line)'}`,
         backdropFilter: 'blur(12px)',
         WebkitBackdropFilter: 'blur(12px)',
       };

@@ -147,6 +147,30 @@ describe('screen kit gallery', () => {
     }
   });
 
+  it('remembers a name on leaving the field and offers it under the field on the next visit', async () => {
+    const { page, errors, close } = await openGallery('dark', { width: 1440, height: 920 });
+    try {
+      const field = page.getByRole('combobox', { name: /Staff name/ });
+      await field.fill('  Kasun Perera ');
+      await page.keyboard.press('Tab');
+      await page.waitForTimeout(250);
+      await field.fill('kas');
+      const option = page.getByRole('option', { name: /Kasun Perera/ });
+      await option.waitFor();
+      const fieldBox = await field.boundingBox();
+      const listBox = await page.getByRole('listbox').boundingBox();
+      expect(listBox && fieldBox && listBox.y >= fieldBox.y + fieldBox.height).toBe(true);
+      expect(Math.round(listBox?.x ?? 0)).toBe(Math.round(fieldBox?.x ?? -1));
+      await page.screenshot({ path: path.join(artefacts, 'kit-dark-history.png') });
+      await option.click();
+      await expect(field.inputValue()).resolves.toBe('Kasun Perera');
+      await expect(page.getByRole('listbox').count()).resolves.toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   it('pauses the backdrops for reduced motion and shows the window buttons only with the bridge', async () => {
     const plain = await openGallery('dark', { width: 1440, height: 920 });
     try {

@@ -2,7 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HistoryInput, matchFieldHistory, readFieldHistory, rememberFieldValue } from './HistoryInput';
+import {
+  HistoryInput,
+  matchFieldHistory,
+  placeSuggestionList,
+  readFieldHistory,
+  rememberFieldValue,
+} from './HistoryInput';
 import { Modal } from './kit/Modal';
 
 beforeEach(() => localStorage.clear());
@@ -131,6 +137,73 @@ describe('HistoryInput', () => {
     expect(onClose).not.toHaveBeenCalled();
     await userEvent.keyboard('{Escape}');
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'under a field with room below',
+      { left: 40, top: 100, bottom: 138, width: 300 },
+      800,
+      { top: 142, maxHeight: 240 },
+    ],
+    [
+      'under a field with little room below and less above',
+      { left: 0, top: 60, bottom: 98, width: 200 },
+      180,
+      { top: 102, maxHeight: 74 },
+    ],
+    [
+      'above a field near the bottom of the window',
+      { left: 0, top: 700, bottom: 738, width: 200 },
+      800,
+      { bottom: 104, maxHeight: 240 },
+    ],
+    ['with no room at all', { left: 0, top: 0, bottom: 38, width: 200 }, 30, { top: 42, maxHeight: 0 }],
+  ])('places the suggestion list %s', (_name, field, windowHeight, expected) => {
+    expect(placeSuggestionList(field, windowHeight)).toEqual({
+      left: field.left,
+      width: field.width,
+      ...expected,
+    });
+  });
+
+  it('floats the list in the window under the field, out of a scrolling dialog body', async () => {
+    rememberFieldValue('staff-name', 'Sunil');
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+      left: 30,
+      top: 200,
+      bottom: 238,
+      right: 330,
+      width: 300,
+      height: 38,
+      x: 30,
+      y: 200,
+    } as DOMRect);
+    try {
+      function DialogField() {
+        const [value, setValue] = useState('');
+        return (
+          <Modal open onClose={() => {}} title="Staff">
+            <HistoryInput storageKey="staff-name" value={value} onChange={setValue} />
+          </Modal>
+        );
+      }
+      render(<DialogField />);
+      await userEvent.click(screen.getByRole('combobox'));
+      const list = screen.getByRole('listbox');
+      expect(screen.getByRole('dialog')).not.toContainElement(list);
+      expect([list.style.position, list.style.top, list.style.left, list.style.width]).toEqual([
+        'fixed',
+        '242px',
+        '30px',
+        '300px',
+      ]);
+      await userEvent.pointer({ keys: '[MouseLeft>]', target: screen.getByRole('option') });
+      expect(screen.getByRole('combobox')).toHaveValue('Sunil');
+      expect(screen.getByRole('combobox')).toHaveFocus();
+    } finally {
+      rect.mockRestore();
+    }
   });
 
   it('shows nothing for storage that is not valid JSON', () => {

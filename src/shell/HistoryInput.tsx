@@ -2,13 +2,16 @@ import {
   useCallback,
   useEffect,
   useId,
+  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
   type KeyboardEvent,
   type KeyboardEventHandler,
   type ReactNode,
+  type RefObject,
 } from 'react';
+import { createPortal } from 'react-dom';
 import { controlLook, fieldLabel, requiredMark } from './kit/fieldStyles';
 
 export const FIELD_HISTORY_LIMIT = 12;
@@ -56,6 +59,63 @@ export function matchFieldHistory(history: string[], current: string): string[] 
   return history.filter((v) => v !== current && v.toLowerCase().includes(needle));
 }
 
+const LIST_GAP = 4;
+const LIST_MAX_HEIGHT = 240;
+const LIST_MIN_ROOM = 120;
+
+export interface ListPlace {
+  left: number;
+  width: number;
+  top?: number;
+  bottom?: number;
+  maxHeight: number;
+}
+
+/**
+ * Where the suggestion list goes in the window: under the field, or above it when the window has too
+ * little room below and more above. The list floats in the window so a scrolling dialog body cannot clip it.
+ */
+export function placeSuggestionList(
+  field: { left: number; top: number; bottom: number; width: number },
+  windowHeight: number,
+): ListPlace {
+  const below = windowHeight - field.bottom - LIST_GAP * 2;
+  const above = field.top - LIST_GAP * 2;
+  if (below < LIST_MIN_ROOM && above > below && above > 0)
+    return {
+      left: field.left,
+      width: field.width,
+      bottom: windowHeight - field.top + LIST_GAP,
+      maxHeight: Math.min(LIST_MAX_HEIGHT, above),
+    };
+  return {
+    left: field.left,
+    width: field.width,
+    top: field.bottom + LIST_GAP,
+    maxHeight: Math.max(0, Math.min(LIST_MAX_HEIGHT, below)),
+  };
+}
+
+function useListPlace(anchor: RefObject<HTMLDivElement | null>, shown: boolean): ListPlace | null {
+  const [place, setPlace] = useState<ListPlace | null>(null);
+  useLayoutEffect(() => {
+    if (!shown) return;
+    const measure = () => {
+      const box = anchor.current?.getBoundingClientRect();
+      if (box) setPlace(placeSuggestionList(box, window.innerHeight));
+    };
+    measure();
+    // Capture, so that scrolling any box around the field moves the list with it.
+    window.addEventListener('scroll', measure, true);
+    window.addEventListener('resize', measure);
+    return () => {
+      window.removeEventListener('scroll', measure, true);
+      window.removeEventListener('resize', measure);
+    };
+  }, [anchor, shown]);
+  return shown ? place : null;
+}
+
 export interface HistoryInputProps {
   storageKey: string;
   value: string;
@@ -86,6 +146,7 @@ export function HistoryInput({
   const [focused, setFocused] = useState(false);
   const [highlight, setHighlight] = useState(-1);
   const closeTimer = useRef<number | undefined>(undefined);
+  const anchor = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     setHistory(readFieldHistory(storageKey));
@@ -95,6 +156,7 @@ export function HistoryInput({
 
   const suggestions = matchFieldHistory(history, value);
   const showList = open && suggestions.length > 0;
+  const place = useListPlace(anchor, showList);
 
   const pick = useCallback(
     (text: string) => {
@@ -134,7 +196,7 @@ export function HistoryInput({
           {required && <span style={{ ...requiredMark, marginLeft: 0 }}> *</span>}
         </label>
       )}
-      <div style={{ position: 'relative' }}>
+      <div ref={anchor} style={{ position: 'relative' }}>
         <input
           id={inputId}
           type={type}
@@ -171,56 +233,62 @@ export function HistoryInput({
           aria-activedescendant={showList && highlight >= 0 ? `${listId}-${highlight}` : undefined}
           style={{ ...controlLook(focused), height: 38, padding: '0 12px' }}
         />
-        {showList && (
-          <ul
-            id={listId}
-            role="listbox"
-            style={{
-              position: 'absolute',
-              top: 'calc(100% + 4px)',
-              left: 0,
-              right: 0,
-              zIndex: 50,
-              margin: 0,
-              padding: 4,
-              listStyle: 'none',
-              maxHeight: 240,
-              overflowY: 'auto',
-              background: 'var(--bg-surface)',
-              border: '1px solid var(--border)',
-              borderRadius: 10,
-              boxShadow: 'var(--shadow-md)',
-            }}
-          >
-            {suggestions.map((text, index) => (
-              <li
-                key={text}
-                id={`${listId}-${index}`}
-                role="option"
-                aria-selected={index === highlight}
-                onMouseDown={(event) => {
-                  event.preventDefault();
-                  pick(text);
-                }}
-                className="vk-history-option"
-                style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: 8,
-                  padding: '7px 10px',
-                  fontSize: 13,
-                  borderRadius: 7,
-                  cursor: 'pointer',
-                  background: index === highlight ? 'var(--bg-hover)' : undefined,
-                  color: 'var(--text-primary)',
-                }}
-              >
-                <span aria-hidden="true">🕐</span>
-                <span>{text}</span>
-              </li>
-            ))}
-          </ul>
-        )}
+        {showList &&
+          place &&
+          createPortal(
+            <ul
+              id={listId}
+              role="listbox"
+              style={{
+                position: 'fixed',
+                left: place.left,
+                width: place.width,
+                top: place.top,
+                bottom: place.bottom,
+                // Above dialogs and their backdrop, below the window's title bar.
+                zIndex: 1100,
+                margin: 0,
+                padding: 4,
+                listStyle: 'none',
+                maxHeight: place.maxHeight,
+                boxSizing: 'border-box',
+                overflowY: 'auto',
+                background: 'var(--bg-surface)',
+                border: '1px solid var(--border)',
+                borderRadius: 10,
+                boxShadow: 'var(--shadow-md)',
+              }}
+            >
+              {suggestions.map((text, index) => (
+                <li
+                  key={text}
+                  id={`${listId}-${index}`}
+                  role="option"
+                  aria-selected={index === highlight}
+                  onMouseDown={(event) => {
+                    event.preventDefault();
+                    pick(text);
+                  }}
+                  className="vk-history-option"
+                  style={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 8,
+                    padding: '7px 10px',
+                    fontSize: 13,
+                    borderRadius: 7,
+                    cursor: 'pointer',
+                    background: index === highlight ? 'var(--bg-hover)' : undefined,
+                    color: 'var(--text-primary)',
+                  }}
+                >
+                  <span aria-hidden="true">🕐</span>
+                  <span>{text}</span>
+                </li>
+              ))}
+            </ul>,
+            document.body,
+          )}
       </div>
     </div>
   );

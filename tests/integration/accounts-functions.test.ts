@@ -2,27 +2,13 @@
 import { randomBytes } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { newClient, serviceKey, signUpOwner, type Owner } from './support';
+import { makeShop, newClient, serviceKey, signUpOwner, type OwnedShop } from './support';
 
-interface Shop {
-  owner: Owner;
-  shopId: string;
-}
+type Shop = OwnedShop;
 
 let a: Shop;
 let b: Shop;
 let service: SupabaseClient;
-
-async function makeShop(label: string): Promise<Shop> {
-  const owner = await signUpOwner(label);
-  const { data, error } = await owner.client
-    .from('shops')
-    .insert({ name: `${label} Bar`, modules: { app_type: 'velmora-bar' } })
-    .select('id')
-    .single();
-  if (error) throw new Error(error.message);
-  return { owner, shopId: (data as { id: string }).id };
-}
 
 async function addStaff(shop: Shop, name: string): Promise<string> {
   const { data, error } = await shop.owner.client

@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BackendClient } from '../../src/core/backendClient';
 import { getNextDocumentNumber } from '../../src/core/documentNumbers';
-import { signUpOwner, type Owner } from './support';
+import { makeShop, type Owner } from './support';
 
 interface Shop {
   owner: Owner;
@@ -10,15 +10,9 @@ interface Shop {
   shopId: string;
 }
 
-async function makeShop(label: string): Promise<Shop> {
-  const owner = await signUpOwner(label);
-  const { data, error } = await owner.client
-    .from('shops')
-    .insert({ name: `${label} Bar`, modules: { app_type: 'velmora-bar' } })
-    .select('id')
-    .single();
-  if (error) throw new Error(error.message);
-  return { owner, client: owner.client as unknown as BackendClient, shopId: (data as { id: string }).id };
+async function makeClientShop(label: string): Promise<Shop> {
+  const shop = await makeShop(label);
+  return { ...shop, client: shop.owner.client as unknown as BackendClient };
 }
 
 /** The same client as if the backend lacked the numbering function. */
@@ -51,8 +45,8 @@ let fn: Shop;
 let fallback: Shop;
 
 beforeAll(async () => {
-  fn = await makeShop('Numbers');
-  fallback = await makeShop('Fallback');
+  fn = await makeClientShop('Numbers');
+  fallback = await makeClientShop('Fallback');
 });
 
 describe('next document number', () => {

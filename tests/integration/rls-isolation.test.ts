@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { newClient, serviceKey, signUpOwner, type Owner } from './support';
+import { makeShop, newClient, serviceKey, signUpOwner, type Owner } from './support';
 
 type Row = Record<string, unknown>;
 
@@ -235,15 +235,8 @@ let b: Shop;
 let operator: SupabaseClient;
 let service: SupabaseClient;
 
-async function makeShop(label: string): Promise<Shop> {
-  const owner = await signUpOwner(label);
-  const { data, error } = await owner.client
-    .from('shops')
-    .insert({ name: `${label} Bar`, modules: { app_type: 'velmora-bar' } })
-    .select('id')
-    .single();
-  if (error) throw new Error(error.message);
-  return { owner, shopId: (data as { id: string }).id, ids: {} };
+async function makeSeededShop(label: string): Promise<Shop> {
+  return { ...(await makeShop(label)), ids: {} };
 }
 
 async function seed(shop: Shop): Promise<void> {
@@ -275,8 +268,8 @@ beforeAll(async () => {
   const { error } = await service.from('app_operators').insert({ user_id: op.userId });
   if (error) throw new Error(error.message);
   operator = op.client;
-  a = await makeShop('First');
-  b = await makeShop('Second');
+  a = await makeSeededShop('First');
+  b = await makeSeededShop('Second');
   await seed(a);
   await seed(b);
 });

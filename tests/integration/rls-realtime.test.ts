@@ -1,29 +1,15 @@
 // Row changes of published tables reach only the shop that may read them.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signUpOwner, type Owner } from './support';
+import { makeShop, type OwnedShop } from './support';
 
-interface Shop {
-  owner: Owner;
-  shopId: string;
-}
+type Shop = OwnedShop;
 
 type Change = { table: string; eventType: string; new: Record<string, unknown> };
 
 let a: Shop;
 let b: Shop;
 const channels: [SupabaseClient, RealtimeChannel][] = [];
-
-async function makeShop(label: string): Promise<Shop> {
-  const owner = await signUpOwner(label);
-  const { data, error } = await owner.client
-    .from('shops')
-    .insert({ name: `${label} Bar`, modules: { app_type: 'velmora-bar' } })
-    .select('id')
-    .single();
-  if (error) throw new Error(error.message);
-  return { owner, shopId: (data as { id: string }).id };
-}
 
 /** Subscribes to every change of the given tables, without a filter: row-level security alone limits delivery. */
 async function listen(shop: Shop, tables: string[]): Promise<Change[]> {

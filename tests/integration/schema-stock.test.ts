@@ -1,27 +1,13 @@
 // Stock increments, goods receipt and the store wipe through the real client.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { newClient, signUpOwner, type Owner } from './support';
+import { makeShop, newClient, type OwnedShop } from './support';
 
 type Row = Record<string, unknown>;
 
-interface Shop {
-  owner: Owner;
-  shopId: string;
-}
+type Shop = OwnedShop;
 
 let a: Shop;
 let b: Shop;
-
-async function makeShop(label: string): Promise<Shop> {
-  const owner = await signUpOwner(label);
-  const { data, error } = await owner.client
-    .from('shops')
-    .insert({ name: `${label} Bar`, modules: { app_type: 'velmora-bar' } })
-    .select('id')
-    .single();
-  if (error) throw new Error(error.message);
-  return { owner, shopId: (data as { id: string }).id };
-}
 
 async function insert(shop: Shop, table: string, row: Row | Row[]): Promise<Row[]> {
   const { data, error } = await shop.owner.client.from(table).insert(row).select('*');

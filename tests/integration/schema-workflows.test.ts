@@ -1,27 +1,13 @@
 // Sale workflows through the real client: stock, ledger, points and vouchers move together or not at all.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { signUpOwner, type Owner } from './support';
+import { makeShop, type OwnedShop } from './support';
 
 type Row = Record<string, unknown>;
 
-interface Shop {
-  owner: Owner;
-  shopId: string;
-}
+type Shop = OwnedShop;
 
 let a: Shop;
 let b: Shop;
-
-async function makeShop(label: string): Promise<Shop> {
-  const owner = await signUpOwner(label);
-  const { data, error } = await owner.client
-    .from('shops')
-    .insert({ name: `${label} Bar`, modules: { app_type: 'velmora-bar' } })
-    .select('id')
-    .single();
-  if (error) throw new Error(error.message);
-  return { owner, shopId: (data as { id: string }).id };
-}
 
 async function insert(shop: Shop, table: string, row: Row): Promise<Row> {
   const { data, error } = await shop.owner.client.from(table).insert(row).select('*').single();

@@ -2,7 +2,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BackendClient } from '../../src/core/backendClient';
 import { loadShopSettings, patchShopSettings, shopSettingsCache } from '../../src/core/shopSettings';
-import { signUpOwner, type Owner } from './support';
+import { makeShop, type Owner } from './support';
 
 interface Shop {
   owner: Owner;
@@ -10,23 +10,17 @@ interface Shop {
   shopId: string;
 }
 
-async function makeShop(label: string): Promise<Shop> {
-  const owner = await signUpOwner(label);
-  const { data, error } = await owner.client
-    .from('shops')
-    .insert({ name: `${label} Bar`, modules: { app_type: 'velmora-bar' } })
-    .select('id')
-    .single();
-  if (error) throw new Error(error.message);
-  return { owner, client: owner.client as unknown as BackendClient, shopId: (data as { id: string }).id };
+async function makeClientShop(label: string): Promise<Shop> {
+  const shop = await makeShop(label);
+  return { ...shop, client: shop.owner.client as unknown as BackendClient };
 }
 
 let a: Shop;
 let b: Shop;
 
 beforeAll(async () => {
-  a = await makeShop('Settings A');
-  b = await makeShop('Settings B');
+  a = await makeClientShop('Settings A');
+  b = await makeClientShop('Settings B');
 });
 
 beforeEach(() => {

@@ -48,6 +48,23 @@ export async function signUpOwner(
   return { client, userId: data.user.id, email, password };
 }
 
+export interface OwnedShop {
+  owner: Owner;
+  shopId: string;
+}
+
+/** Signs up a new owner and creates the shop that account owns for this application. */
+export async function makeShop(label: string): Promise<OwnedShop> {
+  const owner = await signUpOwner(label);
+  const { data, error } = await owner.client
+    .from('shops')
+    .insert({ name: `${label} Bar`, modules: { app_type: 'velmora-bar' } })
+    .select('id')
+    .single();
+  if (error) throw new Error(error.message);
+  return { owner, shopId: (data as { id: string }).id };
+}
+
 /**
  * A database of its own for a suite that brings its own schema: a PostgreSQL database made next to the one
  * in DATABASE_URL, or nothing (PGlite in a fresh folder) when that is not set.

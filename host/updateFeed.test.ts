@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   ADDRESS_NOT_PINNED,
   compareVersions,
@@ -105,8 +105,7 @@ describe('feed client', () => {
     expect(events.at(-1)).toMatchObject({ type: 'downloaded', info: { version: '1.1.0' } });
     expect(events.some((e) => e.type === 'progress' && e.percent === 100)).toBe(true);
     c.quitAndInstall({ silent: false, restartAfter: true });
-    await new Promise((r) => setTimeout(r, 20));
-    expect(installed).toHaveLength(1);
+    await vi.waitFor(() => expect(installed).toHaveLength(1));
     expect(await readFile(installed[0] ?? '')).toEqual(Buffer.from(INSTALLER));
     expect(quits()).toBe(1);
     expect(requested).toEqual([`${ORIGIN}/desktop/latest.yml`, `${ORIGIN}/desktop/Velmora-Bar-Setup.exe`]);
@@ -129,9 +128,10 @@ describe('feed client', () => {
     await ok.c.download();
     await writeFile(path.join(ok.dir, 'Velmora-Bar-Setup.exe'), 'tampered');
     ok.c.quitAndInstall({ silent: false, restartAfter: true });
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() =>
+      expect(ok.events.at(-1)).toEqual({ type: 'error', message: INSTALLER_HASH_MISMATCH }),
+    );
     expect(ok.installed).toEqual([]);
-    expect(ok.events.at(-1)).toEqual({ type: 'error', message: INSTALLER_HASH_MISMATCH });
   });
 
   it.each([
@@ -150,7 +150,7 @@ describe('feed client', () => {
     await c.download();
     if (quitAndInstall) {
       c.quitAndInstall({ silent: false, restartAfter: true });
-      await new Promise((r) => setTimeout(r, 20));
+      await vi.waitFor(() => expect(silent).toHaveLength(1));
     }
     await c.onApplicationQuit?.();
     await c.onApplicationQuit?.();

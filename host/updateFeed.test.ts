@@ -105,9 +105,10 @@ describe('feed client', () => {
     expect(events.at(-1)).toMatchObject({ type: 'downloaded', info: { version: '1.1.0' } });
     expect(events.some((e) => e.type === 'progress' && e.percent === 100)).toBe(true);
     c.quitAndInstall({ silent: false, restartAfter: true });
-    await vi.waitFor(() => expect(installed).toHaveLength(1));
+    // The host quits only once the installer has been started.
+    await vi.waitFor(() => expect(quits()).toBe(1));
+    expect(installed).toHaveLength(1);
     expect(await readFile(installed[0] ?? '')).toEqual(Buffer.from(INSTALLER));
-    expect(quits()).toBe(1);
     expect(requested).toEqual([`${ORIGIN}/desktop/latest.yml`, `${ORIGIN}/desktop/Velmora-Bar-Setup.exe`]);
   });
 

@@ -201,6 +201,26 @@ begin
 end
 $$;
 
+-- What a completed sale does beyond its own rows: stock out, its ledger rows, and the points it earns less those
+-- it redeemed.
+create or replace function public.sale_complete(
+  p_shop_id text, p_sale public.sales, p_cash_entries jsonb, p_keep_row_time boolean
+)
+returns void
+language plpgsql
+set search_path = ''
+as $$
+begin
+  perform public.sale_move_stock(p_sale.id, -1);
+  perform public.sale_post_cash(p_shop_id, p_sale.id, p_sale.receipt_number, p_cash_entries, p_sale.created_at,
+    p_keep_row_time);
+  if p_sale.customer_id is not null then
+    perform public.sale_apply_points(p_sale.customer_id,
+      public.sale_points_earned(p_sale.total) - coalesce(p_sale.points_redeemed, 0));
+  end if;
+end
+$$;
+
 create or replace function public.checkout_sale_atomic(
   p_shop_id text,
   p_receipt_kind text default 'invoice',
@@ -271,12 +291,7 @@ begin
 
   perform public.sale_insert_lines(v_sale.id, p_items, v_sale.created_at);
   if not v_quote then
-    perform public.sale_move_stock(v_sale.id, -1);
-    perform public.sale_post_cash(v_shop, v_sale.id, v_number, p_cash_entries, v_sale.created_at, false);
-    if v_sale.customer_id is not null then
-      perform public.sale_apply_points(v_sale.customer_id,
-        public.sale_points_earned(v_sale.total) - coalesce(v_sale.points_redeemed, 0));
-    end if;
+    perform public.sale_complete(v_shop, v_sale, p_cash_entries, false);
     if p_voucher_redemption is not null and jsonb_typeof(p_voucher_redemption) = 'object' then
       perform public.sale_redeem_voucher(v_shop, v_sale.id, p_voucher_redemption, v_method, v_sale.total);
     end if;
@@ -340,12 +355,7 @@ begin
   end if;
 
   perform public.sale_insert_lines(v_sale.id, p_items, v_sale.created_at);
-  perform public.sale_move_stock(v_sale.id, -1);
-  perform public.sale_post_cash(v_shop, v_sale.id, v_number, p_cash_entries, v_sale.created_at, true);
-  if v_sale.customer_id is not null then
-    perform public.sale_apply_points(v_sale.customer_id,
-      public.sale_points_earned(v_sale.total) - coalesce(v_sale.points_redeemed, 0));
-  end if;
+  perform public.sale_complete(v_shop, v_sale, p_cash_entries, true);
   if p_voucher_redemption is not null and jsonb_typeof(p_voucher_redemption) = 'object' then
     perform public.sale_redeem_voucher(v_shop, v_sale.id, p_voucher_redemption, v_method, v_sale.total);
   end if;
@@ -563,12 +573,7 @@ begin
       amount_paid = total, created_at = now()
   where id = s.id
   returning * into s;
-  perform public.sale_move_stock(s.id, -1);
-  perform public.sale_post_cash(v_shop, s.id, s.receipt_number, p_cash_entries, s.created_at, false);
-  if s.customer_id is not null then
-    perform public.sale_apply_points(s.customer_id,
-      public.sale_points_earned(s.total) - coalesce(s.points_redeemed, 0));
-  end if;
+  perform public.sale_complete(v_shop, s, p_cash_entries, false);
   perform set_config('app.bypass_guards', '', true);
   return to_jsonb(s);
 end

@@ -118,10 +118,14 @@ export async function loadActivePromotions(
       .from('promotions')
       .select('*')
       .eq('shop_id', shopId)
-      .eq('active', true)
-      .or(`start_date.is.null,start_date.lte.${today}`);
+      .eq('active', true);
     if (error || !Array.isArray(data)) return null;
-    return (data as Promotion[]).filter((p) => !p.end_date || p.end_date.slice(0, 10) >= today);
+    // The date window is checked on the device's calendar, the same one the promotion rules use.
+    return (data as Promotion[]).filter(
+      (p) =>
+        (!p.start_date || p.start_date.slice(0, 10) <= today) &&
+        (!p.end_date || p.end_date.slice(0, 10) >= today),
+    );
   } catch {
     return null;
   }

@@ -4,6 +4,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { onboardOwner, openPos } from './pos-support';
 import { backendInitScript, startShellHarness, type ShellHarness } from './shell-support';
 
 let harness: ShellHarness;
@@ -46,16 +47,6 @@ async function scan(code: string) {
 const lines = () => page.getByTestId('cart-line');
 const lineOf = (name: string) => lines().filter({ hasText: name });
 
-async function openPos() {
-  await shot('before-nav');
-  const nav = page.getByRole('navigation', { name: 'Main navigation' });
-  const item = page.locator('[data-tutorial="nav-pos"]');
-  if (!(await item.isVisible())) await nav.getByRole('button', { name: /^sales$/i }).click();
-  await item.click();
-  await page.getByText('POS Scanner').waitFor();
-  await page.getByTestId('product-tile').first().waitFor();
-}
-
 beforeAll(async () => {
   harness = await startShellHarness();
   context = await harness.browser.newContext({
@@ -68,20 +59,7 @@ beforeAll(async () => {
   page = await context.newPage();
   page.on('pageerror', (error) => errors.push(error.message));
 
-  await page.goto(harness.site.url);
-  await page.getByRole('button', { name: 'Set up a new store' }).click();
-  await page.getByRole('button', { name: 'Set Up My Store' }).click();
-  await page.getByLabel('Shop Name').fill(owner.shop);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByLabel('Your Name').fill(owner.name);
-  await page.getByLabel('Username').fill(owner.username);
-  await page.getByLabel('Email Address').fill(owner.email);
-  await page.getByLabel('Password', { exact: true }).fill(owner.password);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByRole('button', { name: 'Create My Store' }).click();
-  await page.getByRole('button', { name: 'Enter now' }).click();
-  await page.getByTestId('staff-card').filter({ hasText: owner.name }).click();
-  await page.getByTestId('main-content').getByRole('heading', { name: 'Dashboard' }).waitFor();
+  await onboardOwner(page, harness.site.url, owner);
 
   db = createClient(harness.backend.url, harness.backend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
@@ -111,7 +89,7 @@ beforeAll(async () => {
     { shop_id: shopId, name: 'Ginger Beer', price: 300, cost: 150, stock: 10, barcode: '4791004' },
   ]);
   expect(error).toBeNull();
-  await openPos();
+  await openPos(page);
 }, 180_000);
 
 afterAll(async () => {

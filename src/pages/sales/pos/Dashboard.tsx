@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { backendClient, type BackendClient } from '../../../core/backendClient';
 import { useActiveShop } from '../../../core/activeShop';
 import { localIdPrefixes, makeOrderedLocalId } from '../../../core/localIds';
@@ -146,6 +146,13 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
   const holdSaleRef = useRef<() => void>(() => {});
   const groupRequest = useRef(0);
 
+  const barcodeIndex = useMemo(() => {
+    const index = new Map<string, CounterProduct>();
+    for (const p of products) if (p.barcode !== '' && !index.has(p.barcode)) index.set(p.barcode, p);
+    return index;
+  }, [products]);
+  const barcodeRef = useRef(barcodeIndex);
+  barcodeRef.current = barcodeIndex;
   productsRef.current = products;
   groupRef.current = group;
   happyRef.current = happyHours;
@@ -408,7 +415,7 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
 
   const addByBarcode = useCallback(
     (code: string) => {
-      const product = productsRef.current.find((p) => p.barcode !== '' && p.barcode === code);
+      const product = barcodeRef.current.get(code);
       if (!product) return false;
       addProductToCart(product);
       return true;
@@ -609,7 +616,10 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
 
   // ---- view
   const chips = useMemo(() => categoryChips(products), [products]);
-  const shown = category === 'All' ? products : products.filter((p) => p.category === category);
+  const shown = useMemo(
+    () => (category === 'All' ? products : products.filter((p) => p.category === category)),
+    [category, products],
+  );
   const activeHours = happyHours.filter((rule) => isHappyHourActive(rule, clock));
   const results = resultsOpen && !customer ? searchCustomers(customers, customerSearch) : null;
   const units = cart.reduce((sum, line) => sum + line.qty, 0);
@@ -703,17 +713,7 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
             </span>
           )}
         </div>
-        <div className={styles.grid} data-testid="product-grid">
-          {loadingProducts ? (
-            <div className={styles.gridNote}>Loading products...</div>
-          ) : shown.length === 0 ? (
-            <div className={styles.gridNote}>No products found</div>
-          ) : (
-            shown.map((product) => (
-              <ProductTile key={product.id} product={product} onAdd={addProductToCart} />
-            ))
-          )}
-        </div>
+        <ProductGrid loading={loadingProducts} products={shown} onAdd={addProductToCart} />
       </section>
 
       <section className={styles.cartSide}>
@@ -1107,6 +1107,29 @@ function TotalRow({ label, value }: { label: string; value: string }) {
     </div>
   );
 }
+
+// Drawn again only when the list changes, not on every keystroke at the cart.
+const ProductGrid = memo(function ProductGrid({
+  loading,
+  products,
+  onAdd,
+}: {
+  loading: boolean;
+  products: CounterProduct[];
+  onAdd: (p: CounterProduct) => void;
+}) {
+  return (
+    <div className={styles.grid} data-testid="product-grid">
+      {loading ? (
+        <div className={styles.gridNote}>Loading products...</div>
+      ) : products.length === 0 ? (
+        <div className={styles.gridNote}>No products found</div>
+      ) : (
+        products.map((product) => <ProductTile key={product.id} product={product} onAdd={onAdd} />)
+      )}
+    </div>
+  );
+});
 
 function ProductTile({ product, onAdd }: { product: CounterProduct; onAdd: (p: CounterProduct) => void }) {
   const out = product.stock <= 0;

@@ -2621,6 +2621,27 @@ export type Database = {
         Returns: undefined;
       };
       apply_stock_adjustment_atomic: { Args: { p_row: Json }; Returns: Json };
+      catalogue_import_rows: {
+        Args: { p_rows: Json };
+        Returns: {
+          n: number;
+          rownum: string;
+          name: string;
+          category: string;
+          price: number;
+          cost: number;
+          stock: number;
+          barcode: string;
+          brand: string;
+          unit_of_measure: string;
+          ml_volume: number;
+          alcohol_category: string;
+        }[];
+      };
+      catalogue_number_ok: {
+        Args: { p_negative: boolean; p_optional: boolean; p_value: Json };
+        Returns: boolean;
+      };
       checkout_sale_atomic: {
         Args: {
           p_card_amount?: number | null;
@@ -2662,6 +2683,7 @@ export type Database = {
       decrement_stock: { Args: { product_id: string; qty: number }; Returns: number };
       guard_applies: { Args: never; Returns: boolean };
       guards_bypassed: { Args: never; Returns: boolean };
+      import_products_atomic: { Args: { p_rows: Json; p_shop_id: string }; Returns: Json };
       increment_amount_paid: {
         Args: { p_amount: number; p_credit_payment_id?: string | null; p_sale_id: string };
         Returns: number;
@@ -2684,6 +2706,7 @@ export type Database = {
         };
         Returns: Json;
       };
+      replace_product_bundle: { Args: { p_components: Json; p_product_id: string }; Returns: number };
       require_operator: { Args: never; Returns: undefined };
       require_shop: { Args: { p_shop_id: string }; Returns: undefined };
       resolve_owner_login_email: { Args: { p_identifier: string }; Returns: string };

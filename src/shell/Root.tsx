@@ -23,10 +23,10 @@ import {
 import { signInOwnerWith, type SignInClient } from './auth/signIn';
 import { LazyModule } from './layout/LazyModule';
 import { MainLayout, type LowStockProduct } from './layout/MainLayout';
-import { ScreenChrome } from './layout/ScreenChrome';
+import { ScreenChrome } from './kit/ScreenChrome';
 import { loadAdminPanel, loadOnboarding } from './lazyModules';
 import { renderCurrentPage } from './pageTable';
-import { usePermissions } from './permissions';
+import { usePermissions } from './kit/permissions';
 import { PrintPreviewHost, setPrinterNames } from './print';
 import {
   SESSION_LOST_TEXT,
@@ -37,7 +37,7 @@ import {
 } from './rootRules';
 import { StaffPicker } from './staff/StaffPicker';
 import type { PickerStaff } from './staff/staffRules';
-import { ToastHost } from './toasts';
+import { ToastHost } from './kit/toasts';
 
 const APP_TYPE = 'velmora-bar';
 

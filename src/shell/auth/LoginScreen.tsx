@@ -1,6 +1,6 @@
 import { useEffect, useState, type KeyboardEvent } from 'react';
-import { Icon, type IconName } from '../icons';
-import { AppWordmark, ScreenChrome } from '../layout/ScreenChrome';
+import { Icon, type IconName } from '../kit/icons';
+import { AppWordmark, ScreenChrome } from '../kit/ScreenChrome';
 import { LegalDocumentViewer } from '../legal/LegalDocumentViewer';
 import type { LegalDocumentKey } from '../legal/legalDocuments';
 import { authStyles } from './authStyles';

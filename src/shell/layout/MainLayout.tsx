@@ -3,13 +3,13 @@ import { backendClient } from '../../core/backendClient';
 import { useRegional } from '../../core/RegionalContext';
 import { useTheme } from '../../core/shopSettings';
 import { useSyncStatus } from '../../core/SyncStatusContext';
-import { Icon } from '../icons';
-import type { ActiveStaff } from '../permissions';
+import { Icon } from '../kit/icons';
+import type { ActiveStaff } from '../kit/permissions';
 import { OperatorMessages } from '../operatorMessages/OperatorMessages';
 import { staffThemeKey } from '../staff/staffRules';
 import { SyncPanel } from '../sync/SyncPanel';
-import { WindowControlButtons } from '../WindowControlButtons';
-import { Wordmark } from '../Wordmark';
+import { WindowControlButtons } from '../kit/WindowControlButtons';
+import { Wordmark } from '../kit/Wordmark';
 import { DraftsCounter } from './DraftsCounter';
 import {
   avatarColor,

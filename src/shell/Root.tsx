@@ -23,6 +23,9 @@ import {
 import { signInOwnerWith, type SignInClient } from './auth/signIn';
 import { LazyModule } from './layout/LazyModule';
 import { MainLayout, type LowStockProduct } from './layout/MainLayout';
+import { LegalDocumentViewer } from './legal/LegalDocumentViewer';
+import { OperatorMessages } from './operatorMessages/OperatorMessages';
+import { SyncPanel } from './sync/SyncPanel';
 import { ScreenChrome } from './kit/ScreenChrome';
 import { loadAdminPanel, loadOnboarding } from './lazyModules';
 import { renderCurrentPage } from './pageTable';
@@ -593,6 +596,8 @@ export function AppRoot() {
         activeStaff={activeStaff}
         canAccess={canAccess}
         lowStockProducts={lowStock}
+        messages={<OperatorMessages shopName={shopName || 'My Store'} />}
+        syncPanel={<SyncPanel />}
       >
         <div key={pageMountCounter} className="vk-slide-up" style={{ minHeight: '100%' }}>
           {renderCurrentPage({
@@ -613,6 +618,7 @@ export function AppRoot() {
         onSignIn={signIn}
         onSetupStore={() => setOnboarding(true)}
         carousel={carousel}
+        renderLegal={(document, onClose) => <LegalDocumentViewer document={document} onClose={onClose} />}
       />
     );
   }

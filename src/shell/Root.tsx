@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useActiveShop } from '../core/activeShop';
-import { backendClient } from '../core/backendClient';
+import { backendClient, type TablesInsert } from '../core/backendClient';
 import { cacheShopBranding, getCachedShopBranding } from '../core/branding';
 import { initOpsTelemetry, recordOpsEvent } from '../core/operationalEvents';
 import { useTheme } from '../core/shopSettings';
@@ -20,23 +20,26 @@ import {
   loadRecentUsernames,
   saveRecentUsernames,
 } from './auth/passwordRules';
-import { signInOwnerWith, type SignInClient } from './auth/signIn';
+import { signInOwnerWith } from './auth/signIn';
 import { LazyModule } from './layout/LazyModule';
 import { MainLayout, type LowStockProduct } from './layout/MainLayout';
-import { ScreenChrome } from './layout/ScreenChrome';
+import { LegalDocumentViewer } from './legal/LegalDocumentViewer';
+import { OperatorMessages } from './operatorMessages/OperatorMessages';
+import { SyncPanel } from './sync/SyncPanel';
+import { ScreenChrome } from './kit/ScreenChrome';
 import { loadAdminPanel, loadOnboarding } from './lazyModules';
 import { renderCurrentPage } from './pageTable';
-import { usePermissions } from './permissions';
+import { usePermissions } from './kit/permissions';
+import { PrintPreviewHost, setPrinterNames } from './print';
 import {
   SESSION_LOST_TEXT,
   loadLowStockProducts,
   restoreStaffTheme,
   shopLookupFailureText,
-  type LowStockClient,
 } from './rootRules';
 import { StaffPicker } from './staff/StaffPicker';
 import type { PickerStaff } from './staff/staffRules';
-import { ToastHost } from './toasts';
+import { ToastHost } from './kit/toasts';
 
 const APP_TYPE = 'velmora-bar';
 
@@ -187,7 +190,7 @@ export function AppRoot() {
   }, []);
 
   const refreshOwnerEmail = useCallback(async (shop: { id: string }, email: string) => {
-    const row: Record<string, string> = { shop_id: shop.id };
+    const row: TablesInsert<'shop_owner_accounts'> = { shop_id: shop.id };
     if (email.trim()) row.owner_email = email.trim().toLowerCase();
     try {
       await backendClient.from('shop_owner_accounts').upsert(row, { onConflict: 'shop_id' });
@@ -216,7 +219,7 @@ export function AppRoot() {
         setShopLookupError(shopLookupFailureText(error as { code?: string; message?: string }));
         return;
       }
-      const row = data as { id: string; name: string | null } | null;
+      const row = data;
       if (!row) {
         setOnboarding(true);
         return;
@@ -225,7 +228,7 @@ export function AppRoot() {
       setShopName(row.name ?? '');
       await refreshOwnerEmail(row, user.email ?? '');
       setStaffPicker(true);
-      void loadLowStockProducts(backendClient as unknown as LowStockClient, row.id)
+      void loadLowStockProducts(backendClient, row.id)
         .then((list) => {
           if (list) setLowStock(list);
         })
@@ -273,7 +276,13 @@ export function AppRoot() {
           .eq('id', shopId)
           .maybeSingle();
         if (!alive || error || !data) return;
-        const row = data as Record<string, string | null>;
+        const row = data;
+        setPrinterNames({
+          printer_receipt: row.printer_receipt ?? '',
+          printer_invoice: row.printer_invoice ?? '',
+          printer_label: row.printer_label ?? '',
+          printer_report: row.printer_report ?? '',
+        });
         const cached = getCachedShopBranding(shopId);
         cacheShopBranding({
           id: shopId,
@@ -404,7 +413,7 @@ export function AppRoot() {
 
   const signIn = useCallback(
     async (identifier: string, password: string): Promise<string> => {
-      const outcome = await signInOwnerWith(backendClient as unknown as SignInClient, identifier, password);
+      const outcome = await signInOwnerWith(backendClient, identifier, password);
       if (outcome.kind === 'error') return outcome.message;
       rememberRecentUsername(identifier);
       if (outcome.kind === 'operator') {
@@ -586,6 +595,8 @@ export function AppRoot() {
         activeStaff={activeStaff}
         canAccess={canAccess}
         lowStockProducts={lowStock}
+        messages={<OperatorMessages shopName={shopName || 'My Store'} />}
+        syncPanel={<SyncPanel />}
       >
         <div key={pageMountCounter} className="vk-slide-up" style={{ minHeight: '100%' }}>
           {renderCurrentPage({
@@ -606,6 +617,7 @@ export function AppRoot() {
         onSignIn={signIn}
         onSetupStore={() => setOnboarding(true)}
         carousel={carousel}
+        renderLegal={(document, onClose) => <LegalDocumentViewer document={document} onClose={onClose} />}
       />
     );
   }
@@ -613,6 +625,7 @@ export function AppRoot() {
   return (
     <>
       {screen}
+      <PrintPreviewHost />
       <ToastHost />
     </>
   );

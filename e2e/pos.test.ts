@@ -45,6 +45,17 @@ async function scan(code: string) {
 }
 
 const lines = () => page.getByTestId('cart-line');
+
+// Sales still waiting in the device's offline queue.
+const pendingSales = () =>
+  page.evaluate(`new Promise((resolve, reject) => {
+    const open = indexedDB.open('dazeriveze-offline');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const request = open.result.transaction('pending_sales').objectStore('pending_sales').count();
+      request.onsuccess = () => { open.result.close(); resolve(request.result); };
+    };
+  })`) as Promise<number>;
 const lineOf = (name: string) => lines().filter({ hasText: name });
 
 beforeAll(async () => {
@@ -140,6 +151,19 @@ describe('sale screen', () => {
     await receipt.waitFor();
     await receipt.getByText('(Cash Rs.400 + Card Rs.500)').waitFor();
     await shot('pos-receipt');
+    // Both prints go through the print preview, with the sale's figures in them.
+    for (const [button, title, text] of [
+      ['Thermal', 'Receipt', 'Rs.900'],
+      ['A4 Print', 'Invoice INV-', 'Printed from the dedicated invoice layout.'],
+    ]) {
+      await receipt.getByRole('button', { name: button }).click();
+      const preview = page.getByTestId('print-preview');
+      await preview.waitFor();
+      expect(await preview.textContent()).toContain(title);
+      expect(await preview.locator('iframe').getAttribute('srcdoc')).toContain(text);
+      await preview.getByRole('button', { name: 'Close' }).click();
+      await preview.waitFor({ state: 'detached' });
+    }
     await receipt.getByRole('button', { name: 'New Sale' }).click();
 
     const sales = await salesOf();
@@ -174,6 +198,7 @@ describe('sale screen', () => {
     expect(await receipt.textContent()).toMatch(/OFF-\d{8}-\d{6}/);
     await receipt.getByRole('button', { name: 'New Sale' }).click();
     await page.getByText(/Saved locally as OFF-/).waitFor();
+    expect(await pendingSales()).toBe(1);
     await page.unroute('**/rest/v1/rpc/checkout_sale_atomic');
 
     // The sync engine replays the queued copy when the connection comes back.
@@ -187,7 +212,9 @@ describe('sale screen', () => {
         },
       )
       .toBe(1);
-    await expect.poll(() => stockOf('Ginger Beer'), { timeout: 20_000 }).toBe(9);
+    await expect.poll(pendingSales, { timeout: 20_000 }).toBe(0);
+    expect((await salesOf()).filter((s) => Number(s.total) === 300)).toHaveLength(1);
+    expect(await stockOf('Ginger Beer')).toBe(9);
   });
 
   it('stores an offline sale in the queue and replays it once', async () => {

@@ -3,9 +3,9 @@ import { backendClient, type BackendClient } from '../../../core/backendClient';
 import { useActiveShop } from '../../../core/activeShop';
 import { localIdPrefixes, makeOrderedLocalId } from '../../../core/localIds';
 import { useShopRealtimeRefresh, type RealtimeTableSpec } from '../../../core/useShopRealtimeRefresh';
-import { usePermissions } from '../../../shell/permissions';
+import { usePermissions } from '../../../shell/kit/permissions';
 import { Badge, Button } from '../../../shell/kit';
-import { Icon } from '../../../shell/icons';
+import { Icon } from '../../../shell/kit/icons';
 import {
   computeCartTotals,
   isHappyHourActive,

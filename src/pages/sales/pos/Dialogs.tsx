@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Button, Modal, TextInput } from '../../../shell/kit';
-import { Icon } from '../../../shell/icons';
+import { Icon } from '../../../shell/kit/icons';
 import { printDocument } from '../../../shell/print';
-import { showErrorToast } from '../../../shell/toasts';
+import { showErrorToast } from '../../../shell/kit/toasts';
 import {
   buildA4InvoiceHtml,
   buildThermalReceiptHtml,

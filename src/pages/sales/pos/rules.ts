@@ -217,7 +217,7 @@ export function paymentMethodCode(choice: PaymentChoice): string {
   return choice === 'split' ? 'cash+card' : choice;
 }
 
-export interface CheckoutItem {
+export type CheckoutItem = {
   product_id: string;
   name: string;
   qty: number;
@@ -225,23 +225,23 @@ export interface CheckoutItem {
   cost: number;
   discount: number;
   total: number;
-}
+};
 
-export interface RequestCashEntry {
+export type RequestCashEntry = {
   type: CashEntry['type'];
   amount: number;
   description: null;
   category: string | null;
   account: CashEntry['account'];
-}
+};
 
-export interface VoucherRedemption {
+export type VoucherRedemption = {
   voucher_id: string;
   amount_used: number;
   new_balance: number;
-}
+};
 
-export interface CheckoutRequest {
+export type CheckoutRequest = {
   p_shop_id: string;
   p_receipt_kind: 'invoice' | 'quote';
   p_customer_id: string | null;
@@ -265,7 +265,7 @@ export interface CheckoutRequest {
   p_warranty_rows: never[];
   p_voucher_redemption: VoucherRedemption | null;
   p_sale_id: string;
-}
+};
 
 export interface CheckoutInput {
   saleId: string;
@@ -473,13 +473,24 @@ export function toReturnableSale(row: Record<string, unknown>): ReturnableSale {
   };
 }
 
-export interface RefundRequest {
+export type RefundLedgerRow = {
+  shop_id: string;
+  type: CashEntry['type'];
+  amount: number;
+  description: string | null;
+  category: string | null;
+  account: CashEntry['account'];
+  source_sale_id: null;
+  created_at: null;
+};
+
+export type RefundRequest = {
   p_shop_id: string;
   p_original_sale_id: string;
-  p_refund_sale: Record<string, unknown>;
+  p_refund_sale: Record<string, string | number | null>;
   p_refund_items: { id: string }[];
-  p_cash_entries: CashEntry[];
-}
+  p_cash_entries: RefundLedgerRow[];
+};
 
 /** Lines that may still come back: returned lines are refused by the server and shown as returned. */
 export function returnableLineIds(sale: ReturnableSale): string[] {
@@ -509,7 +520,7 @@ export function buildRefundRequest(
     cashPart = Math.min(refundTotal, Math.max(0, (sale.cash_amount ?? 0) * ratio));
     cardPart = Math.max(0, refundTotal - cashPart);
   }
-  const refundSale: Record<string, unknown> = {
+  const refundSale: Record<string, string | number | null> = {
     customer_id: sale.customer_id,
     subtotal: -t.subtotal,
     discount: -t.saleDiscount,
@@ -533,7 +544,16 @@ export function buildRefundRequest(
       card_amount: split ? -cardPart : null,
     },
     { description: `Refund ${sale.receipt_number}`, category: 'refund' },
-  ).map((row) => ({ ...row, source_sale_id: null, created_at: null }));
+  ).map((row) => ({
+    shop_id: row.shop_id,
+    type: row.type,
+    amount: row.amount,
+    description: row.description,
+    category: row.category,
+    account: row.account,
+    source_sale_id: null,
+    created_at: null,
+  }));
   return {
     p_shop_id: shopId,
     p_original_sale_id: sale.id,

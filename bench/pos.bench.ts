@@ -57,47 +57,7 @@ export default async function posBench(): Promise<void> {
       if (error) throw new Error(error.message);
     }
 
-    const openStart = performance.now();
-    await openPos(page);
-    console.log(
-      `sale screen with ${PRODUCTS} products ready in ${(performance.now() - openStart).toFixed(0)} ms`,
-    );
-
-    // Scans go in as a scanner sends them; the time is from Enter to the line drawn and laid out.
-    // The in-page part is plain text so the bundler's helpers never reach the page.
-    const codes = Array.from({ length: CART_LINES }, (_, i) => barcodeOf(i * 577));
-    const scanTimes = (await page.evaluate(`(async () => {
-      const lines = ${CART_LINES}, scans = ${SCANS}, codes = ${JSON.stringify(codes)};
-      const hidden = document.querySelector('[data-testid="scanner-field"]');
-      const cart = document.querySelector('[data-testid="cart-lines"]');
-      const key = (k) => hidden.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
-      const settle = () => new Promise((r) => setTimeout(r, 80));
-      const scan = (code) => new Promise((resolve) => {
-        hidden.focus();
-        for (const ch of code) key(ch);
-        let start = 0;
-        const observer = new MutationObserver(() => {
-          observer.disconnect();
-          void cart.offsetHeight;
-          resolve(performance.now() - start);
-        });
-        observer.observe(cart, { childList: true, subtree: true, characterData: true });
-        start = performance.now();
-        key('Enter');
-      });
-      for (let i = 0; i < lines; i++) { await scan(codes[i]); await settle(); }
-      const times = [];
-      for (let i = 0; i < scans; i++) { times.push(await scan(codes[i % lines])); await settle(); }
-      return times;
-    })()`)) as number[];
-    const lineCount = await page.getByTestId('cart-line').count();
-    console.log(
-      `scan to line drawn, ${lineCount} lines in the cart: p50 ${percentile(scanTimes, 50).toFixed(2)} ms, ` +
-        `p95 ${percentile(scanTimes, 95).toFixed(2)} ms (target under 16)`,
-    );
-    await page.getByRole('button', { name: 'Clear', exact: true }).click();
-
-    // Checkout: the same request through REST and straight in SQL as the same caller.
+    // Checkout, before the sale screen is open so no page reads share the database: the same request through REST and straight in SQL as the same caller.
     const { data: firstProduct } = await client
       .from('products')
       .select('id')
@@ -161,6 +121,46 @@ export default async function posBench(): Promise<void> {
       `checkout round trip: REST p50 ${restMed.toFixed(2)} ms, direct SQL p50 ${directMed.toFixed(2)} ms, ` +
         `ratio ${(restMed / directMed).toFixed(2)} (target at most 2.00)`,
     );
+
+    const openStart = performance.now();
+    await openPos(page);
+    console.log(
+      `sale screen with ${PRODUCTS} products ready in ${(performance.now() - openStart).toFixed(0)} ms`,
+    );
+
+    // Scans go in as a scanner sends them; the time is from Enter to the line drawn and laid out.
+    // The in-page part is plain text so the bundler's helpers never reach the page.
+    const codes = Array.from({ length: CART_LINES }, (_, i) => barcodeOf(i * 577));
+    const scanTimes = (await page.evaluate(`(async () => {
+      const lines = ${CART_LINES}, scans = ${SCANS}, codes = ${JSON.stringify(codes)};
+      const hidden = document.querySelector('[data-testid="scanner-field"]');
+      const cart = document.querySelector('[data-testid="cart-lines"]');
+      const key = (k) => hidden.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+      const settle = () => new Promise((r) => setTimeout(r, 80));
+      const scan = (code) => new Promise((resolve) => {
+        hidden.focus();
+        for (const ch of code) key(ch);
+        let start = 0;
+        const observer = new MutationObserver(() => {
+          observer.disconnect();
+          void cart.offsetHeight;
+          resolve(performance.now() - start);
+        });
+        observer.observe(cart, { childList: true, subtree: true, characterData: true });
+        start = performance.now();
+        key('Enter');
+      });
+      for (let i = 0; i < lines; i++) { await scan(codes[i]); await settle(); }
+      const times = [];
+      for (let i = 0; i < scans; i++) { times.push(await scan(codes[i % lines])); await settle(); }
+      return times;
+    })()`)) as number[];
+    const lineCount = await page.getByTestId('cart-line').count();
+    console.log(
+      `scan to line drawn, ${lineCount} lines in the cart: p50 ${percentile(scanTimes, 50).toFixed(2)} ms, ` +
+        `p95 ${percentile(scanTimes, 95).toFixed(2)} ms (target under 16)`,
+    );
+    await page.keyboard.press('Escape');
 
     // Offline: the screen's own road with the network cut, until the queue write has committed.
     await context.setOffline(true);

@@ -300,34 +300,43 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
     [resetTypedQuantity, setCart, setLastLine],
   );
 
-  const changeLineQty = (line: CartLine, step: 1 | -1) => {
-    const current = cartRef.current;
-    const wanted = Math.max(1, line.qty + step);
-    const cap = stockCap(line, productsRef.current, current);
-    if (wanted > line.qty && wanted > cap) {
-      setMessage(onlyUnitsMessage(cap));
-      return;
-    }
-    setCart(current.map((l) => (l.lineId === line.lineId ? { ...l, qty: wanted } : l)));
-    if (lastLineRef.current === line.lineId) resetTypedQuantity();
-    setMessage('');
-  };
+  const changeLineQty = useCallback(
+    (lineId: string, step: 1 | -1) => {
+      const current = cartRef.current;
+      const line = current.find((l) => l.lineId === lineId);
+      if (!line) return;
+      const wanted = Math.max(1, line.qty + step);
+      const cap = stockCap(line, productsRef.current, current);
+      if (wanted > line.qty && wanted > cap) {
+        setMessage(onlyUnitsMessage(cap));
+        return;
+      }
+      setCart(current.map((l) => (l.lineId === lineId ? { ...l, qty: wanted } : l)));
+      if (lastLineRef.current === lineId) resetTypedQuantity();
+      setMessage('');
+    },
+    [resetTypedQuantity, setCart],
+  );
 
-  const setLineDiscount = (line: CartLine, value: string) => {
-    setCart(
-      cartRef.current.map((l) =>
-        l.lineId === line.lineId ? { ...l, discount: readLineDiscount(value) } : l,
-      ),
-    );
-  };
+  const setLineDiscount = useCallback(
+    (lineId: string, value: string) => {
+      setCart(
+        cartRef.current.map((l) => (l.lineId === lineId ? { ...l, discount: readLineDiscount(value) } : l)),
+      );
+    },
+    [setCart],
+  );
 
-  const removeCartLine = (line: CartLine) => {
-    setCart(cartRef.current.filter((l) => l.lineId !== line.lineId));
-    if (lastLineRef.current === line.lineId) {
-      setLastLine(null);
-      resetTypedQuantity();
-    }
-  };
+  const removeCartLine = useCallback(
+    (lineId: string) => {
+      setCart(cartRef.current.filter((l) => l.lineId !== lineId));
+      if (lastLineRef.current === lineId) {
+        setLastLine(null);
+        resetTypedQuantity();
+      }
+    },
+    [resetTypedQuantity, setCart, setLastLine],
+  );
 
   const clearSale = useCallback(() => {
     setCart([]);
@@ -853,57 +862,14 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
             </div>
           ) : (
             cart.map((line) => (
-              <div
+              <CartLineCard
                 key={line.lineId}
-                className={`${styles.line} ${line.lineId === lastLineId ? styles.lineLast : ''}`}
-                data-testid="cart-line"
-              >
-                <div>
-                  <div className={styles.lineName}>
-                    {line.name}
-                    {line.lineId === lastLineId && <Badge variant="accent">Last scanned</Badge>}
-                  </div>
-                  <div className={styles.muted}>
-                    {`Unit ${rs(line.price)}`}
-                    {line.discount > 0 ? `  Disc ${rs(line.discount)}` : ''}
-                  </div>
-                </div>
-                <div className={styles.qty}>
-                  <button
-                    type="button"
-                    aria-label="Decrease quantity"
-                    onClick={() => changeLineQty(line, -1)}
-                  >
-                    −
-                  </button>
-                  <span className={styles.qtyValue} data-testid="line-qty">
-                    {line.qty}
-                  </span>
-                  <button type="button" aria-label="Increase quantity" onClick={() => changeLineQty(line, 1)}>
-                    +
-                  </button>
-                </div>
-                <input
-                  className={styles.smallInput}
-                  type="number"
-                  min={0}
-                  placeholder="Disc"
-                  aria-label="Discount per unit"
-                  value={line.discount === 0 ? '' : line.discount}
-                  onChange={(event) => setLineDiscount(line, event.target.value)}
-                />
-                <div className={styles.row}>
-                  <span className={styles.lineTotal}>{rs((line.price - line.discount) * line.qty)}</span>
-                  <button
-                    type="button"
-                    className={styles.iconButton}
-                    aria-label="Remove line"
-                    onClick={() => removeCartLine(line)}
-                  >
-                    <Icon name="trash" size={13} />
-                  </button>
-                </div>
-              </div>
+                line={line}
+                last={line.lineId === lastLineId}
+                onQty={changeLineQty}
+                onDiscount={setLineDiscount}
+                onRemove={removeCartLine}
+              />
             ))
           )}
         </div>
@@ -1107,6 +1073,67 @@ function TotalRow({ label, value }: { label: string; value: string }) {
     </div>
   );
 }
+
+// A line is drawn again only when it changes, so a scan touches one card of a long cart.
+const CartLineCard = memo(function CartLineCard({
+  line,
+  last,
+  onQty,
+  onDiscount,
+  onRemove,
+}: {
+  line: CartLine;
+  last: boolean;
+  onQty: (lineId: string, step: 1 | -1) => void;
+  onDiscount: (lineId: string, value: string) => void;
+  onRemove: (lineId: string) => void;
+}) {
+  return (
+    <div className={`${styles.line} ${last ? styles.lineLast : ''}`} data-testid="cart-line">
+      <div>
+        <div className={styles.lineName}>
+          {line.name}
+          {last && <Badge variant="accent">Last scanned</Badge>}
+        </div>
+        <div className={styles.muted}>
+          {`Unit ${rs(line.price)}`}
+          {line.discount > 0 ? `  Disc ${rs(line.discount)}` : ''}
+        </div>
+      </div>
+      <div className={styles.qty}>
+        <button type="button" aria-label="Decrease quantity" onClick={() => onQty(line.lineId, -1)}>
+          −
+        </button>
+        <span className={styles.qtyValue} data-testid="line-qty">
+          {line.qty}
+        </span>
+        <button type="button" aria-label="Increase quantity" onClick={() => onQty(line.lineId, 1)}>
+          +
+        </button>
+      </div>
+      <input
+        className={styles.smallInput}
+        type="number"
+        min={0}
+        placeholder="Disc"
+        aria-label="Discount per unit"
+        value={line.discount === 0 ? '' : line.discount}
+        onChange={(event) => onDiscount(line.lineId, event.target.value)}
+      />
+      <div className={styles.row}>
+        <span className={styles.lineTotal}>{rs((line.price - line.discount) * line.qty)}</span>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="Remove line"
+          onClick={() => onRemove(line.lineId)}
+        >
+          <Icon name="trash" size={13} />
+        </button>
+      </div>
+    </div>
+  );
+});
 
 // Drawn again only when the list changes, not on every keystroke at the cart.
 const ProductGrid = memo(function ProductGrid({

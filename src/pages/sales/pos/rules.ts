@@ -183,8 +183,11 @@ export function groupLabel(group: CustomerGroupInForce): string {
 }
 
 /** Amounts as the counter prints them: the device's grouping, at most three decimals. */
+let amountFormat: Intl.NumberFormat | null = null;
+
 export function amount(value: number): string {
-  return finite(value).toLocaleString(undefined, { maximumFractionDigits: 3 });
+  amountFormat ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 });
+  return amountFormat.format(finite(value));
 }
 
 export function rs(value: number): string {

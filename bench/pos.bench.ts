@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 import { onboardOwner, openPos } from '../e2e/pos-support';
 import { backendInitScript, startShellHarness } from '../e2e/shell-support';
 
-const PRODUCTS = 30_000;
+const PRODUCTS = Number(process.env.POS_BENCH_PRODUCTS) || 30_000;
 const CART_LINES = 50;
 const SCANS = 120;
 const CHECKOUTS = 60;
@@ -180,7 +180,13 @@ export default async function posBench(): Promise<void> {
         document.getElementById('checkout-btn').click();
       })`)) as number;
       offline.push(ms);
-      await page.getByRole('button', { name: 'New Sale' }).click();
+      await page
+        .getByRole('button', { name: 'New Sale' })
+        .click({ timeout: 5000 })
+        .catch(async (error: unknown) => {
+          await page.screenshot({ path: '/tmp/posshots/bench-offline.png' });
+          throw error;
+        });
     }
     await context.setOffline(false);
     console.log(

@@ -111,6 +111,11 @@ afterAll(async () => {
 describe('sale screen', () => {
   it('adds by scan and by tap, caps at the stock left and holds and recalls a cart', async () => {
     await shot('pos-empty');
+    if (shots) {
+      await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'dark'));
+      await shot('pos-dark');
+      await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'light'));
+    }
     await scan('4791001');
     await lineOf('Lion Lager').waitFor();
     await page.getByTestId('product-tile').filter({ hasText: 'Lion Lager' }).click();
@@ -264,6 +269,12 @@ describe('sale screen', () => {
     await dialog.getByText('Returned').waitFor();
     expect(await dialog.getByRole('checkbox').nth(1).isDisabled()).toBe(true);
     await page.keyboard.press('Escape');
+    if (shots) {
+      await page.setViewportSize({ width: 900, height: 600 });
+      await page.getByTestId('product-tile').first().click();
+      await shot('pos-narrow');
+      await page.setViewportSize({ width: 1440, height: 920 });
+    }
     expect(errors).toEqual([]);
   });
 });

@@ -68,8 +68,13 @@ const products = [
 
 type RpcHandler = (name: string, args: Record<string, unknown>) => FakeResult | Promise<FakeResult>;
 
-function setup(rpc: RpcHandler = () => ({ data: null, error: null })) {
+function setup(
+  rpc: RpcHandler = () => ({ data: null, error: null }),
+  extra: (q: FakeQuery) => FakeResult | null = () => null,
+) {
   const answer = (q: FakeQuery): FakeResult => {
+    const given = extra(q);
+    if (given) return given;
     const firstPage = !q.range || q.range[0] === 0;
     if (q.table === 'products') return { data: firstPage ? products : [] };
     if (q.table === 'customers' && q.op === 'select')
@@ -232,6 +237,100 @@ describe('cart', () => {
       'Split cash must be between 0 and the invoice total.',
     );
     expect(fake.rpcs).toHaveLength(0);
+  });
+});
+
+describe('pricing at the counter', () => {
+  beforeEach(() => {
+    Object.defineProperty(navigator, 'onLine', { value: true, configurable: true });
+  });
+
+  it('prices new lines by the group and the happy hour in force, and shows the best promotion', async () => {
+    const now = new Date();
+    const everyDay = [0, 1, 2, 3, 4, 5, 6];
+    const start = `${String(now.getHours()).padStart(2, '0')}:00`;
+    const end = `${String((now.getHours() + 1) % 24).padStart(2, '0')}:00`;
+    const fake = setup(undefined, (q) => {
+      if (q.table === 'happy_hours')
+        return {
+          data: [
+            {
+              id: 'h1',
+              name: 'Early Pour',
+              active: true,
+              days_of_week: everyDay,
+              start_time: start,
+              end_time: end,
+              discount_pct: 10,
+              apply_to: 'all',
+            },
+          ],
+        };
+      if (q.table === 'promotions')
+        return {
+          data: [
+            {
+              id: 'pr1',
+              name: 'Big Round',
+              type: 'fixed',
+              discount_value: 50,
+              min_order_value: 0,
+              active: true,
+            },
+          ],
+        };
+      if (q.table === 'customers' && q.columns?.includes('customer_groups'))
+        return { data: { group_id: 'g1', customer_groups: { name: 'Trade', price_multiplier: 0.9 } } };
+      return null;
+    });
+    await screen.findAllByTestId('product-tile');
+    expect(await screen.findByRole('status')).toHaveTextContent('Early Pour (10% off)');
+    fireEvent.click(tile('Lion Lager'));
+    // 650 less 10 % per unit.
+    expect(screen.getByText(/Disc Rs\. 65/)).toBeInTheDocument();
+    const search = screen.getByLabelText('Search customer');
+    fireEvent.focus(search);
+    fireEvent.change(search, { target: { value: 'anna' } });
+    fireEvent.click(await screen.findByText('Anna Perera'));
+    expect(await screen.findByText(/Group Trade\s+-\s+10% off/)).toBeInTheDocument();
+    fireEvent.click(tile('Arrack Reserve'));
+    // 3200 × 0.9 = 2880 less 10 %; the lager keeps its price.
+    expect(screen.getByText(/Unit Rs\. 2,880/)).toBeInTheDocument();
+    expect(screen.getByText(/Unit Rs\. 650/)).toBeInTheDocument();
+    expect(screen.getByText('Promo: Big Round')).toBeInTheDocument();
+    // 585 + 2592 − 50.
+    expect(screen.getByTestId('grand-total')).toHaveTextContent('Rs. 3,127');
+    fireEvent.click(screen.getByRole('button', { name: /Checkout/ }));
+    await waitFor(() => expect(fake.rpcs).toHaveLength(1));
+    expect(fake.rpcs[0].args).toMatchObject({
+      p_customer_id: 'c1',
+      p_promo_id: 'pr1',
+      p_promo_discount: 50,
+      p_total: 3127,
+      p_customer_loyalty_points: 250 + 31,
+    });
+  });
+
+  it('creates a customer on the spot and chooses them', async () => {
+    const fake = setup(undefined, (q) =>
+      q.table === 'customers' && q.op === 'insert'
+        ? { data: { id: 'c9', name: 'Zed New', phone: '0771234567', loyalty_points: 0 } }
+        : null,
+    );
+    await screen.findAllByTestId('product-tile');
+    fireEvent.click(screen.getByTitle('New customer'));
+    const dialog = await screen.findByRole('dialog', { name: 'New Customer' });
+    fireEvent.change(within(dialog).getByPlaceholderText('Full name'), { target: { value: '  Zed New ' } });
+    fireEvent.change(within(dialog).getByLabelText('Phone'), { target: { value: '0771234567' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Create & Select' }));
+    await waitFor(() => expect(screen.getByLabelText('Search customer')).toHaveValue('Zed New'));
+    const insert = fake.queries.find((q) => q.table === 'customers' && q.op === 'insert');
+    expect(insert?.payload).toEqual({
+      shop_id: 'shop-1',
+      name: 'Zed New',
+      phone: '0771234567',
+      loyalty_points: 0,
+    });
   });
 });
 

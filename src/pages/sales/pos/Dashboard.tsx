@@ -1158,7 +1158,13 @@ const ProductGrid = memo(function ProductGrid({
   );
 });
 
-function ProductTile({ product, onAdd }: { product: CounterProduct; onAdd: (p: CounterProduct) => void }) {
+const ProductTile = memo(function ProductTile({
+  product,
+  onAdd,
+}: {
+  product: CounterProduct;
+  onAdd: (p: CounterProduct) => void;
+}) {
   const out = product.stock <= 0;
   const low = !out && product.stock <= product.low_stock_threshold;
   return (
@@ -1175,4 +1181,4 @@ function ProductTile({ product, onAdd }: { product: CounterProduct; onAdd: (p: C
       </span>
     </button>
   );
-}
+});

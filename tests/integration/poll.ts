@@ -16,7 +16,7 @@ export async function waitFor<T>(
   { timeoutMs = 15_000, intervalMs = 20 }: PollOptions = {},
 ): Promise<T> {
   const until = Date.now() + timeoutMs;
-  let lastError: unknown = null;
+  let lastError: unknown;
   for (;;) {
     try {
       const value = await check();

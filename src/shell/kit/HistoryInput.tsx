@@ -12,8 +12,8 @@ import {
   type RefObject,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { readStoredJson, writeStored } from '../core/storage';
-import { controlLook, fieldLabel, requiredMark } from './kit/fieldStyles';
+import { readStoredJson, writeStored } from '../../core/storage';
+import { controlLook, fieldLabel, requiredMark } from './fieldStyles';
 
 export const FIELD_HISTORY_LIMIT = 12;
 export const FIELD_HISTORY_PREFIX = 'fh_';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { ThemeContext } from '../../core/shopSettings';
-import { readStored, writeStored } from '../../core/storage';
+import { ThemeContext } from '../../../core/shopSettings';
+import { readStored, writeStored } from '../../../core/storage';
 
 export function ThemeProvider({ children }: { children?: ReactNode }) {
   const [theme, setThemeState] = useState(() => readStored('theme') || 'light');

@@ -3,6 +3,7 @@ import { backendClient } from '../../core/backendClient';
 import { useRegional } from '../../core/RegionalContext';
 import { useTheme } from '../../core/shopSettings';
 import { useSyncStatus } from '../../core/SyncStatusContext';
+import { HelpAndUpdates } from '../help/HelpAndUpdates';
 import { Icon } from '../icons';
 import type { ActiveStaff } from '../permissions';
 import { OperatorMessages } from '../operatorMessages/OperatorMessages';
@@ -193,7 +194,8 @@ export function MainLayout({
             </span>
           </div>
           <div className="no-drag-region" style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-            <div style={{ position: 'relative' }}>
+            <div style={{ position: 'relative', display: 'flex' }}>
+              <HelpAndUpdates />
               <OperatorMessages shopName={shopName} />
             </div>
             {phone && (

@@ -17,24 +17,26 @@ function backendWith(answer: () => FakeResult) {
   const fake = createFakeBackend({ query: answer });
   const changes: (() => void)[] = [];
   const removed: string[] = [];
-  const client = fake.client as BackendClient & Record<string, unknown>;
-  client.channel = (name: string) => {
-    const channel = {
-      name,
-      on: (_kind: string, filter: Record<string, unknown>, callback: () => void) => {
-        expect(filter).toEqual({ event: '*', schema: 'public', table: 'app_releases' });
-        changes.push(callback);
-        return channel;
-      },
-      subscribe: () => channel,
-    };
-    return channel;
+  const realtime = {
+    channel: (name: string) => {
+      const channel = {
+        name,
+        on: (_kind: string, filter: Record<string, unknown>, callback: () => void) => {
+          expect(filter).toEqual({ event: '*', schema: 'public', table: 'app_releases' });
+          changes.push(callback);
+          return channel;
+        },
+        subscribe: () => channel,
+      };
+      return channel;
+    },
+    removeChannel: async (channel: { name: string }) => {
+      removed.push(channel.name);
+      return 'ok';
+    },
   };
-  client.removeChannel = async (channel: { name: string }) => {
-    removed.push(channel.name);
-    return 'ok';
-  };
-  return { fake, client: client as BackendClient, changes, removed };
+  const client = Object.assign(fake.client, realtime) as BackendClient;
+  return { fake, client, changes, removed };
 }
 
 const rows = [

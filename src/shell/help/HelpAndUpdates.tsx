@@ -1,6 +1,7 @@
 // The header's "Help & Updates" button with its panel; the update hook runs here once per layout.
 import { useState } from 'react';
 import { useSyncStatus } from '../../core/SyncStatusContext';
+import { Icon } from '../icons';
 import { HelpUpdatesPanel } from './HelpUpdatesPanel';
 import styles from './HelpAndUpdates.module.css';
 import { useAppUpdates } from './useAppUpdates';
@@ -15,11 +16,12 @@ export function HelpAndUpdates() {
       <button
         type="button"
         title="Open app guide, version details, and updates"
+        aria-label="Help & Updates"
         className={alert ? styles.buttonAlert : styles.button}
         onClick={() => setOpen(true)}
       >
-        {alert && <span className={styles.dot} />}
-        Help &amp; Updates
+        {alert ? <span className={styles.dot} /> : <Icon name="help" />}
+        <span className={styles.label}>Help &amp; Updates</span>
         <span className={styles.pill}>v{updates.appInfo.version}</span>
       </button>
       {alert && (

@@ -323,3 +323,17 @@ describe('HelpUpdatesPanel', () => {
     expect(onClose).toHaveBeenCalledTimes(3);
   });
 });
+
+describe('HelpAndUpdates', () => {
+  it('shows the version on the header button and opens the panel from it', async () => {
+    const { HelpAndUpdates } = await import('./HelpAndUpdates');
+    render(<HelpAndUpdates />);
+    const button = screen.getByRole('button', { name: 'Help & Updates' });
+    expect(button).toHaveAttribute('title', 'Open app guide, version details, and updates');
+    expect(button).toHaveTextContent('v2.0.3');
+    expect(screen.queryByRole('dialog', { name: 'Help & Updates' })).toBeNull();
+    fireEvent.click(button);
+    expect(screen.getByRole('dialog', { name: 'Help & Updates' })).toBeInTheDocument();
+    expect(screen.queryByText('↑ Update available')).toBeNull();
+  });
+});

@@ -127,7 +127,7 @@ describe('print routing in a plain browser', () => {
       await page.goto(`${site.url}/index.html`);
       await page.waitForFunction(() => window.printHarness !== undefined);
       const hostile = '<img src="x" onerror="window.top.__ran = 1; document.title = \'ran\'">';
-      const doc = `<!DOCTYPE html><html><head><title>Quiet</title></head><body><p>Customer: ${hostile}</p>
+      const doc = `<!DOCTYPE html><html><head><title>Quiet</title><style>@page { size: 80mm auto; } p { color: #123456; }</style></head><body><p>Customer: ${hostile}</p>
         <script>window.top.__ran = 2; document.title = 'ran';</script></body></html>`;
       await page.evaluate((html) => window.printHarness!.printDocument(html, 'general', 'Quiet'), doc);
       await page.frameLocator('iframe[title="Print Preview"]').getByText('Customer:').waitFor();
@@ -141,6 +141,9 @@ describe('print routing in a plain browser', () => {
       const popup = await popupOpened;
       const popupHtml = await popup.evaluate(() => document.documentElement.outerHTML).catch(() => '');
       expect(popupHtml).toContain('Customer:');
+      // Layout survives the cleaning: the document's own styles stay.
+      expect(popupHtml).toContain('p { color: #123456; }');
+      expect(popupHtml).toContain('@page');
       expect(popupHtml).not.toMatch(/<script|onerror/i);
       expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
       expect(pageErrors).toEqual([]);

@@ -311,7 +311,8 @@ describe('HelpUpdatesPanel', () => {
     expect(cards).toHaveLength(9);
     expect(cards[0]).toHaveTextContent('Version 2.1.0');
     expect(cards[0]).toHaveTextContent('Latest published release');
-    expect(cards[1]).toHaveTextContent('Version 2.0.3');
+    expect(cards[1]).toHaveTextContent('Version 2.0.3 | 17/05/2026');
+    expect(cards[1]).not.toHaveTextContent('AM');
   });
 
   it('closes on Escape, the backdrop and the close button', () => {

@@ -2,7 +2,7 @@
 // the desktop update controls.
 import { useEffect, useState } from 'react';
 import type { AppInfo, UpdaterState } from '../../core/bridgeTypes';
-import { formatDateTime } from '../../core/dateFormat';
+import { formatDateParts, formatDateTime, getDateFormat } from '../../core/dateFormat';
 import { Icon } from '../icons';
 import { Button } from '../kit';
 import appIconUrl from './app-icon.svg';
@@ -47,8 +47,12 @@ export interface HelpUpdatesPanelProps {
 type Action = 'check' | 'download' | 'install';
 
 const yesNo = (value: boolean) => (value ? 'Yes' : 'No');
-const when = (value: string | null | undefined, fallback: string) =>
-  value ? formatDateTime(value) : fallback;
+// The local history carries calendar dates only: shown as that day, not as a midnight shifted by the time zone.
+function when(value: string | null | undefined, fallback: string): string {
+  if (!value) return fallback;
+  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  return day ? formatDateParts(day[3], day[2], day[1], getDateFormat()) : formatDateTime(value);
+}
 
 export function HelpUpdatesPanel(props: HelpUpdatesPanelProps) {
   const { open, onClose } = props;
@@ -262,7 +266,7 @@ function WhatsNewTab(props: HelpUpdatesPanelProps) {
           </div>
           <p className={styles.muted} style={{ marginTop: 4 }}>
             Version {release.version}
-            {release.published_at ? ` | ${formatDateTime(release.published_at)}` : ''}
+            {release.published_at ? ` | ${when(release.published_at, '')}` : ''}
           </p>
           <Notes notes={props.normalizeNotes(release.notes, release.highlights)} />
         </section>

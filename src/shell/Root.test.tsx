@@ -37,9 +37,9 @@ vi.mock('../core/operationalEvents', () => ({
 }));
 vi.mock('../documents/formattingStore', () => ({ loadFormattingForShop: vi.fn(async () => undefined) }));
 
-import { PermissionsProvider } from './permissions';
+import { PermissionsProvider } from './kit/permissions';
+import { ThemeProvider } from './kit/theme/ThemeProvider';
 import { printerForJob, setPrinterNames } from './print';
-import { ThemeProvider } from './providers/ThemeProvider';
 import { AppRoot } from './Root';
 
 const user = { id: 'u1', email: 'olga@tap.test', user_metadata: {} };

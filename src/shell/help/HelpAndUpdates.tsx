@@ -1,7 +1,7 @@
 // The header's "Help & Updates" button with its panel; the update hook runs here once per layout.
 import { useState } from 'react';
 import { useSyncStatus } from '../../core/SyncStatusContext';
-import { Icon } from '../icons';
+import { Icon } from '../kit/icons';
 import { HelpUpdatesPanel } from './HelpUpdatesPanel';
 import styles from './HelpAndUpdates.module.css';
 import { useAppUpdates } from './useAppUpdates';

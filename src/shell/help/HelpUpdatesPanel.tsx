@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import type { AppInfo, UpdaterState } from '../../core/bridgeTypes';
 import { formatDateParts, formatDateTime, getDateFormat } from '../../core/dateFormat';
-import { Icon } from '../icons';
+import { Icon } from '../kit/icons';
 import { Button } from '../kit';
 import appIconUrl from './app-icon.svg';
 import {

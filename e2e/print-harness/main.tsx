@@ -3,7 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import { cacheShopBranding, writeSessionValue } from '../../src/core/branding';
 import { PrintPreviewHost, printDocument, setPrinterNames } from '../../src/shell/print';
-import '../../src/shell/theme.css';
+import '../../src/shell/kit/theme/theme.css';
 
 export interface PrintHarness {
   printDocument: typeof printDocument;

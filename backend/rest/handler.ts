@@ -2,6 +2,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Claims, Database } from '../context';
 import type { SchemaCache, SqlFunction, Table } from '../schema';
+import { bracketDepth, jsonDepth, MAX_NESTING } from '../nesting';
 import { ApiError, toApiError } from './errors';
 import { parseCount, parseSelect } from './parse';
 import { aggregateSql, countSql, ident, nodeAt, Planner, rowsSql, SqlParams, type NodePlan } from './plan';
@@ -66,10 +67,23 @@ function contentRange(offset: number, n: number, total: number | null): string {
   return `${range}/${total ?? '*'}`;
 }
 
+const tooDeep = () =>
+  new ApiError(400, 'PGRST102', `JSON values may nest at most ${MAX_NESTING} levels deep`);
+
+/** Refuses query-string values (filters, function arguments) nested deeper than any real one. */
+function checkQueryNesting(query: URLSearchParams): void {
+  for (const [key, value] of query) {
+    if (bracketDepth(key) > MAX_NESTING || bracketDepth(value) > MAX_NESTING) {
+      throw new ApiError(400, 'PGRST100', `Query values may nest at most ${MAX_NESTING} levels deep`);
+    }
+  }
+}
+
 /** The parsed body for checks, and its text, which is what reaches the database so numbers keep every digit. */
 function parseBody(body: Buffer | null): { value: unknown; text: string } {
   const text = body?.toString('utf8') ?? '';
   if (text.trim() === '') return { value: undefined, text: '' };
+  if (jsonDepth(text) > MAX_NESTING) throw tooDeep();
   try {
     return { value: JSON.parse(text) as unknown, text };
   } catch {
@@ -456,6 +470,7 @@ function checkProfile(headers: IncomingHttpHeaders): void {
 export async function handleRest(req: RestRequest, deps: RestDeps): Promise<RestReply> {
   try {
     checkProfile(req.headers);
+    checkQueryNesting(req.query);
     const prefer = parsePrefer(req.headers['prefer']);
     const { single, stripNulls } = parseAccept(header(req.headers, 'accept'));
     const segments = req.path

@@ -89,6 +89,30 @@ describe('asCaller', () => {
   });
 });
 
+describe('a connection left inside a transaction', () => {
+  const rows = async () => (await db.query<{ n: number }>('select n from counter')).rows;
+
+  it('is rolled back when a statement fails in it, so the next request runs on its own', async () => {
+    const before = await rows();
+    await db.exec('begin');
+    await db.exec('update counter set n = n + 100');
+    await expect(db.query('select 1/0')).rejects.toMatchObject({ code: '22012' });
+    expect(await rows()).toEqual(before);
+    await db.asCaller(null, async (tx) => {
+      expect((await tx.query<{ one: number }>('select 1 as one')).rows).toEqual([{ one: 1 }]);
+    });
+  });
+
+  it('is noticed and reset by the health check', async () => {
+    const before = await rows();
+    await db.exec('begin');
+    await db.exec('update counter set n = n + 5');
+    expect(await db.health()).toBe(false);
+    expect(await db.health()).toBe(true);
+    expect(await rows()).toEqual(before);
+  });
+});
+
 describe('data folder lock', () => {
   const exists = (file: string) =>
     stat(file).then(

@@ -369,6 +369,8 @@ function resolveFunction(schema: SchemaCache, name: string, given: string[]): Sq
 }
 
 const RPC_RESERVED = new Set(['select', 'order', 'limit', 'offset']);
+const FLOATING = /^(numeric|real|double precision|float[48]?|decimal)(\(.*\))?(\[\])?$/i;
+const NOT_FINITE = /^\s*[+-]?(nan|inf|infinity)\s*$/i;
 
 async function rpc(
   req: RestRequest,
@@ -400,6 +402,13 @@ async function rpc(
   const offset = offsetText === null ? 0 : parseCount(offsetText, 'offset');
   const page = ` limit ${limit}${offset ? ` offset ${offset}` : ''}`;
   const given = fn.args.filter((a) => Object.prototype.hasOwnProperty.call(args, a.name));
+  // PostgreSQL reads "NaN" and "Infinity" as numbers, and NaN even passes "> 0": no function takes them.
+  for (const a of given) {
+    const v = args[a.name];
+    if (FLOATING.test(a.type) && typeof v === 'string' && NOT_FINITE.test(v)) {
+      throw new ApiError(400, '22023', `The argument ${a.name} must be a finite number`);
+    }
+  }
   // Query-string arguments are text, cast to each parameter's type, so `p_data={"a":1}` reaches a jsonb
   // parameter as an object and not as a JSON string.
   const fromQuery = req.method === 'GET' || req.method === 'HEAD';

@@ -124,17 +124,22 @@ describe('requests that must not reach the database', () => {
 });
 
 describe('numbers that are not numbers', () => {
+  const column = '23514';
+  const argument = '22023';
   it.each([
     [
       'a product price',
+      column,
       () => a.owner.client.from('products').insert({ shop_id: a.shopId, name: 'P', price: 'NaN' }),
     ],
     [
       'a stock level',
+      column,
       () => a.owner.client.from('products').update({ stock: 'Infinity' }).eq('id', productId),
     ],
     [
       'a cash-book amount',
+      column,
       () =>
         a.owner.client
           .from('cash_entries')
@@ -142,23 +147,39 @@ describe('numbers that are not numbers', () => {
     ],
     [
       'an expense amount',
+      column,
       () =>
         a.owner.client
           .from('expenses')
           .insert({ shop_id: a.shopId, date: '2026-01-01', amount: 'Infinity', category: 'x' }),
     ],
-    ['a checkout total', () => a.owner.client.rpc('checkout_sale_atomic', checkoutArgs({ p_total: 'NaN' }))],
+    [
+      'a checkout total',
+      argument,
+      () => a.owner.client.rpc('checkout_sale_atomic', checkoutArgs({ p_total: 'NaN' })),
+    ],
+    [
+      'a line quantity in the cart',
+      'P0001',
+      () =>
+        a.owner.client.rpc(
+          'checkout_sale_atomic',
+          checkoutArgs({ p_items: [{ product_id: productId, name: 'L', qty: 'NaN', price: 1, total: 1 }] }),
+        ),
+    ],
     [
       'a stock delta',
+      argument,
       () => a.owner.client.rpc('adjust_product_stock', { p_product_id: productId, p_delta: 'NaN' }),
     ],
     [
       'a stock increment',
-      () => a.owner.client.rpc('increment_stock', { product_id: productId, qty: 'Infinity' }),
+      argument,
+      () => a.owner.client.rpc('increment_stock', { product_id: productId, qty: '-Infinity' }),
     ],
-  ])('refuses NaN or an infinity in %s', async (_label, send) => {
+  ])('refuses NaN or an infinity in %s', async (_label, code, send) => {
     const { error } = await send();
-    expect(error?.code).toBe('23514');
+    expect(error?.code).toBe(code);
     await stillServes();
     const { data } = await a.owner.client.from('products').select('stock').eq('id', productId).single();
     expect(Number.isFinite(Number((data as Row).stock))).toBe(true);

@@ -4,7 +4,7 @@ import { tmpdir, uptime } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from './context';
-import { callerRole, dataDirHolder, LOCK_FILE, lockDataDir, openDatabase } from './db';
+import { callerRole, dataDirHolder, LOCK_FILE, lockDataDir, openDatabase, settle } from './db';
 import { applyScripts } from './scripts';
 
 let db: Database;
@@ -110,6 +110,38 @@ describe('a connection left inside a transaction', () => {
     expect(await db.health()).toBe(false);
     expect(await db.health()).toBe(true);
     expect(await rows()).toEqual(before);
+  });
+});
+
+describe('settle', () => {
+  /** A connection whose first `failing` rollbacks throw, as one whose statement broke mid-way. */
+  function fake(failing: number, answers = true) {
+    let open = true;
+    const calls: string[] = [];
+    return {
+      calls,
+      isInTransaction: () => open,
+      exec: async (sql: string) => {
+        calls.push(sql);
+        if (failing-- > 0) throw Object.assign(new Error('cannot drop portal'), { code: '24000' });
+        open = false;
+      },
+      query: async (sql: string) => {
+        calls.push(sql);
+        if (!answers) throw new Error('gone');
+      },
+    };
+  }
+
+  it.each([
+    ['rolls back at once', 0, true, true, ['rollback', 'select 1']],
+    ['tries the rollback again', 1, true, true, ['rollback', 'rollback', 'select 1']],
+    ['gives up for a reopen after two failed rollbacks', 5, true, false, ['rollback', 'rollback']],
+    ['gives up when the connection no longer answers', 0, false, false, ['rollback', 'select 1', 'select 1']],
+  ])('%s', async (_label, failing, answers, settled, calls) => {
+    const conn = fake(failing, answers);
+    expect(await settle(conn)).toBe(settled);
+    expect(conn.calls).toEqual(calls);
   });
 });
 

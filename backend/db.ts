@@ -207,6 +207,32 @@ async function runTransaction<T>(
   }
 }
 
+/** What settle needs of a connection. */
+export interface Settleable {
+  isInTransaction(): boolean;
+  exec(sql: string): Promise<unknown>;
+  query(sql: string): Promise<unknown>;
+}
+
+/**
+ * Brings a connection back outside any transaction, rolling back what is left. True when it answers again;
+ * false when only reopening it will do.
+ */
+export async function settle(conn: Settleable, rollbacks = 2): Promise<boolean> {
+  for (let attempt = 0; attempt <= rollbacks; attempt++) {
+    try {
+      if (!conn.isInTransaction()) {
+        await conn.query('select 1');
+        return true;
+      }
+      if (attempt < rollbacks) await conn.exec('rollback');
+    } catch {
+      // tried again below
+    }
+  }
+  return false;
+}
+
 const brokeConnection = (err: unknown): boolean =>
   typeof err === 'object' && err !== null && 'brokenConnection' in err;
 
@@ -279,17 +305,7 @@ async function openPglite(dataDir: string | undefined): Promise<Database> {
 
   /** Leaves no transaction open: rolls back what is left, and reopens the database when that fails. */
   const recover = async (): Promise<void> => {
-    for (let attempt = 0; attempt < 2; attempt++) {
-      try {
-        if (!lite.isInTransaction()) {
-          await lite.query('select 1');
-          return;
-        }
-        await lite.exec('rollback');
-      } catch {
-        // tried again, then reopened
-      }
-    }
+    if (await settle(lite)) return;
     try {
       await lite.close();
     } catch {

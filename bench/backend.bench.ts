@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import { pgliteStartParams } from '../backend/db';
+import { PrivateNodeFS } from '../backend/privateFs';
 import { DEFAULT_SQL_DIR, startBackend } from '../backend/server';
 
 const SQL_DIR = fileURLToPath(new URL('../tests/integration/fixtures/rest', import.meta.url));
@@ -87,6 +89,36 @@ export default async function run(): Promise<void> {
     await rm(dataDir, { recursive: true, force: true });
   }
   await checkout();
+  await durabilityCost();
+}
+
+/** What durable commits cost: the same commits straight on PGlite with fsync on (as served) and off. */
+async function durabilityCost(): Promise<void> {
+  const { PGlite } = await import('@electric-sql/pglite');
+  const commits = 300;
+  const times: Record<string, number> = {};
+  for (const durable of [true, false]) {
+    const dir = await mkdtemp(join(tmpdir(), 'velmora-bench-'));
+    const lite = durable
+      ? await PGlite.create({
+          fs: new PrivateNodeFS(join(dir, 'pgdata')),
+          startParams: pgliteStartParams(PGlite.defaultStartParams),
+        })
+      : await PGlite.create(join(dir, 'pgdata'));
+    try {
+      await lite.exec('create table t (x int)');
+      const start = performance.now();
+      for (let i = 0; i < commits; i++) await lite.query('insert into t values ($1)', [i]);
+      times[durable ? 'on' : 'off'] = performance.now() - start;
+    } finally {
+      await lite.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  }
+  console.log(
+    `${commits} single-row commits straight on PGlite: fsync on ${times.on.toFixed(0)} ms, ` +
+      `off ${times.off.toFixed(0)} ms (durability costs ${((times.on - times.off) / commits).toFixed(2)} ms a commit)`,
+  );
 }
 
 /** One checkout through REST on the application's own schema: sale, line, stock, ledger row and number. */

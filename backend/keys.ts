@@ -56,7 +56,9 @@ async function createSecretFile(file: string, secret: StoredSecret): Promise<boo
 }
 
 async function readOrCreateSecret(dataDir: string): Promise<StoredSecret> {
-  await mkdir(dataDir, { recursive: true });
+  // The folder holds the secret (and, on PGlite, the database): only its owner may enter it.
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  await chmod(dataDir, 0o700);
   const file = join(dataDir, SECRET_FILE);
   const fresh: StoredSecret = {
     secret: randomBytes(48).toString('base64url'),

@@ -2,7 +2,7 @@
 // tokens for other audiences, finite-number guards on every numeric column, and the health check.
 import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SQL_DIR, startBackend, type RunningBackend } from '../../backend/server';
 import { newClient, ownDatabase, signUpOwner } from './support';
@@ -42,14 +42,15 @@ const start = () =>
   });
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'velmora-private-'));
+  // A folder the backend makes itself, as on a first start.
+  dataDir = join(await mkdtemp(join(tmpdir(), 'velmora-private-')), 'backend');
   database = await ownDatabase();
   backend = await start();
 });
 afterAll(async () => {
   await backend?.close();
   await database?.drop();
-  await rm(dataDir, { recursive: true, force: true });
+  await rm(dirname(dataDir), { recursive: true, force: true });
 });
 
 describe('the data folder', () => {

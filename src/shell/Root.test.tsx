@@ -15,6 +15,7 @@ const backend = vi.hoisted(() => ({
     signInWithPassword: vi.fn(),
     signOut: vi.fn(),
     updateUser: vi.fn(),
+    refreshSession: vi.fn(),
   },
 }));
 
@@ -73,6 +74,7 @@ beforeEach(() => {
   backend.auth.signInWithPassword.mockReset().mockResolvedValue({ data: { user }, error: null });
   backend.auth.signOut.mockReset().mockResolvedValue({ error: null });
   backend.auth.updateUser.mockReset().mockResolvedValue({ data: { user }, error: null });
+  backend.auth.refreshSession.mockReset().mockResolvedValue({ data: { session: null }, error: null });
 });
 
 async function signIn(identifier = 'tap.owner', password = 'Abcdefgh1!xy') {
@@ -173,6 +175,7 @@ describe('AppRoot', () => {
     expect(await screen.findByText('No active staff found')).toBeInTheDocument();
     expect(backend.auth.updateUser).toHaveBeenCalledWith({ password: 'Newpass-1234' });
     expect(backend.rpc).toHaveBeenCalledWith('complete_password_change');
+    expect(backend.auth.refreshSession).toHaveBeenCalled();
     const ownerLogin = calls().find((c) => c.table === 'app_activity_events');
     expect(ownerLogin?.values).toMatchObject({
       event_type: 'owner_login',

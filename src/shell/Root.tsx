@@ -443,6 +443,8 @@ export function AppRoot() {
       // The demand sits in app_metadata, which only the server clears once the password has changed.
       const cleared = error ? null : await backendClient.rpc('complete_password_change');
       if (cleared?.error) failure = cleared.error.message || 'Unable to update the password right now.';
+      // A fresh session carries the cleared demand, so a reload does not ask again.
+      else if (cleared) await backendClient.auth.refreshSession().catch(() => undefined);
     } catch (thrown) {
       failure = (thrown instanceof Error && thrown.message) || 'Unable to update the password right now.';
     }

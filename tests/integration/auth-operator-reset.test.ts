@@ -64,6 +64,8 @@ describe('operator password reset', () => {
     const after = (await fresh.auth.getUser()).data.user?.app_metadata ?? {};
     expect(after.must_change_password).toBeUndefined();
     expect(after.password_reset_required).toBeUndefined();
+    const renewed = await fresh.auth.refreshSession();
+    expect(renewed.data.session?.user.app_metadata.must_change_password).toBeUndefined();
     const again = await newClient().auth.signInWithPassword({
       email: owner.email,
       password: 'Chosen-password-456',

@@ -257,6 +257,27 @@ describe('sales the server would not make', () => {
     await stillServes();
   });
 
+  it('refuses marking a quote paid directly, and converts it once through its function', async () => {
+    const quote = await a.owner.client.rpc(
+      'checkout_sale_atomic',
+      checkoutArgs({ p_receipt_kind: 'quote', p_payment_status: 'quote', p_cash_entries: [] }),
+    );
+    expect(quote.error).toBeNull();
+    const id = (quote.data as Row).id as string;
+    const direct = await a.owner.client.from('sales').update({ payment_status: 'paid' }).eq('id', id);
+    expect(direct.error?.code).toBe('P0001');
+    const before = await a.owner.client.from('products').select('stock').eq('id', productId).single();
+    const converted = await a.owner.client.rpc('convert_quote_to_sale_atomic', {
+      p_shop_id: a.shopId,
+      p_sale_id: id,
+      p_cash_entries: [{ type: 'in', amount: 300, account: 'cash', category: 'sale' }],
+    });
+    expect(converted.error).toBeNull();
+    const after = await a.owner.client.from('products').select('stock').eq('id', productId).single();
+    expect(Number((after.data as Row).stock)).toBe(Number((before.data as Row).stock) - 3);
+    await stillServes();
+  });
+
   it('still settles a credit sale forward, and refuses deleting a completed sale', async () => {
     const credit = await a.owner.client.rpc(
       'checkout_sale_atomic',

@@ -38,8 +38,8 @@ vi.mock('../core/operationalEvents', () => ({
 }));
 vi.mock('../documents/formattingStore', () => ({ loadFormattingForShop: vi.fn(async () => undefined) }));
 
-import { PermissionsProvider } from './permissions';
-import { ThemeProvider } from './providers/ThemeProvider';
+import { PermissionsProvider } from './kit/permissions';
+import { ThemeProvider } from './kit/theme/ThemeProvider';
 import { AppRoot } from './Root';
 
 const user = { id: 'u1', email: 'olga@tap.test', user_metadata: {} };

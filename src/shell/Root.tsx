@@ -23,10 +23,13 @@ import {
 import { signInOwnerWith } from './auth/signIn';
 import { LazyModule } from './layout/LazyModule';
 import { MainLayout, type LowStockProduct } from './layout/MainLayout';
-import { ScreenChrome } from './layout/ScreenChrome';
+import { LegalDocumentViewer } from './legal/LegalDocumentViewer';
+import { OperatorMessages } from './operatorMessages/OperatorMessages';
+import { SyncPanel } from './sync/SyncPanel';
+import { ScreenChrome } from './kit/ScreenChrome';
 import { loadAdminPanel, loadOnboarding } from './lazyModules';
 import { renderCurrentPage } from './pageTable';
-import { usePermissions } from './permissions';
+import { usePermissions } from './kit/permissions';
 import { PrintPreviewHost, setPrinterNames } from './print';
 import {
   SESSION_LOST_TEXT,
@@ -36,7 +39,7 @@ import {
 } from './rootRules';
 import { StaffPicker } from './staff/StaffPicker';
 import type { PickerStaff } from './staff/staffRules';
-import { ToastHost } from './toasts';
+import { ToastHost } from './kit/toasts';
 
 const APP_TYPE = 'velmora-bar';
 
@@ -593,6 +596,8 @@ export function AppRoot() {
         activeStaff={activeStaff}
         canAccess={canAccess}
         lowStockProducts={lowStock}
+        messages={<OperatorMessages shopName={shopName || 'My Store'} />}
+        syncPanel={<SyncPanel />}
       >
         <div key={pageMountCounter} className="vk-slide-up" style={{ minHeight: '100%' }}>
           {renderCurrentPage({
@@ -613,6 +618,7 @@ export function AppRoot() {
         onSignIn={signIn}
         onSetupStore={() => setOnboarding(true)}
         carousel={carousel}
+        renderLegal={(document, onClose) => <LegalDocumentViewer document={document} onClose={onClose} />}
       />
     );
   }

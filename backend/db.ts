@@ -257,7 +257,7 @@ export function pgliteStartParams(defaults: readonly string[]): string[] {
 async function openPglite(dataDir: string | undefined): Promise<Database> {
   const { PGlite } = await import('@electric-sql/pglite');
   const { pgcrypto } = await import('@electric-sql/pglite/contrib/pgcrypto');
-  const { PrivateNodeFS, makePrivate } = await import('./privateFs');
+  const { DurableNodeFS, makePrivate } = await import('./privateFs');
   let dir: string | undefined;
   let unlock: () => Promise<void> = async () => undefined;
   if (dataDir) {
@@ -266,7 +266,7 @@ async function openPglite(dataDir: string | undefined): Promise<Database> {
   }
   const create = async () => {
     const lite = await PGlite.create({
-      fs: dir ? new PrivateNodeFS(dir) : undefined,
+      fs: dir ? new DurableNodeFS(dir) : undefined,
       extensions: { pgcrypto },
       startParams: pgliteStartParams(PGlite.defaultStartParams),
     });

@@ -12,28 +12,16 @@ interface NodeFsStream {
 }
 
 interface EmscriptenNodeFs {
-  node_ops?: { mknod?: (parent: unknown, name: string, mode: number, dev: number) => unknown };
   stream_ops?: { fsync?: (stream: NodeFsStream) => number };
 }
 
-const S_IFMT = 0o170000;
-const S_IFDIR = 0o040000;
-
 /**
- * Makes the emscripten file system under PGlite create owner-only files and folders, and turns the database's
- * fsync calls into real ones (the bundled file system otherwise drops them, so a commit could be lost with
- * the machine's power).
+ * Turns the database's fsync calls into real ones: the bundled node file system drops them, so a commit could
+ * otherwise be lost with the machine's power. False when this PGlite version's file system is not as expected.
  */
-export function hardenNodeFs(nodefs: EmscriptenNodeFs | undefined): boolean {
-  const nodeOps = nodefs?.node_ops;
+export function durableFsync(nodefs: EmscriptenNodeFs | undefined): boolean {
   const streamOps = nodefs?.stream_ops;
-  if (!nodeOps?.mknod || !streamOps) return false;
-  const mknod = nodeOps.mknod;
-  nodeOps.mknod = (parent, name, mode, dev) => {
-    const kind = mode & S_IFMT;
-    const perms = kind === S_IFDIR ? DIR_MODE : FILE_MODE;
-    return mknod(parent, name, (mode & ~0o7777) | perms, dev);
-  };
+  if (!streamOps) return false;
   streamOps.fsync = (stream) => {
     if (typeof stream.nfd === 'number') fsyncSync(stream.nfd);
     return 0;
@@ -41,9 +29,12 @@ export function hardenNodeFs(nodefs: EmscriptenNodeFs | undefined): boolean {
   return true;
 }
 
-/** A node file system for PGlite whose files are private and whose fsync is durable. */
-export class PrivateNodeFS extends NodeFS {
-  hardened = false;
+/**
+ * A node file system for PGlite whose fsync reaches the disk. (The database creates its own files owner-only;
+ * those of the first start's setup step are made private by makePrivate.)
+ */
+export class DurableNodeFS extends NodeFS {
+  durable = false;
 
   override async init(
     pg: Parameters<NodeFS['init']>[0],
@@ -54,7 +45,7 @@ export class PrivateNodeFS extends NodeFS {
     result.emscriptenOpts.preRun = [
       ...preRun,
       (mod: { NODEFS?: EmscriptenNodeFs }) => {
-        this.hardened = hardenNodeFs(mod.NODEFS);
+        this.durable = durableFsync(mod.NODEFS);
       },
     ];
     return result;

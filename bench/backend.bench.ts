@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { pgliteStartParams } from '../backend/db';
-import { PrivateNodeFS } from '../backend/privateFs';
+import { DurableNodeFS } from '../backend/privateFs';
 import { DEFAULT_SQL_DIR, startBackend } from '../backend/server';
 
 const SQL_DIR = fileURLToPath(new URL('../tests/integration/fixtures/rest', import.meta.url));
@@ -101,7 +101,7 @@ async function durabilityCost(): Promise<void> {
     const dir = await mkdtemp(join(tmpdir(), 'velmora-bench-'));
     const lite = durable
       ? await PGlite.create({
-          fs: new PrivateNodeFS(join(dir, 'pgdata')),
+          fs: new DurableNodeFS(join(dir, 'pgdata')),
           startParams: pgliteStartParams(PGlite.defaultStartParams),
         })
       : await PGlite.create(join(dir, 'pgdata'));

@@ -3,14 +3,14 @@
 create schema if not exists extensions;
 create extension if not exists pgcrypto with schema extensions;
 
--- Helpers of the scripts themselves: no client role may reach this schema.
-create schema if not exists velmora_private;
-revoke all on schema velmora_private from public;
+-- What only the server and the scripts use (their helpers, hidden tables): no client role reaches this schema.
+create schema if not exists app_private;
+revoke all on schema app_private from public;
 
 -- Locks server functions down: an empty search path, no execute for everyone or for anon, execute for signed-in
 -- callers and the service role. Every script calls it for the functions it creates; a function meant to be
 -- called before sign-in is granted to anon after it.
-create or replace function velmora_private.lock_down(variadic p_functions regprocedure[])
+create or replace function app_private.lock_down(variadic p_functions regprocedure[])
 returns void
 language plpgsql
 set search_path = ''
@@ -25,7 +25,7 @@ begin
   end loop;
 end
 $$;
-revoke execute on function velmora_private.lock_down(regprocedure[]) from public;
+revoke execute on function app_private.lock_down(regprocedure[]) from public;
 
 -- An explicit null for created_at (a key missing from one row of a multi-row insert) becomes now().
 create or replace function public.tg_created_at_default()
@@ -132,4 +132,4 @@ begin
 end
 $$;
 
-select velmora_private.lock_down('public.guards_bypassed()', 'public.guard_applies()');
+select app_private.lock_down('public.guards_bypassed()', 'public.guard_applies()');

@@ -166,4 +166,4 @@ revoke all on public.staff_pins from anon, authenticated;
 revoke all on public.app_operators from anon, authenticated;
 revoke insert, update, delete on public.admin_messages from anon, authenticated;
 
-select velmora_private.lock_down('public.owns_shop(text)', 'public.is_operator()', 'public.require_shop(text)');
+select app_private.lock_down('public.owns_shop(text)', 'public.is_operator()', 'public.require_shop(text)');

@@ -189,7 +189,7 @@ end
 $$;
 
 -- Server functions are for signed-in callers; only the username lookup is open before sign-in.
-select velmora_private.lock_down(
+select app_private.lock_down(
   'public.resolve_owner_login_email(text)',
   'public.admin_is_authorized(text, text)',
   'public.staff_shop_checked(text)',

@@ -59,6 +59,6 @@ begin
 end
 $$;
 
-select velmora_private.lock_down(
+select app_private.lock_down(
   'public.admin_list_observability_events(text, text, integer)'
 );

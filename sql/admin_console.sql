@@ -256,7 +256,7 @@ begin
 end
 $$;
 
-select velmora_private.lock_down(
+select app_private.lock_down(
   'public.admin_list_stores(text, text)',
   'public.admin_get_store_detail(text, text, text)',
   'public.admin_list_store_usage(text, text)',

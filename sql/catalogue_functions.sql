@@ -175,7 +175,7 @@ begin
 end
 $$;
 
-select velmora_private.lock_down(
+select app_private.lock_down(
   'public.replace_product_bundle(text, jsonb)',
   'public.catalogue_import_rows(jsonb)',
   'public.catalogue_number_ok(jsonb, boolean, boolean)',

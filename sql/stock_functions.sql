@@ -123,7 +123,7 @@ begin
 end
 $$;
 
-select velmora_private.lock_down(
+select app_private.lock_down(
   'public.receive_grn_atomic(text, text, boolean)',
   'public.wipe_store_data_atomic(text)'
 );

@@ -143,7 +143,7 @@ begin
 end
 $$;
 
-select velmora_private.lock_down(
+select app_private.lock_down(
   'public.apply_stock_adjustment_atomic(jsonb)',
   'public.adjust_product_stock(text, numeric)',
   'public.increment_amount_paid(text, numeric, text)'

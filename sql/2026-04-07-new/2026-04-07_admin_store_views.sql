@@ -158,7 +158,7 @@ begin
 end
 $$;
 
-select velmora_private.lock_down(
+select app_private.lock_down(
   'public.require_operator()',
   'public.admin_list_store_products(text, text, text)',
   'public.store_sessions(text, timestamp with time zone)',

@@ -53,7 +53,7 @@ describe('server function grants', () => {
 
   it('keeps the scripts’ own helpers out of every client role’s reach', async () => {
     const { rows } = await db.query<{ role: string; usable: boolean }>(`
-      select r as role, has_schema_privilege(r, 'velmora_private', 'usage') as usable
+      select r as role, has_schema_privilege(r, 'app_private', 'usage') as usable
       from unnest(array['anon', 'authenticated']) r`);
     expect(rows).toEqual([
       { role: 'anon', usable: false },

@@ -39,9 +39,9 @@ begin
     'owner_user_id', u.id,
     'owner_email', u.email,
     'last_sign_in_at', u.last_sign_in_at,
-    'password_reset_required', coalesce(u.raw_user_meta_data -> 'password_reset_required' = 'true'::jsonb, false),
-    'temporary_password_set_at', u.raw_user_meta_data -> 'temporary_password_set_at',
-    'temporary_password_reset_by', u.raw_user_meta_data -> 'temporary_password_reset_by'
+    'password_reset_required', coalesce(u.raw_app_meta_data -> 'password_reset_required' = 'true'::jsonb, false),
+    'temporary_password_set_at', u.raw_app_meta_data -> 'temporary_password_set_at',
+    'temporary_password_reset_by', u.raw_app_meta_data -> 'temporary_password_reset_by'
   ) into v
   from auth.users u where u.id = v_owner;
   return coalesce(v, jsonb_build_object(
@@ -67,6 +67,7 @@ declare
   v_password text := btrim(coalesce(p_temporary_password, ''));
   v_owner uuid;
   v_email text;
+  v_hash text;
 begin
   perform public.require_operator();
   if length(v_password) < 8 then
@@ -76,9 +77,10 @@ begin
   if v_owner is null or not exists (select 1 from auth.users u where u.id = v_owner) then
     raise exception 'This store does not have a linked owner auth account yet.' using errcode = 'P0001';
   end if;
+  -- The demand to change it goes in app_metadata, which the owner's own client cannot edit.
   update auth.users u
   set encrypted_password = extensions.crypt(v_password, extensions.gen_salt('bf')),
-      raw_user_meta_data = coalesce(u.raw_user_meta_data, '{}'::jsonb) || jsonb_build_object(
+      raw_app_meta_data = coalesce(u.raw_app_meta_data, '{}'::jsonb) || jsonb_build_object(
         'must_change_password', true,
         'password_reset_required', true,
         'temporary_password_set_at', now(),
@@ -86,7 +88,12 @@ begin
       ),
       updated_at = now()
   where u.id = v_owner
-  returning u.email into v_email;
+  returning u.email, u.encrypted_password into v_email, v_hash;
+  if to_regclass('app_private.password_change_demands') is not null then
+    execute 'insert into app_private.password_change_demands (user_id, password_hash) values ($1, $2)
+             on conflict (user_id) do update set password_hash = excluded.password_hash, created_at = now()'
+      using v_owner, v_hash;
+  end if;
   update auth.refresh_tokens set revoked = true where user_id::text = v_owner::text and revoked is not true;
   -- A hosted project also keeps session rows; ending them signs the owner out everywhere at once.
   if to_regclass('auth.sessions') is not null then
@@ -100,18 +107,8 @@ begin
 end
 $$;
 
-do $$
-declare
-  f record;
-begin
-  for f in
-    select p.oid::regprocedure as sig
-    from pg_proc p join pg_namespace n on n.oid = p.pronamespace
-    where n.nspname = 'public' and p.prorettype <> 'trigger'::regtype
-  loop
-    execute format('revoke execute on function %s from public, anon', f.sig);
-    execute format('grant execute on function %s to authenticated, service_role', f.sig);
-  end loop;
-end
-$$;
-grant execute on function public.resolve_owner_login_email(text) to anon;
+select app_private.lock_down(
+  'public.require_operator()',
+  'public.admin_get_store_owner_access(text, text, text)',
+  'public.admin_reset_store_owner_password(text, text, text, text)'
+);

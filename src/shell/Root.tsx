@@ -24,6 +24,7 @@ import { signInOwnerWith } from './auth/signIn';
 import { LazyModule } from './layout/LazyModule';
 import { MainLayout, type LowStockProduct } from './layout/MainLayout';
 import { LegalDocumentViewer } from './legal/LegalDocumentViewer';
+import { HelpAndUpdates } from './help/HelpAndUpdates';
 import { OperatorMessages } from './operatorMessages/OperatorMessages';
 import { SyncPanel } from './sync/SyncPanel';
 import { ScreenChrome } from './kit/ScreenChrome';
@@ -250,7 +251,7 @@ export function AppRoot() {
         if (!alive || !session) return;
         setSignedIn(true);
         setAccountEmail(session.user?.email ?? '');
-        setMustChangePassword(isPasswordChangeRequired(session.user?.user_metadata));
+        setMustChangePassword(isPasswordChangeRequired(session.user?.app_metadata));
         await lookUpOwnerShop();
       } catch {
         // no session: the sign-in screen shows
@@ -439,14 +440,15 @@ export function AppRoot() {
     setPasswordError('');
     const { data: userData } = await backendClient.auth.getUser().catch(() => ({ data: { user: null } }));
     const user = userData?.user ?? null;
-    const metadata = (user?.user_metadata as Record<string, unknown> | undefined) ?? {};
     let failure = '';
     try {
-      const { error } = await backendClient.auth.updateUser({
-        password,
-        data: { ...metadata, must_change_password: false, password_reset_required: false },
-      });
+      const { error } = await backendClient.auth.updateUser({ password });
       if (error) failure = error.message || 'Unable to update the password right now.';
+      // The demand sits in app_metadata, which only the server clears once the password has changed.
+      const cleared = error ? null : await backendClient.rpc('complete_password_change');
+      if (cleared?.error) failure = cleared.error.message || 'Unable to update the password right now.';
+      // A fresh session carries the cleared demand, so a reload does not ask again.
+      else if (cleared) await backendClient.auth.refreshSession().catch(() => undefined);
     } catch (thrown) {
       failure = (thrown instanceof Error && thrown.message) || 'Unable to update the password right now.';
     }
@@ -595,6 +597,7 @@ export function AppRoot() {
         activeStaff={activeStaff}
         canAccess={canAccess}
         lowStockProducts={lowStock}
+        help={<HelpAndUpdates />}
         messages={<OperatorMessages shopName={shopName || 'My Store'} />}
         syncPanel={<SyncPanel />}
       >

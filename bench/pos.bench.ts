@@ -178,15 +178,22 @@ export default async function posBench(): Promise<void> {
         };
         window.addEventListener('offline-queued', done);
         document.getElementById('checkout-btn').click();
+        setTimeout(() => resolve(-1), 10000);
       })`)) as number;
+      if (ms < 0) {
+        console.log(`offline checkout ${i + 1} did not reach the queue within 10 s`);
+        break;
+      }
       offline.push(ms);
-      await page
+      const closed = await page
         .getByRole('button', { name: 'New Sale' })
-        .click({ timeout: 5000 })
-        .catch(async (error: unknown) => {
-          await page.screenshot({ path: '/tmp/posshots/bench-offline.png' });
-          throw error;
-        });
+        .click({ timeout: 15_000 })
+        .then(() => true)
+        .catch(() => false);
+      if (!closed) {
+        console.log(`the page stopped answering after offline checkout ${i + 1}; measured ${offline.length}`);
+        break;
+      }
     }
     await context.setOffline(false);
     console.log(

@@ -2752,6 +2752,7 @@ export type Database = {
         Args: { p_payment_method: string; p_shop_id: string; p_tab_id: string };
         Returns: Json;
       };
+      shop_local_date: { Args: { p_shop_id: string }; Returns: string };
       staff_shop_checked: { Args: { p_staff_id: string }; Returns: string };
       store_sessions: {
         Args: { p_shop_id: string; p_since: string };

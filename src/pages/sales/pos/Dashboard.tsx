@@ -636,6 +636,7 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
 
   return (
     <div className={`${styles.screen} ${narrow ? styles.narrow : ''}`} data-testid="pos-screen">
+      <h1 className={styles.srOnly}>Point of Sale</h1>
       <section className={styles.productSide}>
         {activeHours.length > 0 && (
           <div className={styles.banner} role="status">

@@ -21,7 +21,7 @@ export const pageTable: Readonly<Record<PageId, PageEntry>> = {
     load: () => import('../pages/sales/Dashboard').then((m) => m.Dashboard),
     props: (ops) => ({ onLogout: ops.signOutOfShop, embedded: true }),
   },
-  grn: { load: () => import('../pages/inventory/GRN').then((m) => m.GRN), props: withNavigate },
+  grn: { load: () => import('../pages/inventory/grn/GRN').then((m) => m.GRN), props: withNavigate },
   suppliers: {
     load: () => import('../pages/inventory/Suppliers').then((m) => m.Suppliers),
     props: withNavigate,

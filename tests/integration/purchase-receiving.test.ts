@@ -26,7 +26,11 @@ async function product(shop: OwnedShop, row: Row): Promise<string> {
 }
 
 async function productRow(shop: OwnedShop, id: string): Promise<{ stock: number; cost: number }> {
-  const { data, error } = await shop.owner.client.from('products').select('stock, cost').eq('id', id).single();
+  const { data, error } = await shop.owner.client
+    .from('products')
+    .select('stock, cost')
+    .eq('id', id)
+    .single();
   if (error) throw new Error(error.message);
   const row = data as Row;
   return { stock: Number(row.stock), cost: Number(row.cost) };
@@ -81,7 +85,12 @@ describe('saving a document', () => {
       [rum, 1, 10, 14],
     ]);
     const row = await order(a, saved.value.id);
-    expect(row).toMatchObject({ status: 'pending', invoice_number: 'INV-1', notes: null, payment_status: 'unpaid' });
+    expect(row).toMatchObject({
+      status: 'pending',
+      invoice_number: 'INV-1',
+      notes: null,
+      payment_status: 'unpaid',
+    });
   });
 
   it.each([
@@ -197,7 +206,10 @@ describe('receiving', () => {
     });
     const doomed = await pending(a, [line(p, 1, 5)]);
     expect((await deletePendingDocument(a.owner.client, a.shopId, doomed)).ok).toBe(true);
-    const left = await a.owner.client.from('purchase_order_items').select('id').eq('purchase_order_id', doomed);
+    const left = await a.owner.client
+      .from('purchase_order_items')
+      .select('id')
+      .eq('purchase_order_id', doomed);
     expect(left.data).toEqual([]);
     expect((await productRow(a, p)).stock).toBe(0);
   });

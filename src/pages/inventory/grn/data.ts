@@ -32,7 +32,13 @@ export interface ShopHeader {
   tax_enabled: boolean;
 }
 
-export const emptyShopHeader: ShopHeader = { name: '', phone: '', address: '', tax_rate: 0, tax_enabled: false };
+export const emptyShopHeader: ShopHeader = {
+  name: '',
+  phone: '',
+  address: '',
+  tax_rate: 0,
+  tax_enabled: false,
+};
 
 export const RECEIVE_FAILED = 'Unable to receive GRN atomically.';
 export const NUMBER_FAILED = 'Unable to generate the next PO number.';
@@ -319,7 +325,9 @@ export async function quickAddSupplier(
     .single();
   if (error) return failure(error, 'Could not add the supplier.');
   const row = rows([data])[0];
-  return row ? { ok: true, value: { id: str(row.id), name: str(row.name) } } : failure(null, 'Could not add the supplier.');
+  return row
+    ? { ok: true, value: { id: str(row.id), name: str(row.name) } }
+    : failure(null, 'Could not add the supplier.');
 }
 
 export async function quickAddCategory(
@@ -336,7 +344,9 @@ export async function quickAddCategory(
     .single();
   if (error) return failure(error, 'Could not add the category.');
   const row = rows([data])[0];
-  return row ? { ok: true, value: { id: str(row.id), name: str(row.name) } } : failure(null, 'Could not add the category.');
+  return row
+    ? { ok: true, value: { id: str(row.id), name: str(row.name) } }
+    : failure(null, 'Could not add the category.');
 }
 
 export interface NewProductInput {

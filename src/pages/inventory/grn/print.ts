@@ -2,7 +2,14 @@
 import { escapeHtml } from '../../../core/branding';
 import type { ExportSheet, ExportSummaryItem } from '../../../core/lazyExportExcel';
 import type { ShopHeader } from './data';
-import { changedLines, formatDay, formatDayTime, formatRs, type GrnDocument, type GrnFormLine } from './rules';
+import {
+  changedLines,
+  formatDay,
+  formatDayTime,
+  formatRs,
+  type GrnDocument,
+  type GrnFormLine,
+} from './rules';
 
 const badgeColours: Record<string, string> = {
   pending: 'background:#fef3c7;color:#92400e',
@@ -83,7 +90,9 @@ export function buildGrnHtml(doc: GrnDocument, lines: readonly GrnFormLine[], sh
     `<h1>${e(shop.name || 'Stock Receiving')}</h1><div class="sub">${e(shopLine(shop))}</div>` +
       `<div class="title">Goods Received Note (GRN)</div>${facts}` +
       `<table><thead><tr><th>Product</th><th class="c">Qty</th><th class="r">Unit Cost</th><th class="r">Total</th></tr></thead><tbody>${body}</tbody><tfoot>${foot}</tfoot></table>` +
-      (changed > 0 ? `<div class="note">* Cost prices updated for ${changed} product(s) on receipt.</div>` : '') +
+      (changed > 0
+        ? `<div class="note">* Cost prices updated for ${changed} product(s) on receipt.</div>`
+        : '') +
       (doc.notes ? `<div class="note">Notes: ${e(doc.notes)}</div>` : '') +
       '<div class="signs"><div>Received by</div><div>Verified by</div></div>',
   );

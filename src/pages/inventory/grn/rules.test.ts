@@ -109,9 +109,21 @@ describe('filters', () => {
   const created = new Date(2026, 2, 2, 10).toISOString();
   const received = new Date(2026, 2, 5, 23, 30).toISOString();
   const docs = [
-    readGrnDocument({ id: 'a', grn_number: 'PO-0001', status: 'received', created_at: created, received_at: received }),
+    readGrnDocument({
+      id: 'a',
+      grn_number: 'PO-0001',
+      status: 'received',
+      created_at: created,
+      received_at: received,
+    }),
     readGrnDocument({ id: 'b', grn_number: 'PO-0002', status: 'cancelled', created_at: created }),
-    readGrnDocument({ id: 'c', grn_number: 'PO-0003', status: 'pending', created_at: created, invoice_number: 'ABC-7' }),
+    readGrnDocument({
+      id: 'c',
+      grn_number: 'PO-0003',
+      status: 'pending',
+      created_at: created,
+      invoice_number: 'ABC-7',
+    }),
   ];
   it.each([
     [{ from: '2026-03-05', to: '2026-03-05' }, ['a']],
@@ -152,7 +164,13 @@ describe('import mapping', () => {
   });
 
   it('merges rows of one product and refuses negative numbers', () => {
-    const rows = mapImportRows([{ name: 'Gin', qty: '2' }, { barcode: '111', qty: '3' }], products);
+    const rows = mapImportRows(
+      [
+        { name: 'Gin', qty: '2' },
+        { barcode: '111', qty: '3' },
+      ],
+      products,
+    );
     expect(addImportedLines([line(1, 5)], rows, products)).toMatchObject([{ qty: 6, cost: 5 }]);
     expect(importProblem(mapImportRows([{ name: 'Gin', qty: '-2' }], products))).toBe(
       'Gin: Quantities cannot be negative.',
@@ -168,7 +186,14 @@ describe('import mapping', () => {
 describe('print and exports', () => {
   const shop = { name: '', phone: '', address: '', tax_rate: 0, tax_enabled: false };
   it('prints only the grand total when there is no discount or VAT, escaping data', () => {
-    const doc = readGrnDocument({ id: 'x', grn_number: 'PO-0001', status: 'pending', total: 20, subtotal: 20, notes: '<b>' });
+    const doc = readGrnDocument({
+      id: 'x',
+      grn_number: 'PO-0001',
+      status: 'pending',
+      total: 20,
+      subtotal: 20,
+      notes: '<b>',
+    });
     const html = buildGrnHtml(doc, [line(2, 10, { product_name: 'A<script>', old_cost: 8 })], shop);
     expect(html).toContain('Stock Receiving');
     expect(html).not.toContain('Subtotal');

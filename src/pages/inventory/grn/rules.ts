@@ -242,7 +242,10 @@ export function filterGrns(docs: readonly GrnDocument[], f: GrnFilters): GrnDocu
 
 export function invoicePrefix(name: string | undefined): string {
   if (name === undefined) return 'SUP';
-  return name.replace(/[^A-Za-z0-9]/g, '').slice(0, 4).toUpperCase();
+  return name
+    .replace(/[^A-Za-z0-9]/g, '')
+    .slice(0, 4)
+    .toUpperCase();
 }
 
 export function suggestInvoiceNumber(name: string | undefined, earlierDocuments: number): string {
@@ -348,7 +351,8 @@ export function importProblem(rows: readonly ImportRow[]): string | null {
     if (row.status !== 'matched') continue;
     const label = row.name || row.barcode;
     if (positiveOr(row.qtyText, 1) < 0) return `${label}: ${NEGATIVE_QTY_MESSAGE}`;
-    if (positiveOr(row.costText, 0) < 0 || positiveOr(row.priceText, 0) < 0) return `${label}: ${BAD_COST_MESSAGE}`;
+    if (positiveOr(row.costText, 0) < 0 || positiveOr(row.priceText, 0) < 0)
+      return `${label}: ${BAD_COST_MESSAGE}`;
   }
   return null;
 }

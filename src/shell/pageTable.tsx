@@ -37,7 +37,7 @@ export const pageTable: Readonly<Record<PageId, PageEntry>> = {
   },
   'stock-adjust': { load: () => import('../pages/inventory/StockAdjust').then((m) => m.StockAdjust) },
   'purchase-orders': {
-    load: () => import('../pages/inventory/PurchaseOrders').then((m) => m.PurchaseOrders),
+    load: () => import('../pages/inventory/purchase-orders/PurchaseOrders').then((m) => m.PurchaseOrders),
   },
   sales: { load: () => import('../pages/records/SalesHistory').then((m) => m.SalesHistory) },
   deliveries: { load: () => import('../pages/records/Deliveries').then((m) => m.Deliveries) },

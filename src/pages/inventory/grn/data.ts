@@ -209,7 +209,8 @@ export async function savePurchaseDocument(
   shopId: string,
   orderId: string,
   header: OrderHeader,
-  lines: readonly Pick<GrnFormLine, 'product_id' | 'product_name' | 'qty' | 'cost' | 'old_cost' | 'price'>[],
+  lines: readonly (Pick<GrnFormLine, 'product_id' | 'product_name' | 'qty' | 'cost'> &
+    Partial<Pick<GrnFormLine, 'old_cost' | 'price'>>)[],
   options: { withGrnFields: boolean },
 ): Promise<OpResult<SavedDocument>> {
   const order: OrderHeader = { ...header };
@@ -227,8 +228,8 @@ export async function savePurchaseDocument(
           product_name: line.product_name,
           qty: line.qty,
           cost: line.cost,
-          old_cost: line.old_cost,
-          price: line.price > 0 ? line.price : null,
+          old_cost: line.old_cost ?? null,
+          price: line.price && line.price > 0 ? line.price : null,
         }
       : { product_id: line.product_id, product_name: line.product_name, qty: line.qty, cost: line.cost },
   );

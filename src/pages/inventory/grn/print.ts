@@ -37,6 +37,7 @@ export const printStyles = `
   .c { text-align: center; } .r { text-align: right; }
   .total td { font-weight: bold; border-bottom: none; }
   .red { color: #b91c1c; }
+  .bordered th, .bordered td { border: 1px solid #d1d5db; }
   .note { margin-top: 10px; color: #444; }
   .signs { display: flex; gap: 32px; margin-top: 48px; }
   .signs div { flex: 1; border-top: 1px solid #333; padding-top: 4px; text-align: center; color: #555; }

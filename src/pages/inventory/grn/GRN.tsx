@@ -280,251 +280,256 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
           </Button>
         </Alert>
       )}
-      <div className={styles.layout}>
-        <div className={styles.main}>
-          <div className={styles.filters}>
-            <SearchInput
-              placeholder="Search GRN#, supplier, invoice..."
-              value={filters.search}
-              onChange={(e) => setFilter({ search: e.target.value })}
-            />
-            {(['all', 'pending', 'received'] as const).map((status) => (
-              <Button
-                key={status}
-                size="sm"
-                variant={filters.status === status ? 'primary' : 'secondary'}
-                onClick={() => setFilter({ status })}
-              >
-                {status === 'all'
-                  ? 'All'
-                  : status === 'pending'
-                    ? `Pending${pendingCount > 0 ? ` (${pendingCount})` : ''}`
-                    : 'Received'}
-              </Button>
-            ))}
-            <Select
-              aria-label="Supplier filter"
-              value={filters.supplierId}
-              onChange={(e) => setFilter({ supplierId: e.target.value })}
-            >
-              <option value="">All suppliers</option>
-              {suppliers.map((s) => (
-                <option key={s.id} value={s.id}>
-                  {s.name}
-                </option>
-              ))}
-            </Select>
-            <TextInput
-              aria-label="From date"
-              type="date"
-              value={filters.from}
-              onChange={(e) => setFilter({ from: e.target.value })}
-            />
-            <TextInput
-              aria-label="To date"
-              type="date"
-              value={filters.to}
-              onChange={(e) => setFilter({ to: e.target.value })}
-            />
-          </div>
-          <Card padding={0}>
-            {loading ? (
-              <div className={styles.muted} style={{ padding: 16 }}>
-                Loading...
+      <div className={styles.frame}>
+        <div className={styles.layout}>
+          <div className={styles.main}>
+            <div className={styles.filters}>
+              <div className={styles.search}>
+                <SearchInput
+                  placeholder="Search GRN#, supplier, invoice..."
+                  value={filters.search}
+                  onChange={(e) => setFilter({ search: e.target.value })}
+                />
               </div>
-            ) : shown.length === 0 ? (
-              <div className={styles.muted} style={{ padding: 16 }}>
-                No GRNs found
-              </div>
-            ) : (
-              <Table>
-                <thead>
-                  <tr>
-                    {['GRN #', 'Supplier', 'Invoice #', 'Items'].map((h) => (
-                      <TableHeaderCell key={h}>{h}</TableHeaderCell>
-                    ))}
-                    <TableHeaderCell right>Total</TableHeaderCell>
-                    <TableHeaderCell>Date</TableHeaderCell>
-                    <TableHeaderCell>Status</TableHeaderCell>
-                  </tr>
-                </thead>
-                <tbody>
-                  {shown.map((doc) => (
-                    <tr
-                      key={doc.id}
-                      className={`${styles.row} ${doc.id === selected?.id ? styles.selected : ''}`}
-                      onClick={() => select(doc)}
-                    >
-                      <TableCell>{doc.grn_number}</TableCell>
-                      <TableCell>{doc.supplier_name}</TableCell>
-                      <TableCell muted={!doc.invoice_number}>{doc.invoice_number || '—'}</TableCell>
-                      <TableCell>{doc.items_count}</TableCell>
-                      <TableCell right>{formatRs(doc.total)}</TableCell>
-                      <TableCell>{formatDay(doc.created_at)}</TableCell>
-                      <TableCell>
-                        <Badge variant={statusTone(doc.status)}>{doc.status}</Badge>
-                      </TableCell>
-                    </tr>
-                  ))}
-                </tbody>
-              </Table>
-            )}
-          </Card>
-        </div>
-        {selected && (
-          <div className={styles.panel}>
-            <Card>
-              <div className={styles.lineHead}>
-                <div>
-                  <div className={styles.title}>{selected.grn_number}</div>
-                  <div className={styles.muted}>
-                    {selected.supplier_name}
-                    {selected.invoice_number ? ` · Inv# ${selected.invoice_number}` : ''}
-                  </div>
-                </div>
-                <Badge variant={statusTone(selected.status)}>{selected.status}</Badge>
-              </div>
-              <div className={styles.actions} style={{ marginTop: 12 }}>
-                {selected.supplier_id && (
-                  <Button size="sm" variant="secondary" icon={icons.wallet} onClick={toPayables}>
-                    Payables
-                  </Button>
-                )}
-                {pending && (
-                  <>
-                    <Button
-                      size="sm"
-                      variant="success"
-                      icon={icons.check}
-                      disabled={linesLoading}
-                      onClick={() => {
-                        setUpdateCost(true);
-                        setConfirmOpen(true);
-                      }}
-                    >
-                      Receive
-                    </Button>
-                    <Button
-                      size="sm"
-                      variant="secondary"
-                      icon={icons.edit}
-                      disabled={linesLoading}
-                      onClick={openEdit}
-                    >
-                      Edit
-                    </Button>
-                    <IconButton
-                      danger
-                      aria-label="Delete GRN"
-                      tooltip="Delete GRN"
-                      onClick={() => void deleteSelected()}
-                    >
-                      <icons.trash size={16} />
-                    </IconButton>
-                  </>
-                )}
+              {(['all', 'pending', 'received'] as const).map((status) => (
                 <Button
+                  key={status}
                   size="sm"
-                  variant="secondary"
-                  icon={icons.printer}
-                  title="Print GRN"
-                  disabled={linesLoading}
-                  onClick={print}
+                  variant={filters.status === status ? 'primary' : 'secondary'}
+                  onClick={() => setFilter({ status })}
                 >
-                  Print
+                  {status === 'all'
+                    ? 'All'
+                    : status === 'pending'
+                      ? `Pending${pendingCount > 0 ? ` (${pendingCount})` : ''}`
+                      : 'Received'}
                 </Button>
-              </div>
-            </Card>
-            <Card>
-              <dl className={styles.facts}>
-                <dt>GRN Number</dt>
-                <dd>{selected.grn_number}</dd>
-                <dt>Supplier</dt>
-                <dd>{selected.supplier_name}</dd>
-                {selected.invoice_number && (
-                  <>
-                    <dt>Supplier Invoice</dt>
-                    <dd>{selected.invoice_number}</dd>
-                  </>
-                )}
-                <dt>Date Created</dt>
-                <dd>{formatDay(selected.created_at)}</dd>
-                {selected.received_at && (
-                  <>
-                    <dt>Received On</dt>
-                    <dd>{formatDay(selected.received_at)}</dd>
-                  </>
-                )}
-                <dt>Items</dt>
-                <dd>{selected.items_count}</dd>
-                {selected.subtotal !== selected.total && (
-                  <>
-                    <dt>Subtotal</dt>
-                    <dd>{formatRs(selected.subtotal)}</dd>
-                  </>
-                )}
-                {selected.discount_pct > 0 && (
-                  <>
-                    <dt>Discount ({selected.discount_pct}%)</dt>
-                    <dd>−{formatRs(selected.discount_amount)}</dd>
-                  </>
-                )}
-                {selected.tax_pct > 0 && (
-                  <>
-                    <dt>VAT ({selected.tax_pct}%)</dt>
-                    <dd>+{formatRs(selected.tax_amount)}</dd>
-                  </>
-                )}
-                <dt>Grand Total</dt>
-                <dd className={styles.strong}>{formatRs(selected.total)}</dd>
-                <dt>Paid</dt>
-                <dd>{formatRs(selected.amount_paid)}</dd>
-                <dt>Payable Status</dt>
-                <dd>{selected.payment_status}</dd>
-                {selected.notes && (
-                  <>
-                    <dt>Notes</dt>
-                    <dd>{selected.notes}</dd>
-                  </>
-                )}
-              </dl>
-            </Card>
-            <Card>
-              <div className={styles.strong}>Items ({lines.length})</div>
-              {linesLoading ? (
-                <div className={styles.muted}>Loading...</div>
-              ) : lines.length === 0 ? (
-                <div className={styles.muted}>No items</div>
-              ) : (
-                lines.map((line, i) => (
-                  <div key={`${line.product_id}-${i}`} className={styles.lineItem}>
-                    <div className={styles.lineHead}>
-                      <span>{line.product_name}</span>
-                      <span>{formatRs(line.qty * line.cost)}</span>
-                    </div>
-                    <div className={styles.muted}>
-                      Qty: {line.qty} · Cost: {formatRs(line.cost)}
-                      {line.ml_volume ? ` · ${litres(line.qty, line.ml_volume)} L` : ''}
-                      {line.cost !== line.old_cost && (
-                        <span className={line.cost > line.old_cost ? styles.rise : styles.fall}>
-                          {' '}
-                          {line.cost > line.old_cost ? '▲' : '▼'} was {formatRs(line.old_cost)}
-                        </span>
-                      )}
-                    </div>
-                  </div>
-                ))
-              )}
-              {selected.status === 'received' && changed.length > 0 && (
-                <div className={styles.muted} style={{ marginTop: 8 }}>
-                  Cost prices updated for {changed.length} {plural(changed.length, 'product')} on receipt.
+              ))}
+              <Select
+                aria-label="Supplier filter"
+                value={filters.supplierId}
+                onChange={(e) => setFilter({ supplierId: e.target.value })}
+              >
+                <option value="">All suppliers</option>
+                {suppliers.map((s) => (
+                  <option key={s.id} value={s.id}>
+                    {s.name}
+                  </option>
+                ))}
+              </Select>
+              <TextInput
+                aria-label="From date"
+                type="date"
+                value={filters.from}
+                onChange={(e) => setFilter({ from: e.target.value })}
+              />
+              <TextInput
+                aria-label="To date"
+                type="date"
+                value={filters.to}
+                onChange={(e) => setFilter({ to: e.target.value })}
+              />
+            </div>
+            <Card padding={0}>
+              {loading ? (
+                <div className={styles.muted} style={{ padding: 16 }}>
+                  Loading...
                 </div>
+              ) : shown.length === 0 ? (
+                <div className={styles.muted} style={{ padding: 16 }}>
+                  No GRNs found
+                </div>
+              ) : (
+                <Table>
+                  <thead>
+                    <tr>
+                      {['GRN #', 'Supplier', 'Invoice #', 'Items'].map((h) => (
+                        <TableHeaderCell key={h}>{h}</TableHeaderCell>
+                      ))}
+                      <TableHeaderCell right>Total</TableHeaderCell>
+                      <TableHeaderCell>Date</TableHeaderCell>
+                      <TableHeaderCell>Status</TableHeaderCell>
+                    </tr>
+                  </thead>
+                  <tbody>
+                    {shown.map((doc) => (
+                      <tr
+                        key={doc.id}
+                        className={`${styles.row} ${doc.id === selected?.id ? styles.selected : ''}`}
+                        onClick={() => select(doc)}
+                      >
+                        <TableCell className={styles.nowrap}>{doc.grn_number}</TableCell>
+                        <TableCell>{doc.supplier_name}</TableCell>
+                        <TableCell muted={!doc.invoice_number}>{doc.invoice_number || '—'}</TableCell>
+                        <TableCell>{doc.items_count}</TableCell>
+                        <TableCell right className={styles.nowrap}>
+                          {formatRs(doc.total)}
+                        </TableCell>
+                        <TableCell className={styles.nowrap}>{formatDay(doc.created_at)}</TableCell>
+                        <TableCell>
+                          <Badge variant={statusTone(doc.status)}>{doc.status}</Badge>
+                        </TableCell>
+                      </tr>
+                    ))}
+                  </tbody>
+                </Table>
               )}
             </Card>
           </div>
-        )}
+          {selected && (
+            <div className={styles.panel}>
+              <Card>
+                <div className={styles.lineHead}>
+                  <div>
+                    <div className={styles.title}>{selected.grn_number}</div>
+                    <div className={styles.muted}>
+                      {selected.supplier_name}
+                      {selected.invoice_number ? ` · Inv# ${selected.invoice_number}` : ''}
+                    </div>
+                  </div>
+                  <Badge variant={statusTone(selected.status)}>{selected.status}</Badge>
+                </div>
+                <div className={styles.actions} style={{ marginTop: 12 }}>
+                  {selected.supplier_id && (
+                    <Button size="sm" variant="secondary" icon={icons.wallet} onClick={toPayables}>
+                      Payables
+                    </Button>
+                  )}
+                  {pending && (
+                    <>
+                      <Button
+                        size="sm"
+                        variant="success"
+                        icon={icons.check}
+                        disabled={linesLoading}
+                        onClick={() => {
+                          setUpdateCost(true);
+                          setConfirmOpen(true);
+                        }}
+                      >
+                        Receive
+                      </Button>
+                      <Button
+                        size="sm"
+                        variant="secondary"
+                        icon={icons.edit}
+                        disabled={linesLoading}
+                        onClick={openEdit}
+                      >
+                        Edit
+                      </Button>
+                      <IconButton
+                        danger
+                        aria-label="Delete GRN"
+                        tooltip="Delete GRN"
+                        onClick={() => void deleteSelected()}
+                      >
+                        <icons.trash size={16} />
+                      </IconButton>
+                    </>
+                  )}
+                  <Button
+                    size="sm"
+                    variant="secondary"
+                    icon={icons.printer}
+                    title="Print GRN"
+                    disabled={linesLoading}
+                    onClick={print}
+                  >
+                    Print
+                  </Button>
+                </div>
+              </Card>
+              <Card>
+                <dl className={styles.facts}>
+                  <dt>GRN Number</dt>
+                  <dd>{selected.grn_number}</dd>
+                  <dt>Supplier</dt>
+                  <dd>{selected.supplier_name}</dd>
+                  {selected.invoice_number && (
+                    <>
+                      <dt>Supplier Invoice</dt>
+                      <dd>{selected.invoice_number}</dd>
+                    </>
+                  )}
+                  <dt>Date Created</dt>
+                  <dd>{formatDay(selected.created_at)}</dd>
+                  {selected.received_at && (
+                    <>
+                      <dt>Received On</dt>
+                      <dd>{formatDay(selected.received_at)}</dd>
+                    </>
+                  )}
+                  <dt>Items</dt>
+                  <dd>{selected.items_count}</dd>
+                  {selected.subtotal !== selected.total && (
+                    <>
+                      <dt>Subtotal</dt>
+                      <dd>{formatRs(selected.subtotal)}</dd>
+                    </>
+                  )}
+                  {selected.discount_pct > 0 && (
+                    <>
+                      <dt>Discount ({selected.discount_pct}%)</dt>
+                      <dd>−{formatRs(selected.discount_amount)}</dd>
+                    </>
+                  )}
+                  {selected.tax_pct > 0 && (
+                    <>
+                      <dt>VAT ({selected.tax_pct}%)</dt>
+                      <dd>+{formatRs(selected.tax_amount)}</dd>
+                    </>
+                  )}
+                  <dt>Grand Total</dt>
+                  <dd className={styles.strong}>{formatRs(selected.total)}</dd>
+                  <dt>Paid</dt>
+                  <dd>{formatRs(selected.amount_paid)}</dd>
+                  <dt>Payable Status</dt>
+                  <dd>{selected.payment_status}</dd>
+                  {selected.notes && (
+                    <>
+                      <dt>Notes</dt>
+                      <dd>{selected.notes}</dd>
+                    </>
+                  )}
+                </dl>
+              </Card>
+              <Card>
+                <div className={styles.strong}>Items ({lines.length})</div>
+                {linesLoading ? (
+                  <div className={styles.muted}>Loading...</div>
+                ) : lines.length === 0 ? (
+                  <div className={styles.muted}>No items</div>
+                ) : (
+                  lines.map((line, i) => (
+                    <div key={`${line.product_id}-${i}`} className={styles.lineItem}>
+                      <div className={styles.lineHead}>
+                        <span>{line.product_name}</span>
+                        <span>{formatRs(line.qty * line.cost)}</span>
+                      </div>
+                      <div className={styles.muted}>
+                        Qty: {line.qty} · Cost: {formatRs(line.cost)}
+                        {line.ml_volume ? ` · ${litres(line.qty, line.ml_volume)} L` : ''}
+                        {line.cost !== line.old_cost && (
+                          <span className={line.cost > line.old_cost ? styles.rise : styles.fall}>
+                            {' '}
+                            {line.cost > line.old_cost ? '▲' : '▼'} was {formatRs(line.old_cost)}
+                          </span>
+                        )}
+                      </div>
+                    </div>
+                  ))
+                )}
+                {selected.status === 'received' && changed.length > 0 && (
+                  <div className={styles.muted} style={{ marginTop: 8 }}>
+                    Cost prices updated for {changed.length} {plural(changed.length, 'product')} on receipt.
+                  </div>
+                )}
+              </Card>
+            </div>
+          )}
+        </div>
       </div>
-
       <Modal
         open={confirmOpen && !!selected}
         onClose={() => setConfirmOpen(false)}

@@ -605,7 +605,9 @@ export function GrnForm(props: GrnFormProps) {
                           <div className={styles.muted}>was {line.old_price}</div>
                         )}
                       </TableCell>
-                      <TableCell right>{formatRs(line.qty * line.cost)}</TableCell>
+                      <TableCell right className={styles.nowrap}>
+                        {formatRs(line.qty * line.cost)}
+                      </TableCell>
                       <TableCell>
                         <IconButton
                           danger
@@ -621,26 +623,34 @@ export function GrnForm(props: GrnFormProps) {
                 <tfoot className={styles.foot}>
                   <tr>
                     <TableCell colSpan={4}>Subtotal</TableCell>
-                    <TableCell right>{formatRs(totals.subtotal)}</TableCell>
+                    <TableCell right className={styles.nowrap}>
+                      {formatRs(totals.subtotal)}
+                    </TableCell>
                     <TableCell />
                   </tr>
                   {totals.discountPct > 0 && (
                     <tr>
                       <TableCell colSpan={4}>Discount ({totals.discountPct}%)</TableCell>
-                      <TableCell right>−{formatRs(totals.discountAmount)}</TableCell>
+                      <TableCell right className={styles.nowrap}>
+                        −{formatRs(totals.discountAmount)}
+                      </TableCell>
                       <TableCell />
                     </tr>
                   )}
                   {totals.taxPct > 0 && (
                     <tr>
                       <TableCell colSpan={4}>VAT ({totals.taxPct}%)</TableCell>
-                      <TableCell right>{formatRs(totals.taxAmount)}</TableCell>
+                      <TableCell right className={styles.nowrap}>
+                        {formatRs(totals.taxAmount)}
+                      </TableCell>
                       <TableCell />
                     </tr>
                   )}
                   <tr>
                     <TableCell colSpan={4}>Grand Total</TableCell>
-                    <TableCell right>{formatRs(totals.total)}</TableCell>
+                    <TableCell right className={styles.nowrap}>
+                      {formatRs(totals.total)}
+                    </TableCell>
                     <TableCell />
                   </tr>
                 </tfoot>

@@ -314,11 +314,13 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
         <StatCard title="Cancelled" value={counts.cancelled} icon={icons.x} color="var(--danger, #dc2626)" />
       </div>
       <div className={styles.filters}>
-        <SearchInput
-          placeholder="Search PO # or supplier..."
-          value={filters.search}
-          onChange={(e) => setFilter({ search: e.target.value })}
-        />
+        <div className={styles.search}>
+          <SearchInput
+            placeholder="Search PO # or supplier..."
+            value={filters.search}
+            onChange={(e) => setFilter({ search: e.target.value })}
+          />
+        </div>
         <Select
           aria-label="Status filter"
           value={filters.status}
@@ -379,14 +381,16 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
             <tbody>
               {shown.map((o) => (
                 <tr key={o.id}>
-                  <TableCell>{o.grn_number}</TableCell>
+                  <TableCell className={styles.nowrap}>{o.grn_number}</TableCell>
                   <TableCell>{o.supplier_name}</TableCell>
                   <TableCell>{o.items_count}</TableCell>
-                  <TableCell right>{formatRs(o.total)}</TableCell>
+                  <TableCell right className={styles.nowrap}>
+                    {formatRs(o.total)}
+                  </TableCell>
                   <TableCell>
                     <Badge variant={statusTone(o.status)}>{poStatusLabel(o.status)}</Badge>
                   </TableCell>
-                  <TableCell>{formatDay(o.created_at)}</TableCell>
+                  <TableCell className={styles.nowrap}>{formatDay(o.created_at)}</TableCell>
                   <TableCell>
                     <div className={styles.actions}>
                       <IconButton
@@ -524,7 +528,9 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
                           onChange={(e) => updateLine(i, { cost: parseNumberText(e.target.value) })}
                         />
                       </TableCell>
-                      <TableCell right>{formatRs(l.qty * l.cost)}</TableCell>
+                      <TableCell right className={styles.nowrap}>
+                        {formatRs(l.qty * l.cost)}
+                      </TableCell>
                       <TableCell>
                         <IconButton
                           danger
@@ -540,7 +546,9 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
                 <tfoot className={styles.foot}>
                   <tr>
                     <TableCell colSpan={3}>Total</TableCell>
-                    <TableCell right>{formatRs(formTotal)}</TableCell>
+                    <TableCell right className={styles.nowrap}>
+                      {formatRs(formTotal)}
+                    </TableCell>
                     <TableCell />
                   </tr>
                 </tfoot>
@@ -616,15 +624,21 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
                     <tr key={`${l.product_id}-${i}`}>
                       <TableCell>{l.product_name}</TableCell>
                       <TableCell>{l.qty}</TableCell>
-                      <TableCell right>{formatRs(l.cost)}</TableCell>
-                      <TableCell right>{formatRs(l.qty * l.cost)}</TableCell>
+                      <TableCell right className={styles.nowrap}>
+                        {formatRs(l.cost)}
+                      </TableCell>
+                      <TableCell right className={styles.nowrap}>
+                        {formatRs(l.qty * l.cost)}
+                      </TableCell>
                     </tr>
                   ))}
                 </tbody>
                 <tfoot className={styles.foot}>
                   <tr>
                     <TableCell colSpan={3}>Grand Total</TableCell>
-                    <TableCell right>{formatRs(detail.total)}</TableCell>
+                    <TableCell right className={styles.nowrap}>
+                      {formatRs(detail.total)}
+                    </TableCell>
                   </tr>
                 </tfoot>
               </Table>

@@ -192,4 +192,24 @@ describe('Stock Receiving page', () => {
       expect(within(dialog).getByLabelText('Supplier Invoice #')).toHaveProperty('value', 'ABWH-0004'),
     );
   });
+
+  it('imports a spreadsheet by barcode, keeps fractions and skips an unknown product', async () => {
+    const { alert } = setup();
+    await screen.findByText('PO-0007');
+    fireEvent.click(screen.getByRole('button', { name: 'New GRN' }));
+    const input = screen.getByTestId('grn-import-file');
+    const text = 'Barcode,QTY,Price\n111,2.5,9\n999,1,4\n';
+    const csv = { name: 'delivery.csv', text: async () => text, arrayBuffer: async () => new ArrayBuffer(0) };
+    fireEvent.change(input, { target: { files: [csv] } });
+    expect(await screen.findByText('1 matched · 1 unmatched (skipped)')).toBeTruthy();
+    expect(screen.getByText('1 row matches no product and will not be added.')).toBeTruthy();
+    fireEvent.click(screen.getByText('Add 1 Items to GRN'));
+    expect(screen.getByLabelText('Unit cost of Gin')).toHaveProperty('value', '9');
+    expect(screen.getByLabelText('Qty of Gin')).toHaveProperty('value', '2.5');
+
+    fireEvent.change(input, { target: { files: [{ ...csv, name: 'notes.txt' }] } });
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Could not read file. Use a valid .xlsx or .csv file.'),
+    );
+  });
 });

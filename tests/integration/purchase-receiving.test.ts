@@ -3,6 +3,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   cancelPendingDocument,
+  createProductForGrn,
+  quickAddCategory,
+  quickAddSupplier,
   deletePendingDocument,
   loadGrnLines,
   receiveDocument,
@@ -212,5 +215,32 @@ describe('receiving', () => {
       .eq('purchase_order_id', doomed);
     expect(left.data).toEqual([]);
     expect((await productRow(a, p)).stock).toBe(0);
+  });
+});
+
+describe('quick adds', () => {
+  it('adds a supplier, a category and a product with no stock of its own', async () => {
+    const supplier = await quickAddSupplier(a.owner.client, a.shopId, '  Harbour Drinks ');
+    expect(supplier).toMatchObject({ ok: true, value: { name: 'Harbour Drinks' } });
+    expect(await quickAddSupplier(a.owner.client, a.shopId, '   ')).toBeNull();
+    const category = await quickAddCategory(a.owner.client, a.shopId, 'Bitters');
+    if (!category?.ok) throw new Error('category not added');
+    const made = await createProductForGrn(a.owner.client, a.shopId, {
+      name: ' Angostura 200ml ',
+      categoryId: category.value.id,
+      cost: 4.5,
+      price: 9,
+    });
+    expect(made).toMatchObject({
+      ok: true,
+      value: { name: 'Angostura 200ml', cost: 4.5, price: 9, stock: 0 },
+    });
+    if (!made.ok) return;
+    const { data } = await a.owner.client
+      .from('products')
+      .select('active, category_id')
+      .eq('id', made.value.id)
+      .single();
+    expect(data).toEqual({ active: true, category_id: category.value.id });
   });
 });

@@ -5,6 +5,8 @@ import { getNextDocumentNumber } from '../../../core/documentNumbers';
 import { fetchAllRows } from '../../../core/fetchAllRows';
 import { ensureDefaultCategories } from '../defaultCategories';
 import { filterSellableProducts } from '../productHierarchy';
+import { quickAddCategory as addCatalogueCategory, saveProduct } from '../products/catalogue';
+import { emptyProductForm } from '../products/rules';
 import {
   readGrnDocument,
   readGrnLine,
@@ -331,23 +333,15 @@ export async function quickAddSupplier(
     : failure(null, 'Could not add the supplier.');
 }
 
+/** Categories are added through the catalogue's own operation. */
 export async function quickAddCategory(
   client: BackendClient,
   shopId: string,
   name: string,
 ): Promise<OpResult<NamedRow> | null> {
-  const trimmed = name.trim();
-  if (!trimmed) return null;
-  const { data, error } = await client
-    .from('categories')
-    .insert({ shop_id: shopId, name: trimmed })
-    .select('id, name')
-    .single();
-  if (error) return failure(error, 'Could not add the category.');
-  const row = rows([data])[0];
-  return row
-    ? { ok: true, value: { id: str(row.id), name: str(row.name) } }
-    : failure(null, 'Could not add the category.');
+  const result = await addCatalogueCategory(client, shopId, name);
+  if (!result || !result.ok) return result;
+  return { ok: true, value: { id: result.value.id, name: result.value.name } };
 }
 
 export interface NewProductInput {
@@ -357,27 +351,24 @@ export interface NewProductInput {
   price: number;
 }
 
-/** A product made on the spot for a note: no stock until the note is received. */
+/** A product made on the spot for a note, through the catalogue's save: no stock until the note is received. */
 export async function createProductForGrn(
   client: BackendClient,
   shopId: string,
   input: NewProductInput,
 ): Promise<OpResult<GrnProduct>> {
-  const { data, error } = await client
-    .from('products')
-    .insert({
-      shop_id: shopId,
+  const saved = await saveProduct(client, {
+    shopId,
+    form: {
+      ...emptyProductForm,
       name: input.name.trim(),
-      category_id: input.categoryId || null,
-      cost: input.cost,
-      price: input.price,
-      stock: 0,
-      active: true,
-    })
-    .select('id, name, cost, price, stock')
-    .single();
-  if (error) return failure(error, 'Could not add the product.');
-  const row = rows([data])[0];
-  if (!row) return failure(null, 'Could not add the product.');
-  return { ok: true, value: { ...toProduct(row), ml_volume: null } };
+      category_id: input.categoryId,
+      cost: String(input.cost),
+      price: String(input.price),
+      stock: '0',
+    },
+    components: [],
+  });
+  if (!saved.ok) return saved;
+  return { ok: true, value: { ...toProduct(saved.value.row), ml_volume: null } };
 }

@@ -93,4 +93,20 @@ describe('Purchase Orders page', () => {
     const update = backend.queries.find((q) => q.op === 'update');
     expect(update?.filters).toContainEqual(['eq', 'status', 'pending']);
   });
+
+  it('stops with the message when no number can be had, writing nothing', async () => {
+    const alert = vi.fn();
+    const backend = createFakeBackend({ query: answer, rpc: () => ({ error: { message: '' } }) });
+    render(<PurchaseOrders client={backend.client} alert={alert} />);
+    await screen.findByText('PO-0001');
+    fireEvent.click(screen.getAllByRole('button', { name: 'New PO' })[0]);
+    const dialog = screen.getByRole('dialog');
+    fireEvent.change(within(dialog).getByLabelText('Product'), { target: { value: 'p1' } });
+    fireEvent.change(within(dialog).getByLabelText('Qty'), { target: { value: '1' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Add' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Create PO' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Unable to generate the next PO number.'));
+    expect(backend.rpcs.map((r) => r.name)).toEqual(['next_document_number']);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
 });

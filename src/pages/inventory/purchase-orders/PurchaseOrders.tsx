@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { backendClient, type BackendClient } from '../../../core/backendClient';
+import { backendClient, getErrorMessage, type BackendClient } from '../../../core/backendClient';
+import { getNextDocumentNumber } from '../../../core/documentNumbers';
 import { useActiveShop } from '../../../core/activeShop';
 import { useShopRealtimeRefresh, type RealtimeTableSpec } from '../../../core/useShopRealtimeRefresh';
 import {
@@ -31,6 +32,7 @@ import {
   loadProducts,
   loadShopHeader,
   loadSuppliers,
+  NUMBER_FAILED,
   receiveDocument,
   savePurchaseDocument,
   type NamedRow,
@@ -225,10 +227,25 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
       return;
     }
     setSaving(true);
+    let number = form.number;
+    if (!form.editing && !number) {
+      try {
+        number = await getNextDocumentNumber(shopId, 'purchase_order', client);
+      } catch (error) {
+        setSaving(false);
+        alert(getErrorMessage(error) || NUMBER_FAILED);
+        return;
+      }
+      // Shown in the form, and reused if this save has to be tried again.
+      setForm((f) => (f ? { ...f, number } : f));
+    }
     const total = poTotal(form.lines);
-    const header = form.editing
-      ? { supplier_id: form.supplierId || null, grn_number: form.number, notes: form.notes || null, total }
-      : { supplier_id: form.supplierId || null, notes: form.notes || null, total };
+    const header = {
+      supplier_id: form.supplierId || null,
+      grn_number: number,
+      notes: form.notes || null,
+      total,
+    };
     const saved = await savePurchaseDocument(client, shopId, form.editing?.id ?? '', header, form.lines, {
       withGrnFields: false,
     });

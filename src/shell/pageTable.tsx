@@ -31,7 +31,7 @@ export const pageTable: Readonly<Record<PageId, PageEntry>> = {
     props: withNavigate,
   },
   products: { load: () => import('../pages/inventory/products/Products').then((m) => m.Products) },
-  barcode: { load: () => import('../pages/inventory/BarcodePrint').then((m) => m.BarcodePrint) },
+  barcode: { load: () => import('../pages/inventory/labels/BarcodePrint').then((m) => m.BarcodePrint) },
   'supplier-ledger': {
     load: () => import('../pages/inventory/SupplierLedger').then((m) => m.SupplierLedger),
   },

@@ -289,32 +289,32 @@ export function ProductEditor({
           />
         </FormGrid>
 
-        <FormGrid cols={3}>
-          <div>
-            <div className={styles.inline}>
-              <TextInput
-                label="Barcode"
-                placeholder="Scan or type barcode…"
-                value={form.barcode}
-                onChange={(e) => set('barcode', e.target.value)}
-              />
-              <Button
-                size="sm"
-                variant="secondary"
-                title="Auto-generate a unique barcode (never duplicates)"
-                disabled={generating}
-                onClick={() => void onGenerate()}
-                style={{ alignSelf: 'flex-end', marginBottom: 2 }}
-              >
-                {generating ? '…' : 'Generate'}
-              </Button>
-            </div>
-            {form.barcode && (
-              <div className={styles.note}>
-                Tip: focus the field above and scan with a barcode scanner to capture an existing barcode.
-              </div>
-            )}
+        <div>
+          <div className={styles.inline}>
+            <TextInput
+              label="Barcode"
+              placeholder="Scan or type barcode…"
+              value={form.barcode}
+              onChange={(e) => set('barcode', e.target.value)}
+            />
+            <Button
+              size="sm"
+              variant="secondary"
+              title="Auto-generate a unique barcode (never duplicates)"
+              disabled={generating}
+              onClick={() => void onGenerate()}
+              style={{ alignSelf: 'flex-end', marginBottom: 2 }}
+            >
+              {generating ? '…' : 'Generate'}
+            </Button>
           </div>
+          {form.barcode && (
+            <div className={styles.note}>
+              Tip: focus the field above and scan with a barcode scanner to capture an existing barcode.
+            </div>
+          )}
+        </div>
+        <FormGrid cols={2}>
           <TextInput
             label="Low Stock Alert"
             type="number"

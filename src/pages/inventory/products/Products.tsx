@@ -427,8 +427,10 @@ export function Products() {
                             )}
                           </TableCell>
                           <TableCell muted>{p.ml_volume === null ? '—' : `${p.ml_volume}ml`}</TableCell>
-                          <TableCell right>{rs(p.price)}</TableCell>
-                          <TableCell right muted>
+                          <TableCell right className={styles.nowrap}>
+                            {rs(p.price)}
+                          </TableCell>
+                          <TableCell right muted className={styles.nowrap}>
                             {rs(p.cost)}
                           </TableCell>
                           <TableCell>
@@ -447,7 +449,7 @@ export function Products() {
                               {p.stock}
                             </span>
                           </TableCell>
-                          <TableCell>
+                          <TableCell className={styles.nowrap}>
                             {p.has_bottle_deposit ? (
                               <Badge variant="warning">🍾 Rs. {p.bottle_deposit_amount}</Badge>
                             ) : (
@@ -511,7 +513,9 @@ export function Products() {
                     <TableCell>
                       <span className={styles.name}>{bundle.name}</span>
                     </TableCell>
-                    <TableCell right>{rs(bundle.price)}</TableCell>
+                    <TableCell right className={styles.nowrap}>
+                      {rs(bundle.price)}
+                    </TableCell>
                     <TableCell>{lines.length} items</TableCell>
                     <TableCell>
                       <div className={styles.rowActions}>

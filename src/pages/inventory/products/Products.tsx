@@ -6,7 +6,6 @@ import { lazyExportExcel } from '../../../core/lazyExportExcel';
 import { exportToPdf } from '../../../core/exportPdf';
 import { useShopRealtimeRefresh, type RealtimeTableSpec } from '../../../core/useShopRealtimeRefresh';
 import {
-  Badge,
   Button,
   Card,
   EmptyState,
@@ -21,7 +20,6 @@ import {
   TableCell,
   TableHeaderCell,
   Tabs,
-  Toggle,
 } from '../../../shell/kit';
 import { Icon, icons } from '../../../shell/icons';
 import { showErrorToast } from '../../../shell/toasts';
@@ -39,7 +37,6 @@ import {
   bundleStock,
   catalogueFigures,
   filterCatalogue,
-  marginPercent,
   pageOf,
   rs,
   type CatalogueFilters,
@@ -54,6 +51,7 @@ import {
   type ImportParse,
 } from './importRules';
 import { ProductEditor, type EditorTarget } from './ProductEditor';
+import { ProductRow, type ProductRowActions } from './ProductRow';
 import { CategoriesDialog } from './CategoriesDialog';
 import { BulkPriceDialog } from './BulkPriceDialog';
 import { HistoryDialog } from './HistoryDialog';
@@ -68,12 +66,6 @@ const realtimeTables: RealtimeTableSpec[] = [
 ];
 
 type Tab = 'products' | 'bundles';
-
-function marginVariant(margin: number): 'success' | 'warning' | 'danger' {
-  if (margin > 30) return 'success';
-  if (margin > 0) return 'warning';
-  return 'danger';
-}
 
 export function Products() {
   const { shopId } = useActiveShop();
@@ -188,6 +180,22 @@ export function Products() {
     const result = await deleteProduct(client, shopId, product.id);
     if (result.ok) await reloadCatalogue();
   };
+
+  const actionsRef = useRef({ onToggleActive, onDelete, toggleOne });
+  useEffect(() => {
+    actionsRef.current = { onToggleActive, onDelete, toggleOne };
+  });
+  // One stable object, so memoised rows redraw only when their own product or selection changes.
+  const rowActions = useMemo<ProductRowActions>(
+    () => ({
+      toggleSelected: (id) => actionsRef.current.toggleOne(id),
+      toggleActive: (product) => void actionsRef.current.onToggleActive(product),
+      history: (product) => setHistory(product),
+      edit: (product) => setEditor({ product }),
+      remove: (product) => void actionsRef.current.onDelete(product),
+    }),
+    [],
+  );
 
   const onFile = async (event: ChangeEvent<HTMLInputElement>) => {
     const input = event.target;
@@ -387,94 +395,16 @@ export function Products() {
                     </tr>
                   </thead>
                   <tbody>
-                    {page.rows.map((p) => {
-                      const margin = marginPercent(p.price, p.cost);
-                      const alcohol = p.alcohol_category
-                        ? (alcoholCategoryLabel(p.alcohol_category) ?? p.alcohol_category)
-                        : '';
-                      return (
-                        <tr
-                          key={p.id}
-                          className={p.active ? undefined : styles.inactive}
-                          data-testid="product-row"
-                        >
-                          <TableCell>
-                            <input
-                              type="checkbox"
-                              aria-label={`Select ${p.name}`}
-                              checked={selection.has(p.id)}
-                              onChange={() => toggleOne(p.id)}
-                            />
-                          </TableCell>
-                          <TableCell>
-                            <div className={styles.name} title={p.name}>
-                              {p.name}
-                            </div>
-                            {p.brand && <div className={styles.sub}>{p.brand}</div>}
-                            {p.barcode && (
-                              <div className={styles.sub}>
-                                <Icon name="barcode" size={12} />
-                                {p.barcode}
-                              </div>
-                            )}
-                          </TableCell>
-                          <TableCell>
-                            <div>{p.category}</div>
-                            {alcohol && (
-                              <div className={styles.sub}>
-                                <Badge variant="info">{alcohol}</Badge>
-                              </div>
-                            )}
-                          </TableCell>
-                          <TableCell muted>{p.ml_volume === null ? '—' : `${p.ml_volume}ml`}</TableCell>
-                          <TableCell right className={styles.nowrap}>
-                            {rs(p.price)}
-                          </TableCell>
-                          <TableCell right muted className={styles.nowrap}>
-                            {rs(p.cost)}
-                          </TableCell>
-                          <TableCell>
-                            <Badge variant={marginVariant(margin)}>{margin}%</Badge>
-                          </TableCell>
-                          <TableCell right>
-                            <span
-                              className={
-                                p.stock === 0
-                                  ? styles.stockOut
-                                  : p.stock <= p.low_stock_threshold
-                                    ? styles.stockLow
-                                    : undefined
-                              }
-                            >
-                              {p.stock}
-                            </span>
-                          </TableCell>
-                          <TableCell className={styles.nowrap}>
-                            {p.has_bottle_deposit ? (
-                              <Badge variant="warning">🍾 Rs. {p.bottle_deposit_amount}</Badge>
-                            ) : (
-                              '—'
-                            )}
-                          </TableCell>
-                          <TableCell>
-                            <Toggle size="sm" checked={p.active} onChange={() => void onToggleActive(p)} />
-                          </TableCell>
-                          <TableCell>
-                            <div className={styles.rowActions}>
-                              <IconButton tooltip="Sales history" onClick={() => setHistory(p)}>
-                                <Icon name="clock" size={15} />
-                              </IconButton>
-                              <IconButton tooltip="Edit product" onClick={() => setEditor({ product: p })}>
-                                <Icon name="edit" size={15} />
-                              </IconButton>
-                              <IconButton tooltip="Delete product" danger onClick={() => void onDelete(p)}>
-                                <Icon name="trash" size={15} />
-                              </IconButton>
-                            </div>
-                          </TableCell>
-                        </tr>
-                      );
-                    })}
+                    {page.rows.map((p, index) => (
+                      // Rows hold no state of their own: keyed by position, a new filter rewrites their text in
+                      // place instead of building a hundred rows anew.
+                      <ProductRow
+                        key={index}
+                        product={p}
+                        selected={selection.has(p.id)}
+                        actions={rowActions}
+                      />
+                    ))}
                   </tbody>
                 </Table>
               </>

@@ -274,18 +274,28 @@ export interface CatalogueFilters {
   stock: StockFilter;
 }
 
+// Lower-case name and brand per product, made once per loaded row rather than on every keystroke.
+const searchKeys = new WeakMap<CatalogueProduct, { name: string; brand: string }>();
+
+function searchKey(product: CatalogueProduct): { name: string; brand: string } {
+  let key = searchKeys.get(product);
+  if (!key) {
+    key = { name: product.name.toLowerCase(), brand: product.brand.toLowerCase() };
+    searchKeys.set(product, key);
+  }
+  return key;
+}
+
 export function productMatches(
   product: CatalogueProduct,
   filters: CatalogueFilters,
   needle: string,
 ): boolean {
-  if (
-    needle &&
-    !product.name.toLowerCase().includes(needle) &&
-    !product.barcode.includes(needle) &&
-    !product.brand.toLowerCase().includes(needle)
-  )
-    return false;
+  if (needle) {
+    const key = searchKey(product);
+    if (!key.name.includes(needle) && !product.barcode.includes(needle) && !key.brand.includes(needle))
+      return false;
+  }
   if (filters.categoryId && product.category_id !== filters.categoryId) return false;
   if (filters.alcohol && product.alcohol_category !== filters.alcohol) return false;
   if (filters.stock === 'low') return product.stock <= product.low_stock_threshold;
@@ -298,6 +308,7 @@ export function filterCatalogue(
   filters: CatalogueFilters,
 ): CatalogueProduct[] {
   const needle = filters.search.toLowerCase();
+  if (!needle && !filters.categoryId && !filters.alcohol && filters.stock === 'all') return [...products];
   return products.filter((product) => productMatches(product, filters, needle));
 }
 

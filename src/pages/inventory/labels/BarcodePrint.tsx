@@ -12,7 +12,7 @@ import {
   TextInput,
   Toggle,
 } from '../../../shell/kit';
-import { icons } from '../../../shell/icons';
+import { icons } from '../../../shell/kit/icons';
 import { printDocument } from '../../../shell/print';
 import { assignGeneratedBarcode } from '../products/catalogue';
 import { renderBarcodeSvg } from './barcodeSvg';

@@ -12,7 +12,7 @@ function text(value: unknown): string {
 
 function categoryName(value: unknown): string {
   const first: unknown = Array.isArray(value) ? value[0] : value;
-  return first && typeof first === 'object' && 'name' in first ? text((first as { name: unknown }).name) : '';
+  return first && typeof first === 'object' && 'name' in first ? text(first.name) : '';
 }
 
 export interface LabelData {
@@ -54,9 +54,7 @@ export async function loadLabelProducts(client: BackendClient, shopId: string): 
             };
           }),
     shopName:
-      !shop.error && shopRow && typeof shopRow === 'object' && 'name' in shopRow
-        ? text((shopRow as { name: unknown }).name)
-        : '',
+      !shop.error && shopRow && typeof shopRow === 'object' && 'name' in shopRow ? text(shopRow.name) : '',
   };
 }
 

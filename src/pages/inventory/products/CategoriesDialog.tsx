@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { BackendClient } from '../../../core/backendClient';
 import { Alert, Button, IconButton, Modal, TextInput } from '../../../shell/kit';
-import { Icon, icons } from '../../../shell/icons';
+import { Icon, icons } from '../../../shell/kit/icons';
 import { deleteCategory, loadCategories, saveCategory, type CategoryRow } from './catalogue';
 import styles from './Dialogs.module.css';
 

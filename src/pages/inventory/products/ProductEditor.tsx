@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { BackendClient } from '../../../core/backendClient';
 import { Alert, Button, FormGrid, IconButton, Modal, Select, TextInput, Toggle } from '../../../shell/kit';
-import { Icon, icons } from '../../../shell/icons';
+import { Icon, icons } from '../../../shell/kit/icons';
 import { alcoholCategoryCodes, alcoholCategoryLabel } from '../defaultCategories';
 import {
   generateUniqueBarcode,

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Badge, Toggle } from '../../../shell/kit';
-import { Icon } from '../../../shell/icons';
+import { Icon } from '../../../shell/kit/icons';
 import { alcoholCategoryLabel } from '../defaultCategories';
 import { marginPercent, rs, type CatalogueProduct } from './rules';
 import styles from './Products.module.css';

@@ -21,8 +21,8 @@ import {
   TableHeaderCell,
   Tabs,
 } from '../../../shell/kit';
-import { Icon, icons } from '../../../shell/icons';
-import { showErrorToast } from '../../../shell/toasts';
+import { Icon, icons } from '../../../shell/kit/icons';
+import { showErrorToast } from '../../../shell/kit/toasts';
 import { alcoholCategoryCodes, alcoholCategoryLabel } from '../defaultCategories';
 import {
   deleteProduct,

@@ -359,7 +359,7 @@ export interface ProductHistoryLine {
 
 function first(value: unknown): Row | null {
   const item: unknown = Array.isArray(value) ? value[0] : value;
-  return item && typeof item === 'object' ? (item as Row) : null;
+  return rows([item])[0] ?? null;
 }
 
 /** The newest 50 sale lines of a product, whatever their sale's status; an empty list when the read fails. */
@@ -399,7 +399,10 @@ export async function importProducts(
   payload: readonly ImportPayloadRow[],
 ): Promise<OpResult<number>> {
   if (payload.length === 0) return { ok: true, value: 0 };
-  const { data, error } = await client.rpc('import_products_atomic', { p_shop_id: shopId, p_rows: payload });
+  const { data, error } = await client.rpc('import_products_atomic', {
+    p_shop_id: shopId,
+    p_rows: [...payload],
+  });
   if (error) return failure(error, 'Could not import the products. Nothing was imported.');
   const inserted = data && typeof data === 'object' && 'inserted' in data ? Number(data.inserted) : NaN;
   return { ok: true, value: Number.isFinite(inserted) ? inserted : payload.length };

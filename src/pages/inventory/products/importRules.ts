@@ -107,15 +107,26 @@ export function parseProductImport(records: readonly SpreadsheetRow[], context: 
   }
   const names = new Set(context.catalogue.map((p) => p.name.toLowerCase()));
   const barcodes = new Set(context.catalogue.map((p) => p.barcode).filter(Boolean));
-  const rows = records.map((record, index) => {
-    const out = { row: index + 2, status: 'ready', problems: [] } as unknown as ProductImportRow;
-    for (const field of Object.keys(headerNames) as Field[]) {
-      const header = map[field];
-      const raw = header === undefined ? (defaults[field] ?? '') : cellText(record[header]);
-      out[field] = trimmed.has(field) ? raw.trim() : raw;
-    }
-    return out;
-  });
+  const read = (record: SpreadsheetRow, field: Field): string => {
+    const header = map[field];
+    const raw = header === undefined ? (defaults[field] ?? '') : cellText(record[header]);
+    return trimmed.has(field) ? raw.trim() : raw;
+  };
+  const rows: ProductImportRow[] = records.map((record, index) => ({
+    row: index + 2,
+    name: read(record, 'name'),
+    category: read(record, 'category'),
+    price: read(record, 'price'),
+    cost: read(record, 'cost'),
+    stock: read(record, 'stock'),
+    barcode: read(record, 'barcode'),
+    brand: read(record, 'brand'),
+    unit_of_measure: read(record, 'unit_of_measure'),
+    ml_volume: read(record, 'ml_volume'),
+    alcohol_category: read(record, 'alcohol_category'),
+    status: 'ready',
+    problems: [],
+  }));
 
   const seenBarcodes = new Map<string, number>();
   for (const r of rows) if (r.barcode) seenBarcodes.set(r.barcode, (seenBarcodes.get(r.barcode) ?? 0) + 1);
@@ -158,7 +169,8 @@ export function importRefusal(parse: ImportParse): string | null {
   return `Fix these rows and choose the file again (nothing will be imported): ${listed}${more}.`;
 }
 
-export interface ImportPayloadRow {
+// A type rather than an interface, so the rows pass as the function's JSON argument.
+export type ImportPayloadRow = {
   row: number;
   name: string;
   category: string | null;
@@ -170,7 +182,7 @@ export interface ImportPayloadRow {
   unit_of_measure: string;
   ml_volume: number | null;
   alcohol_category: string | null;
-}
+};
 
 /** Ready rows in file order as the import function takes them; alcohol codes and labels become codes. */
 export function importPayload(rows: readonly ProductImportRow[]): ImportPayloadRow[] {

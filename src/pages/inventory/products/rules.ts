@@ -90,7 +90,7 @@ function num(value: unknown, fallback: number): number {
 
 function embeddedName(value: unknown): string {
   const first: unknown = Array.isArray(value) ? value[0] : value;
-  if (first && typeof first === 'object' && 'name' in first) return text((first as { name: unknown }).name);
+  if (first && typeof first === 'object' && 'name' in first) return text(first.name);
   return '';
 }
 

@@ -66,7 +66,8 @@ beforeEach(() => {
   state.rpc = () => ({ data: null });
 });
 
-describe('Products page', () => {
+// A hundred rows in jsdom take seconds when the whole suite runs at once.
+describe('Products page', { timeout: 30_000 }, () => {
   it('lists, counts, searches and pages the catalogue', async () => {
     serve(catalogueRows(250));
     render(<Products />);

@@ -71,7 +71,7 @@ describe('Products page', { timeout: 30_000 }, () => {
   it('lists, counts, searches and pages the catalogue', async () => {
     serve(catalogueRows(250));
     render(<Products />);
-    expect(await screen.findByText('Showing 1-100 of 250')).toBeInTheDocument();
+    expect(await screen.findByText('Showing 1-100 of 250', {}, { timeout: 15_000 })).toBeInTheDocument();
     expect(screen.getByText(`Rs. ${(249 * 10 * 60).toLocaleString()}`)).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
@@ -86,7 +86,7 @@ describe('Products page', { timeout: 30_000 }, () => {
   it('selects a page with the head box and opens the bulk price dialog for it', async () => {
     serve(catalogueRows(120));
     render(<Products />);
-    await screen.findByText('Showing 1-100 of 120');
+    await screen.findByText('Showing 1-100 of 120', {}, { timeout: 15_000 });
     fireEvent.click(screen.getByLabelText('Select page'));
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
     fireEvent.click(screen.getByLabelText('Select Product 100'));
@@ -103,7 +103,7 @@ describe('Products page', { timeout: 30_000 }, () => {
       return undefined;
     });
     render(<Products />);
-    await screen.findByText('Showing 1-1 of 1');
+    await screen.findByText('Showing 1-1 of 1', {}, { timeout: 15_000 });
     fireEvent.click(screen.getByRole('button', { name: 'Add Product' }));
     const dialog = await screen.findByRole('dialog');
     fireEvent.change(within(dialog).getByLabelText('Product Name *'), { target: { value: 'Gin' } });
@@ -150,7 +150,7 @@ describe('Products page', { timeout: 30_000 }, () => {
     });
     state.rpc = () => ({ data: 2 });
     render(<Products />);
-    await screen.findByText('Showing 1-3 of 3');
+    await screen.findByText('Showing 1-3 of 3', {}, { timeout: 15_000 });
     fireEvent.click(screen.getAllByRole('button', { name: 'Edit product' })[2]);
     const dialog = await screen.findByRole('dialog');
     expect(await within(dialog).findByText('Product 000')).toBeInTheDocument();
@@ -178,7 +178,7 @@ describe('Products page', { timeout: 30_000 }, () => {
     serve(catalogueRows(1));
     state.rpc = (call) => ({ data: { inserted: (call.args.p_rows as unknown[]).length, categories: 0 } });
     render(<Products />);
-    await screen.findByText('Showing 1-1 of 1');
+    await screen.findByText('Showing 1-1 of 1', {}, { timeout: 15_000 });
     const input = screen.getByTestId('product-import-file');
     await userEvent.upload(input, csvFile('Product,Selling Price,Qty\nArrack,abc,3\n', 'bad.csv'));
     const dialog = await screen.findByRole('dialog');

@@ -244,7 +244,8 @@ export function buildProductRow(form: ProductForm, shopId: string, loadedStock?:
     bottle_deposit_amount: form.has_bottle_deposit ? decimal(form.bottle_deposit_amount, 0) : 0,
     has_bottle_deposit: form.has_bottle_deposit,
   };
-  const stock = whole(form.stock, 0);
+  // Stock is a decimal quantity (goods receipts may add 2.5), so its fraction is kept, not dropped.
+  const stock = decimal(form.stock, 0);
   if (loadedStock === undefined || stock !== loadedStock) row.stock = stock;
   return row;
 }

@@ -42,6 +42,25 @@ export interface ProductEditorProps {
   onSaved: (productId: string) => void;
 }
 
+// A line's quantity: the field may be emptied while typing; what it holds on leaving counts (1 when empty or 0).
+function LineQty({ name, qty, onChange }: { name: string; qty: number; onChange: (qty: number) => void }) {
+  const [text, setText] = useState(String(qty));
+  return (
+    <input
+      className={styles.qty}
+      type="number"
+      min={1}
+      aria-label={`Quantity of ${name}`}
+      value={text}
+      onChange={(e) => {
+        setText(e.target.value);
+        onChange(componentQty(e.target.value));
+      }}
+      onBlur={() => setText(String(componentQty(text)))}
+    />
+  );
+}
+
 export function ProductEditor({
   client,
   shopId,
@@ -383,18 +402,14 @@ export function ProductEditor({
             {lines.map((line) => (
               <div key={line.component_id} className={styles.line}>
                 <span className={styles.lineName}>{line.component_name}</span>
-                <input
-                  className={styles.qty}
-                  type="number"
-                  min={1}
-                  aria-label={`Quantity of ${line.component_name}`}
-                  value={line.qty}
-                  onChange={(e) => {
-                    const qty = componentQty(e.target.value);
+                <LineQty
+                  name={line.component_name}
+                  qty={line.qty}
+                  onChange={(qty) =>
                     setLines((current) =>
                       current.map((l) => (l.component_id === line.component_id ? { ...l, qty } : l)),
-                    );
-                  }}
+                    )
+                  }
                 />
                 <IconButton
                   danger

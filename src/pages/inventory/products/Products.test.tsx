@@ -156,6 +156,10 @@ describe('Products page', { timeout: 30_000 }, () => {
     expect(await within(dialog).findByText('Product 000')).toBeInTheDocument();
     fireEvent.change(within(dialog).getByLabelText('Search product'), { target: { value: 'product 00' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Product 001' }));
+    const qty = within(dialog).getByLabelText('Quantity of Product 001');
+    fireEvent.change(qty, { target: { value: '' } });
+    expect(qty).toHaveValue(null);
+    fireEvent.change(qty, { target: { value: '3' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Save Changes' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(state.rpcs).toEqual([
@@ -165,7 +169,7 @@ describe('Products page', { timeout: 30_000 }, () => {
           p_product_id: 'b1',
           p_components: [
             { component_id: 'p000', qty: 2 },
-            { component_id: 'p001', qty: 1 },
+            { component_id: 'p001', qty: 3 },
           ],
         },
       },

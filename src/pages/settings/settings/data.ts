@@ -1,0 +1,256 @@
+// Backend reads and writes of the settings page.
+import type { BackendClient } from '../../../core/backendClient';
+import { getErrorMessage } from '../../../core/backendErrors';
+import { fetchAllRows } from '../../../core/fetchAllRows';
+import {
+  backupTables,
+  buildBackupFile,
+  FIRST_CATEGORY,
+  restoreTables,
+  toVariantField,
+  variantRows,
+  type BackupRow,
+  type RestorePlan,
+  type StoreBackupFile,
+  type TaxColumns,
+  type VariantField,
+} from './rules';
+
+export type Outcome = { ok: true } | { ok: false; message: string };
+
+export function failure(error: unknown): { ok: false; message: string } {
+  return { ok: false, message: getErrorMessage(error) || 'Unknown error' };
+}
+
+export interface ShopRow {
+  id: string;
+  name: string | null;
+  address: string | null;
+  phone: string | null;
+  currency: string | null;
+  tax_rate: number | null;
+  logo_base64: string | null;
+  tax_enabled: boolean | null;
+  vat_rate: number | null;
+  nbt_rate: number | null;
+  show_tax_breakdown: boolean | null;
+  printer_receipt: string | null;
+  printer_label: string | null;
+  printer_invoice: string | null;
+  printer_report: string | null;
+  paper_width: string | null;
+  auto_print: boolean | null;
+  label_width_mm: number | null;
+  label_height_mm: number | null;
+}
+
+export interface BranchRow {
+  id: string;
+  name: string;
+  address: string | null;
+}
+
+export interface CategoryRow {
+  id: string;
+  name: string;
+}
+
+export async function readShopRow(client: BackendClient, shopId: string): Promise<ShopRow | null> {
+  try {
+    const { data, error } = await client.from('shops').select('*').eq('id', shopId).maybeSingle();
+    if (error || !data) return null;
+    return data;
+  } catch {
+    return null;
+  }
+}
+
+export async function readBranches(client: BackendClient, shopId: string): Promise<BranchRow[]> {
+  const { data } = await fetchAllRows<BranchRow>(() =>
+    client.from('shops').select('id, name, address').neq('id', shopId).order('created_at').order('id'),
+  ).catch(() => ({ data: null }));
+  return data ?? [];
+}
+
+export async function readCategories(client: BackendClient, shopId: string): Promise<CategoryRow[]> {
+  const { data } = await fetchAllRows<CategoryRow>(() =>
+    client.from('categories').select('id, name').eq('shop_id', shopId).order('name').order('id'),
+  ).catch(() => ({ data: null }));
+  return data ?? [];
+}
+
+/** Writes a part of the shop row and checks that the row was really changed. */
+export async function updateShop(
+  client: BackendClient,
+  shopId: string,
+  values: Partial<Omit<ShopRow, 'id'>> | TaxColumns,
+): Promise<Outcome> {
+  try {
+    const { data, error } = await client.from('shops').update(values).eq('id', shopId).select('id');
+    if (error) return failure(error);
+    if (!Array.isArray(data) || data.length === 0) return { ok: false, message: 'The shop was not found.' };
+    return { ok: true };
+  } catch (error) {
+    return failure(error);
+  }
+}
+
+export async function readVariantFields(
+  client: BackendClient,
+  shopId: string,
+  categoryId: string,
+): Promise<VariantField[]> {
+  try {
+    const { data, error } = await client
+      .from('category_variant_fields')
+      .select('*')
+      .eq('shop_id', shopId)
+      .eq('category_id', categoryId)
+      .order('display_order', { ascending: true });
+    if (error || !Array.isArray(data)) return [];
+    return data.map(toVariantField);
+  } catch {
+    return [];
+  }
+}
+
+export async function writeVariantFields(
+  client: BackendClient,
+  shopId: string,
+  categoryId: string,
+  list: readonly VariantField[],
+): Promise<Outcome> {
+  try {
+    const removed = await client
+      .from('category_variant_fields')
+      .delete()
+      .eq('shop_id', shopId)
+      .eq('category_id', categoryId);
+    if (removed.error) return failure(removed.error);
+    if (list.length === 0) return { ok: true };
+    const { error } = await client.from('category_variant_fields').insert(variantRows(shopId, categoryId, list));
+    return error ? failure(error) : { ok: true };
+  } catch (error) {
+    return failure(error);
+  }
+}
+
+export async function insertBranch(
+  client: BackendClient,
+  values: { name: string; address: string | null; currency: string },
+): Promise<{ ok: true; branch: BranchRow } | { ok: false; message: string }> {
+  try {
+    const { data, error } = await client
+      .from('shops')
+      .insert({ ...values, tax_rate: 0 })
+      .select('id, name, address')
+      .single();
+    if (error || !data) return failure(error ?? 'No row came back.');
+    return { ok: true, branch: data };
+  } catch (error) {
+    return failure(error);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Backup and restore
+
+async function readEvery(client: BackendClient, table: string, shopId: string): Promise<BackupRow[] | null> {
+  const { data, error } = await fetchAllRows<BackupRow>(() =>
+    client.from(table).select('*').eq('shop_id', shopId).order('created_at', { ascending: true }).order('id'),
+  ).catch((e: unknown) => ({ data: null, error: e }));
+  return error || !data ? null : data;
+}
+
+/** Every row of the five tables, page by page; a table that cannot be read is null in the file. */
+export async function buildStoreBackup(
+  client: BackendClient,
+  shopId: string,
+  shopName: string,
+  now: Date = new Date(),
+): Promise<StoreBackupFile> {
+  const read = await Promise.all(backupTables.map((table) => readEvery(client, table, shopId)));
+  const tables: Record<string, BackupRow[] | null> = {};
+  backupTables.forEach((table, i) => {
+    tables[table] = read[i];
+  });
+  return buildBackupFile(now, shopId, shopName, tables);
+}
+
+export const RESTORE_CHUNK = 500;
+
+export interface RestoreOutcome {
+  written: number;
+  refused: number;
+  failure: string | null;
+}
+
+/** Upserts the planned rows table by table; stops at the first refusal and says how far it came. */
+export async function runRestore(
+  client: BackendClient,
+  plan: RestorePlan,
+  chunkSize = RESTORE_CHUNK,
+): Promise<RestoreOutcome> {
+  let written = 0;
+  for (const table of restoreTables) {
+    const rows = plan.rows[table];
+    for (let at = 0; at < rows.length; at += chunkSize) {
+      const chunk = rows.slice(at, at + chunkSize);
+      try {
+        const { error } = await client.from(table).upsert(chunk, { onConflict: 'id' });
+        if (error) return { written, refused: plan.refused, failure: `${table}: ${getErrorMessage(error)}` };
+      } catch (error) {
+        return { written, refused: plan.refused, failure: `${table}: ${getErrorMessage(error)}` };
+      }
+      written += chunk.length;
+    }
+  }
+  return { written, refused: plan.refused, failure: null };
+}
+
+export async function buildPreWipeData(
+  client: BackendClient,
+  shopId: string,
+): Promise<Record<string, BackupRow[] | null>> {
+  const tables = ['products', 'customers', 'sales', 'purchase_orders'];
+  const read = await Promise.all(tables.map((table) => readEvery(client, table, shopId)));
+  return Object.fromEntries(tables.map((table, i) => [table, read[i]]));
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Danger zone
+
+export async function readOwnerPinState(
+  client: BackendClient,
+  shopId: string,
+): Promise<{ id: string; has_pin: boolean } | null> {
+  const { data, error } = await client
+    .from('staff')
+    .select('id, has_pin')
+    .eq('shop_id', shopId)
+    .eq('role', 'owner')
+    .eq('status', 'active')
+    .order('created_at')
+    .limit(1);
+  if (error) throw error;
+  const row: unknown = Array.isArray(data) ? data[0] : null;
+  if (!row || typeof row !== 'object') return null;
+  const { id, has_pin } = row as { id?: unknown; has_pin?: unknown };
+  return typeof id === 'string' ? { id, has_pin: has_pin === true } : null;
+}
+
+/** The wipe runs in one server transaction; only then does the shop get its first category back. */
+export async function wipeStore(client: BackendClient, shopId: string): Promise<Outcome> {
+  try {
+    const { error } = await client.rpc('wipe_store_data_atomic', { p_shop_id: shopId });
+    if (error) return failure(error);
+  } catch (error) {
+    return failure(error);
+  }
+  try {
+    await client.from('categories').insert({ shop_id: shopId, name: FIRST_CATEGORY });
+  } catch {
+    // The settings page adds the default categories again when it opens.
+  }
+  return { ok: true };
+}

@@ -27,6 +27,7 @@ import { ScreenChrome } from './layout/ScreenChrome';
 import { loadAdminPanel, loadOnboarding } from './lazyModules';
 import { renderCurrentPage } from './pageTable';
 import { usePermissions } from './permissions';
+import { PrintPreviewHost, setPrinterNames } from './print';
 import {
   SESSION_LOST_TEXT,
   loadLowStockProducts,
@@ -274,6 +275,12 @@ export function AppRoot() {
           .maybeSingle();
         if (!alive || error || !data) return;
         const row = data as Record<string, string | null>;
+        setPrinterNames({
+          printer_receipt: row.printer_receipt ?? '',
+          printer_invoice: row.printer_invoice ?? '',
+          printer_label: row.printer_label ?? '',
+          printer_report: row.printer_report ?? '',
+        });
         const cached = getCachedShopBranding(shopId);
         cacheShopBranding({
           id: shopId,
@@ -613,6 +620,7 @@ export function AppRoot() {
   return (
     <>
       {screen}
+      <PrintPreviewHost />
       <ToastHost />
     </>
   );

@@ -54,7 +54,7 @@ export const pageTable: Readonly<Record<PageId, PageEntry>> = {
   'excise-report': { load: () => import('../pages/reports/ExciseReport').then((m) => m.ExciseReport) },
   'audit-log': { load: () => import('../pages/reports/AuditLog').then((m) => m.AuditLog) },
   staff: { load: () => import('../pages/settings/staff/Staff').then((m) => m.Staff) },
-  settings: { load: () => import('../pages/settings/Settings').then((m) => m.Settings) },
+  settings: { load: () => import('../pages/settings/settings/Settings').then((m) => m.Settings) },
   promotions: { load: () => import('../pages/sales/Promotions').then((m) => m.Promotions) },
   emi: { load: () => import('../pages/sales/BarTabs').then((m) => m.BarTabs) },
   'happy-hour': { load: () => import('../pages/sales/HappyHour').then((m) => m.HappyHour) },

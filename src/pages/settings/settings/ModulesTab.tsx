@@ -36,8 +36,8 @@ export function ModulesTab({ shopId, modules, onModules, saved, onSaving, onSave
       <Card>
         <CardTitle>Module Toggles</CardTitle>
         <p className={styles.text}>
-          Hide modules that your business doesn&apos;t use. These settings are saved to your store in Supabase.
-          Core modules (POS, Products, Customers, Reports) cannot be disabled.
+          Hide modules that your business doesn&apos;t use. These settings are saved to your store in
+          Supabase. Core modules (POS, Products, Customers, Reports) cannot be disabled.
         </p>
         {optionalModules.map((module) => (
           <SettingsToggleRow
@@ -50,7 +50,9 @@ export function ModulesTab({ shopId, modules, onModules, saved, onSaving, onSave
         ))}
       </Card>
       <div className={styles.footer}>
-        <Button onClick={() => void applyModuleChanges()}>{saved ? '✓ Applied' : 'Apply Module Changes'}</Button>
+        <Button onClick={() => void applyModuleChanges()}>
+          {saved ? '✓ Applied' : 'Apply Module Changes'}
+        </Button>
       </div>
     </>
   );

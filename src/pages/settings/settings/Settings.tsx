@@ -4,18 +4,32 @@ import { backendClient } from '../../../core/backendClient';
 import { getErrorMessage } from '../../../core/backendErrors';
 import { cacheShopBranding, getCachedShopBranding } from '../../../core/branding';
 import { REGIONAL_CHANGED_EVENT, useRegional } from '../../../core/RegionalContext';
+import type { DateFormat } from '../../../core/dateFormat';
 import {
+  MODULES_KEY,
   loadShopSettings,
   normalizeRegionalConfig,
   patchShopSettings,
   type RegionalConfig,
 } from '../../../core/shopSettings';
-import { getFormattingSnapshot, setShopDateFormat, useFormattingVersion } from '../../../documents/formattingStore';
+import {
+  getFormattingSnapshot,
+  setShopDateFormat,
+  useFormattingVersion,
+} from '../../../documents/formattingStore';
 import { PageHeader } from '../../../shell/kit';
+import { setPrinterNames } from '../../../shell/print';
 import { BackupTab } from './BackupTab';
 import { BranchesTab } from './BranchesTab';
 import { DangerZoneTab } from './DangerZoneTab';
-import { readBranches, readCategories, readShopRow, updateShop, type BranchRow, type CategoryRow } from './data';
+import {
+  readBranches,
+  readCategories,
+  readShopRow,
+  updateShop,
+  type BranchRow,
+  type CategoryRow,
+} from './data';
 import { ModulesTab } from './ModulesTab';
 import { PrinterTab, type PrinterFields } from './PrinterTab';
 import { checkTaxRate, PRODUCT_NAME, readModulesCopy, settingsTabs, type SettingsTab } from './rules';
@@ -24,8 +38,6 @@ import { TaxTab, type TaxForm } from './TaxTab';
 import { TutorialTab } from './TutorialTab';
 import { VariantsTab } from './VariantsTab';
 import styles from './Settings.module.css';
-import { MODULES_KEY } from '../../../core/shopSettings';
-import type { DateFormat } from '../../../core/dateFormat';
 
 const SAVED_MS = 2000;
 
@@ -141,11 +153,16 @@ export function Settings() {
             labelPrinter: row.printer_label ?? '',
             invoicePrinter: row.printer_invoice ?? '',
             reportPrinter: row.printer_report ?? '',
-            testPaperWidth:
-              row.paper_width === '58mm' || row.paper_width === 'A4' ? row.paper_width : '80mm',
+            testPaperWidth: row.paper_width === '58mm' || row.paper_width === 'A4' ? row.paper_width : '80mm',
             autoPrint: row.auto_print === true,
             labelWidthText: String(row.label_width_mm ?? 30),
             labelHeightText: String(row.label_height_mm ?? 40),
+          });
+          setPrinterNames({
+            printer_receipt: row.printer_receipt ?? '',
+            printer_invoice: row.printer_invoice ?? '',
+            printer_label: row.printer_label ?? '',
+            printer_report: row.printer_report ?? '',
           });
         }
         if (shopId) {
@@ -241,14 +258,22 @@ export function Settings() {
   async function changeDateFormat(format: DateFormat) {
     const before = regional;
     setDateFormatState(format);
-    setRegional(normalizeRegionalConfig({ ...regional, dateFormat: format }, { currency: shop.currency, dateFormat: format }));
+    setRegional(
+      normalizeRegionalConfig(
+        { ...regional, dateFormat: format },
+        { currency: shop.currency, dateFormat: format },
+      ),
+    );
     try {
       await setShopDateFormat(shopId, format, client);
       await patchShopSettings(
         shopId,
         {
           dateFormat: format,
-          regional: normalizeRegionalConfig({ ...before, dateFormat: format }, { currency: shop.currency, dateFormat: format }),
+          regional: normalizeRegionalConfig(
+            { ...before, dateFormat: format },
+            { currency: shop.currency, dateFormat: format },
+          ),
         },
         client,
       );

@@ -52,7 +52,9 @@ export function ShopTab(props: ShopTabProps) {
   const { shop, onShop, regional, previewRegional, onRegional, dateFormat, onDateFormat } = props;
   const theme = useTheme();
   const fileInput = useRef<HTMLInputElement>(null);
-  const currencies = currencyChoices.includes(shop.currency) ? currencyChoices : [...currencyChoices, shop.currency];
+  const currencies = currencyChoices.includes(shop.currency)
+    ? currencyChoices
+    : [...currencyChoices, shop.currency];
 
   function readLogoFile(file: File | undefined) {
     if (!file) return;
@@ -98,7 +100,11 @@ export function ShopTab(props: ShopTabProps) {
             placeholder="No. 1, Main Street"
             onChange={(e) => onShop({ address: e.target.value })}
           />
-          <Select label="Currency" value={shop.currency} onChange={(e) => onRegional({ currency: e.target.value })}>
+          <Select
+            label="Currency"
+            value={shop.currency}
+            onChange={(e) => onRegional({ currency: e.target.value })}
+          >
             {currencies.map((code) => (
               <option key={code} value={code}>
                 {code}

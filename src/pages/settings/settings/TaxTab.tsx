@@ -29,7 +29,16 @@ function isProfileId(value: string): value is TaxProfileId {
   return (profileIds as string[]).includes(value);
 }
 
-export function TaxTab({ tax, onTax, regional, previewRegional, onRegional, saving, saved, onSave }: TaxTabProps) {
+export function TaxTab({
+  tax,
+  onTax,
+  regional,
+  previewRegional,
+  onRegional,
+  saving,
+  saved,
+  onSave,
+}: TaxTabProps) {
   const primaryLabel = previewRegional.primaryTaxLabel;
   const secondaryLabel = previewRegional.secondaryTaxLabel;
   const p = readRate(tax.primaryRateText) ?? 0;
@@ -61,7 +70,9 @@ export function TaxTab({ tax, onTax, regional, previewRegional, onRegional, savi
     <>
       <Card>
         <CardTitle>Tax Configuration</CardTitle>
-        <p className={styles.text}>Configure the tax labels and rates for this tenant&apos;s country or region.</p>
+        <p className={styles.text}>
+          Configure the tax labels and rates for this tenant&apos;s country or region.
+        </p>
         <div className={styles.grid3}>
           <Select
             label="Tax profile"
@@ -100,7 +111,9 @@ export function TaxTab({ tax, onTax, regional, previewRegional, onRegional, savi
             title="Enable excise/alcohol reports"
             description="Shows Sri Lanka-style excise reporting only for tenants that need it."
             value={regional.exciseEnabled}
-            onChange={(next) => onRegional({ exciseEnabled: next, taxProfile: next ? 'sri_lanka' : 'custom' })}
+            onChange={(next) =>
+              onRegional({ exciseEnabled: next, taxProfile: next ? 'sri_lanka' : 'custom' })
+            }
           />
         </div>
       </Card>

@@ -89,7 +89,8 @@ export function VariantsTab({ shopId, categories }: { shopId: string; categories
             </Button>
           </div>
           <p className={styles.muted}>
-            If no fields are configured here, the Bulk Import and variant editor will default to Storage + Color.
+            If no fields are configured here, the Bulk Import and variant editor will default to Storage +
+            Color.
           </p>
           <div className={styles.row} style={{ margin: '8px 0' }}>
             <span className={styles.muted}>Templates:</span>

@@ -128,7 +128,9 @@ export async function writeVariantFields(
       .eq('category_id', categoryId);
     if (removed.error) return failure(removed.error);
     if (list.length === 0) return { ok: true };
-    const { error } = await client.from('category_variant_fields').insert(variantRows(shopId, categoryId, list));
+    const { error } = await client
+      .from('category_variant_fields')
+      .insert(variantRows(shopId, categoryId, list));
     return error ? failure(error) : { ok: true };
   } catch (error) {
     return failure(error);

@@ -208,7 +208,8 @@ export function readModulesCopy(text: string | null): Record<string, boolean> {
     const value: unknown = JSON.parse(text);
     if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
     const result: Record<string, boolean> = {};
-    for (const [key, enabled] of Object.entries(value)) if (typeof enabled === 'boolean') result[key] = enabled;
+    for (const [key, enabled] of Object.entries(value))
+      if (typeof enabled === 'boolean') result[key] = enabled;
     return result;
   } catch {
     return {};
@@ -333,7 +334,13 @@ export function buildBackupFile(
 ): StoreBackupFile {
   const ordered: Record<string, BackupRow[] | null> = {};
   for (const table of backupTables) ordered[table] = tables[table] ?? null;
-  return { version: BACKUP_VERSION, exported_at: now.toISOString(), shop_id: shopId, shop_name: shopName, tables: ordered };
+  return {
+    version: BACKUP_VERSION,
+    exported_at: now.toISOString(),
+    shop_id: shopId,
+    shop_name: shopName,
+    tables: ordered,
+  };
 }
 
 export const INVALID_BACKUP = 'Invalid backup file.';
@@ -391,7 +398,8 @@ export function planRestore(
   return {
     ok: true,
     plan: {
-      exportedAt: typeof parsed.exported_at === 'string' ? parsed.exported_at : String(parsed.exported_at ?? ''),
+      exportedAt:
+        typeof parsed.exported_at === 'string' ? parsed.exported_at : String(parsed.exported_at ?? ''),
       summary: lines.join('\n'),
       rows,
       refused,

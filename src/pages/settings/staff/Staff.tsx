@@ -382,9 +382,7 @@ export function Staff() {
                 <input
                   type="checkbox"
                   checked={customList?.includes(pageId) ?? false}
-                  onChange={(e) =>
-                    setCustomList((list) => toggleCustomPage(list, pageId, e.target.checked))
-                  }
+                  onChange={(e) => setCustomList((list) => toggleCustomPage(list, pageId, e.target.checked))}
                 />
                 {pageAccessLabels[pageId]}
               </label>

@@ -122,12 +122,18 @@ describe('ranking', () => {
       { total: 3, staff: { id: 'a' } },
     ]);
     expect(tie.map((r) => r.id)).toEqual(['a', 'b']);
-    expect(rankStaff(members, [{ total: 5, staff: { id: 'a' } }, { total: 5, staff: { id: 'a' } }])[0].avg).toBe(
-      5,
-    );
-    expect(rankStaff(members, [{ total: 1, staff: { id: 'a' } }, { total: 2, staff: { id: 'a' } }])[0].avg).toBe(
-      2,
-    );
+    expect(
+      rankStaff(members, [
+        { total: 5, staff: { id: 'a' } },
+        { total: 5, staff: { id: 'a' } },
+      ])[0].avg,
+    ).toBe(5);
+    expect(
+      rankStaff(members, [
+        { total: 1, staff: { id: 'a' } },
+        { total: 2, staff: { id: 'a' } },
+      ])[0].avg,
+    ).toBe(2);
   });
 });
 

@@ -4,16 +4,9 @@ import { getErrorMessage } from '../../../core/backendErrors';
 import { downloadTextFile } from '../../../core/fileDownload';
 import { Icon } from '../../../shell/icons';
 import { Button, Card } from '../../../shell/kit';
-import { buildStoreBackup, runRestore } from './data';
+import { buildStoreBackup, restoreBackupFile } from './data';
 import { CardTitle } from './parts';
-import {
-  BACKUP_MAX_BYTES,
-  planRestore,
-  restoreConfirmText,
-  restoreResultText,
-  storeBackupFileName,
-  TOO_LARGE_BACKUP,
-} from './rules';
+import { storeBackupFileName } from './rules';
 import styles from './Settings.module.css';
 
 export const backendDashboardAddress = 'https://supabase.com/dashboard/projects';
@@ -21,27 +14,6 @@ export const backendBackupDocsAddress = 'https://supabase.com/docs/guides/platfo
 
 function openAddress(address: string) {
   window.open(address, '_blank', 'noopener,noreferrer');
-}
-
-/** Reads, checks and writes a backup file; answers the message to show. Nothing is written on refusal. */
-export async function restoreBackupFile(
-  file: { size: number; text: () => Promise<string> },
-  shopId: string,
-  confirm: (text: string) => boolean,
-  client = backendClient,
-): Promise<string | null> {
-  if (file.size > BACKUP_MAX_BYTES) return TOO_LARGE_BACKUP;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(await file.text());
-  } catch (error) {
-    return `Failed to parse backup file: ${getErrorMessage(error)}`;
-  }
-  const planned = planRestore(parsed, shopId);
-  if (!planned.ok) return planned.message;
-  if (!confirm(restoreConfirmText(planned.plan))) return null;
-  const outcome = await runRestore(client, planned.plan);
-  return restoreResultText(outcome.written, outcome.refused, outcome.failure);
 }
 
 export function BackupTab({ shopId, shopName }: { shopId: string; shopName: string }) {
@@ -71,7 +43,7 @@ export function BackupTab({ shopId, shopName }: { shopId: string; shopName: stri
     if (!file) return;
     setRestoring(true);
     try {
-      const message = await restoreBackupFile(file, shopId, (text) => window.confirm(text));
+      const message = await restoreBackupFile(backendClient, file, shopId, (text) => window.confirm(text));
       if (message) window.alert(message);
     } finally {
       setRestoring(false);

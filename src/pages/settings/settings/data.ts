@@ -3,7 +3,12 @@ import type { BackendClient } from '../../../core/backendClient';
 import { getErrorMessage } from '../../../core/backendErrors';
 import { fetchAllRows } from '../../../core/fetchAllRows';
 import {
+  BACKUP_MAX_BYTES,
   backupTables,
+  planRestore,
+  restoreConfirmText,
+  restoreResultText,
+  TOO_LARGE_BACKUP,
   buildBackupFile,
   FIRST_CATEGORY,
   restoreTables,
@@ -208,6 +213,27 @@ export async function runRestore(
     }
   }
   return { written, refused: plan.refused, failure: null };
+}
+
+/** Reads, checks and writes a backup file; answers the message to show. Nothing is written on refusal. */
+export async function restoreBackupFile(
+  client: BackendClient,
+  file: { size: number; text: () => Promise<string> },
+  shopId: string,
+  confirm: (text: string) => boolean,
+): Promise<string | null> {
+  if (file.size > BACKUP_MAX_BYTES) return TOO_LARGE_BACKUP;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(await file.text());
+  } catch (error) {
+    return `Failed to parse backup file: ${getErrorMessage(error)}`;
+  }
+  const planned = planRestore(parsed, shopId);
+  if (!planned.ok) return planned.message;
+  if (!confirm(restoreConfirmText(planned.plan))) return null;
+  const outcome = await runRestore(client, planned.plan);
+  return restoreResultText(outcome.written, outcome.refused, outcome.failure);
 }
 
 export async function buildPreWipeData(

@@ -365,6 +365,7 @@ function isRow(value: unknown): value is BackupRow {
 export function planRestore(
   parsed: unknown,
   shopId: string,
+  computed: Readonly<Record<string, readonly string[]>> = generatedColumns,
 ): { ok: true; plan: RestorePlan } | { ok: false; message: string } {
   if (!isRow(parsed)) return { ok: false, message: INVALID_BACKUP };
   const { version, tables } = parsed;
@@ -382,7 +383,7 @@ export function planRestore(
   for (const table of restoreTables) {
     const list = tables[table];
     if (!Array.isArray(list)) continue;
-    const skip = generatedColumns[table] ?? [];
+    const skip = computed[table] ?? [];
     for (const item of list) {
       if (!isRow(item) || typeof item.id !== 'string' || item.id === '' || item.shop_id !== shopId) {
         refused += 1;

@@ -126,7 +126,7 @@ describe('store backup and restore', () => {
 
   it('leaves computed columns out of the rows it writes', async () => {
     const backup = await buildStoreBackup(a.owner.client, a.shopId, 'Backup');
-    const product = { ...backup.tables.products![0], name: 'Renamed', total: 12 };
+    const product: Record<string, unknown> = { ...backup.tables.products![0], name: 'Renamed', total: 12 };
     const file = { ...backup, tables: { products: [product] } };
     // Sent as it stands, the computed column is refused by the backend...
     const sent = await a.owner.client.from('products').upsert([product]);
@@ -135,7 +135,11 @@ describe('store backup and restore', () => {
     const planned = planRestore(file, a.shopId, { products: ['total'] });
     if (!planned.ok) throw new Error(planned.message);
     expect(await runRestore(a.owner.client, planned.plan)).toEqual({ written: 1, refused: 0, failure: null });
-    const { data } = await a.owner.client.from('products').select('name').eq('id', product.id).single();
+    const { data } = await a.owner.client
+      .from('products')
+      .select('name')
+      .eq('id', String(product.id))
+      .single();
     expect(data).toEqual({ name: 'Renamed' });
   });
 });

@@ -12,6 +12,15 @@ import styles from './Settings.module.css';
 export const backendDashboardAddress = 'https://supabase.com/dashboard/projects';
 export const backendBackupDocsAddress = 'https://supabase.com/docs/guides/platform/backups';
 
+function readText(file: File): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
+    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read.'));
+    reader.readAsText(file);
+  });
+}
+
 function openAddress(address: string) {
   window.open(address, '_blank', 'noopener,noreferrer');
 }
@@ -43,7 +52,12 @@ export function BackupTab({ shopId, shopName }: { shopId: string; shopName: stri
     if (!file) return;
     setRestoring(true);
     try {
-      const message = await restoreBackupFile(backendClient, file, shopId, (text) => window.confirm(text));
+      const message = await restoreBackupFile(
+        backendClient,
+        { size: file.size, text: () => readText(file) },
+        shopId,
+        (text) => window.confirm(text),
+      );
       if (message) window.alert(message);
     } finally {
       setRestoring(false);

@@ -162,11 +162,30 @@ export async function insertBranch(
 // ---------------------------------------------------------------------------------------------------------
 // Backup and restore
 
+const PAGE = 1000;
+
+/**
+ * Every row of the shop's table, read in pages that continue after the last id seen: offset pages make the
+ * backend sort and skip everything before them again, which a shop with 100,000 cash rows cannot afford.
+ */
 async function readEvery(client: BackendClient, table: string, shopId: string): Promise<BackupRow[] | null> {
-  const { data, error } = await fetchAllRows<BackupRow>(() =>
-    client.from(table).select('*').eq('shop_id', shopId).order('created_at', { ascending: true }).order('id'),
-  ).catch((e: unknown) => ({ data: null, error: e }));
-  return error || !data ? null : data;
+  const rows: BackupRow[] = [];
+  let after: string | null = null;
+  try {
+    for (;;) {
+      let query = client.from(table).select('*').eq('shop_id', shopId);
+      if (after !== null) query = query.gt('id', after);
+      const { data, error } = await query.order('id', { ascending: true }).limit(PAGE);
+      if (error || !Array.isArray(data)) return null;
+      for (const row of data) rows.push(row);
+      if (data.length < PAGE) return rows;
+      const last: unknown = data[data.length - 1]?.id;
+      if (typeof last !== 'string') return null;
+      after = last;
+    }
+  } catch {
+    return null;
+  }
 }
 
 /** Every row of the five tables, page by page; a table that cannot be read is null in the file. */
@@ -184,7 +203,7 @@ export async function buildStoreBackup(
   return buildBackupFile(now, shopId, shopName, tables);
 }
 
-export const RESTORE_CHUNK = 500;
+export const RESTORE_CHUNK = 1000;
 
 export interface RestoreOutcome {
   written: number;
@@ -261,10 +280,9 @@ export async function readOwnerPinState(
     .order('created_at')
     .limit(1);
   if (error) throw error;
-  const row: unknown = Array.isArray(data) ? data[0] : null;
-  if (!row || typeof row !== 'object') return null;
-  const { id, has_pin } = row as { id?: unknown; has_pin?: unknown };
-  return typeof id === 'string' ? { id, has_pin: has_pin === true } : null;
+  const row = Array.isArray(data) ? data[0] : null;
+  const id: unknown = row?.id;
+  return typeof id === 'string' ? { id, has_pin: row?.has_pin === true } : null;
 }
 
 /** The wipe runs in one server transaction; only then does the shop get its first category back. */

@@ -340,13 +340,6 @@ export function Staff() {
             placeholder="+94 77 123 4567"
           />
           <TextInput
-            label="Email"
-            type="email"
-            value={form.email}
-            onChange={(e) => editField('email')(e.target.value)}
-            placeholder="nadia@example.com"
-          />
-          <TextInput
             label={editingId ? 'New PIN (leave blank to keep)' : 'PIN (4 digits)'}
             type="password"
             inputMode="numeric"

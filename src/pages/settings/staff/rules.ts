@@ -37,7 +37,6 @@ export interface StaffMember {
 
 export interface StaffForm {
   name: string;
-  email: string;
   phone: string;
   role: string;
   status: string;
@@ -47,7 +46,6 @@ export interface StaffForm {
 
 export const emptyStaffForm: StaffForm = {
   name: '',
-  email: '',
   phone: '',
   role: 'cashier',
   status: 'active',
@@ -92,7 +90,6 @@ export function normalizeStaffMember(row: Record<string, unknown>): StaffMember 
 export function formFromMember(member: StaffMember): StaffForm {
   return {
     name: member.name,
-    email: '',
     phone: member.phone ?? '',
     role: member.role,
     status: member.status,

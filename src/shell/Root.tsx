@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useActiveShop } from '../core/activeShop';
-import { backendClient } from '../core/backendClient';
+import { backendClient, type TablesInsert } from '../core/backendClient';
 import { cacheShopBranding, getCachedShopBranding } from '../core/branding';
 import { initOpsTelemetry, recordOpsEvent } from '../core/operationalEvents';
 import { useTheme } from '../core/shopSettings';
@@ -20,24 +20,26 @@ import {
   loadRecentUsernames,
   saveRecentUsernames,
 } from './auth/passwordRules';
-import { signInOwnerWith, type SignInClient } from './auth/signIn';
+import { signInOwnerWith } from './auth/signIn';
 import { LazyModule } from './layout/LazyModule';
 import { MainLayout, type LowStockProduct } from './layout/MainLayout';
-import { ScreenChrome } from './layout/ScreenChrome';
+import { LegalDocumentViewer } from './legal/LegalDocumentViewer';
+import { OperatorMessages } from './operatorMessages/OperatorMessages';
+import { SyncPanel } from './sync/SyncPanel';
+import { ScreenChrome } from './kit/ScreenChrome';
 import { loadAdminPanel, loadOnboarding } from './lazyModules';
 import { renderCurrentPage } from './pageTable';
-import { usePermissions } from './permissions';
+import { usePermissions } from './kit/permissions';
 import { PrintPreviewHost, setPrinterNames } from './print';
 import {
   SESSION_LOST_TEXT,
   loadLowStockProducts,
   restoreStaffTheme,
   shopLookupFailureText,
-  type LowStockClient,
 } from './rootRules';
 import { StaffPicker } from './staff/StaffPicker';
 import type { PickerStaff } from './staff/staffRules';
-import { ToastHost } from './toasts';
+import { ToastHost } from './kit/toasts';
 
 const APP_TYPE = 'velmora-bar';
 
@@ -188,7 +190,7 @@ export function AppRoot() {
   }, []);
 
   const refreshOwnerEmail = useCallback(async (shop: { id: string }, email: string) => {
-    const row: Record<string, string> = { shop_id: shop.id };
+    const row: TablesInsert<'shop_owner_accounts'> = { shop_id: shop.id };
     if (email.trim()) row.owner_email = email.trim().toLowerCase();
     try {
       await backendClient.from('shop_owner_accounts').upsert(row, { onConflict: 'shop_id' });
@@ -217,7 +219,7 @@ export function AppRoot() {
         setShopLookupError(shopLookupFailureText(error as { code?: string; message?: string }));
         return;
       }
-      const row = data as { id: string; name: string | null } | null;
+      const row = data;
       if (!row) {
         setOnboarding(true);
         return;
@@ -226,7 +228,7 @@ export function AppRoot() {
       setShopName(row.name ?? '');
       await refreshOwnerEmail(row, user.email ?? '');
       setStaffPicker(true);
-      void loadLowStockProducts(backendClient as unknown as LowStockClient, row.id)
+      void loadLowStockProducts(backendClient, row.id)
         .then((list) => {
           if (list) setLowStock(list);
         })
@@ -248,7 +250,7 @@ export function AppRoot() {
         if (!alive || !session) return;
         setSignedIn(true);
         setAccountEmail(session.user?.email ?? '');
-        setMustChangePassword(isPasswordChangeRequired(session.user?.user_metadata));
+        setMustChangePassword(isPasswordChangeRequired(session.user?.app_metadata));
         await lookUpOwnerShop();
       } catch {
         // no session: the sign-in screen shows
@@ -274,7 +276,7 @@ export function AppRoot() {
           .eq('id', shopId)
           .maybeSingle();
         if (!alive || error || !data) return;
-        const row = data as Record<string, string | null>;
+        const row = data;
         setPrinterNames({
           printer_receipt: row.printer_receipt ?? '',
           printer_invoice: row.printer_invoice ?? '',
@@ -411,7 +413,7 @@ export function AppRoot() {
 
   const signIn = useCallback(
     async (identifier: string, password: string): Promise<string> => {
-      const outcome = await signInOwnerWith(backendClient as unknown as SignInClient, identifier, password);
+      const outcome = await signInOwnerWith(backendClient, identifier, password);
       if (outcome.kind === 'error') return outcome.message;
       rememberRecentUsername(identifier);
       if (outcome.kind === 'operator') {
@@ -437,14 +439,15 @@ export function AppRoot() {
     setPasswordError('');
     const { data: userData } = await backendClient.auth.getUser().catch(() => ({ data: { user: null } }));
     const user = userData?.user ?? null;
-    const metadata = (user?.user_metadata as Record<string, unknown> | undefined) ?? {};
     let failure = '';
     try {
-      const { error } = await backendClient.auth.updateUser({
-        password,
-        data: { ...metadata, must_change_password: false, password_reset_required: false },
-      });
+      const { error } = await backendClient.auth.updateUser({ password });
       if (error) failure = error.message || 'Unable to update the password right now.';
+      // The demand sits in app_metadata, which only the server clears once the password has changed.
+      const cleared = error ? null : await backendClient.rpc('complete_password_change');
+      if (cleared?.error) failure = cleared.error.message || 'Unable to update the password right now.';
+      // A fresh session carries the cleared demand, so a reload does not ask again.
+      else if (cleared) await backendClient.auth.refreshSession().catch(() => undefined);
     } catch (thrown) {
       failure = (thrown instanceof Error && thrown.message) || 'Unable to update the password right now.';
     }
@@ -593,6 +596,8 @@ export function AppRoot() {
         activeStaff={activeStaff}
         canAccess={canAccess}
         lowStockProducts={lowStock}
+        messages={<OperatorMessages shopName={shopName || 'My Store'} />}
+        syncPanel={<SyncPanel />}
       >
         <div key={pageMountCounter} className="vk-slide-up" style={{ minHeight: '100%' }}>
           {renderCurrentPage({
@@ -613,6 +618,7 @@ export function AppRoot() {
         onSignIn={signIn}
         onSetupStore={() => setOnboarding(true)}
         carousel={carousel}
+        renderLegal={(document, onClose) => <LegalDocumentViewer document={document} onClose={onClose} />}
       />
     );
   }

@@ -2,8 +2,8 @@ import { useRef, useState, type ReactNode } from 'react';
 import { backendClient } from '../../core/backendClient';
 import { useActiveShop } from '../../core/activeShop';
 import { passwordPolicyHint } from '../../shell/auth/passwordRules';
-import { Icon, type IconName } from '../../shell/icons';
-import { AppWordmark, ScreenChrome } from '../../shell/layout/ScreenChrome';
+import { Icon, type IconName } from '../../shell/kit/icons';
+import { AppWordmark, ScreenChrome } from '../../shell/kit/ScreenChrome';
 import {
   BackArrowButton,
   ReadyCountdown,
@@ -33,7 +33,7 @@ export interface OnboardingProps {
   onBack?: () => void;
 }
 
-const client = backendClient as unknown as StoreCreationClient;
+const client: StoreCreationClient = backendClient;
 
 const features: ReadonlyArray<[IconName, string]> = [
   ['lock', 'Secure owner login with username and password'],

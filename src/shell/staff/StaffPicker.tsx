@@ -3,8 +3,8 @@ import { backendClient } from '../../core/backendClient';
 import { getErrorMessage } from '../../core/backendErrors';
 import { useActiveShop } from '../../core/activeShop';
 import { fetchAllRows } from '../../core/fetchAllRows';
-import { Icon } from '../icons';
-import { AppWordmark, ScreenChrome } from '../layout/ScreenChrome';
+import { Icon } from '../kit/icons';
+import { AppWordmark, ScreenChrome } from '../kit/ScreenChrome';
 import {
   ADMIN_ENTRY,
   PIN_LENGTH,
@@ -33,7 +33,7 @@ async function openShift(shopId: string, staffId: string): Promise<string | null
       .select('id')
       .single();
     if (error || !data) return null;
-    return String((data as { id: unknown }).id ?? '') || null;
+    return data.id || null;
   } catch {
     return null;
   }

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { backendClient } from '../../../core/backendClient';
 import { getErrorMessage } from '../../../core/backendErrors';
 import { downloadTextFile } from '../../../core/fileDownload';
-import { Icon } from '../../../shell/icons';
+import { Icon } from '../../../shell/kit/icons';
 import { Button, Card } from '../../../shell/kit';
 import { buildStoreBackup, restoreBackupFile } from './data';
 import { CardTitle } from './parts';

@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore, type ClipboardEvent, type Mo
 import { backendClient } from '../../../core/backendClient';
 import { getErrorMessage } from '../../../core/backendErrors';
 import { downloadTextFile } from '../../../core/fileDownload';
-import { Icon } from '../../../shell/icons';
+import { Icon } from '../../../shell/kit/icons';
 import { Button, TextInput } from '../../../shell/kit';
 import { buildPreWipeData, readOwnerPinState, wipeStore } from './data';
 import { phraseMatches, preWipeFileName, sameEmail, wipeConfirmationPhrase } from './rules';

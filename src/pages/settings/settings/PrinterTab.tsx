@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { backendClient } from '../../../core/backendClient';
 import { formatDateTime } from '../../../core/dateFormat';
 import { getFormattingSnapshot } from '../../../documents/formattingStore';
-import { Icon } from '../../../shell/icons';
+import { Icon } from '../../../shell/kit/icons';
 import { Button, Card, TextInput } from '../../../shell/kit';
 import {
   listPrinters,

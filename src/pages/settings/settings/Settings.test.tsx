@@ -12,7 +12,7 @@ const backend = vi.hoisted(() => ({
   signIn: vi.fn(),
 }));
 
-vi.mock('../../../core/backendClient', async () => {
+vi.mock('../../../core/backendClient', async (original) => {
   const { createFakeBackend } = await import('../../../core/__fixtures__/fakeBackend');
   const fake = createFakeBackend({ query: (q) => backend.query(q), rpc: (c) => backend.rpc(c) });
   backend.fake = fake;
@@ -22,7 +22,7 @@ vi.mock('../../../core/backendClient', async () => {
       signInWithPassword: backend.signIn,
     },
   });
-  return { backendClient: client };
+  return { ...(await original<typeof import('../../../core/backendClient')>()), backendClient: client };
 });
 vi.mock('../../../core/activeShop', async (original) => ({
   ...(await original<typeof import('../../../core/activeShop')>()),

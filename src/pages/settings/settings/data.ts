@@ -1,5 +1,6 @@
 // Backend reads and writes of the settings page.
-import type { BackendClient } from '../../../core/backendClient';
+import { looseClient, type BackendClient } from '../../../core/backendClient';
+import type { TablesUpdate } from '../../../core/database.types';
 import { getErrorMessage } from '../../../core/backendErrors';
 import { fetchAllRows } from '../../../core/fetchAllRows';
 import {
@@ -88,7 +89,7 @@ export async function readCategories(client: BackendClient, shopId: string): Pro
 export async function updateShop(
   client: BackendClient,
   shopId: string,
-  values: Partial<Omit<ShopRow, 'id'>> | TaxColumns,
+  values: TablesUpdate<'shops'> | TaxColumns,
 ): Promise<Outcome> {
   try {
     const { data, error } = await client.from('shops').update(values).eq('id', shopId).select('id');
@@ -173,7 +174,7 @@ async function readEvery(client: BackendClient, table: string, shopId: string): 
   let after: string | null = null;
   try {
     for (;;) {
-      let query = client.from(table).select('*').eq('shop_id', shopId);
+      let query = looseClient(client).from(table).select('*').eq('shop_id', shopId);
       if (after !== null) query = query.gt('id', after);
       const { data, error } = await query.order('id', { ascending: true }).limit(PAGE);
       if (error || !Array.isArray(data)) return null;
@@ -223,7 +224,8 @@ export async function runRestore(
     for (let at = 0; at < rows.length; at += chunkSize) {
       const chunk = rows.slice(at, at + chunkSize);
       try {
-        const { error } = await client.from(table).upsert(chunk, { onConflict: 'id' });
+        // Rows go back whole, whatever their columns, so the write is not checked against one table's type.
+        const { error } = await looseClient(client).from(table).upsert(chunk, { onConflict: 'id' });
         if (error) return { written, refused: plan.refused, failure: `${table}: ${getErrorMessage(error)}` };
       } catch (error) {
         return { written, refused: plan.refused, failure: `${table}: ${getErrorMessage(error)}` };

@@ -4,7 +4,7 @@ import { backendClient } from '../../../core/backendClient';
 import { formatDate } from '../../../core/dateFormat';
 import { getMonthStartKey, getTodayKey } from '../../../core/dates';
 import { useShopRealtimeRefresh } from '../../../core/useShopRealtimeRefresh';
-import { Icon } from '../../../shell/icons';
+import { Icon } from '../../../shell/kit/icons';
 import {
   Badge,
   Button,
@@ -19,7 +19,7 @@ import {
   TextInput,
   Toggle,
 } from '../../../shell/kit';
-import { pageAccessLabels, roleDefaultPages, type PageId } from '../../../shell/permissions';
+import { pageAccessLabels, roleDefaultPages, type PageId } from '../../../shell/kit/permissions';
 import {
   clearStaffPin as clearPinCall,
   loadShiftLog as readShiftLog,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canAccessPage, roleDefaultPages } from '../../../shell/permissions';
+import { canAccessPage, roleDefaultPages } from '../../../shell/kit/permissions';
 import {
   accessPageIds,
   buildStaffRow,

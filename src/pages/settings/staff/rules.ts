@@ -1,5 +1,5 @@
 // Pure rules of the staff page: the form, the row it saves, the ranking and the shift durations.
-import { pageAccessLabels, roleDefaultPages, type PageId } from '../../../shell/permissions';
+import { pageAccessLabels, roleDefaultPages, type PageId } from '../../../shell/kit/permissions';
 
 export const offeredStaffRoles = ['owner', 'manager', 'cashier', 'bartender'] as const;
 export type OfferedStaffRole = (typeof offeredStaffRoles)[number];

@@ -212,25 +212,45 @@ export interface RestoreOutcome {
   failure: string | null;
 }
 
-/** Upserts the planned rows table by table; stops at the first refusal and says how far it came. */
+export const RESTORE_PARALLEL = 4;
+
+/**
+ * Upserts the planned rows table by table (parents before the rows that name them); the chunks of one table
+ * go out a few at a time. Stops starting chunks at the first refusal and says how far it came.
+ */
 export async function runRestore(
   client: BackendClient,
   plan: RestorePlan,
   chunkSize = RESTORE_CHUNK,
+  parallel = RESTORE_PARALLEL,
 ): Promise<RestoreOutcome> {
+  const loose = looseClient(client);
   let written = 0;
+  let failed: string | null = null;
   for (const table of restoreTables) {
     const rows = plan.rows[table];
-    for (let at = 0; at < rows.length; at += chunkSize) {
-      const chunk = rows.slice(at, at + chunkSize);
-      try {
-        // Rows go back whole, whatever their columns, so the write is not checked against one table's type.
-        const { error } = await looseClient(client).from(table).upsert(chunk, { onConflict: 'id' });
-        if (error) return { written, refused: plan.refused, failure: `${table}: ${getErrorMessage(error)}` };
-      } catch (error) {
-        return { written, refused: plan.refused, failure: `${table}: ${getErrorMessage(error)}` };
-      }
-      written += chunk.length;
+    // A product that names a parent waits until every parent is written.
+    const groups =
+      table === 'products' ? [rows.filter((r) => !r.parent_id), rows.filter((r) => r.parent_id)] : [rows];
+    for (const group of groups) {
+      const chunks: BackupRow[][] = [];
+      for (let at = 0; at < group.length; at += chunkSize) chunks.push(group.slice(at, at + chunkSize));
+      let next = 0;
+      const worker = async () => {
+        while (failed === null && next < chunks.length) {
+          const chunk = chunks[next++];
+          try {
+            // Rows go back whole, whatever their columns, so the write is not checked against one table's type.
+            const { error } = await loose.from(table).upsert(chunk, { onConflict: 'id' });
+            if (error) failed ??= `${table}: ${getErrorMessage(error)}`;
+            else written += chunk.length;
+          } catch (error) {
+            failed ??= `${table}: ${getErrorMessage(error)}`;
+          }
+        }
+      };
+      await Promise.all(Array.from({ length: Math.max(1, Math.min(parallel, chunks.length)) }, worker));
+      if (failed !== null) return { written, refused: plan.refused, failure: failed };
     }
   }
   return { written, refused: plan.refused, failure: null };

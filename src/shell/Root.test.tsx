@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActiveShopProvider } from '../core/activeShop';
@@ -43,6 +43,7 @@ vi.mock('../documents/formattingStore', async (original) => ({
 
 import { PermissionsProvider } from './kit/permissions';
 import { ThemeProvider } from './kit/theme/ThemeProvider';
+import { printerForJob, setPrinterNames } from './print';
 import { AppRoot } from './Root';
 
 const user = { id: 'u1', email: 'olga@tap.test', user_metadata: {} };
@@ -96,6 +97,34 @@ function shopLookup(result: FakeResult, staff: unknown[] = []) {
 }
 
 describe('AppRoot', () => {
+  it("hands the shop's printer names to print routing when the shop is loaded", async () => {
+    setPrinterNames({
+      printer_receipt: 'Old',
+      printer_invoice: 'Old',
+      printer_label: 'Old',
+      printer_report: 'Old',
+    });
+    backend.respond = (raw) => {
+      const call = raw as FakeCall;
+      if (call.table === 'shops' && call.columns === 'id, name')
+        return { data: { id: 'shop-1', name: 'Tap' } };
+      if (call.table === 'shops' && call.columns?.includes('printer_receipt')) {
+        return {
+          data: { name: 'Tap', printer_receipt: 'Thermal-80', printer_invoice: null, printer_label: 'Zebra' },
+        };
+      }
+      return { data: rowsInRange([], call) };
+    };
+    renderRoot();
+    await signIn();
+    await waitFor(() => expect(printerForJob('label')).toBe('Zebra'));
+    expect([printerForJob('receipt'), printerForJob('invoice'), printerForJob('report')]).toEqual([
+      'Thermal-80',
+      '',
+      '',
+    ]);
+  });
+
   it('starts on the sign-in screen even when the window still holds a shop', async () => {
     sessionStorage.setItem('dazeriveze_active_shop', 'shop-1');
     renderRoot();

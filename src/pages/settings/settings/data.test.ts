@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeBackend } from '../../../core/__fixtures__/fakeBackend';
-import { runRestore } from './data';
-import { planRestore } from './rules';
+import { restoreBackupFile, runRestore } from './data';
+import { BACKUP_MAX_BYTES, INVALID_BACKUP, planRestore, TOO_LARGE_BACKUP } from './rules';
 
 function planOf(products: number, customers: number) {
   const rows = (n: number, prefix: string) =>
@@ -38,5 +38,31 @@ describe('restore writes', () => {
     const outcome = await runRestore(fake.client, planOf(0, 10), 2, 1);
     expect(outcome).toEqual({ written: 2, refused: 0, failure: 'customers: violates row-level security' });
     expect(fake.queries).toHaveLength(2);
+  });
+});
+
+describe('restore files', () => {
+  const file = (text: string, size = text.length) => ({ size, text: async () => text });
+  it.each([
+    ['a very large file', file('{}', BACKUP_MAX_BYTES + 1), TOO_LARGE_BACKUP],
+    ['another format', file('{"products":[],"sales":[]}'), INVALID_BACKUP],
+    ['a damaged file', file('{"version":2,"tables":'), /^Failed to parse backup file: /],
+  ])('refuses %s and writes nothing', async (_label, chosen, message) => {
+    const fake = createFakeBackend();
+    const answer = await restoreBackupFile(fake.client, chosen, 's', () => true);
+    if (typeof message === 'string') expect(answer).toBe(message);
+    else expect(answer).toMatch(message);
+    expect(fake.queries).toHaveLength(0);
+  });
+
+  it('writes nothing when the confirmation is refused', async () => {
+    const fake = createFakeBackend();
+    const text = JSON.stringify({
+      version: 2,
+      shop_id: 's',
+      tables: { customers: [{ id: 'c', shop_id: 's' }] },
+    });
+    expect(await restoreBackupFile(fake.client, file(text), 's', () => false)).toBeNull();
+    expect(fake.queries).toHaveLength(0);
   });
 });

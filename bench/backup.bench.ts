@@ -99,6 +99,9 @@ export default async function (): Promise<void> {
         [shopId, SALES],
       );
     });
+    // A hosted database analyses tables after bulk writes on its own; the bench does it once after seeding.
+    for (const table of ['categories', 'products', 'customers', 'suppliers', 'sales', 'cash_entries'])
+      await backend.ctx.db.query(`analyze public.${table}`);
     console.log(
       `seeded ${PRODUCTS} products, ${SALES} sales and cash rows in ${(performance.now() - seeded).toFixed(0)} ms`,
     );

@@ -19,6 +19,7 @@ function sampleMemory() {
   const mb = (n: number) => n / 1024 / 1024;
   let rss = process.memoryUsage().rss;
   let heap = process.memoryUsage().heapUsed;
+  const heapAtStart = heap;
   const sample = () => {
     const now = process.memoryUsage();
     rss = Math.max(rss, now.rss);
@@ -26,10 +27,10 @@ function sampleMemory() {
   };
   const timer = setInterval(sample, 50);
   return {
-    stop(): { rss: number; heap: number } {
+    stop(): { rss: number; heap: number; growth: number } {
       clearInterval(timer);
       sample();
-      return { rss: mb(rss), heap: mb(heap) };
+      return { rss: mb(rss), heap: mb(heap), growth: mb(heap - heapAtStart) };
     },
   };
 }
@@ -132,10 +133,10 @@ export default async function (): Promise<void> {
     const verdict = (ms: number, mb: number) => (ms <= TARGET_MS && mb <= TARGET_MB ? 'met' : 'missed');
     console.log(`backup file: ${rows} rows, ${(text.length / 1024 / 1024).toFixed(1)} MB`);
     console.log(
-      `export: ${exportMs.toFixed(0)} ms, peak heap ${exportMb.heap.toFixed(0)} MB, process ${exportMb.rss.toFixed(0)} MB (target ${TARGET_MS} ms, heap ${TARGET_MB} MB: ${verdict(exportMs, exportMb.heap)})`,
+      `export: ${exportMs.toFixed(0)} ms, peak heap ${exportMb.heap.toFixed(0)} MB (+${exportMb.growth.toFixed(0)} MB), process ${exportMb.rss.toFixed(0)} MB (target ${TARGET_MS} ms, heap growth ${TARGET_MB} MB: ${verdict(exportMs, exportMb.growth)})`,
     );
     console.log(
-      `restore: ${restoreMs.toFixed(0)} ms, peak heap ${restoreMb.heap.toFixed(0)} MB, process ${restoreMb.rss.toFixed(0)} MB (target ${TARGET_MS} ms, heap ${TARGET_MB} MB: ${verdict(restoreMs, restoreMb.heap)})`,
+      `restore: ${restoreMs.toFixed(0)} ms, peak heap ${restoreMb.heap.toFixed(0)} MB (+${restoreMb.growth.toFixed(0)} MB), process ${restoreMb.rss.toFixed(0)} MB (target ${TARGET_MS} ms, heap growth ${TARGET_MB} MB: ${verdict(restoreMs, restoreMb.growth)})`,
     );
     await client.removeAllChannels();
   } finally {

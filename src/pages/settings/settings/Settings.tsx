@@ -18,6 +18,7 @@ import {
   useFormattingVersion,
 } from '../../../documents/formattingStore';
 import { PageHeader } from '../../../shell/kit';
+import { ensureDefaultCategories } from '../../inventory/defaultCategories';
 import { setPrinterNames } from '../../../shell/print';
 import { BackupTab } from './BackupTab';
 import { BranchesTab } from './BranchesTab';
@@ -125,6 +126,8 @@ export function Settings() {
     async function loadSettingsPage() {
       setLoading(true);
       try {
+        if (shopId) await ensureDefaultCategories(client, shopId).catch(() => undefined);
+        if (!current) return;
         const row = shopId ? await readShopRow(client, shopId) : null;
         if (!current) return;
         let rowCurrency = 'LKR';

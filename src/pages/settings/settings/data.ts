@@ -3,6 +3,7 @@ import { looseClient, type BackendClient } from '../../../core/backendClient';
 import type { TablesUpdate } from '../../../core/database.types';
 import { getErrorMessage } from '../../../core/backendErrors';
 import { fetchAllRows } from '../../../core/fetchAllRows';
+import { defaultCategorySeeds } from '../../inventory/defaultCategories';
 import {
   BACKUP_MAX_BYTES,
   backupTables,
@@ -316,7 +317,8 @@ export async function wipeStore(client: BackendClient, shopId: string): Promise<
     return failure(error);
   }
   try {
-    await client.from('categories').insert({ shop_id: shopId, name: FIRST_CATEGORY });
+    const first = defaultCategorySeeds[0]?.name ?? FIRST_CATEGORY;
+    await client.from('categories').insert({ shop_id: shopId, name: first });
   } catch {
     // The settings page adds the default categories again when it opens.
   }

@@ -35,7 +35,9 @@ export const pageTable: Readonly<Record<PageId, PageEntry>> = {
   'supplier-ledger': {
     load: () => import('../pages/inventory/SupplierLedger').then((m) => m.SupplierLedger),
   },
-  'stock-adjust': { load: () => import('../pages/inventory/StockAdjust').then((m) => m.StockAdjust) },
+  'stock-adjust': {
+    load: () => import('../pages/inventory/stock-adjust/StockAdjust').then((m) => m.StockAdjust),
+  },
   'purchase-orders': {
     load: () => import('../pages/inventory/PurchaseOrders').then((m) => m.PurchaseOrders),
   },

@@ -27,8 +27,18 @@ describe('orderPaidAmount and orderOutstanding', () => {
   it.each<[string, PayablesOrder, number, number]>([
     ['nothing paid', { status: 'received', total: 100 }, 0, 100],
     ['part paid', { status: 'received', total: 100, amount_paid: 40 }, 40, 60],
-    ['paid with no amount counts the total', { status: 'received', total: 100, payment_status: ' PAID ' }, 100, 0],
-    ['amount wins over status', { status: 'received', total: 100, amount_paid: 40, payment_status: 'paid' }, 40, 60],
+    [
+      'paid with no amount counts the total',
+      { status: 'received', total: 100, payment_status: ' PAID ' },
+      100,
+      0,
+    ],
+    [
+      'amount wins over status',
+      { status: 'received', total: 100, amount_paid: 40, payment_status: 'paid' },
+      40,
+      60,
+    ],
     ['overpaid owes 0', { status: 'received', total: 100, amount_paid: 120 }, 120, 0],
     ['no status counts as received', { total: 50 }, 0, 50],
     ['null status counts as received', { status: null, total: 50 }, 0, 50],
@@ -47,7 +57,14 @@ describe('orderPaidAmount and orderOutstanding', () => {
 });
 
 describe('summarizeSupplierPayables', () => {
-  const zero = { totalPurchases: 0, totalPaid: 0, totalCredits: 0, balance: 0, outstanding: 0, supplierCredit: 0 };
+  const zero = {
+    totalPurchases: 0,
+    totalPaid: 0,
+    totalCredits: 0,
+    balance: 0,
+    outstanding: 0,
+    supplierCredit: 0,
+  };
   it.each<[string, PayablesOrder[], { total?: unknown; total_amount?: unknown }[] | undefined, object]>([
     ['empty lists', [], [], zero],
     ['returns not given', [], undefined, zero],
@@ -55,7 +72,14 @@ describe('summarizeSupplierPayables', () => {
       'owed',
       [{ status: 'received', total: 1000, amount_paid: 600 }],
       [{ total: 100 }],
-      { totalPurchases: 1000, totalPaid: 600, totalCredits: 100, balance: 300, outstanding: 300, supplierCredit: 0 },
+      {
+        totalPurchases: 1000,
+        totalPaid: 600,
+        totalCredits: 100,
+        balance: 300,
+        outstanding: 300,
+        supplierCredit: 0,
+      },
     ],
     [
       'credit beyond purchases',
@@ -74,7 +98,12 @@ describe('summarizeSupplierPayables', () => {
       [],
       { totalPurchases: 200, totalPaid: 0, balance: 200, outstanding: 200 },
     ],
-    ['total_amount when total absent', [], [{ total_amount: 250 }], { totalCredits: 250, supplierCredit: 250 }],
+    [
+      'total_amount when total absent',
+      [],
+      [{ total_amount: 250 }],
+      { totalCredits: 250, supplierCredit: 250 },
+    ],
     ['a present non-number total counts 0', [], [{ total: 'x', total_amount: 250 }], { totalCredits: 0 }],
     [
       'overpayment shows as supplier credit',

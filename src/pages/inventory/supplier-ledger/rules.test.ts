@@ -161,14 +161,26 @@ describe('checkSupplierReturn', () => {
   it.each<[string, ReturnableRow[], object]>([
     ['nothing typed', [row()], { ok: false, message: 'Enter at least one return quantity.' }],
     ['not a number', [row({ qty: 'x' })], { ok: false, message: 'Enter at least one return quantity.' }],
-    ['more than allowed', [row({ qty: '5.01' })], { ok: false, message: 'One or more return quantities exceed the allowed amount.' }],
-    ['decimals, rounded totals', [row({ qty: '1.5' })], { ok: true, total: 5, lines: [expect.objectContaining({ qty: 1.5, total_cost: 5 })] }],
+    [
+      'more than allowed',
+      [row({ qty: '5.01' })],
+      { ok: false, message: 'One or more return quantities exceed the allowed amount.' },
+    ],
+    [
+      'decimals, rounded totals',
+      [row({ qty: '1.5' })],
+      { ok: true, total: 5, lines: [expect.objectContaining({ qty: 1.5, total_cost: 5 })] },
+    ],
     [
       'two orders of one product beyond its stock',
       [row({ qty: '4' }), row({ key: 'po2::p1', purchase_order_id: 'po2', qty: '4' })],
       { ok: false, message: 'One or more return quantities exceed the allowed amount.' },
     ],
-    ['one key twice counts once', [row({ qty: '4' }), row({ qty: '4' })], { ok: true, lines: [expect.objectContaining({ qty: 4 })] }],
+    [
+      'one key twice counts once',
+      [row({ qty: '4' }), row({ qty: '4' })],
+      { ok: true, lines: [expect.objectContaining({ qty: 4 })] },
+    ],
   ])('%s', (_n, rows, expected) => {
     expect(checkSupplierReturn(rows)).toMatchObject(expected);
   });

@@ -1,5 +1,9 @@
 import { roundMoney } from '../../../core/saleMoney';
-import { orderOutstanding, summarizeSupplierPayables, type SupplierPayablesSummary } from '../supplierFinance';
+import {
+  orderOutstanding,
+  summarizeSupplierPayables,
+  type SupplierPayablesSummary,
+} from '../supplierFinance';
 
 /** A received order as the detail view holds it. */
 export interface LedgerOrder {
@@ -105,7 +109,8 @@ export function summarizeBySupplier(
   for (const o of orders) if (o.supplier_id) ordersBy.get(o.supplier_id)?.push(o);
   for (const r of returns) if (r.supplier_id) returnsBy.get(r.supplier_id)?.push(r);
   const out: SupplierSummaries = {};
-  for (const id of supplierIds) out[id] = summarizeSupplierPayables(ordersBy.get(id) ?? [], returnsBy.get(id) ?? []);
+  for (const id of supplierIds)
+    out[id] = summarizeSupplierPayables(ordersBy.get(id) ?? [], returnsBy.get(id) ?? []);
   return out;
 }
 
@@ -195,7 +200,10 @@ export interface ReturnableRow {
   stock_on_hand: number;
 }
 
-export function returnableRows(lines: readonly ReceivedLine[], returned: readonly ReturnedLine[]): ReturnableRow[] {
+export function returnableRows(
+  lines: readonly ReceivedLine[],
+  returned: readonly ReturnedLine[],
+): ReturnableRow[] {
   const done = new Map<string, number>();
   for (const r of returned) {
     if (!r.purchase_order_id || !r.product_id) continue;
@@ -234,26 +242,25 @@ export interface ReturnLineToWrite {
 }
 
 export type ReturnCheck =
-  | { ok: true; lines: ReturnLineToWrite[]; total: number }
-  | { ok: false; message: string };
+  { ok: true; lines: ReturnLineToWrite[]; total: number } | { ok: false; message: string };
 
 export function checkSupplierReturn(rows: readonly ReturnableRow[]): ReturnCheck {
-  const kept = rows
-    .map((row) => ({ row, qty: parseLedgerAmount(row.qty) }))
-    .filter(({ qty }) => qty > 0);
+  const kept = rows.map((row) => ({ row, qty: parseLedgerAmount(row.qty) })).filter(({ qty }) => qty > 0);
   if (kept.length === 0) return { ok: false, message: 'Enter at least one return quantity.' };
   // Rows of one key share the typed quantity: count it once against each key's allowance and the product's stock.
   const byKey = new Map<string, { row: ReturnableRow; qty: number }>();
   for (const k of kept) if (!byKey.has(k.row.key)) byKey.set(k.row.key, k);
   const perProduct = new Map<string, { qty: number; stock: number }>();
   for (const { row, qty } of byKey.values()) {
-    if (qty > row.max_qty + 0.001) return { ok: false, message: 'One or more return quantities exceed the allowed amount.' };
+    if (qty > row.max_qty + 0.001)
+      return { ok: false, message: 'One or more return quantities exceed the allowed amount.' };
     const p = perProduct.get(row.product_id) ?? { qty: 0, stock: row.stock_on_hand };
     p.qty += qty;
     perProduct.set(row.product_id, p);
   }
   for (const p of perProduct.values()) {
-    if (p.qty > p.stock + 0.001) return { ok: false, message: 'One or more return quantities exceed the allowed amount.' };
+    if (p.qty > p.stock + 0.001)
+      return { ok: false, message: 'One or more return quantities exceed the allowed amount.' };
   }
   const lines = [...byKey.values()].map(({ row, qty }) => ({
     purchase_order_id: row.purchase_order_id,

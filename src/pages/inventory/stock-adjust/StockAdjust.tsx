@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { backendClient, type BackendClient } from '../../../core/backendClient';
 import { useActiveShop } from '../../../core/activeShop';
+import { localIdPrefixes, makeOrderedLocalId } from '../../../core/localIds';
 import { queueOfflineStockAdjustment } from '../../../core/offlineQueue';
 import {
   Button,
@@ -100,7 +101,9 @@ export function StockAdjust({
     const quantity = readQuantity(form.quantity);
     if (!shopId || !target || quantity === null || busy) return;
     setBusy(true);
-    const row = buildAdjustmentRow({ shopId, product: target, ...form, quantity, now: new Date() });
+    // One id from the first attempt on: a replay after a lost reply then finds the row instead of adding it again.
+    const id = makeOrderedLocalId(localIdPrefixes.stockAdjustment);
+    const row = buildAdjustmentRow({ id, shopId, product: target, ...form, quantity, now: new Date() });
     const outcome = await applyStockAdjustment({ client, queue }, row);
     if (outcome.kind === 'failed') window.alert(outcome.message);
     else

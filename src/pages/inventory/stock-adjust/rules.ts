@@ -122,6 +122,7 @@ export function newStock(held: number, direction: Direction, quantity: number): 
 }
 
 export interface AdjustmentRow {
+  id: string;
   shop_id: string;
   product_id: string;
   adjustment: number;
@@ -133,6 +134,7 @@ export interface AdjustmentRow {
 }
 
 export function buildAdjustmentRow(input: {
+  id: string;
   shopId: string;
   product: AdjustProduct;
   direction: Direction;
@@ -143,6 +145,7 @@ export function buildAdjustmentRow(input: {
 }): AdjustmentRow {
   const adjustment = input.direction === 'add' ? input.quantity : -input.quantity;
   return {
+    id: input.id,
     shop_id: input.shopId,
     product_id: input.product.id,
     adjustment,

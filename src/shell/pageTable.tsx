@@ -23,7 +23,7 @@ export const pageTable: Readonly<Record<PageId, PageEntry>> = {
   },
   grn: { load: () => import('../pages/inventory/GRN').then((m) => m.GRN), props: withNavigate },
   suppliers: {
-    load: () => import('../pages/inventory/Suppliers').then((m) => m.Suppliers),
+    load: () => import('../pages/inventory/suppliers/Suppliers').then((m) => m.Suppliers),
     props: withNavigate,
   },
   quotations: {

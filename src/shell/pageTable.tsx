@@ -33,7 +33,7 @@ export const pageTable: Readonly<Record<PageId, PageEntry>> = {
   products: { load: () => import('../pages/inventory/Products').then((m) => m.Products) },
   barcode: { load: () => import('../pages/inventory/BarcodePrint').then((m) => m.BarcodePrint) },
   'supplier-ledger': {
-    load: () => import('../pages/inventory/SupplierLedger').then((m) => m.SupplierLedger),
+    load: () => import('../pages/inventory/supplier-ledger/SupplierLedger').then((m) => m.SupplierLedger),
   },
   'stock-adjust': {
     load: () => import('../pages/inventory/stock-adjust/StockAdjust').then((m) => m.StockAdjust),

@@ -32,7 +32,7 @@ describe('supplier payables against the backend', () => {
   it('pays oldest first, returns goods, and keeps every figure in step', async () => {
     const supplier = await insert(a, 'suppliers', { shop_id: a.shopId, name: 'Harbour Drinks' });
     const product = await insert(a, 'products', { shop_id: a.shopId, name: 'Lager', stock: 10 });
-    const old = await insert(a, 'purchase_orders', {
+    await insert(a, 'purchase_orders', {
       shop_id: a.shopId,
       supplier_id: supplier.id,
       grn_number: 'PO-1',

@@ -36,7 +36,7 @@ async function openPage(group: string, label: string) {
   await item.click();
 }
 
-async function receivedOrder(number: string, productId: string, qty: number, cost: number, at: string) {
+async function pendingOrder(number: string, productId: string, qty: number, cost: number) {
   const order = await must(
     client
       .from('purchase_orders')
@@ -50,7 +50,7 @@ async function receivedOrder(number: string, productId: string, qty: number, cos
       .select('id')
       .single(),
   );
-  return { id: (order as { id: string }).id, productId, qty, cost, at };
+  return { id: (order as { id: string }).id, productId, qty, cost };
 }
 
 beforeAll(async () => {
@@ -106,10 +106,10 @@ beforeAll(async () => {
   )) as { id: string; name: string }[];
   lagerId = products.find((p) => p.name === 'Harbour Lager')!.id;
   stoutId = products.find((p) => p.name === 'Harbour Stout')!.id;
-  // Two goods received notes: 10 lager at 50 (older), 10 stout at 40.
+  // Two goods received notes, received in this order: 10 lager at 50, then 10 stout at 40.
   for (const o of [
-    await receivedOrder('GRN-A', lagerId, 10, 50, '2026-01-05T10:00:00Z'),
-    await receivedOrder('GRN-B', stoutId, 10, 40, '2026-01-06T10:00:00Z'),
+    await pendingOrder('GRN-A', lagerId, 10, 50),
+    await pendingOrder('GRN-B', stoutId, 10, 40),
   ]) {
     await must(client.from('purchase_orders').update({ supplier_id: supplier.id }).eq('id', o.id));
     await must(
@@ -128,7 +128,6 @@ beforeAll(async () => {
     await must(
       client.rpc('receive_grn_atomic', { p_shop_id: shopId, p_order_id: o.id, p_update_cost_prices: false }),
     );
-    await must(client.from('purchase_orders').update({ received_at: o.at }).eq('id', o.id));
   }
 }, 240_000);
 

@@ -64,10 +64,6 @@ describe('supplier payables against the backend', () => {
       p_update_cost_prices: false,
     });
     expect(received.error).toBeNull();
-    await a.owner.client
-      .from('purchase_orders')
-      .update({ received_at: '2026-02-01T10:00:00Z' })
-      .eq('id', recent.id as string);
     await insert(a, 'purchase_orders', {
       shop_id: a.shopId,
       supplier_id: supplier.id,

@@ -262,7 +262,9 @@ export function StockAdjust({
                   const sub = [r.product?.brand, r.product?.variant_label].filter(Boolean).join(' · ');
                   return (
                     <tr key={r.id}>
-                      <TableCell muted>{formatHistoryDate(r.created_at)}</TableCell>
+                      <TableCell muted className={styles.nowrap}>
+                        {formatHistoryDate(r.created_at)}
+                      </TableCell>
                       <TableCell>
                         <div className={styles.name}>{r.product?.name || '—'}</div>
                         {sub && <div className={styles.sub}>{sub}</div>}

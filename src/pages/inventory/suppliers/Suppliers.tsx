@@ -112,7 +112,7 @@ export function Suppliers({ onNavigate, client = backendClient }: SuppliersProps
               {suppliers.map((s) => (
                 <tr key={s.id}>
                   <TableCell className={styles.name}>{s.name}</TableCell>
-                  <TableCell muted className={styles.wrap}>
+                  <TableCell muted className={styles.nowrap}>
                     {s.phone ?? '—'}
                   </TableCell>
                   <TableCell muted className={styles.wrap}>

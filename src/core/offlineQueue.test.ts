@@ -48,9 +48,9 @@ describe('queueing', () => {
 
   it('keeps the id a stock adjustment was sent with, so a lost reply replays as the same row', async () => {
     const { queue } = freshQueue();
-    expect(await queue.queueOfflineStockAdjustment({ id: 'offline-sa-1767225600000-abcde', adjustment: 2 })).toBe(
-      'offline-sa-1767225600000-abcde',
-    );
+    expect(
+      await queue.queueOfflineStockAdjustment({ id: 'offline-sa-1767225600000-abcde', adjustment: 2 }),
+    ).toBe('offline-sa-1767225600000-abcde');
     const [record] = await queue.list('stockAdjustments');
     expect(record.row.id).toBe('offline-sa-1767225600000-abcde');
   });

@@ -127,6 +127,13 @@ export function SupplierLedger({ client = backendClient }: SupplierLedgerProps) 
     [client, shopId],
   );
 
+  // Another shop's supplier must not stay selected after the active shop changes.
+  useEffect(() => {
+    setSelectedId(null);
+    setSelected(null);
+    setDetail(emptyDetail);
+  }, [shopId]);
+
   useEffect(() => {
     void loadSupplierPayables();
   }, [loadSupplierPayables, selectedId]);

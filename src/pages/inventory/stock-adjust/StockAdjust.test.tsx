@@ -107,6 +107,30 @@ describe('StockAdjust', () => {
     expect(screen.getByTestId('stock')).toHaveTextContent('3LOW');
   });
 
+  it('alerts the message of a raised failure and keeps the figure', async () => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const fake = createFakeBackend({
+      query: (q) => (q.table === 'products' && q.range?.[0] === 0 ? { data: [lager] } : { data: [] }),
+      rpc: () => {
+        throw new Error('Request body too large.');
+      },
+    });
+    const queue = vi.fn(async () => 'id');
+    render(
+      <ActiveShopContext.Provider
+        value={{ shopId: 'shop-1', shopName: 'Bar', setShopId: () => {}, setShopName: () => {} }}
+      >
+        <StockAdjust client={fake.client} queue={queue} />
+      </ActiveShopContext.Provider>,
+    );
+    const { dialog } = await removeFive();
+    fireEvent.click(confirmButton(dialog));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Request body too large.'));
+    expect(queue).not.toHaveBeenCalled();
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(screen.getByTestId('stock')).toHaveTextContent('3LOW');
+  });
+
   it('writes directly from the current stock when the server lacks the function', async () => {
     const { fake } = setup({
       rpc: { error: { code: 'PGRST202', message: 'Could not find the function' } },

@@ -206,15 +206,21 @@ $$;
 create or replace trigger t30_aliases before insert or update on public.purchase_order_items
   for each row execute function public.tg_purchase_order_items_aliases();
 
--- A settled or voided tab is closed for good: a stale window cannot reopen or retotal it.
+-- A settled or voided tab is closed for good: a stale window cannot reopen or retotal it. Only the settlement
+-- itself marks a tab settled, so a settled tab always has its sale.
 create or replace function public.tg_bar_tabs_guard()
 returns trigger
 language plpgsql
 set search_path = ''
 as $$
 begin
-  if public.guard_applies() and old.status <> 'open' then
-    raise exception 'This tab is no longer open.' using errcode = 'P0001';
+  if public.guard_applies() then
+    if old.status <> 'open' then
+      raise exception 'This tab is no longer open.' using errcode = 'P0001';
+    end if;
+    if new.status = 'settled' and current_setting('app.settling_bar_tab', true) is distinct from old.id then
+      raise exception 'A tab is settled only through its settlement.' using errcode = 'P0001';
+    end if;
   end if;
   return new;
 end
@@ -222,6 +228,8 @@ $$;
 create or replace trigger t20_guard before update on public.bar_tabs
   for each row execute function public.tg_bar_tabs_guard();
 
+-- The tab's row is read under a share lock: a line written while the tab is being settled waits for the
+-- settlement and is then refused, and a settlement waits for a line being written and then bills it.
 create or replace function public.tg_bar_tab_items_guard()
 returns trigger
 language plpgsql
@@ -238,7 +246,7 @@ begin
     case when tg_op <> 'INSERT' then old.tab_id end,
     case when tg_op <> 'DELETE' then new.tab_id end
   ], null) loop
-    select status into v_status from public.bar_tabs where id = v_id;
+    select status into v_status from public.bar_tabs where id = v_id for share;
     if v_status is not null and v_status <> 'open' then
       raise exception 'This tab is no longer open.' using errcode = 'P0001';
     end if;

@@ -56,7 +56,7 @@ export const pageTable: Readonly<Record<PageId, PageEntry>> = {
   staff: { load: () => import('../pages/settings/Staff').then((m) => m.Staff) },
   settings: { load: () => import('../pages/settings/Settings').then((m) => m.Settings) },
   promotions: { load: () => import('../pages/sales/Promotions').then((m) => m.Promotions) },
-  emi: { load: () => import('../pages/sales/BarTabs').then((m) => m.BarTabs) },
+  emi: { load: () => import('../pages/sales/bar-tabs/BarTabs').then((m) => m.BarTabs) },
   'happy-hour': { load: () => import('../pages/sales/HappyHour').then((m) => m.HappyHour) },
   'price-list': { load: () => import('../pages/sales/PriceList').then((m) => m.PriceList) },
   'gift-vouchers': { load: () => import('../pages/sales/GiftVouchers').then((m) => m.GiftVouchers) },

@@ -55,7 +55,7 @@ export const pageTable: Readonly<Record<PageId, PageEntry>> = {
   'audit-log': { load: () => import('../pages/reports/AuditLog').then((m) => m.AuditLog) },
   staff: { load: () => import('../pages/settings/Staff').then((m) => m.Staff) },
   settings: { load: () => import('../pages/settings/Settings').then((m) => m.Settings) },
-  promotions: { load: () => import('../pages/sales/Promotions').then((m) => m.Promotions) },
+  promotions: { load: () => import('../pages/sales/promotions/Promotions').then((m) => m.Promotions) },
   emi: { load: () => import('../pages/sales/bar-tabs/BarTabs').then((m) => m.BarTabs) },
   'happy-hour': { load: () => import('../pages/sales/HappyHour').then((m) => m.HappyHour) },
   'price-list': { load: () => import('../pages/sales/price-list/PriceList').then((m) => m.PriceList) },

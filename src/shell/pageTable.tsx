@@ -57,7 +57,7 @@ export const pageTable: Readonly<Record<PageId, PageEntry>> = {
   settings: { load: () => import('../pages/settings/Settings').then((m) => m.Settings) },
   promotions: { load: () => import('../pages/sales/promotions/Promotions').then((m) => m.Promotions) },
   emi: { load: () => import('../pages/sales/bar-tabs/BarTabs').then((m) => m.BarTabs) },
-  'happy-hour': { load: () => import('../pages/sales/HappyHour').then((m) => m.HappyHour) },
+  'happy-hour': { load: () => import('../pages/sales/happy-hour/HappyHour').then((m) => m.HappyHour) },
   'price-list': { load: () => import('../pages/sales/price-list/PriceList').then((m) => m.PriceList) },
   'gift-vouchers': { load: () => import('../pages/sales/gift-vouchers/GiftVouchers').then((m) => m.GiftVouchers) },
 };

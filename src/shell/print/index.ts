@@ -1,26 +1,19 @@
-// Print routing: pages hand a whole HTML document here and never print by themselves.
-export type PrintJobType = 'receipt' | 'invoice' | 'label' | 'report' | 'general';
-
-export interface PrintJob {
-  html: string;
-  jobType: PrintJobType;
-  title?: string;
-}
-
-type PrintHandler = (job: PrintJob) => void;
-
-let handler: PrintHandler | null = null;
-
-// The root registers the preview; a new registration replaces the former one.
-export function registerPrintHandler(next: PrintHandler | null): void {
-  handler = next;
-}
-
-export function printDocument(html: string, jobType: PrintJobType = 'general', title?: string): void {
-  const job: PrintJob = { html, jobType, ...(title ? { title } : {}) };
-  if (handler) {
-    handler(job);
-    return;
-  }
-  throw new Error('No print preview is registered.');
-}
+// Print routing: pages hand a whole HTML document to printDocument and never print by themselves.
+export {
+  NO_PRINTER_PROPERTIES_TEXT,
+  getPrinterNames,
+  injectShopLogo,
+  listPrinters,
+  openPrinterProperties,
+  printDocument,
+  printHtmlSilently,
+  printerForJob,
+  registerPrintHandler,
+  savePdfFile,
+  setPrinterNames,
+  stripAutoPrintScripts,
+} from './routing';
+export { PrintPreview, type PrintPreviewProps } from './PrintPreview';
+export { PrintPreviewHost } from './PrintPreviewHost';
+export type { PrintJob, PrintJobType, PrinterNames } from './rules';
+export type { PrinterInfo } from '../../core/bridgeTypes';

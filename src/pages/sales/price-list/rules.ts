@@ -76,11 +76,12 @@ export function productShown(product: PriceProduct, search: string): boolean {
   return product.name.toLowerCase().includes(needle) || (product.brand ?? '').toLowerCase().includes(needle);
 }
 
-export interface PriceRow {
+// A type rather than an interface, so it is accepted as a JSON argument of the server function.
+export type PriceRow = {
   id: string;
   price: number;
   cost: number;
-}
+};
 
 export function changedRows(products: PriceProduct[], entries: PriceEntries): PriceRow[] {
   const rows: PriceRow[] = [];

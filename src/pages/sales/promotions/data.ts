@@ -2,7 +2,7 @@
 import { backendClient } from '../../../core/backendClient';
 import { fetchAllRows } from '../../../core/fetchAllRows';
 import { idList, num, text, textOrNull, type LooseRow } from '../rowValues';
-import { filterSellableProducts } from '../sellableProducts';
+import { filterSellableProducts } from '../../inventory/productHierarchy';
 import { isPromotionType, type Promotion, type PromotionProduct, type PromotionRow } from './rules';
 
 function qty(value: unknown): number | null {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { filterSellableProducts } from '../sellableProducts';
 import {
   checkPromotionForm,
   dateLine,
@@ -151,19 +150,5 @@ describe('save checks', () => {
     ['4', 4],
   ])('reads quantity %j as %s', (text, qty) => {
     expect(wholeQty(text)).toBe(qty);
-  });
-});
-
-describe('sellable products', () => {
-  it('keeps labelled variants and top-level products that have none, in order', () => {
-    const list = [
-      { id: 'a', parent_id: null, variant_label: null },
-      { id: 'b', parent_id: null, variant_label: null },
-      { id: 'b1', parent_id: 'b', variant_label: '750ml' },
-      { id: 'b2', parent_id: 'b', variant_label: '  ' },
-      { id: 'c' },
-    ];
-    expect(filterSellableProducts(list).map((p) => p.id)).toEqual(['a', 'b1', 'c']);
-    expect(filterSellableProducts([])).toEqual([]);
   });
 });

@@ -1,0 +1,185 @@
+-- Catalogue writes that must be all or nothing: a bundle's component rows replaced, and a spreadsheet of new
+-- products imported. Each checks the caller's shop and runs as the caller (row-level security applies).
+-- Safe to run again.
+
+-- Replaces every component row of a bundle with the given lines, so a failure half-way can neither duplicate
+-- nor lose components. p_components: [{component_id, qty}]. Returns the number of lines stored.
+create or replace function public.replace_product_bundle(p_product_id text, p_components jsonb)
+returns integer
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_product public.products%rowtype;
+  v_lines jsonb := coalesce(p_components, '[]'::jsonb);
+  v_count integer;
+begin
+  if jsonb_typeof(v_lines) <> 'array' then
+    raise exception 'Bundle components must be a list.' using errcode = 'P0001';
+  end if;
+  select * into v_product from public.products p where p.id = nullif(btrim(p_product_id), '') for update;
+  if not found then
+    raise exception 'Product not found.' using errcode = 'P0002';
+  end if;
+  perform public.require_shop(v_product.shop_id);
+
+  if exists (
+    select 1 from jsonb_array_elements(v_lines) e
+    where jsonb_typeof(e) <> 'object'
+      or nullif(btrim(coalesce(e->>'component_id', '')), '') is null
+      or not public.catalogue_number_ok(e->'qty', false, false)
+      or (case when jsonb_typeof(e->'qty') = 'number' then (e->>'qty')::numeric else 0 end) <= 0
+  ) then
+    raise exception 'Each bundle component needs a product and a quantity above 0.' using errcode = 'P0001';
+  end if;
+  if exists (select 1 from jsonb_array_elements(v_lines) e where btrim(e->>'component_id') = v_product.id) then
+    raise exception 'A bundle cannot contain itself.' using errcode = 'P0001';
+  end if;
+  if (select count(distinct btrim(e->>'component_id')) from jsonb_array_elements(v_lines) e)
+     <> jsonb_array_length(v_lines) then
+    raise exception 'A component is listed twice in this bundle.' using errcode = 'P0001';
+  end if;
+  if exists (
+    select 1 from jsonb_array_elements(v_lines) e
+    where not exists (
+      select 1 from public.products c where c.id = btrim(e->>'component_id') and c.shop_id = v_product.shop_id
+    )
+  ) then
+    raise exception 'A bundle component is not a product of this shop.' using errcode = 'P0001';
+  end if;
+
+  delete from public.product_bundles b where b.product_id = v_product.id;
+  insert into public.product_bundles (shop_id, product_id, component_id, qty)
+  select v_product.shop_id, v_product.id, btrim(e->>'component_id'), (e->>'qty')::numeric
+  from jsonb_array_elements(v_lines) with ordinality as t(e, n)
+  order by t.n;
+  get diagnostics v_count = row_count;
+  return v_count;
+end
+$$;
+
+-- A value of an import's number column: a JSON number (0 or more unless negatives are allowed), or absent.
+create or replace function public.catalogue_number_ok(p_value jsonb, p_optional boolean, p_negative boolean)
+returns boolean
+language sql
+immutable
+set search_path = ''
+as $$
+  select case
+    when p_value is null or p_value = 'null'::jsonb then p_optional
+    when jsonb_typeof(p_value) <> 'number' then false
+    else p_negative or (p_value #>> '{}')::numeric >= 0
+  end
+$$;
+
+-- The rows of an import, normalised: trimmed texts, blanks as null, missing numbers as 0.
+create or replace function public.catalogue_import_rows(p_rows jsonb)
+returns table (
+  n bigint, rownum text, name text, category text, price numeric, cost numeric, stock numeric,
+  barcode text, brand text, unit_of_measure text, ml_volume numeric, alcohol_category text
+)
+language sql
+immutable
+set search_path = ''
+as $$
+  select t.n, coalesce(e->>'row', t.n::text), e->>'name', nullif(btrim(coalesce(e->>'category', '')), ''),
+    (e->>'price')::numeric, coalesce((e->>'cost')::numeric, 0), coalesce((e->>'stock')::numeric, 0),
+    nullif(btrim(coalesce(e->>'barcode', '')), ''), nullif(btrim(coalesce(e->>'brand', '')), ''),
+    coalesce(nullif(btrim(coalesce(e->>'unit_of_measure', '')), ''), 'pcs'), (e->>'ml_volume')::numeric,
+    nullif(btrim(coalesce(e->>'alcohol_category', '')), '')
+  from jsonb_array_elements(p_rows) with ordinality as t(e, n)
+$$;
+
+-- Inserts the products of one spreadsheet in one transaction: categories named by the rows are matched by
+-- name without regard to case (one new category per new name), and any bad row refuses the whole file.
+-- p_rows: [{row, name, category, price, cost, stock, barcode, brand, unit_of_measure, ml_volume,
+-- alcohol_category}], `row` being the spreadsheet's row number for messages. Returns {inserted, categories}.
+create or replace function public.import_products_atomic(p_shop_id text, p_rows jsonb)
+returns jsonb
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_shop text := nullif(btrim(p_shop_id), '');
+  v_rows jsonb := coalesce(p_rows, '[]'::jsonb);
+  v_bad text;
+  v_inserted integer;
+  v_categories integer;
+begin
+  perform public.require_shop(v_shop);
+  if jsonb_typeof(v_rows) <> 'array' then
+    raise exception 'Import rows must be a list.' using errcode = 'P0001';
+  end if;
+  if jsonb_array_length(v_rows) > 20000 then
+    raise exception 'Import at most 20000 products at a time.' using errcode = 'P0001';
+  end if;
+  -- Two imports of one shop at once would each add the same new category.
+  perform pg_advisory_xact_lock(hashtextextended('import_products:' || v_shop, 0));
+
+  if exists (
+    select 1 from jsonb_array_elements(v_rows) e where jsonb_typeof(e) <> 'object'
+  ) then
+    raise exception 'Each import row must be a record.' using errcode = 'P0001';
+  end if;
+
+  select string_agg(coalesce(e->>'row', t.n::text), ', ' order by t.n) into v_bad
+  from jsonb_array_elements(v_rows) with ordinality as t(e, n)
+  where nullif(btrim(coalesce(e->>'name', '')), '') is null
+    or not public.catalogue_number_ok(e->'price', false, false)
+    or not public.catalogue_number_ok(e->'cost', true, false)
+    or not public.catalogue_number_ok(e->'stock', true, true)
+    or not public.catalogue_number_ok(e->'ml_volume', true, false);
+  if v_bad is not null then
+    raise exception 'Rows % need a name, a price of 0 or more and numbers in the number columns. Nothing was imported.', v_bad
+      using errcode = 'P0001';
+  end if;
+
+  select string_agg(r.rownum, ', ' order by r.n) into v_bad
+  from (
+    select i.*, count(*) over (partition by i.barcode) as uses
+    from public.catalogue_import_rows(v_rows) i
+  ) r
+  where r.barcode is not null and (
+    r.uses > 1 or exists (select 1 from public.products p where p.shop_id = v_shop and p.barcode = r.barcode)
+  );
+  if v_bad is not null then
+    raise exception 'Rows % carry a barcode that another row or product already has. Nothing was imported.', v_bad
+      using errcode = 'P0001';
+  end if;
+
+  insert into public.categories (shop_id, name)
+  select v_shop, (array_agg(r.category order by r.n))[1]
+  from public.catalogue_import_rows(v_rows) r
+  where r.category is not null
+    and not exists (
+      select 1 from public.categories c where c.shop_id = v_shop and lower(c.name) = lower(r.category)
+    )
+  group by lower(r.category)
+  order by min(r.n);
+  get diagnostics v_categories = row_count;
+
+  insert into public.products (
+    shop_id, name, brand, category_id, price, cost, stock, barcode, unit_of_measure, ml_volume,
+    alcohol_category, active
+  )
+  select v_shop, r.name, r.brand,
+    (select c.id from public.categories c
+     where c.shop_id = v_shop and lower(c.name) = lower(r.category)
+     order by c.name, c.created_at, c.id limit 1),
+    r.price, r.cost, r.stock, r.barcode, r.unit_of_measure, r.ml_volume, r.alcohol_category, true
+  from public.catalogue_import_rows(v_rows) r
+  order by r.n;
+  get diagnostics v_inserted = row_count;
+
+  return jsonb_build_object('inserted', v_inserted, 'categories', v_categories);
+end
+$$;
+
+revoke execute on function public.replace_product_bundle(text, jsonb) from public, anon;
+revoke execute on function public.catalogue_import_rows(jsonb) from public, anon;
+revoke execute on function public.catalogue_number_ok(jsonb, boolean, boolean) from public, anon;
+revoke execute on function public.import_products_atomic(text, jsonb) from public, anon;
+grant execute on function public.replace_product_bundle(text, jsonb) to authenticated, service_role;
+grant execute on function public.catalogue_import_rows(jsonb) to authenticated, service_role;
+grant execute on function public.catalogue_number_ok(jsonb, boolean, boolean) to authenticated, service_role;
+grant execute on function public.import_products_atomic(text, jsonb) to authenticated, service_role;

@@ -1,0 +1,73 @@
+// The bar catalogue's vocabulary: alcohol category codes with their labels, the excise codes, and the default
+// categories that every shop gets back on its next catalogue load.
+import type { BackendClient } from '../../core/backendClient';
+import { alcoholCategoryLabels } from '../../core/alcohol';
+
+export { alcoholCategoryLabel, alcoholCategoryLabels } from '../../core/alcohol';
+
+export const alcoholCategoryCodes: readonly string[] = Object.freeze([
+  'Beer',
+  'Wine',
+  'Spirit',
+  'Vodka',
+  'Tequila',
+  'NonAlcoholic',
+  'Food',
+  'Mixer',
+]);
+
+export const exciseCategoryCodes: readonly string[] = Object.freeze([
+  'Beer',
+  'Wine',
+  'Spirit',
+  'Vodka',
+  'Tequila',
+]);
+
+export interface DefaultCategorySeed {
+  name: string;
+  alcohol_category: string;
+}
+
+export const defaultCategorySeeds: readonly DefaultCategorySeed[] = Object.freeze(
+  alcoholCategoryCodes.map((code) =>
+    Object.freeze({ name: alcoholCategoryLabels[code], alcohol_category: code }),
+  ),
+);
+
+// Codes and labels in any letter case (and with spaces, dashes or "&" spelled differently) map to the code,
+// so an imported "Spirits" or "food & snacks" lands in the excise report like one chosen in the editor.
+function alcoholKey(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/&/g, 'and')
+    .replace(/[^a-z0-9]+/g, '');
+}
+
+const alcoholCodeByKey: ReadonlyMap<string, string> = new Map(
+  alcoholCategoryCodes.flatMap((code) => [
+    [alcoholKey(code), code],
+    [alcoholKey(alcoholCategoryLabels[code]), code],
+  ]),
+);
+
+/** The alcohol code that a code or label names in any case; undefined when it names none. */
+export function alcoholCodeFromText(text: unknown): string | undefined {
+  if (typeof text !== 'string') return undefined;
+  const key = alcoholKey(text.trim());
+  return key ? alcoholCodeByKey.get(key) : undefined;
+}
+
+/**
+ * Inserts the default categories that the shop lacks (names compared without regard to case), in seed order and
+ * in one request. Reports nothing: a failed read inserts nothing, and callers load their data afterwards.
+ */
+export async function ensureDefaultCategories(client: BackendClient, shopId: string): Promise<void> {
+  if (!shopId) return;
+  const { data, error } = await client.from('categories').select('name').eq('shop_id', shopId);
+  if (error || !Array.isArray(data)) return;
+  const have = new Set(data.map((row) => (typeof row.name === 'string' ? row.name.toLowerCase() : '')));
+  const missing = defaultCategorySeeds.filter((seed) => !have.has(seed.name.toLowerCase()));
+  if (missing.length === 0) return;
+  await client.from('categories').insert(missing.map((seed) => ({ shop_id: shopId, name: seed.name })));
+}

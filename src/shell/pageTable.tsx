@@ -59,7 +59,9 @@ export const pageTable: Readonly<Record<PageId, PageEntry>> = {
   emi: { load: () => import('../pages/sales/bar-tabs/BarTabs').then((m) => m.BarTabs) },
   'happy-hour': { load: () => import('../pages/sales/happy-hour/HappyHour').then((m) => m.HappyHour) },
   'price-list': { load: () => import('../pages/sales/price-list/PriceList').then((m) => m.PriceList) },
-  'gift-vouchers': { load: () => import('../pages/sales/gift-vouchers/GiftVouchers').then((m) => m.GiftVouchers) },
+  'gift-vouchers': {
+    load: () => import('../pages/sales/gift-vouchers/GiftVouchers').then((m) => m.GiftVouchers),
+  },
 };
 
 export function AccessDenied({ onGoToPos }: { onGoToPos: () => void }) {

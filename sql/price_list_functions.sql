@@ -2,9 +2,12 @@
 
 -- p_rows: [{id, price, cost}]; a missing or null price or cost keeps the stored one. Only the caller's own
 -- products are written; the answer is the number of rows written, so the caller can tell what was not found.
+-- Definer rights: the shop is checked once here, where the row policy would test it on every product of the
+-- shop and make a save of thousands of prices many times slower than the update itself.
 create or replace function public.save_product_prices(p_shop_id text, p_rows jsonb)
 returns integer
 language plpgsql
+security definer
 set search_path = ''
 as $$
 declare

@@ -180,265 +180,269 @@ export function BarTabs() {
     const runningTotal = tabLinesTotal(lines);
     const shown = products.filter((p) => productShown(p, search));
     return (
-      <PageContainer className={styles.page}>
-        <div className={styles.tabHead}>
-          <Button variant="ghost" onClick={leaveTab}>
-            ← Back to tabs
-          </Button>
-          <h1 className={styles.tabTitle}>{selected.tab_name}</h1>
-          {selected.table_no && <span className={styles.muted}>Table {selected.table_no}</span>}
-          <Badge variant="success">Open</Badge>
-        </div>
-        <div className={styles.panels}>
-          <section className={styles.panel} aria-label="Add Items">
-            <div className={styles.panelTitle}>Add Items</div>
-            <div className={styles.panelBody}>
-              <SearchInput
-                icon={<Icon name="search" size={15} />}
-                placeholder="Search products…"
-                value={search}
-                onChange={(e) => setSearch(e.target.value)}
-              />
-              {shown.length === 0 && <div className={styles.muted}>No products found</div>}
-              {shown.map((product) => (
-                <div key={product.id} className={styles.row} data-testid="tab-product">
-                  <div className={styles.rowText}>
-                    <div className={styles.rowName}>{product.name}</div>
-                    <div className={styles.muted}>
-                      {formatRs(product.price)}
-                      {product.category ? ` · ${product.category}` : ''}
+      <PageContainer>
+        <div className={styles.page}>
+          <div className={styles.tabHead}>
+            <Button variant="ghost" onClick={leaveTab}>
+              ← Back to tabs
+            </Button>
+            <h1 className={styles.tabTitle}>{selected.tab_name}</h1>
+            {selected.table_no && <span className={styles.muted}>Table {selected.table_no}</span>}
+            <Badge variant="success">Open</Badge>
+          </div>
+          <div className={styles.panels}>
+            <section className={styles.panel} aria-label="Add Items">
+              <div className={styles.panelTitle}>Add Items</div>
+              <div className={styles.panelBody}>
+                <SearchInput
+                  icon={<Icon name="search" size={15} />}
+                  placeholder="Search products…"
+                  value={search}
+                  onChange={(e) => setSearch(e.target.value)}
+                />
+                {shown.length === 0 && <div className={styles.muted}>No products found</div>}
+                {shown.map((product) => (
+                  <div key={product.id} className={styles.row} data-testid="tab-product">
+                    <div className={styles.rowText}>
+                      <div className={styles.rowName}>{product.name}</div>
+                      <div className={styles.muted}>
+                        {formatRs(product.price)}
+                        {product.category ? ` · ${product.category}` : ''}
+                      </div>
                     </div>
+                    <span className={styles.stepper}>
+                      <button
+                        type="button"
+                        className={styles.stepBtn}
+                        aria-label={`Fewer ${product.name}`}
+                        onClick={() =>
+                          setPending((p) => ({ ...p, [product.id]: steppedPendingQty(p[product.id], -1) }))
+                        }
+                      >
+                        −
+                      </button>
+                      <span className={styles.qty}>{pending[product.id] ?? 1}</span>
+                      <button
+                        type="button"
+                        className={styles.stepBtn}
+                        aria-label={`More ${product.name}`}
+                        onClick={() =>
+                          setPending((p) => ({ ...p, [product.id]: steppedPendingQty(p[product.id], 1) }))
+                        }
+                      >
+                        +
+                      </button>
+                    </span>
+                    <Button size="sm" variant="secondary" onClick={() => void addProduct(product)}>
+                      Add
+                    </Button>
                   </div>
-                  <span className={styles.stepper}>
-                    <button
-                      type="button"
-                      className={styles.stepBtn}
-                      aria-label={`Fewer ${product.name}`}
-                      onClick={() =>
-                        setPending((p) => ({ ...p, [product.id]: steppedPendingQty(p[product.id], -1) }))
-                      }
-                    >
-                      −
-                    </button>
-                    <span className={styles.qty}>{pending[product.id] ?? 1}</span>
-                    <button
-                      type="button"
-                      className={styles.stepBtn}
-                      aria-label={`More ${product.name}`}
-                      onClick={() =>
-                        setPending((p) => ({ ...p, [product.id]: steppedPendingQty(p[product.id], 1) }))
-                      }
-                    >
-                      +
-                    </button>
-                  </span>
-                  <Button size="sm" variant="secondary" onClick={() => void addProduct(product)}>
-                    Add
-                  </Button>
-                </div>
-              ))}
-            </div>
-          </section>
-          <section className={styles.panel} aria-label="Tab Items">
-            <div className={styles.panelTitle}>Tab Items</div>
-            <div className={styles.panelBody}>
-              {lines.length === 0 && <div className={styles.muted}>No items yet</div>}
-              {lines.map((line) => (
-                <div key={line.id} className={styles.row} data-testid="tab-line">
-                  <div className={styles.rowText}>
-                    <div className={styles.rowName}>{line.name}</div>
-                    <div className={styles.muted}>{formatRs(line.price)} each</div>
-                  </div>
-                  <span className={styles.stepper}>
-                    <button
-                      type="button"
-                      className={styles.stepBtn}
-                      aria-label={`One less ${line.name}`}
-                      onClick={() => void stepLine(line, -1)}
-                    >
-                      −
-                    </button>
-                    <span className={styles.qty}>{line.qty}</span>
-                    <button
-                      type="button"
-                      className={styles.stepBtn}
-                      aria-label={`One more ${line.name}`}
-                      onClick={() => void stepLine(line, 1)}
-                    >
-                      +
-                    </button>
-                  </span>
-                  <span className={styles.amount}>{formatRs(line.price * line.qty)}</span>
-                  <button
-                    type="button"
-                    className={styles.stepBtn}
-                    aria-label={`Remove ${line.name}`}
-                    onClick={() => void removeLine(line)}
-                  >
-                    <Icon name="trash" size={13} />
-                  </button>
-                </div>
-              ))}
-            </div>
-            {lines.length > 0 && (
-              <div className={styles.totalRow}>
-                <span>Total</span>
-                <span>{formatRs(runningTotal)}</span>
+                ))}
               </div>
-            )}
-          </section>
-        </div>
-        <div className={styles.actions}>
-          <Button disabled={lines.length === 0} onClick={() => setSettleOpen(true)}>
-            Settle Tab · {formatRs(runningTotal)}
-          </Button>
-          <Button variant="secondary" onClick={() => void voidSelected()}>
-            Void Tab
-          </Button>
-        </div>
-        <Modal open={settleOpen} onClose={() => setSettleOpen(false)} title="Settle Tab" width="420px">
-          <p className={styles.dialogText}>
-            Settle <strong>{selected.tab_name}</strong> — total <strong>{formatRs(runningTotal)}</strong>
-          </p>
-          <div className={styles.label}>Payment Method</div>
-          <div className={styles.methods}>
-            {paymentMethods.map((m) => (
-              <button
-                key={m.value}
-                type="button"
-                aria-pressed={method === m.value}
-                className={`${styles.method} ${method === m.value ? styles.methodOn : ''}`}
-                onClick={() => setMethod(m.value)}
-              >
-                {m.label}
-              </button>
-            ))}
+            </section>
+            <section className={styles.panel} aria-label="Tab Items">
+              <div className={styles.panelTitle}>Tab Items</div>
+              <div className={styles.panelBody}>
+                {lines.length === 0 && <div className={styles.muted}>No items yet</div>}
+                {lines.map((line) => (
+                  <div key={line.id} className={styles.row} data-testid="tab-line">
+                    <div className={styles.rowText}>
+                      <div className={styles.rowName}>{line.name}</div>
+                      <div className={styles.muted}>{formatRs(line.price)} each</div>
+                    </div>
+                    <span className={styles.stepper}>
+                      <button
+                        type="button"
+                        className={styles.stepBtn}
+                        aria-label={`One less ${line.name}`}
+                        onClick={() => void stepLine(line, -1)}
+                      >
+                        −
+                      </button>
+                      <span className={styles.qty}>{line.qty}</span>
+                      <button
+                        type="button"
+                        className={styles.stepBtn}
+                        aria-label={`One more ${line.name}`}
+                        onClick={() => void stepLine(line, 1)}
+                      >
+                        +
+                      </button>
+                    </span>
+                    <span className={styles.amount}>{formatRs(line.price * line.qty)}</span>
+                    <button
+                      type="button"
+                      className={styles.stepBtn}
+                      aria-label={`Remove ${line.name}`}
+                      onClick={() => void removeLine(line)}
+                    >
+                      <Icon name="trash" size={13} />
+                    </button>
+                  </div>
+                ))}
+              </div>
+              {lines.length > 0 && (
+                <div className={styles.totalRow}>
+                  <span>Total</span>
+                  <span>{formatRs(runningTotal)}</span>
+                </div>
+              )}
+            </section>
           </div>
-          <div className={styles.buttons}>
-            <Button variant="secondary" onClick={() => setSettleOpen(false)}>
-              Cancel
+          <div className={styles.actions}>
+            <Button disabled={lines.length === 0} onClick={() => setSettleOpen(true)}>
+              Settle Tab · {formatRs(runningTotal)}
             </Button>
-            <Button loading={settling} onClick={() => void confirmSettle()}>
-              Confirm Settlement
+            <Button variant="secondary" onClick={() => void voidSelected()}>
+              Void Tab
             </Button>
           </div>
-        </Modal>
+          <Modal open={settleOpen} onClose={() => setSettleOpen(false)} title="Settle Tab" width="420px">
+            <p className={styles.dialogText}>
+              Settle <strong>{selected.tab_name}</strong> — total <strong>{formatRs(runningTotal)}</strong>
+            </p>
+            <div className={styles.label}>Payment Method</div>
+            <div className={styles.methods}>
+              {paymentMethods.map((m) => (
+                <button
+                  key={m.value}
+                  type="button"
+                  aria-pressed={method === m.value}
+                  className={`${styles.method} ${method === m.value ? styles.methodOn : ''}`}
+                  onClick={() => setMethod(m.value)}
+                >
+                  {m.label}
+                </button>
+              ))}
+            </div>
+            <div className={styles.buttons}>
+              <Button variant="secondary" onClick={() => setSettleOpen(false)}>
+                Cancel
+              </Button>
+              <Button loading={settling} onClick={() => void confirmSettle()}>
+                Confirm Settlement
+              </Button>
+            </div>
+          </Modal>
+        </div>
       </PageContainer>
     );
   }
 
   return (
-    <PageContainer className={styles.page}>
-      <PageHeader
-        title="Bar Tabs"
-        subtitle="Manage open customer tabs"
-        icon={<Icon name="beer" size={18} />}
-        action={
-          <Button icon={<Icon name="plus" size={15} />} onClick={() => setNewOpen(true)}>
-            Open New Tab
-          </Button>
-        }
-      />
-      <div className={styles.pills} role="group" aria-label="Tab status">
-        {(['open', 'settled'] as const).map((f) => (
-          <button
-            key={f}
-            type="button"
-            aria-pressed={filter === f}
-            className={`${styles.pill} ${filter === f ? styles.pillOn : ''}`}
-            onClick={() => setFilter(f)}
-          >
-            {f === 'open' ? 'Open' : 'Settled'}
-          </button>
-        ))}
-      </div>
-      {loading ? (
-        <div className={styles.grid} aria-busy="true">
-          {[0, 1, 2, 3].map((i) => (
-            <div key={i} className={styles.placeholder} />
+    <PageContainer>
+      <div className={styles.page}>
+        <PageHeader
+          title="Bar Tabs"
+          subtitle="Manage open customer tabs"
+          icon={<Icon name="beer" size={18} />}
+          action={
+            <Button icon={<Icon name="plus" size={15} />} onClick={() => setNewOpen(true)}>
+              Open New Tab
+            </Button>
+          }
+        />
+        <div className={styles.pills} role="group" aria-label="Tab status">
+          {(['open', 'settled'] as const).map((f) => (
+            <button
+              key={f}
+              type="button"
+              aria-pressed={filter === f}
+              className={`${styles.pill} ${filter === f ? styles.pillOn : ''}`}
+              onClick={() => setFilter(f)}
+            >
+              {f === 'open' ? 'Open' : 'Settled'}
+            </button>
           ))}
         </div>
-      ) : tabs.length === 0 ? (
-        <div className={styles.empty}>
-          <Icon name="beer" size={40} />
-          <div>{emptyTabsText(filter)}</div>
-          {filter === 'open' && <Button onClick={() => setNewOpen(true)}>Open First Tab</Button>}
-        </div>
-      ) : (
-        <div className={styles.grid}>
-          {tabs.map((tab) => {
-            const open = tab.status === 'open';
-            return (
-              <button
-                key={tab.id}
-                type="button"
-                data-testid="tab-card"
-                className={`${styles.card} ${open ? styles.cardOpen : ''}`}
-                onClick={open ? () => selectTab(tab) : undefined}
-                aria-disabled={!open || undefined}
-              >
-                <div className={styles.cardTop}>
-                  <div style={{ minWidth: 0 }}>
-                    <div className={styles.name} title={tab.tab_name}>
-                      {tab.tab_name}
-                    </div>
-                    {tab.table_no && <div className={styles.muted}>Table {tab.table_no}</div>}
-                  </div>
-                  <Badge variant={open ? 'warning' : 'success'}>{open ? 'Open' : 'Settled'}</Badge>
-                </div>
-                <div className={styles.total}>{formatRs(tab.total)}</div>
-                <div className={styles.cardFoot}>
-                  <span className={styles.clock}>
-                    <Icon name="clock" size={13} />
-                    {openedAtText(tab.opened_at)}
-                  </span>
-                  {open && <Icon name="chevron-right" size={15} />}
-                </div>
-              </button>
-            );
-          })}
-        </div>
-      )}
-      <Modal
-        open={newOpen}
-        onClose={() => {
-          setNewOpen(false);
-          setNewName('');
-          setNewTable('');
-        }}
-        title="Open New Tab"
-        width="440px"
-      >
-        <form
-          className={styles.fields}
-          onSubmit={(e) => {
-            e.preventDefault();
-            void submitNewTab();
-          }}
-        >
-          <TextInput
-            label="Customer / Tab Name *"
-            placeholder="e.g. John, Table 5, Birthday party"
-            id={nameFieldId}
-            value={newName}
-            onChange={(e) => setNewName(e.target.value)}
-          />
-          <TextInput
-            label="Table Number (optional)"
-            placeholder="e.g. 12"
-            value={newTable}
-            onChange={(e) => setNewTable(e.target.value)}
-          />
-          <div className={styles.buttons}>
-            <Button type="button" variant="secondary" onClick={() => setNewOpen(false)}>
-              Cancel
-            </Button>
-            <Button type="submit" loading={creating} disabled={!canOpenTab(newName, creating)}>
-              Open Tab
-            </Button>
+        {loading ? (
+          <div className={styles.grid} aria-busy="true">
+            {[0, 1, 2, 3].map((i) => (
+              <div key={i} className={styles.placeholder} />
+            ))}
           </div>
-        </form>
-      </Modal>
+        ) : tabs.length === 0 ? (
+          <div className={styles.empty}>
+            <Icon name="beer" size={40} />
+            <div>{emptyTabsText(filter)}</div>
+            {filter === 'open' && <Button onClick={() => setNewOpen(true)}>Open First Tab</Button>}
+          </div>
+        ) : (
+          <div className={styles.grid}>
+            {tabs.map((tab) => {
+              const open = tab.status === 'open';
+              return (
+                <button
+                  key={tab.id}
+                  type="button"
+                  data-testid="tab-card"
+                  className={`${styles.card} ${open ? styles.cardOpen : ''}`}
+                  onClick={open ? () => selectTab(tab) : undefined}
+                  aria-disabled={!open || undefined}
+                >
+                  <div className={styles.cardTop}>
+                    <div style={{ minWidth: 0 }}>
+                      <div className={styles.name} title={tab.tab_name}>
+                        {tab.tab_name}
+                      </div>
+                      {tab.table_no && <div className={styles.muted}>Table {tab.table_no}</div>}
+                    </div>
+                    <Badge variant={open ? 'warning' : 'success'}>{open ? 'Open' : 'Settled'}</Badge>
+                  </div>
+                  <div className={styles.total}>{formatRs(tab.total)}</div>
+                  <div className={styles.cardFoot}>
+                    <span className={styles.clock}>
+                      <Icon name="clock" size={13} />
+                      {openedAtText(tab.opened_at)}
+                    </span>
+                    {open && <Icon name="chevron-right" size={15} />}
+                  </div>
+                </button>
+              );
+            })}
+          </div>
+        )}
+        <Modal
+          open={newOpen}
+          onClose={() => {
+            setNewOpen(false);
+            setNewName('');
+            setNewTable('');
+          }}
+          title="Open New Tab"
+          width="440px"
+        >
+          <form
+            className={styles.fields}
+            onSubmit={(e) => {
+              e.preventDefault();
+              void submitNewTab();
+            }}
+          >
+            <TextInput
+              label="Customer / Tab Name *"
+              placeholder="e.g. John, Table 5, Birthday party"
+              id={nameFieldId}
+              value={newName}
+              onChange={(e) => setNewName(e.target.value)}
+            />
+            <TextInput
+              label="Table Number (optional)"
+              placeholder="e.g. 12"
+              value={newTable}
+              onChange={(e) => setNewTable(e.target.value)}
+            />
+            <div className={styles.buttons}>
+              <Button type="button" variant="secondary" onClick={() => setNewOpen(false)}>
+                Cancel
+              </Button>
+              <Button type="submit" loading={creating} disabled={!canOpenTab(newName, creating)}>
+                Open Tab
+              </Button>
+            </div>
+          </form>
+        </Modal>
+      </div>
     </PageContainer>
   );
 }

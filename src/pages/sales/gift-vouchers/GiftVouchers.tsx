@@ -192,259 +192,265 @@ export function GiftVouchers() {
   };
 
   return (
-    <PageContainer className={styles.page}>
-      <PageHeader
-        title="Gift Vouchers"
-        subtitle={`${vouchers.length} vouchers issued`}
-        icon={<Icon name="gift" size={18} />}
-        action={
-          <Button icon={<Icon name="plus" size={15} />} onClick={startIssue}>
-            Issue Voucher
-          </Button>
-        }
-      />
-      <div className={styles.stats}>
-        <StatCard title="Total Issued" value={stats.total} icon={<Icon name="gift" size={16} />} />
-        <StatCard
-          title="Active Value"
-          value={formatRs(stats.activeValue)}
-          icon={<Icon name="wallet" size={16} />}
-          color="var(--success-text)"
-        />
-        <StatCard
-          title="Redeemed"
-          value={stats.redeemed}
-          icon={<Icon name="check-circle" size={16} />}
-          color="var(--info-text)"
-        />
-        <StatCard
-          title="Expiring Soon"
-          value={stats.expiringSoon}
-          subtitle={stats.expiringSoon > 0 ? 'Within 7 days' : 'None expiring soon'}
-          icon={<Icon name="clock" size={16} />}
-          color={stats.expiringSoon > 0 ? 'var(--warning-text)' : 'var(--text-muted)'}
-        />
-      </div>
-      <div className={styles.filters}>
-        <div className={styles.search}>
-          <SearchInput
-            icon={<Icon name="search" size={15} />}
-            placeholder="Search code or name..."
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-          />
-        </div>
-        <div className={styles.statusSelect}>
-          <Select aria-label="Status" value={statusFilter} onChange={(e) => setStatusFilter(e.target.value)}>
-            <option value="all">All Statuses</option>
-            <option value="active">Active</option>
-            <option value="used">Used</option>
-            <option value="expired">Expired</option>
-            <option value="cancelled">Cancelled</option>
-          </Select>
-        </div>
-      </div>
-      <div className={styles.tableArea}>
-        {loading ? (
-          <div className={styles.center}>
-            <Spinner size={28} />
-          </div>
-        ) : shown.length === 0 ? (
-          <EmptyState
-            icon={<Icon name="gift" size={28} />}
-            title="No gift vouchers found"
-            subtitle="Issue your first gift voucher to start accepting them at checkout."
-            action={<Button onClick={() => setIssueOpen(true)}>Issue Voucher</Button>}
-          />
-        ) : (
-          <Table>
-            <thead>
-              <tr>
-                <TableHeaderCell>Code</TableHeaderCell>
-                <TableHeaderCell>Issued To</TableHeaderCell>
-                <TableHeaderCell right>Original Value</TableHeaderCell>
-                <TableHeaderCell>Balance</TableHeaderCell>
-                <TableHeaderCell>Expires</TableHeaderCell>
-                <TableHeaderCell>Status</TableHeaderCell>
-                <TableHeaderCell right>Actions</TableHeaderCell>
-              </tr>
-            </thead>
-            <tbody>
-              {shown.map((v) => {
-                const status = voucherStatus(v, now);
-                const soon = isVoucherExpiringSoon(v, now);
-                const expiry = voucherExpiryTime(v.expires_at);
-                return (
-                  <tr key={v.id}>
-                    <TableCell>
-                      <span className={styles.code}>{v.code}</span>
-                      <IconButton
-                        size={26}
-                        tooltip={copied === v.code ? 'Copied!' : 'Copy code'}
-                        aria-label={copied === v.code ? 'Copied!' : 'Copy code'}
-                        onClick={() => void copyCode(v.code)}
-                      >
-                        <Icon name={copied === v.code ? 'check' : 'copy'} size={13} />
-                      </IconButton>
-                    </TableCell>
-                    <TableCell muted={!v.issued_to}>{v.issued_to ?? '—'}</TableCell>
-                    <TableCell right>{formatRs(v.initial_amount)}</TableCell>
-                    <TableCell>
-                      <div className={v.remaining_amount === 0 ? styles.mutedText : undefined}>
-                        {formatRs(v.remaining_amount)}
-                      </div>
-                      <BalanceBar voucher={v} />
-                    </TableCell>
-                    <TableCell>
-                      {expiry === null ? (
-                        '—'
-                      ) : (
-                        <span className={soon ? styles.soon : undefined}>
-                          {soon && <Icon name="alert-triangle" size={13} />} {formatDate(new Date(expiry))}
-                        </span>
-                      )}
-                    </TableCell>
-                    <TableCell>
-                      <StatusBadge status={status} />
-                    </TableCell>
-                    <TableCell right>
-                      <div className={styles.rowActions}>
-                        <Button size="sm" variant="secondary" onClick={() => void openDetails(v)}>
-                          View Details
-                        </Button>
-                        {status === 'active' && (
-                          <Button size="sm" variant="danger" onClick={() => setConfirming(v)}>
-                            Cancel Voucher
-                          </Button>
-                        )}
-                      </div>
-                    </TableCell>
-                  </tr>
-                );
-              })}
-            </tbody>
-          </Table>
-        )}
-      </div>
-
-      <Modal open={issueOpen} onClose={() => setIssueOpen(false)} title="Issue Gift Voucher" width="480px">
-        <form
-          noValidate
-          className={styles.fields}
-          onSubmit={(e) => {
-            e.preventDefault();
-            void issueVoucher();
-          }}
-        >
-          {error && <Alert variant="danger">{error}</Alert>}
-          <div className={styles.codeRow}>
-            <TextInput
-              label="Voucher Code"
-              value={form.code}
-              onChange={(e) => setForm((f) => ({ ...f, code: e.target.value.toUpperCase() }))}
-            />
-            <Button
-              type="button"
-              variant="secondary"
-              onClick={() => {
-                const code = generateVoucherCode();
-                generatedCode.current = code;
-                setForm((f) => ({ ...f, code }));
-              }}
-            >
-              New Code
-            </Button>
-          </div>
-          <div className={styles.prefixed}>
-            <span className={styles.prefix}>Rs.</span>
-            <TextInput
-              label="Amount (Rs.) *"
-              type="number"
-              min={1}
-              step={0.01}
-              placeholder="0.00"
-              value={form.amount}
-              onChange={(e) => setForm((f) => ({ ...f, amount: e.target.value }))}
-              style={{ paddingLeft: 40 }}
-            />
-          </div>
-          <FormGrid cols={2}>
-            <TextInput
-              label="Issued To (name)"
-              placeholder="Recipient name"
-              value={form.issuedTo}
-              onChange={(e) => setForm((f) => ({ ...f, issuedTo: e.target.value }))}
-            />
-            <TextInput
-              label="Expires At"
-              type="date"
-              value={form.expiresAt}
-              onChange={(e) => setForm((f) => ({ ...f, expiresAt: e.target.value }))}
-            />
-          </FormGrid>
-          <Select
-            label="Link to Customer (optional)"
-            value={form.customerId}
-            onChange={(e) => chooseCustomer(e.target.value)}
-          >
-            <option value="">— No linked customer —</option>
-            {customers.map((c) => (
-              <option key={c.id} value={c.id}>
-                {c.phone ? `${c.name} · ${c.phone}` : c.name}
-              </option>
-            ))}
-          </Select>
-          <div className={styles.buttons}>
-            <Button type="button" variant="secondary" onClick={() => setIssueOpen(false)}>
-              Cancel
-            </Button>
-            <Button type="submit" loading={saving}>
+    <PageContainer>
+      <div className={styles.page}>
+        <PageHeader
+          title="Gift Vouchers"
+          subtitle={`${vouchers.length} vouchers issued`}
+          icon={<Icon name="gift" size={18} />}
+          action={
+            <Button icon={<Icon name="plus" size={15} />} onClick={startIssue}>
               Issue Voucher
             </Button>
-          </div>
-        </form>
-      </Modal>
-
-      <Modal
-        open={details !== null}
-        onClose={() => setDetails(null)}
-        title={details ? `Voucher — ${details.code}` : ''}
-        width="500px"
-      >
-        {details && (
-          <VoucherDetails
-            voucher={details}
-            now={now}
-            redemptions={redemptions}
-            loading={redemptionsLoading}
-            onCancel={() => setConfirming(details)}
+          }
+        />
+        <div className={styles.stats}>
+          <StatCard title="Total Issued" value={stats.total} icon={<Icon name="gift" size={16} />} />
+          <StatCard
+            title="Active Value"
+            value={formatRs(stats.activeValue)}
+            icon={<Icon name="wallet" size={16} />}
+            color="var(--success-text)"
           />
-        )}
-      </Modal>
+          <StatCard
+            title="Redeemed"
+            value={stats.redeemed}
+            icon={<Icon name="check-circle" size={16} />}
+            color="var(--info-text)"
+          />
+          <StatCard
+            title="Expiring Soon"
+            value={stats.expiringSoon}
+            subtitle={stats.expiringSoon > 0 ? 'Within 7 days' : 'None expiring soon'}
+            icon={<Icon name="clock" size={16} />}
+            color={stats.expiringSoon > 0 ? 'var(--warning-text)' : 'var(--text-muted)'}
+          />
+        </div>
+        <div className={styles.filters}>
+          <div className={styles.search}>
+            <SearchInput
+              icon={<Icon name="search" size={15} />}
+              placeholder="Search code or name..."
+              value={search}
+              onChange={(e) => setSearch(e.target.value)}
+            />
+          </div>
+          <div className={styles.statusSelect}>
+            <Select
+              aria-label="Status"
+              value={statusFilter}
+              onChange={(e) => setStatusFilter(e.target.value)}
+            >
+              <option value="all">All Statuses</option>
+              <option value="active">Active</option>
+              <option value="used">Used</option>
+              <option value="expired">Expired</option>
+              <option value="cancelled">Cancelled</option>
+            </Select>
+          </div>
+        </div>
+        <div className={styles.tableArea}>
+          {loading ? (
+            <div className={styles.center}>
+              <Spinner size={28} />
+            </div>
+          ) : shown.length === 0 ? (
+            <EmptyState
+              icon={<Icon name="gift" size={28} />}
+              title="No gift vouchers found"
+              subtitle="Issue your first gift voucher to start accepting them at checkout."
+              action={<Button onClick={() => setIssueOpen(true)}>Issue Voucher</Button>}
+            />
+          ) : (
+            <Table>
+              <thead>
+                <tr>
+                  <TableHeaderCell>Code</TableHeaderCell>
+                  <TableHeaderCell>Issued To</TableHeaderCell>
+                  <TableHeaderCell right>Original Value</TableHeaderCell>
+                  <TableHeaderCell>Balance</TableHeaderCell>
+                  <TableHeaderCell>Expires</TableHeaderCell>
+                  <TableHeaderCell>Status</TableHeaderCell>
+                  <TableHeaderCell right>Actions</TableHeaderCell>
+                </tr>
+              </thead>
+              <tbody>
+                {shown.map((v) => {
+                  const status = voucherStatus(v, now);
+                  const soon = isVoucherExpiringSoon(v, now);
+                  const expiry = voucherExpiryTime(v.expires_at);
+                  return (
+                    <tr key={v.id}>
+                      <TableCell>
+                        <span className={styles.code}>{v.code}</span>
+                        <IconButton
+                          size={26}
+                          tooltip={copied === v.code ? 'Copied!' : 'Copy code'}
+                          aria-label={copied === v.code ? 'Copied!' : 'Copy code'}
+                          onClick={() => void copyCode(v.code)}
+                        >
+                          <Icon name={copied === v.code ? 'check' : 'copy'} size={13} />
+                        </IconButton>
+                      </TableCell>
+                      <TableCell muted={!v.issued_to}>{v.issued_to ?? '—'}</TableCell>
+                      <TableCell right>{formatRs(v.initial_amount)}</TableCell>
+                      <TableCell>
+                        <div className={v.remaining_amount === 0 ? styles.mutedText : undefined}>
+                          {formatRs(v.remaining_amount)}
+                        </div>
+                        <BalanceBar voucher={v} />
+                      </TableCell>
+                      <TableCell>
+                        {expiry === null ? (
+                          '—'
+                        ) : (
+                          <span className={soon ? styles.soon : undefined}>
+                            {soon && <Icon name="alert-triangle" size={13} />} {formatDate(new Date(expiry))}
+                          </span>
+                        )}
+                      </TableCell>
+                      <TableCell>
+                        <StatusBadge status={status} />
+                      </TableCell>
+                      <TableCell right>
+                        <div className={styles.rowActions}>
+                          <Button size="sm" variant="secondary" onClick={() => void openDetails(v)}>
+                            View Details
+                          </Button>
+                          {status === 'active' && (
+                            <Button size="sm" variant="danger" onClick={() => setConfirming(v)}>
+                              Cancel Voucher
+                            </Button>
+                          )}
+                        </div>
+                      </TableCell>
+                    </tr>
+                  );
+                })}
+              </tbody>
+            </Table>
+          )}
+        </div>
 
-      <Modal
-        open={confirming !== null}
-        onClose={() => setConfirming(null)}
-        title="Cancel Voucher"
-        width="400px"
-      >
-        {confirming && (
-          <>
-            <Alert variant="warning">
-              Cancel voucher <strong>{confirming.code}</strong>? It will no longer be redeemable. This cannot
-              be undone.
-            </Alert>
-            <div className={styles.buttons}>
-              <Button variant="secondary" onClick={() => setConfirming(null)}>
-                Keep Active
-              </Button>
-              <Button variant="danger" loading={cancelling} onClick={() => void cancelVoucher()}>
-                Cancel Voucher
+        <Modal open={issueOpen} onClose={() => setIssueOpen(false)} title="Issue Gift Voucher" width="480px">
+          <form
+            noValidate
+            className={styles.fields}
+            onSubmit={(e) => {
+              e.preventDefault();
+              void issueVoucher();
+            }}
+          >
+            {error && <Alert variant="danger">{error}</Alert>}
+            <div className={styles.codeRow}>
+              <TextInput
+                label="Voucher Code"
+                value={form.code}
+                onChange={(e) => setForm((f) => ({ ...f, code: e.target.value.toUpperCase() }))}
+              />
+              <Button
+                type="button"
+                variant="secondary"
+                onClick={() => {
+                  const code = generateVoucherCode();
+                  generatedCode.current = code;
+                  setForm((f) => ({ ...f, code }));
+                }}
+              >
+                New Code
               </Button>
             </div>
-          </>
-        )}
-      </Modal>
+            <div className={styles.prefixed}>
+              <span className={styles.prefix}>Rs.</span>
+              <TextInput
+                label="Amount (Rs.) *"
+                type="number"
+                min={1}
+                step={0.01}
+                placeholder="0.00"
+                value={form.amount}
+                onChange={(e) => setForm((f) => ({ ...f, amount: e.target.value }))}
+                style={{ paddingLeft: 40 }}
+              />
+            </div>
+            <FormGrid cols={2}>
+              <TextInput
+                label="Issued To (name)"
+                placeholder="Recipient name"
+                value={form.issuedTo}
+                onChange={(e) => setForm((f) => ({ ...f, issuedTo: e.target.value }))}
+              />
+              <TextInput
+                label="Expires At"
+                type="date"
+                value={form.expiresAt}
+                onChange={(e) => setForm((f) => ({ ...f, expiresAt: e.target.value }))}
+              />
+            </FormGrid>
+            <Select
+              label="Link to Customer (optional)"
+              value={form.customerId}
+              onChange={(e) => chooseCustomer(e.target.value)}
+            >
+              <option value="">— No linked customer —</option>
+              {customers.map((c) => (
+                <option key={c.id} value={c.id}>
+                  {c.phone ? `${c.name} · ${c.phone}` : c.name}
+                </option>
+              ))}
+            </Select>
+            <div className={styles.buttons}>
+              <Button type="button" variant="secondary" onClick={() => setIssueOpen(false)}>
+                Cancel
+              </Button>
+              <Button type="submit" loading={saving}>
+                Issue Voucher
+              </Button>
+            </div>
+          </form>
+        </Modal>
+
+        <Modal
+          open={details !== null}
+          onClose={() => setDetails(null)}
+          title={details ? `Voucher — ${details.code}` : ''}
+          width="500px"
+        >
+          {details && (
+            <VoucherDetails
+              voucher={details}
+              now={now}
+              redemptions={redemptions}
+              loading={redemptionsLoading}
+              onCancel={() => setConfirming(details)}
+            />
+          )}
+        </Modal>
+
+        <Modal
+          open={confirming !== null}
+          onClose={() => setConfirming(null)}
+          title="Cancel Voucher"
+          width="400px"
+        >
+          {confirming && (
+            <>
+              <Alert variant="warning">
+                Cancel voucher <strong>{confirming.code}</strong>? It will no longer be redeemable. This
+                cannot be undone.
+              </Alert>
+              <div className={styles.buttons}>
+                <Button variant="secondary" onClick={() => setConfirming(null)}>
+                  Keep Active
+                </Button>
+                <Button variant="danger" loading={cancelling} onClick={() => void cancelVoucher()}>
+                  Cancel Voucher
+                </Button>
+              </div>
+            </>
+          )}
+        </Modal>
+      </div>
     </PageContainer>
   );
 }

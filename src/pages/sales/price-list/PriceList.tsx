@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { createPortal } from 'react-dom';
 import { useActiveShop } from '../../../core/activeShop';
 import { readSpreadsheet } from '../../../core/spreadsheet';
 import { Button, Card, PageContainer, PageHeader, SearchInput, Spinner } from '../../../shell/kit';
@@ -131,107 +132,112 @@ export function PriceList() {
   const discard = () => void loadPriceList();
 
   return (
-    <PageContainer className={styles.page}>
-      <PageHeader
-        title="Price List"
-        subtitle="Adjust individual or bulk prices per category"
-        icon={<Icon name="list" size={18} />}
-        action={
-          <div className={styles.headActions}>
-            {changed > 0 && <span className={styles.unsaved}>{changed} unsaved</span>}
-            <Button
-              variant="secondary"
-              title="Import prices from Excel/CSV"
-              icon={<Icon name="file-spreadsheet" size={15} />}
-              onClick={() => fileInput.current?.click()}
-            >
-              Import Prices
-            </Button>
+    <PageContainer>
+      <div className={styles.page}>
+        <PageHeader
+          title="Price List"
+          subtitle="Adjust individual or bulk prices per category"
+          icon={<Icon name="list" size={18} />}
+          action={
+            <div className={styles.headActions}>
+              {changed > 0 && <span className={styles.unsaved}>{changed} unsaved</span>}
+              <Button
+                variant="secondary"
+                title="Import prices from Excel/CSV"
+                icon={<Icon name="file-spreadsheet" size={15} />}
+                onClick={() => fileInput.current?.click()}
+              >
+                Import Prices
+              </Button>
+              <input
+                ref={fileInput}
+                className={styles.hidden}
+                type="file"
+                accept=".xlsx,.csv"
+                data-testid="price-file"
+                onChange={(e) => void importPriceFile(e)}
+              />
+              <Button
+                icon={<Icon name="save" size={15} />}
+                loading={saving}
+                disabled={saving || changed === 0}
+                onClick={() => void savePriceChanges()}
+              >
+                {saving ? 'Saving…' : changed > 0 ? `Save All (${changed})` : 'Save All'}
+              </Button>
+            </div>
+          }
+        />
+        {success && <div className={`${styles.notice} ${styles.success}`}>{SAVED_MESSAGE}</div>}
+        {!success && error && <div className={`${styles.notice} ${styles.error}`}>{error}</div>}
+        <Card padding="14px 16px">
+          <div className={styles.globalTitle}>Global Price Adjustment</div>
+          <div className={styles.global}>
             <input
-              ref={fileInput}
-              className={styles.hidden}
-              type="file"
-              accept=".xlsx,.csv"
-              data-testid="price-file"
-              onChange={(e) => void importPriceFile(e)}
+              className={styles.input}
+              style={{ width: 300 }}
+              type="number"
+              aria-label="Global percentage"
+              placeholder="e.g. 10 to raise 10%, -5 to lower 5%"
+              value={globalPercent}
+              onChange={(e) => setGlobalPercent(e.target.value)}
             />
             <Button
-              icon={<Icon name="save" size={15} />}
-              loading={saving}
-              disabled={saving || changed === 0}
-              onClick={() => void savePriceChanges()}
+              variant="secondary"
+              disabled={globalPercent.trim() === ''}
+              onClick={() => setEntries((current) => applyPercent(current, products, globalPercent))}
             >
-              {saving ? 'Saving…' : changed > 0 ? `Save All (${changed})` : 'Save All'}
+              Apply to All Products
             </Button>
           </div>
-        }
-      />
-      {success && <div className={`${styles.notice} ${styles.success}`}>{SAVED_MESSAGE}</div>}
-      {!success && error && <div className={`${styles.notice} ${styles.error}`}>{error}</div>}
-      <Card padding="14px 16px">
-        <div className={styles.globalTitle}>Global Price Adjustment</div>
-        <div className={styles.global}>
-          <input
-            className={styles.input}
-            style={{ width: 300 }}
-            type="number"
-            aria-label="Global percentage"
-            placeholder="e.g. 10 to raise 10%, -5 to lower 5%"
-            value={globalPercent}
-            onChange={(e) => setGlobalPercent(e.target.value)}
+        </Card>
+        <div className={styles.searchRow}>
+          <SearchInput
+            icon={<Icon name="search" size={15} />}
+            placeholder="Search products…"
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
           />
-          <Button
-            variant="secondary"
-            disabled={globalPercent.trim() === ''}
-            onClick={() => setEntries((current) => applyPercent(current, products, globalPercent))}
-          >
-            Apply to All Products
-          </Button>
+          {search !== '' && (
+            <Button variant="ghost" aria-label="Clear search" onClick={() => setSearch('')}>
+              <Icon name="x" size={15} />
+            </Button>
+          )}
+          {changed > 0 && (
+            <Button variant="secondary" title="Discard all changes" onClick={discard}>
+              Discard
+            </Button>
+          )}
         </div>
-      </Card>
-      <div className={styles.searchRow}>
-        <SearchInput
-          icon={<Icon name="search" size={15} />}
-          placeholder="Search products…"
-          value={search}
-          onChange={(e) => setSearch(e.target.value)}
+        <PriceListBody
+          categories={categories}
+          products={products}
+          entries={entries}
+          search={search}
+          opened={opened}
+          percents={percents}
+          onToggle={onToggle}
+          onPercent={onPercent}
+          onApply={onApply}
+          onEdit={onEdit}
         />
-        {search !== '' && (
-          <Button variant="ghost" aria-label="Clear search" onClick={() => setSearch('')}>
-            <Icon name="x" size={15} />
-          </Button>
-        )}
-        {changed > 0 && (
-          <Button variant="secondary" title="Discard all changes" onClick={discard}>
-            Discard
-          </Button>
-        )}
+        {/* Drawn over the window: the page's animated frame would otherwise carry a fixed bar with it. */}
+        {changed > 0 &&
+          createPortal(
+            <div className={styles.bar} role="status">
+              <span>
+                {changed} price change{changed === 1 ? '' : 's'} pending
+              </span>
+              <Button variant="secondary" size="sm" onClick={discard}>
+                Discard
+              </Button>
+              <Button size="sm" loading={saving} disabled={saving} onClick={() => void savePriceChanges()}>
+                {saving ? 'Saving…' : 'Save All Changes'}
+              </Button>
+            </div>,
+            document.body,
+          )}
       </div>
-      <PriceListBody
-        categories={categories}
-        products={products}
-        entries={entries}
-        search={search}
-        opened={opened}
-        percents={percents}
-        onToggle={onToggle}
-        onPercent={onPercent}
-        onApply={onApply}
-        onEdit={onEdit}
-      />
-      {changed > 0 && (
-        <div className={styles.bar} role="status">
-          <span>
-            {changed} price change{changed === 1 ? '' : 's'} pending
-          </span>
-          <Button variant="secondary" size="sm" onClick={discard}>
-            Discard
-          </Button>
-          <Button size="sm" loading={saving} disabled={saving} onClick={() => void savePriceChanges()}>
-            {saving ? 'Saving…' : 'Save All Changes'}
-          </Button>
-        </div>
-      )}
     </PageContainer>
   );
 }

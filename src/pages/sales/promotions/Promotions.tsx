@@ -161,289 +161,291 @@ export function Promotions() {
     }));
 
   return (
-    <PageContainer className={styles.page}>
-      <PageHeader
-        title="Promotions"
-        subtitle="Manage discount rules applied at checkout"
-        icon={<Icon name="tag" size={18} />}
-        action={
-          <Button icon={<Icon name="plus" size={15} />} onClick={openNew}>
-            New Promotion
-          </Button>
-        }
-      />
-      <div className={styles.stats}>
-        <StatCard title="Total" value={stats.total} icon={<Icon name="tag" size={16} />} />
-        <StatCard
-          title="Active"
-          value={stats.active}
-          icon={<Icon name="check-circle" size={16} />}
-          color="var(--success-text)"
+    <PageContainer>
+      <div className={styles.page}>
+        <PageHeader
+          title="Promotions"
+          subtitle="Manage discount rules applied at checkout"
+          icon={<Icon name="tag" size={18} />}
+          action={
+            <Button icon={<Icon name="plus" size={15} />} onClick={openNew}>
+              New Promotion
+            </Button>
+          }
         />
-        <StatCard
-          title="Expired"
-          value={stats.expired}
-          icon={<Icon name="clock" size={16} />}
-          color="var(--danger-text)"
-        />
-        <StatCard
-          title="Inactive"
-          value={stats.inactive}
-          icon={<Icon name="pause" size={16} />}
-          color="var(--text-muted)"
-        />
-      </div>
-      <div className={styles.filters}>
-        <div className={styles.search}>
-          <SearchInput
-            icon={<Icon name="search" size={15} />}
-            placeholder="Search promotions..."
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
+        <div className={styles.stats}>
+          <StatCard title="Total" value={stats.total} icon={<Icon name="tag" size={16} />} />
+          <StatCard
+            title="Active"
+            value={stats.active}
+            icon={<Icon name="check-circle" size={16} />}
+            color="var(--success-text)"
+          />
+          <StatCard
+            title="Expired"
+            value={stats.expired}
+            icon={<Icon name="clock" size={16} />}
+            color="var(--danger-text)"
+          />
+          <StatCard
+            title="Inactive"
+            value={stats.inactive}
+            icon={<Icon name="pause" size={16} />}
+            color="var(--text-muted)"
           />
         </div>
-        <div className={styles.typeSelect}>
-          <Select aria-label="Type" value={typeFilter} onChange={(e) => setTypeFilter(e.target.value)}>
-            <option value="all">All Types</option>
-            {promotionTypes.map((t) => (
-              <option key={t.value} value={t.value}>
-                {t.filter}
-              </option>
-            ))}
-          </Select>
+        <div className={styles.filters}>
+          <div className={styles.search}>
+            <SearchInput
+              icon={<Icon name="search" size={15} />}
+              placeholder="Search promotions..."
+              value={search}
+              onChange={(e) => setSearch(e.target.value)}
+            />
+          </div>
+          <div className={styles.typeSelect}>
+            <Select aria-label="Type" value={typeFilter} onChange={(e) => setTypeFilter(e.target.value)}>
+              <option value="all">All Types</option>
+              {promotionTypes.map((t) => (
+                <option key={t.value} value={t.value}>
+                  {t.filter}
+                </option>
+              ))}
+            </Select>
+          </div>
+          <Toggle checked={activeOnly} onChange={setActiveOnly} label="Active only" />
         </div>
-        <Toggle checked={activeOnly} onChange={setActiveOnly} label="Active only" />
-      </div>
-      {loading ? (
-        <div className={styles.center}>
-          <Spinner size={28} />
-        </div>
-      ) : shown.length === 0 ? (
-        <EmptyState
-          icon={<Icon name="tag" size={28} />}
-          title="No promotions yet"
-          subtitle="Create discount rules to apply at checkout"
-          action={<Button onClick={openNew}>New Promotion</Button>}
-        />
-      ) : (
-        <div className={styles.grid}>
-          {shown.map((p) => {
-            const info = typeInfo(p.type);
-            const status = statusBadge[promotionStatus(p, today)];
-            return (
-              <article
-                key={p.id}
-                className={`${styles.card} ${p.active ? '' : styles.dimmed}`}
-                style={{ borderTopColor: info.colour }}
-                data-testid="promotion-card"
-              >
-                <div className={styles.cardTop}>
-                  <span className={styles.chip} style={{ color: info.colour, borderColor: info.colour }}>
-                    {info.chip}
-                  </span>
-                  <Toggle size="sm" checked={p.active} onChange={() => void toggle(p)} label="" />
-                </div>
-                <div className={styles.name} title={p.name}>
-                  {p.name}
-                </div>
-                <div className={styles.description}>{promotionDescription(p)}</div>
-                {p.min_order_value > 0 && (
-                  <div className={styles.muted}>Min order: Rs. {p.min_order_value}</div>
-                )}
-                <div className={styles.muted}>{dateLine(p)}</div>
-                <div className={styles.cardFoot}>
-                  <Badge variant={status.variant} dot>
-                    {status.label}
-                  </Badge>
-                  <span>
-                    <IconButton tooltip="Edit" aria-label={`Edit ${p.name}`} onClick={() => openEdit(p)}>
-                      <Icon name="edit" size={14} />
-                    </IconButton>
-                    <IconButton
-                      danger
-                      tooltip="Delete"
-                      aria-label={`Delete ${p.name}`}
-                      onClick={() => setDeleteId(p.id)}
-                    >
-                      <Icon name="trash" size={14} />
-                    </IconButton>
-                  </span>
-                </div>
-              </article>
-            );
-          })}
-        </div>
-      )}
+        {loading ? (
+          <div className={styles.center}>
+            <Spinner size={28} />
+          </div>
+        ) : shown.length === 0 ? (
+          <EmptyState
+            icon={<Icon name="tag" size={28} />}
+            title="No promotions yet"
+            subtitle="Create discount rules to apply at checkout"
+            action={<Button onClick={openNew}>New Promotion</Button>}
+          />
+        ) : (
+          <div className={styles.grid}>
+            {shown.map((p) => {
+              const info = typeInfo(p.type);
+              const status = statusBadge[promotionStatus(p, today)];
+              return (
+                <article
+                  key={p.id}
+                  className={`${styles.card} ${p.active ? '' : styles.dimmed}`}
+                  style={{ borderTopColor: info.colour }}
+                  data-testid="promotion-card"
+                >
+                  <div className={styles.cardTop}>
+                    <span className={styles.chip} style={{ color: info.colour, borderColor: info.colour }}>
+                      {info.chip}
+                    </span>
+                    <Toggle size="sm" checked={p.active} onChange={() => void toggle(p)} label="" />
+                  </div>
+                  <div className={styles.name} title={p.name}>
+                    {p.name}
+                  </div>
+                  <div className={styles.description}>{promotionDescription(p)}</div>
+                  {p.min_order_value > 0 && (
+                    <div className={styles.muted}>Min order: Rs. {p.min_order_value}</div>
+                  )}
+                  <div className={styles.muted}>{dateLine(p)}</div>
+                  <div className={styles.cardFoot}>
+                    <Badge variant={status.variant} dot>
+                      {status.label}
+                    </Badge>
+                    <span>
+                      <IconButton tooltip="Edit" aria-label={`Edit ${p.name}`} onClick={() => openEdit(p)}>
+                        <Icon name="edit" size={14} />
+                      </IconButton>
+                      <IconButton
+                        danger
+                        tooltip="Delete"
+                        aria-label={`Delete ${p.name}`}
+                        onClick={() => setDeleteId(p.id)}
+                      >
+                        <Icon name="trash" size={14} />
+                      </IconButton>
+                    </span>
+                  </div>
+                </article>
+              );
+            })}
+          </div>
+        )}
 
-      <Modal
-        open={dialogOpen}
-        onClose={() => setDialogOpen(false)}
-        title={editId ? 'Edit Promotion' : 'New Promotion'}
-        width="580px"
-      >
-        <form
-          noValidate
-          className={styles.fields}
-          onSubmit={(e) => {
-            e.preventDefault();
-            void savePromotion();
-          }}
+        <Modal
+          open={dialogOpen}
+          onClose={() => setDialogOpen(false)}
+          title={editId ? 'Edit Promotion' : 'New Promotion'}
+          width="580px"
         >
-          <TextInput
-            label="Name *"
-            placeholder="e.g. Summer Sale 10%"
-            value={form.name}
-            onChange={(e) => setForm((f) => ({ ...f, name: e.target.value }))}
-          />
-          <Select
-            label="Type"
-            value={form.type}
-            onChange={(e) => {
-              const type = e.target.value;
-              setForm((f) => ({ ...f, type: isPromotionType(type) ? type : f.type }));
+          <form
+            noValidate
+            className={styles.fields}
+            onSubmit={(e) => {
+              e.preventDefault();
+              void savePromotion();
             }}
           >
-            {promotionTypes.map((t) => (
-              <option key={t.value} value={t.value}>
-                {t.option}
-              </option>
-            ))}
-          </Select>
-          {form.type === 'buy_x_get_y' ? (
-            <FormGrid cols={2}>
-              <TextInput
-                label="Buy Qty"
-                type="number"
-                min={1}
-                step={1}
-                value={form.buyQty}
-                onChange={(e) => setForm((f) => ({ ...f, buyQty: e.target.value }))}
-              />
-              <TextInput
-                label="Get Qty (Free)"
-                type="number"
-                min={1}
-                step={1}
-                value={form.getQty}
-                onChange={(e) => setForm((f) => ({ ...f, getQty: e.target.value }))}
-              />
-            </FormGrid>
-          ) : (
             <TextInput
-              label={form.type === 'fixed' ? 'Discount Amount (Rs.)' : 'Discount %'}
+              label="Name *"
+              placeholder="e.g. Summer Sale 10%"
+              value={form.name}
+              onChange={(e) => setForm((f) => ({ ...f, name: e.target.value }))}
+            />
+            <Select
+              label="Type"
+              value={form.type}
+              onChange={(e) => {
+                const type = e.target.value;
+                setForm((f) => ({ ...f, type: isPromotionType(type) ? type : f.type }));
+              }}
+            >
+              {promotionTypes.map((t) => (
+                <option key={t.value} value={t.value}>
+                  {t.option}
+                </option>
+              ))}
+            </Select>
+            {form.type === 'buy_x_get_y' ? (
+              <FormGrid cols={2}>
+                <TextInput
+                  label="Buy Qty"
+                  type="number"
+                  min={1}
+                  step={1}
+                  value={form.buyQty}
+                  onChange={(e) => setForm((f) => ({ ...f, buyQty: e.target.value }))}
+                />
+                <TextInput
+                  label="Get Qty (Free)"
+                  type="number"
+                  min={1}
+                  step={1}
+                  value={form.getQty}
+                  onChange={(e) => setForm((f) => ({ ...f, getQty: e.target.value }))}
+                />
+              </FormGrid>
+            ) : (
+              <TextInput
+                label={form.type === 'fixed' ? 'Discount Amount (Rs.)' : 'Discount %'}
+                type="number"
+                min={0}
+                step={0.01}
+                placeholder="0"
+                value={form.discount}
+                onChange={(e) => setForm((f) => ({ ...f, discount: e.target.value }))}
+              />
+            )}
+            {form.type === 'product' && (
+              <div className={styles.picker}>
+                <div className={styles.label}>Select Products</div>
+                <SearchInput
+                  icon={<Icon name="search" size={15} />}
+                  placeholder="Search products..."
+                  value={productSearch}
+                  onChange={(e) => setProductSearch(e.target.value)}
+                />
+                <div className={styles.pickerList}>
+                  {pickerProducts.length === 0 ? (
+                    <div className={styles.muted}>No products found</div>
+                  ) : (
+                    pickerProducts.map((p) => (
+                      <label key={p.id} className={styles.pickerRow}>
+                        <input
+                          type="checkbox"
+                          checked={form.productIds.includes(p.id)}
+                          onChange={() => toggleProduct(p.id)}
+                        />
+                        <span className={styles.pickerName}>{p.name}</span>
+                        {p.brand && <span className={styles.muted}>{p.brand}</span>}
+                        <span className={styles.muted}>{formatRs(p.price)}</span>
+                      </label>
+                    ))
+                  )}
+                </div>
+                <div className={styles.chips}>
+                  {form.productIds.map((id) => {
+                    const product = productsById.get(id);
+                    if (!product) return null;
+                    return (
+                      <span key={id} className={styles.pickedChip}>
+                        {product.name}
+                        <button
+                          type="button"
+                          aria-label={`Remove ${product.name}`}
+                          onClick={() => toggleProduct(id)}
+                        >
+                          ×
+                        </button>
+                      </span>
+                    );
+                  })}
+                </div>
+              </div>
+            )}
+            <TextInput
+              label="Min Order (Rs.)"
               type="number"
               min={0}
               step={0.01}
-              placeholder="0"
-              value={form.discount}
-              onChange={(e) => setForm((f) => ({ ...f, discount: e.target.value }))}
+              placeholder="0 = no minimum"
+              value={form.minOrder}
+              onChange={(e) => setForm((f) => ({ ...f, minOrder: e.target.value }))}
             />
-          )}
-          {form.type === 'product' && (
-            <div className={styles.picker}>
-              <div className={styles.label}>Select Products</div>
-              <SearchInput
-                icon={<Icon name="search" size={15} />}
-                placeholder="Search products..."
-                value={productSearch}
-                onChange={(e) => setProductSearch(e.target.value)}
+            <FormGrid cols={2}>
+              <TextInput
+                label="Start Date (optional)"
+                type="date"
+                value={form.startDate}
+                onChange={(e) => setForm((f) => ({ ...f, startDate: e.target.value }))}
               />
-              <div className={styles.pickerList}>
-                {pickerProducts.length === 0 ? (
-                  <div className={styles.muted}>No products found</div>
-                ) : (
-                  pickerProducts.map((p) => (
-                    <label key={p.id} className={styles.pickerRow}>
-                      <input
-                        type="checkbox"
-                        checked={form.productIds.includes(p.id)}
-                        onChange={() => toggleProduct(p.id)}
-                      />
-                      <span className={styles.pickerName}>{p.name}</span>
-                      {p.brand && <span className={styles.muted}>{p.brand}</span>}
-                      <span className={styles.muted}>{formatRs(p.price)}</span>
-                    </label>
-                  ))
-                )}
-              </div>
-              <div className={styles.chips}>
-                {form.productIds.map((id) => {
-                  const product = productsById.get(id);
-                  if (!product) return null;
-                  return (
-                    <span key={id} className={styles.pickedChip}>
-                      {product.name}
-                      <button
-                        type="button"
-                        aria-label={`Remove ${product.name}`}
-                        onClick={() => toggleProduct(id)}
-                      >
-                        ×
-                      </button>
-                    </span>
-                  );
-                })}
-              </div>
+              <TextInput
+                label="End Date (optional)"
+                type="date"
+                value={form.endDate}
+                onChange={(e) => setForm((f) => ({ ...f, endDate: e.target.value }))}
+              />
+            </FormGrid>
+            <Toggle
+              checked={form.active}
+              onChange={(active) => setForm((f) => ({ ...f, active }))}
+              label="Active"
+            />
+            {error && <Alert variant="danger">{error}</Alert>}
+            <div className={styles.buttons}>
+              <Button type="button" variant="secondary" onClick={() => setDialogOpen(false)}>
+                Cancel
+              </Button>
+              <Button type="submit" loading={saving}>
+                {editId ? 'Update Promotion' : 'Create Promotion'}
+              </Button>
             </div>
-          )}
-          <TextInput
-            label="Min Order (Rs.)"
-            type="number"
-            min={0}
-            step={0.01}
-            placeholder="0 = no minimum"
-            value={form.minOrder}
-            onChange={(e) => setForm((f) => ({ ...f, minOrder: e.target.value }))}
-          />
-          <FormGrid cols={2}>
-            <TextInput
-              label="Start Date (optional)"
-              type="date"
-              value={form.startDate}
-              onChange={(e) => setForm((f) => ({ ...f, startDate: e.target.value }))}
-            />
-            <TextInput
-              label="End Date (optional)"
-              type="date"
-              value={form.endDate}
-              onChange={(e) => setForm((f) => ({ ...f, endDate: e.target.value }))}
-            />
-          </FormGrid>
-          <Toggle
-            checked={form.active}
-            onChange={(active) => setForm((f) => ({ ...f, active }))}
-            label="Active"
-          />
-          {error && <Alert variant="danger">{error}</Alert>}
+          </form>
+        </Modal>
+
+        <Modal
+          open={deleteId !== null}
+          onClose={() => setDeleteId(null)}
+          title="Delete Promotion"
+          width="380px"
+        >
+          <p className={styles.confirmText}>
+            Are you sure you want to delete this promotion? This action cannot be undone.
+          </p>
           <div className={styles.buttons}>
-            <Button type="button" variant="secondary" onClick={() => setDialogOpen(false)}>
+            <Button variant="secondary" onClick={() => setDeleteId(null)}>
               Cancel
             </Button>
-            <Button type="submit" loading={saving}>
-              {editId ? 'Update Promotion' : 'Create Promotion'}
+            <Button variant="danger" loading={deleting} onClick={() => void confirmDelete()}>
+              Delete
             </Button>
           </div>
-        </form>
-      </Modal>
-
-      <Modal
-        open={deleteId !== null}
-        onClose={() => setDeleteId(null)}
-        title="Delete Promotion"
-        width="380px"
-      >
-        <p className={styles.confirmText}>
-          Are you sure you want to delete this promotion? This action cannot be undone.
-        </p>
-        <div className={styles.buttons}>
-          <Button variant="secondary" onClick={() => setDeleteId(null)}>
-            Cancel
-          </Button>
-          <Button variant="danger" loading={deleting} onClick={() => void confirmDelete()}>
-            Delete
-          </Button>
-        </div>
-      </Modal>
+        </Modal>
+      </div>
     </PageContainer>
   );
 }

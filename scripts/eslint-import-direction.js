@@ -1,4 +1,5 @@
 // Enforces which folders may import which, so a wrong import fails CI instead of a review.
+import fs from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -22,10 +23,33 @@ function area(rel) {
   return { name: parts[0] };
 }
 
+// The shell's part of a path: its root files ("root"), the shared kit ("kit"), test fixtures ("testing"),
+// or one of its features (auth, staff, layout, sync, ...).
+function shellPart(rel) {
+  const parts = rel.split('/');
+  if (parts.length > 3) return parts[2];
+  const isFolder = fs.existsSync(path.join(root, rel)) && fs.statSync(path.join(root, rel)).isDirectory();
+  return isFolder ? parts[2] : 'root';
+}
+
+// Inside the shell the root composes the features; a feature uses only the kit, and the kit uses no feature.
+function checkShellImport(fromRel, toRel) {
+  const from = shellPart(fromRel);
+  const to = shellPart(toRel);
+  if (from === to || from === 'root' || to === 'testing') return null;
+  if (from === 'kit') return "the shell's kit does not import the shell's features or root";
+  if (to === 'kit') return null;
+  if (to === 'root') return "shell features do not import the shell's root files";
+  if (from === 'testing') return null;
+  return 'shell features do not import each other (only the kit)';
+}
+
 // Returns a reason text when `from` may not import `to`, else null.
 export function checkImport(fromRel, toRel, typeOnly) {
   const a = area(fromRel);
   const b = area(toRel);
+  if (a.name === 'shell' && b.name === 'shell' && fromRel.startsWith('src/') && toRel.startsWith('src/'))
+    return checkShellImport(fromRel, toRel);
   if (a.name === b.name && a.sub === b.sub) return null;
   if (toRel.startsWith('node_modules/')) return null;
   if (a.name === 'backend' && ['host', 'core', 'shell', 'pages', 'documents', 'console'].includes(b.name))

@@ -18,6 +18,19 @@ describe('import directions', () => {
     ['host/main.ts', 'backend/server.ts', false, true],
     ['backend/server.ts', 'host/main.ts', false, false],
     ['src/core/backendClient.ts', 'backend/server.ts', false, false],
+    ['src/shell/Root.tsx', 'src/shell/staff/StaffPicker.tsx', false, true],
+    ['src/shell/Root.tsx', 'src/shell/kit/icons.tsx', false, true],
+    ['src/shell/auth/LoginScreen.tsx', 'src/shell/kit/ScreenChrome.tsx', false, true],
+    ['src/shell/auth/LoginScreen.tsx', 'src/shell/auth/authStyles.ts', false, true],
+    ['src/shell/auth/LoginScreen.tsx', 'src/shell/legal/LegalDocumentViewer.tsx', false, false],
+    ['src/shell/layout/MainLayout.tsx', 'src/shell/sync/SyncPanel.tsx', true, false],
+    ['src/shell/staff/StaffPicker.tsx', 'src/shell/Root.tsx', false, false],
+    ['src/shell/kit/Modal.tsx', 'src/shell/kit/toasts/index.ts', false, true],
+    ['src/shell/kit/Modal.tsx', 'src/shell/layout/MainLayout.tsx', false, false],
+    ['src/shell/kit/Modal.tsx', 'src/shell/pageTable.tsx', false, false],
+    ['src/shell/staff/StaffPicker.test.tsx', 'src/shell/testing/fakeBackend.ts', false, true],
+    ['src/shell/sync/SyncPanel.tsx', 'src/shell/kit', false, true],
+    ['src/shell/kit/TitleBar.tsx', 'src/core/bridge.ts', false, true],
   ])('%s -> %s (type-only %s) allowed: %s', (from, to, typeOnly, allowed) => {
     expect(checkImport(from, to, typeOnly) === null).toBe(allowed);
   });

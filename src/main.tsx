@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import './shell/theme.css';
+import './shell/kit/theme/theme.css';
 import { App } from './shell/App';
 
 const container = document.getElementById('root');

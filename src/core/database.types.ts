@@ -2671,6 +2671,7 @@ export type Database = {
         Returns: Json;
       };
       clear_staff_pin: { Args: { p_staff_id: string }; Returns: undefined };
+      complete_password_change: { Args: never; Returns: Json };
       convert_quote_to_sale_atomic: {
         Args: {
           p_cash_entries?: Json | null;
@@ -2746,6 +2747,7 @@ export type Database = {
         Returns: undefined;
       };
       save_product_prices: { Args: { p_rows: Json; p_shop_id: string }; Returns: number };
+      server_refund_running: { Args: never; Returns: boolean };
       set_staff_pin: { Args: { p_pin: string; p_staff_id: string }; Returns: undefined };
       settle_bar_tab_atomic: {
         Args: { p_payment_method: string; p_shop_id: string; p_tab_id: string };

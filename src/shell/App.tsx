@@ -1,8 +1,8 @@
 import { ActiveShopProvider } from '../core/activeShop';
 import { RegionalProvider } from '../core/RegionalContext';
 import { SyncStatusProvider } from '../core/SyncStatusContext';
-import { PermissionsProvider } from './permissions';
-import { ThemeProvider } from './providers/ThemeProvider';
+import { PermissionsProvider } from './kit/permissions';
+import { ThemeProvider } from './kit/theme/ThemeProvider';
 import { AppRoot } from './Root';
 
 // Providers outermost first: each may read the ones outside it, and the root reads all five.

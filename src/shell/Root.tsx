@@ -23,10 +23,14 @@ import {
 import { signInOwnerWith } from './auth/signIn';
 import { LazyModule } from './layout/LazyModule';
 import { MainLayout, type LowStockProduct } from './layout/MainLayout';
-import { ScreenChrome } from './layout/ScreenChrome';
+import { LegalDocumentViewer } from './legal/LegalDocumentViewer';
+import { HelpAndUpdates } from './help/HelpAndUpdates';
+import { OperatorMessages } from './operatorMessages/OperatorMessages';
+import { SyncPanel } from './sync/SyncPanel';
+import { ScreenChrome } from './kit/ScreenChrome';
 import { loadAdminPanel, loadOnboarding } from './lazyModules';
 import { renderCurrentPage } from './pageTable';
-import { usePermissions } from './permissions';
+import { usePermissions } from './kit/permissions';
 import { PrintPreviewHost, setPrinterNames } from './print';
 import {
   SESSION_LOST_TEXT,
@@ -36,7 +40,7 @@ import {
 } from './rootRules';
 import { StaffPicker } from './staff/StaffPicker';
 import type { PickerStaff } from './staff/staffRules';
-import { ToastHost } from './toasts';
+import { ToastHost } from './kit/toasts';
 
 const APP_TYPE = 'velmora-bar';
 
@@ -247,7 +251,7 @@ export function AppRoot() {
         if (!alive || !session) return;
         setSignedIn(true);
         setAccountEmail(session.user?.email ?? '');
-        setMustChangePassword(isPasswordChangeRequired(session.user?.user_metadata));
+        setMustChangePassword(isPasswordChangeRequired(session.user?.app_metadata));
         await lookUpOwnerShop();
       } catch {
         // no session: the sign-in screen shows
@@ -436,14 +440,15 @@ export function AppRoot() {
     setPasswordError('');
     const { data: userData } = await backendClient.auth.getUser().catch(() => ({ data: { user: null } }));
     const user = userData?.user ?? null;
-    const metadata = (user?.user_metadata as Record<string, unknown> | undefined) ?? {};
     let failure = '';
     try {
-      const { error } = await backendClient.auth.updateUser({
-        password,
-        data: { ...metadata, must_change_password: false, password_reset_required: false },
-      });
+      const { error } = await backendClient.auth.updateUser({ password });
       if (error) failure = error.message || 'Unable to update the password right now.';
+      // The demand sits in app_metadata, which only the server clears once the password has changed.
+      const cleared = error ? null : await backendClient.rpc('complete_password_change');
+      if (cleared?.error) failure = cleared.error.message || 'Unable to update the password right now.';
+      // A fresh session carries the cleared demand, so a reload does not ask again.
+      else if (cleared) await backendClient.auth.refreshSession().catch(() => undefined);
     } catch (thrown) {
       failure = (thrown instanceof Error && thrown.message) || 'Unable to update the password right now.';
     }
@@ -592,6 +597,9 @@ export function AppRoot() {
         activeStaff={activeStaff}
         canAccess={canAccess}
         lowStockProducts={lowStock}
+        help={<HelpAndUpdates />}
+        messages={<OperatorMessages shopName={shopName || 'My Store'} />}
+        syncPanel={<SyncPanel />}
       >
         <div key={pageMountCounter} className="vk-slide-up" style={{ minHeight: '100%' }}>
           {renderCurrentPage({
@@ -612,6 +620,7 @@ export function AppRoot() {
         onSignIn={signIn}
         onSetupStore={() => setOnboarding(true)}
         carousel={carousel}
+        renderLegal={(document, onClose) => <LegalDocumentViewer document={document} onClose={onClose} />}
       />
     );
   }

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { LazyModule } from './layout/LazyModule';
 import { pageTable, renderCurrentPage } from './pageTable';
-import { canAccessPage, pageIds } from './permissions';
+import { canAccessPage, pageIds } from './kit/permissions';
 
 function page(pageId: string, canAccess: (id: string) => boolean) {
   const goToPos = vi.fn();

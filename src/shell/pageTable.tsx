@@ -1,5 +1,5 @@
 import { Button } from './kit';
-import { isPageId, type PageId } from './permissions';
+import { isPageId, type PageId } from './kit/permissions';
 import { LazyModule, type ModuleLoader } from './layout/LazyModule';
 
 export interface PageOperations {

@@ -2,8 +2,8 @@ import { useRef, useState, type ReactNode } from 'react';
 import { backendClient } from '../../core/backendClient';
 import { useActiveShop } from '../../core/activeShop';
 import { passwordPolicyHint } from '../../shell/auth/passwordRules';
-import { Icon, type IconName } from '../../shell/icons';
-import { AppWordmark, ScreenChrome } from '../../shell/layout/ScreenChrome';
+import { Icon, type IconName } from '../../shell/kit/icons';
+import { AppWordmark, ScreenChrome } from '../../shell/kit/ScreenChrome';
 import {
   BackArrowButton,
   ReadyCountdown,

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Icon, type IconName } from '../../shell/icons';
+import { Icon, type IconName } from '../../shell/kit/icons';
 import { COUNTDOWN_SECONDS, RING_CIRCUMFERENCE, ringOffset } from './onboardingRules';
 
 export function WizardCard({ children }: { children: ReactNode }) {

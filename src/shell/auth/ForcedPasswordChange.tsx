@@ -1,5 +1,5 @@
 import { useState, type KeyboardEvent } from 'react';
-import { AppWordmark, ScreenChrome } from '../layout/ScreenChrome';
+import { AppWordmark, ScreenChrome } from '../kit/ScreenChrome';
 import { authStyles } from './authStyles';
 import { PasswordField } from './PasswordField';
 import { checkPasswordPolicy, passwordPolicyHint } from './passwordRules';

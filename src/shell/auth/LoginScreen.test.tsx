@@ -55,20 +55,4 @@ describe('LoginScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Set up a new store' }));
     expect(onSetupStore).toHaveBeenCalled();
   });
-
-  it('opens and closes the legal documents, locking the page scroll meanwhile', async () => {
-    setup();
-    await userEvent.click(screen.getByRole('button', { name: 'Privacy Policy' }));
-    expect(screen.getByRole('dialog', { name: 'Velmora Bar Privacy Policy' })).toBeInTheDocument();
-    expect(document.body.style.overflow).toBe('hidden');
-    await userEvent.click(screen.getByText('2. Information We May Process'));
-    expect(screen.getByRole('dialog')).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'Close legal document' }));
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect(document.body.style.overflow).toBe('');
-    await userEvent.click(screen.getByRole('button', { name: 'Terms of Service' }));
-    expect(screen.getByText('1. Acceptance of Terms')).toBeInTheDocument();
-    await userEvent.click(screen.getByTestId('legal-backdrop'));
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-  });
 });

@@ -1,8 +1,6 @@
-import { useEffect, useState, type KeyboardEvent } from 'react';
-import { Icon, type IconName } from '../icons';
-import { AppWordmark, ScreenChrome } from '../layout/ScreenChrome';
-import { LegalDocumentViewer } from '../legal/LegalDocumentViewer';
-import type { LegalDocumentKey } from '../legal/legalDocuments';
+import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { Icon, type IconName } from '../kit/icons';
+import { AppWordmark, ScreenChrome } from '../kit/ScreenChrome';
 import { authStyles } from './authStyles';
 import { PasswordField } from './PasswordField';
 
@@ -58,15 +56,25 @@ export interface LoginScreenProps {
   onSignIn: (identifier: string, password: string) => Promise<string>;
   onSetupStore: () => void;
   carousel: { position: number; fading: boolean };
+  // The terms or privacy viewer, drawn by the root so the sign-in stays apart from the legal texts.
+  renderLegal?: (document: LegalDocument | null, onClose: () => void) => ReactNode;
 }
 
-export function LoginScreen({ recentUsernames, onSignIn, onSetupStore, carousel }: LoginScreenProps) {
+export type LegalDocument = 'terms' | 'privacy';
+
+export function LoginScreen({
+  recentUsernames,
+  onSignIn,
+  onSetupStore,
+  carousel,
+  renderLegal,
+}: LoginScreenProps) {
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  const [legal, setLegal] = useState<LegalDocumentKey | null>(null);
+  const [legal, setLegal] = useState<LegalDocument | null>(null);
 
   const signInOwner = async () => {
     if (busy) return;
@@ -221,7 +229,7 @@ export function LoginScreen({ recentUsernames, onSignIn, onSetupStore, carousel 
           </div>
         </section>
       </div>
-      <LegalDocumentViewer document={legal} onClose={() => setLegal(null)} />
+      {renderLegal?.(legal, () => setLegal(null))}
     </ScreenChrome>
   );
 }

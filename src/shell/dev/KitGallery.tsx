@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
-import { SpotlightBackdrop } from '../backdrops/SpotlightBackdrop';
-import { WaveCanvasBackdrop } from '../backdrops/WaveCanvasBackdrop';
-import { HistoryInput } from '../HistoryInput';
-import { Icon, pageIcons } from '../icons';
+import { SpotlightBackdrop } from '../kit/backdrops/SpotlightBackdrop';
+import { WaveCanvasBackdrop } from '../kit/backdrops/WaveCanvasBackdrop';
+import { HistoryInput } from '../kit/HistoryInput';
+import { Icon, pageIcons } from '../kit/icons';
 import {
   Alert,
   Badge,
@@ -27,10 +27,16 @@ import {
   Toggle,
 } from '../kit';
 import { getWindowControls } from '../../core/bridge';
-import { TitleBar, TITLE_BAR_HEIGHT } from '../TitleBar';
-import { dispatchToast, NETWORK_FAILURE_EVENT, SAVE_END_EVENT, showSuccessToast, ToastHost } from '../toasts';
-import { WindowControlButtons } from '../WindowControlButtons';
-import { Wordmark } from '../Wordmark';
+import { TitleBar, TITLE_BAR_HEIGHT } from '../kit/TitleBar';
+import {
+  dispatchToast,
+  NETWORK_FAILURE_EVENT,
+  SAVE_END_EVENT,
+  showSuccessToast,
+  ToastHost,
+} from '../kit/toasts';
+import { WindowControlButtons } from '../kit/WindowControlButtons';
+import { Wordmark } from '../kit/Wordmark';
 
 const accents = ['amber', 'indigo', 'blue', 'teal', 'green', 'violet', 'rose', 'orange', 'purple'];
 

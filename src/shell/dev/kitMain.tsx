@@ -1,7 +1,7 @@
 // Development-only gallery of the screen kit (served by the dev server at /kit.html, never built).
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import '../theme.css';
+import '../kit/theme/theme.css';
 import { KitGallery } from './KitGallery';
 
 const params = new URLSearchParams(window.location.search);

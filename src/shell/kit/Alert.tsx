@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { Icon, type IconName } from '../icons';
+import { Icon, type IconName } from './icons';
 
 export type AlertVariant = 'success' | 'warning' | 'danger' | 'info';
 

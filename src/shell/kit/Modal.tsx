@@ -1,6 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { Icon } from '../icons';
+import { Icon } from './icons';
 import { IconButton } from './IconButton';
 import { IconTile } from './IconTile';
 import { renderIcon, type KitIcon } from './renderIcon';

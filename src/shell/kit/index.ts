@@ -20,4 +20,4 @@ export { TextArea, type TextAreaProps } from './TextArea';
 export { TextInput, type TextInputProps } from './TextInput';
 export { Toggle, toggleKnobLeft, toggleSizes, type ToggleProps, type ToggleSize } from './Toggle';
 export type { KitIcon } from './renderIcon';
-export { HistoryInput, type HistoryInputProps } from '../HistoryInput';
+export { HistoryInput, type HistoryInputProps } from './HistoryInput';

@@ -22,7 +22,7 @@ vi.mock('../../core/activeShop', () => ({
   useActiveShop: () => ({ shopId: '', shopName: '', setShopId: () => {}, setShopName: () => {} }),
 }));
 
-import { canAccessPage } from '../permissions';
+import { canAccessPage } from '../kit/permissions';
 import { MainLayout, type MainLayoutProps } from './MainLayout';
 
 function layout(props: Partial<MainLayoutProps> = {}) {

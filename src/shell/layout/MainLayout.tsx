@@ -3,13 +3,11 @@ import { backendClient } from '../../core/backendClient';
 import { useRegional } from '../../core/RegionalContext';
 import { useTheme } from '../../core/shopSettings';
 import { useSyncStatus } from '../../core/SyncStatusContext';
-import { Icon } from '../icons';
-import type { ActiveStaff } from '../permissions';
-import { OperatorMessages } from '../operatorMessages/OperatorMessages';
-import { staffThemeKey } from '../staff/staffRules';
-import { SyncPanel } from '../sync/SyncPanel';
-import { WindowControlButtons } from '../WindowControlButtons';
-import { Wordmark } from '../Wordmark';
+import { Icon } from '../kit/icons';
+import type { ActiveStaff } from '../kit/permissions';
+import { staffThemeKey } from '../kit/theme/staffTheme';
+import { WindowControlButtons } from '../kit/WindowControlButtons';
+import { Wordmark } from '../kit/Wordmark';
 import { DraftsCounter } from './DraftsCounter';
 import {
   avatarColor,
@@ -40,6 +38,12 @@ export interface MainLayoutProps {
   activeStaff: ActiveStaff | null;
   canAccess?: (pageId: string) => boolean;
   lowStockProducts?: LowStockProduct[];
+  /** The help and updates button with its panel, shown in the header before the messages. */
+  help?: ReactNode;
+  /** The operator's messages bell, shown in the header. */
+  messages?: ReactNode;
+  /** The sync panel, mounted once beside the layout. */
+  syncPanel?: ReactNode;
 }
 
 // Support chat number is a build setting; without one the support button is not shown.
@@ -63,6 +67,9 @@ export function MainLayout({
   activeStaff,
   canAccess,
   lowStockProducts = [],
+  help,
+  messages,
+  syncPanel,
 }: MainLayoutProps) {
   const { regional } = useRegional();
   const { theme, toggleTheme } = useTheme();
@@ -193,8 +200,9 @@ export function MainLayout({
             </span>
           </div>
           <div className="no-drag-region" style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-            <div style={{ position: 'relative' }}>
-              <OperatorMessages shopName={shopName} />
+            <div style={{ position: 'relative', display: 'flex' }}>
+              {help}
+              {messages}
             </div>
             {phone && (
               <button
@@ -350,7 +358,7 @@ export function MainLayout({
         </main>
       </div>
 
-      <SyncPanel />
+      {syncPanel}
       {drawerOpen && (
         <LowStockDrawer
           products={lowStockProducts}

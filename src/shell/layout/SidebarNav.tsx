@@ -1,5 +1,5 @@
-import { pageIcons } from '../icons';
-import { Icon } from '../icons';
+import { pageIcons } from '../kit/icons';
+import { Icon } from '../kit/icons';
 import type { VisibleNavGroup } from './navGroups';
 
 interface SidebarNavProps {

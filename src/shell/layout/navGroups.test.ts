@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canAccessPage, pageIds } from '../permissions';
+import { canAccessPage, pageIds } from '../kit/permissions';
 import {
   avatarColor,
   draftsLabel,

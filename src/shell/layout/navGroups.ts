@@ -1,4 +1,4 @@
-import type { PageId } from '../permissions';
+import type { PageId } from '../kit/permissions';
 
 // An item shows the icon of its page; a group shows the icon of one of its pages.
 export interface NavItem {

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Button } from '../kit';
-import { Icon } from '../icons';
+import { Icon } from '../kit/icons';
 import { legalDocuments, type LegalDocumentKey } from './legalDocuments';
 
 export interface LegalDocumentViewerProps {

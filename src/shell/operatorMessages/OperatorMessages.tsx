@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { backendClient } from '../../core/backendClient';
 import { useActiveShop } from '../../core/activeShop';
-import { Icon } from '../icons';
+import { Icon } from '../kit/icons';
 import {
   MESSAGE_FADE_MS,
   MESSAGE_HIDE_MS,

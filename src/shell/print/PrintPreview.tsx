@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { PrinterInfo } from '../../core/bridgeTypes';
 import { recordOpsEvent } from '../../core/operationalEvents';
-import { Icon } from '../icons';
+import { Icon } from '../kit/icons';
 import styles from './PrintPreview.module.css';
 import {
   listPrinters,

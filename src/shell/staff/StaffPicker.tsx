@@ -3,8 +3,8 @@ import { backendClient } from '../../core/backendClient';
 import { getErrorMessage } from '../../core/backendErrors';
 import { useActiveShop } from '../../core/activeShop';
 import { fetchAllRows } from '../../core/fetchAllRows';
-import { Icon } from '../icons';
-import { AppWordmark, ScreenChrome } from '../layout/ScreenChrome';
+import { Icon } from '../kit/icons';
+import { AppWordmark, ScreenChrome } from '../kit/ScreenChrome';
 import {
   ADMIN_ENTRY,
   PIN_LENGTH,

@@ -52,7 +52,3 @@ export function cardTilt(x: number, y: number): { rotateX: number; rotateY: numb
   const clamp = (v: number) => Math.min(1, Math.max(0, v));
   return { rotateX: (0.5 - clamp(y)) * 18, rotateY: (clamp(x) - 0.5) * 18 };
 }
-
-export function staffThemeKey(staffId: string): string {
-  return `theme_staff_${staffId}`;
-}

@@ -7,7 +7,7 @@ import {
   loadExploreTable,
   type ExploreResult,
 } from '../../core/syncPanelData';
-import { Icon } from '../icons';
+import { Icon } from '../kit/icons';
 import { Button, Table, TableCell, TableHeaderCell } from '../kit';
 
 export interface ExploreDbTabProps {

@@ -21,7 +21,7 @@ import {
   type PanelIconKey,
   type PanelTab,
 } from '../../core/syncPanelData';
-import { Icon, pageIcons, type IconName } from '../icons';
+import { Icon, pageIcons, type IconName } from '../kit/icons';
 import { Button, Tabs } from '../kit';
 import { ExploreDbTab } from './ExploreDbTab';
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useActiveShop } from '../../../core/activeShop';
 import { Badge, Button, Modal, PageContainer, PageHeader, SearchInput, TextInput } from '../../../shell/kit';
-import { Icon } from '../../../shell/icons';
+import { Icon } from '../../../shell/kit/icons';
 import { formatRs } from '../counterMoney';
 import * as data from './data';
 import styles from './BarTabs.module.css';

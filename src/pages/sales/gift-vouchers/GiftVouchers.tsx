@@ -20,7 +20,7 @@ import {
   TableHeaderCell,
   TextInput,
 } from '../../../shell/kit';
-import { Icon } from '../../../shell/icons';
+import { Icon } from '../../../shell/kit/icons';
 import { formatRs } from '../counterMoney';
 import * as data from './data';
 import styles from './GiftVouchers.module.css';

@@ -15,7 +15,7 @@ import {
   TextInput,
   Toggle,
 } from '../../../shell/kit';
-import { Icon } from '../../../shell/icons';
+import { Icon } from '../../../shell/kit/icons';
 import * as data from './data';
 import styles from './HappyHour.module.css';
 import {

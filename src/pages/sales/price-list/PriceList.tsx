@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import { useActiveShop } from '../../../core/activeShop';
 import { readSpreadsheet } from '../../../core/spreadsheet';
 import { Button, Card, PageContainer, PageHeader, SearchInput, Spinner } from '../../../shell/kit';
-import { Icon } from '../../../shell/icons';
+import { Icon } from '../../../shell/kit/icons';
 import * as data from './data';
 import styles from './PriceList.module.css';
 import { PriceListBody } from './PriceListBody';

@@ -19,7 +19,7 @@ import {
   TextInput,
   Toggle,
 } from '../../../shell/kit';
-import { Icon } from '../../../shell/icons';
+import { Icon } from '../../../shell/kit/icons';
 import { formatRs } from '../counterMoney';
 import * as data from './data';
 import styles from './Promotions.module.css';

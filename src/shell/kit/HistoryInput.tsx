@@ -12,7 +12,7 @@ import {
   type RefObject,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { controlLook, fieldLabel, requiredMark } from './kit/fieldStyles';
+import { controlLook, fieldLabel, requiredMark } from './fieldStyles';
 
 export const FIELD_HISTORY_LIMIT = 12;
 export const FIELD_HISTORY_PREFIX = 'fh_';

@@ -9,7 +9,7 @@ import {
   readFieldHistory,
   rememberFieldValue,
 } from './HistoryInput';
-import { Modal } from './kit/Modal';
+import { Modal } from './Modal';
 
 beforeEach(() => localStorage.clear());
 afterEach(() => vi.useRealTimers());

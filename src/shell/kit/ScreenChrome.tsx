@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { SpotlightBackdrop, WaveCanvasBackdrop } from '../backdrops';
-import { TitleBar } from '../TitleBar';
-import { Wordmark } from '../Wordmark';
+import { SpotlightBackdrop, WaveCanvasBackdrop } from './backdrops';
+import { TitleBar } from './TitleBar';
+import { Wordmark } from './Wordmark';
 
 // The full-window frame of the screens before the main layout: animated backdrop, light title bar, content.
 export function ScreenChrome({

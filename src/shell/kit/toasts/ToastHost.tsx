@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Icon } from '../icons';
-import { IconButton } from '../kit/IconButton';
+import { IconButton } from '../IconButton';
 import {
   completeToast,
   connectionRestoredToast,

@@ -1,4 +1,4 @@
-import { getWindowControls } from '../core/bridge';
+import { getWindowControls } from '../../core/bridge';
 import { WindowControlButtons, type WindowChromeVariant } from './WindowControlButtons';
 
 export const TITLE_BAR_HEIGHT = 36;

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useTheme } from '../../core/shopSettings';
+import { useTheme } from '../../../core/shopSettings';
 import { ThemeProvider } from './ThemeProvider';
 
 let api: ReturnType<typeof useTheme>;

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { getWindowControls } from '../core/bridge';
-import type { WindowControls } from '../core/bridgeTypes';
+import { getWindowControls } from '../../core/bridge';
+import type { WindowControls } from '../../core/bridgeTypes';
 import { Icon, type IconName } from './icons';
 
 export type WindowChromeVariant = 'dark' | 'light';

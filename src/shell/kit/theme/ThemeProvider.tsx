@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { ThemeContext } from '../../core/shopSettings';
+import { ThemeContext } from '../../../core/shopSettings';
 
 function readStored(key: string): string {
   try {

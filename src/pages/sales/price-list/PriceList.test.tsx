@@ -1,4 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeBackend } from '../../../core/__fixtures__/fakeBackend';
 import { memoryTables, type MemoryTables } from '../__fixtures__/memoryTables';
@@ -124,7 +126,7 @@ describe('PriceList', () => {
     ]);
   });
 
-  it('imports a CSV into the entries without writing, and refuses another format', async () => {
+  it('imports a CSV into the entries without writing, and refuses another format or a damaged workbook', async () => {
     await openBeer();
     const csv = file(
       'barcode,name,price,cost\n111,,"1,250",700\n,carlsberg,Rs. 520,\n,unknown,1,1\n',
@@ -140,15 +142,28 @@ describe('PriceList', () => {
     expect(screen.getByLabelText('Cost price of Lion Lager')).toHaveValue(700);
     expect(screen.getByLabelText('Selling price of Carlsberg')).toHaveValue(520);
     expect(state.fake.rpcs).toHaveLength(0);
+    let alerts = vi.mocked(window.alert).mock.calls.length;
 
-    fireEvent.change(screen.getByTestId('price-file'), {
-      target: { files: [file('x', 'prices.pdf')] },
-    });
-    await waitFor(() =>
-      expect(window.alert).toHaveBeenCalledWith(
-        'Could not read the file. Make sure it is an Excel (.xlsx) or CSV file.',
+    const damaged = readFileSync(
+      path.join(
+        path.dirname(new URL(import.meta.url).pathname),
+        '../../../core/__fixtures__/not-a-workbook.xlsx',
       ),
     );
+    const broken = Object.assign(new File([damaged], 'prices.xlsx'), {
+      text: async () => '',
+      arrayBuffer: async () =>
+        damaged.buffer.slice(damaged.byteOffset, damaged.byteOffset + damaged.byteLength),
+    });
+    for (const bad of [file('x', 'prices.pdf'), broken]) {
+      fireEvent.change(screen.getByTestId('price-file'), { target: { files: [bad] } });
+      await waitFor(() => expect(vi.mocked(window.alert).mock.calls.length).toBeGreaterThan(alerts));
+      alerts = vi.mocked(window.alert).mock.calls.length;
+    }
+    expect(vi.mocked(window.alert).mock.calls.slice(-2)).toEqual([
+      ['Could not read the file. Make sure it is an Excel (.xlsx) or CSV file.'],
+      ['Could not read the file. Make sure it is an Excel (.xlsx) or CSV file.'],
+    ]);
     expect(screen.getByLabelText('Selling price of Lion Lager')).toHaveValue(1250);
   });
 

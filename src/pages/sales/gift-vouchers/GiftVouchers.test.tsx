@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeBackend } from '../../../core/__fixtures__/fakeBackend';
 import { memoryTables, type MemoryTables } from '../__fixtures__/memoryTables';
@@ -6,6 +6,8 @@ import { memoryTables, type MemoryTables } from '../__fixtures__/memoryTables';
 const state = vi.hoisted(() => ({
   fake: null as unknown as FakeBackend,
   db: null as unknown as MemoryTables,
+  refresh: null as null | (() => void),
+  tables: [] as unknown[],
 }));
 
 vi.mock('../../../core/backendClient', async () => {
@@ -14,6 +16,12 @@ vi.mock('../../../core/backendClient', async () => {
   return { backendClient: state.fake.client };
 });
 vi.mock('../../../core/activeShop', () => ({ useActiveShop: () => ({ shopId: 'shop-1' }) }));
+vi.mock('../../../core/useShopRealtimeRefresh', () => ({
+  useShopRealtimeRefresh: (o: { onRefresh: () => void; tables: unknown[] }) => {
+    state.refresh = o.onRefresh;
+    state.tables = o.tables;
+  },
+}));
 
 const { GiftVouchers } = await import('./GiftVouchers');
 
@@ -60,6 +68,15 @@ describe('GiftVouchers', () => {
     const details = screen.getByRole('dialog');
     expect(within(details).getByText('25% remaining')).toBeInTheDocument();
     expect(await within(details).findByText('-Rs. 750')).toBeInTheDocument();
+  });
+
+  it('follows balances changed elsewhere', async () => {
+    render(<GiftVouchers />);
+    await screen.findByText('Rs. 250');
+    expect(state.tables).toEqual([{ table: 'gift_vouchers' }]);
+    state.db.tables.gift_vouchers[0].remaining_amount = 100;
+    act(() => state.refresh?.());
+    expect(await screen.findByText('Rs. 100')).toBeInTheDocument();
   });
 
   it('issues a voucher with its generated code and shows it in the list', async () => {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useActiveShop } from '../../../core/activeShop';
 import { formatDate, formatDateTime } from '../../../core/dateFormat';
+import { useShopRealtimeRefresh } from '../../../core/useShopRealtimeRefresh';
 import {
   Alert,
   Badge,
@@ -44,6 +45,8 @@ import {
 } from './rules';
 
 const DUPLICATE_MESSAGE = 'That code already exists. Generate a new one.';
+// Balances change when the counter redeems a voucher; the list follows them.
+const realtimeTables = [{ table: 'gift_vouchers' }];
 
 function StatusBadge({ status }: { status: string }) {
   const badge = statusBadges[status];
@@ -106,6 +109,8 @@ export function GiftVouchers() {
   useEffect(() => {
     void loadVouchers();
   }, [loadVouchers]);
+
+  useShopRealtimeRefresh({ shopId, tables: realtimeTables, onRefresh: () => void loadVouchers() });
 
   useEffect(() => () => window.clearTimeout(copyTimer.current), []);
 

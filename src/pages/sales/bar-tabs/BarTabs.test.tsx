@@ -154,6 +154,15 @@ describe('BarTabs', () => {
     await waitFor(() => expect(state.db.tables.bar_tabs[0].total).toBe(500));
   });
 
+  it('returns to the list when another window closed the tab before a line was added', async () => {
+    await openAnil();
+    state.db.failNext('bar_tab_items', 'insert', 'This tab is no longer open.');
+    fireEvent.click(within(productRow('Water')).getByRole('button', { name: 'Add' }));
+    await waitFor(() => expect(window.alert).toHaveBeenCalledWith('This tab is no longer open.'));
+    expect(await screen.findByRole('button', { name: 'Open New Tab' })).toBeInTheDocument();
+    expect(state.db.tables.bar_tab_items).toHaveLength(0);
+  });
+
   it('settles through the server function with the chosen method and returns to the list', async () => {
     await openAnil();
     fireEvent.click(within(productRow('Water')).getByRole('button', { name: 'Add' }));

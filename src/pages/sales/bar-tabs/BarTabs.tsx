@@ -24,8 +24,6 @@ import {
   type TabProduct,
 } from './rules';
 
-const NOT_OPEN_MESSAGE = 'This tab is no longer open.';
-
 export function BarTabs() {
   const { shopId } = useActiveShop();
   const [filter, setFilter] = useState<TabFilter>('open');
@@ -101,7 +99,8 @@ export function BarTabs() {
     return rows;
   };
 
-  // A line that changed in another window since it was read is re-read and the step applied to what is stored.
+  // A line that changed in another window since it was read is re-read and the step applied to what is stored;
+  // a tab that another window settled or voided takes no more lines, and the view returns to the list.
   const changeLine = async (plan: (current: BarTabItem[]) => LinePlan | null, productId: string) => {
     const tab = selectedRef.current;
     if (!shopId || !tab) return;
@@ -112,8 +111,13 @@ export function BarTabs() {
       if (step.kind === 'update')
         setLines((ls) => ls.map((l) => (l.id === step.id ? { ...l, qty: step.qty } : l)));
       if (step.kind === 'delete') setLines((ls) => ls.filter((l) => l.id !== step.id));
-      const written = await data.writeLine(shopId, tab.id, productId, step);
-      if (written || step.kind !== 'update') break;
+      const result = await data.writeLine(shopId, tab.id, productId, step);
+      if (result === 'closed') {
+        window.alert(data.TAB_NOT_OPEN_MESSAGE);
+        leaveTab();
+        return;
+      }
+      if (result !== 'stale' || step.kind !== 'update') break;
       current = await data.loadTabItems(tab.id);
       if (!current.some((l) => l.id === step.id)) break;
     }
@@ -172,7 +176,7 @@ export function BarTabs() {
   const voidSelected = async () => {
     if (!shopId || !selected) return;
     const { voided, error } = await data.voidTab(shopId, selected.id);
-    if (!voided && !error) window.alert(NOT_OPEN_MESSAGE);
+    if (!voided && !error) window.alert(data.TAB_NOT_OPEN_MESSAGE);
     leaveTab();
   };
 

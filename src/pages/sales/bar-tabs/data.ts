@@ -87,16 +87,24 @@ export async function openTab(shopId: string, name: string, tableNo: string | nu
   return toTab(data);
 }
 
-/** Writes one line change; false when the line had changed meanwhile (or the write failed). */
+export const TAB_NOT_OPEN_MESSAGE = 'This tab is no longer open.';
+
+export type LineWrite = 'written' | 'stale' | 'closed' | 'failed';
+
+function failure(error: unknown): LineWrite {
+  return getErrorMessage(error) === TAB_NOT_OPEN_MESSAGE ? 'closed' : 'failed';
+}
+
+/** Writes one line change: "stale" when the line had changed meanwhile, "closed" when the tab was closed. */
 export async function writeLine(
   shopId: string,
   tabId: string,
   productId: string,
   plan: LinePlan,
-): Promise<boolean> {
+): Promise<LineWrite> {
   if (plan.kind === 'delete') {
     const { error } = await backendClient.from('bar_tab_items').delete().eq('id', plan.id);
-    return !error;
+    return error ? failure(error) : 'written';
   }
   if (plan.kind === 'update') {
     const { data, error } = await backendClient
@@ -105,7 +113,8 @@ export async function writeLine(
       .eq('id', plan.id)
       .eq('qty', plan.fromQty)
       .select('id');
-    return !error && asRows(data).length === 1;
+    if (error) return failure(error);
+    return asRows(data).length === 1 ? 'written' : 'stale';
   }
   const { error } = await backendClient.from('bar_tab_items').insert({
     shop_id: shopId,
@@ -115,7 +124,7 @@ export async function writeLine(
     price: plan.price,
     qty: plan.qty,
   });
-  return !error;
+  return error ? failure(error) : 'written';
 }
 
 export async function saveTabTotal(tabId: string, total: number): Promise<void> {

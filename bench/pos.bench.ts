@@ -195,12 +195,13 @@ export default async function posBench(): Promise<void> {
         break;
       }
     }
-    await context.setOffline(false);
+    // A page that crashed closes its context; the figures above are printed either way.
+    await context.setOffline(false).catch(() => undefined);
     console.log(
       `offline checkout to queue committed: p50 ${percentile(offline, 50).toFixed(2)} ms, ` +
         `p95 ${percentile(offline, 95).toFixed(2)} ms (target under 50)`,
     );
-    await context.close();
+    await context.close().catch(() => undefined);
   } finally {
     await harness.close();
   }

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Badge, Toggle } from '../../../shell/kit';
+import { Badge } from '../../../shell/kit';
 import { Icon } from '../../../shell/kit/icons';
 import { alcoholCategoryLabel } from '../defaultCategories';
 import { marginPercent, rs, type CatalogueProduct } from './rules';
@@ -74,7 +74,15 @@ export const ProductRow = memo(function ProductRow({ product: p, selected, actio
         {p.has_bottle_deposit ? <Badge variant="warning">🍾 Rs. {p.bottle_deposit_amount}</Badge> : '—'}
       </td>
       <td className={styles.cell}>
-        <Toggle size="sm" checked={p.active} onChange={() => actions.toggleActive(p)} />
+        <span className={styles.switchBox}>
+          <button
+            type="button"
+            role="switch"
+            aria-checked={p.active}
+            className={styles.switch}
+            onClick={() => actions.toggleActive(p)}
+          />
+        </span>
       </td>
       <td className={styles.cell}>
         <div className={styles.rowActions}>

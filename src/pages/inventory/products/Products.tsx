@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import { backendClient } from '../../../core/backendClient';
 import { useActiveShop } from '../../../core/activeShop';
 import { readSpreadsheet } from '../../../core/spreadsheet';
@@ -36,7 +36,7 @@ import {
 import {
   bundleStock,
   catalogueFigures,
-  filterCatalogue,
+  createCatalogueFilter,
   pageOf,
   rs,
   type CatalogueFilters,
@@ -139,7 +139,14 @@ export function Products() {
   const onRefresh = useCallback(() => void reloadAll(), [reloadAll]);
   useShopRealtimeRefresh({ shopId, tables: realtimeTables, onRefresh });
 
-  const filtered = useMemo(() => filterCatalogue(products, filters), [products, filters]);
+  // The search box redraws at once; the list follows from the latest filters as soon as it can, so typing
+  // never waits on a page of rows.
+  const listFilters = useDeferredValue(filters);
+  const [filterCatalogue] = useState(createCatalogueFilter);
+  const filtered = useMemo(
+    () => filterCatalogue(products, listFilters),
+    [filterCatalogue, products, listFilters],
+  );
   const page = pageOf(filtered, pageIndex);
   const figures = useMemo(() => catalogueFigures(products), [products]);
   const stockById = useMemo(() => new Map(products.map((p) => [p.id, p.stock])), [products]);

@@ -25,6 +25,12 @@ function marginVariant(margin: number): 'success' | 'warning' | 'danger' {
   return 'danger';
 }
 
+// Made once: React passes over an element it has drawn before, so a redrawn row leaves its icons alone.
+const barcodeIcon = <Icon name="barcode" size={12} />;
+const clockIcon = <Icon name="clock" size={15} />;
+const editIcon = <Icon name="edit" size={15} />;
+const trashIcon = <Icon name="trash" size={15} />;
+
 // One catalogue row; memoised and kept to plain cells, since a search keystroke can redraw a whole page of them.
 export const ProductRow = memo(function ProductRow({ product: p, selected, actions }: ProductRowProps) {
   const margin = marginPercent(p.price, p.cost);
@@ -48,7 +54,7 @@ export const ProductRow = memo(function ProductRow({ product: p, selected, actio
         {p.brand && <div className={styles.sub}>{p.brand}</div>}
         {p.barcode && (
           <div className={styles.sub}>
-            <Icon name="barcode" size={12} />
+            {barcodeIcon}
             {p.barcode}
           </div>
         )}
@@ -93,7 +99,7 @@ export const ProductRow = memo(function ProductRow({ product: p, selected, actio
             aria-label="Sales history"
             onClick={() => actions.history(p)}
           >
-            <Icon name="clock" size={15} />
+            {clockIcon}
           </button>
           <button
             type="button"
@@ -102,7 +108,7 @@ export const ProductRow = memo(function ProductRow({ product: p, selected, actio
             aria-label="Edit product"
             onClick={() => actions.edit(p)}
           >
-            <Icon name="edit" size={15} />
+            {editIcon}
           </button>
           <button
             type="button"
@@ -111,7 +117,7 @@ export const ProductRow = memo(function ProductRow({ product: p, selected, actio
             aria-label="Delete product"
             onClick={() => actions.remove(p)}
           >
-            <Icon name="trash" size={15} />
+            {trashIcon}
           </button>
         </div>
       </td>

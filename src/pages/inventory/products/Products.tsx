@@ -378,42 +378,44 @@ export function Products() {
                     </Button>
                   </span>
                 </div>
-                <Table>
-                  <thead>
-                    <tr>
-                      <TableHeaderCell style={{ width: 36 }}>
-                        <input
-                          type="checkbox"
-                          aria-label="Select page"
-                          checked={allOnPage}
-                          onChange={(e) => togglePage(e.target.checked)}
+                <div className={styles.list}>
+                  <Table>
+                    <thead>
+                      <tr>
+                        <TableHeaderCell style={{ width: 36 }}>
+                          <input
+                            type="checkbox"
+                            aria-label="Select page"
+                            checked={allOnPage}
+                            onChange={(e) => togglePage(e.target.checked)}
+                          />
+                        </TableHeaderCell>
+                        <TableHeaderCell>Product</TableHeaderCell>
+                        <TableHeaderCell>Category</TableHeaderCell>
+                        <TableHeaderCell>Volume</TableHeaderCell>
+                        <TableHeaderCell right>Price</TableHeaderCell>
+                        <TableHeaderCell right>Cost</TableHeaderCell>
+                        <TableHeaderCell>Margin</TableHeaderCell>
+                        <TableHeaderCell right>Stock</TableHeaderCell>
+                        <TableHeaderCell>Deposit</TableHeaderCell>
+                        <TableHeaderCell>Status</TableHeaderCell>
+                        <TableHeaderCell />
+                      </tr>
+                    </thead>
+                    <tbody>
+                      {page.rows.map((p, index) => (
+                        // Rows hold no state of their own: keyed by position, a new filter rewrites their text in
+                        // place instead of building a hundred rows anew.
+                        <ProductRow
+                          key={index}
+                          product={p}
+                          selected={selection.has(p.id)}
+                          actions={rowActions}
                         />
-                      </TableHeaderCell>
-                      <TableHeaderCell>Product</TableHeaderCell>
-                      <TableHeaderCell>Category</TableHeaderCell>
-                      <TableHeaderCell>Volume</TableHeaderCell>
-                      <TableHeaderCell right>Price</TableHeaderCell>
-                      <TableHeaderCell right>Cost</TableHeaderCell>
-                      <TableHeaderCell>Margin</TableHeaderCell>
-                      <TableHeaderCell right>Stock</TableHeaderCell>
-                      <TableHeaderCell>Deposit</TableHeaderCell>
-                      <TableHeaderCell>Status</TableHeaderCell>
-                      <TableHeaderCell />
-                    </tr>
-                  </thead>
-                  <tbody>
-                    {page.rows.map((p, index) => (
-                      // Rows hold no state of their own: keyed by position, a new filter rewrites their text in
-                      // place instead of building a hundred rows anew.
-                      <ProductRow
-                        key={index}
-                        product={p}
-                        selected={selection.has(p.id)}
-                        actions={rowActions}
-                      />
-                    ))}
-                  </tbody>
-                </Table>
+                      ))}
+                    </tbody>
+                  </Table>
+                </div>
               </>
             )}
           </>

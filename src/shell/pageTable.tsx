@@ -23,7 +23,7 @@ export const pageTable: Readonly<Record<PageId, PageEntry>> = {
   },
   grn: { load: () => import('../pages/inventory/grn/GRN').then((m) => m.GRN), props: withNavigate },
   suppliers: {
-    load: () => import('../pages/inventory/Suppliers').then((m) => m.Suppliers),
+    load: () => import('../pages/inventory/suppliers/Suppliers').then((m) => m.Suppliers),
     props: withNavigate,
   },
   quotations: {
@@ -33,9 +33,11 @@ export const pageTable: Readonly<Record<PageId, PageEntry>> = {
   products: { load: () => import('../pages/inventory/products/Products').then((m) => m.Products) },
   barcode: { load: () => import('../pages/inventory/labels/BarcodePrint').then((m) => m.BarcodePrint) },
   'supplier-ledger': {
-    load: () => import('../pages/inventory/SupplierLedger').then((m) => m.SupplierLedger),
+    load: () => import('../pages/inventory/supplier-ledger/SupplierLedger').then((m) => m.SupplierLedger),
   },
-  'stock-adjust': { load: () => import('../pages/inventory/StockAdjust').then((m) => m.StockAdjust) },
+  'stock-adjust': {
+    load: () => import('../pages/inventory/stock-adjust/StockAdjust').then((m) => m.StockAdjust),
+  },
   'purchase-orders': {
     load: () => import('../pages/inventory/purchase-orders/PurchaseOrders').then((m) => m.PurchaseOrders),
   },
@@ -53,13 +55,15 @@ export const pageTable: Readonly<Record<PageId, PageEntry>> = {
   reports: { load: () => import('../pages/reports/Reports').then((m) => m.Reports) },
   'excise-report': { load: () => import('../pages/reports/ExciseReport').then((m) => m.ExciseReport) },
   'audit-log': { load: () => import('../pages/reports/AuditLog').then((m) => m.AuditLog) },
-  staff: { load: () => import('../pages/settings/Staff').then((m) => m.Staff) },
-  settings: { load: () => import('../pages/settings/Settings').then((m) => m.Settings) },
-  promotions: { load: () => import('../pages/sales/Promotions').then((m) => m.Promotions) },
-  emi: { load: () => import('../pages/sales/BarTabs').then((m) => m.BarTabs) },
-  'happy-hour': { load: () => import('../pages/sales/HappyHour').then((m) => m.HappyHour) },
-  'price-list': { load: () => import('../pages/sales/PriceList').then((m) => m.PriceList) },
-  'gift-vouchers': { load: () => import('../pages/sales/GiftVouchers').then((m) => m.GiftVouchers) },
+  staff: { load: () => import('../pages/settings/staff/Staff').then((m) => m.Staff) },
+  settings: { load: () => import('../pages/settings/settings/Settings').then((m) => m.Settings) },
+  promotions: { load: () => import('../pages/sales/promotions/Promotions').then((m) => m.Promotions) },
+  emi: { load: () => import('../pages/sales/bar-tabs/BarTabs').then((m) => m.BarTabs) },
+  'happy-hour': { load: () => import('../pages/sales/happy-hour/HappyHour').then((m) => m.HappyHour) },
+  'price-list': { load: () => import('../pages/sales/price-list/PriceList').then((m) => m.PriceList) },
+  'gift-vouchers': {
+    load: () => import('../pages/sales/gift-vouchers/GiftVouchers').then((m) => m.GiftVouchers),
+  },
 };
 
 export function AccessDenied({ onGoToPos }: { onGoToPos: () => void }) {

@@ -48,7 +48,7 @@ function linesAnswer(): FakeResult | Promise<FakeResult> {
   );
 }
 
-function answer(q: FakeQuery): FakeResult {
+function answer(q: FakeQuery): FakeResult | Promise<FakeResult> {
   const page = (rows: Row[]) => ({ data: q.range && q.range[0] > 0 ? [] : rows });
   if (q.op !== 'select') return { data: [] };
   if (q.table === 'purchase_orders') return page(documents);

@@ -141,9 +141,7 @@ describe('counter pages with the sale screen', () => {
       .from('sale_items')
       .select('price, discount, qty')
       .eq('sale_id', sales[0].id as string);
-    expect(items?.map((i) => [Number(i.price), Number(i.discount), Number(i.qty)])).toEqual([
-      [1000, 200, 1],
-    ]);
+    expect(items?.map((i) => [Number(i.price), Number(i.discount), Number(i.qty)])).toEqual([[1000, 200, 1]]);
   });
 
   it('pays a sale with a gift voucher issued on its page and shows the redemption there', async () => {

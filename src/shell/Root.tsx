@@ -583,7 +583,7 @@ export function AppRoot() {
       />
     );
   } else if (signedIn && staffPicker) {
-    screen = <StaffPicker onLogin={handleStaffLogin} />;
+    screen = <StaffPicker onLogin={handleStaffLogin} onSignOut={() => void signOutOfShop()} />;
   } else if (signedIn) {
     screen = (
       <MainLayout

@@ -5,6 +5,8 @@ describe('validateShopStep', () => {
   it.each([
     ['   ', { shopName: 'Shop name is required' }],
     ['The Tap Room', {}],
+    ['x'.repeat(80), {}],
+    ['x'.repeat(81), { shopName: 'Shop name can be at most 80 characters' }],
   ])('%j', (name, errors) => {
     expect(validateShopStep(name)).toEqual(errors);
   });
@@ -23,6 +25,12 @@ describe('validateAccountStep', () => {
 
   it.each([
     ['a valid form, username in capitals', {}, {}],
+    ['a name of 60 characters', { ownerName: 'n'.repeat(60) }, {}],
+    [
+      'a name of 61 characters',
+      { ownerName: 'n'.repeat(61) },
+      { ownerName: 'Name can be at most 60 characters' },
+    ],
     [
       'a 33-character username',
       { username: 'a'.repeat(33) },

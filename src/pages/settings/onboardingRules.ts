@@ -1,4 +1,11 @@
 import { checkPasswordPolicy, validateUsername } from '../../shell/auth/passwordRules';
+import {
+  PERSON_NAME_MAX,
+  PERSON_NAME_TOO_LONG,
+  SHOP_NAME_MAX,
+  SHOP_NAME_TOO_LONG,
+  tooLong,
+} from '../../shell/kit/textLimits';
 
 export type OnboardingStep = 0 | 1 | 2 | 3 | 4;
 
@@ -15,7 +22,8 @@ export const currencyOptions: ReadonlyArray<{ value: string; label: string }> = 
 ];
 
 export function validateShopStep(shopName: string): FieldErrors {
-  return shopName.trim() ? {} : { shopName: 'Shop name is required' };
+  if (!shopName.trim()) return { shopName: 'Shop name is required' };
+  return tooLong(shopName, SHOP_NAME_MAX) ? { shopName: SHOP_NAME_TOO_LONG } : {};
 }
 
 export interface AccountFields {
@@ -31,6 +39,7 @@ const EMAIL_SHAPE = /\S+@\S+\.\S+/;
 export function validateAccountStep(fields: AccountFields): FieldErrors {
   const errors: FieldErrors = {};
   if (!fields.ownerName.trim()) errors.ownerName = 'Your name is required';
+  else if (tooLong(fields.ownerName, PERSON_NAME_MAX)) errors.ownerName = PERSON_NAME_TOO_LONG;
   const username = validateUsername(fields.username);
   if (username) errors.ownerUsername = username;
   if (!fields.email.trim() || !EMAIL_SHAPE.test(fields.email)) errors.email = 'Valid email required';

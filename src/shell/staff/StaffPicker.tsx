@@ -7,6 +7,7 @@ import { Icon } from '../kit/icons';
 import { AppWordmark, ScreenChrome } from '../kit/ScreenChrome';
 import {
   ADMIN_ENTRY,
+  LOCKOUT_STARTED_TEXT,
   PIN_LENGTH,
   WRONG_PIN_MS,
   cardTilt,
@@ -18,6 +19,8 @@ import {
 
 export interface StaffPickerProps {
   onLogin: (member: PickerStaff, shiftId: string | null) => void;
+  // Offered beside "Retry" when the staff list cannot be read, so the owner is never stuck here.
+  onSignOut?: () => void;
 }
 
 type LoadState =
@@ -148,17 +151,19 @@ function StaffCard({ member, index, onPick }: { member: PickerStaff; index: numb
   );
 }
 
-export function StaffPicker({ onLogin }: StaffPickerProps) {
+export function StaffPicker({ onLogin, onSignOut }: StaffPickerProps) {
   const { shopId, shopName } = useActiveShop();
   const [load, setLoad] = useState<LoadState>({ status: 'loading' });
   const [attempt, setAttempt] = useState(0);
   const [selected, setSelected] = useState<PickerStaff | null>(null);
   const [pin, setPin] = useState('');
-  const [verifying, setVerifying] = useState(false);
   const [wrong, setWrong] = useState(false);
   const [refusal, setRefusal] = useState('');
   const signingIn = useRef(false);
   const pinRef = useRef('');
+  // Keys read these refs, never a render's state: a key typed the instant a wrong PIN clears must count.
+  const selectedRef = useRef<PickerStaff | null>(null);
+  const wrongRef = useRef(false);
   const wrongTimer = useRef<number | undefined>(undefined);
 
   useEffect(() => {
@@ -204,6 +209,14 @@ export function StaffPicker({ onLogin }: StaffPickerProps) {
     pinRef.current = value;
     setPin(value);
   };
+  const setWrongValue = (value: boolean) => {
+    wrongRef.current = value;
+    setWrong(value);
+  };
+  const setSelectedValue = (member: PickerStaff | null) => {
+    selectedRef.current = member;
+    setSelected(member);
+  };
 
   const signIn = useCallback(
     async (member: PickerStaff) => {
@@ -220,16 +233,16 @@ export function StaffPicker({ onLogin }: StaffPickerProps) {
   const verifyingRef = useRef(false);
   const clearSelection = useCallback(() => {
     if (verifyingRef.current) return;
-    setSelected(null);
+    window.clearTimeout(wrongTimer.current);
+    setSelectedValue(null);
     setPinValue('');
-    setWrong(false);
+    setWrongValue(false);
     setRefusal('');
   }, []);
 
   const verify = useCallback(
     async (member: PickerStaff, value: string) => {
       verifyingRef.current = true;
-      setVerifying(true);
       let matched: boolean;
       let message = '';
       try {
@@ -238,6 +251,7 @@ export function StaffPicker({ onLogin }: StaffPickerProps) {
           p_pin: value,
         });
         matched = !error && data === true;
+        if (!error && data === null) message = LOCKOUT_STARTED_TEXT;
         // A refusal the backend words itself (a lock-out after repeated wrong PINs) is shown as it stands,
         // and stays on screen until the next digit so that it can be read.
         if (error && (error as { code?: string }).code === 'P0001') message = getErrorMessage(error);
@@ -245,16 +259,15 @@ export function StaffPicker({ onLogin }: StaffPickerProps) {
         matched = false;
       }
       verifyingRef.current = false;
-      setVerifying(false);
       if (matched) {
         void signIn(member);
         return;
       }
-      setWrong(true);
+      setWrongValue(true);
       setRefusal(message);
       wrongTimer.current = window.setTimeout(() => {
         setPinValue('');
-        setWrong(false);
+        setWrongValue(false);
       }, WRONG_PIN_MS);
     },
     [signIn],
@@ -262,25 +275,26 @@ export function StaffPicker({ onLogin }: StaffPickerProps) {
 
   const addDigit = useCallback(
     (digit: string) => {
-      if (!selected || verifying || wrong) return;
+      const member = selectedRef.current;
+      if (!member || verifyingRef.current || wrongRef.current) return;
       const current = pinRef.current;
       if (current.length >= PIN_LENGTH) return;
       const next = current + digit;
       setRefusal('');
       setPinValue(next);
-      if (next.length === PIN_LENGTH) void verify(selected, next);
+      if (next.length === PIN_LENGTH) void verify(member, next);
     },
-    [selected, verifying, wrong, verify],
+    [verify],
   );
 
   const removeDigit = useCallback(() => {
-    if (verifying || wrong) return;
+    if (verifyingRef.current || wrongRef.current) return;
     setPinValue(pinRef.current.slice(0, -1));
-  }, [verifying, wrong]);
+  }, []);
 
   const pressKey = (key: string) => {
     if (key === 'C') {
-      if (!verifying && !wrong) setPinValue('');
+      if (!verifyingRef.current && !wrongRef.current) setPinValue('');
     } else if (key === '⌫') removeDigit();
     else addDigit(key);
   };
@@ -308,9 +322,9 @@ export function StaffPicker({ onLogin }: StaffPickerProps) {
       void signIn(member);
       return;
     }
-    setSelected(member);
+    setSelectedValue(member);
     setPinValue('');
-    setWrong(false);
+    setWrongValue(false);
     setRefusal('');
   };
 
@@ -331,9 +345,20 @@ export function StaffPicker({ onLogin }: StaffPickerProps) {
           <p role="alert" style={{ margin: 0, fontSize: 13, opacity: 0.75, maxWidth: 420 }}>
             {load.message}
           </p>
-          <button type="button" onClick={() => setAttempt((n) => n + 1)} style={pillButton}>
-            Retry
-          </button>
+          <div style={{ display: 'flex', gap: 10 }}>
+            <button type="button" onClick={() => setAttempt((n) => n + 1)} style={pillButton}>
+              Retry
+            </button>
+            {onSignOut && (
+              <button
+                type="button"
+                onClick={onSignOut}
+                style={{ ...pillButton, background: 'rgba(255, 255, 255, 0.12)' }}
+              >
+                Sign out
+              </button>
+            )}
+          </div>
         </div>
       </ScreenChrome>
     );

@@ -159,7 +159,7 @@ describe('instrumented table builder', () => {
   it('announces one start and one end for an insert chained with select and single', async () => {
     const { backend } = client([{ status: 201, body: { id: 'p1' } }]);
     const events = recordEvents();
-    const pending = backend.from('products').insert({ name: 'Lager' }).select('id').single();
+    const pending = backend.from('products').insert({ shop_id: 's1', name: 'Lager' }).select('id').single();
     expect(events.of('vmpos-save-start')).toEqual([{ table: 'products', op: 'insert' }]);
     const result = await pending;
     events.stop();
@@ -185,7 +185,9 @@ describe('instrumented table builder', () => {
       { status: 409, body: { code: '23505', message: 'duplicate key value', details: null, hint: null } },
     ]);
     const events = recordEvents();
-    const { error } = await backend.from('gift_vouchers').insert({ code: 'X' });
+    const { error } = await backend
+      .from('gift_vouchers')
+      .insert({ shop_id: 's1', code: 'X', initial_amount: 10, remaining_amount: 10 });
     events.stop();
     expect(error?.code).toBe('23505');
     expect(events.of('vmpos-save-end')).toEqual([
@@ -205,7 +207,9 @@ describe('instrumented table builder', () => {
   it('keeps the operational-event upload silent', async () => {
     const { backend } = client([{ status: 500, body: { message: 'no' } }]);
     const events = recordEvents();
-    const { error } = await backend.from('app_observability_events').insert({ id: 'ops-1' });
+    const { error } = await backend
+      .from('app_observability_events')
+      .insert({ id: 'ops-1', shop_id: 's1', level: 'info', category: 'sync', action: 'test' });
     events.stop();
     expect(error).toBeTruthy();
     expect(events.seen).toEqual([]);

@@ -16,8 +16,64 @@ export {
 } from './backendErrors';
 export { retryingFetch } from './retryingFetch';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type BackendClient = SupabaseClient<any, any, any>;
+import type { Database } from './database.types';
+
+import type { Json } from './database.types';
+
+export type { Database, Json, Tables, TablesInsert, TablesUpdate } from './database.types';
+
+type JsonLike<V> = V extends string | number | boolean | null | undefined
+  ? V
+  : V extends readonly (infer E)[]
+    ? readonly JsonLike<E>[]
+    : V extends (...args: never[]) => unknown
+      ? never
+      : V extends object
+        ? { [K in keyof V]: JsonLike<V[K]> }
+        : never;
+
+/**
+ * A value for a json column. Interfaces carry no index signature, so the compiler cannot see that a settings
+ * object is JSON; this checks it member by member instead (functions, symbols and bigints are refused).
+ */
+export function toJson<T>(value: T & JsonLike<T>): Json {
+  return value as unknown as Json;
+}
+
+/** Data of unknown shape for a json column, as the request carries it: what JSON drops is dropped here. */
+export function jsonOf(value: unknown): Json {
+  const text = JSON.stringify(value);
+  return text === undefined ? null : (JSON.parse(text) as Json);
+}
+
+export type BackendClient = SupabaseClient<Database>;
+
+/** A row of a table chosen at run time: its columns are known only as names. */
+export type LooseRow = Record<string, unknown>;
+
+interface LooseTable {
+  Row: LooseRow;
+  Insert: LooseRow;
+  Update: LooseRow;
+  Relationships: [];
+}
+
+interface LooseSchema {
+  Tables: Record<string, LooseTable>;
+  Views: Record<never, never>;
+  Functions: Record<string, { Args: LooseRow; Returns: unknown }>;
+}
+
+/** The client for code whose table, columns or arguments come at run time (backups, replays of old rows). */
+export type LooseBackendClient = SupabaseClient<{ public: LooseSchema }>;
+
+/**
+ * The one crossing from the typed client to the loose one. It is the same object: only the compile-time
+ * knowledge of table and function shapes is set aside, so such code must treat every value as unknown.
+ */
+export function looseClient(client: BackendClient): LooseBackendClient {
+  return client as unknown as LooseBackendClient;
+}
 
 export type MutationOp = 'insert' | 'update' | 'upsert' | 'delete';
 
@@ -204,7 +260,7 @@ export function createBackendClient(options: CreateBackendClientOptions = {}): B
   const config = options.url && options.anonKey !== undefined ? null : resolveBackendConfig();
   const url = options.url ?? config?.url ?? UNCONFIGURED_URL;
   const anonKey = options.anonKey ?? config?.anonKey ?? 'unconfigured';
-  const client = createClient(url, anonKey, {
+  const client = createClient<Database>(url, anonKey, {
     auth: {
       persistSession: false,
       autoRefreshToken: true,
@@ -223,7 +279,8 @@ export function createBackendClient(options: CreateBackendClientOptions = {}): B
   const rest = (client as unknown as { rest?: AnyRecord }).rest;
   if (rest) rest.retry = false;
   const rawFrom = client.from.bind(client);
-  const instrumentedFrom = (relation: string) => instrumentTableBuilder(rawFrom(relation), relation);
+  const instrumentedFrom = (relation: Parameters<typeof rawFrom>[0]) =>
+    instrumentTableBuilder(rawFrom(relation), relation);
   Object.defineProperty(client, 'from', { value: instrumentedFrom, configurable: true, writable: true });
   return client;
 }

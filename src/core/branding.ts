@@ -197,7 +197,7 @@ export async function loadShopBranding(
       .select('id, name, address, phone, logo_base64, currency')
       .eq('id', shopId)
       .single();
-    row = error ? null : ((data as ShopBrandingRow | null) ?? null);
+    row = error ? null : data;
   } catch {
     row = null;
   }

@@ -1,4 +1,4 @@
-import { backendClient, type BackendClient } from './backendClient';
+import { backendClient, looseClient, type BackendClient, type LooseRow } from './backendClient';
 import { extractErrorText, getErrorMessage } from './backendErrors';
 import { getDesktopApp } from './bridge';
 import { fetchAllRows } from './fetchAllRows';
@@ -26,12 +26,13 @@ export function backupFileName(now: Date = new Date()): string {
   return `dazeriveze-backup-${utcDateKey(now)}.json`;
 }
 
-type Rows = Record<string, unknown>[];
+type Rows = LooseRow[];
 
+// The backup copies rows whole, whatever their columns.
 async function readTable(client: BackendClient, table: string, shopId: string, maxRows?: number) {
-  return fetchAllRows<Record<string, unknown>>(
+  return fetchAllRows(
     () =>
-      client
+      looseClient(client)
         .from(table)
         .select('*')
         .eq('shop_id', shopId)
@@ -56,9 +57,9 @@ export async function buildStoreBackup(
     (lists) => lists,
     () => null,
   );
-  const tables: Record<string, Rows | null> = { sales: sales.error ? null : (sales.data as Rows) };
+  const tables: Record<string, Rows | null> = { sales: sales.error ? null : sales.data };
   WHOLE_TABLES.forEach((table, i) => {
-    tables[table] = whole[i].error ? null : (whole[i].data as Rows);
+    tables[table] = whole[i].error ? null : whole[i].data;
   });
   const unreadable = ['products', 'customers', 'sales', 'suppliers', 'expenses', 'staff'].filter(
     (table) => tables[table] === null,

@@ -1,6 +1,6 @@
 // Next human-readable number of a shop's document (PO-0042): the server function first, then a client
 // counter row, then the numbers already issued.
-import { backendClient, type BackendClient } from './backendClient';
+import { backendClient, looseClient, type BackendClient, type LooseRow } from './backendClient';
 import { isMissingFunctionError, isMissingTableOrColumnError } from './backendErrors';
 
 export type DocumentType = 'invoice' | 'quote' | 'refund' | 'purchase_order' | 'supplier_return';
@@ -43,7 +43,7 @@ export async function countNumberedDocuments(
   client: BackendClient = backendClient,
 ): Promise<number> {
   const { prefix, table, column } = formatOf(type);
-  const { count, error } = await client
+  const { count, error } = await looseClient(client)
     .from(table)
     .select('id', { count: 'exact', head: true })
     .eq('shop_id', shopId)
@@ -68,9 +68,9 @@ export async function highestDocumentNumber(
   const pattern = new RegExp(`^${prefix}-(\\d+)$`);
   let highest = 0;
   for (let from = 0; ; from += PAGE) {
-    const { data, error } = await client
+    const { data, error } = await looseClient(client)
       .from(table)
-      .select(column)
+      .select<string, LooseRow>(column)
       .eq('shop_id', shopId)
       .like(column, `${prefix}-%`)
       .order('id', { ascending: true })
@@ -79,7 +79,7 @@ export async function highestDocumentNumber(
       if (isMissingTableOrColumnError(error, table)) return highest;
       throw error;
     }
-    const rows = (data ?? []) as unknown as Record<string, unknown>[];
+    const rows = data ?? [];
     for (const row of rows) {
       const match = pattern.exec(String(row[column] ?? ''));
       if (match) highest = Math.max(highest, Number.parseInt(match[1], 10));
@@ -119,7 +119,7 @@ export async function getNextDocumentNumber(
       if (isSequenceTableMissing(read.error)) return formatDocumentNumber(prefix, used + 1);
       throw read.error;
     }
-    const current = (read.data as { current_value?: unknown } | null)?.current_value;
+    const current = read.data?.current_value;
     const next =
       (typeof current === 'number' && Number.isFinite(current) ? Math.max(current, used) : used) + 1;
 

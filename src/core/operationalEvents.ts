@@ -1,4 +1,4 @@
-import { backendClient, type BackendClient } from './backendClient';
+import { backendClient, jsonOf, type BackendClient, type TablesInsert } from './backendClient';
 import {
   appEventTarget,
   getErrorMessage,
@@ -104,10 +104,10 @@ export function setOpsTelemetryClient(client: BackendClient | null): void {
   state.client = client;
 }
 
-function toRow(event: OpsEvent): Record<string, unknown> {
+function toRow(event: OpsEvent, shopId: string): TablesInsert<'app_observability_events'> {
   return {
     id: event.id,
-    shop_id: event.shopId,
+    shop_id: shopId,
     created_at: event.createdAt,
     level: event.level,
     category: event.category,
@@ -116,7 +116,7 @@ function toRow(event: OpsEvent): Record<string, unknown> {
     app_version: event.appVersion ?? null,
     platform: event.platform ?? null,
     duration_ms: event.durationMs ?? null,
-    meta: event.meta,
+    meta: jsonOf(event.meta),
   };
 }
 
@@ -145,7 +145,7 @@ export async function recordOpsEvent(input: OpsEventInput): Promise<OpsEvent | n
     if (event.shopId) {
       try {
         const client = state.client ?? backendClient;
-        const { error } = await client.from('app_observability_events').insert(toRow(event));
+        const { error } = await client.from('app_observability_events').insert(toRow(event, event.shopId));
         if (error && !isMissingTableOrColumnError(error, 'app_observability_events')) {
           prependLocal({
             ...event,

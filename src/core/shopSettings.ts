@@ -1,6 +1,6 @@
 // A shop's settings record: kept in the `shop_settings` row, a per-window cache and per-installation copies.
 import { createContext, useContext } from 'react';
-import { backendClient, type BackendClient } from './backendClient';
+import { backendClient, jsonOf, toJson, type BackendClient, type TablesInsert } from './backendClient';
 import { DATE_FORMAT_KEY, isDateFormat, type DateFormat } from './dateFormat';
 import {
   normalizeInvoiceConfig,
@@ -149,6 +149,18 @@ export function shopSettingsRow(shopId: string, settings: ShopSettings): ShopSet
   };
 }
 
+function shopSettingsInsert(row: ShopSettingsRow): TablesInsert<'shop_settings'> {
+  return {
+    ...row,
+    modules_enabled: toJson(row.modules_enabled),
+    regional_config: toJson(row.regional_config),
+    // These keep fields of other versions, whose shapes are unknown here.
+    thermal_config: jsonOf(row.thermal_config),
+    invoice_config: jsonOf(row.invoice_config),
+    whatsapp_config: jsonOf(row.whatsapp_config),
+  };
+}
+
 // ---------------------------------------------------------------------------------------------------------
 // Per-installation copies
 
@@ -245,7 +257,7 @@ async function readShopSettingsRow(shopId: string, client: BackendClient): Promi
       .eq('shop_id', shopId)
       .maybeSingle();
     if (error) return { kind: 'failed', error };
-    const settings = shopSettingsFromRow(data as Record<string, unknown> | null);
+    const settings = shopSettingsFromRow(data);
     return settings ? { kind: 'row', settings } : { kind: 'none' };
   } catch (error) {
     return { kind: 'failed', error };
@@ -262,7 +274,7 @@ export async function saveShopSettings(
   writeLocalShopSettings(shopId, copy);
   const { error } = await client
     .from('shop_settings')
-    .upsert(shopSettingsRow(shopId, copy), { onConflict: 'shop_id' });
+    .upsert(shopSettingsInsert(shopSettingsRow(shopId, copy)), { onConflict: 'shop_id' });
   if (error) throw error;
   return cloneShopSettings(copy);
 }

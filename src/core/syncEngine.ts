@@ -1,4 +1,4 @@
-import { backendClient, type BackendClient } from './backendClient';
+import { backendClient, looseClient, type BackendClient, type LooseBackendClient } from './backendClient';
 import {
   dispatchAppEvent,
   extractErrorText,
@@ -111,7 +111,9 @@ async function must<T extends { error: unknown }>(call: PromiseLike<T>): Promise
 }
 
 // Replays one queued sale; the summary goes to the history.
-export async function replaySale(record: PendingSale, { client }: ReplayDeps): Promise<string> {
+export async function replaySale(record: PendingSale, deps: ReplayDeps): Promise<string> {
+  // Queued rows were stored by earlier versions too: their columns are known only at run time.
+  const client = looseClient(deps.client);
   const payload = record.checkoutPayload;
   const cashEntries =
     record.cashEntries && record.cashEntries.length > 0
@@ -144,7 +146,12 @@ export async function replaySale(record: PendingSale, { client }: ReplayDeps): P
 
 // Backends without the replay function get the rows directly; each step is skipped once it is stored, so a
 // replay that stopped half-way finishes what is left.
-async function replayLegacySaleRows(saleRow: Row, items: Row[], cashEntries: Row[], client: BackendClient) {
+async function replayLegacySaleRows(
+  saleRow: Row,
+  items: Row[],
+  cashEntries: Row[],
+  client: LooseBackendClient,
+) {
   const saleId = String(saleRow.id);
   await must(client.from('sales').upsert(saleRow, { onConflict: 'id', ignoreDuplicates: true }));
   if (items.length > 0) {
@@ -167,7 +174,8 @@ async function replayLegacySaleRows(saleRow: Row, items: Row[], cashEntries: Row
   }
 }
 
-export async function replayExpense(record: PendingRowRecord, { client }: ReplayDeps): Promise<string> {
+export async function replayExpense(record: PendingRowRecord, deps: ReplayDeps): Promise<string> {
+  const client = looseClient(deps.client);
   const id = String(record.row.id ?? record.id);
   const row: Row = { ...record.row, id, payment_method: record.row.payment_method || 'cash' };
   await must(client.from('expenses').upsert(row, { onConflict: 'id', ignoreDuplicates: true }));
@@ -195,7 +203,8 @@ export async function replayExpense(record: PendingRowRecord, { client }: Replay
   return `${record.row.category ?? 'expense'} · Rs.${record.row.amount ?? 0}`;
 }
 
-export async function replayCreditPayment(record: PendingRowRecord, { client }: ReplayDeps): Promise<string> {
+export async function replayCreditPayment(record: PendingRowRecord, deps: ReplayDeps): Promise<string> {
+  const client = looseClient(deps.client);
   const source = record.row;
   const id = String(source.id ?? record.id);
   const time = isText(source.created_at)
@@ -238,8 +247,9 @@ export async function replayCreditPayment(record: PendingRowRecord, { client }: 
 
 export async function replayStockAdjustment(
   record: PendingRowRecord,
-  { client, saveProgress }: ReplayDeps,
+  { client: typed, saveProgress }: ReplayDeps,
 ): Promise<string> {
+  const client = looseClient(typed);
   const row: Row = { ...record.row, id: record.row.id ?? record.id };
   const first = await client.rpc('apply_stock_adjustment_atomic', { p_row: row });
   if (first.error) {

@@ -1,5 +1,5 @@
 // What the sync panel shows, as plain rules; the panel component only draws them.
-import type { BackendClient } from './backendClient';
+import { looseClient, type BackendClient } from './backendClient';
 import type { OfflineQueue, PendingCounts } from './offlineQueue';
 import type { QueueKind } from './offlineStore';
 import { maxSyncRetries } from './syncEngine';
@@ -169,14 +169,14 @@ export async function loadExploreTable(
   shopId: string,
   table: string,
 ): Promise<ExploreResult> {
-  const { data, count, error } = await client
+  const { data, count, error } = await looseClient(client)
     .from(table)
     .select('*', { count: 'exact' })
     .eq('shop_id', shopId)
     .order('created_at', { ascending: false })
     .limit(50);
   if (error) return { rows: [], count: 0 };
-  return { rows: (data as Record<string, unknown>[] | null) ?? [], count: count ?? 0 };
+  return { rows: data ?? [], count: count ?? 0 };
 }
 
 export function exploreColumns(rows: Record<string, unknown>[]): string[] {

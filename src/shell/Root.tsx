@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useActiveShop } from '../core/activeShop';
-import { backendClient } from '../core/backendClient';
+import { backendClient, type TablesInsert } from '../core/backendClient';
 import { cacheShopBranding, getCachedShopBranding } from '../core/branding';
 import { initOpsTelemetry, recordOpsEvent } from '../core/operationalEvents';
 import { useTheme } from '../core/shopSettings';
@@ -20,7 +20,7 @@ import {
   loadRecentUsernames,
   saveRecentUsernames,
 } from './auth/passwordRules';
-import { signInOwnerWith, type SignInClient } from './auth/signIn';
+import { signInOwnerWith } from './auth/signIn';
 import { LazyModule } from './layout/LazyModule';
 import { MainLayout, type LowStockProduct } from './layout/MainLayout';
 import { LegalDocumentViewer } from './legal/LegalDocumentViewer';
@@ -36,7 +36,6 @@ import {
   loadLowStockProducts,
   restoreStaffTheme,
   shopLookupFailureText,
-  type LowStockClient,
 } from './rootRules';
 import { StaffPicker } from './staff/StaffPicker';
 import type { PickerStaff } from './staff/staffRules';
@@ -191,7 +190,7 @@ export function AppRoot() {
   }, []);
 
   const refreshOwnerEmail = useCallback(async (shop: { id: string }, email: string) => {
-    const row: Record<string, string> = { shop_id: shop.id };
+    const row: TablesInsert<'shop_owner_accounts'> = { shop_id: shop.id };
     if (email.trim()) row.owner_email = email.trim().toLowerCase();
     try {
       await backendClient.from('shop_owner_accounts').upsert(row, { onConflict: 'shop_id' });
@@ -220,7 +219,7 @@ export function AppRoot() {
         setShopLookupError(shopLookupFailureText(error as { code?: string; message?: string }));
         return;
       }
-      const row = data as { id: string; name: string | null } | null;
+      const row = data;
       if (!row) {
         setOnboarding(true);
         return;
@@ -229,7 +228,7 @@ export function AppRoot() {
       setShopName(row.name ?? '');
       await refreshOwnerEmail(row, user.email ?? '');
       setStaffPicker(true);
-      void loadLowStockProducts(backendClient as unknown as LowStockClient, row.id)
+      void loadLowStockProducts(backendClient, row.id)
         .then((list) => {
           if (list) setLowStock(list);
         })
@@ -277,7 +276,7 @@ export function AppRoot() {
           .eq('id', shopId)
           .maybeSingle();
         if (!alive || error || !data) return;
-        const row = data as Record<string, string | null>;
+        const row = data;
         setPrinterNames({
           printer_receipt: row.printer_receipt ?? '',
           printer_invoice: row.printer_invoice ?? '',
@@ -414,7 +413,7 @@ export function AppRoot() {
 
   const signIn = useCallback(
     async (identifier: string, password: string): Promise<string> => {
-      const outcome = await signInOwnerWith(backendClient as unknown as SignInClient, identifier, password);
+      const outcome = await signInOwnerWith(backendClient, identifier, password);
       if (outcome.kind === 'error') return outcome.message;
       rememberRecentUsername(identifier);
       if (outcome.kind === 'operator') {

@@ -53,7 +53,7 @@ export async function recordActivityEventWith(
 }
 
 export function recordActivityEvent(event: ActivityEventInput): Promise<void> {
-  return recordActivityEventWith(backendClient as unknown as InsertTarget, event);
+  return recordActivityEventWith(backendClient, event);
 }
 
 export const PAGE_VIEW_INTERVAL_MS = 45_000;

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  loadLowStockProducts,
-  lowStockFrom,
-  restoreStaffTheme,
-  shopLookupFailureText,
-  type LowStockClient,
-} from './rootRules';
+import { asClient } from '../core/__fixtures__/fakeBackend';
+import { loadLowStockProducts, lowStockFrom, restoreStaffTheme, shopLookupFailureText } from './rootRules';
 import { fakeFrom, hasFilter, type FakeCall, type FakeResult } from './testing/fakeBackend';
 
 describe('lowStockFrom', () => {
@@ -32,7 +27,7 @@ describe('loadLowStockProducts', () => {
     low_stock_threshold: null,
   }));
   const client = (respond: (call: FakeCall) => FakeResult, calls: FakeCall[] = []) =>
-    ({ from: fakeFrom(calls, respond) }) as unknown as LowStockClient;
+    asClient({ from: fakeFrom(calls, respond) });
 
   it("reads every page of the shop's active products", async () => {
     const calls: FakeCall[] = [];

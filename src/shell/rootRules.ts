@@ -1,3 +1,4 @@
+import type { BackendClient } from '../core/backendClient';
 import { fetchAllRows } from '../core/fetchAllRows';
 import type { LowStockProduct } from './layout/MainLayout';
 
@@ -23,16 +24,7 @@ export function lowStockFrom(rows: ReadonlyArray<Record<string, unknown>>): LowS
   return result;
 }
 
-interface ProductQuery {
-  select(columns: string): ProductQuery;
-  eq(column: string, value: unknown): ProductQuery;
-  order(column: string): ProductQuery;
-  range(from: number, to: number): PromiseLike<{ data: Record<string, unknown>[] | null; error: unknown }>;
-}
-
-export interface LowStockClient {
-  from(table: 'products'): ProductQuery;
-}
+export type LowStockClient = Pick<BackendClient, 'from'>;
 
 // The shop's active products at or below their threshold, read page by page; null when a read failed, so the
 // list shown stays as it was.

@@ -40,6 +40,17 @@ export interface FakeBackend {
 
 const FILTERS = ['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'in', 'is', 'contains', 'not'];
 
+/**
+ * The one crossing from a test's stand-in to the client's type: a fake implements only what its test drives,
+ * so the compiler cannot check it against the whole client.
+ */
+export function asClient<K extends keyof BackendClient>(parts: { [P in K]: unknown }): Pick<
+  BackendClient,
+  K
+> {
+  return parts as unknown as Pick<BackendClient, K>;
+}
+
 export function createFakeBackend(handlers: FakeBackendHandlers = {}): FakeBackend {
   const queries: FakeQuery[] = [];
   const rpcs: FakeRpc[] = [];
@@ -109,7 +120,8 @@ export function createFakeBackend(handlers: FakeBackendHandlers = {}): FakeBacke
       return { data: null, error: null, ...result };
     },
   };
-  return { client: client as unknown as BackendClient, queries, rpcs };
+  // The fake answers every chain the pages use; what it lacks fails the test that reaches it.
+  return { client: asClient(client) as BackendClient, queries, rpcs };
 }
 
 export function memoryStorage(): Storage {

@@ -66,9 +66,7 @@ export async function ensureDefaultCategories(client: BackendClient, shopId: str
   if (!shopId) return;
   const { data, error } = await client.from('categories').select('name').eq('shop_id', shopId);
   if (error || !Array.isArray(data)) return;
-  const have = new Set(
-    (data as { name?: unknown }[]).map((row) => (typeof row.name === 'string' ? row.name.toLowerCase() : '')),
-  );
+  const have = new Set(data.map((row) => (typeof row.name === 'string' ? row.name.toLowerCase() : '')));
   const missing = defaultCategorySeeds.filter((seed) => !have.has(seed.name.toLowerCase()));
   if (missing.length === 0) return;
   await client.from('categories').insert(missing.map((seed) => ({ shop_id: shopId, name: seed.name })));

@@ -33,7 +33,7 @@ export interface OnboardingProps {
   onBack?: () => void;
 }
 
-const client = backendClient as unknown as StoreCreationClient;
+const client: StoreCreationClient = backendClient;
 
 const features: ReadonlyArray<[IconName, string]> = [
   ['lock', 'Secure owner login with username and password'],

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { asClient } from '../../core/__fixtures__/fakeBackend';
 import { fakeFrom, hasFilter, type FakeCall, type Responder } from '../../shell/testing/fakeBackend';
 import { createStoreRows, runAccountStep, signUpOrSignIn, type StoreCreationClient } from './storeCreation';
 
@@ -19,7 +20,10 @@ function client(opts: {
     signInWithPassword: vi.fn(async () => ({ error: opts.signIn?.error ?? null })),
     getUser: vi.fn(async () => ({ data: { user: opts.user === undefined ? { id: 'u1' } : opts.user } })),
   };
-  const c: StoreCreationClient = { auth, from: fakeFrom(calls, opts.respond ?? (() => ({ data: null }))) };
+  const c: StoreCreationClient = {
+    auth,
+    ...asClient({ from: fakeFrom(calls, opts.respond ?? (() => ({ data: null }))) }),
+  };
   return { c, auth, calls };
 }
 

@@ -1,3 +1,4 @@
+import type { BackendClient } from '../../core/backendClient';
 import { normalizeUsername } from '../../shell/auth/passwordRules';
 
 export const APP_TYPE = 'velmora-bar';
@@ -26,8 +27,7 @@ export interface StoreCreationClient {
     }): PromiseLike<{ error: BackendError | null }>;
     getUser(): PromiseLike<{ data: { user: { id: string; email?: string | null } | null } | null }>;
   };
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  from(table: string): any;
+  from: BackendClient['from'];
 }
 
 export class StoreCreationError extends Error {
@@ -87,7 +87,7 @@ export function lookUpOwnedShop<T>(
 ): PromiseLike<Result<T>> {
   return client
     .from('shops')
-    .select(columns)
+    .select<string, T>(columns)
     .eq('owner_id', userId)
     .contains('modules', { app_type: APP_TYPE })
     .maybeSingle();

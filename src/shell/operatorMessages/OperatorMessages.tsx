@@ -25,7 +25,7 @@ async function loadMessages(shopId: string): Promise<AdminMessage[]> {
     .order('created_at', { ascending: true })
     .limit(MESSAGE_LOAD_LIMIT);
   if (error || !Array.isArray(data) || data.length === 0) return [];
-  const rows = data as AdminMessage[];
+  const rows: AdminMessage[] = data;
   const dismissals = await backendClient
     .from('admin_message_dismissals')
     .select('message_id')
@@ -37,7 +37,7 @@ async function loadMessages(shopId: string): Promise<AdminMessage[]> {
   if (dismissals.error || !Array.isArray(dismissals.data)) return rows;
   return withoutDismissed(
     rows,
-    (dismissals.data as Array<{ message_id: string }>).map((row) => row.message_id),
+    dismissals.data.map((row) => row.message_id),
   );
 }
 

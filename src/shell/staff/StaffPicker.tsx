@@ -36,7 +36,7 @@ async function openShift(shopId: string, staffId: string): Promise<string | null
       .select('id')
       .single();
     if (error || !data) return null;
-    return String((data as { id: unknown }).id ?? '') || null;
+    return data.id || null;
   } catch {
     return null;
   }

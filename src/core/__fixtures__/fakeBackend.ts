@@ -30,6 +30,8 @@ export interface FakeResult {
 export interface FakeBackendHandlers {
   query?: (query: FakeQuery) => FakeResult | Promise<FakeResult>;
   rpc?: (call: FakeRpc) => FakeResult | Promise<FakeResult>;
+  /** Whether the fake holds a signed-in session; it does unless told otherwise. */
+  signedIn?: boolean;
 }
 
 export interface FakeBackend {
@@ -112,6 +114,12 @@ export function createFakeBackend(handlers: FakeBackendHandlers = {}): FakeBacke
         upsert: (payload: unknown, options?: Record<string, unknown>) => make('upsert', payload, options),
         delete: (options?: Record<string, unknown>) => make('delete', undefined, options),
       };
+    },
+    auth: {
+      getSession: async () => ({
+        data: { session: handlers.signedIn === false ? null : { user: { id: 'fake-user' } } },
+        error: null,
+      }),
     },
     async rpc(name: string, args: Record<string, unknown> = {}) {
       const call = { name, args };

@@ -3,6 +3,7 @@ import { Icon, type IconName } from '../kit/icons';
 import { AppWordmark, ScreenChrome } from '../kit/ScreenChrome';
 import { authStyles } from './authStyles';
 import { PasswordField } from './PasswordField';
+import { missingSignInField, type SignInField } from './signIn';
 
 export const loginFeatures: ReadonlyArray<{ icon: IconName; title: string; description: string }> = [
   {
@@ -73,11 +74,21 @@ export function LoginScreen({
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  // The error and the field it is about; an answer of the backend is about both.
+  const [error, setErrorState] = useState<{ text: string; field: SignInField | 'both' }>({
+    text: '',
+    field: 'both',
+  });
   const [legal, setLegal] = useState<LegalDocument | null>(null);
+  const setError = (text: string, field: SignInField | 'both' = 'both') => setErrorState({ text, field });
 
   const signInOwner = async () => {
     if (busy) return;
+    const missing = missingSignInField(identifier, password);
+    if (missing) {
+      setError(missing.message, missing.field);
+      return;
+    }
     setBusy(true);
     setError('');
     try {
@@ -87,6 +98,12 @@ export function LoginScreen({
     } finally {
       setBusy(false);
     }
+  };
+
+  // Typing into the field an error is about clears it.
+  const edit = (field: SignInField, apply: () => void) => {
+    apply();
+    if (error.text && (error.field === field || error.field === 'both')) setError('');
   };
 
   const onPasswordKey = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -163,7 +180,10 @@ export function LoginScreen({
                   list="login-recent-users"
                   value={identifier}
                   placeholder="owner username or email"
-                  onChange={(event) => setIdentifier(event.target.value)}
+                  onChange={(event) => {
+                    const next = event.target.value;
+                    edit('identifier', () => setIdentifier(next));
+                  }}
                   style={authStyles.input}
                 />
                 <datalist id="login-recent-users">
@@ -177,7 +197,7 @@ export function LoginScreen({
                 id="login-password"
                 label="Password"
                 value={password}
-                onChange={setPassword}
+                onChange={(next) => edit('password', () => setPassword(next))}
                 onKeyDown={onPasswordKey}
                 placeholder="**********"
                 autoComplete="current-password"
@@ -193,11 +213,14 @@ export function LoginScreen({
                   </button>
                 }
               />
-              {error && (
-                <div role="alert" style={authStyles.error}>
-                  {error}
-                </div>
-              )}
+              {/* The error has its room kept, so the card keeps its size when one appears. */}
+              <div data-testid="login-error-slot" style={authStyles.errorSlot}>
+                {error.text && (
+                  <div role="alert" style={authStyles.error}>
+                    {error.text}
+                  </div>
+                )}
+              </div>
               <button
                 type="button"
                 disabled={busy}

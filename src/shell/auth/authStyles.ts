@@ -78,7 +78,7 @@ export const authStyles = {
     cursor: 'pointer',
     display: 'flex',
   } satisfies CSSProperties,
-  errorSlot: { minHeight: 40, marginTop: -4, marginBottom: -4 } satisfies CSSProperties,
+  errorSlot: { minHeight: 44, marginTop: -4, marginBottom: -4 } satisfies CSSProperties,
   error: {
     padding: '10px 12px',
     borderRadius: 10,

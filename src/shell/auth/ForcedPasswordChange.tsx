@@ -73,7 +73,9 @@ export function ForcedPasswordChange({
             Velmora Bar support has set a temporary password for this account. Create a new private password
             now before continuing to the store.
           </p>
-          <p style={{ margin: 0, fontSize: 13, opacity: 0.75 }}>Signed in as {userEmail || 'store owner'}</p>
+          <p className="vm-ellipsis" style={{ margin: 0, fontSize: 13, opacity: 0.75 }}>
+            Signed in as {userEmail || 'store owner'}
+          </p>
         </section>
         <section style={authStyles.right}>
           <div style={authStyles.panel}>

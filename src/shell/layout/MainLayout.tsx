@@ -178,9 +178,7 @@ export function MainLayout({
           }}
         >
           <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0, flex: 1 }}>
-            <strong
-              style={{ fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-            >
+            <strong className="vm-ellipsis" title={shopName || undefined} style={{ fontSize: 15 }}>
               {shopName || 'Velmora Bar'}
             </strong>
             <span
@@ -191,6 +189,8 @@ export function MainLayout({
                 borderRadius: 999,
                 background: '#f59e0b22',
                 color: '#d97706',
+                whiteSpace: 'nowrap',
+                flexShrink: 0,
               }}
             >
               In Development
@@ -300,9 +300,13 @@ export function MainLayout({
                     flexDirection: 'column',
                     alignItems: 'flex-start',
                     lineHeight: 1.1,
+                    minWidth: 0,
+                    maxWidth: 160,
                   }}
                 >
-                  <span style={{ fontSize: 12, fontWeight: 600 }}>{menuName}</span>
+                  <span className="vm-ellipsis" style={{ fontSize: 12, fontWeight: 600 }}>
+                    {menuName}
+                  </span>
                   {activeStaff && (
                     <span style={{ fontSize: 10, color: 'var(--text-muted)' }}>
                       {capitalise(activeStaff.role)}

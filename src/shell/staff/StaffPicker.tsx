@@ -396,7 +396,13 @@ export function StaffPicker({ onLogin, onSignOut }: StaffPickerProps) {
         <AppWordmark size={22} />
         <div style={{ marginTop: 28, textAlign: 'center' }}>
           <div style={{ fontSize: 14, opacity: 0.7 }}>{greetingFor(new Date().getHours())}</div>
-          <h1 style={{ margin: '4px 0', fontSize: 30 }}>{shopName || 'Velmora Bar'}</h1>
+          <h1
+            className="vm-ellipsis"
+            title={shopName || undefined}
+            style={{ margin: '4px auto', fontSize: 30, maxWidth: 'min(86vw, 760px)' }}
+          >
+            {shopName || 'Velmora Bar'}
+          </h1>
           <div style={{ fontSize: 15, opacity: 0.8 }}>Who&apos;s working today?</div>
         </div>
 
@@ -452,7 +458,9 @@ export function StaffPicker({ onLogin, onSignOut }: StaffPickerProps) {
                 <Icon name="arrow-left" /> Back
               </button>
               <Avatar member={selected} size={64} />
-              <div style={{ fontWeight: 700, fontSize: 17 }}>{selected.name}</div>
+              <div className="vm-ellipsis" title={selected.name} style={{ fontWeight: 700, fontSize: 17 }}>
+                {selected.name}
+              </div>
               <RoleBadge role={selected.role} />
               <div style={{ fontSize: 13, opacity: 0.8 }}>Enter 4-digit PIN</div>
               <div data-testid="pin-dots" style={{ display: 'flex', gap: 12 }}>

@@ -41,6 +41,7 @@ import {
 import { StaffPicker } from './staff/StaffPicker';
 import type { PickerStaff } from './staff/staffRules';
 import { ToastHost } from './kit/toasts';
+import styles from './Root.module.css';
 
 function safeStorage(kind: 'session' | 'local'): Storage {
   try {
@@ -61,17 +62,7 @@ function safeStorage(kind: 'session' | 'local'): Storage {
 function Loading() {
   return (
     <ScreenChrome backdrop="none">
-      <div
-        style={{
-          minHeight: '100vh',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontSize: 14,
-        }}
-      >
-        Loading...
-      </div>
+      <div className={styles.centred}>Loading...</div>
     </ScreenChrome>
   );
 }
@@ -79,9 +70,7 @@ function Loading() {
 function FullWindowFrame({ children }: { children: ReactNode }) {
   return (
     <ScreenChrome backdrop="none">
-      <div style={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {children}
-      </div>
+      <div className={styles.frame}>{children}</div>
     </ScreenChrome>
   );
 }
@@ -99,27 +88,16 @@ function ShopLookupError({
 }) {
   return (
     <ScreenChrome backdrop="none">
-      <div
-        style={{
-          minHeight: '100vh',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 12,
-          padding: 24,
-          textAlign: 'center',
-        }}
-      >
-        <h2 style={{ margin: 0, fontSize: 20 }}>Your store could not be opened</h2>
-        <p role="alert" style={{ margin: 0, fontSize: 13, color: 'var(--text-secondary)', maxWidth: 460 }}>
+      <div className={styles.lookupError}>
+        <h2 className={styles.title}>Your store could not be opened</h2>
+        <p role="alert" className={styles.message}>
           {message}
         </p>
-        <div style={{ display: 'flex', gap: 10, marginTop: 6 }}>
-          <button type="button" onClick={onRetry} style={rootButton(true)}>
+        <div className={styles.actions}>
+          <button type="button" onClick={onRetry} className={`${styles.button} ${styles.primary}`}>
             Retry
           </button>
-          <button type="button" onClick={onSignOut} style={rootButton(false)}>
+          <button type="button" onClick={onSignOut} className={styles.button}>
             Sign out
           </button>
         </div>
@@ -502,7 +480,7 @@ export function AppRoot() {
           messages={<OperatorMessages shopName={shopName || 'My Store'} />}
           syncPanel={<SyncPanel />}
         >
-          <div key={state.pageMountCounter} className="vk-slide-up" style={{ minHeight: '100%' }}>
+          <div key={state.pageMountCounter} className={`vk-slide-up ${styles.page}`}>
             {renderCurrentPage({
               pageId: currentPage,
               canAccess,
@@ -535,18 +513,4 @@ export function AppRoot() {
       <ToastHost />
     </>
   );
-}
-
-function rootButton(primary: boolean) {
-  return {
-    height: 38,
-    padding: '0 18px',
-    borderRadius: 10,
-    border: primary ? 'none' : '1.5px solid var(--border)',
-    background: primary ? 'linear-gradient(135deg, var(--accent), var(--accent-hover))' : 'var(--bg-surface)',
-    color: primary ? '#fff' : 'var(--text-primary)',
-    fontWeight: 700,
-    fontSize: 13,
-    cursor: 'pointer',
-  } as const;
 }

@@ -11,6 +11,9 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['{src,host,backend,scripts,bench}/**/*.test.ts'],
+          // Some units open a real PGlite database, which takes seconds on a loaded machine.
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
       {

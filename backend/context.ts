@@ -1,4 +1,5 @@
 // Shared shapes of the embedded backend: the database handle, caller claims and what every handler receives.
+import type { SignInThrottle } from './auth/throttle';
 import type { Keys } from './keys';
 
 export type Claims = { role: string; sub?: string; email?: string; [k: string]: unknown };
@@ -10,6 +11,8 @@ export interface Database {
   /** Runs fn in one transaction as the caller's role with the caller's claims; null means anon without sub. */
   asCaller<T>(claims: Claims | null, fn: (tx: Database) => Promise<T>): Promise<T>;
   listen(channel: string, cb: (payload: string) => void): Promise<() => Promise<void>>;
+  /** True when the connection answers; a broken one is reset (false then says it had to be). */
+  health(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -17,4 +20,6 @@ export interface BackendContext {
   db: Database;
   keys: Keys;
   maxRows: number;
+  /** failed password sign-ins, per account and per address */
+  signIns: SignInThrottle;
 }

@@ -4,7 +4,7 @@ import { tmpdir, uptime } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from './context';
-import { callerRole, dataDirHolder, LOCK_FILE, lockDataDir, openDatabase } from './db';
+import { callerRole, dataDirHolder, LOCK_FILE, lockDataDir, openDatabase, settle } from './db';
 import { applyScripts } from './scripts';
 
 let db: Database;
@@ -86,6 +86,62 @@ describe('asCaller', () => {
     await db.exec("notify test_channel, 'two'");
     await new Promise((r) => setTimeout(r, 20));
     expect(got).toEqual(['one']);
+  });
+});
+
+describe('a connection left inside a transaction', () => {
+  const rows = async () => (await db.query<{ n: number }>('select n from counter')).rows;
+
+  it('is rolled back when a statement fails in it, so the next request runs on its own', async () => {
+    const before = await rows();
+    await db.exec('begin');
+    await db.exec('update counter set n = n + 100');
+    await expect(db.query('select 1/0')).rejects.toMatchObject({ code: '22012' });
+    expect(await rows()).toEqual(before);
+    await db.asCaller(null, async (tx) => {
+      expect((await tx.query<{ one: number }>('select 1 as one')).rows).toEqual([{ one: 1 }]);
+    });
+  });
+
+  it('is noticed and reset by the health check', async () => {
+    const before = await rows();
+    await db.exec('begin');
+    await db.exec('update counter set n = n + 5');
+    expect(await db.health()).toBe(false);
+    expect(await db.health()).toBe(true);
+    expect(await rows()).toEqual(before);
+  });
+});
+
+describe('settle', () => {
+  /** A connection whose first `failing` rollbacks throw, as one whose statement broke mid-way. */
+  function fake(failing: number, answers = true) {
+    let open = true;
+    const calls: string[] = [];
+    return {
+      calls,
+      isInTransaction: () => open,
+      exec: async (sql: string) => {
+        calls.push(sql);
+        if (failing-- > 0) throw Object.assign(new Error('cannot drop portal'), { code: '24000' });
+        open = false;
+      },
+      query: async (sql: string) => {
+        calls.push(sql);
+        if (!answers) throw new Error('gone');
+      },
+    };
+  }
+
+  it.each([
+    ['rolls back at once', 0, true, true, ['rollback', 'select 1']],
+    ['tries the rollback again', 1, true, true, ['rollback', 'rollback', 'select 1']],
+    ['gives up for a reopen after two failed rollbacks', 5, true, false, ['rollback', 'rollback']],
+    ['gives up when the connection no longer answers', 0, false, false, ['rollback', 'select 1', 'select 1']],
+  ])('%s', async (_label, failing, answers, settled, calls) => {
+    const conn = fake(failing, answers);
+    expect(await settle(conn)).toBe(settled);
+    expect(conn.calls).toEqual(calls);
   });
 });
 

@@ -167,11 +167,19 @@ function inTransaction(raw: Raw, listen: Database['listen']): Database {
       return fn(tx);
     },
     listen,
+    health: async () => true,
     close: async () => {
       throw new Error('A transaction handle cannot close the database.');
     },
   };
   return tx;
+}
+
+/** Thrown when a transaction could not be ended, so the connection it ran on must not be used again. */
+export class BrokenConnection extends Error {
+  constructor(override readonly cause: unknown) {
+    super('The database connection was left inside a transaction.');
+  }
 }
 
 async function runTransaction<T>(
@@ -189,12 +197,44 @@ async function runTransaction<T>(
   } catch (err) {
     try {
       await raw.exec('rollback');
-    } catch {
-      // the connection is gone; the original error says more
+    } catch (rollbackFailure) {
+      // The caller sees the original error; the handle behind raw is reset before anyone else uses it.
+      throw Object.assign(err instanceof Error ? err : new Error(String(err)), {
+        brokenConnection: new BrokenConnection(rollbackFailure),
+      });
     }
     throw err;
   }
 }
+
+/** What settle needs of a connection. */
+export interface Settleable {
+  isInTransaction(): boolean;
+  exec(sql: string): Promise<unknown>;
+  query(sql: string): Promise<unknown>;
+}
+
+/**
+ * Brings a connection back outside any transaction, rolling back what is left. True when it answers again;
+ * false when only reopening it will do.
+ */
+export async function settle(conn: Settleable, rollbacks = 2): Promise<boolean> {
+  for (let attempt = 0; attempt <= rollbacks; attempt++) {
+    try {
+      if (!conn.isInTransaction()) {
+        await conn.query('select 1');
+        return true;
+      }
+      if (attempt < rollbacks) await conn.exec('rollback');
+    } catch {
+      // tried again below
+    }
+  }
+  return false;
+}
+
+const brokeConnection = (err: unknown): boolean =>
+  typeof err === 'object' && err !== null && 'brokenConnection' in err;
 
 /** PGlite has a single connection: every statement and transaction waits its turn here. */
 function serialiser() {
@@ -206,19 +246,42 @@ function serialiser() {
   };
 }
 
+/**
+ * PGlite's own defaults minus "-F" (fsync off): a commit is on disk before it is acknowledged. The WAL is
+ * flushed with fsync, the one call the node file system passes on to the disk.
+ */
+export function pgliteStartParams(defaults: readonly string[]): string[] {
+  return [...defaults.filter((p) => p !== '-F'), '-c', 'fsync=on', '-c', 'wal_sync_method=fsync'];
+}
+
 async function openPglite(dataDir: string | undefined): Promise<Database> {
   const { PGlite } = await import('@electric-sql/pglite');
   const { pgcrypto } = await import('@electric-sql/pglite/contrib/pgcrypto');
+  const { DurableNodeFS, makePrivate } = await import('./privateFs');
   let dir: string | undefined;
   let unlock: () => Promise<void> = async () => undefined;
-  let lite: InstanceType<typeof PGlite>;
   if (dataDir) {
     unlock = await lockDataDir(dataDir);
     dir = join(dataDir, 'pgdata');
   }
+  const create = async () => {
+    const lite = await PGlite.create({
+      fs: dir ? new DurableNodeFS(dir) : undefined,
+      extensions: { pgcrypto },
+      startParams: pgliteStartParams(PGlite.defaultStartParams),
+    });
+    await lite.exec("set timezone to 'UTC'");
+    return lite;
+  };
+  let lite: InstanceType<typeof PGlite>;
   try {
-    if (dir) await mkdir(dir, { recursive: true });
-    lite = await PGlite.create(dir, { extensions: { pgcrypto } });
+    if (dir) {
+      await mkdir(dir, { recursive: true, mode: 0o700 });
+      // Folders made by an earlier version, or copied in, may still be readable by others.
+      await makePrivate(dataDir as string);
+    }
+    lite = await create();
+    if (dir) await makePrivate(dataDir as string);
   } catch (err) {
     await unlock();
     throw err;
@@ -229,19 +292,78 @@ async function openPglite(dataDir: string | undefined): Promise<Database> {
       await lite.exec(sql);
     },
   };
-  await raw.exec("set timezone to 'UTC'");
   const queue = serialiser();
+
+  // Subscriptions are kept here so a reopened instance listens again to every channel in use.
+  const subscriptions = new Set<{
+    channel: string;
+    cb: (payload: string) => void;
+    stop: () => Promise<void>;
+  }>();
+  const subscribe = async (entry: { channel: string; cb: (payload: string) => void }) =>
+    lite.listen(entry.channel, entry.cb);
+
+  /** Leaves no transaction open: rolls back what is left, and reopens the database when that fails. */
+  const recover = async (): Promise<void> => {
+    if (await settle(lite)) return;
+    try {
+      await lite.close();
+    } catch {
+      // a broken instance may not close cleanly; its files are flushed on every commit
+    }
+    lite = await create();
+    for (const entry of subscriptions) {
+      const stop = await subscribe(entry);
+      entry.stop = () => stop();
+    }
+  };
+  const guarded = <T>(fn: () => Promise<T>): Promise<T> =>
+    queue(async () => {
+      try {
+        return await fn();
+      } catch (err) {
+        if (brokeConnection(err) || lite.isInTransaction()) await recover();
+        throw err;
+      }
+    });
+
   const listen: Database['listen'] = async (channel, cb) => {
-    const unsubscribe = await queue(() => lite.listen(channel, cb));
-    return () => queue(() => unsubscribe());
+    const entry: { channel: string; cb: (payload: string) => void; stop: () => Promise<void> } = {
+      channel,
+      cb,
+      stop: async () => undefined,
+    };
+    await queue(async () => {
+      const stop = await subscribe(entry);
+      entry.stop = () => stop();
+      subscriptions.add(entry);
+    });
+    return () =>
+      queue(async () => {
+        subscriptions.delete(entry);
+        await entry.stop();
+      });
   };
   return {
     query: <T>(sql: string, params?: unknown[]) =>
-      queue(() => raw.query(sql, params)) as Promise<{ rows: T[] }>,
-    exec: (sql) => queue(() => raw.exec(sql)),
-    transaction: (fn) => queue(() => runTransaction(raw, listen, undefined, fn)),
-    asCaller: (claims, fn) => queue(() => runTransaction(raw, listen, claims, fn)),
+      guarded(() => raw.query(sql, params)) as Promise<{ rows: T[] }>,
+    exec: (sql) => guarded(() => raw.exec(sql)),
+    transaction: (fn) => guarded(() => runTransaction(raw, listen, undefined, fn)),
+    asCaller: (claims, fn) => guarded(() => runTransaction(raw, listen, claims, fn)),
     listen,
+    health: () =>
+      queue(async () => {
+        try {
+          if (!lite.isInTransaction()) {
+            await lite.query('select 1');
+            return true;
+          }
+        } catch {
+          // recovered below
+        }
+        await recover();
+        return false;
+      }),
     close: () =>
       queue(async () => {
         try {
@@ -324,10 +446,15 @@ async function openPostgres(databaseUrl: string): Promise<Database> {
 
   const withClient = async <T>(fn: (raw: Raw) => Promise<T>): Promise<T> => {
     const client = await pool.connect();
+    let broken = false;
     try {
       return await fn(clientRaw(client));
+    } catch (err) {
+      // A connection whose transaction could not be ended is closed instead of going back to the pool.
+      broken = brokeConnection(err);
+      throw err;
     } finally {
-      client.release();
+      client.release(broken);
     }
   };
 
@@ -340,6 +467,14 @@ async function openPostgres(databaseUrl: string): Promise<Database> {
     transaction: (fn) => withClient((raw) => runTransaction(raw, listen, undefined, fn)),
     asCaller: (claims, fn) => withClient((raw) => runTransaction(raw, listen, claims, fn)),
     listen,
+    health: async () => {
+      try {
+        await pool.query('select 1');
+        return true;
+      } catch {
+        return false;
+      }
+    },
     close: async () => {
       closed = true;
       if (listener) await (await listener.catch(() => null))?.end().catch(() => undefined);

@@ -13,6 +13,8 @@ export interface Keys {
 
 export const SECRET_FILE = 'signing-secret.json';
 const DEFAULT_EXPIRY_SECONDS = 3600;
+/** The one audience signed-in users' tokens carry. */
+export const AUDIENCE = 'authenticated';
 const API_KEY_LIFETIME_SECONDS = 10 * 365 * 24 * 3600;
 
 interface StoredSecret {
@@ -54,7 +56,9 @@ async function createSecretFile(file: string, secret: StoredSecret): Promise<boo
 }
 
 async function readOrCreateSecret(dataDir: string): Promise<StoredSecret> {
-  await mkdir(dataDir, { recursive: true });
+  // The folder holds the secret (and, on PGlite, the database): only its owner may enter it.
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  await chmod(dataDir, 0o700);
   const file = join(dataDir, SECRET_FILE);
   const fresh: StoredSecret = {
     secret: randomBytes(48).toString('base64url'),
@@ -117,6 +121,11 @@ export async function loadOrCreateKeys(dataDir: string): Promise<Keys> {
         const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'] });
         if (typeof payload.role !== 'string') return null;
         if (payload.exp === undefined) return null;
+        // A token meant for another audience is refused, as PostgREST does with an audience set.
+        if (payload.aud !== undefined) {
+          const audiences = Array.isArray(payload.aud) ? payload.aud : [payload.aud];
+          if (!audiences.includes(AUDIENCE)) return null;
+        }
         return payload as Claims;
       } catch {
         return null;

@@ -5,6 +5,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { decodeJwt } from 'jose';
 import { handleAuth } from './auth/index';
+import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleLimits } from './auth/throttle';
 import type { BackendContext, Claims } from './context';
 import { CALLER_ROLES, openDatabase } from './db';
 import { loadOrCreateKeys } from './keys';
@@ -18,6 +19,7 @@ import { TokenCache } from './tokenCache';
 export const DEFAULT_SQL_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'sql');
 export const DEFAULT_MAX_ROWS = 1000;
 export const DEFAULT_MAX_BODY_BYTES = 20 * 1024 * 1024;
+const HEALTH_INTERVAL_MS = 30_000;
 
 export interface BackendOptions {
   dataDir: string;
@@ -31,6 +33,8 @@ export interface BackendOptions {
   extraSql?: string[];
   maxRows?: number;
   maxBodyBytes?: number;
+  /** how many failed password sign-ins an account or address may make, and for how long they count */
+  signInLimits?: Partial<ThrottleLimits>;
   log?: (line: string) => void;
 }
 
@@ -68,6 +72,20 @@ function sendError(res: ServerResponse, err: ApiError, extra: Record<string, str
   res.end(JSON.stringify(err.body()));
 }
 
+function sendMissingKey(res: ServerResponse): void {
+  if (res.headersSent) {
+    res.end();
+    return;
+  }
+  res.writeHead(401, { 'Content-Type': 'application/json; charset=utf-8' });
+  res.end(
+    JSON.stringify({
+      message: 'No API key found in request',
+      hint: 'No `apikey` request header or url param was found.',
+    }),
+  );
+}
+
 function bearer(req: IncomingMessage): string | undefined {
   const auth = req.headers.authorization;
   if (!auth) return undefined;
@@ -86,10 +104,25 @@ function jwtFailure(token: string): ApiError {
   return new ApiError(401, 'PGRST301', expired ? 'JWT expired' : 'JWT could not be verified', null, null);
 }
 
-/** The caller's claims from the Authorization bearer token, else the apikey; none means anon. */
-async function callerClaims(req: IncomingMessage, tokens: TokenCache): Promise<Claims | null> {
-  const apikeyHeader = req.headers.apikey;
-  const apikey = Array.isArray(apikeyHeader) ? apikeyHeader[0] : apikeyHeader;
+/** Refused before any route runs, as the hosted gateway refuses a request that names no key. */
+class MissingKey extends Error {}
+
+function apikeyOf(req: IncomingMessage, query: URLSearchParams): string | undefined {
+  const header = req.headers.apikey;
+  const value = Array.isArray(header) ? header[0] : header;
+  return value ?? query.get('apikey') ?? undefined;
+}
+
+/**
+ * The caller's claims from the Authorization bearer token, else the apikey. A request with neither is
+ * refused, so a plain link or image on another page cannot reach the data.
+ */
+async function callerClaims(
+  req: IncomingMessage,
+  query: URLSearchParams,
+  tokens: TokenCache,
+): Promise<Claims> {
+  const apikey = apikeyOf(req, query);
   if (apikey !== undefined && (await tokens.claims(apikey)) === null) {
     throw new ApiError(
       401,
@@ -100,7 +133,7 @@ async function callerClaims(req: IncomingMessage, tokens: TokenCache): Promise<C
     );
   }
   const token = bearer(req) ?? apikey;
-  if (token === undefined) return null;
+  if (token === undefined) throw new MissingKey();
   const claims = await tokens.claims(token);
   if (!claims) throw jwtFailure(token);
   if (!(CALLER_ROLES as readonly string[]).includes(claims.role)) {
@@ -157,17 +190,46 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     stopListening = await db.listen('pgrst', () => {
       reloadSchema().catch((err: unknown) => logFailure(log, err));
     });
-    const ctx: BackendContext = { db, keys, maxRows: opts.maxRows ?? DEFAULT_MAX_ROWS };
+    const ctx: BackendContext = {
+      db,
+      keys,
+      maxRows: opts.maxRows ?? DEFAULT_MAX_ROWS,
+      signIns: new SignInThrottle({ ...DEFAULT_THROTTLE, ...opts.signInLimits }),
+    };
     const tokens = new TokenCache((token) => keys.verify(token));
+    // One check at a time; a connection found broken is reset by the check itself.
+    let checking: Promise<boolean> | null = null;
+    const checkHealth = (): Promise<boolean> => {
+      checking ??= db
+        .health()
+        .then((healthy) => {
+          if (!healthy) log('backend: the database connection was reset');
+          return healthy;
+        })
+        .catch((err: unknown) => {
+          logFailure(log, err);
+          return false;
+        })
+        .finally(() => {
+          checking = null;
+        });
+      return checking;
+    };
+    const healthTimer = setInterval(() => void checkHealth(), HEALTH_INTERVAL_MS);
+    healthTimer.unref();
 
     const serveRest = async (req: IncomingMessage, res: ServerResponse, path: string, search: string) => {
-      let claims: Claims | null;
+      const query = new URLSearchParams(search);
+      let claims: Claims;
       try {
-        claims = await callerClaims(req, tokens);
+        claims = await callerClaims(req, query, tokens);
       } catch (err) {
+        if (err instanceof MissingKey) return sendMissingKey(res);
         if (err instanceof ApiError) return sendError(res, err, { 'WWW-Authenticate': 'Bearer' });
         throw err;
       }
+      // A key passed in the address is the gateway's, not a filter.
+      query.delete('apikey');
       const method = (req.method ?? 'GET').toUpperCase();
       let body: Buffer | null = null;
       if (method !== 'GET' && method !== 'HEAD') {
@@ -182,10 +244,13 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
         body = read;
       }
       const out = await handleRest(
-        { method, path, query: new URLSearchParams(search), headers: req.headers, body, claims },
+        { method, path, query, headers: req.headers, body, claims },
         { db, schema: () => schema, maxRows: ctx.maxRows },
       );
-      if (out.status >= 500) log(`backend: ${method} ${path.split('/')[1] ?? ''} answered ${out.status}`);
+      if (out.status >= 500) {
+        log(`backend: ${method} ${path.split('/')[1] ?? ''} answered ${out.status}`);
+        checkHealth();
+      }
       res.writeHead(out.status, out.headers);
       res.end(out.body);
     };
@@ -204,6 +269,14 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
             'Access-Control-Max-Age': '86400',
           });
           res.end();
+          return;
+        }
+        if (pathname === '/health' && (req.method === 'GET' || req.method === 'HEAD')) {
+          const healthy = await checkHealth();
+          const working = healthy || (await db.health().catch(() => false));
+          const status = healthy ? 'ok' : working ? 'recovered' : 'unavailable';
+          res.writeHead(working ? 200 : 503, { 'Content-Type': 'application/json; charset=utf-8' });
+          res.end(req.method === 'HEAD' ? '' : JSON.stringify({ status }));
           return;
         }
         if (pathname === '/rest/v1' || pathname.startsWith('/rest/v1/')) {
@@ -256,6 +329,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       reloadSchema,
       close: () => {
         closing ??= (async () => {
+          clearInterval(healthTimer);
           await realtime?.close().catch(() => undefined);
           await new Promise<void>((ok) => {
             server.close(() => ok());

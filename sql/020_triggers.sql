@@ -66,14 +66,38 @@ begin
 end
 $$;
 
+-- True while a refund built by the server itself runs: only then may a sale, its lines and its ledger rows
+-- carry the negative figures of money and goods going back.
+create or replace function public.server_refund_running()
+returns boolean
+language sql
+stable
+set search_path = ''
+as $$
+  select coalesce(current_setting('app.server_refund', true), '') = 'on'
+$$;
+
 -- Sales change only through the server functions, except the payment fields that the record pages settle.
+-- Negative figures belong to server-built refunds, whoever writes the row.
 create or replace function public.tg_sales_guard()
 returns trigger
 language plpgsql
 set search_path = ''
 as $$
 begin
-  if not public.guard_applies() then
+  if tg_op <> 'DELETE' and not public.server_refund_running() then
+    if new.payment_status = 'refund' and (tg_op = 'INSERT' or old.payment_status is distinct from 'refund') then
+      raise exception 'Refunds are made only by the refund step.' using errcode = 'P0001';
+    end if;
+    if (new.total < 0 and (tg_op = 'INSERT' or new.total is distinct from old.total))
+       or (new.subtotal < 0 and (tg_op = 'INSERT' or new.subtotal is distinct from old.subtotal))
+       or (new.amount_paid < 0 and (tg_op = 'INSERT' or new.amount_paid is distinct from old.amount_paid))
+       or (new.cash_amount < 0 and (tg_op = 'INSERT' or new.cash_amount is distinct from old.cash_amount))
+       or (new.card_amount < 0 and (tg_op = 'INSERT' or new.card_amount is distinct from old.card_amount)) then
+      raise exception 'A sale cannot have a negative total or payment.' using errcode = 'P0001';
+    end if;
+  end if;
+  if not public.guard_applies() or tg_op = 'INSERT' then
     return coalesce(new, old);
   end if;
   if tg_op = 'UPDATE' then
@@ -84,6 +108,13 @@ begin
        is distinct from (to_jsonb(old) - array['payment_status', 'payment_method', 'amount_paid']) then
       raise exception 'Only the payment of a sale can be changed directly.' using errcode = 'P0001';
     end if;
+    -- Settling moves a payment forward only; quotes, voids and refunds go through their server functions.
+    if new.payment_status is distinct from old.payment_status
+       and not (old.payment_status = 'credit' and new.payment_status in ('partial', 'paid'))
+       and not (old.payment_status = 'partial' and new.payment_status = 'paid') then
+      raise exception 'The payment status of this sale cannot change from % to %.',
+        old.payment_status, new.payment_status using errcode = 'P0001';
+    end if;
     return new;
   end if;
   if old.payment_status not in ('voided', 'refund', 'quote') then
@@ -92,7 +123,7 @@ begin
   return old;
 end
 $$;
-create or replace trigger t20_guard before update or delete on public.sales
+create or replace trigger t20_guard before insert or update or delete on public.sales
   for each row execute function public.tg_sales_guard();
 
 create or replace function public.tg_sale_items_guard()
@@ -103,6 +134,17 @@ as $$
 declare
   v_status text;
 begin
+  if tg_op <> 'DELETE' then
+    if not public.server_refund_running() then
+      if (tg_op = 'INSERT' or new.qty is distinct from old.qty) and not (new.qty > 0) then
+        raise exception 'A sale line needs a quantity above 0.' using errcode = 'P0001';
+      end if;
+      if (tg_op = 'INSERT' or new.price is distinct from old.price) and new.price < 0 then
+        raise exception 'A sale line cannot have a negative price.' using errcode = 'P0001';
+      end if;
+    end if;
+    return new;
+  end if;
   if not public.guard_applies() then
     return old;
   end if;
@@ -113,8 +155,40 @@ begin
   return old;
 end
 $$;
-create or replace trigger t20_guard before delete on public.sale_items
+create or replace trigger t20_guard before insert or update or delete on public.sale_items
   for each row execute function public.tg_sale_items_guard();
+
+-- A sale's ledger rows follow the sign of the sale: a refund (negative total) takes money out, a sale that is
+-- not voided brings it in; a voided sale keeps its own rows and the ones reversing them.
+create or replace function public.tg_cash_entries_guard()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_total numeric;
+  v_status text;
+begin
+  if new.source_sale_id is null
+     or (tg_op = 'UPDATE' and new.type is not distinct from old.type
+         and new.source_sale_id is not distinct from old.source_sale_id) then
+    return new;
+  end if;
+  -- Definer rights so the sale is read truthfully, but only a sale of the row's own shop counts.
+  select s.total, s.payment_status into v_total, v_status
+  from public.sales s where s.id = new.source_sale_id and s.shop_id = new.shop_id;
+  if v_total < 0 and new.type <> 'out' then
+    raise exception 'The ledger rows of a refund take money out.' using errcode = 'P0001';
+  end if;
+  if v_total > 0 and v_status <> 'voided' and new.type <> 'in' then
+    raise exception 'The ledger rows of a sale bring money in.' using errcode = 'P0001';
+  end if;
+  return new;
+end
+$$;
+create or replace trigger t20_guard before insert or update on public.cash_entries
+  for each row execute function public.tg_cash_entries_guard();
 
 -- A received or cancelled document keeps its contents; only its payment moves on.
 create or replace function public.tg_purchase_orders_guard()
@@ -353,6 +427,30 @@ end
 $$;
 create or replace trigger t30_normalize before insert or update on public.shop_owner_accounts
   for each row execute function public.tg_owner_account_normalize();
+
+-- Replies and dismissals are for messages sent to the shop or to every shop; a reply carries the shop's own
+-- name, whatever the client sent.
+create or replace function public.tg_message_addressed()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  if not exists (select 1 from public.admin_messages m
+                 where m.id = new.message_id and (m.target_shop_id is null or m.target_shop_id = new.shop_id)) then
+    raise exception 'This message was not sent to this shop.' using errcode = '42501';
+  end if;
+  if tg_table_name = 'admin_message_replies' then
+    select s.name into new.shop_name from public.shops s where s.id = new.shop_id;
+  end if;
+  return new;
+end
+$$;
+create or replace trigger t20_addressed before insert or update on public.admin_message_replies
+  for each row execute function public.tg_message_addressed();
+create or replace trigger t20_addressed before insert or update on public.admin_message_dismissals
+  for each row execute function public.tg_message_addressed();
 
 -- A second window dismissing the same message succeeds without writing a second row.
 create or replace function public.tg_dismissal_once()

@@ -398,6 +398,7 @@ begin
   perform public.require_shop(v_shop);
   -- Documents change here on purpose: lift the guards for this transaction only.
   perform set_config('app.bypass_guards', 'on', true);
+  perform set_config('app.server_refund', 'on', true);
   select * into o from public.sales where id = p_original_sale_id and shop_id = v_shop for update;
   if not found then
     raise exception 'Sale not found.' using errcode = 'P0002';
@@ -495,6 +496,7 @@ begin
   end if;
   perform public.sale_restore_voucher(o.id, v_refund.id, v_amount);
   perform set_config('app.bypass_guards', '', true);
+  perform set_config('app.server_refund', '', true);
   return to_jsonb(v_refund);
 end
 $$;

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { jsonDepth, MAX_NESTING } from '../nesting';
 import { failures } from './errors';
 
 export const AUTH_BODY_LIMIT = 64 * 1024;
@@ -25,6 +26,8 @@ export async function readJsonObject(
   }
   const text = Buffer.concat(chunks).toString('utf8').trim();
   if (text === '') return {};
+  // Metadata is stored as jsonb: a value nested past the database's stack must not reach it.
+  if (jsonDepth(text) > MAX_NESTING) throw failures.badJson();
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

@@ -77,6 +77,7 @@ export const failures = {
   refreshUsed: () =>
     new AuthFailure(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used'),
   unsupportedGrant: () => new AuthFailure(400, 'unsupported_grant_type', 'unsupported_grant_type'),
+  rateLimited: () => new AuthFailure(429, 'over_request_rate_limit', 'Request rate limit reached'),
   notFound: () => new AuthFailure(404, 'not_found', 'Not Found'),
   methodNotAllowed: () => new AuthFailure(405, 'method_not_allowed', 'Method Not Allowed'),
   emailChange: () =>

@@ -92,12 +92,23 @@ async function signUp(body: Record<string, unknown>, ctx: BackendContext, option
   });
 }
 
-async function passwordGrant(body: Record<string, unknown>, ctx: BackendContext, options: SessionOptions) {
+async function passwordGrant(
+  body: Record<string, unknown>,
+  ctx: BackendContext,
+  options: SessionOptions,
+  address: string | null,
+) {
   const email = normalizeEmail(body.email);
   const password = typeof body.password === 'string' ? body.password : '';
+  // Checked before the password, so guessing on past the limit learns nothing.
+  if (ctx.signIns.blocked(email, address)) throw failures.rateLimited();
   const user = email ? await findUserByEmail(ctx.db, email) : null;
   const matches = await verifyPassword(password, user?.encrypted_password);
-  if (!user || !matches || password === '') throw failures.invalidCredentials();
+  if (!user || !matches || password === '') {
+    ctx.signIns.failed(email, address);
+    throw failures.invalidCredentials();
+  }
+  ctx.signIns.succeeded(email as string);
   if (user.email_confirmed_at === null || user.email_confirmed_at === undefined) {
     throw failures.emailNotConfirmed();
   }
@@ -304,7 +315,13 @@ export async function handleAuth(
         if (method !== 'POST') throw failures.methodNotAllowed();
         const body = await readJsonObject(req);
         const grant = url.searchParams.get('grant_type');
-        if (grant === 'password') sendJson(res, 200, await passwordGrant(body, ctx, options), api2024);
+        if (grant === 'password')
+          sendJson(
+            res,
+            200,
+            await passwordGrant(body, ctx, options, req.socket.remoteAddress ?? null),
+            api2024,
+          );
         else if (grant === 'refresh_token')
           sendJson(res, 200, await refreshGrant(body, ctx, options), api2024);
         else throw failures.unsupportedGrant();

@@ -1,4 +1,5 @@
 // Phoenix channel frames as the realtime client speaks them: JSON arrays under 2.0.0, JSON objects under 1.0.0.
+import { jsonDepth, MAX_NESTING } from '../nesting';
 
 export type Vsn = '1.0.0' | '2.0.0';
 
@@ -25,6 +26,7 @@ function refOf(value: unknown): string | null {
 /** Null for anything that is not a well-formed frame; a bad frame is dropped, never fatal. */
 export function decodeFrame(text: string, vsn: Vsn): Frame | null {
   let parsed: unknown;
+  if (jsonDepth(text) > MAX_NESTING) return null;
   try {
     parsed = JSON.parse(text);
   } catch {

@@ -38,6 +38,7 @@ export function statusForSqlState(code: string, anon: boolean): number {
   if (code === '23503' || code === '23505') return 409;
   if (code === '25006') return 405;
   if (code === 'P0001') return 400;
+  if (code === 'P0002') return 404;
   if (code === '42883' || code === '42P01') return 404;
   if (code === '42P17') return 500;
   const cls = code.slice(0, 2);

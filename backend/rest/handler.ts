@@ -2,6 +2,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Claims, Database } from '../context';
 import type { SchemaCache, SqlFunction, Table } from '../schema';
+import { bracketDepth, jsonDepth, MAX_NESTING } from '../nesting';
 import { ApiError, toApiError } from './errors';
 import { parseCount, parseSelect } from './parse';
 import { aggregateSql, countSql, ident, nodeAt, Planner, rowsSql, SqlParams, type NodePlan } from './plan';
@@ -66,10 +67,23 @@ function contentRange(offset: number, n: number, total: number | null): string {
   return `${range}/${total ?? '*'}`;
 }
 
+const tooDeep = () =>
+  new ApiError(400, 'PGRST102', `JSON values may nest at most ${MAX_NESTING} levels deep`);
+
+/** Refuses query-string values (filters, function arguments) nested deeper than any real one. */
+function checkQueryNesting(query: URLSearchParams): void {
+  for (const [key, value] of query) {
+    if (bracketDepth(key) > MAX_NESTING || bracketDepth(value) > MAX_NESTING) {
+      throw new ApiError(400, 'PGRST100', `Query values may nest at most ${MAX_NESTING} levels deep`);
+    }
+  }
+}
+
 /** The parsed body for checks, and its text, which is what reaches the database so numbers keep every digit. */
 function parseBody(body: Buffer | null): { value: unknown; text: string } {
   const text = body?.toString('utf8') ?? '';
   if (text.trim() === '') return { value: undefined, text: '' };
+  if (jsonDepth(text) > MAX_NESTING) throw tooDeep();
   try {
     return { value: JSON.parse(text) as unknown, text };
   } catch {
@@ -355,6 +369,8 @@ function resolveFunction(schema: SchemaCache, name: string, given: string[]): Sq
 }
 
 const RPC_RESERVED = new Set(['select', 'order', 'limit', 'offset']);
+const FLOATING = /^(numeric|real|double precision|float[48]?|decimal)(\(.*\))?(\[\])?$/i;
+const NOT_FINITE = /^\s*[+-]?(nan|inf|infinity)\s*$/i;
 
 async function rpc(
   req: RestRequest,
@@ -386,6 +402,13 @@ async function rpc(
   const offset = offsetText === null ? 0 : parseCount(offsetText, 'offset');
   const page = ` limit ${limit}${offset ? ` offset ${offset}` : ''}`;
   const given = fn.args.filter((a) => Object.prototype.hasOwnProperty.call(args, a.name));
+  // PostgreSQL reads "NaN" and "Infinity" as numbers, and NaN even passes "> 0": no function takes them.
+  for (const a of given) {
+    const v = args[a.name];
+    if (FLOATING.test(a.type) && typeof v === 'string' && NOT_FINITE.test(v)) {
+      throw new ApiError(400, '22023', `The argument ${a.name} must be a finite number`);
+    }
+  }
   // Query-string arguments are text, cast to each parameter's type, so `p_data={"a":1}` reaches a jsonb
   // parameter as an object and not as a JSON string.
   const fromQuery = req.method === 'GET' || req.method === 'HEAD';
@@ -456,6 +479,7 @@ function checkProfile(headers: IncomingHttpHeaders): void {
 export async function handleRest(req: RestRequest, deps: RestDeps): Promise<RestReply> {
   try {
     checkProfile(req.headers);
+    checkQueryNesting(req.query);
     const prefer = parsePrefer(req.headers['prefer']);
     const { single, stripNulls } = parseAccept(header(req.headers, 'accept'));
     const segments = req.path

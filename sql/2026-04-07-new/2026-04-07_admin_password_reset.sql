@@ -39,9 +39,9 @@ begin
     'owner_user_id', u.id,
     'owner_email', u.email,
     'last_sign_in_at', u.last_sign_in_at,
-    'password_reset_required', coalesce(u.raw_user_meta_data -> 'password_reset_required' = 'true'::jsonb, false),
-    'temporary_password_set_at', u.raw_user_meta_data -> 'temporary_password_set_at',
-    'temporary_password_reset_by', u.raw_user_meta_data -> 'temporary_password_reset_by'
+    'password_reset_required', coalesce(u.raw_app_meta_data -> 'password_reset_required' = 'true'::jsonb, false),
+    'temporary_password_set_at', u.raw_app_meta_data -> 'temporary_password_set_at',
+    'temporary_password_reset_by', u.raw_app_meta_data -> 'temporary_password_reset_by'
   ) into v
   from auth.users u where u.id = v_owner;
   return coalesce(v, jsonb_build_object(
@@ -67,6 +67,7 @@ declare
   v_password text := btrim(coalesce(p_temporary_password, ''));
   v_owner uuid;
   v_email text;
+  v_hash text;
 begin
   perform public.require_operator();
   if length(v_password) < 8 then
@@ -76,9 +77,10 @@ begin
   if v_owner is null or not exists (select 1 from auth.users u where u.id = v_owner) then
     raise exception 'This store does not have a linked owner auth account yet.' using errcode = 'P0001';
   end if;
+  -- The demand to change it goes in app_metadata, which the owner's own client cannot edit.
   update auth.users u
   set encrypted_password = extensions.crypt(v_password, extensions.gen_salt('bf')),
-      raw_user_meta_data = coalesce(u.raw_user_meta_data, '{}'::jsonb) || jsonb_build_object(
+      raw_app_meta_data = coalesce(u.raw_app_meta_data, '{}'::jsonb) || jsonb_build_object(
         'must_change_password', true,
         'password_reset_required', true,
         'temporary_password_set_at', now(),
@@ -86,7 +88,12 @@ begin
       ),
       updated_at = now()
   where u.id = v_owner
-  returning u.email into v_email;
+  returning u.email, u.encrypted_password into v_email, v_hash;
+  if to_regclass('app_private.password_change_demands') is not null then
+    execute 'insert into app_private.password_change_demands (user_id, password_hash) values ($1, $2)
+             on conflict (user_id) do update set password_hash = excluded.password_hash, created_at = now()'
+      using v_owner, v_hash;
+  end if;
   update auth.refresh_tokens set revoked = true where user_id::text = v_owner::text and revoked is not true;
   -- A hosted project also keeps session rows; ending them signs the owner out everywhere at once.
   if to_regclass('auth.sessions') is not null then

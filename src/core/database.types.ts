@@ -2671,6 +2671,7 @@ export type Database = {
         Returns: Json;
       };
       clear_staff_pin: { Args: { p_staff_id: string }; Returns: undefined };
+      complete_password_change: { Args: never; Returns: Json };
       convert_quote_to_sale_atomic: {
         Args: {
           p_cash_entries?: Json | null;
@@ -2745,6 +2746,7 @@ export type Database = {
         Args: { p_limit: number; p_new_sale_id: string; p_original_id: string };
         Returns: undefined;
       };
+      server_refund_running: { Args: never; Returns: boolean };
       set_staff_pin: { Args: { p_pin: string; p_staff_id: string }; Returns: undefined };
       settle_bar_tab_atomic: {
         Args: { p_payment_method: string; p_shop_id: string; p_tab_id: string };

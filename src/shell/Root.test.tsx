@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActiveShopProvider } from '../core/activeShop';
@@ -15,6 +15,7 @@ const backend = vi.hoisted(() => ({
     signInWithPassword: vi.fn(),
     signOut: vi.fn(),
     updateUser: vi.fn(),
+    refreshSession: vi.fn(),
   },
 }));
 
@@ -39,6 +40,7 @@ vi.mock('../documents/formattingStore', () => ({ loadFormattingForShop: vi.fn(as
 
 import { PermissionsProvider } from './kit/permissions';
 import { ThemeProvider } from './kit/theme/ThemeProvider';
+import { printerForJob, setPrinterNames } from './print';
 import { AppRoot } from './Root';
 
 const user = { id: 'u1', email: 'olga@tap.test', user_metadata: {} };
@@ -73,6 +75,7 @@ beforeEach(() => {
   backend.auth.signInWithPassword.mockReset().mockResolvedValue({ data: { user }, error: null });
   backend.auth.signOut.mockReset().mockResolvedValue({ error: null });
   backend.auth.updateUser.mockReset().mockResolvedValue({ data: { user }, error: null });
+  backend.auth.refreshSession.mockReset().mockResolvedValue({ data: { session: null }, error: null });
 });
 
 async function signIn(identifier = 'tap.owner', password = 'Abcdefgh1!xy') {
@@ -91,6 +94,34 @@ function shopLookup(result: FakeResult, staff: unknown[] = []) {
 }
 
 describe('AppRoot', () => {
+  it("hands the shop's printer names to print routing when the shop is loaded", async () => {
+    setPrinterNames({
+      printer_receipt: 'Old',
+      printer_invoice: 'Old',
+      printer_label: 'Old',
+      printer_report: 'Old',
+    });
+    backend.respond = (raw) => {
+      const call = raw as FakeCall;
+      if (call.table === 'shops' && call.columns === 'id, name')
+        return { data: { id: 'shop-1', name: 'Tap' } };
+      if (call.table === 'shops' && call.columns?.includes('printer_receipt')) {
+        return {
+          data: { name: 'Tap', printer_receipt: 'Thermal-80', printer_invoice: null, printer_label: 'Zebra' },
+        };
+      }
+      return { data: rowsInRange([], call) };
+    };
+    renderRoot();
+    await signIn();
+    await waitFor(() => expect(printerForJob('label')).toBe('Zebra'));
+    expect([printerForJob('receipt'), printerForJob('invoice'), printerForJob('report')]).toEqual([
+      'Thermal-80',
+      '',
+      '',
+    ]);
+  });
+
   it('starts on the sign-in screen even when the window still holds a shop', async () => {
     sessionStorage.setItem('dazeriveze_active_shop', 'shop-1');
     renderRoot();
@@ -161,7 +192,7 @@ describe('AppRoot', () => {
   });
 
   it('demands a new password and saves it as typed with both flags cleared', async () => {
-    const flagged = { ...user, user_metadata: { must_change_password: true, full_name: 'Olga' } };
+    const flagged = { ...user, app_metadata: { must_change_password: true } };
     backend.auth.signInWithPassword.mockResolvedValue({ data: { user: flagged }, error: null });
     backend.auth.getUser.mockResolvedValue({ data: { user: flagged } });
     shopLookup({ data: { id: 'shop-1', name: 'Tap Room' } }, []);
@@ -171,10 +202,9 @@ describe('AppRoot', () => {
     await userEvent.type(screen.getByLabelText('Confirm Password'), 'Newpass-1234');
     await userEvent.click(screen.getByRole('button', { name: 'Save New Password' }));
     expect(await screen.findByText('No active staff found')).toBeInTheDocument();
-    expect(backend.auth.updateUser).toHaveBeenCalledWith({
-      password: 'Newpass-1234',
-      data: { full_name: 'Olga', must_change_password: false, password_reset_required: false },
-    });
+    expect(backend.auth.updateUser).toHaveBeenCalledWith({ password: 'Newpass-1234' });
+    expect(backend.rpc).toHaveBeenCalledWith('complete_password_change');
+    expect(backend.auth.refreshSession).toHaveBeenCalled();
     const ownerLogin = calls().find((c) => c.table === 'app_activity_events');
     expect(ownerLogin?.values).toMatchObject({
       event_type: 'owner_login',
@@ -185,7 +215,7 @@ describe('AppRoot', () => {
   });
 
   it('keeps the password screen when the update fails', async () => {
-    const flagged = { ...user, user_metadata: { password_reset_required: true } };
+    const flagged = { ...user, app_metadata: { password_reset_required: true } };
     backend.auth.signInWithPassword.mockResolvedValue({ data: { user: flagged }, error: null });
     backend.auth.updateUser.mockResolvedValue({ data: null, error: { message: '' } });
     shopLookup({ data: { id: 'shop-1', name: 'Tap Room' } }, []);

@@ -19,6 +19,7 @@ import { signInOwnerWith } from './auth/signIn';
 import { LazyModule } from './layout/LazyModule';
 import { MainLayout, type LowStockProduct } from './layout/MainLayout';
 import { LegalDocumentViewer } from './legal/LegalDocumentViewer';
+import { HelpAndUpdates } from './help/HelpAndUpdates';
 import { OperatorMessages } from './operatorMessages/OperatorMessages';
 import { SyncPanel } from './sync/SyncPanel';
 import { ScreenChrome } from './kit/ScreenChrome';
@@ -477,6 +478,7 @@ export function AppRoot() {
           activeStaff={activeStaff}
           canAccess={canAccess}
           lowStockProducts={lowStock}
+          help={<HelpAndUpdates />}
           messages={<OperatorMessages shopName={shopName || 'My Store'} />}
           syncPanel={<SyncPanel />}
         >

@@ -19,7 +19,7 @@ export async function readStoredSession(): Promise<StoredSession | null> {
     if (!session) return null;
     return {
       email: session.user?.email ?? '',
-      mustChangePassword: isPasswordChangeRequired(session.user?.user_metadata),
+      mustChangePassword: isPasswordChangeRequired(session.user?.app_metadata),
     };
   } catch {
     return null;
@@ -70,20 +70,20 @@ export async function refreshOwnerEmail(shopId: string, email: string): Promise<
   }
 }
 
-// Sets the new password and clears both flags, keeping the rest of the account's metadata. Answers the
-// message to show, or "" when the password was saved.
+// Sets the new password; the demand sits in app_metadata, which only the server clears once the password
+// has changed, and a fresh session then carries the cleared demand so a reload does not ask again. Answers
+// the message to show, or "" when the password was saved.
 export async function replaceTemporaryPassword(
   password: string,
 ): Promise<{ failure: string; user: Awaited<ReturnType<typeof currentUser>> }> {
   const user = await currentUser();
-  const metadata = (user?.user_metadata as Record<string, unknown> | undefined) ?? {};
   let failure = '';
   try {
-    const { error } = await backendClient.auth.updateUser({
-      password,
-      data: { ...metadata, must_change_password: false, password_reset_required: false },
-    });
+    const { error } = await backendClient.auth.updateUser({ password });
     if (error) failure = error.message || 'Unable to update the password right now.';
+    const cleared = error ? null : await backendClient.rpc('complete_password_change');
+    if (cleared?.error) failure = cleared.error.message || 'Unable to update the password right now.';
+    else if (cleared) await backendClient.auth.refreshSession().catch(() => undefined);
   } catch (thrown) {
     failure = (thrown instanceof Error && thrown.message) || 'Unable to update the password right now.';
   }

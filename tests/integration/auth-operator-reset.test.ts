@@ -42,22 +42,30 @@ describe('operator password reset', () => {
     const fresh = newClient();
     const signedIn = await fresh.auth.signInWithPassword({ email: owner.email, password: 'Temporary-123' });
     expect(signedIn.error).toBeNull();
-    expect(signedIn.data.user?.user_metadata).toMatchObject({
-      full_name: 'Reset owner',
+    expect(signedIn.data.user?.user_metadata).toMatchObject({ full_name: 'Reset owner' });
+    expect(signedIn.data.user?.app_metadata).toMatchObject({
       must_change_password: true,
       password_reset_required: true,
       temporary_password_reset_by: operator.email,
     });
 
-    const changed = await fresh.auth.updateUser({
-      password: 'Chosen-password-456',
-      data: { must_change_password: false, password_reset_required: false },
+    // The owner's own client cannot lift the demand, nor clear it before choosing another password.
+    await fresh.auth.updateUser({ data: { must_change_password: false } });
+    expect((await fresh.auth.getUser()).data.user?.app_metadata).toMatchObject({
+      must_change_password: true,
     });
+    const early = await fresh.rpc('complete_password_change');
+    expect(early.error?.message).toBe('Choose a new password first.');
+
+    const changed = await fresh.auth.updateUser({ password: 'Chosen-password-456' });
     expect(changed.error).toBeNull();
-    expect(changed.data.user?.user_metadata).toMatchObject({
-      must_change_password: false,
-      password_reset_required: false,
-    });
+    const cleared = await fresh.rpc('complete_password_change');
+    expect(cleared.error).toBeNull();
+    const after = (await fresh.auth.getUser()).data.user?.app_metadata ?? {};
+    expect(after.must_change_password).toBeUndefined();
+    expect(after.password_reset_required).toBeUndefined();
+    const renewed = await fresh.auth.refreshSession();
+    expect(renewed.data.session?.user.app_metadata.must_change_password).toBeUndefined();
     const again = await newClient().auth.signInWithPassword({
       email: owner.email,
       password: 'Chosen-password-456',

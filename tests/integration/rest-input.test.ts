@@ -120,8 +120,13 @@ describe('malformed requests', () => {
 });
 
 describe('tokens', () => {
-  it('takes a missing token as anon, who sees no row under row-level security', async () => {
-    const res = await fetch(`${backend.url}/rest/v1/products?select=id`);
+  it('refuses a request without a key, and takes the anon key alone as anon, who sees no row', async () => {
+    const bare = await fetch(`${backend.url}/rest/v1/products?select=id`);
+    expect(bare.status).toBe(401);
+    expect(await bare.json()).toMatchObject({ message: 'No API key found in request' });
+    const res = await fetch(`${backend.url}/rest/v1/products?select=id`, {
+      headers: { apikey: backend.anonKey },
+    });
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual([]);
   });

@@ -167,7 +167,7 @@ describe('operator functions', () => {
     const fresh = newClient();
     const signIn = await fresh.auth.signInWithPassword({ email: owner.email, password: 'Temp-pass-2026' });
     expect(signIn.error).toBeNull();
-    expect(signIn.data.user?.user_metadata).toMatchObject({
+    expect(signIn.data.user?.app_metadata).toMatchObject({
       must_change_password: true,
       password_reset_required: true,
     });

@@ -107,13 +107,13 @@ describe('signInOwnerWith', () => {
     [
       'an owner with a temporary password',
       'o@bar.io',
-      { signIn: { user: { id: 'u', email: 'o@bar.io', user_metadata: { must_change_password: true } } } },
+      { signIn: { user: { id: 'u', email: 'o@bar.io', app_metadata: { must_change_password: true } } } },
       { kind: 'owner', email: 'o@bar.io', mustChangePassword: true },
     ],
     [
       'a flag stored as text',
       'o@bar.io',
-      { signIn: { user: { id: 'u', email: 'o@bar.io', user_metadata: { must_change_password: 'true' } } } },
+      { signIn: { user: { id: 'u', email: 'o@bar.io', app_metadata: { must_change_password: 'true' } } } },
       { kind: 'owner', email: 'o@bar.io', mustChangePassword: false },
     ],
   ])('%s', async (_label, identifier, opts, outcome) => {

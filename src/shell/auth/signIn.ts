@@ -9,7 +9,7 @@ interface BackendError {
 interface SignedInUser {
   id: string;
   email?: string | null;
-  user_metadata?: unknown;
+  app_metadata?: unknown;
 }
 
 // The parts of the backend client that the owner sign-in uses.
@@ -113,5 +113,5 @@ export async function signInOwnerWith(
     operator = false;
   }
   if (operator) return { kind: 'operator', email };
-  return { kind: 'owner', email, mustChangePassword: isPasswordChangeRequired(user.user_metadata) };
+  return { kind: 'owner', email, mustChangePassword: isPasswordChangeRequired(user.app_metadata) };
 }

@@ -38,6 +38,8 @@ export interface MainLayoutProps {
   activeStaff: ActiveStaff | null;
   canAccess?: (pageId: string) => boolean;
   lowStockProducts?: LowStockProduct[];
+  /** The help and updates button with its panel, shown in the header before the messages. */
+  help?: ReactNode;
   /** The operator's messages bell, shown in the header. */
   messages?: ReactNode;
   /** The sync panel, mounted once beside the layout. */
@@ -65,6 +67,7 @@ export function MainLayout({
   activeStaff,
   canAccess,
   lowStockProducts = [],
+  help,
   messages,
   syncPanel,
 }: MainLayoutProps) {
@@ -197,7 +200,10 @@ export function MainLayout({
             </span>
           </div>
           <div className="no-drag-region" style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-            <div style={{ position: 'relative' }}>{messages}</div>
+            <div style={{ position: 'relative', display: 'flex' }}>
+              {help}
+              {messages}
+            </div>
             {phone && (
               <button
                 type="button"

@@ -1,7 +1,7 @@
 import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { Icon, type IconName } from '../kit/icons';
 import { AppWordmark, ScreenChrome } from '../kit/ScreenChrome';
-import { authStyles } from './authStyles';
+import styles from './auth.module.css';
 import { PasswordField } from './PasswordField';
 import { missingSignInField, type SignInField } from './signIn';
 
@@ -117,27 +117,24 @@ export function LoginScreen({
 
   return (
     <ScreenChrome>
-      <div style={authStyles.split}>
-        <section style={authStyles.left}>
+      <div className={styles.split}>
+        <section className={styles.left}>
           <AppWordmark size={26} />
-          <h1 style={authStyles.headline}>
+          <h1 className={styles.headline}>
             Run your
             <br />
             <span style={{ color: 'rgba(245, 239, 230, 0.45)' }}>business</span> smarter.
           </h1>
-          <p style={authStyles.lead}>
+          <p className={styles.lead}>
             Complete point-of-sale, inventory, excise reporting, and bar management - all in one beautiful
             app.
           </p>
           <div
             data-testid="feature-card"
-            style={{
-              ...authStyles.featureCard,
-              opacity: carousel.fading ? 0 : 1,
-              transition: 'opacity 0.4s ease',
-            }}
+            className={styles.featureCard}
+            style={{ opacity: carousel.fading ? 0 : 1 }}
           >
-            <span style={authStyles.featureIcon}>
+            <span className={styles.featureIcon}>
               <Icon name={feature.icon} size={20} />
             </span>
             <div>
@@ -162,15 +159,15 @@ export function LoginScreen({
           </div>
         </section>
 
-        <section style={authStyles.right}>
-          <div style={authStyles.panel}>
+        <section className={styles.right}>
+          <div className={styles.panel}>
             <h2 style={{ margin: 0, fontSize: 24 }}>Welcome back</h2>
             <p style={{ margin: '4px 0 20px', fontSize: 13, color: 'var(--text-secondary)' }}>
               Sign in to your store account
             </p>
             <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
-              <div style={authStyles.field}>
-                <label htmlFor="login-username" style={authStyles.label}>
+              <div className={styles.field}>
+                <label htmlFor="login-username" className={styles.label}>
                   Username
                 </label>
                 <input
@@ -184,14 +181,14 @@ export function LoginScreen({
                     const next = event.target.value;
                     edit('identifier', () => setIdentifier(next));
                   }}
-                  style={authStyles.input}
+                  className={styles.input}
                 />
                 <datalist id="login-recent-users">
                   {recentUsernames.map((name) => (
                     <option key={name} value={name} />
                   ))}
                 </datalist>
-                <span style={authStyles.hint}>Sign in with the username you created during setup.</span>
+                <span className={styles.hint}>Sign in with the username you created during setup.</span>
               </div>
               <PasswordField
                 id="login-password"
@@ -207,16 +204,16 @@ export function LoginScreen({
                     type="button"
                     aria-label={showPassword ? 'Hide password' : 'Show password'}
                     onClick={() => setShowPassword((v) => !v)}
-                    style={authStyles.eye}
+                    className={styles.eye}
                   >
                     <Icon name={showPassword ? 'eye-off' : 'eye'} />
                   </button>
                 }
               />
               {/* The error has its room kept, so the card keeps its size when one appears. */}
-              <div data-testid="login-error-slot" style={authStyles.errorSlot}>
+              <div data-testid="login-error-slot" className={styles.errorSlot}>
                 {error.text && (
-                  <div role="alert" style={authStyles.error}>
+                  <div role="alert" className={styles.error}>
                     {error.text}
                   </div>
                 )}
@@ -225,27 +222,27 @@ export function LoginScreen({
                 type="button"
                 disabled={busy}
                 onClick={() => void signInOwner()}
-                style={authStyles.primary(busy)}
+                className={styles.primary}
               >
                 {busy ? 'Signing in...' : 'Sign In to Velmora Bar'}
               </button>
             </div>
-            <div style={authStyles.divider}>
-              <span style={authStyles.dividerLine} />
+            <div className={styles.divider}>
+              <span className={styles.dividerLine} />
               or
-              <span style={authStyles.dividerLine} />
+              <span className={styles.dividerLine} />
             </div>
-            <button type="button" onClick={onSetupStore} style={authStyles.secondary}>
+            <button type="button" onClick={onSetupStore} className={styles.secondary}>
               Set up a new store
             </button>
             <p style={{ margin: '18px 0 0', fontSize: 12, color: 'var(--text-muted)', textAlign: 'center' }}>
               By signing in you agree to Velmora Bar
               <br />
-              <button type="button" style={authStyles.link} onClick={() => setLegal('terms')}>
+              <button type="button" className={styles.link} onClick={() => setLegal('terms')}>
                 Terms of Service
               </button>
               {' and '}
-              <button type="button" style={authStyles.link} onClick={() => setLegal('privacy')}>
+              <button type="button" className={styles.link} onClick={() => setLegal('privacy')}>
                 Privacy Policy
               </button>
             </p>

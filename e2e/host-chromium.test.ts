@@ -218,8 +218,9 @@ describe('host on Chromium, packaged folder', () => {
     expect(platform.windows()).toHaveLength(1);
 
     const before = page.url();
+    const refused = page.waitForEvent('requestfailed', (r) => r.url() === 'file:///etc/hostname');
     await page.evaluate(() => void (location.href = 'file:///etc/hostname')).catch(() => undefined);
-    await page.waitForTimeout(300);
+    await refused;
     expect(page.url()).toBe(before);
     expect(await page.evaluate(() => typeof window.desktopApp)).toBe('object');
   });
@@ -376,8 +377,13 @@ describe('host on Chromium, development server', () => {
   it('guards where a redirect of the trusted origin leads, not only where it started', async () => {
     const { page } = run;
     const before = page.url();
+    // The redirect is taken over as a navigation of its own, and that navigation is refused.
+    const refused = page.waitForEvent(
+      'requestfailed',
+      (r) => r.url().endsWith('/frame.html') && r.url().includes('//localhost:'),
+    );
     await page.evaluate(() => void (location.href = '/away')).catch(() => undefined);
-    await page.waitForTimeout(500);
+    await refused;
     expect(page.url()).toBe(before);
     expect(await page.evaluate(() => document.querySelector('h1')?.textContent)).toBe('dev');
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitFor } from '../tests/integration/poll';
 
 const root = path.resolve(import.meta.dirname, '..');
 const artefacts = path.join(root, 'test-results', 'kit');
@@ -99,13 +100,16 @@ describe('screen kit gallery', () => {
         await page.getByRole('button', { name: 'Open dialog' }).click();
         const dialog = page.getByRole('dialog', { name: 'Open a bar tab' });
         await dialog.waitFor();
-        await page.waitForTimeout(350);
         const closeButton = page.getByRole('button', { name: 'Close Open a bar tab' });
-        await expect(closeButton.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+        await waitFor(
+          () => closeButton.evaluate((el) => el === document.activeElement),
+          "the focus on the dialog's close button",
+        );
         for (const name of ['Success toast', 'Error toast', 'Warning toast', 'Info toast'])
           await page.getByRole('button', { name }).dispatchEvent('click');
-        await page.waitForTimeout(300);
-        await expect(page.getByRole('button', { name: 'Dismiss notification' }).count()).resolves.toBe(4);
+        const dismiss = page.getByRole('button', { name: 'Dismiss notification' });
+        await waitFor(async () => (await dismiss.count()) >= 4, 'the four toasts');
+        await expect(dismiss.count()).resolves.toBe(4);
         const stack = page.getByRole('region', { name: 'Notifications' });
         for (const text of [
           'cash entries insert completed.',
@@ -137,8 +141,17 @@ describe('screen kit gallery', () => {
     const { page, errors, close } = await openGallery('dark', { width: 400, height: 800 });
     try {
       await page.getByRole('button', { name: 'Open dialog' }).click();
-      await page.waitForTimeout(350);
-      const box = await page.getByRole('dialog').boundingBox();
+      // The dialog grows into place; its box is measured once the opening animation has finished.
+      const dialog = page.getByRole('dialog');
+      await dialog.waitFor();
+      await waitFor(
+        () =>
+          dialog.evaluate((el) =>
+            el.getAnimations({ subtree: true }).every((a) => a.playState !== 'running'),
+          ),
+        'the end of the opening animation',
+      );
+      const box = await dialog.boundingBox();
       expect(Math.round(box?.width ?? 0)).toBe(360);
       await page.screenshot({ path: path.join(artefacts, 'kit-narrow-dialog.png') });
       expect(errors).toEqual([]);
@@ -153,7 +166,10 @@ describe('screen kit gallery', () => {
       const field = page.getByRole('combobox', { name: /Staff name/ });
       await field.fill('  Kasun Perera ');
       await page.keyboard.press('Tab');
-      await page.waitForTimeout(250);
+      await waitFor(
+        () => page.evaluate(() => (localStorage.getItem('fh_kit-staff-name') ?? '').includes('Kasun Perera')),
+        'the remembered name',
+      );
       await field.fill('kas');
       const option = page.getByRole('option', { name: /Kasun Perera/ });
       await option.waitFor();

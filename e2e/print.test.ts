@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPrintRig, type PrintRig } from './print-support';
 import { chromiumPath, serveStatic } from './shell-support';
+import { waitFor } from '../tests/integration/poll';
 
 let rig: PrintRig;
 const errors: string[] = [];
@@ -97,7 +98,11 @@ describe('print routing in the desktop host', () => {
     expect(frame).toBeDefined();
     // The frame has no origin of its own to share and runs no script.
     expect(await frame!.evaluate(() => [document.title, window.origin])).toEqual(['Quiet', 'null']);
-    await page.waitForTimeout(300);
+    // Once the frame has loaded, its inline script and handlers would have run.
+    await waitFor(
+      () => frame!.evaluate(() => document.readyState === 'complete'),
+      'the preview frame to load',
+    );
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
 
     await preview.getByRole('button', { name: /^Print$/ }).click();
@@ -132,7 +137,11 @@ describe('print routing in a plain browser', () => {
       await page.evaluate((html) => window.printHarness!.printDocument(html, 'general', 'Quiet'), doc);
       await page.frameLocator('iframe[title="Print Preview"]').getByText('Customer:').waitFor();
       const frame = page.frames().find((f) => f !== page.mainFrame());
-      await page.waitForTimeout(300);
+      // Once the frame has loaded (its broken image included), a script or handler would have run.
+      await waitFor(
+        () => frame!.evaluate(() => document.readyState === 'complete'),
+        'the preview frame to load',
+      );
       expect(await frame!.evaluate(() => document.title)).toBe('Quiet');
 
       // Without the bridge, Print opens the dialog in a pop-up that holds the cleaned document only.

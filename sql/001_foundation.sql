@@ -3,6 +3,30 @@
 create schema if not exists extensions;
 create extension if not exists pgcrypto with schema extensions;
 
+-- What only the server and the scripts use (their helpers, hidden tables): no client role reaches this schema.
+create schema if not exists app_private;
+revoke all on schema app_private from public;
+
+-- Locks server functions down: an empty search path, no execute for everyone or for anon, execute for signed-in
+-- callers and the service role. Every script calls it for the functions it creates; a function meant to be
+-- called before sign-in is granted to anon after it.
+create or replace function app_private.lock_down(variadic p_functions regprocedure[])
+returns void
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_fn regprocedure;
+begin
+  foreach v_fn in array p_functions loop
+    execute format('alter function %s set search_path = %L', v_fn, '');
+    execute format('revoke execute on function %s from public, anon', v_fn);
+    execute format('grant execute on function %s to authenticated, service_role', v_fn);
+  end loop;
+end
+$$;
+revoke execute on function app_private.lock_down(regprocedure[]) from public;
+
 -- An explicit null for created_at (a key missing from one row of a multi-row insert) becomes now().
 create or replace function public.tg_created_at_default()
 returns trigger
@@ -107,3 +131,5 @@ begin
   return new;
 end
 $$;
+
+select app_private.lock_down('public.guards_bypassed()', 'public.guard_applies()');

@@ -76,6 +76,7 @@ set search_path = ''
 as $$
   select coalesce(current_setting('app.server_refund', true), '') = 'on'
 $$;
+select app_private.lock_down('public.server_refund_running()');
 
 -- Sales change only through the server functions, except the payment fields that the record pages settle.
 -- Negative figures belong to server-built refunds, whoever writes the row.
@@ -126,37 +127,61 @@ $$;
 create or replace trigger t20_guard before insert or update or delete on public.sales
   for each row execute function public.tg_sales_guard();
 
-create or replace function public.tg_sale_items_guard()
+-- Sale lines keep a quantity above 0 and a price of at least 0, except in the server's own refunds.
+create or replace function public.tg_sale_items_lines()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if not public.server_refund_running() then
+    if (tg_op = 'INSERT' or new.qty is distinct from old.qty) and not (new.qty > 0) then
+      raise exception 'A sale line needs a quantity above 0.' using errcode = 'P0001';
+    end if;
+    if (tg_op = 'INSERT' or new.price is distinct from old.price) and new.price < 0 then
+      raise exception 'A sale line cannot have a negative price.' using errcode = 'P0001';
+    end if;
+  end if;
+  return new;
+end
+$$;
+create or replace trigger t21_lines before insert or update on public.sale_items
+  for each row execute function public.tg_sale_items_lines();
+
+-- Lines of a document follow their document: a line is written only while the document's status allows it.
+-- Arguments: the parent table, the line's key column to it, the parent's status column, the statuses that allow
+-- the change (comma-separated) and the message. A line whose document is not found is left to the key checks.
+create or replace function public.tg_child_rows_guard()
 returns trigger
 language plpgsql
 set search_path = ''
 as $$
 declare
+  v_id text;
   v_status text;
 begin
-  if tg_op <> 'DELETE' then
-    if not public.server_refund_running() then
-      if (tg_op = 'INSERT' or new.qty is distinct from old.qty) and not (new.qty > 0) then
-        raise exception 'A sale line needs a quantity above 0.' using errcode = 'P0001';
-      end if;
-      if (tg_op = 'INSERT' or new.price is distinct from old.price) and new.price < 0 then
-        raise exception 'A sale line cannot have a negative price.' using errcode = 'P0001';
-      end if;
-    end if;
-    return new;
-  end if;
   if not public.guard_applies() then
-    return old;
+    return coalesce(new, old);
   end if;
-  select payment_status into v_status from public.sales where id = old.sale_id;
-  if v_status is not null and v_status not in ('voided', 'refund', 'quote') then
-    raise exception 'Only lines of voided, refunded or quoted sales can be deleted.' using errcode = 'P0001';
-  end if;
-  return old;
+  foreach v_id in array array_remove(array[
+    case when tg_op <> 'INSERT' then to_jsonb(old) ->> tg_argv[1] end,
+    case when tg_op <> 'DELETE' then to_jsonb(new) ->> tg_argv[1] end
+  ], null) loop
+    v_status := null;
+    execute format('select %I::text from public.%I where id = $1', tg_argv[2], tg_argv[0])
+      into v_status using v_id;
+    if v_status is not null and not (v_status = any (string_to_array(tg_argv[3], ','))) then
+      raise exception '%', tg_argv[4] using errcode = 'P0001';
+    end if;
+  end loop;
+  return coalesce(new, old);
 end
 $$;
-create or replace trigger t20_guard before insert or update or delete on public.sale_items
-  for each row execute function public.tg_sale_items_guard();
+
+create or replace trigger t20_guard before delete on public.sale_items
+  for each row execute function public.tg_child_rows_guard(
+    'sales', 'sale_id', 'payment_status', 'voided,refund,quote',
+    'Only lines of voided, refunded or quoted sales can be deleted.');
 
 -- A sale's ledger rows follow the sign of the sale: a refund (negative total) takes money out, a sale that is
 -- not voided brings it in; a voided sale keeps its own rows and the ones reversing them.
@@ -220,32 +245,9 @@ $$;
 create or replace trigger t20_guard before update or delete on public.purchase_orders
   for each row execute function public.tg_purchase_orders_guard();
 
-create or replace function public.tg_purchase_order_items_guard()
-returns trigger
-language plpgsql
-set search_path = ''
-as $$
-declare
-  v_id text;
-  v_status text;
-begin
-  if not public.guard_applies() then
-    return coalesce(new, old);
-  end if;
-  foreach v_id in array array_remove(array[
-    case when tg_op <> 'INSERT' then old.purchase_order_id end,
-    case when tg_op <> 'DELETE' then new.purchase_order_id end
-  ], null) loop
-    select status into v_status from public.purchase_orders where id = v_id;
-    if v_status is not null and v_status <> 'pending' then
-      raise exception 'This document was already received or cancelled.' using errcode = 'P0001';
-    end if;
-  end loop;
-  return coalesce(new, old);
-end
-$$;
 create or replace trigger t20_guard before insert or update or delete on public.purchase_order_items
-  for each row execute function public.tg_purchase_order_items_guard();
+  for each row execute function public.tg_child_rows_guard(
+    'purchase_orders', 'purchase_order_id', 'status', 'pending', 'This document was already received or cancelled.');
 
 -- Item names and costs are read under both names; whichever one a writer sets fills the other.
 create or replace function public.tg_purchase_order_items_aliases()
@@ -296,35 +298,30 @@ $$;
 create or replace trigger t20_guard before update on public.bar_tabs
   for each row execute function public.tg_bar_tabs_guard();
 
-create or replace function public.tg_bar_tab_items_guard()
+create or replace trigger t20_guard before insert or update or delete on public.bar_tab_items
+  for each row execute function public.tg_child_rows_guard(
+    'bar_tabs', 'tab_id', 'status', 'open', 'This tab is no longer open.');
+
+create or replace function public.tg_bar_tab_items_price()
 returns trigger
 language plpgsql
 set search_path = ''
 as $$
-declare
-  v_id text;
-  v_status text;
 begin
-  if not public.guard_applies() then
-    return coalesce(new, old);
-  end if;
-  foreach v_id in array array_remove(array[
-    case when tg_op <> 'INSERT' then old.tab_id end,
-    case when tg_op <> 'DELETE' then new.tab_id end
-  ], null) loop
-    select status into v_status from public.bar_tabs where id = v_id;
-    if v_status is not null and v_status <> 'open' then
-      raise exception 'This tab is no longer open.' using errcode = 'P0001';
-    end if;
-  end loop;
-  if tg_op = 'UPDATE' and new.price is distinct from old.price then
+  if public.guard_applies() then
     raise exception 'The price of a tab item cannot be changed.' using errcode = 'P0001';
   end if;
-  return coalesce(new, old);
+  return new;
 end
 $$;
-create or replace trigger t20_guard before insert or update or delete on public.bar_tab_items
-  for each row execute function public.tg_bar_tab_items_guard();
+create or replace trigger t21_price before update on public.bar_tab_items
+  for each row when (new.price is distinct from old.price)
+  execute function public.tg_bar_tab_items_price();
+
+-- The per-table guards the one above replaced.
+drop function if exists public.tg_sale_items_guard();
+drop function if exists public.tg_purchase_order_items_guard();
+drop function if exists public.tg_bar_tab_items_guard();
 
 -- has_pin mirrors the hidden PIN table, whatever a client writes.
 create or replace function public.tg_staff_has_pin()

@@ -165,3 +165,5 @@ grant select, insert, update, delete on all tables in schema public to anon, aut
 revoke all on public.staff_pins from anon, authenticated;
 revoke all on public.app_operators from anon, authenticated;
 revoke insert, update, delete on public.admin_messages from anon, authenticated;
+
+select app_private.lock_down('public.owns_shop(text)', 'public.is_operator()', 'public.require_shop(text)');

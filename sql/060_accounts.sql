@@ -193,18 +193,13 @@ end
 $$;
 
 -- Server functions are for signed-in callers; only the username lookup is open before sign-in.
-do $$
-declare
-  f record;
-begin
-  for f in
-    select p.oid::regprocedure as sig
-    from pg_proc p join pg_namespace n on n.oid = p.pronamespace
-    where n.nspname = 'public' and p.prorettype <> 'trigger'::regtype
-  loop
-    execute format('revoke execute on function %s from public, anon', f.sig);
-    execute format('grant execute on function %s to authenticated, service_role', f.sig);
-  end loop;
-end
-$$;
+select app_private.lock_down(
+  'public.resolve_owner_login_email(text)',
+  'public.admin_is_authorized(text, text)',
+  'public.staff_shop_checked(text)',
+  'public.set_staff_pin(text, text)',
+  'public.clear_staff_pin(text)',
+  'public.verify_staff_pin(text, text)',
+  'public.next_document_number(text, text)'
+);
 grant execute on function public.resolve_owner_login_email(text) to anon;

@@ -59,5 +59,6 @@ begin
 end
 $$;
 
-revoke execute on function public.admin_list_observability_events(text, text, integer) from public, anon;
-grant execute on function public.admin_list_observability_events(text, text, integer) to authenticated, service_role;
+select app_private.lock_down(
+  'public.admin_list_observability_events(text, text, integer)'
+);

@@ -256,18 +256,11 @@ begin
 end
 $$;
 
-do $$
-declare
-  f record;
-begin
-  for f in
-    select p.oid::regprocedure as sig
-    from pg_proc p join pg_namespace n on n.oid = p.pronamespace
-    where n.nspname = 'public' and p.prorettype <> 'trigger'::regtype
-  loop
-    execute format('revoke execute on function %s from public, anon', f.sig);
-    execute format('grant execute on function %s to authenticated, service_role', f.sig);
-  end loop;
-end
-$$;
-grant execute on function public.resolve_owner_login_email(text) to anon;
+select app_private.lock_down(
+  'public.admin_list_stores(text, text)',
+  'public.admin_get_store_detail(text, text, text)',
+  'public.admin_list_store_usage(text, text)',
+  'public.admin_get_replies(text, text)',
+  'public.admin_list_messages(text, text)',
+  'public.admin_send_message(text, text, text, text, timestamp with time zone)'
+);

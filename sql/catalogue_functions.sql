@@ -175,11 +175,9 @@ begin
 end
 $$;
 
-revoke execute on function public.replace_product_bundle(text, jsonb) from public, anon;
-revoke execute on function public.catalogue_import_rows(jsonb) from public, anon;
-revoke execute on function public.catalogue_number_ok(jsonb, boolean, boolean) from public, anon;
-revoke execute on function public.import_products_atomic(text, jsonb) from public, anon;
-grant execute on function public.replace_product_bundle(text, jsonb) to authenticated, service_role;
-grant execute on function public.catalogue_import_rows(jsonb) to authenticated, service_role;
-grant execute on function public.catalogue_number_ok(jsonb, boolean, boolean) to authenticated, service_role;
-grant execute on function public.import_products_atomic(text, jsonb) to authenticated, service_role;
+select app_private.lock_down(
+  'public.replace_product_bundle(text, jsonb)',
+  'public.catalogue_import_rows(jsonb)',
+  'public.catalogue_number_ok(jsonb, boolean, boolean)',
+  'public.import_products_atomic(text, jsonb)'
+);

@@ -72,5 +72,4 @@ begin
   return jsonb_build_object('must_change_password', false);
 end
 $$;
-revoke execute on function public.complete_password_change() from public, anon;
-grant execute on function public.complete_password_change() to authenticated, service_role;
+select app_private.lock_down('public.complete_password_change()');

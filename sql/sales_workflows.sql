@@ -662,18 +662,23 @@ as $$
   select public.increment_stock(decrement_stock.product_id, -coalesce(decrement_stock.qty, 0))
 $$;
 
-do $$
-declare
-  f record;
-begin
-  for f in
-    select p.oid::regprocedure as sig
-    from pg_proc p join pg_namespace n on n.oid = p.pronamespace
-    where n.nspname = 'public' and p.prorettype <> 'trigger'::regtype
-  loop
-    execute format('revoke execute on function %s from public, anon', f.sig);
-    execute format('grant execute on function %s to authenticated, service_role', f.sig);
-  end loop;
-end
-$$;
-grant execute on function public.resolve_owner_login_email(text) to anon;
+select app_private.lock_down(
+  'public.sale_money(jsonb, text)',
+  'public.sale_insert_lines(text, jsonb, timestamp with time zone)',
+  'public.sale_move_stock(text, integer, text[])',
+  'public.sale_post_cash(text, text, text, jsonb, timestamp with time zone, boolean)',
+  'public.sale_apply_points(text, integer)',
+  'public.sale_points_earned(numeric)',
+  'public.sale_redeem_voucher(text, text, jsonb, text, numeric)',
+  'public.sale_restore_voucher(text, text, numeric)',
+  'public.sale_existing(text, text)',
+  'public.sale_complete(text, public.sales, jsonb, boolean)',
+  'public.checkout_sale_atomic(text, text, text, text, numeric, numeric, numeric, numeric, numeric, integer, text, text, text, text, numeric, numeric, jsonb, jsonb, integer, jsonb, jsonb, jsonb, text)',
+  'public.sync_offline_sale_atomic(jsonb, jsonb, jsonb, integer, jsonb)',
+  'public.refund_sale_atomic(text, text, jsonb, jsonb, jsonb)',
+  'public.void_sale_atomic(text, text, text, jsonb)',
+  'public.convert_quote_to_sale_atomic(text, text, text, jsonb)',
+  'public.settle_bar_tab_atomic(text, text, text)',
+  'public.increment_stock(text, numeric)',
+  'public.decrement_stock(text, numeric)'
+);

@@ -123,7 +123,7 @@ begin
 end
 $$;
 
-revoke execute on function public.receive_grn_atomic(text, text, boolean) from public, anon;
-revoke execute on function public.wipe_store_data_atomic(text) from public, anon;
-grant execute on function public.receive_grn_atomic(text, text, boolean) to authenticated, service_role;
-grant execute on function public.wipe_store_data_atomic(text) to authenticated, service_role;
+select app_private.lock_down(
+  'public.receive_grn_atomic(text, text, boolean)',
+  'public.wipe_store_data_atomic(text)'
+);

@@ -143,9 +143,8 @@ begin
 end
 $$;
 
-revoke execute on function public.apply_stock_adjustment_atomic(jsonb) from public, anon;
-revoke execute on function public.adjust_product_stock(text, numeric) from public, anon;
-revoke execute on function public.increment_amount_paid(text, numeric, text) from public, anon;
-grant execute on function public.apply_stock_adjustment_atomic(jsonb) to authenticated, service_role;
-grant execute on function public.adjust_product_stock(text, numeric) to authenticated, service_role;
-grant execute on function public.increment_amount_paid(text, numeric, text) to authenticated, service_role;
+select app_private.lock_down(
+  'public.apply_stock_adjustment_atomic(jsonb)',
+  'public.adjust_product_stock(text, numeric)',
+  'public.increment_amount_paid(text, numeric, text)'
+);

@@ -158,18 +158,9 @@ begin
 end
 $$;
 
-do $$
-declare
-  f record;
-begin
-  for f in
-    select p.oid::regprocedure as sig
-    from pg_proc p join pg_namespace n on n.oid = p.pronamespace
-    where n.nspname = 'public' and p.prorettype <> 'trigger'::regtype
-  loop
-    execute format('revoke execute on function %s from public, anon', f.sig);
-    execute format('grant execute on function %s to authenticated, service_role', f.sig);
-  end loop;
-end
-$$;
-grant execute on function public.resolve_owner_login_email(text) to anon;
+select app_private.lock_down(
+  'public.require_operator()',
+  'public.admin_list_store_products(text, text, text)',
+  'public.store_sessions(text, timestamp with time zone)',
+  'public.admin_list_store_sessions(text, text, text, integer)'
+);

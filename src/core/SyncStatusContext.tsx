@@ -18,6 +18,7 @@ import {
   type SyncEngine,
   type SyncEngineOptions,
 } from './syncEngine';
+import { readStored } from './storage';
 import { liveSaveSummary } from './syncLabels';
 
 export type SyncState = 'online' | 'offline' | 'syncing' | 'saved' | 'error';
@@ -66,11 +67,7 @@ const SAVED_FALLBACK_MS = 2_000;
 const ERROR_FALLBACK_MS = 4_000;
 
 function readLastSynced(): string | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage.getItem(LAST_SYNCED_KEY);
-  } catch {
-    return null;
-  }
+  return readStored(LAST_SYNCED_KEY);
 }
 
 export interface SyncStatusProviderProps {

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { readStored, readWindowValue, writeWindowValue } from './storage';
 
 export const ACTIVE_SHOP_KEY = 'dazeriveze_active_shop';
 export const ACTIVE_SHOP_NAME_KEY = 'dazeriveze_active_shop_name';
@@ -17,46 +18,18 @@ export const ActiveShopContext = createContext<ActiveShopValue>({
   setShopName: () => {},
 });
 
-function storage(kind: 'sessionStorage' | 'localStorage'): Storage | null {
-  try {
-    return typeof window === 'undefined' ? null : window[kind];
-  } catch {
-    return null;
-  }
-}
-
-// Earlier versions kept these keys per installation; such a copy is moved into the window's storage once.
+// The active shop belongs to one window; when storage is refused the value lives in memory for the window.
 export function readActiveShopValue(key: string): string {
-  const session = storage('sessionStorage');
-  const local = storage('localStorage');
-  try {
-    const own = session?.getItem(key);
-    const legacy = local?.getItem(key);
-    if (legacy !== null && legacy !== undefined) local?.removeItem(key);
-    return own ?? legacy ?? '';
-  } catch {
-    return '';
-  }
+  return readWindowValue(key) ?? '';
 }
 
 export function writeActiveShopValue(key: string, value: string): void {
-  try {
-    const session = storage('sessionStorage');
-    if (value) session?.setItem(key, value);
-    else session?.removeItem(key);
-    storage('localStorage')?.removeItem(key);
-  } catch {
-    // storage refused: the value lives in memory for this window
-  }
+  writeWindowValue(key, value);
 }
 
 // The active shop's id outside React, for services that are not components.
 export function getActiveShopId(): string {
-  try {
-    return storage('sessionStorage')?.getItem(ACTIVE_SHOP_KEY) ?? '';
-  } catch {
-    return '';
-  }
+  return readStored(ACTIVE_SHOP_KEY, 'session') ?? '';
 }
 
 export function ActiveShopProvider({ children }: { children?: ReactNode }) {

@@ -1,6 +1,7 @@
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 import { dispatchAppEvent, extractErrorText, getErrorMessage, reportNetworkFailure } from './backendErrors';
 import { getHostBackend } from './bridge';
+import type { Database, Json } from './database.types';
 import { createRetryingFetch, type FetchLike } from './retryingFetch';
 
 export {
@@ -15,10 +16,6 @@ export {
   sleep,
 } from './backendErrors';
 export { retryingFetch } from './retryingFetch';
-
-import type { Database } from './database.types';
-
-import type { Json } from './database.types';
 
 export type { Database, Json, Tables, TablesInsert, TablesUpdate } from './database.types';
 

@@ -1,5 +1,6 @@
 // The shop's name, contact line and logo as documents show them, cached per shop for the window's life.
 import { backendClient, type BackendClient } from './backendClient';
+import { readWindowValue, removeWindowValue, writeWindowValue } from './storage';
 
 export interface ShopBranding {
   id: string;
@@ -27,62 +28,17 @@ const PRODUCT_NAME = 'Velmora Bar';
 
 export const brandingCache = new Map<string, ShopBranding>();
 
-function sessionStore(): Storage | null {
-  try {
-    return globalThis.sessionStorage ?? null;
-  } catch {
-    return null;
-  }
-}
-
-function localStore(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
-
-/** The per-window value, else a legacy per-installation copy; the legacy copy is removed on every read. */
+/** The per-window value, else a legacy per-installation copy (moved into the window). */
 export function readSessionValue(key: string): string | null {
-  let value: string | null;
-  try {
-    value = sessionStore()?.getItem(key) ?? null;
-  } catch {
-    value = null;
-  }
-  let legacy: string | null;
-  try {
-    const local = localStore();
-    legacy = local?.getItem(key) ?? null;
-    if (legacy !== null) local?.removeItem(key);
-  } catch {
-    legacy = null;
-  }
-  return value ?? legacy;
+  return readWindowValue(key);
 }
 
 export function writeSessionValue(key: string, value: string): void {
-  try {
-    localStore()?.removeItem(key);
-  } catch {
-    // Nothing to clean up when storage is blocked.
-  }
-  try {
-    sessionStore()?.setItem(key, value);
-  } catch {
-    // The memory cache still serves this window.
-  }
+  writeWindowValue(key, value);
 }
 
 export function removeStoredValue(key: string): void {
-  for (const store of [sessionStore(), localStore()]) {
-    try {
-      store?.removeItem(key);
-    } catch {
-      // Ignored: the value is gone or unreachable either way.
-    }
-  }
+  removeWindowValue(key);
 }
 
 export function normalizeLogoMode(value: unknown): 'text' | 'image' {

@@ -2,7 +2,8 @@ import { backendClient, looseClient, type BackendClient, type LooseRow } from '.
 import { extractErrorText, getErrorMessage } from './backendErrors';
 import { getDesktopApp } from './bridge';
 import { fetchAllRows } from './fetchAllRows';
-import { downloadTextFile, utcDateKey } from './fileDownload';
+import { utcDateKey } from './dates';
+import { downloadTextFile } from './fileDownload';
 import { offlineQueue, type OfflineQueue } from './offlineQueue';
 
 export const BACKUP_SALES_LIMIT = 5000;

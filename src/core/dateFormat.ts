@@ -1,4 +1,5 @@
 // The window's one current date format and the fixed numeric date forms in machine-local time.
+import { readStored, writeStored } from './storage';
 
 export type DateFormat = 'dmy' | 'ymd' | 'mdy';
 
@@ -17,35 +18,23 @@ export function isDateFormat(value: unknown): value is DateFormat {
 // Starts at "dmy" and ignores the stored value until a shop's format is applied.
 let current: string = 'dmy';
 
-function readStored(): string | null {
-  try {
-    return globalThis.localStorage?.getItem(DATE_FORMAT_KEY) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-function writeStored(format: string): void {
-  try {
-    globalThis.localStorage?.setItem(DATE_FORMAT_KEY, format);
-  } catch {
-    // Storage may be unavailable (private mode, quota); the in-memory format still applies.
-  }
-}
+// Storage may be unavailable (private mode, quota); the in-memory format still applies.
+const readStoredFormat = () => readStored(DATE_FORMAT_KEY);
+const writeStoredFormat = (format: string) => void writeStored(DATE_FORMAT_KEY, format);
 
 export function applyDateFormat(format?: unknown): void {
   if (isDateFormat(format)) {
     current = format;
-    writeStored(format);
+    writeStoredFormat(format);
     return;
   }
-  const stored = readStored();
+  const stored = readStoredFormat();
   if (isDateFormat(stored)) current = stored;
 }
 
 export function getDateFormat(): string {
   if (!current) {
-    const stored = readStored();
+    const stored = readStoredFormat();
     if (isDateFormat(stored)) current = stored;
   }
   return current || 'dmy';
@@ -53,7 +42,7 @@ export function getDateFormat(): string {
 
 export function setDateFormat(format: string, persist = true): void {
   current = format;
-  if (persist) writeStored(format);
+  if (persist) writeStoredFormat(format);
 }
 
 export function toValidDate(value: unknown): Date | null {

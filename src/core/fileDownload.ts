@@ -6,7 +6,3 @@ export function downloadTextFile(fileName: string, text: string, mimeType = 'app
   offerDownload(new TextEncoder().encode(text), fileName, mimeType);
   return true;
 }
-
-export function utcDateKey(date: Date = new Date()): string {
-  return date.toISOString().slice(0, 10);
-}

@@ -13,6 +13,7 @@ import {
 } from './backendErrors';
 import { getOpsAppInfo, recordToHostLog, webViewPlatform } from './diagnostics';
 import { localIdPrefixes, makeLocalId } from './localIds';
+import { readStoredJson, writeStored } from './storage';
 
 export type OpsEventLevel = 'info' | 'warning' | 'error';
 export type OpsEventCategory =
@@ -68,29 +69,15 @@ export function redactForTelemetry(value: unknown): unknown {
   return out;
 }
 
-function localStore(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
 export function readLocalOpsEvents(): OpsEvent[] {
-  try {
-    const raw = localStore()?.getItem(OPS_EVENTS_KEY);
-    if (!raw) return [];
-    const parsed: unknown = JSON.parse(raw);
-    return Array.isArray(parsed) ? (parsed as OpsEvent[]) : [];
-  } catch {
-    return [];
-  }
+  const parsed = readStoredJson(OPS_EVENTS_KEY);
+  return Array.isArray(parsed) ? (parsed as OpsEvent[]) : [];
 }
 
 function prependLocal(event: OpsEvent): void {
   try {
     const list = [event, ...readLocalOpsEvents()].slice(0, OPS_EVENTS_LIMIT);
-    localStore()?.setItem(OPS_EVENTS_KEY, JSON.stringify(list));
+    writeStored(OPS_EVENTS_KEY, JSON.stringify(list));
   } catch {
     // a full or blocked storage loses the event locally only
   }

@@ -1,16 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { businessDayRange, dateKeyInZone, machineTimeZone, zonedTimeToInstant } from './dates';
 import {
-  businessDayRange,
-  dateKeyInZone,
   defaultRegionalConfig,
   formatMoney,
   formatNumber,
   formatRegionalDate,
   formatRegionalDateTime,
-  machineTimeZone,
   normalizeCurrencyCode,
   normalizeRegionalConfig,
-  zonedTimeToInstant,
   type RegionalConfig,
 } from './regional';
 

@@ -1,6 +1,6 @@
 // A shop's regional record (locale, currency, zone, business day, tax profile) and the formatters built on it.
 import { formatDateParts, isDateFormat, toValidDate, type DateFormat } from './dateFormat';
-import { calendarDateExists } from './dates';
+import { datePartsInZone, normalizeTimeZone } from './dates';
 
 export type TaxProfileId = 'generic' | 'sri_lanka' | 'eu_vat' | 'us_sales_tax' | 'india_gst' | 'custom';
 
@@ -73,14 +73,6 @@ export const currencyAliases: Record<string, string> = {
 /** Example number shown in phone fields; a deployment may change it. */
 export const DEFAULT_PHONE_PLACEHOLDER = '+1 202 555 0123';
 
-export function machineTimeZone(): string {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
-  } catch {
-    return 'UTC';
-  }
-}
-
 function webViewLanguage(): string {
   const language = typeof navigator !== 'undefined' ? navigator.language : '';
   return typeof language === 'string' && language.trim() ? language : 'en-US';
@@ -97,42 +89,6 @@ export function normalizeCurrencyCode(value: unknown, fallback: string): string 
   return Object.prototype.hasOwnProperty.call(currencyAliases, text)
     ? currencyAliases[text]
     : text.toUpperCase();
-}
-
-const zoneFormatters = new Map<string, Intl.DateTimeFormat>();
-
-/** A formatter that shows the zone's wall clock on a 24-hour clock with Western digits. */
-function wallClockFormatter(timeZone: string): Intl.DateTimeFormat {
-  let formatter = zoneFormatters.get(timeZone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      numberingSystem: 'latn',
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    });
-    zoneFormatters.set(timeZone, formatter);
-  }
-  return formatter;
-}
-
-export function isValidTimeZone(value: unknown): value is string {
-  if (typeof value !== 'string' || !value.trim()) return false;
-  try {
-    wallClockFormatter(value);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-export function normalizeTimeZone(value: unknown): string {
-  return isValidTimeZone(value) ? value : machineTimeZone();
 }
 
 const FISCAL_START = /^([01]\d|2[0-3]):[0-5]\d$/;
@@ -254,14 +210,6 @@ export function formatNumber(
   }
 }
 
-function datePartsInZone(instant: Date, timeZone: string): Record<string, string> {
-  const parts: Record<string, string> = {};
-  for (const part of wallClockFormatter(normalizeTimeZone(timeZone)).formatToParts(instant)) {
-    parts[part.type] = part.value;
-  }
-  return parts;
-}
-
 function dateTimeFormat(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
   try {
     return new Intl.DateTimeFormat(locale, options);
@@ -307,79 +255,6 @@ export function formatRegionalDateTime(
     options,
   );
   return dateTimeFormat(regional.locale, merged).format(date);
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Business days in the shop's zone
-
-export interface BusinessDayRange {
-  start: Date;
-  end: Date;
-  startIso: string;
-  endIso: string;
-}
-
-/** The zone's offset from UTC at an instant, in milliseconds (wall clock minus UTC). */
-function zoneOffsetAt(instantMs: number, timeZone: string): number {
-  const p = datePartsInZone(new Date(instantMs), timeZone);
-  const shown = Date.UTC(+p.year, +p.month - 1, +p.day, +p.hour, +p.minute, +p.second);
-  return shown - Math.floor(instantMs / 1000) * 1000;
-}
-
-function parseKey(key: string): [number, number, number] {
-  const [y, m, d] = String(key ?? '')
-    .split('-')
-    .map((part) => Number.parseInt(part, 10));
-  return [y, m || 1, d || 1];
-}
-
-/** The instant at which the zone's wall clock shows the given date and time. */
-export function zonedTimeToInstant(dateKey: string, time: string, timeZone: string): Date {
-  const [year, month, day] = parseKey(dateKey);
-  const [hour, minute] = String(time ?? '')
-    .split(':')
-    .map((part) => Number.parseInt(part, 10) || 0);
-  const guess = Date.UTC(year, month - 1, day, hour || 0, minute || 0, 0);
-  if (!Number.isFinite(guess)) return new Date(Number.NaN);
-  const zone = normalizeTimeZone(timeZone);
-  const first = guess - zoneOffsetAt(guess, zone);
-  // Near a daylight-saving change the offset at the first estimate can differ from the one at the guess;
-  // the offset in force at the result is the one that makes the wall clock read the asked time.
-  const second = guess - zoneOffsetAt(first, zone);
-  return new Date(zoneOffsetAt(second, zone) === guess - second ? second : first);
-}
-
-function nextDayKey(dateKey: string): string {
-  const [year, month, day] = parseKey(dateKey);
-  const next = new Date(Date.UTC(year, month - 1, day + 1));
-  return `${String(next.getUTCFullYear()).padStart(4, '0')}-${String(next.getUTCMonth() + 1).padStart(2, '0')}-${String(
-    next.getUTCDate(),
-  ).padStart(2, '0')}`;
-}
-
-/**
- * The shop's business day for a date key. It ends just before the next business day starts, so days around a
- * daylight-saving change are 23 or 25 hours long and never overlap or leave a gap.
- */
-export function businessDayRange(dateKey: string, regional: RegionalConfig): BusinessDayRange {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(String(dateKey ?? '').trim());
-  if (!match || !calendarDateExists(Number(match[1]), Number(match[2]), Number(match[3]))) {
-    throw new RangeError(`Invalid date key: ${String(dateKey)}`);
-  }
-  const start = zonedTimeToInstant(dateKey, regional.fiscalDayStart, regional.timeZone);
-  const nextStart = zonedTimeToInstant(nextDayKey(dateKey), regional.fiscalDayStart, regional.timeZone);
-  if (Number.isNaN(start.getTime()) || Number.isNaN(nextStart.getTime())) {
-    throw new RangeError(`Invalid date key: ${String(dateKey)}`);
-  }
-  const end = new Date(nextStart.getTime() - 1);
-  return { start, end, startIso: start.toISOString(), endIso: end.toISOString() };
-}
-
-export function dateKeyInZone(value: unknown, regional: RegionalConfig): string {
-  const date = toValidDate(value);
-  if (!date) return '';
-  const p = datePartsInZone(date, regional.timeZone);
-  return `${p.year}-${p.month}-${p.day}`;
 }
 
 // The window's date-format store belongs with the regional formatting; importers may take it from here.

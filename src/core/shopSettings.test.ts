@@ -6,7 +6,8 @@ import {
   type FakeResult,
 } from './__fixtures__/fakeBackend';
 import { defaultInvoiceConfig, defaultThermalConfig, defaultWhatsappConfig } from './documentConfigs';
-import { defaultRegionalConfig, machineTimeZone } from './regional';
+import { machineTimeZone } from './dates';
+import { defaultRegionalConfig } from './regional';
 import {
   loadShopSettings,
   normalizeModulesEnabled,

@@ -8,6 +8,7 @@ import {
   type BackendClient,
   type TablesInsert,
 } from './backendClient';
+import { readStored, writeStored } from './storage';
 import { DATE_FORMAT_KEY, isDateFormat, type DateFormat } from './dateFormat';
 import {
   normalizeInvoiceConfig,
@@ -171,38 +172,17 @@ function shopSettingsInsert(row: ShopSettingsRow): TablesInsert<'shop_settings'>
 // ---------------------------------------------------------------------------------------------------------
 // Per-installation copies
 
-function storage(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
-
-function readKey(key: string): string | null {
-  try {
-    return storage()?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-function writeKey(key: string, value: string): void {
-  try {
-    storage()?.setItem(key, value);
-  } catch {
-    // A full or blocked storage keeps only the in-memory record.
-  }
-}
-
-function parseJson(text: string | null): unknown {
+const readKey = (key: string) => readStored(key);
+const parseJson = (text: string | null): unknown => {
   if (text === null) return undefined;
   try {
     return JSON.parse(text) as unknown;
   } catch {
     return undefined;
   }
-}
+};
+// A full or blocked storage keeps only the in-memory record.
+const writeKey = (key: string, value: string) => void writeStored(key, value);
 
 export function readLocalShopSettings(shopId: string): PartialShopSettings {
   if (!shopId) return {};

@@ -1,6 +1,7 @@
 import { getDesktopApp } from './bridge';
 import { getOpsAppInfo, readStartupDiagnostics } from './diagnostics';
-import { downloadTextFile, utcDateKey } from './fileDownload';
+import { utcDateKey } from './dates';
+import { downloadTextFile } from './fileDownload';
 import { readSyncLog } from './offlineQueue';
 import type { SyncLogEntry } from './offlineStore';
 import { readLocalOpsEvents, recordOpsEvent, redactForTelemetry } from './operationalEvents';

@@ -12,6 +12,7 @@ import { offlineQueue, type OfflineQueue, type PendingCounts, type QueueRecord }
 import type { PendingRowRecord, PendingSale, QueueKind, Row, SyncLogEntry } from './offlineStore';
 import { recordOpsEvent, type OpsEventInput } from './operationalEvents';
 import { buildPaymentCashEntries } from './saleMoney';
+import { browserStore } from './storage';
 
 export const maxSyncRetries = 10;
 export const SYNC_TICK_MS = 60_000;
@@ -308,11 +309,7 @@ export interface SyncEngine {
 const KIND_ORDER: readonly SyncKind[] = ['sale', 'expense', 'credit_payment', 'stock_adjust'];
 
 function defaultStorage(): Pick<Storage, 'setItem'> | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
+  return browserStore('local');
 }
 
 export function createSyncEngine(options: SyncEngineOptions = {}): SyncEngine {

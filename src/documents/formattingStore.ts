@@ -8,6 +8,7 @@ import {
   shopDateFormatKey,
 } from '../core/shopSettings';
 import type { BackendClient } from '../core/backendClient';
+import { writeStored } from '../core/storage';
 import {
   getInvoiceConfig,
   getThermalConfig,
@@ -39,13 +40,8 @@ let version = 0;
 let currentShopId = '';
 const listeners = new Set<() => void>();
 
-function storeLocal(key: string, value: string): void {
-  try {
-    globalThis.localStorage?.setItem(key, value);
-  } catch {
-    // Without storage the design still holds for this window.
-  }
-}
+// Without storage the design still holds for this window.
+const storeLocal = (key: string, value: string) => void writeStored(key, value);
 
 function currentCopies(): DocumentConfigs {
   return {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActiveShopProvider } from '../core/activeShop';
-import { rowsInRange, type FakeCall, type FakeResult } from './testing/fakeBackend';
+import { rowsInRange, type FakeQuery, type FakeResult } from '../core/__fixtures__/fakeBackend';
 import { quietCanvas } from './testing/quietCanvas';
 
 const backend = vi.hoisted(() => ({
@@ -20,13 +20,13 @@ const backend = vi.hoisted(() => ({
 }));
 
 vi.mock('../core/backendClient', async () => {
-  const { fakeFrom } = await import('./testing/fakeBackend');
+  const { fakeFrom } = await import('../core/__fixtures__/fakeBackend');
   return {
     backendClient: {
       auth: backend.auth,
       rpc: backend.rpc,
       from: (table: string) =>
-        fakeFrom(backend.calls as FakeCall[], (c) => backend.respond(c) as FakeResult)(table),
+        fakeFrom(backend.calls as FakeQuery[], (c) => backend.respond(c) as FakeResult)(table),
       channel: () => ({ on: () => ({ subscribe: () => ({}) }) }),
       removeChannel: async () => undefined,
     },
@@ -44,7 +44,7 @@ import { printerForJob, setPrinterNames } from './print';
 import { AppRoot } from './Root';
 
 const user = { id: 'u1', email: 'olga@tap.test', user_metadata: {} };
-const calls = () => backend.calls as FakeCall[];
+const calls = () => backend.calls as FakeQuery[];
 
 function renderRoot() {
   return render(
@@ -86,7 +86,7 @@ async function signIn(identifier = 'tap.owner', password = 'Abcdefgh1!xy') {
 
 function shopLookup(result: FakeResult, staff: unknown[] = []) {
   backend.respond = (raw) => {
-    const call = raw as FakeCall;
+    const call = raw as FakeQuery;
     if (call.table === 'shops' && call.columns === 'id, name') return result;
     if (call.table === 'staff') return { data: rowsInRange(staff, call) };
     return { data: null };
@@ -102,7 +102,7 @@ describe('AppRoot', () => {
       printer_report: 'Old',
     });
     backend.respond = (raw) => {
-      const call = raw as FakeCall;
+      const call = raw as FakeQuery;
       if (call.table === 'shops' && call.columns === 'id, name')
         return { data: { id: 'shop-1', name: 'Tap' } };
       if (call.table === 'shops' && call.columns?.includes('printer_receipt')) {
@@ -136,7 +136,7 @@ describe('AppRoot', () => {
     await signIn();
     expect(await screen.findByText('Mia')).toBeInTheDocument();
     expect(sessionStorage.getItem('vmpos_recent_users')).toBe('["tap.owner"]');
-    expect(calls().find((c) => c.table === 'shop_owner_accounts')?.values).toEqual({
+    expect(calls().find((c) => c.table === 'shop_owner_accounts')?.payload).toEqual({
       shop_id: 'shop-1',
       owner_email: 'olga@tap.test',
     });
@@ -146,7 +146,7 @@ describe('AppRoot', () => {
     let release: (result: FakeResult) => void = () => {};
     const pending = new Promise<FakeResult>((resolve) => (release = resolve));
     backend.respond = (raw) => {
-      const call = raw as FakeCall;
+      const call = raw as FakeQuery;
       if (call.table === 'shops' && call.columns === 'id, name') return pending;
       if (call.table === 'staff')
         return { data: rowsInRange([{ id: 's1', name: 'Mia', role: 'cashier' }], call) };
@@ -206,7 +206,7 @@ describe('AppRoot', () => {
     expect(backend.rpc).toHaveBeenCalledWith('complete_password_change');
     expect(backend.auth.refreshSession).toHaveBeenCalled();
     const ownerLogin = calls().find((c) => c.table === 'app_activity_events');
-    expect(ownerLogin?.values).toMatchObject({
+    expect(ownerLogin?.payload).toMatchObject({
       event_type: 'owner_login',
       actor_type: 'owner',
       staff_id: 'u1',
@@ -251,7 +251,7 @@ describe('AppRoot', () => {
     expect(await screen.findByRole('heading', { name: 'Welcome back' })).toBeInTheDocument();
     const events = calls()
       .filter((c) => c.table === 'app_activity_events')
-      .map((c) => c.values as { event_type: string; actor_name: string; staff_id: string | null });
+      .map((c) => c.payload as { event_type: string; actor_name: string; staff_id: string | null });
     expect(events.at(-1)).toMatchObject({ event_type: 'owner_logout', actor_name: 'Admin', staff_id: null });
     expect(events.some((e) => e.event_type === 'page_view' && e.actor_name === 'Admin')).toBe(true);
     expect(events.some((e) => e.event_type === 'staff_login')).toBe(false);
@@ -260,7 +260,7 @@ describe('AppRoot', () => {
   it('opens a shift at a staff sign-in, restores the member theme, and closes it at a change of staff', async () => {
     sessionStorage.setItem('theme_staff_s1', 'dark');
     backend.respond = (raw) => {
-      const call = raw as FakeCall;
+      const call = raw as FakeQuery;
       if (call.table === 'shops' && call.columns === 'id, name')
         return { data: { id: 'shop-1', name: 'Tap Room' } };
       if (call.table === 'staff')
@@ -279,10 +279,10 @@ describe('AppRoot', () => {
     expect(await screen.findByText("Who's working today?")).toBeInTheDocument();
     const close = calls().find((c) => c.table === 'staff_shifts' && c.op === 'update');
     expect(close?.filters).toEqual([['eq', 'id', 'shift-7']]);
-    expect(close?.values).toHaveProperty('ended_at');
+    expect(close?.payload).toHaveProperty('ended_at');
     const events = calls()
       .filter((c) => c.table === 'app_activity_events')
-      .map((c) => c.values as { event_type: string; meta: object; page_id: string });
+      .map((c) => c.payload as { event_type: string; meta: object; page_id: string });
     expect(events.find((e) => e.event_type === 'staff_login')?.meta).toEqual({ shiftId: 'shift-7' });
     expect(events.find((e) => e.event_type === 'staff_logout')).toMatchObject({
       meta: { reason: 'change_staff' },
@@ -301,7 +301,7 @@ describe('AppRoot', () => {
       const views = () =>
         calls()
           .filter((c) => c.table === 'app_activity_events')
-          .map((c) => c.values as { event_type: string; page_id: string; actor_name: string })
+          .map((c) => c.payload as { event_type: string; page_id: string; actor_name: string })
           .filter((e) => e.actor_name === 'Admin');
       fireEvent.click(screen.getByTitle('Settings'));
       await screen.findByRole('heading', { name: 'Settings' });

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { asClient } from '../core/__fixtures__/fakeBackend';
 import { loadLowStockProducts, lowStockFrom, restoreStaffTheme, shopLookupFailureText } from './rootRules';
-import { fakeFrom, hasFilter, type FakeCall, type FakeResult } from './testing/fakeBackend';
+import {
+  asClient,
+  fakeFrom,
+  hasFilter,
+  type FakeQuery,
+  type FakeResult,
+} from '../core/__fixtures__/fakeBackend';
 
 describe('lowStockFrom', () => {
   it('keeps stock at or below the threshold, 5 when none is set', () => {
@@ -26,11 +31,11 @@ describe('loadLowStockProducts', () => {
     stock: i % 3 === 0 ? 1 : 50,
     low_stock_threshold: null,
   }));
-  const client = (respond: (call: FakeCall) => FakeResult, calls: FakeCall[] = []) =>
+  const client = (respond: (call: FakeQuery) => FakeResult, calls: FakeQuery[] = []) =>
     asClient({ from: fakeFrom(calls, respond) });
 
   it("reads every page of the shop's active products", async () => {
-    const calls: FakeCall[] = [];
+    const calls: FakeQuery[] = [];
     const list = await loadLowStockProducts(
       client((call) => ({ data: products.slice(call.range![0], call.range![1] + 1) }), calls),
       'shop-1',

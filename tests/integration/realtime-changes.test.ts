@@ -12,6 +12,7 @@ import {
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startBackend } from '../../backend/server';
+import { waitFor } from './poll';
 import {
   newClient,
   ownDatabase,
@@ -68,15 +69,6 @@ function subscribe(client: SupabaseClient, bindings: Binding[]): Promise<Subscri
       if (first) done(sub);
     });
   });
-}
-
-/** Polls until the check holds; the limit leaves room for a loaded machine, a pass returns at once. */
-async function waitFor(check: () => boolean, what: string, ms = 15_000): Promise<void> {
-  const until = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 async function write(o: Owner, run: (c: SupabaseClient) => PromiseLike<{ error: unknown }>): Promise<void> {

@@ -5,7 +5,13 @@ import { renderHook, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { createBackendClient, type BackendClient } from '../../src/core/backendClient';
-import { useShopRealtimeRefresh } from '../../src/core/useShopRealtimeRefresh';
+import {
+  joinRefreshChannel,
+  tableSignature,
+  useShopRealtimeRefresh,
+  type RealtimeTableSpec,
+} from '../../src/core/useShopRealtimeRefresh';
+import { waitFor as poll } from './poll';
 import { anonKey, backendUrl, signUpOwner, type Owner } from './support';
 
 async function windowClient(owner: Owner): Promise<BackendClient> {
@@ -41,7 +47,30 @@ function subscribed(context: string): Promise<void> {
   });
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const PRODUCTS: RealtimeTableSpec[] = [{ table: 'products' }];
+
+/**
+ * Joins the channel a page's hook uses and logs every change it delivers, so a test can tell when a change has
+ * arrived instead of pausing. Changes reach one channel in commit order: once a later change is logged, an
+ * earlier one that was going to arrive is logged too.
+ */
+function probe(
+  client: BackendClient,
+  shopId: string,
+  log: string[],
+): { ready: Promise<void>; leave: () => void } {
+  let joined: () => void = () => undefined;
+  const ready = new Promise<void>((resolve) => {
+    joined = resolve;
+  });
+  const leave = joinRefreshChannel(client, shopId, tableSignature(shopId, PRODUCTS), PRODUCTS, {
+    onChange: () => log.push('change'),
+    onStatus: (status) => {
+      if (status === 'SUBSCRIBED') joined();
+    },
+  });
+  return { ready, leave };
+}
 
 describe('useShopRealtimeRefresh against the embedded backend', () => {
   let ownerA: Owner;
@@ -66,12 +95,15 @@ describe('useShopRealtimeRefresh against the embedded backend', () => {
   });
 
   it('reloads once after a burst from another client, and not for another shop', async () => {
-    const onRefresh = vi.fn();
+    const log: string[] = [];
+    const onRefresh = vi.fn(() => log.push('refresh'));
     const ready = subscribed('realtime:public:products');
     const { unmount } = renderHook(() =>
       useShopRealtimeRefresh({ shopId: shopA, tables: [{ table: 'products' }], onRefresh, client: page }),
     );
     await ready;
+    const watch = probe(page, shopA, log);
+    await watch.ready;
 
     const burst = await otherWindow.from('products').insert([
       { shop_id: shopA, name: 'Stout', price: 300 },
@@ -80,15 +112,20 @@ describe('useShopRealtimeRefresh against the embedded backend', () => {
     ]);
     expect(burst.error).toBeNull();
     await waitFor(() => expect(onRefresh).toHaveBeenCalledTimes(1), { timeout: 15_000 });
-    await sleep(800);
-    expect(onRefresh).toHaveBeenCalledTimes(1);
+    // The one reload came after the burst's last change, so no reload of it is still pending.
+    expect(log).toEqual(['change', 'change', 'change', 'refresh']);
 
     const foreign = await ownerB.client
       .from('products')
       .insert({ shop_id: shopB, name: 'Cider', price: 200 });
     expect(foreign.error).toBeNull();
-    await sleep(1_200);
-    expect(onRefresh).toHaveBeenCalledTimes(1);
+    const marker = await otherWindow.from('products').insert({ shop_id: shopA, name: 'Marker', price: 1 });
+    expect(marker.error).toBeNull();
+    await poll(() => log.length >= 6, "the shop's own later change and its reload");
+    // Only the shop's own marker arrived and reloaded the page: the other shop's change never did.
+    expect(log).toEqual(['change', 'change', 'change', 'refresh', 'change', 'refresh']);
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+    watch.leave();
     unmount();
   });
 
@@ -100,10 +137,21 @@ describe('useShopRealtimeRefresh against the embedded backend', () => {
       useShopRealtimeRefresh({ shopId: shopA, tables: [{ table: 'products' }], onRefresh, client: intruder }),
     );
     await ready;
+    const stolen: string[] = [];
+    const own: string[] = [];
+    const stolenWatch = probe(intruder, shopA, stolen);
+    const ownWatch = probe(intruder, shopB, own);
+    await Promise.all([stolenWatch.ready, ownWatch.ready]);
     const change = await otherWindow.from('products').insert({ shop_id: shopA, name: 'Bitter', price: 260 });
     expect(change.error).toBeNull();
-    await sleep(1_200);
+    // The intruder's own later change comes over the same connection in commit order.
+    const marker = await ownerB.client.from('products').insert({ shop_id: shopB, name: 'Marker', price: 1 });
+    expect(marker.error).toBeNull();
+    await poll(() => own.length > 0, "the intruder's own later change");
+    expect(stolen).toEqual([]);
     expect(onRefresh).not.toHaveBeenCalled();
+    stolenWatch.leave();
+    ownWatch.leave();
     unmount();
     await intruder.removeAllChannels();
   });

@@ -2,19 +2,11 @@
 import { randomBytes } from 'node:crypto';
 import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitFor } from './poll';
 import { newClient, serviceKey, signUpOwner, type Owner } from './support';
 
 type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
 type ShopOwner = Owner & { shop: string; changes: Change[]; channel: RealtimeChannel };
-
-/** Polls until the check holds; the limit leaves room for a loaded machine, a pass returns at once. */
-async function waitFor(check: () => boolean, what: string, ms = 15_000): Promise<void> {
-  const until = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 async function must<T>(
   query: PromiseLike<{ data: T; error: { message: string } | null }>,

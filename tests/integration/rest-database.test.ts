@@ -1,6 +1,7 @@
 // The database layer under the server: notifications survive a lost listening connection on PostgreSQL.
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitFor } from './poll';
 import { startSuiteBackend, type SuiteBackend } from './support';
 
 const SQL_DIR = fileURLToPath(new URL('./fixtures/rest', import.meta.url));
@@ -15,14 +16,6 @@ afterAll(async () => {
   await backend?.stop();
 });
 
-async function waitFor(check: () => boolean, ms = 5000): Promise<void> {
-  const until = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > until) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
-
 describe('listen', () => {
   it('delivers notifications sent from a request transaction after it commits', async () => {
     const got: string[] = [];
@@ -36,9 +29,13 @@ describe('listen', () => {
         throw new Error('undo');
       }),
     ).rejects.toThrow('undo');
-    await waitFor(() => got.length > 0);
-    await new Promise((r) => setTimeout(r, 100));
-    expect(got).toEqual(['committed']);
+    await waitFor(() => got.length > 0, 'the committed notification');
+    // Notifications arrive in commit order: once a later one is here, a delivered rolled-back one would be too.
+    await backend.ctx.db.asCaller({ role: 'service_role' }, (tx) =>
+      tx.query("select pg_notify('suite_events', 'later')"),
+    );
+    await waitFor(() => got.includes('later'), 'the later notification');
+    expect(got).toEqual(['committed', 'later']);
     await stop();
   });
 
@@ -49,11 +46,15 @@ describe('listen', () => {
       "select pg_terminate_backend(pid) as ok from pg_stat_activity where query ilike 'listen%' and datname = current_database()",
     );
     expect(rows.map((r) => r.ok)).toContain(true);
-    const until = Date.now() + 10_000;
-    while (!got.includes('back') && Date.now() < until) {
-      await backend.ctx.db.query("select pg_notify('suite_reconnect', 'back')");
-      await new Promise((r) => setTimeout(r, 200));
-    }
+    // Sent again until the listener is back: one sent while it reconnects is lost.
+    await waitFor(
+      async () => {
+        await backend.ctx.db.query("select pg_notify('suite_reconnect', 'back')");
+        return got.includes('back');
+      },
+      'the notification after the reconnect',
+      { timeoutMs: 10_000, intervalMs: 200 },
+    );
     expect(got).toContain('back');
     await stop();
   });

@@ -1,6 +1,7 @@
 // Row changes of published tables reach only the shop that may read them.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitFor } from './poll';
 import { makeShop, type OwnedShop } from './support';
 
 type Shop = OwnedShop;
@@ -32,15 +33,6 @@ async function listen(shop: Shop, tables: string[]): Promise<Change[]> {
   return seen;
 }
 
-async function until(check: () => boolean, ms = 15_000): Promise<boolean> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (check()) return true;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  return check();
-}
-
 beforeAll(async () => {
   a = await makeShop('Live');
   b = await makeShop('Watcher');
@@ -57,7 +49,7 @@ describe('realtime publication', () => {
     const { error } = await a.owner.client.from('products').insert({ shop_id: a.shopId, name: 'Live lager' });
     expect(error).toBeNull();
     await a.owner.client.from('sales').insert({ shop_id: a.shopId, total: 3 });
-    expect(await until(() => mine.some((c) => c.table === 'sales'))).toBe(true);
+    await waitFor(() => mine.some((c) => c.table === 'sales'), 'the sale change');
     expect(mine.find((c) => c.table === 'products')).toMatchObject({
       eventType: 'INSERT',
       new: { name: 'Live lager' },
@@ -65,7 +57,7 @@ describe('realtime publication', () => {
     // Changes reach a subscriber in commit order: once the watcher sees its own later change, a wrongly
     // delivered change of the other shop would already be there.
     await b.owner.client.from('products').insert({ shop_id: b.shopId, name: 'Watcher marker' });
-    expect(await until(() => theirs.length > 0)).toBe(true);
+    await waitFor(() => theirs.length > 0, "the watcher's own change");
     expect(theirs.map((c) => c.new)).toEqual([expect.objectContaining({ name: 'Watcher marker' })]);
   });
 
@@ -77,7 +69,7 @@ describe('realtime publication', () => {
       .insert({ shop_id: a.shopId, action: 'export', module: 'reports' });
     const marker = await listen(a, ['categories']);
     await a.owner.client.from('categories').insert({ shop_id: a.shopId, name: 'Marker' });
-    expect(await until(() => marker.length > 0)).toBe(true);
+    await waitFor(() => marker.length > 0, 'the marker');
     expect(seen).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
-// A scripted stand-in for the backend client in unit tests: every awaited query is recorded and answered by
-// the test's handler.
+// The one scripted stand-in for the backend client in component and unit tests: every awaited query is
+// recorded and answered by the test's handler.
 import type { BackendClient } from '../backendClient';
 
 export interface FakeQuery {
@@ -28,7 +28,7 @@ export interface FakeResult {
 }
 
 export interface FakeBackendHandlers {
-  query?: (query: FakeQuery) => FakeResult | Promise<FakeResult>;
+  query?: Responder;
   rpc?: (call: FakeRpc) => FakeResult | Promise<FakeResult>;
   /** Whether the fake holds a signed-in session; it does unless told otherwise. */
   signedIn?: boolean;
@@ -40,7 +40,26 @@ export interface FakeBackend {
   rpcs: FakeRpc[];
 }
 
-const FILTERS = ['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'in', 'is', 'contains', 'not'];
+const FILTERS = [
+  'eq',
+  'neq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'in',
+  'is',
+  'contains',
+  'containedBy',
+  'overlaps',
+  'not',
+  'or',
+  'filter',
+  'match',
+  'textSearch',
+];
 
 /**
  * The one crossing from a test's stand-in to the client's type: a fake implements only what its test drives,
@@ -53,10 +72,14 @@ export function asClient<K extends keyof BackendClient>(parts: { [P in K]: unkno
   return parts as unknown as Pick<BackendClient, K>;
 }
 
-export function createFakeBackend(handlers: FakeBackendHandlers = {}): FakeBackend {
-  const queries: FakeQuery[] = [];
-  const rpcs: FakeRpc[] = [];
+/** Answers one awaited query; the default answers every query with no rows and no error. */
+export type Responder = (query: FakeQuery) => FakeResult | Promise<FakeResult>;
 
+/**
+ * The client's `from`: each awaited chain is recorded in `calls` (in the order they were awaited) and answered
+ * by `respond`. Tests that replace the client module build their stand-in from this.
+ */
+export function fakeFrom(calls: FakeQuery[], respond: Responder = () => ({})) {
   function builder(query: FakeQuery): Record<string, unknown> {
     const chain: Record<string, unknown> = {};
     chain.select = (columns?: string, options?: Record<string, unknown>) => {
@@ -93,28 +116,34 @@ export function createFakeBackend(handlers: FakeBackendHandlers = {}): FakeBacke
       return chain;
     };
     chain.then = (resolve: (value: unknown) => unknown, reject: (reason: unknown) => unknown) => {
-      queries.push(query);
+      calls.push(query);
       return Promise.resolve()
-        .then(() => (handlers.query ? handlers.query(query) : { data: null, error: null }))
+        .then(() => respond(query))
         .then((result) => ({ data: null, error: null, count: null, ...result }))
         .then(resolve, reject);
     };
     return chain;
   }
 
+  return (table: string) => {
+    const make = (op: FakeQuery['op'], payload?: unknown, writeOptions?: Record<string, unknown>) =>
+      builder({ table, op, payload, writeOptions, filters: [] });
+    return {
+      select: (columns?: string, options?: Record<string, unknown>) =>
+        (make('select').select as (c?: string, o?: Record<string, unknown>) => unknown)(columns, options),
+      insert: (payload: unknown, options?: Record<string, unknown>) => make('insert', payload, options),
+      update: (payload: unknown, options?: Record<string, unknown>) => make('update', payload, options),
+      upsert: (payload: unknown, options?: Record<string, unknown>) => make('upsert', payload, options),
+      delete: (options?: Record<string, unknown>) => make('delete', undefined, options),
+    };
+  };
+}
+
+export function createFakeBackend(handlers: FakeBackendHandlers = {}): FakeBackend {
+  const queries: FakeQuery[] = [];
+  const rpcs: FakeRpc[] = [];
   const client = {
-    from(table: string) {
-      const make = (op: FakeQuery['op'], payload?: unknown, writeOptions?: Record<string, unknown>) =>
-        builder({ table, op, payload, writeOptions, filters: [] });
-      return {
-        select: (columns?: string, options?: Record<string, unknown>) =>
-          (make('select').select as (c?: string, o?: Record<string, unknown>) => unknown)(columns, options),
-        insert: (payload: unknown, options?: Record<string, unknown>) => make('insert', payload, options),
-        update: (payload: unknown, options?: Record<string, unknown>) => make('update', payload, options),
-        upsert: (payload: unknown, options?: Record<string, unknown>) => make('upsert', payload, options),
-        delete: (options?: Record<string, unknown>) => make('delete', undefined, options),
-      };
-    },
+    from: fakeFrom(queries, handlers.query),
     auth: {
       getSession: async () => ({
         data: { session: handlers.signedIn === false ? null : { user: { id: 'fake-user' } } },
@@ -130,6 +159,19 @@ export function createFakeBackend(handlers: FakeBackendHandlers = {}): FakeBacke
   };
   // The fake answers every chain the pages use; what it lacks fails the test that reaches it.
   return { client: asClient(client) as BackendClient, queries, rpcs };
+}
+
+/** Whether the query carries the filter; without a value, any value of that column matches. */
+export function hasFilter(query: FakeQuery, kind: string, column: string, value?: unknown): boolean {
+  return query.filters.some(
+    ([k, c, v]) =>
+      k === kind && c === column && (value === undefined || JSON.stringify(v) === JSON.stringify(value)),
+  );
+}
+
+/** The slice of `rows` that a paged read asks for; the whole list when the read names no range. */
+export function rowsInRange<T>(rows: readonly T[], query: FakeQuery): T[] {
+  return query.range ? rows.slice(query.range[0], query.range[1] + 1) : [...rows];
 }
 
 export function memoryStorage(): Storage {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeCall, FakeResult } from '../../shell/testing/fakeBackend';
+import type { FakeQuery, FakeResult } from '../../core/__fixtures__/fakeBackend';
 import { quietCanvas } from '../../shell/testing/quietCanvas';
 
 const backend = vi.hoisted(() => ({
@@ -14,7 +14,7 @@ const backend = vi.hoisted(() => ({
 const shop = vi.hoisted(() => ({ setShopId: vi.fn(), setShopName: vi.fn() }));
 
 vi.mock('../../core/backendClient', async () => {
-  const { fakeFrom } = await import('../../shell/testing/fakeBackend');
+  const { fakeFrom } = await import('../../core/__fixtures__/fakeBackend');
   return {
     backendClient: {
       auth: {
@@ -23,7 +23,7 @@ vi.mock('../../core/backendClient', async () => {
         getUser: backend.getUser,
       },
       from: (table: string) =>
-        fakeFrom(backend.calls as FakeCall[], (c) => backend.respond(c) as FakeResult)(table),
+        fakeFrom(backend.calls as FakeQuery[], (c) => backend.respond(c) as FakeResult)(table),
     },
   };
 });
@@ -44,7 +44,7 @@ beforeEach(() => {
   backend.respond = () => ({ data: null });
 });
 
-const calls = () => backend.calls as FakeCall[];
+const calls = () => backend.calls as FakeQuery[];
 
 async function toAccountStep() {
   await userEvent.click(screen.getByRole('button', { name: 'Set Up My Store' }));
@@ -95,7 +95,7 @@ describe('Onboarding', () => {
   it('creates the account and the store, then enters after the countdown', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     backend.respond = (raw) => {
-      const call = raw as FakeCall;
+      const call = raw as FakeQuery;
       return call.table === 'shops' && call.op === 'insert' ? { data: { id: 'shop-9' } } : { data: null };
     };
     const onComplete = vi.fn();
@@ -107,7 +107,7 @@ describe('Onboarding', () => {
     expect(await screen.findByText('Tap Room is ready!')).toBeInTheDocument();
     expect(shop.setShopId).toHaveBeenCalledWith('shop-9');
     expect(shop.setShopName).toHaveBeenCalledWith('Tap Room');
-    expect(calls().find((c) => c.op === 'upsert')?.values).toMatchObject({
+    expect(calls().find((c) => c.op === 'upsert')?.payload).toMatchObject({
       owner_username: 'tap.owner',
       owner_email: 'olga@tap.test',
     });
@@ -124,7 +124,7 @@ describe('Onboarding', () => {
 
   it('goes straight to the ready step for an account that already owns a shop', async () => {
     backend.respond = (raw) =>
-      (raw as FakeCall).table === 'shops' ? { data: { id: 'old', name: 'Old Tap' } } : {};
+      (raw as FakeQuery).table === 'shops' ? { data: { id: 'old', name: 'Old Tap' } } : {};
     const onComplete = vi.fn();
     render(<Onboarding onComplete={onComplete} />);
     await toAccountStep();
@@ -139,7 +139,7 @@ describe('Onboarding', () => {
   it('saves a username corrected after it was found taken', async () => {
     let shopWritten = false;
     backend.respond = (raw) => {
-      const call = raw as FakeCall;
+      const call = raw as FakeQuery;
       if (call.table === 'shops' && call.op === 'select')
         return { data: shopWritten ? { id: 'shop-9', name: 'Tap Room' } : null };
       if (call.table === 'shops' && call.op === 'insert') {
@@ -147,7 +147,7 @@ describe('Onboarding', () => {
         return { data: { id: 'shop-9' } };
       }
       if (call.op === 'upsert') {
-        const taken = (call.values as { owner_username: string }).owner_username === 'taken';
+        const taken = (call.payload as { owner_username: string }).owner_username === 'taken';
         return taken ? { error: { code: '23505', message: 'duplicate key owner_username' } } : {};
       }
       return {};
@@ -168,7 +168,7 @@ describe('Onboarding', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Create My Store' }));
     expect(await screen.findByText('Tap Room is ready!')).toBeInTheDocument();
     const upserts = calls().filter((c) => c.op === 'upsert');
-    expect(upserts.map((c) => (c.values as { owner_username: string }).owner_username)).toEqual([
+    expect(upserts.map((c) => (c.payload as { owner_username: string }).owner_username)).toEqual([
       'taken',
       'tap.free',
     ]);

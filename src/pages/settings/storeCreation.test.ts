@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { asClient } from '../../core/__fixtures__/fakeBackend';
-import { fakeFrom, hasFilter, type FakeCall, type Responder } from '../../shell/testing/fakeBackend';
+import {
+  asClient,
+  fakeFrom,
+  hasFilter,
+  type FakeQuery,
+  type Responder,
+} from '../../core/__fixtures__/fakeBackend';
 import { createStoreRows, runAccountStep, signUpOrSignIn, type StoreCreationClient } from './storeCreation';
 
 function client(opts: {
@@ -9,7 +14,7 @@ function client(opts: {
   user?: { id: string; email?: string } | null;
   respond?: Responder;
 }) {
-  const calls: FakeCall[] = [];
+  const calls: FakeQuery[] = [];
   const auth = {
     signUp: vi.fn(async () => ({
       data: {
@@ -114,7 +119,7 @@ describe('createStoreRows', () => {
       ['staff', 'insert'],
       ['shop_owner_accounts', 'upsert'],
     ]);
-    expect(calls.find((call) => call.op === 'insert' && call.table === 'shops')?.values).toEqual({
+    expect(calls.find((call) => call.op === 'insert' && call.table === 'shops')?.payload).toEqual({
       owner_id: 'u1',
       name: 'The Tap Room',
       phone: null,
@@ -129,20 +134,20 @@ describe('createStoreRows', () => {
         app_type: 'velmora-bar',
       },
     });
-    expect(calls.find((call) => call.table === 'staff' && call.op === 'insert')?.values).toEqual({
+    expect(calls.find((call) => call.table === 'staff' && call.op === 'insert')?.payload).toEqual({
       shop_id: 'new-shop',
       name: 'Olga',
       role: 'owner',
       status: 'active',
     });
     const upsert = calls.find((call) => call.op === 'upsert');
-    expect(upsert?.values).toEqual({
+    expect(upsert?.payload).toEqual({
       shop_id: 'new-shop',
       owner_name: 'Olga',
       owner_email: 'olga@bar.io',
       owner_username: 'olga.owner',
     });
-    expect(upsert?.options).toEqual({ onConflict: 'shop_id' });
+    expect(upsert?.writeOptions).toEqual({ onConflict: 'shop_id' });
   });
 
   it('updates the shop and owner row found on a repeat, and reports a taken username', async () => {
@@ -168,7 +173,7 @@ describe('createStoreRows', () => {
       ['staff', 'update'],
       ['shop_owner_accounts', 'upsert'],
     ]);
-    expect(calls.find((call) => call.table === 'shops' && call.op === 'update')?.values).not.toHaveProperty(
+    expect(calls.find((call) => call.table === 'shops' && call.op === 'update')?.payload).not.toHaveProperty(
       'owner_id',
     );
   });
@@ -176,12 +181,12 @@ describe('createStoreRows', () => {
   it.each([
     [
       'a failed lookup',
-      (call: FakeCall) => (call.op === 'select' ? { error: { message: 'boom' } } : {}),
+      (call: FakeQuery) => (call.op === 'select' ? { error: { message: 'boom' } } : {}),
       'boom',
     ],
     [
       'a failed insert',
-      (call: FakeCall) => (call.op === 'insert' ? { error: { message: 'denied' } } : {}),
+      (call: FakeQuery) => (call.op === 'insert' ? { error: { message: 'denied' } } : {}),
       'Could not create shop: denied',
     ],
   ])('stops on %s', async (_label, respond, message) => {

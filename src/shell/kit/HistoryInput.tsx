@@ -12,30 +12,17 @@ import {
   type RefObject,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { readStoredJson, writeStored } from '../../core/storage';
 import { controlLook, fieldLabel, requiredMark } from './fieldStyles';
 
 export const FIELD_HISTORY_LIMIT = 12;
 export const FIELD_HISTORY_PREFIX = 'fh_';
 const CLOSE_DELAY_MS = 180;
 
-function storage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
 /** The remembered texts of one field, newest first; empty when missing or unreadable. */
 export function readFieldHistory(storageKey: string): string[] {
-  try {
-    const raw = storage()?.getItem(FIELD_HISTORY_PREFIX + storageKey);
-    if (!raw) return [];
-    const parsed: unknown = JSON.parse(raw);
-    return Array.isArray(parsed) ? parsed.filter((v): v is string => typeof v === 'string') : [];
-  } catch {
-    return [];
-  }
+  const parsed = readStoredJson(FIELD_HISTORY_PREFIX + storageKey);
+  return Array.isArray(parsed) ? parsed.filter((v): v is string => typeof v === 'string') : [];
 }
 
 /** Puts the trimmed text first, without repeats, keeping the newest twelve. */
@@ -46,11 +33,8 @@ export function rememberFieldValue(storageKey: string, text: string): void {
     0,
     FIELD_HISTORY_LIMIT,
   );
-  try {
-    storage()?.setItem(FIELD_HISTORY_PREFIX + storageKey, JSON.stringify(next));
-  } catch {
-    // Storage full or blocked: the suggestion list is a convenience only.
-  }
+  // Storage full or blocked: the suggestion list is a convenience only.
+  writeStored(FIELD_HISTORY_PREFIX + storageKey, JSON.stringify(next));
 }
 
 /** Remembered texts containing the current text (any letter case), except the text itself. */

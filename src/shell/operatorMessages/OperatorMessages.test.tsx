@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeCall, FakeResult } from '../testing/fakeBackend';
+import type { FakeQuery, FakeResult } from '../../core/__fixtures__/fakeBackend';
 
 const backend = vi.hoisted(() => ({
   calls: [] as unknown[],
@@ -12,11 +12,11 @@ const backend = vi.hoisted(() => ({
 const shop = vi.hoisted(() => ({ shopId: 'shop-1', shopName: '' }));
 
 vi.mock('../../core/backendClient', async () => {
-  const { fakeFrom } = await import('../testing/fakeBackend');
+  const { fakeFrom } = await import('../../core/__fixtures__/fakeBackend');
   return {
     backendClient: {
       from: (table: string) =>
-        fakeFrom(backend.calls as FakeCall[], (c) => backend.respond(c) as FakeResult)(table),
+        fakeFrom(backend.calls as FakeQuery[], (c) => backend.respond(c) as FakeResult)(table),
       channel: (name: string) => {
         backend.channelName = name;
         const channel = {
@@ -38,14 +38,14 @@ vi.mock('../../core/activeShop', () => ({
 
 import { OperatorMessages } from './OperatorMessages';
 
-const calls = () => backend.calls as FakeCall[];
+const calls = () => backend.calls as FakeQuery[];
 
 beforeEach(() => {
   backend.calls.length = 0;
   backend.channelName = '';
   shop.shopId = 'shop-1';
   backend.respond = (raw) => {
-    const call = raw as FakeCall;
+    const call = raw as FakeQuery;
     if (call.table === 'admin_messages')
       return {
         data: [
@@ -84,7 +84,7 @@ describe('OperatorMessages', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Send Reply' }));
     expect(await screen.findByText('New price list format')).toBeInTheDocument();
     const writes = calls().filter((c) => c.op === 'insert');
-    expect(writes.map((c) => [c.table, c.values])).toEqual([
+    expect(writes.map((c) => [c.table, c.payload])).toEqual([
       [
         'admin_message_replies',
         { message_id: 'm1', shop_id: 'shop-1', shop_name: 'Tap Room', reply_text: 'Noted, thanks' },
@@ -108,7 +108,7 @@ describe('OperatorMessages', () => {
   it('lets every loaded message through when the dismissal lookup fails', async () => {
     const respond = backend.respond;
     backend.respond = (raw) =>
-      (raw as FakeCall).table === 'admin_message_dismissals'
+      (raw as FakeQuery).table === 'admin_message_dismissals'
         ? { error: { message: 'Failed to fetch' } }
         : respond(raw);
     render(<OperatorMessages />);

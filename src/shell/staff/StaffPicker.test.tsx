@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { rowsInRange, type FakeCall, type FakeResult } from '../testing/fakeBackend';
+import { rowsInRange, type FakeQuery, type FakeResult } from '../../core/__fixtures__/fakeBackend';
 import { quietCanvas } from '../testing/quietCanvas';
 
 const backend = vi.hoisted(() => ({
@@ -11,11 +11,11 @@ const backend = vi.hoisted(() => ({
 }));
 
 vi.mock('../../core/backendClient', async () => {
-  const { fakeFrom: from } = await import('../testing/fakeBackend');
+  const { fakeFrom: from } = await import('../../core/__fixtures__/fakeBackend');
   return {
     backendClient: {
       from: (table: string) =>
-        from(backend.calls as FakeCall[], (call) => backend.respond(call) as FakeResult)(table),
+        from(backend.calls as FakeQuery[], (call) => backend.respond(call) as FakeResult)(table),
       rpc: backend.rpc,
     },
   };
@@ -38,7 +38,7 @@ const staffRows = [
 
 function respondWith(rows: readonly unknown[], opts: { staffError?: boolean } = {}) {
   backend.respond = (raw) => {
-    const call = raw as FakeCall;
+    const call = raw as FakeQuery;
     if (call.table === 'staff')
       return opts.staffError ? { error: { message: 'Failed to fetch' } } : { data: rowsInRange(rows, call) };
     if (call.table === 'staff_shifts' && call.op === 'insert') return { data: { id: 'shift-9' } };
@@ -61,7 +61,7 @@ describe('StaffPicker', () => {
     expect(screen.getByText("Who's working today?")).toBeInTheDocument();
     expect(screen.getByText('Tap Room')).toBeInTheDocument();
     expect(screen.getByText('Tap to enter')).toBeInTheDocument();
-    const reads = backend.calls as FakeCall[];
+    const reads = backend.calls as FakeQuery[];
     expect(reads[0].filters).toEqual([
       ['eq', 'shop_id', 'shop-1'],
       ['eq', 'status', 'active'],
@@ -79,7 +79,7 @@ describe('StaffPicker', () => {
       expect.objectContaining({ id: '', name: 'Admin', role: 'owner' }),
       null,
     );
-    expect(backend.calls.some((c) => (c as FakeCall).table === 'staff_shifts')).toBe(false);
+    expect(backend.calls.some((c) => (c as FakeQuery).table === 'staff_shifts')).toBe(false);
   });
 
   it('shows an error with Retry when the staff read fails, never "Continue as Admin"', async () => {
@@ -128,8 +128,8 @@ describe('StaffPicker', () => {
     await userEvent.click(await screen.findByText('Noor'));
     await vi.waitFor(() => expect(onLogin).toHaveBeenCalledTimes(1));
     expect(onLogin).toHaveBeenCalledWith(expect.objectContaining({ id: 's2', has_pin: false }), 'shift-9');
-    const insert = backend.calls.find((c) => (c as FakeCall).op === 'insert') as FakeCall;
-    expect(insert.values).toEqual({ shop_id: 'shop-1', staff_id: 's2' });
+    const insert = backend.calls.find((c) => (c as FakeQuery).op === 'insert') as FakeQuery;
+    expect(insert.payload).toEqual({ shop_id: 'shop-1', staff_id: 's2' });
   });
 
   it('takes the PIN from the pad by mouse and checks it with the server', async () => {

@@ -1,13 +1,6 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ThemeContext } from '../../../core/shopSettings';
-
-function readStored(key: string): string {
-  try {
-    return window.localStorage.getItem(key) ?? '';
-  } catch {
-    return '';
-  }
-}
+import { readStored, writeStored } from '../../../core/storage';
 
 export function ThemeProvider({ children }: { children?: ReactNode }) {
   const [theme, setThemeState] = useState(() => readStored('theme') || 'light');
@@ -17,12 +10,9 @@ export function ThemeProvider({ children }: { children?: ReactNode }) {
     const root = document.documentElement;
     root.setAttribute('data-theme', theme);
     root.setAttribute('data-color', color);
-    try {
-      window.localStorage.setItem('theme', theme);
-      window.localStorage.setItem('color', color);
-    } catch {
-      // storage refused: the attributes still apply for this window
-    }
+    // storage refused: the attributes still apply for this window
+    writeStored('theme', theme);
+    writeStored('color', color);
   }, [theme, color]);
 
   const toggleTheme = useCallback(

@@ -1,0 +1,63 @@
+// Every server function the scripts create is locked down: an empty search path, and no execute for everyone
+// or for anon except the one lookup a sign-in screen needs. Trigger functions are never called directly.
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from '../../backend/context';
+import { openDatabase } from '../../backend/db';
+import { applyScripts } from '../../backend/scripts';
+
+const OPEN_BEFORE_SIGN_IN = ['resolve_owner_login_email(text)'];
+
+let db: Database;
+
+beforeAll(async () => {
+  db = await openDatabase({});
+  await applyScripts(db, { sqlDir: join(process.cwd(), 'sql') });
+}, 120_000);
+
+afterAll(async () => {
+  await db?.close();
+});
+
+describe('server function grants', () => {
+  it('gives every function an empty search path and execute only to signed-in callers', async () => {
+    const { rows } = await db.query<{
+      sig: string;
+      trigger: boolean;
+      config: string[] | null;
+      anon: boolean;
+      everyone: boolean;
+      signed_in: boolean;
+    }>(`
+      select p.oid::regprocedure::text as sig, p.prorettype = 'trigger'::regtype as trigger, p.proconfig as config,
+        has_function_privilege('anon', p.oid, 'execute') as anon,
+        exists (select 1 from aclexplode(coalesce(p.proacl, acldefault('f', p.proowner))) a
+                where a.grantee = 0 and a.privilege_type = 'EXECUTE') as everyone,
+        has_function_privilege('authenticated', p.oid, 'execute') as signed_in
+      from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+      where n.nspname = 'public' and p.prokind = 'f'
+      order by 1`);
+    expect(rows.length).toBeGreaterThan(40);
+    const wrong = rows.flatMap((r) => {
+      const problems: string[] = [];
+      if (!(r.config ?? []).some((c) => c === 'search_path=""')) problems.push('search path');
+      if (r.trigger) return problems.map((p) => `${r.sig}: ${p}`);
+      if (r.everyone) problems.push('execute for everyone');
+      if (r.anon !== OPEN_BEFORE_SIGN_IN.includes(r.sig))
+        problems.push(r.anon ? 'execute for anon' : 'no anon');
+      if (!r.signed_in) problems.push('no execute for signed-in callers');
+      return problems.map((p) => `${r.sig}: ${p}`);
+    });
+    expect(wrong).toEqual([]);
+  });
+
+  it('keeps the scripts’ own helpers out of every client role’s reach', async () => {
+    const { rows } = await db.query<{ role: string; usable: boolean }>(`
+      select r as role, has_schema_privilege(r, 'app_private', 'usage') as usable
+      from unnest(array['anon', 'authenticated']) r`);
+    expect(rows).toEqual([
+      { role: 'anon', usable: false },
+      { role: 'authenticated', usable: false },
+    ]);
+  });
+});

@@ -67,23 +67,19 @@ export function ForcedPasswordChange({
           <h1 className={styles.headline}>
             Update your
             <br />
-            <span style={{ color: 'rgba(245, 239, 230, 0.45)' }}>password</span>
+            <span className={styles.dim}>password</span>
           </h1>
           <p className={styles.lead}>
             Velmora Bar support has set a temporary password for this account. Create a new private password
             now before continuing to the store.
           </p>
-          <p className="vm-ellipsis" style={{ margin: 0, fontSize: 13, opacity: 0.75 }}>
-            Signed in as {userEmail || 'store owner'}
-          </p>
+          <p className={`vm-ellipsis ${styles.signedInAs}`}>Signed in as {userEmail || 'store owner'}</p>
         </section>
         <section className={styles.right}>
           <div className={styles.panel}>
-            <h2 style={{ margin: 0, fontSize: 22 }}>Choose a new password</h2>
-            <p style={{ margin: '4px 0 20px', fontSize: 13, color: 'var(--text-secondary)' }}>
-              This password should be known only by the owner.
-            </p>
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+            <h2 className={`${styles.panelTitle} ${styles.panelTitleSmall}`}>Choose a new password</h2>
+            <p className={styles.panelLead}>This password should be known only by the owner.</p>
+            <div className={styles.form}>
               <PasswordField
                 id="new-password"
                 label="New Password"

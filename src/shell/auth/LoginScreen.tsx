@@ -123,7 +123,7 @@ export function LoginScreen({
           <h1 className={styles.headline}>
             Run your
             <br />
-            <span style={{ color: 'rgba(245, 239, 230, 0.45)' }}>business</span> smarter.
+            <span className={styles.dim}>business</span> smarter.
           </h1>
           <p className={styles.lead}>
             Complete point-of-sale, inventory, excise reporting, and bar management - all in one beautiful
@@ -138,22 +138,15 @@ export function LoginScreen({
               <Icon name={feature.icon} size={20} />
             </span>
             <div>
-              <div style={{ fontWeight: 700, fontSize: 15 }}>{feature.title}</div>
-              <div style={{ fontSize: 13, opacity: 0.75, marginTop: 2 }}>{feature.description}</div>
+              <div className={styles.featureTitle}>{feature.title}</div>
+              <div className={styles.featureText}>{feature.description}</div>
             </div>
           </div>
-          <div style={{ display: 'flex', gap: 6 }}>
+          <div className={styles.steps}>
             {loginFeatures.map((item, index) => (
               <span
                 key={item.title}
-                style={{
-                  width: index === carousel.position ? 22 : 8,
-                  height: 8,
-                  borderRadius: 4,
-                  background: 'var(--accent)',
-                  opacity: index === carousel.position ? 1 : 0.3,
-                  transition: 'width 0.3s ease',
-                }}
+                className={index === carousel.position ? `${styles.step} ${styles.stepCurrent}` : styles.step}
               />
             ))}
           </div>
@@ -161,11 +154,9 @@ export function LoginScreen({
 
         <section className={styles.right}>
           <div className={styles.panel}>
-            <h2 style={{ margin: 0, fontSize: 24 }}>Welcome back</h2>
-            <p style={{ margin: '4px 0 20px', fontSize: 13, color: 'var(--text-secondary)' }}>
-              Sign in to your store account
-            </p>
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+            <h2 className={styles.panelTitle}>Welcome back</h2>
+            <p className={styles.panelLead}>Sign in to your store account</p>
+            <div className={styles.form}>
               <div className={styles.field}>
                 <label htmlFor="login-username" className={styles.label}>
                   Username
@@ -235,7 +226,7 @@ export function LoginScreen({
             <button type="button" onClick={onSetupStore} className={styles.secondary}>
               Set up a new store
             </button>
-            <p style={{ margin: '18px 0 0', fontSize: 12, color: 'var(--text-muted)', textAlign: 'center' }}>
+            <p className={styles.agreement}>
               By signing in you agree to Velmora Bar
               <br />
               <button type="button" className={styles.link} onClick={() => setLegal('terms')}>

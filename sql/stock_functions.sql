@@ -1,5 +1,5 @@
--- Goods received into stock and the store wipe. Each checks the caller's shop and runs in one transaction as
--- the caller (row-level security applies). Safe to run again.
+-- Goods received into stock and the store wipe. Each checks the caller's shop and runs in one transaction;
+-- the wipe runs as the caller (row-level security applies). Safe to run again.
 
 -- Receives a pending document: every line's quantity into stock, optionally the lines' unit costs into the
 -- products' cost prices, and the document marked received, all or nothing.
@@ -10,6 +10,9 @@ create or replace function public.receive_grn_atomic(
 )
 returns jsonb
 language plpgsql
+-- Definer after its own ownership check: the row rules would otherwise be evaluated once per product row,
+-- several times per line. Every statement below stays inside the checked shop.
+security definer
 set search_path = ''
 as $$
 declare
@@ -23,7 +26,8 @@ begin
     raise exception 'Document not found.' using errcode = 'P0002';
   end if;
   if v_order.shop_id <> v_shop then
-    raise exception 'Not allowed for this shop.' using errcode = '42501';
+    -- Another shop's document is reported as missing, so its existence is not revealed.
+    raise exception 'Document not found.' using errcode = 'P0002';
   end if;
   if v_order.status = 'received' then
     raise exception 'This document was already received.' using errcode = 'P0001';
@@ -37,7 +41,8 @@ begin
   perform set_config('app.bypass_guards', 'on', true);
   -- Rows locked in id order, so two receipts sharing products cannot deadlock.
   perform 1 from public.products p
-  where p.id in (select i.product_id from public.purchase_order_items i where i.purchase_order_id = v_order.id)
+  where p.shop_id = v_shop
+    and p.id in (select i.product_id from public.purchase_order_items i where i.purchase_order_id = v_order.id)
   order by p.id
   for update;
 
@@ -48,7 +53,7 @@ begin
     where i.purchase_order_id = v_order.id and i.product_id is not null
     group by i.product_id
   ) l
-  where p.id = l.product_id;
+  where p.id = l.product_id and p.shop_id = v_shop;
 
   if coalesce(p_update_cost_prices, false) then
     -- A product on several lines takes the cost of its last line.
@@ -59,7 +64,7 @@ begin
       where i.purchase_order_id = v_order.id and i.product_id is not null
       order by i.product_id, i.created_at desc, i.id desc
     ) l
-    where p.id = l.product_id and p.cost is distinct from l.unit_cost;
+    where p.id = l.product_id and p.shop_id = v_shop and p.cost is distinct from l.unit_cost;
   end if;
 
   update public.purchase_orders o set status = 'received', received_at = v_at where o.id = v_order.id;

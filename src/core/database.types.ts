@@ -2693,6 +2693,7 @@ export type Database = {
       is_operator: { Args: never; Returns: boolean };
       next_document_number: { Args: { p_document_type: string; p_shop_id: string }; Returns: string };
       owns_shop: { Args: { p_shop_id: string }; Returns: boolean };
+      purchase_number_ok: { Args: { p_negative: boolean; p_value: Json }; Returns: boolean };
       receive_grn_atomic: {
         Args: { p_order_id: string; p_shop_id: string; p_update_cost_prices?: boolean | null };
         Returns: Json;
@@ -2745,6 +2746,10 @@ export type Database = {
       sale_restore_voucher: {
         Args: { p_limit: number; p_new_sale_id: string; p_original_id: string };
         Returns: undefined;
+      };
+      save_purchase_order_atomic: {
+        Args: { p_lines: Json; p_order: Json; p_order_id: string; p_shop_id: string };
+        Returns: Json;
       };
       server_refund_running: { Args: never; Returns: boolean };
       set_staff_pin: { Args: { p_pin: string; p_staff_id: string }; Returns: undefined };

@@ -21,7 +21,7 @@ export const pageTable: Readonly<Record<PageId, PageEntry>> = {
     load: () => import('../pages/sales/Dashboard').then((m) => m.Dashboard),
     props: (ops) => ({ onLogout: ops.signOutOfShop, embedded: true }),
   },
-  grn: { load: () => import('../pages/inventory/GRN').then((m) => m.GRN), props: withNavigate },
+  grn: { load: () => import('../pages/inventory/grn/GRN').then((m) => m.GRN), props: withNavigate },
   suppliers: {
     load: () => import('../pages/inventory/Suppliers').then((m) => m.Suppliers),
     props: withNavigate,
@@ -37,7 +37,7 @@ export const pageTable: Readonly<Record<PageId, PageEntry>> = {
   },
   'stock-adjust': { load: () => import('../pages/inventory/StockAdjust').then((m) => m.StockAdjust) },
   'purchase-orders': {
-    load: () => import('../pages/inventory/PurchaseOrders').then((m) => m.PurchaseOrders),
+    load: () => import('../pages/inventory/purchase-orders/PurchaseOrders').then((m) => m.PurchaseOrders),
   },
   sales: { load: () => import('../pages/records/SalesHistory').then((m) => m.SalesHistory) },
   deliveries: { load: () => import('../pages/records/Deliveries').then((m) => m.Deliveries) },

@@ -1,0 +1,215 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  createFakeBackend,
+  type FakeQuery,
+  type FakeResult,
+  type FakeRpc,
+} from '../../../core/__fixtures__/fakeBackend';
+
+vi.mock('../../../core/activeShop', () => ({
+  useActiveShop: () => ({ shopId: 'shop-1', shopName: 'Tap', setShopId: () => {}, setShopName: () => {} }),
+}));
+vi.mock('../../../core/useShopRealtimeRefresh', () => ({ useShopRealtimeRefresh: () => undefined }));
+vi.mock('../../../shell/print', () => ({ printDocument: vi.fn() }));
+
+import { printDocument } from '../../../shell/print';
+import { GRN } from './GRN';
+
+type Row = Record<string, unknown>;
+
+const gin = {
+  id: 'p-gin',
+  name: 'Gin',
+  barcode: '111',
+  cost: 10,
+  price: 20,
+  stock: 3,
+  ml_volume: 750,
+  active: true,
+};
+let documents: Row[];
+let lines: Row[];
+let rpc: (call: FakeRpc) => FakeResult;
+
+function answer(q: FakeQuery): FakeResult {
+  const page = (rows: Row[]) => ({ data: q.range && q.range[0] > 0 ? [] : rows });
+  if (q.op !== 'select') return { data: [] };
+  if (q.table === 'purchase_orders') return page(documents);
+  if (q.table === 'purchase_order_items') return page(lines);
+  if (q.table === 'products') return page([gin]);
+  if (q.table === 'suppliers') return page([{ id: 's-1', name: 'A&B Wholesale' }]);
+  if (q.table === 'shops')
+    return { data: { name: 'Tap', phone: '', address: '', tax_rate: 0, tax_enabled: false } };
+  if (q.table === 'categories') return page([{ id: 'c-1', name: 'Spirits' }]);
+  return { data: [] };
+}
+
+function setup() {
+  const backend = createFakeBackend({ query: answer, rpc: (call) => rpc(call) });
+  const alert = vi.fn();
+  const confirm = vi.fn(() => true);
+  render(<GRN client={backend.client} alert={alert} confirm={confirm} />);
+  return { backend, alert, confirm };
+}
+
+const pendingDoc = {
+  id: 'doc-1',
+  grn_number: 'PO-0007',
+  status: 'pending',
+  supplier_id: 's-1',
+  suppliers: { name: 'A&B Wholesale' },
+  purchase_order_items: [{ id: 'l1' }],
+  subtotal: 24,
+  total: 24,
+  created_at: '2026-03-02T10:00:00Z',
+};
+
+beforeEach(() => {
+  documents = [pendingDoc];
+  lines = [
+    {
+      id: 'l1',
+      product_id: 'p-gin',
+      product_name: 'Gin',
+      qty: 2,
+      cost: 12,
+      old_cost: 10,
+      price: null,
+      products: gin,
+    },
+  ];
+  rpc = () => ({ data: { received_at: '2026-03-05T09:00:00Z' } });
+});
+
+describe('Stock Receiving page', () => {
+  it('lists, receives a pending note with the cost flag and stops offering receipt', async () => {
+    const { backend } = setup();
+    expect(await screen.findByText('PO-0007')).toBeTruthy();
+    expect(screen.getByText(/pending — not yet received into stock\./)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Pending (1)' })).toBeTruthy();
+
+    fireEvent.click(screen.getByText('PO-0007'));
+    await screen.findByText(/Qty: 2 · Cost: Rs\. 12/);
+    fireEvent.click(screen.getByRole('button', { name: 'Receive' }));
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText(/where received cost differs from current cost/)).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Confirm Receipt' }));
+
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Receive' })).toBeNull());
+    expect(backend.rpcs).toEqual([
+      {
+        name: 'receive_grn_atomic',
+        args: { p_shop_id: 'shop-1', p_order_id: 'doc-1', p_update_cost_prices: true },
+      },
+    ]);
+    expect(screen.getByText('Received On')).toBeTruthy();
+    expect(screen.getByText('Cost prices updated for 1 product on receipt.')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Print' }));
+    expect(vi.mocked(printDocument).mock.calls[0][2]).toBe('PO-0007');
+  });
+
+  it('shows a refused receipt and keeps the confirmation open', async () => {
+    rpc = () => ({ error: { message: 'This document was already received.' } });
+    const { alert } = setup();
+    fireEvent.click(await screen.findByText('PO-0007'));
+    await screen.findByText(/Qty: 2 · Cost: Rs\. 12/);
+    fireEvent.click(screen.getByRole('button', { name: 'Receive' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm Receipt' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('This document was already received.'));
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+
+  it('offers no receipt, edit or delete for a cancelled document', async () => {
+    documents = [{ ...pendingDoc, status: 'cancelled' }];
+    setup();
+    fireEvent.click(await screen.findByText('PO-0007'));
+    expect(screen.queryByRole('button', { name: 'Receive' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Edit' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Delete GRN' })).toBeNull();
+  });
+
+  it('a failed receive-now keeps one pending document and the retry receives that same one', async () => {
+    let receives = 0;
+    rpc = (call) => {
+      if (call.name === 'next_document_number') return { data: 'PO-0008' };
+      if (call.name === 'save_purchase_order_atomic')
+        return { data: { id: 'doc-new', grn_number: 'PO-0008' } };
+      receives += 1;
+      return receives === 1 ? { error: { message: '' } } : { data: {} };
+    };
+    const { backend, alert } = setup();
+    await screen.findByText('PO-0007');
+    fireEvent.click(screen.getByRole('button', { name: 'New GRN' }));
+    const dialog = screen.getByRole('dialog');
+    fireEvent.change(within(dialog).getByLabelText('Product'), { target: { value: 'p-gin' } });
+    fireEvent.change(within(dialog).getByLabelText('Qty'), { target: { value: '2.5' } });
+    fireEvent.change(within(dialog).getByLabelText('Unit cost'), { target: { value: '11' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Add line' }));
+    expect(within(dialog).getByDisplayValue('2')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Receive Now' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Unable to receive GRN atomically.'));
+    expect(within(screen.getByRole('dialog')).getByText('Edit GRN')).toBeTruthy();
+
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Receive Now' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const saves = backend.rpcs.filter((r) => r.name === 'save_purchase_order_atomic');
+    expect(saves.map((s) => s.args.p_order_id)).toEqual(['', 'doc-new']);
+    expect(saves[0].args.p_order).toMatchObject({ grn_number: 'PO-0008', subtotal: 22, total: 22 });
+    expect(saves[0].args.p_lines).toEqual([
+      { product_id: 'p-gin', product_name: 'Gin', qty: 2, cost: 11, old_cost: 10, price: 20 },
+    ]);
+    expect(backend.rpcs.filter((r) => r.name === 'receive_grn_atomic')).toHaveLength(2);
+  });
+
+  it('refuses a negative quantity typed into a line and writes nothing', async () => {
+    const { backend, alert } = setup();
+    await screen.findByText('PO-0007');
+    fireEvent.click(screen.getByRole('button', { name: 'New GRN' }));
+    const dialog = screen.getByRole('dialog');
+    fireEvent.change(within(dialog).getByLabelText('Product'), { target: { value: 'p-gin' } });
+    fireEvent.change(within(dialog).getByLabelText('Qty'), { target: { value: '-3' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Add line' }));
+    expect(alert).toHaveBeenCalledWith('Quantities cannot be negative.');
+    expect(within(dialog).getByRole('button', { name: 'Save as Pending' }).hasAttribute('disabled')).toBe(
+      true,
+    );
+    expect(backend.rpcs).toEqual([]);
+  });
+
+  it('suggests the supplier invoice number from the supplier and its count', async () => {
+    const backend = createFakeBackend({
+      query: (q) => (q.selectOptions?.head ? { count: 3 } : answer(q)),
+      rpc: (call) => rpc(call),
+    });
+    render(<GRN client={backend.client} alert={vi.fn()} />);
+    await screen.findByText('PO-0007');
+    fireEvent.click(screen.getByRole('button', { name: 'New GRN' }));
+    const dialog = screen.getByRole('dialog');
+    fireEvent.change(within(dialog).getByLabelText('Supplier'), { target: { value: 's-1' } });
+    await waitFor(() =>
+      expect(within(dialog).getByLabelText('Supplier Invoice #')).toHaveProperty('value', 'ABWH-0004'),
+    );
+  });
+
+  it('imports a spreadsheet by barcode, keeps fractions and skips an unknown product', async () => {
+    const { alert } = setup();
+    await screen.findByText('PO-0007');
+    fireEvent.click(screen.getByRole('button', { name: 'New GRN' }));
+    const input = screen.getByTestId('grn-import-file');
+    const text = 'Barcode,QTY,Price\n111,2.5,9\n999,1,4\n';
+    const csv = { name: 'delivery.csv', text: async () => text, arrayBuffer: async () => new ArrayBuffer(0) };
+    fireEvent.change(input, { target: { files: [csv] } });
+    expect(await screen.findByText('1 matched · 1 unmatched (skipped)')).toBeTruthy();
+    expect(screen.getByText('1 row matches no product and will not be added.')).toBeTruthy();
+    fireEvent.click(screen.getByText('Add 1 Items to GRN'));
+    expect(screen.getByLabelText('Unit cost of Gin')).toHaveProperty('value', '9');
+    expect(screen.getByLabelText('Qty of Gin')).toHaveProperty('value', '2.5');
+
+    fireEvent.change(input, { target: { files: [{ ...csv, name: 'notes.txt' }] } });
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Could not read file. Use a valid .xlsx or .csv file.'),
+    );
+  });
+});

@@ -1,0 +1,608 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { backendClient, type BackendClient } from '../../../core/backendClient';
+import { exportToPdf } from '../../../core/exportPdf';
+import { lazyExportExcel } from '../../../core/lazyExportExcel';
+import { useActiveShop } from '../../../core/activeShop';
+import { useShopRealtimeRefresh, type RealtimeTableSpec } from '../../../core/useShopRealtimeRefresh';
+import {
+  Alert,
+  Badge,
+  Button,
+  Card,
+  IconButton,
+  Modal,
+  PageContainer,
+  PageHeader,
+  SearchInput,
+  Select,
+  Table,
+  TableCell,
+  TableHeaderCell,
+  TextInput,
+} from '../../../shell/kit';
+import { icons } from '../../../shell/kit/icons';
+import { printDocument } from '../../../shell/print';
+import {
+  deletePendingDocument,
+  emptyShopHeader,
+  loadGrnLines,
+  loadGrnPageData,
+  receiveDocument,
+  RECEIVE_FAILED,
+  type NamedRow,
+  type ShopHeader,
+} from './data';
+import styles from './grn.module.css';
+import { GrnForm } from './GrnForm';
+import {
+  buildGrnHtml,
+  GRN_EXPORT_TITLE,
+  grnExportHeaders,
+  grnExportRows,
+  grnExportSheet,
+  grnExportSummary,
+} from './print';
+import {
+  changedLines,
+  emptyGrnFilters,
+  filterGrns,
+  formatDay,
+  formatRs,
+  litres,
+  plural,
+  statusTone,
+  type GrnDocument,
+  type GrnFilters,
+  type GrnFormLine,
+  type GrnProduct,
+} from './rules';
+
+export interface GRNProps {
+  onNavigate?: (pageId: string) => void;
+  client?: BackendClient;
+  alert?: (message: string) => void;
+  confirm?: (message: string) => boolean;
+}
+
+export const SUPPLIER_FOCUS_KEY = 'dazeriveze_supplier_focus';
+
+export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) {
+  const alert = props.alert ?? ((message: string) => window.alert(message));
+  const confirm = props.confirm ?? ((message: string) => window.confirm(message));
+  const { shopId } = useActiveShop();
+  const [documents, setDocuments] = useState<GrnDocument[]>([]);
+  const [suppliers, setSuppliers] = useState<NamedRow[]>([]);
+  const [products, setProducts] = useState<GrnProduct[]>([]);
+  const [categories, setCategories] = useState<NamedRow[]>([]);
+  const [shop, setShop] = useState<ShopHeader>(emptyShopHeader);
+  const [loading, setLoading] = useState(false);
+  const [filters, setFilters] = useState<GrnFilters>(emptyGrnFilters);
+  const [selected, setSelected] = useState<GrnDocument | null>(null);
+  const [lines, setLines] = useState<GrnFormLine[]>([]);
+  const [linesLoading, setLinesLoading] = useState(false);
+  const [confirmOpen, setConfirmOpen] = useState(false);
+  const [receiving, setReceiving] = useState(false);
+  const [updateCost, setUpdateCost] = useState(true);
+  const [form, setForm] = useState<{
+    key: number;
+    editing: { doc: GrnDocument; lines: GrnFormLine[] } | null;
+  } | null>(null);
+  const [formOpen, setFormOpen] = useState(false);
+  const loadSeq = useRef(0);
+  const linesSeq = useRef(0);
+  const productsRef = useRef(products);
+  productsRef.current = products;
+
+  const loadData = useCallback(async () => {
+    if (!shopId) return;
+    const seq = ++loadSeq.current;
+    setLoading(true);
+    const data = await loadGrnPageData(client, shopId);
+    if (seq !== loadSeq.current) return;
+    if (data.documents) setDocuments(data.documents);
+    if (data.suppliers) setSuppliers(data.suppliers);
+    if (data.products) setProducts(data.products);
+    if (data.shop) setShop(data.shop);
+    if (data.categories) setCategories(data.categories);
+    setLoading(false);
+    // A document received, cancelled or deleted elsewhere is shown as it now is, so it is not offered again.
+    if (data.documents) {
+      const fresh = data.documents;
+      setSelected((current) => (current ? (fresh.find((d) => d.id === current.id) ?? current) : current));
+    }
+  }, [client, shopId]);
+
+  const loadLines = useCallback(
+    async (orderId: string) => {
+      const seq = ++linesSeq.current;
+      setLinesLoading(true);
+      const read = await loadGrnLines(client, orderId, productsRef.current);
+      // Only the answer for the document still selected is shown.
+      if (seq !== linesSeq.current) return;
+      if (read) setLines(read);
+      setLinesLoading(false);
+    },
+    [client],
+  );
+
+  useEffect(() => {
+    void loadData();
+  }, [loadData]);
+
+  const selectedId = selected?.id;
+  const tables = useMemo<RealtimeTableSpec[]>(
+    () => [
+      { table: 'purchase_orders' },
+      { table: 'suppliers' },
+      { table: 'products' },
+      { table: 'categories' },
+      { table: 'purchase_order_items' },
+      { table: 'shops', filter: `id=eq.${shopId}` },
+    ],
+    [shopId],
+  );
+  useShopRealtimeRefresh({
+    shopId,
+    tables,
+    client,
+    enabled: !!shopId,
+    onRefresh: () => {
+      void loadData();
+      if (selectedId) void loadLines(selectedId);
+    },
+  });
+
+  const pendingCount = documents.filter((d) => d.status === 'pending').length;
+  const shown = useMemo(() => filterGrns(documents, filters), [documents, filters]);
+  const changed = changedLines(lines);
+
+  function select(doc: GrnDocument) {
+    setSelected(doc);
+    setLines([]);
+    void loadLines(doc.id);
+  }
+
+  async function confirmReceipt() {
+    if (!selected) return;
+    setReceiving(true);
+    const result = await receiveDocument(client, shopId, selected.id, updateCost);
+    setReceiving(false);
+    if (!result.ok) {
+      alert(result.error || RECEIVE_FAILED);
+      // The refusal may mean another window received it: show the document as it now is.
+      void loadData();
+      return;
+    }
+    const received = { ...selected, status: 'received', received_at: result.value };
+    setSelected(received);
+    setDocuments((list) => list.map((d) => (d.id === received.id ? received : d)));
+    setConfirmOpen(false);
+  }
+
+  async function deleteSelected() {
+    if (!selected || selected.status !== 'pending') return;
+    if (!confirm(`Delete ${selected.grn_number}? This cannot be undone.`)) return;
+    const result = await deletePendingDocument(client, shopId, selected.id);
+    if (!result.ok) {
+      alert(result.error);
+      void loadData();
+      return;
+    }
+    setSelected(null);
+    setLines([]);
+    void loadData();
+  }
+
+  function openNew() {
+    setForm((f) => ({ key: (f?.key ?? 0) + 1, editing: null }));
+    setFormOpen(true);
+  }
+
+  function openEdit() {
+    if (!selected || linesLoading) return;
+    setForm((f) => ({ key: (f?.key ?? 0) + 1, editing: { doc: selected, lines } }));
+    setFormOpen(true);
+  }
+
+  function onSaved() {
+    setFormOpen(false);
+    setSelected(null);
+    setLines([]);
+    linesSeq.current += 1;
+    void loadData();
+  }
+
+  function toPayables() {
+    if (!selected?.supplier_id) return;
+    try {
+      window.sessionStorage.setItem(SUPPLIER_FOCUS_KEY, selected.supplier_id);
+    } catch {
+      // Storage refused: the payables page simply opens without a focus.
+    }
+    onNavigate?.('supplier-ledger');
+  }
+
+  function exportExcel() {
+    void lazyExportExcel([grnExportSheet(documents)], 'stock-received.xlsx', GRN_EXPORT_TITLE, {
+      shopId,
+      summary: grnExportSummary(documents),
+    });
+  }
+
+  function exportPdf() {
+    void exportToPdf(
+      GRN_EXPORT_TITLE,
+      grnExportHeaders,
+      grnExportRows(documents),
+      `${documents.length} records`,
+      {
+        summary: grnExportSummary(documents),
+      },
+    );
+  }
+
+  function print() {
+    if (!selected) return;
+    void printDocument(buildGrnHtml(selected, lines, shop), 'general', selected.grn_number);
+  }
+
+  const setFilter = (patch: Partial<GrnFilters>) => setFilters((f) => ({ ...f, ...patch }));
+  const pending = selected?.status === 'pending';
+
+  return (
+    <PageContainer>
+      <PageHeader
+        title="Stock Receiving (GRN)"
+        icon={icons.truck}
+        subtitle={`${documents.length} total${pendingCount > 0 ? ` · ${pendingCount} pending` : ''}`}
+        action={
+          <div className={styles.actions}>
+            <Button variant="secondary" icon={icons.download} onClick={exportExcel}>
+              Excel
+            </Button>
+            <Button variant="secondary" icon={icons.invoice} onClick={exportPdf}>
+              PDF
+            </Button>
+            <Button icon={icons.plus} onClick={openNew}>
+              New GRN
+            </Button>
+          </div>
+        }
+      />
+      {pendingCount > 0 && (
+        <Alert variant="warning">
+          <strong>
+            {pendingCount} {plural(pendingCount, 'GRN')}
+          </strong>{' '}
+          pending — not yet received into stock.{' '}
+          <Button size="sm" variant="ghost" onClick={() => setFilter({ status: 'pending' })}>
+            View
+          </Button>
+        </Alert>
+      )}
+      <div className={styles.frame}>
+        <div className={styles.layout}>
+          <div className={styles.main}>
+            <div className={styles.filters}>
+              <div className={styles.search}>
+                <SearchInput
+                  placeholder="Search GRN#, supplier, invoice..."
+                  value={filters.search}
+                  onChange={(e) => setFilter({ search: e.target.value })}
+                />
+              </div>
+              {(['all', 'pending', 'received'] as const).map((status) => (
+                <Button
+                  key={status}
+                  size="sm"
+                  variant={filters.status === status ? 'primary' : 'secondary'}
+                  onClick={() => setFilter({ status })}
+                >
+                  {status === 'all'
+                    ? 'All'
+                    : status === 'pending'
+                      ? `Pending${pendingCount > 0 ? ` (${pendingCount})` : ''}`
+                      : 'Received'}
+                </Button>
+              ))}
+              <Select
+                aria-label="Supplier filter"
+                value={filters.supplierId}
+                onChange={(e) => setFilter({ supplierId: e.target.value })}
+              >
+                <option value="">All suppliers</option>
+                {suppliers.map((s) => (
+                  <option key={s.id} value={s.id}>
+                    {s.name}
+                  </option>
+                ))}
+              </Select>
+              <TextInput
+                aria-label="From date"
+                type="date"
+                value={filters.from}
+                onChange={(e) => setFilter({ from: e.target.value })}
+              />
+              <TextInput
+                aria-label="To date"
+                type="date"
+                value={filters.to}
+                onChange={(e) => setFilter({ to: e.target.value })}
+              />
+            </div>
+            <Card padding={0}>
+              {loading ? (
+                <div className={styles.muted} style={{ padding: 16 }}>
+                  Loading...
+                </div>
+              ) : shown.length === 0 ? (
+                <div className={styles.muted} style={{ padding: 16 }}>
+                  No GRNs found
+                </div>
+              ) : (
+                <Table>
+                  <thead>
+                    <tr>
+                      {['GRN #', 'Supplier', 'Invoice #', 'Items'].map((h) => (
+                        <TableHeaderCell key={h}>{h}</TableHeaderCell>
+                      ))}
+                      <TableHeaderCell right>Total</TableHeaderCell>
+                      <TableHeaderCell>Date</TableHeaderCell>
+                      <TableHeaderCell>Status</TableHeaderCell>
+                    </tr>
+                  </thead>
+                  <tbody>
+                    {shown.map((doc) => (
+                      <tr
+                        key={doc.id}
+                        className={`${styles.row} ${doc.id === selected?.id ? styles.selected : ''}`}
+                        onClick={() => select(doc)}
+                      >
+                        <TableCell className={styles.nowrap}>{doc.grn_number}</TableCell>
+                        <TableCell>{doc.supplier_name}</TableCell>
+                        <TableCell muted={!doc.invoice_number}>{doc.invoice_number || '—'}</TableCell>
+                        <TableCell>{doc.items_count}</TableCell>
+                        <TableCell right className={styles.nowrap}>
+                          {formatRs(doc.total)}
+                        </TableCell>
+                        <TableCell className={styles.nowrap}>{formatDay(doc.created_at)}</TableCell>
+                        <TableCell>
+                          <Badge variant={statusTone(doc.status)}>{doc.status}</Badge>
+                        </TableCell>
+                      </tr>
+                    ))}
+                  </tbody>
+                </Table>
+              )}
+            </Card>
+          </div>
+          {selected && (
+            <div className={styles.panel}>
+              <Card>
+                <div className={styles.lineHead}>
+                  <div>
+                    <div className={styles.title}>{selected.grn_number}</div>
+                    <div className={styles.muted}>
+                      {selected.supplier_name}
+                      {selected.invoice_number ? ` · Inv# ${selected.invoice_number}` : ''}
+                    </div>
+                  </div>
+                  <Badge variant={statusTone(selected.status)}>{selected.status}</Badge>
+                </div>
+                <div className={styles.actions} style={{ marginTop: 12 }}>
+                  {selected.supplier_id && (
+                    <Button size="sm" variant="secondary" icon={icons.wallet} onClick={toPayables}>
+                      Payables
+                    </Button>
+                  )}
+                  {pending && (
+                    <>
+                      <Button
+                        size="sm"
+                        variant="success"
+                        icon={icons.check}
+                        disabled={linesLoading}
+                        onClick={() => {
+                          setUpdateCost(true);
+                          setConfirmOpen(true);
+                        }}
+                      >
+                        Receive
+                      </Button>
+                      <Button
+                        size="sm"
+                        variant="secondary"
+                        icon={icons.edit}
+                        disabled={linesLoading}
+                        onClick={openEdit}
+                      >
+                        Edit
+                      </Button>
+                      <IconButton
+                        danger
+                        aria-label="Delete GRN"
+                        tooltip="Delete GRN"
+                        onClick={() => void deleteSelected()}
+                      >
+                        <icons.trash size={16} />
+                      </IconButton>
+                    </>
+                  )}
+                  <Button
+                    size="sm"
+                    variant="secondary"
+                    icon={icons.printer}
+                    title="Print GRN"
+                    disabled={linesLoading}
+                    onClick={print}
+                  >
+                    Print
+                  </Button>
+                </div>
+              </Card>
+              <Card>
+                <dl className={styles.facts}>
+                  <dt>GRN Number</dt>
+                  <dd>{selected.grn_number}</dd>
+                  <dt>Supplier</dt>
+                  <dd>{selected.supplier_name}</dd>
+                  {selected.invoice_number && (
+                    <>
+                      <dt>Supplier Invoice</dt>
+                      <dd>{selected.invoice_number}</dd>
+                    </>
+                  )}
+                  <dt>Date Created</dt>
+                  <dd>{formatDay(selected.created_at)}</dd>
+                  {selected.received_at && (
+                    <>
+                      <dt>Received On</dt>
+                      <dd>{formatDay(selected.received_at)}</dd>
+                    </>
+                  )}
+                  <dt>Items</dt>
+                  <dd>{selected.items_count}</dd>
+                  {selected.subtotal !== selected.total && (
+                    <>
+                      <dt>Subtotal</dt>
+                      <dd>{formatRs(selected.subtotal)}</dd>
+                    </>
+                  )}
+                  {selected.discount_pct > 0 && (
+                    <>
+                      <dt>Discount ({selected.discount_pct}%)</dt>
+                      <dd>−{formatRs(selected.discount_amount)}</dd>
+                    </>
+                  )}
+                  {selected.tax_pct > 0 && (
+                    <>
+                      <dt>VAT ({selected.tax_pct}%)</dt>
+                      <dd>+{formatRs(selected.tax_amount)}</dd>
+                    </>
+                  )}
+                  <dt>Grand Total</dt>
+                  <dd className={styles.strong}>{formatRs(selected.total)}</dd>
+                  <dt>Paid</dt>
+                  <dd>{formatRs(selected.amount_paid)}</dd>
+                  <dt>Payable Status</dt>
+                  <dd>{selected.payment_status}</dd>
+                  {selected.notes && (
+                    <>
+                      <dt>Notes</dt>
+                      <dd>{selected.notes}</dd>
+                    </>
+                  )}
+                </dl>
+              </Card>
+              <Card>
+                <div className={styles.strong}>Items ({lines.length})</div>
+                {linesLoading ? (
+                  <div className={styles.muted}>Loading...</div>
+                ) : lines.length === 0 ? (
+                  <div className={styles.muted}>No items</div>
+                ) : (
+                  lines.map((line, i) => (
+                    <div key={`${line.product_id}-${i}`} className={styles.lineItem}>
+                      <div className={styles.lineHead}>
+                        <span>{line.product_name}</span>
+                        <span>{formatRs(line.qty * line.cost)}</span>
+                      </div>
+                      <div className={styles.muted}>
+                        Qty: {line.qty} · Cost: {formatRs(line.cost)}
+                        {line.ml_volume ? ` · ${litres(line.qty, line.ml_volume)} L` : ''}
+                        {line.cost !== line.old_cost && (
+                          <span className={line.cost > line.old_cost ? styles.rise : styles.fall}>
+                            {' '}
+                            {line.cost > line.old_cost ? '▲' : '▼'} was {formatRs(line.old_cost)}
+                          </span>
+                        )}
+                      </div>
+                    </div>
+                  ))
+                )}
+                {selected.status === 'received' && changed.length > 0 && (
+                  <div className={styles.muted} style={{ marginTop: 8 }}>
+                    Cost prices updated for {changed.length} {plural(changed.length, 'product')} on receipt.
+                  </div>
+                )}
+              </Card>
+            </div>
+          )}
+        </div>
+      </div>
+      <Modal
+        open={confirmOpen && !!selected}
+        onClose={() => setConfirmOpen(false)}
+        title="Finalize & Receive Stock"
+        width="384px"
+      >
+        {selected && (
+          <div className={styles.form}>
+            <div className={styles.summary}>
+              <span>GRN</span>
+              <span>{selected.grn_number}</span>
+              <span>Supplier</span>
+              <span>{selected.supplier_name}</span>
+              <span>Items</span>
+              <span>{lines.length}</span>
+              <span>Total value</span>
+              <span>{formatRs(selected.total)}</span>
+            </div>
+            {changed.length > 0 && (
+              <label className={styles.check}>
+                <input
+                  type="checkbox"
+                  checked={updateCost}
+                  onChange={(e) => setUpdateCost(e.target.checked)}
+                />
+                <span>
+                  <strong>Update cost prices</strong> for {changed.length} {plural(changed.length, 'product')}{' '}
+                  where received cost differs from current cost
+                </span>
+              </label>
+            )}
+            <div className={styles.muted}>
+              Stock will be incremented for all {lines.length} {plural(lines.length, 'line item')}.
+            </div>
+            <div className={styles.buttons}>
+              <Button variant="secondary" onClick={() => setConfirmOpen(false)}>
+                Cancel
+              </Button>
+              <Button
+                variant="success"
+                icon={icons.check}
+                loading={receiving}
+                disabled={receiving}
+                onClick={() => void confirmReceipt()}
+              >
+                Confirm Receipt
+              </Button>
+            </div>
+          </div>
+        )}
+      </Modal>
+
+      {form && (
+        <GrnForm
+          key={form.key}
+          client={client}
+          shopId={shopId}
+          open={formOpen}
+          onClose={() => setFormOpen(false)}
+          editing={form.editing}
+          suppliers={suppliers}
+          products={products}
+          categories={categories}
+          shop={shop}
+          updateCost={updateCost}
+          onUpdateCostChange={setUpdateCost}
+          onSuppliersChange={setSuppliers}
+          onProductsChange={setProducts}
+          onCategoriesChange={setCategories}
+          onSaved={onSaved}
+          alert={alert}
+        />
+      )}
+    </PageContainer>
+  );
+}

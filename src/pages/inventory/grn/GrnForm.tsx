@@ -1,0 +1,792 @@
+import { useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import type { BackendClient } from '../../../core/backendClient';
+import { readSpreadsheet } from '../../../core/spreadsheet';
+import {
+  Alert,
+  Badge,
+  Button,
+  IconButton,
+  Modal,
+  Select,
+  Table,
+  TableCell,
+  TableHeaderCell,
+  TextInput,
+} from '../../../shell/kit';
+import {
+  countSupplierDocuments,
+  createProductForGrn,
+  quickAddCategory,
+  quickAddSupplier,
+  receiveDocument,
+  savePurchaseDocument,
+  NUMBER_FAILED,
+  RECEIVE_FAILED,
+  type NamedRow,
+  type ShopHeader,
+} from './data';
+import { icons } from '../../../shell/kit/icons';
+import styles from './grn.module.css';
+import {
+  addImportedLines,
+  changedLines,
+  formatRs,
+  grnProblem,
+  grnTotals,
+  importProblem,
+  litres,
+  mapImportRows,
+  mergeLine,
+  parseLeadingInt,
+  parseNumberText,
+  suggestInvoiceNumber,
+  type GrnDocument,
+  type GrnFormLine,
+  type GrnProduct,
+  type ImportRow,
+} from './rules';
+import { useSessionDraft } from './useSessionDraft';
+
+export interface GrnFormProps {
+  client: BackendClient;
+  shopId: string;
+  open: boolean;
+  onClose: () => void;
+  /** The pending document being edited with its loaded lines; null for a new one. */
+  editing: { doc: GrnDocument; lines: GrnFormLine[] } | null;
+  suppliers: NamedRow[];
+  products: GrnProduct[];
+  categories: NamedRow[];
+  shop: ShopHeader;
+  updateCost: boolean;
+  onUpdateCostChange: (value: boolean) => void;
+  onSuppliersChange: (rows: NamedRow[]) => void;
+  onProductsChange: (rows: GrnProduct[]) => void;
+  onCategoriesChange: (rows: NamedRow[]) => void;
+  onSaved: () => void;
+  alert?: (message: string) => void;
+}
+
+const byName = <T extends { name: string }>(rows: T[]): T[] =>
+  [...rows].sort((a, b) => a.name.localeCompare(b.name));
+
+export const IMPORT_READ_FAILED = 'Could not read file. Use a valid .xlsx or .csv file.';
+
+/** The entry form of a goods received note; mounted afresh each time it opens. */
+export function GrnForm(props: GrnFormProps) {
+  const { client, shopId, editing, products, suppliers, categories, shop } = props;
+  const alert = props.alert ?? ((message: string) => window.alert(message));
+  const supplier = useSessionDraft(`grn_supplier_${shopId}`);
+  const invoice = useSessionDraft(`grn_invoice_${shopId}`);
+  const notes = useSessionDraft(`grn_notes_${shopId}`);
+  const [editId, setEditId] = useState(editing?.doc.id ?? '');
+  const [lines, setLines] = useState<GrnFormLine[]>(() =>
+    (editing?.lines ?? []).map((l) => ({ ...l, old_price: l.old_price || l.price || 0 })),
+  );
+  const [discountText, setDiscountText] = useState(() =>
+    editing && editing.doc.discount_pct !== 0 ? String(editing.doc.discount_pct) : '',
+  );
+  const [vatText, setVatText] = useState(() => {
+    if (editing) return editing.doc.tax_pct !== 0 ? String(editing.doc.tax_pct) : '';
+    return shop.tax_rate !== 0 ? String(shop.tax_rate) : '';
+  });
+  const [vatApplied, setVatApplied] = useState(() =>
+    editing ? editing.doc.tax_pct > 0 : shop.tax_enabled && shop.tax_rate > 0,
+  );
+  const [busy, setBusy] = useState(false);
+  const [mode, setMode] = useState<'existing' | 'new'>('existing');
+  const [productId, setProductId] = useState('');
+  const [qtyText, setQtyText] = useState('');
+  const [costText, setCostText] = useState('');
+  const [priceText, setPriceText] = useState('');
+  const [newName, setNewName] = useState('');
+  const [newCategory, setNewCategory] = useState('');
+  const [newCost, setNewCost] = useState('');
+  const [newPrice, setNewPrice] = useState('');
+  const [supplierRow, setSupplierRow] = useState<{ open: boolean; name: string; busy: boolean }>({
+    open: false,
+    name: '',
+    busy: false,
+  });
+  const [categoryRow, setCategoryRow] = useState<{ open: boolean; name: string; busy: boolean }>({
+    open: false,
+    name: '',
+    busy: false,
+  });
+  const [importRows, setImportRows] = useState<ImportRow[] | null>(null);
+  const fileRef = useRef<HTMLInputElement>(null);
+
+  // Opening sets the header drafts: a new note starts empty, an edit from the document.
+  const initialised = useRef(false);
+  useEffect(() => {
+    if (initialised.current) return;
+    initialised.current = true;
+    if (editing) {
+      supplier.set(editing.doc.supplier_id ?? '');
+      invoice.set(editing.doc.invoice_number);
+      notes.set(editing.doc.notes);
+    } else {
+      supplier.clear();
+      invoice.clear();
+      notes.clear();
+    }
+  }, [editing, supplier, invoice, notes]);
+
+  const totals = useMemo(
+    () => grnTotals(lines, discountText, vatApplied, vatText),
+    [lines, discountText, vatApplied, vatText],
+  );
+  const changed = changedLines(lines).length;
+  const chosen = products.find((p) => p.id === productId);
+
+  async function chooseSupplier(id: string, list: NamedRow[] = suppliers) {
+    supplier.set(id);
+    if (!id || editId) return;
+    const count = await countSupplierDocuments(client, shopId, id);
+    invoice.set(suggestInvoiceNumber(list.find((s) => s.id === id)?.name, count));
+  }
+
+  async function addSupplier() {
+    if (!supplierRow.name.trim()) return;
+    setSupplierRow((r) => ({ ...r, busy: true }));
+    const result = await quickAddSupplier(client, shopId, supplierRow.name);
+    if (result?.ok) {
+      const list = byName([...suppliers, result.value]);
+      props.onSuppliersChange(list);
+      await chooseSupplier(result.value.id, list);
+    }
+    setSupplierRow({ open: false, name: '', busy: false });
+  }
+
+  async function addCategory() {
+    if (!categoryRow.name.trim()) return;
+    setCategoryRow((r) => ({ ...r, busy: true }));
+    const result = await quickAddCategory(client, shopId, categoryRow.name);
+    if (result?.ok) {
+      props.onCategoriesChange(byName([...categories, result.value]));
+      setNewCategory(result.value.id);
+    }
+    setCategoryRow({ open: false, name: '', busy: false });
+  }
+
+  function chooseProduct(id: string) {
+    setProductId(id);
+    const product = products.find((p) => p.id === id);
+    setCostText(product ? String(product.cost) : '');
+    setPriceText(product ? String(product.price) : '');
+  }
+
+  function addLine() {
+    if (!chosen || !qtyText) return;
+    const qty = parseLeadingInt(qtyText);
+    const cost = costText.trim() === '' ? chosen.cost : parseNumberText(costText);
+    const price = priceText.trim() === '' ? chosen.price : parseNumberText(priceText);
+    const problem = grnProblem([{ qty, cost, price }]);
+    if (problem) {
+      alert(problem);
+      return;
+    }
+    setLines((current) =>
+      mergeLine(current, {
+        product_id: chosen.id,
+        product_name: chosen.name,
+        qty,
+        cost,
+        old_cost: chosen.cost,
+        price,
+        old_price: chosen.price,
+        ml_volume: chosen.ml_volume,
+      }),
+    );
+    setProductId('');
+    setQtyText('');
+    setCostText('');
+    setPriceText('');
+  }
+
+  async function createProduct() {
+    if (!newName.trim() || !qtyText) return;
+    const cost = parseNumberText(newCost);
+    const price = parseNumberText(newPrice);
+    const qty = Math.max(1, parseLeadingInt(qtyText) || 0);
+    const problem = grnProblem([{ qty, cost, price }]);
+    if (problem) {
+      alert(problem);
+      return;
+    }
+    const result = await createProductForGrn(client, shopId, {
+      name: newName,
+      categoryId: newCategory,
+      cost,
+      price,
+    });
+    if (!result.ok) {
+      alert(result.error);
+      return;
+    }
+    const category = categories.find((c) => c.id === newCategory)?.name ?? '';
+    const product = { ...result.value, category };
+    props.onProductsChange(byName([...products, product]));
+    setLines((current) => [
+      ...current,
+      {
+        product_id: product.id,
+        product_name: product.name,
+        qty,
+        cost: product.cost,
+        old_cost: product.cost,
+        price: product.price,
+        old_price: product.price,
+        ml_volume: null,
+      },
+    ]);
+    setMode('existing');
+    setNewName('');
+    setNewCategory('');
+    setNewCost('');
+    setNewPrice('');
+    setQtyText('');
+  }
+
+  async function chooseFile(event: ChangeEvent<HTMLInputElement>) {
+    const file = event.target.files?.[0];
+    event.target.value = '';
+    if (!file) return;
+    try {
+      const rows = await readSpreadsheet(file);
+      setImportRows(mapImportRows(rows, products));
+    } catch {
+      alert(IMPORT_READ_FAILED);
+    }
+  }
+
+  function addImported() {
+    if (!importRows) return;
+    const problem = importProblem(importRows);
+    if (problem) {
+      alert(problem);
+      return;
+    }
+    setLines((current) => addImportedLines(current, importRows, products));
+    setImportRows(null);
+  }
+
+  function updateLine(index: number, patch: Partial<GrnFormLine>) {
+    setLines((current) => current.map((l, i) => (i === index ? { ...l, ...patch } : l)));
+  }
+
+  async function save(receiveNow: boolean) {
+    if (lines.length === 0 || busy) return;
+    const problem = grnProblem(lines, discountText, vatApplied ? vatText : '');
+    if (problem) {
+      alert(problem);
+      return;
+    }
+    setBusy(true);
+    const saved = await savePurchaseDocument(
+      client,
+      shopId,
+      editId,
+      {
+        supplier_id: supplier.value || null,
+        invoice_number: invoice.value.trim() || null,
+        notes: notes.value || null,
+        subtotal: totals.subtotal,
+        discount_pct: totals.discountPct,
+        discount_amount: totals.discountAmount,
+        tax_pct: totals.taxPct,
+        tax_amount: totals.taxAmount,
+        total: totals.total,
+      },
+      lines,
+      { withGrnFields: true },
+    );
+    if (!saved.ok) {
+      setBusy(false);
+      alert(saved.error || NUMBER_FAILED);
+      return;
+    }
+    // From here on a retry updates this same document under its number.
+    setEditId(saved.value.id);
+    if (receiveNow) {
+      const received = await receiveDocument(client, shopId, saved.value.id, props.updateCost);
+      if (!received.ok) {
+        setBusy(false);
+        alert(received.error || RECEIVE_FAILED);
+        return;
+      }
+    }
+    setBusy(false);
+    supplier.clear();
+    invoice.clear();
+    notes.clear();
+    props.onSaved();
+  }
+
+  const matched = importRows?.filter((r) => r.status === 'matched').length ?? 0;
+  const unmatched = (importRows?.length ?? 0) - matched;
+
+  return (
+    <>
+      <Modal
+        open={props.open}
+        onClose={props.onClose}
+        title={editId ? 'Edit GRN' : 'New Stock Receiving (GRN)'}
+        width="672px"
+        icon={icons.truck}
+      >
+        <div className={styles.form}>
+          <div className={styles.grid2}>
+            <div className={styles.inline}>
+              <Select
+                label="Supplier"
+                value={supplier.value}
+                onChange={(e) => void chooseSupplier(e.target.value)}
+              >
+                <option value="">No supplier</option>
+                {suppliers.map((s) => (
+                  <option key={s.id} value={s.id}>
+                    {s.name}
+                  </option>
+                ))}
+              </Select>
+              <IconButton
+                aria-label="Add new supplier"
+                tooltip="Add new supplier"
+                onClick={() => setSupplierRow((r) => ({ open: !r.open, name: '', busy: false }))}
+              >
+                +
+              </IconButton>
+            </div>
+            <TextInput
+              label="Supplier Invoice #"
+              placeholder="INV-12345"
+              value={invoice.value}
+              onChange={(e) => invoice.set(e.target.value)}
+            />
+          </div>
+          {supplierRow.open && (
+            <div className={styles.inline}>
+              <TextInput
+                autoFocus
+                placeholder="Supplier name"
+                aria-label="Supplier name"
+                value={supplierRow.name}
+                onChange={(e) => setSupplierRow((r) => ({ ...r, name: e.target.value }))}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter') void addSupplier();
+                  if (e.key === 'Escape') {
+                    e.stopPropagation();
+                    setSupplierRow({ open: false, name: '', busy: false });
+                  }
+                }}
+              />
+              <Button
+                size="sm"
+                disabled={supplierRow.busy || !supplierRow.name.trim()}
+                onClick={() => void addSupplier()}
+              >
+                {supplierRow.busy ? '...' : 'Add'}
+              </Button>
+            </div>
+          )}
+          <TextInput
+            label="Notes"
+            placeholder="optional"
+            value={notes.value}
+            onChange={(e) => notes.set(e.target.value)}
+          />
+
+          <div className={styles.entry}>
+            <div className={styles.actions}>
+              <Button
+                size="sm"
+                variant={mode === 'existing' ? 'primary' : 'secondary'}
+                onClick={() => setMode('existing')}
+              >
+                Select existing
+              </Button>
+              <Button
+                size="sm"
+                variant={mode === 'new' ? 'primary' : 'secondary'}
+                onClick={() => setMode('new')}
+              >
+                + New product
+              </Button>
+              <Button
+                size="sm"
+                variant="ghost"
+                icon={icons.download}
+                onClick={() => fileRef.current?.click()}
+              >
+                Import from Excel
+              </Button>
+              <input
+                ref={fileRef}
+                type="file"
+                accept=".xlsx,.csv"
+                className={styles.hidden}
+                data-testid="grn-import-file"
+                onChange={(e) => void chooseFile(e)}
+              />
+            </div>
+            {mode === 'existing' ? (
+              <>
+                <div className={styles.entryRow}>
+                  <Select label="Product" value={productId} onChange={(e) => chooseProduct(e.target.value)}>
+                    <option value="">Select product</option>
+                    {products.map((p) => (
+                      <option key={p.id} value={p.id}>
+                        {`${p.name} (stk: ${p.stock})${p.ml_volume ? ` · ${p.ml_volume}ml` : ''}`}
+                      </option>
+                    ))}
+                  </Select>
+                  <TextInput
+                    label="Qty"
+                    placeholder="0"
+                    inputMode="numeric"
+                    value={qtyText}
+                    onChange={(e) => setQtyText(e.target.value)}
+                    onKeyDown={(e) => e.key === 'Enter' && addLine()}
+                  />
+                  <TextInput
+                    label="Unit cost"
+                    placeholder="0"
+                    value={costText}
+                    onChange={(e) => setCostText(e.target.value)}
+                  />
+                  <TextInput
+                    label="Sell price"
+                    placeholder="0"
+                    value={priceText}
+                    onChange={(e) => setPriceText(e.target.value)}
+                  />
+                  <Button
+                    icon={icons.plus}
+                    aria-label="Add line"
+                    disabled={!productId || !qtyText}
+                    onClick={addLine}
+                  />
+                </div>
+                {chosen?.ml_volume && qtyText ? (
+                  <div className={styles.muted}>
+                    {parseLeadingInt(qtyText) || 0} × {chosen.ml_volume}ml ={' '}
+                    <strong>{litres(parseLeadingInt(qtyText) || 0, chosen.ml_volume)} L</strong> received
+                  </div>
+                ) : null}
+              </>
+            ) : (
+              <>
+                <div className={styles.grid2}>
+                  <TextInput
+                    label="Product name *"
+                    placeholder="e.g. Harbour Gin 750ml"
+                    value={newName}
+                    onChange={(e) => setNewName(e.target.value)}
+                  />
+                  <div className={styles.inline}>
+                    <Select
+                      label="Category"
+                      value={newCategory}
+                      onChange={(e) => setNewCategory(e.target.value)}
+                    >
+                      <option value="">No category</option>
+                      {categories.map((c) => (
+                        <option key={c.id} value={c.id}>
+                          {c.name}
+                        </option>
+                      ))}
+                    </Select>
+                    <IconButton
+                      aria-label="Add category"
+                      tooltip="Add category"
+                      onClick={() => setCategoryRow((r) => ({ open: !r.open, name: '', busy: false }))}
+                    >
+                      +
+                    </IconButton>
+                  </div>
+                </div>
+                {categoryRow.open && (
+                  <div className={styles.inline}>
+                    <TextInput
+                      autoFocus
+                      placeholder="Category name"
+                      aria-label="Category name"
+                      value={categoryRow.name}
+                      onChange={(e) => setCategoryRow((r) => ({ ...r, name: e.target.value }))}
+                      onKeyDown={(e) => {
+                        if (e.key === 'Enter') void addCategory();
+                        if (e.key === 'Escape') {
+                          e.stopPropagation();
+                          setCategoryRow({ open: false, name: '', busy: false });
+                        }
+                      }}
+                    />
+                    <Button
+                      size="sm"
+                      disabled={categoryRow.busy || !categoryRow.name.trim()}
+                      onClick={() => void addCategory()}
+                    >
+                      {categoryRow.busy ? '…' : 'Add'}
+                    </Button>
+                  </div>
+                )}
+                <div className={styles.grid2}>
+                  <TextInput
+                    label="Qty *"
+                    placeholder="0"
+                    value={qtyText}
+                    onChange={(e) => setQtyText(e.target.value)}
+                  />
+                  <TextInput
+                    label="Unit cost"
+                    placeholder="0"
+                    value={newCost}
+                    onChange={(e) => setNewCost(e.target.value)}
+                  />
+                  <TextInput
+                    label="Sell price"
+                    placeholder="0"
+                    value={newPrice}
+                    onChange={(e) => setNewPrice(e.target.value)}
+                  />
+                </div>
+                <Button disabled={!newName.trim() || !qtyText} onClick={() => void createProduct()}>
+                  Create product & add to GRN
+                </Button>
+              </>
+            )}
+          </div>
+
+          {lines.length > 0 && (
+            <>
+              <Table>
+                <thead>
+                  <tr>
+                    <TableHeaderCell>Product</TableHeaderCell>
+                    <TableHeaderCell>Qty</TableHeaderCell>
+                    <TableHeaderCell>Unit Cost</TableHeaderCell>
+                    <TableHeaderCell>Sell Price</TableHeaderCell>
+                    <TableHeaderCell right>Total</TableHeaderCell>
+                    <TableHeaderCell />
+                  </tr>
+                </thead>
+                <tbody>
+                  {lines.map((line, index) => (
+                    <tr key={line.product_id}>
+                      <TableCell>{line.product_name}</TableCell>
+                      <TableCell>
+                        <TextInput
+                          className={styles.cellInput}
+                          aria-label={`Qty of ${line.product_name}`}
+                          value={String(line.qty)}
+                          onChange={(e) => updateLine(index, { qty: parseLeadingInt(e.target.value) })}
+                        />
+                      </TableCell>
+                      <TableCell>
+                        <TextInput
+                          className={styles.cellInput}
+                          aria-label={`Unit cost of ${line.product_name}`}
+                          value={Number.isNaN(line.cost) ? '' : String(line.cost)}
+                          onChange={(e) => updateLine(index, { cost: parseNumberText(e.target.value) })}
+                        />
+                        {line.cost !== line.old_cost && (
+                          <div className={styles.muted}>was {line.old_cost}</div>
+                        )}
+                      </TableCell>
+                      <TableCell>
+                        <TextInput
+                          className={styles.cellInput}
+                          aria-label={`Sell price of ${line.product_name}`}
+                          value={line.price ? String(line.price) : ''}
+                          onChange={(e) => updateLine(index, { price: parseNumberText(e.target.value) })}
+                        />
+                        {line.price > 0 && line.price !== line.old_price && (
+                          <div className={styles.muted}>was {line.old_price}</div>
+                        )}
+                      </TableCell>
+                      <TableCell right className={styles.nowrap}>
+                        {formatRs(line.qty * line.cost)}
+                      </TableCell>
+                      <TableCell>
+                        <IconButton
+                          danger
+                          aria-label={`Remove ${line.product_name}`}
+                          onClick={() => setLines((current) => current.filter((_, i) => i !== index))}
+                        >
+                          ×
+                        </IconButton>
+                      </TableCell>
+                    </tr>
+                  ))}
+                </tbody>
+                <tfoot className={styles.foot}>
+                  <tr>
+                    <TableCell colSpan={4}>Subtotal</TableCell>
+                    <TableCell right className={styles.nowrap}>
+                      {formatRs(totals.subtotal)}
+                    </TableCell>
+                    <TableCell />
+                  </tr>
+                  {totals.discountPct > 0 && (
+                    <tr>
+                      <TableCell colSpan={4}>Discount ({totals.discountPct}%)</TableCell>
+                      <TableCell right className={styles.nowrap}>
+                        −{formatRs(totals.discountAmount)}
+                      </TableCell>
+                      <TableCell />
+                    </tr>
+                  )}
+                  {totals.taxPct > 0 && (
+                    <tr>
+                      <TableCell colSpan={4}>VAT ({totals.taxPct}%)</TableCell>
+                      <TableCell right className={styles.nowrap}>
+                        {formatRs(totals.taxAmount)}
+                      </TableCell>
+                      <TableCell />
+                    </tr>
+                  )}
+                  <tr>
+                    <TableCell colSpan={4}>Grand Total</TableCell>
+                    <TableCell right className={styles.nowrap}>
+                      {formatRs(totals.total)}
+                    </TableCell>
+                    <TableCell />
+                  </tr>
+                </tfoot>
+              </Table>
+              <div className={styles.grid2}>
+                <div>
+                  <TextInput
+                    label="Discount %"
+                    type="number"
+                    min={0}
+                    max={100}
+                    step={0.5}
+                    placeholder="0"
+                    value={discountText}
+                    onChange={(e) => setDiscountText(e.target.value)}
+                  />
+                  {totals.discountAmount > 0 && (
+                    <div className={styles.muted}>−{formatRs(totals.discountAmount)}</div>
+                  )}
+                </div>
+                <div>
+                  <label className={styles.check}>
+                    <input
+                      type="checkbox"
+                      checked={vatApplied}
+                      onChange={(e) => setVatApplied(e.target.checked)}
+                    />
+                    Apply VAT
+                  </label>
+                  <TextInput
+                    label="VAT / Tax %"
+                    type="number"
+                    min={0}
+                    max={100}
+                    step={0.5}
+                    placeholder="0"
+                    disabled={!vatApplied}
+                    value={vatText}
+                    onChange={(e) => setVatText(e.target.value)}
+                  />
+                  {totals.taxAmount > 0 && <div className={styles.muted}>+{formatRs(totals.taxAmount)}</div>}
+                </div>
+              </div>
+            </>
+          )}
+          {changed > 0 && (
+            <label className={styles.check}>
+              <input
+                type="checkbox"
+                checked={props.updateCost}
+                onChange={(e) => props.onUpdateCostChange(e.target.checked)}
+              />
+              Auto-update product cost prices on receipt ({changed} changed)
+            </label>
+          )}
+          <div className={styles.buttons}>
+            <Button variant="secondary" onClick={props.onClose}>
+              Cancel
+            </Button>
+            <Button
+              variant="secondary"
+              icon={icons.save}
+              loading={busy}
+              disabled={busy || lines.length === 0}
+              onClick={() => void save(false)}
+            >
+              Save as Pending
+            </Button>
+            <Button
+              variant="success"
+              icon={icons.check}
+              loading={busy}
+              disabled={busy || lines.length === 0}
+              onClick={() => void save(true)}
+            >
+              Receive Now
+            </Button>
+          </div>
+        </div>
+      </Modal>
+      <Modal
+        open={importRows !== null}
+        onClose={() => setImportRows(null)}
+        title="Import GRN Items from Excel"
+        width="760px"
+      >
+        <div className={styles.form}>
+          <div className={styles.muted}>
+            Expected columns: <strong>Name</strong> or <strong>Barcode</strong>, Qty, Cost, Selling Price.
+            Matched items will be added to the GRN.
+          </div>
+          <div className={styles.scroll}>
+            <Table>
+              <thead>
+                <tr>
+                  {['Status', 'Name / Barcode', 'Qty', 'Cost', 'Sell Price', 'Matched To'].map((h) => (
+                    <TableHeaderCell key={h}>{h}</TableHeaderCell>
+                  ))}
+                </tr>
+              </thead>
+              <tbody>
+                {(importRows ?? []).map((row, i) => (
+                  <tr key={i} className={row.status === 'matched' ? undefined : styles.dim}>
+                    <TableCell>
+                      <Badge variant={row.status === 'matched' ? 'success' : 'danger'}>
+                        {row.status === 'matched' ? 'Match' : 'No match'}
+                      </Badge>
+                    </TableCell>
+                    <TableCell>{row.name || row.barcode || '—'}</TableCell>
+                    <TableCell>{row.qtyText}</TableCell>
+                    <TableCell>{row.costText}</TableCell>
+                    <TableCell>{row.priceText}</TableCell>
+                    <TableCell>{row.productName ?? '—'}</TableCell>
+                  </tr>
+                ))}
+              </tbody>
+            </Table>
+          </div>
+          {unmatched > 0 && (
+            <Alert variant="warning">
+              {unmatched} {unmatched === 1 ? 'row matches' : 'rows match'} no product and will not be added.
+            </Alert>
+          )}
+          <div className={styles.buttons}>
+            <span className={styles.muted}>
+              {matched} matched · {unmatched} unmatched (skipped)
+            </span>
+            <Button variant="secondary" onClick={() => setImportRows(null)}>
+              Cancel
+            </Button>
+            <Button disabled={matched === 0} onClick={addImported}>
+              {`Add ${matched} Items to GRN`}
+            </Button>
+          </div>
+        </div>
+      </Modal>
+    </>
+  );
+}

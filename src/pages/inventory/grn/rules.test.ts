@@ -1,0 +1,213 @@
+import { describe, expect, it } from 'vitest';
+import {
+  addImportedLines,
+  editableAsPurchaseOrder,
+  filterGrns,
+  emptyGrnFilters,
+  grnProblem,
+  grnTotals,
+  importProblem,
+  mapImportRows,
+  mergeLine,
+  parseLeadingInt,
+  readGrnDocument,
+  suggestInvoiceNumber,
+  type GrnFormLine,
+  type GrnProduct,
+} from './rules';
+import { buildGrnHtml, grnExportSummary } from './print';
+
+const line = (qty: number, cost: number, extra: Partial<GrnFormLine> = {}): GrnFormLine => ({
+  product_id: 'p1',
+  product_name: 'Gin',
+  qty,
+  cost,
+  old_cost: cost,
+  price: 0,
+  old_price: 0,
+  ml_volume: null,
+  ...extra,
+});
+
+const product = (id: string, name: string, extra: Partial<GrnProduct> = {}): GrnProduct => ({
+  id,
+  name,
+  barcode: '',
+  cost: 10,
+  price: 15,
+  stock: 0,
+  ml_volume: null,
+  parent_id: null,
+  variant_label: null,
+  category: '',
+  ...extra,
+});
+
+describe('grnTotals', () => {
+  it.each([
+    // lines, discount, vat applied, vat text → discount, tax, total
+    [[line(1, 250)], '5', true, '8', 13, 19, 256],
+    [[line(1, 250.5)], '', false, '', 0, 0, 250.5],
+    [[line(1, 250)], '', false, '8', 0, 0, 250],
+    [[line(2, 12.5), line(1, 0)], '10', false, '', 3, 0, 22],
+    [[], '5', true, '8', 0, 0, 0],
+  ])('%j with %s %% off and VAT %s/%s', (lines, discount, vat, vatText, disc, tax, total) => {
+    const t = grnTotals(lines, discount, vat, vatText);
+    expect([t.discountAmount, t.taxAmount, t.total]).toEqual([disc, tax, total]);
+    if (!vat) expect(t.taxPct).toBe(0);
+  });
+});
+
+describe('checks before saving', () => {
+  it.each([
+    [[line(2, 10)], '', '', null],
+    [[line(0, 10)], '', '', null],
+    [[line(-1, 10)], '', '', 'Quantities cannot be negative.'],
+    [[line(1, Number.NaN)], '', '', 'Costs and prices must be numbers of 0 or more.'],
+    [[line(1, -5)], '', '', 'Costs and prices must be numbers of 0 or more.'],
+    [[line(1, 5)], '120', '', 'Discount and VAT must be between 0 and 100 %.'],
+    [[line(1, 5)], '', 'abc', 'Discount and VAT must be between 0 and 100 %.'],
+  ])('%j %s %s', (lines, discount, vat, message) => {
+    expect(grnProblem(lines, discount, vat)).toBe(message);
+  });
+
+  it.each([
+    ['2.5', 2],
+    ['', 0],
+    ['-3', -3],
+    ['x', Number.NaN],
+  ])('whole quantity of %s', (input, expected) => {
+    expect(parseLeadingInt(input)).toBe(expected);
+  });
+});
+
+describe('reading a stored document', () => {
+  it('fills what is missing', () => {
+    const doc = readGrnDocument({ id: 'abcdefa1b2c3', total: 40, payment_status: ' Credit ', status: null });
+    expect(doc).toMatchObject({
+      grn_number: 'PO-A1B2C3',
+      supplier_name: 'No supplier',
+      status: 'received',
+      subtotal: 40,
+      payment_status: 'unpaid',
+      items_count: 0,
+    });
+    expect(readGrnDocument({ id: 'x', status: null }, 'pending').status).toBe('pending');
+  });
+
+  it.each([
+    [{ discount_pct: 0, tax_pct: 0, invoice_number: '' }, true],
+    [{ discount_pct: 5, tax_pct: 0, invoice_number: '' }, false],
+    [{ discount_pct: 0, tax_pct: 8, invoice_number: '' }, false],
+    [{ discount_pct: 0, tax_pct: 0, invoice_number: 'INV-1' }, false],
+  ])('"Edit PO" offered for %j: %s', (doc, expected) => {
+    expect(editableAsPurchaseOrder(doc)).toBe(expected);
+  });
+});
+
+describe('filters', () => {
+  const created = new Date(2026, 2, 2, 10).toISOString();
+  const received = new Date(2026, 2, 5, 23, 30).toISOString();
+  const docs = [
+    readGrnDocument({
+      id: 'a',
+      grn_number: 'PO-0001',
+      status: 'received',
+      created_at: created,
+      received_at: received,
+    }),
+    readGrnDocument({ id: 'b', grn_number: 'PO-0002', status: 'cancelled', created_at: created }),
+    readGrnDocument({
+      id: 'c',
+      grn_number: 'PO-0003',
+      status: 'pending',
+      created_at: created,
+      invoice_number: 'ABC-7',
+    }),
+  ];
+  it.each([
+    [{ from: '2026-03-05', to: '2026-03-05' }, ['a']],
+    [{ status: 'pending' as const }, ['c']],
+    [{ status: 'received' as const }, ['a']],
+    [{ search: 'abc-' }, ['c']],
+    [{}, ['a', 'b', 'c']],
+  ])('%j', (f, ids) => {
+    expect(filterGrns(docs, { ...emptyGrnFilters, ...f }).map((d) => d.id)).toEqual(ids);
+  });
+});
+
+describe('supplier invoice suggestion', () => {
+  it.each([
+    ['A&B Wholesale', 3, 'ABWH-0004'],
+    ['Harbour Drinks', 0, 'HARB-0001'],
+    [undefined, 11, 'SUP-0012'],
+  ])('%s after %i', (name, count, expected) => {
+    expect(suggestInvoiceNumber(name, count)).toBe(expected);
+  });
+});
+
+describe('import mapping', () => {
+  const products = [product('p1', 'Gin', { barcode: '111', cost: 7, price: 12 }), product('p2', 'Rum')];
+
+  it.each([
+    // row → matched id, qty, cost, price of the resulting line
+    [{ Barcode: '111', QTY: '2.5', PRICE: '9' }, 'p1', 2.5, 9, 9],
+    [{ name: 'gin', qty: '0', cost: 'abc' }, 'p1', 1, 7, 12],
+    [{ Product: 'RUM', Quantity: '', 'Unit Cost': '4', 'Sell Price': '6' }, 'p2', 1, 4, 6],
+    [{ item: 'Whisky', qty: '3' }, null, 0, 0, 0],
+  ])('%j', (raw, id, qty, cost, price) => {
+    const rows = mapImportRows([raw], products);
+    expect(rows[0].productId).toBe(id);
+    const lines = addImportedLines([], rows, products);
+    if (id === null) expect(lines).toEqual([]);
+    else expect(lines[0]).toMatchObject({ product_id: id, qty, cost, price });
+  });
+
+  it('merges rows of one product and refuses negative numbers', () => {
+    const rows = mapImportRows(
+      [
+        { name: 'Gin', qty: '2' },
+        { barcode: '111', qty: '3' },
+      ],
+      products,
+    );
+    expect(addImportedLines([line(1, 5)], rows, products)).toMatchObject([{ qty: 6, cost: 5 }]);
+    expect(importProblem(mapImportRows([{ name: 'Gin', qty: '-2' }], products))).toBe(
+      'Gin: Quantities cannot be negative.',
+    );
+    expect(importProblem(rows)).toBeNull();
+  });
+
+  it('adds a product twice by hand as one line keeping its first cost', () => {
+    expect(mergeLine([line(2, 5)], line(3, 9))).toMatchObject([{ qty: 5, cost: 5 }]);
+  });
+});
+
+describe('print and exports', () => {
+  const shop = { name: '', phone: '', address: '', tax_rate: 0, tax_enabled: false };
+  it('prints only the grand total when there is no discount or VAT, escaping data', () => {
+    const doc = readGrnDocument({
+      id: 'x',
+      grn_number: 'PO-0001',
+      status: 'pending',
+      total: 20,
+      subtotal: 20,
+      notes: '<b>',
+    });
+    const html = buildGrnHtml(doc, [line(2, 10, { product_name: 'A<script>', old_cost: 8 })], shop);
+    expect(html).toContain('Stock Receiving');
+    expect(html).not.toContain('Subtotal');
+    expect(html).not.toContain('Discount (');
+    expect(html).toContain('Grand Total');
+    expect(html).toContain('A&lt;script&gt;');
+    expect(html).toContain('* Cost prices updated for 1 product(s) on receipt.');
+    expect(html).not.toContain('Supplier Invoice #');
+  });
+
+  it('summarises every document', () => {
+    const docs = ['pending', 'received', 'received', 'cancelled'].map((status, i) =>
+      readGrnDocument({ id: String(i), status, total: 1000 }),
+    );
+    expect(grnExportSummary(docs).map((s) => s.value)).toEqual([4, 1, 2, `Rs. ${(4000).toLocaleString()}`]);
+  });
+});

@@ -1,0 +1,389 @@
+// Pure rules of goods received notes and purchase orders: totals, the reading of stored rows, filters,
+// supplier invoice suggestions, the spreadsheet import mapping and the checks a line must pass.
+import { timestampToDateKey } from '../../../core/dates';
+import type { SpreadsheetRow } from '../../../core/spreadsheet';
+
+export type PurchaseStatus = 'pending' | 'received' | 'cancelled' | (string & {});
+export type PaymentStatus = 'unpaid' | 'partial' | 'paid' | (string & {});
+
+export interface GrnDocument {
+  id: string;
+  grn_number: string;
+  supplier_id: string | null;
+  supplier_name: string;
+  invoice_number: string;
+  status: PurchaseStatus;
+  subtotal: number;
+  discount_pct: number;
+  discount_amount: number;
+  tax_pct: number;
+  tax_amount: number;
+  total: number;
+  amount_paid: number;
+  payment_status: PaymentStatus;
+  notes: string;
+  received_at: string | null;
+  created_at: string;
+  items_count: number;
+}
+
+export interface GrnFormLine {
+  product_id: string;
+  product_name: string;
+  qty: number;
+  cost: number;
+  old_cost: number;
+  price: number;
+  old_price: number;
+  ml_volume: number | null;
+}
+
+export interface GrnProduct {
+  id: string;
+  name: string;
+  barcode: string;
+  cost: number;
+  price: number;
+  stock: number;
+  ml_volume: number | null;
+  parent_id: string | null;
+  variant_label: string | null;
+  category: string;
+}
+
+export interface GrnTotals {
+  subtotal: number;
+  discountPct: number;
+  discountAmount: number;
+  net: number;
+  taxPct: number;
+  taxAmount: number;
+  total: number;
+}
+
+type Row = Record<string, unknown>;
+
+function num(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** Whole units, halves upwards; a float just under .5 from multiplication (12.4999…) still rounds up. */
+export function roundHalfUp(value: number): number {
+  return Math.floor(value + 0.5 + 1e-9);
+}
+
+/** The number in a text field: empty → 0; anything that is not a finite number → NaN (the checks refuse it). */
+export function parseNumberText(value: string): number {
+  const trimmed = value.trim();
+  if (trimmed === '') return 0;
+  const n = Number(trimmed);
+  return Number.isFinite(n) ? n : Number.NaN;
+}
+
+/** The whole number at the start of a text ("2.5" → 2, "" → 0, "-3" → -3); NaN when it starts otherwise. */
+export function parseLeadingInt(value: string): number {
+  const trimmed = value.trim();
+  if (trimmed === '') return 0;
+  const n = Number.parseInt(trimmed, 10);
+  return Number.isFinite(n) ? n : Number.NaN;
+}
+
+export function grnTotals(
+  lines: readonly Pick<GrnFormLine, 'qty' | 'cost'>[],
+  discountText: string,
+  vatApplied: boolean,
+  vatText: string,
+): GrnTotals {
+  const subtotal = lines.reduce((sum, line) => sum + line.qty * line.cost, 0);
+  const discountPct = num(discountText) ?? 0;
+  const discountAmount = roundHalfUp((subtotal * discountPct) / 100);
+  const net = subtotal - discountAmount;
+  const taxPct = vatApplied ? (num(vatText) ?? 0) : 0;
+  const taxAmount = roundHalfUp((net * taxPct) / 100);
+  return { subtotal, discountPct, discountAmount, net, taxPct, taxAmount, total: net + taxAmount };
+}
+
+export const PERCENT_MESSAGE = 'Discount and VAT must be between 0 and 100 %.';
+export const NEGATIVE_QTY_MESSAGE = 'Quantities cannot be negative.';
+export const BAD_COST_MESSAGE = 'Costs and prices must be numbers of 0 or more.';
+
+/** The Part's message for the first thing wrong with a document about to be saved, or null. */
+export function grnProblem(
+  lines: readonly Pick<GrnFormLine, 'qty' | 'cost' | 'price'>[],
+  discountText = '',
+  vatText = '',
+): string | null {
+  for (const line of lines) {
+    if (!Number.isFinite(line.qty) || line.qty < 0) return NEGATIVE_QTY_MESSAGE;
+    if (!Number.isFinite(line.cost) || line.cost < 0 || !Number.isFinite(line.price) || line.price < 0) {
+      return BAD_COST_MESSAGE;
+    }
+  }
+  for (const value of [discountText, vatText]) {
+    const n = parseNumberText(value);
+    if (!Number.isFinite(n) || n < 0 || n > 100) return PERCENT_MESSAGE;
+  }
+  return null;
+}
+
+export function normalizePaymentStatus(value: unknown): PaymentStatus {
+  const status = text(value).trim().toLowerCase();
+  return status === '' || status === 'credit' ? 'unpaid' : status;
+}
+
+export function fallbackNumber(id: string): string {
+  return `PO-${id.slice(-6).toUpperCase()}`;
+}
+
+function supplierName(row: Row): string {
+  const supplier = row.suppliers;
+  const one = Array.isArray(supplier) ? supplier[0] : supplier;
+  if (one && typeof one === 'object') {
+    const name = (one as Row).name;
+    if (typeof name === 'string' && name) return name;
+  }
+  return 'No supplier';
+}
+
+function itemsCount(row: Row): number {
+  return Array.isArray(row.purchase_order_items) ? row.purchase_order_items.length : 0;
+}
+
+/** A stored row as the Stock Receiving page reads it; a missing status reads as received there. */
+export function readGrnDocument(row: Row, missingStatus: PurchaseStatus = 'received'): GrnDocument {
+  const id = text(row.id);
+  const total = num(row.total);
+  return {
+    id,
+    grn_number: text(row.grn_number) || fallbackNumber(id),
+    supplier_id: text(row.supplier_id) || null,
+    supplier_name: supplierName(row),
+    invoice_number: text(row.invoice_number),
+    status: text(row.status) || missingStatus,
+    subtotal: num(row.subtotal) ?? total ?? 0,
+    discount_pct: num(row.discount_pct) ?? 0,
+    discount_amount: num(row.discount_amount) ?? 0,
+    tax_pct: num(row.tax_pct) ?? 0,
+    tax_amount: num(row.tax_amount) ?? 0,
+    total: total ?? 0,
+    amount_paid: num(row.amount_paid) ?? 0,
+    payment_status: normalizePaymentStatus(row.payment_status),
+    notes: text(row.notes),
+    received_at: text(row.received_at) || null,
+    created_at: text(row.created_at),
+    items_count: itemsCount(row),
+  };
+}
+
+/** A stored line with its product, as the detail panel and the edit form read it. */
+export function readGrnLine(row: Row, products: readonly GrnProduct[]): GrnFormLine {
+  const joined = Array.isArray(row.products) ? row.products[0] : row.products;
+  const product: Row = joined && typeof joined === 'object' ? (joined as Row) : {};
+  const cost = num(row.cost) ?? 0;
+  const linePrice = num(row.price);
+  const productPrice = num(product.price);
+  const listed = products.find((p) => p.id === row.product_id);
+  return {
+    product_id: text(row.product_id),
+    product_name: text(row.product_name) || text(product.name) || '—',
+    qty: num(row.qty) ?? 0,
+    cost,
+    old_cost: num(row.old_cost) ?? num(product.cost) ?? cost,
+    price: linePrice || productPrice || 0,
+    old_price: productPrice ?? linePrice ?? 0,
+    ml_volume: listed?.ml_volume ?? (num(product.ml_volume) || null),
+  };
+}
+
+export interface GrnFilters {
+  status: 'all' | 'pending' | 'received';
+  supplierId: string;
+  search: string;
+  from: string;
+  to: string;
+}
+
+export const emptyGrnFilters: GrnFilters = { status: 'all', supplierId: '', search: '', from: '', to: '' };
+
+/** The local day of the receipt (of the creation when not received), as the "Date" column shows days. */
+export function documentDayKey(doc: Pick<GrnDocument, 'received_at' | 'created_at'>): string {
+  const at = doc.received_at || doc.created_at;
+  return at ? timestampToDateKey(at) : '';
+}
+
+export function filterGrns(docs: readonly GrnDocument[], f: GrnFilters): GrnDocument[] {
+  const needle = f.search.trim().toLowerCase();
+  return docs.filter((doc) => {
+    if (
+      needle &&
+      !doc.supplier_name.toLowerCase().includes(needle) &&
+      !doc.grn_number.toLowerCase().includes(needle) &&
+      !doc.invoice_number.toLowerCase().includes(needle)
+    ) {
+      return false;
+    }
+    if (f.status !== 'all' && doc.status !== f.status) return false;
+    if (f.supplierId && doc.supplier_id !== f.supplierId) return false;
+    const day = documentDayKey(doc);
+    if (f.from && day < f.from) return false;
+    if (f.to && day > f.to) return false;
+    return true;
+  });
+}
+
+export function invoicePrefix(name: string | undefined): string {
+  if (name === undefined) return 'SUP';
+  return name
+    .replace(/[^A-Za-z0-9]/g, '')
+    .slice(0, 4)
+    .toUpperCase();
+}
+
+export function suggestInvoiceNumber(name: string | undefined, earlierDocuments: number): string {
+  return `${invoicePrefix(name)}-${String(earlierDocuments + 1).padStart(4, '0')}`;
+}
+
+export function statusTone(status: string): 'warning' | 'success' | 'danger' | 'default' {
+  if (status === 'pending') return 'warning';
+  if (status === 'received') return 'success';
+  if (status === 'cancelled') return 'danger';
+  return 'default';
+}
+
+export function plural(count: number, word: string): string {
+  return `${word}${count === 1 ? '' : 's'}`;
+}
+
+export function changedLines<L extends Pick<GrnFormLine, 'cost' | 'old_cost'>>(lines: readonly L[]): L[] {
+  return lines.filter((line) => line.cost !== line.old_cost);
+}
+
+export function formatRs(amount: number): string {
+  return `Rs. ${amount.toLocaleString(undefined, { maximumFractionDigits: 3 })}`;
+}
+
+export function formatDay(iso: string | null | undefined): string {
+  if (!iso) return '';
+  const at = new Date(iso);
+  return Number.isNaN(at.getTime()) ? '' : at.toLocaleDateString();
+}
+
+export function formatDayTime(iso: string | null | undefined): string {
+  if (!iso) return '';
+  const at = new Date(iso);
+  return Number.isNaN(at.getTime()) ? '' : at.toLocaleString();
+}
+
+export function litres(qty: number, ml: number): string {
+  return ((qty * ml) / 1000).toFixed(3);
+}
+
+/** Adds a line, or grows the line of the same product keeping its first cost and price. */
+export function mergeLine(lines: readonly GrnFormLine[], line: GrnFormLine): GrnFormLine[] {
+  const index = lines.findIndex((l) => l.product_id === line.product_id);
+  if (index < 0) return [...lines, line];
+  return lines.map((l, i) => (i === index ? { ...l, qty: l.qty + line.qty } : l));
+}
+
+export interface ImportRow {
+  name: string;
+  barcode: string;
+  qtyText: string;
+  costText: string;
+  priceText: string;
+  productId: string | null;
+  productName: string | null;
+  status: 'matched' | 'unmatched';
+}
+
+function firstColumn(row: Record<string, string>, names: readonly string[], fallback: string): string {
+  for (const name of names) if (Object.prototype.hasOwnProperty.call(row, name)) return row[name];
+  return fallback;
+}
+
+function cellText(value: SpreadsheetRow[string]): string {
+  if (value instanceof Date) return value.toISOString();
+  return String(value ?? '');
+}
+
+/** A spreadsheet's rows mapped to import rows and matched against the product list (in name order). */
+export function mapImportRows(rows: readonly SpreadsheetRow[], products: readonly GrnProduct[]): ImportRow[] {
+  return rows.map((raw) => {
+    const row: Record<string, string> = {};
+    for (const [key, value] of Object.entries(raw)) row[key.trim().toLowerCase()] = cellText(value);
+    const name = firstColumn(row, ['name', 'product', 'item', 'description'], '').trim();
+    const barcode = firstColumn(row, ['barcode', 'sku', 'code'], '').trim();
+    const match = products.find(
+      (p) =>
+        (barcode !== '' && p.barcode === barcode) ||
+        (name !== '' && p.name.toLowerCase() === name.toLowerCase()),
+    );
+    return {
+      name,
+      barcode,
+      qtyText: firstColumn(row, ['qty', 'quantity', 'received'], '1'),
+      costText: firstColumn(row, ['cost', 'cost price', 'unit cost', 'price'], '0'),
+      priceText: firstColumn(row, ['selling price', 'sell price', 'retail price', 'price'], '0'),
+      productId: match?.id ?? null,
+      productName: match?.name ?? null,
+      status: match ? 'matched' : 'unmatched',
+    };
+  });
+}
+
+function positiveOr(value: string, fallback: number): number {
+  const n = Number(value.trim());
+  return value.trim() !== '' && Number.isFinite(n) && n !== 0 ? n : fallback;
+}
+
+/** The message for the first matched row whose numbers are unusable (negative), or null. */
+export function importProblem(rows: readonly ImportRow[]): string | null {
+  for (const row of rows) {
+    if (row.status !== 'matched') continue;
+    const label = row.name || row.barcode;
+    if (positiveOr(row.qtyText, 1) < 0) return `${label}: ${NEGATIVE_QTY_MESSAGE}`;
+    if (positiveOr(row.costText, 0) < 0 || positiveOr(row.priceText, 0) < 0)
+      return `${label}: ${BAD_COST_MESSAGE}`;
+  }
+  return null;
+}
+
+/** The matched rows as lines, merged into the form's lines one after another; unmatched rows are skipped. */
+export function addImportedLines(
+  lines: readonly GrnFormLine[],
+  rows: readonly ImportRow[],
+  products: readonly GrnProduct[],
+): GrnFormLine[] {
+  let merged: GrnFormLine[] = [...lines];
+  for (const row of rows) {
+    const product = row.status === 'matched' ? products.find((p) => p.id === row.productId) : undefined;
+    if (!product) continue;
+    merged = mergeLine(merged, {
+      product_id: product.id,
+      product_name: product.name,
+      qty: positiveOr(row.qtyText, 1),
+      cost: positiveOr(row.costText, product.cost || 0),
+      old_cost: product.cost || 0,
+      price: positiveOr(row.priceText, product.price || 0),
+      old_price: product.price || 0,
+      ml_volume: product.ml_volume,
+    });
+  }
+  return merged;
+}
+
+/** "Edit PO" fits only documents that carry nothing that form cannot show. */
+export function editableAsPurchaseOrder(
+  doc: Pick<GrnDocument, 'discount_pct' | 'tax_pct' | 'invoice_number'>,
+): boolean {
+  return doc.discount_pct === 0 && doc.tax_pct === 0 && doc.invoice_number === '';
+}

@@ -1,0 +1,112 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeBackend, type FakeQuery, type FakeResult } from '../../../core/__fixtures__/fakeBackend';
+
+vi.mock('../../../core/activeShop', () => ({
+  useActiveShop: () => ({ shopId: 'shop-1', shopName: 'Tap', setShopId: () => {}, setShopName: () => {} }),
+}));
+vi.mock('../../../core/useShopRealtimeRefresh', () => ({ useShopRealtimeRefresh: () => undefined }));
+vi.mock('../../../shell/print', () => ({ printDocument: vi.fn() }));
+
+import { PurchaseOrders } from './PurchaseOrders';
+
+type Row = Record<string, unknown>;
+let orders: Row[];
+
+function answer(q: FakeQuery): FakeResult {
+  const page = (rows: Row[]) => ({ data: q.range && q.range[0] > 0 ? [] : rows });
+  if (q.op === 'update') return { data: [] };
+  if (q.table === 'purchase_orders') return page(orders);
+  if (q.table === 'purchase_order_items')
+    return page([{ id: 'l', product_id: 'p1', product_name: 'Gin', qty: 1, cost: 4 }]);
+  if (q.table === 'products')
+    return page([
+      { id: 'p1', name: 'Gin', cost: 4, stock: 1 },
+      { id: 'p2', name: 'Rum', cost: 6, stock: 0 },
+    ]);
+  if (q.table === 'suppliers') return page([{ id: 's1', name: 'Harbour', phone: '077' }]);
+  return { data: { name: 'Tap', phone: '', address: '' } };
+}
+
+beforeEach(() => {
+  orders = [
+    { id: 'o1', grn_number: 'PO-0001', status: 'pending', total: 4, created_at: '2026-03-02T10:00:00Z' },
+    {
+      id: 'o2',
+      grn_number: 'PO-0002',
+      status: 'pending',
+      total: 4,
+      discount_pct: 5,
+      created_at: '2026-03-02T10:00:00Z',
+    },
+  ];
+});
+
+describe('Purchase Orders page', () => {
+  it('raises an order for two products as one server call', async () => {
+    const backend = createFakeBackend({
+      query: answer,
+      rpc: (call) =>
+        call.name === 'next_document_number'
+          ? { data: 'PO-0003' }
+          : { data: { id: 'o3', grn_number: 'PO-0003' } },
+    });
+    render(<PurchaseOrders client={backend.client} alert={vi.fn()} />);
+    await screen.findByText('PO-0001');
+    fireEvent.click(screen.getAllByRole('button', { name: 'New PO' })[0]);
+    const dialog = screen.getByRole('dialog');
+    for (const [id, qty] of [
+      ['p1', '2'],
+      ['p2', '3'],
+      ['p1', '1'],
+    ]) {
+      fireEvent.change(within(dialog).getByLabelText('Product'), { target: { value: id } });
+      fireEvent.change(within(dialog).getByLabelText('Qty'), { target: { value: qty } });
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Add' }));
+    }
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Create PO' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const save = backend.rpcs.find((r) => r.name === 'save_purchase_order_atomic');
+    expect(save?.args).toMatchObject({
+      p_order_id: '',
+      p_order: { grn_number: 'PO-0003', total: 30, supplier_id: null },
+      p_lines: [
+        { product_id: 'p1', qty: 3, cost: 4 },
+        { product_id: 'p2', qty: 3, cost: 6 },
+      ],
+    });
+  });
+
+  it('offers "Edit PO" only for plain orders and reports a cancel that matched nothing', async () => {
+    const alert = vi.fn();
+    const backend = createFakeBackend({ query: answer });
+    render(<PurchaseOrders client={backend.client} alert={alert} confirm={() => true} />);
+    await screen.findByText('PO-0001');
+    expect(screen.getByRole('button', { name: 'Edit PO PO-0001' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Edit PO PO-0002' })).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'View details of PO-0001' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancel PO' }));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('This document was already received or cancelled.'),
+    );
+    const update = backend.queries.find((q) => q.op === 'update');
+    expect(update?.filters).toContainEqual(['eq', 'status', 'pending']);
+  });
+
+  it('stops with the message when no number can be had, writing nothing', async () => {
+    const alert = vi.fn();
+    const backend = createFakeBackend({ query: answer, rpc: () => ({ error: { message: '' } }) });
+    render(<PurchaseOrders client={backend.client} alert={alert} />);
+    await screen.findByText('PO-0001');
+    fireEvent.click(screen.getAllByRole('button', { name: 'New PO' })[0]);
+    const dialog = screen.getByRole('dialog');
+    fireEvent.change(within(dialog).getByLabelText('Product'), { target: { value: 'p1' } });
+    fireEvent.change(within(dialog).getByLabelText('Qty'), { target: { value: '1' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Add' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Create PO' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Unable to generate the next PO number.'));
+    expect(backend.rpcs.map((r) => r.name)).toEqual(['next_document_number']);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+});

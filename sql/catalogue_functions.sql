@@ -158,16 +158,21 @@ begin
   order by min(r.n);
   get diagnostics v_categories = row_count;
 
+  -- Each name's category found once, not once per row.
+  with cats as (
+    select distinct on (lower(c.name)) lower(c.name) as name_key, c.id
+    from public.categories c
+    where c.shop_id = v_shop
+    order by lower(c.name), c.name, c.created_at, c.id
+  )
   insert into public.products (
     shop_id, name, brand, category_id, price, cost, stock, barcode, unit_of_measure, ml_volume,
     alcohol_category, active
   )
-  select v_shop, r.name, r.brand,
-    (select c.id from public.categories c
-     where c.shop_id = v_shop and lower(c.name) = lower(r.category)
-     order by c.name, c.created_at, c.id limit 1),
-    r.price, r.cost, r.stock, r.barcode, r.unit_of_measure, r.ml_volume, r.alcohol_category, true
+  select v_shop, r.name, r.brand, cats.id, r.price, r.cost, r.stock, r.barcode, r.unit_of_measure, r.ml_volume,
+    r.alcohol_category, true
   from public.catalogue_import_rows(v_rows) r
+  left join cats on cats.name_key = lower(r.category)
   order by r.n;
   get diagnostics v_inserted = row_count;
 

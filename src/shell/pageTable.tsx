@@ -30,8 +30,8 @@ export const pageTable: Readonly<Record<PageId, PageEntry>> = {
     load: () => import('../pages/records/Quotations').then((m) => m.Quotations),
     props: withNavigate,
   },
-  products: { load: () => import('../pages/inventory/Products').then((m) => m.Products) },
-  barcode: { load: () => import('../pages/inventory/BarcodePrint').then((m) => m.BarcodePrint) },
+  products: { load: () => import('../pages/inventory/products/Products').then((m) => m.Products) },
+  barcode: { load: () => import('../pages/inventory/labels/BarcodePrint').then((m) => m.BarcodePrint) },
   'supplier-ledger': {
     load: () => import('../pages/inventory/SupplierLedger').then((m) => m.SupplierLedger),
   },

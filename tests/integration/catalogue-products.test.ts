@@ -5,7 +5,9 @@ import {
   assignGeneratedBarcode,
   generateUniqueBarcode,
   loadBundleComponents,
+  loadBundleProducts,
   loadCatalogue,
+  loadProductHistory,
   replaceBundleComponents,
   saveProduct,
 } from '../../src/pages/inventory/products/catalogue';
@@ -233,5 +235,45 @@ describe('barcodes', () => {
     const { data } = await a.owner.client.from('products').select('barcode').eq('id', p.id).single();
     expect(saved.ok && (data as Row).barcode === saved.value).toBe(true);
     expect(String((data as Row).barcode)).toMatch(/^\d{12}$/);
+  });
+});
+
+describe('reads', () => {
+  it('lists bundles with component names and a product’s sale lines with receipt and staff', async () => {
+    const shop = await makeShop('Reader');
+    const client = shop.owner.client;
+    const lime = await product(shop, { name: 'Lime' });
+    const pack = await product(shop, { name: 'Lime Pack', is_bundle: true, price: 300 });
+    expect(
+      (
+        await replaceBundleComponents(client, String(pack.id), [
+          { component_id: String(lime.id), component_name: '', qty: 4 },
+        ])
+      ).ok,
+    ).toBe(true);
+    const bundles = await loadBundleProducts(client, shop.shopId);
+    expect(bundles?.bundles.map((b) => [b.name, b.category])).toEqual([['Lime Pack', '']]);
+    expect(bundles?.components.get(String(pack.id))).toMatchObject([{ component_name: 'Lime', qty: 4 }]);
+
+    const staff = await client
+      .from('staff')
+      .insert({ shop_id: shop.shopId, name: 'Sam Server', role: 'cashier' })
+      .select('id')
+      .single();
+    const sale = await client.rpc('checkout_sale_atomic', {
+      p_shop_id: shop.shopId,
+      p_staff_id: staff.data?.id ?? null,
+      p_subtotal: 2,
+      p_total: 2,
+      p_payment_method: 'cash',
+      p_payment_status: 'paid',
+      p_items: [{ product_id: lime.id, name: 'Lime', qty: 2, price: 1, cost: 0, discount: 0, total: 2 }],
+    });
+    if (sale.error) throw new Error(sale.error.message);
+    const lines = await loadProductHistory(client, shop.shopId, String(lime.id));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatchObject({ qty: 2, price: 1, staff_name: 'Sam Server' });
+    expect(lines[0].receipt_number).not.toBe('');
+    expect(await loadProductHistory(b.owner.client, b.shopId, String(lime.id))).toEqual([]);
   });
 });

@@ -78,3 +78,13 @@ describe('ensureDefaultCategories', () => {
     expect(await run(existing)).toHaveLength(0);
   });
 });
+
+describe('overlapping runs', () => {
+  it('share one read and one insert', async () => {
+    const fake = createFakeBackend({ query: (q) => (q.op === 'select' ? { data: [] } : { data: null }) });
+    await Promise.all([ensureDefaultCategories(fake.client, 's'), ensureDefaultCategories(fake.client, 's')]);
+    expect(fake.queries.map((q) => q.op)).toEqual(['select', 'insert']);
+    await ensureDefaultCategories(fake.client, 's');
+    expect(fake.queries).toHaveLength(4);
+  });
+});

@@ -58,12 +58,25 @@ export function alcoholCodeFromText(text: unknown): string | undefined {
   return key ? alcoholCodeByKey.get(key) : undefined;
 }
 
+// Runs in progress by shop: a page that loads twice in quick succession (opening, then a refresh) shares one
+// run instead of reading before the first insert landed and adding every seed twice.
+const running = new Map<string, Promise<void>>();
+
 /**
  * Inserts the default categories that the shop lacks (names compared without regard to case), in seed order and
  * in one request. Reports nothing: a failed read inserts nothing, and callers load their data afterwards.
  */
-export async function ensureDefaultCategories(client: BackendClient, shopId: string): Promise<void> {
-  if (!shopId) return;
+export function ensureDefaultCategories(client: BackendClient, shopId: string): Promise<void> {
+  if (!shopId) return Promise.resolve();
+  const key = shopId;
+  const current = running.get(key);
+  if (current) return current;
+  const run = seedMissing(client, shopId).finally(() => running.delete(key));
+  running.set(key, run);
+  return run;
+}
+
+async function seedMissing(client: BackendClient, shopId: string): Promise<void> {
   const { data, error } = await client.from('categories').select('name').eq('shop_id', shopId);
   if (error || !Array.isArray(data)) return;
   const have = new Set(data.map((row) => (typeof row.name === 'string' ? row.name.toLowerCase() : '')));

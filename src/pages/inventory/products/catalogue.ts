@@ -4,6 +4,7 @@ import type { BackendClient } from '../../../core/backendClient';
 import { getErrorMessage } from '../../../core/backendClient';
 import { fetchAllRows } from '../../../core/fetchAllRows';
 import { ensureDefaultCategories } from '../defaultCategories';
+import type { ImportPayloadRow } from './importRules';
 import {
   buildProductRow,
   bulkPrice,
@@ -358,7 +359,7 @@ export interface ProductHistoryLine {
 
 function first(value: unknown): Row | null {
   const item: unknown = Array.isArray(value) ? value[0] : value;
-  return item && typeof item === 'object' ? (item as Row) : null;
+  return rows([item])[0] ?? null;
 }
 
 /** The newest 50 sale lines of a product, whatever their sale's status; an empty list when the read fails. */
@@ -389,4 +390,20 @@ export async function loadProductHistory(
       staff_name: typeof staff?.name === 'string' ? staff.name : '',
     };
   });
+}
+
+/** Inserts the import's ready rows in one server call: every row or none. Gives the number inserted. */
+export async function importProducts(
+  client: BackendClient,
+  shopId: string,
+  payload: readonly ImportPayloadRow[],
+): Promise<OpResult<number>> {
+  if (payload.length === 0) return { ok: true, value: 0 };
+  const { data, error } = await client.rpc('import_products_atomic', {
+    p_shop_id: shopId,
+    p_rows: [...payload],
+  });
+  if (error) return failure(error, 'Could not import the products. Nothing was imported.');
+  const inserted = data && typeof data === 'object' && 'inserted' in data ? Number(data.inserted) : NaN;
+  return { ok: true, value: Number.isFinite(inserted) ? inserted : payload.length };
 }

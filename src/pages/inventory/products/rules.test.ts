@@ -56,6 +56,8 @@ describe('product form', () => {
     expect(buildProductRow(form, 's', 7)).not.toHaveProperty('stock');
     expect(buildProductRow({ ...form, stock: '5' }, 's', 7).stock).toBe(5);
     expect(buildProductRow(form, 's').stock).toBe(7);
+    const fractional = productToForm(product({ stock: 2.5 }));
+    expect(buildProductRow(fractional, 's', 2.5)).not.toHaveProperty('stock');
   });
 
   it.each([
@@ -64,7 +66,11 @@ describe('product form', () => {
       { stock: '', cost: '', low_stock_threshold: '' },
       { stock: 0, cost: 0, low_stock_threshold: 5 },
     ],
-    ['whole numbers drop fractions', { stock: '2.5', ml_volume: '330.7' }, { stock: 2, ml_volume: 330 }],
+    [
+      'whole numbers drop fractions, stock keeps them',
+      { stock: '2.5', ml_volume: '330.7', low_stock_threshold: '4.9' },
+      { stock: 2.5, ml_volume: 330, low_stock_threshold: 4 },
+    ],
     [
       'deposit off saves 0',
       { has_bottle_deposit: false, bottle_deposit_amount: '20' },

@@ -90,7 +90,7 @@ function num(value: unknown, fallback: number): number {
 
 function embeddedName(value: unknown): string {
   const first: unknown = Array.isArray(value) ? value[0] : value;
-  if (first && typeof first === 'object' && 'name' in first) return text((first as { name: unknown }).name);
+  if (first && typeof first === 'object' && 'name' in first) return text(first.name);
   return '';
 }
 
@@ -244,7 +244,8 @@ export function buildProductRow(form: ProductForm, shopId: string, loadedStock?:
     bottle_deposit_amount: form.has_bottle_deposit ? decimal(form.bottle_deposit_amount, 0) : 0,
     has_bottle_deposit: form.has_bottle_deposit,
   };
-  const stock = whole(form.stock, 0);
+  // Stock is a decimal quantity (goods receipts may add 2.5), so its fraction is kept, not dropped.
+  const stock = decimal(form.stock, 0);
   if (loadedStock === undefined || stock !== loadedStock) row.stock = stock;
   return row;
 }
@@ -274,18 +275,28 @@ export interface CatalogueFilters {
   stock: StockFilter;
 }
 
+// Lower-case name and brand per product, made once per loaded row rather than on every keystroke.
+const searchKeys = new WeakMap<CatalogueProduct, { name: string; brand: string }>();
+
+function searchKey(product: CatalogueProduct): { name: string; brand: string } {
+  let key = searchKeys.get(product);
+  if (!key) {
+    key = { name: product.name.toLowerCase(), brand: product.brand.toLowerCase() };
+    searchKeys.set(product, key);
+  }
+  return key;
+}
+
 export function productMatches(
   product: CatalogueProduct,
   filters: CatalogueFilters,
   needle: string,
 ): boolean {
-  if (
-    needle &&
-    !product.name.toLowerCase().includes(needle) &&
-    !product.barcode.includes(needle) &&
-    !product.brand.toLowerCase().includes(needle)
-  )
-    return false;
+  if (needle) {
+    const key = searchKey(product);
+    if (!key.name.includes(needle) && !product.barcode.includes(needle) && !key.brand.includes(needle))
+      return false;
+  }
   if (filters.categoryId && product.category_id !== filters.categoryId) return false;
   if (filters.alcohol && product.alcohol_category !== filters.alcohol) return false;
   if (filters.stock === 'low') return product.stock <= product.low_stock_threshold;
@@ -298,6 +309,7 @@ export function filterCatalogue(
   filters: CatalogueFilters,
 ): CatalogueProduct[] {
   const needle = filters.search.toLowerCase();
+  if (!needle && !filters.categoryId && !filters.alcohol && filters.stock === 'all') return [...products];
   return products.filter((product) => productMatches(product, filters, needle));
 }
 

@@ -1,0 +1,446 @@
+import { useEffect, useMemo, useState } from 'react';
+import type { BackendClient } from '../../../core/backendClient';
+import { Alert, Button, FormGrid, IconButton, Modal, Select, TextInput, Toggle } from '../../../shell/kit';
+import { Icon, icons } from '../../../shell/kit/icons';
+import { alcoholCategoryCodes, alcoholCategoryLabel } from '../defaultCategories';
+import {
+  generateUniqueBarcode,
+  loadBundleComponents,
+  quickAddCategory,
+  saveProduct,
+  loadCategories,
+  type BundleComponent,
+  type CatalogueProduct,
+  type CategoryRow,
+} from './catalogue';
+import {
+  addComponent,
+  checkProductForm,
+  componentOffers,
+  componentQty,
+  emptyProductForm,
+  productToForm,
+  unitsOfMeasure,
+  type ProductForm,
+} from './rules';
+import styles from './ProductEditor.module.css';
+
+export interface EditorTarget {
+  product: CatalogueProduct | null;
+  /** A bundle's stored components when the caller already has them. */
+  components?: BundleComponent[];
+}
+
+export interface ProductEditorProps {
+  client: BackendClient;
+  shopId: string;
+  target: EditorTarget;
+  catalogue: readonly CatalogueProduct[];
+  categories: readonly CategoryRow[];
+  onCategoriesChanged: (categories: CategoryRow[]) => void;
+  onClose: () => void;
+  onSaved: (productId: string) => void;
+}
+
+// A line's quantity: the field may be emptied while typing; what it holds on leaving counts (1 when empty or 0).
+function LineQty({ name, qty, onChange }: { name: string; qty: number; onChange: (qty: number) => void }) {
+  const [text, setText] = useState(String(qty));
+  return (
+    <input
+      className={styles.qty}
+      type="number"
+      min={1}
+      aria-label={`Quantity of ${name}`}
+      value={text}
+      onChange={(e) => {
+        setText(e.target.value);
+        onChange(componentQty(e.target.value));
+      }}
+      onBlur={() => setText(String(componentQty(text)))}
+    />
+  );
+}
+
+export function ProductEditor({
+  client,
+  shopId,
+  target,
+  catalogue,
+  categories,
+  onCategoriesChanged,
+  onClose,
+  onSaved,
+}: ProductEditorProps) {
+  const product = target.product;
+  const [productId, setProductId] = useState<string | undefined>(product?.id);
+  const [form, setForm] = useState<ProductForm>(() =>
+    product ? productToForm(product) : { ...emptyProductForm },
+  );
+  const [lines, setLines] = useState<BundleComponent[]>(target.components ?? []);
+  // A bundle's lines must be known before a save may replace them.
+  const [linesReady, setLinesReady] = useState(!product?.is_bundle || target.components !== undefined);
+  const [search, setSearch] = useState('');
+  const [qtyText, setQtyText] = useState('1');
+  const [saving, setSaving] = useState(false);
+  const [generating, setGenerating] = useState(false);
+  const [error, setError] = useState('');
+  const [quickOpen, setQuickOpen] = useState(false);
+  const [quickName, setQuickName] = useState('');
+  const [quickBusy, setQuickBusy] = useState(false);
+
+  useEffect(() => {
+    if (linesReady || !product) return;
+    let live = true;
+    void loadBundleComponents(client, product.id).then((stored) => {
+      if (!live) return;
+      if (stored) {
+        setLines(stored);
+        setLinesReady(true);
+      } else setError('Could not load the bundle components. Close and open the product again.');
+    });
+    return () => {
+      live = false;
+    };
+  }, [client, product, linesReady]);
+
+  const set = <K extends keyof ProductForm>(key: K, value: ProductForm[K]) =>
+    setForm((current) => ({ ...current, [key]: value }));
+
+  const offers = useMemo(
+    () => componentOffers(catalogue, search).filter((p) => p.id !== productId),
+    [catalogue, search, productId],
+  );
+
+  const onGenerate = async () => {
+    setGenerating(true);
+    const code = await generateUniqueBarcode(client, shopId);
+    setGenerating(false);
+    if (code) set('barcode', code);
+    else setError('Could not find a free barcode. Try again.');
+  };
+
+  const closeQuick = () => {
+    setQuickOpen(false);
+    setQuickName('');
+  };
+
+  const onQuickAdd = async () => {
+    if (quickBusy || !quickName.trim()) return;
+    setQuickBusy(true);
+    const added = await quickAddCategory(client, shopId, quickName);
+    if (added?.ok) {
+      const list = await loadCategories(client, shopId);
+      onCategoriesChanged(list ?? [...categories, added.value]);
+      set('category_id', added.value.id);
+      closeQuick();
+    } else if (added) setError(added.error);
+    setQuickBusy(false);
+  };
+
+  const onSave = async () => {
+    const check = checkProductForm(form);
+    if (check === null) return;
+    if (!check.ok) {
+      setError(check.message);
+      return;
+    }
+    if (form.is_bundle && !linesReady) return;
+    setSaving(true);
+    setError('');
+    const result = await saveProduct(client, {
+      shopId,
+      productId,
+      form,
+      loadedStock: product?.stock,
+      components: lines,
+    });
+    setSaving(false);
+    if (result.savedId) setProductId(result.savedId);
+    if (result.ok) onSaved(result.value.id);
+    else setError(result.error);
+  };
+
+  const litres = form.alcohol_category && form.ml_volume ? Number(form.ml_volume) / 1000 : NaN;
+
+  return (
+    <Modal
+      open
+      onClose={onClose}
+      title={product ? 'Edit Product' : 'New Product'}
+      icon={icons.package}
+      width="max-w-2xl"
+    >
+      <div className={styles.body}>
+        <TextInput
+          label="Product Name *"
+          placeholder="e.g. Lion Lager 625ml (6-pack)"
+          value={form.name}
+          onChange={(e) => set('name', e.target.value)}
+        />
+        <FormGrid cols={2}>
+          <TextInput
+            label="Brand"
+            placeholder="e.g. Lion, Heineken, Jack Daniel's"
+            value={form.brand}
+            onChange={(e) => set('brand', e.target.value)}
+          />
+          <div>
+            <div className={styles.labelRow}>
+              <span className={styles.label}>Category</span>
+              {!quickOpen && (
+                <IconButton size={22} tooltip="Add new category" onClick={() => setQuickOpen(true)}>
+                  <Icon name="plus" size={13} />
+                </IconButton>
+              )}
+            </div>
+            {quickOpen ? (
+              <div className={styles.inline}>
+                <TextInput
+                  autoFocus
+                  aria-label="New category name"
+                  placeholder="New category name"
+                  value={quickName}
+                  onChange={(e) => setQuickName(e.target.value)}
+                  onKeyDown={(e) => {
+                    if (e.key === 'Enter') {
+                      e.preventDefault();
+                      void onQuickAdd();
+                    } else if (e.key === 'Escape') {
+                      e.stopPropagation();
+                      closeQuick();
+                    }
+                  }}
+                />
+                <Button size="sm" disabled={quickBusy || !quickName.trim()} onClick={() => void onQuickAdd()}>
+                  Add
+                </Button>
+                <Button size="sm" variant="ghost" aria-label="Close new category" onClick={closeQuick}>
+                  ✕
+                </Button>
+              </div>
+            ) : (
+              <Select
+                aria-label="Category"
+                value={form.category_id}
+                onChange={(e) => set('category_id', e.target.value)}
+              >
+                <option value="">Select category…</option>
+                {categories.map((c) => (
+                  <option key={c.id} value={c.id}>
+                    {c.name}
+                  </option>
+                ))}
+              </Select>
+            )}
+          </div>
+        </FormGrid>
+
+        <section className={styles.box}>
+          <div className={styles.boxTitle}>Alcohol / Excise Info</div>
+          <FormGrid cols={2}>
+            <Select
+              label="Alcohol Category"
+              value={form.alcohol_category}
+              onChange={(e) => set('alcohol_category', e.target.value)}
+            >
+              <option value="">None / Non-Alcoholic</option>
+              {alcoholCategoryCodes.map((code) => (
+                <option key={code} value={code}>
+                  {alcoholCategoryLabel(code)}
+                </option>
+              ))}
+            </Select>
+            <TextInput
+              label="Volume per Unit (ml)"
+              type="number"
+              min={0}
+              placeholder="e.g. 330"
+              value={form.ml_volume}
+              onChange={(e) => set('ml_volume', e.target.value)}
+            />
+          </FormGrid>
+          {Number.isFinite(litres) && (
+            <div className={styles.note}>Each unit = {litres.toFixed(3)} L — used in Excise Report</div>
+          )}
+        </section>
+
+        <section className={styles.box}>
+          <div className={styles.boxTitle}>Bottle Deposit</div>
+          <Toggle
+            checked={form.has_bottle_deposit}
+            onChange={(v) => set('has_bottle_deposit', v)}
+            label="Charge bottle deposit"
+          />
+          {form.has_bottle_deposit && (
+            <TextInput
+              label="Deposit Amount (Rs.)"
+              type="number"
+              min={0}
+              placeholder="e.g. 20"
+              value={form.bottle_deposit_amount}
+              onChange={(e) => set('bottle_deposit_amount', e.target.value)}
+            />
+          )}
+        </section>
+
+        <FormGrid cols={3}>
+          <TextInput
+            label="Selling Price *"
+            type="number"
+            min={0}
+            step="any"
+            value={form.price}
+            onChange={(e) => set('price', e.target.value)}
+          />
+          <TextInput
+            label="Cost Price"
+            type="number"
+            min={0}
+            step="any"
+            value={form.cost}
+            onChange={(e) => set('cost', e.target.value)}
+          />
+          <TextInput
+            label="Stock Qty"
+            type="number"
+            value={form.stock}
+            onChange={(e) => set('stock', e.target.value)}
+          />
+        </FormGrid>
+
+        <div>
+          <div className={styles.inline}>
+            <TextInput
+              label="Barcode"
+              placeholder="Scan or type barcode…"
+              value={form.barcode}
+              onChange={(e) => set('barcode', e.target.value)}
+            />
+            <Button
+              size="sm"
+              variant="secondary"
+              title="Auto-generate a unique barcode (never duplicates)"
+              disabled={generating}
+              onClick={() => void onGenerate()}
+              style={{ alignSelf: 'flex-end', marginBottom: 2 }}
+            >
+              {generating ? '…' : 'Generate'}
+            </Button>
+          </div>
+          {form.barcode && (
+            <div className={styles.note}>
+              Tip: focus the field above and scan with a barcode scanner to capture an existing barcode.
+            </div>
+          )}
+        </div>
+        <FormGrid cols={2}>
+          <TextInput
+            label="Low Stock Alert"
+            type="number"
+            value={form.low_stock_threshold}
+            onChange={(e) => set('low_stock_threshold', e.target.value)}
+          />
+          <Select
+            label="Unit of Measure"
+            value={form.unit_of_measure}
+            onChange={(e) => set('unit_of_measure', e.target.value)}
+          >
+            {unitsOfMeasure.map((unit) => (
+              <option key={unit} value={unit}>
+                {unit}
+              </option>
+            ))}
+            {!unitsOfMeasure.includes(form.unit_of_measure) && (
+              <option value={form.unit_of_measure}>{form.unit_of_measure}</option>
+            )}
+          </Select>
+        </FormGrid>
+
+        <Toggle
+          checked={form.is_bundle}
+          onChange={(v) => set('is_bundle', v)}
+          label="This is a bundle product (composed of other products)"
+        />
+        {form.is_bundle && (
+          <section className={styles.box}>
+            <div className={styles.boxTitle}>BUNDLE COMPONENTS</div>
+            <div className={styles.inline}>
+              <TextInput
+                aria-label="Search product"
+                placeholder="Search product…"
+                value={search}
+                onChange={(e) => setSearch(e.target.value)}
+              />
+              <TextInput
+                aria-label="Component quantity"
+                placeholder="Qty"
+                type="number"
+                min={1}
+                value={qtyText}
+                onChange={(e) => setQtyText(e.target.value)}
+                style={{ width: 80 }}
+              />
+            </div>
+            {offers.length > 0 && (
+              <ul className={styles.offers}>
+                {offers.map((offer) => (
+                  <li key={offer.id}>
+                    <button
+                      type="button"
+                      onClick={() => {
+                        setLines((current) => addComponent(current, offer, qtyText));
+                        setSearch('');
+                      }}
+                    >
+                      {offer.name}
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            )}
+            {!linesReady && <div className={styles.note}>Loading components…</div>}
+            {lines.map((line) => (
+              <div key={line.component_id} className={styles.line}>
+                <span className={styles.lineName}>{line.component_name}</span>
+                <LineQty
+                  name={line.component_name}
+                  qty={line.qty}
+                  onChange={(qty) =>
+                    setLines((current) =>
+                      current.map((l) => (l.component_id === line.component_id ? { ...l, qty } : l)),
+                    )
+                  }
+                />
+                <IconButton
+                  danger
+                  tooltip={`Remove ${line.component_name}`}
+                  onClick={() =>
+                    setLines((current) => current.filter((l) => l.component_id !== line.component_id))
+                  }
+                >
+                  <Icon name="trash" size={14} />
+                </IconButton>
+              </div>
+            ))}
+          </section>
+        )}
+
+        {error && <Alert variant="warning">{error}</Alert>}
+
+        <div className={styles.footer}>
+          <Button variant="secondary" onClick={onClose}>
+            Cancel
+          </Button>
+          <Button
+            icon={icons.save}
+            loading={saving}
+            disabled={saving || (form.is_bundle && !linesReady)}
+            onClick={() => void onSave()}
+          >
+            {saving ? 'Saving…' : productId ? 'Save Changes' : 'Add Product'}
+          </Button>
+        </div>
+      </div>
+    </Modal>
+  );
+}

@@ -1,0 +1,112 @@
+import { memo } from 'react';
+import { Badge, Toggle } from '../../../shell/kit';
+import { Icon } from '../../../shell/kit/icons';
+import { alcoholCategoryLabel } from '../defaultCategories';
+import { marginPercent, rs, type CatalogueProduct } from './rules';
+import styles from './Products.module.css';
+
+export interface ProductRowActions {
+  toggleSelected: (id: string) => void;
+  toggleActive: (product: CatalogueProduct) => void;
+  history: (product: CatalogueProduct) => void;
+  edit: (product: CatalogueProduct) => void;
+  remove: (product: CatalogueProduct) => void;
+}
+
+export interface ProductRowProps {
+  product: CatalogueProduct;
+  selected: boolean;
+  actions: ProductRowActions;
+}
+
+function marginVariant(margin: number): 'success' | 'warning' | 'danger' {
+  if (margin > 30) return 'success';
+  if (margin > 0) return 'warning';
+  return 'danger';
+}
+
+// One catalogue row; memoised and kept to plain cells, since a search keystroke can redraw a whole page of them.
+export const ProductRow = memo(function ProductRow({ product: p, selected, actions }: ProductRowProps) {
+  const margin = marginPercent(p.price, p.cost);
+  const alcohol = p.alcohol_category ? (alcoholCategoryLabel(p.alcohol_category) ?? p.alcohol_category) : '';
+  const stockClass =
+    p.stock === 0 ? styles.stockOut : p.stock <= p.low_stock_threshold ? styles.stockLow : undefined;
+  return (
+    <tr className={p.active ? undefined : styles.inactive} data-testid="product-row">
+      <td className={styles.cell}>
+        <input
+          type="checkbox"
+          aria-label={`Select ${p.name}`}
+          checked={selected}
+          onChange={() => actions.toggleSelected(p.id)}
+        />
+      </td>
+      <td className={styles.cell}>
+        <div className={styles.name} title={p.name}>
+          {p.name}
+        </div>
+        {p.brand && <div className={styles.sub}>{p.brand}</div>}
+        {p.barcode && (
+          <div className={styles.sub}>
+            <Icon name="barcode" size={12} />
+            {p.barcode}
+          </div>
+        )}
+      </td>
+      <td className={styles.cell}>
+        <div>{p.category}</div>
+        {alcohol && (
+          <div className={styles.sub}>
+            <Badge variant="info">{alcohol}</Badge>
+          </div>
+        )}
+      </td>
+      <td className={`${styles.cell} ${styles.muted}`}>{p.ml_volume === null ? '—' : `${p.ml_volume}ml`}</td>
+      <td className={`${styles.cell} ${styles.right}`}>{rs(p.price)}</td>
+      <td className={`${styles.cell} ${styles.right} ${styles.muted}`}>{rs(p.cost)}</td>
+      <td className={styles.cell}>
+        <Badge variant={marginVariant(margin)}>{margin}%</Badge>
+      </td>
+      <td className={`${styles.cell} ${styles.right}`}>
+        <span className={stockClass}>{p.stock}</span>
+      </td>
+      <td className={`${styles.cell} ${styles.nowrap}`}>
+        {p.has_bottle_deposit ? <Badge variant="warning">🍾 Rs. {p.bottle_deposit_amount}</Badge> : '—'}
+      </td>
+      <td className={styles.cell}>
+        <Toggle size="sm" checked={p.active} onChange={() => actions.toggleActive(p)} />
+      </td>
+      <td className={styles.cell}>
+        <div className={styles.rowActions}>
+          <button
+            type="button"
+            className={styles.iconButton}
+            title="Sales history"
+            aria-label="Sales history"
+            onClick={() => actions.history(p)}
+          >
+            <Icon name="clock" size={15} />
+          </button>
+          <button
+            type="button"
+            className={styles.iconButton}
+            title="Edit product"
+            aria-label="Edit product"
+            onClick={() => actions.edit(p)}
+          >
+            <Icon name="edit" size={15} />
+          </button>
+          <button
+            type="button"
+            className={`${styles.iconButton} ${styles.danger}`}
+            title="Delete product"
+            aria-label="Delete product"
+            onClick={() => actions.remove(p)}
+          >
+            <Icon name="trash" size={15} />
+          </button>
+        </div>
+      </td>
+    </tr>
+  );
+});

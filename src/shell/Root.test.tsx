@@ -36,7 +36,10 @@ vi.mock('../core/operationalEvents', () => ({
   initOpsTelemetry: vi.fn(),
   recordOpsEvent: vi.fn(async () => null),
 }));
-vi.mock('../documents/formattingStore', () => ({ loadFormattingForShop: vi.fn(async () => undefined) }));
+vi.mock('../documents/formattingStore', async (original) => ({
+  ...(await original<typeof import('../documents/formattingStore')>()),
+  loadFormattingForShop: vi.fn(async () => undefined),
+}));
 
 import { PermissionsProvider } from './kit/permissions';
 import { ThemeProvider } from './kit/theme/ThemeProvider';

@@ -1,0 +1,262 @@
+import { useEffect, useState, useSyncExternalStore, type ClipboardEvent, type MouseEvent } from 'react';
+import { backendClient } from '../../../core/backendClient';
+import { getErrorMessage } from '../../../core/backendErrors';
+import { downloadTextFile } from '../../../core/fileDownload';
+import { Icon } from '../../../shell/kit/icons';
+import { Button, TextInput } from '../../../shell/kit';
+import { buildPreWipeData, readOwnerPinState, wipeStore } from './data';
+import { phraseMatches, preWipeFileName, sameEmail, wipeConfirmationPhrase } from './rules';
+import styles from './Settings.module.css';
+
+// The countdown lives outside the page: once the identity is proven, neither a tab change nor leaving the
+// page stops it or the wipe that follows.
+interface CountdownState {
+  secondsLeft: number;
+  deleting: boolean;
+}
+
+let countdown: CountdownState | null = null;
+const listeners = new Set<() => void>();
+
+function publish(next: CountdownState | null) {
+  countdown = next;
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export interface WipeEffects {
+  alert: (text: string) => void;
+  reload: () => void;
+}
+
+const windowEffects: WipeEffects = {
+  alert: (text) => window.alert(text),
+  reload: () => window.location.reload(),
+};
+
+export function startWipeCountdown(shopId: string, effects: WipeEffects = windowEffects, tickMs = 1000) {
+  if (countdown) return;
+  publish({ secondsLeft: 5, deleting: false });
+  const timer = setInterval(() => {
+    const left = (countdown?.secondsLeft ?? 1) - 1;
+    if (left > 0) {
+      publish({ secondsLeft: left, deleting: false });
+      return;
+    }
+    clearInterval(timer);
+    publish({ secondsLeft: 0, deleting: true });
+    void wipeStore(backendClient, shopId).then((result) => {
+      publish(null);
+      if (!result.ok) {
+        effects.alert(`Could not delete the store data: ${result.message}\nNothing was deleted.`);
+        return;
+      }
+      effects.alert('✓ All store data has been deleted. The app will now reload.');
+      effects.reload();
+    });
+  }, tickMs);
+}
+
+const block = (event: ClipboardEvent | MouseEvent) => event.preventDefault();
+
+export function DangerZoneTab({ shopId }: { shopId: string }) {
+  const running = useSyncExternalStore(subscribe, () => countdown);
+  const [step, setStep] = useState<0 | 1 | 2>(0);
+  const [phraseText, setPhraseText] = useState('');
+  const [emailText, setEmailText] = useState('');
+  const [passwordText, setPasswordText] = useState('');
+  const [pinText, setPinText] = useState('');
+  const [errorText, setErrorText] = useState('');
+  const [verifying, setVerifying] = useState(false);
+  const [downloading, setDownloading] = useState(false);
+
+  useEffect(() => {
+    if (running) setStep(0);
+  }, [running]);
+
+  function cancel() {
+    setStep(0);
+    setPhraseText('');
+    setEmailText('');
+    setPasswordText('');
+    setPinText('');
+    setErrorText('');
+  }
+
+  async function downloadPreWipeData() {
+    setDownloading(true);
+    try {
+      const data = await buildPreWipeData(backendClient, shopId);
+      downloadTextFile(preWipeFileName(new Date()), JSON.stringify(data, null, 2));
+    } catch (error) {
+      window.alert(`Could not download the data: ${getErrorMessage(error)}`);
+    } finally {
+      setDownloading(false);
+    }
+  }
+
+  async function verifyWipeIdentity() {
+    setErrorText('');
+    setVerifying(true);
+    try {
+      const { data: account } = await backendClient.auth.getUser();
+      if (!sameEmail(emailText, account.user?.email)) {
+        setErrorText('Incorrect email or password.');
+        return;
+      }
+      const signIn = await backendClient.auth.signInWithPassword({
+        email: emailText.trim(),
+        password: passwordText,
+      });
+      if (signIn.error) {
+        setErrorText('Incorrect email or password.');
+        return;
+      }
+      const owner = await readOwnerPinState(backendClient, shopId);
+      if (!owner || !owner.has_pin) {
+        setErrorText('Set an owner PIN in Staff before deleting data.');
+        return;
+      }
+      const { data, error } = await backendClient.rpc('verify_staff_pin', {
+        p_staff_id: owner.id,
+        p_pin: pinText,
+      });
+      if (error || data !== true) {
+        setErrorText(error?.message?.startsWith('Too many') ? error.message : 'Incorrect owner PIN.');
+        return;
+      }
+      startWipeCountdown(shopId);
+    } catch {
+      setErrorText('Verification failed. Please try again.');
+    } finally {
+      setVerifying(false);
+    }
+  }
+
+  const phraseOk = phraseMatches(phraseText);
+
+  return (
+    <div className={styles.dangerCard}>
+      <h2 className={styles.dangerTitle}>⚠ Danger Zone</h2>
+      <p className={styles.text}>
+        This will <span className={styles.strongDanger}>permanently delete ALL data</span> from this store —
+        products, categories, sales, customers, suppliers, invoices, repairs, EMI plans, staff records, and
+        everything else. This action <b>cannot be undone</b>.
+      </p>
+      <div className={styles.row}>
+        <Button
+          variant="secondary"
+          icon={<Icon name="download" size={14} />}
+          loading={downloading}
+          disabled={downloading}
+          onClick={() => void downloadPreWipeData()}
+        >
+          Download all data first (JSON)
+        </Button>
+        {step === 0 && !running && (
+          <Button variant="danger" onClick={() => setStep(1)}>
+            🗑 Delete All Store Data
+          </Button>
+        )}
+      </div>
+
+      {running ? (
+        <div className={styles.countdown} data-testid="wipe-countdown">
+          <div className={styles.circle}>{running.deleting ? '…' : running.secondsLeft}</div>
+          <div className={styles.toggleTitle}>
+            {running.deleting ? 'Deleting all data…' : `Deleting in ${running.secondsLeft} seconds`}
+          </div>
+          <div className={styles.muted}>
+            {running.deleting
+              ? 'Please wait, do not close the app.'
+              : 'This cannot be stopped once it reaches 0.'}
+          </div>
+        </div>
+      ) : (
+        <>
+          {step >= 1 && (
+            <div style={{ marginTop: 16 }}>
+              <div className={styles.toggleTitle}>Step 1 of 3 — Confirm your intent</div>
+              <p className={styles.text}>
+                You are about to delete <b>all data</b> permanently. There is no undo. Type the following
+                phrase exactly:
+              </p>
+              <div className={styles.phraseBox}>{wipeConfirmationPhrase}</div>
+              <input
+                aria-label="Confirmation phrase"
+                className={phraseOk ? styles.phraseOk : styles.phraseInput}
+                placeholder="Type the phrase above exactly…"
+                autoComplete="off"
+                spellCheck={false}
+                value={phraseText}
+                readOnly={step !== 1}
+                onChange={(e) => setPhraseText(e.target.value)}
+                onPaste={block}
+                onCopy={block}
+                onCut={block}
+                onContextMenu={block}
+              />
+              <div className={styles.row} style={{ marginTop: 8 }}>
+                {step === 1 && phraseOk && <Button onClick={() => setStep(2)}>Continue →</Button>}
+                {step === 1 && (
+                  <Button variant="secondary" onClick={cancel}>
+                    Cancel
+                  </Button>
+                )}
+              </div>
+            </div>
+          )}
+          {step === 2 && (
+            <div style={{ marginTop: 16 }}>
+              <div className={styles.toggleTitle}>Step 2 of 3 — Verify identity</div>
+              <p className={styles.text}>Enter your account credentials and owner PIN to confirm.</p>
+              <div className={styles.grid3}>
+                <TextInput
+                  label="Account email"
+                  type="email"
+                  placeholder="owner@example.com"
+                  value={emailText}
+                  onChange={(e) => setEmailText(e.target.value)}
+                />
+                <TextInput
+                  label="Account password"
+                  type="password"
+                  placeholder="••••••••"
+                  value={passwordText}
+                  onChange={(e) => setPasswordText(e.target.value)}
+                />
+                <TextInput
+                  label="Owner PIN"
+                  type="password"
+                  maxLength={6}
+                  placeholder="••••"
+                  value={pinText}
+                  onChange={(e) => setPinText(e.target.value)}
+                />
+              </div>
+              {errorText && <div className={styles.errorLine}>✗ {errorText}</div>}
+              <div className={styles.row} style={{ marginTop: 8 }}>
+                <Button
+                  variant="danger"
+                  disabled={verifying || !emailText || !passwordText || !pinText}
+                  onClick={() => void verifyWipeIdentity()}
+                >
+                  {verifying ? 'Verifying…' : 'Verify & Proceed →'}
+                </Button>
+                <Button variant="secondary" onClick={cancel}>
+                  Cancel
+                </Button>
+              </div>
+            </div>
+          )}
+        </>
+      )}
+    </div>
+  );
+}

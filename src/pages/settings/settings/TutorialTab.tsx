@@ -1,0 +1,46 @@
+import { Button, Card } from '../../../shell/kit';
+import { CardTitle } from './parts';
+import styles from './Settings.module.css';
+
+const howItWorks = [
+  [
+    '🌱',
+    'Sample data added',
+    'A supplier, 2 customers, and 3 products are seeded automatically before the tour starts.',
+  ],
+  ['🗺️', 'Auto-navigation', 'The tutorial navigates you through each module — just read and click Next.'],
+  ['🗑️', 'Auto cleanup', 'All sample data is permanently deleted when you finish or cancel the tutorial.'],
+  ['✋', 'Cancel anytime', 'Press the × button on the tutorial card at any time to stop and clean up.'],
+] as const;
+
+// The guided tour itself belongs to the shell; until it ships the tab says so and cannot start it.
+export function TutorialTab() {
+  return (
+    <>
+      <Card>
+        <div style={{ fontSize: 28 }}>🎓</div>
+        <CardTitle>Interactive Tutorial</CardTitle>
+        <p className={styles.text}>
+          A guided walkthrough of every feature in Velmora Bar. Sample data is added automatically and cleaned
+          up when you finish or cancel.
+        </p>
+        <Button disabled>Start Tutorial</Button>
+        <p className={styles.muted} style={{ marginTop: 8 }}>
+          The guided tour is not available in this version yet.
+        </p>
+      </Card>
+      <Card>
+        <CardTitle>How it works</CardTitle>
+        {howItWorks.map(([icon, title, text]) => (
+          <div key={title} className={styles.tutorialRow}>
+            <span style={{ fontSize: 20 }}>{icon}</span>
+            <div>
+              <div className={styles.toggleTitle}>{title}</div>
+              <div className={styles.muted}>{text}</div>
+            </div>
+          </div>
+        ))}
+      </Card>
+    </>
+  );
+}

@@ -1,0 +1,676 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useActiveShop } from '../../../core/activeShop';
+import { backendClient } from '../../../core/backendClient';
+import { formatDate } from '../../../core/dateFormat';
+import { getMonthStartKey, getTodayKey } from '../../../core/dates';
+import { useShopRealtimeRefresh } from '../../../core/useShopRealtimeRefresh';
+import { Icon } from '../../../shell/kit/icons';
+import {
+  Badge,
+  Button,
+  Card,
+  HistoryInput,
+  Modal,
+  PageHeader,
+  Select,
+  Table,
+  TableCell,
+  TableHeaderCell,
+  TextInput,
+  Toggle,
+} from '../../../shell/kit';
+import { pageAccessLabels, roleDefaultPages, type PageId } from '../../../shell/kit/permissions';
+import {
+  clearStaffPin as clearPinCall,
+  loadShiftLog as readShiftLog,
+  loadStaffList as readStaffList,
+  loadStaffPerformance as readPerformance,
+  saveStaffRow,
+  setStaffPin,
+  writeStaffStatus,
+} from './data';
+import {
+  accessPageIds,
+  buildStaffRow,
+  canSubmitStaffForm,
+  defaultCustomList,
+  emptyStaffForm,
+  formFromMember,
+  formatRs,
+  formatShiftDuration,
+  hasAnySales,
+  isCompletePin,
+  nextStatus,
+  offeredStaffRoles,
+  pinDigits,
+  roleBadgeVariant,
+  roleLabel,
+  staffCounts,
+  toggleCustomPage,
+  type ShiftLogRow,
+  type StaffForm,
+  type StaffMember,
+  type StaffRankingRow,
+} from './rules';
+import styles from './Staff.module.css';
+
+type StaffTab = 'team' | 'performance' | 'shifts' | 'permissions';
+
+const tabs: { key: StaffTab; label: string }[] = [
+  { key: 'team', label: 'Team' },
+  { key: 'performance', label: 'Performance' },
+  { key: 'shifts', label: 'Shift Log' },
+  { key: 'permissions', label: 'Permissions' },
+];
+
+const realtimeTables = [{ table: 'staff' }, { table: 'staff_shifts' }, { table: 'sales' }];
+
+function RoleBadge({ role }: { role: string }) {
+  return <Badge variant={roleBadgeVariant(role)}>{role}</Badge>;
+}
+
+function timeText(value: string): string {
+  const date = new Date(value);
+  if (Number.isNaN(date.getTime())) return '';
+  return date.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+}
+
+function momentText(value: string | null): string {
+  if (!value) return '—';
+  return `${formatDate(value)} ${timeText(value)}`;
+}
+
+export function Staff() {
+  const { shopId } = useActiveShop();
+  const client = backendClient;
+  const [staff, setStaff] = useState<StaffMember[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [tab, setTab] = useState<StaffTab>('team');
+
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [editingId, setEditingId] = useState<string | null>(null);
+  const [form, setForm] = useState<StaffForm>(emptyStaffForm);
+  const [saving, setSaving] = useState(false);
+  const [customOn, setCustomOn] = useState(false);
+  const [customList, setCustomList] = useState<string[] | null>(null);
+
+  const [pinMember, setPinMember] = useState<StaffMember | null>(null);
+  const [pinText, setPinText] = useState('');
+
+  const [fromKey, setFromKey] = useState(getMonthStartKey);
+  const [toKey, setToKey] = useState(getTodayKey);
+  const [ranking, setRanking] = useState<StaffRankingRow[]>([]);
+  const [rankingLoading, setRankingLoading] = useState(false);
+  const [shifts, setShifts] = useState<ShiftLogRow[]>([]);
+  const [shiftsLoading, setShiftsLoading] = useState(false);
+
+  const staffRef = useRef<StaffMember[]>([]);
+  const staffSeq = useRef(0);
+  const rankingSeq = useRef(0);
+  const shiftSeq = useRef(0);
+
+  const loadStaffList = useCallback(async () => {
+    if (!shopId) {
+      setLoading(false);
+      return staffRef.current;
+    }
+    const seq = ++staffSeq.current;
+    setLoading(true);
+    const rows = await readStaffList(client, shopId);
+    if (seq !== staffSeq.current) return staffRef.current;
+    if (rows) {
+      staffRef.current = rows;
+      setStaff(rows);
+    }
+    setLoading(false);
+    return staffRef.current;
+  }, [client, shopId]);
+
+  const loadPerformance = useCallback(
+    async (members: StaffMember[]) => {
+      if (!shopId) return;
+      const seq = ++rankingSeq.current;
+      setRankingLoading(true);
+      const rows = await readPerformance(client, shopId, members, fromKey, toKey);
+      if (seq !== rankingSeq.current) return;
+      setRanking(rows);
+      setRankingLoading(false);
+    },
+    [client, shopId, fromKey, toKey],
+  );
+
+  const loadShifts = useCallback(async () => {
+    if (!shopId) return;
+    const seq = ++shiftSeq.current;
+    setShiftsLoading(true);
+    const rows = await readShiftLog(client, shopId);
+    if (seq !== shiftSeq.current) return;
+    if (rows) setShifts(rows);
+    setShiftsLoading(false);
+  }, [client, shopId]);
+
+  useEffect(() => {
+    void loadStaffList();
+  }, [loadStaffList]);
+
+  useEffect(() => {
+    if (tab === 'performance') void loadPerformance(staffRef.current);
+  }, [tab, loadPerformance, staff]);
+
+  useEffect(() => {
+    if (tab === 'shifts') void loadShifts();
+  }, [tab, loadShifts]);
+
+  const onRefresh = useCallback(() => {
+    void loadStaffList().then(() => {
+      if (tab === 'shifts') void loadShifts();
+    });
+  }, [loadStaffList, loadShifts, tab]);
+
+  useShopRealtimeRefresh({ shopId, tables: realtimeTables, onRefresh, enabled: Boolean(shopId) });
+
+  const counts = useMemo(() => staffCounts(staff), [staff]);
+
+  function openAdd() {
+    setEditingId(null);
+    setForm(emptyStaffForm);
+    setCustomList(null);
+    setCustomOn(false);
+    setDialogOpen(true);
+  }
+
+  function openEdit(member: StaffMember) {
+    setEditingId(member.id);
+    setForm(formFromMember(member));
+    setCustomList(member.custom_modules ? [...member.custom_modules] : null);
+    setCustomOn(member.custom_modules !== null);
+    setDialogOpen(true);
+  }
+
+  function switchCustom(on: boolean) {
+    setCustomOn(on);
+    if (on) setCustomList((list) => list ?? defaultCustomList(form.role));
+    else setCustomList(null);
+  }
+
+  async function saveStaffMember() {
+    if (!form.name || saving || !canSubmitStaffForm(form)) return;
+    setSaving(true);
+    try {
+      const row = buildStaffRow(shopId, form, { on: customOn, list: customList }, editingId !== null);
+      const saved = await saveStaffRow(client, row, editingId);
+      if (!saved.ok) {
+        window.alert(`Could not save: ${saved.message}`);
+        return;
+      }
+      if (isCompletePin(form.pin)) {
+        const pin = await setStaffPin(client, saved.id, form.pin);
+        if (!pin.ok) {
+          // The member exists now: a second press updates it and retries the PIN.
+          setEditingId(saved.id);
+          window.alert(`Staff saved, but PIN could not be set: ${pin.message}`);
+          void loadStaffList();
+          return;
+        }
+      }
+      setDialogOpen(false);
+      void loadStaffList();
+    } finally {
+      setSaving(false);
+    }
+  }
+
+  async function toggleStaffStatus(member: StaffMember) {
+    await writeStaffStatus(client, shopId, member.id, nextStatus(member.status));
+    void loadStaffList();
+  }
+
+  async function saveStaffPin() {
+    if (!pinMember || !isCompletePin(pinText)) return;
+    const result = await setStaffPin(client, pinMember.id, pinText);
+    if (!result.ok) {
+      window.alert(`Could not set PIN: ${result.message}`);
+      return;
+    }
+    setPinMember(null);
+    setPinText('');
+    void loadStaffList();
+  }
+
+  async function clearStaffPin(member: StaffMember) {
+    const result = await clearPinCall(client, member.id);
+    if (!result.ok) {
+      window.alert(`Could not clear PIN: ${result.message}`);
+      return;
+    }
+    void loadStaffList();
+  }
+
+  const editField = (field: keyof StaffForm) => (value: string) =>
+    setForm((current) => ({ ...current, [field]: field === 'pin' ? pinDigits(value) : value }));
+
+  return (
+    <div className={styles.page}>
+      <PageHeader
+        title="Staff"
+        subtitle={`${counts.active} active · ${counts.inactive} inactive`}
+        action={
+          tab === 'team' ? (
+            <Button icon={<Icon name="plus" size={14} />} onClick={openAdd}>
+              {' Add Staff'}
+            </Button>
+          ) : undefined
+        }
+      />
+      <div className={styles.tabBar} role="tablist">
+        {tabs.map((item) => (
+          <button
+            key={item.key}
+            type="button"
+            role="tab"
+            aria-selected={tab === item.key}
+            className={tab === item.key ? styles.tabActive : styles.tab}
+            onClick={() => setTab(item.key)}
+          >
+            {item.label}
+          </button>
+        ))}
+      </div>
+
+      {tab === 'team' && (
+        <TeamTab
+          staff={staff}
+          loading={loading}
+          onEdit={openEdit}
+          onToggle={(member) => void toggleStaffStatus(member)}
+          onSetPin={(member) => {
+            setPinMember(member);
+            setPinText('');
+          }}
+          onClearPin={(member) => void clearStaffPin(member)}
+        />
+      )}
+      {tab === 'performance' && (
+        <PerformanceTab
+          fromKey={fromKey}
+          toKey={toKey}
+          onFrom={setFromKey}
+          onTo={setToKey}
+          rows={ranking}
+          loading={rankingLoading}
+        />
+      )}
+      {tab === 'shifts' && <ShiftTab rows={shifts} loading={shiftsLoading} />}
+      {tab === 'permissions' && <PermissionsTab />}
+
+      <Modal
+        open={dialogOpen}
+        onClose={() => setDialogOpen(false)}
+        title={editingId ? 'Edit Staff' : 'Add Staff'}
+      >
+        <div className={styles.formGrid}>
+          <div className={styles.full}>
+            <HistoryInput
+              storageKey="staff-name"
+              label="Full name"
+              required
+              value={form.name}
+              onChange={editField('name')}
+              placeholder="e.g. Nadia Perera"
+            />
+          </div>
+          <Select label="Role" value={form.role} onChange={(e) => editField('role')(e.target.value)}>
+            {offeredStaffRoles.map((role) => (
+              <option key={role} value={role}>
+                {roleLabel(role)}
+              </option>
+            ))}
+            {!(offeredStaffRoles as readonly string[]).includes(form.role) && (
+              <option value={form.role}>{roleLabel(form.role)}</option>
+            )}
+          </Select>
+          <Select label="Status" value={form.status} onChange={(e) => editField('status')(e.target.value)}>
+            <option value="active">Active</option>
+            <option value="inactive">Inactive</option>
+          </Select>
+          <TextInput
+            label="Phone"
+            value={form.phone}
+            onChange={(e) => editField('phone')(e.target.value)}
+            placeholder="+94 77 123 4567"
+          />
+          <TextInput
+            label={editingId ? 'New PIN (leave blank to keep)' : 'PIN (4 digits)'}
+            type="password"
+            inputMode="numeric"
+            maxLength={4}
+            autoComplete="new-password"
+            value={form.pin}
+            onChange={(e) => editField('pin')(e.target.value)}
+            placeholder="1234"
+          />
+          <TextInput
+            label="Notes"
+            value={form.notes}
+            onChange={(e) => editField('notes')(e.target.value)}
+            placeholder="optional"
+          />
+        </div>
+        <hr className={styles.separator} />
+        <div className={styles.accessHead}>
+          <div>
+            <div className={styles.accessTitle}>Custom module access</div>
+            <div className={styles.muted}>
+              {customOn
+                ? 'Overrides role defaults for this staff member'
+                : 'Uses role defaults — enable to customise'}
+            </div>
+          </div>
+          <Toggle checked={customOn} onChange={switchCustom} label="" />
+        </div>
+        {customOn && (
+          <div className={styles.accessGrid}>
+            {accessPageIds.map((pageId) => (
+              <label key={pageId} className={styles.check}>
+                <input
+                  type="checkbox"
+                  checked={customList?.includes(pageId) ?? false}
+                  onChange={(e) => setCustomList((list) => toggleCustomPage(list, pageId, e.target.checked))}
+                />
+                {pageAccessLabels[pageId]}
+              </label>
+            ))}
+          </div>
+        )}
+        <div className={styles.actions}>
+          <Button variant="secondary" onClick={() => setDialogOpen(false)}>
+            Cancel
+          </Button>
+          <Button
+            loading={saving}
+            disabled={saving || !canSubmitStaffForm(form)}
+            onClick={() => void saveStaffMember()}
+          >
+            {editingId ? 'Save Changes' : 'Add Staff'}
+          </Button>
+        </div>
+      </Modal>
+
+      <Modal
+        open={pinMember !== null}
+        onClose={() => setPinMember(null)}
+        title={`Set PIN — ${pinMember?.name ?? ''}`}
+        width="320px"
+      >
+        <TextInput
+          label="4-digit PIN"
+          type="password"
+          inputMode="numeric"
+          maxLength={4}
+          autoComplete="new-password"
+          value={pinText}
+          onChange={(e) => setPinText(pinDigits(e.target.value))}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void saveStaffPin();
+          }}
+          placeholder="e.g. 1234"
+        />
+        <div className={styles.actions}>
+          <Button variant="secondary" onClick={() => setPinMember(null)}>
+            Cancel
+          </Button>
+          <Button disabled={pinText.length !== 4} onClick={() => void saveStaffPin()}>
+            Save PIN
+          </Button>
+        </div>
+      </Modal>
+    </div>
+  );
+}
+
+interface TeamTabProps {
+  staff: StaffMember[];
+  loading: boolean;
+  onEdit: (member: StaffMember) => void;
+  onToggle: (member: StaffMember) => void;
+  onSetPin: (member: StaffMember) => void;
+  onClearPin: (member: StaffMember) => void;
+}
+
+function TeamTab({ staff, loading, onEdit, onToggle, onSetPin, onClearPin }: TeamTabProps) {
+  if (loading && staff.length === 0) return <div className={styles.muted}>Loading…</div>;
+  if (staff.length === 0)
+    return (
+      <div className={styles.empty}>
+        <Icon name="users" size={48} />
+        <div>No staff added yet</div>
+      </div>
+    );
+  return (
+    <Card padding={0}>
+      <Table>
+        <thead>
+          <tr>
+            <TableHeaderCell>Name</TableHeaderCell>
+            <TableHeaderCell>Role</TableHeaderCell>
+            <TableHeaderCell>Contact</TableHeaderCell>
+            <TableHeaderCell>PIN</TableHeaderCell>
+            <TableHeaderCell>Status</TableHeaderCell>
+            <TableHeaderCell right>Actions</TableHeaderCell>
+          </tr>
+        </thead>
+        <tbody>
+          {staff.map((member) => (
+            <tr key={member.id} data-testid={`staff-row-${member.id}`}>
+              <TableCell>
+                <div>{member.name}</div>
+                {member.notes && <div className={styles.notes}>{member.notes}</div>}
+              </TableCell>
+              <TableCell>
+                <RoleBadge role={member.role} />
+              </TableCell>
+              <TableCell muted>{member.phone ?? ''}</TableCell>
+              <TableCell>
+                {member.has_pin ? (
+                  <span className={styles.pinSet}>
+                    ●●●●
+                    <button type="button" className={styles.linkButton} onClick={() => onClearPin(member)}>
+                      clear
+                    </button>
+                  </span>
+                ) : (
+                  <Button
+                    size="sm"
+                    variant="secondary"
+                    icon={<Icon name="key" size={12} />}
+                    onClick={() => onSetPin(member)}
+                  >
+                    Set PIN
+                  </Button>
+                )}
+              </TableCell>
+              <TableCell>
+                <button
+                  type="button"
+                  className={member.status === 'active' ? styles.pillActive : styles.pill}
+                  onClick={() => onToggle(member)}
+                >
+                  {member.status}
+                </button>
+              </TableCell>
+              <TableCell right>
+                <Button
+                  size="sm"
+                  variant="ghost"
+                  aria-label={`Edit ${member.name}`}
+                  icon={<Icon name="edit" size={14} />}
+                  onClick={() => onEdit(member)}
+                />
+              </TableCell>
+            </tr>
+          ))}
+        </tbody>
+      </Table>
+    </Card>
+  );
+}
+
+interface PerformanceTabProps {
+  fromKey: string;
+  toKey: string;
+  onFrom: (key: string) => void;
+  onTo: (key: string) => void;
+  rows: StaffRankingRow[];
+  loading: boolean;
+}
+
+function PerformanceTab({ fromKey, toKey, onFrom, onTo, rows, loading }: PerformanceTabProps) {
+  return (
+    <>
+      <div className={styles.period}>
+        <label>
+          From{' '}
+          <input
+            type="date"
+            aria-label="From"
+            className={styles.dateField}
+            value={fromKey}
+            onChange={(e) => onFrom(e.target.value)}
+          />
+        </label>
+        <label>
+          To{' '}
+          <input
+            type="date"
+            aria-label="To"
+            className={styles.dateField}
+            value={toKey}
+            onChange={(e) => onTo(e.target.value)}
+          />
+        </label>
+      </div>
+      {loading ? (
+        <div className={styles.muted}>Loading…</div>
+      ) : (
+        <>
+          <div className={styles.cards}>
+            {rows.slice(0, 6).map((row) => (
+              <Card key={row.id}>
+                <div className={styles.cardHead}>
+                  <span className={styles.cardName}>{row.name}</span>
+                  <RoleBadge role={row.role} />
+                </div>
+                <div className={row.revenue > 0 ? styles.revenueOn : styles.revenueOff}>
+                  <Icon name="trend-up" size={16} />
+                  {formatRs(row.revenue)}
+                </div>
+                <div className={styles.muted}>
+                  {row.sales} sales · avg {formatRs(row.avg)}
+                </div>
+              </Card>
+            ))}
+          </div>
+          <Card padding={0}>
+            <Table>
+              <thead>
+                <tr>
+                  <TableHeaderCell>Staff</TableHeaderCell>
+                  <TableHeaderCell>Role</TableHeaderCell>
+                  <TableHeaderCell right>Sales</TableHeaderCell>
+                  <TableHeaderCell right>Revenue</TableHeaderCell>
+                  <TableHeaderCell right>Avg Order</TableHeaderCell>
+                </tr>
+              </thead>
+              <tbody>
+                {rows.map((row) => (
+                  <tr key={row.id}>
+                    <TableCell>{row.name}</TableCell>
+                    <TableCell>
+                      <RoleBadge role={row.role} />
+                    </TableCell>
+                    <TableCell right>{row.sales}</TableCell>
+                    <TableCell right>{formatRs(row.revenue)}</TableCell>
+                    <TableCell right>{formatRs(row.avg)}</TableCell>
+                  </tr>
+                ))}
+              </tbody>
+            </Table>
+          </Card>
+          {!hasAnySales(rows) && (
+            <div className={styles.muted}>
+              No sales data with staff tracking yet. Sales made after assigning staff at POS will appear here.
+            </div>
+          )}
+        </>
+      )}
+    </>
+  );
+}
+
+function ShiftTab({ rows, loading }: { rows: ShiftLogRow[]; loading: boolean }) {
+  if (loading && rows.length === 0) return <div className={styles.muted}>Loading…</div>;
+  if (rows.length === 0) return <div className={styles.muted}>No shifts recorded yet.</div>;
+  return (
+    <Card padding={0}>
+      <Table>
+        <thead>
+          <tr>
+            <TableHeaderCell>Staff</TableHeaderCell>
+            <TableHeaderCell>Clock In</TableHeaderCell>
+            <TableHeaderCell right>Clock Out</TableHeaderCell>
+            <TableHeaderCell right>Duration</TableHeaderCell>
+          </tr>
+        </thead>
+        <tbody>
+          {rows.map((row) => (
+            <tr key={row.id}>
+              <TableCell>{row.staff_name}</TableCell>
+              <TableCell>{momentText(row.started_at)}</TableCell>
+              <TableCell right>{momentText(row.ended_at)}</TableCell>
+              <TableCell right>
+                <span className={row.ended_at ? styles.durationPill : styles.durationOpen}>
+                  {formatShiftDuration(row.started_at, row.ended_at)}
+                </span>
+              </TableCell>
+            </tr>
+          ))}
+        </tbody>
+      </Table>
+    </Card>
+  );
+}
+
+function PermissionsTab() {
+  return (
+    <Card padding={0}>
+      <Table>
+        <thead>
+          <tr>
+            <TableHeaderCell>Module</TableHeaderCell>
+            {offeredStaffRoles.map((role) => (
+              <TableHeaderCell key={role} className={styles.center}>
+                <RoleBadge role={role} />
+              </TableHeaderCell>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {accessPageIds.map((pageId: PageId) => (
+            <tr key={pageId}>
+              <TableCell>{pageAccessLabels[pageId]}</TableCell>
+              {offeredStaffRoles.map((role) => (
+                <TableCell key={role} className={styles.center}>
+                  {roleDefaultPages(role).includes(pageId) ? (
+                    <span className={styles.yes}>✓</span>
+                  ) : (
+                    <span className={styles.no}>✕</span>
+                  )}
+                </TableCell>
+              ))}
+            </tr>
+          ))}
+        </tbody>
+      </Table>
+    </Card>
+  );
+}

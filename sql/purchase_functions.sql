@@ -15,16 +15,22 @@ as $$
   end
 $$;
 
--- p_order_id null or "": a new pending document. Otherwise the pending document of that id, whose header
+-- p_order_id null or "": a new pending document, stored under p_id when the caller chose one. A p_id that
+-- already names a pending document of the shop is a retried save whose first reply was lost: that document is
+-- returned as it stands, so a retry never makes a second one. Otherwise the pending document of that id, whose header
 -- columns named in p_order are rewritten and whose lines are replaced; a document received or cancelled
 -- meanwhile is refused. p_order keys: supplier_id, grn_number, invoice_number, notes, subtotal, discount_pct,
 -- discount_amount, tax_pct, tax_amount, total. p_lines: [{product_id, product_name, qty, cost, old_cost,
 -- price}]. Returns {id, grn_number}.
+-- The earlier signature without p_id would otherwise stay beside this one as an overload.
+drop function if exists public.save_purchase_order_atomic(text, text, jsonb, jsonb);
+
 create or replace function public.save_purchase_order_atomic(
   p_shop_id text,
   p_order_id text,
   p_order jsonb,
-  p_lines jsonb
+  p_lines jsonb,
+  p_id text default null
 )
 returns jsonb
 language plpgsql
@@ -33,6 +39,7 @@ as $$
 declare
   v_shop text := nullif(btrim(p_shop_id), '');
   v_id text := nullif(btrim(coalesce(p_order_id, '')), '');
+  v_new text := nullif(btrim(coalesce(p_id, '')), '');
   v_order jsonb := coalesce(p_order, '{}'::jsonb);
   v_lines jsonb := coalesce(p_lines, '[]'::jsonb);
   v_row public.purchase_orders%rowtype;
@@ -80,19 +87,48 @@ begin
     raise exception 'This supplier no longer exists.' using errcode = 'P0001';
   end if;
 
+  if v_id is null and v_new is not null then
+    if length(v_new) > 64 then
+      raise exception 'The document could not be read.' using errcode = 'P0001';
+    end if;
+    -- Row rules hide another shop's document, so its id reads as taken but not found.
+    select * into v_row from public.purchase_orders o where o.id = v_new for update;
+    if found then
+      if v_row.shop_id <> v_shop then
+        raise exception 'Document not found.' using errcode = 'P0002';
+      end if;
+      if v_row.status <> 'pending' then
+        raise exception 'This document was already received or cancelled.' using errcode = 'P0001';
+      end if;
+      return jsonb_build_object('id', v_row.id, 'grn_number', v_row.grn_number);
+    end if;
+  end if;
+
   if v_id is null then
     insert into public.purchase_orders (
-      shop_id, supplier_id, grn_number, invoice_number, status, subtotal, discount_pct, discount_amount,
+      id, shop_id, supplier_id, grn_number, invoice_number, status, subtotal, discount_pct, discount_amount,
       tax_pct, tax_amount, total, notes, amount_paid, payment_status
     ) values (
-      v_shop, v_supplier, nullif(btrim(coalesce(v_order->>'grn_number', '')), ''),
+      coalesce(v_new, gen_random_uuid()::text), v_shop, v_supplier, nullif(btrim(coalesce(v_order->>'grn_number', '')), ''),
       nullif(btrim(coalesce(v_order->>'invoice_number', '')), ''), 'pending',
       coalesce((v_order->>'subtotal')::numeric, 0), coalesce((v_order->>'discount_pct')::numeric, 0),
       coalesce((v_order->>'discount_amount')::numeric, 0), coalesce((v_order->>'tax_pct')::numeric, 0),
       coalesce((v_order->>'tax_amount')::numeric, 0), coalesce((v_order->>'total')::numeric, 0),
       nullif(v_order->>'notes', ''), 0, 'unpaid'
     )
+    on conflict (id) do nothing
     returning * into v_row;
+    if not found then
+      -- The same id was stored meanwhile by a concurrent retry (or is another shop's): answer as a retry does.
+      select * into v_row from public.purchase_orders o where o.id = v_new for update;
+      if not found or v_row.shop_id <> v_shop then
+        raise exception 'Document not found.' using errcode = 'P0002';
+      end if;
+      if v_row.status <> 'pending' then
+        raise exception 'This document was already received or cancelled.' using errcode = 'P0001';
+      end if;
+      return jsonb_build_object('id', v_row.id, 'grn_number', v_row.grn_number);
+    end if;
   else
     select * into v_row from public.purchase_orders o where o.id = v_id for update;
     if not found or v_row.shop_id <> v_shop then
@@ -137,6 +173,6 @@ end
 $$;
 
 revoke execute on function public.purchase_number_ok(jsonb, boolean) from public, anon;
-revoke execute on function public.save_purchase_order_atomic(text, text, jsonb, jsonb) from public, anon;
+revoke execute on function public.save_purchase_order_atomic(text, text, jsonb, jsonb, text) from public, anon;
 grant execute on function public.purchase_number_ok(jsonb, boolean) to authenticated, service_role;
-grant execute on function public.save_purchase_order_atomic(text, text, jsonb, jsonb) to authenticated, service_role;
+grant execute on function public.save_purchase_order_atomic(text, text, jsonb, jsonb, text) to authenticated, service_role;

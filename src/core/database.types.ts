@@ -2748,7 +2748,7 @@ export type Database = {
         Returns: undefined;
       };
       save_purchase_order_atomic: {
-        Args: { p_lines: Json; p_order: Json; p_order_id: string; p_shop_id: string };
+        Args: { p_id?: string | null; p_lines: Json; p_order: Json; p_order_id: string; p_shop_id: string };
         Returns: Json;
       };
       server_refund_running: { Args: never; Returns: boolean };

@@ -46,6 +46,15 @@ describe('queueing', () => {
     expect(record.saleRow.id).toBe(id);
   });
 
+  it('keeps the id a stock adjustment was sent with, so a lost reply replays as the same row', async () => {
+    const { queue } = freshQueue();
+    expect(
+      await queue.queueOfflineStockAdjustment({ id: 'offline-sa-1767225600000-abcde', adjustment: 2 }),
+    ).toBe('offline-sa-1767225600000-abcde');
+    const [record] = await queue.list('stockAdjustments');
+    expect(record.row.id).toBe('offline-sa-1767225600000-abcde');
+  });
+
   it('raises "offline-queued" and keeps the order of queuing', async () => {
     const { queue } = freshQueue();
     let raised = 0;

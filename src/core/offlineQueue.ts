@@ -69,7 +69,10 @@ export function createOfflineQueue(open: () => Promise<OfflineDb> = openOfflineD
     prefix: string,
     row: object,
   ): Promise<string> {
-    const id = makeOrderedLocalId(prefix);
+    // A stock adjustment whose online call may have reached the server keeps the id it was sent with, so its
+    // replay finds the stored row instead of changing the stock twice.
+    const sentId = kind === 'stockAdjustments' ? (row as { id?: unknown }).id : undefined;
+    const id = typeof sentId === 'string' && sentId.trim() ? sentId.trim() : makeOrderedLocalId(prefix);
     await putRecord(kind, { id, row: { ...row, id }, createdAt: nowIso(), retries: 0 });
     dispatchAppEvent('offline-queued');
     return id;

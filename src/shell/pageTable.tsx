@@ -23,7 +23,7 @@ export const pageTable: Readonly<Record<PageId, PageEntry>> = {
   },
   grn: { load: () => import('../pages/inventory/grn/GRN').then((m) => m.GRN), props: withNavigate },
   suppliers: {
-    load: () => import('../pages/inventory/Suppliers').then((m) => m.Suppliers),
+    load: () => import('../pages/inventory/suppliers/Suppliers').then((m) => m.Suppliers),
     props: withNavigate,
   },
   quotations: {
@@ -33,9 +33,11 @@ export const pageTable: Readonly<Record<PageId, PageEntry>> = {
   products: { load: () => import('../pages/inventory/products/Products').then((m) => m.Products) },
   barcode: { load: () => import('../pages/inventory/labels/BarcodePrint').then((m) => m.BarcodePrint) },
   'supplier-ledger': {
-    load: () => import('../pages/inventory/SupplierLedger').then((m) => m.SupplierLedger),
+    load: () => import('../pages/inventory/supplier-ledger/SupplierLedger').then((m) => m.SupplierLedger),
   },
-  'stock-adjust': { load: () => import('../pages/inventory/StockAdjust').then((m) => m.StockAdjust) },
+  'stock-adjust': {
+    load: () => import('../pages/inventory/stock-adjust/StockAdjust').then((m) => m.StockAdjust),
+  },
   'purchase-orders': {
     load: () => import('../pages/inventory/purchase-orders/PurchaseOrders').then((m) => m.PurchaseOrders),
   },

@@ -130,6 +130,46 @@ describe('Stock Receiving page', () => {
     expect(screen.queryByRole('button', { name: 'Delete GRN' })).toBeNull();
   });
 
+  it('a receive-now whose save reply was lost retries under the same new id, then a new form picks another', async () => {
+    let saves = 0;
+    rpc = (call) => {
+      if (call.name === 'next_document_number') return { data: 'PO-0008' };
+      if (call.name === 'save_purchase_order_atomic') {
+        saves += 1;
+        return saves === 1
+          ? { error: { message: 'Failed to fetch' } }
+          : { data: { id: 'doc-new', grn_number: 'PO-0008' } };
+      }
+      return { data: {} };
+    };
+    const { backend, alert } = setup();
+    await screen.findByText('PO-0007');
+    const openWithLine = () => {
+      fireEvent.click(screen.getByRole('button', { name: 'New GRN' }));
+      const dialog = screen.getByRole('dialog');
+      fireEvent.change(within(dialog).getByLabelText('Product'), { target: { value: 'p-gin' } });
+      fireEvent.change(within(dialog).getByLabelText('Qty'), { target: { value: '1' } });
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Add line' }));
+      return dialog;
+    };
+    const dialog = openWithLine();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Receive Now' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to fetch'));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Receive Now' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const receives = backend.rpcs.filter((r) => r.name === 'receive_grn_atomic');
+    expect(receives.map((r) => r.args.p_order_id)).toEqual(['doc-new']);
+
+    openWithLine();
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Save as Pending' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const ids = backend.rpcs.filter((r) => r.name === 'save_purchase_order_atomic').map((r) => r.args.p_id);
+    expect(ids).toHaveLength(3);
+    expect(typeof ids[0]).toBe('string');
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
+  });
+
   it('a failed receive-now keeps one pending document and the retry receives that same one', async () => {
     let receives = 0;
     rpc = (call) => {

@@ -18,6 +18,7 @@ import {
   createProductForGrn,
   quickAddCategory,
   quickAddSupplier,
+  newDocumentId,
   receiveDocument,
   savePurchaseDocument,
   NUMBER_FAILED,
@@ -80,6 +81,8 @@ export function GrnForm(props: GrnFormProps) {
   const invoice = useSessionDraft(`grn_invoice_${shopId}`);
   const notes = useSessionDraft(`grn_notes_${shopId}`);
   const [editId, setEditId] = useState(editing?.doc.id ?? '');
+  // Chosen once per opening: a save retried after a lost reply names the same new document.
+  const [newId, setNewId] = useState(newDocumentId);
   const [lines, setLines] = useState<GrnFormLine[]>(() =>
     (editing?.lines ?? []).map((l) => ({ ...l, old_price: l.old_price || l.price || 0 })),
   );
@@ -299,7 +302,7 @@ export function GrnForm(props: GrnFormProps) {
         total: totals.total,
       },
       lines,
-      { withGrnFields: true },
+      { withGrnFields: true, newId },
     );
     if (!saved.ok) {
       setBusy(false);
@@ -308,6 +311,7 @@ export function GrnForm(props: GrnFormProps) {
     }
     // From here on a retry updates this same document under its number.
     setEditId(saved.value.id);
+    setNewId(newDocumentId());
     if (receiveNow) {
       const received = await receiveDocument(client, shopId, saved.value.id, props.updateCost);
       if (!received.ok) {

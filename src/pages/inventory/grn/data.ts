@@ -202,9 +202,26 @@ export interface SavedDocument {
   grn_number: string;
 }
 
+/** A fresh id for a document not stored yet. */
+export function newDocumentId(): string {
+  return crypto.randomUUID();
+}
+
+/**
+ * Which document a save writes: an edit names its stored id; a new one goes under the id its form chose
+ * once, so a save tried again after a lost reply finds the document the first try made instead of a second.
+ */
+export function saveTarget(orderId: string, newId: string): { p_order_id: string; p_id?: string } {
+  const edit = orderId.trim();
+  if (edit) return { p_order_id: edit };
+  const id = newId.trim();
+  return id ? { p_order_id: '', p_id: id } : { p_order_id: '' };
+}
+
 /**
  * Stores a document and its lines in one server transaction: a new pending one when `orderId` is empty
- * (numbered first), else the pending one of that id, which the server refuses once received or cancelled.
+ * (numbered first, stored under `options.newId` when given), else the pending one of that id, which the
+ * server refuses once received or cancelled.
  */
 export async function savePurchaseDocument(
   client: BackendClient,
@@ -213,7 +230,7 @@ export async function savePurchaseDocument(
   header: OrderHeader,
   lines: readonly (Pick<GrnFormLine, 'product_id' | 'product_name' | 'qty' | 'cost'> &
     Partial<Pick<GrnFormLine, 'old_cost' | 'price'>>)[],
-  options: { withGrnFields: boolean },
+  options: { withGrnFields: boolean; newId?: string },
 ): Promise<OpResult<SavedDocument>> {
   const order: OrderHeader = { ...header };
   if (!orderId && !order.grn_number) {
@@ -237,7 +254,7 @@ export async function savePurchaseDocument(
   );
   const { data, error } = await client.rpc('save_purchase_order_atomic', {
     p_shop_id: shopId,
-    p_order_id: orderId,
+    ...saveTarget(orderId, options.newId ?? ''),
     p_order: toJson(order),
     p_lines: toJson(payload),
   });

@@ -109,4 +109,34 @@ describe('Purchase Orders page', () => {
     expect(backend.rpcs.map((r) => r.name)).toEqual(['next_document_number']);
     expect(screen.getByRole('dialog')).toBeTruthy();
   });
+
+  it('a save whose reply was lost is tried again under the same id and number', async () => {
+    const alert = vi.fn();
+    let saves = 0;
+    const backend = createFakeBackend({
+      query: answer,
+      rpc: (call) => {
+        if (call.name === 'next_document_number') return { data: 'PO-0003' };
+        saves += 1;
+        return saves === 1
+          ? { error: { message: 'Failed to fetch' } }
+          : { data: { id: 'po-3', grn_number: 'PO-0003' } };
+      },
+    });
+    render(<PurchaseOrders client={backend.client} alert={alert} />);
+    await screen.findByText('PO-0001');
+    fireEvent.click(screen.getAllByRole('button', { name: 'New PO' })[0]);
+    const dialog = screen.getByRole('dialog');
+    fireEvent.change(within(dialog).getByLabelText('Product'), { target: { value: 'p1' } });
+    fireEvent.change(within(dialog).getByLabelText('Qty'), { target: { value: '1' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Add' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Create PO' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to fetch'));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Create PO' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const calls = backend.rpcs.filter((r) => r.name === 'save_purchase_order_atomic').map((r) => r.args);
+    expect(calls).toHaveLength(2);
+    expect(calls[0].p_id).toEqual(expect.any(String));
+    expect(calls[1]).toEqual(calls[0]);
+  });
 });

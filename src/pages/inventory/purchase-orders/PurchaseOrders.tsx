@@ -32,6 +32,7 @@ import {
   loadProducts,
   loadShopHeader,
   loadSuppliers,
+  newDocumentId,
   NUMBER_FAILED,
   receiveDocument,
   savePurchaseDocument,
@@ -76,6 +77,8 @@ interface FormState {
   number: string;
   notes: string;
   lines: PoLine[];
+  /** The id a new order is stored under, chosen once per opening so a retried save finds it again. */
+  newId: string;
 }
 
 const UNABLE_TO_RECEIVE = 'Unable to receive PO atomically.';
@@ -172,7 +175,7 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
 
   function openNew() {
     resetAddFields();
-    setForm({ editing: null, supplierId: '', number: '', notes: '', lines: [] });
+    setForm({ editing: null, supplierId: '', number: '', notes: '', lines: [], newId: newDocumentId() });
   }
 
   async function openEdit(order: GrnDocument) {
@@ -188,6 +191,7 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
       supplierId: order.supplier_id ?? '',
       number: order.grn_number,
       notes: order.notes,
+      newId: '',
       lines: read.map((l) => ({
         product_id: l.product_id,
         product_name: l.product_name,
@@ -248,6 +252,7 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
     };
     const saved = await savePurchaseDocument(client, shopId, form.editing?.id ?? '', header, form.lines, {
       withGrnFields: false,
+      newId: form.newId,
     });
     setSaving(false);
     if (!saved.ok) {

@@ -1,5 +1,0 @@
-import { PagePlaceholder } from '../../shell/layout/PagePlaceholder';
-
-export function StockAdjust() {
-  return <PagePlaceholder title="Stock Adjustment" />;
-}

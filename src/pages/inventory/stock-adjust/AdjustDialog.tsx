@@ -1,0 +1,123 @@
+import { Button, Modal, TextInput } from '../../../shell/kit';
+import {
+  newStock,
+  readQuantity,
+  stockAdjustmentReasons,
+  type AdjustProduct,
+  type Direction,
+  type StockAdjustmentReason,
+} from './rules';
+import styles from './StockAdjust.module.css';
+
+export interface AdjustForm {
+  direction: Direction;
+  quantity: string;
+  reason: StockAdjustmentReason;
+  notes: string;
+}
+
+export const emptyAdjustForm: AdjustForm = {
+  direction: 'remove',
+  quantity: '',
+  reason: 'correction',
+  notes: '',
+};
+
+export interface AdjustDialogProps {
+  product: AdjustProduct | null;
+  form: AdjustForm;
+  busy: boolean;
+  onChange: (form: AdjustForm) => void;
+  onConfirm: () => void;
+  onClose: () => void;
+}
+
+export function AdjustDialog({ product, form, busy, onChange, onConfirm, onClose }: AdjustDialogProps) {
+  const qty = readQuantity(form.quantity);
+  const add = form.direction === 'add';
+  const set = (patch: Partial<AdjustForm>) => onChange({ ...form, ...patch });
+  return (
+    <Modal open={product !== null} onClose={onClose} title={`Adjust Stock — ${product?.name ?? ''}`}>
+      {product && (
+        <div className={styles.dialog}>
+          <div>
+            <div className={styles.label}>Current Stock</div>
+            <div className={styles.current}>{product.stock}</div>
+          </div>
+          <div>
+            <div className={styles.label}>Adjustment Type</div>
+            <div className={styles.row}>
+              <Button
+                variant={add ? 'success' : 'secondary'}
+                aria-pressed={add}
+                onClick={() => set({ direction: 'add' })}
+              >
+                Add Stock
+              </Button>
+              <Button
+                variant={!add ? 'danger' : 'secondary'}
+                aria-pressed={!add}
+                onClick={() => set({ direction: 'remove' })}
+              >
+                Remove Stock
+              </Button>
+            </div>
+          </div>
+          <TextInput
+            label="Quantity"
+            type="number"
+            min={0}
+            step={1}
+            placeholder="0"
+            value={form.quantity}
+            onChange={(e) => set({ quantity: e.target.value })}
+          />
+          {qty !== null && (
+            <div className={styles.preview}>
+              New stock will be:{' '}
+              <strong className={add ? styles.success : styles.danger}>
+                {newStock(product.stock, form.direction, qty)}
+              </strong>
+            </div>
+          )}
+          <div>
+            <div className={styles.label}>Reason</div>
+            <div className={styles.chips}>
+              {stockAdjustmentReasons.map((r) => (
+                <button
+                  key={r.value}
+                  type="button"
+                  className={styles.chip}
+                  aria-pressed={form.reason === r.value}
+                  style={form.reason === r.value ? { borderColor: r.color, color: r.color } : undefined}
+                  onClick={() => set({ reason: r.value })}
+                >
+                  {r.label}
+                </button>
+              ))}
+            </div>
+          </div>
+          <TextInput
+            label="Notes (optional)"
+            placeholder="e.g. Screen cracked during display"
+            value={form.notes}
+            onChange={(e) => set({ notes: e.target.value })}
+          />
+          <div className={styles.actions}>
+            <Button variant="secondary" onClick={onClose}>
+              Cancel
+            </Button>
+            <Button
+              variant={add ? 'success' : 'danger'}
+              loading={busy}
+              disabled={qty === null || busy}
+              onClick={onConfirm}
+            >
+              {add ? 'Add Stock' : 'Remove Stock'}
+            </Button>
+          </div>
+        </div>
+      )}
+    </Modal>
+  );
+}

@@ -1,0 +1,314 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { backendClient, type BackendClient } from '../../../core/backendClient';
+import { useActiveShop } from '../../../core/activeShop';
+import { localIdPrefixes, makeOrderedLocalId } from '../../../core/localIds';
+import { queueOfflineStockAdjustment } from '../../../core/offlineQueue';
+import {
+  Button,
+  PageHeader,
+  SearchInput,
+  Select,
+  Table,
+  TableCell,
+  TableHeaderCell,
+} from '../../../shell/kit';
+import { Icon } from '../../../shell/kit/icons';
+import { AdjustDialog, emptyAdjustForm, type AdjustForm } from './AdjustDialog';
+import { applyStockAdjustment, loadAdjustHistory, loadAdjustProducts } from './data';
+import {
+  buildAdjustmentRow,
+  filterHistory,
+  filterOptions,
+  filterProducts,
+  formatHistoryDate,
+  lowStockBanner,
+  lowStockCount,
+  noFilters,
+  readQuantity,
+  reasonInfo,
+  stockBadge,
+  type AdjustmentRow,
+  type AdjustProduct,
+  type Filters,
+  type HistoryRow,
+} from './rules';
+import styles from './StockAdjust.module.css';
+
+export interface StockAdjustProps {
+  client?: BackendClient;
+  queue?: (row: AdjustmentRow) => Promise<unknown>;
+}
+
+type View = 'adjust' | 'history';
+
+const toneClass = { danger: styles.danger, warning: styles.warning, success: styles.success };
+const tagClass = { danger: styles.dangerTag, warning: styles.warningTag, success: '' };
+
+export function StockAdjust({
+  client = backendClient,
+  queue = queueOfflineStockAdjustment,
+}: StockAdjustProps) {
+  const { shopId } = useActiveShop();
+  const [view, setView] = useState<View>('adjust');
+  const [products, setProducts] = useState<AdjustProduct[]>([]);
+  const [history, setHistory] = useState<HistoryRow[]>([]);
+  const [loadingProducts, setLoadingProducts] = useState(false);
+  const [loadingHistory, setLoadingHistory] = useState(false);
+  const [filters, setFilters] = useState<Filters>(noFilters);
+  const [target, setTarget] = useState<AdjustProduct | null>(null);
+  const [form, setForm] = useState<AdjustForm>(emptyAdjustForm);
+  const [busy, setBusy] = useState(false);
+  const productsTurn = useRef(0);
+  const historyTurn = useRef(0);
+
+  useEffect(() => {
+    const turn = ++productsTurn.current;
+    if (!shopId) {
+      setProducts([]);
+      return;
+    }
+    setLoadingProducts(true);
+    void loadAdjustProducts(client, shopId).then((list) => {
+      if (turn !== productsTurn.current) return;
+      setProducts(list);
+      setLoadingProducts(false);
+    });
+  }, [client, shopId]);
+
+  const showHistory = useCallback(() => {
+    setView('history');
+    const turn = ++historyTurn.current;
+    if (!shopId) return;
+    setLoadingHistory(true);
+    void loadAdjustHistory(client, shopId).then((list) => {
+      if (turn !== historyTurn.current) return;
+      setHistory(list);
+      setLoadingHistory(false);
+    });
+  }, [client, shopId]);
+
+  const options = useMemo(() => filterOptions(products), [products]);
+  const shownProducts = useMemo(() => filterProducts(products, filters), [products, filters]);
+  const shownHistory = useMemo(() => filterHistory(history, filters), [history, filters]);
+  const banner = lowStockBanner(lowStockCount(products));
+
+  const open = (product: AdjustProduct) => {
+    setForm(emptyAdjustForm);
+    setTarget(product);
+  };
+
+  const confirm = async () => {
+    const quantity = readQuantity(form.quantity);
+    if (!shopId || !target || quantity === null || busy) return;
+    setBusy(true);
+    // One id from the first attempt on: a replay after a lost reply then finds the row instead of adding it again.
+    const id = makeOrderedLocalId(localIdPrefixes.stockAdjustment);
+    const row = buildAdjustmentRow({ id, shopId, product: target, ...form, quantity, now: new Date() });
+    const outcome = await applyStockAdjustment({ client, queue }, row);
+    if (outcome.kind === 'failed') window.alert(outcome.message);
+    else
+      setProducts((list) => list.map((p) => (p.id === row.product_id ? { ...p, stock: outcome.stock } : p)));
+    setBusy(false);
+    setTarget(null);
+  };
+
+  const setFilter = (patch: Partial<Filters>) => setFilters((f) => ({ ...f, ...patch }));
+
+  return (
+    <div className={styles.page}>
+      <PageHeader
+        title="Stock Adjustment"
+        subtitle="Correct stock levels for damage, theft, count errors, or returns"
+        action={
+          <div className={styles.toggles}>
+            <Button
+              variant={view === 'adjust' ? 'primary' : 'secondary'}
+              aria-pressed={view === 'adjust'}
+              onClick={() => setView('adjust')}
+            >
+              Adjust Stock
+            </Button>
+            <Button
+              variant={view === 'history' ? 'primary' : 'secondary'}
+              aria-pressed={view === 'history'}
+              onClick={showHistory}
+            >
+              History
+            </Button>
+          </div>
+        }
+      />
+      <div className={styles.filters}>
+        <SearchInput
+          placeholder="Search by item name, variant, brand, SKU, or barcode..."
+          value={filters.search}
+          onChange={(e) => setFilter({ search: e.target.value })}
+        />
+        <Select
+          aria-label="Brand"
+          value={filters.brand}
+          onChange={(e) => setFilter({ brand: e.target.value })}
+        >
+          <option value="">All brands</option>
+          {options.brands.map((v) => (
+            <option key={v}>{v}</option>
+          ))}
+        </Select>
+        <Select
+          aria-label="Category"
+          value={filters.category}
+          onChange={(e) => setFilter({ category: e.target.value })}
+        >
+          <option value="">All categories</option>
+          {options.categories.map((v) => (
+            <option key={v}>{v}</option>
+          ))}
+        </Select>
+        <Select
+          aria-label="Variant"
+          value={filters.variant}
+          onChange={(e) => setFilter({ variant: e.target.value })}
+        >
+          <option value="">All variants</option>
+          {options.variants.map((v) => (
+            <option key={v}>{v}</option>
+          ))}
+        </Select>
+      </div>
+
+      {view === 'adjust' ? (
+        <>
+          {banner && (
+            <div className={styles.banner} role="status">
+              <Icon name="alert-triangle" size={16} />
+              {banner}
+            </div>
+          )}
+          <div className={styles.panel}>
+            {loadingProducts ? (
+              <div className={styles.empty}>Loading…</div>
+            ) : (
+              <Table>
+                <thead>
+                  <tr>
+                    <TableHeaderCell>Product</TableHeaderCell>
+                    <TableHeaderCell>Category</TableHeaderCell>
+                    <TableHeaderCell>Variant</TableHeaderCell>
+                    <TableHeaderCell>SKU</TableHeaderCell>
+                    <TableHeaderCell>Current Stock</TableHeaderCell>
+                    <TableHeaderCell />
+                  </tr>
+                </thead>
+                <tbody>
+                  {shownProducts.length === 0 ? (
+                    <tr>
+                      <TableCell colSpan={6} className={styles.empty}>
+                        No products found
+                      </TableCell>
+                    </tr>
+                  ) : (
+                    shownProducts.map((p) => {
+                      const badge = stockBadge(p.stock);
+                      return (
+                        <tr key={p.id}>
+                          <TableCell>
+                            <div className={styles.name}>{p.name}</div>
+                            {p.brand && <div className={styles.sub}>{p.brand}</div>}
+                          </TableCell>
+                          <TableCell muted>{p.category || '—'}</TableCell>
+                          <TableCell muted>{p.variant_label || '—'}</TableCell>
+                          <TableCell muted>{p.sku || '—'}</TableCell>
+                          <TableCell>
+                            <span className={`${styles.stock} ${toneClass[badge.tone]}`} data-testid="stock">
+                              {p.stock}
+                              {badge.tag && (
+                                <span className={`${styles.tag} ${tagClass[badge.tone]}`}>{badge.tag}</span>
+                              )}
+                            </span>
+                          </TableCell>
+                          <TableCell right>
+                            <Button size="sm" variant="secondary" onClick={() => open(p)}>
+                              Adjust
+                            </Button>
+                          </TableCell>
+                        </tr>
+                      );
+                    })
+                  )}
+                </tbody>
+              </Table>
+            )}
+          </div>
+        </>
+      ) : (
+        <div className={styles.panel}>
+          {loadingHistory ? (
+            <div className={styles.empty}>Loading…</div>
+          ) : shownHistory.length === 0 ? (
+            <div className={styles.empty}>No adjustments found for the selected filters</div>
+          ) : (
+            <Table>
+              <thead>
+                <tr>
+                  {['Date', 'Product', 'Adjustment', 'Reason', 'Before', 'After', 'Notes'].map((h) => (
+                    <TableHeaderCell key={h}>{h}</TableHeaderCell>
+                  ))}
+                </tr>
+              </thead>
+              <tbody>
+                {shownHistory.map((r) => {
+                  const reason = reasonInfo(r.reason);
+                  const up = r.adjustment > 0;
+                  const sub = [r.product?.brand, r.product?.variant_label].filter(Boolean).join(' · ');
+                  return (
+                    <tr key={r.id}>
+                      <TableCell muted className={styles.nowrap}>
+                        {formatHistoryDate(r.created_at)}
+                      </TableCell>
+                      <TableCell>
+                        <div className={styles.name}>{r.product?.name || '—'}</div>
+                        {sub && <div className={styles.sub}>{sub}</div>}
+                      </TableCell>
+                      <TableCell>
+                        <span className={`${styles.stock} ${up ? styles.success : styles.danger}`}>
+                          <Icon name={up ? 'trend-up' : 'trend-down'} size={14} />
+                          {up ? `+${r.adjustment}` : r.adjustment}
+                        </span>
+                      </TableCell>
+                      <TableCell>
+                        <span
+                          className={styles.reason}
+                          style={{ color: reason.color, background: `${reason.color}1f` }}
+                        >
+                          {reason.label}
+                        </span>
+                      </TableCell>
+                      <TableCell>{r.stock_before ?? '—'}</TableCell>
+                      <TableCell>{r.stock_after ?? '—'}</TableCell>
+                      <TableCell muted>
+                        <div className={styles.notes} title={r.notes ?? undefined}>
+                          {r.notes || '—'}
+                        </div>
+                      </TableCell>
+                    </tr>
+                  );
+                })}
+              </tbody>
+            </Table>
+          )}
+        </div>
+      )}
+
+      <AdjustDialog
+        product={target}
+        form={form}
+        busy={busy}
+        onChange={setForm}
+        onConfirm={() => void confirm()}
+        onClose={() => {
+          if (!busy) setTarget(null);
+        }}
+      />
+    </div>
+  );
+}

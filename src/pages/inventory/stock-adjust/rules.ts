@@ -1,0 +1,245 @@
+import { filterSellableProducts } from '../productHierarchy';
+
+export type StockAdjustmentReason =
+  'damage' | 'theft' | 'correction' | 'return' | 'expired' | 'found' | 'transfer' | 'other';
+
+export interface ReasonInfo {
+  value: StockAdjustmentReason;
+  label: string;
+  color: string;
+}
+
+export const stockAdjustmentReasons: readonly ReasonInfo[] = [
+  { value: 'damage', label: 'Damaged', color: '#ef4444' },
+  { value: 'theft', label: 'Theft / Lost', color: '#f97316' },
+  { value: 'correction', label: 'Count Correction', color: '#6366f1' },
+  { value: 'return', label: 'Customer Return', color: '#10b981' },
+  { value: 'expired', label: 'Expired', color: '#94a3b8' },
+  { value: 'found', label: 'Found / Surplus', color: '#3b82f6' },
+  { value: 'transfer', label: 'Transfer Out', color: '#8b5cf6' },
+  { value: 'other', label: 'Other', color: '#64748b' },
+];
+
+const otherReason = stockAdjustmentReasons[stockAdjustmentReasons.length - 1] as ReasonInfo;
+
+export function reasonInfo(value: string | null | undefined): ReasonInfo {
+  return stockAdjustmentReasons.find((r) => r.value === value) ?? otherReason;
+}
+
+export interface AdjustProduct {
+  id: string;
+  name: string;
+  brand: string | null;
+  category: string | null;
+  parent_id: string | null;
+  variant_label: string | null;
+  sku: string | null;
+  barcode: string | null;
+  stock: number;
+  low_stock_threshold: number | null;
+}
+
+export interface HistoryRow {
+  id: string;
+  adjustment: number;
+  reason: string;
+  notes: string | null;
+  stock_before: number | null;
+  stock_after: number | null;
+  adjusted_by: string | null;
+  created_at: string;
+  product: {
+    name: string;
+    brand: string | null;
+    category: string | null;
+    variant_label: string | null;
+  } | null;
+}
+
+type Row = Record<string, unknown>;
+
+const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+const num = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : 0;
+};
+const numOrNull = (v: unknown): number | null => (v === null || v === undefined ? null : num(v));
+
+export function toAdjustProduct(row: Row): AdjustProduct {
+  return {
+    id: String(row.id ?? ''),
+    name: text(row.name) ?? '',
+    brand: text(row.brand),
+    category: text(row.category),
+    parent_id: text(row.parent_id),
+    variant_label: text(row.variant_label),
+    sku: text(row.sku),
+    barcode: text(row.barcode),
+    stock: num(row.stock),
+    low_stock_threshold: numOrNull(row.low_stock_threshold),
+  };
+}
+
+export function toSellable(rows: readonly Row[]): AdjustProduct[] {
+  return filterSellableProducts(rows.map(toAdjustProduct));
+}
+
+export function toHistoryRow(row: Row): HistoryRow {
+  const p = row.products;
+  const product = p && typeof p === 'object' && !Array.isArray(p) ? (p as Row) : null;
+  return {
+    id: String(row.id ?? ''),
+    adjustment: num(row.adjustment),
+    reason: text(row.reason) ?? 'other',
+    notes: text(row.notes),
+    stock_before: numOrNull(row.stock_before),
+    stock_after: numOrNull(row.stock_after),
+    adjusted_by: text(row.adjusted_by),
+    created_at: text(row.created_at) ?? '',
+    product: product
+      ? {
+          name: text(product.name) ?? '',
+          brand: text(product.brand),
+          category: text(product.category),
+          variant_label: text(product.variant_label),
+        }
+      : null,
+  };
+}
+
+/** The whole number the text starts with (2.7 → 2); null when there is none or it is not above 0. */
+export function readQuantity(value: string): number | null {
+  const match = /^\s*\+?(\d+)/.exec(value);
+  if (!match) return null;
+  const n = Number(match[1]);
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+export type Direction = 'add' | 'remove';
+
+export function newStock(held: number, direction: Direction, quantity: number): number {
+  return Math.max(0, held + (direction === 'add' ? quantity : -quantity));
+}
+
+export interface AdjustmentRow {
+  id: string;
+  shop_id: string;
+  product_id: string;
+  adjustment: number;
+  reason: StockAdjustmentReason;
+  notes: string | null;
+  stock_before: number;
+  stock_after: number;
+  created_at: string;
+}
+
+export function buildAdjustmentRow(input: {
+  id: string;
+  shopId: string;
+  product: AdjustProduct;
+  direction: Direction;
+  quantity: number;
+  reason: StockAdjustmentReason;
+  notes: string;
+  now: Date;
+}): AdjustmentRow {
+  const adjustment = input.direction === 'add' ? input.quantity : -input.quantity;
+  return {
+    id: input.id,
+    shop_id: input.shopId,
+    product_id: input.product.id,
+    adjustment,
+    reason: input.reason,
+    notes: input.notes === '' ? null : input.notes,
+    stock_before: input.product.stock,
+    stock_after: Math.max(0, input.product.stock + adjustment),
+    created_at: input.now.toISOString(),
+  };
+}
+
+export interface Filters {
+  search: string;
+  brand: string;
+  category: string;
+  variant: string;
+}
+
+export const noFilters: Filters = { search: '', brand: '', category: '', variant: '' };
+
+function distinct(values: readonly (string | null)[]): string[] {
+  const set = new Set<string>();
+  for (const v of values) if (v) set.add(v);
+  // Plain code-unit order, as the options are listed.
+  return [...set].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+export function filterOptions(products: readonly AdjustProduct[]) {
+  return {
+    brands: distinct(products.map((p) => p.brand)),
+    categories: distinct(products.map((p) => p.category)),
+    variants: distinct(products.map((p) => p.variant_label)),
+  };
+}
+
+function selectsMatch(
+  f: Filters,
+  p: { brand: string | null; category: string | null; variant_label: string | null },
+): boolean {
+  return (
+    (!f.brand || p.brand === f.brand) &&
+    (!f.category || p.category === f.category) &&
+    (!f.variant || p.variant_label === f.variant)
+  );
+}
+
+const has = (value: string | null, needle: string) => !!value && value.toLowerCase().includes(needle);
+
+export function filterProducts(products: readonly AdjustProduct[], f: Filters): AdjustProduct[] {
+  const needle = f.search.toLowerCase();
+  return products.filter(
+    (p) =>
+      (!f.search ||
+        has(p.name, needle) ||
+        has(p.variant_label, needle) ||
+        has(p.brand, needle) ||
+        has(p.sku, needle) ||
+        (!!p.barcode && p.barcode.includes(f.search))) &&
+      selectsMatch(f, p),
+  );
+}
+
+export function filterHistory(rows: readonly HistoryRow[], f: Filters): HistoryRow[] {
+  const needle = f.search.toLowerCase();
+  const none = { name: '', brand: null, category: null, variant_label: null };
+  return rows.filter((r) => {
+    const p = r.product ?? none;
+    const searchOk = !f.search || has(p.name, needle) || has(p.variant_label, needle) || has(p.brand, needle);
+    return searchOk && selectsMatch(f, p);
+  });
+}
+
+export function lowStockCount(products: readonly AdjustProduct[]): number {
+  return products.filter((p) => p.stock <= (p.low_stock_threshold ?? 5)).length;
+}
+
+export function lowStockBanner(count: number): string | null {
+  if (count <= 0) return null;
+  return `${count} product${count > 1 ? 's' : ''} with low stock (≤5 units)`;
+}
+
+export type StockTone = { tone: 'danger' | 'warning' | 'success'; tag: 'OUT' | 'LOW' | null };
+
+export function stockBadge(stock: number): StockTone {
+  if (stock <= 0) return { tone: 'danger', tag: 'OUT' };
+  if (stock <= 5) return { tone: 'warning', tag: 'LOW' };
+  return { tone: 'success', tag: null };
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const pad = (n: number) => String(n).padStart(2, '0');
+
+export function formatHistoryDate(value: string): string {
+  const d = new Date(value);
+  if (Number.isNaN(d.getTime())) return '—';
+  return `${pad(d.getDate())} ${MONTHS[d.getMonth()]} ${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}

@@ -1,0 +1,448 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { backendClient, type BackendClient } from '../../../core/backendClient';
+import { useActiveShop } from '../../../core/activeShop';
+import { exportToPdf } from '../../../core/exportPdf';
+import { lazyExportExcel } from '../../../core/lazyExportExcel';
+import {
+  Badge,
+  Button,
+  PageHeader,
+  SearchInput,
+  StatCard,
+  Table,
+  TableCell,
+  TableHeaderCell,
+} from '../../../shell/kit';
+import { Icon } from '../../../shell/kit/icons';
+import { orderOutstanding, type SupplierPayablesSummary } from '../supplierFinance';
+import { SUPPLIER_FOCUS_KEY } from '../suppliers/rules';
+import {
+  createSupplierReturn,
+  emptyPaymentForm,
+  loadPayablesList,
+  loadReturnableItems,
+  loadSupplierDetail,
+  recordSupplierPayment,
+  type LedgerSupplier,
+  type PaymentForm,
+  type SupplierDetail,
+} from './data';
+import { PaymentDialog } from './PaymentDialog';
+import { ReturnDialog } from './ReturnDialog';
+import {
+  emptySummary,
+  formatLedgerDate,
+  formatLedgerDateTime,
+  formatRs,
+  methodLabel,
+  parseLedgerAmount,
+  type ReturnableRow,
+} from './rules';
+import styles from './SupplierLedger.module.css';
+
+export interface SupplierLedgerProps {
+  client?: BackendClient;
+}
+
+const emptyDetail: SupplierDetail = { orders: [], payments: [], credits: [] };
+const exportHeaders = ['Date', 'Supplier', 'Purchases', 'Paid', 'Credits', 'Balance'];
+
+function statusVariant(status: string | null): 'success' | 'warning' | 'danger' {
+  if (status === 'paid') return 'success';
+  if (status === 'partial') return 'warning';
+  return 'danger';
+}
+
+function SupplierBadge({ summary }: { summary: SupplierPayablesSummary }) {
+  if (summary.outstanding > 0) return <span className={styles.owed}>{formatRs(summary.outstanding)}</span>;
+  if (summary.supplierCredit > 0) return <span className={styles.credit}>Credit</span>;
+  return null;
+}
+
+export function SupplierLedger({ client = backendClient }: SupplierLedgerProps) {
+  const { shopId } = useActiveShop();
+  const [suppliers, setSuppliers] = useState<LedgerSupplier[]>([]);
+  const [summaries, setSummaries] = useState<Record<string, SupplierPayablesSummary>>({});
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [selected, setSelected] = useState<LedgerSupplier | null>(null);
+  const [detail, setDetail] = useState<SupplierDetail>(emptyDetail);
+  const [search, setSearch] = useState('');
+  const [loadingList, setLoadingList] = useState(false);
+  const [loadingDetail, setLoadingDetail] = useState(false);
+  const [payOpen, setPayOpen] = useState(false);
+  const [payForm, setPayForm] = useState<PaymentForm>(emptyPaymentForm);
+  const [payBusy, setPayBusy] = useState(false);
+  const [returnOpen, setReturnOpen] = useState(false);
+  const [returnLoading, setReturnLoading] = useState(false);
+  const [returnRows, setReturnRows] = useState<ReturnableRow[]>([]);
+  const [returnNotes, setReturnNotes] = useState('');
+  const [returnBusy, setReturnBusy] = useState(false);
+  const listTurn = useRef(0);
+  const detailTurn = useRef(0);
+  const selectedRef = useRef<string | null>(null);
+  selectedRef.current = selectedId;
+
+  const loadSupplierPayables = useCallback(async () => {
+    if (!shopId) return;
+    const mine = ++listTurn.current;
+    setLoadingList(true);
+    try {
+      const list = await loadPayablesList(client, shopId);
+      if (mine !== listTurn.current) return;
+      setSuppliers(list.suppliers);
+      setSummaries(list.summaries);
+      const focus = sessionStorage.getItem(SUPPLIER_FOCUS_KEY);
+      const wanted = focus || selectedRef.current;
+      const found = list.suppliers.find((s) => s.id === wanted);
+      if (found) {
+        setSelectedId(found.id);
+        setSelected(found);
+      }
+      if (focus !== null) sessionStorage.removeItem(SUPPLIER_FOCUS_KEY);
+    } catch (error) {
+      if (mine !== listTurn.current) return;
+      console.error('Error loading supplier ledger:', error);
+      setSuppliers([]);
+      setSummaries({});
+    }
+    setLoadingList(false);
+  }, [client, shopId]);
+
+  const loadDetail = useCallback(
+    async (supplierId: string) => {
+      if (!shopId) return;
+      const mine = ++detailTurn.current;
+      setLoadingDetail(true);
+      try {
+        const next = await loadSupplierDetail(client, shopId, supplierId);
+        if (mine !== detailTurn.current) return;
+        setDetail(next);
+      } catch (error) {
+        if (mine !== detailTurn.current) return;
+        console.error('Error loading supplier ledger detail:', error);
+        setDetail(emptyDetail);
+      }
+      setLoadingDetail(false);
+    },
+    [client, shopId],
+  );
+
+  // Another shop's supplier must not stay selected after the active shop changes.
+  useEffect(() => {
+    setSelectedId(null);
+    setSelected(null);
+    setDetail(emptyDetail);
+  }, [shopId]);
+
+  useEffect(() => {
+    void loadSupplierPayables();
+  }, [loadSupplierPayables, selectedId]);
+
+  useEffect(() => {
+    if (selected) void loadDetail(selected.id);
+  }, [loadDetail, selected]);
+
+  const shown = useMemo(() => {
+    const needle = search.toLowerCase();
+    return needle ? suppliers.filter((s) => s.name.toLowerCase().includes(needle)) : suppliers;
+  }, [suppliers, search]);
+
+  const summary = (selected && summaries[selected.id]) || emptySummary;
+
+  const afterWrite = async (supplierId: string) => {
+    await loadDetail(supplierId);
+    await loadSupplierPayables();
+  };
+
+  const pay = async () => {
+    if (!shopId || !selected || payBusy) return;
+    setPayBusy(true);
+    const outcome = await recordSupplierPayment(client, {
+      shopId,
+      supplier: selected,
+      detail,
+      form: payForm,
+      now: new Date(),
+    });
+    setPayBusy(false);
+    if (outcome.kind === 'refused' || outcome.kind === 'failed') window.alert(outcome.message);
+    if (outcome.kind !== 'done') return;
+    setPayOpen(false);
+    setPayForm(emptyPaymentForm);
+    await afterWrite(selected.id);
+  };
+
+  const openReturn = async () => {
+    if (!shopId || !selected) return;
+    setReturnOpen(true);
+    setReturnLoading(true);
+    setReturnRows([]);
+    setReturnNotes('');
+    try {
+      setReturnRows(await loadReturnableItems(client, shopId, selected.id, detail.credits));
+    } catch {
+      setReturnRows([]);
+    }
+    setReturnLoading(false);
+  };
+
+  const createReturn = async () => {
+    if (!shopId || !selected || returnBusy) return;
+    setReturnBusy(true);
+    const outcome = await createSupplierReturn(client, {
+      shopId,
+      supplier: selected,
+      rows: returnRows,
+      notes: returnNotes,
+    });
+    setReturnBusy(false);
+    if (outcome.kind === 'refused' || outcome.kind === 'failed') window.alert(outcome.message);
+    if (outcome.kind !== 'done') return;
+    setReturnOpen(false);
+    setReturnRows([]);
+    setReturnNotes('');
+    await afterWrite(selected.id);
+  };
+
+  const exportRows = () => {
+    const today = formatLedgerDate(new Date());
+    return suppliers.map((s) => {
+      const f = summaries[s.id] ?? emptySummary;
+      return [today, s.name, f.totalPurchases, f.totalPaid, f.totalCredits, f.balance];
+    });
+  };
+
+  const listSummary = selected ? summaries[selected.id] : undefined;
+
+  return (
+    <div className={styles.page}>
+      <PageHeader
+        title="Supplier Payables"
+        subtitle="Track supplier bills, payments, returns, and credit notes"
+        action={
+          <>
+            <Button
+              variant="secondary"
+              icon={<Icon name="download" size={15} />}
+              onClick={() =>
+                void lazyExportExcel(
+                  [{ name: 'Supplier Payables', headers: exportHeaders, rows: exportRows() }],
+                  'supplier-payables',
+                  'Supplier Payables',
+                )
+              }
+            >
+              Excel
+            </Button>
+            <Button
+              variant="secondary"
+              icon={<Icon name="invoice" size={15} />}
+              onClick={() => void exportToPdf('Supplier Payables', exportHeaders, exportRows())}
+            >
+              PDF
+            </Button>
+          </>
+        }
+      />
+      <div className={styles.layout}>
+        <section className={styles.panel} aria-label="Suppliers">
+          <div className={styles.listHead}>
+            <h2 className={styles.heading}>Suppliers</h2>
+            <SearchInput
+              placeholder="Search suppliers..."
+              value={search}
+              onChange={(e) => setSearch(e.target.value)}
+            />
+          </div>
+          {loadingList && suppliers.length === 0 ? (
+            <div className={styles.muted}>Loading...</div>
+          ) : (
+            <ul className={styles.list}>
+              {shown.map((s) => (
+                <li key={s.id}>
+                  <button
+                    type="button"
+                    className={`${styles.item} ${s.id === selectedId ? styles.selected : ''}`}
+                    aria-current={s.id === selectedId}
+                    onClick={() => setSelectedId(s.id)}
+                  >
+                    <span>
+                      <div className={styles.itemName}>{s.name}</div>
+                      {s.phone && <div className={styles.itemPhone}>{s.phone}</div>}
+                    </span>
+                    <SupplierBadge summary={summaries[s.id] ?? emptySummary} />
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </section>
+
+        <section className={styles.panel} aria-label="Supplier detail">
+          {!selected ? (
+            <div className={styles.placeholder}>
+              <div className={styles.placeholderTitle}>Select a supplier</div>
+              <div className={styles.contact}>Choose a supplier to view payables</div>
+            </div>
+          ) : (
+            <div className={styles.detail}>
+              <div className={styles.detailHead}>
+                <div>
+                  <h2 className={styles.supplierName}>{selected.name}</h2>
+                  {selected.phone && <div className={styles.contact}>{selected.phone}</div>}
+                  {selected.email && <div className={styles.contact}>{selected.email}</div>}
+                </div>
+                <div className={styles.buttons}>
+                  <Button icon={<Icon name="wallet" size={15} />} onClick={() => setPayOpen(true)}>
+                    Record Payment
+                  </Button>
+                  <Button
+                    variant="secondary"
+                    icon={<Icon name="rotate" size={15} />}
+                    onClick={() => void openReturn()}
+                  >
+                    Supplier Return
+                  </Button>
+                </div>
+              </div>
+              <div className={styles.figures}>
+                <StatCard title="Purchases" value={formatRs(summary.totalPurchases)} />
+                <StatCard title="Paid" value={formatRs(summary.totalPaid)} />
+                <StatCard title="Credits" value={formatRs(summary.totalCredits)} />
+                {summary.balance >= 0 ? (
+                  <StatCard title="Outstanding" value={formatRs(summary.balance)} />
+                ) : (
+                  <StatCard title="Supplier Credit" value={formatRs(Math.abs(summary.balance))} />
+                )}
+              </div>
+              {loadingDetail ? (
+                <div className={styles.muted}>Loading...</div>
+              ) : (
+                <>
+                  <div className={styles.section}>
+                    <h3 className={styles.sectionTitle}>Received Purchases</h3>
+                    {detail.orders.length === 0 ? (
+                      <div className={styles.empty}>No received purchases yet</div>
+                    ) : (
+                      <Table>
+                        <thead>
+                          <tr>
+                            <TableHeaderCell>GRN #</TableHeaderCell>
+                            <TableHeaderCell>Received</TableHeaderCell>
+                            <TableHeaderCell right>Total</TableHeaderCell>
+                            <TableHeaderCell right>Paid</TableHeaderCell>
+                            <TableHeaderCell right>Outstanding</TableHeaderCell>
+                            <TableHeaderCell>Status</TableHeaderCell>
+                          </tr>
+                        </thead>
+                        <tbody>
+                          {detail.orders.map((o) => (
+                            <tr key={o.id}>
+                              <TableCell>{o.grn_number || '—'}</TableCell>
+                              <TableCell muted>
+                                {formatLedgerDate(o.received_at || o.created_at || '')}
+                              </TableCell>
+                              <TableCell right>{formatRs(o.total)}</TableCell>
+                              <TableCell right>{formatRs(o.amount_paid)}</TableCell>
+                              <TableCell right>{formatRs(orderOutstanding(o))}</TableCell>
+                              <TableCell>
+                                <Badge variant={statusVariant(o.payment_status)}>
+                                  {o.payment_status ?? ''}
+                                </Badge>
+                              </TableCell>
+                            </tr>
+                          ))}
+                        </tbody>
+                      </Table>
+                    )}
+                  </div>
+                  <div className={styles.section}>
+                    <h3 className={styles.sectionTitle}>Payment History</h3>
+                    {detail.payments.length === 0 ? (
+                      <div className={styles.empty}>No payments recorded</div>
+                    ) : (
+                      <Table>
+                        <thead>
+                          <tr>
+                            <TableHeaderCell>Date</TableHeaderCell>
+                            <TableHeaderCell right>Amount</TableHeaderCell>
+                            <TableHeaderCell>Method</TableHeaderCell>
+                            <TableHeaderCell>Reference</TableHeaderCell>
+                          </tr>
+                        </thead>
+                        <tbody>
+                          {detail.payments.map((p) => (
+                            <tr key={p.id}>
+                              <TableCell muted>{formatLedgerDateTime(p.paid_at ?? new Date())}</TableCell>
+                              <TableCell right>{formatRs(p.amount)}</TableCell>
+                              <TableCell>{methodLabel(p.payment_method, true)}</TableCell>
+                              <TableCell muted className={styles.wrap}>
+                                {p.reference || '—'}
+                              </TableCell>
+                            </tr>
+                          ))}
+                        </tbody>
+                      </Table>
+                    )}
+                  </div>
+                  <div className={styles.section}>
+                    <h3 className={styles.sectionTitle}>Credit Notes</h3>
+                    {detail.credits.length === 0 ? (
+                      <div className={styles.empty}>No supplier returns recorded</div>
+                    ) : (
+                      <Table>
+                        <thead>
+                          <tr>
+                            <TableHeaderCell>Credit Note</TableHeaderCell>
+                            <TableHeaderCell>Date</TableHeaderCell>
+                            <TableHeaderCell right>Total</TableHeaderCell>
+                            <TableHeaderCell>Notes</TableHeaderCell>
+                          </tr>
+                        </thead>
+                        <tbody>
+                          {detail.credits.map((c) => (
+                            <tr key={c.id}>
+                              <TableCell>{c.credit_note_number || 'N/A'}</TableCell>
+                              <TableCell muted>{formatLedgerDateTime(c.created_at ?? new Date())}</TableCell>
+                              <TableCell right>{formatRs(parseLedgerAmount(c.total))}</TableCell>
+                              <TableCell muted className={styles.wrap}>
+                                {c.notes || '—'}
+                              </TableCell>
+                            </tr>
+                          ))}
+                        </tbody>
+                      </Table>
+                    )}
+                  </div>
+                </>
+              )}
+            </div>
+          )}
+        </section>
+      </div>
+
+      <PaymentDialog
+        open={payOpen && selected !== null}
+        supplierName={selected?.name ?? ''}
+        outstanding={listSummary?.outstanding ?? 0}
+        form={payForm}
+        busy={payBusy}
+        onChange={setPayForm}
+        onConfirm={() => void pay()}
+        onClose={() => setPayOpen(false)}
+      />
+      <ReturnDialog
+        open={returnOpen && selected !== null}
+        supplierName={selected?.name ?? ''}
+        loading={returnLoading}
+        rows={returnRows}
+        notes={returnNotes}
+        busy={returnBusy}
+        onQty={(key, qty) => setReturnRows((list) => list.map((r) => (r.key === key ? { ...r, qty } : r)))}
+        onNotes={setReturnNotes}
+        onConfirm={() => void createReturn()}
+        onClose={() => setReturnOpen(false)}
+      />
+    </div>
+  );
+}

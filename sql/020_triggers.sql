@@ -168,7 +168,9 @@ begin
     case when tg_op <> 'DELETE' then to_jsonb(new) ->> tg_argv[1] end
   ], null) loop
     v_status := null;
-    execute format('select %I::text from public.%I where id = $1', tg_argv[2], tg_argv[0])
+    -- Read under a share lock: a line written while its document changes state (a tab being settled) waits
+    -- for that change and is then refused, and the change waits for the line and then counts it.
+    execute format('select %I::text from public.%I where id = $1 for share', tg_argv[2], tg_argv[0])
       into v_status using v_id;
     if v_status is not null and not (v_status = any (string_to_array(tg_argv[3], ','))) then
       raise exception '%', tg_argv[4] using errcode = 'P0001';
@@ -282,15 +284,21 @@ $$;
 create or replace trigger t30_aliases before insert or update on public.purchase_order_items
   for each row execute function public.tg_purchase_order_items_aliases();
 
--- A settled or voided tab is closed for good: a stale window cannot reopen or retotal it.
+-- A settled or voided tab is closed for good: a stale window cannot reopen or retotal it. Only the settlement
+-- itself marks a tab settled, so a settled tab always has its sale.
 create or replace function public.tg_bar_tabs_guard()
 returns trigger
 language plpgsql
 set search_path = ''
 as $$
 begin
-  if public.guard_applies() and old.status <> 'open' then
-    raise exception 'This tab is no longer open.' using errcode = 'P0001';
+  if public.guard_applies() then
+    if old.status <> 'open' then
+      raise exception 'This tab is no longer open.' using errcode = 'P0001';
+    end if;
+    if new.status = 'settled' and current_setting('app.settling_bar_tab', true) is distinct from old.id then
+      raise exception 'A tab is settled only through its settlement.' using errcode = 'P0001';
+    end if;
   end if;
   return new;
 end

@@ -596,7 +596,7 @@ begin
   if p_payment_method is null or p_payment_method not in ('cash', 'card', 'bank_transfer') then
     raise exception 'Choose cash, card or bank transfer.' using errcode = 'P0001';
   end if;
-  select * into t from public.bar_tabs where id = p_tab_id and shop_id = v_shop for update;
+  select * into t from public.bar_tabs where id = nullif(btrim(p_tab_id), '') and shop_id = v_shop for update;
   if not found or t.status <> 'open' then
     raise exception 'This tab is no longer open.' using errcode = 'P0001';
   end if;
@@ -624,8 +624,10 @@ begin
     values (v_shop, 'in', v_total, 'Sale ' || v_sale.receipt_number, 'sale',
             case when p_payment_method = 'cash' then 'cash' else 'bank' end, v_sale.id, v_sale.created_at);
   end if;
+  perform set_config('app.settling_bar_tab', t.id, true);
   update public.bar_tabs set status = 'settled', settled_at = now(), total = v_total, sale_id = v_sale.id
   where id = t.id;
+  perform set_config('app.settling_bar_tab', '', true);
   return to_jsonb(v_sale);
 end
 $$;

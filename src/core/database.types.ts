@@ -2747,6 +2747,7 @@ export type Database = {
         Args: { p_limit: number; p_new_sale_id: string; p_original_id: string };
         Returns: undefined;
       };
+      save_product_prices: { Args: { p_rows: Json; p_shop_id: string }; Returns: number };
       save_purchase_order_atomic: {
         Args: { p_id?: string | null; p_lines: Json; p_order: Json; p_order_id: string; p_shop_id: string };
         Returns: Json;

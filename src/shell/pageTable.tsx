@@ -57,11 +57,13 @@ export const pageTable: Readonly<Record<PageId, PageEntry>> = {
   'audit-log': { load: () => import('../pages/reports/AuditLog').then((m) => m.AuditLog) },
   staff: { load: () => import('../pages/settings/staff/Staff').then((m) => m.Staff) },
   settings: { load: () => import('../pages/settings/settings/Settings').then((m) => m.Settings) },
-  promotions: { load: () => import('../pages/sales/Promotions').then((m) => m.Promotions) },
-  emi: { load: () => import('../pages/sales/BarTabs').then((m) => m.BarTabs) },
-  'happy-hour': { load: () => import('../pages/sales/HappyHour').then((m) => m.HappyHour) },
-  'price-list': { load: () => import('../pages/sales/PriceList').then((m) => m.PriceList) },
-  'gift-vouchers': { load: () => import('../pages/sales/GiftVouchers').then((m) => m.GiftVouchers) },
+  promotions: { load: () => import('../pages/sales/promotions/Promotions').then((m) => m.Promotions) },
+  emi: { load: () => import('../pages/sales/bar-tabs/BarTabs').then((m) => m.BarTabs) },
+  'happy-hour': { load: () => import('../pages/sales/happy-hour/HappyHour').then((m) => m.HappyHour) },
+  'price-list': { load: () => import('../pages/sales/price-list/PriceList').then((m) => m.PriceList) },
+  'gift-vouchers': {
+    load: () => import('../pages/sales/gift-vouchers/GiftVouchers').then((m) => m.GiftVouchers),
+  },
 };
 
 export function AccessDenied({ onGoToPos }: { onGoToPos: () => void }) {

@@ -194,7 +194,7 @@ describe('wipe_store_data_atomic', () => {
       price: 5,
       qty: 1,
     });
-    await db.from('bar_tabs').update({ status: 'settled' }).eq('id', tab.id);
+    await db.from('bar_tabs').update({ status: 'voided' }).eq('id', tab.id);
     const [po] = await insert(shop, 'purchase_orders', { shop_id: id, grn_number: 'PO-0001' });
     await insert(shop, 'purchase_order_items', {
       shop_id: id,

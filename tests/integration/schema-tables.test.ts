@@ -178,7 +178,7 @@ describe('columns and defaults', () => {
       price: 2,
       qty: 1,
     });
-    expect((await db.from('bar_tabs').update({ status: 'settled' }).eq('id', tab.id)).error).toBeNull();
+    expect((await db.from('bar_tabs').update({ status: 'voided' }).eq('id', tab.id)).error).toBeNull();
     const line = await insert('sale_items', {
       sale_id: sale.id,
       product_id: product.id,

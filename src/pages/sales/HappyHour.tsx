@@ -1,5 +1,0 @@
-import { PagePlaceholder } from '../../shell/layout/PagePlaceholder';
-
-export function HappyHour() {
-  return <PagePlaceholder title="Happy Hour" />;
-}

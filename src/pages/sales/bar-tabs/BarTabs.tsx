@@ -1,0 +1,452 @@
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useActiveShop } from '../../../core/activeShop';
+import { Badge, Button, Modal, PageContainer, PageHeader, SearchInput, TextInput } from '../../../shell/kit';
+import { Icon } from '../../../shell/kit/icons';
+import { formatRs } from '../counterMoney';
+import * as data from './data';
+import styles from './BarTabs.module.css';
+import {
+  addProductPlan,
+  canOpenTab,
+  emptyTabsText,
+  openedAtText,
+  paymentMethods,
+  productShown,
+  steppedPendingQty,
+  stepLinePlan,
+  tableNumberValue,
+  tabLinesTotal,
+  type BarTab,
+  type BarTabItem,
+  type LinePlan,
+  type TabFilter,
+  type TabPaymentMethod,
+  type TabProduct,
+} from './rules';
+
+export function BarTabs() {
+  const { shopId } = useActiveShop();
+  const [filter, setFilter] = useState<TabFilter>('open');
+  const [tabs, setTabs] = useState<BarTab[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [products, setProducts] = useState<TabProduct[]>([]);
+  const [newOpen, setNewOpen] = useState(false);
+  const [newName, setNewName] = useState('');
+  const [newTable, setNewTable] = useState('');
+  const [creating, setCreating] = useState(false);
+  const [selected, setSelected] = useState<BarTab | null>(null);
+  const [lines, setLines] = useState<BarTabItem[]>([]);
+  const [search, setSearch] = useState('');
+  const [pending, setPending] = useState<Record<string, number>>({});
+  const [settleOpen, setSettleOpen] = useState(false);
+  const [method, setMethod] = useState<TabPaymentMethod>('cash');
+  const [settling, setSettling] = useState(false);
+  const tabsRequest = useRef(0);
+  const linesRequest = useRef(0);
+  const selectedRef = useRef<BarTab | null>(null);
+  const nameFieldId = useId();
+
+  // The dialog puts the focus on its first control; the name field takes it right after.
+  useEffect(() => {
+    if (!newOpen) return;
+    const timer = window.setTimeout(() => document.getElementById(nameFieldId)?.focus(), 20);
+    return () => window.clearTimeout(timer);
+  }, [newOpen, nameFieldId]);
+
+  const loadTabs = useCallback(async () => {
+    if (!shopId) return;
+    const request = ++tabsRequest.current;
+    setLoading(true);
+    const rows = await data.loadTabs(shopId, filter);
+    if (request !== tabsRequest.current) return;
+    setTabs(rows);
+    setLoading(false);
+  }, [shopId, filter]);
+
+  useEffect(() => {
+    if (!shopId) return;
+    void loadTabs();
+    let current = true;
+    void data.loadTabProducts(shopId).then((rows) => {
+      if (current) setProducts(rows);
+    });
+    return () => {
+      current = false;
+    };
+  }, [shopId, loadTabs]);
+
+  const loadLines = useCallback(async (tabId: string): Promise<BarTabItem[]> => {
+    const request = ++linesRequest.current;
+    const rows = await data.loadTabItems(tabId);
+    if (request === linesRequest.current && selectedRef.current?.id === tabId) setLines(rows);
+    return rows;
+  }, []);
+
+  const selectTab = (tab: BarTab | null) => {
+    selectedRef.current = tab;
+    setSelected(tab);
+    setLines([]);
+    linesRequest.current += 1;
+    if (tab) void loadLines(tab.id);
+  };
+
+  // Re-reads the lines and stores their sum, so the view always shows what is stored.
+  const recomputeTotal = async (tab: BarTab): Promise<BarTabItem[]> => {
+    const rows = await loadLines(tab.id);
+    const total = tabLinesTotal(rows);
+    await data.saveTabTotal(tab.id, total);
+    if (selectedRef.current?.id === tab.id) setSelected({ ...tab, total });
+    return rows;
+  };
+
+  // A line that changed in another window since it was read is re-read and the step applied to what is stored;
+  // a tab that another window settled or voided takes no more lines, and the view returns to the list.
+  const changeLine = async (plan: (current: BarTabItem[]) => LinePlan | null, productId: string) => {
+    const tab = selectedRef.current;
+    if (!shopId || !tab) return;
+    let current = lines;
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      const step = plan(current);
+      if (!step) break;
+      if (step.kind === 'update')
+        setLines((ls) => ls.map((l) => (l.id === step.id ? { ...l, qty: step.qty } : l)));
+      if (step.kind === 'delete') setLines((ls) => ls.filter((l) => l.id !== step.id));
+      const result = await data.writeLine(shopId, tab.id, productId, step);
+      if (result === 'closed') {
+        window.alert(data.TAB_NOT_OPEN_MESSAGE);
+        leaveTab();
+        return;
+      }
+      if (result !== 'stale' || step.kind !== 'update') break;
+      current = await data.loadTabItems(tab.id);
+      if (!current.some((l) => l.id === step.id)) break;
+    }
+    await recomputeTotal(tab);
+  };
+
+  const addProduct = async (product: TabProduct) => {
+    const amount = pending[product.id] ?? 1;
+    setPending((p) => ({ ...p, [product.id]: 1 }));
+    await changeLine((current) => addProductPlan(current, product, amount), product.id);
+  };
+
+  const stepLine = async (line: BarTabItem, step: 1 | -1) => {
+    await changeLine((current) => {
+      const stored = current.find((l) => l.id === line.id);
+      return stored ? stepLinePlan(stored, step) : null;
+    }, line.product_id ?? '');
+  };
+
+  const removeLine = async (line: BarTabItem) => {
+    await changeLine(() => ({ kind: 'delete', id: line.id }), line.product_id ?? '');
+  };
+
+  const submitNewTab = async () => {
+    if (!shopId || !canOpenTab(newName, creating)) return;
+    setCreating(true);
+    const tab = await data.openTab(shopId, newName.trim(), tableNumberValue(newTable));
+    setCreating(false);
+    setNewOpen(false);
+    setNewName('');
+    setNewTable('');
+    if (tab) {
+      await loadTabs();
+      selectTab(tab);
+    }
+  };
+
+  const leaveTab = () => {
+    selectTab(null);
+    void loadTabs();
+  };
+
+  const confirmSettle = async () => {
+    if (!shopId || !selected || settling) return;
+    setSettling(true);
+    const { error } = await data.settleTab(shopId, selected.id, method);
+    setSettling(false);
+    if (error) {
+      window.alert(error);
+      return;
+    }
+    setSettleOpen(false);
+    leaveTab();
+  };
+
+  const voidSelected = async () => {
+    if (!shopId || !selected) return;
+    const { voided, error } = await data.voidTab(shopId, selected.id);
+    if (!voided && !error) window.alert(data.TAB_NOT_OPEN_MESSAGE);
+    leaveTab();
+  };
+
+  if (selected) {
+    const runningTotal = tabLinesTotal(lines);
+    const shown = products.filter((p) => productShown(p, search));
+    return (
+      <PageContainer>
+        <div className={styles.page}>
+          <div className={styles.tabHead}>
+            <Button variant="ghost" onClick={leaveTab}>
+              ← Back to tabs
+            </Button>
+            <h1 className={styles.tabTitle}>{selected.tab_name}</h1>
+            {selected.table_no && <span className={styles.muted}>Table {selected.table_no}</span>}
+            <Badge variant="success">Open</Badge>
+          </div>
+          <div className={styles.panels}>
+            <section className={styles.panel} aria-label="Add Items">
+              <div className={styles.panelTitle}>Add Items</div>
+              <div className={styles.panelBody}>
+                <SearchInput
+                  icon={<Icon name="search" size={15} />}
+                  placeholder="Search products…"
+                  value={search}
+                  onChange={(e) => setSearch(e.target.value)}
+                />
+                {shown.length === 0 && <div className={styles.muted}>No products found</div>}
+                {shown.map((product) => (
+                  <div key={product.id} className={styles.row} data-testid="tab-product">
+                    <div className={styles.rowText}>
+                      <div className={styles.rowName}>{product.name}</div>
+                      <div className={styles.muted}>
+                        {formatRs(product.price)}
+                        {product.category ? ` · ${product.category}` : ''}
+                      </div>
+                    </div>
+                    <span className={styles.stepper}>
+                      <button
+                        type="button"
+                        className={styles.stepBtn}
+                        aria-label={`Fewer ${product.name}`}
+                        onClick={() =>
+                          setPending((p) => ({ ...p, [product.id]: steppedPendingQty(p[product.id], -1) }))
+                        }
+                      >
+                        −
+                      </button>
+                      <span className={styles.qty}>{pending[product.id] ?? 1}</span>
+                      <button
+                        type="button"
+                        className={styles.stepBtn}
+                        aria-label={`More ${product.name}`}
+                        onClick={() =>
+                          setPending((p) => ({ ...p, [product.id]: steppedPendingQty(p[product.id], 1) }))
+                        }
+                      >
+                        +
+                      </button>
+                    </span>
+                    <Button size="sm" variant="secondary" onClick={() => void addProduct(product)}>
+                      Add
+                    </Button>
+                  </div>
+                ))}
+              </div>
+            </section>
+            <section className={styles.panel} aria-label="Tab Items">
+              <div className={styles.panelTitle}>Tab Items</div>
+              <div className={styles.panelBody}>
+                {lines.length === 0 && <div className={styles.muted}>No items yet</div>}
+                {lines.map((line) => (
+                  <div key={line.id} className={styles.row} data-testid="tab-line">
+                    <div className={styles.rowText}>
+                      <div className={styles.rowName}>{line.name}</div>
+                      <div className={styles.muted}>{formatRs(line.price)} each</div>
+                    </div>
+                    <span className={styles.stepper}>
+                      <button
+                        type="button"
+                        className={styles.stepBtn}
+                        aria-label={`One less ${line.name}`}
+                        onClick={() => void stepLine(line, -1)}
+                      >
+                        −
+                      </button>
+                      <span className={styles.qty}>{line.qty}</span>
+                      <button
+                        type="button"
+                        className={styles.stepBtn}
+                        aria-label={`One more ${line.name}`}
+                        onClick={() => void stepLine(line, 1)}
+                      >
+                        +
+                      </button>
+                    </span>
+                    <span className={styles.amount}>{formatRs(line.price * line.qty)}</span>
+                    <button
+                      type="button"
+                      className={styles.stepBtn}
+                      aria-label={`Remove ${line.name}`}
+                      onClick={() => void removeLine(line)}
+                    >
+                      <Icon name="trash" size={13} />
+                    </button>
+                  </div>
+                ))}
+              </div>
+              {lines.length > 0 && (
+                <div className={styles.totalRow}>
+                  <span>Total</span>
+                  <span>{formatRs(runningTotal)}</span>
+                </div>
+              )}
+            </section>
+          </div>
+          <div className={styles.actions}>
+            <Button disabled={lines.length === 0} onClick={() => setSettleOpen(true)}>
+              Settle Tab · {formatRs(runningTotal)}
+            </Button>
+            <Button variant="secondary" onClick={() => void voidSelected()}>
+              Void Tab
+            </Button>
+          </div>
+          <Modal open={settleOpen} onClose={() => setSettleOpen(false)} title="Settle Tab" width="420px">
+            <p className={styles.dialogText}>
+              Settle <strong>{selected.tab_name}</strong> — total <strong>{formatRs(runningTotal)}</strong>
+            </p>
+            <div className={styles.label}>Payment Method</div>
+            <div className={styles.methods}>
+              {paymentMethods.map((m) => (
+                <button
+                  key={m.value}
+                  type="button"
+                  aria-pressed={method === m.value}
+                  className={`${styles.method} ${method === m.value ? styles.methodOn : ''}`}
+                  onClick={() => setMethod(m.value)}
+                >
+                  {m.label}
+                </button>
+              ))}
+            </div>
+            <div className={styles.buttons}>
+              <Button variant="secondary" onClick={() => setSettleOpen(false)}>
+                Cancel
+              </Button>
+              <Button loading={settling} onClick={() => void confirmSettle()}>
+                Confirm Settlement
+              </Button>
+            </div>
+          </Modal>
+        </div>
+      </PageContainer>
+    );
+  }
+
+  return (
+    <PageContainer>
+      <div className={styles.page}>
+        <PageHeader
+          title="Bar Tabs"
+          subtitle="Manage open customer tabs"
+          icon={<Icon name="beer" size={18} />}
+          action={
+            <Button icon={<Icon name="plus" size={15} />} onClick={() => setNewOpen(true)}>
+              Open New Tab
+            </Button>
+          }
+        />
+        <div className={styles.pills} role="group" aria-label="Tab status">
+          {(['open', 'settled'] as const).map((f) => (
+            <button
+              key={f}
+              type="button"
+              aria-pressed={filter === f}
+              className={`${styles.pill} ${filter === f ? styles.pillOn : ''}`}
+              onClick={() => setFilter(f)}
+            >
+              {f === 'open' ? 'Open' : 'Settled'}
+            </button>
+          ))}
+        </div>
+        {loading ? (
+          <div className={styles.grid} aria-busy="true">
+            {[0, 1, 2, 3].map((i) => (
+              <div key={i} className={styles.placeholder} />
+            ))}
+          </div>
+        ) : tabs.length === 0 ? (
+          <div className={styles.empty}>
+            <Icon name="beer" size={40} />
+            <div>{emptyTabsText(filter)}</div>
+            {filter === 'open' && <Button onClick={() => setNewOpen(true)}>Open First Tab</Button>}
+          </div>
+        ) : (
+          <div className={styles.grid}>
+            {tabs.map((tab) => {
+              const open = tab.status === 'open';
+              return (
+                <button
+                  key={tab.id}
+                  type="button"
+                  data-testid="tab-card"
+                  className={`${styles.card} ${open ? styles.cardOpen : ''}`}
+                  onClick={open ? () => selectTab(tab) : undefined}
+                  aria-disabled={!open || undefined}
+                >
+                  <div className={styles.cardTop}>
+                    <div style={{ minWidth: 0 }}>
+                      <div className={styles.name} title={tab.tab_name}>
+                        {tab.tab_name}
+                      </div>
+                      {tab.table_no && <div className={styles.muted}>Table {tab.table_no}</div>}
+                    </div>
+                    <Badge variant={open ? 'warning' : 'success'}>{open ? 'Open' : 'Settled'}</Badge>
+                  </div>
+                  <div className={styles.total}>{formatRs(tab.total)}</div>
+                  <div className={styles.cardFoot}>
+                    <span className={styles.clock}>
+                      <Icon name="clock" size={13} />
+                      {openedAtText(tab.opened_at)}
+                    </span>
+                    {open && <Icon name="chevron-right" size={15} />}
+                  </div>
+                </button>
+              );
+            })}
+          </div>
+        )}
+        <Modal
+          open={newOpen}
+          onClose={() => {
+            setNewOpen(false);
+            setNewName('');
+            setNewTable('');
+          }}
+          title="Open New Tab"
+          width="440px"
+        >
+          <form
+            className={styles.fields}
+            onSubmit={(e) => {
+              e.preventDefault();
+              void submitNewTab();
+            }}
+          >
+            <TextInput
+              label="Customer / Tab Name *"
+              placeholder="e.g. John, Table 5, Birthday party"
+              id={nameFieldId}
+              value={newName}
+              onChange={(e) => setNewName(e.target.value)}
+            />
+            <TextInput
+              label="Table Number (optional)"
+              placeholder="e.g. 12"
+              value={newTable}
+              onChange={(e) => setNewTable(e.target.value)}
+            />
+            <div className={styles.buttons}>
+              <Button type="button" variant="secondary" onClick={() => setNewOpen(false)}>
+                Cancel
+              </Button>
+              <Button type="submit" loading={creating} disabled={!canOpenTab(newName, creating)}>
+                Open Tab
+              </Button>
+            </div>
+          </form>
+        </Modal>
+      </div>
+    </PageContainer>
+  );
+}

@@ -1,0 +1,243 @@
+import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { createPortal } from 'react-dom';
+import { useActiveShop } from '../../../core/activeShop';
+import { readSpreadsheet } from '../../../core/spreadsheet';
+import { Button, Card, PageContainer, PageHeader, SearchInput, Spinner } from '../../../shell/kit';
+import { Icon } from '../../../shell/kit/icons';
+import * as data from './data';
+import styles from './PriceList.module.css';
+import { PriceListBody } from './PriceListBody';
+import {
+  applyPercent,
+  buildEntries,
+  changedCount,
+  changedRows,
+  failedSaveMessage,
+  importedMessage,
+  importPrices,
+  saveProblem,
+  type PriceCategory,
+  type PriceEntries,
+  type PriceProduct,
+} from './rules';
+
+const SAVED_MESSAGE = 'All prices saved successfully.';
+const UNREADABLE_FILE_MESSAGE = 'Could not read the file. Make sure it is an Excel (.xlsx) or CSV file.';
+
+export function PriceList() {
+  const { shopId } = useActiveShop();
+  const [categories, setCategories] = useState<PriceCategory[]>([]);
+  const [products, setProducts] = useState<PriceProduct[]>([]);
+  const [entries, setEntries] = useState<PriceEntries>({});
+  const [loading, setLoading] = useState(true);
+  const [opened, setOpened] = useState<ReadonlySet<string>>(() => new Set());
+  const [search, setSearch] = useState('');
+  const [percents, setPercents] = useState<Record<string, string>>({});
+  const [globalPercent, setGlobalPercent] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [success, setSuccess] = useState(false);
+  const [error, setError] = useState('');
+  const fileInput = useRef<HTMLInputElement>(null);
+  const loadRequest = useRef(0);
+  const successTimer = useRef<number | undefined>(undefined);
+
+  const loadPriceList = useCallback(async () => {
+    if (!shopId) return;
+    const request = ++loadRequest.current;
+    const result = await data.loadPriceList(shopId);
+    if (request !== loadRequest.current) return;
+    setCategories(result.categories);
+    setProducts(result.products);
+    setEntries(buildEntries(result.products));
+    setLoading(false);
+  }, [shopId]);
+
+  useEffect(() => {
+    void loadPriceList();
+  }, [loadPriceList]);
+
+  useEffect(() => () => window.clearTimeout(successTimer.current), []);
+
+  const onEdit = useCallback((productId: string, field: 'price' | 'cost', value: string) => {
+    setEntries((current) => {
+      const entry = current[productId] ?? { price: '', cost: '', changed: false };
+      return { ...current, [productId]: { ...entry, [field]: value, changed: true } };
+    });
+  }, []);
+
+  const onToggle = useCallback((categoryId: string) => {
+    setOpened((current) => {
+      const next = new Set(current);
+      if (!next.delete(categoryId)) next.add(categoryId);
+      return next;
+    });
+  }, []);
+
+  const onPercent = useCallback((categoryId: string, value: string) => {
+    setPercents((current) => ({ ...current, [categoryId]: value }));
+  }, []);
+
+  const onApply = (categoryId: string, shown: PriceProduct[]) => {
+    setEntries((current) => applyPercent(current, shown, percents[categoryId] ?? ''));
+  };
+
+  const savePriceChanges = async () => {
+    if (!shopId) return;
+    const rows = changedRows(products, entries);
+    setError('');
+    setSuccess(false);
+    const problem = saveProblem(rows);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    setSaving(true);
+    const failed = await data.savePrices(shopId, rows);
+    setSaving(false);
+    if (failed > 0) {
+      setError(failedSaveMessage(failed));
+      return;
+    }
+    setSuccess(true);
+    window.clearTimeout(successTimer.current);
+    successTimer.current = window.setTimeout(() => setSuccess(false), 3000);
+    void loadPriceList();
+  };
+
+  const importPriceFile = async (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    if (!file) return;
+    try {
+      const records = await readSpreadsheet(file);
+      const result = importPrices(records, products, entries);
+      setEntries(result.entries);
+      window.alert(importedMessage(result.matched));
+    } catch {
+      window.alert(UNREADABLE_FILE_MESSAGE);
+    } finally {
+      if (fileInput.current) fileInput.current.value = '';
+    }
+  };
+
+  if (loading)
+    return (
+      <PageContainer>
+        <div style={{ display: 'flex', justifyContent: 'center', padding: 60 }}>
+          <Spinner size={28} />
+        </div>
+      </PageContainer>
+    );
+
+  const changed = changedCount(entries);
+  const discard = () => void loadPriceList();
+
+  return (
+    <PageContainer>
+      <div className={styles.page}>
+        <PageHeader
+          title="Price List"
+          subtitle="Adjust individual or bulk prices per category"
+          icon={<Icon name="list" size={18} />}
+          action={
+            <div className={styles.headActions}>
+              {changed > 0 && <span className={styles.unsaved}>{changed} unsaved</span>}
+              <Button
+                variant="secondary"
+                title="Import prices from Excel/CSV"
+                icon={<Icon name="file-spreadsheet" size={15} />}
+                onClick={() => fileInput.current?.click()}
+              >
+                Import Prices
+              </Button>
+              <input
+                ref={fileInput}
+                className={styles.hidden}
+                type="file"
+                accept=".xlsx,.csv"
+                data-testid="price-file"
+                onChange={(e) => void importPriceFile(e)}
+              />
+              <Button
+                icon={<Icon name="save" size={15} />}
+                loading={saving}
+                disabled={saving || changed === 0}
+                onClick={() => void savePriceChanges()}
+              >
+                {saving ? 'Saving…' : changed > 0 ? `Save All (${changed})` : 'Save All'}
+              </Button>
+            </div>
+          }
+        />
+        {success && <div className={`${styles.notice} ${styles.success}`}>{SAVED_MESSAGE}</div>}
+        {!success && error && <div className={`${styles.notice} ${styles.error}`}>{error}</div>}
+        <Card padding="14px 16px">
+          <div className={styles.globalTitle}>Global Price Adjustment</div>
+          <div className={styles.global}>
+            <input
+              className={styles.input}
+              style={{ width: 300 }}
+              type="number"
+              aria-label="Global percentage"
+              placeholder="e.g. 10 to raise 10%, -5 to lower 5%"
+              value={globalPercent}
+              onChange={(e) => setGlobalPercent(e.target.value)}
+            />
+            <Button
+              variant="secondary"
+              disabled={globalPercent.trim() === ''}
+              onClick={() => setEntries((current) => applyPercent(current, products, globalPercent))}
+            >
+              Apply to All Products
+            </Button>
+          </div>
+        </Card>
+        <div className={styles.searchRow}>
+          <SearchInput
+            icon={<Icon name="search" size={15} />}
+            placeholder="Search products…"
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
+          />
+          {search !== '' && (
+            <Button variant="ghost" aria-label="Clear search" onClick={() => setSearch('')}>
+              <Icon name="x" size={15} />
+            </Button>
+          )}
+          {changed > 0 && (
+            <Button variant="secondary" title="Discard all changes" onClick={discard}>
+              Discard
+            </Button>
+          )}
+        </div>
+        <PriceListBody
+          categories={categories}
+          products={products}
+          entries={entries}
+          search={search}
+          opened={opened}
+          percents={percents}
+          onToggle={onToggle}
+          onPercent={onPercent}
+          onApply={onApply}
+          onEdit={onEdit}
+        />
+        {/* Drawn over the window: the page's animated frame would otherwise carry a fixed bar with it. */}
+        {changed > 0 &&
+          createPortal(
+            <div className={styles.bar} role="status">
+              <span>
+                {changed} price change{changed === 1 ? '' : 's'} pending
+              </span>
+              <Button variant="secondary" size="sm" onClick={discard}>
+                Discard
+              </Button>
+              <Button size="sm" loading={saving} disabled={saving} onClick={() => void savePriceChanges()}>
+                {saving ? 'Saving…' : 'Save All Changes'}
+              </Button>
+            </div>,
+            document.body,
+          )}
+      </div>
+    </PageContainer>
+  );
+}

@@ -1,0 +1,45 @@
+// Backend reads and the bulk save of the price list.
+import { backendClient } from '../../../core/backendClient';
+import { fetchAllRows } from '../../../core/fetchAllRows';
+import { num, text, textOrNull, type LooseRow } from '../rowValues';
+import type { PriceCategory, PriceProduct, PriceRow } from './rules';
+
+export async function loadPriceList(
+  shopId: string,
+): Promise<{ categories: PriceCategory[]; products: PriceProduct[] }> {
+  const [categories, products] = await Promise.all([
+    fetchAllRows<LooseRow>(() =>
+      backendClient.from('categories').select('id, name').eq('shop_id', shopId).order('name').order('id'),
+    ),
+    fetchAllRows<LooseRow>(() =>
+      backendClient
+        .from('products')
+        .select('id, name, brand, price, cost, category_id, barcode')
+        .eq('shop_id', shopId)
+        .eq('active', true)
+        .is('parent_id', null)
+        .order('name')
+        .order('id'),
+    ),
+  ]);
+  return {
+    categories: (categories.data ?? []).map((c) => ({ id: text(c.id), name: text(c.name) })),
+    products: (products.data ?? []).map((p) => ({
+      id: text(p.id),
+      name: text(p.name),
+      brand: textOrNull(p.brand),
+      price: num(p.price),
+      cost: num(p.cost),
+      category_id: textOrNull(p.category_id),
+      barcode: textOrNull(p.barcode),
+    })),
+  };
+}
+
+/** Writes all rows in one transaction; the answer is how many of them were not written. */
+export async function savePrices(shopId: string, rows: PriceRow[]): Promise<number> {
+  if (rows.length === 0) return 0;
+  const { data, error } = await backendClient.rpc('save_product_prices', { p_shop_id: shopId, p_rows: rows });
+  if (error || typeof data !== 'number') return rows.length;
+  return Math.max(0, new Set(rows.map((r) => r.id)).size - data);
+}

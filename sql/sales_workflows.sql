@@ -106,6 +106,27 @@ as $$
   select case when coalesce(p_total, 0) < 0 then 0 else floor(coalesce(p_total, 0) / 100)::integer end
 $$;
 
+-- Today's date in the shop's regional time zone (UTC when none or not a zone); a voucher's expiry date is
+-- good through the end of that day where the shop is.
+create or replace function public.shop_local_date(p_shop_id text)
+returns date
+language plpgsql
+stable
+set search_path = ''
+as $$
+declare
+  v_zone text;
+begin
+  select nullif(btrim(s.regional_config ->> 'timeZone'), '') into v_zone
+  from public.shop_settings s where s.shop_id = p_shop_id;
+  begin
+    return (now() at time zone coalesce(v_zone, 'UTC'))::date;
+  exception when others then
+    return (now() at time zone 'UTC')::date;
+  end;
+end
+$$;
+
 -- Redeems a voucher for a sale after re-checking it under its row lock.
 create or replace function public.sale_redeem_voucher(
   p_shop_id text, p_sale_id text, p_redemption jsonb, p_method text, p_total numeric
@@ -127,7 +148,7 @@ begin
   if v.status <> 'active' then
     raise exception 'Voucher is %', v.status using errcode = 'P0001';
   end if;
-  if v.expires_at is not null and (v.expires_at::timestamp at time zone 'UTC') <= now() then
+  if v.expires_at is not null and public.shop_local_date(p_shop_id) > v.expires_at then
     raise exception 'Voucher has expired' using errcode = 'P0001';
   end if;
   if v_used is null or v_used <= 0 or v_used > v.remaining_amount

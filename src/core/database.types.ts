@@ -2712,6 +2712,7 @@ export type Database = {
       require_operator: { Args: never; Returns: undefined };
       require_shop: { Args: { p_shop_id: string }; Returns: undefined };
       resolve_owner_login_email: { Args: { p_identifier: string }; Returns: string };
+      restore_store_rows: { Args: { p_rows: Json; p_shop_id: string; p_table: string }; Returns: number };
       sale_apply_points: { Args: { p_customer_id: string; p_delta: number }; Returns: undefined };
       sale_complete: {
         Args: { p_cash_entries: Json; p_keep_row_time: boolean; p_sale: unknown; p_shop_id: string };
@@ -2758,6 +2759,7 @@ export type Database = {
         Args: { p_payment_method: string; p_shop_id: string; p_tab_id: string };
         Returns: Json;
       };
+      shop_local_date: { Args: { p_shop_id: string }; Returns: string };
       staff_shop_checked: { Args: { p_staff_id: string }; Returns: string };
       store_sessions: {
         Args: { p_shop_id: string; p_since: string };

@@ -18,7 +18,7 @@ const withNavigate = (ops: PageOperations) => ({ onNavigate: ops.navigateTo });
 export const pageTable: Readonly<Record<PageId, PageEntry>> = {
   dashboard: { load: () => import('../pages/reports/Home').then((m) => m.Home), props: withNavigate },
   pos: {
-    load: () => import('../pages/sales/Dashboard').then((m) => m.Dashboard),
+    load: () => import('../pages/sales/pos/Dashboard').then((m) => m.Dashboard),
     props: (ops) => ({ onLogout: ops.signOutOfShop, embedded: true }),
   },
   grn: { load: () => import('../pages/inventory/grn/GRN').then((m) => m.GRN), props: withNavigate },

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createFakeBackend,
@@ -10,7 +10,13 @@ import {
 vi.mock('../../../core/activeShop', () => ({
   useActiveShop: () => ({ shopId: 'shop-1', shopName: 'Tap', setShopId: () => {}, setShopName: () => {} }),
 }));
-vi.mock('../../../core/useShopRealtimeRefresh', () => ({ useShopRealtimeRefresh: () => undefined }));
+// The page's refresh is driven by the tests instead of a realtime channel.
+const realtime = vi.hoisted(() => ({ refresh: () => {} }));
+vi.mock('../../../core/useShopRealtimeRefresh', () => ({
+  useShopRealtimeRefresh: (options: { onRefresh: () => void }) => {
+    realtime.refresh = options.onRefresh;
+  },
+}));
 vi.mock('../../../shell/print', () => ({ printDocument: vi.fn() }));
 
 import { printDocument } from '../../../shell/print';
@@ -31,12 +37,22 @@ const gin = {
 let documents: Row[];
 let lines: Row[];
 let rpc: (call: FakeRpc) => FakeResult;
+// When set, reads of a document's lines wait for the test to answer them, in any order it likes.
+let heldLines: ((rows: Row[] | null) => void)[] | null;
 
-function answer(q: FakeQuery): FakeResult {
+function linesAnswer(): FakeResult | Promise<FakeResult> {
+  if (!heldLines) return { data: lines };
+  const held = heldLines;
+  return new Promise((resolve) =>
+    held.push((rows) => resolve(rows ? { data: rows } : { error: { message: 'Failed to fetch' } })),
+  );
+}
+
+function answer(q: FakeQuery): FakeResult | Promise<FakeResult> {
   const page = (rows: Row[]) => ({ data: q.range && q.range[0] > 0 ? [] : rows });
   if (q.op !== 'select') return { data: [] };
   if (q.table === 'purchase_orders') return page(documents);
-  if (q.table === 'purchase_order_items') return page(lines);
+  if (q.table === 'purchase_order_items') return q.range && q.range[0] > 0 ? { data: [] } : linesAnswer();
   if (q.table === 'products') return page([gin]);
   if (q.table === 'suppliers') return page([{ id: 's-1', name: 'A&B Wholesale' }]);
   if (q.table === 'shops')
@@ -80,6 +96,7 @@ beforeEach(() => {
     },
   ];
   rpc = () => ({ data: { received_at: '2026-03-05T09:00:00Z' } });
+  heldLines = null;
 });
 
 describe('Stock Receiving page', () => {
@@ -119,6 +136,60 @@ describe('Stock Receiving page', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Confirm Receipt' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('This document was already received.'));
     expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+
+  it('opens the edit form with the lines on show while a refresh of them is answered late', async () => {
+    setup();
+    fireEvent.click(await screen.findByText('PO-0007'));
+    await screen.findByText(/Qty: 2 · Cost: Rs\. 12/);
+    heldLines = [];
+    realtime.refresh();
+    await waitFor(() => expect(heldLines).toHaveLength(1));
+
+    fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    const dialog = screen.getByRole('dialog', { name: 'Edit GRN' });
+    expect(within(dialog).getByLabelText('Unit cost of Gin')).toHaveProperty('value', '12');
+
+    heldLines[0]([{ ...lines[0], qty: 5, cost: 9 }]);
+    await screen.findByText(/Qty: 5 · Cost: Rs\. 9/);
+    expect(within(dialog).getByLabelText('Qty of Gin')).toHaveProperty('value', '2');
+    expect(within(dialog).getByLabelText('Unit cost of Gin')).toHaveProperty('value', '12');
+  });
+
+  it('applies only the latest read of the lines and offers no edit before one has landed', async () => {
+    heldLines = [];
+    setup();
+    fireEvent.click(await screen.findByText('PO-0007'));
+    await waitFor(() => expect(heldLines).toHaveLength(1));
+    realtime.refresh();
+    await waitFor(() => expect(heldLines).toHaveLength(2));
+    const edit = screen.getByRole('button', { name: 'Edit' });
+    expect(edit.hasAttribute('disabled')).toBe(true);
+
+    heldLines[1]([{ ...lines[0], qty: 4 }]);
+    await screen.findByText(/Qty: 4 · Cost: Rs\. 12/);
+    heldLines[0]([{ ...lines[0], qty: 1 }]);
+    realtime.refresh();
+    await waitFor(() => expect(heldLines).toHaveLength(3));
+    await act(async () => {
+      heldLines?.[2](null);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.queryByText(/Qty: 1 ·/)).toBeNull();
+    expect(screen.getByText(/Qty: 4 · Cost: Rs\. 12/)).toBeTruthy();
+    expect(edit.hasAttribute('disabled')).toBe(false);
+  });
+
+  it('keeps edit and receipt off when the lines could not be read', async () => {
+    heldLines = [];
+    setup();
+    fireEvent.click(await screen.findByText('PO-0007'));
+    await waitFor(() => expect(heldLines).toHaveLength(1));
+    heldLines[0](null);
+    await screen.findByText('No items');
+    for (const name of ['Edit', 'Receive', 'Print']) {
+      expect(screen.getByRole('button', { name }).hasAttribute('disabled')).toBe(true);
+    }
   });
 
   it('offers no receipt, edit or delete for a cancelled document', async () => {

@@ -79,6 +79,8 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
   const [filters, setFilters] = useState<GrnFilters>(emptyGrnFilters);
   const [selected, setSelected] = useState<GrnDocument | null>(null);
   const [lines, setLines] = useState<GrnFormLine[]>([]);
+  // The document whose lines `lines` holds: until they are read, nothing may act on them.
+  const [linesFor, setLinesFor] = useState('');
   const [linesLoading, setLinesLoading] = useState(false);
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [receiving, setReceiving] = useState(false);
@@ -90,6 +92,8 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
   const [formOpen, setFormOpen] = useState(false);
   const loadSeq = useRef(0);
   const linesSeq = useRef(0);
+  // Set with the selection itself, so a refresh firing before the next render reads the document now chosen.
+  const selectedIdRef = useRef('');
   const productsRef = useRef(products);
   productsRef.current = products;
 
@@ -112,14 +116,18 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
     }
   }, [client, shopId]);
 
+  // A refresh reads quietly: the lines on show and the actions on them stay as they are until its answer lands.
   const loadLines = useCallback(
-    async (orderId: string) => {
+    async (orderId: string, quiet = false) => {
       const seq = ++linesSeq.current;
-      setLinesLoading(true);
+      if (!quiet) setLinesLoading(true);
       const read = await loadGrnLines(client, orderId, productsRef.current);
-      // Only the answer for the document still selected is shown.
-      if (seq !== linesSeq.current) return;
-      if (read) setLines(read);
+      // Only the latest answer, and only for the document still selected, is shown.
+      if (seq !== linesSeq.current || orderId !== selectedIdRef.current) return;
+      if (read) {
+        setLines(read);
+        setLinesFor(orderId);
+      }
       setLinesLoading(false);
     },
     [client],
@@ -129,7 +137,6 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
     void loadData();
   }, [loadData]);
 
-  const selectedId = selected?.id;
   const tables = useMemo<RealtimeTableSpec[]>(
     () => [
       { table: 'purchase_orders' },
@@ -148,17 +155,30 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
     enabled: !!shopId,
     onRefresh: () => {
       void loadData();
-      if (selectedId) void loadLines(selectedId);
+      if (selectedIdRef.current) void loadLines(selectedIdRef.current, true);
     },
   });
 
   const pendingCount = documents.filter((d) => d.status === 'pending').length;
   const shown = useMemo(() => filterGrns(documents, filters), [documents, filters]);
   const changed = changedLines(lines);
+  // Receive, Edit and Print act on the document's own lines, never on an empty or another document's list.
+  const linesReady = !!selected && linesFor === selected.id && !linesLoading;
+
+  function clearSelection() {
+    selectedIdRef.current = '';
+    linesSeq.current += 1;
+    setSelected(null);
+    setLines([]);
+    setLinesFor('');
+    setLinesLoading(false);
+  }
 
   function select(doc: GrnDocument) {
+    selectedIdRef.current = doc.id;
     setSelected(doc);
     setLines([]);
+    setLinesFor('');
     void loadLines(doc.id);
   }
 
@@ -188,8 +208,7 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
       void loadData();
       return;
     }
-    setSelected(null);
-    setLines([]);
+    clearSelection();
     void loadData();
   }
 
@@ -199,16 +218,14 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
   }
 
   function openEdit() {
-    if (!selected || linesLoading) return;
+    if (!selected || !linesReady) return;
     setForm((f) => ({ key: (f?.key ?? 0) + 1, editing: { doc: selected, lines } }));
     setFormOpen(true);
   }
 
   function onSaved() {
     setFormOpen(false);
-    setSelected(null);
-    setLines([]);
-    linesSeq.current += 1;
+    clearSelection();
     void loadData();
   }
 
@@ -401,7 +418,7 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
                         size="sm"
                         variant="success"
                         icon={icons.check}
-                        disabled={linesLoading}
+                        disabled={!linesReady}
                         onClick={() => {
                           setUpdateCost(true);
                           setConfirmOpen(true);
@@ -413,7 +430,7 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
                         size="sm"
                         variant="secondary"
                         icon={icons.edit}
-                        disabled={linesLoading}
+                        disabled={!linesReady}
                         onClick={openEdit}
                       >
                         Edit
@@ -433,7 +450,7 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
                     variant="secondary"
                     icon={icons.printer}
                     title="Print GRN"
-                    disabled={linesLoading}
+                    disabled={!linesReady}
                     onClick={print}
                   >
                     Print

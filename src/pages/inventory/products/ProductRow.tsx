@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Badge, Toggle } from '../../../shell/kit';
+import { Badge } from '../../../shell/kit';
 import { Icon } from '../../../shell/kit/icons';
 import { alcoholCategoryLabel } from '../defaultCategories';
 import { marginPercent, rs, type CatalogueProduct } from './rules';
@@ -25,6 +25,12 @@ function marginVariant(margin: number): 'success' | 'warning' | 'danger' {
   return 'danger';
 }
 
+// Made once: React passes over an element it has drawn before, so a redrawn row leaves its icons alone.
+const barcodeIcon = <Icon name="barcode" size={12} />;
+const clockIcon = <Icon name="clock" size={15} />;
+const editIcon = <Icon name="edit" size={15} />;
+const trashIcon = <Icon name="trash" size={15} />;
+
 // One catalogue row; memoised and kept to plain cells, since a search keystroke can redraw a whole page of them.
 export const ProductRow = memo(function ProductRow({ product: p, selected, actions }: ProductRowProps) {
   const margin = marginPercent(p.price, p.cost);
@@ -48,7 +54,7 @@ export const ProductRow = memo(function ProductRow({ product: p, selected, actio
         {p.brand && <div className={styles.sub}>{p.brand}</div>}
         {p.barcode && (
           <div className={styles.sub}>
-            <Icon name="barcode" size={12} />
+            {barcodeIcon}
             {p.barcode}
           </div>
         )}
@@ -74,7 +80,15 @@ export const ProductRow = memo(function ProductRow({ product: p, selected, actio
         {p.has_bottle_deposit ? <Badge variant="warning">🍾 Rs. {p.bottle_deposit_amount}</Badge> : '—'}
       </td>
       <td className={styles.cell}>
-        <Toggle size="sm" checked={p.active} onChange={() => actions.toggleActive(p)} />
+        <span className={styles.switchBox}>
+          <button
+            type="button"
+            role="switch"
+            aria-checked={p.active}
+            className={styles.switch}
+            onClick={() => actions.toggleActive(p)}
+          />
+        </span>
       </td>
       <td className={styles.cell}>
         <div className={styles.rowActions}>
@@ -85,7 +99,7 @@ export const ProductRow = memo(function ProductRow({ product: p, selected, actio
             aria-label="Sales history"
             onClick={() => actions.history(p)}
           >
-            <Icon name="clock" size={15} />
+            {clockIcon}
           </button>
           <button
             type="button"
@@ -94,7 +108,7 @@ export const ProductRow = memo(function ProductRow({ product: p, selected, actio
             aria-label="Edit product"
             onClick={() => actions.edit(p)}
           >
-            <Icon name="edit" size={15} />
+            {editIcon}
           </button>
           <button
             type="button"
@@ -103,7 +117,7 @@ export const ProductRow = memo(function ProductRow({ product: p, selected, actio
             aria-label="Delete product"
             onClick={() => actions.remove(p)}
           >
-            <Icon name="trash" size={15} />
+            {trashIcon}
           </button>
         </div>
       </td>

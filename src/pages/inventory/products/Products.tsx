@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import { backendClient } from '../../../core/backendClient';
 import { useActiveShop } from '../../../core/activeShop';
 import { readSpreadsheet } from '../../../core/spreadsheet';
@@ -36,7 +36,7 @@ import {
 import {
   bundleStock,
   catalogueFigures,
-  filterCatalogue,
+  createCatalogueFilter,
   pageOf,
   rs,
   type CatalogueFilters,
@@ -139,7 +139,14 @@ export function Products() {
   const onRefresh = useCallback(() => void reloadAll(), [reloadAll]);
   useShopRealtimeRefresh({ shopId, tables: realtimeTables, onRefresh });
 
-  const filtered = useMemo(() => filterCatalogue(products, filters), [products, filters]);
+  // The search box redraws at once; the list follows from the latest filters as soon as it can, so typing
+  // never waits on a page of rows.
+  const listFilters = useDeferredValue(filters);
+  const [filterCatalogue] = useState(createCatalogueFilter);
+  const filtered = useMemo(
+    () => filterCatalogue(products, listFilters),
+    [filterCatalogue, products, listFilters],
+  );
   const page = pageOf(filtered, pageIndex);
   const figures = useMemo(() => catalogueFigures(products), [products]);
   const stockById = useMemo(() => new Map(products.map((p) => [p.id, p.stock])), [products]);
@@ -371,42 +378,44 @@ export function Products() {
                     </Button>
                   </span>
                 </div>
-                <Table>
-                  <thead>
-                    <tr>
-                      <TableHeaderCell style={{ width: 36 }}>
-                        <input
-                          type="checkbox"
-                          aria-label="Select page"
-                          checked={allOnPage}
-                          onChange={(e) => togglePage(e.target.checked)}
+                <div className={styles.list}>
+                  <Table>
+                    <thead>
+                      <tr>
+                        <TableHeaderCell style={{ width: 36 }}>
+                          <input
+                            type="checkbox"
+                            aria-label="Select page"
+                            checked={allOnPage}
+                            onChange={(e) => togglePage(e.target.checked)}
+                          />
+                        </TableHeaderCell>
+                        <TableHeaderCell>Product</TableHeaderCell>
+                        <TableHeaderCell>Category</TableHeaderCell>
+                        <TableHeaderCell>Volume</TableHeaderCell>
+                        <TableHeaderCell right>Price</TableHeaderCell>
+                        <TableHeaderCell right>Cost</TableHeaderCell>
+                        <TableHeaderCell>Margin</TableHeaderCell>
+                        <TableHeaderCell right>Stock</TableHeaderCell>
+                        <TableHeaderCell>Deposit</TableHeaderCell>
+                        <TableHeaderCell>Status</TableHeaderCell>
+                        <TableHeaderCell />
+                      </tr>
+                    </thead>
+                    <tbody>
+                      {page.rows.map((p, index) => (
+                        // Rows hold no state of their own: keyed by position, a new filter rewrites their text in
+                        // place instead of building a hundred rows anew.
+                        <ProductRow
+                          key={index}
+                          product={p}
+                          selected={selection.has(p.id)}
+                          actions={rowActions}
                         />
-                      </TableHeaderCell>
-                      <TableHeaderCell>Product</TableHeaderCell>
-                      <TableHeaderCell>Category</TableHeaderCell>
-                      <TableHeaderCell>Volume</TableHeaderCell>
-                      <TableHeaderCell right>Price</TableHeaderCell>
-                      <TableHeaderCell right>Cost</TableHeaderCell>
-                      <TableHeaderCell>Margin</TableHeaderCell>
-                      <TableHeaderCell right>Stock</TableHeaderCell>
-                      <TableHeaderCell>Deposit</TableHeaderCell>
-                      <TableHeaderCell>Status</TableHeaderCell>
-                      <TableHeaderCell />
-                    </tr>
-                  </thead>
-                  <tbody>
-                    {page.rows.map((p, index) => (
-                      // Rows hold no state of their own: keyed by position, a new filter rewrites their text in
-                      // place instead of building a hundred rows anew.
-                      <ProductRow
-                        key={index}
-                        product={p}
-                        selected={selection.has(p.id)}
-                        actions={rowActions}
-                      />
-                    ))}
-                  </tbody>
-                </Table>
+                      ))}
+                    </tbody>
+                  </Table>
+                </div>
               </>
             )}
           </>

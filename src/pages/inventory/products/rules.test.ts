@@ -9,6 +9,7 @@ import {
   componentOffers,
   componentQty,
   emptyProductForm,
+  createCatalogueFilter,
   filterCatalogue,
   leadingNumber,
   marginPercent,
@@ -189,6 +190,45 @@ describe('filters and paging', () => {
         index,
       ),
     ).toMatchObject(expected);
+  });
+});
+
+describe('createCatalogueFilter', () => {
+  const list = Array.from({ length: 40 }, (_, i) =>
+    product({
+      id: String(i),
+      name: `Product ${i} ${i % 2 ? 'Lager' : 'Gin'}`,
+      brand: i % 3 ? 'Lion' : '',
+      barcode: `47${i}AB`,
+      stock: i % 7,
+    }),
+  );
+  it('answers each step of a typed, edited and refiltered search as filterCatalogue does', () => {
+    const filter = createCatalogueFilter();
+    const steps: Partial<CatalogueFilters>[] = [
+      ...['p', 'pr', 'product 1', 'product 12', 'product 1', 'r 1'].map((search) => ({ search })),
+      { search: 'lion' },
+      { search: 'lion', stock: 'low' },
+      { search: 'lion g', stock: 'low' },
+      { search: '47' },
+      { search: '47ab' },
+      { search: '47AB' },
+      { search: 'n\u0000l' },
+      { search: '' },
+      { search: 'zzz' },
+    ];
+    for (const step of steps) {
+      const filters = { ...noFilter, ...step };
+      expect(filter(list, filters).map((p) => p.id)).toEqual(filterCatalogue(list, filters).map((p) => p.id));
+    }
+    const changed = list.slice(0, 5);
+    expect(filter(changed, { ...noFilter, search: 'product' }).map((p) => p.id)).toEqual([
+      '0',
+      '1',
+      '2',
+      '3',
+      '4',
+    ]);
   });
 });
 

@@ -313,6 +313,56 @@ export function filterCatalogue(
   return products.filter((product) => productMatches(product, filters, needle));
 }
 
+const keySeparator = '\u0000';
+
+/**
+ * A filter for one catalogue that remembers its last answer: each product's search text is lowered once, and a
+ * search that only grows (each keystroke of a word) looks again only at the products the last one kept.
+ * Answers as `filterCatalogue` does.
+ */
+export function createCatalogueFilter(): (
+  products: readonly CatalogueProduct[],
+  filters: CatalogueFilters,
+) => CatalogueProduct[] {
+  let indexed: readonly CatalogueProduct[] | null = null;
+  let keys: string[] = [];
+  let last: { filters: CatalogueFilters; needle: string; hits: number[] } | null = null;
+  return (products, filters) => {
+    const needle = filters.search.toLowerCase();
+    if (!needle || needle.includes(keySeparator)) {
+      last = null;
+      return filterCatalogue(products, filters);
+    }
+    if (indexed !== products) {
+      indexed = products;
+      keys = products.map((p) => {
+        const key = searchKey(p);
+        return `${key.name}${keySeparator}${p.barcode}${keySeparator}${key.brand}`;
+      });
+      last = null;
+    }
+    const narrows =
+      last !== null &&
+      last.filters.categoryId === filters.categoryId &&
+      last.filters.alcohol === filters.alcohol &&
+      last.filters.stock === filters.stock &&
+      needle.includes(last.needle);
+    const hits: number[] = [];
+    const rows: CatalogueProduct[] = [];
+    const take = (i: number) => {
+      if (!keys[i].includes(needle)) return;
+      const product = products[i];
+      if (!productMatches(product, filters, '')) return;
+      hits.push(i);
+      rows.push(product);
+    };
+    if (narrows && last) for (const i of last.hits) take(i);
+    else for (let i = 0; i < products.length; i += 1) take(i);
+    last = { filters, needle, hits };
+    return rows;
+  };
+}
+
 export interface PageSlice<T> {
   page: number;
   pageCount: number;

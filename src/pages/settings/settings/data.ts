@@ -215,9 +215,19 @@ export interface RestoreOutcome {
 
 export const RESTORE_PARALLEL = 4;
 
+/** Codes of a call to a server function the backend does not have (not yet applied there). */
+const MISSING_FUNCTION = new Set(['PGRST202', '42883']);
+
+function errorCode(error: unknown): string | null {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return null;
+  return typeof error.code === 'string' ? error.code : null;
+}
+
 /**
  * Upserts the planned rows table by table (parents before the rows that name them); the chunks of one table
- * go out a few at a time. Stops starting chunks at the first refusal and says how far it came.
+ * go out a few at a time. Stops starting chunks at the first refusal and says how far it came. Each chunk is
+ * one call of the restore function, which checks the owner once instead of row by row; a backend without it
+ * gets the chunks as direct upserts.
  */
 export async function runRestore(
   client: BackendClient,
@@ -228,6 +238,22 @@ export async function runRestore(
   const loose = looseClient(client);
   let written = 0;
   let failed: string | null = null;
+  let viaFunction = true;
+  const write = async (table: string, chunk: BackupRow[]): Promise<unknown> => {
+    if (viaFunction) {
+      // The rows are the backup's own, whatever their columns, as the direct upsert below sends them.
+      const { error } = await loose.rpc('restore_store_rows', {
+        p_shop_id: String(chunk[0]?.shop_id ?? ''),
+        p_table: table,
+        p_rows: chunk,
+      });
+      if (!error || !MISSING_FUNCTION.has(errorCode(error) ?? '')) return error;
+      viaFunction = false;
+    }
+    // Rows go back whole, whatever their columns, so the write is not checked against one table's type.
+    const { error } = await loose.from(table).upsert(chunk, { onConflict: 'id' });
+    return error;
+  };
   for (const table of restoreTables) {
     const rows = plan.rows[table];
     // A product that names a parent waits until every parent is written.
@@ -241,8 +267,7 @@ export async function runRestore(
         while (failed === null && next < chunks.length) {
           const chunk = chunks[next++];
           try {
-            // Rows go back whole, whatever their columns, so the write is not checked against one table's type.
-            const { error } = await loose.from(table).upsert(chunk, { onConflict: 'id' });
+            const error = await write(table, chunk);
             if (error) failed ??= `${table}: ${getErrorMessage(error)}`;
             else written += chunk.length;
           } catch (error) {

@@ -1,0 +1,205 @@
+import { useEffect, useRef, useState } from 'react';
+import type { BackendClient } from '../../../core/backendClient';
+import { getErrorMessage } from '../../../core/backendErrors';
+import { Button, Modal } from '../../../shell/kit';
+import { callRefund, loadTodaysPaidSales, searchSalesByReceipt } from './data';
+import { buildRefundRequest, returnableLineIds, rs, type ReturnableSale } from './rules';
+import styles from './Dashboard.module.css';
+
+function twoDigitTime(iso: string): string {
+  const d = new Date(iso);
+  return Number.isNaN(d.getTime())
+    ? ''
+    : d.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+}
+
+// Mounted while open, so every opening starts from an empty picker.
+export function ReturnDialog({
+  client,
+  shopId,
+  onClose,
+  onRefunded,
+}: {
+  client: BackendClient;
+  shopId: string;
+  onClose: () => void;
+  onRefunded: () => void;
+}) {
+  const [search, setSearch] = useState('');
+  const [today, setToday] = useState<ReturnableSale[]>([]);
+  const [results, setResults] = useState<ReturnableSale[]>([]);
+  const [picked, setPicked] = useState<ReturnableSale | null>(null);
+  const [ticked, setTicked] = useState<Set<string>>(new Set());
+  const [refunding, setRefunding] = useState(false);
+  const closed = useRef(false);
+
+  useEffect(() => {
+    void loadTodaysPaidSales(client, shopId).then((list) => {
+      if (!closed.current) setToday(list);
+    });
+    return () => {
+      closed.current = true;
+    };
+  }, [client, shopId]);
+
+  const close = () => {
+    closed.current = true;
+    setPicked(null);
+    setResults([]);
+    setToday([]);
+    onClose();
+  };
+
+  const runSearch = async () => {
+    const text = search.trim();
+    if (!text) return;
+    const found = await searchSalesByReceipt(client, shopId, text);
+    if (found) setResults(found);
+  };
+
+  const pick = (sale: ReturnableSale) => {
+    setPicked(sale);
+    setTicked(new Set(returnableLineIds(sale)));
+  };
+
+  const toggle = (id: string) => {
+    setTicked((current) => {
+      const next = new Set(current);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+  };
+
+  const processCounterRefund = async () => {
+    if (!picked || refunding) return;
+    setRefunding(true);
+    const request = buildRefundRequest(shopId, picked, ticked);
+    if (!request) {
+      setRefunding(false);
+      return;
+    }
+    let failure: string | null = null;
+    try {
+      const { error } = await callRefund(client, request);
+      if (error) failure = getErrorMessage(error) || 'Unable to process refund atomically.';
+    } catch (error) {
+      failure = getErrorMessage(error) || 'Unable to process refund atomically.';
+    }
+    setRefunding(false);
+    if (failure) {
+      window.alert(failure);
+      return;
+    }
+    setTicked(new Set());
+    setSearch('');
+    close();
+    onRefunded();
+  };
+
+  const returnable = picked ? new Set(returnableLineIds(picked)) : new Set<string>();
+  const chosenCount = picked ? [...ticked].filter((id) => returnable.has(id)).length : 0;
+
+  return (
+    <Modal open onClose={close} title="Return / Refund" width="max-w-lg">
+      {!picked ? (
+        <div className={styles.dialogList}>
+          {today.length > 0 && (
+            <>
+              <div style={{ fontWeight: 600 }}>Today&apos;s invoices</div>
+              <div className={styles.muted}>Pick the invoice directly for a faster return.</div>
+              {today.map((sale) => (
+                <button key={sale.id} type="button" className={styles.dialogItem} onClick={() => pick(sale)}>
+                  <div>
+                    <div>{sale.receipt_number}</div>
+                    <div className={styles.muted}>
+                      {`${twoDigitTime(sale.created_at)}  -  ${sale.customerName || 'Walk-in'}  -  ${rs(sale.total)}`}
+                    </div>
+                  </div>
+                </button>
+              ))}
+            </>
+          )}
+          <div className={styles.row}>
+            <input
+              className={`${styles.field} ${styles.grow}`}
+              placeholder="Search by receipt number..."
+              value={search}
+              onChange={(event) => setSearch(event.target.value)}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') void runSearch();
+              }}
+            />
+            <Button size="sm" onClick={() => void runSearch()}>
+              Search
+            </Button>
+          </div>
+          {results.map((sale) => (
+            <button key={sale.id} type="button" className={styles.dialogItem} onClick={() => pick(sale)}>
+              <div>
+                <div>{sale.receipt_number}</div>
+                <div className={styles.muted}>
+                  {`${sale.customerName || 'Walk-in'}  -  ${rs(sale.total)}  -  ${new Date(sale.created_at).toLocaleDateString()}`}
+                </div>
+              </div>
+            </button>
+          ))}
+        </div>
+      ) : (
+        <div className={styles.dialogList}>
+          <div className={styles.row}>
+            <div className={styles.grow}>
+              <div style={{ fontWeight: 700 }}>{picked.receipt_number}</div>
+              <div className={styles.muted}>{picked.customerName || 'Walk-in'}</div>
+            </div>
+            <button
+              type="button"
+              className={styles.iconButton}
+              aria-label="Back to the list"
+              onClick={() => setPicked(null)}
+            >
+              ×
+            </button>
+          </div>
+          <div>Select items to return:</div>
+          {picked.items.map((line) => {
+            const returned = line.refunded_qty > 0;
+            return (
+              <label
+                key={line.id}
+                className={`${styles.dialogItem} ${ticked.has(line.id) && !returned ? styles.picked : ''}`}
+              >
+                <input
+                  type="checkbox"
+                  disabled={returned}
+                  checked={ticked.has(line.id) && !returned}
+                  onChange={() => toggle(line.id)}
+                />
+                <div className={styles.grow}>
+                  <div>{line.name}</div>
+                  <div className={styles.muted}>
+                    {`Qty ${line.qty}  -  ${rs(line.total)}`}
+                    {returned ? '  -  Returned' : ''}
+                  </div>
+                </div>
+              </label>
+            );
+          })}
+          <div className={styles.buttons}>
+            <Button variant="secondary" onClick={() => setPicked(null)}>
+              Back
+            </Button>
+            <Button
+              variant="danger"
+              loading={refunding}
+              disabled={chosenCount === 0}
+              onClick={() => void processCounterRefund()}
+            >
+              Process Refund
+            </Button>
+          </div>
+        </div>
+      )}
+    </Modal>
+  );
+}

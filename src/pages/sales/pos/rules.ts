@@ -1,0 +1,587 @@
+// The sale screen's pure derivations: stock caps, customer search, labels, and the requests it sends.
+import {
+  buildSaleCashEntries,
+  computeRefundTotals,
+  type CashEntry,
+  type SaleMoneyRow,
+} from '../../../core/saleMoney';
+import {
+  newLoyaltyBalance,
+  voucherAmountUsed,
+  type CartTotals,
+  type PaymentChoice,
+  type PromotionPick,
+  type SaleMode,
+} from './pricing';
+
+export interface CounterProduct {
+  id: string;
+  name: string;
+  brand: string;
+  price: number;
+  cost: number;
+  stock: number;
+  low_stock_threshold: number;
+  barcode: string;
+  category: string;
+  category_id: string | null;
+}
+
+export interface CounterCustomer {
+  id: string;
+  name: string;
+  phone: string | null;
+  loyalty_points: number;
+}
+
+export interface CounterShopInfo {
+  name: string;
+  address: string;
+  phone: string;
+  tax_rate: number;
+  tax_enabled: boolean;
+  currency: string;
+}
+
+export interface CartLine {
+  lineId: string;
+  id: string;
+  name: string;
+  price: number;
+  cost: number;
+  qty: number;
+  discount: number;
+}
+
+export interface HeldSale {
+  id: string;
+  items: CartLine[];
+  customer: CounterCustomer | null;
+  billDiscount: string;
+  notes: string;
+  vatEnabled: boolean;
+  ts: number;
+}
+
+export interface CheckedVoucher {
+  id: string;
+  remaining_amount: number;
+  code: string;
+}
+
+export interface CustomerGroupInForce {
+  name: string;
+  price_multiplier: number;
+}
+
+export const defaultShopInfo: CounterShopInfo = {
+  name: 'My Store',
+  address: '',
+  phone: '',
+  tax_rate: 0,
+  tax_enabled: false,
+  currency: 'LKR',
+};
+
+function finite(value: unknown, fallback = 0): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? n : fallback;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+export function shopVatDefault(shop: Pick<CounterShopInfo, 'tax_enabled' | 'tax_rate'>): boolean {
+  return shop.tax_enabled && shop.tax_rate > 0;
+}
+
+export function toShopInfo(row: Record<string, unknown> | null | undefined): CounterShopInfo {
+  if (!row) return defaultShopInfo;
+  return {
+    name: text(row.name) || defaultShopInfo.name,
+    address: text(row.address),
+    phone: text(row.phone),
+    tax_rate: finite(row.tax_rate),
+    tax_enabled: row.tax_enabled === true,
+    currency: text(row.currency) || 'LKR',
+  };
+}
+
+function firstOf(value: unknown): Record<string, unknown> | null {
+  const item = Array.isArray(value) ? value[0] : value;
+  return item && typeof item === 'object' ? (item as Record<string, unknown>) : null;
+}
+
+export function toCounterProduct(row: Record<string, unknown>): CounterProduct {
+  const category = firstOf(row.categories);
+  const threshold = row.low_stock_threshold;
+  return {
+    id: text(row.id),
+    name: text(row.name),
+    brand: text(row.brand),
+    price: finite(row.price),
+    cost: finite(row.cost),
+    stock: finite(row.stock),
+    low_stock_threshold: threshold === null || threshold === undefined ? 5 : finite(threshold, 5),
+    barcode: text(row.barcode),
+    category: text(category?.name) || 'Uncategorized',
+    category_id: text(row.category_id) || null,
+  };
+}
+
+export function toCounterCustomer(row: Record<string, unknown>): CounterCustomer {
+  return {
+    id: text(row.id),
+    name: text(row.name),
+    phone: text(row.phone) || null,
+    loyalty_points: finite(row.loyalty_points),
+  };
+}
+
+export function categoryChips(products: readonly CounterProduct[]): string[] {
+  return ['All', ...new Set(products.map((p) => p.category))];
+}
+
+export function unitsLeft(productId: string, products: readonly CounterProduct[], cart: readonly CartLine[]) {
+  const product = products.find((p) => p.id === productId);
+  if (!product) return 0;
+  const inCart = cart.filter((line) => line.id === productId).reduce((sum, line) => sum + line.qty, 0);
+  return Math.max(0, product.stock - inCart);
+}
+
+export function stockCap(line: CartLine, products: readonly CounterProduct[], cart: readonly CartLine[]) {
+  return line.qty + unitsLeft(line.id, products, cart);
+}
+
+export function onlyUnitsMessage(n: number): string {
+  return `Only ${n} ${n === 1 ? 'unit' : 'units'} available for this item.`;
+}
+
+export function outOfStockMessage(name: string): string {
+  return `${name} is out of stock.`;
+}
+
+/** A per-unit discount typed on a line: unreadable counts as 0, never below 0. */
+export function readLineDiscount(value: string): number {
+  const n = finite(value.trim() === '' ? 0 : Number(value));
+  return Math.max(0, n);
+}
+
+export function searchCustomers(customers: readonly CounterCustomer[], search: string): CounterCustomer[] {
+  const lower = search.toLowerCase();
+  return customers
+    .filter((c) => c.name.toLowerCase().includes(lower) || (c.phone ?? '').includes(search))
+    .slice(0, 6);
+}
+
+export function groupLabel(group: CustomerGroupInForce): string {
+  const m = group.price_multiplier;
+  if (m < 1) return `Group ${group.name}  -  ${Math.round((1 - m) * 100)}% off`;
+  if (m > 1) return `Group ${group.name}  -  ${Math.round((m - 1) * 100)}% markup`;
+  return `Group ${group.name}  -  Standard pricing`;
+}
+
+/** Amounts as the counter prints them: the device's grouping, at most three decimals. */
+let amountFormat: Intl.NumberFormat | null = null;
+
+export function amount(value: number): string {
+  amountFormat ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 });
+  return amountFormat.format(finite(value));
+}
+
+export function rs(value: number): string {
+  return `Rs. ${amount(value)}`;
+}
+
+export function heldSaleSummary(held: HeldSale): { title: string; value: number } {
+  const n = held.items.length;
+  return {
+    title: `${held.customer?.name || 'Walk-in'}  -  ${n} ${n === 1 ? 'item' : 'items'}`,
+    value: held.items.reduce((sum, line) => sum + line.price * line.qty, 0),
+  };
+}
+
+export function makeLineId(now = Date.now()): string {
+  const random = new Uint32Array(2);
+  crypto.getRandomValues(random);
+  const suffix = (random[0].toString(36) + random[1].toString(36)).padStart(6, '0').slice(-6);
+  return `cart-${now}-${suffix}`;
+}
+
+/** "OFF-", the UTC date as eight digits, "-", the last six digits of the epoch milliseconds. */
+export function offlineReceiptNumber(at: Date): string {
+  const date = at.toISOString().slice(0, 10).replace(/-/g, '');
+  const ms = String(at.getTime());
+  return `OFF-${date}-${ms.slice(-6).padStart(6, '0')}`;
+}
+
+export function paymentMethodCode(choice: PaymentChoice): string {
+  return choice === 'split' ? 'cash+card' : choice;
+}
+
+export type CheckoutItem = {
+  product_id: string;
+  name: string;
+  qty: number;
+  price: number;
+  cost: number;
+  discount: number;
+  total: number;
+};
+
+export type RequestCashEntry = {
+  type: CashEntry['type'];
+  amount: number;
+  description: null;
+  category: string | null;
+  account: CashEntry['account'];
+};
+
+export type VoucherRedemption = {
+  voucher_id: string;
+  amount_used: number;
+  new_balance: number;
+};
+
+export type CheckoutRequest = {
+  p_shop_id: string;
+  p_receipt_kind: 'invoice' | 'quote';
+  p_customer_id: string | null;
+  p_staff_id: string | null;
+  p_subtotal: number;
+  p_discount: number;
+  p_tax: number;
+  p_points_redeemed: number;
+  p_total: number;
+  p_payment_method: string;
+  p_payment_status: 'paid' | 'quote';
+  p_notes: string | null;
+  p_promo_id: string | null;
+  p_promo_discount: number;
+  p_cash_amount: number | null;
+  p_card_amount: number | null;
+  p_items: CheckoutItem[];
+  p_cash_entries: RequestCashEntry[];
+  p_customer_loyalty_points: number | null;
+  p_emi_plan: null;
+  p_warranty_rows: never[];
+  p_voucher_redemption: VoucherRedemption | null;
+  p_sale_id: string;
+};
+
+export interface CheckoutInput {
+  saleId: string;
+  shopId: string;
+  mode: SaleMode;
+  payment: PaymentChoice;
+  customer: CounterCustomer | null;
+  staffId: string | null;
+  notes: string;
+  cart: readonly CartLine[];
+  totals: CartTotals;
+  pick: PromotionPick | null;
+  voucher: CheckedVoucher | null;
+}
+
+export function checkoutItems(cart: readonly CartLine[]): CheckoutItem[] {
+  return cart.map((line) => ({
+    product_id: line.id,
+    name: line.name,
+    qty: line.qty,
+    price: line.price,
+    cost: line.cost || 0,
+    discount: line.discount,
+    total: (line.price - line.discount) * line.qty,
+  }));
+}
+
+function saleMoneyRow(input: CheckoutInput): SaleMoneyRow {
+  const split = input.payment === 'split';
+  return {
+    total: input.totals.total,
+    payment_method: paymentMethodCode(input.payment),
+    payment_status: 'paid',
+    cash_amount: split ? input.totals.splitCash : null,
+    card_amount: split ? input.totals.splitCard : null,
+  };
+}
+
+export function buildCheckoutRequest(input: CheckoutInput): CheckoutRequest {
+  const { totals, mode } = input;
+  const sale = mode === 'sale';
+  const split = input.payment === 'split';
+  const cashRows = sale ? buildSaleCashEntries(input.shopId, saleMoneyRow(input), { category: 'sale' }) : [];
+  const used = input.voucher ? voucherAmountUsed(input.voucher.remaining_amount, totals.total) : 0;
+  return {
+    p_shop_id: input.shopId,
+    p_receipt_kind: sale ? 'invoice' : 'quote',
+    p_customer_id: input.customer?.id ?? null,
+    p_staff_id: input.staffId,
+    p_subtotal: totals.subtotal,
+    p_discount: totals.billDiscount,
+    p_tax: totals.tax,
+    p_points_redeemed: totals.pointsRedeemed,
+    p_total: totals.total,
+    p_payment_method: paymentMethodCode(input.payment),
+    p_payment_status: sale ? 'paid' : 'quote',
+    p_notes: input.notes ? input.notes : null,
+    p_promo_id: input.pick?.promotion.id ?? null,
+    p_promo_discount: totals.promotionDiscount,
+    p_cash_amount: split ? totals.splitCash : null,
+    p_card_amount: split ? totals.splitCard : null,
+    p_items: checkoutItems(input.cart),
+    p_cash_entries: cashRows.map((row) => ({
+      type: row.type,
+      amount: row.amount,
+      description: null,
+      category: row.category,
+      account: row.account,
+    })),
+    p_customer_loyalty_points:
+      sale && input.customer ? newLoyaltyBalance(input.customer.loyalty_points, totals) : null,
+    p_emi_plan: null,
+    p_warranty_rows: [],
+    p_voucher_redemption:
+      sale && input.payment === 'voucher' && input.voucher && used > 0
+        ? {
+            voucher_id: input.voucher.id,
+            amount_used: used,
+            new_balance: input.voucher.remaining_amount - used,
+          }
+        : null,
+    p_sale_id: input.saleId,
+  };
+}
+
+export interface OfflineSale {
+  saleRow: Record<string, unknown>;
+  items: Record<string, unknown>[];
+  cashEntries: CashEntry[];
+  stockDeltas: { productId: string; delta: number }[];
+}
+
+export function buildOfflineSale(request: CheckoutRequest, receiptNumber: string, at: string): OfflineSale {
+  const split = request.p_payment_method === 'cash+card';
+  const saleRow = {
+    shop_id: request.p_shop_id,
+    customer_id: request.p_customer_id,
+    subtotal: request.p_subtotal,
+    discount: request.p_discount,
+    tax: request.p_tax,
+    points_redeemed: request.p_points_redeemed,
+    total: request.p_total,
+    payment_method: request.p_payment_method,
+    payment_status: 'paid',
+    staff_id: request.p_staff_id,
+    receipt_number: receiptNumber,
+    notes: request.p_notes,
+    promo_id: request.p_promo_id,
+    promo_discount: request.p_promo_discount,
+    cash_amount: request.p_cash_amount,
+    card_amount: request.p_card_amount,
+    amount_paid: split ? (request.p_cash_amount ?? 0) + (request.p_card_amount ?? 0) : request.p_total,
+    created_at: at,
+    offline_created: true,
+  };
+  const cashEntries = buildSaleCashEntries(
+    request.p_shop_id,
+    {
+      total: request.p_total,
+      payment_method: request.p_payment_method,
+      payment_status: 'paid',
+      cash_amount: request.p_cash_amount,
+      card_amount: request.p_card_amount,
+    },
+    { category: 'sale', createdAt: at },
+  );
+  return {
+    saleRow,
+    items: request.p_items.map((item) => ({ ...item, created_at: at })),
+    cashEntries,
+    stockDeltas: request.p_items
+      .filter((item) => item.product_id)
+      .map((item) => ({ productId: item.product_id, delta: -Math.abs(item.qty) })),
+  };
+}
+
+/** The products on screen after an offline sale: each lowered by its lines, never below 0. */
+export function lowerListedStock(
+  products: readonly CounterProduct[],
+  cart: readonly CartLine[],
+): CounterProduct[] {
+  const sold = new Map<string, number>();
+  for (const line of cart) sold.set(line.id, (sold.get(line.id) ?? 0) + line.qty);
+  return products.map((p) => (sold.has(p.id) ? { ...p, stock: Math.max(0, p.stock - sold.get(p.id)!) } : p));
+}
+
+export interface ReturnableLine {
+  id: string;
+  product_id: string | null;
+  name: string;
+  qty: number;
+  price: number;
+  discount: number;
+  total: number;
+  refunded_qty: number;
+}
+
+export interface ReturnableSale {
+  id: string;
+  customer_id: string | null;
+  receipt_number: string;
+  subtotal: number;
+  discount: number;
+  promo_discount: number;
+  points_redeemed: number;
+  tax: number;
+  total: number;
+  payment_method: string;
+  cash_amount: number | null;
+  card_amount: number | null;
+  created_at: string;
+  customerName: string | null;
+  items: ReturnableLine[];
+}
+
+export function toReturnableSale(row: Record<string, unknown>): ReturnableSale {
+  const customer = firstOf(row.customers);
+  const lines = Array.isArray(row.sale_items) ? (row.sale_items as Record<string, unknown>[]) : [];
+  const nullable = (v: unknown) => (v === null || v === undefined ? null : finite(v));
+  return {
+    id: text(row.id),
+    customer_id: text(row.customer_id) || null,
+    receipt_number: text(row.receipt_number),
+    subtotal: finite(row.subtotal),
+    discount: finite(row.discount),
+    promo_discount: finite(row.promo_discount),
+    points_redeemed: finite(row.points_redeemed),
+    tax: finite(row.tax),
+    total: finite(row.total),
+    payment_method: text(row.payment_method),
+    cash_amount: nullable(row.cash_amount),
+    card_amount: nullable(row.card_amount),
+    created_at: text(row.created_at),
+    customerName: text(customer?.name) || null,
+    items: lines.map((line) => ({
+      id: text(line.id),
+      product_id: text(line.product_id) || null,
+      name: text(line.name),
+      qty: finite(line.qty),
+      price: finite(line.price),
+      discount: finite(line.discount),
+      total: finite(line.total),
+      refunded_qty: finite(line.refunded_qty),
+    })),
+  };
+}
+
+export type RefundLedgerRow = {
+  shop_id: string;
+  type: CashEntry['type'];
+  amount: number;
+  description: string | null;
+  category: string | null;
+  account: CashEntry['account'];
+  source_sale_id: null;
+  created_at: null;
+};
+
+export type RefundRequest = {
+  p_shop_id: string;
+  p_original_sale_id: string;
+  p_refund_sale: Record<string, string | number | null>;
+  p_refund_items: { id: string }[];
+  p_cash_entries: RefundLedgerRow[];
+};
+
+/** Lines that may still come back: returned lines are refused by the server and shown as returned. */
+export function returnableLineIds(sale: ReturnableSale): string[] {
+  return sale.items.filter((line) => line.refunded_qty <= 0).map((line) => line.id);
+}
+
+export function buildRefundRequest(
+  shopId: string,
+  sale: ReturnableSale,
+  ticked: ReadonlySet<string>,
+): RefundRequest | null {
+  const chosen = sale.items.filter((line) => ticked.has(line.id) && line.refunded_qty <= 0);
+  if (chosen.length === 0) return null;
+  const ids = new Set(chosen.map((line) => line.id));
+  const t = computeRefundTotals(
+    { discount: sale.discount, promo_discount: sale.promo_discount, tax: sale.tax },
+    sale.items.map((line) => ({ id: line.id, qty: line.qty, price: line.price, discount: line.discount })),
+    ids,
+  );
+  // The server takes the share of redeemed points off this amount and gives those points back.
+  const refundTotal = t.total;
+  const split = sale.payment_method === 'cash+card';
+  let cashPart = 0;
+  let cardPart = 0;
+  if (split) {
+    const ratio = sale.total === 0 ? 0 : refundTotal / Math.abs(sale.total);
+    cashPart = Math.min(refundTotal, Math.max(0, (sale.cash_amount ?? 0) * ratio));
+    cardPart = Math.max(0, refundTotal - cashPart);
+  }
+  const refundSale: Record<string, string | number | null> = {
+    customer_id: sale.customer_id,
+    subtotal: -t.subtotal,
+    discount: -t.saleDiscount,
+    promo_discount: -t.promoDiscount,
+    tax: -t.tax,
+    total: -refundTotal,
+    payment_method: sale.payment_method,
+    notes: `Refund for ${sale.receipt_number}`,
+  };
+  if (split) {
+    refundSale.cash_amount = -cashPart;
+    refundSale.card_amount = -cardPart;
+  }
+  const cashEntries = buildSaleCashEntries(
+    shopId,
+    {
+      total: -refundTotal,
+      payment_method: sale.payment_method,
+      payment_status: 'refund',
+      cash_amount: split ? -cashPart : null,
+      card_amount: split ? -cardPart : null,
+    },
+    { description: `Refund ${sale.receipt_number}`, category: 'refund' },
+  ).map((row) => ({
+    shop_id: row.shop_id,
+    type: row.type,
+    amount: row.amount,
+    description: row.description,
+    category: row.category,
+    account: row.account,
+    source_sale_id: null,
+    created_at: null,
+  }));
+  return {
+    p_shop_id: shopId,
+    p_original_sale_id: sale.id,
+    p_refund_sale: refundSale,
+    p_refund_items: chosen.map((line) => ({ id: line.id })),
+    p_cash_entries: cashEntries,
+  };
+}
+
+/** The voucher check's verdict; a bare-date expiry is good through the end of that local day. */
+export function voucherProblem(
+  row: { status?: unknown; expires_at?: unknown; remaining_amount?: unknown } | null,
+  now: Date = new Date(),
+): string | null {
+  if (!row) return 'Voucher not found';
+  const status = text(row.status);
+  if (status !== 'active') return `Voucher is ${status}`;
+  const expires = text(row.expires_at);
+  if (expires) {
+    const bare = /^(\d{4})-(\d{2})-(\d{2})$/.exec(expires);
+    const end = bare
+      ? new Date(Number(bare[1]), Number(bare[2]) - 1, Number(bare[3]), 23, 59, 59, 999).getTime()
+      : new Date(expires).getTime();
+    if (Number.isFinite(end) && end < now.getTime()) return 'Voucher has expired';
+  }
+  if (finite(row.remaining_amount) <= 0) return 'Voucher has no balance';
+  return null;
+}

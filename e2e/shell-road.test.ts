@@ -116,13 +116,17 @@ describe('shell road', () => {
     await page.getByLabel('Password', { exact: true }).fill(owner.password);
     await page.keyboard.press('Enter');
 
-    // Five wrong PINs lock the member out; the backend's own message then shows, even for the right PIN.
+    // Five wrong PINs lock the member out: the fifth says so at once, and the backend's own message then
+    // shows even for the right PIN.
     await page.getByTestId('staff-card').filter({ hasText: 'Lou Locked' }).click();
-    for (let attempt = 0; attempt < 5; attempt += 1) {
+    for (let attempt = 0; attempt < 4; attempt += 1) {
       await page.keyboard.type('0000');
       await page.getByText('Incorrect PIN - try again').waitFor();
       await page.getByText('Incorrect PIN - try again').waitFor({ state: 'detached' });
     }
+    await page.keyboard.type('0000');
+    await page.getByText('Too many wrong PINs. Try again in 5 minutes.').waitFor();
+    await page.getByTestId('pin-dots').locator('[data-filled="true"]').first().waitFor({ state: 'detached' });
     await page.keyboard.type('1357');
     await page.getByText('Too many wrong PINs. Try again in 5 minutes.').waitFor();
     await page.keyboard.press('Escape');

@@ -124,11 +124,12 @@ export async function startRealHost(
   distDir: string,
   userData: string,
   hosted: HostBackendSettings | null = null,
+  headless = true,
 ) {
   const env = {
     ...readHostEnvironment({ PATH: process.env.PATH, VELMORA_USER_DATA: userData }, path.join(root, 'host')),
     distDir,
-    headless: true,
+    headless,
     saveDialog: 'cancel',
     hostedBackend: hosted,
   };

@@ -92,8 +92,9 @@ end
 $$;
 
 -- Five wrong PINs in a row lock the member out for five minutes. A wrong answer is false, not an error, so
--- the counted attempt (and the lock the fifth one sets) is committed. A call during the lock has nothing to
--- commit and is refused with a message the picker shows, saying how long the lock still lasts.
+-- the counted attempt (and the lock the fifth one sets) is committed; the fifth answers null, so the picker
+-- can say at once that the lock has started. A call during the lock has nothing to commit and is refused
+-- with a message the picker shows, saying how long the lock still lasts.
 create or replace function public.verify_staff_pin(p_staff_id text, p_pin text)
 returns boolean
 language plpgsql
@@ -127,6 +128,9 @@ begin
   set failed_attempts = case when v_failed >= 5 then 0 else v_failed end,
       locked_until = case when v_failed >= 5 then now() + interval '5 minutes' end
   where id = v_pin.id;
+  if v_failed >= 5 then
+    return null;
+  end if;
   return false;
 end
 $$;

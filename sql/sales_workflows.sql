@@ -692,6 +692,7 @@ select app_private.lock_down(
   'public.sale_post_cash(text, text, text, jsonb, timestamp with time zone, boolean)',
   'public.sale_apply_points(text, integer)',
   'public.sale_points_earned(numeric)',
+  'public.shop_local_date(text)',
   'public.sale_redeem_voucher(text, text, jsonb, text, numeric)',
   'public.sale_restore_voucher(text, text, numeric)',
   'public.sale_existing(text, text)',

@@ -202,6 +202,8 @@ class ChromiumWindow implements PlatformWindow {
   }
   async load(url: string) {
     await this.page.goto(url, { waitUntil: 'load' }).catch(() => undefined);
+    // The keyboard belongs to the page from the start, so a scanner or a typed name reaches its first field.
+    await this.page.bringToFront().catch(() => undefined);
   }
   async send(channel: string, payload: unknown) {
     if (this.isClosed()) return;
@@ -265,7 +267,11 @@ export class ChromiumPlatform implements DesktopPlatform {
     return [
       ...BASE_FLAGS,
       `--window-size=${size.width},${size.height}`,
-      ...(headless ? [] : ['--app=about:blank']),
+      // An application window: no tab strip, address bar or bookmark star. Chromium opens an ordinary tab
+      // for "--app=about:blank", so the window starts on an empty document of its own until the page loads.
+      ...(headless ? [] : ['--app=data:text/html,']),
+      // Without the sandbox (as root) Chromium puts a warning bar over the page; this keeps it away.
+      ...(isRoot() ? ['--test-type'] : []),
     ];
   }
 
@@ -284,7 +290,8 @@ export class ChromiumPlatform implements DesktopPlatform {
       chromiumSandbox: !isRoot(),
       viewport: null,
       args: this.launchArgs(this.options.headless),
-      ignoreDefaultArgs: ['--enable-automation'],
+      // The default start page would open a second, ordinary browser window beside the application window.
+      ignoreDefaultArgs: ['--enable-automation', ...(this.options.headless ? [] : ['about:blank'])],
       ...(this.options.locale ? { locale: this.options.locale } : {}),
       ...(this.options.timezoneId ? { timezoneId: this.options.timezoneId } : {}),
     });

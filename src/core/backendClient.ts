@@ -237,6 +237,16 @@ export function instrumentTableBuilder<T extends object>(builder: T, table: stri
   });
 }
 
+// Whether the client holds a signed-in session; nothing of the shop is written before there is one.
+export async function hasBackendSession(client: Pick<BackendClient, 'auth'>): Promise<boolean> {
+  try {
+    const { data } = await client.auth.getSession();
+    return Boolean(data.session);
+  } catch {
+    return false;
+  }
+}
+
 export interface CreateBackendClientOptions {
   url?: string;
   anonKey?: string;

@@ -1,3 +1,4 @@
+import type { Session } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackendClient } from './backendClient';
 import { checkBackendHealth } from './healthCheck';
@@ -28,7 +29,7 @@ class MemoryStorage {
 
 type Reply = { status: number; body?: unknown } | { fail: unknown };
 
-function scriptedClient(reply: (url: string, method: string) => Reply) {
+function scriptedClient(reply: (url: string, method: string) => Reply, signedIn = true) {
   const calls: { url: string; method: string; body?: string }[] = [];
   const client = createBackendClient({
     url: 'http://backend.test',
@@ -46,6 +47,11 @@ function scriptedClient(reply: (url: string, method: string) => Reply) {
       });
     },
   });
+  // A signed-in window; the session itself never reaches the scripted backend.
+  vi.spyOn(client.auth, 'getSession').mockResolvedValue({
+    data: { session: signedIn ? ({ user: { id: 'u1' } } as Session) : null },
+    error: null,
+  } as Awaited<ReturnType<typeof client.auth.getSession>>);
   return { client, calls };
 }
 
@@ -114,6 +120,14 @@ describe('recordOpsEvent', () => {
     const local = readLocalOpsEvents();
     expect(local.filter((e) => e.action === 'telemetry_upload_failed')).toHaveLength(warnings);
     if (warnings) expect(local[0]).toMatchObject({ level: 'warning', category: 'backend' });
+  });
+
+  it('keeps a shop event local while no one is signed in', async () => {
+    const { client, calls } = scriptedClient(() => ({ status: 201 }), false);
+    setOpsTelemetryClient(client);
+    await recordOpsEvent({ category: 'startup', action: 'app_startup', shopId: 'shop-1' });
+    expect(calls).toEqual([]);
+    expect(readLocalOpsEvents().map((e) => e.action)).toEqual(['app_startup']);
   });
 
   it('keeps the newest 250 events', async () => {

@@ -1,4 +1,10 @@
-import { backendClient, jsonOf, type BackendClient, type TablesInsert } from './backendClient';
+import {
+  backendClient,
+  hasBackendSession,
+  jsonOf,
+  type BackendClient,
+  type TablesInsert,
+} from './backendClient';
 import {
   appEventTarget,
   getErrorMessage,
@@ -129,9 +135,10 @@ export async function recordOpsEvent(input: OpsEventInput): Promise<OpsEvent | n
     }
     prependLocal(event);
     recordToHostLog(event);
-    if (event.shopId) {
+    const client = state.client ?? backendClient;
+    // Until a session exists the event stays in the local list: the backend refuses it anyway.
+    if (event.shopId && (await hasBackendSession(client))) {
       try {
-        const client = state.client ?? backendClient;
         const { error } = await client.from('app_observability_events').insert(toRow(event, event.shopId));
         if (error && !isMissingTableOrColumnError(error, 'app_observability_events')) {
           prependLocal({

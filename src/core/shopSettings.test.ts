@@ -167,6 +167,13 @@ describe('loadShopSettings', () => {
     expect(fake.queries).toHaveLength(2);
   });
 
+  it('a missing row is only read before the owner signs in', async () => {
+    const fake = createFakeBackend({ query: () => ({ data: null }), signedIn: false });
+    const settings = await loadShopSettings('s1', fake.client);
+    expect(settings).toEqual(normalizeShopSettings());
+    expect(fake.queries.map((q) => q.op)).toEqual(['select']);
+  });
+
   it.each([
     ['an error result', () => ({ error: { message: 'Failed to fetch' } })],
     ['a raised failure', () => Promise.reject(new Error('socket hang up'))],

@@ -1,6 +1,13 @@
 // A shop's settings record: kept in the `shop_settings` row, a per-window cache and per-installation copies.
 import { createContext, useContext } from 'react';
-import { backendClient, jsonOf, toJson, type BackendClient, type TablesInsert } from './backendClient';
+import {
+  backendClient,
+  hasBackendSession,
+  jsonOf,
+  toJson,
+  type BackendClient,
+  type TablesInsert,
+} from './backendClient';
 import { readStored, writeStored } from './storage';
 import { DATE_FORMAT_KEY, isDateFormat, type DateFormat } from './dateFormat';
 import {
@@ -274,6 +281,8 @@ export async function loadShopSettings(
     return cloneShopSettings(fallback);
   }
   if (read.kind === 'none') {
+    // Before the owner signs in the row is only read; the first signed-in load creates it.
+    if (!(await hasBackendSession(client))) return cloneShopSettings(fallback);
     try {
       await saveShopSettings(shopId, fallback, client);
     } catch {

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useActiveShop } from '../core/activeShop';
-import { backendClient, type TablesInsert } from '../core/backendClient';
+import { backendClient } from '../core/backendClient';
 import { cacheShopBranding, getCachedShopBranding } from '../core/branding';
 import { initOpsTelemetry, recordOpsEvent } from '../core/operationalEvents';
 import { useTheme } from '../core/shopSettings';
@@ -14,12 +14,7 @@ import {
 } from './activity';
 import { ForcedPasswordChange } from './auth/ForcedPasswordChange';
 import { LoginScreen, useFeatureCarousel, loginFeatures } from './auth/LoginScreen';
-import {
-  addRecentUsername,
-  isPasswordChangeRequired,
-  loadRecentUsernames,
-  saveRecentUsernames,
-} from './auth/passwordRules';
+import { addRecentUsername, loadRecentUsernames, saveRecentUsernames } from './auth/passwordRules';
 import { signInOwnerWith } from './auth/signIn';
 import { LazyModule } from './layout/LazyModule';
 import { MainLayout, type LowStockProduct } from './layout/MainLayout';
@@ -32,17 +27,22 @@ import { loadAdminPanel, loadOnboarding } from './lazyModules';
 import { renderCurrentPage } from './pageTable';
 import { usePermissions } from './kit/permissions';
 import { PrintPreviewHost, setPrinterNames } from './print';
+import { loadLowStockProducts, restoreStaffTheme } from './rootRules';
+import { initialRootState, recordsActivity, rootReducer, screenOf, type ResetOptions } from './rootState';
 import {
-  SESSION_LOST_TEXT,
-  loadLowStockProducts,
-  restoreStaffTheme,
-  shopLookupFailureText,
-} from './rootRules';
+  closeShift,
+  currentUser,
+  endBackendSession,
+  findOwnerShop,
+  readShopContext,
+  readStoredSession,
+  refreshOwnerEmail,
+  replaceTemporaryPassword,
+} from './session';
 import { StaffPicker } from './staff/StaffPicker';
 import type { PickerStaff } from './staff/staffRules';
 import { ToastHost } from './kit/toasts';
-
-const APP_TYPE = 'velmora-bar';
+import styles from './Root.module.css';
 
 function safeStorage(kind: 'session' | 'local'): Storage {
   try {
@@ -60,37 +60,10 @@ function safeStorage(kind: 'session' | 'local'): Storage {
   }
 }
 
-async function closeShift(shiftId: string | null): Promise<void> {
-  if (!shiftId) return;
-  try {
-    await backendClient.from('staff_shifts').update({ ended_at: new Date().toISOString() }).eq('id', shiftId);
-  } catch {
-    // an unclosed shift stays open in the shift log; nothing to show here
-  }
-}
-
-async function endBackendSession(): Promise<void> {
-  try {
-    await backendClient.auth.signOut();
-  } catch {
-    // the reset follows in any case
-  }
-}
-
 function Loading() {
   return (
     <ScreenChrome backdrop="none">
-      <div
-        style={{
-          minHeight: '100vh',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontSize: 14,
-        }}
-      >
-        Loading...
-      </div>
+      <div className={styles.centred}>Loading...</div>
     </ScreenChrome>
   );
 }
@@ -98,9 +71,7 @@ function Loading() {
 function FullWindowFrame({ children }: { children: ReactNode }) {
   return (
     <ScreenChrome backdrop="none">
-      <div style={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {children}
-      </div>
+      <div className={styles.frame}>{children}</div>
     </ScreenChrome>
   );
 }
@@ -118,27 +89,16 @@ function ShopLookupError({
 }) {
   return (
     <ScreenChrome backdrop="none">
-      <div
-        style={{
-          minHeight: '100vh',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 12,
-          padding: 24,
-          textAlign: 'center',
-        }}
-      >
-        <h2 style={{ margin: 0, fontSize: 20 }}>Your store could not be opened</h2>
-        <p role="alert" style={{ margin: 0, fontSize: 13, color: 'var(--text-secondary)', maxWidth: 460 }}>
+      <div className={styles.lookupError}>
+        <h2 className={styles.title}>Your store could not be opened</h2>
+        <p role="alert" className={styles.message}>
           {message}
         </p>
-        <div style={{ display: 'flex', gap: 10, marginTop: 6 }}>
-          <button type="button" onClick={onRetry} style={rootButton(true)}>
+        <div className={styles.actions}>
+          <button type="button" onClick={onRetry} className={`${styles.button} ${styles.primary}`}>
             Retry
           </button>
-          <button type="button" onClick={onSignOut} style={rootButton(false)}>
+          <button type="button" onClick={onSignOut} className={styles.button}>
             Sign out
           </button>
         </div>
@@ -152,21 +112,9 @@ export function AppRoot() {
   const { activeStaff, setActiveStaff, setCustomPermissions, canAccess } = usePermissions();
   const { setTheme } = useTheme();
 
-  const [signedIn, setSignedIn] = useState(false);
-  const [accountEmail, setAccountEmail] = useState('');
-  const [mustChangePassword, setMustChangePassword] = useState(false);
-  const [operatorMode, setOperatorMode] = useState(false);
-  const [operatorEmail, setOperatorEmail] = useState<string | null>(null);
-  const [onboarding, setOnboarding] = useState(false);
-  const [shopLookupRunning, setShopLookupRunning] = useState(false);
-  const [shopLookupError, setShopLookupError] = useState('');
-  const [staffPicker, setStaffPicker] = useState(false);
-  const [currentPage, setCurrentPage] = useState('dashboard');
-  const [pageMountCounter, setPageMountCounter] = useState(0);
-  const [signOutCounter, setSignOutCounter] = useState(0);
+  const [state, dispatch] = useReducer(rootReducer, initialRootState);
+  const { signedIn, accountEmail, operatorEmail, currentPage } = state;
   const [lowStock, setLowStock] = useState<LowStockProduct[]>([]);
-  const [passwordBusy, setPasswordBusy] = useState(false);
-  const [passwordError, setPasswordError] = useState('');
   const [recentUsernames, setRecentUsernames] = useState<string[]>(() =>
     loadRecentUsernames(safeStorage('session'), safeStorage('local')),
   );
@@ -190,72 +138,37 @@ export function AppRoot() {
     });
   }, []);
 
-  const refreshOwnerEmail = useCallback(async (shop: { id: string }, email: string) => {
-    const row: TablesInsert<'shop_owner_accounts'> = { shop_id: shop.id };
-    if (email.trim()) row.owner_email = email.trim().toLowerCase();
-    try {
-      await backendClient.from('shop_owner_accounts').upsert(row, { onConflict: 'shop_id' });
-    } catch {
-      // the account row is refreshed again at the next sign-in
-    }
-  }, []);
-
   const lookUpOwnerShop = useCallback(async () => {
-    setShopLookupRunning(true);
-    setShopLookupError('');
-    try {
-      const { data: userData } = await backendClient.auth.getUser();
-      const user = userData?.user;
-      if (!user) {
-        setShopLookupError(SESSION_LOST_TEXT);
-        return;
-      }
-      const { data, error } = await backendClient
-        .from('shops')
-        .select('id, name')
-        .eq('owner_id', user.id)
-        .contains('modules', { app_type: APP_TYPE })
-        .maybeSingle();
-      if (error) {
-        setShopLookupError(shopLookupFailureText(error as { code?: string; message?: string }));
-        return;
-      }
-      const row = data;
-      if (!row) {
-        setOnboarding(true);
-        return;
-      }
-      setShopId(row.id);
-      setShopName(row.name ?? '');
-      await refreshOwnerEmail(row, user.email ?? '');
-      setStaffPicker(true);
-      void loadLowStockProducts(backendClient, row.id)
+    dispatch({ type: 'lookup-started' });
+    const found = await findOwnerShop();
+    if (found.kind === 'failed') dispatch({ type: 'lookup-failed', message: found.message });
+    else if (found.kind === 'none') dispatch({ type: 'lookup-found-no-shop' });
+    else {
+      setShopId(found.shop.id);
+      setShopName(found.shop.name);
+      await refreshOwnerEmail(found.shop.id, found.email);
+      dispatch({ type: 'lookup-found-shop' });
+      void loadLowStockProducts(backendClient, found.shop.id)
         .then((list) => {
           if (list) setLowStock(list);
         })
         .catch(() => undefined);
-    } catch (failure) {
-      setShopLookupError(shopLookupFailureText({ message: failure instanceof Error ? failure.message : '' }));
-    } finally {
-      setShopLookupRunning(false);
     }
-  }, [refreshOwnerEmail, setShopId, setShopName]);
+    dispatch({ type: 'lookup-ended' });
+  }, [setShopId, setShopName]);
 
   // Sessions live in memory only, so after a start this finds none and the sign-in screen shows.
   useEffect(() => {
     let alive = true;
     void (async () => {
-      try {
-        const { data } = await backendClient.auth.getSession();
-        const session = data?.session;
-        if (!alive || !session) return;
-        setSignedIn(true);
-        setAccountEmail(session.user?.email ?? '');
-        setMustChangePassword(isPasswordChangeRequired(session.user?.app_metadata));
-        await lookUpOwnerShop();
-      } catch {
-        // no session: the sign-in screen shows
-      }
+      const session = await readStoredSession();
+      if (!alive || !session) return;
+      dispatch({
+        type: 'owner-signed-in',
+        email: session.email,
+        mustChangePassword: session.mustChangePassword,
+      });
+      await lookUpOwnerShop();
     })();
     return () => {
       alive = false;
@@ -269,15 +182,8 @@ export function AppRoot() {
     let alive = true;
     void (async () => {
       try {
-        const { data, error } = await backendClient
-          .from('shops')
-          .select(
-            'name, address, phone, currency, logo_base64, printer_receipt, printer_invoice, printer_label, printer_report',
-          )
-          .eq('id', shopId)
-          .maybeSingle();
-        if (!alive || error || !data) return;
-        const row = data;
+        const row = await readShopContext(shopId);
+        if (!alive || !row) return;
         setPrinterNames({
           printer_receipt: row.printer_receipt ?? '',
           printer_invoice: row.printer_invoice ?? '',
@@ -320,8 +226,9 @@ export function AppRoot() {
   // Page views and the heartbeat.
   const staffId = activeStaff?.id ?? '';
   const staffName = activeStaff?.name ?? '';
+  const activityOn = recordsActivity(state, shopId);
   useEffect(() => {
-    if (!signedIn || operatorMode || !shopId || staffPicker) return;
+    if (!activityOn) return;
     const actor = sessionActor(staffId || staffName ? { id: staffId, name: staffName } : null, accountEmail);
     const key = pageViewKey(actor.actorType, actor.staffId, currentPage);
     const now = Date.now();
@@ -333,28 +240,16 @@ export function AppRoot() {
       void recordActivityEvent({ shopId, ...actor, eventType: 'heartbeat', pageId: currentPage });
     }, HEARTBEAT_INTERVAL_MS);
     return () => window.clearInterval(timer);
-  }, [staffId, staffName, operatorMode, currentPage, signedIn, shopId, staffPicker, accountEmail]);
+  }, [staffId, staffName, currentPage, activityOn, shopId, accountEmail]);
 
   const resetRoot = useCallback(
-    (opts: { keepOperatorEmail?: boolean; keepLookupFlag?: boolean; raiseCounter?: boolean } = {}) => {
-      setOperatorMode(false);
-      setSignedIn(false);
-      setMustChangePassword(false);
-      setStaffPicker(false);
-      setOnboarding(false);
-      if (!opts.keepLookupFlag) setShopLookupRunning(false);
-      setShopLookupError('');
-      setAccountEmail('');
-      if (!opts.keepOperatorEmail) setOperatorEmail(null);
+    (options: ResetOptions = {}) => {
+      dispatch({ type: 'reset', options });
       setActiveStaff(null);
       setCustomPermissions(null);
-      setPasswordError('');
-      setPasswordBusy(false);
-      setCurrentPage('dashboard');
       setShopId('');
       setShopName('');
       setLowStock([]);
-      if (opts.raiseCounter !== false) setSignOutCounter((n) => n + 1);
     },
     [setActiveStaff, setCustomPermissions, setShopId, setShopName],
   );
@@ -409,7 +304,7 @@ export function AppRoot() {
   const enterOperatorMode = useCallback(async () => {
     await endStaffShift('enter_admin_mode');
     resetRoot({ keepOperatorEmail: true, keepLookupFlag: true, raiseCounter: false });
-    setOperatorMode(true);
+    dispatch({ type: 'operator-console-opened' });
   }, [endStaffShift, resetRoot]);
 
   const signIn = useCallback(
@@ -418,13 +313,15 @@ export function AppRoot() {
       if (outcome.kind === 'error') return outcome.message;
       rememberRecentUsername(identifier);
       if (outcome.kind === 'operator') {
-        setOperatorEmail(outcome.email);
+        dispatch({ type: 'operator-found', email: outcome.email });
         await enterOperatorMode();
         return '';
       }
-      setSignedIn(true);
-      setAccountEmail(outcome.email);
-      setMustChangePassword(outcome.mustChangePassword);
+      dispatch({
+        type: 'owner-signed-in',
+        email: outcome.email,
+        mustChangePassword: outcome.mustChangePassword,
+      });
       await lookUpOwnerShop();
       return '';
     },
@@ -433,28 +330,13 @@ export function AppRoot() {
 
   const submitForcedPasswordChange = useCallback(async (password: string) => {
     if (!password.trim()) {
-      setPasswordError('Enter a new password to continue.');
+      dispatch({ type: 'password-change-refused', message: 'Enter a new password to continue.' });
       return;
     }
-    setPasswordBusy(true);
-    setPasswordError('');
-    const { data: userData } = await backendClient.auth.getUser().catch(() => ({ data: { user: null } }));
-    const user = userData?.user ?? null;
-    let failure = '';
-    try {
-      const { error } = await backendClient.auth.updateUser({ password });
-      if (error) failure = error.message || 'Unable to update the password right now.';
-      // The demand sits in app_metadata, which only the server clears once the password has changed.
-      const cleared = error ? null : await backendClient.rpc('complete_password_change');
-      if (cleared?.error) failure = cleared.error.message || 'Unable to update the password right now.';
-      // A fresh session carries the cleared demand, so a reload does not ask again.
-      else if (cleared) await backendClient.auth.refreshSession().catch(() => undefined);
-    } catch (thrown) {
-      failure = (thrown instanceof Error && thrown.message) || 'Unable to update the password right now.';
-    }
+    dispatch({ type: 'password-change-started' });
+    const { failure, user } = await replaceTemporaryPassword(password);
     if (failure) {
-      setPasswordBusy(false);
-      setPasswordError(failure);
+      dispatch({ type: 'password-change-refused', message: failure });
       return;
     }
     const { shopId: shop, activeStaff: staff, accountEmail: email, currentPage: page } = latest.current;
@@ -470,9 +352,7 @@ export function AppRoot() {
         meta: { passwordChanged: true },
       });
     }
-    setMustChangePassword(false);
-    setPasswordBusy(false);
-    setPasswordError('');
+    dispatch({ type: 'password-changed' });
   }, []);
 
   const handleStaffLogin = useCallback(
@@ -480,7 +360,7 @@ export function AppRoot() {
       setActiveStaff({ id: member.id, name: member.name, role: member.role });
       setCustomPermissions(member.custom_modules ?? null);
       openShiftId.current = shiftId;
-      setStaffPicker(false);
+      dispatch({ type: 'staff-signed-in' });
       const { shopId: shop, currentPage: page } = latest.current;
       if (shop && member.id) {
         void recordActivityEvent({
@@ -504,125 +384,128 @@ export function AppRoot() {
     await endStaffShift('change_staff');
     setActiveStaff(null);
     setCustomPermissions(null);
-    setStaffPicker(true);
+    dispatch({ type: 'staff-change-started' });
   }, [endStaffShift, setActiveStaff, setCustomPermissions]);
 
   const navigateTo = useCallback(
     (pageId: string) => {
       if (!canAccess(pageId)) return;
-      setCurrentPage(pageId);
-      setPageMountCounter((n) => n + 1);
+      dispatch({ type: 'page-opened', pageId, remount: true });
     },
     [canAccess],
   );
 
   const onboardingComplete = useCallback(
     async (id: string) => {
-      const { data } = await backendClient.auth.getUser().catch(() => ({ data: { user: null } }));
-      setSignedIn(true);
+      const user = await currentUser();
       setShopId(id);
-      setAccountEmail(data?.user?.email ?? '');
-      setOnboarding(false);
-      setShopLookupError('');
-      setStaffPicker(true);
+      dispatch({ type: 'wizard-completed', email: user?.email ?? '' });
     },
     [setShopId],
   );
 
   const onboardingBack = useCallback(async () => {
-    setOnboarding(false);
+    dispatch({ type: 'wizard-left' });
     await endBackendSession();
-    setSignedIn(false);
     setShopId('');
     setShopName('');
   }, [setShopId, setShopName]);
 
-  let screen;
-  if (operatorMode) {
-    screen = (
-      <LazyModule
-        loader={loadAdminPanel}
-        frame={fullWindow}
-        exit={{ label: 'Sign out', onLeave: () => void signOutOperator() }}
-        props={{
-          onLogout: signOutOperator,
-          initialEmail: operatorEmail ?? '',
-          autoEnter: Boolean(operatorEmail),
-        }}
-      />
-    );
-  } else if (signedIn && mustChangePassword) {
-    screen = (
-      <ForcedPasswordChange
-        userEmail={accountEmail}
-        loading={passwordBusy}
-        error={passwordError}
-        onSubmit={(password) => void submitForcedPasswordChange(password)}
-        onLogout={() => void signOutOfShop()}
-      />
-    );
-  } else if (onboarding) {
-    screen = (
-      <LazyModule
-        loader={loadOnboarding}
-        frame={fullWindow}
-        exit={{ label: 'Back to Sign In', onLeave: () => void onboardingBack() }}
-        props={{
-          onComplete: (id: string) => void onboardingComplete(id),
-          onBack: () => void onboardingBack(),
-        }}
-      />
-    );
-  } else if (signedIn && shopLookupRunning) {
-    screen = <Loading />;
-  } else if (signedIn && shopLookupError) {
-    screen = (
-      <ShopLookupError
-        message={shopLookupError}
-        onRetry={() => void lookUpOwnerShop()}
-        onSignOut={() => void signOutOfShop()}
-      />
-    );
-  } else if (signedIn && staffPicker) {
-    screen = <StaffPicker onLogin={handleStaffLogin} />;
-  } else if (signedIn) {
-    screen = (
-      <MainLayout
-        currentPage={currentPage}
-        onNavigate={navigateTo}
-        onLogout={() => void signOutOfShop()}
-        onChangeStaff={() => void changeStaff()}
-        shopName={shopName || 'My Store'}
-        userEmail={accountEmail}
-        activeStaff={activeStaff}
-        canAccess={canAccess}
-        lowStockProducts={lowStock}
-        help={<HelpAndUpdates />}
-        messages={<OperatorMessages shopName={shopName || 'My Store'} />}
-        syncPanel={<SyncPanel />}
-      >
-        <div key={pageMountCounter} className="vk-slide-up" style={{ minHeight: '100%' }}>
-          {renderCurrentPage({
-            pageId: currentPage,
-            canAccess,
-            navigateTo,
-            signOutOfShop: () => void signOutOfShop(),
-            goToPos: () => setCurrentPage('pos'),
-          })}
-        </div>
-      </MainLayout>
-    );
-  } else {
-    screen = (
-      <LoginScreen
-        key={signOutCounter}
-        recentUsernames={recentUsernames}
-        onSignIn={signIn}
-        onSetupStore={() => setOnboarding(true)}
-        carousel={carousel}
-        renderLegal={(document, onClose) => <LegalDocumentViewer document={document} onClose={onClose} />}
-      />
-    );
+  let screen: ReactNode;
+  switch (screenOf(state)) {
+    case 'operator-console':
+      screen = (
+        <LazyModule
+          loader={loadAdminPanel}
+          frame={fullWindow}
+          exit={{ label: 'Sign out', onLeave: () => void signOutOperator() }}
+          props={{
+            onLogout: signOutOperator,
+            initialEmail: operatorEmail ?? '',
+            autoEnter: Boolean(operatorEmail),
+          }}
+        />
+      );
+      break;
+    case 'password-change':
+      screen = (
+        <ForcedPasswordChange
+          userEmail={accountEmail}
+          loading={state.passwordBusy}
+          error={state.passwordError}
+          onSubmit={(password) => void submitForcedPasswordChange(password)}
+          onLogout={() => void signOutOfShop()}
+        />
+      );
+      break;
+    case 'wizard':
+      screen = (
+        <LazyModule
+          loader={loadOnboarding}
+          frame={fullWindow}
+          exit={{ label: 'Back to Sign In', onLeave: () => void onboardingBack() }}
+          props={{
+            onComplete: (id: string) => void onboardingComplete(id),
+            onBack: () => void onboardingBack(),
+          }}
+        />
+      );
+      break;
+    case 'loading':
+      screen = <Loading />;
+      break;
+    case 'lookup-error':
+      screen = (
+        <ShopLookupError
+          message={state.shopLookupError}
+          onRetry={() => void lookUpOwnerShop()}
+          onSignOut={() => void signOutOfShop()}
+        />
+      );
+      break;
+    case 'staff-picker':
+      screen = <StaffPicker onLogin={handleStaffLogin} onSignOut={() => void signOutOfShop()} />;
+      break;
+    case 'main':
+      screen = (
+        <MainLayout
+          currentPage={currentPage}
+          onNavigate={navigateTo}
+          onLogout={() => void signOutOfShop()}
+          onChangeStaff={() => void changeStaff()}
+          shopName={shopName || 'My Store'}
+          userEmail={accountEmail}
+          activeStaff={activeStaff}
+          canAccess={canAccess}
+          lowStockProducts={lowStock}
+          help={<HelpAndUpdates />}
+          messages={<OperatorMessages shopName={shopName || 'My Store'} />}
+          syncPanel={<SyncPanel />}
+        >
+          <div key={state.pageMountCounter} className={`vk-slide-up ${styles.page}`}>
+            {renderCurrentPage({
+              pageId: currentPage,
+              canAccess,
+              navigateTo,
+              signOutOfShop: () => void signOutOfShop(),
+              goToPos: () => dispatch({ type: 'page-opened', pageId: 'pos', remount: false }),
+            })}
+          </div>
+        </MainLayout>
+      );
+      break;
+    case 'sign-in':
+      screen = (
+        <LoginScreen
+          key={state.signOutCounter}
+          recentUsernames={recentUsernames}
+          onSignIn={signIn}
+          onSetupStore={() => dispatch({ type: 'wizard-opened' })}
+          carousel={carousel}
+          renderLegal={(document, onClose) => <LegalDocumentViewer document={document} onClose={onClose} />}
+        />
+      );
+      break;
   }
 
   return (
@@ -632,18 +515,4 @@ export function AppRoot() {
       <ToastHost />
     </>
   );
-}
-
-function rootButton(primary: boolean) {
-  return {
-    height: 38,
-    padding: '0 18px',
-    borderRadius: 10,
-    border: primary ? 'none' : '1.5px solid var(--border)',
-    background: primary ? 'linear-gradient(135deg, var(--accent), var(--accent-hover))' : 'var(--bg-surface)',
-    color: primary ? '#fff' : 'var(--text-primary)',
-    fontWeight: 700,
-    fontSize: 13,
-    cursor: 'pointer',
-  } as const;
 }

@@ -93,9 +93,10 @@ describe('staff PINs', () => {
     for (let i = 0; i < 4; i++) expect((await verify(a, staffId, '0000')).data).toBe(false);
     expect((await verify(a, staffId, '2468')).data).toBe(true);
 
-    // The fifth wrong PIN is still an answer (false), so the lock it sets is committed.
-    for (let i = 0; i < 5; i++)
+    // The fifth wrong PIN is still an answer, so the lock it sets is committed: null says the lock has begun.
+    for (let i = 0; i < 4; i++)
       expect(await verify(a, staffId, '0000')).toMatchObject({ data: false, error: null });
+    expect(await verify(a, staffId, '0000')).toMatchObject({ data: null, error: null });
     const lockedUntil = await pinState(staffId);
     const lockedFor = Date.parse(lockedUntil.locked_until as string) - Date.now();
     expect(lockedFor).toBeGreaterThan(4 * 60_000);

@@ -185,7 +185,7 @@ async function prepareShop(label: string): Promise<Fixture> {
   const db: SupabaseClient = owner.client;
   const shop = await db
     .from('shops')
-    .insert({ name: label, modules: { app_type: 'velmora-bar' } })
+    .insert({ name: label.slice(0, 80), modules: { app_type: 'velmora-bar' } })
     .select('id')
     .single();
   if (shop.error) throw shop.error;

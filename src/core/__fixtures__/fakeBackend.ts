@@ -30,6 +30,8 @@ export interface FakeResult {
 export interface FakeBackendHandlers {
   query?: Responder;
   rpc?: (call: FakeRpc) => FakeResult | Promise<FakeResult>;
+  /** Whether the fake holds a signed-in session; it does unless told otherwise. */
+  signedIn?: boolean;
 }
 
 export interface FakeBackend {
@@ -142,6 +144,12 @@ export function createFakeBackend(handlers: FakeBackendHandlers = {}): FakeBacke
   const rpcs: FakeRpc[] = [];
   const client = {
     from: fakeFrom(queries, handlers.query),
+    auth: {
+      getSession: async () => ({
+        data: { session: handlers.signedIn === false ? null : { user: { id: 'fake-user' } } },
+        error: null,
+      }),
+    },
     async rpc(name: string, args: Record<string, unknown> = {}) {
       const call = { name, args };
       rpcs.push(call);

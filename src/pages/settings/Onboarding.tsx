@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useReducer, useRef, type ReactNode } from 'react';
 import { backendClient } from '../../core/backendClient';
 import { useActiveShop } from '../../core/activeShop';
 import { passwordPolicyHint } from '../../shell/auth/passwordRules';
@@ -16,10 +16,12 @@ import {
 import {
   currencyOptions,
   hasErrors,
+  initialWizardState,
   validateAccountStep,
   validateShopStep,
-  type FieldErrors,
+  wizardReducer,
   type OnboardingStep,
+  type WizardFields,
 } from './onboardingRules';
 import {
   StoreCreationError,
@@ -92,67 +94,47 @@ function Row({ children }: { children: ReactNode }) {
 
 export function Onboarding({ onComplete, onBack }: OnboardingProps) {
   const { setShopId, setShopName } = useActiveShop();
-  const [step, setStep] = useState<OnboardingStep>(0);
-  const [direction, setDirection] = useState<'forward' | 'back'>('forward');
-  const [animationKey, setAnimationKey] = useState(0);
-  const [shopName, setShopNameField] = useState('');
-  const [phone, setPhone] = useState('');
-  const [address, setAddress] = useState('');
-  const [currency, setCurrency] = useState('LKR');
-  const [ownerName, setOwnerName] = useState('');
-  const [username, setUsername] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [showPassword, setShowPassword] = useState(false);
-  const [completedShopId, setCompletedShopId] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  const [state, dispatch] = useReducer(wizardReducer, initialWizardState);
+  const { step, direction, animationKey, showPassword, completedShopId, busy, error, fieldErrors } = state;
+  const { shopName, phone, address, currency, ownerName, username, email, password } = state.fields;
+  const setField = (field: keyof WizardFields) => (value: string) =>
+    dispatch({ type: 'field-changed', field, value });
   // Set when a create attempt wrote the shop but not the owner account (a taken username): the shop found on
   // the account step is then this wizard's own unfinished store, and the create step must run again.
   const unfinishedShopId = useRef('');
 
-  const goToStep = (next: OnboardingStep, dir: 'forward' | 'back' = 'forward') => {
-    setDirection(dir);
-    setAnimationKey((k) => k + 1);
-    setStep(next);
-    setError('');
-    setFieldErrors({});
-  };
+  const goToStep = (next: OnboardingStep, dir: 'forward' | 'back' = 'forward') =>
+    dispatch({ type: 'step-opened', step: next, direction: dir });
 
   const nextFromShop = () => {
     const errors = validateShopStep(shopName);
-    setFieldErrors(errors);
+    dispatch({ type: 'fields-checked', errors });
     if (!hasErrors(errors)) goToStep(2);
   };
 
   const submitAccountStep = async () => {
     const errors = validateAccountStep({ ownerName, username, email, password });
-    setFieldErrors(errors);
+    dispatch({ type: 'fields-checked', errors });
     if (hasErrors(errors)) return;
-    setBusy(true);
-    setError('');
+    dispatch({ type: 'work-started' });
     try {
       const outcome = await runAccountStep(client, { email, password, ownerName });
       if (outcome.shop && outcome.shop.id !== unfinishedShopId.current) {
         setShopId(outcome.shop.id);
         setShopName(outcome.shop.name);
-        setCompletedShopId(outcome.shop.id);
-        setShopNameField(outcome.shop.name || shopName);
-        goToStep(4);
+        dispatch({ type: 'store-ready', shopId: outcome.shop.id, shopName: outcome.shop.name || shopName });
       } else {
         goToStep(3);
       }
     } catch (failure) {
-      setError(errorMessage(failure, 'Could not create your account.'));
+      dispatch({ type: 'work-failed', message: errorMessage(failure, 'Could not create your account.') });
     } finally {
-      setBusy(false);
+      dispatch({ type: 'work-ended' });
     }
   };
 
   const createMyStore = async () => {
-    setBusy(true);
-    setError('');
+    dispatch({ type: 'work-started' });
     try {
       const id = await createStoreRows(client, {
         shopName,
@@ -166,13 +148,12 @@ export function Onboarding({ onComplete, onBack }: OnboardingProps) {
       unfinishedShopId.current = '';
       setShopId(id);
       setShopName(shopName.trim());
-      setCompletedShopId(id);
-      goToStep(4);
+      dispatch({ type: 'store-ready', shopId: id });
     } catch (failure) {
       if (failure instanceof StoreCreationError && failure.shopId) unfinishedShopId.current = failure.shopId;
-      setError(errorMessage(failure, 'Something went wrong'));
+      dispatch({ type: 'work-failed', message: errorMessage(failure, 'Something went wrong') });
     } finally {
-      setBusy(false);
+      dispatch({ type: 'work-ended' });
     }
   };
 
@@ -270,7 +251,7 @@ export function Onboarding({ onComplete, onBack }: OnboardingProps) {
                     name="shopName"
                     label="Shop Name"
                     value={shopName}
-                    onChange={setShopNameField}
+                    onChange={setField('shopName')}
                     placeholder="e.g. The Copper Tap"
                     autoFocus
                     error={fieldErrors.shopName}
@@ -280,20 +261,20 @@ export function Onboarding({ onComplete, onBack }: OnboardingProps) {
                     label="Phone Number"
                     type="tel"
                     value={phone}
-                    onChange={setPhone}
+                    onChange={setField('phone')}
                     placeholder="0771234567"
                   />
                   <WizardField
                     name="address"
                     label="Address"
                     value={address}
-                    onChange={setAddress}
+                    onChange={setField('address')}
                     placeholder="123 Main Street, Colombo"
                   />
                   <WizardSelect
                     label="Currency"
                     value={currency}
-                    onChange={setCurrency}
+                    onChange={setField('currency')}
                     options={currencyOptions}
                   />
                 </div>
@@ -316,7 +297,7 @@ export function Onboarding({ onComplete, onBack }: OnboardingProps) {
                     name="ownerName"
                     label="Your Name"
                     value={ownerName}
-                    onChange={setOwnerName}
+                    onChange={setField('ownerName')}
                     placeholder="e.g. Nimal Perera"
                     autoFocus
                     prefix={<Icon name="user" />}
@@ -326,7 +307,7 @@ export function Onboarding({ onComplete, onBack }: OnboardingProps) {
                     name="ownerUsername"
                     label="Username"
                     value={username}
-                    onChange={setUsername}
+                    onChange={setField('username')}
                     placeholder="e.g. coppertap"
                     hint="This is what you will use to sign in."
                     error={fieldErrors.ownerUsername}
@@ -336,7 +317,7 @@ export function Onboarding({ onComplete, onBack }: OnboardingProps) {
                     label="Email Address"
                     type="email"
                     value={email}
-                    onChange={setEmail}
+                    onChange={setField('email')}
                     placeholder="owner@example.com"
                     error={fieldErrors.email}
                   />
@@ -345,7 +326,7 @@ export function Onboarding({ onComplete, onBack }: OnboardingProps) {
                     label="Password"
                     type={showPassword ? 'text' : 'password'}
                     value={password}
-                    onChange={setPassword}
+                    onChange={setField('password')}
                     placeholder="12+ strong characters"
                     hint={passwordPolicyHint}
                     error={fieldErrors.password}
@@ -353,7 +334,7 @@ export function Onboarding({ onComplete, onBack }: OnboardingProps) {
                       <button
                         type="button"
                         aria-label={showPassword ? 'Hide password' : 'Show password'}
-                        onClick={() => setShowPassword((v) => !v)}
+                        onClick={() => dispatch({ type: 'password-shown-toggled' })}
                         style={{
                           border: 'none',
                           background: 'none',

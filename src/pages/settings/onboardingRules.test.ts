@@ -1,10 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { ringOffset, validateAccountStep, validateShopStep } from './onboardingRules';
+import {
+  initialWizardState,
+  ringOffset,
+  validateAccountStep,
+  validateShopStep,
+  wizardReducer,
+  type WizardAction,
+  type WizardState,
+} from './onboardingRules';
 
 describe('validateShopStep', () => {
   it.each([
     ['   ', { shopName: 'Shop name is required' }],
     ['The Tap Room', {}],
+    ['x'.repeat(80), {}],
+    ['x'.repeat(81), { shopName: 'Shop name can be at most 80 characters' }],
   ])('%j', (name, errors) => {
     expect(validateShopStep(name)).toEqual(errors);
   });
@@ -23,6 +33,12 @@ describe('validateAccountStep', () => {
 
   it.each([
     ['a valid form, username in capitals', {}, {}],
+    ['a name of 60 characters', { ownerName: 'n'.repeat(60) }, {}],
+    [
+      'a name of 61 characters',
+      { ownerName: 'n'.repeat(61) },
+      { ownerName: 'Name can be at most 60 characters' },
+    ],
     [
       'a 33-character username',
       { username: 'a'.repeat(33) },
@@ -52,5 +68,57 @@ describe('ringOffset', () => {
     [0, 0],
   ])('%d seconds left', (seconds, offset) => {
     expect(ringOffset(seconds)).toBeCloseTo(offset);
+  });
+});
+
+describe('wizardReducer', () => {
+  const run = (actions: WizardAction[], from: WizardState = initialWizardState) =>
+    actions.reduce(wizardReducer, from);
+
+  it('opens steps with their direction, a fresh animation and no old errors', () => {
+    const state = run([
+      { type: 'step-opened', step: 1 },
+      { type: 'fields-checked', errors: { shopName: 'Shop name is required' } },
+      { type: 'work-failed', message: 'x' },
+      { type: 'step-opened', step: 0, direction: 'back' },
+    ]);
+    expect(state).toMatchObject({ step: 0, direction: 'back', animationKey: 2, error: '', fieldErrors: {} });
+  });
+
+  it('keeps each typed field and toggles the password view', () => {
+    const state = run([
+      { type: 'field-changed', field: 'shopName', value: 'Tap Room' },
+      { type: 'field-changed', field: 'currency', value: 'USD' },
+      { type: 'password-shown-toggled' },
+    ]);
+    expect(state.fields).toMatchObject({ shopName: 'Tap Room', currency: 'USD', ownerName: '' });
+    expect(state.showPassword).toBe(true);
+  });
+
+  it.each<[string, WizardAction[], Partial<WizardState>]>([
+    ['a running step', [{ type: 'work-started' }], { busy: true, error: '' }],
+    [
+      'a failure',
+      [{ type: 'work-started' }, { type: 'work-failed', message: 'Could not' }, { type: 'work-ended' }],
+      { busy: false, error: 'Could not' },
+    ],
+    [
+      'a store found for the account',
+      [{ type: 'store-ready', shopId: 's1', shopName: 'Found Tap' }],
+      { step: 4, completedShopId: 's1' },
+    ],
+  ])('tracks %s', (_label, actions, expected) => {
+    expect(run(actions)).toMatchObject(expected);
+  });
+
+  it('keeps the typed shop name when the created store brings none', () => {
+    const state = run([
+      { type: 'field-changed', field: 'shopName', value: 'Typed Tap' },
+      { type: 'store-ready', shopId: 's2' },
+    ]);
+    expect([state.step, state.fields.shopName]).toEqual([4, 'Typed Tap']);
+    expect(run([{ type: 'store-ready', shopId: 's1', shopName: 'Found Tap' }]).fields.shopName).toBe(
+      'Found Tap',
+    );
   });
 });

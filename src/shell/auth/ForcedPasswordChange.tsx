@@ -1,6 +1,6 @@
 import { useState, type KeyboardEvent } from 'react';
 import { AppWordmark, ScreenChrome } from '../kit/ScreenChrome';
-import { authStyles } from './authStyles';
+import styles from './auth.module.css';
 import { PasswordField } from './PasswordField';
 import { checkPasswordPolicy, passwordPolicyHint } from './passwordRules';
 
@@ -14,7 +14,7 @@ export interface ForcedPasswordChangeProps {
 
 function ShowToggle({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
   return (
-    <button type="button" onClick={onToggle} style={{ ...authStyles.eye, fontSize: 12, fontWeight: 600 }}>
+    <button type="button" onClick={onToggle} className={`${styles.eye} ${styles.eyeText}`}>
       {shown ? 'Hide' : 'Show'}
     </button>
   );
@@ -61,27 +61,25 @@ export function ForcedPasswordChange({
 
   return (
     <ScreenChrome>
-      <div style={authStyles.split}>
-        <section style={authStyles.left}>
+      <div className={styles.split}>
+        <section className={styles.left}>
           <AppWordmark size={26} />
-          <h1 style={authStyles.headline}>
+          <h1 className={styles.headline}>
             Update your
             <br />
-            <span style={{ color: 'rgba(245, 239, 230, 0.45)' }}>password</span>
+            <span className={styles.dim}>password</span>
           </h1>
-          <p style={authStyles.lead}>
+          <p className={styles.lead}>
             Velmora Bar support has set a temporary password for this account. Create a new private password
             now before continuing to the store.
           </p>
-          <p style={{ margin: 0, fontSize: 13, opacity: 0.75 }}>Signed in as {userEmail || 'store owner'}</p>
+          <p className={`vm-ellipsis ${styles.signedInAs}`}>Signed in as {userEmail || 'store owner'}</p>
         </section>
-        <section style={authStyles.right}>
-          <div style={authStyles.panel}>
-            <h2 style={{ margin: 0, fontSize: 22 }}>Choose a new password</h2>
-            <p style={{ margin: '4px 0 20px', fontSize: 13, color: 'var(--text-secondary)' }}>
-              This password should be known only by the owner.
-            </p>
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+        <section className={styles.right}>
+          <div className={styles.panel}>
+            <h2 className={`${styles.panelTitle} ${styles.panelTitleSmall}`}>Choose a new password</h2>
+            <p className={styles.panelLead}>This password should be known only by the owner.</p>
+            <div className={styles.form}>
               <PasswordField
                 id="new-password"
                 label="New Password"
@@ -106,14 +104,14 @@ export function ForcedPasswordChange({
                 toggle={<ShowToggle shown={showConfirm} onToggle={() => setShowConfirm((v) => !v)} />}
               />
               {shownError && (
-                <div role="alert" style={authStyles.error}>
+                <div role="alert" className={styles.error}>
                   {shownError}
                 </div>
               )}
-              <button type="button" disabled={loading} onClick={submit} style={authStyles.primary(loading)}>
+              <button type="button" disabled={loading} onClick={submit} className={styles.primary}>
                 {loading ? 'Updating password…' : 'Save New Password'}
               </button>
-              <button type="button" onClick={onLogout} style={authStyles.ghost}>
+              <button type="button" onClick={onLogout} className={styles.ghost}>
                 Sign out instead
               </button>
             </div>

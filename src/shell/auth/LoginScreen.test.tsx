@@ -35,6 +35,7 @@ describe('LoginScreen', () => {
     const onSignIn = vi.fn(() => new Promise<string>((resolve) => (finish = resolve)));
     setup(onSignIn);
     await userEvent.type(screen.getByLabelText('Username'), 'ghost');
+    await userEvent.type(screen.getByLabelText('Password'), 'Secret-pass1');
     await userEvent.click(screen.getByRole('button', { name: 'Sign In to Velmora Bar' }));
     expect(screen.getByRole('button', { name: 'Signing in...' })).toBeDisabled();
     finish('No store account was found for that username.');
@@ -54,5 +55,32 @@ describe('LoginScreen', () => {
     expect(screen.getByText('Real-time Reports')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Set up a new store' }));
     expect(onSetupStore).toHaveBeenCalled();
+  });
+
+  it('asks for an empty password before anything is sent, and clears that error only as the password changes', async () => {
+    const { onSignIn } = setup();
+    await userEvent.type(screen.getByLabelText('Username'), 'tap.owner{Tab}');
+    await userEvent.click(screen.getByRole('button', { name: 'Sign In to Velmora Bar' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Enter your password');
+    expect(onSignIn).not.toHaveBeenCalled();
+    await userEvent.type(screen.getByLabelText('Username'), 'x');
+    expect(screen.getByRole('alert')).toHaveTextContent('Enter your password');
+    await userEvent.type(screen.getByLabelText('Password'), 's');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['Username', 'No store account was found for that username.'],
+    ['Password', 'No store account was found for that username.'],
+  ])('clears an answer of the backend when the %s changes, keeping room for it', async (label, message) => {
+    setup(vi.fn(async () => message));
+    const slot = screen.getByTestId('login-error-slot');
+    await userEvent.type(screen.getByLabelText('Username'), 'tap.owner');
+    await userEvent.type(screen.getByLabelText('Password'), 'wrong{Enter}');
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(screen.getByTestId('login-error-slot')).toBe(slot);
+    await userEvent.type(screen.getByLabelText(label), 'x');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.getByTestId('login-error-slot')).toBeInTheDocument();
   });
 });

@@ -1,8 +1,9 @@
 import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { Icon, type IconName } from '../kit/icons';
 import { AppWordmark, ScreenChrome } from '../kit/ScreenChrome';
-import { authStyles } from './authStyles';
+import styles from './auth.module.css';
 import { PasswordField } from './PasswordField';
+import { missingSignInField, type SignInField } from './signIn';
 
 export const loginFeatures: ReadonlyArray<{ icon: IconName; title: string; description: string }> = [
   {
@@ -73,11 +74,21 @@ export function LoginScreen({
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  // The error and the field it is about; an answer of the backend is about both.
+  const [error, setErrorState] = useState<{ text: string; field: SignInField | 'both' }>({
+    text: '',
+    field: 'both',
+  });
   const [legal, setLegal] = useState<LegalDocument | null>(null);
+  const setError = (text: string, field: SignInField | 'both' = 'both') => setErrorState({ text, field });
 
   const signInOwner = async () => {
     if (busy) return;
+    const missing = missingSignInField(identifier, password);
+    if (missing) {
+      setError(missing.message, missing.field);
+      return;
+    }
     setBusy(true);
     setError('');
     try {
@@ -87,6 +98,12 @@ export function LoginScreen({
     } finally {
       setBusy(false);
     }
+  };
+
+  // Typing into the field an error is about clears it.
+  const edit = (field: SignInField, apply: () => void) => {
+    apply();
+    if (error.text && (error.field === field || error.field === 'both')) setError('');
   };
 
   const onPasswordKey = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -100,60 +117,48 @@ export function LoginScreen({
 
   return (
     <ScreenChrome>
-      <div style={authStyles.split}>
-        <section style={authStyles.left}>
+      <div className={styles.split}>
+        <section className={styles.left}>
           <AppWordmark size={26} />
-          <h1 style={authStyles.headline}>
+          <h1 className={styles.headline}>
             Run your
             <br />
-            <span style={{ color: 'rgba(245, 239, 230, 0.45)' }}>business</span> smarter.
+            <span className={styles.dim}>business</span> smarter.
           </h1>
-          <p style={authStyles.lead}>
+          <p className={styles.lead}>
             Complete point-of-sale, inventory, excise reporting, and bar management - all in one beautiful
             app.
           </p>
           <div
             data-testid="feature-card"
-            style={{
-              ...authStyles.featureCard,
-              opacity: carousel.fading ? 0 : 1,
-              transition: 'opacity 0.4s ease',
-            }}
+            className={styles.featureCard}
+            style={{ opacity: carousel.fading ? 0 : 1 }}
           >
-            <span style={authStyles.featureIcon}>
+            <span className={styles.featureIcon}>
               <Icon name={feature.icon} size={20} />
             </span>
             <div>
-              <div style={{ fontWeight: 700, fontSize: 15 }}>{feature.title}</div>
-              <div style={{ fontSize: 13, opacity: 0.75, marginTop: 2 }}>{feature.description}</div>
+              <div className={styles.featureTitle}>{feature.title}</div>
+              <div className={styles.featureText}>{feature.description}</div>
             </div>
           </div>
-          <div style={{ display: 'flex', gap: 6 }}>
+          <div className={styles.steps}>
             {loginFeatures.map((item, index) => (
               <span
                 key={item.title}
-                style={{
-                  width: index === carousel.position ? 22 : 8,
-                  height: 8,
-                  borderRadius: 4,
-                  background: 'var(--accent)',
-                  opacity: index === carousel.position ? 1 : 0.3,
-                  transition: 'width 0.3s ease',
-                }}
+                className={index === carousel.position ? `${styles.step} ${styles.stepCurrent}` : styles.step}
               />
             ))}
           </div>
         </section>
 
-        <section style={authStyles.right}>
-          <div style={authStyles.panel}>
-            <h2 style={{ margin: 0, fontSize: 24 }}>Welcome back</h2>
-            <p style={{ margin: '4px 0 20px', fontSize: 13, color: 'var(--text-secondary)' }}>
-              Sign in to your store account
-            </p>
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
-              <div style={authStyles.field}>
-                <label htmlFor="login-username" style={authStyles.label}>
+        <section className={styles.right}>
+          <div className={styles.panel}>
+            <h2 className={styles.panelTitle}>Welcome back</h2>
+            <p className={styles.panelLead}>Sign in to your store account</p>
+            <div className={styles.form}>
+              <div className={styles.field}>
+                <label htmlFor="login-username" className={styles.label}>
                   Username
                 </label>
                 <input
@@ -163,21 +168,24 @@ export function LoginScreen({
                   list="login-recent-users"
                   value={identifier}
                   placeholder="owner username or email"
-                  onChange={(event) => setIdentifier(event.target.value)}
-                  style={authStyles.input}
+                  onChange={(event) => {
+                    const next = event.target.value;
+                    edit('identifier', () => setIdentifier(next));
+                  }}
+                  className={styles.input}
                 />
                 <datalist id="login-recent-users">
                   {recentUsernames.map((name) => (
                     <option key={name} value={name} />
                   ))}
                 </datalist>
-                <span style={authStyles.hint}>Sign in with the username you created during setup.</span>
+                <span className={styles.hint}>Sign in with the username you created during setup.</span>
               </div>
               <PasswordField
                 id="login-password"
                 label="Password"
                 value={password}
-                onChange={setPassword}
+                onChange={(next) => edit('password', () => setPassword(next))}
                 onKeyDown={onPasswordKey}
                 placeholder="**********"
                 autoComplete="current-password"
@@ -187,42 +195,45 @@ export function LoginScreen({
                     type="button"
                     aria-label={showPassword ? 'Hide password' : 'Show password'}
                     onClick={() => setShowPassword((v) => !v)}
-                    style={authStyles.eye}
+                    className={styles.eye}
                   >
                     <Icon name={showPassword ? 'eye-off' : 'eye'} />
                   </button>
                 }
               />
-              {error && (
-                <div role="alert" style={authStyles.error}>
-                  {error}
-                </div>
-              )}
+              {/* The error has its room kept, so the card keeps its size when one appears. */}
+              <div data-testid="login-error-slot" className={styles.errorSlot}>
+                {error.text && (
+                  <div role="alert" className={styles.error}>
+                    {error.text}
+                  </div>
+                )}
+              </div>
               <button
                 type="button"
                 disabled={busy}
                 onClick={() => void signInOwner()}
-                style={authStyles.primary(busy)}
+                className={styles.primary}
               >
                 {busy ? 'Signing in...' : 'Sign In to Velmora Bar'}
               </button>
             </div>
-            <div style={authStyles.divider}>
-              <span style={authStyles.dividerLine} />
+            <div className={styles.divider}>
+              <span className={styles.dividerLine} />
               or
-              <span style={authStyles.dividerLine} />
+              <span className={styles.dividerLine} />
             </div>
-            <button type="button" onClick={onSetupStore} style={authStyles.secondary}>
+            <button type="button" onClick={onSetupStore} className={styles.secondary}>
               Set up a new store
             </button>
-            <p style={{ margin: '18px 0 0', fontSize: 12, color: 'var(--text-muted)', textAlign: 'center' }}>
+            <p className={styles.agreement}>
               By signing in you agree to Velmora Bar
               <br />
-              <button type="button" style={authStyles.link} onClick={() => setLegal('terms')}>
+              <button type="button" className={styles.link} onClick={() => setLegal('terms')}>
                 Terms of Service
               </button>
               {' and '}
-              <button type="button" style={authStyles.link} onClick={() => setLegal('privacy')}>
+              <button type="button" className={styles.link} onClick={() => setLegal('privacy')}>
                 Privacy Policy
               </button>
             </p>

@@ -1,5 +1,5 @@
 import type { KeyboardEvent, ReactNode } from 'react';
-import { authStyles } from './authStyles';
+import styles from './auth.module.css';
 
 export interface PasswordFieldProps {
   id: string;
@@ -28,11 +28,11 @@ export function PasswordField({
   hint,
 }: PasswordFieldProps) {
   return (
-    <div style={authStyles.field}>
-      <label htmlFor={id} style={authStyles.label}>
+    <div className={styles.field}>
+      <label htmlFor={id} className={styles.label}>
         {label}
       </label>
-      <div style={{ position: 'relative', display: 'flex', alignItems: 'center' }}>
+      <div className={styles.toggleBox}>
         <input
           id={id}
           type={shown ? 'text' : 'password'}
@@ -41,11 +41,11 @@ export function PasswordField({
           placeholder={placeholder}
           onChange={(event) => onChange(event.target.value)}
           onKeyDown={onKeyDown}
-          style={{ ...authStyles.input, paddingRight: 52 }}
+          className={`${styles.input} ${styles.withToggle}`}
         />
         {toggle}
       </div>
-      {hint && <span style={authStyles.hint}>{hint}</span>}
+      {hint && <span className={styles.hint}>{hint}</span>}
     </div>
   );
 }

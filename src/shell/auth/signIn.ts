@@ -62,6 +62,18 @@ export type SignInOutcome =
   | { kind: 'operator'; email: string }
   | { kind: 'owner'; email: string; mustChangePassword: boolean };
 
+export type SignInField = 'identifier' | 'password';
+
+// What the form asks for before anything is sent, naming the field it is about; null when both are filled.
+export function missingSignInField(
+  identifier: string,
+  password: string,
+): { field: SignInField; message: string } | null {
+  if (!identifier.trim()) return { field: 'identifier', message: 'Enter your username or email' };
+  if (!password) return { field: 'password', message: 'Enter your password' };
+  return null;
+}
+
 // The password goes to the backend exactly as typed, as at every other place that sets or checks it.
 export async function signInOwnerWith(
   client: SignInClient,

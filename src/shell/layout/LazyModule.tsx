@@ -1,5 +1,6 @@
 import { createElement, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Button } from '../kit';
+import styles from './LazyModule.module.css';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ModuleLoader = () => Promise<ComponentType<any>>;
@@ -34,17 +35,7 @@ export function loadModule(loader: ModuleLoader): Promise<ComponentType<any>> {
 
 export function PageLoadingFallback() {
   return (
-    <div
-      data-testid="page-loading"
-      style={{
-        minHeight: 180,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontSize: 13,
-        color: 'var(--text-muted, #888)',
-      }}
-    >
+    <div data-testid="page-loading" className={styles.loading}>
       Loading...
     </div>
   );
@@ -65,22 +56,10 @@ export function ModuleLoadError({
   exit?: ModuleExit;
 }) {
   return (
-    <div
-      role="alert"
-      style={{
-        minHeight: 180,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 10,
-        padding: 24,
-        textAlign: 'center',
-      }}
-    >
-      <strong style={{ fontSize: 15 }}>This screen could not be loaded.</strong>
-      <span style={{ fontSize: 13, color: 'var(--text-muted, #888)' }}>{message}</span>
-      <div style={{ display: 'flex', gap: 8 }}>
+    <div role="alert" className={styles.failed}>
+      <strong className={styles.title}>This screen could not be loaded.</strong>
+      <span className={styles.message}>{message}</span>
+      <div className={styles.actions}>
         <Button variant="secondary" onClick={onRetry}>
           Retry
         </Button>

@@ -18,6 +18,7 @@ import {
   visibleNavGroups,
 } from './navGroups';
 import { SidebarNav } from './SidebarNav';
+import styles from './MainLayout.module.css';
 import { SignOutDialog } from './SignOutDialog';
 
 export interface LowStockProduct {
@@ -152,7 +153,7 @@ export function MainLayout({
             title={collapsed ? 'Expand' : 'Collapse'}
             aria-label={collapsed ? 'Expand' : 'Collapse'}
             onClick={() => setCollapsed((c) => !c)}
-            style={iconButton}
+            className={styles.iconButton}
           >
             <Icon name={collapsed ? 'chevron-right' : 'chevron-left'} />
           </button>
@@ -181,23 +182,10 @@ export function MainLayout({
           }}
         >
           <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0, flex: 1 }}>
-            <strong
-              style={{ fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-            >
+            <strong className="vm-ellipsis" title={shopName || undefined} style={{ fontSize: 15 }}>
               {shopName || 'Velmora Bar'}
             </strong>
-            <span
-              style={{
-                fontSize: 10,
-                fontWeight: 700,
-                padding: '2px 8px',
-                borderRadius: 999,
-                background: '#f59e0b22',
-                color: '#d97706',
-              }}
-            >
-              In Development
-            </span>
+            <span className={styles.devBadge}>In Development</span>
           </div>
           <div className="no-drag-region" style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
             <div style={{ position: 'relative', display: 'flex' }}>
@@ -209,7 +197,7 @@ export function MainLayout({
                 type="button"
                 title="App is in development — Report error or request new feature"
                 onClick={() => window.open(`https://wa.me/${phone}`, '_blank', 'noopener')}
-                style={headerButton}
+                className={styles.headerButton}
               >
                 <Icon name="message-circle" /> Dev Support
               </button>
@@ -218,7 +206,7 @@ export function MainLayout({
               type="button"
               title={pendingCount > 0 ? `${sync.label} · ${pendingCount} pending` : sync.label}
               onClick={openPanel}
-              style={headerButton}
+              className={styles.headerButton}
               data-testid="sync-status"
             >
               {syncState === 'syncing' ? (
@@ -236,7 +224,7 @@ export function MainLayout({
                 />
               )}
               {sync.label}
-              {pendingCount > 0 && <span style={pill}>{pendingCount}</span>}
+              {pendingCount > 0 && <span className={styles.pill}>{pendingCount}</span>}
             </button>
             <div style={{ position: 'relative' }}>
               <button
@@ -248,14 +236,13 @@ export function MainLayout({
                     : 'No low stock alerts'
                 }
                 onClick={() => setDrawerOpen((o) => !o)}
-                style={{
-                  ...iconButton,
-                  color: lowStockProducts.length ? '#ef4444' : 'var(--text-secondary)',
-                }}
+                className={
+                  lowStockProducts.length ? `${styles.iconButton} ${styles.alert}` : styles.iconButton
+                }
               >
                 <Icon name="bell" />
                 {lowStockProducts.length > 0 && (
-                  <span style={badge}>{lowStockBadge(lowStockProducts.length)}</span>
+                  <span className={styles.badge}>{lowStockBadge(lowStockProducts.length)}</span>
                 )}
               </button>
             </div>
@@ -267,22 +254,21 @@ export function MainLayout({
                 aria-label="Settings"
                 data-tutorial="nav-settings"
                 onClick={() => onNavigate('settings')}
-                style={{
-                  ...iconButton,
-                  color: currentPage === 'settings' ? 'var(--accent)' : 'var(--text-secondary)',
-                }}
+                className={
+                  currentPage === 'settings' ? `${styles.iconButton} ${styles.active}` : styles.iconButton
+                }
               >
                 <Icon name="settings" />
               </button>
             )}
-            <span style={{ width: 1, height: 22, background: 'var(--border)' }} />
+            <span className={styles.divider} />
             {(activeStaff || userEmail) && (
               <button
                 type="button"
                 data-testid="staff-menu"
                 title={menuTitle}
                 onClick={onChangeStaff}
-                style={{ ...headerButton, cursor: onChangeStaff ? 'pointer' : 'default' }}
+                className={onChangeStaff ? styles.headerButton : `${styles.headerButton} ${styles.still}`}
               >
                 <span
                   style={{
@@ -306,9 +292,13 @@ export function MainLayout({
                     flexDirection: 'column',
                     alignItems: 'flex-start',
                     lineHeight: 1.1,
+                    minWidth: 0,
+                    maxWidth: 160,
                   }}
                 >
-                  <span style={{ fontSize: 12, fontWeight: 600 }}>{menuName}</span>
+                  <span className="vm-ellipsis" style={{ fontSize: 12, fontWeight: 600 }}>
+                    {menuName}
+                  </span>
                   {activeStaff && (
                     <span style={{ fontSize: 10, color: 'var(--text-muted)' }}>
                       {capitalise(activeStaff.role)}
@@ -326,7 +316,7 @@ export function MainLayout({
                 setSignOutKey((k) => k + 1);
                 setSignOutOpen(true);
               }}
-              style={iconButton}
+              className={styles.iconButton}
             >
               <Icon name="log-out" />
             </button>
@@ -335,7 +325,7 @@ export function MainLayout({
               title={theme === 'dark' ? 'Switch to light mode' : 'Switch to dark mode'}
               aria-label={theme === 'dark' ? 'Switch to light mode' : 'Switch to dark mode'}
               onClick={switchTheme}
-              style={iconButton}
+              className={styles.iconButton}
             >
               <Icon name={theme === 'dark' ? 'sun' : 'moon'} />
             </button>
@@ -401,102 +391,50 @@ function LowStockDrawer({
   onOrder: () => void;
 }) {
   return (
-    <div
-      data-testid="low-stock-layer"
-      onClick={onClose}
-      style={{ position: 'fixed', inset: 0, zIndex: 400, background: 'transparent' }}
-    >
-      <style>{drawerKeyframes}</style>
+    <div data-testid="low-stock-layer" onClick={onClose} className={styles.drawerLayer}>
       <div
         role="dialog"
         aria-label="Low Stock"
         data-testid="low-stock-drawer"
         onClick={(event) => event.stopPropagation()}
-        style={{
-          position: 'fixed',
-          top: 0,
-          right: 0,
-          bottom: 0,
-          width: 320,
-          display: 'flex',
-          flexDirection: 'column',
-          background: 'var(--bg-elevated, var(--bg-surface))',
-          borderLeft: '1px solid var(--border)',
-          boxShadow: 'var(--shadow-lg)',
-          animation: 'vm-drawer-in 0.22s ease both',
-        }}
+        className={styles.drawer}
       >
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 10,
-            padding: '14px 14px 12px',
-            borderBottom: '1px solid var(--border)',
-          }}
-        >
-          <span
-            style={{
-              width: 32,
-              height: 32,
-              borderRadius: 8,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              background: '#ef444422',
-              color: '#ef4444',
-            }}
-          >
+        <div className={styles.drawerHead}>
+          <span className={styles.drawerIcon}>
             <Icon name="bell" />
           </span>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <strong style={{ display: 'block', fontSize: 14 }}>Low Stock</strong>
-            <span style={{ fontSize: 12, color: 'var(--text-muted)' }}>
-              {lowStockCountLine(products.length)}
-            </span>
+          <div className={styles.grow}>
+            <strong className={styles.drawerTitle}>Low Stock</strong>
+            <span className={styles.muted}>{lowStockCountLine(products.length)}</span>
           </div>
-          <button type="button" aria-label="Close low stock alerts" onClick={onClose} style={iconButton}>
+          <button
+            type="button"
+            aria-label="Close low stock alerts"
+            onClick={onClose}
+            className={styles.iconButton}
+          >
             <Icon name="close" />
           </button>
         </div>
-        <div style={{ flex: 1, overflowY: 'auto', padding: '4px 12px 12px' }}>
+        <div className={styles.drawerList}>
           {products.length === 0 ? (
-            <div style={{ padding: 16, textAlign: 'center', fontSize: 13, color: 'var(--text-muted)' }}>
-              All products stocked ✓
-            </div>
+            <div className={styles.drawerEmpty}>All products stocked ✓</div>
           ) : (
             products.map((product) => (
-              <div
-                key={product.id}
-                style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: 8,
-                  padding: '8px 4px',
-                  borderTop: '1px solid var(--border)',
-                }}
-              >
-                <div style={{ flex: 1, minWidth: 0 }}>
-                  <div
-                    style={{
-                      fontSize: 13,
-                      fontWeight: 600,
-                      overflow: 'hidden',
-                      textOverflow: 'ellipsis',
-                      whiteSpace: 'nowrap',
-                    }}
-                  >
+              <div key={product.id} className={styles.drawerRow}>
+                <div className={styles.grow}>
+                  <div className={`vm-ellipsis ${styles.productName}`} title={product.name}>
                     {product.name}
                   </div>
-                  <div style={{ fontSize: 12, color: 'var(--text-muted)' }}>
-                    Stock: <strong style={{ color: '#ef4444' }}>{product.stock}</strong> /{' '}
+                  <div className={styles.muted}>
+                    Stock: <strong className={styles.low}>{product.stock}</strong> /{' '}
                     {product.low_stock_threshold ?? 5}
                   </div>
                 </div>
                 <button
                   type="button"
                   onClick={onOrder}
-                  style={{ ...headerButton, border: '1px solid var(--border)' }}
+                  className={`${styles.headerButton} ${styles.outlined}`}
                 >
                   Order
                 </button>
@@ -508,62 +446,3 @@ function LowStockDrawer({
     </div>
   );
 }
-
-const drawerKeyframes = `
-@keyframes vm-drawer-in { from { transform: translateX(100%); } to { transform: none; } }
-`;
-
-const iconButton = {
-  position: 'relative',
-  width: 32,
-  height: 32,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  border: 'none',
-  borderRadius: 8,
-  background: 'transparent',
-  color: 'var(--text-secondary)',
-  cursor: 'pointer',
-} as const;
-
-const headerButton = {
-  height: 32,
-  display: 'flex',
-  alignItems: 'center',
-  gap: 6,
-  padding: '0 10px',
-  border: 'none',
-  borderRadius: 8,
-  background: 'transparent',
-  color: 'var(--text-secondary)',
-  fontSize: 12,
-  fontWeight: 600,
-  cursor: 'pointer',
-} as const;
-
-const pill = {
-  fontSize: 10,
-  fontWeight: 700,
-  padding: '1px 6px',
-  borderRadius: 999,
-  background: 'var(--accent-light)',
-  color: 'var(--accent)',
-} as const;
-
-const badge = {
-  position: 'absolute',
-  top: 2,
-  right: 2,
-  minWidth: 16,
-  height: 16,
-  padding: '0 3px',
-  borderRadius: 8,
-  background: '#ef4444',
-  color: '#fff',
-  fontSize: 9,
-  fontWeight: 700,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;

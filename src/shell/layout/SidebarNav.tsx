@@ -1,5 +1,6 @@
-import { pageIcons } from '../kit/icons';
-import { Icon } from '../kit/icons';
+import type { CSSProperties } from 'react';
+import { Icon, pageIcons } from '../kit/icons';
+import styles from './SidebarNav.module.css';
 import type { VisibleNavGroup } from './navGroups';
 
 interface SidebarNavProps {
@@ -16,8 +17,13 @@ function PageIcon({ pageId, size = 16 }: { pageId: string; size?: number }) {
   return Component ? <Component size={size} aria-hidden="true" focusable="false" /> : null;
 }
 
-function tint(color: string, percent: number): string {
-  return `color-mix(in srgb, ${color} ${percent}%, transparent)`;
+// The group's colour as a custom property, so the stylesheet derives its tints.
+function groupColour(color: string): CSSProperties {
+  return { '--group': color } as CSSProperties;
+}
+
+function classes(...names: Array<string | false>): string {
+  return names.filter(Boolean).join(' ');
 }
 
 export function SidebarNav({
@@ -29,7 +35,7 @@ export function SidebarNav({
   onNavigate,
 }: SidebarNavProps) {
   return (
-    <nav aria-label="Main navigation" style={{ flex: 1, overflowY: 'auto', padding: '6px 8px 12px' }}>
+    <nav aria-label="Main navigation" className={styles.nav}>
       {groups.map(({ group, items }) => {
         const holdsCurrent = items.some((item) => item.pageId === currentPage);
         if (items.length === 1) {
@@ -43,15 +49,15 @@ export function SidebarNav({
               title={collapsed ? item.label : undefined}
               aria-current={current ? 'page' : undefined}
               onClick={() => onNavigate(item.pageId)}
-              style={{
-                ...rowStyle(collapsed),
-                marginTop: 4,
-                background: tint(group.color, current ? 18 : 8),
-                color: group.color,
-                fontWeight: 700,
-                letterSpacing: '0.04em',
-                borderLeft: collapsed ? 'none' : `3px solid ${current ? group.color : tint(group.color, 25)}`,
-              }}
+              className={classes(
+                styles.row,
+                styles.head,
+                styles.single,
+                collapsed && styles.collapsed,
+                current && styles.current,
+                current && styles.marked,
+              )}
+              style={groupColour(group.color)}
             >
               <PageIcon pageId={item.pageId} />
               {!collapsed && <span>{item.label.toUpperCase()}</span>}
@@ -60,31 +66,27 @@ export function SidebarNav({
         }
         const open = collapsed || openGroups.has(group.label);
         return (
-          <div key={group.label} style={{ marginTop: 4 }}>
+          <div key={group.label} className={styles.group} style={groupColour(group.color)}>
             <button
               type="button"
               title={collapsed ? group.label : undefined}
               aria-expanded={open}
               onClick={() => onToggleGroup(group.label)}
-              style={{
-                ...rowStyle(collapsed),
-                background: tint(group.color, 8),
-                color: group.color,
-                fontWeight: 700,
-                letterSpacing: '0.04em',
-                borderLeft: collapsed
-                  ? 'none'
-                  : `3px solid ${open || holdsCurrent ? group.color : tint(group.color, 25)}`,
-              }}
+              className={classes(
+                styles.row,
+                styles.head,
+                collapsed && styles.collapsed,
+                (open || holdsCurrent) && styles.marked,
+              )}
             >
               <PageIcon pageId={group.iconPage} />
               {!collapsed && (
                 <>
-                  <span style={{ flex: 1, textAlign: 'left' }}>{group.label.toUpperCase()}</span>
+                  <span className={styles.label}>{group.label.toUpperCase()}</span>
                   <Icon
                     name="chevron-right"
                     size={14}
-                    style={{ transform: open ? 'rotate(90deg)' : 'none', transition: 'transform 0.2s ease' }}
+                    className={classes(styles.chevron, open && styles.chevronOpen)}
                   />
                 </>
               )}
@@ -100,49 +102,23 @@ export function SidebarNav({
                     title={collapsed ? item.label : undefined}
                     aria-current={current ? 'page' : undefined}
                     onClick={() => onNavigate(item.pageId)}
-                    className="vm-nav-item"
-                    style={{
-                      ...rowStyle(collapsed),
-                      paddingLeft: collapsed ? 0 : 22,
-                      background: current ? tint(group.color, 14) : 'transparent',
-                      color: current ? group.color : 'var(--text-secondary)',
-                      fontWeight: current ? 700 : 500,
-                      animation: collapsed ? undefined : `vm-nav-in 0.2s ease ${index * 38}ms both`,
-                    }}
+                    className={classes(
+                      styles.row,
+                      styles.item,
+                      collapsed && styles.collapsed,
+                      current && styles.itemCurrent,
+                    )}
+                    style={collapsed ? undefined : { animationDelay: `${index * 38}ms` }}
                   >
                     <PageIcon pageId={item.pageId} size={15} />
-                    {!collapsed && <span style={{ flex: 1, textAlign: 'left' }}>{item.label}</span>}
-                    {!collapsed && current && (
-                      <span style={{ width: 6, height: 6, borderRadius: '50%', background: group.color }} />
-                    )}
+                    {!collapsed && <span className={styles.label}>{item.label}</span>}
+                    {!collapsed && current && <span className={styles.dot} />}
                   </button>
                 );
               })}
           </div>
         );
       })}
-      <style>{navKeyframes}</style>
     </nav>
   );
 }
-
-function rowStyle(collapsed: boolean) {
-  return {
-    width: '100%',
-    height: 34,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: collapsed ? 'center' : 'flex-start',
-    gap: 10,
-    padding: collapsed ? 0 : '0 10px',
-    border: 'none',
-    borderRadius: 8,
-    fontSize: 12,
-    cursor: 'pointer',
-  } as const;
-}
-
-const navKeyframes = `
-@keyframes vm-nav-in { from { opacity: 0; transform: translateX(-8px); } to { opacity: 1; transform: none; } }
-.vm-nav-item:hover { background: var(--bg-hover) !important; }
-`;

@@ -1,4 +1,5 @@
 import { useState, type KeyboardEvent } from 'react';
+import styles from './SignOutDialog.module.css';
 
 export interface SignOutDialogProps {
   userEmail?: string;
@@ -44,46 +45,17 @@ export function SignOutDialog({ userEmail, verify, onCancel, onConfirmed }: Sign
   };
 
   return (
-    <div
-      data-testid="sign-out-backdrop"
-      onClick={onCancel}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 8000,
-        background: 'rgba(0, 0, 0, 0.5)',
-        backdropFilter: 'blur(4px)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div data-testid="sign-out-backdrop" onClick={onCancel} className={styles.backdrop}>
       <div
         role="dialog"
         aria-modal="true"
         aria-label="Sign Out"
         onClick={(event) => event.stopPropagation()}
-        style={{
-          width: 380,
-          padding: 22,
-          borderRadius: 16,
-          background: 'var(--bg-surface)',
-          color: 'var(--text-primary)',
-          border: '1px solid var(--border)',
-          boxShadow: 'var(--shadow-lg)',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 10,
-        }}
+        className={styles.dialog}
       >
-        <h2 style={{ margin: 0, fontSize: 18 }}>Sign Out</h2>
-        <p style={{ margin: 0, fontSize: 13, color: 'var(--text-secondary)' }}>
-          Enter your admin password to confirm
-        </p>
-        <label
-          htmlFor="sign-out-password"
-          style={{ fontSize: 12, fontWeight: 600, color: 'var(--text-secondary)' }}
-        >
+        <h2 className={styles.title}>Sign Out</h2>
+        <p className={styles.text}>Enter your admin password to confirm</p>
+        <label htmlFor="sign-out-password" className={styles.label}>
           Password for {userEmail || 'your account'}
         </label>
         <input
@@ -97,30 +69,22 @@ export function SignOutDialog({ userEmail, verify, onCancel, onConfirmed }: Sign
             setError('');
           }}
           onKeyDown={onKey}
-          style={{
-            height: 40,
-            padding: '0 12px',
-            borderRadius: 10,
-            border: '1.5px solid var(--border)',
-            background: 'var(--bg-base)',
-            color: 'var(--text-primary)',
-            fontSize: 14,
-          }}
+          className={styles.input}
         />
         {error && (
-          <div role="alert" style={{ fontSize: 13, color: 'var(--danger-text)' }}>
+          <div role="alert" className={styles.error}>
             {error}
           </div>
         )}
-        <div style={{ display: 'flex', gap: 8, justifyContent: 'flex-end', marginTop: 6 }}>
-          <button type="button" onClick={onCancel} style={dialogButton(false)}>
+        <div className={styles.actions}>
+          <button type="button" onClick={onCancel} className={styles.button}>
             Cancel
           </button>
           <button
             type="button"
             disabled={verifying || !password.trim()}
             onClick={() => void confirm()}
-            style={dialogButton(true, verifying || !password.trim())}
+            className={`${styles.button} ${styles.danger}`}
           >
             {verifying ? 'Verifying…' : 'Sign Out'}
           </button>
@@ -128,19 +92,4 @@ export function SignOutDialog({ userEmail, verify, onCancel, onConfirmed }: Sign
       </div>
     </div>
   );
-}
-
-function dialogButton(primary: boolean, disabled = false) {
-  return {
-    height: 36,
-    padding: '0 16px',
-    borderRadius: 10,
-    border: primary ? 'none' : '1.5px solid var(--border)',
-    background: primary ? 'linear-gradient(135deg, #ef4444, #dc2626)' : 'var(--bg-surface)',
-    color: primary ? '#fff' : 'var(--text-primary)',
-    fontWeight: 700,
-    fontSize: 13,
-    cursor: disabled ? 'not-allowed' : 'pointer',
-    opacity: disabled ? 0.6 : 1,
-  } as const;
 }

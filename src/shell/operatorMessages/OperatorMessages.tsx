@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import styles from './OperatorMessages.module.css';
 import { backendClient } from '../../core/backendClient';
 import { useActiveShop } from '../../core/activeShop';
 import { Icon } from '../kit/icons';
@@ -145,64 +146,36 @@ export function OperatorMessages({ shopName }: { shopName?: string }) {
       role="dialog"
       aria-label="Message from Admin"
       data-testid="operator-message"
-      style={{
-        position: 'absolute',
-        top: 'calc(100% + 8px)',
-        right: 0,
-        width: 290,
-        zIndex: 500,
-        padding: 14,
-        borderRadius: 14,
-        background: 'linear-gradient(160deg, #3a2606, #241703)',
-        border: '1px solid rgba(245, 158, 11, 0.45)',
-        color: '#fdf3dc',
-        boxShadow: '0 12px 30px rgba(0, 0, 0, 0.35)',
-        opacity: visible ? 1 : 0,
-        transform: visible ? 'none' : 'translateY(-6px)',
-        transition: 'opacity 0.25s ease, transform 0.25s ease',
-      }}
+      className={visible ? `${styles.popup} ${styles.shown}` : styles.popup}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span
-          className="vm-pulse-dot"
-          style={{ width: 8, height: 8, borderRadius: '50%', background: '#f59e0b' }}
-        />
-        <strong style={{ flex: 1, fontSize: 13 }}>{queueHeading(queue.length)}</strong>
+      <div className={styles.head}>
+        <span className={`vm-pulse-dot ${styles.dot}`} />
+        <strong className={styles.heading}>{queueHeading(queue.length)}</strong>
         <button
           type="button"
           aria-label="Close message"
           onClick={() => void dismiss()}
-          style={{ border: 'none', background: 'none', color: 'inherit', cursor: 'pointer', display: 'flex' }}
+          className={styles.close}
         >
           <Icon name="close" size={14} />
         </button>
       </div>
-      <p
-        style={{
-          margin: '10px 0',
-          fontSize: 13,
-          lineHeight: 1.5,
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {shown.message}
-      </p>
+      <p className={styles.text}>{shown.message}</p>
       {replying ? (
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <div className={styles.reply}>
           <textarea
             rows={3}
             value={replyText}
             placeholder="Type your reply..."
             onChange={(event) => setReplyText(event.target.value)}
-            style={{ borderRadius: 8, padding: 8, fontSize: 13, resize: 'vertical', color: '#1c1917' }}
+            className={styles.replyText}
           />
-          <div style={{ display: 'flex', gap: 8 }}>
+          <div className={styles.actions}>
             <button
               type="button"
               disabled={!replyText.trim() || sending}
               onClick={() => void sendReply()}
-              style={popupButton(true)}
+              className={`${styles.button} ${styles.primary}`}
             >
               {sending ? 'Sending…' : 'Send Reply'}
             </button>
@@ -212,37 +185,27 @@ export function OperatorMessages({ shopName }: { shopName?: string }) {
                 setReplying(false);
                 setReplyText('');
               }}
-              style={popupButton(false)}
+              className={styles.button}
             >
               Cancel
             </button>
           </div>
         </div>
       ) : (
-        <div style={{ display: 'flex', gap: 8 }}>
-          <button type="button" onClick={() => setReplying(true)} style={popupButton(true)}>
+        <div className={styles.actions}>
+          <button
+            type="button"
+            onClick={() => setReplying(true)}
+            className={`${styles.button} ${styles.primary}`}
+          >
             Reply
           </button>
-          <button type="button" onClick={() => void dismiss()} style={popupButton(false)}>
+          <button type="button" onClick={() => void dismiss()} className={styles.button}>
             Dismiss
           </button>
         </div>
       )}
-      <div style={{ marginTop: 10, fontSize: 11, opacity: 0.6 }}>Auto-dismisses in 30 seconds</div>
+      <div className={styles.footnote}>Auto-dismisses in 30 seconds</div>
     </div>
   );
-}
-
-function popupButton(primary: boolean) {
-  return {
-    flex: 1,
-    height: 30,
-    borderRadius: 8,
-    border: primary ? 'none' : '1px solid rgba(253, 243, 220, 0.3)',
-    background: primary ? '#f59e0b' : 'transparent',
-    color: primary ? '#241703' : 'inherit',
-    fontWeight: 700,
-    fontSize: 12,
-    cursor: 'pointer',
-  } as const;
 }

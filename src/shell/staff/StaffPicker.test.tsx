@@ -92,6 +92,35 @@ describe('StaffPicker', () => {
     expect(await screen.findByText('Maya')).toBeInTheDocument();
   });
 
+  it('offers sign-out beside Retry when the staff read fails', async () => {
+    respondWith([], { staffError: true });
+    const onSignOut = vi.fn();
+    render(<StaffPicker onLogin={vi.fn()} onSignOut={onSignOut} />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Sign out' }));
+    expect(onSignOut).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeInTheDocument();
+  });
+
+  it('keeps every key typed the instant a wrong PIN clears', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    respondWith(staffRows);
+    backend.rpc.mockResolvedValueOnce({ data: false, error: null });
+    backend.rpc.mockResolvedValueOnce({ data: true, error: null });
+    const onLogin = vi.fn();
+    render(<StaffPicker onLogin={onLogin} />);
+    fireEvent.click(await screen.findByText('Maya'));
+    for (const key of ['9', '9', '9', '9']) fireEvent.keyDown(window, { key });
+    expect(await screen.findByText('Incorrect PIN - try again')).toBeInTheDocument();
+    // The clearing and the keys land before React draws again.
+    act(() => {
+      vi.advanceTimersByTime(700);
+      for (const key of ['1', '2', '3', '4']) window.dispatchEvent(new KeyboardEvent('keydown', { key }));
+    });
+    await vi.waitFor(() => expect(backend.rpc).toHaveBeenCalledTimes(2));
+    expect(backend.rpc).toHaveBeenLastCalledWith('verify_staff_pin', { p_staff_id: 's1', p_pin: '1234' });
+    await vi.waitFor(() => expect(onLogin).toHaveBeenCalled());
+  });
+
   it('signs a member without a PIN in with one tap and opens a shift', async () => {
     respondWith(staffRows);
     const onLogin = vi.fn();
@@ -165,6 +194,12 @@ describe('StaffPicker', () => {
       { data: null, error: { code: '42501', message: 'Staff member belongs to another shop' } },
       'Incorrect PIN - try again',
       false,
+    ],
+    [
+      'the wrong PIN that starts a lock-out',
+      { data: null, error: null },
+      'Too many wrong PINs. Try again in 5 minutes.',
+      true,
     ],
     [
       'a lock-out refusal',

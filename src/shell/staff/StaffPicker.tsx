@@ -4,9 +4,11 @@ import { getErrorMessage } from '../../core/backendErrors';
 import { useActiveShop } from '../../core/activeShop';
 import { fetchAllRows } from '../../core/fetchAllRows';
 import { Icon } from '../kit/icons';
+import styles from './StaffPicker.module.css';
 import { AppWordmark, ScreenChrome } from '../kit/ScreenChrome';
 import {
   ADMIN_ENTRY,
+  LOCKOUT_STARTED_TEXT,
   PIN_LENGTH,
   WRONG_PIN_MS,
   cardTilt,
@@ -18,6 +20,8 @@ import {
 
 export interface StaffPickerProps {
   onLogin: (member: PickerStaff, shiftId: string | null) => void;
+  // Offered beside "Retry" when the staff list cannot be read, so the owner is never stuck here.
+  onSignOut?: () => void;
 }
 
 type LoadState =
@@ -43,15 +47,8 @@ function RoleBadge({ role }: { role: string }) {
   const color = roleColor(role);
   return (
     <span
-      style={{
-        fontSize: 11,
-        fontWeight: 700,
-        textTransform: 'capitalize',
-        padding: '2px 8px',
-        borderRadius: 999,
-        color,
-        background: `color-mix(in srgb, ${color} 15%, transparent)`,
-      }}
+      className={styles.badge}
+      style={{ color, background: `color-mix(in srgb, ${color} 15%, transparent)` }}
     >
       {role}
     </span>
@@ -63,16 +60,11 @@ function Avatar({ member, size = 56 }: { member: PickerStaff; size?: number }) {
   return (
     <span
       aria-hidden="true"
+      className={styles.avatar}
       style={{
         width: size,
         height: size,
-        borderRadius: '50%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
         fontSize: size * 0.42,
-        fontWeight: 800,
-        color: '#fff',
         background: color,
         boxShadow: `0 6px 18px color-mix(in srgb, ${color} 40%, transparent)`,
       }}
@@ -100,65 +92,49 @@ function StaffCard({ member, index, onPick }: { member: PickerStaff; index: numb
       onClick={onPick}
       onMouseMove={onMove}
       onMouseLeave={() => setTilt(null)}
+      className={styles.card}
       style={{
-        width: 168,
-        padding: '20px 14px 16px',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 8,
-        borderRadius: 18,
         border: `1px solid color-mix(in srgb, ${color} 35%, transparent)`,
         background: tilt
           ? `radial-gradient(circle at ${tilt.x * 100}% ${tilt.y * 100}%, rgba(255,255,255,0.14), rgba(255,255,255,0.04) 60%)`
-          : 'rgba(255, 255, 255, 0.05)',
-        color: '#f5efe6',
-        cursor: 'pointer',
+          : undefined,
         transform: tilt
           ? `perspective(600px) rotateX(${angles.rotateX}deg) rotateY(${angles.rotateY}deg) translateY(-5px) scale(1.04)`
-          : 'none',
-        transition: 'transform 0.15s ease',
-        animation: `vm-card-in 0.4s ease ${index * 55}ms both`,
+          : undefined,
+        animationDelay: `${index * 55}ms`,
       }}
     >
       <Avatar member={member} />
-      <span
-        title={member.name}
-        style={{
-          maxWidth: '100%',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-          fontWeight: 700,
-        }}
-      >
+      <span title={member.name} className={`vm-ellipsis ${styles.cardName}`}>
         {member.name}
       </span>
       <RoleBadge role={member.role} />
       {member.has_pin ? (
-        <span aria-label="PIN required" style={{ display: 'flex', gap: 4 }}>
+        <span aria-label="PIN required" className={styles.pinMarks}>
           {[0, 1, 2, 3].map((i) => (
-            <span key={i} style={{ width: 6, height: 6, borderRadius: '50%', background: color }} />
+            <span key={i} className={styles.pinMark} style={{ background: color }} />
           ))}
         </span>
       ) : (
-        <span style={{ fontSize: 12, color: '#10b981', fontWeight: 600 }}>Tap to enter</span>
+        <span className={styles.tapToEnter}>Tap to enter</span>
       )}
     </button>
   );
 }
 
-export function StaffPicker({ onLogin }: StaffPickerProps) {
+export function StaffPicker({ onLogin, onSignOut }: StaffPickerProps) {
   const { shopId, shopName } = useActiveShop();
   const [load, setLoad] = useState<LoadState>({ status: 'loading' });
   const [attempt, setAttempt] = useState(0);
   const [selected, setSelected] = useState<PickerStaff | null>(null);
   const [pin, setPin] = useState('');
-  const [verifying, setVerifying] = useState(false);
   const [wrong, setWrong] = useState(false);
   const [refusal, setRefusal] = useState('');
   const signingIn = useRef(false);
   const pinRef = useRef('');
+  // Keys read these refs, never a render's state: a key typed the instant a wrong PIN clears must count.
+  const selectedRef = useRef<PickerStaff | null>(null);
+  const wrongRef = useRef(false);
   const wrongTimer = useRef<number | undefined>(undefined);
 
   useEffect(() => {
@@ -204,6 +180,14 @@ export function StaffPicker({ onLogin }: StaffPickerProps) {
     pinRef.current = value;
     setPin(value);
   };
+  const setWrongValue = (value: boolean) => {
+    wrongRef.current = value;
+    setWrong(value);
+  };
+  const setSelectedValue = (member: PickerStaff | null) => {
+    selectedRef.current = member;
+    setSelected(member);
+  };
 
   const signIn = useCallback(
     async (member: PickerStaff) => {
@@ -220,16 +204,16 @@ export function StaffPicker({ onLogin }: StaffPickerProps) {
   const verifyingRef = useRef(false);
   const clearSelection = useCallback(() => {
     if (verifyingRef.current) return;
-    setSelected(null);
+    window.clearTimeout(wrongTimer.current);
+    setSelectedValue(null);
     setPinValue('');
-    setWrong(false);
+    setWrongValue(false);
     setRefusal('');
   }, []);
 
   const verify = useCallback(
     async (member: PickerStaff, value: string) => {
       verifyingRef.current = true;
-      setVerifying(true);
       let matched: boolean;
       let message = '';
       try {
@@ -238,6 +222,7 @@ export function StaffPicker({ onLogin }: StaffPickerProps) {
           p_pin: value,
         });
         matched = !error && data === true;
+        if (!error && data === null) message = LOCKOUT_STARTED_TEXT;
         // A refusal the backend words itself (a lock-out after repeated wrong PINs) is shown as it stands,
         // and stays on screen until the next digit so that it can be read.
         if (error && (error as { code?: string }).code === 'P0001') message = getErrorMessage(error);
@@ -245,16 +230,15 @@ export function StaffPicker({ onLogin }: StaffPickerProps) {
         matched = false;
       }
       verifyingRef.current = false;
-      setVerifying(false);
       if (matched) {
         void signIn(member);
         return;
       }
-      setWrong(true);
+      setWrongValue(true);
       setRefusal(message);
       wrongTimer.current = window.setTimeout(() => {
         setPinValue('');
-        setWrong(false);
+        setWrongValue(false);
       }, WRONG_PIN_MS);
     },
     [signIn],
@@ -262,25 +246,26 @@ export function StaffPicker({ onLogin }: StaffPickerProps) {
 
   const addDigit = useCallback(
     (digit: string) => {
-      if (!selected || verifying || wrong) return;
+      const member = selectedRef.current;
+      if (!member || verifyingRef.current || wrongRef.current) return;
       const current = pinRef.current;
       if (current.length >= PIN_LENGTH) return;
       const next = current + digit;
       setRefusal('');
       setPinValue(next);
-      if (next.length === PIN_LENGTH) void verify(selected, next);
+      if (next.length === PIN_LENGTH) void verify(member, next);
     },
-    [selected, verifying, wrong, verify],
+    [verify],
   );
 
   const removeDigit = useCallback(() => {
-    if (verifying || wrong) return;
+    if (verifyingRef.current || wrongRef.current) return;
     setPinValue(pinRef.current.slice(0, -1));
-  }, [verifying, wrong]);
+  }, []);
 
   const pressKey = (key: string) => {
     if (key === 'C') {
-      if (!verifying && !wrong) setPinValue('');
+      if (!verifyingRef.current && !wrongRef.current) setPinValue('');
     } else if (key === '⌫') removeDigit();
     else addDigit(key);
   };
@@ -308,16 +293,16 @@ export function StaffPicker({ onLogin }: StaffPickerProps) {
       void signIn(member);
       return;
     }
-    setSelected(member);
+    setSelectedValue(member);
     setPinValue('');
-    setWrong(false);
+    setWrongValue(false);
     setRefusal('');
   };
 
   if (load.status === 'loading') {
     return (
       <ScreenChrome backdrop="wave">
-        <div style={centred}>Loading...</div>
+        <div className={styles.centred}>Loading...</div>
       </ScreenChrome>
     );
   }
@@ -325,15 +310,22 @@ export function StaffPicker({ onLogin }: StaffPickerProps) {
   if (load.status === 'failed') {
     return (
       <ScreenChrome backdrop="wave">
-        <div style={{ ...centred, flexDirection: 'column', gap: 12, textAlign: 'center' }}>
+        <div className={`${styles.centred} ${styles.notice}`}>
           <AppWordmark size={26} />
-          <h2 style={{ margin: 0, fontSize: 20 }}>Could not load the staff list</h2>
-          <p role="alert" style={{ margin: 0, fontSize: 13, opacity: 0.75, maxWidth: 420 }}>
+          <h2 className={styles.noticeTitle}>Could not load the staff list</h2>
+          <p role="alert" className={styles.noticeText}>
             {load.message}
           </p>
-          <button type="button" onClick={() => setAttempt((n) => n + 1)} style={pillButton}>
-            Retry
-          </button>
+          <div className={styles.actions}>
+            <button type="button" onClick={() => setAttempt((n) => n + 1)} className={styles.pill}>
+              Retry
+            </button>
+            {onSignOut && (
+              <button type="button" onClick={onSignOut} className={`${styles.pill} ${styles.pillQuiet}`}>
+                Sign out
+              </button>
+            )}
+          </div>
         </div>
       </ScreenChrome>
     );
@@ -342,13 +334,11 @@ export function StaffPicker({ onLogin }: StaffPickerProps) {
   if (load.staff.length === 0) {
     return (
       <ScreenChrome backdrop="wave">
-        <div style={{ ...centred, flexDirection: 'column', gap: 12, textAlign: 'center' }}>
+        <div className={`${styles.centred} ${styles.notice}`}>
           <AppWordmark size={26} />
-          <h2 style={{ margin: 0, fontSize: 20 }}>No active staff found</h2>
-          <p style={{ margin: 0, fontSize: 13, opacity: 0.75 }}>
-            Add staff members in Staff Management first.
-          </p>
-          <button type="button" onClick={() => onLogin(ADMIN_ENTRY, null)} style={pillButton}>
+          <h2 className={styles.noticeTitle}>No active staff found</h2>
+          <p className={styles.noticeText}>Add staff members in Staff Management first.</p>
+          <button type="button" onClick={() => onLogin(ADMIN_ENTRY, null)} className={styles.pill}>
             Continue as Admin
           </button>
         </div>
@@ -358,43 +348,23 @@ export function StaffPicker({ onLogin }: StaffPickerProps) {
 
   return (
     <ScreenChrome backdrop="wave">
-      <style>{pickerKeyframes}</style>
-      <div
-        style={{
-          minHeight: '100vh',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          padding: '56px 24px 32px',
-        }}
-      >
+      <div className={styles.page}>
         <AppWordmark size={22} />
-        <div style={{ marginTop: 28, textAlign: 'center' }}>
-          <div style={{ fontSize: 14, opacity: 0.7 }}>{greetingFor(new Date().getHours())}</div>
-          <h1 style={{ margin: '4px 0', fontSize: 30 }}>{shopName || 'Velmora Bar'}</h1>
-          <div style={{ fontSize: 15, opacity: 0.8 }}>Who&apos;s working today?</div>
+        <div className={styles.heading}>
+          <div className={styles.greeting}>{greetingFor(new Date().getHours())}</div>
+          <h1 className={`vm-ellipsis ${styles.shopName}`} title={shopName || undefined}>
+            {shopName || 'Velmora Bar'}
+          </h1>
+          <div className={styles.question}>Who&apos;s working today?</div>
         </div>
 
         {/* Cards and PIN panel share one grid cell, so the cards can fade away while the panel grows in. */}
-        <div style={{ display: 'grid', justifyItems: 'center', width: '100%', marginTop: 28 }}>
+        <div className={styles.stage}>
           <div
             data-testid="staff-cards"
             aria-hidden={selected ? true : undefined}
             inert={selected ? true : undefined}
-            style={{
-              gridArea: '1 / 1',
-              alignSelf: 'start',
-              display: 'flex',
-              flexWrap: 'wrap',
-              gap: 16,
-              justifyContent: 'center',
-              maxWidth: 960,
-              opacity: selected ? 0 : 1,
-              transform: selected ? 'scale(0.92)' : 'none',
-              filter: selected ? 'blur(6px)' : 'none',
-              pointerEvents: selected ? 'none' : 'auto',
-              transition: 'opacity 0.3s ease, transform 0.3s ease, filter 0.3s ease',
-            }}
+            className={selected ? `${styles.cards} ${styles.cardsAway}` : styles.cards}
           >
             {load.staff.map((member, index) => (
               <StaffCard key={member.id} member={member} index={index} onPick={() => pick(member)} />
@@ -402,44 +372,24 @@ export function StaffPicker({ onLogin }: StaffPickerProps) {
           </div>
 
           {selected && (
-            <div
-              data-testid="pin-panel"
-              style={{
-                gridArea: '1 / 1',
-                alignSelf: 'start',
-                width: 300,
-                padding: 22,
-                borderRadius: 22,
-                background: 'rgba(255, 255, 255, 0.06)',
-                border: '1px solid rgba(255, 255, 255, 0.12)',
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                gap: 12,
-                animation: 'vm-pin-in 0.3s ease both',
-              }}
-            >
-              <button
-                type="button"
-                onClick={clearSelection}
-                style={{ ...ghostButton, alignSelf: 'flex-start' }}
-              >
+            <div data-testid="pin-panel" className={styles.panel}>
+              <button type="button" onClick={clearSelection} className={styles.ghost}>
                 <Icon name="arrow-left" /> Back
               </button>
               <Avatar member={selected} size={64} />
-              <div style={{ fontWeight: 700, fontSize: 17 }}>{selected.name}</div>
+              <div className={`vm-ellipsis ${styles.memberName}`} title={selected.name}>
+                {selected.name}
+              </div>
               <RoleBadge role={selected.role} />
-              <div style={{ fontSize: 13, opacity: 0.8 }}>Enter 4-digit PIN</div>
-              <div data-testid="pin-dots" style={{ display: 'flex', gap: 12 }}>
+              <div className={styles.prompt}>Enter 4-digit PIN</div>
+              <div data-testid="pin-dots" className={styles.dots}>
                 {[0, 1, 2, 3].map((i) => (
                   <span
                     key={i}
                     data-filled={i < pin.length ? 'true' : 'false'}
+                    className={styles.dot}
                     style={{
-                      width: 14,
-                      height: 14,
-                      borderRadius: '50%',
-                      border: `2px solid ${wrong ? '#ef4444' : roleColor(selected.role)}`,
+                      borderColor: wrong ? '#ef4444' : roleColor(selected.role),
                       background:
                         i < pin.length ? (wrong ? '#ef4444' : roleColor(selected.role)) : 'transparent',
                     }}
@@ -447,25 +397,24 @@ export function StaffPicker({ onLogin }: StaffPickerProps) {
                 ))}
               </div>
               {(wrong || refusal) && (
-                <div role="alert" style={{ fontSize: 13, color: '#f87171' }}>
+                <div role="alert" className={styles.refusal}>
                   {refusal || 'Incorrect PIN - try again'}
                 </div>
               )}
-              <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 64px)', gap: 10 }}>
+              <div className={styles.pad}>
                 {PAD_KEYS.map((key) => (
                   <button
                     key={key}
                     type="button"
                     aria-label={key === '⌫' ? 'Delete last digit' : key === 'C' ? 'Clear PIN' : key}
                     onClick={() => pressKey(key)}
-                    className="vm-pin-key"
-                    style={padKey}
+                    className={styles.padKey}
                   >
                     {key}
                   </button>
                 ))}
               </div>
-              <div style={{ fontSize: 11, opacity: 0.55 }}>keyboard · Esc to go back</div>
+              <div className={styles.keysHint}>keyboard · Esc to go back</div>
             </div>
           )}
         </div>
@@ -473,51 +422,3 @@ export function StaffPicker({ onLogin }: StaffPickerProps) {
     </ScreenChrome>
   );
 }
-
-const centred = {
-  minHeight: '100vh',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  fontSize: 14,
-} as const;
-
-const pillButton = {
-  marginTop: 8,
-  padding: '10px 22px',
-  borderRadius: 12,
-  border: 'none',
-  background: 'linear-gradient(135deg, var(--accent), var(--accent-hover))',
-  color: '#fff',
-  fontWeight: 700,
-  cursor: 'pointer',
-} as const;
-
-const ghostButton = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 6,
-  border: 'none',
-  background: 'none',
-  color: 'inherit',
-  opacity: 0.8,
-  cursor: 'pointer',
-  fontSize: 13,
-} as const;
-
-const padKey = {
-  height: 52,
-  borderRadius: 14,
-  border: '1px solid rgba(255, 255, 255, 0.12)',
-  background: 'rgba(255, 255, 255, 0.06)',
-  color: 'inherit',
-  fontSize: 20,
-  fontWeight: 600,
-  cursor: 'pointer',
-} as const;
-
-const pickerKeyframes = `
-@keyframes vm-card-in { from { opacity: 0; transform: translateY(14px); } to { opacity: 1; transform: none; } }
-@keyframes vm-pin-in { from { opacity: 0; transform: scale(0.94); filter: blur(4px); } to { opacity: 1; transform: none; filter: none; } }
-.vm-pin-key:hover { background: rgba(255, 255, 255, 0.16) !important; }
-`;

@@ -46,6 +46,8 @@ export const ADMIN_ENTRY: PickerStaff = {
 
 export const PIN_LENGTH = 4;
 export const WRONG_PIN_MS = 700;
+// The backend answers null (not false) to the wrong PIN that starts a lock-out, so it can say so at once.
+export const LOCKOUT_STARTED_TEXT = 'Too many wrong PINs. Try again in 5 minutes.';
 
 // Tilt toward the pointer, at most 9 degrees each way, from the pointer's place inside the card (0..1).
 export function cardTilt(x: number, y: number): { rotateX: number; rotateY: number } {

@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useActiveShop } from '../../core/activeShop';
 import { backendClient, type BackendClient } from '../../core/backendClient';
 import { exportStoreBackup, type BackupDeps } from '../../core/dataBackup';
@@ -24,6 +24,7 @@ import {
 import { Icon, pageIcons, type IconName } from '../kit/icons';
 import { Button, Tabs } from '../kit';
 import { ExploreDbTab } from './ExploreDbTab';
+import styles from './SyncPanel.module.css';
 
 const emptyCounts: PendingCounts = { sales: 0, expenses: 0, creditPayments: 0, stockAdjustments: 0 };
 
@@ -48,13 +49,6 @@ function PanelIcon({ icon, color, size = 16 }: { icon: PanelIconKey; color: stri
   const Component = pageIcons[icon];
   return <Component size={size} color={color} aria-hidden />;
 }
-
-const box: CSSProperties = {
-  border: '1px solid var(--border)',
-  borderRadius: 10,
-  padding: 14,
-  background: 'var(--bg-elevated)',
-};
 
 export interface SyncPanelProps {
   // Tests and tools pass their own backend client and offline queue.
@@ -153,7 +147,11 @@ export function SyncPanel({ client = backendClient, queue = offlineQueue, backup
               {pendingSummary(status.pendingCount)}
             </div>
             {cards.map((card) => (
-              <div key={card.kind} style={{ ...box, display: 'flex', alignItems: 'center', gap: 12 }}>
+              <div
+                key={card.kind}
+                className={styles.box}
+                style={{ display: 'flex', alignItems: 'center', gap: 12 }}
+              >
                 <PanelIcon icon={card.icon} color={card.color} size={20} />
                 <div style={{ flex: 1 }}>
                   <div style={{ fontWeight: 600 }}>{card.name}</div>
@@ -167,7 +165,7 @@ export function SyncPanel({ client = backendClient, queue = offlineQueue, backup
           </>
         )}
         {attention.length > 0 && (
-          <div style={{ ...box, borderColor: '#ef4444', display: 'grid', gap: 8 }}>
+          <div className={styles.box} style={{ borderColor: '#ef4444', display: 'grid', gap: 8 }}>
             <div style={{ fontWeight: 600, color: '#ef4444' }}>
               {attention.length} {attention.length === 1 ? 'item needs' : 'items need'} attention
             </div>
@@ -245,14 +243,16 @@ export function SyncPanel({ client = backendClient, queue = offlineQueue, backup
   } else if (tab === 'explore') {
     body = (
       <div style={{ display: 'grid', gap: 10 }}>
-        <div style={{ ...box, fontWeight: 600 }}>Live Supabase database browser</div>
+        <div className={styles.box} style={{ fontWeight: 600 }}>
+          Live Supabase database browser
+        </div>
         <ExploreDbTab shopId={shopId} client={client} />
       </div>
     );
   } else {
     body = (
       <div style={{ display: 'grid', gap: 12 }}>
-        <div style={{ ...box, display: 'grid', gap: 8 }}>
+        <div className={styles.box} style={{ display: 'grid', gap: 8 }}>
           <div style={{ fontWeight: 600 }}>Export all store data</div>
           <div style={{ fontSize: 13, color: 'var(--text-secondary)' }}>
             Downloads a complete JSON backup of products, customers, sales, suppliers, expenses, and staff
@@ -278,7 +278,7 @@ export function SyncPanel({ client = backendClient, queue = offlineQueue, backup
             </div>
           )}
         </div>
-        <div style={{ ...box, display: 'grid', gap: 6 }}>
+        <div className={styles.box} style={{ display: 'grid', gap: 6 }}>
           <div style={{ fontWeight: 600 }}>About your data</div>
           <div style={{ fontSize: 13, color: 'var(--text-secondary)' }}>
             All data is stored in your Supabase database. This app works offline for sales — data is saved
@@ -291,68 +291,41 @@ export function SyncPanel({ client = backendClient, queue = offlineQueue, backup
 
   return (
     <>
-      <div
-        data-testid="sync-panel-overlay"
-        onClick={status.closePanel}
-        style={{ position: 'fixed', inset: 0, background: 'rgba(0, 0, 0, 0.45)', zIndex: 900 }}
-      />
-      <aside
-        role="dialog"
-        aria-label="Sync status"
-        style={{
-          position: 'fixed',
-          top: 0,
-          right: 0,
-          bottom: 0,
-          width: 400,
-          zIndex: 901,
-          background: 'var(--bg-surface)',
-          borderLeft: '1px solid var(--border)',
-          boxShadow: 'var(--shadow-lg, 0 0 24px rgba(0,0,0,0.3))',
-          display: 'flex',
-          flexDirection: 'column',
-          color: 'var(--text-primary)',
-        }}
-      >
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 16 }}>
+      <div data-testid="sync-panel-overlay" onClick={status.closePanel} className={styles.overlay} />
+      <aside role="dialog" aria-label="Sync status" className={styles.panel}>
+        <div className={styles.head}>
           <Icon
             name={stateIcons[status.syncState] ?? 'cloud'}
             color={view.color}
             size={22}
             style={status.syncState === 'syncing' ? { animation: 'vk-spin 1s linear infinite' } : undefined}
           />
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ fontWeight: 700, color: view.color }}>{view.label}</div>
-            <div style={{ fontSize: 12, color: 'var(--text-muted)' }}>{view.description}</div>
+          <div className={styles.grow}>
+            <div className={styles.stateLabel} style={{ color: view.color }}>
+              {view.label}
+            </div>
+            <div className={styles.small}>{view.description}</div>
           </div>
           {showRetryButton(status.syncState) && (
             <Button size="sm" variant="secondary" onClick={() => void status.syncNow()}>
               Retry
             </Button>
           )}
-          <button
-            type="button"
-            aria-label="Close"
-            onClick={status.closePanel}
-            style={{ background: 'none', border: 0, color: 'var(--text-secondary)', cursor: 'pointer' }}
-          >
+          <button type="button" aria-label="Close" onClick={status.closePanel} className={styles.close}>
             <Icon name="x" />
           </button>
         </div>
         {status.lastSyncedAt && (
-          <div style={{ padding: '0 16px 6px', fontSize: 12, color: 'var(--text-muted)' }}>
+          <div className={styles.lastSynced}>
             <Icon name="clock" size={12} /> Last synced {formatRelativeTime(status.lastSyncedAt)}
           </div>
         )}
         {strip && (
-          <div
-            data-testid="sync-strip"
-            style={{ padding: '0 16px 8px', fontSize: 12, color: 'var(--text-secondary)' }}
-          >
+          <div data-testid="sync-strip" className={styles.strip}>
             {strip}
           </div>
         )}
-        <div style={{ padding: '0 16px' }}>
+        <div className={styles.tabs}>
           <Tabs
             active={tab}
             onChange={(id) => setTab(id as PanelTab)}
@@ -364,7 +337,7 @@ export function SyncPanel({ client = backendClient, queue = offlineQueue, backup
             ]}
           />
         </div>
-        <div style={{ flex: 1, overflowY: 'auto', padding: 16 }}>{body}</div>
+        <div className={styles.body}>{body}</div>
       </aside>
     </>
   );

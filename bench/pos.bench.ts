@@ -185,8 +185,9 @@ export default async function posBench(): Promise<void> {
         break;
       }
       offline.push(ms);
+      // Scoped to the dialog: a role query walks all 30,000 tiles and would time the test tool, not the page.
       const closed = await page
-        .getByRole('button', { name: 'New Sale' })
+        .locator('[data-kit-modal] button', { hasText: 'New Sale' })
         .click({ timeout: 15_000 })
         .then(() => true)
         .catch(() => false);

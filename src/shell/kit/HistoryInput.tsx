@@ -13,7 +13,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { readStoredJson, writeStored } from '../../core/storage';
-import { controlLook, fieldLabel, requiredMark } from './fieldStyles';
+import { controlLook, fieldHint, fieldLabel, requiredMark } from './fieldStyles';
 
 export const FIELD_HISTORY_LIMIT = 12;
 export const FIELD_HISTORY_PREFIX = 'fh_';
@@ -108,6 +108,8 @@ export interface HistoryInputProps {
   placeholder?: string;
   type?: string;
   required?: boolean;
+  /** Shown under the field in the danger colour; the field is marked invalid while it is set. */
+  error?: string;
   style?: CSSProperties;
   onKeyDown?: KeyboardEventHandler<HTMLInputElement>;
 }
@@ -120,6 +122,7 @@ export function HistoryInput({
   placeholder,
   type = 'text',
   required = false,
+  error = '',
   style,
   onKeyDown,
 }: HistoryInputProps) {
@@ -215,7 +218,9 @@ export function HistoryInput({
           }}
           onKeyDown={onKeys}
           aria-activedescendant={showList && highlight >= 0 ? `${listId}-${highlight}` : undefined}
-          style={{ ...controlLook(focused), height: 38, padding: '0 12px' }}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? `${inputId}-error` : undefined}
+          style={{ ...controlLook(focused, error !== ''), height: 38, padding: '0 12px' }}
         />
         {showList &&
           place &&
@@ -274,6 +279,11 @@ export function HistoryInput({
             document.body,
           )}
       </div>
+      {error && (
+        <div id={`${inputId}-error`} style={{ ...fieldHint, color: 'var(--danger-text)' }}>
+          {error}
+        </div>
+      )}
     </div>
   );
 }

@@ -13,7 +13,8 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { readStoredJson, writeStored } from '../../core/storage';
-import { controlLook, fieldHint, fieldLabel, requiredMark } from './fieldStyles';
+import { controlLook } from './fieldStyles';
+import fields from './fields.module.css';
 
 export const FIELD_HISTORY_LIMIT = 12;
 export const FIELD_HISTORY_PREFIX = 'fh_';
@@ -178,9 +179,9 @@ export function HistoryInput({
   return (
     <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', gap: 5, ...style }}>
       {label !== undefined && label !== null && label !== '' && (
-        <label htmlFor={inputId} style={fieldLabel}>
+        <label htmlFor={inputId} className={fields.label}>
           {label}
-          {required && <span style={{ ...requiredMark, marginLeft: 0 }}> *</span>}
+          {required && <span className={fields.requiredMark}> *</span>}
         </label>
       )}
       <div ref={anchor} style={{ position: 'relative' }}>
@@ -280,7 +281,7 @@ export function HistoryInput({
           )}
       </div>
       {error && (
-        <div id={`${inputId}-error`} style={{ ...fieldHint, color: 'var(--danger-text)' }}>
+        <div id={`${inputId}-error`} className={fields.error}>
           {error}
         </div>
       )}

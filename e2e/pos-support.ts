@@ -39,3 +39,11 @@ export async function openPos(page: Page): Promise<void> {
   await page.getByText('POS Scanner').waitFor();
   await page.getByTestId('product-tile').first().waitFor({ timeout: 60_000 });
 }
+
+/** Opens a page from the navigation, unfolding its group first when the group is closed. */
+export async function openPage(page: Page, pageId: string, group: string): Promise<void> {
+  const item = page.locator(`[data-tutorial="nav-${pageId}"]`);
+  if (!(await item.isVisible()))
+    await page.getByRole('button', { name: group.toUpperCase(), exact: true }).click();
+  await item.click();
+}

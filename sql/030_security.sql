@@ -24,6 +24,18 @@ as $$
   select exists (select 1 from public.app_operators o where o.user_id = (select auth.uid()))
 $$;
 
+-- The caller's shops, for policies: written `shop_id = any ((select public.my_shop_ids())::text[])` it runs once
+-- per statement (an init plan) where owns_shop(shop_id), a security definer call, would run once per row.
+create or replace function public.my_shop_ids()
+returns text[]
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select coalesce(array_agg(s.id), '{}') from public.shops s where s.owner_id = (select auth.uid())
+$$;
+
 -- Raises 42501 unless the caller owns the shop; every server function starts with it.
 create or replace function public.require_shop(p_shop_id text)
 returns void
@@ -71,16 +83,16 @@ begin
     execute format('drop policy if exists own_delete on public.%I', t);
     execute format(
       'create policy own_select on public.%I for select to authenticated
-         using (public.owns_shop(shop_id) or (select public.is_operator()))', t);
+         using (shop_id = any ((select public.my_shop_ids())::text[]) or (select public.is_operator()))', t);
     execute format(
       'create policy own_insert on public.%I for insert to authenticated
-         with check (public.owns_shop(shop_id))', t);
+         with check (shop_id = any ((select public.my_shop_ids())::text[]))', t);
     execute format(
       'create policy own_update on public.%I for update to authenticated
-         using (public.owns_shop(shop_id)) with check (public.owns_shop(shop_id))', t);
+         using (shop_id = any ((select public.my_shop_ids())::text[])) with check (shop_id = any ((select public.my_shop_ids())::text[]))', t);
     execute format(
       'create policy own_delete on public.%I for delete to authenticated
-         using (public.owns_shop(shop_id))', t);
+         using (shop_id = any ((select public.my_shop_ids())::text[]))', t);
   end loop;
 end
 $$;
@@ -100,7 +112,7 @@ begin
   for i in 1 .. array_length(spec, 1) loop
     t := spec[i][1];
     cond := format(
-      'exists (select 1 from public.%I p where p.id = %I.%I and public.owns_shop(p.shop_id))',
+      'exists (select 1 from public.%I p where p.id = %I.%I and p.shop_id = any ((select public.my_shop_ids())::text[]))',
       spec[i][2], t, spec[i][3]);
     execute format('drop policy if exists own_select on public.%I', t);
     execute format('drop policy if exists own_insert on public.%I', t);
@@ -132,31 +144,31 @@ drop policy if exists owner_accounts_select on public.shop_owner_accounts;
 drop policy if exists owner_accounts_insert on public.shop_owner_accounts;
 drop policy if exists owner_accounts_update on public.shop_owner_accounts;
 create policy owner_accounts_select on public.shop_owner_accounts for select to authenticated
-  using (public.owns_shop(shop_id) or (select public.is_operator()));
+  using (shop_id = any ((select public.my_shop_ids())::text[]) or (select public.is_operator()));
 create policy owner_accounts_insert on public.shop_owner_accounts for insert to authenticated
-  with check (public.owns_shop(shop_id));
+  with check (shop_id = any ((select public.my_shop_ids())::text[]));
 create policy owner_accounts_update on public.shop_owner_accounts for update to authenticated
-  using (public.owns_shop(shop_id)) with check (public.owns_shop(shop_id));
+  using (shop_id = any ((select public.my_shop_ids())::text[])) with check (shop_id = any ((select public.my_shop_ids())::text[]));
 
 -- Append-only telemetry of the shop.
 drop policy if exists activity_select on public.app_activity_events;
 drop policy if exists activity_insert on public.app_activity_events;
 create policy activity_select on public.app_activity_events for select to authenticated
-  using (public.owns_shop(shop_id) or (select public.is_operator()));
+  using (shop_id = any ((select public.my_shop_ids())::text[]) or (select public.is_operator()));
 create policy activity_insert on public.app_activity_events for insert to authenticated
-  with check (public.owns_shop(shop_id));
+  with check (shop_id = any ((select public.my_shop_ids())::text[]));
 
 drop policy if exists replies_select on public.admin_message_replies;
 drop policy if exists replies_insert on public.admin_message_replies;
 create policy replies_select on public.admin_message_replies for select to authenticated
-  using (public.owns_shop(shop_id) or (select public.is_operator()));
+  using (shop_id = any ((select public.my_shop_ids())::text[]) or (select public.is_operator()));
 create policy replies_insert on public.admin_message_replies for insert to authenticated
-  with check (public.owns_shop(shop_id));
+  with check (shop_id = any ((select public.my_shop_ids())::text[]));
 
 -- Operator messages are written only by the sending function; a shop sees those addressed to it or to all.
 drop policy if exists messages_select on public.admin_messages;
 create policy messages_select on public.admin_messages for select to authenticated
-  using (target_shop_id is null or public.owns_shop(target_shop_id) or (select public.is_operator()));
+  using (target_shop_id is null or target_shop_id = any ((select public.my_shop_ids())::text[]) or (select public.is_operator()));
 
 -- app_operators and staff_pins: no policy at all, so no client role reaches a row.
 
@@ -166,4 +178,6 @@ revoke all on public.staff_pins from anon, authenticated;
 revoke all on public.app_operators from anon, authenticated;
 revoke insert, update, delete on public.admin_messages from anon, authenticated;
 
-select app_private.lock_down('public.owns_shop(text)', 'public.is_operator()', 'public.require_shop(text)');
+select app_private.lock_down(
+  'public.owns_shop(text)', 'public.my_shop_ids()', 'public.is_operator()', 'public.require_shop(text)'
+);

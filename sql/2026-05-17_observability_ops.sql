@@ -27,9 +27,9 @@ alter table public.app_observability_events enable row level security;
 drop policy if exists ops_select on public.app_observability_events;
 drop policy if exists ops_insert on public.app_observability_events;
 create policy ops_select on public.app_observability_events for select to authenticated
-  using (public.owns_shop(shop_id) or (select public.is_operator()));
+  using (shop_id = any ((select public.my_shop_ids())::text[]) or (select public.is_operator()));
 create policy ops_insert on public.app_observability_events for insert to authenticated
-  with check (public.owns_shop(shop_id));
+  with check (shop_id = any ((select public.my_shop_ids())::text[]));
 
 grant select, insert, update, delete on public.app_observability_events to anon, authenticated, service_role;
 

@@ -2691,6 +2691,7 @@ export type Database = {
       };
       increment_stock: { Args: { product_id: string; qty: number }; Returns: number };
       is_operator: { Args: never; Returns: boolean };
+      my_shop_ids: { Args: never; Returns: string[] };
       next_document_number: { Args: { p_document_type: string; p_shop_id: string }; Returns: string };
       owns_shop: { Args: { p_shop_id: string }; Returns: boolean };
       purchase_number_ok: { Args: { p_negative: boolean; p_value: Json }; Returns: boolean };

@@ -191,7 +191,8 @@ describe('BarTabs', () => {
     fireEvent.click(screen.getByRole('button', { name: /Settle Tab/ }));
     fireEvent.click(screen.getByRole('button', { name: 'Confirm Settlement' }));
     await waitFor(() => expect(window.alert).toHaveBeenCalledWith('This tab is no longer open.'));
-    expect(screen.getByRole('button', { name: 'Confirm Settlement' })).toBeEnabled();
+    // The alert comes before the busy state clears, so the button is enabled a moment later.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Confirm Settlement' })).toBeEnabled());
     expect(screen.getByText('Rs. 100 each')).toBeInTheDocument();
 
     state.rpc = () => ({ data: null, error: {} });

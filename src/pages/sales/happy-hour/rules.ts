@@ -1,5 +1,9 @@
 // Pure rules of the happy hour page: the in-force test, the page's texts, the form's checks and the row it writes.
 import { parseDecimal } from '../counterMoney';
+import { isHappyHourActive } from '../pos/pricing';
+
+// The sale screen applies happy hours by this same rule; the page shows what the counter will do.
+export { isHappyHourActive };
 
 export type HappyHourScope = 'all' | 'categories' | 'products';
 
@@ -45,26 +49,6 @@ export const weekdayLabels = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 export function isScope(value: unknown): value is HappyHourScope {
   return value === 'all' || value === 'categories' || value === 'products';
-}
-
-function minutesOf(time: string): number | null {
-  const m = /^(\d{1,2}):(\d{2})/.exec(time);
-  if (!m) return null;
-  return Number(m[1]) * 60 + Number(m[2]);
-}
-
-/** Whether a rule is in force at a moment of local time; a window with its end before its start runs past midnight. */
-export function isHappyHourActive(
-  rule: Pick<HappyHourRule, 'active' | 'days_of_week' | 'start_time' | 'end_time'>,
-  now: Date = new Date(),
-): boolean {
-  if (!rule.active) return false;
-  if (!rule.days_of_week.includes(now.getDay())) return false;
-  const s = minutesOf(rule.start_time);
-  const e = minutesOf(rule.end_time);
-  if (s === null || e === null || s === e) return false;
-  const m = now.getHours() * 60 + now.getMinutes();
-  return e < s ? m >= s || m < e : m >= s && m < e;
 }
 
 export function activeNowCount(rules: HappyHourRule[], now: Date): number {

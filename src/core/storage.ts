@@ -95,3 +95,19 @@ export function removeWindowValue(key: string): void {
   removeStored(key, 'session');
   removeStored(key, 'local');
 }
+
+/** The get/set/remove surface of a store, for code written against stores it is handed. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** One of the browser's stores behind this module's guard: reads of a missing store give null, writes drop. */
+export function guardedStore(kind: StoreKind): KeyValueStore {
+  return {
+    getItem: (key) => readStored(key, kind),
+    setItem: (key, value) => void writeStored(key, value, kind),
+    removeItem: (key) => removeStored(key, kind),
+  };
+}

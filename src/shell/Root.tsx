@@ -4,6 +4,7 @@ import { backendClient } from '../core/backendClient';
 import { cacheShopBranding, getCachedShopBranding } from '../core/branding';
 import { initOpsTelemetry, recordOpsEvent } from '../core/operationalEvents';
 import { useTheme } from '../core/shopSettings';
+import { guardedStore } from '../core/storage';
 import { loadFormattingForShop } from '../documents/formattingStore';
 import {
   HEARTBEAT_INTERVAL_MS,
@@ -43,22 +44,6 @@ import { StaffPicker } from './staff/StaffPicker';
 import type { PickerStaff } from './staff/staffRules';
 import { ToastHost } from './kit/toasts';
 import styles from './Root.module.css';
-
-function safeStorage(kind: 'session' | 'local'): Storage {
-  try {
-    return kind === 'session' ? window.sessionStorage : window.localStorage;
-  } catch {
-    const memory = new Map<string, string>();
-    return {
-      getItem: (k: string) => memory.get(k) ?? null,
-      setItem: (k: string, v: string) => void memory.set(k, v),
-      removeItem: (k: string) => void memory.delete(k),
-      clear: () => memory.clear(),
-      key: () => null,
-      length: 0,
-    } as Storage;
-  }
-}
 
 function Loading() {
   return (
@@ -116,7 +101,7 @@ export function AppRoot() {
   const { signedIn, accountEmail, operatorEmail, currentPage } = state;
   const [lowStock, setLowStock] = useState<LowStockProduct[]>([]);
   const [recentUsernames, setRecentUsernames] = useState<string[]>(() =>
-    loadRecentUsernames(safeStorage('session'), safeStorage('local')),
+    loadRecentUsernames(guardedStore('session'), guardedStore('local')),
   );
   const carousel = useFeatureCarousel(loginFeatures.length);
 
@@ -133,7 +118,7 @@ export function AppRoot() {
   const rememberRecentUsername = useCallback((identifier: string) => {
     setRecentUsernames((list) => {
       const next = addRecentUsername(list, identifier);
-      saveRecentUsernames(safeStorage('session'), safeStorage('local'), next);
+      saveRecentUsernames(guardedStore('session'), guardedStore('local'), next);
       return next;
     });
   }, []);
@@ -374,7 +359,7 @@ export function AppRoot() {
         });
       }
       setTheme(
-        member.id ? restoreStaffTheme(safeStorage('session'), safeStorage('local'), member.id) : 'light',
+        member.id ? restoreStaffTheme(guardedStore('session'), guardedStore('local'), member.id) : 'light',
       );
     },
     [setActiveStaff, setCustomPermissions, setTheme],

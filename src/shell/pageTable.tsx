@@ -1,6 +1,7 @@
 import { Button } from './kit';
 import { isPageId, type PageId } from './kit/permissions';
 import { LazyModule, type ModuleLoader } from './layout/LazyModule';
+import deniedStyles from './AccessDenied.module.css';
 
 export interface PageOperations {
   navigateTo: (pageId: string) => void;
@@ -68,27 +69,13 @@ export const pageTable: Readonly<Record<PageId, PageEntry>> = {
 
 export function AccessDenied({ onGoToPos }: { onGoToPos: () => void }) {
   return (
-    <div
-      data-testid="access-denied"
-      style={{
-        minHeight: 320,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 10,
-        textAlign: 'center',
-        padding: 24,
-      }}
-    >
-      <div style={{ fontSize: 44 }} aria-hidden="true">
+    <div data-testid="access-denied" className={deniedStyles.denied}>
+      <div className={deniedStyles.mark} aria-hidden="true">
         🚫
       </div>
-      <h2 style={{ margin: 0, fontSize: 20 }}>Access Denied</h2>
-      <p style={{ margin: 0, fontSize: 13, color: 'var(--text-muted, #888)' }}>
-        Your role doesn&apos;t have permission for this page.
-      </p>
-      <Button variant="secondary" onClick={onGoToPos} style={{ marginTop: 8 }}>
+      <h2 className={deniedStyles.title}>Access Denied</h2>
+      <p className={deniedStyles.text}>Your role doesn&apos;t have permission for this page.</p>
+      <Button variant="secondary" onClick={onGoToPos} className={deniedStyles.action}>
         Go to POS
       </Button>
     </div>

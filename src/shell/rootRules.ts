@@ -1,3 +1,4 @@
+import type { KeyValueStore as FullStore } from '../core/storage';
 import type { BackendClient } from '../core/backendClient';
 import { fetchAllRows } from '../core/fetchAllRows';
 import type { LowStockProduct } from './layout/MainLayout';
@@ -56,10 +57,7 @@ export function shopLookupFailureText(error: { code?: string; message?: string }
 
 export const SESSION_LOST_TEXT = 'Your session could not be read back. Sign out and sign in again.';
 
-interface KeyValueStore {
-  getItem(key: string): string | null;
-  removeItem(key: string): void;
-}
+type KeyValueStore = Pick<FullStore, 'getItem' | 'removeItem'>;
 
 // A member's own theme: the window-session copy, else an older per-installation copy (moved once), else light.
 export function restoreStaffTheme(session: KeyValueStore, local: KeyValueStore, staffId: string): string {

@@ -1,5 +1,7 @@
 // Account rules shared by the sign-in, the forced password change, the onboarding wizard and the staff page.
 
+import type { KeyValueStore } from '../../core/storage';
+
 export const passwordPolicyHint = 'Use 12+ characters with upper/lowercase letters, a number, and a symbol.';
 
 // Returns the message of the first rule the password breaks, or "" when it passes. The password is judged
@@ -55,12 +57,6 @@ export function parseRecentUsernames(raw: string | null): string[] | null {
   } catch {
     return [];
   }
-}
-
-interface KeyValueStore {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
 }
 
 // The window session holds the list; an older per-installation copy is read once and removed.

@@ -1,10 +1,5 @@
-import {
-  useState,
-  type CSSProperties,
-  type KeyboardEvent,
-  type MouseEventHandler,
-  type ReactNode,
-} from 'react';
+import { type CSSProperties, type KeyboardEvent, type MouseEventHandler, type ReactNode } from 'react';
+import styles from './Card.module.css';
 
 export type CardVariant = 'default' | 'elevated' | 'glass' | 'accent';
 
@@ -17,28 +12,11 @@ export interface CardProps {
   children?: ReactNode;
 }
 
-function variantLook(variant: string, hovered: boolean): CSSProperties {
-  const line = hovered ? 'var(--border-strong)' : 'var(--border)';
-  switch (variant) {
-    case 'elevated':
-      return { background: 'var(--bg-surface)', border: `1px solid ${line}`, boxShadow: 'var(--shadow-md)' };
-    case 'glass':
-      return {
-        background: 'rgba(255, 255, 255, 0.04)',
-        border: `1px solid ${hovered ? 'var(--glass-line-hover)' : 'var(--glass-line)'}`,
-        backdropFilter: 'blur(12px)',
-        WebkitBackdropFilter: 'blur(12px)',
-      };
-    case 'accent':
-      return {
-        background: 'var(--accent-light)',
-        border: '1.5px solid var(--accent)',
-        boxShadow: '0 0 0 3px var(--accent-light)',
-      };
-    default:
-      return { background: 'var(--bg-surface)', border: `1px solid ${line}` };
-  }
-}
+const variantClass: Readonly<Record<string, string | undefined>> = {
+  elevated: styles.elevated,
+  glass: styles.glass,
+  accent: styles.accent,
+};
 
 // A clickable card answers Enter and Space like a button, so it can be used from the keyboard.
 function pressOnKey(event: KeyboardEvent<HTMLDivElement>) {
@@ -56,26 +34,23 @@ export function Card({
   style,
   children,
 }: CardProps) {
-  const [hovered, setHovered] = useState(false);
   const clickable = Boolean(onClick);
+  const classes = [
+    styles.card,
+    Object.prototype.hasOwnProperty.call(variantClass, variant) ? variantClass[variant] : undefined,
+    clickable ? styles.clickable : undefined,
+    className,
+  ]
+    .filter(Boolean)
+    .join(' ');
   return (
     <div
-      className={className}
+      className={classes}
       onClick={onClick}
       role={clickable ? 'button' : undefined}
       tabIndex={clickable ? 0 : undefined}
       onKeyDown={clickable ? pressOnKey : undefined}
-      onMouseEnter={clickable ? () => setHovered(true) : undefined}
-      onMouseLeave={clickable ? () => setHovered(false) : undefined}
-      style={{
-        borderRadius: 14,
-        padding,
-        color: 'var(--text-primary)',
-        transition: 'border-color 0.15s, box-shadow 0.15s',
-        cursor: clickable ? 'pointer' : undefined,
-        ...variantLook(variant, clickable && hovered),
-        ...style,
-      }}
+      style={{ padding, ...style }}
     >
       {children}
     </div>

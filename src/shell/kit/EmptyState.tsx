@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { IconTile } from './IconTile';
 import { renderIcon, type KitIcon } from './renderIcon';
+import styles from './EmptyState.module.css';
 
 export interface EmptyStateProps {
   icon?: KitIcon;
@@ -12,28 +13,17 @@ export interface EmptyStateProps {
 export function EmptyState({ icon, title, subtitle, action }: EmptyStateProps) {
   const drawn = renderIcon(icon, 24);
   return (
-    <div
-      className="vk-fade-in"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        gap: 8,
-        padding: '40px 20px',
-      }}
-    >
+    <div className={`vk-fade-in ${styles.empty}`}>
       {drawn && (
-        <IconTile size={56} radius={16} style={{ marginBottom: 6 }}>
+        <IconTile size={56} radius={16} className={styles.tile}>
           {drawn}
         </IconTile>
       )}
-      <div style={{ fontSize: 15, fontWeight: 700, color: 'var(--text-primary)' }}>{title}</div>
+      <div className={styles.title}>{title}</div>
       {subtitle !== undefined && subtitle !== null && subtitle !== '' && (
-        <div style={{ fontSize: 13, color: 'var(--text-muted)', maxWidth: 320 }}>{subtitle}</div>
+        <div className={styles.subtitle}>{subtitle}</div>
       )}
-      {action !== undefined && action !== null && <div style={{ marginTop: 8 }}>{action}</div>}
+      {action !== undefined && action !== null && <div className={styles.action}>{action}</div>}
     </div>
   );
 }

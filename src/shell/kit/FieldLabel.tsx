@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { fieldLabel, requiredMark } from './fieldStyles';
+import fields from './fields.module.css';
 
 /** The label above a kit field; the required star is for the eye only, the control says it is required. */
 export function FieldLabel({
@@ -13,10 +13,10 @@ export function FieldLabel({
 }) {
   if (label === undefined || label === null || label === '' || label === false) return null;
   return (
-    <label htmlFor={htmlFor} style={fieldLabel}>
+    <label htmlFor={htmlFor} className={fields.label}>
       {label}
       {required && (
-        <span aria-hidden="true" style={requiredMark}>
+        <span aria-hidden="true" className={fields.required}>
           *
         </span>
       )}

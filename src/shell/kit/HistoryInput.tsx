@@ -13,7 +13,8 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { readStoredJson, writeStored } from '../../core/storage';
-import { controlLook, fieldLabel, requiredMark } from './fieldStyles';
+import { controlLook } from './fieldStyles';
+import fields from './fields.module.css';
 
 export const FIELD_HISTORY_LIMIT = 12;
 export const FIELD_HISTORY_PREFIX = 'fh_';
@@ -108,6 +109,8 @@ export interface HistoryInputProps {
   placeholder?: string;
   type?: string;
   required?: boolean;
+  /** Shown under the field in the danger colour; the field is marked invalid while it is set. */
+  error?: string;
   style?: CSSProperties;
   onKeyDown?: KeyboardEventHandler<HTMLInputElement>;
 }
@@ -120,6 +123,7 @@ export function HistoryInput({
   placeholder,
   type = 'text',
   required = false,
+  error = '',
   style,
   onKeyDown,
 }: HistoryInputProps) {
@@ -175,9 +179,9 @@ export function HistoryInput({
   return (
     <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', gap: 5, ...style }}>
       {label !== undefined && label !== null && label !== '' && (
-        <label htmlFor={inputId} style={fieldLabel}>
+        <label htmlFor={inputId} className={fields.label}>
           {label}
-          {required && <span style={{ ...requiredMark, marginLeft: 0 }}> *</span>}
+          {required && <span className={fields.requiredMark}> *</span>}
         </label>
       )}
       <div ref={anchor} style={{ position: 'relative' }}>
@@ -215,7 +219,9 @@ export function HistoryInput({
           }}
           onKeyDown={onKeys}
           aria-activedescendant={showList && highlight >= 0 ? `${listId}-${highlight}` : undefined}
-          style={{ ...controlLook(focused), height: 38, padding: '0 12px' }}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? `${inputId}-error` : undefined}
+          style={{ ...controlLook(focused, error !== ''), height: 38, padding: '0 12px' }}
         />
         {showList &&
           place &&
@@ -274,6 +280,11 @@ export function HistoryInput({
             document.body,
           )}
       </div>
+      {error && (
+        <div id={`${inputId}-error`} className={fields.error}>
+          {error}
+        </div>
+      )}
     </div>
   );
 }

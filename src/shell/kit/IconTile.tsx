@@ -6,6 +6,7 @@ export function IconTile({
   radius,
   background = 'var(--accent-light)',
   color = 'var(--accent)',
+  className,
   style,
   children,
 }: {
@@ -13,12 +14,14 @@ export function IconTile({
   radius: number;
   background?: string;
   color?: string;
+  className?: string;
   style?: CSSProperties;
   children: ReactNode;
 }) {
   return (
     <div
       aria-hidden="true"
+      className={className}
       style={{
         width: size,
         height: size,

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { IconTile } from './IconTile';
 import { renderIcon, type KitIcon } from './renderIcon';
+import styles from './PageHeader.module.css';
 
 export interface PageHeaderProps {
   title: ReactNode;
@@ -13,43 +14,21 @@ export interface PageHeaderProps {
 export function PageHeader({ title, subtitle, action, icon, iconColor = 'var(--accent)' }: PageHeaderProps) {
   const drawn = renderIcon(icon, 18, iconColor);
   return (
-    <header
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        gap: 16,
-        flexWrap: 'wrap',
-        marginBottom: 18,
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12, minWidth: 0 }}>
+    <header className={styles.header}>
+      <div className={styles.lead}>
         {drawn && (
           <IconTile size={36} radius={10} color={iconColor}>
             {drawn}
           </IconTile>
         )}
-        <div style={{ minWidth: 0 }}>
-          <h1
-            style={{
-              margin: 0,
-              fontSize: 17,
-              fontWeight: 800,
-              lineHeight: 1.25,
-              letterSpacing: '-0.01em',
-              color: 'var(--text-primary)',
-            }}
-          >
-            {title}
-          </h1>
+        <div className={styles.titles}>
+          <h1 className={styles.title}>{title}</h1>
           {subtitle !== undefined && subtitle !== null && subtitle !== '' && (
-            <p style={{ margin: '2px 0 0', fontSize: 12, color: 'var(--text-muted)' }}>{subtitle}</p>
+            <p className={styles.subtitle}>{subtitle}</p>
           )}
         </div>
       </div>
-      {action !== undefined && action !== null && (
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>{action}</div>
-      )}
+      {action !== undefined && action !== null && <div className={styles.actions}>{action}</div>}
     </header>
   );
 }

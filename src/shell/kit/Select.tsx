@@ -1,6 +1,7 @@
 import { useId, useState, type ReactNode, type SelectHTMLAttributes } from 'react';
 import { FieldLabel } from './FieldLabel';
-import { controlLook, fieldColumn } from './fieldStyles';
+import { controlLook } from './fieldStyles';
+import fields from './fields.module.css';
 
 export interface SelectProps extends SelectHTMLAttributes<HTMLSelectElement> {
   label?: ReactNode;
@@ -14,7 +15,7 @@ export function Select({ label, style, id, children, ...rest }: SelectProps) {
   const selectId = id ?? ownId;
   const [focused, setFocused] = useState(false);
   return (
-    <div style={fieldColumn}>
+    <div className={fields.column}>
       <FieldLabel htmlFor={selectId} label={label} required={rest.required} />
       <select
         onFocus={() => setFocused(true)}

@@ -1,6 +1,7 @@
 import { useId, useState, type ReactNode, type TextareaHTMLAttributes } from 'react';
 import { FieldLabel } from './FieldLabel';
-import { controlLook, fieldColumn } from './fieldStyles';
+import { controlLook } from './fieldStyles';
+import fields from './fields.module.css';
 
 export interface TextAreaProps extends TextareaHTMLAttributes<HTMLTextAreaElement> {
   label?: ReactNode;
@@ -11,7 +12,7 @@ export function TextArea({ label, style, id, ...rest }: TextAreaProps) {
   const areaId = id ?? ownId;
   const [focused, setFocused] = useState(false);
   return (
-    <div style={fieldColumn}>
+    <div className={fields.column}>
       <FieldLabel htmlFor={areaId} label={label} required={rest.required} />
       <textarea
         onFocus={() => setFocused(true)}

@@ -1,6 +1,7 @@
 import { useId, useState, type InputHTMLAttributes, type ReactNode } from 'react';
 import { FieldLabel } from './FieldLabel';
-import { controlLook, fieldColumn, fieldHint } from './fieldStyles';
+import { controlLook } from './fieldStyles';
+import fields from './fields.module.css';
 
 export interface TextInputProps extends InputHTMLAttributes<HTMLInputElement> {
   label?: ReactNode;
@@ -18,7 +19,7 @@ export function TextInput({ label, error, helper, style, id, ...rest }: TextInpu
     .filter(Boolean)
     .join(' ');
   return (
-    <div style={fieldColumn}>
+    <div className={fields.column}>
       <FieldLabel htmlFor={inputId} label={label} required={rest.required} />
       <input
         onFocus={() => setFocused(true)}
@@ -30,12 +31,12 @@ export function TextInput({ label, error, helper, style, id, ...rest }: TextInpu
         style={{ ...controlLook(focused, hasError, rest.disabled), height: 38, padding: '0 12px', ...style }}
       />
       {hasError && (
-        <div id={`${inputId}-error`} style={{ ...fieldHint, color: 'var(--danger-text)' }}>
+        <div id={`${inputId}-error`} className={fields.error}>
           {error}
         </div>
       )}
       {hasHelper && (
-        <div id={`${inputId}-helper`} style={{ ...fieldHint, color: 'var(--text-muted)' }}>
+        <div id={`${inputId}-helper`} className={fields.helper}>
           {helper}
         </div>
       )}

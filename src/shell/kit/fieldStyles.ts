@@ -1,18 +1,5 @@
 import type { CSSProperties } from 'react';
 
-export const fieldColumn: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 5, minWidth: 0 };
-
-export const fieldLabel: CSSProperties = {
-  fontSize: 12,
-  fontWeight: 600,
-  color: 'var(--text-secondary)',
-  lineHeight: 1.3,
-};
-
-export const requiredMark: CSSProperties = { color: '#ef4444', marginLeft: 3 };
-
-export const fieldHint: CSSProperties = { fontSize: 11, lineHeight: 1.35 };
-
 /** The resting look shared by the kit's text controls. */
 export function controlLook(focused: boolean, invalid = false, disabled = false): CSSProperties {
   const rest = invalid ? 'var(--danger-text)' : 'var(--border)';

@@ -6,6 +6,7 @@ import { useSyncStatus } from '../../core/SyncStatusContext';
 import { Icon } from '../kit/icons';
 import type { ActiveStaff } from '../kit/permissions';
 import { staffThemeKey } from '../kit/theme/staffTheme';
+import { writeWindowValue } from '../../core/storage';
 import { WindowControlButtons } from '../kit/WindowControlButtons';
 import { Wordmark } from '../kit/Wordmark';
 import { DraftsCounter } from './DraftsCounter';
@@ -107,12 +108,8 @@ export function MainLayout({
     const next = theme === 'light' ? 'dark' : 'light';
     toggleTheme();
     if (activeStaff?.id) {
-      try {
-        window.sessionStorage.setItem(staffThemeKey(activeStaff.id), next);
-        window.localStorage.removeItem(staffThemeKey(activeStaff.id));
-      } catch {
-        // storage refused: the theme still switches for this window
-      }
+      // A refused store still switches the theme for this window.
+      writeWindowValue(staffThemeKey(activeStaff.id), next);
     }
   };
 

@@ -114,6 +114,23 @@ describe('Settings page', () => {
     expect(screen.queryByRole('button', { name: '✓ Saved' })).not.toBeInTheDocument();
   });
 
+  it('refuses a shop name over 80 characters at entry with the backend words', async () => {
+    await openPage();
+    const name = screen.getByLabelText('Shop name');
+    await userEvent.clear(name);
+    await userEvent.click(name);
+    await userEvent.paste('S'.repeat(81));
+    expect(screen.getByText('Shop name can be at most 80 characters')).toBeInTheDocument();
+    expect(name).toHaveAttribute('aria-invalid', 'true');
+    const save = screen.getByRole('button', { name: 'Save Shop Settings' });
+    expect(save).toBeDisabled();
+    await userEvent.type(name, '{Backspace}');
+    expect(screen.queryByText('Shop name can be at most 80 characters')).toBeNull();
+    await userEvent.click(save);
+    await screen.findByRole('button', { name: '✓ Saved' });
+    expect(shopUpdates()[0].payload).toMatchObject({ name: 'S'.repeat(80) });
+  });
+
   it('refuses a logo that is too large or not an image', async () => {
     await openPage();
     await userEvent.click(screen.getByRole('button', { name: /Image Logo/ }));

@@ -33,7 +33,14 @@ import {
 } from './data';
 import { ModulesTab } from './ModulesTab';
 import { PrinterTab, type PrinterFields } from './PrinterTab';
-import { checkTaxRate, PRODUCT_NAME, readModulesCopy, settingsTabs, type SettingsTab } from './rules';
+import {
+  checkTaxRate,
+  PRODUCT_NAME,
+  readModulesCopy,
+  settingsTabs,
+  shopNameError,
+  type SettingsTab,
+} from './rules';
 import { ShopTab, type ShopForm } from './ShopTab';
 import { TaxTab, type TaxForm } from './TaxTab';
 import { TutorialTab } from './TutorialTab';
@@ -232,6 +239,7 @@ export function Settings() {
   );
 
   async function saveShopProfile() {
+    if (shopNameError(shop.shopName)) return;
     const rate = checkTaxRate(shop.taxRateText);
     if (!rate.ok) {
       window.alert(rate.message);

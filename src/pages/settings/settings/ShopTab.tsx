@@ -10,7 +10,14 @@ import { formatMoney } from '../../../core/regional';
 import { useTheme, type RegionalConfig } from '../../../core/shopSettings';
 import { Button, Card, Select, TextInput } from '../../../shell/kit';
 import { CardTitle, Preview } from './parts';
-import { accentSwatches, checkLogoFile, currencyChoices, isImageDataUrl, logoBadgeText } from './rules';
+import {
+  accentSwatches,
+  checkLogoFile,
+  currencyChoices,
+  isImageDataUrl,
+  logoBadgeText,
+  shopNameError,
+} from './rules';
 import styles from './Settings.module.css';
 
 export interface ShopForm {
@@ -86,6 +93,7 @@ export function ShopTab(props: ShopTabProps) {
             label="Shop name"
             value={shop.shopName}
             placeholder="My Store"
+            error={shopNameError(shop.shopName)}
             onChange={(e) => onShop({ shopName: e.target.value })}
           />
           <TextInput
@@ -269,7 +277,11 @@ export function ShopTab(props: ShopTabProps) {
       </Card>
 
       <div className={styles.footer}>
-        <Button loading={props.saving} disabled={props.saving} onClick={props.onSave}>
+        <Button
+          loading={props.saving}
+          disabled={props.saving || shopNameError(shop.shopName) !== ''}
+          onClick={props.onSave}
+        >
           {props.saved ? '✓ Saved' : 'Save Shop Settings'}
         </Button>
       </div>

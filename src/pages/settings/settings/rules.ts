@@ -1,6 +1,7 @@
 // Pure rules of the settings page: rates, logo checks, printer fields, variant fields, the backup file and
 // the wipe's confirmations.
 import { escapeHtml } from '../../../core/branding';
+import { SHOP_NAME_MAX, SHOP_NAME_TOO_LONG, tooLong } from '../../../shell/kit/textLimits';
 
 export const PRODUCT_NAME = 'Velmora Bar';
 
@@ -43,6 +44,11 @@ export const accentSwatches = [
 ] as const;
 
 /** A rate text as a number: empty counts as 0; anything that is not a finite number is null. */
+/** The message under the shop name field: the backend refuses a longer name with the same words. */
+export function shopNameError(name: string): string {
+  return tooLong(name, SHOP_NAME_MAX) ? SHOP_NAME_TOO_LONG : '';
+}
+
 export function readRate(text: string): number | null {
   const trimmed = text.trim();
   if (trimmed === '') return 0;

@@ -139,6 +139,22 @@ describe('Staff page', () => {
     expect(within(screen.getByRole('dialog')).getByLabelText(/Full name/)).toHaveValue('Nadia');
   });
 
+  it('refuses a name over 60 characters at entry with the backend words', async () => {
+    const dialog = await openAdd();
+    const name = within(dialog).getByLabelText(/Full name/);
+    await userEvent.click(name);
+    await userEvent.paste('N'.repeat(61));
+    expect(within(dialog).getByText('Name can be at most 60 characters')).toBeInTheDocument();
+    expect(name).toHaveAttribute('aria-invalid', 'true');
+    const add = within(dialog).getByRole('button', { name: 'Add Staff' });
+    expect(add).toBeDisabled();
+    await userEvent.type(name, '{Backspace}');
+    expect(within(dialog).queryByText('Name can be at most 60 characters')).toBeNull();
+    await userEvent.click(add);
+    await waitFor(() => expect(writes()).toHaveLength(1));
+    expect(writes()[0]).toMatchObject({ op: 'insert', table: 'staff' });
+  });
+
   it('editing with the switch turned off stores no custom list', async () => {
     render(<Staff />);
     await screen.findByText('Amal');

@@ -33,6 +33,7 @@ import {
   accessPageIds,
   buildStaffRow,
   canSubmitStaffForm,
+  staffNameError,
   defaultCustomList,
   emptyStaffForm,
   formFromMember,
@@ -316,6 +317,7 @@ export function Staff() {
               required
               value={form.name}
               onChange={editField('name')}
+              error={staffNameError(form.name)}
               placeholder="e.g. Nadia Perera"
             />
           </div>

@@ -1,5 +1,6 @@
 // Pure rules of the staff page: the form, the row it saves, the ranking and the shift durations.
 import { pageAccessLabels, roleDefaultPages, type PageId } from '../../../shell/kit/permissions';
+import { PERSON_NAME_MAX, PERSON_NAME_TOO_LONG, tooLong } from '../../../shell/kit/textLimits';
 
 export const offeredStaffRoles = ['owner', 'manager', 'cashier', 'bartender'] as const;
 export type OfferedStaffRole = (typeof offeredStaffRoles)[number];
@@ -62,9 +63,14 @@ export function isCompletePin(pin: string): boolean {
   return /^[0-9]{4}$/.test(pin);
 }
 
-/** The primary button waits while the PIN field holds one to three digits. */
+/** The message under the name field: the backend refuses a longer name with the same words. */
+export function staffNameError(name: string): string {
+  return tooLong(name, PERSON_NAME_MAX) ? PERSON_NAME_TOO_LONG : '';
+}
+
+/** The primary button waits while the PIN field holds one to three digits or the name is too long. */
 export function canSubmitStaffForm(form: StaffForm): boolean {
-  return form.pin.length === 0 || isCompletePin(form.pin);
+  return (form.pin.length === 0 || isCompletePin(form.pin)) && staffNameError(form.name) === '';
 }
 
 function text(value: unknown): string {

@@ -60,7 +60,8 @@ left join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisd
 where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'f')
 group by c.relname, c.relkind`;
 
-const CONSTRAINTS_SQL = `
+// Keys and foreign keys of the public tables; the type generator reads the same.
+export const CONSTRAINTS_SQL = `
 select con.conname as name, con.contype::text as type, cl.relname as table_name, rc.relname as ref_table,
   (select json_agg(a.attname order by k.ord) from unnest(con.conkey) with ordinality k(attnum, ord)
      join pg_attribute a on a.attrelid = con.conrelid and a.attnum = k.attnum) as columns,

@@ -1,5 +1,6 @@
 // Reads schema public of a database and renders it as the `Database` type supabase-js takes.
 import type { Database as Db } from '../backend/context';
+import { CONSTRAINTS_SQL } from '../backend/schema';
 
 export interface ColumnInfo {
   name: string;
@@ -75,30 +76,6 @@ left join pg_type t on t.oid = a.atttypid
 left join pg_type et on et.oid = t.typelem and t.typcategory = 'A'
 where n.nspname = 'public' and c.relkind in ('r', 'p', 'v', 'm', 'f')
 group by c.oid, c.relname, c.relkind`;
-
-const KEYS_SQL = `
-select con.conname as name, con.contype::text as type, cl.relname as table_name, rc.relname as ref_table,
-  (select json_agg(a.attname order by k.ord) from unnest(con.conkey) with ordinality k(attnum, ord)
-     join pg_attribute a on a.attrelid = con.conrelid and a.attnum = k.attnum) as columns,
-  (select json_agg(a.attname order by k.ord) from unnest(con.confkey) with ordinality k(attnum, ord)
-     join pg_attribute a on a.attrelid = con.confrelid and a.attnum = k.attnum) as ref_columns
-from pg_constraint con
-join pg_class cl on cl.oid = con.conrelid
-join pg_namespace n on n.oid = cl.relnamespace
-left join pg_class rc on rc.oid = con.confrelid
-left join pg_namespace rn on rn.oid = rc.relnamespace
-where n.nspname = 'public' and con.contype in ('p', 'u', 'f')
-  and (con.contype <> 'f' or rn.nspname = 'public')
-union all
-select i.relname, 'u', cl.relname, null,
-  (select json_agg(a.attname order by k.ord) from unnest(ix.indkey::int2[]) with ordinality k(attnum, ord)
-     join pg_attribute a on a.attrelid = ix.indrelid and a.attnum = k.attnum), null
-from pg_index ix
-join pg_class i on i.oid = ix.indexrelid
-join pg_class cl on cl.oid = ix.indrelid
-join pg_namespace n on n.oid = cl.relnamespace
-where n.nspname = 'public' and ix.indisunique and ix.indpred is null and ix.indexprs is null
-  and not exists (select 1 from pg_constraint c2 where c2.conindid = ix.indexrelid)`;
 
 // Functions a client can call: trigger functions and those with unnamed inputs are left out.
 const FUNCTIONS_SQL = `
@@ -178,7 +155,7 @@ export async function readSchema(db: Db): Promise<SchemaInfo> {
     ref_table: string | null;
     columns: unknown;
     ref_columns: unknown;
-  }>(KEYS_SQL);
+  }>(CONSTRAINTS_SQL);
   const foreignKeys: ForeignKeyInfo[] = [];
   const uniqueKeys: { table: string; columns: string[] }[] = [];
   for (const r of keyRows.rows) {

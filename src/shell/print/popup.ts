@@ -29,14 +29,14 @@ export function openPrintPopup(html: string, options: PopupOptions): boolean {
   } catch {
     return true;
   }
-  window.setTimeout(() => {
+  setTimeout(() => {
     try {
       target.print();
     } catch {
       // a pop-up closed by the user in the meantime
     }
     if (options.closeDelayMs !== null) {
-      window.setTimeout(() => {
+      setTimeout(() => {
         try {
           target.close();
         } catch {

@@ -34,6 +34,7 @@ import {
   toShopInfo,
   unitsLeft,
   lowerListedStock,
+  keepUnchangedProducts,
   amount,
   voucherProblem,
   type CartLine,
@@ -59,6 +60,7 @@ import { runCheckout, type CheckoutReceipt } from './checkout';
 import { createScanReader, HIDDEN_IDLE_MS, isTextEntry, QTY_LIFETIME_MS } from './scanner';
 import { HeldSalesDialog, NewCustomerDialog, ReceiptDialog } from './Dialogs';
 import { ReturnDialog } from './ReturnDialog';
+import { ProductGrid } from './ProductGrid';
 import styles from './Dashboard.module.css';
 
 export interface DashboardProps {
@@ -182,7 +184,7 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
     setLoadingProducts(true);
     const list = await loadCounterProducts(client, shopId);
     if (ticket !== productsRequest.current) return;
-    setProducts(list);
+    setProducts((previous) => keepUnchangedProducts(previous, list));
     setLoadingProducts(false);
   }, [client, shopId]);
 
@@ -723,7 +725,12 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
             </span>
           )}
         </div>
-        <ProductGrid loading={loadingProducts} products={shown} onAdd={addProductToCart} />
+        <ProductGrid
+          loading={loadingProducts}
+          products={shown}
+          onAdd={addProductToCart}
+          resetKey={category}
+        />
       </section>
 
       <section className={styles.cartSide}>
@@ -1133,53 +1140,5 @@ const CartLineCard = memo(function CartLineCard({
         </button>
       </div>
     </div>
-  );
-});
-
-// Drawn again only when the list changes, not on every keystroke at the cart.
-const ProductGrid = memo(function ProductGrid({
-  loading,
-  products,
-  onAdd,
-}: {
-  loading: boolean;
-  products: CounterProduct[];
-  onAdd: (p: CounterProduct) => void;
-}) {
-  return (
-    <div className={styles.grid} data-testid="product-grid">
-      {loading ? (
-        <div className={styles.gridNote}>Loading products...</div>
-      ) : products.length === 0 ? (
-        <div className={styles.gridNote}>No products found</div>
-      ) : (
-        products.map((product) => <ProductTile key={product.id} product={product} onAdd={onAdd} />)
-      )}
-    </div>
-  );
-});
-
-const ProductTile = memo(function ProductTile({
-  product,
-  onAdd,
-}: {
-  product: CounterProduct;
-  onAdd: (p: CounterProduct) => void;
-}) {
-  const out = product.stock <= 0;
-  const low = !out && product.stock <= product.low_stock_threshold;
-  return (
-    <button type="button" className={styles.tile} onClick={() => onAdd(product)} data-testid="product-tile">
-      <span className={styles.tileName}>{product.name}</span>
-      {product.brand && <span className={styles.tileMeta}>{product.brand}</span>}
-      {product.barcode && <span className={styles.tileMeta}>{product.barcode}</span>}
-      <span className={styles.tilePrice}>{`Rs.${amount(product.price)}`}</span>
-      <span className={styles.tileStock}>
-        Stock
-        <Badge variant={out ? 'danger' : low ? 'warning' : 'default'}>
-          {out ? 'OUT' : amount(product.stock)}
-        </Badge>
-      </span>
-    </button>
   );
 });

@@ -277,4 +277,42 @@ describe('sale screen', () => {
     }
     expect(errors).toEqual([]);
   });
+
+  it('draws a window of a larger catalogue, and scrolling reaches and sells the last product', async () => {
+    const shelf = Array.from({ length: 300 }, (_, i) => ({
+      shop_id: shopId,
+      name: `Zz Shelf ${String(i).padStart(3, '0')}`,
+      price: 100 + i,
+      cost: 50,
+      stock: 5,
+    }));
+    expect((await db.from('products').insert(shelf)).error).toBeNull();
+    const grid = page.getByRole('region', { name: 'Products' });
+    // The realtime refresh brings the new products in.
+    await expect
+      .poll(
+        () => grid.getAttribute('aria-describedby').then((id) => page.locator(`[id="${id}"]`).textContent()),
+        { timeout: 20_000 },
+      )
+      .toBe('304 products');
+    const drawn = await page.getByTestId('product-tile').count();
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(150);
+    for (const size of [
+      { width: 1440, height: 920 },
+      { width: 900, height: 600 },
+    ]) {
+      await page.setViewportSize(size);
+      await grid.evaluate((el) => el.scrollTo({ top: 0 }));
+      await grid.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await page.getByTestId('product-tile').filter({ hasText: 'Zz Shelf 299' }).waitFor();
+      await shot(`pos-grid-end-${size.width}`);
+    }
+    await page.getByTestId('product-tile').filter({ hasText: 'Zz Shelf 299' }).click();
+    await lineOf('Zz Shelf 299').waitFor();
+    expect(await page.getByTestId('product-tile').count()).toBeLessThan(150);
+    await page.setViewportSize({ width: 1440, height: 920 });
+    await page.getByRole('button', { name: 'Clear', exact: true }).click();
+    expect(errors).toEqual([]);
+  });
 });

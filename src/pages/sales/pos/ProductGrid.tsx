@@ -52,6 +52,11 @@ export const ProductGrid = memo(function ProductGrid({
     setScrollTop(0);
   }, [resetKey]);
 
+  // The loading note and a shorter list pull the real scroll position back without always telling us.
+  useLayoutEffect(() => {
+    if (scroller.current) setScrollTop(scroller.current.scrollTop);
+  }, [loading, products.length]);
+
   const columns = gridColumns(size.width > 0 ? size.width : FALLBACK_WIDTH);
   const view = gridWindow({
     count: products.length,

@@ -1,8 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ProductGrid } from './ProductGrid';
 import { ROW_PITCH } from './gridWindow';
 import type { CounterProduct } from './rules';
+
+// Each drawn tile formats its price and its stock, so the calls count the tiles drawn again.
+const amount = vi.hoisted(() => vi.fn<(value: number) => string>());
+vi.mock('./rules', async (original) => {
+  const rules = await original<typeof import('./rules')>();
+  amount.mockImplementation(rules.amount);
+  return { ...rules, amount };
+});
+const { ProductGrid } = await import('./ProductGrid');
 
 const catalogue = (n: number): CounterProduct[] =>
   Array.from({ length: n }, (_, i) => ({
@@ -78,5 +86,32 @@ describe('product grid', () => {
     render(<ProductGrid loading={loading} products={catalogue(n)} onAdd={() => {}} resetKey="All" />);
     expect(screen.getByText(note)).toBeInTheDocument();
     expect(tiles()).toHaveLength(0);
+  });
+});
+
+describe('product grid after a sale', () => {
+  it('changes only the tiles whose product changed', () => {
+    const before = catalogue(40);
+    const onAdd = () => {};
+    const { rerender } = render(
+      <ProductGrid loading={false} products={before} onAdd={onAdd} resetKey="All" />,
+    );
+    const sold = tiles()[2];
+    const changed = new Set<Node>();
+    const observer = new MutationObserver((records) => {
+      for (const r of records) changed.add(r.target);
+    });
+    observer.observe(grid(), { subtree: true, childList: true, characterData: true, attributes: true });
+    amount.mockClear();
+    // What lowerListedStock gives after selling two units of the third product.
+    const after = before.map((p, i) => (i === 2 ? { ...p, stock: p.stock - 2 } : p));
+    rerender(<ProductGrid loading={false} products={after} onAdd={onAdd} resetKey="All" />);
+    const records = observer.takeRecords();
+    for (const r of records) changed.add(r.target);
+    observer.disconnect();
+    expect(sold).toHaveTextContent('8');
+    expect(amount.mock.calls).toEqual([[102], [8]]);
+    expect(changed.size).toBeGreaterThan(0);
+    for (const node of changed) expect(sold.contains(node)).toBe(true);
   });
 });

@@ -3,7 +3,7 @@
 /** Narrowest a tile may be before a column is dropped; the same as the grid's old auto-fill minimum. */
 export const TILE_MIN_WIDTH = 150;
 /** Every tile is this tall (the stylesheet's `.tile` height), so a row's place is its index times the pitch. */
-export const TILE_HEIGHT = 132;
+export const TILE_HEIGHT = 152;
 export const TILE_GAP = 8;
 export const ROW_PITCH = TILE_HEIGHT + TILE_GAP;
 /** Rows drawn above and below the view, so a fast scroll or a Tab onto the next row finds a tile already there. */

@@ -47,3 +47,14 @@ export async function openPage(page: Page, pageId: string, group: string): Promi
     await page.getByRole('button', { name: group.toUpperCase(), exact: true }).click();
   await item.click();
 }
+
+/** Signs the owner in again after a reload (a reload drops the session) and opens the sale screen. */
+export async function signInAndOpenPos(page: Page, owner: PosOwner): Promise<void> {
+  await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+  await page.getByLabel('Username').fill(owner.username);
+  await page.getByLabel('Password', { exact: true }).fill(owner.password);
+  await page.keyboard.press('Enter');
+  await page.getByTestId('staff-card').filter({ hasText: owner.name }).click();
+  await page.getByTestId('main-content').getByRole('heading', { name: 'Dashboard' }).waitFor();
+  await openPos(page);
+}

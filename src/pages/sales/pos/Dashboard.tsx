@@ -20,7 +20,9 @@ import {
 } from './pricing';
 import {
   buildCheckoutRequest,
+  CATEGORY_ADD_FAILED,
   categoryChips,
+  categoryNameProblem,
   defaultShopInfo,
   groupLabel,
   makeLineId,
@@ -52,6 +54,7 @@ import {
   loadCounterCustomers,
   loadCounterProducts,
   loadCounterShop,
+  loadCategoryNames,
   loadCustomerGroup,
   readVoucher,
 } from './data';
@@ -140,7 +143,8 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
   const hiddenRef = useRef<HTMLInputElement>(null);
   const blockedRef = useRef(false);
   const processingRef = useRef(false);
-  const saleIdRef = useRef<string | null>(null);
+  // The checkout key of the cart on the counter, kept across retries of the same checkout.
+  const saleIdRef = useRef<{ id: string; mode: SaleMode } | null>(null);
   const shopDefaultRef = useRef<{ tax_enabled: boolean; tax_rate: number } | null>(null);
   const clearSaleRef = useRef<() => void>(() => {});
   const holdSaleRef = useRef<() => void>(() => {});
@@ -533,10 +537,13 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
       if (payment === 'voucher' && totals.voucherShort)
         return finish('Voucher balance is not enough for this sale. Use cash, card, or split instead.');
     }
-    saleIdRef.current ??= makeOrderedLocalId(localIdPrefixes.sale);
+    // The key makes a retry of the same checkout return the stored one; a quote and a sale are different
+    // documents, so a sale after a quote whose answer was lost must not get that quote back.
+    if (saleIdRef.current?.mode !== mode)
+      saleIdRef.current = { id: makeOrderedLocalId(localIdPrefixes.sale), mode };
     const lines = cartRef.current;
     const request = buildCheckoutRequest({
-      saleId: saleIdRef.current,
+      saleId: saleIdRef.current.id,
       shopId,
       mode,
       payment,
@@ -599,10 +606,21 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
     const name = (categoryField ?? '').trim();
     if (!name || savingCategory) return;
     setSavingCategory(true);
+    // A name that cannot be added keeps the field open with its text, so it can be corrected.
+    const known = await loadCategoryNames(client, shopId);
+    const problem = known ? categoryNameProblem(name, known) : CATEGORY_ADD_FAILED;
+    if (problem) {
+      setSavingCategory(false);
+      setMessage(problem);
+      return;
+    }
     const ok = await insertCategory(client, shopId, name);
     if (ok) {
       await reloadProducts();
       setCategory(name);
+      setMessage('');
+    } else {
+      setMessage(CATEGORY_ADD_FAILED);
     }
     setSavingCategory(false);
     setCategoryField(null);

@@ -15,6 +15,7 @@ let db: SupabaseClient;
 let shopId = '';
 let customerId = '';
 const errors: string[] = [];
+const shots = process.env.POS_SHOTS;
 
 const owner = {
   shop: 'Quote & <Cask> House',
@@ -23,6 +24,15 @@ const owner = {
   email: 'quinn@quotehouse.test',
   password: 'Quote-2468!xyz',
 };
+
+async function shot(name: string) {
+  if (!shots) return;
+  for (const theme of ['light', 'dark']) {
+    await page.evaluate((t) => document.documentElement.setAttribute('data-theme', t), theme);
+    await page.screenshot({ path: `${shots}/${name}-${theme}.png` });
+  }
+  await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'light'));
+}
 
 async function salesOf(): Promise<Record<string, unknown>[]> {
   const { data, error } = await db.from('sales').select('*').eq('shop_id', shopId).order('created_at');
@@ -147,6 +157,7 @@ describe('quotations at the counter', () => {
     await expect.poll(() => page.getByTestId('grand-total').textContent()).toBe('Rs. 890');
     await expect.poll(() => page.getByText(/points earned/).count()).toBe(0);
     expect((await checkoutButton().textContent())?.trim()).toBe('Save Quote');
+    await shot('quote-cart');
 
     await checkoutButton().click();
     const receipt = page.getByTestId('receipt-dialog');
@@ -155,6 +166,7 @@ describe('quotations at the counter', () => {
     expect(title).toMatch(/^Quotation {2}- {2}QT-/);
     const number = title!.replace(/^Quotation {2}- {2}/, '');
     await receipt.getByText('Customer: Anna Perera').waitFor();
+    await shot('quote-dialog');
 
     await receipt.getByRole('button', { name: 'A4 Print' }).click();
     const preview = page.getByTestId('print-preview');
@@ -249,6 +261,10 @@ describe('quotations at the counter', () => {
     await page.getByTitle('Add new category').click();
     const field = page.getByPlaceholder('Category name...');
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await field.fill('Spirits & Liqueurs, imported from the islands of the far west...');
+    await field.press('Enter');
+    await page.getByText('Category name can be at most 60 characters.').waitFor();
+    await shot('category-too-long');
     await field.fill('  Mixers  ');
     await field.press('Enter');
     await field.waitFor({ state: 'detached' });

@@ -143,8 +143,8 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
   const hiddenRef = useRef<HTMLInputElement>(null);
   const blockedRef = useRef(false);
   const processingRef = useRef(false);
-  // The checkout key of the cart on the counter, kept across retries of the same checkout.
-  const saleIdRef = useRef<{ id: string; mode: SaleMode } | null>(null);
+  // The checkout key and the request it was made for, kept across retries of the same checkout.
+  const saleIdRef = useRef<{ id: string; content: string } | null>(null);
   const shopDefaultRef = useRef<{ tax_enabled: boolean; tax_rate: number } | null>(null);
   const clearSaleRef = useRef<() => void>(() => {});
   const holdSaleRef = useRef<() => void>(() => {});
@@ -537,13 +537,9 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
       if (payment === 'voucher' && totals.voucherShort)
         return finish('Voucher balance is not enough for this sale. Use cash, card, or split instead.');
     }
-    // The key makes a retry of the same checkout return the stored one; a quote and a sale are different
-    // documents, so a sale after a quote whose answer was lost must not get that quote back.
-    if (saleIdRef.current?.mode !== mode)
-      saleIdRef.current = { id: makeOrderedLocalId(localIdPrefixes.sale), mode };
     const lines = cartRef.current;
-    const request = buildCheckoutRequest({
-      saleId: saleIdRef.current.id,
+    const draft = buildCheckoutRequest({
+      saleId: '',
       shopId,
       mode,
       payment,
@@ -555,6 +551,12 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
       pick,
       voucher,
     });
+    // The key makes a retry of this very checkout return the stored one. A changed cart or mode is another
+    // document (a sale after a quote whose answer was lost), which must not get the stored one back.
+    const content = JSON.stringify(draft);
+    if (saleIdRef.current?.content !== content)
+      saleIdRef.current = { id: makeOrderedLocalId(localIdPrefixes.sale), content };
+    const request = { ...draft, p_sale_id: saleIdRef.current.id };
     const outcome = await runCheckout({
       client,
       request,

@@ -261,10 +261,6 @@ describe('quotations at the counter', () => {
     await page.getByTitle('Add new category').click();
     const field = page.getByPlaceholder('Category name...');
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
-    await field.fill('Spirits & Liqueurs, imported from the islands of the far west...');
-    await field.press('Enter');
-    await page.getByText('Category name can be at most 60 characters.').waitFor();
-    await shot('category-too-long');
     await field.fill('  Mixers  ');
     await field.press('Enter');
     await field.waitFor({ state: 'detached' });

@@ -22,7 +22,6 @@ import {
   buildCheckoutRequest,
   CATEGORY_ADD_FAILED,
   categoryChips,
-  categoryNameProblem,
   defaultShopInfo,
   groupLabel,
   makeLineId,
@@ -54,7 +53,6 @@ import {
   loadCounterCustomers,
   loadCounterProducts,
   loadCounterShop,
-  loadCategoryNames,
   loadCustomerGroup,
   readVoucher,
 } from './data';
@@ -608,14 +606,6 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
     const name = (categoryField ?? '').trim();
     if (!name || savingCategory) return;
     setSavingCategory(true);
-    // A name that cannot be added keeps the field open with its text, so it can be corrected.
-    const known = await loadCategoryNames(client, shopId);
-    const problem = known ? categoryNameProblem(name, known) : CATEGORY_ADD_FAILED;
-    if (problem) {
-      setSavingCategory(false);
-      setMessage(problem);
-      return;
-    }
     const ok = await insertCategory(client, shopId, name);
     if (ok) {
       await reloadProducts();

@@ -34,9 +34,6 @@ const lager = product('p1', 'Lion Lager', 'Beer');
 const tonic = product('p2', 'Tonic Water', null);
 
 interface Options {
-  /** The shop's categories as the backend holds them, also those no product carries. */
-  categories?: string[];
-  categoriesRead?: FakeResult;
   insert?: (q: FakeQuery) => FakeResult | Promise<FakeResult>;
 }
 
@@ -48,11 +45,6 @@ function setup(options: Options = {}) {
       // Once Mixers exists, the back office has filed the tonic under it.
       const mixed = inserted.includes('Mixers') ? { ...tonic, categories: { name: 'Mixers' } } : tonic;
       return { data: firstPage ? [lager, mixed] : [] };
-    }
-    if (q.table === 'categories' && q.op === 'select') {
-      if (options.categoriesRead) return options.categoriesRead;
-      const names = [...(options.categories ?? ['Beer']), ...inserted];
-      return { data: firstPage ? names.map((name, i) => ({ id: `k${i}`, name })) : [] };
     }
     if (q.table === 'categories' && q.op === 'insert') {
       const run = async () => {
@@ -161,7 +153,7 @@ describe('a category made on the spot', () => {
   });
 
   it('selects a new category no product carries yet, with an empty grid and no chip', async () => {
-    setup({ categories: ['Beer', 'Spirits'] });
+    setup();
     const input = await openField();
     fireEvent.change(input, { target: { value: 'Snacks' } });
     fireEvent.click(addButton());
@@ -173,28 +165,10 @@ describe('a category made on the spot', () => {
   });
 
   it.each([
-    ['a name the shop has, in another case', 'spirits', 'A category named Spirits already exists.'],
-    ['a name only the chips use', 'all', 'A category named All already exists.'],
-    ['a name longer than 60 characters', 'x'.repeat(61), 'Category name can be at most 60 characters.'],
-  ])('refuses %s and keeps the field with its text', async (_, name, message) => {
-    const fake = setup({ categories: ['Beer', 'Spirits'] });
-    const input = await openField();
-    fireEvent.change(input, { target: { value: name } });
-    fireEvent.click(addButton());
-    expect(await screen.findByRole('alert')).toHaveTextContent(message);
-    expect(inserts(fake)).toHaveLength(0);
-    expect(field()).toHaveValue(name);
-    expect(addButton()).toHaveTextContent('Add');
-    expect(chipNames()).toEqual(['All', 'Beer', 'Uncategorized']);
-    expect(tileNames()).toHaveLength(2);
-  });
-
-  it.each([
     ['the insert is refused', { insert: () => ({ error: { message: 'permission denied' } }) }, 1],
     ['the insert returns no row', { insert: () => ({ data: null }) }, 1],
     ['the insert throws', { insert: () => Promise.reject(new Error('boom')) }, 1],
-    ['the categories cannot be read', { categoriesRead: { error: { message: 'timeout' } } }, 0],
-  ])('says so when %s and changes nothing else', async (_, options: Options, tries) => {
+  ])('says so when %s, closes the field and changes nothing else', async (_, options: Options, tries) => {
     const fake = setup(options);
     const input = await openField();
     const loadsBefore = fake.queries.filter((q) => q.table === 'products').length;
@@ -202,6 +176,7 @@ describe('a category made on the spot', () => {
     fireEvent.keyDown(input, { key: 'Enter' });
     expect(await screen.findByRole('alert')).toHaveTextContent('Could not add the category.');
     expect(inserts(fake)).toHaveLength(tries);
+    expect(field()).toBeNull();
     expect(fake.queries.filter((q) => q.table === 'products').length).toBe(loadsBefore);
     expect(chipNames()).toEqual(['All', 'Beer', 'Uncategorized']);
     expect(tileNames()).toHaveLength(2);

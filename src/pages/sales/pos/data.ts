@@ -190,18 +190,6 @@ export async function insertCustomer(
   }
 }
 
-/** The names of the shop's categories, also those no product carries; null when the read fails. */
-export async function loadCategoryNames(client: BackendClient, shopId: string): Promise<string[] | null> {
-  try {
-    const { data, error } = await fetchAllRows<Row>(() =>
-      client.from('categories').select('id, name').eq('shop_id', shopId).order('id'),
-    );
-    return error || !data ? null : data.map((row) => String(row.name ?? ''));
-  } catch {
-    return null;
-  }
-}
-
 export async function insertCategory(client: BackendClient, shopId: string, name: string): Promise<boolean> {
   try {
     const { data, error } = await client

@@ -4,7 +4,6 @@ import {
   buildCheckoutRequest,
   buildOfflineSale,
   buildRefundRequest,
-  categoryNameProblem,
   groupLabel,
   lowerListedStock,
   offlineReceiptNumber,
@@ -339,19 +338,5 @@ describe('the voucher check', () => {
     ['good', { status: 'active', remaining_amount: 500 }, null],
   ])('%s', (_name, row, expected) => {
     expect(voucherProblem(row, now)).toBe(expected);
-  });
-});
-
-describe('categoryNameProblem', () => {
-  const known = ['Beer', ' Spirits '];
-  it.each([
-    ['a new name', 'Mixers', null],
-    ['60 characters', 'x'.repeat(60), null],
-    ['61 characters', 'x'.repeat(61), 'Category name can be at most 60 characters.'],
-    ['a known name in another case', 'SPIRITS', 'A category named Spirits already exists.'],
-    ['the chip of every product', 'all', 'A category named All already exists.'],
-    ['the name of products without one', 'uncategorized', 'A category named Uncategorized already exists.'],
-  ])('%s', (_name, name, expected) => {
-    expect(categoryNameProblem(name, known)).toBe(expected);
   });
 });

@@ -143,19 +143,7 @@ export function categoryChips(products: readonly CounterProduct[]): string[] {
   return ['All', ...new Set(products.map((p) => p.category))];
 }
 
-export const CATEGORY_NAME_MAX = 60;
 export const CATEGORY_ADD_FAILED = 'Could not add the category.';
-
-/**
- * Why a trimmed name cannot become a new category, or null. Chips and filters go by name, so a second category
- * of the same name (in any case), "All" or "Uncategorized" could never be told apart at the counter.
- */
-export function categoryNameProblem(name: string, existing: readonly string[]): string | null {
-  if (name.length > CATEGORY_NAME_MAX) return `Category name can be at most ${CATEGORY_NAME_MAX} characters.`;
-  const wanted = name.toLowerCase();
-  const same = ['All', 'Uncategorized', ...existing].find((n) => n.trim().toLowerCase() === wanted);
-  return same === undefined ? null : `A category named ${same.trim()} already exists.`;
-}
 
 export function unitsLeft(productId: string, products: readonly CounterProduct[], cart: readonly CartLine[]) {
   const product = products.find((p) => p.id === productId);

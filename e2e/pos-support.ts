@@ -1,6 +1,7 @@
 // Shared by the sale screen's browser tests and its benchmark: the sale screen and other pages opened from the
 // navigation; the wizard's owner comes from the roads' common support.
 import type { Page } from 'playwright-core';
+import type { RoadOwner } from './road-support';
 
 export { onboardOwner } from './road-support';
 
@@ -23,4 +24,15 @@ export async function openPage(page: Page, pageId: string, group: string): Promi
   if (!(await item.isVisible()))
     await page.getByRole('button', { name: group.toUpperCase(), exact: true }).click();
   await item.click();
+}
+
+/** Signs the owner in again after a reload (a reload drops the session) and opens the sale screen. */
+export async function signInAndOpenPos(page: Page, owner: RoadOwner): Promise<void> {
+  await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+  await page.getByLabel('Username').fill(owner.username);
+  await page.getByLabel('Password', { exact: true }).fill(owner.password);
+  await page.keyboard.press('Enter');
+  await page.getByTestId('staff-card').filter({ hasText: owner.name }).click();
+  await page.getByTestId('main-content').getByRole('heading', { name: 'Dashboard' }).waitFor();
+  await openPos(page);
 }

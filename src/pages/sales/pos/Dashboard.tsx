@@ -20,6 +20,7 @@ import {
 } from './pricing';
 import {
   buildCheckoutRequest,
+  CATEGORY_ADD_FAILED,
   categoryChips,
   defaultShopInfo,
   groupLabel,
@@ -140,7 +141,8 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
   const hiddenRef = useRef<HTMLInputElement>(null);
   const blockedRef = useRef(false);
   const processingRef = useRef(false);
-  const saleIdRef = useRef<string | null>(null);
+  // The checkout key and the request it was made for, kept across retries of the same checkout.
+  const saleIdRef = useRef<{ id: string; content: string } | null>(null);
   const shopDefaultRef = useRef<{ tax_enabled: boolean; tax_rate: number } | null>(null);
   const clearSaleRef = useRef<() => void>(() => {});
   const holdSaleRef = useRef<() => void>(() => {});
@@ -533,10 +535,9 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
       if (payment === 'voucher' && totals.voucherShort)
         return finish('Voucher balance is not enough for this sale. Use cash, card, or split instead.');
     }
-    saleIdRef.current ??= makeOrderedLocalId(localIdPrefixes.sale);
     const lines = cartRef.current;
-    const request = buildCheckoutRequest({
-      saleId: saleIdRef.current,
+    const draft = buildCheckoutRequest({
+      saleId: '',
       shopId,
       mode,
       payment,
@@ -548,6 +549,12 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
       pick,
       voucher,
     });
+    // The key makes a retry of this very checkout return the stored one. A changed cart or mode is another
+    // document (a sale after a quote whose answer was lost), which must not get the stored one back.
+    const content = JSON.stringify(draft);
+    if (saleIdRef.current?.content !== content)
+      saleIdRef.current = { id: makeOrderedLocalId(localIdPrefixes.sale), content };
+    const request = { ...draft, p_sale_id: saleIdRef.current.id };
     const outcome = await runCheckout({
       client,
       request,
@@ -603,6 +610,9 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
     if (ok) {
       await reloadProducts();
       setCategory(name);
+      setMessage('');
+    } else {
+      setMessage(CATEGORY_ADD_FAILED);
     }
     setSavingCategory(false);
     setCategoryField(null);

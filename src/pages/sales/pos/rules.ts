@@ -143,6 +143,8 @@ export function categoryChips(products: readonly CounterProduct[]): string[] {
   return ['All', ...new Set(products.map((p) => p.category))];
 }
 
+export const CATEGORY_ADD_FAILED = 'Could not add the category.';
+
 export function unitsLeft(productId: string, products: readonly CounterProduct[], cart: readonly CartLine[]) {
   const product = products.find((p) => p.id === productId);
   if (!product) return 0;

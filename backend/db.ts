@@ -281,6 +281,7 @@ async function openPglite(dataDir: string | undefined): Promise<Database> {
       await makePrivate(dataDir as string);
     }
     lite = await create();
+    // The first start's setup step, and every start's cache files, are written with loose modes.
     if (dir) await makePrivate(dataDir as string);
   } catch (err) {
     await unlock();

@@ -31,7 +31,7 @@ export function durableFsync(nodefs: EmscriptenNodeFs | undefined): boolean {
 
 /**
  * A node file system for PGlite whose fsync reaches the disk. (The database creates its own files owner-only;
- * those of the first start's setup step are made private by makePrivate.)
+ * those of the first start's setup step and the cache files of each start are made private by makePrivate.)
  */
 export class DurableNodeFS extends NodeFS {
   durable = false;
@@ -54,17 +54,21 @@ export class DurableNodeFS extends NodeFS {
 
 /** Sets owner-only modes on a folder and everything in it; symbolic links are left alone. */
 export async function makePrivate(root: string): Promise<void> {
-  const pending = [root];
-  while (pending.length > 0) {
-    const dir = pending.pop() as string;
+  // A folder's entries are checked together: a data folder holds some thousand files, and one at a time the
+  // walk cost a noticeable part of every start.
+  const walk = async (dir: string): Promise<void> => {
     await chmod(dir, DIR_MODE);
-    for (const entry of await readdir(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) pending.push(path);
-      else if (entry.isFile()) {
-        const info = await lstat(path);
-        if ((info.mode & 0o777) !== FILE_MODE) await chmod(path, FILE_MODE);
-      }
-    }
-  }
+    const entries = await readdir(dir, { withFileTypes: true });
+    await Promise.all(
+      entries.map(async (entry) => {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) await walk(path);
+        else if (entry.isFile()) {
+          const info = await lstat(path);
+          if ((info.mode & 0o777) !== FILE_MODE) await chmod(path, FILE_MODE);
+        }
+      }),
+    );
+  };
+  await walk(root);
 }

@@ -17,14 +17,12 @@ import { ForcedPasswordChange } from './auth/ForcedPasswordChange';
 import { LoginScreen, useFeatureCarousel, loginFeatures } from './auth/LoginScreen';
 import { addRecentUsername, loadRecentUsernames, saveRecentUsernames } from './auth/passwordRules';
 import { signInOwnerWith } from './auth/signIn';
-import { LazyModule } from './layout/LazyModule';
-import { MainLayout, type LowStockProduct } from './layout/MainLayout';
+import { LazyModule, loadModule } from './layout/LazyModule';
+import type { LowStockProduct } from './layout/MainLayout';
 import { LegalDocumentViewer } from './legal/LegalDocumentViewer';
-import { HelpAndUpdates } from './help/HelpAndUpdates';
-import { OperatorMessages } from './operatorMessages/OperatorMessages';
-import { SyncPanel } from './sync/SyncPanel';
 import { ScreenChrome } from './kit/ScreenChrome';
-import { loadAdminPanel, loadOnboarding } from './lazyModules';
+import { loadAdminPanel, loadMainShell, loadOnboarding } from './lazyModules';
+import type { MainShellProps } from './MainShell';
 import { renderCurrentPage } from './pageTable';
 import { usePermissions } from './kit/permissions';
 import { PrintPreviewHost, setPrinterNames } from './print';
@@ -396,8 +394,14 @@ export function AppRoot() {
     setShopName('');
   }, [setShopId, setShopName]);
 
+  const shown = screenOf(state);
+  // The signed-in frame is fetched while staff pick who is working, so it is there when they are in.
+  useEffect(() => {
+    if (shown === 'staff-picker') loadModule(loadMainShell).catch(() => undefined);
+  }, [shown]);
+
   let screen: ReactNode;
-  switch (screenOf(state)) {
+  switch (shown) {
     case 'operator-console':
       screen = (
         <LazyModule
@@ -453,30 +457,35 @@ export function AppRoot() {
       break;
     case 'main':
       screen = (
-        <MainLayout
-          currentPage={currentPage}
-          onNavigate={navigateTo}
-          onLogout={() => void signOutOfShop()}
-          onChangeStaff={() => void changeStaff()}
-          shopName={shopName || 'My Store'}
-          userEmail={accountEmail}
-          activeStaff={activeStaff}
-          canAccess={canAccess}
-          lowStockProducts={lowStock}
-          help={<HelpAndUpdates />}
-          messages={<OperatorMessages shopName={shopName || 'My Store'} />}
-          syncPanel={<SyncPanel />}
-        >
-          <div key={state.pageMountCounter} className={`vk-slide-up ${styles.page}`}>
-            {renderCurrentPage({
-              pageId: currentPage,
+        <LazyModule
+          loader={loadMainShell}
+          frame={fullWindow}
+          exit={{ label: 'Sign out', onLeave: () => void signOutOfShop() }}
+          props={
+            {
+              currentPage,
+              onNavigate: navigateTo,
+              onLogout: () => void signOutOfShop(),
+              onChangeStaff: () => void changeStaff(),
+              shopName: shopName || 'My Store',
+              userEmail: accountEmail,
+              activeStaff,
               canAccess,
-              navigateTo,
-              signOutOfShop: () => void signOutOfShop(),
-              goToPos: () => dispatch({ type: 'page-opened', pageId: 'pos', remount: false }),
-            })}
-          </div>
-        </MainLayout>
+              lowStockProducts: lowStock,
+              children: (
+                <div key={state.pageMountCounter} className={`vk-slide-up ${styles.page}`}>
+                  {renderCurrentPage({
+                    pageId: currentPage,
+                    canAccess,
+                    navigateTo,
+                    signOutOfShop: () => void signOutOfShop(),
+                    goToPos: () => dispatch({ type: 'page-opened', pageId: 'pos', remount: false }),
+                  })}
+                </div>
+              ),
+            } satisfies MainShellProps
+          }
+        />
       );
       break;
     case 'sign-in':

@@ -1,6 +1,7 @@
 import type { ModuleLoader } from './layout/LazyModule';
 
-// The operator console and the first-run wizard load on first use, like the pages.
+// The operator console, the first-run wizard and the signed-in frame load on first use, like the pages.
 export const loadAdminPanel: ModuleLoader = () => import('../console/AdminPanel').then((m) => m.AdminPanel);
 export const loadOnboarding: ModuleLoader = () =>
   import('../pages/settings/Onboarding').then((m) => m.Onboarding);
+export const loadMainShell: ModuleLoader = () => import('./MainShell').then((m) => m.MainShell);

@@ -459,6 +459,16 @@ export function Products() {
                     <TableCell>
                       <div className={styles.rowActions}>
                         <IconButton
+                          tooltip={open ? 'Hide items' : 'Show items'}
+                          aria-expanded={open}
+                          onClick={(e) => {
+                            e.stopPropagation();
+                            setOpenBundle(open ? null : bundle.id);
+                          }}
+                        >
+                          <Icon name="list" size={15} />
+                        </IconButton>
+                        <IconButton
                           tooltip="Edit bundle"
                           onClick={(e) => {
                             e.stopPropagation();

@@ -54,6 +54,7 @@ import {
   type StaffRankingRow,
 } from './rules';
 import styles from './Staff.module.css';
+import { moveTabFocus } from '../tabKeys';
 
 type StaffTab = 'team' | 'performance' | 'shifts' | 'permissions';
 
@@ -263,7 +264,7 @@ export function Staff() {
           ) : undefined
         }
       />
-      <div className={styles.tabBar} role="tablist">
+      <div className={styles.tabBar} role="tablist" onKeyDown={moveTabFocus}>
         {tabs.map((item) => (
           <button
             key={item.key}

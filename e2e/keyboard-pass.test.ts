@@ -203,4 +203,17 @@ describe.skipIf(!hasDisplay)('the back office by keyboard', () => {
     expect(errors).toEqual([]);
     expect(alerts).toEqual([]);
   });
+
+  it('walks the settings tabs with the arrow keys and creates a branch with Enter', async () => {
+    await press(page.getByRole('button', { name: 'Settings', exact: true }));
+    await main().getByRole('tab', { name: 'Shop' }).focus();
+    for (let i = 0; i < 5; i += 1) await page.keyboard.press('ArrowRight');
+    expect(await focused()).toBe('button Branches');
+    await page.keyboard.press('Enter');
+    await main().getByLabel('Branch name').fill('Kandy Branch');
+    await main().getByLabel('Branch name').press('Enter');
+    await main().getByText('Other Branches').waitFor();
+    await main().getByText('Kandy Branch').waitFor();
+    expect(alerts.at(-1)).toMatch(/^Branch created!/);
+  });
 });

@@ -125,8 +125,24 @@ export default async function posBench(): Promise<void> {
     const openStart = performance.now();
     await openPos(page);
     console.log(
-      `sale screen with ${PRODUCTS} products ready in ${(performance.now() - openStart).toFixed(0)} ms`,
+      `sale screen with ${PRODUCTS} products ready in ${(performance.now() - openStart).toFixed(0)} ms, ` +
+        `${await page.getByTestId('product-tile').count()} tiles drawn`,
     );
+    const shots = process.env.POS_SHOTS;
+    if (shots) {
+      for (const theme of ['light', 'dark']) {
+        await page.evaluate(`document.documentElement.setAttribute('data-theme', '${theme}')`);
+        for (const size of [
+          { width: 1440, height: 920 },
+          { width: 900, height: 600 },
+        ]) {
+          await page.setViewportSize(size);
+          await page.screenshot({ path: `${shots}/pos-full-${theme}-${size.width}.png` });
+        }
+      }
+      await page.evaluate(`document.documentElement.setAttribute('data-theme', 'light')`);
+      await page.setViewportSize({ width: 1440, height: 920 });
+    }
 
     // Scans go in as a scanner sends them; the time is from Enter to the line drawn and laid out.
     // The in-page part is plain text so the bundler's helpers never reach the page.

@@ -1,10 +1,10 @@
 // The counter pages in the browser against the embedded backend: a bar tab opened, filled and settled makes one
 // sale and one cash row, a second window can then neither settle nor void it, and an issued voucher shows its code.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { backendInitScript, startShellHarness, type ShellHarness } from './shell-support';
+import { onboardOwner, ownerClient } from './road-support';
 
 let harness: ShellHarness;
 const contexts: BrowserContext[] = [];
@@ -66,28 +66,9 @@ async function alertOf(p: Page, action: () => Promise<void>): Promise<string> {
 beforeAll(async () => {
   harness = await startShellHarness();
   page = await newWindow();
-  await page.goto(harness.site.url);
-  await page.getByRole('button', { name: 'Set up a new store' }).click();
-  await page.getByRole('button', { name: 'Set Up My Store' }).click();
-  await page.getByLabel('Shop Name').fill(owner.shop);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByLabel('Your Name').fill(owner.name);
-  await page.getByLabel('Username').fill(owner.username);
-  await page.getByLabel('Email Address').fill(owner.email);
-  await page.getByLabel('Password', { exact: true }).fill(owner.password);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByRole('button', { name: 'Create My Store' }).click();
-  await page.getByRole('button', { name: 'Enter now' }).click();
-  await page.getByTestId('staff-card').filter({ hasText: owner.name }).click();
-  await page.getByTestId('main-content').getByRole('heading', { name: 'Dashboard' }).waitFor();
+  await onboardOwner(page, harness.site.url, owner);
 
-  client = createClient(harness.backend.url, harness.backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-  await client.auth.signInWithPassword({ email: owner.email, password: owner.password });
-  const { data: shop } = await client.from('shops').select('id').single();
-  shopId = shop!.id;
+  ({ client, shopId } = await ownerClient(harness.backend, owner));
   const { error } = await client.from('products').insert([
     { shop_id: shopId, name: 'Lion Lager', price: 450, cost: 300, stock: 24 },
     { shop_id: shopId, name: 'Devilled Cashews', price: 800, cost: 500, stock: 10 },

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readPackageManifest } from '../host/config';
 import type { LaunchedHost } from '../host/launch';
 import { buildApp, root, startRealHost } from './shell-support';
+import { runWizard } from './road-support';
 
 let dir: string;
 let launched: LaunchedHost;
@@ -28,20 +29,17 @@ afterAll(async () => {
   if (dir) await rm(dir, { recursive: true, force: true });
 });
 
+const owner = {
+  shop: 'Help Tap',
+  name: 'Hal Help',
+  username: 'help.tap',
+  email: 'hal@helptap.test',
+  password: 'Help-tap-2026!',
+};
+
 describe('help and updates panel in the desktop host', () => {
   it("shows the host's version, its update mode and the empty release feed", async () => {
-    await page.getByRole('button', { name: 'Set up a new store' }).click();
-    await page.getByRole('button', { name: 'Set Up My Store' }).click();
-    await page.getByLabel('Shop Name').fill('Help Tap');
-    await page.getByRole('button', { name: 'Next' }).click();
-    await page.getByLabel('Your Name').fill('Hal Help');
-    await page.getByLabel('Username').fill('help.tap');
-    await page.getByLabel('Email Address').fill('hal@helptap.test');
-    await page.getByLabel('Password', { exact: true }).fill('Help-tap-2026!');
-    await page.getByRole('button', { name: 'Next' }).click();
-    await page.getByRole('button', { name: 'Create My Store' }).click();
-    await page.getByRole('button', { name: 'Enter now' }).click();
-    await page.getByTestId('staff-card').filter({ hasText: 'Hal Help' }).click();
+    await runWizard(page, owner);
 
     const version = readPackageManifest(root).version;
     const button = page.getByRole('button', { name: 'Help & Updates' });

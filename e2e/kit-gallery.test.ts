@@ -160,6 +160,56 @@ describe('screen kit gallery', () => {
     }
   });
 
+  it('draws hover, focus and disabled looks from the stylesheet, in both themes', async () => {
+    for (const theme of ['dark', 'light'] as const) {
+      const { page, errors, close } = await openGallery(theme, { width: 1440, height: 920 });
+      try {
+        // A theme token in its computed form, to compare with what a control shows.
+        const token = (name: string) =>
+          page.evaluate((variable) => {
+            const probe = document.createElement('div');
+            probe.style.backgroundColor = `var(${variable})`;
+            document.body.append(probe);
+            const value = getComputedStyle(probe).backgroundColor;
+            probe.remove();
+            return value;
+          }, name);
+        const look = (locator: ReturnType<typeof page.getByRole>, property: string) =>
+          locator.evaluate((el, key) => getComputedStyle(el).getPropertyValue(key), property);
+        const hover = await token('--bg-hover');
+        await page.mouse.move(0, 0);
+        for (const name of ['Export', 'Cancel', 'Edit']) {
+          const button = page.getByRole('button', { name, exact: true }).first();
+          await expect(look(button, 'background-color')).resolves.not.toBe(hover);
+          await button.hover();
+          await waitFor(async () => (await look(button, 'background-color')) === hover, `${name} on hover`);
+        }
+        for (const name of ['New sale', 'Void']) {
+          const filled = page.getByRole('button', { name, exact: true });
+          const gradient = await look(filled, 'background-image');
+          expect(gradient).toContain('linear-gradient');
+          await filled.hover();
+          await waitFor(async () => (await look(filled, 'opacity')) === '0.9', `${name} fading on hover`);
+          await expect(look(filled, 'background-image')).resolves.toBe(gradient);
+        }
+        await page.mouse.move(0, 0);
+        const disabled = page.getByRole('button', { name: 'Disabled', exact: true });
+        const resting = await look(disabled, 'background-color');
+        await disabled.hover({ force: true });
+        await expect(look(disabled, 'background-color')).resolves.toBe(resting);
+        await expect(look(disabled, 'opacity')).resolves.toBe('0.5');
+        const field = page.getByPlaceholder('e.g. Lion Lager 625 ml');
+        await expect(look(field, 'box-shadow')).resolves.toBe('none');
+        await field.focus();
+        await waitFor(async () => (await look(field, 'box-shadow')) !== 'none', 'the focus ring');
+        await expect(look(field, 'border-top-color')).resolves.toBe(await token('--accent'));
+        expect(errors).toEqual([]);
+      } finally {
+        await close();
+      }
+    }
+  });
+
   it('remembers a name on leaving the field and offers it under the field on the next visit', async () => {
     const { page, errors, close } = await openGallery('dark', { width: 1440, height: 920 });
     try {

@@ -1,10 +1,10 @@
 // Suppliers, payables and stock in the browser against the embedded backend: a supplier paid across two open
 // orders, goods returned against one as a credit note, and a stock adjustment made offline that replays once.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { backendInitScript, startShellHarness, type ShellHarness } from './shell-support';
+import { onboardOwner, ownerClient } from './road-support';
 
 let harness: ShellHarness;
 let context: BrowserContext;
@@ -66,27 +66,9 @@ beforeAll(async () => {
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('dialog', (dialog) => void dialog.accept());
 
-  await page.goto(harness.site.url);
-  await page.getByRole('button', { name: 'Set up a new store' }).click();
-  await page.getByRole('button', { name: 'Set Up My Store' }).click();
-  await page.getByLabel('Shop Name').fill(owner.shop);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByLabel('Your Name').fill(owner.name);
-  await page.getByLabel('Username').fill(owner.username);
-  await page.getByLabel('Email Address').fill(owner.email);
-  await page.getByLabel('Password', { exact: true }).fill(owner.password);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByRole('button', { name: 'Create My Store' }).click();
-  await page.getByRole('button', { name: 'Enter now' }).click();
-  await page.getByTestId('staff-card').filter({ hasText: owner.name }).click();
-  await page.getByTestId('main-content').getByRole('heading', { name: 'Dashboard' }).waitFor();
+  await onboardOwner(page, harness.site.url, owner);
 
-  client = createClient(harness.backend.url, harness.backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-  await client.auth.signInWithPassword({ email: owner.email, password: owner.password });
-  shopId = ((await must(client.from('shops').select('id').single())) as { id: string }).id;
+  ({ client, shopId } = await ownerClient(harness.backend, owner));
   const supplier = (await must(
     client
       .from('suppliers')

@@ -1,31 +1,9 @@
-// Shared by the sale screen's browser tests and its benchmark: an owner signed up through the wizard, and the
-// sale screen opened from the navigation.
+// Shared by the sale screen's browser tests and its benchmark: the sale screen and other pages opened from the
+// navigation; the wizard's owner comes from the roads' common support.
 import type { Page } from 'playwright-core';
+import type { RoadOwner } from './road-support';
 
-export interface PosOwner {
-  shop: string;
-  name: string;
-  username: string;
-  email: string;
-  password: string;
-}
-
-export async function onboardOwner(page: Page, url: string, owner: PosOwner): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Set up a new store' }).click();
-  await page.getByRole('button', { name: 'Set Up My Store' }).click();
-  await page.getByLabel('Shop Name').fill(owner.shop);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByLabel('Your Name').fill(owner.name);
-  await page.getByLabel('Username').fill(owner.username);
-  await page.getByLabel('Email Address').fill(owner.email);
-  await page.getByLabel('Password', { exact: true }).fill(owner.password);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByRole('button', { name: 'Create My Store' }).click();
-  await page.getByRole('button', { name: 'Enter now' }).click();
-  await page.getByTestId('staff-card').filter({ hasText: owner.name }).click();
-  await page.getByTestId('main-content').getByRole('heading', { name: 'Dashboard' }).waitFor();
-}
+export { onboardOwner } from './road-support';
 
 export async function openPos(page: Page): Promise<void> {
   const item = page.locator('[data-tutorial="nav-pos"]');
@@ -46,4 +24,15 @@ export async function openPage(page: Page, pageId: string, group: string): Promi
   if (!(await item.isVisible()))
     await page.getByRole('button', { name: group.toUpperCase(), exact: true }).click();
   await item.click();
+}
+
+/** Signs the owner in again after a reload (a reload drops the session) and opens the sale screen. */
+export async function signInAndOpenPos(page: Page, owner: RoadOwner): Promise<void> {
+  await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+  await page.getByLabel('Username').fill(owner.username);
+  await page.getByLabel('Password', { exact: true }).fill(owner.password);
+  await page.keyboard.press('Enter');
+  await page.getByTestId('staff-card').filter({ hasText: owner.name }).click();
+  await page.getByTestId('main-content').getByRole('heading', { name: 'Dashboard' }).waitFor();
+  await openPos(page);
 }

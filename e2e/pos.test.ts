@@ -277,4 +277,62 @@ describe('sale screen', () => {
     }
     expect(errors).toEqual([]);
   });
+
+  it('draws a window of a larger catalogue, and scrolling reaches and sells the last product', async () => {
+    const shelf = Array.from({ length: 300 }, (_, i) => ({
+      shop_id: shopId,
+      // The last one has every line a tile can show, at its longest.
+      name: `Zz Shelf ${String(i).padStart(3, '0')}${i === 299 ? ' Single Estate Reserve Arrack Aged Twelve Years in Halmilla Casks 750ml' : ''}`,
+      brand: i === 299 ? 'Northern Hills Distillers and Bottlers Cooperative Limited' : '',
+      barcode: i === 299 ? '4791999000000123456789' : null,
+      price: 100 + i,
+      cost: 50,
+      stock: 5,
+    }));
+    expect((await db.from('products').insert(shelf)).error).toBeNull();
+    const grid = page.getByRole('region', { name: 'Products' });
+    // The realtime refresh brings the new products in.
+    await expect
+      .poll(
+        () => grid.getAttribute('aria-describedby').then((id) => page.locator(`[id="${id}"]`).textContent()),
+        { timeout: 20_000 },
+      )
+      .toBe('304 products');
+    const drawn = await page.getByTestId('product-tile').count();
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(150);
+    // Tab walks the tiles in order beyond the drawn ones, and Enter adds the focused one.
+    await page.getByTestId('product-tile').first().focus();
+    for (let i = 0; i < 40; i++) await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toContain('Zz Shelf 036');
+    await page.keyboard.press('Enter');
+    await lineOf('Zz Shelf 036').waitFor();
+    await page.getByRole('button', { name: 'Clear', exact: true }).click();
+    for (const size of [
+      { width: 1440, height: 920 },
+      { width: 900, height: 600 },
+    ]) {
+      await page.setViewportSize(size);
+      await grid.evaluate((el) => el.scrollTo({ top: 0 }));
+      await grid.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await page.getByTestId('product-tile').filter({ hasText: 'Zz Shelf 299' }).waitFor();
+      await shot(`pos-grid-end-${size.width}`);
+    }
+    const last = page.getByTestId('product-tile').filter({ hasText: 'Zz Shelf 299' });
+    // Every tile has the row height the grid places rows by, and a full one fits it without squeezing.
+    expect(
+      await last.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const name = el.firstElementChild!.getBoundingClientRect();
+        const foot = el.lastElementChild!.getBoundingClientRect();
+        return [box.height, foot.bottom <= box.bottom - 8, name.height > 28];
+      }),
+    ).toEqual([152, true, true]);
+    await last.click();
+    await lineOf('Zz Shelf 299').waitFor();
+    expect(await page.getByTestId('product-tile').count()).toBeLessThan(150);
+    await page.setViewportSize({ width: 1440, height: 920 });
+    await page.getByRole('button', { name: 'Clear', exact: true }).click();
+    expect(errors).toEqual([]);
+  });
 });

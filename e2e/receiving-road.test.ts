@@ -1,10 +1,10 @@
 // Purchasing in the browser against the embedded backend: a purchase order raised for two products and
 // printed, then received on the Stock Receiving page with a changed cost; stock and cost land in the database.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { backendInitScript, startShellHarness, type ShellHarness } from './shell-support';
+import { onboardOwner, ownerClient } from './road-support';
 
 let harness: ShellHarness;
 let context: BrowserContext;
@@ -59,28 +59,9 @@ async function product(id: string): Promise<{ stock: number; cost: number }> {
 
 describe('receiving road', () => {
   it('sets up the shop with two products', async () => {
-    await page.goto(harness.site.url);
-    await page.getByRole('button', { name: 'Set up a new store' }).click();
-    await page.getByRole('button', { name: 'Set Up My Store' }).click();
-    await page.getByLabel('Shop Name').fill(owner.shop);
-    await page.getByRole('button', { name: 'Next' }).click();
-    await page.getByLabel('Your Name').fill(owner.name);
-    await page.getByLabel('Username').fill(owner.username);
-    await page.getByLabel('Email Address').fill(owner.email);
-    await page.getByLabel('Password', { exact: true }).fill(owner.password);
-    await page.getByRole('button', { name: 'Next' }).click();
-    await page.getByRole('button', { name: 'Create My Store' }).click();
-    await page.getByRole('button', { name: 'Enter now' }).click();
-    await page.getByTestId('staff-card').filter({ hasText: owner.name }).click();
-    await page.getByTestId('main-content').getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await onboardOwner(page, harness.site.url, owner);
 
-    client = createClient(harness.backend.url, harness.backend.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: WebSocket as never },
-    });
-    await client.auth.signInWithPassword({ email: owner.email, password: owner.password });
-    const { data: shop } = await client.from('shops').select('id').single();
-    shopId = String(shop?.id);
+    ({ client, shopId } = await ownerClient(harness.backend, owner));
     for (const [name, cost, stock] of [
       ['Harbour Gin 750ml', 10, 1],
       ['Dockside Rum 1L', 20, 0],

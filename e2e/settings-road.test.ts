@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { backendInitScript, startShellHarness, type ShellHarness } from './shell-support';
+import { onboardOwner } from './road-support';
 
 let harness: ShellHarness;
 let context: BrowserContext;
@@ -86,20 +87,7 @@ afterAll(async () => {
 
 describe('staff and settings road', () => {
   it('creates the shop and gives the owner a PIN', async () => {
-    await page.goto(harness.site.url);
-    await page.getByRole('button', { name: 'Set up a new store' }).click();
-    await page.getByRole('button', { name: 'Set Up My Store' }).click();
-    await page.getByLabel('Shop Name').fill(owner.shop);
-    await page.getByRole('button', { name: 'Next' }).click();
-    await page.getByLabel('Your Name').fill(owner.name);
-    await page.getByLabel('Username').fill(owner.username);
-    await page.getByLabel('Email Address').fill(owner.email);
-    await page.getByLabel('Password', { exact: true }).fill(owner.password);
-    await page.getByRole('button', { name: 'Next' }).click();
-    await page.getByRole('button', { name: 'Create My Store' }).click();
-    await page.getByRole('button', { name: 'Enter now' }).click();
-    await page.getByTestId('staff-card').filter({ hasText: owner.name }).click();
-    await main().getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await onboardOwner(page, harness.site.url, owner);
 
     await openNav('ADMIN', 'Staff');
     await main().getByRole('heading', { name: 'Staff' }).waitFor();

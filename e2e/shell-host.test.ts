@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LaunchedHost } from '../host/launch';
 import { buildApp, startRealHost } from './shell-support';
+import { runWizard } from './road-support';
 
 let dir: string;
 let launched: LaunchedHost;
@@ -27,22 +28,18 @@ afterAll(async () => {
   if (dir) await rm(dir, { recursive: true, force: true });
 });
 
+const owner = {
+  shop: 'Host Tap',
+  name: 'Hana Host',
+  username: 'host.tap',
+  email: 'hana@hosttap.test',
+  password: 'Host-tap-2026!',
+};
+
 describe('shell in the desktop host', () => {
   it('shows the sign-in screen and runs the wizard against the embedded backend', async () => {
     await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
-    await page.getByRole('button', { name: 'Set up a new store' }).click();
-    await page.getByRole('button', { name: 'Set Up My Store' }).click();
-    await page.getByLabel('Shop Name').fill('Host Tap');
-    await page.getByRole('button', { name: 'Next' }).click();
-    await page.getByLabel('Your Name').fill('Hana Host');
-    await page.getByLabel('Username').fill('host.tap');
-    await page.getByLabel('Email Address').fill('hana@hosttap.test');
-    await page.getByLabel('Password', { exact: true }).fill('Host-tap-2026!');
-    await page.getByRole('button', { name: 'Next' }).click();
-    await page.getByRole('button', { name: 'Create My Store' }).click();
-    await page.getByRole('button', { name: 'Enter now' }).click();
-    await page.getByTestId('staff-card').filter({ hasText: 'Hana Host' }).click();
-    await page.getByTestId('main-content').getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await runWizard(page, owner);
     expect(errors).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backendInitScript, startShellHarness, type ShellHarness } from './shell-support';
+import { onboardOwner } from './road-support';
 
 let harness: ShellHarness;
 let context: BrowserContext;
@@ -23,22 +24,17 @@ afterAll(async () => {
   await harness?.close();
 });
 
+const owner = {
+  shop: 'Reload Tap',
+  name: 'Rhea Reload',
+  username: 'reload.tap',
+  email: 'rhea@reloadtap.test',
+  password: 'Reload-tap-2026!',
+};
+
 describe('a reload without a session', () => {
   it('sends nothing the backend refuses and logs no console error', async () => {
-    await page.goto(harness.site.url);
-    await page.getByRole('button', { name: 'Set up a new store' }).click();
-    await page.getByRole('button', { name: 'Set Up My Store' }).click();
-    await page.getByLabel('Shop Name').fill('Reload Tap');
-    await page.getByRole('button', { name: 'Next' }).click();
-    await page.getByLabel('Your Name').fill('Rhea Reload');
-    await page.getByLabel('Username').fill('reload.tap');
-    await page.getByLabel('Email Address').fill('rhea@reloadtap.test');
-    await page.getByLabel('Password', { exact: true }).fill('Reload-tap-2026!');
-    await page.getByRole('button', { name: 'Next' }).click();
-    await page.getByRole('button', { name: 'Create My Store' }).click();
-    await page.getByRole('button', { name: 'Enter now' }).click();
-    await page.getByTestId('staff-card').filter({ hasText: 'Rhea Reload' }).click();
-    await page.getByTestId('main-content').getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await onboardOwner(page, harness.site.url, owner);
 
     const refused: string[] = [];
     const consoleErrors: string[] = [];

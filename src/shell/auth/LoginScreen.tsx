@@ -132,7 +132,7 @@ export function LoginScreen({
           <div
             data-testid="feature-card"
             className={styles.featureCard}
-            style={{ opacity: carousel.fading ? 0 : 1 }}
+            data-fading={carousel.fading ? '' : undefined}
           >
             <span className={styles.featureIcon}>
               <Icon name={feature.icon} size={20} />

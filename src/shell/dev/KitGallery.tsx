@@ -37,31 +37,21 @@ import {
 } from '../kit/toasts';
 import { WindowControlButtons } from '../kit/WindowControlButtons';
 import { Wordmark } from '../kit/Wordmark';
+import styles from './KitGallery.module.css';
 
 const accents = ['amber', 'indigo', 'blue', 'teal', 'green', 'violet', 'rose', 'orange', 'purple'];
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <section style={{ marginBottom: 26 }}>
-      <h2
-        style={{
-          margin: '0 0 10px',
-          fontSize: 11,
-          fontWeight: 700,
-          letterSpacing: '0.08em',
-          textTransform: 'uppercase',
-          color: 'var(--text-muted)',
-        }}
-      >
-        {title}
-      </h2>
+    <section className={styles.section}>
+      <h2 className={styles.sectionTitle}>{title}</h2>
       {children}
     </section>
   );
 }
 
 function Row({ children }: { children: ReactNode }) {
-  return <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 10 }}>{children}</div>;
+  return <div className={styles.row}>{children}</div>;
 }
 
 const sampleRows = [
@@ -93,7 +83,7 @@ export function KitGallery() {
   };
 
   return (
-    <div style={{ height: '100vh', display: 'flex', flexDirection: 'column', background: 'var(--bg-base)' }}>
+    <div className={styles.gallery}>
       <TitleBar />
       <ToastHost />
       <PageContainer style={getWindowControls() ? { paddingTop: TITLE_BAR_HEIGHT + 8 } : undefined}>
@@ -111,7 +101,7 @@ export function KitGallery() {
                   { id: 'light', label: 'Light', icon: <Icon name="sun" size={14} /> },
                 ]}
               />
-              <div style={{ width: 150 }}>
+              <div className={styles.accent}>
                 <Select aria-label="Accent colour" value={color} onChange={(e) => setColor(e.target.value)}>
                   {accents.map((a) => (
                     <option key={a} value={a}>
@@ -124,7 +114,7 @@ export function KitGallery() {
             </>
           }
         />
-        <div data-kit-scroll="" style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingRight: 6 }}>
+        <div data-kit-scroll="" className={styles.scroll}>
           <Section title="Buttons">
             <Row>
               <Button icon={<Icon name="plus" size={15} />}>New sale</Button>
@@ -140,7 +130,7 @@ export function KitGallery() {
               </Button>
               <Button variant="ghost">Cancel</Button>
             </Row>
-            <div style={{ height: 10 }} />
+            <div className={styles.gap10} />
             <Row>
               <Button size="sm">Small</Button>
               <Button size="md">Medium</Button>
@@ -186,10 +176,10 @@ export function KitGallery() {
                   onChange={setSupplier}
                 />
               </FormGrid>
-              <div style={{ height: 12 }} />
+              <div className={styles.gap12} />
               <FormGrid cols={2}>
                 <TextArea label="Notes" placeholder="Delivery notes, tab remarks…" />
-                <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+                <div className={styles.column}>
                   <SearchInput
                     icon={<Icon name="search" size={15} />}
                     placeholder="Search products"
@@ -203,7 +193,7 @@ export function KitGallery() {
           </Section>
 
           <Section title="Metrics">
-            <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 12 }}>
+            <div className={styles.four}>
               <StatCard title="Today's sales" value="Rs. 84,250" subtitle="32 bills" icon={pageIcons.pos} />
               <StatCard
                 title="Open tabs"
@@ -230,7 +220,7 @@ export function KitGallery() {
           </Section>
 
           <Section title="Cards">
-            <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 12 }}>
+            <div className={styles.four}>
               <Card>Default card</Card>
               <Card variant="elevated">Elevated card</Card>
               <Card variant="glass">Glass card</Card>
@@ -254,14 +244,7 @@ export function KitGallery() {
               <Badge variant="accent">Happy hour</Badge>
               <Badge variant="purple">VIP</Badge>
             </Row>
-            <div
-              style={{
-                display: 'grid',
-                gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-                gap: 10,
-                marginTop: 12,
-              }}
-            >
+            <div className={styles.notices}>
               <Alert variant="success">Day closed. The cash drawer balances.</Alert>
               <Alert variant="warning">Three products are below their stock threshold.</Alert>
               <Alert variant="danger">The refund could not be saved. Try again.</Alert>
@@ -300,7 +283,7 @@ export function KitGallery() {
           </Section>
 
           <Section title="Table">
-            <Card padding="0" style={{ overflow: 'hidden' }}>
+            <Card padding="0" className={styles.clip}>
               <Table>
                 <thead>
                   <tr>
@@ -313,7 +296,7 @@ export function KitGallery() {
                 <tbody>
                   {sampleRows.map((row) => (
                     <tr key={row.name}>
-                      <TableCell style={{ fontWeight: 600 }}>{row.name}</TableCell>
+                      <TableCell className={styles.strong}>{row.name}</TableCell>
                       <TableCell muted>{row.category}</TableCell>
                       <TableCell right>
                         {row.stock <= 5 ? <Badge variant="danger">{row.stock}</Badge> : row.stock}
@@ -327,14 +310,7 @@ export function KitGallery() {
           </Section>
 
           <Section title="Empty state, dialog and toasts">
-            <div
-              style={{
-                display: 'grid',
-                gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-                gap: 12,
-                alignItems: 'start',
-              }}
-            >
+            <div className={styles.twoTop}>
               <Card>
                 <EmptyState
                   icon={pageIcons.quotations}
@@ -379,7 +355,7 @@ export function KitGallery() {
           </Section>
 
           <Section title="Wordmark and backdrops">
-            <div style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 12 }}>
+            <div className={styles.two}>
               <BackdropStage backdrop={<SpotlightBackdrop />} fontSize={30}>
                 <Wordmark />
               </BackdropStage>
@@ -402,9 +378,9 @@ export function KitGallery() {
           <TextInput label="Tab name" placeholder="e.g. Table 4 – Kasun" required />
           <TextInput label="Table number" placeholder="4" />
         </FormGrid>
-        <div style={{ height: 12 }} />
+        <div className={styles.gap12} />
         <Alert variant="info">The tab stays open until it is settled or voided.</Alert>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>
+        <div className={styles.actions}>
           <Button variant="ghost" onClick={() => setInnerOpen(true)}>
             Nested dialog
           </Button>
@@ -415,9 +391,7 @@ export function KitGallery() {
         </div>
       </Modal>
       <Modal open={innerOpen} onClose={() => setInnerOpen(false)} title="Confirm" width="max-w-sm">
-        <p style={{ margin: '0 0 14px', fontSize: 13, color: 'var(--text-secondary)' }}>
-          A second dialog on top.
-        </p>
+        <p className={styles.note}>A second dialog on top.</p>
         <Button variant="danger" onClick={() => setInnerOpen(false)}>
           Close
         </Button>
@@ -436,29 +410,9 @@ function BackdropStage({
   children: ReactNode;
 }) {
   return (
-    <div
-      style={{
-        position: 'relative',
-        height: 200,
-        borderRadius: 14,
-        overflow: 'hidden',
-        border: '1px solid var(--border)',
-      }}
-    >
+    <div className={styles.stage}>
       {backdrop}
-      <div
-        style={{
-          position: 'relative',
-          zIndex: 1,
-          height: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: '#fff',
-          fontSize,
-          fontWeight: 800,
-        }}
-      >
+      <div className={styles.stageText} style={{ fontSize }}>
         {children}
       </div>
     </div>

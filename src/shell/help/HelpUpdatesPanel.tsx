@@ -257,14 +257,14 @@ function WhatsNewTab(props: HelpUpdatesPanelProps) {
       {releaseCards(props.latestRelease).map((release) => (
         <section key={release.id} className={styles.section} data-testid="release-card">
           <div className={styles.releaseHead}>
-            <h3 className={styles.sectionTitle} style={{ margin: 0 }}>
+            <h3 className={`${styles.sectionTitle} ${styles.flush}`}>
               {release.title || `Version ${release.version}`}
             </h3>
             {props.latestRelease && release.version === props.latestRelease.version && (
               <span className={styles.badge}>Latest published release</span>
             )}
           </div>
-          <p className={styles.muted} style={{ marginTop: 4 }}>
+          <p className={`${styles.muted} ${styles.spaced}`}>
             Version {release.version}
             {release.published_at ? ` | ${when(release.published_at, '')}` : ''}
           </p>

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import styles from './Alert.module.css';
 import { Icon, type IconName } from './icons';
 
 export type AlertVariant = 'success' | 'warning' | 'danger' | 'info';
@@ -17,35 +18,20 @@ const alertIcons: Record<AlertVariant, IconName> = {
 };
 
 export function Alert({ variant = 'info', style, children }: AlertProps) {
-  const known = variant in alertIcons;
-  const colours: CSSProperties = known
-    ? {
-        background: `var(--${variant}-bg)`,
-        color: `var(--${variant}-text)`,
-        border: `1px solid var(--${variant}-border)`,
-      }
-    : { border: '1px solid transparent' };
+  const known = Object.hasOwn(alertIcons, variant);
   return (
     <div
       role={variant === 'danger' || variant === 'warning' ? 'alert' : 'status'}
-      style={{
-        display: 'flex',
-        alignItems: 'flex-start',
-        gap: 9,
-        padding: '10px 13px',
-        fontSize: 13,
-        lineHeight: 1.45,
-        borderRadius: 10,
-        ...colours,
-        ...style,
-      }}
+      className={styles.alert}
+      data-variant={variant}
+      style={style}
     >
       {known && (
-        <span style={{ display: 'inline-flex', flexShrink: 0, marginTop: 2 }}>
+        <span className={styles.icon}>
           <Icon name={alertIcons[variant as AlertVariant]} size={15} />
         </span>
       )}
-      <div style={{ minWidth: 0, flex: 1 }}>{children}</div>
+      <div className={styles.body}>{children}</div>
     </div>
   );
 }

@@ -13,8 +13,9 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { readStoredJson, writeStored } from '../../core/storage';
-import { controlLook } from './fieldStyles';
+import { controlClass } from './fieldStyles';
 import fields from './fields.module.css';
+import styles from './HistoryInput.module.css';
 
 export const FIELD_HISTORY_LIMIT = 12;
 export const FIELD_HISTORY_PREFIX = 'fh_';
@@ -177,14 +178,14 @@ export function HistoryInput({
   };
 
   return (
-    <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', gap: 5, ...style }}>
+    <div className={styles.field} style={style}>
       {label !== undefined && label !== null && label !== '' && (
         <label htmlFor={inputId} className={fields.label}>
           {label}
           {required && <span className={fields.requiredMark}> *</span>}
         </label>
       )}
-      <div ref={anchor} style={{ position: 'relative' }}>
+      <div ref={anchor} className={styles.anchor}>
         <input
           id={inputId}
           type={type}
@@ -221,7 +222,8 @@ export function HistoryInput({
           aria-activedescendant={showList && highlight >= 0 ? `${listId}-${highlight}` : undefined}
           aria-invalid={error ? true : undefined}
           aria-describedby={error ? `${inputId}-error` : undefined}
-          style={{ ...controlLook(focused, error !== ''), height: 38, padding: '0 12px' }}
+          className={controlClass('input')}
+          data-focused={focused ? '' : undefined}
         />
         {showList &&
           place &&
@@ -229,24 +231,14 @@ export function HistoryInput({
             <ul
               id={listId}
               role="listbox"
+              className={styles.list}
               style={{
                 position: 'fixed',
                 left: place.left,
                 width: place.width,
                 top: place.top,
                 bottom: place.bottom,
-                // Above dialogs and their backdrop, below the window's title bar.
-                zIndex: 1100,
-                margin: 0,
-                padding: 4,
-                listStyle: 'none',
                 maxHeight: place.maxHeight,
-                boxSizing: 'border-box',
-                overflowY: 'auto',
-                background: 'var(--bg-surface)',
-                border: '1px solid var(--border)',
-                borderRadius: 10,
-                boxShadow: 'var(--shadow-md)',
               }}
             >
               {suggestions.map((text, index) => (
@@ -259,18 +251,7 @@ export function HistoryInput({
                     event.preventDefault();
                     pick(text);
                   }}
-                  className="vk-history-option"
-                  style={{
-                    display: 'flex',
-                    alignItems: 'center',
-                    gap: 8,
-                    padding: '7px 10px',
-                    fontSize: 13,
-                    borderRadius: 7,
-                    cursor: 'pointer',
-                    background: index === highlight ? 'var(--bg-hover)' : undefined,
-                    color: 'var(--text-primary)',
-                  }}
+                  className={styles.option}
                 >
                   <span aria-hidden="true">🕐</span>
                   <span>{text}</span>

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import styles from './layout.module.css';
 
 /** The square, softly tinted tile that holds an icon in headers, cards and placeholders. */
 export function IconTile({
@@ -21,15 +22,12 @@ export function IconTile({
   return (
     <div
       aria-hidden="true"
-      className={className}
+      className={className ? `${styles.tile} ${className}` : styles.tile}
+      // Size, radius and colours are the caller's.
       style={{
         width: size,
         height: size,
-        flexShrink: 0,
         borderRadius: radius,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
         background,
         color,
         ...style,

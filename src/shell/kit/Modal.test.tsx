@@ -181,7 +181,7 @@ describe('Modal', () => {
     render(<Modal open onClose={() => {}} title="W" width="max-w-lg" />);
     const dialog = screen.getByRole('dialog');
     expect(dialog.style.width).toBe('512px');
-    expect(dialog.style.maxWidth).toBe('calc(100vw - 40px)');
-    expect(dialog.style.maxHeight).toBe('calc(100vh - 40px)');
+    expect(getComputedStyle(dialog).maxWidth).toBe('calc(100vw - 40px)');
+    expect(getComputedStyle(dialog).maxHeight).toBe('calc(100vh - 40px)');
   });
 });

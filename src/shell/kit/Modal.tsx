@@ -4,6 +4,7 @@ import { Icon } from './icons';
 import { IconButton } from './IconButton';
 import { IconTile } from './IconTile';
 import { renderIcon, type KitIcon } from './renderIcon';
+import styles from './Modal.module.css';
 
 export interface ModalProps {
   open: boolean;
@@ -122,7 +123,7 @@ export function Modal({ open, onClose, title, width, icon, accent, children }: M
 
   return createPortal(
     <div
-      className="vk-fade-in"
+      className={`vk-fade-in ${styles.backdrop}`}
       data-modal-backdrop=""
       onMouseDown={(event) => {
         pressStartedOnBackdrop.current = event.target === event.currentTarget;
@@ -132,18 +133,6 @@ export function Modal({ open, onClose, title, width, icon, accent, children }: M
         if (event.target === event.currentTarget && pressStartedOnBackdrop.current) onCloseRef.current?.();
         pressStartedOnBackdrop.current = false;
       }}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 1000,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 20,
-        background: 'var(--backdrop)',
-        backdropFilter: 'blur(8px)',
-        WebkitBackdropFilter: 'blur(8px)',
-      }}
     >
       <div
         ref={dialogRef}
@@ -151,49 +140,24 @@ export function Modal({ open, onClose, title, width, icon, accent, children }: M
         data-kit-modal=""
         aria-modal="true"
         aria-labelledby={titleId}
-        className="vk-pop-in"
+        className={`vk-pop-in ${styles.dialog}`}
         onClick={(event) => event.stopPropagation()}
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          width: resolveModalWidth(width),
-          maxWidth: 'calc(100vw - 40px)',
-          maxHeight: 'calc(100vh - 40px)',
-          borderRadius: 20,
-          overflow: 'hidden',
-          background: 'var(--bg-surface)',
-          border: '1px solid var(--border)',
-          boxShadow: 'var(--shadow-lg)',
-          color: 'var(--text-primary)',
-        }}
+        style={{ width: resolveModalWidth(width) }}
       >
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 11,
-            padding: '14px 16px 14px 20px',
-            background: 'var(--bg-elevated)',
-            borderBottom: '1px solid var(--border)',
-            flexShrink: 0,
-          }}
-        >
+        <div className={styles.header}>
           {drawnIcon && (
             <IconTile size={32} radius={9} background={accent}>
               {drawnIcon}
             </IconTile>
           )}
-          <h2
-            id={titleId}
-            style={{ margin: 0, flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700, lineHeight: 1.3 }}
-          >
+          <h2 id={titleId} className={styles.title}>
             {title}
           </h2>
           <IconButton aria-label={`Close ${titleText}`.trim()} onClick={() => onCloseRef.current?.()}>
             <Icon name="close" size={16} />
           </IconButton>
         </div>
-        <div style={{ padding: 20, overflowY: 'auto', minHeight: 0, flex: '1 1 auto' }}>{children}</div>
+        <div className={styles.body}>{children}</div>
       </div>
     </div>,
     document.body,

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import styles from './layout.module.css';
 
 export interface PageContainerProps {
   className?: string;
@@ -8,19 +9,7 @@ export interface PageContainerProps {
 
 export function PageContainer({ className, style, children }: PageContainerProps) {
   return (
-    <div
-      className={className ? `vk-slide-up ${className}` : 'vk-slide-up'}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        flex: 1,
-        minHeight: 0,
-        height: '100%',
-        overflow: 'hidden',
-        padding: 20,
-        ...style,
-      }}
-    >
+    <div className={[`vk-slide-up ${styles.page}`, className].filter(Boolean).join(' ')} style={style}>
       {children}
     </div>
   );

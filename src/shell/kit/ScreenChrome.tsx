@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import styles from './ScreenChrome.module.css';
 import { SpotlightBackdrop, WaveCanvasBackdrop } from './backdrops';
 import { TitleBar } from './TitleBar';
 import { Wordmark } from './Wordmark';
@@ -14,22 +15,11 @@ export function ScreenChrome({
   backdrop?: 'spotlight' | 'wave' | 'none';
 }) {
   return (
-    <div
-      style={{
-        position: 'relative',
-        minHeight: '100vh',
-        width: '100%',
-        overflow: 'auto',
-        background: 'var(--bg-base)',
-        color: backdrop === 'none' ? 'var(--text-primary)' : '#f5efe6',
-        fontFamily: 'var(--font)',
-        ...style,
-      }}
-    >
+    <div className={styles.frame} data-backdrop={backdrop} style={style}>
       {backdrop === 'spotlight' && <SpotlightBackdrop />}
       {backdrop === 'wave' && <WaveCanvasBackdrop />}
       <TitleBar variant="light" />
-      <div style={{ position: 'relative', zIndex: 1, minHeight: '100vh' }}>{children}</div>
+      <div className={styles.content}>{children}</div>
     </div>
   );
 }
@@ -38,7 +28,8 @@ export function AppWordmark({ suffix, size = 22 }: { suffix?: string; size?: num
   return (
     <Wordmark
       suffix={suffix}
-      style={{ fontSize: size, fontWeight: 800, letterSpacing: '-0.02em' }}
+      className={styles.wordmark}
+      style={{ fontSize: size }}
       suffixColor="var(--text-muted)"
     />
   );

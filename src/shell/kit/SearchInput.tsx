@@ -1,27 +1,19 @@
 import { useState, type InputHTMLAttributes } from 'react';
-import { controlLook } from './fieldStyles';
+import { controlClass } from './fieldStyles';
+import fields from './fields.module.css';
 import { renderIcon, type KitIcon } from './renderIcon';
 
 export interface SearchInputProps extends InputHTMLAttributes<HTMLInputElement> {
   icon?: KitIcon;
 }
 
-export function SearchInput({ icon, style, ...rest }: SearchInputProps) {
+export function SearchInput({ icon, className, ...rest }: SearchInputProps) {
   const [focused, setFocused] = useState(false);
   const drawn = renderIcon(icon, 15);
   return (
-    <div style={{ position: 'relative', display: 'flex', alignItems: 'center', minWidth: 0 }}>
+    <div className={fields.searchBox}>
       {drawn && (
-        <span
-          aria-hidden="true"
-          style={{
-            position: 'absolute',
-            left: 10,
-            display: 'inline-flex',
-            color: 'var(--text-muted)',
-            pointerEvents: 'none',
-          }}
-        >
+        <span aria-hidden="true" className={fields.searchIcon}>
           {drawn}
         </span>
       )}
@@ -30,12 +22,9 @@ export function SearchInput({ icon, style, ...rest }: SearchInputProps) {
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         {...rest}
-        style={{
-          ...controlLook(focused, false, rest.disabled),
-          height: 36,
-          padding: drawn ? '0 12px 0 34px' : '0 12px',
-          ...style,
-        }}
+        className={controlClass('search', className)}
+        data-focused={focused ? '' : undefined}
+        data-icon={drawn ? '' : undefined}
       />
     </div>
   );

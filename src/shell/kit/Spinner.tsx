@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import styles from './Spinner.module.css';
 
 export interface SpinnerProps {
   size?: number;
@@ -13,14 +14,13 @@ export function Spinner({ size = 20, color = 'var(--accent)', style }: SpinnerPr
     <span
       role="status"
       aria-label="Loading"
-      className="vk-spin"
+      className={`vk-spin ${styles.spinner}`}
+      // The size and the colour are the caller's.
       style={{
-        display: 'inline-block',
-        flexShrink: 0,
         width: size,
         height: size,
-        borderRadius: '50%',
-        border: `${line}px solid color-mix(in srgb, ${color} 22%, transparent)`,
+        borderWidth: line,
+        borderColor: `color-mix(in srgb, ${color} 22%, transparent)`,
         borderTopColor: color,
         ...style,
       }}

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Card } from './Card';
 import { IconTile } from './IconTile';
 import { renderIcon, type KitIcon } from './renderIcon';
+import styles from './StatCard.module.css';
 
 export interface StatCardProps {
   title: ReactNode;
@@ -15,19 +16,8 @@ export function StatCard({ title, value, subtitle, icon, color = 'var(--accent)'
   const drawn = renderIcon(icon, 16, color);
   return (
     <Card padding="18px">
-      <div style={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 10 }}>
-        <div
-          style={{
-            fontSize: 12,
-            fontWeight: 600,
-            textTransform: 'uppercase',
-            letterSpacing: '0.04em',
-            color: 'var(--text-muted)',
-            paddingTop: 2,
-          }}
-        >
-          {title}
-        </div>
+      <div className={styles.top}>
+        <div className={styles.title}>{title}</div>
         {drawn && (
           <IconTile
             size={32}
@@ -39,21 +29,9 @@ export function StatCard({ title, value, subtitle, icon, color = 'var(--accent)'
           </IconTile>
         )}
       </div>
-      <div
-        style={{
-          marginTop: 6,
-          fontSize: 24,
-          fontWeight: 800,
-          lineHeight: 1.2,
-          letterSpacing: '-0.02em',
-          fontVariantNumeric: 'tabular-nums',
-          color: 'var(--text-primary)',
-        }}
-      >
-        {value}
-      </div>
+      <div className={styles.value}>{value}</div>
       {subtitle !== undefined && subtitle !== null && subtitle !== '' && (
-        <div style={{ marginTop: 4, fontSize: 12, color: 'var(--text-muted)' }}>{subtitle}</div>
+        <div className={styles.subtitle}>{subtitle}</div>
       )}
     </Card>
   );

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import styles from './Table.module.css';
 
 export interface TableProps {
   style?: CSSProperties;
@@ -7,13 +8,8 @@ export interface TableProps {
 
 export function Table({ style, children }: TableProps) {
   return (
-    <div style={{ width: '100%', overflowX: 'auto', ...style }}>
-      <table
-        className="vk-table"
-        style={{ width: '100%', borderCollapse: 'collapse', fontSize: 13, color: 'var(--text-primary)' }}
-      >
-        {children}
-      </table>
+    <div className={styles.scroll} style={style}>
+      <table className={`vk-table ${styles.table}`}>{children}</table>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import type { CSSProperties, TdHTMLAttributes } from 'react';
+import styles from './Table.module.css';
 
 export interface TableCellProps extends TdHTMLAttributes<HTMLTableCellElement> {
   right?: boolean;
@@ -6,19 +7,13 @@ export interface TableCellProps extends TdHTMLAttributes<HTMLTableCellElement> {
   style?: CSSProperties;
 }
 
-export function TableCell({ right = false, muted = false, style, children, ...rest }: TableCellProps) {
+export function TableCell({ right = false, muted = false, className, children, ...rest }: TableCellProps) {
   return (
     <td
       {...rest}
-      style={{
-        padding: '11px 14px',
-        verticalAlign: 'middle',
-        color: muted ? 'var(--text-muted)' : 'var(--text-primary)',
-        borderBottom: '1px solid var(--border)',
-        textAlign: right ? 'right' : 'left',
-        fontVariantNumeric: right ? 'tabular-nums' : undefined,
-        ...style,
-      }}
+      className={className ? `${styles.cell} ${className}` : styles.cell}
+      data-align={right ? 'right' : undefined}
+      data-muted={muted ? '' : undefined}
     >
       {children}
     </td>

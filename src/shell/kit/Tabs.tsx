@@ -1,5 +1,6 @@
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { renderIcon, type KitIcon } from './renderIcon';
+import styles from './Tabs.module.css';
 
 export interface TabItem {
   id: string;
@@ -31,22 +32,7 @@ function moveFocus(event: KeyboardEvent<HTMLDivElement>) {
 
 export function Tabs({ tabs, active, onChange, style }: TabsProps) {
   return (
-    <div
-      role="tablist"
-      onKeyDown={moveFocus}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 2,
-        padding: 4,
-        background: 'var(--bg-base)',
-        border: '1px solid var(--border)',
-        borderRadius: 11,
-        maxWidth: '100%',
-        overflowX: 'auto',
-        ...style,
-      }}
-    >
+    <div role="tablist" onKeyDown={moveFocus} className={styles.bar} style={style}>
       {tabs.map((tab) => {
         const selected = tab.id === active;
         return (
@@ -56,45 +42,12 @@ export function Tabs({ tabs, active, onChange, style }: TabsProps) {
             role="tab"
             aria-selected={selected}
             onClick={() => onChange(tab.id)}
-            style={{
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: 7,
-              height: 32,
-              padding: '0 13px',
-              border: 'none',
-              borderRadius: 8,
-              fontSize: 13,
-              whiteSpace: 'nowrap',
-              cursor: 'pointer',
-              background: selected ? 'var(--bg-surface)' : 'transparent',
-              color: selected ? 'var(--text-primary)' : 'var(--text-muted)',
-              fontWeight: selected ? 700 : 500,
-              boxShadow: selected ? 'var(--shadow-sm)' : 'none',
-              transition: 'background 0.15s, color 0.15s',
-            }}
+            className={styles.tab}
           >
             {renderIcon(tab.icon, 14)}
             {tab.label}
             {tab.count !== undefined && tab.count !== null && (
-              <span
-                style={{
-                  minWidth: 18,
-                  height: 18,
-                  padding: '0 5px',
-                  borderRadius: 9,
-                  display: 'inline-flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  fontSize: 11,
-                  fontWeight: 700,
-                  lineHeight: 1,
-                  background: selected ? 'var(--accent)' : 'var(--bg-active)',
-                  color: selected ? '#ffffff' : 'var(--text-muted)',
-                }}
-              >
-                {tab.count}
-              </span>
+              <span className={styles.count}>{tab.count}</span>
             )}
           </button>
         );

@@ -1,13 +1,13 @@
 import { useId, useState, type ReactNode, type TextareaHTMLAttributes } from 'react';
 import { FieldLabel } from './FieldLabel';
-import { controlLook } from './fieldStyles';
+import { controlClass } from './fieldStyles';
 import fields from './fields.module.css';
 
 export interface TextAreaProps extends TextareaHTMLAttributes<HTMLTextAreaElement> {
   label?: ReactNode;
 }
 
-export function TextArea({ label, style, id, ...rest }: TextAreaProps) {
+export function TextArea({ label, className, id, ...rest }: TextAreaProps) {
   const ownId = `textarea-${useId()}`;
   const areaId = id ?? ownId;
   const [focused, setFocused] = useState(false);
@@ -19,14 +19,8 @@ export function TextArea({ label, style, id, ...rest }: TextAreaProps) {
         onBlur={() => setFocused(false)}
         {...rest}
         id={areaId}
-        style={{
-          ...controlLook(focused, false, rest.disabled),
-          minHeight: 80,
-          padding: '9px 12px',
-          lineHeight: 1.45,
-          resize: 'vertical',
-          ...style,
-        }}
+        className={controlClass('area', className)}
+        data-focused={focused ? '' : undefined}
       />
     </div>
   );

@@ -1,6 +1,6 @@
 import { useId, useState, type InputHTMLAttributes, type ReactNode } from 'react';
 import { FieldLabel } from './FieldLabel';
-import { controlLook } from './fieldStyles';
+import { controlClass } from './fieldStyles';
 import fields from './fields.module.css';
 
 export interface TextInputProps extends InputHTMLAttributes<HTMLInputElement> {
@@ -9,7 +9,7 @@ export interface TextInputProps extends InputHTMLAttributes<HTMLInputElement> {
   helper?: ReactNode;
 }
 
-export function TextInput({ label, error, helper, style, id, ...rest }: TextInputProps) {
+export function TextInput({ label, error, helper, className, id, ...rest }: TextInputProps) {
   const ownId = `input-${useId()}`;
   const inputId = id ?? ownId;
   const [focused, setFocused] = useState(false);
@@ -28,7 +28,8 @@ export function TextInput({ label, error, helper, style, id, ...rest }: TextInpu
         aria-describedby={described || undefined}
         {...rest}
         id={inputId}
-        style={{ ...controlLook(focused, hasError, rest.disabled), height: 38, padding: '0 12px', ...style }}
+        className={controlClass('input', className)}
+        data-focused={focused ? '' : undefined}
       />
       {hasError && (
         <div id={`${inputId}-error`} className={fields.error}>

@@ -39,7 +39,7 @@ describe('title bar and window buttons', () => {
     const { container } = render(<TitleBar variant="light" />);
     const strip = container.firstElementChild as HTMLElement;
     expect(strip).toHaveClass('drag-region');
-    expect(strip.style.height).toBe('36px');
+    expect(getComputedStyle(strip).height).toBe('36px');
     expect(strip.querySelector('.no-drag-region')).not.toBeNull();
     const labels = screen.getAllByRole('button').map((b) => b.getAttribute('title'));
     expect(labels).toEqual(['Minimize', 'Maximize', 'Close']);
@@ -58,12 +58,13 @@ describe('title bar and window buttons', () => {
     const user = userEvent.setup();
     render(<WindowControlButtons />);
     const close = screen.getByRole('button', { name: 'Close' });
-    expect(close.style.background).toBe('var(--bg-hover)');
+    const look = () => getComputedStyle(close);
+    expect(look().background).toBe('var(--bg-hover)');
     await user.hover(close);
-    expect(close.style.background).toBe('rgb(239, 68, 68)');
-    expect(close.style.transform).toBe('scale(1.12)');
-    expect(close.style.color).toBe('rgb(255, 255, 255)');
+    expect(look().background).toBe('rgb(239, 68, 68)');
+    expect(look().transform).toBe('scale(1.12)');
+    expect(look().color).toBe('rgb(255, 255, 255)');
     await user.unhover(close);
-    expect(close.style.transform).toBe('none');
+    expect(look().transform).toBe('none');
   });
 });

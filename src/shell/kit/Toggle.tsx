@@ -1,4 +1,5 @@
 import { useId, type ReactNode } from 'react';
+import styles from './Toggle.module.css';
 
 export type ToggleSize = 'sm' | 'md';
 
@@ -24,10 +25,9 @@ export function toggleKnobLeft(size: ToggleSize, checked: boolean): number {
 
 export function Toggle({ checked, onChange, label, size = 'md', disabled = false }: ToggleProps) {
   const labelId = `toggle-${useId()}`;
-  const dims = toggleSizes[size] ?? toggleSizes.md;
   const hasLabel = label !== undefined && label !== null && label !== '';
   return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 10 }}>
+    <span className={styles.row}>
       <button
         type="button"
         role="switch"
@@ -35,38 +35,13 @@ export function Toggle({ checked, onChange, label, size = 'md', disabled = false
         aria-labelledby={hasLabel ? labelId : undefined}
         disabled={disabled}
         onClick={() => onChange(!checked)}
-        style={{
-          position: 'relative',
-          flexShrink: 0,
-          width: dims.width,
-          height: dims.height,
-          padding: 0,
-          border: 'none',
-          borderRadius: dims.height / 2,
-          background: checked ? 'var(--accent)' : 'var(--border-strong)',
-          cursor: disabled ? 'not-allowed' : 'pointer',
-          opacity: disabled ? 0.5 : 1,
-          transition: 'background 0.2s',
-        }}
+        className={styles.track}
+        data-size={Object.hasOwn(toggleSizes, size) ? size : 'md'}
       >
-        <span
-          data-knob=""
-          aria-hidden="true"
-          style={{
-            position: 'absolute',
-            top: (dims.height - dims.knob) / 2,
-            left: toggleKnobLeft(size in toggleSizes ? size : 'md', checked),
-            width: dims.knob,
-            height: dims.knob,
-            borderRadius: '50%',
-            background: '#ffffff',
-            boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3)',
-            transition: 'left 0.2s',
-          }}
-        />
+        <span data-knob="" aria-hidden="true" className={styles.knob} />
       </button>
       {hasLabel && (
-        <span id={labelId} style={{ fontSize: 13, color: 'var(--text-primary)' }}>
+        <span id={labelId} className={styles.label}>
           {label}
         </span>
       )}

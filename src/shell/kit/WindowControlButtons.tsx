@@ -2,12 +2,14 @@ import { useState } from 'react';
 import { getWindowControls } from '../../core/bridge';
 import type { WindowControls } from '../../core/bridgeTypes';
 import { Icon, type IconName } from './icons';
+import styles from './WindowChrome.module.css';
 
 export type WindowChromeVariant = 'dark' | 'light';
 
 interface WindowButton {
   label: 'Minimize' | 'Maximize' | 'Close';
   action: keyof Pick<WindowControls, 'minimize' | 'maximize' | 'close'>;
+  /** The hover colour; WindowChrome.module.css draws it by the button's action. */
   hover: string;
   icon: IconName;
 }
@@ -27,7 +29,7 @@ export function WindowControlButtons({ variant = 'dark' }: WindowControlButtonsP
   const controls = getWindowControls();
   if (!controls) return null;
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+    <div className={styles.buttons}>
       {windowButtons.map((button) => (
         <ChromeButton key={button.label} button={button} variant={variant} controls={controls} />
       ))}
@@ -45,7 +47,6 @@ function ChromeButton({
   controls: WindowControls;
 }) {
   const [hovered, setHovered] = useState(false);
-  const light = variant === 'light';
   return (
     <button
       type="button"
@@ -54,22 +55,10 @@ function ChromeButton({
       onClick={() => controls[button.action]()}
       onMouseEnter={() => setHovered(true)}
       onMouseLeave={() => setHovered(false)}
-      style={{
-        width: 26,
-        height: 26,
-        padding: 0,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        border: 'none',
-        borderRadius: 7,
-        cursor: 'pointer',
-        background: hovered ? button.hover : light ? 'rgba(255, 255, 255, 0.08)' : 'var(--bg-hover)',
-        color: hovered ? '#ffffff' : light ? 'rgba(255, 255, 255, 0.6)' : 'var(--text-muted)',
-        transform: hovered ? 'scale(1.12)' : 'none',
-        boxShadow: hovered ? `0 0 14px ${button.hover}99` : 'none',
-        transition: 'background 0.15s, color 0.15s, transform 0.15s, box-shadow 0.15s',
-      }}
+      className={styles.button}
+      data-action={button.action}
+      data-variant={variant}
+      data-hovered={hovered ? '' : undefined}
     >
       <Icon name={button.icon} size={button.icon === 'square' ? 11 : 13} strokeWidth={2.4} />
     </button>

@@ -27,8 +27,8 @@ describe('Button', () => {
     expect(button).toHaveAttribute('aria-busy', 'true');
     expect(screen.queryByTestId('icon')).toBeNull();
     expect(button.querySelector('.vk-spin')).not.toBeNull();
-    expect(button.style.opacity).toBe('0.5');
-    expect(button.style.cursor).toBe('not-allowed');
+    expect(getComputedStyle(button).opacity).toBe('0.5');
+    expect(getComputedStyle(button).cursor).toBe('not-allowed');
   });
 
   it.each([
@@ -37,7 +37,7 @@ describe('Button', () => {
     ['lg', '42px', '0px 22px', '14px'],
   ] as const)('size %s is %s high', (size, height, padding, fontSize) => {
     render(<Button size={size}>Go</Button>);
-    const { style } = screen.getByRole('button');
+    const style = getComputedStyle(screen.getByRole('button'));
     expect([style.height, style.padding, style.fontSize]).toEqual([height, padding, fontSize]);
   });
 
@@ -48,10 +48,11 @@ describe('Button', () => {
         <Button variant="weird">Odd</Button>
       </>,
     );
-    expect(screen.getByRole('button', { name: 'Tall' }).style.height).toBe('50px');
-    const odd = screen.getByRole('button', { name: 'Odd' });
-    expect(odd.style.background).toBe('transparent');
-    expect(odd.style.color).toBe('var(--text-secondary)');
+    expect(getComputedStyle(screen.getByRole('button', { name: 'Tall' })).height).toBe('50px');
+    const odd = getComputedStyle(screen.getByRole('button', { name: 'Odd' }));
+    // jsdom gives transparent in its computed form.
+    expect(odd.background).toBe('rgba(0, 0, 0, 0)');
+    expect(odd.color).toBe('var(--text-secondary)');
   });
 });
 
@@ -94,11 +95,11 @@ describe('labelled fields', () => {
       </>,
     );
     await user.click(screen.getByLabelText('Own'));
-    expect(screen.getByLabelText('Own').style.boxShadow).toContain('var(--accent-ring)');
+    expect(getComputedStyle(screen.getByLabelText('Own')).boxShadow).toContain('var(--accent-ring)');
     await user.click(screen.getByLabelText('Caller'));
     expect(onFocus).toHaveBeenCalled();
-    expect(screen.getByLabelText('Caller').style.boxShadow).toBe('none');
-    expect(screen.getByLabelText('Own').style.boxShadow).toBe('none');
+    expect(getComputedStyle(screen.getByLabelText('Caller')).boxShadow).toBe('none');
+    expect(getComputedStyle(screen.getByLabelText('Own')).boxShadow).toBe('none');
   });
 });
 
@@ -162,8 +163,8 @@ describe('Toggle', () => {
     const onChange = vi.fn();
     render(<Toggle checked size="sm" onChange={onChange} label="Auto print" />);
     const track = screen.getByRole('switch', { name: 'Auto print' });
-    expect(track.style.width).toBe('32px');
-    expect((track.querySelector('[data-knob]') as HTMLElement).style.left).toBe('17px');
+    expect(getComputedStyle(track).width).toBe('32px');
+    expect(getComputedStyle(track.querySelector('[data-knob]') as HTMLElement).left).toBe('17px');
     await userEvent.click(screen.getByText('Auto print'));
     expect(onChange).not.toHaveBeenCalled();
     await userEvent.click(track);
@@ -180,11 +181,11 @@ describe('Alert and IconButton', () => {
       </>,
     );
     const info = screen.getByText('Heads up').parentElement as HTMLElement;
-    expect(info.style.background).toBe('var(--info-bg)');
+    expect(getComputedStyle(info).background).toBe('var(--info-bg)');
     expect(info.querySelector('svg')).not.toBeNull();
     const plain = screen.getByText('Plain').parentElement as HTMLElement;
     expect(plain.querySelector('svg')).toBeNull();
-    expect(plain.style.background).toBe('');
+    expect(getComputedStyle(plain).background).toBe('rgba(0, 0, 0, 0)');
   });
 
   it('an IconButton takes its tooltip as title and name', () => {
@@ -195,8 +196,8 @@ describe('Alert and IconButton', () => {
     );
     const button = screen.getByRole('button', { name: 'Delete' });
     expect(button).toHaveAttribute('title', 'Delete');
-    expect(button.style.opacity).toBe('0.4');
-    expect(button.style.color).toBe('var(--danger-text)');
+    expect(getComputedStyle(button).opacity).toBe('0.4');
+    expect(getComputedStyle(button).color).toBe('var(--danger-text)');
   });
 });
 

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { draftStore } from '../../core/drafts';
 import { draftsLabel } from './navGroups';
+import styles from './MainLayout.module.css';
 
 const DRAFTS_CLEARED_EVENT = 'vmpos-drafts-cleared';
 
@@ -33,20 +34,7 @@ export function DraftsCounter() {
         draftStore.clearAll();
         setCount(0);
       }}
-      style={{
-        height: 28,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 6,
-        padding: '0 10px',
-        borderRadius: 999,
-        border: '1px solid var(--warning-border)',
-        background: 'var(--warning-bg)',
-        color: 'var(--warning-text)',
-        fontSize: 12,
-        fontWeight: 600,
-        cursor: 'pointer',
-      }}
+      className={styles.drafts}
     >
       <span aria-hidden="true">✏</span>
       {label.text}

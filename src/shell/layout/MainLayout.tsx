@@ -121,30 +121,10 @@ export function MainLayout({
     : userEmail;
 
   return (
-    <div
-      style={{ display: 'flex', height: '100vh', background: 'var(--bg-base)', color: 'var(--text-primary)' }}
-    >
-      <aside
-        style={{
-          width: collapsed ? 60 : 240,
-          transition: 'width 0.22s ease',
-          display: 'flex',
-          flexDirection: 'column',
-          borderRight: '1px solid var(--border)',
-          background: 'var(--bg-surface)',
-          flexShrink: 0,
-        }}
-      >
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: collapsed ? 'center' : 'space-between',
-            height: 48,
-            padding: '0 12px',
-          }}
-        >
-          {!collapsed && <Wordmark style={{ fontWeight: 800, fontSize: 17 }} />}
+    <div className={styles.frame}>
+      <aside className={styles.sidebar} data-collapsed={collapsed ? '' : undefined}>
+        <div className={styles.brandRow}>
+          {!collapsed && <Wordmark className={styles.brand} />}
           <button
             type="button"
             title={collapsed ? 'Expand' : 'Collapse'}
@@ -165,27 +145,16 @@ export function MainLayout({
         />
       </aside>
 
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-        <header
-          className="drag-region"
-          style={{
-            height: 48,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 10,
-            padding: '0 10px 0 16px',
-            borderBottom: '1px solid var(--border)',
-            background: 'var(--bg-surface)',
-          }}
-        >
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0, flex: 1 }}>
-            <strong className="vm-ellipsis" title={shopName || undefined} style={{ fontSize: 15 }}>
+      <div className={styles.column}>
+        <header className={`drag-region ${styles.header}`}>
+          <div className={styles.shopLine}>
+            <strong className={`vm-ellipsis ${styles.shopName}`} title={shopName || undefined}>
               {shopName || 'Velmora Bar'}
             </strong>
             <span className={styles.devBadge}>In Development</span>
           </div>
-          <div className="no-drag-region" style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-            <div style={{ position: 'relative', display: 'flex' }}>
+          <div className={`no-drag-region ${styles.tools}`}>
+            <div className={styles.anchor}>
               {help}
               {messages}
             </div>
@@ -207,13 +176,11 @@ export function MainLayout({
               data-testid="sync-status"
             >
               {syncState === 'syncing' ? (
-                <Icon name="loader" color={sync.color} style={{ animation: 'vk-spin 1s linear infinite' }} />
+                <Icon name="loader" color={sync.color} className={styles.spinning} />
               ) : (
                 <span
+                  className={styles.syncDot}
                   style={{
-                    width: 8,
-                    height: 8,
-                    borderRadius: '50%',
                     background: sync.color,
                     boxShadow:
                       syncState === 'offline' || syncState === 'error' ? `0 0 8px ${sync.color}` : 'none',
@@ -223,7 +190,7 @@ export function MainLayout({
               {sync.label}
               {pendingCount > 0 && <span className={styles.pill}>{pendingCount}</span>}
             </button>
-            <div style={{ position: 'relative' }}>
+            <div className={styles.bellAnchor}>
               <button
                 type="button"
                 aria-label="Low stock alerts"
@@ -268,39 +235,14 @@ export function MainLayout({
                 className={onChangeStaff ? styles.headerButton : `${styles.headerButton} ${styles.still}`}
               >
                 <span
-                  style={{
-                    width: 24,
-                    height: 24,
-                    borderRadius: '50%',
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    color: '#fff',
-                    fontSize: 12,
-                    fontWeight: 700,
-                    background: activeStaff ? avatarColor(activeStaff.name) : '#B8860B',
-                  }}
+                  className={styles.avatar}
+                  style={activeStaff ? { background: avatarColor(activeStaff.name) } : undefined}
                 >
                   {avatarLetter}
                 </span>
-                <span
-                  style={{
-                    display: 'flex',
-                    flexDirection: 'column',
-                    alignItems: 'flex-start',
-                    lineHeight: 1.1,
-                    minWidth: 0,
-                    maxWidth: 160,
-                  }}
-                >
-                  <span className="vm-ellipsis" style={{ fontSize: 12, fontWeight: 600 }}>
-                    {menuName}
-                  </span>
-                  {activeStaff && (
-                    <span style={{ fontSize: 10, color: 'var(--text-muted)' }}>
-                      {capitalise(activeStaff.role)}
-                    </span>
-                  )}
+                <span className={styles.who}>
+                  <span className={`vm-ellipsis ${styles.whoName}`}>{menuName}</span>
+                  {activeStaff && <span className={styles.whoRole}>{capitalise(activeStaff.role)}</span>}
                 </span>
                 {onChangeStaff && <Icon name="chevron-down" size={12} />}
               </button>
@@ -333,13 +275,8 @@ export function MainLayout({
         <main
           data-tutorial="main-content"
           data-testid="main-content"
-          style={{
-            flex: 1,
-            overflow: 'auto',
-            position: 'relative',
-            borderTop: `2px solid ${edgeColor}`,
-            transition: 'border-color 0.3s ease',
-          }}
+          className={styles.content}
+          style={{ borderTop: `2px solid ${edgeColor}` }}
         >
           {children}
         </main>

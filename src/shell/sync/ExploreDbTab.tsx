@@ -9,6 +9,7 @@ import {
 } from '../../core/syncPanelData';
 import { Icon } from '../kit/icons';
 import { Button, Table, TableCell, TableHeaderCell } from '../kit';
+import styles from './ExploreDbTab.module.css';
 
 export interface ExploreDbTabProps {
   shopId: string;
@@ -33,11 +34,9 @@ export function ExploreDbTab({ shopId, client = backendClient }: ExploreDbTabPro
 
   if (!table) {
     return (
-      <div style={{ display: 'grid', gap: 10 }}>
-        <p style={{ margin: 0, color: 'var(--text-secondary)', fontSize: 13 }}>
-          Browse your live Supabase data (requires internet)
-        </p>
-        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8 }}>
+      <div className={styles.stack}>
+        <p className={styles.intro}>Browse your live Supabase data (requires internet)</p>
+        <div className={styles.tables}>
           {exploreTables.map((entry) => (
             <Button key={entry.table} variant="secondary" onClick={() => setTable(entry.table)}>
               {entry.label}
@@ -50,22 +49,18 @@ export function ExploreDbTab({ shopId, client = backendClient }: ExploreDbTabPro
 
   const columns = result ? exploreColumns(result.rows) : [];
   return (
-    <div style={{ display: 'grid', gap: 10 }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+    <div className={styles.stack}>
+      <div className={styles.bar}>
         <Button variant="ghost" size="sm" onClick={() => setTable(null)}>
           ← Back
         </Button>
-        <strong style={{ fontFamily: 'monospace' }}>{table}</strong>
-        {result && (
-          <span style={{ marginLeft: 'auto', color: 'var(--text-muted)', fontSize: 12 }}>
-            {result.count} records
-          </span>
-        )}
+        <strong className={styles.name}>{table}</strong>
+        {result && <span className={styles.count}>{result.count} records</span>}
       </div>
       {!result ? (
-        <p style={{ color: 'var(--text-muted)' }}>Loading…</p>
+        <p className={styles.quiet}>Loading…</p>
       ) : result.rows.length === 0 ? (
-        <p style={{ color: 'var(--text-muted)', display: 'flex', gap: 6, alignItems: 'center' }}>
+        <p className={styles.none}>
           <Icon name="inbox" /> No records
         </p>
       ) : (
@@ -81,15 +76,7 @@ export function ExploreDbTab({ shopId, client = backendClient }: ExploreDbTabPro
             {result.rows.map((row, index) => (
               <tr key={String(row.id ?? index)}>
                 {columns.map((column) => (
-                  <TableCell
-                    key={column}
-                    style={{
-                      maxWidth: 120,
-                      whiteSpace: 'nowrap',
-                      overflow: 'hidden',
-                      textOverflow: 'ellipsis',
-                    }}
-                  >
+                  <TableCell key={column} className={styles.clip}>
                     {exploreCellText(row[column])}
                   </TableCell>
                 ))}

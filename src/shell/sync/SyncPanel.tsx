@@ -132,52 +132,42 @@ export function SyncPanel({ client = backendClient, queue = offlineQueue, backup
   let body: ReactNode;
   if (tab === 'pending') {
     body = (
-      <div style={{ display: 'grid', gap: 12 }}>
+      <div className={styles.stack}>
         {status.pendingCount === 0 ? (
-          <div style={{ textAlign: 'center', padding: 24 }}>
+          <div className={styles.empty}>
             <Icon name="check-circle" color="#10b981" size={28} />
-            <div style={{ fontWeight: 600, marginTop: 8 }}>All synced!</div>
-            <div style={{ color: 'var(--text-muted)', fontSize: 13 }}>
-              No pending items waiting to upload.
-            </div>
+            <div className={styles.allSynced}>All synced!</div>
+            <div className={styles.muted13}>No pending items waiting to upload.</div>
           </div>
         ) : (
           <>
-            <div style={{ fontSize: 13, color: 'var(--text-secondary)' }}>
-              {pendingSummary(status.pendingCount)}
-            </div>
+            <div className={styles.note}>{pendingSummary(status.pendingCount)}</div>
             {cards.map((card) => (
-              <div
-                key={card.kind}
-                className={styles.box}
-                style={{ display: 'flex', alignItems: 'center', gap: 12 }}
-              >
+              <div key={card.kind} className={styles.card}>
                 <PanelIcon icon={card.icon} color={card.color} size={20} />
-                <div style={{ flex: 1 }}>
-                  <div style={{ fontWeight: 600 }}>{card.name}</div>
-                  <div style={{ fontSize: 12, color: 'var(--text-muted)' }}>
-                    Saved locally, pending upload
-                  </div>
+                <div className={styles.fill}>
+                  <div className={styles.strong}>{card.name}</div>
+                  <div className={styles.mutedSmall}>Saved locally, pending upload</div>
                 </div>
-                <strong style={{ color: card.color, fontSize: 18 }}>{card.count}</strong>
+                <strong className={styles.count} style={{ color: card.color }}>
+                  {card.count}
+                </strong>
               </div>
             ))}
           </>
         )}
         {attention.length > 0 && (
-          <div className={styles.box} style={{ borderColor: '#ef4444', display: 'grid', gap: 8 }}>
-            <div style={{ fontWeight: 600, color: '#ef4444' }}>
+          <div className={styles.attention}>
+            <div className={styles.attentionTitle}>
               {attention.length} {attention.length === 1 ? 'item needs' : 'items need'} attention
             </div>
             {attention.map((record) => (
-              <div key={record.id} style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 12 }}>
-                <div style={{ flex: 1, minWidth: 0 }}>
+              <div key={record.id} className={styles.attentionRow}>
+                <div className={styles.grow}>
                   <div>
                     {kindNames[record.kind]} · {formatRelativeTime(record.createdAt)}
                   </div>
-                  <div style={{ color: 'var(--text-muted)', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                    {record.lastError}
-                  </div>
+                  <div className={styles.clip}>{record.lastError}</div>
                 </div>
                 <Button size="sm" variant="secondary" onClick={() => void retryRecord(record)}>
                   Retry
@@ -187,7 +177,7 @@ export function SyncPanel({ client = backendClient, queue = offlineQueue, backup
           </div>
         )}
         {status.syncState === 'offline' && (
-          <div style={{ fontSize: 13, color: '#ef4444' }}>
+          <div className={styles.offline}>
             You&apos;re offline. Items will sync automatically when internet is restored.
           </div>
         )}
@@ -201,12 +191,12 @@ export function SyncPanel({ client = backendClient, queue = offlineQueue, backup
   } else if (tab === 'history') {
     body =
       history.length === 0 ? (
-        <div style={{ textAlign: 'center', padding: 24, color: 'var(--text-muted)' }}>
+        <div className={styles.emptyMuted}>
           <Icon name="database" size={28} />
           <div>No sync history yet</div>
         </div>
       ) : (
-        <div style={{ display: 'grid', gap: 6 }}>
+        <div className={styles.stackTight}>
           {history.map((line) => {
             const type = historyTypeView(line.type);
             const failed = line.status === 'error';
@@ -214,19 +204,13 @@ export function SyncPanel({ client = backendClient, queue = offlineQueue, backup
               <div
                 key={line.id}
                 data-testid="history-line"
-                style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: 10,
-                  padding: '8px 10px',
-                  borderRadius: 8,
-                  background: failed ? 'rgba(239, 68, 68, 0.12)' : 'transparent',
-                }}
+                data-failed={failed ? '' : undefined}
+                className={styles.historyLine}
               >
                 <PanelIcon icon={type.icon} color={type.color} />
-                <div style={{ flex: 1, minWidth: 0 }}>
-                  <div style={{ fontSize: 13 }}>{line.summary}</div>
-                  <div style={{ fontSize: 11, color: 'var(--text-muted)' }}>
+                <div className={styles.grow}>
+                  <div className={styles.lineText}>{line.summary}</div>
+                  <div className={styles.lineMeta}>
                     {type.label} · {formatRelativeTime(line.syncedAt)}
                   </div>
                 </div>
@@ -242,23 +226,21 @@ export function SyncPanel({ client = backendClient, queue = offlineQueue, backup
       );
   } else if (tab === 'explore') {
     body = (
-      <div style={{ display: 'grid', gap: 10 }}>
-        <div className={styles.box} style={{ fontWeight: 600 }}>
-          Live Supabase database browser
-        </div>
+      <div className={styles.stackMid}>
+        <div className={`${styles.box} ${styles.strong}`}>Live Supabase database browser</div>
         <ExploreDbTab shopId={shopId} client={client} />
       </div>
     );
   } else {
     body = (
-      <div style={{ display: 'grid', gap: 12 }}>
-        <div className={styles.box} style={{ display: 'grid', gap: 8 }}>
-          <div style={{ fontWeight: 600 }}>Export all store data</div>
-          <div style={{ fontSize: 13, color: 'var(--text-secondary)' }}>
+      <div className={styles.stack}>
+        <div className={styles.boxStack}>
+          <div className={styles.strong}>Export all store data</div>
+          <div className={styles.note}>
             Downloads a complete JSON backup of products, customers, sales, suppliers, expenses, and staff
             records.
           </div>
-          <ul style={{ margin: 0, paddingLeft: 18, fontSize: 13 }}>
+          <ul className={styles.list}>
             <li>Products &amp; inventory</li>
             <li>Customers</li>
             <li>Sales history (last 5000)</li>
@@ -272,15 +254,16 @@ export function SyncPanel({ client = backendClient, queue = offlineQueue, backup
           {backupMessage && (
             <div
               role="status"
-              style={{ fontSize: 13, color: backupMessage.startsWith('Error') ? '#ef4444' : '#10b981' }}
+              className={styles.backupMessage}
+              data-failed={backupMessage.startsWith('Error') ? '' : undefined}
             >
               {backupMessage}
             </div>
           )}
         </div>
-        <div className={styles.box} style={{ display: 'grid', gap: 6 }}>
-          <div style={{ fontWeight: 600 }}>About your data</div>
-          <div style={{ fontSize: 13, color: 'var(--text-secondary)' }}>
+        <div className={styles.boxStackTight}>
+          <div className={styles.strong}>About your data</div>
+          <div className={styles.note}>
             All data is stored in your Supabase database. This app works offline for sales — data is saved
             locally and synced when you reconnect. Backups export a point-in-time snapshot as JSON.
           </div>
@@ -298,7 +281,7 @@ export function SyncPanel({ client = backendClient, queue = offlineQueue, backup
             name={stateIcons[status.syncState] ?? 'cloud'}
             color={view.color}
             size={22}
-            style={status.syncState === 'syncing' ? { animation: 'vk-spin 1s linear infinite' } : undefined}
+            className={status.syncState === 'syncing' ? styles.spinning : undefined}
           />
           <div className={styles.grow}>
             <div className={styles.stateLabel} style={{ color: view.color }}>

@@ -20,6 +20,7 @@ import {
 } from './pricing';
 import {
   buildCheckoutRequest,
+  CATEGORY_ADD_FAILED,
   categoryChips,
   defaultShopInfo,
   groupLabel,
@@ -34,6 +35,7 @@ import {
   toShopInfo,
   unitsLeft,
   lowerListedStock,
+  keepUnchangedProducts,
   amount,
   voucherProblem,
   type CartLine,
@@ -59,6 +61,7 @@ import { runCheckout, type CheckoutReceipt } from './checkout';
 import { createScanReader, HIDDEN_IDLE_MS, isTextEntry, QTY_LIFETIME_MS } from './scanner';
 import { HeldSalesDialog, NewCustomerDialog, ReceiptDialog } from './Dialogs';
 import { ReturnDialog } from './ReturnDialog';
+import { ProductGrid } from './ProductGrid';
 import styles from './Dashboard.module.css';
 
 export interface DashboardProps {
@@ -140,7 +143,8 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
   const hiddenRef = useRef<HTMLInputElement>(null);
   const blockedRef = useRef(false);
   const processingRef = useRef(false);
-  const saleIdRef = useRef<string | null>(null);
+  // The checkout key and the request it was made for, kept across retries of the same checkout.
+  const saleIdRef = useRef<{ id: string; content: string } | null>(null);
   const shopDefaultRef = useRef<{ tax_enabled: boolean; tax_rate: number } | null>(null);
   const clearSaleRef = useRef<() => void>(() => {});
   const holdSaleRef = useRef<() => void>(() => {});
@@ -182,7 +186,7 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
     setLoadingProducts(true);
     const list = await loadCounterProducts(client, shopId);
     if (ticket !== productsRequest.current) return;
-    setProducts(list);
+    setProducts((previous) => keepUnchangedProducts(previous, list));
     setLoadingProducts(false);
   }, [client, shopId]);
 
@@ -533,10 +537,9 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
       if (payment === 'voucher' && totals.voucherShort)
         return finish('Voucher balance is not enough for this sale. Use cash, card, or split instead.');
     }
-    saleIdRef.current ??= makeOrderedLocalId(localIdPrefixes.sale);
     const lines = cartRef.current;
-    const request = buildCheckoutRequest({
-      saleId: saleIdRef.current,
+    const draft = buildCheckoutRequest({
+      saleId: '',
       shopId,
       mode,
       payment,
@@ -548,6 +551,12 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
       pick,
       voucher,
     });
+    // The key makes a retry of this very checkout return the stored one. A changed cart or mode is another
+    // document (a sale after a quote whose answer was lost), which must not get the stored one back.
+    const content = JSON.stringify(draft);
+    if (saleIdRef.current?.content !== content)
+      saleIdRef.current = { id: makeOrderedLocalId(localIdPrefixes.sale), content };
+    const request = { ...draft, p_sale_id: saleIdRef.current.id };
     const outcome = await runCheckout({
       client,
       request,
@@ -603,6 +612,9 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
     if (ok) {
       await reloadProducts();
       setCategory(name);
+      setMessage('');
+    } else {
+      setMessage(CATEGORY_ADD_FAILED);
     }
     setSavingCategory(false);
     setCategoryField(null);
@@ -723,7 +735,12 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
             </span>
           )}
         </div>
-        <ProductGrid loading={loadingProducts} products={shown} onAdd={addProductToCart} />
+        <ProductGrid
+          loading={loadingProducts}
+          products={shown}
+          onAdd={addProductToCart}
+          resetKey={category}
+        />
       </section>
 
       <section className={styles.cartSide}>
@@ -1133,53 +1150,5 @@ const CartLineCard = memo(function CartLineCard({
         </button>
       </div>
     </div>
-  );
-});
-
-// Drawn again only when the list changes, not on every keystroke at the cart.
-const ProductGrid = memo(function ProductGrid({
-  loading,
-  products,
-  onAdd,
-}: {
-  loading: boolean;
-  products: CounterProduct[];
-  onAdd: (p: CounterProduct) => void;
-}) {
-  return (
-    <div className={styles.grid} data-testid="product-grid">
-      {loading ? (
-        <div className={styles.gridNote}>Loading products...</div>
-      ) : products.length === 0 ? (
-        <div className={styles.gridNote}>No products found</div>
-      ) : (
-        products.map((product) => <ProductTile key={product.id} product={product} onAdd={onAdd} />)
-      )}
-    </div>
-  );
-});
-
-const ProductTile = memo(function ProductTile({
-  product,
-  onAdd,
-}: {
-  product: CounterProduct;
-  onAdd: (p: CounterProduct) => void;
-}) {
-  const out = product.stock <= 0;
-  const low = !out && product.stock <= product.low_stock_threshold;
-  return (
-    <button type="button" className={styles.tile} onClick={() => onAdd(product)} data-testid="product-tile">
-      <span className={styles.tileName}>{product.name}</span>
-      {product.brand && <span className={styles.tileMeta}>{product.brand}</span>}
-      {product.barcode && <span className={styles.tileMeta}>{product.barcode}</span>}
-      <span className={styles.tilePrice}>{`Rs.${amount(product.price)}`}</span>
-      <span className={styles.tileStock}>
-        Stock
-        <Badge variant={out ? 'danger' : low ? 'warning' : 'default'}>
-          {out ? 'OUT' : amount(product.stock)}
-        </Badge>
-      </span>
-    </button>
   );
 });

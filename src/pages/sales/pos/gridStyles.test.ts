@@ -1,7 +1,8 @@
-// The product grid holds the whole catalogue. Tiles that Chromium sizes lazily (content-visibility) made a full
-// catalogue lock the page for good once a dialog opened over it, so the tiles stay plainly laid out.
+// The product grid draws only the tiles in view. Tiles that Chromium sizes lazily (content-visibility) made a
+// full catalogue lock the page for good once a dialog opened over it, so they stay plainly laid out.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { TILE_HEIGHT } from './gridWindow';
 
 const css = readFileSync(new URL('./Dashboard.module.css', import.meta.url), 'utf8');
 
@@ -12,11 +13,14 @@ function rule(selector: string): string {
 }
 
 describe('product grid styles', () => {
-  it.each(['.grid', '.tile', '.tileName'])('%s is not sized lazily', (selector) => {
+  it.each(['.grid', '.gridInner', '.gridRow', '.tile', '.tileName'])('%s is not sized lazily', (selector) => {
     expect(rule(selector)).not.toMatch(/content-visibility|contain-intrinsic-size/);
   });
 
-  it('keeps the tile height the grid rows rely on', () => {
-    expect(rule('.tile')).toMatch(/min-height:\s*108px/);
+  it('gives every tile the height the row positions are worked out from', () => {
+    const tile = rule('.tile');
+    expect(tile).toMatch(new RegExp(`(?:^|\\s)height:\\s*${TILE_HEIGHT}px`));
+    expect(tile).toMatch(/box-sizing:\s*border-box/);
+    expect(tile).toMatch(/overflow:\s*hidden/);
   });
 });

@@ -5,6 +5,7 @@ import {
   buildOfflineSale,
   buildRefundRequest,
   groupLabel,
+  keepUnchangedProducts,
   lowerListedStock,
   offlineReceiptNumber,
   onlyUnitsMessage,
@@ -77,6 +78,38 @@ describe('stock caps', () => {
   it('lowers listed stock after an offline sale, never below 0', () => {
     const after = lowerListedStock([product('a', 2), product('b', 4)], [line('a', 3), line('b', 1)]);
     expect(after.map((p) => p.stock)).toEqual([0, 3]);
+    expect(after[2]).toBeUndefined();
+  });
+
+  it('an offline sale keeps the objects of the products it did not sell', () => {
+    const list = [product('a', 2), product('b', 4), product('c', 9)];
+    const after = lowerListedStock(list, [line('b', 1)]);
+    expect(after[0]).toBe(list[0]);
+    expect(after[1]).not.toBe(list[1]);
+    expect(after[2]).toBe(list[2]);
+  });
+
+  const a = product('a', 2);
+  const b = product('b', 4);
+  const c = product('c', 9);
+  it.each([
+    ['nothing changed: the old list itself', [a, b, c], [{ ...a }, { ...b }, { ...c }], 'same', [a, b, c]],
+    ['one stock moved', [a, b, c], [{ ...a }, { ...b, stock: 3 }, { ...c }], 'new', [a, 'new', c]],
+    ['a product removed', [a, b, c], [{ ...a }, { ...c }], 'new', [a, c]],
+    ['a product added', [a, c], [{ ...a }, { ...b }, { ...c }], 'new', [a, 'new', c]],
+    ['the order changed', [a, b], [{ ...b }, { ...a }], 'new', [b, a]],
+    ['renamed', [a], [{ ...a, name: 'A2' }], 'new', ['new']],
+    ['from empty', [], [{ ...a }], 'new', ['new']],
+    ['to empty', [a], [], 'new', []],
+  ] as const)('a reload keeps unchanged products (%s)', (_, before, next, list, kept) => {
+    const merged = keepUnchangedProducts(before, next);
+    if (list === 'same') expect(merged).toBe(before);
+    else expect(merged).not.toBe(before);
+    expect(merged).toEqual(next);
+    kept.forEach((want, i) => {
+      if (want === 'new') expect(merged[i]).toBe(next[i]);
+      else expect(merged[i]).toBe(want);
+    });
   });
 });
 

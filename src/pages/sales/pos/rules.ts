@@ -143,6 +143,8 @@ export function categoryChips(products: readonly CounterProduct[]): string[] {
   return ['All', ...new Set(products.map((p) => p.category))];
 }
 
+export const CATEGORY_ADD_FAILED = 'Could not add the category.';
+
 export function unitsLeft(productId: string, products: readonly CounterProduct[], cart: readonly CartLine[]) {
   const product = products.find((p) => p.id === productId);
   if (!product) return 0;
@@ -584,4 +586,38 @@ export function voucherProblem(
   }
   if (finite(row.remaining_amount) <= 0) return 'Voucher has no balance';
   return null;
+}
+
+function sameProduct(a: CounterProduct, b: CounterProduct): boolean {
+  return (
+    a.id === b.id &&
+    a.name === b.name &&
+    a.brand === b.brand &&
+    a.price === b.price &&
+    a.cost === b.cost &&
+    a.stock === b.stock &&
+    a.low_stock_threshold === b.low_stock_threshold &&
+    a.barcode === b.barcode &&
+    a.category === b.category &&
+    a.category_id === b.category_id
+  );
+}
+
+/**
+ * A reloaded list that keeps the objects of products that did not change, and the old list itself when nothing
+ * changed, so a reload after a sale redraws only the tiles whose stock moved.
+ */
+export function keepUnchangedProducts(
+  previous: readonly CounterProduct[],
+  next: readonly CounterProduct[],
+): CounterProduct[] {
+  const before = new Map(previous.map((p) => [p.id, p]));
+  let changed = next.length !== previous.length;
+  const merged = next.map((p, i) => {
+    const old = before.get(p.id);
+    const kept = old && sameProduct(old, p) ? old : p;
+    if (kept !== previous[i]) changed = true;
+    return kept;
+  });
+  return changed ? merged : (previous as CounterProduct[]);
 }

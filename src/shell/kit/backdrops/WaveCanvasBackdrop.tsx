@@ -10,6 +10,7 @@ import {
   type Spark,
 } from './backdropData';
 import { useMotionAllowed } from './useMotionAllowed';
+import './backdrops.css';
 
 const COLUMN = 3;
 const RULE_GAP = 28;
@@ -129,21 +130,8 @@ export function WaveCanvasBackdrop() {
   }, [moving]);
 
   return (
-    <div
-      aria-hidden="true"
-      style={{ position: 'absolute', inset: 0, zIndex: 0, overflow: 'hidden', background: '#080401' }}
-    >
-      <canvas
-        ref={canvasRef}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          display: 'block',
-          pointerEvents: 'none',
-        }}
-      />
+    <div aria-hidden="true" className="mbg-wave">
+      <canvas ref={canvasRef} className="mbg-canvas" />
     </div>
   );
 }

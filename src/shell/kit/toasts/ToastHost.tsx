@@ -14,7 +14,8 @@ import {
   type ShownToast,
   type ToastDetail,
 } from './toastEvents';
-import { rgba, toastStyles } from './toastStyles';
+import styles from './ToastHost.module.css';
+import { toastStyles } from './toastStyles';
 
 export const NETWORK_FAILURE_EVENT = 'vmpos-network-failure';
 export const NETWORK_RECOVERED_EVENT = 'vmpos-network-recovered';
@@ -90,17 +91,7 @@ export function ToastHost() {
       role={toasts.length > 0 ? 'region' : undefined}
       aria-label="Notifications"
       data-toast-stack=""
-      style={{
-        position: 'fixed',
-        right: 18,
-        bottom: 18,
-        width: 'min(360px, calc(100vw - 36px))',
-        zIndex: 2147483647,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 10,
-        pointerEvents: 'none',
-      }}
+      className={styles.stack}
     >
       {toasts.map((toast) => (
         <ToastCard key={toast.id} toast={toast} onDismiss={() => remove(toast.id)} />
@@ -111,58 +102,17 @@ export function ToastHost() {
 }
 
 function ToastCard({ toast, onDismiss }: { toast: ShownToast; onDismiss: () => void }) {
-  const look = toastStyles[toast.tone];
+  const icon = toastStyles[toast.tone].icon;
   return (
-    <div
-      className="vk-toast-in"
-      data-tone={toast.tone}
-      style={{
-        pointerEvents: 'auto',
-        display: 'grid',
-        gridTemplateColumns: '32px minmax(0, 1fr) 24px',
-        alignItems: 'start',
-        gap: 11,
-        padding: '12px 12px 12px 13px',
-        borderRadius: 13,
-        background: 'var(--bg-surface)',
-        border: `1px solid ${rgba(look.base, look.border)}`,
-        boxShadow: 'var(--shadow-lg)',
-        color: 'var(--text-primary)',
-        fontFamily: 'var(--font)',
-      }}
-    >
-      <div
-        aria-hidden="true"
-        style={{
-          width: 32,
-          height: 32,
-          borderRadius: 9,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: rgba(look.base, look.tint),
-          color: look.iconColor,
-        }}
-      >
-        <Icon name={look.icon} size={17} />
+    <div className={`vk-toast-in ${styles.card}`} data-tone={toast.tone}>
+      <div aria-hidden="true" className={styles.icon}>
+        <Icon name={icon} size={17} />
       </div>
-      <div style={{ minWidth: 0, paddingTop: 1 }}>
-        <div style={{ fontSize: 13, fontWeight: 700, lineHeight: 1.35 }}>{toast.title}</div>
-        {toast.message && (
-          <div
-            style={{
-              marginTop: 2,
-              fontSize: 12,
-              lineHeight: 1.45,
-              color: 'var(--text-secondary)',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {toast.message}
-          </div>
-        )}
+      <div className={styles.text}>
+        <div className={styles.title}>{toast.title}</div>
+        {toast.message && <div className={styles.message}>{toast.message}</div>}
       </div>
-      <IconButton size={24} aria-label="Dismiss notification" onClick={onDismiss} style={{ borderRadius: 6 }}>
+      <IconButton size={24} aria-label="Dismiss notification" onClick={onDismiss} className={styles.dismiss}>
         <Icon name="close" size={14} />
       </IconButton>
     </div>

@@ -1,0 +1,51 @@
+// Shared by the browser roads: an owner signed up through the wizard, and a client signed in as that owner
+// for checking what the screens wrote.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Page } from 'playwright-core';
+import WebSocket from 'ws';
+
+export interface RoadOwner {
+  shop: string;
+  name: string;
+  username: string;
+  email: string;
+  password: string;
+}
+
+/** Runs the new-store wizard from the sign-in screen through to the owner's dashboard. */
+export async function runWizard(page: Page, owner: RoadOwner): Promise<void> {
+  await page.getByRole('button', { name: 'Set up a new store' }).click();
+  await page.getByRole('button', { name: 'Set Up My Store' }).click();
+  await page.getByLabel('Shop Name').fill(owner.shop);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByLabel('Your Name').fill(owner.name);
+  await page.getByLabel('Username').fill(owner.username);
+  await page.getByLabel('Email Address').fill(owner.email);
+  await page.getByLabel('Password', { exact: true }).fill(owner.password);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('button', { name: 'Create My Store' }).click();
+  await page.getByRole('button', { name: 'Enter now' }).click();
+  await page.getByTestId('staff-card').filter({ hasText: owner.name }).click();
+  await page.getByTestId('main-content').getByRole('heading', { name: 'Dashboard' }).waitFor();
+}
+
+export async function onboardOwner(page: Page, url: string, owner: RoadOwner): Promise<void> {
+  await page.goto(url);
+  await runWizard(page, owner);
+}
+
+/** A client of the backend signed in as the owner, with the id of the owner's shop. */
+export async function ownerClient(
+  backend: { url: string; anonKey: string },
+  owner: RoadOwner,
+): Promise<{ client: SupabaseClient; shopId: string }> {
+  const client = createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const signIn = await client.auth.signInWithPassword({ email: owner.email, password: owner.password });
+  if (signIn.error) throw new Error(signIn.error.message);
+  const shop = await client.from('shops').select('id').single();
+  if (shop.error) throw new Error(shop.error.message);
+  return { client, shopId: String((shop.data as { id: string }).id) };
+}

@@ -132,8 +132,16 @@ describe.skipIf(!hasDisplay)('the back office by keyboard', () => {
     await press(main().getByRole('button', { name: 'Add Product' }));
     await dialog().getByLabel('Product Name').fill('Copper Ale 330ml');
     await dialog().getByLabel('Selling Price').fill('850');
-    await press(dialog().getByRole('button', { name: 'Add Product' }));
+    // A scanner ends the code with Enter: the product is not saved before the rest is filled in.
+    await dialog().getByLabel('Barcode').fill('4790000000017');
+    await dialog().getByLabel('Barcode').press('Enter');
+    await page.waitForTimeout(500);
+    expect(await dialog().count()).toBe(1);
+    await dialog().getByLabel('Brand').fill('Copper');
+    await dialog().getByLabel('Brand').press('Enter');
     await main().getByRole('row').filter({ hasText: 'Copper Ale 330ml' }).waitFor();
+    await dialog().waitFor({ state: 'detached' });
+    expect(await focused()).toBe('button Add Product');
 
     await openFromNavigation('INVENTORY', 'Stock Receiving', 'Stock Receiving (GRN)');
     await press(main().getByRole('button', { name: 'New GRN' }));

@@ -76,14 +76,14 @@ afterAll(async () => {
 });
 
 describe.skipIf(!hasDisplay)('the back office by keyboard', () => {
-  it('sets up a store and enters it without the mouse', async () => {
+  it('sets up a store with Enter in the wizard and enters it without the mouse', async () => {
     await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
     await press(page.getByRole('button', { name: 'Set up a new store' }));
     await press(page.getByRole('button', { name: 'Set Up My Store' }));
     await page.getByLabel('Shop Name').waitFor();
     expect(await focused()).toMatch(/^input/);
     await page.keyboard.type('The Keyboard Arms');
-    await press(page.getByRole('button', { name: 'Next' }));
+    await page.keyboard.press('Enter');
     await page.getByLabel('Your Name').waitFor();
     await page.keyboard.type('Kay Owner');
     await page.keyboard.press('Tab');
@@ -92,7 +92,7 @@ describe.skipIf(!hasDisplay)('the back office by keyboard', () => {
     await page.keyboard.type('kay@kbdarms.test');
     await page.keyboard.press('Tab');
     await page.keyboard.type('Pour-5678!xyzq');
-    await press(page.getByRole('button', { name: 'Next' }));
+    await page.keyboard.press('Enter');
     await press(page.getByRole('button', { name: 'Create My Store' }));
     await press(page.getByRole('button', { name: 'Enter now' }));
     await press(page.getByTestId('staff-card').filter({ hasText: 'Kay Owner' }));

@@ -240,7 +240,13 @@ export function Onboarding({ onComplete, onBack }: OnboardingProps) {
             )}
 
             {step === 1 && (
-              <div>
+              <form
+                noValidate
+                onSubmit={(e) => {
+                  e.preventDefault();
+                  nextFromShop();
+                }}
+              >
                 <StepHeading
                   eyebrow="Step 1 of 3"
                   title="Your Shop"
@@ -280,13 +286,19 @@ export function Onboarding({ onComplete, onBack }: OnboardingProps) {
                 </div>
                 <Row>
                   <BackArrowButton onClick={() => goToStep(0, 'back')} />
-                  <WizardButton label="Next" onClick={nextFromShop} />
+                  <WizardButton label="Next" />
                 </Row>
-              </div>
+              </form>
             )}
 
             {step === 2 && (
-              <div>
+              <form
+                noValidate
+                onSubmit={(e) => {
+                  e.preventDefault();
+                  if (!busy) void submitAccountStep();
+                }}
+              >
                 <StepHeading
                   eyebrow="Step 2 of 3"
                   title="Your Account"
@@ -351,14 +363,9 @@ export function Onboarding({ onComplete, onBack }: OnboardingProps) {
                 </div>
                 <Row>
                   <BackArrowButton onClick={() => goToStep(1, 'back')} />
-                  <WizardButton
-                    label="Next"
-                    loadingLabel="Creating your account..."
-                    loading={busy}
-                    onClick={() => void submitAccountStep()}
-                  />
+                  <WizardButton label="Next" loadingLabel="Creating your account..." loading={busy} />
                 </Row>
-              </div>
+              </form>
             )}
 
             {step === 3 && (

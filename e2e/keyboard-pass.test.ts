@@ -175,6 +175,32 @@ describe.skipIf(!hasDisplay)('the back office by keyboard', () => {
     expect(await note.getAttribute('aria-selected')).toBe('true');
   });
 
+  it('orders stock line by line with Enter', async () => {
+    await openFromNavigation('INVENTORY', 'Purchase Orders', 'Purchase Orders');
+    await press(main().getByRole('button', { name: 'New PO' }));
+    await dialog()
+      .getByRole('option', { name: /Lanka Brewers/ })
+      .waitFor({ state: 'attached' });
+    await dialog()
+      .getByRole('option', { name: /Copper Ale/ })
+      .waitFor({ state: 'attached' });
+    await press(dialog().getByLabel('Supplier', { exact: true }), 'ArrowDown');
+    const product = dialog().getByLabel('Product');
+    await press(product, 'ArrowDown');
+    await expect.poll(() => product.inputValue()).not.toBe('');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('6');
+    await page.keyboard.press('Enter');
+    await dialog().getByLabel('Qty of Copper Ale 330ml').waitFor();
+    expect(await focused()).toMatch(/^select/);
+    await press(dialog().getByRole('button', { name: 'Create PO' }));
+    await dialog().waitFor({ state: 'detached' });
+    await main()
+      .getByRole('button', { name: /View details of PO-/ })
+      .first()
+      .waitFor();
+  });
+
   it('records an adjustment and a supplier payment with Enter in their fields', async () => {
     await openFromNavigation('INVENTORY', 'Stock Adjustment', 'Stock Adjustment');
     const adjust = main().getByRole('button', { name: 'Adjust', exact: true });

@@ -193,6 +193,15 @@ describe.skipIf(!hasDisplay)('the back office by keyboard', () => {
     await page.keyboard.press('Enter');
     await dialog().getByLabel('Qty of Copper Ale 330ml').waitFor();
     expect(await focused()).toMatch(/^select/);
+    await press(dialog().getByRole('button', { name: 'Remove Copper Ale 330ml' }));
+    await dialog().getByLabel('Qty of Copper Ale 330ml').waitFor({ state: 'detached' });
+    expect(await focused()).toMatch(/^select/);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => product.inputValue()).not.toBe('');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('6');
+    await page.keyboard.press('Enter');
+    await dialog().getByLabel('Qty of Copper Ale 330ml').waitFor();
     await press(dialog().getByRole('button', { name: 'Create PO' }));
     await dialog().waitFor({ state: 'detached' });
     await main()

@@ -625,7 +625,11 @@ export function GrnForm(props: GrnFormProps) {
                         <IconButton
                           danger
                           aria-label={`Remove ${line.product_name}`}
-                          onClick={() => setLines((current) => current.filter((_, i) => i !== index))}
+                          onClick={() => {
+                            // The button goes with its line; the keyboard goes back to the product.
+                            entryRef.current?.querySelector('select')?.focus();
+                            setLines((current) => current.filter((_, i) => i !== index));
+                          }}
                         >
                           ×
                         </IconButton>

@@ -566,7 +566,11 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
                         <IconButton
                           danger
                           aria-label={`Remove ${l.product_name}`}
-                          onClick={() => setForm({ ...form, lines: form.lines.filter((_, j) => j !== i) })}
+                          onClick={() => {
+                            // The button goes with its line; the keyboard goes back to the product.
+                            entryRef.current?.querySelector('select')?.focus();
+                            setForm({ ...form, lines: form.lines.filter((_, j) => j !== i) });
+                          }}
                         >
                           <icons.trash size={14} />
                         </IconButton>

@@ -4,7 +4,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { onboardOwner, openPos } from './pos-support';
+import { onboardOwner, openPage, openPos } from './pos-support';
 import { backendInitScript, startShellHarness, type ShellHarness } from './shell-support';
 
 let harness: ShellHarness;
@@ -298,13 +298,26 @@ describe('sale screen', () => {
         { timeout: 20_000 },
       )
       .toBe('304 products');
+    // Opened afresh, so no refresh still on its way from the insert redraws the grid under the keyboard.
+    await openPage(page, 'sales', 'Sales');
+    await openPos(page);
     const drawn = await page.getByTestId('product-tile').count();
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(150);
     // Tab walks the tiles in order beyond the drawn ones, and Enter adds the focused one.
+    const focusedTile = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return el?.dataset.testid === 'product-tile' ? (el.textContent ?? '') : null;
+      });
     await page.getByTestId('product-tile').first().focus();
-    for (let i = 0; i < 40; i++) await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toContain('Zz Shelf 036');
+    for (let i = 0; i < 40; i++) {
+      const before = await focusedTile();
+      await page.keyboard.press('Tab');
+      await expect.poll(focusedTile).not.toBe(before);
+      expect(await focusedTile()).not.toBeNull();
+    }
+    expect(await focusedTile()).toContain('Zz Shelf 036');
     await page.keyboard.press('Enter');
     await lineOf('Zz Shelf 036').waitFor();
     await page.getByRole('button', { name: 'Clear', exact: true }).click();

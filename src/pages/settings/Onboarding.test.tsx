@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeQuery, FakeResult } from '../../core/__fixtures__/fakeBackend';
@@ -60,6 +60,30 @@ async function fillAccount(username = 'Tap.Owner') {
 }
 
 describe('Onboarding', () => {
+  it('goes through every step with the keyboard alone', async () => {
+    backend.respond = (raw) => {
+      const call = raw as FakeQuery;
+      return call.table === 'shops' && call.op === 'insert' ? { data: { id: 'shop-9' } } : { data: null };
+    };
+    render(<Onboarding onComplete={vi.fn()} />);
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Set Up My Store' })),
+    );
+    await userEvent.keyboard('{Enter}');
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('Shop Name')));
+    await userEvent.keyboard('Tap Room{Enter}');
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('Your Name')));
+    await userEvent.keyboard('Olga{Tab}tap.owner{Tab}olga@tap.test{Tab}Abcdefgh1!xy{Enter}');
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Create My Store' })),
+    );
+    await userEvent.keyboard('{Enter}');
+    await screen.findByText('Tap Room is ready!');
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Enter now' })),
+    );
+  });
+
   it('offers "Back to Sign In" only when given', async () => {
     const onBack = vi.fn();
     const { unmount } = render(<Onboarding onComplete={vi.fn()} onBack={onBack} />);

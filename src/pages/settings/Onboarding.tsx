@@ -1,4 +1,4 @@
-import { useReducer, useRef, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { backendClient } from '../../core/backendClient';
 import { useActiveShop } from '../../core/activeShop';
 import { passwordPolicyHint } from '../../shell/auth/passwordRules';
@@ -102,6 +102,7 @@ export function Onboarding({ onComplete, onBack }: OnboardingProps) {
   // Set when a create attempt wrote the shop but not the owner account (a taken username): the shop found on
   // the account step is then this wizard's own unfinished store, and the create step must run again.
   const unfinishedShopId = useRef('');
+  const stepRef = useRef<HTMLDivElement>(null);
 
   const goToStep = (next: OnboardingStep, dir: 'forward' | 'back' = 'forward') =>
     dispatch({ type: 'step-opened', step: next, direction: dir });
@@ -157,6 +158,17 @@ export function Onboarding({ onComplete, onBack }: OnboardingProps) {
     }
   };
 
+  // Each step replaces the last, and the pressed button with it: the keyboard goes to the step's first
+  // field, or to its main button where it has none.
+  useEffect(() => {
+    const el = stepRef.current;
+    if (!el || el.contains(document.activeElement)) return;
+    const target =
+      el.querySelector<HTMLElement>('input, select, textarea') ??
+      el.querySelector<HTMLElement>('button:not([aria-label="Back"])');
+    target?.focus();
+  }, [step]);
+
   const slide =
     step === 0 ? 'vm-wizard-up' : direction === 'forward' ? 'vm-wizard-forward' : 'vm-wizard-back';
 
@@ -179,6 +191,7 @@ export function Onboarding({ onComplete, onBack }: OnboardingProps) {
         {step >= 1 && step <= 3 && <StepDots current={step - 1} total={3} />}
         <div
           key={animationKey}
+          ref={stepRef}
           style={{
             width: '100%',
             display: 'flex',
@@ -240,7 +253,13 @@ export function Onboarding({ onComplete, onBack }: OnboardingProps) {
             )}
 
             {step === 1 && (
-              <div>
+              <form
+                noValidate
+                onSubmit={(e) => {
+                  e.preventDefault();
+                  nextFromShop();
+                }}
+              >
                 <StepHeading
                   eyebrow="Step 1 of 3"
                   title="Your Shop"
@@ -280,13 +299,19 @@ export function Onboarding({ onComplete, onBack }: OnboardingProps) {
                 </div>
                 <Row>
                   <BackArrowButton onClick={() => goToStep(0, 'back')} />
-                  <WizardButton label="Next" onClick={nextFromShop} />
+                  <WizardButton label="Next" />
                 </Row>
-              </div>
+              </form>
             )}
 
             {step === 2 && (
-              <div>
+              <form
+                noValidate
+                onSubmit={(e) => {
+                  e.preventDefault();
+                  if (!busy) void submitAccountStep();
+                }}
+              >
                 <StepHeading
                   eyebrow="Step 2 of 3"
                   title="Your Account"
@@ -351,14 +376,9 @@ export function Onboarding({ onComplete, onBack }: OnboardingProps) {
                 </div>
                 <Row>
                   <BackArrowButton onClick={() => goToStep(1, 'back')} />
-                  <WizardButton
-                    label="Next"
-                    loadingLabel="Creating your account..."
-                    loading={busy}
-                    onClick={() => void submitAccountStep()}
-                  />
+                  <WizardButton label="Next" loadingLabel="Creating your account..." loading={busy} />
                 </Row>
-              </div>
+              </form>
             )}
 
             {step === 3 && (

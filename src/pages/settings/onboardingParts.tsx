@@ -189,11 +189,12 @@ export function WizardButton({
   loadingLabel?: string;
   loading?: boolean;
   disabled?: boolean;
-  onClick: () => void;
+  /** Without it the button submits its form, so Enter in the form's fields presses it too. */
+  onClick?: () => void;
 }) {
   return (
     <button
-      type="button"
+      type={onClick ? 'button' : 'submit'}
       onClick={onClick}
       disabled={disabled || loading}
       style={{

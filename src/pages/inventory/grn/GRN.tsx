@@ -373,7 +373,14 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
                       <tr
                         key={doc.id}
                         className={`${styles.row} ${doc.id === selected?.id ? styles.selected : ''}`}
+                        tabIndex={0}
+                        aria-selected={doc.id === selected?.id}
                         onClick={() => select(doc)}
+                        onKeyDown={(e) => {
+                          if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+                          e.preventDefault();
+                          select(doc);
+                        }}
                       >
                         <TableCell className={styles.nowrap}>{doc.grn_number}</TableCell>
                         <TableCell>{doc.supplier_name}</TableCell>

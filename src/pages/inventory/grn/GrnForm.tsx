@@ -118,6 +118,7 @@ export function GrnForm(props: GrnFormProps) {
   });
   const [importRows, setImportRows] = useState<ImportRow[] | null>(null);
   const fileRef = useRef<HTMLInputElement>(null);
+  const entryRef = useRef<HTMLDivElement>(null);
 
   // Opening sets the header drafts: a new note starts empty, an edit from the document.
   const initialised = useRef(false);
@@ -205,7 +206,13 @@ export function GrnForm(props: GrnFormProps) {
     setQtyText('');
     setCostText('');
     setPriceText('');
+    // The add button turns disabled; the keyboard goes back to the product for the next line.
+    entryRef.current?.querySelector('select')?.focus();
   }
+
+  const addOnEnter = (e: { key: string }) => {
+    if (e.key === 'Enter') addLine();
+  };
 
   async function createProduct() {
     if (!newName.trim() || !qtyText) return;
@@ -436,7 +443,7 @@ export function GrnForm(props: GrnFormProps) {
             </div>
             {mode === 'existing' ? (
               <>
-                <div className={styles.entryRow}>
+                <div className={styles.entryRow} ref={entryRef}>
                   <Select label="Product" value={productId} onChange={(e) => chooseProduct(e.target.value)}>
                     <option value="">Select product</option>
                     {products.map((p) => (
@@ -451,19 +458,21 @@ export function GrnForm(props: GrnFormProps) {
                     inputMode="numeric"
                     value={qtyText}
                     onChange={(e) => setQtyText(e.target.value)}
-                    onKeyDown={(e) => e.key === 'Enter' && addLine()}
+                    onKeyDown={addOnEnter}
                   />
                   <TextInput
                     label="Unit cost"
                     placeholder="0"
                     value={costText}
                     onChange={(e) => setCostText(e.target.value)}
+                    onKeyDown={addOnEnter}
                   />
                   <TextInput
                     label="Sell price"
                     placeholder="0"
                     value={priceText}
                     onChange={(e) => setPriceText(e.target.value)}
+                    onKeyDown={addOnEnter}
                   />
                   <Button
                     icon={icons.plus}
@@ -616,7 +625,11 @@ export function GrnForm(props: GrnFormProps) {
                         <IconButton
                           danger
                           aria-label={`Remove ${line.product_name}`}
-                          onClick={() => setLines((current) => current.filter((_, i) => i !== index))}
+                          onClick={() => {
+                            // The button goes with its line; the keyboard goes back to the product.
+                            entryRef.current?.querySelector('select')?.focus();
+                            setLines((current) => current.filter((_, i) => i !== index));
+                          }}
                         >
                           ×
                         </IconButton>

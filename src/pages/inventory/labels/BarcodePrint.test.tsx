@@ -79,6 +79,19 @@ describe('Barcode Print page', () => {
     expect(screen.getAllByText(saved.slice(0, 8) + '…').length).toBeGreaterThan(0);
   });
 
+  it('gives the keyboard back to the search when a line loses its last copy', async () => {
+    render(<BarcodePrint />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Add Lager' }));
+    fireEvent.click(screen.getByRole('button', { name: 'More Lager' }));
+    const fewer = screen.getByRole('button', { name: 'Fewer Lager' });
+    fewer.focus();
+    fireEvent.click(fewer);
+    expect(document.activeElement).toBe(fewer);
+    fireEvent.click(fewer);
+    expect(screen.queryByTestId('queue-line')).not.toBeInTheDocument();
+    expect(document.activeElement).toBe(screen.getByLabelText('Search products'));
+  });
+
   it('prints nothing when the generated barcode cannot be saved', async () => {
     saveFails = true;
     render(<BarcodePrint />);

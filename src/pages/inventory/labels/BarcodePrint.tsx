@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { backendClient } from '../../../core/backendClient';
 import { useActiveShop } from '../../../core/activeShop';
 import {
@@ -67,6 +67,7 @@ const plural = (n: number) => (n === 1 ? '' : 's');
 export function BarcodePrint() {
   const { shopId } = useActiveShop();
   const client = backendClient;
+  const filtersRef = useRef<HTMLDivElement>(null);
   const [products, setProducts] = useState<LabelProduct[]>([]);
   const [shopName, setShopName] = useState('');
   const [loading, setLoading] = useState(true);
@@ -193,7 +194,7 @@ export function BarcodePrint() {
       )}
       <div className={styles.layout}>
         <Card padding={16} className={styles.picker}>
-          <div className={styles.pickerFilters}>
+          <div className={styles.pickerFilters} ref={filtersRef}>
             <SearchInput
               icon={icons.search}
               placeholder="Search products..."
@@ -386,7 +387,11 @@ export function BarcodePrint() {
                       <button
                         type="button"
                         aria-label={`Fewer ${item.product.name}`}
-                        onClick={() => setQueue((q) => changeCopies(q, item.product.id, -1))}
+                        onClick={() => {
+                          // The last copy takes the line and this button with it; the keyboard goes back to the search.
+                          if (item.copies <= 1) filtersRef.current?.querySelector('input')?.focus();
+                          setQueue((q) => changeCopies(q, item.product.id, -1));
+                        }}
                       >
                         −
                       </button>

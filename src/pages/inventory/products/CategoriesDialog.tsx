@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { BackendClient } from '../../../core/backendClient';
 import { Alert, Button, IconButton, Modal, TextInput } from '../../../shell/kit';
 import { Icon, icons } from '../../../shell/kit/icons';
@@ -26,6 +26,7 @@ export function CategoriesDialog({
   const [editing, setEditing] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  const entryRef = useRef<HTMLDivElement>(null);
 
   const reread = async () => {
     const list = await loadCategories(client, shopId);
@@ -51,8 +52,12 @@ export function CategoriesDialog({
     if (!window.confirm('Delete this category?')) return;
     const result = await deleteCategory(client, shopId, id);
     setError(result.ok ? '' : result.error);
+    // The pressed button goes with its row; the keyboard goes back to the name field.
+    if (result.ok) focusName();
     await reread();
   };
+
+  const focusName = () => entryRef.current?.querySelector('input')?.focus();
 
   const close = () => {
     setName('');
@@ -64,7 +69,7 @@ export function CategoriesDialog({
   return (
     <Modal open={open} onClose={close} title="Manage Categories" icon={icons.tag} width="max-w-md">
       <div className={styles.stack}>
-        <div className={styles.inline}>
+        <div className={styles.inline} ref={entryRef}>
           <TextInput
             aria-label="Category name"
             placeholder="Category name…"
@@ -105,6 +110,7 @@ export function CategoriesDialog({
                   onClick={() => {
                     setEditing(c.id);
                     setName(c.name);
+                    focusName();
                   }}
                 >
                   <Icon name="edit" size={14} />

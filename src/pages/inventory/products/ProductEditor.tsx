@@ -170,7 +170,13 @@ export function ProductEditor({
       icon={icons.package}
       width="max-w-2xl"
     >
-      <div className={styles.body}>
+      <form
+        className={styles.body}
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (!saving) void onSave();
+        }}
+      >
         <TextInput
           label="Product Name *"
           placeholder="e.g. Lion Lager 625ml (6-pack)"
@@ -211,10 +217,21 @@ export function ProductEditor({
                     }
                   }}
                 />
-                <Button size="sm" disabled={quickBusy || !quickName.trim()} onClick={() => void onQuickAdd()}>
+                <Button
+                  type="button"
+                  size="sm"
+                  disabled={quickBusy || !quickName.trim()}
+                  onClick={() => void onQuickAdd()}
+                >
                   Add
                 </Button>
-                <Button size="sm" variant="ghost" aria-label="Close new category" onClick={closeQuick}>
+                <Button
+                  type="button"
+                  size="sm"
+                  variant="ghost"
+                  aria-label="Close new category"
+                  onClick={closeQuick}
+                >
                   ✕
                 </Button>
               </div>
@@ -315,8 +332,11 @@ export function ProductEditor({
               placeholder="Scan or type barcode…"
               value={form.barcode}
               onChange={(e) => set('barcode', e.target.value)}
+              // A scanner ends each code with Enter; that must not save the product half filled in.
+              onKeyDown={(e) => e.key === 'Enter' && e.preventDefault()}
             />
             <Button
+              type="button"
               size="sm"
               variant="secondary"
               title="Auto-generate a unique barcode (never duplicates)"
@@ -370,6 +390,7 @@ export function ProductEditor({
                 placeholder="Search product…"
                 value={search}
                 onChange={(e) => setSearch(e.target.value)}
+                onKeyDown={(e) => e.key === 'Enter' && e.preventDefault()}
               />
               <TextInput
                 aria-label="Component quantity"
@@ -428,19 +449,19 @@ export function ProductEditor({
         {error && <Alert variant="warning">{error}</Alert>}
 
         <div className={styles.footer}>
-          <Button variant="secondary" onClick={onClose}>
+          <Button type="button" variant="secondary" onClick={onClose}>
             Cancel
           </Button>
           <Button
+            type="submit"
             icon={icons.save}
             loading={saving}
             disabled={saving || (form.is_bundle && !linesReady)}
-            onClick={() => void onSave()}
           >
             {saving ? 'Saving…' : productId ? 'Save Changes' : 'Add Product'}
           </Button>
         </div>
-      </div>
+      </form>
     </Modal>
   );
 }

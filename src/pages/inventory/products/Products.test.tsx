@@ -176,6 +176,15 @@ describe('Products page', { timeout: 30_000 }, () => {
     ]);
     const update = state.queries.find((q) => q.op === 'update' && q.table === 'products');
     expect(update?.payload).not.toHaveProperty('stock');
+
+    // The bundle's items unfold from a button, so the keyboard reaches them too.
+    fireEvent.click(screen.getByRole('tab', { name: 'Bundle Products' }));
+    const pack = (await screen.findByText('Party Pack')).closest('tr') as HTMLElement;
+    const show = within(pack).getByRole('button', { name: 'Show items' });
+    expect(show).toHaveAttribute('aria-expanded', 'false');
+    fireEvent.click(show);
+    expect(within(pack).getByRole('button', { name: 'Hide items' })).toHaveAttribute('aria-expanded', 'true');
+    expect(await screen.findByText(/Product 000 × 2/)).toBeInTheDocument();
   });
 
   it('refuses a file with a bad row and imports a clean one in one call', async () => {

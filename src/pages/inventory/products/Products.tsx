@@ -93,6 +93,7 @@ export function Products() {
   const [importParse, setImportParse] = useState<ImportParse | null>(null);
   const fileRef = useRef<HTMLInputElement>(null);
   const loadSeq = useRef(0);
+  const headerRef = useRef<HTMLDivElement>(null);
   const bundleSeq = useRef(0);
   const tabRef = useRef<Tab>(tab);
   useEffect(() => {
@@ -185,7 +186,13 @@ export function Products() {
   const onDelete = async (product: CatalogueProduct) => {
     if (!window.confirm('Delete this product? This cannot be undone.')) return;
     const result = await deleteProduct(client, shopId, product.id);
-    if (result.ok) await reloadCatalogue();
+    if (!result.ok) {
+      showErrorToast('Could not delete the product', result.error);
+      return;
+    }
+    // The row holding the pressed button goes away; keep the keyboard on the page.
+    headerRef.current?.querySelector<HTMLButtonElement>('[data-add-product]')?.focus();
+    await reloadCatalogue();
   };
 
   const actionsRef = useRef({ onToggleActive, onDelete, toggleOne });
@@ -233,7 +240,7 @@ export function Products() {
   const exportPdf = () => void exportToPdf('Products', productPdfHeaders, productPdfRows(filtered));
 
   const header = (
-    <div className={styles.actions}>
+    <div className={styles.actions} ref={headerRef}>
       {selection.size > 0 && (
         <Button variant="warning" icon={icons.percent} onClick={() => setBulkOpen(true)}>
           Bulk Price ({selection.size})
@@ -259,7 +266,7 @@ export function Products() {
         data-testid="product-import-file"
         onChange={(e) => void onFile(e)}
       />
-      <Button icon={icons.plus} onClick={() => setEditor({ product: null })}>
+      <Button icon={icons.plus} data-add-product="" onClick={() => setEditor({ product: null })}>
         Add Product
       </Button>
     </div>
@@ -458,6 +465,16 @@ export function Products() {
                     <TableCell>{lines.length} items</TableCell>
                     <TableCell>
                       <div className={styles.rowActions}>
+                        <IconButton
+                          tooltip={open ? 'Hide items' : 'Show items'}
+                          aria-expanded={open}
+                          onClick={(e) => {
+                            e.stopPropagation();
+                            setOpenBundle(open ? null : bundle.id);
+                          }}
+                        >
+                          <Icon name="list" size={15} />
+                        </IconButton>
                         <IconButton
                           tooltip="Edit bundle"
                           onClick={(e) => {

@@ -105,6 +105,7 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
   const [cancelling, setCancelling] = useState(false);
   const loadSeq = useRef(0);
   const linesSeq = useRef(0);
+  const entryRef = useRef<HTMLDivElement>(null);
 
   const loadPurchaseOrders = useCallback(async () => {
     if (!shopId) return;
@@ -217,7 +218,13 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
       lines: addPoLine(form.lines, { product_id: product.id, product_name: product.name, qty, cost }),
     });
     resetAddFields();
+    // The add button turns disabled; the keyboard goes back to the product for the next line.
+    entryRef.current?.querySelector('select')?.focus();
   }
+
+  const addOnEnter = (e: { key: string }) => {
+    if (e.key === 'Enter') addLine();
+  };
 
   function updateLine(index: number, patch: Partial<PoLine>) {
     setForm((f) => (f ? { ...f, lines: f.lines.map((l, i) => (i === index ? { ...l, ...patch } : l)) } : f));
@@ -478,7 +485,7 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
             <div className={styles.strong}>Items</div>
             <div className={styles.entry}>
               <div className={styles.muted}>Add product</div>
-              <div className={styles.entryRow}>
+              <div className={styles.entryRow} ref={entryRef}>
                 <Select
                   label="Product"
                   value={productId}
@@ -502,6 +509,7 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
                   placeholder="0"
                   value={qtyText}
                   onChange={(e) => setQtyText(e.target.value)}
+                  onKeyDown={addOnEnter}
                 />
                 <TextInput
                   label="Unit Cost"
@@ -510,6 +518,7 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
                   placeholder="0.00"
                   value={costText}
                   onChange={(e) => setCostText(e.target.value)}
+                  onKeyDown={addOnEnter}
                 />
                 <span />
                 <Button icon={icons.plus} disabled={!productId || !qtyText} onClick={addLine}>
@@ -557,7 +566,11 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
                         <IconButton
                           danger
                           aria-label={`Remove ${l.product_name}`}
-                          onClick={() => setForm({ ...form, lines: form.lines.filter((_, j) => j !== i) })}
+                          onClick={() => {
+                            // The button goes with its line; the keyboard goes back to the product.
+                            entryRef.current?.querySelector('select')?.focus();
+                            setForm({ ...form, lines: form.lines.filter((_, j) => j !== i) });
+                          }}
                         >
                           <icons.trash size={14} />
                         </IconButton>

@@ -39,7 +39,13 @@ export function AdjustDialog({ product, form, busy, onChange, onConfirm, onClose
   return (
     <Modal open={product !== null} onClose={onClose} title={`Adjust Stock — ${product?.name ?? ''}`}>
       {product && (
-        <div className={styles.dialog}>
+        <form
+          className={styles.dialog}
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (qty !== null && !busy) onConfirm();
+          }}
+        >
           <div>
             <div className={styles.label}>Current Stock</div>
             <div className={styles.current}>{product.stock}</div>
@@ -48,6 +54,7 @@ export function AdjustDialog({ product, form, busy, onChange, onConfirm, onClose
             <div className={styles.label}>Adjustment Type</div>
             <div className={styles.row}>
               <Button
+                type="button"
                 variant={add ? 'success' : 'secondary'}
                 aria-pressed={add}
                 onClick={() => set({ direction: 'add' })}
@@ -55,6 +62,7 @@ export function AdjustDialog({ product, form, busy, onChange, onConfirm, onClose
                 Add Stock
               </Button>
               <Button
+                type="button"
                 variant={!add ? 'danger' : 'secondary'}
                 aria-pressed={!add}
                 onClick={() => set({ direction: 'remove' })}
@@ -104,19 +112,19 @@ export function AdjustDialog({ product, form, busy, onChange, onConfirm, onClose
             onChange={(e) => set({ notes: e.target.value })}
           />
           <div className={styles.actions}>
-            <Button variant="secondary" onClick={onClose}>
+            <Button type="button" variant="secondary" onClick={onClose}>
               Cancel
             </Button>
             <Button
+              type="submit"
               variant={add ? 'success' : 'danger'}
               loading={busy}
               disabled={qty === null || busy}
-              onClick={onConfirm}
             >
               {add ? 'Add Stock' : 'Remove Stock'}
             </Button>
           </div>
-        </div>
+        </form>
       )}
     </Modal>
   );

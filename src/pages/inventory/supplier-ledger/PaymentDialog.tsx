@@ -19,7 +19,13 @@ export function PaymentDialog(props: PaymentDialogProps) {
   const set = (patch: Partial<PaymentForm>) => onChange({ ...form, ...patch });
   return (
     <Modal open={open} onClose={onClose} title={`Pay ${supplierName}`}>
-      <div className={styles.form}>
+      <form
+        className={styles.form}
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (!busy && form.amount !== '') onConfirm();
+        }}
+      >
         {outstanding > 0 && <div className={styles.notice}>Outstanding: {formatRs(outstanding)}</div>}
         <TextInput
           label="Amount (Rs)"
@@ -36,6 +42,7 @@ export function PaymentDialog(props: PaymentDialogProps) {
             {supplierPaymentMethods.map((m) => (
               <Button
                 key={m}
+                type="button"
                 variant={form.method === m ? 'primary' : 'secondary'}
                 aria-pressed={form.method === m}
                 onClick={() => set({ method: m })}
@@ -57,14 +64,14 @@ export function PaymentDialog(props: PaymentDialogProps) {
           onChange={(e) => set({ notes: e.target.value })}
         />
         <div className={styles.actions}>
-          <Button variant="secondary" onClick={onClose}>
+          <Button type="button" variant="secondary" onClick={onClose}>
             Cancel
           </Button>
-          <Button loading={busy} disabled={busy || form.amount === ''} onClick={onConfirm}>
+          <Button type="submit" loading={busy} disabled={busy || form.amount === ''}>
             Record Payment
           </Button>
         </div>
-      </div>
+      </form>
     </Modal>
   );
 }

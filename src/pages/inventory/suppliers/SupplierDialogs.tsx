@@ -27,7 +27,7 @@ export function SupplierFormDialog(props: SupplierFormDialogProps) {
       >
         <HistoryInput
           storageKey="supplier-name"
-          label="Name *"
+          label="Name"
           required
           placeholder="Supplier name"
           value={form.name}

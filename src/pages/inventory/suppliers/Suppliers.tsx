@@ -31,6 +31,7 @@ export function Suppliers({ onNavigate, client = backendClient }: SuppliersProps
   const [error, setError] = useState('');
   const [deleteId, setDeleteId] = useState<string | null>(null);
   const turn = useRef(0);
+  const addAction = useRef<HTMLSpanElement>(null);
 
   const reload = useCallback(async () => {
     const mine = ++turn.current;
@@ -72,8 +73,14 @@ export function Suppliers({ onNavigate, client = backendClient }: SuppliersProps
     const result = await deleteSupplier(client, shopId, deleteId);
     setBusy(false);
     setDeleteId(null);
-    if (!result.ok) window.alert(result.error);
-    void reload();
+    if (!result.ok) {
+      window.alert(result.error);
+      void reload();
+      return;
+    }
+    // The deleted row takes the dialog's opener with it; keep the keyboard on the page.
+    await reload();
+    addAction.current?.querySelector('button')?.focus();
   };
 
   const openSupplierPayables = (id: string) => {
@@ -87,9 +94,11 @@ export function Suppliers({ onNavigate, client = backendClient }: SuppliersProps
         title="Suppliers"
         subtitle={suppliersSubtitle(suppliers.length)}
         action={
-          <Button icon={<Icon name="plus" size={15} />} onClick={() => openForm(null)}>
-            Add Supplier
-          </Button>
+          <span ref={addAction} className={styles.action}>
+            <Button icon={<Icon name="plus" size={15} />} onClick={() => openForm(null)}>
+              Add Supplier
+            </Button>
+          </span>
         }
       />
       <div className={styles.panel}>

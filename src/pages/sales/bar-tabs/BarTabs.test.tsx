@@ -107,6 +107,20 @@ describe('BarTabs', () => {
       table_no: null,
       table_number: null,
     });
+    // The view swaps under the keyboard: it goes on to the product search, and back to the tab's card, or
+    // to the page's first action while the card is not listed yet.
+    expect(document.activeElement).toBe(screen.getByPlaceholderText('Search products…'));
+    fireEvent.click(screen.getByRole('button', { name: '← Back to tabs' }));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Open New Tab' }));
+  });
+
+  it('gives the keyboard back to the card of the tab it leaves', async () => {
+    await openAnil();
+    expect(document.activeElement).toBe(screen.getByPlaceholderText('Search products…'));
+    fireEvent.click(screen.getByRole('button', { name: '← Back to tabs' }));
+    const cards = await screen.findAllByTestId('tab-card');
+    const card = cards.find((c) => within(c).queryByText('Anil'));
+    await waitFor(() => expect(document.activeElement).toBe(card));
   });
 
   it('adds lines, raises an existing line at its stored price and keeps the stored total', async () => {

@@ -44,6 +44,31 @@ export function BarTabs() {
   const tabsRequest = useRef(0);
   const linesRequest = useRef(0);
   const selectedRef = useRef<BarTab | null>(null);
+  const pageRef = useRef<HTMLDivElement>(null);
+  const leftTabId = useRef<string | null>(null);
+  const selectedId = selected?.id ?? null;
+
+  // The view swaps between the list and one tab, and the focused control goes with the old view: the
+  // keyboard goes on to the tab's product search, or back to the page's first action and, once the list
+  // is read again, to the card of the tab it left.
+  useEffect(() => {
+    const pageEl = pageRef.current;
+    if (selectedId) {
+      pageEl?.querySelector<HTMLInputElement>('input')?.focus();
+      leftTabId.current = selectedId;
+      return;
+    }
+    if (!leftTabId.current || !pageEl) return;
+    const first = pageEl.querySelector<HTMLButtonElement>('button');
+    const active = document.activeElement;
+    if (active && active !== first && pageEl.contains(active)) {
+      leftTabId.current = null;
+      return;
+    }
+    const card = pageEl.querySelector<HTMLButtonElement>(`[data-tab-id="${leftTabId.current}"]`);
+    (card ?? first)?.focus();
+    if (card || !loading) leftTabId.current = null;
+  }, [selectedId, loading]);
   const nameFieldId = useId();
 
   // The dialog puts the focus on its first control; the name field takes it right after.
@@ -185,7 +210,7 @@ export function BarTabs() {
     const shown = products.filter((p) => productShown(p, search));
     return (
       <PageContainer>
-        <div className={styles.page}>
+        <div className={styles.page} ref={pageRef}>
           <div className={styles.tabHead}>
             <Button variant="ghost" onClick={leaveTab}>
               ← Back to tabs
@@ -335,7 +360,7 @@ export function BarTabs() {
 
   return (
     <PageContainer>
-      <div className={styles.page}>
+      <div className={styles.page} ref={pageRef}>
         <PageHeader
           title="Bar Tabs"
           subtitle="Manage open customer tabs"
@@ -380,6 +405,7 @@ export function BarTabs() {
                   key={tab.id}
                   type="button"
                   data-testid="tab-card"
+                  data-tab-id={tab.id}
                   className={`${styles.card} ${open ? styles.cardOpen : ''}`}
                   onClick={open ? () => selectTab(tab) : undefined}
                   aria-disabled={!open || undefined}

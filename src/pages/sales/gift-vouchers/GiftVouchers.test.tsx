@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeBackend } from '../../../core/__fixtures__/fakeBackend';
+import { TOAST_EVENT } from '../../../shell/kit/toasts';
 import { memoryTables, type MemoryTables } from '../__fixtures__/memoryTables';
 
 const state = vi.hoisted(() => ({
@@ -141,13 +142,33 @@ describe('GiftVouchers', () => {
   it('cancels an active voucher after confirmation and offers no cancel afterwards', async () => {
     render(<GiftVouchers />);
     await screen.findByText('GV-SPENT1');
-    fireEvent.click(screen.getByRole('button', { name: 'Cancel Voucher' }));
+    const opener = screen.getByRole('button', { name: 'Cancel Voucher' });
+    opener.focus();
+    fireEvent.click(opener);
     const confirm = screen.getByRole('dialog');
+    await waitFor(() => expect(confirm).toContainElement(document.activeElement as HTMLElement));
     expect(within(confirm).getByText('GV-SPENT1')).toBeInTheDocument();
     fireEvent.click(within(confirm).getByRole('button', { name: 'Cancel Voucher' }));
     await waitFor(() => expect(state.db.tables.gift_vouchers[0].status).toBe('cancelled'));
     expect(await screen.findByRole('cell', { name: 'Cancelled' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Cancel Voucher' })).not.toBeInTheDocument();
+    // The pressed button went away with the active status; the keyboard stays on the page.
+    expect(document.activeElement).toBe(screen.getAllByRole('button', { name: 'Issue Voucher' })[0]);
+  });
+
+  it('keeps a voucher active when the backend refuses the cancel, and says so', async () => {
+    const toasts: string[] = [];
+    const onToast = (e: Event) => toasts.push((e as CustomEvent<{ title: string }>).detail.title);
+    window.addEventListener(TOAST_EVENT, onToast);
+    render(<GiftVouchers />);
+    await screen.findByText('GV-SPENT1');
+    state.db.failNext('gift_vouchers', 'update', 'offline');
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel Voucher' }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Cancel Voucher' }));
+    await waitFor(() => expect(toasts).toEqual(['Could not cancel the voucher']));
+    expect(state.db.tables.gift_vouchers[0].status).toBe('active');
+    expect(screen.getByRole('button', { name: 'Cancel Voucher' })).toBeInTheDocument();
+    window.removeEventListener(TOAST_EVENT, onToast);
   });
 
   it('copies a code and marks it copied', async () => {

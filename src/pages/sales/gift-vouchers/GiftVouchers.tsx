@@ -22,6 +22,7 @@ import {
   TextInput,
 } from '../../../shell/kit';
 import { Icon } from '../../../shell/kit/icons';
+import { showErrorToast } from '../../../shell/kit/toasts';
 import { formatRs } from '../counterMoney';
 import * as data from './data';
 import styles from './GiftVouchers.module.css';
@@ -93,6 +94,7 @@ export function GiftVouchers() {
   const [cancelling, setCancelling] = useState(false);
   const loadRequest = useRef(0);
   const copyTimer = useRef<number | undefined>(undefined);
+  const issueAction = useRef<HTMLSpanElement>(null);
   const now = Date.now();
 
   const loadVouchers = useCallback(async () => {
@@ -167,10 +169,17 @@ export function GiftVouchers() {
     if (!shopId || !confirming) return;
     const target = confirming;
     setCancelling(true);
-    await data.cancelVoucher(shopId, target.id);
+    const cancelled = await data.cancelVoucher(shopId, target.id);
     setCancelling(false);
     setConfirming(null);
+    if (!cancelled) {
+      showErrorToast('Could not cancel the voucher', 'Please try again.');
+      return;
+    }
     setDetails((d) => (d && d.id === target.id ? { ...d, status: 'cancelled' } : d));
+    // The pressed Cancel Voucher button goes away with the active status; keep the keyboard on the page.
+    // Focusing commits the updates above first, so the closing dialog finds no opener to return to.
+    if (details === null) issueAction.current?.querySelector('button')?.focus();
     void loadVouchers();
   };
 
@@ -204,9 +213,11 @@ export function GiftVouchers() {
           subtitle={`${vouchers.length} vouchers issued`}
           icon={<Icon name="gift" size={18} />}
           action={
-            <Button icon={<Icon name="plus" size={15} />} onClick={startIssue}>
-              Issue Voucher
-            </Button>
+            <span ref={issueAction} className={styles.action}>
+              <Button icon={<Icon name="plus" size={15} />} onClick={startIssue}>
+                Issue Voucher
+              </Button>
+            </span>
           }
         />
         <div className={styles.stats}>

@@ -140,9 +140,13 @@ describe('HappyHour', () => {
     fireEvent.click(screen.getByRole('switch'));
     expect(await screen.findByText('Disabled')).toBeInTheDocument();
     expect(state.db.tables.happy_hours[0].active).toBe(false);
-    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    const remove = screen.getByRole('button', { name: 'Delete' });
+    remove.focus();
+    fireEvent.click(remove);
     expect(window.confirm).toHaveBeenCalledWith('Delete this happy hour?');
     expect(await screen.findByText('No happy hours yet')).toBeInTheDocument();
+    // The pressed button went away with its row; the keyboard stays on the page.
+    expect(document.activeElement).toBe(screen.getAllByRole('button', { name: 'Add Happy Hour' })[0]);
   });
 
   it('reloads on a refresh and stays on its spinner without a shop', async () => {

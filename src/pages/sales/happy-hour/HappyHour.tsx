@@ -64,6 +64,7 @@ export function HappyHour() {
   const [error, setError] = useState('');
   const [openGroup, setOpenGroup] = useState<string | null>(null);
   const loadRequest = useRef(0);
+  const addAction = useRef<HTMLSpanElement>(null);
 
   const loadHappyHours = useCallback(async () => {
     if (!shopId) return;
@@ -143,6 +144,8 @@ export function HappyHour() {
   const remove = async (rule: HappyHourRule) => {
     if (!window.confirm('Delete this happy hour?')) return;
     await data.deleteHappyHour(rule.id);
+    // The row holding the pressed button goes away; keep the keyboard on the page.
+    addAction.current?.querySelector('button')?.focus();
     void loadHappyHours();
   };
 
@@ -154,9 +157,11 @@ export function HappyHour() {
           subtitle={subtitleText(rules.length, activeCount)}
           icon={<Icon name="martini" size={18} />}
           action={
-            <Button icon={<Icon name="plus" size={15} />} onClick={openNew}>
-              Add Happy Hour
-            </Button>
+            <span ref={addAction} className={styles.action}>
+              <Button icon={<Icon name="plus" size={15} />} onClick={openNew}>
+                Add Happy Hour
+              </Button>
+            </span>
           }
         />
         {activeCount > 0 && (

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeBackend } from '../../../core/__fixtures__/fakeBackend';
+import { TOAST_EVENT } from '../../../shell/kit/toasts';
 import { memoryTables, type MemoryTables } from '../__fixtures__/memoryTables';
 
 const state = vi.hoisted(() => ({
@@ -135,10 +136,37 @@ describe('Promotions', () => {
     await waitFor(() => expect(state.db.tables.promotions[0].active).toBe(false));
     expect(await screen.findByText('Inactive', { selector: 'span' })).toBeInTheDocument();
 
-    fireEvent.click(screen.getByRole('button', { name: 'Delete Weekend 10%' }));
-    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    const opener = screen.getByRole('button', { name: 'Delete Weekend 10%' });
+    opener.focus();
+    fireEvent.click(opener);
+    const confirm = screen.getByRole('dialog');
+    await waitFor(() => expect(confirm).toContainElement(document.activeElement as HTMLElement));
+    fireEvent.click(within(confirm).getByRole('button', { name: 'Delete' }));
     expect(await screen.findByText('No promotions yet')).toBeInTheDocument();
     expect(state.db.tables.promotions).toHaveLength(0);
+    // The deleted row took the dialog's opener with it; the keyboard stays on the page.
+    expect(document.activeElement).toBe(screen.getAllByRole('button', { name: 'New Promotion' })[0]);
+  });
+
+  it('keeps a promotion whose switch or delete the backend refuses, and says so', async () => {
+    const toasts: string[] = [];
+    const onToast = (e: Event) => toasts.push((e as CustomEvent<{ title: string }>).detail.title);
+    window.addEventListener(TOAST_EVENT, onToast);
+    render(<Promotions />);
+    await screen.findByText('Weekend 10%');
+
+    state.db.failNext('promotions', 'update', 'offline');
+    fireEvent.click(screen.getAllByRole('switch')[1]);
+    await waitFor(() => expect(toasts).toEqual(['Could not switch the promotion']));
+    expect(screen.getAllByRole('switch')[1]).toHaveAttribute('aria-checked', 'true');
+
+    state.db.failNext('promotions', 'delete', 'offline');
+    fireEvent.click(screen.getByRole('button', { name: 'Delete Weekend 10%' }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(toasts).toContain('Could not delete the promotion'));
+    expect(screen.getByText('Weekend 10%')).toBeInTheDocument();
+    expect(state.db.tables.promotions).toHaveLength(1);
+    window.removeEventListener(TOAST_EVENT, onToast);
   });
 
   it('shows the backend refusal of a save', async () => {

@@ -20,6 +20,7 @@ import {
   Toggle,
 } from '../../../shell/kit';
 import { Icon } from '../../../shell/kit/icons';
+import { showErrorToast } from '../../../shell/kit/toasts';
 import { formatRs } from '../counterMoney';
 import * as data from './data';
 import styles from './Promotions.module.css';
@@ -67,6 +68,7 @@ export function Promotions() {
   const [deleting, setDeleting] = useState(false);
   const promotionsRequest = useRef(0);
   const productsRequest = useRef(0);
+  const newAction = useRef<HTMLSpanElement>(null);
 
   const loadPromotions = useCallback(async () => {
     if (!shopId) return;
@@ -141,17 +143,27 @@ export function Promotions() {
   };
 
   const toggle = async (p: Promotion) => {
-    await data.setPromotionActive(p.id, !p.active);
+    if (!(await data.setPromotionActive(p.id, !p.active))) {
+      showErrorToast('Could not switch the promotion', 'Please try again.');
+      return;
+    }
     setPromotions((list) => list.map((x) => (x.id === p.id ? { ...x, active: !p.active } : x)));
   };
 
   const confirmDelete = async () => {
     if (!deleteId) return;
     setDeleting(true);
-    await data.deletePromotion(deleteId);
-    setPromotions((list) => list.filter((x) => x.id !== deleteId));
+    const deleted = await data.deletePromotion(deleteId);
     setDeleting(false);
     setDeleteId(null);
+    if (!deleted) {
+      showErrorToast('Could not delete the promotion', 'Please try again.');
+      return;
+    }
+    setPromotions((list) => list.filter((x) => x.id !== deleteId));
+    // The row that opened the dialog goes away; keep the keyboard on the page. Focusing commits the
+    // updates above first, so the dialog no longer finds its opener to give the focus back to.
+    newAction.current?.querySelector('button')?.focus();
   };
 
   const toggleProduct = (id: string) =>
@@ -168,9 +180,11 @@ export function Promotions() {
           subtitle="Manage discount rules applied at checkout"
           icon={<Icon name="tag" size={18} />}
           action={
-            <Button icon={<Icon name="plus" size={15} />} onClick={openNew}>
-              New Promotion
-            </Button>
+            <span ref={newAction} className={styles.action}>
+              <Button icon={<Icon name="plus" size={15} />} onClick={openNew}>
+                New Promotion
+              </Button>
+            </span>
           }
         />
         <div className={styles.stats}>

@@ -69,10 +69,12 @@ export async function savePromotion(shopId: string, id: string | null, row: Prom
   return !error;
 }
 
-export async function setPromotionActive(id: string, active: boolean): Promise<void> {
-  await backendClient.from('promotions').update({ active }).eq('id', id);
+export async function setPromotionActive(id: string, active: boolean): Promise<boolean> {
+  const { error } = await backendClient.from('promotions').update({ active }).eq('id', id);
+  return !error;
 }
 
-export async function deletePromotion(id: string): Promise<void> {
-  await backendClient.from('promotions').delete().eq('id', id);
+export async function deletePromotion(id: string): Promise<boolean> {
+  const { error } = await backendClient.from('promotions').delete().eq('id', id);
+  return !error;
 }

@@ -88,30 +88,37 @@ export function BranchesTab({ shopId, shopName, address, currency, branches, onB
       <Card>
         <CardTitle>Add New Branch</CardTitle>
         <p className={styles.text}>Each branch gets its own Shop ID.</p>
-        <div className={styles.grid2}>
-          <TextInput
-            label="Branch name"
-            value={name}
-            placeholder="e.g. Kandy Branch"
-            onChange={(e) => setName(e.target.value)}
-          />
-          <TextInput
-            label="Address"
-            value={branchAddress}
-            placeholder="No. 5, Peradeniya Road"
-            onChange={(e) => setBranchAddress(e.target.value)}
-          />
-        </div>
-        <div style={{ marginTop: 12 }}>
-          <Button
-            icon={<Icon name="store" size={14} />}
-            loading={busy}
-            disabled={busy || !name.trim()}
-            onClick={() => void createBranch()}
-          >
-            Create Branch
-          </Button>
-        </div>
+        <form
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (!busy && name.trim()) void createBranch();
+          }}
+        >
+          <div className={styles.grid2}>
+            <TextInput
+              label="Branch name"
+              value={name}
+              placeholder="e.g. Kandy Branch"
+              onChange={(e) => setName(e.target.value)}
+            />
+            <TextInput
+              label="Address"
+              value={branchAddress}
+              placeholder="No. 5, Peradeniya Road"
+              onChange={(e) => setBranchAddress(e.target.value)}
+            />
+          </div>
+          <div style={{ marginTop: 12 }}>
+            <Button
+              type="submit"
+              icon={<Icon name="store" size={14} />}
+              loading={busy}
+              disabled={busy || !name.trim()}
+            >
+              Create Branch
+            </Button>
+          </div>
+        </form>
       </Card>
     </>
   );

@@ -46,6 +46,7 @@ import { TaxTab, type TaxForm } from './TaxTab';
 import { TutorialTab } from './TutorialTab';
 import { VariantsTab } from './VariantsTab';
 import styles from './Settings.module.css';
+import { moveTabFocus } from '../tabKeys';
 
 const SAVED_MS = 2000;
 
@@ -323,7 +324,7 @@ export function Settings() {
   return (
     <div className={styles.page}>
       <PageHeader title="Settings" subtitle="Configure your store" />
-      <div className={styles.tabBar} role="tablist">
+      <div className={styles.tabBar} role="tablist" onKeyDown={moveTabFocus}>
         {settingsTabs.map((tab) => (
           <button
             key={tab.key}

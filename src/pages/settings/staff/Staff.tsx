@@ -54,6 +54,7 @@ import {
   type StaffRankingRow,
 } from './rules';
 import styles from './Staff.module.css';
+import { moveTabFocus } from '../tabKeys';
 
 type StaffTab = 'team' | 'performance' | 'shifts' | 'permissions';
 
@@ -263,7 +264,7 @@ export function Staff() {
           ) : undefined
         }
       />
-      <div className={styles.tabBar} role="tablist">
+      <div className={styles.tabBar} role="tablist" onKeyDown={moveTabFocus}>
         {tabs.map((item) => (
           <button
             key={item.key}
@@ -309,93 +310,98 @@ export function Staff() {
         onClose={() => setDialogOpen(false)}
         title={editingId ? 'Edit Staff' : 'Add Staff'}
       >
-        <div className={styles.formGrid}>
-          <div className={styles.full}>
-            <HistoryInput
-              storageKey="staff-name"
-              label="Full name"
-              required
-              value={form.name}
-              onChange={editField('name')}
-              error={staffNameError(form.name)}
-              placeholder="e.g. Nadia Perera"
+        <form
+          onSubmit={(e) => {
+            e.preventDefault();
+            void saveStaffMember();
+          }}
+        >
+          <div className={styles.formGrid}>
+            <div className={styles.full}>
+              <HistoryInput
+                storageKey="staff-name"
+                label="Full name"
+                required
+                value={form.name}
+                onChange={editField('name')}
+                error={staffNameError(form.name)}
+                placeholder="e.g. Nadia Perera"
+              />
+            </div>
+            <Select label="Role" value={form.role} onChange={(e) => editField('role')(e.target.value)}>
+              {offeredStaffRoles.map((role) => (
+                <option key={role} value={role}>
+                  {roleLabel(role)}
+                </option>
+              ))}
+              {!(offeredStaffRoles as readonly string[]).includes(form.role) && (
+                <option value={form.role}>{roleLabel(form.role)}</option>
+              )}
+            </Select>
+            <Select label="Status" value={form.status} onChange={(e) => editField('status')(e.target.value)}>
+              <option value="active">Active</option>
+              <option value="inactive">Inactive</option>
+            </Select>
+            <TextInput
+              label="Phone"
+              value={form.phone}
+              onChange={(e) => editField('phone')(e.target.value)}
+              placeholder="+94 77 123 4567"
+            />
+            <TextInput
+              label={editingId ? 'New PIN (leave blank to keep)' : 'PIN (4 digits)'}
+              type="password"
+              inputMode="numeric"
+              maxLength={4}
+              autoComplete="new-password"
+              value={form.pin}
+              onChange={(e) => editField('pin')(e.target.value)}
+              placeholder="1234"
+            />
+            <TextInput
+              label="Notes"
+              value={form.notes}
+              onChange={(e) => editField('notes')(e.target.value)}
+              placeholder="optional"
             />
           </div>
-          <Select label="Role" value={form.role} onChange={(e) => editField('role')(e.target.value)}>
-            {offeredStaffRoles.map((role) => (
-              <option key={role} value={role}>
-                {roleLabel(role)}
-              </option>
-            ))}
-            {!(offeredStaffRoles as readonly string[]).includes(form.role) && (
-              <option value={form.role}>{roleLabel(form.role)}</option>
-            )}
-          </Select>
-          <Select label="Status" value={form.status} onChange={(e) => editField('status')(e.target.value)}>
-            <option value="active">Active</option>
-            <option value="inactive">Inactive</option>
-          </Select>
-          <TextInput
-            label="Phone"
-            value={form.phone}
-            onChange={(e) => editField('phone')(e.target.value)}
-            placeholder="+94 77 123 4567"
-          />
-          <TextInput
-            label={editingId ? 'New PIN (leave blank to keep)' : 'PIN (4 digits)'}
-            type="password"
-            inputMode="numeric"
-            maxLength={4}
-            autoComplete="new-password"
-            value={form.pin}
-            onChange={(e) => editField('pin')(e.target.value)}
-            placeholder="1234"
-          />
-          <TextInput
-            label="Notes"
-            value={form.notes}
-            onChange={(e) => editField('notes')(e.target.value)}
-            placeholder="optional"
-          />
-        </div>
-        <hr className={styles.separator} />
-        <div className={styles.accessHead}>
-          <div>
-            <div className={styles.accessTitle}>Custom module access</div>
-            <div className={styles.muted}>
-              {customOn
-                ? 'Overrides role defaults for this staff member'
-                : 'Uses role defaults — enable to customise'}
+          <hr className={styles.separator} />
+          <div className={styles.accessHead}>
+            <div>
+              <div className={styles.accessTitle}>Custom module access</div>
+              <div className={styles.muted}>
+                {customOn
+                  ? 'Overrides role defaults for this staff member'
+                  : 'Uses role defaults — enable to customise'}
+              </div>
             </div>
+            <Toggle checked={customOn} onChange={switchCustom} label="" />
           </div>
-          <Toggle checked={customOn} onChange={switchCustom} label="" />
-        </div>
-        {customOn && (
-          <div className={styles.accessGrid}>
-            {accessPageIds.map((pageId) => (
-              <label key={pageId} className={styles.check}>
-                <input
-                  type="checkbox"
-                  checked={customList?.includes(pageId) ?? false}
-                  onChange={(e) => setCustomList((list) => toggleCustomPage(list, pageId, e.target.checked))}
-                />
-                {pageAccessLabels[pageId]}
-              </label>
-            ))}
+          {customOn && (
+            <div className={styles.accessGrid}>
+              {accessPageIds.map((pageId) => (
+                <label key={pageId} className={styles.check}>
+                  <input
+                    type="checkbox"
+                    checked={customList?.includes(pageId) ?? false}
+                    onChange={(e) =>
+                      setCustomList((list) => toggleCustomPage(list, pageId, e.target.checked))
+                    }
+                  />
+                  {pageAccessLabels[pageId]}
+                </label>
+              ))}
+            </div>
+          )}
+          <div className={styles.actions}>
+            <Button type="button" variant="secondary" onClick={() => setDialogOpen(false)}>
+              Cancel
+            </Button>
+            <Button type="submit" loading={saving} disabled={saving || !canSubmitStaffForm(form)}>
+              {editingId ? 'Save Changes' : 'Add Staff'}
+            </Button>
           </div>
-        )}
-        <div className={styles.actions}>
-          <Button variant="secondary" onClick={() => setDialogOpen(false)}>
-            Cancel
-          </Button>
-          <Button
-            loading={saving}
-            disabled={saving || !canSubmitStaffForm(form)}
-            onClick={() => void saveStaffMember()}
-          >
-            {editingId ? 'Save Changes' : 'Add Staff'}
-          </Button>
-        </div>
+        </form>
       </Modal>
 
       <Modal

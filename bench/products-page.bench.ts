@@ -1,7 +1,7 @@
 // The Products page with 30,000 products in headless Chromium over the embedded backend: first render after the
 // last page of products arrived (target under 1 s) and a search keystroke to the filtered list on screen (p95
 // target under 50 ms), beside the bare filter over the same list in the same page.
-import type { Page } from 'playwright-core';
+import { onboardOwner } from '../e2e/road-support';
 import { backendInitScript, startShellHarness } from '../e2e/shell-support';
 
 const PRODUCTS = 30_000;
@@ -13,23 +13,6 @@ const owner = {
   email: 'bea@benchbar.test',
   password: 'Bench-1234!abc',
 };
-
-async function enterShop(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Set up a new store' }).click();
-  await page.getByRole('button', { name: 'Set Up My Store' }).click();
-  await page.getByLabel('Shop Name').fill(owner.shop);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByLabel('Your Name').fill(owner.name);
-  await page.getByLabel('Username').fill(owner.username);
-  await page.getByLabel('Email Address').fill(owner.email);
-  await page.getByLabel('Password', { exact: true }).fill(owner.password);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByRole('button', { name: 'Create My Store' }).click();
-  await page.getByRole('button', { name: 'Enter now' }).click();
-  await page.getByTestId('staff-card').filter({ hasText: owner.name }).click();
-  await page.getByTestId('main-content').getByRole('heading', { name: 'Dashboard' }).waitFor();
-}
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -45,7 +28,7 @@ export default async function run(): Promise<void> {
     });
     await context.addInitScript(backendInitScript(harness.backend.url, harness.backend.anonKey));
     const page = await context.newPage();
-    await enterShop(page, harness.site.url);
+    await onboardOwner(page, harness.site.url, owner);
     const db = harness.backend.ctx.db;
     const shop = await db.query<{ id: string }>(`select id from shops where name = $1`, [owner.shop]);
     const shopId = shop.rows[0].id;

@@ -8,8 +8,8 @@ import ExcelJS from 'exceljs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { backendInitScript, startShellHarness, type ShellHarness } from './shell-support';
-import { onboardOwner } from './road-support';
+import { startShellHarness, type ShellHarness } from './shell-support';
+import { onboardOwner, shopWindow } from './road-support';
 
 let harness: ShellHarness;
 let context: BrowserContext;
@@ -28,15 +28,7 @@ const owner = {
 beforeAll(async () => {
   fixtureDir = await mkdtemp(path.join(tmpdir(), 'velmora-catalogue-'));
   harness = await startShellHarness();
-  context = await harness.browser.newContext({
-    viewport: { width: 1440, height: 920 },
-    locale: 'en-GB',
-    timezoneId: 'Asia/Colombo',
-    reducedMotion: 'reduce',
-  });
-  await context.addInitScript(backendInitScript(harness.backend.url, harness.backend.anonKey));
-  page = await context.newPage();
-  page.on('pageerror', (error) => errors.push(error.message));
+  ({ context, page } = await shopWindow(harness, errors));
 });
 
 afterAll(async () => {

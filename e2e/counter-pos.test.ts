@@ -5,7 +5,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { onboardOwner, openPage, openPos } from './pos-support';
-import { backendInitScript, startShellHarness, type ShellHarness } from './shell-support';
+import { startShellHarness, type ShellHarness } from './shell-support';
+import { shopWindow } from './road-support';
 
 let harness: ShellHarness;
 let context: BrowserContext;
@@ -52,15 +53,7 @@ async function checkout(): Promise<void> {
 
 beforeAll(async () => {
   harness = await startShellHarness();
-  context = await harness.browser.newContext({
-    viewport: { width: 1440, height: 920 },
-    locale: 'en-GB',
-    timezoneId: 'Asia/Colombo',
-    reducedMotion: 'reduce',
-  });
-  await context.addInitScript(backendInitScript(harness.backend.url, harness.backend.anonKey));
-  page = await context.newPage();
-  page.on('pageerror', (error) => errors.push(error.message));
+  ({ context, page } = await shopWindow(harness, errors));
   await onboardOwner(page, harness.site.url, owner);
 
   db = createClient(harness.backend.url, harness.backend.anonKey, {

@@ -3,8 +3,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backendInitScript, startShellHarness, type ShellHarness } from './shell-support';
-import { onboardOwner, ownerClient } from './road-support';
+import { startShellHarness, type ShellHarness } from './shell-support';
+import { onboardOwner, ownerClient, shopWindow } from './road-support';
 
 let harness: ShellHarness;
 const contexts: BrowserContext[] = [];
@@ -22,16 +22,8 @@ const owner = {
 };
 
 async function newWindow(): Promise<Page> {
-  const context = await harness.browser.newContext({
-    viewport: { width: 1440, height: 920 },
-    locale: 'en-GB',
-    timezoneId: 'Asia/Colombo',
-    reducedMotion: 'reduce',
-  });
+  const { context: context, page: p } = await shopWindow(harness, errors);
   contexts.push(context);
-  await context.addInitScript(backendInitScript(harness.backend.url, harness.backend.anonKey));
-  const p = await context.newPage();
-  p.on('pageerror', (error) => errors.push(error.message));
   return p;
 }
 

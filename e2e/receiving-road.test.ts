@@ -3,8 +3,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backendInitScript, startShellHarness, type ShellHarness } from './shell-support';
-import { onboardOwner, ownerClient } from './road-support';
+import { startShellHarness, type ShellHarness } from './shell-support';
+import { onboardOwner, ownerClient, shopWindow } from './road-support';
 
 let harness: ShellHarness;
 let context: BrowserContext;
@@ -24,15 +24,7 @@ const owner = {
 
 beforeAll(async () => {
   harness = await startShellHarness();
-  context = await harness.browser.newContext({
-    viewport: { width: 1440, height: 920 },
-    locale: 'en-GB',
-    timezoneId: 'Asia/Colombo',
-    reducedMotion: 'reduce',
-  });
-  await context.addInitScript(backendInitScript(harness.backend.url, harness.backend.anonKey));
-  page = await context.newPage();
-  page.on('pageerror', (error) => errors.push(error.message));
+  ({ context, page } = await shopWindow(harness, errors));
   page.on('dialog', (dialog) => {
     errors.push(`unexpected dialog: ${dialog.message()}`);
     void dialog.dismiss();

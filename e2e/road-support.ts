@@ -1,8 +1,9 @@
 // Shared by the browser roads: an owner signed up through the wizard, and a client signed in as that owner
 // for checking what the screens wrote.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import WebSocket from 'ws';
+import { backendInitScript, type ShellHarness } from './shell-support';
 
 export interface RoadOwner {
   shop: string;
@@ -48,4 +49,21 @@ export async function ownerClient(
   const shop = await client.from('shops').select('id').single();
   if (shop.error) throw new Error(shop.error.message);
   return { client, shopId: String((shop.data as { id: string }).id) };
+}
+
+/** A window of the application as a shop's staff see it: a desk-sized screen, the shop's zone, no motion. */
+export async function shopWindow(
+  harness: ShellHarness,
+  errors: string[],
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await harness.browser.newContext({
+    viewport: { width: 1440, height: 920 },
+    locale: 'en-GB',
+    timezoneId: 'Asia/Colombo',
+    reducedMotion: 'reduce',
+  });
+  await context.addInitScript(backendInitScript(harness.backend.url, harness.backend.anonKey));
+  const page = await context.newPage();
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page };
 }

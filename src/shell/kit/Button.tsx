@@ -33,6 +33,8 @@ export function Button({
   const inactive = Boolean(disabled || loading);
   return (
     <button
+      // Inside a form a button submits only when its caller says so.
+      type="button"
       aria-busy={loading || undefined}
       {...rest}
       className={className ? `${styles.button} ${className}` : styles.button}

@@ -16,23 +16,29 @@ export interface TabsProps {
   style?: CSSProperties;
 }
 
-// Arrow keys move the focus along the bar; Enter or Space then chooses, as on any button.
-function moveFocus(event: KeyboardEvent<HTMLDivElement>) {
+/**
+ * Arrow keys, Home and End move the focus along a tab bar; Enter or Space then chooses, as on any button. Bars of
+ * the pages' own that draw `role="tab"` buttons use it too.
+ */
+export function moveTabFocus(event: KeyboardEvent<HTMLElement>): void {
   const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
   if (!step && event.key !== 'Home' && event.key !== 'End') return;
-  const buttons = Array.from(event.currentTarget.querySelectorAll<HTMLButtonElement>('[role="tab"]'));
-  if (buttons.length === 0) return;
-  const current = buttons.indexOf(document.activeElement as HTMLButtonElement);
-  let next = event.key === 'Home' ? 0 : event.key === 'End' ? buttons.length - 1 : current + step;
-  if (next < 0) next = buttons.length - 1;
-  if (next >= buttons.length) next = 0;
+  const tabs = Array.from(event.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]'));
+  if (tabs.length === 0) return;
+  const current = tabs.indexOf(document.activeElement as HTMLElement);
+  const next =
+    event.key === 'Home'
+      ? 0
+      : event.key === 'End'
+        ? tabs.length - 1
+        : (current + step + tabs.length) % tabs.length;
   event.preventDefault();
-  buttons[next].focus();
+  tabs[next].focus();
 }
 
 export function Tabs({ tabs, active, onChange, style }: TabsProps) {
   return (
-    <div role="tablist" onKeyDown={moveFocus} className={styles.bar} style={style}>
+    <div role="tablist" onKeyDown={moveTabFocus} className={styles.bar} style={style}>
       {tabs.map((tab) => {
         const selected = tab.id === active;
         return (

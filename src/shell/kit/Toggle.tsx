@@ -7,6 +7,8 @@ export interface ToggleProps {
   checked: boolean;
   onChange: (checked: boolean) => void;
   label?: ReactNode;
+  /** The switch's name for assistive technology where no label is shown beside it. */
+  ariaLabel?: string;
   size?: ToggleSize;
   disabled?: boolean;
 }
@@ -23,7 +25,7 @@ export function toggleKnobLeft(size: ToggleSize, checked: boolean): number {
   return checked ? dims.width - dims.knob - inset : inset;
 }
 
-export function Toggle({ checked, onChange, label, size = 'md', disabled = false }: ToggleProps) {
+export function Toggle({ checked, onChange, label, ariaLabel, size = 'md', disabled = false }: ToggleProps) {
   const labelId = `toggle-${useId()}`;
   const hasLabel = label !== undefined && label !== null && label !== '';
   return (
@@ -33,6 +35,7 @@ export function Toggle({ checked, onChange, label, size = 'md', disabled = false
         role="switch"
         aria-checked={checked}
         aria-labelledby={hasLabel ? labelId : undefined}
+        aria-label={hasLabel ? undefined : ariaLabel}
         disabled={disabled}
         onClick={() => onChange(!checked)}
         className={styles.track}

@@ -15,7 +15,7 @@ export { StatCard, type StatCardProps } from './StatCard';
 export { Table, type TableProps } from './Table';
 export { TableCell, type TableCellProps } from './TableCell';
 export { TableHeaderCell, type TableHeaderCellProps } from './TableHeaderCell';
-export { Tabs, type TabItem, type TabsProps } from './Tabs';
+export { moveTabFocus, Tabs, type TabItem, type TabsProps } from './Tabs';
 export { TextArea, type TextAreaProps } from './TextArea';
 export { TextInput, type TextInputProps } from './TextInput';
 export { Toggle, toggleKnobLeft, toggleSizes, type ToggleProps, type ToggleSize } from './Toggle';

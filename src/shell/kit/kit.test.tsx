@@ -13,6 +13,20 @@ import { TextInput } from './TextInput';
 import { Toggle, toggleKnobLeft } from './Toggle';
 
 describe('Button', () => {
+  it('submits the form around it only when its type says so', async () => {
+    const onSubmit = vi.fn((event: { preventDefault: () => void }) => event.preventDefault());
+    render(
+      <form onSubmit={onSubmit}>
+        <Button>Add line</Button>
+        <Button type="submit">Save</Button>
+      </form>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Add line' }));
+    expect(onSubmit).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+  });
+
   it('ignores clicks while loading, shows the spinner in place of the icon and keeps its label', async () => {
     const onClick = vi.fn();
     render(
@@ -169,6 +183,17 @@ describe('Toggle', () => {
     expect(onChange).not.toHaveBeenCalled();
     await userEvent.click(track);
     expect(onChange).toHaveBeenCalledWith(false);
+  });
+
+  it('takes a name for assistive technology where no label is shown', () => {
+    render(
+      <>
+        <Toggle checked onChange={() => {}} ariaLabel="Happy hour active" />
+        <Toggle checked onChange={() => {}} label="Auto print" ariaLabel="ignored" />
+      </>,
+    );
+    expect(screen.getByRole('switch', { name: 'Happy hour active' })).toBeInTheDocument();
+    expect(screen.getByRole('switch', { name: 'Auto print' })).not.toHaveAttribute('aria-label');
   });
 });
 

@@ -211,7 +211,11 @@ export function HappyHour() {
                     </div>
                   </div>
                   <div className={styles.cardActions}>
-                    <Toggle checked={rule.active} onChange={() => void toggle(rule)} />
+                    <Toggle
+                      checked={rule.active}
+                      onChange={() => void toggle(rule)}
+                      ariaLabel={`${rule.name} active`}
+                    />
                     <IconButton tooltip="Edit" aria-label="Edit" onClick={() => openEdit(rule)}>
                       <Icon name="edit" size={14} />
                     </IconButton>

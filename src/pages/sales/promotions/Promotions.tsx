@@ -256,7 +256,12 @@ export function Promotions() {
                     <span className={styles.chip} style={{ color: info.colour, borderColor: info.colour }}>
                       {info.chip}
                     </span>
-                    <Toggle size="sm" checked={p.active} onChange={() => void toggle(p)} label="" />
+                    <Toggle
+                      size="sm"
+                      checked={p.active}
+                      onChange={() => void toggle(p)}
+                      ariaLabel={`${p.name} active`}
+                    />
                   </div>
                   <div className={styles.name} title={p.name}>
                     {p.name}

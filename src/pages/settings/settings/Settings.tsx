@@ -17,7 +17,7 @@ import {
   setShopDateFormat,
   useFormattingVersion,
 } from '../../../documents/formattingStore';
-import { PageHeader } from '../../../shell/kit';
+import { moveTabFocus, PageHeader } from '../../../shell/kit';
 import { ensureDefaultCategories } from '../../inventory/defaultCategories';
 import { setPrinterNames } from '../../../shell/print';
 import { BackupTab } from './BackupTab';
@@ -46,7 +46,6 @@ import { TaxTab, type TaxForm } from './TaxTab';
 import { TutorialTab } from './TutorialTab';
 import { VariantsTab } from './VariantsTab';
 import styles from './Settings.module.css';
-import { moveTabFocus } from '../tabKeys';
 
 const SAVED_MS = 2000;
 

@@ -11,6 +11,7 @@ import {
   Card,
   HistoryInput,
   Modal,
+  moveTabFocus,
   PageHeader,
   Select,
   Table,
@@ -54,7 +55,6 @@ import {
   type StaffRankingRow,
 } from './rules';
 import styles from './Staff.module.css';
-import { moveTabFocus } from '../tabKeys';
 
 type StaffTab = 'team' | 'performance' | 'shifts' | 'permissions';
 
@@ -375,7 +375,7 @@ export function Staff() {
                   : 'Uses role defaults — enable to customise'}
               </div>
             </div>
-            <Toggle checked={customOn} onChange={switchCustom} label="" />
+            <Toggle checked={customOn} onChange={switchCustom} ariaLabel="Custom module access" />
           </div>
           {customOn && (
             <div className={styles.accessGrid}>

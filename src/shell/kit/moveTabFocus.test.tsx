@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { moveTabFocus } from './tabKeys';
+import { moveTabFocus } from './Tabs';
 
 function Bar() {
   return (

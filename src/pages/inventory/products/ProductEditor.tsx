@@ -171,6 +171,7 @@ export function ProductEditor({
       width="max-w-2xl"
     >
       <form
+        noValidate
         className={styles.body}
         onSubmit={(e) => {
           e.preventDefault();

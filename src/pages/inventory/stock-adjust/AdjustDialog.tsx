@@ -40,6 +40,7 @@ export function AdjustDialog({ product, form, busy, onChange, onConfirm, onClose
     <Modal open={product !== null} onClose={onClose} title={`Adjust Stock — ${product?.name ?? ''}`}>
       {product && (
         <form
+          noValidate
           className={styles.dialog}
           onSubmit={(e) => {
             e.preventDefault();

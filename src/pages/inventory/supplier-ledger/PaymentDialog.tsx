@@ -20,6 +20,7 @@ export function PaymentDialog(props: PaymentDialogProps) {
   return (
     <Modal open={open} onClose={onClose} title={`Pay ${supplierName}`}>
       <form
+        noValidate
         className={styles.form}
         onSubmit={(e) => {
           e.preventDefault();

@@ -19,7 +19,14 @@ export function ReturnDialog(props: ReturnDialogProps) {
   const { open, supplierName, loading, rows, notes, busy, onQty, onNotes, onConfirm, onClose } = props;
   return (
     <Modal open={open} onClose={onClose} title={`Supplier Return — ${supplierName}`} width="max-w-4xl">
-      <div className={styles.form}>
+      <form
+        noValidate
+        className={styles.form}
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (!busy && !loading && rows.length > 0) onConfirm();
+        }}
+      >
         {loading ? (
           <div className={styles.muted}>Loading returnable items...</div>
         ) : rows.length === 0 ? (
@@ -73,11 +80,11 @@ export function ReturnDialog(props: ReturnDialogProps) {
           <Button variant="secondary" onClick={onClose}>
             Cancel
           </Button>
-          <Button loading={busy} disabled={busy || loading || rows.length === 0} onClick={onConfirm}>
+          <Button type="submit" loading={busy} disabled={busy || loading || rows.length === 0}>
             Create Credit Note
           </Button>
         </div>
-      </div>
+      </form>
     </Modal>
   );
 }

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActiveShopContext } from '../../../core/activeShop';
 import {
@@ -199,7 +200,8 @@ describe('SupplierLedger', () => {
     );
     expect(writes(fake)).toEqual([]);
     fireEvent.change(qty, { target: { value: '1.5' } });
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Create Credit Note' }));
+    // Enter in a field of the dialog creates the note, as the button does.
+    await userEvent.type(qty, '{Enter}');
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     const [credit, lines] = writes(fake);
     expect(credit).toMatchObject({

@@ -19,6 +19,7 @@ export function SupplierFormDialog(props: SupplierFormDialogProps) {
   return (
     <Modal open={open} onClose={onClose} title={editing ? 'Edit Supplier' : 'Add Supplier'}>
       <form
+        noValidate
         className={styles.form}
         onSubmit={(e) => {
           e.preventDefault();

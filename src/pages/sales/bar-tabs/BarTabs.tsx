@@ -443,6 +443,7 @@ export function BarTabs() {
           width="440px"
         >
           <form
+            noValidate
             className={styles.fields}
             onSubmit={(e) => {
               e.preventDefault();

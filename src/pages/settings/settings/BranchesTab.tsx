@@ -89,6 +89,7 @@ export function BranchesTab({ shopId, shopName, address, currency, branches, onB
         <CardTitle>Add New Branch</CardTitle>
         <p className={styles.text}>Each branch gets its own Shop ID.</p>
         <form
+          noValidate
           onSubmit={(e) => {
             e.preventDefault();
             if (!busy && name.trim()) void createBranch();

@@ -311,6 +311,7 @@ export function Staff() {
         title={editingId ? 'Edit Staff' : 'Add Staff'}
       >
         <form
+          noValidate
           onSubmit={(e) => {
             e.preventDefault();
             void saveStaffMember();

@@ -1,32 +1,23 @@
 // The help and updates panel in the real desktop host: the host's own version and update mode, and the
 // release feed of the embedded backend, which holds no release yet.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readPackageManifest } from '../host/config';
-import type { LaunchedHost } from '../host/launch';
-import { buildApp, root, startRealHost } from './shell-support';
+import { root, startBuiltHost, type BuiltHost } from './shell-support';
 import { runWizard } from './road-support';
 
-let dir: string;
-let launched: LaunchedHost;
+let host: BuiltHost | null = null;
 let page: Page;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  dir = await mkdtemp(path.join(tmpdir(), 'velmora-help-'));
-  const distDir = path.join(dir, 'dist');
-  await mkdir(path.join(dir, 'user-data'), { recursive: true });
-  await buildApp(distDir);
-  ({ launched, page } = await startRealHost(distDir, path.join(dir, 'user-data')));
+  host = await startBuiltHost('velmora-help-');
+  page = host.page;
   page.on('pageerror', (error) => errors.push(error.message));
 });
 
 afterAll(async () => {
-  await launched?.close().catch(() => undefined);
-  if (dir) await rm(dir, { recursive: true, force: true });
+  await host?.close();
 });
 
 const owner = {

@@ -1,20 +1,11 @@
 // The back office with the keyboard alone, in the visible host window: pages opened from the navigation,
 // records saved with Enter, dialogs closed with Escape, and the focus kept on the page after each step.
 // Needs an X display; one is started when none is set.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LaunchedHost } from '../host/launch';
-import { buildApp, startRealHost } from './shell-support';
+import { canShowWindow, startBuiltHost, type BuiltHost } from './shell-support';
 
-const hasDisplay = Boolean(process.env.DISPLAY) || spawnSync('which', ['Xvfb']).status === 0;
-
-let dir: string;
-let xvfb: ChildProcess | null = null;
-let launched: LaunchedHost;
+let host: BuiltHost | null = null;
 let page: Page;
 const errors: string[] = [];
 const alerts: string[] = [];
@@ -47,18 +38,9 @@ async function openFromNavigation(group: string, item: string, heading: string) 
 }
 
 beforeAll(async () => {
-  if (!hasDisplay) return;
-  if (!process.env.DISPLAY) {
-    const display = `:${80 + (process.pid % 9)}`;
-    xvfb = spawn('Xvfb', [display, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
-    process.env.DISPLAY = display;
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  dir = await mkdtemp(path.join(tmpdir(), 'velmora-keys-'));
-  const distDir = path.join(dir, 'dist');
-  await mkdir(path.join(dir, 'user-data'), { recursive: true });
-  await buildApp(distDir);
-  ({ launched, page } = await startRealHost(distDir, path.join(dir, 'user-data'), null, false));
+  if (!canShowWindow) return;
+  host = await startBuiltHost('velmora-keys-', { visible: true });
+  page = host.page;
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('dialog', (d) => {
     if (d.type() !== 'confirm') alerts.push(d.message());
@@ -67,15 +49,10 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await launched?.close().catch(() => undefined);
-  if (xvfb) {
-    xvfb.kill();
-    delete process.env.DISPLAY;
-  }
-  if (dir) await rm(dir, { recursive: true, force: true });
+  await host?.close();
 });
 
-describe.skipIf(!hasDisplay)('the back office by keyboard', () => {
+describe.skipIf(!canShowWindow)('the back office by keyboard', () => {
   it('sets up a store with Enter in the wizard and enters it without the mouse', async () => {
     await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
     await press(page.getByRole('button', { name: 'Set up a new store' }));

@@ -1,15 +1,16 @@
 // Shared by the shell's browser tests and its start-up benchmark: a fresh build, a static server for it, an
 // embedded backend and a headless Chromium.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startBackend, type RunningBackend } from '../backend/server';
 import { readHostEnvironment } from '../host/config';
-import { launchHost } from '../host/launch';
+import { launchHost, type LaunchedHost } from '../host/launch';
 import type { HostBackendSettings } from '../src/core/bridgeTypes';
 
 export const root = path.resolve(import.meta.dirname, '..');
@@ -145,4 +146,66 @@ export async function startRealHost(
     throw new Error('no main window');
   }
   return { launched, page };
+}
+
+/** Whether a visible window can be shown here: a display is set, or Xvfb can start one. */
+export const canShowWindow = Boolean(process.env.DISPLAY) || spawnSync('which', ['Xvfb']).status === 0;
+
+/** A virtual display, ready once Xvfb names the display it took (so parallel files never pick the same one). */
+async function startXvfb(): Promise<{ xvfb: ChildProcess; display: string }> {
+  const xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  const display = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    xvfb.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /^(\d+)\n/.exec(out);
+      if (found) resolve(`:${found[1]}`);
+    });
+    xvfb.once('error', reject);
+    xvfb.once('exit', (code) => reject(new Error(`Xvfb stopped with ${String(code)}`)));
+  });
+  return { xvfb, display };
+}
+
+export interface BuiltHost {
+  launched: LaunchedHost;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/**
+ * The application built into a folder of its own and the real host started over it, as `npm start` starts it.
+ * A visible window gets a virtual display when none is set.
+ */
+export async function startBuiltHost(prefix: string, { visible = false } = {}): Promise<BuiltHost> {
+  const dir = await mkdtemp(path.join(tmpdir(), prefix));
+  let xvfb: ChildProcess | null = null;
+  let launched: LaunchedHost | null = null;
+  const close = async () => {
+    await launched?.close().catch(() => undefined);
+    if (xvfb) {
+      xvfb.kill();
+      delete process.env.DISPLAY;
+    }
+    await rm(dir, { recursive: true, force: true });
+  };
+  try {
+    if (visible && !process.env.DISPLAY) {
+      const started = await startXvfb();
+      xvfb = started.xvfb;
+      process.env.DISPLAY = started.display;
+    }
+    const distDir = path.join(dir, 'dist');
+    const userData = path.join(dir, 'user-data');
+    await mkdir(userData, { recursive: true });
+    await buildApp(distDir);
+    const host = await startRealHost(distDir, userData, null, !visible);
+    launched = host.launched;
+    return { launched: host.launched, page: host.page, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }

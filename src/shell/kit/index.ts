@@ -15,6 +15,8 @@ export { StatCard, type StatCardProps } from './StatCard';
 export { Table, type TableProps } from './Table';
 export { TableCell, type TableCellProps } from './TableCell';
 export { TableHeaderCell, type TableHeaderCellProps } from './TableHeaderCell';
+export { NumberField, type NumberFieldProps } from './NumberField';
+export { isNumberDraft, numberToText, parseNumberText } from './numberText';
 export { moveTabFocus, Tabs, type TabItem, type TabsProps } from './Tabs';
 export { TextArea, type TextAreaProps } from './TextArea';
 export { TextInput, type TextInputProps } from './TextInput';

@@ -126,9 +126,17 @@ export async function startRealHost(
   userData: string,
   hosted: HostBackendSettings | null = null,
   headless = true,
+  packaged = false,
 ) {
   const env = {
-    ...readHostEnvironment({ PATH: process.env.PATH, VELMORA_USER_DATA: userData }, path.join(root, 'host')),
+    ...readHostEnvironment(
+      {
+        PATH: process.env.PATH,
+        VELMORA_USER_DATA: userData,
+        ...(packaged ? { VELMORA_PACKAGED: '1' } : {}),
+      },
+      path.join(root, 'host'),
+    ),
     distDir,
     headless,
     saveDialog: 'cancel',
@@ -172,6 +180,7 @@ async function startXvfb(): Promise<{ xvfb: ChildProcess; display: string }> {
 export interface BuiltHost {
   launched: LaunchedHost;
   page: Page;
+  userData: string;
   close(): Promise<void>;
 }
 
@@ -179,7 +188,10 @@ export interface BuiltHost {
  * The application built into a folder of its own and the real host started over it, as `npm start` starts it.
  * A visible window gets a virtual display when none is set.
  */
-export async function startBuiltHost(prefix: string, { visible = false } = {}): Promise<BuiltHost> {
+export async function startBuiltHost(
+  prefix: string,
+  { visible = false, packaged = false } = {},
+): Promise<BuiltHost> {
   const dir = await mkdtemp(path.join(tmpdir(), prefix));
   let xvfb: ChildProcess | null = null;
   let launched: LaunchedHost | null = null;
@@ -201,9 +213,9 @@ export async function startBuiltHost(prefix: string, { visible = false } = {}): 
     const userData = path.join(dir, 'user-data');
     await mkdir(userData, { recursive: true });
     await buildApp(distDir);
-    const host = await startRealHost(distDir, userData, null, !visible);
+    const host = await startRealHost(distDir, userData, null, !visible, packaged);
     launched = host.launched;
-    return { launched: host.launched, page: host.page, close };
+    return { launched: host.launched, page: host.page, userData, close };
   } catch (error) {
     await close();
     throw error;

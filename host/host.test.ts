@@ -191,6 +191,27 @@ describe('window commands and information', () => {
   });
 });
 
+describe('developer tools', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('packaged %j locks them: %j', async (isPackaged, locked) => {
+    const { platform } = await setup({ app: { isPackaged } });
+    expect(platform.devToolsLocked).toBe(locked);
+  });
+
+  it('records tools the browser opened anyway, without their address query', async () => {
+    const { platform, host, userDataPath } = await setup({ app: { isPackaged: true } });
+    platform.openDevTools('devtools://devtools/bundled/devtools_app.html?ws=127.0.0.1:9222/secret');
+    // Lines are written in order, so this one lands after the event above.
+    await host.log.append({ category: 'test', action: 'flush' });
+    const lines = (await readFile(diagnosticsLogPath(userDataPath), 'utf8')).trim().split('\n');
+    const events = lines.map((l) => (JSON.parse(l) as { event: { action: string; meta?: unknown } }).event);
+    const closed = events.find((e) => e.action === 'devtools_closed');
+    expect(closed?.meta).toEqual({ url: 'devtools://devtools/bundled/devtools_app.html' });
+  });
+});
+
 describe('external links and window policies', () => {
   it.each([
     ['https://example.com/help', true, 'https://example.com/help'],

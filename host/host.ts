@@ -389,6 +389,16 @@ export function createHost(deps: HostDeps): Host {
   return {
     async start() {
       await platform.ready();
+      // Staff work inside the owner's session, so an installed build gives no one the tools to reach it.
+      if (platform.app.isPackaged) {
+        await platform.lockDeveloperTools((toolsUrl) => {
+          void log.append({
+            category: 'security',
+            action: 'devtools_closed',
+            meta: { url: toolsUrl.split('?')[0] },
+          });
+        });
+      }
       platform.setHeaderRewriter((response) => withSecurityPolicy(response.kind, response.headers, csp()));
       await log.append({ category: 'startup', action: 'main_ready', meta: startupDiagnostics() });
       const win = await platform.openMainWindow({

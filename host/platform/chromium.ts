@@ -48,6 +48,23 @@ export const BASE_FLAGS = [
   '--no-default-browser-check',
 ];
 
+/**
+ * Runs first in every page of an installed build: the developer-tools shortcuts and the context menu (whose
+ * "Inspect" opens them) do nothing. The browser acts on a key only when the page did not take it.
+ */
+export const DEVTOOLS_LOCK_SCRIPT = `(() => {
+  const tools = (e) => {
+    const key = String(e.key || '').toUpperCase();
+    if (key === 'F12') return true;
+    const chord = (e.ctrlKey && e.shiftKey) || (e.metaKey && e.altKey);
+    return chord && (key === 'I' || key === 'J' || key === 'C');
+  };
+  window.addEventListener('keydown', (e) => { if (tools(e)) e.preventDefault(); }, true);
+  window.addEventListener('contextmenu', (e) => e.preventDefault(), true);
+})();`;
+
+const isDevToolsUrl = (url: string) => url.startsWith('devtools://') || url.startsWith('chrome-devtools://');
+
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.htm': 'text/html; charset=utf-8',
@@ -276,6 +293,28 @@ export class ChromiumPlatform implements DesktopPlatform {
   }
 
   private starting: Promise<void> | null = null;
+  private devToolsWatch: CDPSession | null = null;
+
+  async lockDeveloperTools(onOpened: (toolsUrl: string) => void) {
+    await this.ready();
+    const context = this.context!;
+    await context.addInitScript({ content: DEVTOOLS_LOCK_SCRIPT });
+    const browser = context.browser();
+    if (!browser || this.devToolsWatch) return;
+    // A browser-wide session sees every target, so tools opened in any window are closed as they appear.
+    const watch = await browser.newBrowserCDPSession();
+    this.devToolsWatch = watch;
+    const closing = new Set<string>();
+    const check = (info: { targetId: string; url: string }) => {
+      if (!isDevToolsUrl(info.url) || closing.has(info.targetId)) return;
+      closing.add(info.targetId);
+      onOpened(info.url);
+      void watch.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
+    };
+    watch.on('Target.targetCreated', (event) => check(event.targetInfo));
+    watch.on('Target.targetInfoChanged', (event) => check(event.targetInfo));
+    await watch.send('Target.setDiscoverTargets', { discover: true });
+  }
 
   ready(): Promise<void> {
     this.starting ??= this.launch();

@@ -51,6 +51,8 @@ export class FakePlatform implements DesktopPlatform {
   readonly programs: { file: string; args: string[] }[] = [];
   programFails: string | null = null;
   quitCount = 0;
+  devToolsLocked = false;
+  private devToolsOpened: ((toolsUrl: string) => void) | null = null;
   private readonly all: FakeWindow[] = [];
   private allClosed: (() => void)[] = [];
   private nextId = 1;
@@ -83,6 +85,14 @@ export class FakePlatform implements DesktopPlatform {
     this.openHandler = handler;
   }
   async ready() {}
+  async lockDeveloperTools(onOpened: (toolsUrl: string) => void) {
+    this.devToolsLocked = true;
+    this.devToolsOpened = onOpened;
+  }
+  /** Plays the browser opening developer tools despite the lock. */
+  openDevTools(toolsUrl = 'devtools://devtools/bundled/devtools_app.html') {
+    this.devToolsOpened?.(toolsUrl);
+  }
   shellVersion() {
     return 'fake-shell 1.0';
   }

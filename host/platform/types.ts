@@ -104,6 +104,11 @@ export interface DesktopPlatform {
   setWindowOpenHandler(handler: WindowOpenHandler): void;
   /** Resolves when the platform can open windows. */
   ready(): Promise<void>;
+  /**
+   * Keeps developer tools shut in every window from now on (an installed build); called before the main
+   * window opens. Tools the browser opens anyway are closed at once and reported to `onOpened`.
+   */
+  lockDeveloperTools(onOpened: (toolsUrl: string) => void): Promise<void>;
   /** The version of the browser the windows run in; known once ready. */
   shellVersion(): string;
   openMainWindow(options: MainWindowOptions): Promise<PlatformWindow>;

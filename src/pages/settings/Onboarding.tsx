@@ -58,7 +58,7 @@ function StepHeading({ eyebrow, title, text }: { eyebrow: string; title: string;
           fontWeight: 700,
           letterSpacing: '0.1em',
           textTransform: 'uppercase',
-          color: 'var(--accent)',
+          color: 'var(--accent-text)',
         }}
       >
         {eyebrow}

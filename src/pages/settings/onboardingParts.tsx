@@ -206,7 +206,7 @@ export function WizardButton({
         gap: 8,
         border: 'none',
         borderRadius: 12,
-        background: 'linear-gradient(135deg, var(--accent), var(--accent-hover))',
+        background: 'linear-gradient(135deg, var(--accent-fill), var(--accent-fill-hover))',
         color: '#fff',
         fontSize: 14,
         fontWeight: 700,

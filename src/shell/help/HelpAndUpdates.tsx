@@ -16,7 +16,6 @@ export function HelpAndUpdates() {
       <button
         type="button"
         title="Open app guide, version details, and updates"
-        aria-label="Help & Updates"
         className={alert ? styles.buttonAlert : styles.button}
         onClick={() => setOpen(true)}
       >

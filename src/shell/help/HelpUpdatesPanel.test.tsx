@@ -329,7 +329,8 @@ describe('HelpAndUpdates', () => {
   it('shows the version on the header button and opens the panel from it', async () => {
     const { HelpAndUpdates } = await import('./HelpAndUpdates');
     render(<HelpAndUpdates />);
-    const button = screen.getByRole('button', { name: 'Help & Updates' });
+    // The button's name is its visible text, version included.
+    const button = screen.getByRole('button', { name: /^Help & Updates v/ });
     expect(button).toHaveAttribute('title', 'Open app guide, version details, and updates');
     expect(button).toHaveTextContent('v2.0.3');
     expect(screen.queryByRole('dialog', { name: 'Help & Updates' })).toBeNull();

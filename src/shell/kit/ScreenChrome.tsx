@@ -19,7 +19,7 @@ export function ScreenChrome({
       {backdrop === 'spotlight' && <SpotlightBackdrop />}
       {backdrop === 'wave' && <WaveCanvasBackdrop />}
       <TitleBar variant="light" />
-      <div className={styles.content}>{children}</div>
+      <main className={styles.content}>{children}</main>
     </div>
   );
 }

@@ -23,7 +23,7 @@ export function Wordmark({
   className,
 }: WordmarkProps) {
   return (
-    <span className={className} style={style}>
+    <span className={className} style={style} data-wordmark="">
       <span style={{ color: velColor }}>Vel</span>
       <span style={{ color: moraColor }}>mora</span>
       {showBar && <span style={{ color: barColor }}> Bar</span>}

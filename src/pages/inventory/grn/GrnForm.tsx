@@ -581,7 +581,9 @@ export function GrnForm(props: GrnFormProps) {
                     <TableHeaderCell>Unit Cost</TableHeaderCell>
                     <TableHeaderCell>Sell Price</TableHeaderCell>
                     <TableHeaderCell right>Total</TableHeaderCell>
-                    <TableHeaderCell />
+                    <TableHeaderCell>
+                      <span className="visually-hidden">Actions</span>
+                    </TableHeaderCell>
                   </tr>
                 </thead>
                 <tbody>

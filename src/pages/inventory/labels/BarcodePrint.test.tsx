@@ -58,10 +58,10 @@ afterEach(() => registerPrintHandler(null));
 describe('Barcode Print page', () => {
   it('saves a generated barcode before printing and prints one page per copy', async () => {
     render(<BarcodePrint />);
-    fireEvent.click(await screen.findByRole('button', { name: 'Add Arrack' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Add Arrack' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Add Lager' }));
-    expect(screen.queryByRole('button', { name: 'Add Variant' })).not.toBeInTheDocument();
+    fireEvent.click(await screen.findByRole('button', { name: /^Add Arrack/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^Add Arrack/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^Add Lager/ }));
+    expect(screen.queryByRole('button', { name: /^Add Variant/ })).not.toBeInTheDocument();
     expect(screen.getByText('3 labels queued')).toBeInTheDocument();
     expect(screen.getByRole('option', { name: 'Other' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Print 3 Labels' }));
@@ -81,7 +81,7 @@ describe('Barcode Print page', () => {
 
   it('gives the keyboard back to the search when a line loses its last copy', async () => {
     render(<BarcodePrint />);
-    fireEvent.click(await screen.findByRole('button', { name: 'Add Lager' }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Add Lager/ }));
     fireEvent.click(screen.getByRole('button', { name: 'More Lager' }));
     const fewer = screen.getByRole('button', { name: 'Fewer Lager' });
     fewer.focus();
@@ -95,7 +95,7 @@ describe('Barcode Print page', () => {
   it('prints nothing when the generated barcode cannot be saved', async () => {
     saveFails = true;
     render(<BarcodePrint />);
-    fireEvent.click(await screen.findByRole('button', { name: 'Add Arrack' }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Add Arrack/ }));
     fireEvent.click(screen.getByRole('button', { name: 'Print Labels' }));
     expect(await screen.findByText('Arrack: write refused')).toBeInTheDocument();
     expect(jobs).toHaveLength(0);
@@ -103,7 +103,7 @@ describe('Barcode Print page', () => {
 
   it('stores the size, orientation and options for the next visit', async () => {
     const { unmount } = render(<BarcodePrint />);
-    await screen.findByRole('button', { name: 'Add Lager' });
+    await screen.findByRole('button', { name: /^Add Lager/ });
     fireEvent.click(screen.getByRole('button', { name: '60×30mm' }));
     fireEvent.click(screen.getByRole('button', { name: '↔ Portrait' }));
     fireEvent.click(screen.getByRole('button', { name: 'Larger Product name' }));

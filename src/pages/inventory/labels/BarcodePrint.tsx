@@ -222,7 +222,6 @@ export function BarcodePrint() {
                     role="button"
                     tabIndex={0}
                     className={styles.entry}
-                    aria-label={`Add ${p.name}`}
                     onClick={() => setQueue((q) => addToQueue(q, p))}
                     onKeyDown={(e) => {
                       if (e.key === 'Enter' || e.key === ' ') {
@@ -232,7 +231,10 @@ export function BarcodePrint() {
                     }}
                   >
                     <div className={styles.entryMain}>
-                      <div className={styles.entryName}>{p.name}</div>
+                      <div className={styles.entryName}>
+                        <span className="visually-hidden">Add </span>
+                        {p.name}
+                      </div>
                       <div className={styles.entrySub}>{p.category}</div>
                     </div>
                     <div className={styles.entryPrice}>Rs. {p.price.toLocaleString()}</div>

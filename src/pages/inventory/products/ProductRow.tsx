@@ -85,6 +85,7 @@ export const ProductRow = memo(function ProductRow({ product: p, selected, actio
             type="button"
             role="switch"
             aria-checked={p.active}
+            aria-label={`${p.name} active`}
             className={styles.switch}
             onClick={() => actions.toggleActive(p)}
           />
@@ -96,7 +97,7 @@ export const ProductRow = memo(function ProductRow({ product: p, selected, actio
             type="button"
             className={styles.iconButton}
             title="Sales history"
-            aria-label="Sales history"
+            aria-label={`Sales history of ${p.name}`}
             onClick={() => actions.history(p)}
           >
             {clockIcon}
@@ -105,7 +106,7 @@ export const ProductRow = memo(function ProductRow({ product: p, selected, actio
             type="button"
             className={styles.iconButton}
             title="Edit product"
-            aria-label="Edit product"
+            aria-label={`Edit ${p.name}`}
             onClick={() => actions.edit(p)}
           >
             {editIcon}
@@ -114,7 +115,7 @@ export const ProductRow = memo(function ProductRow({ product: p, selected, actio
             type="button"
             className={`${styles.iconButton} ${styles.danger}`}
             title="Delete product"
-            aria-label="Delete product"
+            aria-label={`Delete ${p.name}`}
             onClick={() => actions.remove(p)}
           >
             {trashIcon}

@@ -151,7 +151,10 @@ describe('Products page', { timeout: 30_000 }, () => {
     state.rpc = () => ({ data: 2 });
     render(<Products />);
     await screen.findByText('Showing 1-3 of 3', {}, { timeout: 15_000 });
-    fireEvent.click(screen.getAllByRole('button', { name: 'Edit product' })[2]);
+    // Row actions and the status switch carry the product's name, so a screen reader says which row.
+    expect(screen.getByRole('switch', { name: 'Party Pack active' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Delete Party Pack' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Edit Party Pack' }));
     const dialog = await screen.findByRole('dialog');
     expect(await within(dialog).findByText('Product 000')).toBeInTheDocument();
     fireEvent.change(within(dialog).getByLabelText('Search product'), { target: { value: 'product 00' } });

@@ -406,7 +406,9 @@ export function Products() {
                         <TableHeaderCell right>Stock</TableHeaderCell>
                         <TableHeaderCell>Deposit</TableHeaderCell>
                         <TableHeaderCell>Status</TableHeaderCell>
-                        <TableHeaderCell />
+                        <TableHeaderCell>
+                          <span className="visually-hidden">Actions</span>
+                        </TableHeaderCell>
                       </tr>
                     </thead>
                     <tbody>
@@ -442,7 +444,9 @@ export function Products() {
                 <TableHeaderCell>Bundle Name</TableHeaderCell>
                 <TableHeaderCell right>Price</TableHeaderCell>
                 <TableHeaderCell>Components</TableHeaderCell>
-                <TableHeaderCell />
+                <TableHeaderCell>
+                  <span className="visually-hidden">Actions</span>
+                </TableHeaderCell>
               </tr>
             </thead>
             <tbody>

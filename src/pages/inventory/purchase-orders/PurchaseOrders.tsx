@@ -536,7 +536,9 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
                     <TableHeaderCell>Qty</TableHeaderCell>
                     <TableHeaderCell>Unit Cost</TableHeaderCell>
                     <TableHeaderCell right>Total</TableHeaderCell>
-                    <TableHeaderCell />
+                    <TableHeaderCell>
+                      <span className="visually-hidden">Actions</span>
+                    </TableHeaderCell>
                   </tr>
                 </thead>
                 <tbody>

@@ -196,7 +196,9 @@ export function StockAdjust({
                     <TableHeaderCell>Variant</TableHeaderCell>
                     <TableHeaderCell>SKU</TableHeaderCell>
                     <TableHeaderCell>Current Stock</TableHeaderCell>
-                    <TableHeaderCell />
+                    <TableHeaderCell>
+                      <span className="visually-hidden">Actions</span>
+                    </TableHeaderCell>
                   </tr>
                 </thead>
                 <tbody>

@@ -131,14 +131,14 @@ describe('cart', () => {
     expect(lineQty('Arrack')).toBe('2');
     fireEvent.click(tile('Arrack Reserve'));
     expect(screen.getByRole('alert')).toHaveTextContent('Arrack Reserve is out of stock.');
-    fireEvent.click(screen.getByRole('button', { name: 'Increase quantity' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Increase quantity of Arrack Reserve' }));
     expect(screen.getByRole('alert')).toHaveTextContent('Only 2 units available for this item.');
-    fireEvent.click(screen.getByRole('button', { name: 'Decrease quantity' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Decrease quantity' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Decrease quantity of / }));
+    fireEvent.click(screen.getByRole('button', { name: /^Decrease quantity of / }));
     expect(lineQty('Arrack')).toBe('1');
-    fireEvent.change(screen.getByLabelText('Discount per unit'), { target: { value: '-5' } });
+    fireEvent.change(screen.getByLabelText(/^Discount per unit/), { target: { value: '-5' } });
     expect(screen.getByTestId('grand-total')).toHaveTextContent('Rs. 3,200');
-    fireEvent.click(screen.getByRole('button', { name: 'Remove line' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Remove Arrack Reserve' }));
     expect(screen.getByText('Tap a product or scan a barcode')).toBeInTheDocument();
   });
 

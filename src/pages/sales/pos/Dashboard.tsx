@@ -897,6 +897,7 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
             <input
               className={`${styles.field} ${styles.grow}`}
               placeholder="Notes..."
+              aria-label="Notes"
               value={notes}
               onChange={(event) => setNotes(event.target.value)}
             />
@@ -1119,13 +1120,21 @@ const CartLineCard = memo(function CartLineCard({
         </div>
       </div>
       <div className={styles.qty}>
-        <button type="button" aria-label="Decrease quantity" onClick={() => onQty(line.lineId, -1)}>
+        <button
+          type="button"
+          aria-label={`Decrease quantity of ${line.name}`}
+          onClick={() => onQty(line.lineId, -1)}
+        >
           −
         </button>
         <span className={styles.qtyValue} data-testid="line-qty">
           {line.qty}
         </span>
-        <button type="button" aria-label="Increase quantity" onClick={() => onQty(line.lineId, 1)}>
+        <button
+          type="button"
+          aria-label={`Increase quantity of ${line.name}`}
+          onClick={() => onQty(line.lineId, 1)}
+        >
           +
         </button>
       </div>
@@ -1134,7 +1143,7 @@ const CartLineCard = memo(function CartLineCard({
         type="number"
         min={0}
         placeholder="Disc"
-        aria-label="Discount per unit"
+        aria-label={`Discount per unit of ${line.name}`}
         value={line.discount === 0 ? '' : line.discount}
         onChange={(event) => onDiscount(line.lineId, event.target.value)}
       />
@@ -1143,7 +1152,7 @@ const CartLineCard = memo(function CartLineCard({
         <button
           type="button"
           className={styles.iconButton}
-          aria-label="Remove line"
+          aria-label={`Remove ${line.name}`}
           onClick={() => onRemove(line.lineId)}
         >
           <Icon name="trash" size={13} />

@@ -89,7 +89,7 @@ export function ToastHost() {
     <div
       aria-live="polite"
       role={toasts.length > 0 ? 'region' : undefined}
-      aria-label="Notifications"
+      aria-label={toasts.length > 0 ? 'Notifications' : undefined}
       data-toast-stack=""
       className={styles.stack}
     >

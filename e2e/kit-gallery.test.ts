@@ -202,7 +202,7 @@ describe('screen kit gallery', () => {
         await expect(look(field, 'box-shadow')).resolves.toBe('none');
         await field.focus();
         await waitFor(async () => (await look(field, 'box-shadow')) !== 'none', 'the focus ring');
-        await expect(look(field, 'border-top-color')).resolves.toBe(await token('--accent'));
+        await expect(look(field, 'border-top-color')).resolves.toBe(await token('--focus'));
         expect(errors).toEqual([]);
       } finally {
         await close();

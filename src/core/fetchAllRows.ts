@@ -40,3 +40,65 @@ export async function fetchAllRows<T = Record<string, unknown>>(
   }
   return { data: rows, error: null };
 }
+
+interface CountedResult<T> extends RangeResult<T> {
+  count?: number | null;
+}
+
+interface CountedRangeable<T> {
+  range(from: number, to: number): PromiseLike<CountedResult<T>>;
+}
+
+export interface SideBySideOptions {
+  pageSize?: number;
+  /** Pages asked for at the same time once the first page told how many rows there are. */
+  concurrency?: number;
+}
+
+/**
+ * Every row of a query, its pages read side by side: the first page asks for the count (`build(true)` adds
+ * `count: 'exact'`), the rest go out together. A last page that came back full (rows added meanwhile) is
+ * followed page by page, as `fetchAllRows` does.
+ */
+export async function fetchAllRowsSideBySide<T = Record<string, unknown>>(
+  build: (counted: boolean) => CountedRangeable<T>,
+  options: SideBySideOptions = {},
+): Promise<FetchAllRowsResult<T>> {
+  const pageSize = Math.max(1, options.pageSize ?? 1000);
+  const concurrency = Math.max(1, options.concurrency ?? 6);
+  const first = await build(true).range(0, pageSize - 1);
+  if (first.error) return { data: null, error: first.error };
+  const firstRows = Array.isArray(first.data) ? first.data : [];
+  if (firstRows.length < pageSize) return { data: firstRows, error: null };
+  const total = typeof first.count === 'number' && Number.isFinite(first.count) ? first.count : null;
+  const pages: T[][] = [firstRows];
+  if (total !== null) {
+    const starts: number[] = [];
+    for (let from = pageSize; from < total; from += pageSize) starts.push(from);
+    let next = 0;
+    let failure: unknown = null;
+    const results = new Array<T[]>(starts.length);
+    const worker = async () => {
+      while (next < starts.length && failure === null) {
+        const index = next++;
+        const from = starts[index]!;
+        const { data, error } = await build(false).range(from, from + pageSize - 1);
+        if (error) failure = error;
+        else results[index] = Array.isArray(data) ? data : [];
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(concurrency, starts.length) }, worker));
+    if (failure !== null) return { data: null, error: failure };
+    pages.push(...results);
+  }
+  const rows = pages.flat();
+  if ((pages[pages.length - 1]?.length ?? 0) < pageSize) return { data: rows, error: null };
+  const rest = await fetchAllRows<T>(
+    () => ({ range: (from, to) => build(false).range(from + rows.length, to + rows.length) }),
+    {
+      pageSize,
+    },
+  );
+  if (rest.error) return { data: null, error: rest.error };
+  return { data: [...rows, ...(rest.data ?? [])], error: null };
+}

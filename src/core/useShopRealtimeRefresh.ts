@@ -11,10 +11,39 @@ export interface RealtimeTableSpec {
   filter?: string | null;
 }
 
+/** One row change as the backend delivered it. */
+export interface RealtimeRowChange {
+  table: string;
+  eventType: 'INSERT' | 'UPDATE' | 'DELETE';
+  new: Record<string, unknown>;
+  old: Record<string, unknown>;
+}
+
+export function toRowChange(payload: unknown): RealtimeRowChange | null {
+  if (!payload || typeof payload !== 'object') return null;
+  const p = payload as Record<string, unknown>;
+  const eventType = p.eventType;
+  if (eventType !== 'INSERT' && eventType !== 'UPDATE' && eventType !== 'DELETE') return null;
+  const record = (value: unknown) =>
+    value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  return {
+    table: typeof p.table === 'string' ? p.table : '',
+    eventType,
+    new: record(p.new),
+    old: record(p.old),
+  };
+}
+
 export interface ShopRealtimeRefreshOptions {
   shopId: string;
   tables: RealtimeTableSpec[];
+  /**
+   * A whole-list read. With `onRowChange` it runs only when the subscription came back after a loss (changes
+   * may have been missed meanwhile); without it, after every change, debounced.
+   */
   onRefresh: () => void;
+  /** Takes each row change as it arrives, so a list can apply it in place. */
+  onRowChange?: (change: RealtimeRowChange) => void;
   enabled?: boolean;
   debounceMs?: number;
   // Tests and tools pass their own client.
@@ -46,7 +75,7 @@ export function realtimeStatusMessage(status: string): string {
 }
 
 interface ChannelSubscriber {
-  onChange(): void;
+  onChange(payload: unknown): void;
   onStatus(status: string): void;
 }
 
@@ -80,7 +109,9 @@ function openSharedChannel(
         table: spec.table,
       };
       if (filter !== undefined) binding.filter = filter;
-      channel = channel.on('postgres_changes' as never, binding as never, () => fanOut((s) => s.onChange()));
+      channel = channel.on('postgres_changes' as never, binding as never, (payload: unknown) =>
+        fanOut((s) => s.onChange(payload)),
+      );
     }
     entry.channel = channel;
     channel.subscribe((status: string) => {
@@ -144,15 +175,19 @@ export function useShopRealtimeRefresh({
   shopId,
   tables,
   onRefresh,
+  onRowChange,
   enabled = true,
   debounceMs = 300,
   client,
 }: ShopRealtimeRefreshOptions): void {
   const refreshRef = useRef(onRefresh);
+  const rowChangeRef = useRef(onRowChange);
+  const inPlace = onRowChange !== undefined;
   const tablesRef = useRef(tables);
   const clientRef = useRef(client ?? backendClient);
   useEffect(() => {
     refreshRef.current = onRefresh;
+    rowChangeRef.current = onRowChange;
     tablesRef.current = tables;
     clientRef.current = client ?? backendClient;
   });
@@ -173,17 +208,39 @@ export function useShopRealtimeRefresh({
       }, debounceMs);
     };
     const context = `realtime:${signature}`;
+    let lost = false;
     const leave = joinRefreshChannel(backend, shopId, signature, specs, {
-      onChange: schedule,
+      onChange: (payload) => {
+        if (!active) return;
+        const change = inPlace ? toRowChange(payload) : null;
+        if (change && rowChangeRef.current) rowChangeRef.current(change);
+        else schedule();
+      },
       onStatus: (status) => {
         if (!active) return;
-        if (status === 'SUBSCRIBED') reportNetworkRecovered(context);
-        else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
-          reportNetworkFailure(context, new Error(realtimeStatusMessage(status)));
+        if (status === 'SUBSCRIBED') {
+          reportNetworkRecovered(context);
+          // Changes made while the channel was down never arrive: one read in the background catches up.
+          if (lost && inPlace) schedule();
+          lost = false;
+        } else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT' || status === 'CLOSED') {
+          lost = true;
+          if (status !== 'CLOSED') reportNetworkFailure(context, new Error(realtimeStatusMessage(status)));
         }
       },
     });
     const target = appEventTarget();
+    if (inPlace) {
+      // A live channel already brought every change; coming back online is the one moment to catch up.
+      const onOnline = () => schedule();
+      target.addEventListener('online', onOnline);
+      return () => {
+        active = false;
+        if (timer) clearTimeout(timer);
+        target.removeEventListener('online', onOnline);
+        leave();
+      };
+    }
     const onVisible = () => {
       if (typeof document === 'undefined' || document.visibilityState === 'visible') schedule();
     };
@@ -198,5 +255,5 @@ export function useShopRealtimeRefresh({
       if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', onVisible);
       leave();
     };
-  }, [shopId, signature, enabled, debounceMs]);
+  }, [shopId, signature, enabled, debounceMs, inPlace]);
 }

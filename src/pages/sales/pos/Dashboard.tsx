@@ -2,7 +2,11 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode
 import { backendClient, type BackendClient } from '../../../core/backendClient';
 import { useActiveShop } from '../../../core/activeShop';
 import { localIdPrefixes, makeOrderedLocalId } from '../../../core/localIds';
-import { useShopRealtimeRefresh, type RealtimeTableSpec } from '../../../core/useShopRealtimeRefresh';
+import {
+  useShopRealtimeRefresh,
+  type RealtimeRowChange,
+  type RealtimeTableSpec,
+} from '../../../core/useShopRealtimeRefresh';
 import { usePermissions } from '../../../shell/kit/permissions';
 import { Badge, Button } from '../../../shell/kit';
 import { Icon } from '../../../shell/kit/icons';
@@ -34,8 +38,6 @@ import {
   stockCap,
   toShopInfo,
   unitsLeft,
-  lowerListedStock,
-  keepUnchangedProducts,
   amount,
   voucherProblem,
   type CartLine,
@@ -51,8 +53,11 @@ import {
   insertCustomer,
   loadActiveHappyHours,
   loadActivePromotions,
+  cachedCounterProductRows,
+  loadCounterCustomerById,
   loadCounterCustomers,
-  loadCounterProducts,
+  loadCounterProductRows,
+  loadProductRowsById,
   loadCounterShop,
   loadCustomerGroup,
   readVoucher,
@@ -62,6 +67,15 @@ import { createScanReader, HIDDEN_IDLE_MS, isTextEntry, QTY_LIFETIME_MS } from '
 import { HeldSalesDialog, NewCustomerDialog, ReceiptDialog } from './Dialogs';
 import { ReturnDialog } from './ReturnDialog';
 import { ProductGrid } from './ProductGrid';
+import {
+  applyCategoryChange,
+  applyCustomerChange,
+  applyProductChange,
+  catalogueFromRows,
+  emptyCatalogue,
+  lowerCatalogueStock,
+  type Catalogue,
+} from './catalogue';
 import styles from './Dashboard.module.css';
 
 export interface DashboardProps {
@@ -88,9 +102,10 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
   const { shopId } = useActiveShop();
   const { activeStaff } = usePermissions();
 
-  const [products, setProducts] = useState<CounterProduct[]>([]);
+  const [catalogue, setCatalogue] = useState<Catalogue>(emptyCatalogue);
+  const products = catalogue.list;
   const [loadingProducts, setLoadingProducts] = useState(true);
-  const [customers, setCustomers] = useState<CounterCustomer[]>([]);
+  const [customers, setCustomers] = useState<readonly CounterCustomer[]>([]);
   const [shop, setShop] = useState<CounterShopInfo>(defaultShopInfo);
   const [promotions, setPromotions] = useState<Promotion[]>([]);
   const [happyHours, setHappyHours] = useState<HappyHourRule[]>([]);
@@ -134,7 +149,7 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
   // Key handlers and timers read the newest state through these.
   const cartRef = useRef<CartLine[]>([]);
   const lastLineRef = useRef<string | null>(null);
-  const productsRef = useRef<CounterProduct[]>([]);
+  const productsRef = useRef<readonly CounterProduct[]>([]);
   const groupRef = useRef<CustomerGroupInForce | null>(null);
   const happyRef = useRef<HappyHourRule[]>([]);
   const typedRef = useRef('');
@@ -180,15 +195,42 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
 
   // ---- loads
   const productsRequest = useRef(0);
+  const freshRef = useRef(false);
+  // A read of the whole catalogue runs in the background: the tiles already drawn stay until it lands.
   const reloadProducts = useCallback(async () => {
     if (!shopId) return;
     const ticket = ++productsRequest.current;
-    setLoadingProducts(true);
-    const list = await loadCounterProducts(client, shopId);
+    const rows = await loadCounterProductRows(client, shopId);
     if (ticket !== productsRequest.current) return;
-    setProducts((previous) => keepUnchangedProducts(previous, list));
+    if (rows) {
+      freshRef.current = true;
+      setCatalogue((previous) => catalogueFromRows(rows, previous));
+    } else {
+      // Offline with nothing drawn yet: the device's last copy, if any.
+      const copy = await cachedCounterProductRows(shopId);
+      if (ticket !== productsRequest.current) return;
+      if (copy)
+        setCatalogue((previous) => (previous.rows.size ? previous : catalogueFromRows(copy, previous)));
+    }
     setLoadingProducts(false);
   }, [client, shopId]);
+
+  // On opening, the device's copy is drawn at once; the fresh read replaces it when it lands.
+  useEffect(() => {
+    if (!shopId) return;
+    let alive = true;
+    void cachedCounterProductRows(shopId).then((rows) => {
+      if (!alive || !rows || freshRef.current) return;
+      setCatalogue(catalogueFromRows(rows));
+      setLoadingProducts(false);
+    });
+    return () => {
+      alive = false;
+      freshRef.current = false;
+      setCatalogue(emptyCatalogue);
+      setLoadingProducts(true);
+    };
+  }, [shopId]);
 
   const customersRequest = useRef(0);
   const reloadCustomers = useCallback(async () => {
@@ -226,6 +268,59 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
     if (list) setHappyHours(list);
   }, [client, shopId]);
 
+  // Another till's change lands on the one row it touched; the cart, scroll and focus stay as they are.
+  const applyRowChange = useCallback(
+    (change: RealtimeRowChange) => {
+      if (change.table === 'products') setCatalogue((c) => applyProductChange(c, change));
+      else if (change.table === 'categories') setCatalogue((c) => applyCategoryChange(c, change));
+      else if (change.table === 'customers') {
+        setCustomers((list) => applyCustomerChange(list, change));
+        const id = change.new.id;
+        if (change.eventType === 'UPDATE' && typeof id === 'string') {
+          setCustomer((chosen) =>
+            chosen && chosen.id === id
+              ? { ...chosen, loyalty_points: Number(change.new.loyalty_points) || 0 }
+              : chosen,
+          );
+        }
+      } else if (change.table === 'shops') void reloadShop();
+      else if (change.table === 'promotions') void reloadPromotions();
+      else if (change.table === 'happy_hours') void reloadHappyHours();
+    },
+    [reloadShop, reloadPromotions, reloadHappyHours],
+  );
+
+  // After a sale at this till: the sold products' new stock and the customer's points, a few rows only.
+  const refreshAfterSale = useCallback(
+    async (lines: readonly CartLine[], buyer: CounterCustomer | null) => {
+      const ids = [...new Set(lines.map((line) => line.id))];
+      const [rows, fresh] = await Promise.all([
+        loadProductRowsById(client, shopId, ids),
+        buyer ? loadCounterCustomerById(client, buyer.id) : Promise.resolve(null),
+      ]);
+      if (rows) {
+        setCatalogue((c) =>
+          rows.reduce<Catalogue>(
+            (acc, row) =>
+              applyProductChange(acc, { table: 'products', eventType: 'UPDATE', new: row, old: {} }),
+            c,
+          ),
+        );
+      }
+      if (fresh) {
+        setCustomers((list) =>
+          applyCustomerChange(list, {
+            table: 'customers',
+            eventType: 'UPDATE',
+            new: { ...fresh },
+            old: {},
+          }),
+        );
+      }
+    },
+    [client, shopId],
+  );
+
   const loadAll = useCallback(async () => {
     await Promise.all([
       reloadProducts(),
@@ -245,6 +340,7 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
     shopId,
     tables,
     onRefresh: () => void loadAll(),
+    onRowChange: applyRowChange,
     client: givenClient,
   });
 
@@ -568,15 +664,15 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
     });
     if (outcome.kind === 'refused') return finish(outcome.message);
     if (outcome.kind === 'offline') {
-      setProducts((list) => lowerListedStock(list, lines));
+      setCatalogue((c) => lowerCatalogueStock(c, lines));
       setReceipt(outcome.receipt);
       clearSale();
       return finish(outcome.message);
     }
     setReceipt(outcome.receipt);
     clearSale();
-    await Promise.all([reloadProducts(), reloadCustomers()]);
     finish('');
+    void refreshAfterSale(lines, customer);
   };
 
   // ---- customers and categories
@@ -596,7 +692,9 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
   const createCustomerOnTheSpot = async (name: string, phone: string) => {
     const created = await insertCustomer(client, shopId, name, phone);
     if (created) {
-      await reloadCustomers();
+      setCustomers((list) =>
+        applyCustomerChange(list, { table: 'customers', eventType: 'INSERT', new: { ...created }, old: {} }),
+      );
       setCustomer({ ...created, loyalty_points: 0 });
       groupRequest.current += 1;
       setGroup(null);

@@ -1,17 +1,14 @@
 // Backend reads and writes of the sale screen, with the offline copies of products, customers and the shop.
 import type { BackendClient } from '../../../core/backendClient';
 import { getCachedData, setCachedData } from '../../../core/offlineQueue';
-import { fetchAllRows } from '../../../core/fetchAllRows';
+import { fetchAllRows, fetchAllRowsSideBySide } from '../../../core/fetchAllRows';
 import { getDayRange, getTodayKey } from '../../../core/dates';
-import { filterSellableProducts } from '../../inventory/productHierarchy';
 import type { HappyHourRule, Promotion } from './pricing';
 import {
   toCounterCustomer,
-  toCounterProduct,
   toReturnableSale,
   type CheckoutRequest,
   type CounterCustomer,
-  type CounterProduct,
   type CustomerGroupInForce,
   type RefundRequest,
   type ReturnableSale,
@@ -56,20 +53,68 @@ async function readOrCache(
   return cached<Row[]>(key);
 }
 
-export async function loadCounterProducts(client: BackendClient, shopId: string): Promise<CounterProduct[]> {
-  const rows = await readOrCache(cacheKey(shopId, 'products'), 'products', () =>
-    fetchAllRows<Row>(() =>
-      client
-        .from('products')
-        .select(PRODUCT_COLUMNS)
-        .eq('shop_id', shopId)
-        .eq('active', true)
-        .order('name')
-        .order('id'),
-    ),
-  );
-  const list = Array.isArray(rows) ? rows : [];
-  return filterSellableProducts(list as (Row & { id: string })[]).map(toCounterProduct);
+const productsQuery = (client: BackendClient, shopId: string, counted: boolean) =>
+  client
+    .from('products')
+    .select(PRODUCT_COLUMNS, counted ? { count: 'exact' } : undefined)
+    .eq('shop_id', shopId)
+    .eq('active', true)
+    .order('name')
+    .order('id');
+
+/** The catalogue's rows as the device last read them, drawn at once while a fresh read runs. */
+export async function cachedCounterProductRows(shopId: string): Promise<Row[] | null> {
+  const rows = await cached<Row[]>(cacheKey(shopId, 'products'));
+  return Array.isArray(rows) ? rows : null;
+}
+
+/** A fresh read of the whole catalogue, its pages side by side; null when it failed. */
+export async function loadCounterProductRows(client: BackendClient, shopId: string): Promise<Row[] | null> {
+  try {
+    const { data, error } = await fetchAllRowsSideBySide<Row>((counted) =>
+      productsQuery(client, shopId, counted),
+    );
+    if (error || !Array.isArray(data)) return null;
+    remember(cacheKey(shopId, 'products'), 'products', data);
+    return data;
+  } catch {
+    return null;
+  }
+}
+
+/** The rows of a few products (those just sold), to show their new stock without reading the catalogue. */
+export async function loadProductRowsById(
+  client: BackendClient,
+  shopId: string,
+  ids: readonly string[],
+): Promise<Row[] | null> {
+  if (ids.length === 0) return [];
+  try {
+    const { data, error } = await client
+      .from('products')
+      .select(PRODUCT_COLUMNS)
+      .eq('shop_id', shopId)
+      .in('id', [...ids]);
+    return error || !Array.isArray(data) ? null : data;
+  } catch {
+    return null;
+  }
+}
+
+export async function loadCounterCustomerById(
+  client: BackendClient,
+  customerId: string,
+): Promise<CounterCustomer | null> {
+  try {
+    const { data, error } = await client
+      .from('customers')
+      .select('id, name, phone, loyalty_points')
+      .eq('id', customerId)
+      .maybeSingle();
+    return error || !data ? null : toCounterCustomer(data);
+  } catch {
+    return null;
+  }
 }
 
 export async function loadCounterShop(client: BackendClient, shopId: string): Promise<Row | null> {

@@ -135,6 +135,34 @@ begin
 end
 $$;
 
+-- The parts of a document number such as "INV-0042": its prefix and its value; null for any other text.
+create or replace function public.document_number_prefix(p_number text)
+returns text
+language sql
+immutable
+parallel safe
+set search_path = ''
+as $$
+  select substring(p_number from '^([A-Z]+)-[0-9]{1,9}$')
+$$;
+
+create or replace function public.document_number_value(p_number text)
+returns bigint
+language sql
+immutable
+parallel safe
+set search_path = ''
+as $$
+  select substring(p_number from '^[A-Z]+-([0-9]{1,9})$')::bigint
+$$;
+
+create index if not exists sales_document_number_idx on public.sales
+  (shop_id, public.document_number_prefix(receipt_number), public.document_number_value(receipt_number));
+create index if not exists purchase_orders_document_number_idx on public.purchase_orders
+  (shop_id, public.document_number_prefix(grn_number), public.document_number_value(grn_number));
+create index if not exists supplier_returns_document_number_idx on public.supplier_returns
+  (shop_id, public.document_number_prefix(reference_number), public.document_number_value(reference_number));
+
 -- Next number of a shop's document type, unique per shop and prefix. Never reissues a number: it also
 -- looks past numbers already stored in the documents, so deletions or direct writes cannot cause repeats.
 create or replace function public.next_document_number(p_shop_id text, p_document_type text)
@@ -148,7 +176,6 @@ declare
   v_current integer;
   v_highest bigint;
   v_next bigint;
-  v_pattern text;
 begin
   perform public.require_shop(v_shop);
   v_prefix := case p_document_type
@@ -170,16 +197,20 @@ begin
   where shop_id = v_shop and document_type = p_document_type
   for update;
 
-  v_pattern := '^' || v_prefix || '-[0-9]{1,9}$';
+  -- The highest number in use comes from an index on the number's parts, so this lookup under the number
+  -- row's lock stays as quick in a shop of a million sales as in a new one.
   if p_document_type in ('invoice', 'quote', 'refund') then
-    select max(substr(receipt_number, length(v_prefix) + 2)::bigint) into v_highest
-    from public.sales where shop_id = v_shop and receipt_number ~ v_pattern;
+    select max(public.document_number_value(receipt_number)) into v_highest
+    from public.sales
+    where shop_id = v_shop and public.document_number_prefix(receipt_number) = v_prefix;
   elsif p_document_type = 'purchase_order' then
-    select max(substr(grn_number, length(v_prefix) + 2)::bigint) into v_highest
-    from public.purchase_orders where shop_id = v_shop and grn_number ~ v_pattern;
+    select max(public.document_number_value(grn_number)) into v_highest
+    from public.purchase_orders
+    where shop_id = v_shop and public.document_number_prefix(grn_number) = v_prefix;
   else
-    select max(substr(reference_number, length(v_prefix) + 2)::bigint) into v_highest
-    from public.supplier_returns where shop_id = v_shop and reference_number ~ v_pattern;
+    select max(public.document_number_value(reference_number)) into v_highest
+    from public.supplier_returns
+    where shop_id = v_shop and public.document_number_prefix(reference_number) = v_prefix;
   end if;
 
   v_next := greatest(coalesce(v_current, 0), coalesce(v_highest, 0)) + 1;
@@ -195,6 +226,8 @@ $$;
 -- Server functions are for signed-in callers; only the username lookup is open before sign-in.
 select app_private.lock_down(
   'public.resolve_owner_login_email(text)',
+  'public.document_number_prefix(text)',
+  'public.document_number_value(text)',
   'public.admin_is_authorized(text, text)',
   'public.staff_shop_checked(text)',
   'public.set_staff_pin(text, text)',

@@ -242,6 +242,23 @@ begin
 end
 $$;
 
+-- Tills of one shop sell side by side: a sale locks its products first, always in id order (two sales of the
+-- same products in another order never deadlock), and takes its document number last (in the sale functions),
+-- so the shop's number row is held only for the last statements of the transaction.
+create or replace function public.sale_lock_products(p_items jsonb)
+returns void
+language plpgsql
+set search_path = ''
+as $$
+begin
+  perform 1 from public.products p
+  where p.id in (select nullif(x ->> 'product_id', '')
+                 from jsonb_array_elements(coalesce(p_items, '[]'::jsonb)) as e(x))
+  order by p.id
+  for update;
+end
+$$;
+
 create or replace function public.checkout_sale_atomic(
   p_shop_id text,
   p_receipt_kind text default 'invoice',
@@ -289,12 +306,12 @@ begin
     return v_existing;
   end if;
 
-  v_number := public.next_document_number(v_shop, case when v_quote then 'quote' else 'invoice' end);
+  perform public.sale_lock_products(p_items);
   insert into public.sales (
     id, shop_id, receipt_number, customer_id, staff_id, subtotal, total, discount, promo_discount, tax, promo_id,
     points_redeemed, payment_method, payment_status, amount_paid, cash_amount, card_amount, notes, created_at
   ) values (
-    coalesce(v_id, gen_random_uuid()::text), v_shop, v_number, nullif(p_customer_id, ''), nullif(p_staff_id, ''),
+    coalesce(v_id, gen_random_uuid()::text), v_shop, null, nullif(p_customer_id, ''), nullif(p_staff_id, ''),
     coalesce(p_subtotal, 0), coalesce(p_total, 0), coalesce(p_discount, 0), coalesce(p_promo_discount, 0),
     coalesce(p_tax, 0), nullif(p_promo_id, ''), coalesce(p_points_redeemed, 0), v_method,
     case when v_quote then 'quote' else coalesce(nullif(p_payment_status, ''), 'paid') end,
@@ -312,10 +329,24 @@ begin
 
   perform public.sale_insert_lines(v_sale.id, p_items, v_sale.created_at);
   if not v_quote then
-    perform public.sale_complete(v_shop, v_sale, p_cash_entries, false);
+    perform public.sale_move_stock(v_sale.id, -1);
+    if v_sale.customer_id is not null then
+      perform public.sale_apply_points(v_sale.customer_id,
+        public.sale_points_earned(v_sale.total) - coalesce(v_sale.points_redeemed, 0));
+    end if;
     if p_voucher_redemption is not null and jsonb_typeof(p_voucher_redemption) = 'object' then
       perform public.sale_redeem_voucher(v_shop, v_sale.id, p_voucher_redemption, v_method, v_sale.total);
     end if;
+  end if;
+  perform set_config('app.bypass_guards', 'on', true);
+  update public.sales s
+  set receipt_number = public.next_document_number(v_shop, case when v_quote then 'quote' else 'invoice' end)
+  where s.id = v_sale.id
+  returning * into v_sale;
+  perform set_config('app.bypass_guards', '', true);
+  if not v_quote then
+    perform public.sale_post_cash(v_shop, v_sale.id, v_sale.receipt_number, p_cash_entries, v_sale.created_at,
+      false);
   end if;
   return to_jsonb(v_sale);
 end
@@ -349,9 +380,7 @@ begin
   if p_sale ->> 'payment_status' = 'quote' then
     raise exception 'Quotations are not synced from offline.' using errcode = 'P0001';
   end if;
-  if v_number is null then
-    v_number := public.next_document_number(v_shop, 'invoice');
-  end if;
+  perform public.sale_lock_products(p_items);
 
   insert into public.sales (
     id, shop_id, receipt_number, customer_id, staff_id, subtotal, total, discount, promo_discount, tax, promo_id,
@@ -376,10 +405,22 @@ begin
   end if;
 
   perform public.sale_insert_lines(v_sale.id, p_items, v_sale.created_at);
-  perform public.sale_complete(v_shop, v_sale, p_cash_entries, true);
+  perform public.sale_move_stock(v_sale.id, -1);
+  if v_sale.customer_id is not null then
+    perform public.sale_apply_points(v_sale.customer_id,
+      public.sale_points_earned(v_sale.total) - coalesce(v_sale.points_redeemed, 0));
+  end if;
   if p_voucher_redemption is not null and jsonb_typeof(p_voucher_redemption) = 'object' then
     perform public.sale_redeem_voucher(v_shop, v_sale.id, p_voucher_redemption, v_method, v_sale.total);
   end if;
+  if v_sale.receipt_number is null then
+    perform set_config('app.bypass_guards', 'on', true);
+    update public.sales s set receipt_number = public.next_document_number(v_shop, 'invoice')
+    where s.id = v_sale.id
+    returning * into v_sale;
+    perform set_config('app.bypass_guards', '', true);
+  end if;
+  perform public.sale_post_cash(v_shop, v_sale.id, v_sale.receipt_number, p_cash_entries, v_sale.created_at, true);
   return to_jsonb(v_sale);
 end
 $$;
@@ -687,6 +728,7 @@ $$;
 
 select app_private.lock_down(
   'public.sale_money(jsonb, text)',
+  'public.sale_lock_products(jsonb)',
   'public.sale_insert_lines(text, jsonb, timestamp with time zone)',
   'public.sale_move_stock(text, integer, text[])',
   'public.sale_post_cash(text, text, text, jsonb, timestamp with time zone, boolean)',

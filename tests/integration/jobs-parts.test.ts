@@ -56,7 +56,11 @@ describe('add_repair_part_atomic', () => {
     const p = await product(5);
     const { data, error } = await add(a, { p_job_id: j.id, p_product_id: p.id, p_qty: 2 });
     expect(error).toBeNull();
-    expect(data).toMatchObject({ stock: 3, replayed: false, part: { product_id: p.id, qty: 2, unit_cost: 40 } });
+    expect(data).toMatchObject({
+      stock: 3,
+      replayed: false,
+      part: { product_id: p.id, qty: 2, unit_cost: 40 },
+    });
     expect(await stockOf(p.id)).toBe(3);
     expect(await partsOf(j.id)).toHaveLength(1);
   });

@@ -59,7 +59,12 @@ describe('move_repair_job_status', () => {
 
   it.each([
     ['to the status it has', 'received', 'received', 'This job is already "received".'],
-    ['from a status another window changed', 'diagnosing', 'repairing', 'This job was moved to "received" in another window.'],
+    [
+      'from a status another window changed',
+      'diagnosing',
+      'repairing',
+      'This job was moved to "received" in another window.',
+    ],
     ['to an unknown status', 'received', 'lost', 'Unknown status "lost".'],
   ])('refuses a move %s and changes nothing', async (_label, from, to, message) => {
     const job = await insert(a, 'repair_jobs', { shop_id: a.shopId, job_number: 'JOB-002' });
@@ -120,7 +125,12 @@ describe('move_repair_job_status', () => {
 
 describe('deliveries', () => {
   it('refuses a blank customer or address and an unknown status', async () => {
-    const base = { shop_id: a.shopId, delivery_number: 'DN-20260101-ABCD', customer_name: 'Ann', address: '1 Main St' };
+    const base = {
+      shop_id: a.shopId,
+      delivery_number: 'DN-20260101-ABCD',
+      customer_name: 'Ann',
+      address: '1 Main St',
+    };
     for (const bad of [{ customer_name: '  ' }, { address: '' }, { status: 'lost' }]) {
       const { error } = await a.owner.client.from('deliveries').insert({ ...base, ...bad });
       expect(error?.code).toBe('23514');

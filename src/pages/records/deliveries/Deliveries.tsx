@@ -39,9 +39,13 @@ import styles from './Deliveries.module.css';
 
 export interface DeliveriesProps {
   client?: BackendClient;
+  /** Makes a new delivery's id when its dialog opens, so a save repeated after a lost reply adds one row. */
+  newId?: () => string;
 }
 
-export function Deliveries({ client = backendClient }: DeliveriesProps) {
+const randomId = () => crypto.randomUUID();
+
+export function Deliveries({ client = backendClient, newId = randomId }: DeliveriesProps) {
   const { shopId } = useActiveShop();
   const [state, dispatch] = useReducer(deliveriesReducer, initialDeliveriesState);
   const loadTurn = useRef(0);
@@ -65,7 +69,7 @@ export function Deliveries({ client = backendClient }: DeliveriesProps) {
   );
   const shown = filtered.slice(0, state.shown);
 
-  const openNew = () => dispatch({ type: 'newDelivery', number: newDeliveryNumber() });
+  const openNew = () => dispatch({ type: 'newDelivery', number: newDeliveryNumber(), id: newId() });
 
   const save = async () => {
     const { dialog } = state;
@@ -84,7 +88,7 @@ export function Deliveries({ client = backendClient }: DeliveriesProps) {
       editing = { id: dialog.editing.id, status: dialog.form.status };
     }
     dispatch({ type: 'saveStarted' });
-    const outcome = await saveDelivery(client, shopId, checked.fields, editing);
+    const outcome = await saveDelivery(client, shopId, checked.fields, editing ?? { newId: dialog.newId });
     if (!outcome.ok) {
       dispatch({ type: 'saveFailed', message: outcome.message });
       return;

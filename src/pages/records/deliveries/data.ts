@@ -46,6 +46,13 @@ export async function loadDeliveryData(client: BackendClient, shopId: string): P
   return out;
 }
 
+/** A unique clash on the row's own key: the same row sent again after its first reply was lost. */
+function isRepeatOf(error: unknown, key: string): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return code === '23505' && typeof message === 'string' && message.includes(key);
+}
+
 export type Outcome = { ok: true } | { ok: false; message: string };
 
 const failed = (error: unknown, fallback: string): Outcome => ({
@@ -59,9 +66,10 @@ export async function saveDelivery(
   client: BackendClient,
   shopId: string,
   fields: DeliveryFields,
-  editing: { id: string; status: DeliveryStatus } | null,
+  target: { id: string; status: DeliveryStatus } | { newId: string },
 ): Promise<Outcome> {
-  if (editing) {
+  if ('id' in target) {
+    const editing = target;
     const { data, error } = await client
       .from('deliveries')
       .update({ ...fields, status: editing.status })
@@ -71,8 +79,13 @@ export async function saveDelivery(
     if (error) return failed(error, 'The delivery could not be saved.');
     return data && data.length > 0 ? { ok: true } : { ok: false, message: GONE };
   }
-  const { error } = await client.from('deliveries').insert({ ...fields, shop_id: shopId, status: 'pending' });
-  return error ? failed(error, 'The delivery could not be saved.') : { ok: true };
+  const { error } = await client
+    .from('deliveries')
+    .insert({ ...fields, ...(target.newId ? { id: target.newId } : {}), shop_id: shopId, status: 'pending' });
+  // The same delivery sent again after its first reply was lost is already stored.
+  if (error && !isRepeatOf(error, 'deliveries_pkey'))
+    return failed(error, 'The delivery could not be saved.');
+  return { ok: true };
 }
 
 /**

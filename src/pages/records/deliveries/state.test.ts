@@ -43,7 +43,7 @@ describe('deliveriesReducer', () => {
     ],
     [
       'a new delivery opens with its number and status pending',
-      [{ type: 'newDelivery', number: 'DN-9' }],
+      [{ type: 'newDelivery', number: 'DN-9', id: 'new-1' }],
       (s) => [s.dialog.open, s.dialog.form.delivery_number, s.dialog.form.status, s.dialog.editing],
       [true, 'DN-9', 'pending', null],
     ],
@@ -59,7 +59,7 @@ describe('deliveriesReducer', () => {
     [
       'linking a sale takes its customer',
       [
-        { type: 'newDelivery', number: 'DN-9' },
+        { type: 'newDelivery', number: 'DN-9', id: 'new-1' },
         { type: 'linkSale', saleId: 's1' },
       ],
       (s) => [s.dialog.form.sale_id, s.dialog.form.customer_name],
@@ -68,7 +68,7 @@ describe('deliveriesReducer', () => {
     [
       'a failed save keeps the dialog with the message',
       [
-        { type: 'newDelivery', number: 'DN-9' },
+        { type: 'newDelivery', number: 'DN-9', id: 'new-1' },
         { type: 'saveStarted' },
         { type: 'saveFailed', message: 'No' },
       ],

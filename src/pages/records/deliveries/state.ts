@@ -19,13 +19,28 @@ export interface DeliveriesState {
   search: string;
   statusFilter: string;
   shown: number;
-  dialog: { open: boolean; editing: Delivery | null; form: DeliveryForm; saving: boolean; error: string };
+  dialog: {
+    open: boolean;
+    editing: Delivery | null;
+    /** The new delivery's id, made when the dialog opens, so a repeated save adds one delivery. */
+    newId: string;
+    form: DeliveryForm;
+    saving: boolean;
+    error: string;
+  };
   details: Delivery | null;
   status: { delivery: Delivery | null; choice: string; busy: boolean; error: string };
   removal: { delivery: Delivery | null; busy: boolean; error: string };
 }
 
-const closedDialog = { open: false, editing: null, form: emptyDeliveryForm, saving: false, error: '' };
+const closedDialog = {
+  open: false,
+  editing: null,
+  newId: '',
+  form: emptyDeliveryForm,
+  saving: false,
+  error: '',
+};
 const closedStatus = { delivery: null, choice: '', busy: false, error: '' };
 const closedRemoval = { delivery: null, busy: false, error: '' };
 
@@ -48,7 +63,7 @@ export type DeliveriesAction =
   | { type: 'search'; text: string }
   | { type: 'statusFilter'; status: string }
   | { type: 'showMore' }
-  | { type: 'newDelivery'; number: string }
+  | { type: 'newDelivery'; number: string; id: string }
   | { type: 'editDelivery'; delivery: Delivery }
   | { type: 'formChanged'; patch: Partial<DeliveryForm> }
   | { type: 'linkSale'; saleId: string }
@@ -95,6 +110,7 @@ export function deliveriesReducer(state: DeliveriesState, action: DeliveriesActi
         dialog: {
           ...closedDialog,
           open: true,
+          newId: action.id,
           form: { ...emptyDeliveryForm, delivery_number: action.number },
         },
       };

@@ -106,6 +106,25 @@ describe('Repairs', () => {
     });
   });
 
+  it('takes a repeat of the same new job, after a lost reply, as saved', async () => {
+    const fake = setup({
+      query: (q) =>
+        q.table === 'repair_jobs' && q.op === 'insert'
+          ? {
+              error: {
+                code: '23505',
+                message: 'duplicate key value violates unique constraint "repair_jobs_pkey"',
+              },
+            }
+          : undefined,
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'New Maintenance Job' }));
+    const dialog = await screen.findByRole('dialog', { name: 'New Maintenance Job' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Create Job' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(fake.queries.find((q) => q.op === 'insert')?.payload).toMatchObject({ id: 'part-1' });
+  });
+
   it('keeps the dialog open with the message when the save fails', async () => {
     setup({
       query: (q) =>

@@ -38,7 +38,7 @@ import styles from './Repairs.module.css';
 
 export interface RepairsProps {
   client?: BackendClient;
-  /** Makes the id of a part before its first try, so a retry after a lost reply is the same part. */
+  /** Makes the id of a job or part before its first try, so a retry after a lost reply is the same row. */
   newId?: () => string;
 }
 
@@ -86,7 +86,13 @@ export function Repairs({ client = backendClient, newId = randomId }: RepairsPro
       return;
     }
     dispatch({ type: 'saveStarted' });
-    const outcome = await saveRepairJob(client, shopId, checked.fields, state.dialog.editingId);
+    const { editingId, newId: id } = state.dialog;
+    const outcome = await saveRepairJob(
+      client,
+      shopId,
+      checked.fields,
+      editingId ? { editingId } : { newId: id },
+    );
     if (!outcome.ok) {
       dispatch({ type: 'saveFailed', message: outcome.message });
       return;
@@ -164,7 +170,10 @@ export function Repairs({ client = backendClient, newId = randomId }: RepairsPro
         icon={<Icon name="wrench" size={18} />}
         subtitle={`${counts.total} total · ${counts.open} open`}
         action={
-          <Button icon={<Icon name="plus" size={15} />} onClick={() => dispatch({ type: 'newJob' })}>
+          <Button
+            icon={<Icon name="plus" size={15} />}
+            onClick={() => dispatch({ type: 'newJob', id: newId() })}
+          >
             New Maintenance Job
           </Button>
         }

@@ -91,6 +91,13 @@ export async function nextJobNumber(client: BackendClient, shopId: string): Prom
   return jobNumberFor(error ? 0 : (count ?? 0));
 }
 
+/** A unique clash on the row's own key: the same row sent again after its first reply was lost. */
+export function isRepeatOf(error: unknown, key: string): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return code === '23505' && typeof message === 'string' && message.includes(key);
+}
+
 export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string };
 
 function failed(error: unknown, fallback: string): { ok: false; message: string } {
@@ -104,10 +111,11 @@ export async function saveRepairJob(
   client: BackendClient,
   shopId: string,
   fields: JobFields,
-  editingId: string,
+  target: { editingId: string } | { newId: string },
   now: Date = new Date(),
 ): Promise<Outcome<null>> {
-  if (editingId) {
+  if ('editingId' in target) {
+    const { editingId } = target;
     const { data, error } = await client
       .from('repair_jobs')
       .update(fields)
@@ -120,12 +128,13 @@ export async function saveRepairJob(
   }
   const { error } = await client.from('repair_jobs').insert({
     ...fields,
+    ...(target.newId ? { id: target.newId } : {}),
     shop_id: shopId,
     job_number: await nextJobNumber(client, shopId),
     status: 'received',
     status_history: firstHistory(now),
   });
-  if (error) return failed(error, SAVE_FAILED);
+  if (error && !isRepeatOf(error, 'repair_jobs_pkey')) return failed(error, SAVE_FAILED);
   return { ok: true, value: null };
 }
 

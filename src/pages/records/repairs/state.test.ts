@@ -71,13 +71,13 @@ describe('repairsReducer', () => {
     ],
     [
       'a failed save keeps the dialog open with the message',
-      [{ type: 'newJob' }, { type: 'saveStarted' }, { type: 'saveFailed', message: 'No' }],
+      [{ type: 'newJob', id: 'new-1' }, { type: 'saveStarted' }, { type: 'saveFailed', message: 'No' }],
       (s) => [s.dialog.open, s.dialog.saving, s.dialog.error],
       [true, false, 'No'],
     ],
     [
       'the dialog does not close while saving',
-      [{ type: 'newJob' }, { type: 'saveStarted' }, { type: 'closeDialog' }],
+      [{ type: 'newJob', id: 'new-1' }, { type: 'saveStarted' }, { type: 'closeDialog' }],
       (s) => s.dialog.open,
       true,
     ],

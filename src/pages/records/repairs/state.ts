@@ -28,7 +28,15 @@ export interface RepairsState {
   statusFilter: string;
   /** How many of the filtered jobs the list shows. */
   shown: number;
-  dialog: { open: boolean; editingId: string; form: JobForm; saving: boolean; error: string };
+  dialog: {
+    open: boolean;
+    editingId: string;
+    /** The new job's id, made when the dialog opens, so a save repeated after a lost reply adds one job. */
+    newId: string;
+    form: JobForm;
+    saving: boolean;
+    error: string;
+  };
   view: { job: RepairJob | null; tab: JobTab; parts: RepairPart[]; partsLoading: boolean; error: string };
   picker: { search: string; productId: string; name: string; qty: string; cost: string; adding: boolean };
   /** Ids of parts whose removal is on its way. */
@@ -37,7 +45,7 @@ export interface RepairsState {
 }
 
 const emptyPicker = { search: '', productId: '', name: '', qty: '1', cost: '', adding: false };
-const closedDialog = { open: false, editingId: '', form: emptyJobForm, saving: false, error: '' };
+const closedDialog = { open: false, editingId: '', newId: '', form: emptyJobForm, saving: false, error: '' };
 const closedStatus = { open: false, target: '', note: '', busy: false, error: '' };
 
 export const initialRepairsState: RepairsState = {
@@ -63,7 +71,7 @@ export type RepairsAction =
   | { type: 'search'; text: string }
   | { type: 'statusFilter'; status: string }
   | { type: 'showMore' }
-  | { type: 'newJob' }
+  | { type: 'newJob'; id: string }
   | { type: 'editJob'; job: RepairJob }
   | { type: 'formChanged'; patch: Partial<JobForm> }
   | { type: 'closeDialog' }
@@ -122,7 +130,7 @@ export function repairsReducer(state: RepairsState, action: RepairsAction): Repa
     case 'showMore':
       return { ...state, shown: state.shown + PAGE_SIZE };
     case 'newJob':
-      return { ...state, dialog: { ...closedDialog, open: true } };
+      return { ...state, dialog: { ...closedDialog, open: true, newId: action.id } };
     case 'editJob':
       return {
         ...state,

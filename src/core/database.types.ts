@@ -2555,6 +2555,17 @@ export type Database = {
     };
     Views: { [_ in never]: never };
     Functions: {
+      add_repair_part_atomic: {
+        Args: {
+          p_job_id: string;
+          p_part_id?: string | null;
+          p_product_id: string;
+          p_product_name: string;
+          p_qty: number;
+          p_unit_cost: number;
+        };
+        Returns: Json;
+      };
       adjust_product_stock: { Args: { p_delta: number; p_product_id: string }; Returns: number };
       admin_get_replies: {
         Args: { p_admin_email?: string | null; p_admin_password?: string | null };
@@ -2691,6 +2702,16 @@ export type Database = {
       };
       increment_stock: { Args: { product_id: string; qty: number }; Returns: number };
       is_operator: { Args: never; Returns: boolean };
+      move_repair_job_status: {
+        Args: {
+          p_from_status: string;
+          p_job_id: string;
+          p_message?: string | null;
+          p_note?: string | null;
+          p_status: string;
+        };
+        Returns: Json;
+      };
       my_shop_ids: { Args: never; Returns: string[] };
       next_document_number: { Args: { p_document_type: string; p_shop_id: string }; Returns: string };
       owns_shop: { Args: { p_shop_id: string }; Returns: boolean };
@@ -2709,6 +2730,7 @@ export type Database = {
         };
         Returns: Json;
       };
+      remove_repair_part_atomic: { Args: { p_part_id: string }; Returns: Json };
       replace_product_bundle: { Args: { p_components: Json; p_product_id: string }; Returns: number };
       require_operator: { Args: never; Returns: undefined };
       require_shop: { Args: { p_shop_id: string }; Returns: undefined };

@@ -1,5 +1,1 @@
-import { PagePlaceholder } from '../../shell/layout/PagePlaceholder';
-
-export function Deliveries() {
-  return <PagePlaceholder title="Deliveries" />;
-}
+export { Deliveries } from './deliveries/Deliveries';

@@ -1,5 +1,1 @@
-import { PagePlaceholder } from '../../shell/layout/PagePlaceholder';
-
-export function Repairs() {
-  return <PagePlaceholder title="Equipment Maintenance" />;
-}
+export { Repairs } from './repairs/Repairs';

@@ -2693,6 +2693,8 @@ export type Database = {
         Returns: Json;
       };
       decrement_stock: { Args: { product_id: string; qty: number }; Returns: number };
+      document_number_prefix: { Args: { p_number: string }; Returns: string };
+      document_number_value: { Args: { p_number: string }; Returns: number };
       guard_applies: { Args: never; Returns: boolean };
       guards_bypassed: { Args: never; Returns: boolean };
       import_products_atomic: { Args: { p_rows: Json; p_shop_id: string }; Returns: Json };
@@ -2746,6 +2748,7 @@ export type Database = {
         Args: { p_created_at: string; p_items: Json; p_sale_id: string };
         Returns: undefined;
       };
+      sale_lock_products: { Args: { p_items: Json }; Returns: undefined };
       sale_money: { Args: { p_key: string; p_value: Json }; Returns: number };
       sale_move_stock: {
         Args: { p_only_ids?: string[] | null; p_sale_id: string; p_sign: number };

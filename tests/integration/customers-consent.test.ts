@@ -17,7 +17,11 @@ import { makeShop, type OwnedShop } from './support';
 let shop: OwnedShop;
 const client = () => shop.owner.client as unknown as BackendClient;
 
-async function addCustomer(name: string, phone: string, consents: Partial<SmsCustomer> = {}) {
+async function addCustomer(
+  name: string,
+  phone: string,
+  consents: Pick<Partial<SmsCustomer>, 'sms_consent' | 'whatsapp_consent' | 'marketing_consent'> = {},
+) {
   const rows = buildCustomerRows({ ...emptyCustomerForm, name, phone, ...consents }, shop.shopId, new Date());
   const saved = await writeCustomer(client(), null, rows);
   expect(saved.kind).toBe('saved');

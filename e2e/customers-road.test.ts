@@ -28,6 +28,8 @@ async function shot(name: string) {
   if (!shots) return;
   for (const theme of ['light', 'dark']) {
     await page.evaluate((t) => document.documentElement.setAttribute('data-theme', t), theme);
+    // Colours ease between themes; wait for them to settle.
+    await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/${name}-${theme}.png` });
   }
 }

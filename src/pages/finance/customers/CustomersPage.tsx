@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, type Dispatch } from 'react';
 import { backendClient, type BackendClient } from '../../../core/backendClient';
 import { useActiveShop } from '../../../core/activeShop';
 import { exportToPdf } from '../../../core/exportPdf';
@@ -18,7 +18,6 @@ import { GroupDialog, GroupsTab } from './GroupsTab';
 import { CustomerProfile } from './profile/CustomerProfile';
 import {
   buildCustomerRows,
-  buildSearchIndex,
   checkGroupForm,
   checkPhone,
   customerAfterSave,
@@ -29,13 +28,48 @@ import {
   exportSummary,
   groupOf,
   listPage,
-  matchCustomers,
   phoneOwner,
   type Customer,
   type CustomerGroup,
 } from './rules';
-import { customersReducer, initialCustomersState, type PageTab } from './state';
+import { customersReducer, initialCustomersState, type CustomersAction, type PageTab } from './state';
 import styles from './Customers.module.css';
+
+interface CustomerEntryProps {
+  customer: Customer;
+  groupName: string | null;
+  selected: boolean;
+  dispatch: Dispatch<CustomersAction>;
+}
+
+// Drawn again only when its own customer, badge or selection changes, so a keystroke redraws what moved.
+const CustomerEntry = memo(function CustomerEntry({
+  customer: c,
+  groupName,
+  selected,
+  dispatch,
+}: CustomerEntryProps) {
+  return (
+    <li>
+      <button
+        type="button"
+        className={styles.entry}
+        aria-current={selected}
+        data-testid="customer-entry"
+        onClick={() => dispatch({ type: 'select', customer: c })}
+      >
+        <span className={styles.entryTop}>
+          {c.name}
+          {groupName !== null && <Badge variant="accent">{groupName}</Badge>}
+        </span>
+        <span className={styles.entrySub}>
+          {c.phone && <span>{c.phone}</span>}
+          {c.loyalty_points > 0 && <span>⭐ {c.loyalty_points}</span>}
+        </span>
+      </button>
+    </li>
+  );
+});
 
 export interface CustomersPageProps {
   client?: BackendClient;
@@ -67,10 +101,11 @@ export function CustomersPage({ client = backendClient }: CustomersPageProps) {
     void reloadGroups();
   }, [reloadCustomers, reloadGroups]);
 
-  const index = useMemo(() => buildSearchIndex(state.customers), [state.customers]);
-  const matches = useMemo(() => matchCustomers(index, state.search), [index, state.search]);
-  const view = listPage(matches.length, state.page);
-  const shown = matches.slice(view.from, view.to);
+  const view = listPage(state.matches.length, state.page);
+  const shown = useMemo(
+    () => state.matches.slice(view.from, view.to).map((e) => e.customer),
+    [state.matches, view.from, view.to],
+  );
 
   const dialog = state.customerDialog;
 
@@ -235,29 +270,15 @@ export function CustomersPage({ client = backendClient }: CustomersPageProps) {
             <div className={styles.muted}>No customers found</div>
           ) : (
             <ul className={styles.list} aria-label="Customer list" data-page-size={customerPageSize}>
-              {shown.map((c) => {
-                const group = groupOf(state.groups, c.group_id);
-                return (
-                  <li key={c.id}>
-                    <button
-                      type="button"
-                      className={styles.entry}
-                      aria-current={selected?.id === c.id}
-                      data-testid="customer-entry"
-                      onClick={() => dispatch({ type: 'select', customer: c })}
-                    >
-                      <span className={styles.entryTop}>
-                        {c.name}
-                        {group && <Badge variant="accent">{group.name}</Badge>}
-                      </span>
-                      <span className={styles.entrySub}>
-                        {c.phone && <span>{c.phone}</span>}
-                        {c.loyalty_points > 0 && <span>⭐ {c.loyalty_points}</span>}
-                      </span>
-                    </button>
-                  </li>
-                );
-              })}
+              {shown.map((c) => (
+                <CustomerEntry
+                  key={c.id}
+                  customer={c}
+                  groupName={groupOf(state.groups, c.group_id)?.name ?? null}
+                  selected={selected?.id === c.id}
+                  dispatch={dispatch}
+                />
+              ))}
             </ul>
           )}
         </div>

@@ -15,6 +15,8 @@ import {
   groupCustomerCount,
   listPage,
   matchCustomers,
+  matchEntries,
+  narrowMatches,
   MULTIPLIER_NOT_A_NUMBER,
   MULTIPLIER_NOT_POSITIVE,
   PHONE_MESSAGE,
@@ -209,6 +211,20 @@ describe('search and pages', () => {
     ['1234', ['x2']],
   ])('%j matches %j', (search, ids) => {
     expect(matchCustomers(index, search).map((c) => c.id)).toEqual(ids);
+  });
+
+  it.each([
+    ['ann', 'anna'],
+    ['+94', '+94 77'],
+    ['anna', 'ann'],
+    ['ANN', 'Anna p'],
+    ['ΑΣ', 'ΑΣΑ'],
+    ['', 'b'],
+    ['x', 'silva'],
+  ])('typing on from %j to %j finds what a full search finds', (from, to) => {
+    const greek = buildSearchIndex([...list, customer({ id: 'g', name: 'ΑΣΑ Bar', phone: null })]);
+    const last = { search: from, matches: matchEntries(greek, from) };
+    expect(narrowMatches(greek, last, to)).toEqual(matchEntries(greek, to));
   });
 
   it.each([

@@ -275,16 +275,39 @@ export function buildSearchIndex(customers: readonly Customer[]): SearchEntry[] 
   }));
 }
 
+function entryMatches(e: SearchEntry, search: string, lower: string): boolean {
+  return (
+    e.name.includes(lower) || e.phone.includes(search) || e.email.includes(lower) || e.id.includes(lower)
+  );
+}
+
 /** Name, e-mail and id ignore case; the phone matches exactly as typed. */
-export function matchCustomers(index: readonly SearchEntry[], search: string): Customer[] {
-  if (search === '') return index.map((e) => e.customer);
+export function matchEntries(index: readonly SearchEntry[], search: string): SearchEntry[] {
+  if (search === '') return [...index];
   const lower = search.toLowerCase();
-  const out: Customer[] = [];
-  for (const e of index) {
-    if (e.name.includes(lower) || e.phone.includes(search) || e.email.includes(lower) || e.id.includes(lower))
-      out.push(e.customer);
-  }
-  return out;
+  return index.filter((e) => entryMatches(e, search, lower));
+}
+
+export function matchCustomers(index: readonly SearchEntry[], search: string): Customer[] {
+  return matchEntries(index, search).map((e) => e.customer);
+}
+
+/**
+ * The matches of a new search text. A text that only adds letters to the last one can match only among the
+ * last matches, so typing narrows a short list instead of the whole shop's.
+ */
+export function narrowMatches(
+  index: readonly SearchEntry[],
+  last: { search: string; matches: readonly SearchEntry[] },
+  search: string,
+): SearchEntry[] {
+  const extends_ =
+    last.search !== '' &&
+    search.startsWith(last.search) &&
+    search.toLowerCase().startsWith(last.search.toLowerCase());
+  if (!extends_) return matchEntries(index, search);
+  const lower = search.toLowerCase();
+  return last.matches.filter((e) => entryMatches(e, search, lower));
 }
 
 export interface ListPage {

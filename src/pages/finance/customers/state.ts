@@ -1,5 +1,6 @@
 // The Customers page's screen state: every change is a named action.
 import {
+  buildSearchIndex,
   emptyCustomerForm,
   emptyGroupForm,
   formFromCustomer,
@@ -8,6 +9,9 @@ import {
   type CustomerForm,
   type CustomerGroup,
   type GroupForm,
+  matchEntries,
+  narrowMatches,
+  type SearchEntry,
 } from './rules';
 
 export type PageTab = 'customers' | 'groups';
@@ -16,6 +20,9 @@ export type ProfileTab = 'overview' | 'purchases' | 'loyalty' | 'statement' | 's
 export interface CustomersState {
   tab: PageTab;
   customers: Customer[];
+  /** Search keys of the loaded customers, and those that match the search text, in name order. */
+  index: SearchEntry[];
+  matches: SearchEntry[];
   loading: boolean;
   search: string;
   page: number;
@@ -35,6 +42,8 @@ export interface CustomersState {
 export const initialCustomersState: CustomersState = {
   tab: 'customers',
   customers: [],
+  index: [],
+  matches: [],
   loading: false,
   search: '',
   page: 0,
@@ -78,14 +87,27 @@ export function customersReducer(state: CustomersState, action: CustomersAction)
       const selected = selectedId
         ? (action.customers.find((c) => c.id === selectedId) ?? state.selected)
         : null;
-      return { ...state, loading: false, customers: action.customers, selected };
+      const index = buildSearchIndex(action.customers);
+      return {
+        ...state,
+        loading: false,
+        customers: action.customers,
+        index,
+        matches: matchEntries(index, state.search),
+        selected,
+      };
     }
     case 'groups-loaded':
       return { ...state, groups: action.groups };
     case 'tab':
       return { ...state, tab: action.tab };
     case 'search':
-      return { ...state, search: action.search, page: 0 };
+      return {
+        ...state,
+        search: action.search,
+        page: 0,
+        matches: narrowMatches(state.index, state, action.search),
+      };
     case 'page':
       return { ...state, page: Math.max(0, action.page) };
     case 'select':
@@ -143,6 +165,8 @@ export function customersReducer(state: CustomersState, action: CustomersAction)
       return {
         ...state,
         customers: state.customers.filter((c) => c.id !== action.id),
+        index: state.index.filter((e) => e.customer.id !== action.id),
+        matches: state.matches.filter((e) => e.customer.id !== action.id),
         selected: state.selected?.id === action.id ? null : state.selected,
       };
     case 'open-group':

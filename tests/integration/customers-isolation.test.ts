@@ -72,8 +72,8 @@ describe('another shop', () => {
   it('never opens the profile of the customer', async () => {
     const own = await loadCustomerHistory(clientOf(b), b.shopId, customerId);
     const theirs = await loadCustomerHistory(clientOf(b), a.shopId, customerId);
-    expect(own).toEqual({ sales: [], tabs: [], jobs: [] });
-    expect(theirs).toEqual({ sales: [], tabs: [], jobs: [] });
+    expect(own).toEqual({ sales: [], ledger: [], tabs: [], jobs: [] });
+    expect(theirs).toEqual({ sales: [], ledger: [], tabs: [], jobs: [] });
     const read = await clientOf(b).from('customers').select('id').eq('id', customerId);
     expect(read.data).toEqual([]);
   });

@@ -51,22 +51,27 @@ function setup(script: (q: FakeQuery) => FakeResult | undefined = () => undefine
       if (q.op === 'select' && q.table === 'customer_groups') return { data: rowsInRange([vip], q) };
       if (q.op === 'select' && q.table === 'sales')
         return {
-          data: [
-            {
-              id: 's1',
-              receipt_number: 'INV-0001',
-              created_at: '2026-02-01T10:00:00Z',
-              subtotal: 1105,
-              discount: 0,
-              tax: 0,
-              total: 1105,
-              payment_method: 'cash',
-              payment_status: 'paid',
-              points_redeemed: 0,
-              notes: null,
-              sale_items: [{ id: 'l1', name: 'Lion Lager', qty: 2, price: 552.5, discount: 0, total: 1105 }],
-            },
-          ],
+          data: rowsInRange(
+            [
+              {
+                id: 's1',
+                receipt_number: 'INV-0001',
+                created_at: '2026-02-01T10:00:00Z',
+                subtotal: 1105,
+                discount: 0,
+                tax: 0,
+                total: 1105,
+                payment_method: 'cash',
+                payment_status: 'paid',
+                points_redeemed: 0,
+                notes: null,
+                sale_items: [
+                  { id: 'l1', name: 'Lion Lager', qty: 2, price: 552.5, discount: 0, total: 1105 },
+                ],
+              },
+            ],
+            q,
+          ),
         };
       if (q.op !== 'select') return { data: [{ id: 'new' }] };
       return { data: [] };

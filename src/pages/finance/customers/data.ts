@@ -106,16 +106,22 @@ export async function deleteGroupRow(
 
 const saleColumns =
   'id,receipt_number,created_at,subtotal,discount,tax,total,payment_method,payment_status,points_redeemed,notes,sale_items(id,name,qty,price,discount,total)';
+// The figures count every sale, not only the newest 100 that the purchase list shows with their lines.
+const ledgerColumns =
+  'id,receipt_number,created_at,subtotal,discount,tax,total,payment_method,payment_status,points_redeemed,notes';
 const jobColumns =
   'id,customer_name,problem_description,status,received_at,repair_cost,advance_paid,device_type,device_brand,device_model';
 
-/** The customer's newest 100 sales with their lines, their bar tabs and newest 20 jobs; a failed read is empty. */
+/**
+ * The customer's newest 100 sales with their lines, every sale without lines, their bar tabs and newest 20 jobs;
+ * a failed read is empty.
+ */
 export async function loadCustomerHistory(
   client: BackendClient,
   shopId: string,
   customerId: string,
 ): Promise<CustomerHistory> {
-  const [sales, tabs, jobs] = await Promise.all([
+  const [sales, ledger, tabs, jobs] = await Promise.all([
     client
       .from('sales')
       .select(saleColumns)
@@ -123,6 +129,15 @@ export async function loadCustomerHistory(
       .eq('customer_id', customerId)
       .order('created_at', { ascending: false })
       .limit(100),
+    fetchAllRows(() =>
+      client
+        .from('sales')
+        .select(ledgerColumns)
+        .eq('shop_id', shopId)
+        .eq('customer_id', customerId)
+        .order('created_at', { ascending: false })
+        .order('id'),
+    ),
     fetchAllRows(() =>
       client
         .from('bar_tabs')
@@ -142,6 +157,7 @@ export async function loadCustomerHistory(
   ]);
   return {
     sales: sales.error ? [] : (sales.data ?? []).map(toProfileSale),
+    ledger: ledger.error ? [] : (ledger.data ?? []).map(toProfileSale),
     tabs: tabs.error ? [] : (tabs.data ?? []).map(toProfileTab),
     jobs: jobs.error ? [] : (jobs.data ?? []).map(toProfileJob),
   };

@@ -22,6 +22,7 @@ import {
   statementRows,
   statementType,
   type CustomerHistory,
+  type ProfileSale,
 } from './rules';
 import styles from './Profile.module.css';
 
@@ -226,7 +227,7 @@ export function CustomerProfile({
           <Loyalty figures={figures} points={points} />
         ) : tab === 'statement' ? (
           <Statement
-            history={state.history}
+            sales={state.history.ledger}
             totalSpent={figures.totalSpent}
             outstanding={figures.openTabsTotal}
           />
@@ -399,6 +400,11 @@ function Purchases({
     );
   return (
     <div className={styles.purchases}>
+      {history.ledger.length > history.sales.length && (
+        <div className={styles.muted}>
+          Newest {history.sales.length} of {history.ledger.length} sales
+        </div>
+      )}
       {history.sales.map((s) => {
         const open = expanded === s.id;
         const refund = s.payment_status === 'refund';
@@ -492,15 +498,15 @@ function Loyalty({ figures, points }: { figures: Figures; points: number }) {
 }
 
 function Statement({
-  history,
+  sales,
   totalSpent,
   outstanding,
 }: {
-  history: CustomerHistory;
+  sales: readonly ProfileSale[];
   totalSpent: number;
   outstanding: number;
 }) {
-  const rows = statementRows(history.sales);
+  const rows = statementRows(sales);
   return (
     <div>
       <div className={styles.statementHead}>

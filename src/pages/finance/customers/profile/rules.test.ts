@@ -43,7 +43,14 @@ function job(status: string): ProfileJob {
   });
 }
 
-const history = (h: Partial<CustomerHistory>): CustomerHistory => ({ sales: [], tabs: [], jobs: [], ...h });
+// The figures read every sale; the purchase list only the newest with lines.
+const history = (h: Partial<CustomerHistory>): CustomerHistory => ({
+  sales: [],
+  tabs: [],
+  jobs: [],
+  ...h,
+  ledger: h.ledger ?? h.sales ?? [],
+});
 
 describe('profile figures', () => {
   it('counts only paid sales, so a customer with quotations only has no purchases', () => {
@@ -113,6 +120,16 @@ describe('profile figures', () => {
     const f = profileFigures(history({ tabs }));
     expect(f.openTabsTotal).toBe(1200);
     expect(f.openTabs.map((t) => t.id)).toEqual(['t1']);
+  });
+});
+
+describe('every sale counts', () => {
+  it('works the figures from every sale, not only the newest listed with lines', () => {
+    const ledger = Array.from({ length: 150 }, () => sale({ total: 200 }));
+    const f = profileFigures({ sales: ledger.slice(0, 100), ledger, tabs: [], jobs: [] });
+    expect(f.purchases).toBe(150);
+    expect(f.totalSpent).toBe(30_000);
+    expect(f.totalEarned).toBe(300);
   });
 });
 

@@ -44,12 +44,15 @@ export interface ProfileTab {
 }
 
 export interface CustomerHistory {
+  /** The newest 100 sales with their lines, for the purchase list. */
   sales: ProfileSale[];
+  /** Every sale of the customer without its lines, for the figures, the points and the statement. */
+  ledger: ProfileSale[];
   tabs: ProfileTab[];
   jobs: ProfileJob[];
 }
 
-export const emptyHistory: CustomerHistory = { sales: [], tabs: [], jobs: [] };
+export const emptyHistory: CustomerHistory = { sales: [], ledger: [], tabs: [], jobs: [] };
 
 const num = (v: unknown): number => {
   const n = typeof v === 'number' ? v : Number(v);
@@ -70,7 +73,7 @@ interface SaleRead {
   payment_status: string | null;
   points_redeemed: number | null;
   notes: string | null;
-  sale_items:
+  sale_items?:
     | {
         id: string;
         name: string | null;
@@ -191,7 +194,7 @@ export interface ProfileFigures {
 const closedJobStatuses = new Set(['completed', 'delivered', 'cancelled']);
 
 export function profileFigures(history: CustomerHistory): ProfileFigures {
-  const paidSales = history.sales.filter((s) => s.payment_status === 'paid');
+  const paidSales = history.ledger.filter((s) => s.payment_status === 'paid');
   const totalSpent = paidSales.reduce((sum, s) => sum + num(s.total), 0);
   const purchases = paidSales.length;
   const loyaltyRows = paidSales

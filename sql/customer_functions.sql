@@ -38,6 +38,9 @@ begin
     ) then
       raise exception 'This customer has no SMS consent recorded.' using errcode = 'P0001';
     end if;
+  elsif btrim(coalesce(new.recipient_phone, '')) !~ '^\+?[0-9 ().\-/]+$'
+     or length(regexp_replace(new.recipient_phone, '[^0-9]', '', 'g')) not between 7 and 15 then
+    raise exception 'Enter a valid phone number: 7 to 15 digits.' using errcode = 'P0001';
   elsif new.customer_id is not null or exists (
     select 1 from public.customers c
     where c.shop_id = new.shop_id and c.phone = new.recipient_phone

@@ -108,6 +108,9 @@ describe('the message log', () => {
     expect(
       await insertSmsLog(client(), pageSmsRow(shop.shopId, '+94 77 000 0001', ' {amount} ', null)),
     ).toBeNull();
+    expect(await insertSmsLog(client(), pageSmsRow(shop.shopId, 'call me', 'Hi', null))).toMatch(
+      /valid phone number/,
+    );
     const note = await client().from('sms_logs').insert({
       shop_id: shop.shopId,
       phone: '0770000001',

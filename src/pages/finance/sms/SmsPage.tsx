@@ -4,6 +4,7 @@ import { useActiveShop } from '../../../core/activeShop';
 import { Badge, Button, PageHeader, Select, TextArea, TextInput } from '../../../shell/kit';
 import { hasMessagingConsent } from '../../../shell/kit/compliance';
 import { Icon } from '../../../shell/kit/icons';
+import { PHONE_MESSAGE } from '../customers/rules';
 import { deleteSmsTemplate, insertSmsLog, loadSmsData, saveSmsTemplate } from './data';
 import {
   canSendFromPage,
@@ -147,6 +148,7 @@ export function SmsPage({ client = backendClient }: SmsPageProps) {
               This customer has no SMS consent recorded. Update the customer profile before sending.
             </div>
           )}
+          {recipient === 'not-a-phone' && <div className={styles.danger}>{PHONE_MESSAGE}</div>}
           {recipient === 'attest' && (
             <label className={styles.check}>
               <input

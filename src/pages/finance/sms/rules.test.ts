@@ -44,8 +44,20 @@ describe('consent to be messaged', () => {
     ['0770000000', 'Hi', false, false],
     ['0770000000', 'Hi', true, true],
     ['0770000000', '   ', true, true],
+    ['call me', 'Hi', true, false],
+    ['12', 'Hi', true, false],
   ])('an unknown number %j with message %j and attestation %j may be sent: %j', (to, text, attested, ok) => {
     expect(canSendFromPage({ recipient: to, message: text, match: null, attested })).toBe(ok);
+  });
+
+  it.each([
+    ['0770000000', 'attest'],
+    ['+94 77 000 0000', 'attest'],
+    ['call me', 'not-a-phone'],
+    ['123', 'not-a-phone'],
+    ['', 'empty'],
+  ])('a typed number %j of no customer is %s', (typed, state) => {
+    expect(recipientState(null, typed)).toBe(state);
   });
 
   it('refuses the profile a blank message or a customer without a phone', () => {

@@ -2,6 +2,7 @@
 // and the SMS page's texts.
 import type { Tables, TablesInsert } from '../../../core/database.types';
 import { consentBasisKey, hasMessagingConsent, type ConsentFlags } from '../../../shell/kit/compliance';
+import { checkPhone } from '../customers/rules';
 
 export const smsPlaceholders = ['{customer_name}', '{product_name}', '{amount}', '{date}', '{shop_name}'];
 export const smsTemplateCategories = ['general', 'repair', 'emi', 'warranty', 'promotion'] as const;
@@ -62,11 +63,12 @@ export function matchRecipient(customers: readonly SmsCustomer[], recipient: str
   return customers.find((c) => c.phone === recipient) ?? null;
 }
 
-export type RecipientState = 'empty' | 'consented' | 'refused' | 'attest';
+export type RecipientState = 'empty' | 'consented' | 'refused' | 'attest' | 'not-a-phone';
 
+/** A typed number of no customer must read as a phone number before anyone can attest to it. */
 export function recipientState(match: SmsCustomer | null, recipient: string): RecipientState {
   if (recipient === '') return 'empty';
-  if (!match) return 'attest';
+  if (!match) return checkPhone(recipient) === null ? 'attest' : 'not-a-phone';
   return hasMessagingConsent(match, 'sms') ? 'consented' : 'refused';
 }
 
@@ -77,7 +79,8 @@ export function canSendFromPage(input: {
   attested: boolean;
 }): boolean {
   if (input.recipient === '' || input.message === '') return false;
-  return input.match ? hasMessagingConsent(input.match, 'sms') : input.attested;
+  if (input.match) return hasMessagingConsent(input.match, 'sms');
+  return input.attested && checkPhone(input.recipient) === null;
 }
 
 export function pageSmsRow(shopId: string, recipient: string, message: string, match: SmsCustomer | null) {

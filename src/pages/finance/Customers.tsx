@@ -1,5 +1,1 @@
-import { PagePlaceholder } from '../../shell/layout/PagePlaceholder';
-
-export function Customers() {
-  return <PagePlaceholder title="Customers" />;
-}
+export { CustomersPage as Customers } from './customers/CustomersPage';

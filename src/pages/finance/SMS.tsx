@@ -1,5 +1,1 @@
-import { PagePlaceholder } from '../../shell/layout/PagePlaceholder';
-
-export function SMS() {
-  return <PagePlaceholder title="SMS / Notifications" />;
-}
+export { SmsPage as SMS } from './sms/SmsPage';

@@ -1,0 +1,116 @@
+import type { FormEvent } from 'react';
+import { Button, Modal, Select, TextInput } from '../../../shell/kit';
+import { Icon } from '../../../shell/kit/icons';
+import { groupOptionLabel, type CustomerForm, type CustomerGroup } from './rules';
+import styles from './Customers.module.css';
+
+export interface CustomerDialogProps {
+  open: boolean;
+  editing: boolean;
+  form: CustomerForm;
+  groups: readonly CustomerGroup[];
+  saving: boolean;
+  phoneError: string | null;
+  onChange: (patch: Partial<CustomerForm>) => void;
+  onSave: () => void;
+  onClose: () => void;
+}
+
+const consents: { key: 'sms_consent' | 'whatsapp_consent' | 'marketing_consent'; label: string }[] = [
+  { key: 'sms_consent', label: 'Customer consented to receive SMS messages.' },
+  { key: 'whatsapp_consent', label: 'Customer consented to receive WhatsApp messages.' },
+  { key: 'marketing_consent', label: 'Customer consented to marketing messages across enabled channels.' },
+];
+
+export function CustomerDialog({
+  open,
+  editing,
+  form,
+  groups,
+  saving,
+  phoneError,
+  onChange,
+  onSave,
+  onClose,
+}: CustomerDialogProps) {
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onSave();
+  };
+  return (
+    <Modal
+      open={open}
+      onClose={onClose}
+      title={editing ? 'Edit Customer' : 'Add Customer'}
+      icon={<Icon name="user" size={16} />}
+    >
+      <form className={styles.form} onSubmit={submit} noValidate>
+        <TextInput
+          label="Full name *"
+          placeholder="Nimali Perera"
+          value={form.name}
+          onChange={(e) => onChange({ name: e.target.value })}
+          autoFocus
+        />
+        <div className={styles.pair}>
+          <TextInput
+            label="Phone"
+            placeholder="077 123 4567"
+            value={form.phone}
+            error={phoneError ?? undefined}
+            onChange={(e) => onChange({ phone: e.target.value })}
+          />
+          <TextInput
+            label="Email"
+            type="email"
+            placeholder="nimali@example.com"
+            value={form.email}
+            onChange={(e) => onChange({ email: e.target.value })}
+          />
+        </div>
+        <TextInput
+          label="Address"
+          placeholder="Address (optional)"
+          value={form.address}
+          onChange={(e) => onChange({ address: e.target.value })}
+        />
+        <fieldset className={styles.consentBox}>
+          <legend>Messaging consent</legend>
+          {consents.map((c) => (
+            <label key={c.key} className={styles.check}>
+              <input
+                type="checkbox"
+                checked={form[c.key]}
+                onChange={(e) => onChange({ [c.key]: e.target.checked })}
+              />
+              {c.label}
+            </label>
+          ))}
+          <p className={styles.note}>
+            Keep proof of consent outside the app if required by local law or your messaging provider.
+          </p>
+        </fieldset>
+        <Select
+          label="Customer Group"
+          value={form.group_id}
+          onChange={(e) => onChange({ group_id: e.target.value })}
+        >
+          <option value="">No group</option>
+          {groups.map((g) => (
+            <option key={g.id} value={g.id}>
+              {groupOptionLabel(g)}
+            </option>
+          ))}
+        </Select>
+        <div className={styles.actions}>
+          <Button type="button" variant="secondary" onClick={onClose} disabled={saving}>
+            Cancel
+          </Button>
+          <Button type="submit" loading={saving}>
+            {editing ? 'Save Changes' : 'Add Customer'}
+          </Button>
+        </div>
+      </form>
+    </Modal>
+  );
+}

@@ -1,0 +1,147 @@
+import type { FormEvent } from 'react';
+import {
+  Button,
+  EmptyState,
+  IconButton,
+  Modal,
+  NumberField,
+  Table,
+  TableCell,
+  TableHeaderCell,
+  TextInput,
+} from '../../../shell/kit';
+import { Icon } from '../../../shell/kit/icons';
+import {
+  describeMultiplierForTable,
+  groupCustomerCount,
+  type Customer,
+  type CustomerGroup,
+  type GroupForm,
+} from './rules';
+import styles from './Customers.module.css';
+
+export interface GroupsTabProps {
+  groups: readonly CustomerGroup[];
+  customers: readonly Customer[];
+  onAdd: () => void;
+  onEdit: (group: CustomerGroup) => void;
+  onDelete: (group: CustomerGroup) => void;
+}
+
+export function GroupsTab({ groups, customers, onAdd, onEdit, onDelete }: GroupsTabProps) {
+  return (
+    <div className={styles.groups}>
+      <div className={styles.groupsIntro}>
+        <p>Customer groups let you apply different pricing tiers (e.g. wholesale discounts) at checkout.</p>
+        <Button size="sm" onClick={onAdd}>
+          + Add Group
+        </Button>
+      </div>
+      {groups.length === 0 ? (
+        <EmptyState
+          icon={<Icon name="users" size={24} />}
+          title="No groups yet"
+          subtitle="Create groups like Retail, Wholesale, VIP"
+        />
+      ) : (
+        <div className={styles.panel}>
+          <Table>
+            <thead>
+              <tr>
+                <TableHeaderCell>Group Name</TableHeaderCell>
+                <TableHeaderCell>Price Multiplier</TableHeaderCell>
+                <TableHeaderCell>Description</TableHeaderCell>
+                <TableHeaderCell>Customers</TableHeaderCell>
+                <TableHeaderCell />
+              </tr>
+            </thead>
+            <tbody>
+              {groups.map((g) => (
+                <tr key={g.id} data-testid="group-row">
+                  <TableCell>
+                    <strong>{g.name}</strong>
+                  </TableCell>
+                  <TableCell>
+                    <span className={g.price_multiplier < 1 ? styles.success : undefined}>
+                      {g.price_multiplier}x {describeMultiplierForTable(g.price_multiplier)}
+                    </span>
+                  </TableCell>
+                  <TableCell muted>{g.description || '—'}</TableCell>
+                  <TableCell>{groupCustomerCount(customers, g.id)}</TableCell>
+                  <TableCell right>
+                    <span className={styles.rowActions}>
+                      <IconButton tooltip={`Edit ${g.name}`} onClick={() => onEdit(g)}>
+                        <Icon name="edit" size={14} />
+                      </IconButton>
+                      <IconButton tooltip={`Delete ${g.name}`} danger onClick={() => onDelete(g)}>
+                        <Icon name="trash" size={14} />
+                      </IconButton>
+                    </span>
+                  </TableCell>
+                </tr>
+              ))}
+            </tbody>
+          </Table>
+        </div>
+      )}
+    </div>
+  );
+}
+
+export interface GroupDialogProps {
+  open: boolean;
+  editing: boolean;
+  form: GroupForm;
+  saving: boolean;
+  onChange: (patch: Partial<GroupForm>) => void;
+  onSave: () => void;
+  onClose: () => void;
+}
+
+export function GroupDialog({ open, editing, form, saving, onChange, onSave, onClose }: GroupDialogProps) {
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onSave();
+  };
+  return (
+    <Modal
+      open={open}
+      onClose={onClose}
+      title={editing ? 'Edit Group' : 'New Customer Group'}
+      icon={<Icon name="users" size={16} />}
+      width="max-w-md"
+    >
+      <form className={styles.form} onSubmit={submit} noValidate>
+        <TextInput
+          label="Group name *"
+          placeholder="e.g. Wholesale, VIP, Retail"
+          value={form.name}
+          onChange={(e) => onChange({ name: e.target.value })}
+          autoFocus
+        />
+        <NumberField
+          label="Price multiplier *"
+          placeholder="1.0"
+          allowNegative
+          value={form.price_multiplier}
+          onValueChange={(value) => onChange({ price_multiplier: value })}
+          helper="0.85 = 15% off · 1.0 = standard · 1.10 = 10% markup"
+        />
+        <TextInput
+          label="Description"
+          placeholder="Optional description"
+          value={form.description}
+          onChange={(e) => onChange({ description: e.target.value })}
+        />
+        <div className={styles.actions}>
+          <Button type="button" variant="secondary" onClick={onClose} disabled={saving}>
+            Cancel
+          </Button>
+          <Button type="submit" loading={saving}>
+            {editing ? 'Save Changes' : 'Create Group'}
+          </Button>
+        </div>
+      </form>
+    </Modal>
+  );
+}

@@ -1,0 +1,107 @@
+import type { FormEvent } from 'react';
+import { Button, Modal, Select, TextArea, TextInput } from '../../../shell/kit';
+import { Icon } from '../../../shell/kit/icons';
+import {
+  capitalise,
+  smsLength,
+  smsPlaceholders,
+  smsTemplateCategories,
+  templateCategory,
+  type TemplateForm,
+} from './rules';
+import styles from './Sms.module.css';
+
+export function Counter({ text }: { text: string }) {
+  return (
+    <span className={text.length > smsLength ? styles.danger : styles.muted}>
+      {text.length} / {smsLength}
+    </span>
+  );
+}
+
+export interface TemplateDialogProps {
+  open: boolean;
+  editing: boolean;
+  form: TemplateForm;
+  saving: boolean;
+  onChange: (patch: Partial<TemplateForm>) => void;
+  onSave: () => void;
+  onClose: () => void;
+}
+
+export function TemplateDialog({
+  open,
+  editing,
+  form,
+  saving,
+  onChange,
+  onSave,
+  onClose,
+}: TemplateDialogProps) {
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onSave();
+  };
+  return (
+    <Modal
+      open={open}
+      onClose={onClose}
+      title={editing ? 'Edit Template' : 'New Template'}
+      icon={<Icon name="message" size={16} />}
+    >
+      <form className={styles.form} onSubmit={submit} noValidate>
+        <TextInput
+          label="Template name *"
+          placeholder="e.g. Repair Ready"
+          value={form.name}
+          onChange={(e) => onChange({ name: e.target.value })}
+          autoFocus
+        />
+        <Select
+          label="Category"
+          value={form.category}
+          onChange={(e) => onChange({ category: templateCategory(e.target.value) })}
+        >
+          {smsTemplateCategories.map((c) => (
+            <option key={c} value={c}>
+              {capitalise(c)}
+            </option>
+          ))}
+        </Select>
+        <div className={styles.messageHead}>
+          <label htmlFor="template-body" className={styles.label}>
+            Message body *
+          </label>
+          <Counter text={form.body} />
+        </div>
+        <TextArea
+          id="template-body"
+          rows={4}
+          placeholder="Hi {customer_name}, your repair is ready…"
+          value={form.body}
+          onChange={(e) => onChange({ body: e.target.value })}
+        />
+        <div className={styles.chips}>
+          {smsPlaceholders.map((p) => (
+            <button
+              key={p}
+              type="button"
+              className={styles.chip}
+              onClick={() => onChange({ body: form.body + p })}
+            >
+              {p}
+            </button>
+          ))}
+        </div>
+        <div className={styles.actions}>
+          <Button type="button" variant="secondary" onClick={onClose} disabled={saving}>
+            Cancel
+          </Button>
+          <Button type="submit" loading={saving}>
+            {editing ? 'Save Changes' : 'Create Template'}
+          </Button>
+        </div>
+      </form>
+    </Modal>
+  );
+}

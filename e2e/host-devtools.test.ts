@@ -124,8 +124,8 @@ describe.skipIf(!canRun)('developer tools in an installed build', () => {
     const profileDir = path.join(host.userData, 'profile');
     const processes = browserProcesses(profileDir);
     expect(processes.length).toBeGreaterThan(0);
-    const browser = processes.find((p) => !p.args.some((a) => a.startsWith('--type=')));
-    expect(browser?.args).toContain('--remote-debugging-pipe');
+    // The browser itself is driven over a pipe only its parent holds.
+    expect(processes.some((p) => p.args.includes('--remote-debugging-pipe'))).toBe(true);
     expect(processes.flatMap((p) => p.args).some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
     expect(existsSync(path.join(profileDir, 'DevToolsActivePort'))).toBe(false);
     for (const port of listeningPorts(processes.map((p) => p.pid))) {

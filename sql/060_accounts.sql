@@ -165,9 +165,12 @@ create index if not exists supplier_returns_document_number_idx on public.suppli
 
 -- Next number of a shop's document type, unique per shop and prefix. Never reissues a number: it also
 -- looks past numbers already stored in the documents, so deletions or direct writes cannot cause repeats.
+-- Runs as its owner once the caller's shop is checked: under row-level security the lookup of the highest
+-- number could not use its index, and would read every document of the shop.
 create or replace function public.next_document_number(p_shop_id text, p_document_type text)
 returns text
 language plpgsql
+security definer
 set search_path = ''
 as $$
 declare

@@ -4,7 +4,12 @@ import { useActiveShop } from '../../../core/activeShop';
 import { readSpreadsheet } from '../../../core/spreadsheet';
 import { lazyExportExcel } from '../../../core/lazyExportExcel';
 import { exportToPdf } from '../../../core/exportPdf';
-import { useShopRealtimeRefresh, type RealtimeTableSpec } from '../../../core/useShopRealtimeRefresh';
+import {
+  useShopRealtimeRefresh,
+  type RealtimeRowChange,
+  type RealtimeTableSpec,
+} from '../../../core/useShopRealtimeRefresh';
+import { applyCategoryRowChange, applyProductRowChange } from './liveCatalogue';
 import {
   Button,
   Card,
@@ -70,8 +75,15 @@ type Tab = 'products' | 'bundles';
 export function Products() {
   const { shopId } = useActiveShop();
   const client = backendClient;
-  const [products, setProducts] = useState<CatalogueProduct[]>([]);
-  const [categories, setCategories] = useState<CategoryRow[]>([]);
+  const [lists, setLists] = useState<{
+    products: readonly CatalogueProduct[];
+    categories: readonly CategoryRow[];
+  }>({ products: [], categories: [] });
+  const { products, categories } = lists;
+  const setCategories = useCallback(
+    (next: CategoryRow[]) => setLists((current) => ({ ...current, categories: next })),
+    [],
+  );
   const [loading, setLoading] = useState(true);
   const [bundles, setBundles] = useState<CatalogueProduct[]>([]);
   const [components, setComponents] = useState<Map<string, BundleComponent[]>>(new Map());
@@ -106,8 +118,10 @@ export function Products() {
     setLoading(true);
     const data = await loadCatalogue(client, shopId);
     if (seq !== loadSeq.current) return;
-    if (data.products) setProducts(data.products);
-    if (data.categories) setCategories(data.categories);
+    setLists((current) => ({
+      products: data.products ?? current.products,
+      categories: data.categories ?? current.categories,
+    }));
     setLoading(false);
   }, [client, shopId]);
 
@@ -138,7 +152,22 @@ export function Products() {
   }, [tab, reloadBundles]);
 
   const onRefresh = useCallback(() => void reloadAll(), [reloadAll]);
-  useShopRealtimeRefresh({ shopId, tables: realtimeTables, onRefresh });
+  // A product or category changed elsewhere lands on its own row; bundles are a short list read again.
+  const onRowChange = useCallback(
+    (change: RealtimeRowChange) => {
+      if (change.table === 'products') {
+        setLists((current) => ({
+          ...current,
+          products: applyProductRowChange(current.products, current.categories, change),
+        }));
+        if (tabRef.current === 'bundles' && change.new.is_bundle === true) void reloadBundles();
+      } else if (change.table === 'categories') {
+        setLists((current) => applyCategoryRowChange(current.products, current.categories, change));
+      } else if (tabRef.current === 'bundles') void reloadBundles();
+    },
+    [reloadBundles],
+  );
+  useShopRealtimeRefresh({ shopId, tables: realtimeTables, onRefresh, onRowChange });
 
   // The search box redraws at once; the list follows from the latest filters as soon as it can, so typing
   // never waits on a page of rows.
@@ -180,7 +209,10 @@ export function Products() {
   const onToggleActive = async (product: CatalogueProduct) => {
     const result = await setProductActive(client, shopId, product.id, !product.active);
     if (!result.ok) return;
-    setProducts((list) => list.map((p) => (p.id === product.id ? { ...p, active: !product.active } : p)));
+    setLists((current) => ({
+      ...current,
+      products: current.products.map((p) => (p.id === product.id ? { ...p, active: !product.active } : p)),
+    }));
   };
 
   const onDelete = async (product: CatalogueProduct) => {

@@ -21,15 +21,13 @@ import {
 import { Icon } from '../../../shell/kit/icons';
 import { businessTodayKey, dayWindow, fixedMoney } from '../ledger/rules';
 import styles from '../ledger/Finance.module.css';
-import { loadCreditLedger, recordRepayment } from './data';
+import { collectCredit, loadCreditLedger, type LedgerLoad } from './data';
 import {
-  allocateRepayment,
   checkRepayment,
   collectionMethods,
   creditExportRows,
   creditExportSummary,
   exportHeaders,
-  FAILED_MESSAGE,
   outstandingOf,
   saleDate,
   type CollectionMethod,
@@ -58,22 +56,24 @@ export function CreditLedger({ client = backendClient }: CreditLedgerProps) {
   const [busy, setBusy] = useState(false);
   const turn = useRef(0);
 
-  /** Reads the ledger; gives the fresh accounts (null when the read failed). */
-  const load = useCallback(async (): Promise<CreditAccount[] | null> => {
-    const mine = ++turn.current;
-    if (!shopId) return null;
-    setLoading(true);
-    const result = await loadCreditLedger(client, shopId, todayWindow);
-    if (mine !== turn.current) return result.ok ? result.accounts : null;
-    setLoading(false);
+  const apply = useCallback((result: LedgerLoad) => {
     if (!result.ok) {
       console.error('Error loading credit sales:', result.error);
-      return null;
+      return;
     }
     setAccounts(result.accounts);
     setTodayCollections(result.todayCollections);
-    return result.accounts;
-  }, [client, shopId, todayWindow]);
+  }, []);
+
+  const load = useCallback(async () => {
+    const mine = ++turn.current;
+    if (!shopId) return;
+    setLoading(true);
+    const result = await loadCreditLedger(client, shopId, todayWindow);
+    if (mine !== turn.current) return;
+    setLoading(false);
+    apply(result);
+  }, [client, shopId, todayWindow, apply]);
 
   useEffect(() => {
     void load();
@@ -92,42 +92,26 @@ export function CreditLedger({ client = backendClient }: CreditLedgerProps) {
     }
     setMessage('');
     setBusy(true);
-    try {
-      // The shares are spread over what the backend holds now, not over figures loaded earlier, so a retry
-      // after a failure, or a payment taken on another till, is never counted twice.
-      const fresh = await load();
-      const account = fresh?.find((a) => a.customer_id === selected.customer_id) ?? null;
-      if (!fresh || !account) {
-        setMessage(fresh ? 'This account has nothing outstanding any more.' : FAILED_MESSAGE);
-        return;
-      }
-      const check = checkRepayment(amount, account.totalOutstanding);
-      if (!check.ok) {
-        setMessage(check.message);
-        return;
-      }
-      const outcome = await recordRepayment(client, {
-        shopId,
-        shares: allocateRepayment(account, check.amount),
-        method,
-        notes,
-      });
-      if (!outcome.ok) {
-        console.error('Credit payment failed:', outcome.error);
-        setMessage(
-          outcome.message && outcome.message !== FAILED_MESSAGE
-            ? `${FAILED_MESSAGE} ${outcome.message}`
-            : FAILED_MESSAGE,
-        );
-        await load();
-        return;
-      }
-      setDialogOpen(false);
-      if (check.amount >= account.totalOutstanding - 0.001) setSelectedKey(null);
-      await load();
-    } finally {
-      setBusy(false);
+    const outcome = await collectCredit(client, {
+      shopId,
+      accountKey: selected.customer_id,
+      amountText: amount,
+      method,
+      notes,
+      today: todayWindow,
+    });
+    // The answer is the newest view of the ledger; an older load still on its way must not replace it.
+    turn.current += 1;
+    setLoading(false);
+    if (outcome.ledger) apply(outcome.ledger);
+    setBusy(false);
+    if (!outcome.ok) {
+      if (outcome.error) console.error('Credit payment failed:', outcome.error);
+      setMessage(outcome.message);
+      return;
     }
+    setDialogOpen(false);
+    if (outcome.settledAll) setSelectedKey(null);
   };
 
   const exportExcel = () =>

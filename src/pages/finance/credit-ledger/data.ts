@@ -8,7 +8,17 @@ import { fetchAllRows } from '../../../core/fetchAllRows';
 import { localIdPrefixes, makeOrderedLocalId } from '../../../core/localIds';
 import { buildPaymentCashEntries } from '../../../core/saleMoney';
 import { rowsOf, toNumber } from '../ledger/rules';
-import { buildAccounts, toCreditSale, type CollectionMethod, type CreditAccount, type Share } from './rules';
+import {
+  allocateRepayment,
+  buildAccounts,
+  checkRepayment,
+  FAILED_MESSAGE,
+  NOTHING_OWED,
+  toCreditSale,
+  type CollectionMethod,
+  type CreditAccount,
+  type Share,
+} from './rules';
 
 const saleColumns =
   'id, receipt_number, total, amount_paid, payment_status, created_at, customer_id, customers(name, phone)';
@@ -149,4 +159,43 @@ async function recordStepByStep(
     }
   }
   return { ok: true };
+}
+
+export interface Collection {
+  shopId: string;
+  accountKey: string;
+  amountText: string;
+  method: CollectionMethod;
+  notes: string;
+  today: { startIso: string; endIso: string } | null;
+}
+
+export type CollectionOutcome =
+  | { ok: true; settledAll: boolean; ledger: LedgerLoad }
+  | { ok: false; message: string; ledger: LedgerLoad | null; error?: unknown };
+
+/**
+ * One press of "Save Payment". The shares are spread over what the backend holds at this moment, never over
+ * figures loaded earlier, and the ledger is read again after any failure: a retry after a failure, or a
+ * payment taken meanwhile on another till, is then never counted twice.
+ */
+export async function collectCredit(client: BackendClient, c: Collection): Promise<CollectionOutcome> {
+  const fresh = await loadCreditLedger(client, c.shopId, c.today);
+  if (!fresh.ok) return { ok: false, message: FAILED_MESSAGE, ledger: null, error: fresh.error };
+  const account = fresh.accounts.find((a) => a.customer_id === c.accountKey);
+  if (!account) return { ok: false, message: NOTHING_OWED, ledger: fresh };
+  const check = checkRepayment(c.amountText, account.totalOutstanding);
+  if (!check.ok) return { ok: false, message: check.message, ledger: fresh };
+  const outcome = await recordRepayment(client, {
+    shopId: c.shopId,
+    shares: allocateRepayment(account, check.amount),
+    method: c.method,
+    notes: c.notes,
+  });
+  const after = await loadCreditLedger(client, c.shopId, c.today);
+  if (!outcome.ok) {
+    const detail = outcome.message && outcome.message !== FAILED_MESSAGE ? ` ${outcome.message}` : '';
+    return { ok: false, message: FAILED_MESSAGE + detail, ledger: after, error: outcome.error };
+  }
+  return { ok: true, settledAll: check.amount >= account.totalOutstanding - 0.001, ledger: after };
 }

@@ -111,6 +111,7 @@ export function allocateRepayment(account: CreditAccount, amount: number): Share
 
 export const AMOUNT_MESSAGE = 'Please enter a valid amount.';
 export const FAILED_MESSAGE = 'An error occurred. Please try again.';
+export const NOTHING_OWED = 'This account has nothing outstanding any more.';
 
 export type AmountCheck = { ok: true; amount: number } | { ok: false; message: string };
 

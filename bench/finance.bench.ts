@@ -94,7 +94,9 @@ export default async function run(): Promise<void> {
       (r) => !['sale4901', 'sale4950', 'sale5000'].includes(String(r.source_sale_id)),
     );
     for (let i = 0; i < posted.length; i += 1000) {
-      const { error } = await client.from('cash_entries').insert(posted.slice(i, i + 1000));
+      const { error } = await client
+        .from('cash_entries')
+        .insert(posted.slice(i, i + 1000).map((r) => ({ ...r, created_at: r.created_at ?? undefined })));
       if (error) throw new Error(error.message);
     }
     await db.query(

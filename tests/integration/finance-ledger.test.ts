@@ -141,6 +141,31 @@ describe('Sync POS Entries', () => {
   });
 });
 
+describe('manual cash-book rows', () => {
+  it('are refused at 0 or below by the backend as well as the page', async () => {
+    const c = await clientOf(shop);
+    for (const amount of [0, -5]) {
+      const { error } = await c
+        .from('cash_entries')
+        .insert({
+          shop_id: shop.shopId,
+          type: 'in',
+          amount,
+          description: 'Float',
+          category: 'other',
+          account: 'cash',
+        });
+      expect(error?.code).toBe('23514');
+    }
+    const { data } = await db
+      .from('cash_entries')
+      .select('id')
+      .eq('shop_id', shop.shopId)
+      .eq('description', 'Float');
+    expect(data).toEqual([]);
+  });
+});
+
 describe('expenses', () => {
   const entry = (method: 'cash' | 'card' = 'cash') => ({
     shopId: shop.shopId,

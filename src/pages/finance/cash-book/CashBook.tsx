@@ -374,14 +374,16 @@ export function CashBook({ client = backendClient, confirm = (t) => window.confi
                     <TableCell>{row.description}</TableCell>
                     <TableCell muted>{row.category}</TableCell>
                     <TableCell>{badge && <span className={styles.tag}>{badge}</span>}</TableCell>
-                    <TableCell right className={`${styles.num} ${styles.in}`}>
-                      {row.type === 'in' ? money(row.amount) : ' - '}
+                    <TableCell right className={styles.num}>
+                      {row.type === 'in' ? <span className={styles.in}>{money(row.amount)}</span> : ' - '}
                     </TableCell>
-                    <TableCell right className={`${styles.num} ${styles.out}`}>
-                      {row.type === 'out' ? money(row.amount) : ' - '}
+                    <TableCell right className={styles.num}>
+                      {row.type === 'out' ? <span className={styles.out}>{money(row.amount)}</span> : ' - '}
                     </TableCell>
-                    <TableCell right className={`${styles.num} ${running < 0 ? styles.out : ''}`}>
-                      {money(running)}
+                    <TableCell right className={styles.num}>
+                      <span className={running < 0 ? `${styles.out} ${styles.strong}` : undefined}>
+                        {money(running)}
+                      </span>
                     </TableCell>
                     <TableCell right>
                       {!isGeneratedEntry(row) && (

@@ -72,12 +72,9 @@ export async function loadOpeningBalance(
 }
 
 export async function loadCashCategories(client: BackendClient, shopId: string): Promise<CashCategory[]> {
-  const { data, error } = await client
-    .from('cash_categories')
-    .select('*')
-    .eq('shop_id', shopId)
-    .order('name')
-    .order('id');
+  const { data, error } = await fetchAllRows<unknown>(() =>
+    client.from('cash_categories').select('*').eq('shop_id', shopId).order('name').order('id'),
+  );
   if (error) return [];
   return rowsOf(data).map((r) => ({
     id: toText(r.id),

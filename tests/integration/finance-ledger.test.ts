@@ -16,7 +16,7 @@ import { deleteExpense, saveExpense } from '../../src/pages/finance/expenses/dat
 import { anonKey, backendUrl, makeShop, type OwnedShop } from './support';
 
 type Row = Record<string, unknown>;
-type Fault = 'pass' | 'drop-request' | 'drop-reply';
+type Fault = 'pass' | 'drop-request' | 'drop-reply' | 'missing';
 
 /** A signed-in client of the shop's owner whose writes to the named paths fail as the script says. */
 async function clientOf(
@@ -29,6 +29,13 @@ async function clientOf(
     if (!url.includes('/rest/v1/') || method === 'GET' || method === 'HEAD') return fetch(input, init);
     const fault = script(new URL(url).pathname);
     if (fault === 'drop-request') throw new TypeError('fetch failed');
+    if (fault === 'missing') {
+      const body = { code: 'PGRST202', message: 'Could not find the function', details: null, hint: null };
+      return new Response(JSON.stringify(body), {
+        status: 404,
+        headers: { 'content-type': 'application/json' },
+      });
+    }
     const response = await fetch(input, init);
     if (fault === 'drop-reply') {
       await response.arrayBuffer();
@@ -145,16 +152,14 @@ describe('manual cash-book rows', () => {
   it('are refused at 0 or below by the backend as well as the page', async () => {
     const c = await clientOf(shop);
     for (const amount of [0, -5]) {
-      const { error } = await c
-        .from('cash_entries')
-        .insert({
-          shop_id: shop.shopId,
-          type: 'in',
-          amount,
-          description: 'Float',
-          category: 'other',
-          account: 'cash',
-        });
+      const { error } = await c.from('cash_entries').insert({
+        shop_id: shop.shopId,
+        type: 'in',
+        amount,
+        description: 'Float',
+        category: 'other',
+        account: 'cash',
+      });
       expect(error?.code).toBe('23514');
     }
     const { data } = await db
@@ -305,6 +310,36 @@ describe('credit collections', () => {
       .in('source_sale_id', [older, newer])
       .eq('category', 'credit payment');
     expect((ledger.data as Row[]).map((r) => Number(r.amount)).sort()).toEqual([250, 50]);
+  });
+
+  it('without the server function, a raise whose reply was lost is kept, not undone', async () => {
+    const sale = await creditSale(80, null);
+    let lost = false;
+    const c = await clientOf(shop, (path) => {
+      if (path.endsWith('/rpc/record_credit_collection_atomic')) return 'missing';
+      if (path.endsWith('/rpc/increment_amount_paid') && !lost) {
+        lost = true;
+        return 'drop-reply';
+      }
+      return 'pass';
+    });
+    const outcome = await collectCredit(c, {
+      shopId: shop.shopId,
+      accountKey: `walk-in:${sale}`,
+      amountText: '30',
+      method: 'cash',
+      notes: 'Cash at the bar',
+      today: null,
+    });
+    expect(lost).toBe(true);
+    expect(outcome.ok).toBe(true);
+    const payments = await rows(db, 'credit_payments', 'sale_id', sale);
+    expect(payments.map((p) => [Number(p.amount), p.notes])).toEqual([[30, 'Cash at the bar']]);
+    expect(await rows(db, 'cash_entries', 'source_credit_payment_id', String(payments[0].id))).toHaveLength(
+      1,
+    );
+    const stored = await db.from('sales').select('amount_paid').eq('id', sale).single();
+    expect(Number((stored.data as Row).amount_paid)).toBe(30);
   });
 
   it('the same payment sent twice is applied once, and a share above what is owed is refused whole', async () => {

@@ -1,6 +1,7 @@
 import {
   getErrorMessage,
   isMissingFunctionError,
+  isNetworkError,
   toJson,
   type BackendClient,
 } from '../../../core/backendClient';
@@ -153,6 +154,16 @@ async function recordStepByStep(
       p_credit_payment_id: payment.id,
     });
     if (raised.error) {
+      // A lost reply may hide a raise the server made: the payment then carries its applied time and stays.
+      if (isNetworkError(raised.error)) {
+        const check = await client
+          .from('credit_payments')
+          .select('applied_at')
+          .eq('id', payment.id)
+          .maybeSingle();
+        if (check.error) return { ok: false, message: '', error: raised.error };
+        if (check.data?.applied_at) continue;
+      }
       await client.from('cash_entries').delete().eq('source_credit_payment_id', payment.id);
       await client.from('credit_payments').delete().eq('id', payment.id);
       return { ok: false, message: '', error: raised.error };

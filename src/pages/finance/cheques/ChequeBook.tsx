@@ -165,7 +165,8 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
   };
 
   return (
-    <PageContainer>
+    // The register scrolls as one page, like the other finance pages.
+    <PageContainer style={{ overflow: 'auto', padding: 0 }}>
       <div className={styles.page}>
         <PageHeader
           title="Cheque Book"

@@ -2717,11 +2717,14 @@ export type Database = {
       my_shop_ids: { Args: never; Returns: string[] };
       next_document_number: { Args: { p_document_type: string; p_shop_id: string }; Returns: string };
       owns_shop: { Args: { p_shop_id: string }; Returns: boolean };
+      post_sale_cash_entries: { Args: { p_rows: Json; p_shop_id: string }; Returns: number };
       purchase_number_ok: { Args: { p_negative: boolean; p_value: Json }; Returns: boolean };
       receive_grn_atomic: {
         Args: { p_order_id: string; p_shop_id: string; p_update_cost_prices?: boolean | null };
         Returns: Json;
       };
+      record_credit_collection_atomic: { Args: { p_payments: Json; p_shop_id: string }; Returns: Json };
+      record_expense_atomic: { Args: { p_row: Json }; Returns: Json };
       refund_sale_atomic: {
         Args: {
           p_cash_entries?: Json | null;

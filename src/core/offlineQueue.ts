@@ -69,10 +69,12 @@ export function createOfflineQueue(open: () => Promise<OfflineDb> = openOfflineD
     prefix: string,
     row: object,
   ): Promise<string> {
-    // A stock adjustment whose online call may have reached the server keeps the id it was sent with, so its
-    // replay finds the stored row instead of changing the stock twice.
-    const sentId = kind === 'stockAdjustments' ? (row as { id?: unknown }).id : undefined;
-    const id = typeof sentId === 'string' && sentId.trim() ? sentId.trim() : makeOrderedLocalId(prefix);
+    // A stock adjustment, or an expense with a device-made id, whose online call may have reached the server
+    // keeps the id it was sent with, so its replay finds the stored row instead of posting it twice.
+    const sent = (row as { id?: unknown }).id;
+    const sentId = typeof sent === 'string' ? sent.trim() : '';
+    const keep = kind === 'stockAdjustments' ? sentId !== '' : sentId.startsWith(prefix);
+    const id = keep ? sentId : makeOrderedLocalId(prefix);
     await putRecord(kind, { id, row: { ...row, id }, createdAt: nowIso(), retries: 0 });
     dispatchAppEvent('offline-queued');
     return id;

@@ -1,5 +1,1 @@
-import { PagePlaceholder } from '../../shell/layout/PagePlaceholder';
-
-export function CashBook() {
-  return <PagePlaceholder title="Cash Book" />;
-}
+export { CashBook } from './cash-book/CashBook';

@@ -1,5 +1,1 @@
-import { PagePlaceholder } from '../../shell/layout/PagePlaceholder';
-
-export function ChequeBook() {
-  return <PagePlaceholder title="Cheque Book" />;
-}
+export { ChequeBook } from './cheques/ChequeBook';

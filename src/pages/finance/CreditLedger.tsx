@@ -1,5 +1,1 @@
-import { PagePlaceholder } from '../../shell/layout/PagePlaceholder';
-
-export function CreditLedger() {
-  return <PagePlaceholder title="Credit Ledger" />;
-}
+export { CreditLedger } from './credit-ledger/CreditLedger';

@@ -1,5 +1,1 @@
-import { PagePlaceholder } from '../../shell/layout/PagePlaceholder';
-
-export function DayEnd() {
-  return <PagePlaceholder title="Day-End Closing" />;
-}
+export { DayEnd } from './day-end/DayEnd';

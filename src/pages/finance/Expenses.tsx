@@ -1,5 +1,1 @@
-import { PagePlaceholder } from '../../shell/layout/PagePlaceholder';
-
-export function Expenses() {
-  return <PagePlaceholder title="Expenses" />;
-}
+export { Expenses } from './expenses/Expenses';

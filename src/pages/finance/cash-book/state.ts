@@ -1,0 +1,141 @@
+import {
+  newCashEntryForm,
+  type Account,
+  type CashCategory,
+  type CashEntryForm,
+  type Direction,
+  type LedgerRow,
+} from '../ledger/rules';
+
+export interface CashBookState {
+  account: Account;
+  dateKey: string;
+  rows: LedgerRow[];
+  opening: number;
+  categories: CashCategory[];
+  loading: boolean;
+  savingEntry: boolean;
+  savingOpening: boolean;
+  syncing: boolean;
+  entryOpen: boolean;
+  form: CashEntryForm;
+  entryMessage: string;
+  openingOpen: boolean;
+  openingText: string;
+  openingMessage: string;
+  categoryOpen: boolean;
+  categoryName: string;
+  categoryType: Direction;
+  categoryMessage: string;
+  /** A notice above the book: the outcome of a sync or a refused delete. */
+  notice: { tone: 'ok' | 'error'; text: string } | null;
+}
+
+export function initialCashBookState(dateKey: string): CashBookState {
+  return {
+    account: 'cash',
+    dateKey,
+    rows: [],
+    opening: 0,
+    categories: [],
+    loading: true,
+    savingEntry: false,
+    savingOpening: false,
+    syncing: false,
+    entryOpen: false,
+    form: newCashEntryForm('cash'),
+    entryMessage: '',
+    openingOpen: false,
+    openingText: '',
+    openingMessage: '',
+    categoryOpen: false,
+    categoryName: '',
+    categoryType: 'out',
+    categoryMessage: '',
+    notice: null,
+  };
+}
+
+export type CashBookAction =
+  | { type: 'account'; account: Account }
+  | { type: 'date'; dateKey: string }
+  | { type: 'loading' }
+  | { type: 'loaded'; rows: LedgerRow[]; opening: number }
+  | { type: 'categories'; categories: CashCategory[] }
+  | { type: 'openEntry' }
+  | { type: 'closeEntry' }
+  | { type: 'form'; form: CashEntryForm }
+  | { type: 'entrySaving'; saving: boolean; message?: string }
+  | { type: 'entrySaved' }
+  | { type: 'openOpening' }
+  | { type: 'closeOpening' }
+  | { type: 'openingText'; text: string }
+  | { type: 'openingSaving'; saving: boolean; message?: string }
+  | { type: 'openingSaved'; amount: number }
+  | { type: 'openCategories' }
+  | { type: 'closeCategories' }
+  | { type: 'categoryName'; name: string }
+  | { type: 'categoryType'; direction: Direction }
+  | { type: 'categoryMessage'; message: string }
+  | { type: 'syncing'; syncing: boolean }
+  | { type: 'notice'; notice: CashBookState['notice'] };
+
+export function cashBookReducer(state: CashBookState, action: CashBookAction): CashBookState {
+  switch (action.type) {
+    case 'account':
+      return { ...state, account: action.account, notice: null };
+    case 'date':
+      return { ...state, dateKey: action.dateKey, notice: null };
+    case 'loading':
+      return { ...state, loading: true };
+    case 'loaded':
+      return { ...state, loading: false, rows: action.rows, opening: action.opening };
+    case 'categories':
+      return { ...state, categories: action.categories };
+    case 'openEntry':
+      return { ...state, entryOpen: true, form: newCashEntryForm(state.account), entryMessage: '' };
+    case 'closeEntry':
+      return state.savingEntry ? state : { ...state, entryOpen: false };
+    case 'form':
+      return { ...state, form: action.form, entryMessage: '' };
+    case 'entrySaving':
+      return { ...state, savingEntry: action.saving, entryMessage: action.message ?? '' };
+    case 'entrySaved':
+      return {
+        ...state,
+        savingEntry: false,
+        entryOpen: false,
+        form: newCashEntryForm(state.account),
+        entryMessage: '',
+      };
+    case 'openOpening':
+      return {
+        ...state,
+        openingOpen: true,
+        openingText: state.opening === 0 ? '' : String(state.opening),
+        openingMessage: '',
+      };
+    case 'closeOpening':
+      return state.savingOpening ? state : { ...state, openingOpen: false };
+    case 'openingText':
+      return { ...state, openingText: action.text, openingMessage: '' };
+    case 'openingSaving':
+      return { ...state, savingOpening: action.saving, openingMessage: action.message ?? '' };
+    case 'openingSaved':
+      return { ...state, savingOpening: false, openingOpen: false, opening: action.amount };
+    case 'openCategories':
+      return { ...state, categoryOpen: true, categoryMessage: '' };
+    case 'closeCategories':
+      return { ...state, categoryOpen: false };
+    case 'categoryName':
+      return { ...state, categoryName: action.name, categoryMessage: '' };
+    case 'categoryType':
+      return { ...state, categoryType: action.direction };
+    case 'categoryMessage':
+      return { ...state, categoryMessage: action.message };
+    case 'syncing':
+      return { ...state, syncing: action.syncing };
+    case 'notice':
+      return { ...state, notice: action.notice };
+  }
+}

@@ -1,0 +1,356 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useActiveShop } from '../../../core/activeShop';
+import { backendClient, type BackendClient } from '../../../core/backendClient';
+import { exportToPdf } from '../../../core/exportPdf';
+import { lazyExportExcel } from '../../../core/lazyExportExcel';
+import { useRegional } from '../../../core/RegionalContext';
+import { useShopRealtimeRefresh } from '../../../core/useShopRealtimeRefresh';
+import {
+  Badge,
+  Button,
+  Modal,
+  NumberField,
+  PageHeader,
+  parseNumberText,
+  StatCard,
+  Table,
+  TableCell,
+  TableHeaderCell,
+  TextArea,
+} from '../../../shell/kit';
+import { Icon } from '../../../shell/kit/icons';
+import { businessTodayKey, dayWindow, fixedMoney } from '../ledger/rules';
+import styles from '../ledger/Finance.module.css';
+import { collectCredit, loadCreditLedger, type LedgerLoad } from './data';
+import {
+  checkRepayment,
+  collectionMethods,
+  creditExportRows,
+  creditExportSummary,
+  exportHeaders,
+  outstandingOf,
+  saleDate,
+  type CollectionMethod,
+  type CreditAccount,
+} from './rules';
+
+const realtimeTables = [{ table: 'sales' }, { table: 'credit_payments' }, { table: 'cash_entries' }];
+
+export interface CreditLedgerProps {
+  client?: BackendClient;
+}
+
+export function CreditLedger({ client = backendClient }: CreditLedgerProps) {
+  const { shopId } = useActiveShop();
+  const { regional } = useRegional();
+  const todayWindow = useMemo(() => dayWindow(businessTodayKey(regional), regional), [regional]);
+  const [accounts, setAccounts] = useState<CreditAccount[]>([]);
+  const [todayCollections, setTodayCollections] = useState(0);
+  const [loading, setLoading] = useState(true);
+  const [selectedKey, setSelectedKey] = useState<string | null>(null);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [amount, setAmount] = useState('');
+  const [method, setMethod] = useState<CollectionMethod>('cash');
+  const [notes, setNotes] = useState('');
+  const [message, setMessage] = useState('');
+  const [busy, setBusy] = useState(false);
+  const turn = useRef(0);
+
+  const apply = useCallback((result: LedgerLoad) => {
+    if (!result.ok) {
+      console.error('Error loading credit sales:', result.error);
+      return;
+    }
+    setAccounts(result.accounts);
+    setTodayCollections(result.todayCollections);
+  }, []);
+
+  const load = useCallback(async () => {
+    const mine = ++turn.current;
+    if (!shopId) return;
+    setLoading(true);
+    const result = await loadCreditLedger(client, shopId, todayWindow);
+    if (mine !== turn.current) return;
+    setLoading(false);
+    apply(result);
+  }, [client, shopId, todayWindow, apply]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+  useShopRealtimeRefresh({ shopId, tables: realtimeTables, client, onRefresh: () => void load() });
+
+  const selected = accounts.find((a) => a.customer_id === selectedKey) ?? null;
+  const totalOutstanding = accounts.reduce((sum, a) => sum + a.totalOutstanding, 0);
+
+  const save = async () => {
+    if (!selected || !shopId || busy) return;
+    const first = checkRepayment(amount, selected.totalOutstanding);
+    if (!first.ok) {
+      setMessage(first.message);
+      return;
+    }
+    setMessage('');
+    setBusy(true);
+    const outcome = await collectCredit(client, {
+      shopId,
+      accountKey: selected.customer_id,
+      amountText: amount,
+      method,
+      notes,
+      today: todayWindow,
+    });
+    // The answer is the newest view of the ledger; an older load still on its way must not replace it.
+    turn.current += 1;
+    setLoading(false);
+    if (outcome.ledger) apply(outcome.ledger);
+    setBusy(false);
+    if (!outcome.ok) {
+      if (outcome.error) console.error('Credit payment failed:', outcome.error);
+      setMessage(outcome.message);
+      return;
+    }
+    setDialogOpen(false);
+    if (outcome.settledAll) setSelectedKey(null);
+  };
+
+  const exportExcel = () =>
+    void lazyExportExcel(
+      [{ name: 'Credit Ledger', headers: exportHeaders, rows: creditExportRows(accounts) }],
+      'credit-ledger',
+      'Credit Ledger',
+      { summary: creditExportSummary(accounts, todayCollections) },
+    ).catch(() => undefined);
+  const exportPdf = () =>
+    void exportToPdf('Credit Ledger', exportHeaders, creditExportRows(accounts), undefined, {
+      summary: creditExportSummary(accounts, todayCollections),
+    });
+
+  return (
+    <div className={styles.page}>
+      <PageHeader
+        title="Credit Ledger"
+        subtitle="Track outstanding credit and record payments"
+        icon={<Icon name="hand-coins" size={18} />}
+        action={
+          <div className={styles.actions}>
+            <Button
+              variant="secondary"
+              icon={<Icon name="file-spreadsheet" size={14} />}
+              onClick={exportExcel}
+            >
+              Excel
+            </Button>
+            <Button variant="secondary" icon={<Icon name="file-text" size={14} />} onClick={exportPdf}>
+              PDF
+            </Button>
+          </div>
+        }
+      />
+      <div className={styles.tilesWide}>
+        <StatCard
+          title="Total Outstanding"
+          value={<span className={styles.out}>{fixedMoney(totalOutstanding)}</span>}
+          color="var(--danger-text)"
+          icon={<Icon name="alert-circle" size={16} />}
+        />
+        <StatCard
+          title="Customers with Credit"
+          value={accounts.length}
+          icon={<Icon name="users" size={16} />}
+        />
+        <StatCard
+          title="Today's Payments"
+          value={<span className={styles.in}>{fixedMoney(todayCollections)}</span>}
+          color="var(--success-text)"
+          icon={<Icon name="check-circle" size={16} />}
+        />
+      </div>
+      <div className={styles.split}>
+        <div className={styles.panel}>
+          <div className={styles.panelBody}>
+            <div className={styles.panelTitle}>Customers ({accounts.length})</div>
+          </div>
+          {loading && accounts.length === 0 ? (
+            <div className={styles.empty}>Loading...</div>
+          ) : accounts.length === 0 ? (
+            <div className={styles.empty}>
+              <Icon name="check-circle" size={20} />
+              <div>No outstanding credit</div>
+            </div>
+          ) : (
+            <div className={styles.list}>
+              {accounts.map((a) => (
+                <button
+                  key={a.customer_id}
+                  type="button"
+                  className={styles.listItem}
+                  aria-pressed={a.customer_id === selectedKey}
+                  onClick={() => setSelectedKey(a.customer_id)}
+                >
+                  <span>
+                    <div className={styles.strong}>{a.name}</div>
+                    <div className={styles.sub}>
+                      {a.sales.length} sale{a.sales.length === 1 ? '' : 's'}
+                    </div>
+                  </span>
+                  <span className={`${styles.num} ${styles.out} ${styles.strong}`}>
+                    {fixedMoney(a.totalOutstanding)}
+                  </span>
+                </button>
+              ))}
+            </div>
+          )}
+        </div>
+        <div className={styles.panel}>
+          {!selected ? (
+            <div className={styles.empty}>
+              <div className={styles.strong}>Select a customer</div>
+              <div>Click a customer on the left to view their credit details</div>
+            </div>
+          ) : (
+            <>
+              <div className={`${styles.panelBody} ${styles.toolbar}`}>
+                <div>
+                  <div className={styles.panelTitle}>{selected.name}</div>
+                  {selected.phone && <div className={styles.sub}>{selected.phone}</div>}
+                </div>
+                <div>
+                  <div className={styles.sub}>Total Outstanding</div>
+                  <div className={`${styles.num} ${styles.out} ${styles.strong}`}>
+                    {fixedMoney(selected.totalOutstanding)}
+                  </div>
+                </div>
+              </div>
+              <Table>
+                <thead>
+                  <tr>
+                    <TableHeaderCell>Receipt</TableHeaderCell>
+                    <TableHeaderCell>Date</TableHeaderCell>
+                    <TableHeaderCell right>Total</TableHeaderCell>
+                    <TableHeaderCell right>Paid</TableHeaderCell>
+                    <TableHeaderCell right>Outstanding</TableHeaderCell>
+                    <TableHeaderCell>Status</TableHeaderCell>
+                  </tr>
+                </thead>
+                <tbody>
+                  {selected.sales.map((s) => (
+                    <tr key={s.id}>
+                      <TableCell className={styles.mono}>{s.receipt_number || '—'}</TableCell>
+                      <TableCell muted>{saleDate(s.created_at)}</TableCell>
+                      <TableCell right className={styles.num}>
+                        {fixedMoney(s.total)}
+                      </TableCell>
+                      <TableCell right className={styles.num}>
+                        {fixedMoney(s.amount_paid)}
+                      </TableCell>
+                      <TableCell right className={`${styles.num} ${styles.out}`}>
+                        {fixedMoney(outstandingOf(s))}
+                      </TableCell>
+                      <TableCell>
+                        <Badge variant={s.payment_status === 'partial' ? 'warning' : 'danger'}>
+                          {s.payment_status}
+                        </Badge>
+                      </TableCell>
+                    </tr>
+                  ))}
+                </tbody>
+              </Table>
+              <div className={styles.panelBody}>
+                <div>
+                  <Button
+                    icon={<Icon name="plus" size={14} />}
+                    onClick={() => {
+                      setAmount('');
+                      setMethod('cash');
+                      setNotes('');
+                      setMessage('');
+                      setDialogOpen(true);
+                    }}
+                  >
+                    Record Payment
+                  </Button>
+                </div>
+              </div>
+            </>
+          )}
+        </div>
+      </div>
+      <Modal
+        open={dialogOpen && selected !== null}
+        onClose={() => !busy && setDialogOpen(false)}
+        title="Record Payment"
+      >
+        {selected && (
+          <form
+            noValidate
+            className={styles.form}
+            onSubmit={(e) => {
+              e.preventDefault();
+              void save();
+            }}
+          >
+            <div className={styles.box}>
+              <div className={styles.strong}>{selected.name}</div>
+              {selected.phone && <div className={styles.sub}>{selected.phone}</div>}
+              <div className={styles.line}>
+                <span>Outstanding</span>
+                <span className={`${styles.num} ${styles.out} ${styles.strong}`}>
+                  {fixedMoney(selected.totalOutstanding)}
+                </span>
+              </div>
+            </div>
+            <NumberField
+              label="Payment Amount"
+              required
+              min={0.01}
+              step={0.01}
+              placeholder={`Max: ${fixedMoney(selected.totalOutstanding)}`}
+              value={parseNumberText(amount)}
+              onValueChange={(_, text) => {
+                setAmount(text);
+                setMessage('');
+              }}
+            />
+            <div>
+              <div className={styles.heading}>Payment Method</div>
+              <div className={styles.row} role="group" aria-label="Payment Method">
+                {collectionMethods.map((m) => (
+                  <Button
+                    key={m.code}
+                    type="button"
+                    size="sm"
+                    variant={method === m.code ? 'primary' : 'secondary'}
+                    aria-pressed={method === m.code}
+                    onClick={() => setMethod(m.code)}
+                  >
+                    {m.label}
+                  </Button>
+                ))}
+              </div>
+            </div>
+            <TextArea
+              label="Notes (optional)"
+              placeholder="Any additional notes..."
+              value={notes}
+              onChange={(e) => setNotes(e.target.value)}
+            />
+            {message && (
+              <div className={styles.message} role="alert">
+                {message}
+              </div>
+            )}
+            <div className={styles.dialogActions}>
+              <Button type="button" variant="secondary" onClick={() => setDialogOpen(false)} disabled={busy}>
+                Cancel
+              </Button>
+              <Button type="submit" loading={busy}>
+                Save Payment
+              </Button>
+            </div>
+          </form>
+        )}
+      </Modal>
+    </div>
+  );
+}

@@ -1,0 +1,147 @@
+import { getErrorMessage, type BackendClient } from '../../../core/backendClient';
+import { fetchAllRows } from '../../../core/fetchAllRows';
+import { rowsOf, type Row } from '../ledger/rules';
+import {
+  ALREADY_CLOSED,
+  computeDayEndTotals,
+  toClosing,
+  toDayExpense,
+  toDayLedgerRow,
+  toDaySale,
+  type DayEndClosing,
+  type DayEndTotals,
+} from './rules';
+
+export interface DayEndData {
+  totals: DayEndTotals;
+  closing: DayEndClosing | null;
+  past: DayEndClosing[];
+}
+
+interface Window {
+  startIso: string;
+  endIso: string;
+}
+
+async function all(read: Promise<{ data: unknown[] | null; error: unknown }>): Promise<Row[]> {
+  const { data, error } = await read;
+  return error ? [] : rowsOf(data);
+}
+
+/** The day's figures, its closing and the last 30 closings; a failed read counts as no rows. */
+export async function loadDayEnd(
+  client: BackendClient,
+  shopId: string,
+  dateKey: string,
+  window: Window,
+): Promise<DayEndData> {
+  const [closing, sales, ledger, expenses, past] = await Promise.all([
+    client
+      .from('day_end_closings')
+      .select('*')
+      .eq('shop_id', shopId)
+      .eq('date', dateKey)
+      .order('created_at', { ascending: false })
+      .limit(1),
+    all(
+      fetchAllRows<unknown>(() =>
+        client
+          .from('sales')
+          .select('id, total, payment_method, payment_status, amount_paid, cash_amount, card_amount')
+          .eq('shop_id', shopId)
+          .gte('created_at', window.startIso)
+          .lte('created_at', window.endIso)
+          .order('created_at')
+          .order('id'),
+      ),
+    ),
+    all(
+      fetchAllRows<unknown>(() =>
+        client
+          .from('cash_entries')
+          .select('type, amount, category, account, source_sale_id, source_expense_id')
+          .eq('shop_id', shopId)
+          .gte('created_at', window.startIso)
+          .lte('created_at', window.endIso)
+          .order('created_at')
+          .order('id'),
+      ),
+    ),
+    all(
+      fetchAllRows<unknown>(() =>
+        client
+          .from('expenses')
+          .select('amount, payment_method')
+          .eq('shop_id', shopId)
+          .eq('date', dateKey)
+          .order('id'),
+      ),
+    ),
+    client
+      .from('day_end_closings')
+      .select('*')
+      .eq('shop_id', shopId)
+      .order('date', { ascending: false })
+      .limit(30),
+  ]);
+  const first = closing.error ? undefined : rowsOf(closing.data)[0];
+  return {
+    totals: computeDayEndTotals(sales.map(toDaySale), ledger.map(toDayLedgerRow), expenses.map(toDayExpense)),
+    closing: first ? toClosing(first) : null,
+    past: past.error ? [] : rowsOf(past.data).map(toClosing),
+  };
+}
+
+export type CloseOutcome = { ok: true } | { ok: false; message: string; closed: boolean };
+
+function isUniqueViolation(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'code' in error && error.code === '23505';
+}
+
+export async function closeDay(
+  client: BackendClient,
+  input: {
+    shopId: string;
+    dateKey: string;
+    opening: number;
+    closing: number;
+    notes: string;
+    totals: DayEndTotals;
+  },
+): Promise<CloseOutcome> {
+  const t = input.totals;
+  const { error } = await client.from('day_end_closings').insert({
+    shop_id: input.shopId,
+    date: input.dateKey,
+    opening_cash: input.opening,
+    closing_cash: input.closing,
+    total_sales: t.total_sales,
+    cash_sales: t.cash_sales,
+    card_sales: t.card_sales,
+    bank_transfer_sales: t.bank_transfer_sales,
+    credit_sales: t.credit_sales,
+    advance_sales: t.advance_sales,
+    voucher_sales: t.voucher_sales,
+    total_expenses: t.total_expenses,
+    cash_expenses: t.cash_expenses,
+    bank_expenses: t.bank_expenses,
+    total_transactions: t.total_transactions,
+    cash_collections: t.cash_collections,
+    bank_collections: t.bank_collections,
+    supplier_cash_out: t.supplier_cash_out,
+    supplier_bank_out: t.supplier_bank_out,
+    other_cash_in: t.other_cash_in,
+    other_cash_out: t.other_cash_out,
+    other_bank_in: t.other_bank_in,
+    other_bank_out: t.other_bank_out,
+    notes: input.notes.trim() || null,
+  });
+  if (!error) return { ok: true };
+  // Another window closed the day first: the backend keeps one closing per day.
+  if (isUniqueViolation(error)) return { ok: false, message: ALREADY_CLOSED, closed: true };
+  return {
+    ok: false,
+    message: getErrorMessage(error) || 'The day was not closed. Please try again.',
+    closed: false,
+  };
+}

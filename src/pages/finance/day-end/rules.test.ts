@@ -1,0 +1,196 @@
+import { describe, expect, it } from 'vitest';
+import {
+  ALREADY_CLOSED,
+  balanceLine,
+  checkClose,
+  computeDayEndTotals,
+  emptyTotals,
+  INVALID_CASH,
+  netBank,
+  netCash,
+  netPosition,
+  summaryValue,
+  type DayLedgerRow,
+  type DaySale,
+} from './rules';
+
+const sale = (id: string, total: number, extra: Partial<DaySale> = {}): DaySale => ({
+  id,
+  total,
+  payment_method: 'cash',
+  payment_status: 'paid',
+  amount_paid: 0,
+  cash_amount: 0,
+  card_amount: 0,
+  ...extra,
+});
+const entry = (extra: Partial<DayLedgerRow>): DayLedgerRow => ({
+  type: 'in',
+  amount: 0,
+  category: 'other',
+  account: 'cash',
+  source_sale_id: null,
+  source_expense_id: null,
+  ...extra,
+});
+
+describe('day-end totals', () => {
+  it('a cash sale of 100 and a cash expense of 20 leave 80 in the drawer; the expense counts once', () => {
+    const t = computeDayEndTotals(
+      [sale('s1', 100)],
+      [
+        entry({ amount: 100, category: 'sale', source_sale_id: 's1' }),
+        entry({ type: 'out', amount: 20, category: 'expense', source_expense_id: 'e1' }),
+      ],
+      [{ amount: 20, payment_method: 'cash' }],
+    );
+    expect(netCash(t)).toBe(80);
+    expect(t.total_transactions).toBe(1);
+    expect(t.other_cash_out).toBe(0);
+  });
+
+  it.each([
+    {
+      name: 'credit sale',
+      s: sale('c', 80, { payment_status: 'credit', payment_method: 'credit' }),
+      credit: 80,
+      count: 1,
+    },
+    {
+      name: 'partial sale',
+      s: sale('p', 80, { payment_status: 'partial', amount_paid: 30 }),
+      credit: 50,
+      count: 1,
+    },
+    { name: 'paid sale', s: sale('x', 80), credit: 0, count: 0 },
+  ])('$name adds its unpaid part to credit sales', ({ s, credit, count }) => {
+    const t = computeDayEndTotals([s], [], []);
+    expect(t.credit_sales).toBe(credit);
+    expect(t.creditCount).toBe(count);
+  });
+
+  it('skips quotes and voided sales, counts refunds with their negative totals', () => {
+    const t = computeDayEndTotals(
+      [
+        sale('q', 50, { payment_status: 'quote' }),
+        sale('v', 70, { payment_status: 'voided' }),
+        sale('r', -30, { payment_status: 'refund' }),
+      ],
+      [],
+      [],
+    );
+    expect(t.total_transactions).toBe(1);
+    expect(t.total_sales).toBe(-30);
+    expect(t.cash_sales).toBe(-30);
+  });
+
+  it.each([
+    {
+      name: 'credit collection naming its sale counts as a collection',
+      row: entry({ amount: 40, category: 'credit payment', source_sale_id: 'old', account: 'bank' }),
+      field: 'bank_collections',
+      value: 40,
+    },
+    {
+      name: 'supplier payment on cash',
+      row: entry({ type: 'out', amount: 15, category: 'supplier payment' }),
+      field: 'supplier_cash_out',
+      value: 15,
+    },
+    {
+      name: 'manual "sale" row is not counted',
+      row: entry({ amount: 9, category: 'sale' }),
+      field: 'other_cash_in',
+      value: 0,
+    },
+    {
+      name: 'manual "refund" row is not counted',
+      row: entry({ type: 'out', amount: 9, category: 'refund' }),
+      field: 'other_cash_out',
+      value: 0,
+    },
+    {
+      name: 'manual bank charge counts as other out',
+      row: entry({ type: 'out', amount: 3, category: 'bank charge', account: 'bank' }),
+      field: 'other_bank_out',
+      value: 3,
+    },
+    {
+      name: 'expense row without its expense counts as other out',
+      row: entry({ type: 'out', amount: 7, category: 'expense' }),
+      field: 'other_cash_out',
+      value: 7,
+    },
+    {
+      name: 'void of a sale from an earlier day is money out today',
+      row: entry({ type: 'out', amount: 60, category: 'void', source_sale_id: 'yesterday' }),
+      field: 'other_cash_out',
+      value: 60,
+    },
+    {
+      name: 'void of a sale of the day is skipped like the sale',
+      row: entry({ type: 'out', amount: 70, category: 'void', source_sale_id: 'v' }),
+      field: 'other_cash_out',
+      value: 0,
+    },
+  ])('$name', ({ row, field, value }) => {
+    const t = computeDayEndTotals([sale('v', 70, { payment_status: 'voided' })], [row], []);
+    expect(t[field as keyof typeof t]).toBe(value);
+  });
+
+  it('puts card, transfer and cheque expenses on the bank side', () => {
+    const t = computeDayEndTotals(
+      [],
+      [],
+      [
+        { amount: 10, payment_method: 'card' },
+        { amount: 20, payment_method: 'bank_transfer' },
+        { amount: 5, payment_method: 'cheque' },
+        { amount: 1, payment_method: null },
+      ],
+    );
+    expect([t.total_expenses, t.bank_expenses, t.cash_expenses]).toEqual([36, 35, 1]);
+    expect(netBank(t)).toBe(-35);
+  });
+
+  it('shows a negative net position with its minus sign', () => {
+    const t = { ...emptyTotals(), total_expenses: 50 };
+    expect(summaryValue(netPosition(t))).toBe('-Rs 50.00');
+    expect(summaryValue(50, true)).toBe('-Rs 50.00');
+    expect(summaryValue(0, true)).toBe('Rs 0.00');
+  });
+});
+
+describe('closing the day', () => {
+  const totals = computeDayEndTotals([sale('s1', 100)], [], [{ amount: 20, payment_method: 'cash' }]);
+  it.each([
+    { closing: '580', ok: true, message: undefined },
+    { closing: '580.01', ok: true, message: undefined },
+    {
+      closing: '580.02',
+      ok: false,
+      message: 'Cannot close day while cash is inconsistent. Variance: Rs 0.02.',
+    },
+    { closing: 'abc', ok: false, message: INVALID_CASH },
+    { closing: '', ok: false, message: INVALID_CASH },
+  ])('opening 500, closing $closing', ({ closing, ok, message }) => {
+    const check = checkClose({ closed: false, opening: '500', closing, totals });
+    expect(check.ok).toBe(ok);
+    if (!check.ok) expect(check.message).toBe(message);
+  });
+
+  it('refuses a day that is already closed before looking at the figures', () => {
+    expect(checkClose({ closed: true, opening: '500', closing: '580', totals })).toEqual({
+      ok: false,
+      message: ALREADY_CLOSED,
+    });
+  });
+
+  it.each([
+    ['500', '580', 'Cash balanced!'],
+    ['500', '590', 'Difference: Rs 10.00'],
+    ['500', '', ''],
+  ])('opening %s, closing %s → %j', (o, c, text) => {
+    expect(balanceLine(o, c, totals)).toBe(text);
+  });
+});

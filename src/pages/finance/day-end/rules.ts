@@ -1,0 +1,304 @@
+import { splitSalePayment } from '../../../core/saleMoney';
+import { fixedMoney, toNumber, toOptionalText, toText, type Row } from '../ledger/rules';
+
+export interface DayEndTotals {
+  total_sales: number;
+  cash_sales: number;
+  card_sales: number;
+  bank_transfer_sales: number;
+  voucher_sales: number;
+  credit_sales: number;
+  advance_sales: number;
+  total_transactions: number;
+  creditCount: number;
+  total_expenses: number;
+  cash_expenses: number;
+  bank_expenses: number;
+  cash_collections: number;
+  bank_collections: number;
+  supplier_cash_out: number;
+  supplier_bank_out: number;
+  other_cash_in: number;
+  other_cash_out: number;
+  other_bank_in: number;
+  other_bank_out: number;
+}
+
+export function emptyTotals(): DayEndTotals {
+  return {
+    total_sales: 0,
+    cash_sales: 0,
+    card_sales: 0,
+    bank_transfer_sales: 0,
+    voucher_sales: 0,
+    credit_sales: 0,
+    advance_sales: 0,
+    total_transactions: 0,
+    creditCount: 0,
+    total_expenses: 0,
+    cash_expenses: 0,
+    bank_expenses: 0,
+    cash_collections: 0,
+    bank_collections: 0,
+    supplier_cash_out: 0,
+    supplier_bank_out: 0,
+    other_cash_in: 0,
+    other_cash_out: 0,
+    other_bank_in: 0,
+    other_bank_out: 0,
+  };
+}
+
+export interface DaySale {
+  id: string;
+  total: number;
+  payment_method: string | null;
+  payment_status: string | null;
+  amount_paid: number;
+  cash_amount: number;
+  card_amount: number;
+}
+
+export interface DayLedgerRow {
+  type: string;
+  amount: number;
+  category: string;
+  account: string;
+  source_sale_id: string | null;
+  source_expense_id: string | null;
+}
+
+export interface DayExpense {
+  amount: number;
+  payment_method: string | null;
+}
+
+export function toDaySale(r: Row): DaySale {
+  return {
+    id: toText(r.id),
+    total: toNumber(r.total),
+    payment_method: toOptionalText(r.payment_method),
+    payment_status: toOptionalText(r.payment_status),
+    amount_paid: toNumber(r.amount_paid),
+    cash_amount: toNumber(r.cash_amount),
+    card_amount: toNumber(r.card_amount),
+  };
+}
+
+export function toDayLedgerRow(r: Row): DayLedgerRow {
+  return {
+    type: toText(r.type),
+    amount: toNumber(r.amount),
+    category: toText(r.category),
+    account: toText(r.account),
+    source_sale_id: toOptionalText(r.source_sale_id),
+    source_expense_id: toOptionalText(r.source_expense_id),
+  };
+}
+
+export function toDayExpense(r: Row): DayExpense {
+  return { amount: toNumber(r.amount), payment_method: toOptionalText(r.payment_method) };
+}
+
+const BANK_METHODS = new Set(['bank_transfer', 'card', 'cheque']);
+
+/**
+ * The day's figures. Sales come from the sales, expenses from the expenses, the rest from the ledger; a
+ * sale's own ledger rows are skipped so nothing is counted twice. The reversal of a sale made on an earlier
+ * day is money leaving today and counts as an outgoing movement of today.
+ */
+export function computeDayEndTotals(
+  sales: readonly DaySale[],
+  ledger: readonly DayLedgerRow[],
+  expenses: readonly DayExpense[],
+): DayEndTotals {
+  const t = emptyTotals();
+  const windowSales = new Set(sales.map((s) => s.id));
+  for (const sale of sales) {
+    if (sale.payment_status === 'quote' || sale.payment_status === 'voided') continue;
+    const split = splitSalePayment(sale);
+    t.total_transactions += 1;
+    t.total_sales += sale.total;
+    t.cash_sales += split.cash;
+    t.card_sales += split.card;
+    t.bank_transfer_sales += split.bankTransfer;
+    t.voucher_sales += split.voucher;
+    t.advance_sales += split.advance;
+    t.credit_sales += split.credit;
+    if (Math.abs(split.credit) > 0.001) t.creditCount += 1;
+  }
+  for (const e of expenses) {
+    t.total_expenses += e.amount;
+    if (e.payment_method && BANK_METHODS.has(e.payment_method)) t.bank_expenses += e.amount;
+    else t.cash_expenses += e.amount;
+  }
+  for (const row of ledger) {
+    const value = row.type === 'out' ? -row.amount : row.amount;
+    const bank = row.account === 'bank';
+    if (row.category === 'credit payment') {
+      if (bank) t.bank_collections += value;
+      else if (row.account === 'cash') t.cash_collections += value;
+      continue;
+    }
+    if (row.category === 'supplier payment') {
+      if (bank) t.supplier_bank_out += Math.abs(value);
+      else if (row.account === 'cash') t.supplier_cash_out += Math.abs(value);
+      continue;
+    }
+    const earlierVoid =
+      row.category === 'void' && row.source_sale_id !== null && !windowSales.has(row.source_sale_id);
+    if (!earlierVoid && (row.source_sale_id || row.category === 'sale' || row.category === 'refund'))
+      continue;
+    if (row.category === 'expense' && row.source_expense_id) continue;
+    if (row.account === 'cash') {
+      if (value >= 0) t.other_cash_in += value;
+      else t.other_cash_out += -value;
+    } else if (bank) {
+      if (value >= 0) t.other_bank_in += value;
+      else t.other_bank_out += -value;
+    }
+  }
+  return t;
+}
+
+export function netCash(t: DayEndTotals): number {
+  return (
+    t.cash_sales +
+    t.cash_collections +
+    t.other_cash_in -
+    t.supplier_cash_out -
+    t.cash_expenses -
+    t.other_cash_out
+  );
+}
+
+export function netBank(t: DayEndTotals): number {
+  return (
+    t.card_sales +
+    t.bank_transfer_sales +
+    t.bank_collections +
+    t.other_bank_in -
+    t.supplier_bank_out -
+    t.bank_expenses -
+    t.other_bank_out
+  );
+}
+
+export function netPosition(t: DayEndTotals): number {
+  return (
+    t.total_sales +
+    t.cash_collections +
+    t.bank_collections +
+    t.other_cash_in +
+    t.other_bank_in -
+    t.credit_sales -
+    t.supplier_cash_out -
+    t.supplier_bank_out -
+    t.total_expenses -
+    t.other_cash_out -
+    t.other_bank_out
+  );
+}
+
+export function rs(value: number): string {
+  return `Rs ${fixedMoney(value)}`;
+}
+
+/** "Rs " and the size, with a minus for a negative value, or for any non-zero outgoing line. */
+export function summaryValue(value: number, outgoing = false): string {
+  const minus = outgoing ? value !== 0 : value < 0;
+  return `${minus ? '-' : ''}Rs ${fixedMoney(Math.abs(value))}`;
+}
+
+export const ALREADY_CLOSED = 'This day is already closed.';
+export const INVALID_CASH = 'Enter valid opening and closing cash values before closing the day.';
+
+function readCash(text: string): number | null {
+  const cleaned = text.trim().replace(/,/g, '');
+  if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(cleaned)) return null;
+  const n = Number(cleaned);
+  return Number.isFinite(n) ? n : null;
+}
+
+export function cashVariance(opening: number, closing: number, net: number): number {
+  // Cents, so 580.01 against 580 is a variance of exactly 0.01 and not 0.010000000000047748.
+  return Math.abs(Math.round((closing - opening - net) * 100)) / 100;
+}
+
+export type CloseCheck = { ok: true; opening: number; closing: number } | { ok: false; message: string };
+
+export function checkClose(input: {
+  closed: boolean;
+  opening: string;
+  closing: string;
+  totals: DayEndTotals;
+}): CloseCheck {
+  if (input.closed) return { ok: false, message: ALREADY_CLOSED };
+  const opening = readCash(input.opening);
+  const closing = readCash(input.closing);
+  if (opening === null || closing === null) return { ok: false, message: INVALID_CASH };
+  const variance = cashVariance(opening, closing, netCash(input.totals));
+  if (variance > 0.01) {
+    return {
+      ok: false,
+      message: `Cannot close day while cash is inconsistent. Variance: Rs ${fixedMoney(variance)}.`,
+    };
+  }
+  return { ok: true, opening, closing };
+}
+
+/** The line under the dialog's fields once both are filled. */
+export function balanceLine(opening: string, closing: string, totals: DayEndTotals): string {
+  const o = readCash(opening);
+  const c = readCash(closing);
+  if (o === null || c === null) return '';
+  const variance = cashVariance(o, c, netCash(totals));
+  return variance <= 0.01 ? 'Cash balanced!' : `Difference: Rs ${fixedMoney(variance)}`;
+}
+
+export interface DayEndClosing {
+  id: string;
+  date: string;
+  opening_cash: number;
+  closing_cash: number;
+  total_sales: number;
+  cash_sales: number;
+  card_sales: number;
+  bank_transfer_sales: number;
+  credit_sales: number;
+  total_expenses: number;
+  total_transactions: number;
+  notes: string | null;
+  closed_by: string | null;
+  created_at: string;
+}
+
+export function toClosing(r: Row): DayEndClosing {
+  return {
+    id: toText(r.id),
+    date: toText(r.date),
+    opening_cash: toNumber(r.opening_cash),
+    closing_cash: toNumber(r.closing_cash),
+    total_sales: toNumber(r.total_sales),
+    cash_sales: toNumber(r.cash_sales),
+    card_sales: toNumber(r.card_sales),
+    bank_transfer_sales: toNumber(r.bank_transfer_sales),
+    credit_sales: toNumber(r.credit_sales),
+    total_expenses: toNumber(r.total_expenses),
+    total_transactions: toNumber(r.total_transactions),
+    notes: toOptionalText(r.notes),
+    closed_by: toOptionalText(r.closed_by),
+    created_at: toText(r.created_at),
+  };
+}
+
+export function closingDateText(key: string): string {
+  const [y, m, d] = key.split('-').map(Number);
+  if (!y || !m || !d) return key;
+  return new Date(Date.UTC(y, m - 1, d, 12)).toLocaleDateString('en-GB', {
+    day: '2-digit',
+    month: 'short',
+    year: 'numeric',
+    timeZone: 'UTC',
+  });
+}

@@ -1,0 +1,325 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useActiveShop } from '../../../core/activeShop';
+import { backendClient, type BackendClient } from '../../../core/backendClient';
+import { formatDateKey } from '../../../core/dates';
+import { exportToPdf } from '../../../core/exportPdf';
+import { lazyExportExcel } from '../../../core/lazyExportExcel';
+import { queueOfflineExpense } from '../../../core/offlineQueue';
+import { useRegional } from '../../../core/RegionalContext';
+import { useShopRealtimeRefresh } from '../../../core/useShopRealtimeRefresh';
+import {
+  Badge,
+  Button,
+  IconButton,
+  Modal,
+  PageHeader,
+  StatCard,
+  Table,
+  TableCell,
+  TableHeaderCell,
+  TextInput,
+} from '../../../shell/kit';
+import { Icon } from '../../../shell/kit/icons';
+import { businessTodayKey, monthStartKey, weekStartKey } from '../ledger/rules';
+import styles from '../ledger/Finance.module.css';
+import { deleteExpense, loadExpenses, saveExpense } from './data';
+import { ExpenseDialog } from './ExpenseDialog';
+import {
+  checkExpenseForm,
+  emptyExpenseForm,
+  expenseCategoryColor,
+  expenseExportRows,
+  expenseExportSummary,
+  expenseTotals,
+  exportHeaders,
+  fixedMoney,
+  methodTag,
+  todaysTotal,
+  type Expense,
+  type ExpenseForm,
+} from './rules';
+
+const realtimeTables = [{ table: 'expenses' }];
+
+export interface ExpensesProps {
+  client?: BackendClient;
+  queue?: (row: object) => Promise<unknown>;
+}
+
+export function Expenses({ client = backendClient, queue = queueOfflineExpense }: ExpensesProps) {
+  const { shopId } = useActiveShop();
+  const { regional } = useRegional();
+  const today = businessTodayKey(regional);
+  const [range, setRange] = useState({ from: today, to: today, picked: false });
+  const [list, setList] = useState<Expense[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [form, setForm] = useState<ExpenseForm>(() => emptyExpenseForm(today));
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState('');
+  const [notice, setNotice] = useState('');
+  const [target, setTarget] = useState<Expense | null>(null);
+  const [deleting, setDeleting] = useState(false);
+  const turn = useRef(0);
+
+  // Until a range is picked, the page follows the shop's business day (its regional record arrives later).
+  useEffect(() => {
+    setRange((r) => (r.picked ? r : { from: today, to: today, picked: false }));
+  }, [today]);
+
+  const load = useCallback(async () => {
+    const mine = ++turn.current;
+    if (!shopId) return;
+    setLoading(true);
+    const result = await loadExpenses(client, shopId, range.from, range.to);
+    if (mine !== turn.current) return;
+    if (result.ok) setList(result.list);
+    else console.error('Error loading expenses:', result.error);
+    setLoading(false);
+  }, [client, shopId, range.from, range.to]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+  useShopRealtimeRefresh({ shopId, tables: realtimeTables, client, onRefresh: () => void load() });
+
+  const totals = useMemo(() => expenseTotals(list), [list]);
+
+  const pick = (from: string, to: string) => setRange({ from, to, picked: true });
+
+  const save = async () => {
+    if (!shopId || saving) return;
+    const check = checkExpenseForm(form);
+    if (!check.ok) {
+      setError(check.message);
+      return;
+    }
+    setError('');
+    setSaving(true);
+    const outcome = await saveExpense(
+      { client, queue },
+      {
+        shopId,
+        date: check.date,
+        category: check.category,
+        description: check.description,
+        amount: check.amount,
+        method: form.method,
+      },
+    );
+    setSaving(false);
+    if (outcome.kind === 'failed') {
+      setError(outcome.message);
+      return;
+    }
+    setNotice(
+      outcome.kind === 'queued' ? 'Offline: the expense is kept and will be saved when back online.' : '',
+    );
+    setDialogOpen(false);
+    void load();
+  };
+
+  const remove = async () => {
+    if (!shopId || !target || deleting) return;
+    setDeleting(true);
+    const outcome = await deleteExpense(client, shopId, target.id);
+    setDeleting(false);
+    setNotice(outcome.ok ? '' : outcome.message);
+    setTarget(null);
+    void load();
+  };
+
+  const exportExcel = () =>
+    void lazyExportExcel(
+      [{ name: 'Expenses', headers: exportHeaders, rows: expenseExportRows(list) }],
+      'expenses.xlsx',
+      'Expenses',
+      { summary: expenseExportSummary(list) },
+    ).catch(() => undefined);
+  const exportPdf = () =>
+    void exportToPdf(
+      'Expenses',
+      exportHeaders,
+      expenseExportRows(list),
+      `${list.length} records - Total: ${fixedMoney(totals.total)}`,
+      { summary: expenseExportSummary(list) },
+    );
+
+  return (
+    <div className={styles.page}>
+      <PageHeader
+        title="Expenses"
+        subtitle={`Today's total: ${fixedMoney(todaysTotal(list, today))}`}
+        icon={<Icon name="receipt" size={18} />}
+        action={
+          <div className={styles.actions}>
+            <Button
+              variant="secondary"
+              icon={<Icon name="file-spreadsheet" size={14} />}
+              onClick={exportExcel}
+            >
+              Excel
+            </Button>
+            <Button variant="secondary" icon={<Icon name="file-text" size={14} />} onClick={exportPdf}>
+              PDF
+            </Button>
+            <Button
+              icon={<Icon name="plus" size={14} />}
+              onClick={() => {
+                setForm(emptyExpenseForm(today));
+                setError('');
+                setDialogOpen(true);
+              }}
+            >
+              Add Expense
+            </Button>
+          </div>
+        }
+      />
+      <div className={styles.bar}>
+        <TextInput
+          type="date"
+          aria-label="From"
+          value={range.from}
+          onChange={(e) => pick(e.target.value, range.to)}
+        />
+        <span className={styles.muted}>to</span>
+        <TextInput
+          type="date"
+          aria-label="To"
+          value={range.to}
+          onChange={(e) => pick(range.from, e.target.value)}
+        />
+        <Button size="sm" variant="secondary" onClick={() => pick(today, today)}>
+          Today
+        </Button>
+        <Button size="sm" variant="secondary" onClick={() => pick(weekStartKey(today), today)}>
+          This Week
+        </Button>
+        <Button size="sm" variant="secondary" onClick={() => pick(monthStartKey(today), today)}>
+          This Month
+        </Button>
+      </div>
+      {notice && (
+        <div className={styles.notice} role="status">
+          {notice}
+        </div>
+      )}
+      <div className={styles.tiles}>
+        <StatCard
+          title="Total Expenses"
+          value={fixedMoney(totals.total)}
+          icon={<Icon name="receipt" size={16} />}
+        />
+        <StatCard title="Cash" value={fixedMoney(totals.cash)} icon={<Icon name="banknote" size={16} />} />
+        <StatCard title="Card" value={fixedMoney(totals.card)} icon={<Icon name="credit-card" size={16} />} />
+        <StatCard
+          title="Bank Transfer"
+          value={fixedMoney(totals.bankTransfer)}
+          icon={<Icon name="landmark" size={16} />}
+        />
+      </div>
+      {totals.byCategory.length > 0 && (
+        <div className={styles.chips}>
+          {totals.byCategory.map((c) => (
+            <span key={c.category} className={styles.chip}>
+              <span className={styles.dot} style={{ background: expenseCategoryColor(c.category) }} />
+              {c.category}
+              <span className={styles.num}>{fixedMoney(c.amount)}</span>
+            </span>
+          ))}
+        </div>
+      )}
+      <div className={styles.panel}>
+        {loading ? (
+          <div className={styles.empty}>Loading expenses...</div>
+        ) : list.length === 0 ? (
+          <div className={styles.empty}>
+            <div className={styles.strong}>No expenses found</div>
+            <div>No expenses recorded in the selected date range.</div>
+          </div>
+        ) : (
+          <Table>
+            <thead>
+              <tr>
+                <TableHeaderCell>Date</TableHeaderCell>
+                <TableHeaderCell>Category</TableHeaderCell>
+                <TableHeaderCell>Description</TableHeaderCell>
+                <TableHeaderCell right>Amount</TableHeaderCell>
+                <TableHeaderCell right>Method</TableHeaderCell>
+                <TableHeaderCell right />
+              </tr>
+            </thead>
+            <tbody>
+              {list.map((e) => {
+                const tag = methodTag(e.payment_method);
+                const color = expenseCategoryColor(e.category);
+                return (
+                  <tr key={e.id}>
+                    <TableCell muted className={styles.nowrap}>
+                      {formatDateKey(e.date)}
+                    </TableCell>
+                    <TableCell>
+                      <span className={styles.chip} style={{ color, borderColor: color }}>
+                        {e.category}
+                      </span>
+                    </TableCell>
+                    <TableCell>{e.description || '—'}</TableCell>
+                    <TableCell right className={`${styles.num} ${styles.strong}`}>
+                      {fixedMoney(e.amount)}
+                    </TableCell>
+                    <TableCell right>
+                      <Badge variant={tag.variant}>{tag.label}</Badge>
+                    </TableCell>
+                    <TableCell right>
+                      <IconButton
+                        danger
+                        tooltip="Delete expense"
+                        aria-label="Delete expense"
+                        onClick={() => setTarget(e)}
+                      >
+                        <Icon name="trash" size={14} />
+                      </IconButton>
+                    </TableCell>
+                  </tr>
+                );
+              })}
+            </tbody>
+          </Table>
+        )}
+      </div>
+      <ExpenseDialog
+        open={dialogOpen}
+        form={form}
+        saving={saving}
+        error={error}
+        onChange={(f) => {
+          setForm(f);
+          setError('');
+        }}
+        onSave={() => void save()}
+        onClose={() => {
+          if (!saving) setDialogOpen(false);
+        }}
+      />
+      <Modal
+        open={target !== null}
+        onClose={() => !deleting && setTarget(null)}
+        title="Delete Expense"
+        width="max-w-sm"
+      >
+        <div className={styles.form}>
+          <div>Are you sure you want to delete this expense? This action cannot be undone.</div>
+          <div className={styles.dialogActions}>
+            <Button variant="secondary" onClick={() => setTarget(null)} disabled={deleting}>
+              Cancel
+            </Button>
+            <Button variant="danger" loading={deleting} onClick={() => void remove()}>
+              Delete
+            </Button>
+          </div>
+        </div>
+      </Modal>
+    </div>
+  );
+}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useActiveShop } from '../core/activeShop';
 import { backendClient } from '../core/backendClient';
 import { cacheShopBranding, getCachedShopBranding } from '../core/branding';
@@ -25,7 +25,12 @@ import { loadAdminPanel, loadMainShell, loadOnboarding } from './lazyModules';
 import type { MainShellProps } from './MainShell';
 import { renderCurrentPage } from './pageTable';
 import { usePermissions } from './kit/permissions';
-import { PrintPreviewHost, setPrinterNames } from './print';
+import { setPrinterNames } from './print/printerNames';
+
+// Print routing and its sanitiser load after sign-in; a print before that opens a pop-up as without the host.
+const PrintPreviewHost = lazy(() =>
+  import('./print/PrintPreviewHost').then((m) => ({ default: m.PrintPreviewHost })),
+);
 import { loadLowStockProducts, restoreStaffTheme } from './rootRules';
 import { initialRootState, recordsActivity, rootReducer, screenOf, type ResetOptions } from './rootState';
 import {
@@ -505,7 +510,11 @@ export function AppRoot() {
   return (
     <>
       {screen}
-      <PrintPreviewHost />
+      {(shown === 'main' || shown === 'operator-console') && (
+        <Suspense fallback={null}>
+          <PrintPreviewHost />
+        </Suspense>
+      )}
       <ToastHost />
     </>
   );

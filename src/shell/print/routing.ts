@@ -4,22 +4,18 @@ import { getDesktopApp } from '../../core/bridge';
 import type { PrinterInfo, SaveFileOutcome } from '../../core/bridgeTypes';
 import { recordOpsEvent } from '../../core/operationalEvents';
 import { openPrintPopup } from './popup';
+import { getPrinterNames, printerForJob, setPrinterNames } from './printerNames';
 import {
-  emptyPrinterNames,
   insertLogoHtml,
-  mergePrinterNames,
   printLogoStyles,
-  printerNameForJob,
   stripAutoPrintScripts,
   type PrintJob,
   type PrintJobType,
-  type PrinterNames,
 } from './rules';
 
 type PrintHandler = (job: PrintJob) => void;
 
 let handler: PrintHandler | null = null;
-let printerNames: PrinterNames = { ...emptyPrinterNames };
 
 /** A new registration replaces the former one; null removes it. */
 export function registerPrintHandler(next: PrintHandler | null): void {
@@ -31,17 +27,7 @@ export function unregisterPrintHandler(former: PrintHandler): void {
   if (handler === former) handler = null;
 }
 
-export function setPrinterNames(update: Partial<Record<keyof PrinterNames, unknown>>): void {
-  printerNames = mergePrinterNames(printerNames, update);
-}
-
-export function getPrinterNames(): PrinterNames {
-  return { ...printerNames };
-}
-
-export function printerForJob(jobType: string): string {
-  return printerNameForJob(printerNames, jobType);
-}
+export { getPrinterNames, printerForJob, setPrinterNames };
 
 export function injectShopLogo(html: string): string {
   return insertLogoHtml(html, renderShopLogoHtml(printLogoStyles));

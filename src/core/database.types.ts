@@ -2682,6 +2682,7 @@ export type Database = {
         Returns: Json;
       };
       decrement_stock: { Args: { product_id: string; qty: number }; Returns: number };
+      delete_sale_record_atomic: { Args: { p_sale_id: string; p_shop_id: string }; Returns: Json };
       guard_applies: { Args: never; Returns: boolean };
       guards_bypassed: { Args: never; Returns: boolean };
       import_products_atomic: { Args: { p_rows: Json; p_shop_id: string }; Returns: Json };
@@ -2691,6 +2692,7 @@ export type Database = {
       };
       increment_stock: { Args: { product_id: string; qty: number }; Returns: number };
       is_operator: { Args: never; Returns: boolean };
+      ledger_route: { Args: { p_method: string }; Returns: string };
       my_shop_ids: { Args: never; Returns: string[] };
       next_document_number: { Args: { p_document_type: string; p_shop_id: string }; Returns: string };
       owns_shop: { Args: { p_shop_id: string }; Returns: boolean };
@@ -2699,10 +2701,24 @@ export type Database = {
         Args: { p_order_id: string; p_shop_id: string; p_update_cost_prices?: boolean | null };
         Returns: Json;
       };
+      refund_line_values: {
+        Args: { p_sale_id: string };
+        Returns: {
+          line_id: string;
+          subtotal: number;
+          discount: number;
+          promo: number;
+          tax: number;
+          points: number;
+          worth: number;
+          refunded: boolean;
+        }[];
+      };
       refund_sale_atomic: {
         Args: {
           p_cash_entries?: Json | null;
           p_original_sale_id: string;
+          p_refund_id?: string | null;
           p_refund_items: Json;
           p_refund_sale: Json;
           p_shop_id: string;

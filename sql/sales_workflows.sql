@@ -400,7 +400,7 @@ as $$
     from public.sales x where x.id = p_sale_id
   ), l as (
     select i.id, (i.price - i.discount) * i.qty as sub, i.refunded_qty > 0 as refunded,
-           sum((i.price - i.discount) * i.qty) over (order by i.id) as run,
+           sum((i.price - i.discount) * i.qty) over (order by i.id collate "C") as run,
            sum((i.price - i.discount) * i.qty) over () as whole
     from public.sale_items i where i.sale_id = p_sale_id and i.qty > 0
   ), v as (

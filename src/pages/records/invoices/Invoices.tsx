@@ -2,11 +2,11 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { backendClient, type BackendClient } from '../../../core/backendClient';
 import { useActiveShop } from '../../../core/activeShop';
 import { lazyExportExcel } from '../../../core/lazyExportExcel';
-import { useShopRealtimeRefresh, type RealtimeTableSpec } from '../../../core/useShopRealtimeRefresh';
 import { Badge, Button, PageHeader, SearchInput } from '../../../shell/kit';
 import { Icon } from '../../../shell/kit/icons';
 import type { SaleView } from '../shared/sales';
-import { loadAllInvoices, loadRefundSale } from './data';
+import { useRowChanges, type RowChange } from '../shared/realtime';
+import { loadAllInvoices, loadOneInvoice, loadRefundSale } from './data';
 import { InvoiceRefundDialog } from './InvoiceRefundDialog';
 import {
   canRefund,
@@ -17,6 +17,7 @@ import {
   invoiceExportRow,
   invoiceSubtitle,
   noInvoiceFilters,
+  placeInvoice,
   shownTotal,
   TYPE_CHIPS,
   TYPE_LABELS,
@@ -25,13 +26,6 @@ import {
   type InvoiceRow,
 } from './rules';
 import styles from './Invoices.module.css';
-
-const TABLES: RealtimeTableSpec[] = [
-  { table: 'sales' },
-  { table: 'purchase_orders' },
-  { table: 'cash_entries' },
-  { table: 'products' },
-];
 
 export interface InvoicesProps {
   client?: BackendClient;
@@ -61,7 +55,23 @@ export function Invoices({ client = backendClient }: InvoicesProps) {
   useEffect(() => {
     reload();
   }, [reload]);
-  useShopRealtimeRefresh({ shopId, tables: TABLES, onRefresh: reload, client });
+  // A document changed anywhere is read alone and put in its place: the register is never read whole for it.
+  const changed = useCallback(
+    (type: 'sale' | 'grn') => (change: RowChange) => {
+      if (change.type === 'DELETE') {
+        setRows((list) => placeInvoice(list, type, change.id, null));
+        return;
+      }
+      void loadOneInvoice(client, shopId, type, change.id).then((row) =>
+        setRows((list) => placeInvoice(list, type, change.id, row)),
+      );
+    },
+    [client, shopId],
+  );
+  const onSale = useMemo(() => changed('sale'), [changed]);
+  const onPurchase = useMemo(() => changed('grn'), [changed]);
+  useRowChanges({ client, shopId, table: 'sales', onChange: onSale, onResync: reload });
+  useRowChanges({ client, shopId, table: 'purchase_orders', onChange: onPurchase, onResync: reload });
 
   const shown = useMemo(() => filterInvoices(rows, filters), [rows, filters]);
   const setFilter = (patch: Partial<InvoiceFilters>) => setFilters((f) => ({ ...f, ...patch }));

@@ -34,6 +34,35 @@ export async function loadAllInvoices(client: BackendClient, shopId: string): Pr
   );
 }
 
+/** One document as the register lists it; null when it is gone or cannot be read. */
+export async function loadOneInvoice(
+  client: BackendClient,
+  shopId: string,
+  type: 'sale' | 'grn',
+  id: string,
+): Promise<InvoiceRow | null> {
+  try {
+    if (type === 'sale') {
+      const { data, error } = await client
+        .from('sales')
+        .select(SALE_COLUMNS)
+        .eq('shop_id', shopId)
+        .eq('id', id)
+        .maybeSingle();
+      return error || !data ? null : (saleInvoiceRows([data])[0] ?? null);
+    }
+    const { data, error } = await client
+      .from('purchase_orders')
+      .select(PURCHASE_COLUMNS)
+      .eq('shop_id', shopId)
+      .eq('id', id)
+      .maybeSingle();
+    return error || !data ? null : (purchaseInvoiceRows([data])[0] ?? null);
+  } catch {
+    return null;
+  }
+}
+
 export async function loadRefundSale(
   client: BackendClient,
   shopId: string,

@@ -6,6 +6,7 @@ import {
   invoiceExportRow,
   joinInvoices,
   noInvoiceFilters,
+  placeInvoice,
   purchaseInvoiceRows,
   saleInvoiceRows,
   shownTotal,
@@ -109,5 +110,16 @@ describe('rows of the register', () => {
       'received',
       '2026-03-07',
     ]);
+  });
+});
+
+describe('a change from elsewhere', () => {
+  it('puts a document in its place by date and takes a deleted one out', () => {
+    const moved = { ...sales[2], date: '2026-03-08T00:00:00Z' };
+    expect(placeInvoice(all, 'sale', 's3', moved).map((r) => r.id)).toEqual(['s3', 'p1', 's2', 's1', 'p2']);
+    expect(placeInvoice(all, 'grn', 'p1', null).map((r) => r.id)).toEqual(['s2', 's1', 'p2', 's3']);
+    // A sale and a purchase may share an id; only the one of the changed type moves.
+    const twin = { ...purchases[1], id: 's1' };
+    expect(placeInvoice([...all, twin], 'sale', 's1', null).filter((r) => r.id === 's1')).toEqual([twin]);
   });
 });

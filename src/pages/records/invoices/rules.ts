@@ -141,3 +141,16 @@ export function invoiceSubtitle(rows: readonly InvoiceRow[]): string {
 export function visibleTypeLabel(chip: TypeChip): string {
   return chip === 'all' ? 'All' : TYPE_LABELS[chip];
 }
+
+/** The register with one document put in its place (or taken out when `row` is null), newest first. */
+export function placeInvoice(
+  rows: readonly InvoiceRow[],
+  type: InvoiceType,
+  id: string,
+  row: InvoiceRow | null,
+): InvoiceRow[] {
+  const rest = rows.filter((r) => !(r.type === type && r.id === id));
+  if (!row) return rest;
+  const at = rest.findIndex((r) => r.date < row.date);
+  return at === -1 ? [...rest, row] : [...rest.slice(0, at), row, ...rest.slice(at)];
+}

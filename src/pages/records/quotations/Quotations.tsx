@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { backendClient, type BackendClient } from '../../../core/backendClient';
 import { useActiveShop } from '../../../core/activeShop';
-import { useShopRealtimeRefresh, type RealtimeTableSpec } from '../../../core/useShopRealtimeRefresh';
+import { getDayRange } from '../../../core/dates';
 import {
   Badge,
   Button,
@@ -19,14 +19,17 @@ import {
 import { Icon } from '../../../shell/kit/icons';
 import { printDocument } from '../../../shell/print';
 import { deleteSaleRecord } from '../shared/data';
-import { convertQuote, countMonthQuotes, loadQuotes } from './data';
+import { useRowChanges, type RowChange } from '../shared/realtime';
+import { convertQuote, countMonthQuotes, loadOneQuote, loadQuotes } from './data';
 import { ConvertDialog, DeleteQuoteDialog, QuoteDetails } from './QuoteDialogs';
 import {
   amount2,
   buildQuotationHtml,
   filterQuotes,
+  inDateWindow,
   isQuoteExpired,
   noQuoteFilters,
+  placeQuote,
   quoteCounts,
   quoteTimeLeft,
   type ConvertMethod,
@@ -34,8 +37,6 @@ import {
   type QuoteView,
 } from './rules';
 import styles from './Quotations.module.css';
-
-const TABLES: RealtimeTableSpec[] = [{ table: 'sales' }, { table: 'cash_entries' }, { table: 'products' }];
 
 export interface QuotationsProps {
   onNavigate?: (pageId: string) => void;
@@ -85,7 +86,27 @@ export function Quotations({ onNavigate, client = backendClient }: QuotationsPro
     },
     [],
   );
-  useShopRealtimeRefresh({ shopId, tables: TABLES, onRefresh: reload, client });
+  // A sale row changed anywhere: only that quote is read again (a converted or deleted one leaves the list).
+  const applyChange = useCallback(
+    (change: RowChange) => {
+      void countMonthQuotes(client, shopId).then(setMonth);
+      if (change.type === 'DELETE') {
+        setQuotes((list) => placeQuote(list, change.id, null));
+        return;
+      }
+      void loadOneQuote(client, shopId, change.id).then((quote) =>
+        setQuotes((list) =>
+          placeQuote(
+            list,
+            change.id,
+            quote && inDateWindow(quote.created_at, filters.from, filters.to, getDayRange) ? quote : null,
+          ),
+        ),
+      );
+    },
+    [client, shopId, filters.from, filters.to],
+  );
+  useRowChanges({ client, shopId, table: 'sales', onChange: applyChange, onResync: reload });
 
   const shown = useMemo(() => filterQuotes(quotes, filters), [quotes, filters]);
   const counts = quoteCounts(quotes);

@@ -37,6 +37,26 @@ export async function loadQuotes(
   }
 }
 
+/** One quote with its lines; null when the row is gone or no longer a quote. */
+export async function loadOneQuote(
+  client: BackendClient,
+  shopId: string,
+  id: string,
+): Promise<QuoteView | null> {
+  try {
+    const { data, error } = await client
+      .from('sales')
+      .select('*, sale_items(*)')
+      .eq('shop_id', shopId)
+      .eq('id', id)
+      .eq('payment_status', 'quote')
+      .maybeSingle();
+    return error || !data ? null : (toQuoteViews([data])[0] ?? null);
+  } catch {
+    return null;
+  }
+}
+
 export async function countMonthQuotes(client: BackendClient, shopId: string): Promise<number> {
   try {
     const { count } = await client

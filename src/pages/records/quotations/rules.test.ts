@@ -4,8 +4,10 @@ import {
   buildQuotationHtml,
   conversionCashRows,
   filterQuotes,
+  inDateWindow,
   isQuoteExpired,
   noQuoteFilters,
+  placeQuote,
   quoteCounts,
   quoteTimeLeft,
   toQuoteView,
@@ -99,5 +101,24 @@ describe('the conversion and the print', () => {
 
   it('shows amounts with two decimals and US grouping', () => {
     expect(amount2(1234.5)).toBe('1,234.50');
+  });
+});
+
+describe('a change from elsewhere', () => {
+  const a = toQuoteView({ id: 'a', created_at: '2026-03-02T10:00:00Z' });
+  const b = toQuoteView({ id: 'b', created_at: '2026-03-01T10:00:00Z' });
+  it('puts a new quote first and takes a converted one out', () => {
+    const c = toQuoteView({ id: 'c', created_at: '2026-03-03T10:00:00Z' });
+    expect(placeQuote([a, b], 'c', c).map((q) => q.id)).toEqual(['c', 'a', 'b']);
+    expect(placeQuote([a, b], 'a', null)).toEqual([b]);
+  });
+  it.each([
+    ['', '', true],
+    ['2026-03-02', '', false],
+    ['', '2026-03-01', true],
+    ['', '2026-02-28', false],
+  ])('from %s to %s keeps a quote of 1 March: %s', (from, to, want) => {
+    const range = (key: string) => ({ startIso: `${key}T00:00:00.000Z`, endIso: `${key}T23:59:59.999Z` });
+    expect(inDateWindow(b.created_at, from, to, range)).toBe(want);
   });
 });

@@ -60,6 +60,28 @@ export function toQuoteView(row: Record<string, unknown>): QuoteView {
   };
 }
 
+/** The list with one quote put in its place, newest first, or taken out when `quote` is null. */
+export function placeQuote(quotes: readonly QuoteView[], id: string, quote: QuoteView | null): QuoteView[] {
+  const rest = quotes.filter((q) => q.id !== id);
+  if (!quote) return rest;
+  const at = rest.findIndex((q) => q.created_at < quote.created_at);
+  return at === -1 ? [...rest, quote] : [...rest.slice(0, at), quote, ...rest.slice(at)];
+}
+
+/** Whether a quote created at `createdAt` falls inside the From and To days of the list. */
+export function inDateWindow(
+  createdAt: string,
+  from: string,
+  to: string,
+  range: (key: string) => { startIso: string; endIso: string },
+): boolean {
+  const at = Date.parse(createdAt);
+  if (Number.isNaN(at)) return false;
+  if (from && at < Date.parse(range(from).startIso)) return false;
+  if (to && at > Date.parse(range(to).endIso)) return false;
+  return true;
+}
+
 export function toQuoteViews(data: unknown): QuoteView[] {
   return rowsOf(data).map(toQuoteView);
 }

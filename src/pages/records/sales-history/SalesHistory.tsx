@@ -14,8 +14,9 @@ import { useShopRealtimeRefresh, type RealtimeTableSpec } from '../../../core/us
 import { Badge, Button, PageHeader, SearchInput, Select } from '../../../shell/kit';
 import { Icon } from '../../../shell/kit/icons';
 import { deleteSaleRecord, sendRefund, sendVoid } from '../shared/data';
-import { capitalize, saleBadge, type SaleView, WALK_IN } from '../shared/sales';
-import { loadSalesHistory, loadShopBlock, loadStaffList } from './data';
+import { capitalize, saleBadge, textOf, type SaleView, WALK_IN } from '../shared/sales';
+import { useRowChanges, type RowChange } from '../shared/realtime';
+import { loadOneSale, loadSalesHistory, loadShopBlock, loadStaffList } from './data';
 import { DeleteDialog, RefundDialog, VoidDialog } from './Dialogs';
 import { reprintReceipt } from './reprint';
 import {
@@ -49,38 +50,56 @@ export function SalesHistory({ client = backendClient }: SalesHistoryProps) {
   const turn = useRef(0);
   const refundKey = useRef<RefundKey | null>(null);
 
-  const reload = useCallback(() => {
+  const reloadSales = useCallback(() => {
     if (!shopId) return;
     const mine = ++turn.current;
     dispatch({ type: 'loadStarted' });
-    void Promise.all([
-      loadSalesHistory(client, shopId),
-      loadShopBlock(client, shopId),
-      loadStaffList(client, shopId),
-    ]).then(([sales, shop, staff]) => {
+    void loadSalesHistory(client, shopId).then((sales) => {
       // Only the latest of overlapping loads is applied.
-      if (mine !== turn.current) return;
-      dispatch({ type: 'loaded', sales });
+      if (mine === turn.current) dispatch({ type: 'loaded', sales });
+    });
+  }, [client, shopId]);
+
+  const reloadShop = useCallback(() => {
+    if (!shopId) return;
+    void Promise.all([loadShopBlock(client, shopId), loadStaffList(client, shopId)]).then(([shop, staff]) => {
       if (shop) dispatch({ type: 'shopLoaded', shop });
       if (staff) dispatch({ type: 'staffLoaded', staff });
     });
   }, [client, shopId]);
 
+  const reload = useCallback(() => {
+    reloadSales();
+    reloadShop();
+  }, [reloadSales, reloadShop]);
+
   useEffect(() => {
     reload();
   }, [reload]);
 
+  // A sale changed on any till is read alone and put in its place; a refund also changes its sale's lines.
+  const applyChange = useCallback(
+    (change: RowChange) => {
+      if (change.type === 'DELETE') {
+        dispatch({ type: 'saleGone', id: change.id });
+        return;
+      }
+      const ids = [change.id, textOf(change.row?.refund_of_sale_id)].filter(Boolean);
+      for (const id of ids) {
+        void loadOneSale(client, shopId, id).then((sale) =>
+          dispatch(sale ? { type: 'saleChanged', sale } : { type: 'saleGone', id }),
+        );
+      }
+    },
+    [client, shopId],
+  );
+  useRowChanges({ client, shopId, table: 'sales', onChange: applyChange, onResync: reloadSales });
+
   const tables = useMemo<RealtimeTableSpec[]>(
-    () => [
-      { table: 'sales' },
-      { table: 'cash_entries' },
-      { table: 'products' },
-      { table: 'staff' },
-      { table: 'shops', filter: `id=eq.${shopId}` },
-    ],
+    () => [{ table: 'staff' }, { table: 'shops', filter: `id=eq.${shopId}` }],
     [shopId],
   );
-  useShopRealtimeRefresh({ shopId, tables, onRefresh: reload, client });
+  useShopRealtimeRefresh({ shopId, tables, onRefresh: reloadShop, client });
 
   const keys = useMemo(() => dayKeys(state.sales, regional.timeZone), [state.sales, regional.timeZone]);
   const filtered = useMemo(

@@ -1,6 +1,14 @@
 // The sales history's reads: the newest sales with their lines, the shop block and the staff list.
 import type { BackendClient } from '../../../core/backendClient';
-import { numberOf, rowsOf, SALE_VIEW_COLUMNS, textOf, toSaleViews, type SaleView } from '../shared/sales';
+import {
+  numberOf,
+  rowsOf,
+  SALE_VIEW_COLUMNS,
+  textOf,
+  toSaleView,
+  toSaleViews,
+  type SaleView,
+} from '../shared/sales';
 import { HISTORY_LIMIT, type ShopBlock } from './rules';
 
 /** The newest sales of every status; null when the read failed, so the list keeps what it held. */
@@ -14,6 +22,25 @@ export async function loadSalesHistory(client: BackendClient, shopId: string): P
       .order('id', { ascending: false })
       .limit(HISTORY_LIMIT);
     return error ? null : toSaleViews(data);
+  } catch {
+    return null;
+  }
+}
+
+/** One sale as the list shows it; null when it is gone or cannot be read. */
+export async function loadOneSale(
+  client: BackendClient,
+  shopId: string,
+  saleId: string,
+): Promise<SaleView | null> {
+  try {
+    const { data, error } = await client
+      .from('sales')
+      .select(SALE_VIEW_COLUMNS)
+      .eq('shop_id', shopId)
+      .eq('id', saleId)
+      .maybeSingle();
+    return error ? null : toSaleView(data);
   } catch {
     return null;
   }

@@ -13,6 +13,7 @@ import {
   noFilters,
   pageWindow,
   passesChip,
+  placeSale,
   revenueOf,
   revenueSubtitle,
   whatsappMessage,
@@ -191,6 +192,36 @@ describe('messages and the reprint', () => {
     expect(html).toContain('Velmora Bar');
     expect(html).toContain('** REPRINT **');
     expect(html).not.toContain('Customer:');
+  });
+});
+
+describe('a change from another till', () => {
+  const older = sale({ created_at: '2026-03-06T09:00:00Z' });
+  const newer = sale({ created_at: '2026-03-06T11:00:00Z' });
+
+  it('puts a new sale in its place and replaces a changed one', () => {
+    const middle = sale({ created_at: '2026-03-06T10:00:00Z' });
+    expect(placeSale([newer, older], middle).map((s) => s.id)).toEqual([newer.id, middle.id, older.id]);
+    const changed = { ...older, payment_status: 'voided' };
+    expect(placeSale([newer, older], changed)).toEqual([newer, changed]);
+  });
+
+  it('keeps the newest 500', () => {
+    const full = Array.from({ length: 500 }, (_, i) =>
+      sale({ created_at: new Date(Date.parse('2026-03-06T12:00:00Z') - i * 1000).toISOString() }),
+    );
+    const ancient = sale({ created_at: '2020-01-01T00:00:00Z' });
+    expect(placeSale(full, ancient)).toEqual(full);
+    expect(placeSale(full, sale({ created_at: '2027-01-01T00:00:00Z' }))).toHaveLength(500);
+  });
+
+  it('drops a deleted sale and closes it when it was chosen', () => {
+    let state = historyReducer(initialHistoryState, { type: 'loaded', sales: [newer, older] });
+    state = historyReducer(state, { type: 'choose', id: older.id });
+    state = historyReducer(state, { type: 'openDelete' });
+    state = historyReducer(state, { type: 'saleGone', id: older.id });
+    expect(state).toMatchObject({ chosenId: null, dialog: null });
+    expect(state.sales).toEqual([newer]);
   });
 });
 

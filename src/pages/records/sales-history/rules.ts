@@ -240,6 +240,17 @@ export function refundableLines(sale: SaleView) {
   return sale.items.filter((line) => line.refunded_qty <= 0);
 }
 
+/** The list with one sale put in its place, newest first, still the newest 500 at most. */
+export function placeSale(sales: readonly SaleView[], sale: SaleView): SaleView[] {
+  const rest = sales.filter((s) => s.id !== sale.id);
+  const at = rest.findIndex(
+    (s) => s.created_at < sale.created_at || (s.created_at === sale.created_at && s.id < sale.id),
+  );
+  const next = at === -1 ? [...rest, sale] : [...rest.slice(0, at), sale, ...rest.slice(at)];
+  // A sale older than the newest 500 falls off the end again.
+  return next.slice(0, HISTORY_LIMIT);
+}
+
 // ---- the screen's state: every change is a named action ----
 
 export type Dialog = null | 'refund' | 'void' | 'delete';
@@ -284,6 +295,8 @@ export const initialHistoryState: HistoryState = {
 export type HistoryAction =
   | { type: 'loadStarted' }
   | { type: 'loaded'; sales: SaleView[] | null }
+  | { type: 'saleChanged'; sale: SaleView }
+  | { type: 'saleGone'; id: string }
   | { type: 'shopLoaded'; shop: ShopBlock }
   | { type: 'staffLoaded'; staff: { id: string; name: string }[] }
   | { type: 'filter'; patch: Partial<HistoryFilters> }
@@ -306,6 +319,15 @@ export function historyReducer(state: HistoryState, action: HistoryAction): Hist
     case 'loaded':
       // A failed read keeps what the list held.
       return { ...state, loading: false, sales: action.sales ?? state.sales };
+    case 'saleChanged':
+      return { ...state, sales: placeSale(state.sales, action.sale) };
+    case 'saleGone':
+      return {
+        ...state,
+        sales: state.sales.filter((s) => s.id !== action.id),
+        chosenId: state.chosenId === action.id ? null : state.chosenId,
+        dialog: state.chosenId === action.id && !state.busy ? null : state.dialog,
+      };
     case 'shopLoaded':
       return { ...state, shop: action.shop };
     case 'staffLoaded':

@@ -275,6 +275,58 @@ describe('sales records', () => {
     expect((await sales()).find((s) => s.id === voided.id)).toBeUndefined();
     // The cash book keeps the sale's row and its reversal.
     expect(await cashOf(voided.id as string)).toHaveLength(2);
+
+    // A sale made on another till shows up in place: that sale is read alone, not the whole history.
+    const wholeReads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/rest/v1/sales?') && request.url().includes('limit=500'))
+        wholeReads.push(request.url());
+    });
+    const product = await db
+      .from('products')
+      .select('id')
+      .eq('shop_id', shopId)
+      .eq('name', 'Amber Ale')
+      .single();
+    const other = await db.rpc('checkout_sale_atomic', {
+      p_shop_id: shopId,
+      p_receipt_kind: 'invoice',
+      p_customer_id: '',
+      p_staff_id: '',
+      p_subtotal: 600,
+      p_discount: 0,
+      p_tax: 0,
+      p_total: 600,
+      p_promo_discount: 0,
+      p_points_redeemed: 0,
+      p_payment_method: 'card',
+      p_payment_status: 'paid',
+      p_notes: null,
+      p_promo_id: '',
+      p_cash_amount: null,
+      p_card_amount: null,
+      p_items: [
+        {
+          product_id: product.data!.id,
+          name: 'Amber Ale',
+          qty: 1,
+          price: 600,
+          cost: 300,
+          discount: 0,
+          total: 600,
+        },
+      ],
+      p_cash_entries: [{ type: 'in', amount: 600, description: null, category: 'sale', account: 'bank' }],
+      p_customer_loyalty_points: null,
+      p_voucher_redemption: null,
+    });
+    expect(other.error).toBeNull();
+    await list
+      .getByRole('button')
+      .filter({ hasText: String((other.data as Row).receipt_number) })
+      .waitFor();
+    await main().getByText('4 sales - ').waitFor();
+    expect(wholeReads).toEqual([]);
     expect(errors).toEqual([]);
   });
 });

@@ -51,7 +51,7 @@ describe('Invoices', () => {
     expect(screen.getByText('Needs fix')).toBeInTheDocument();
     // Both reads went on until a page came back empty.
     expect(fake.queries.filter((q) => q.table === 'sales' && q.range).map((q) => q.range?.[0])).toEqual([
-      0, 1000,
+      0, 1,
     ]);
 
     fireEvent.click(screen.getByRole('button', { name: 'Refund' }));

@@ -25,6 +25,10 @@ function readChange(payload: ChangePayload): RowChange | null {
   return id ? { type, id, row } : null;
 }
 
+// Each subscription has a channel of its own: the client hands back an existing channel of the same name, and a
+// page opened again before its old channel has left must not join that one.
+let opened = 0;
+
 export function useRowChanges(options: {
   client: BackendClient;
   shopId: string;
@@ -43,7 +47,7 @@ export function useRowChanges(options: {
     let channel: ReturnType<BackendClient['channel']> | null = null;
     try {
       channel = client
-        .channel(`records-${table}:${shopId}`)
+        .channel(`records-${table}:${shopId}:${(opened += 1)}`)
         .on(
           'postgres_changes' as never,
           { event: '*', schema: 'public', table, filter: `shop_id=eq.${shopId}` } as never,

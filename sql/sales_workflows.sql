@@ -425,12 +425,64 @@ begin
 end
 $$;
 
+-- What each line of a paid sale is worth when it comes back: its subtotal less its share of the bill discount and
+-- the promotion, plus its share of the tax, less the whole points it redeemed. Points are spread over the lines
+-- in id order by rounding the running share, so the lines' points always add up to the points of the sale.
+create or replace function public.refund_line_values(p_sale_id text)
+returns table (line_id text, subtotal numeric, discount numeric, promo numeric, tax numeric, points integer,
+               worth numeric, refunded boolean)
+language sql
+stable
+set search_path = ''
+as $$
+  with s as (
+    select coalesce(x.discount, 0) as d, coalesce(x.promo_discount, 0) as q, coalesce(x.tax, 0) as t,
+           coalesce(x.points_redeemed, 0) as p
+    from public.sales x where x.id = p_sale_id
+  ), l as (
+    select i.id, (i.price - i.discount) * i.qty as sub, i.refunded_qty > 0 as refunded,
+           sum((i.price - i.discount) * i.qty) over (order by i.id collate "C") as run,
+           sum((i.price - i.discount) * i.qty) over () as whole
+    from public.sale_items i where i.sale_id = p_sale_id and i.qty > 0
+  ), v as (
+    select l.id, l.sub, l.refunded,
+           case when l.whole = 0 then 0 else s.d * l.sub / l.whole end as d,
+           case when l.whole = 0 then 0 else s.q * l.sub / l.whole end as q,
+           case when l.whole = 0 then 0
+                else (round(s.p * l.run / l.whole) - round(s.p * (l.run - l.sub) / l.whole))::integer end as p,
+           case when l.whole - s.d - s.q = 0 then 0
+                else s.t * (l.sub - (s.d + s.q) * l.sub / l.whole) / (l.whole - s.d - s.q) end as t
+    from l cross join s
+  )
+  select v.id, v.sub, v.d, v.q, v.t, v.p, v.sub - v.d - v.q + v.t - v.p, v.refunded from v
+$$;
+
+-- Payment methods as the ledger books them: 'split' (cash and card parts), 'cash', 'bank', or 'none' for money
+-- that never passed the till (voucher, advance, credit).
+create or replace function public.ledger_route(p_method text)
+returns text
+language sql
+immutable
+set search_path = ''
+as $$
+  select case lower(btrim(coalesce(p_method, '')))
+           when 'cash+card' then 'split'
+           when 'card' then 'bank' when 'bank_transfer' then 'bank' when 'transfer' then 'bank'
+           when 'voucher' then 'none' when 'advance' then 'none' when 'credit' then 'none'
+           else 'cash' end
+$$;
+
+-- A refund is the server's sum: the chosen lines' worth (see refund_line_values), counted so that every refund of
+-- a sale together never pays out more than the sale took. A request that asks for more is refused; the one sent
+-- again with the same p_refund_id (a reply that was lost) returns the refund already made.
+drop function if exists public.refund_sale_atomic(text, text, jsonb, jsonb, jsonb);
 create or replace function public.refund_sale_atomic(
   p_shop_id text,
   p_original_sale_id text,
   p_refund_sale jsonb,
   p_refund_items jsonb,
-  p_cash_entries jsonb default '[]'::jsonb
+  p_cash_entries jsonb default '[]'::jsonb,
+  p_refund_id text default null
 )
 returns jsonb
 language plpgsql
@@ -438,106 +490,116 @@ set search_path = ''
 as $$
 declare
   v_shop text := nullif(btrim(p_shop_id), '');
+  v_key text := nullif(btrim(p_refund_id), '');
   o public.sales%rowtype;
   v_ids text[];
-  v_chosen_net numeric;
-  v_all_net numeric;
-  v_share numeric;
+  v_prior public.sales%rowtype;
+  v_before numeric;
+  v_after numeric;
+  v_amount numeric;
+  v_subtotal numeric;
+  v_discount numeric;
+  v_promo numeric;
+  v_tax numeric;
   v_points integer;
   v_sent numeric;
-  v_earlier numeric;
-  v_amount numeric;
-  v_rows jsonb := coalesce(p_cash_entries, '[]'::jsonb);
-  v_bank numeric;
-  v_cash numeric;
-  v_sent_sum numeric;
-  v_factor numeric;
-  v_cash_amount numeric := public.sale_money(p_refund_sale, 'cash_amount');
-  v_card_amount numeric := public.sale_money(p_refund_sale, 'card_amount');
+  v_sent_rows numeric;
+  v_route text;
+  v_cash numeric := 0;
+  v_bank numeric := 0;
+  v_split_cash numeric;
+  v_description text;
   v_refund public.sales%rowtype;
-  v_customer text;
 begin
   perform public.require_shop(v_shop);
   -- Documents change here on purpose: lift the guards for this transaction only.
   perform set_config('app.bypass_guards', 'on', true);
   perform set_config('app.server_refund', 'on', true);
-  select * into o from public.sales where id = p_original_sale_id and shop_id = v_shop for update;
+  -- The lock makes two windows refunding the same sale take turns; the second then sees the first's lines.
+  select * into o from public.sales where id = nullif(btrim(p_original_sale_id), '') and shop_id = v_shop
+  for update;
   if not found then
     raise exception 'Sale not found.' using errcode = 'P0002';
+  end if;
+  if v_key is not null then
+    select * into v_prior from public.sales where id = v_key;
+    if found then
+      if v_prior.refund_of_sale_id is distinct from o.id or v_prior.payment_status <> 'refund' then
+        raise exception 'This refund key belongs to another record.' using errcode = 'P0001';
+      end if;
+      return to_jsonb(v_prior);
+    end if;
   end if;
   if o.payment_status <> 'paid' then
     raise exception 'This sale cannot be refunded.' using errcode = 'P0001';
   end if;
 
   select array_agg(distinct coalesce(x ->> 'id', x #>> '{}')) into v_ids
-  from jsonb_array_elements(coalesce(p_refund_items, '[]'::jsonb)) x;
+  from jsonb_array_elements(case when jsonb_typeof(p_refund_items) = 'array' then p_refund_items
+                                 else '[]'::jsonb end) x;
   if v_ids is null or cardinality(v_ids) = 0 then
-    raise exception 'Select at least one item to refund.' using errcode = 'P0001';
+    raise exception 'Please select at least one item to refund.' using errcode = 'P0001';
   end if;
   perform 1 from public.sale_items where sale_id = o.id order by id for update;
   if exists (select 1 from unnest(v_ids) i
-             where not exists (select 1 from public.sale_items s where s.id = i and s.sale_id = o.id)) then
+             where not exists (select 1 from public.sale_items s
+                               where s.id = i and s.sale_id = o.id and s.qty > 0)) then
     raise exception 'One or more selected items are not lines of this sale.' using errcode = 'P0001';
   end if;
   if exists (select 1 from public.sale_items where sale_id = o.id and id = any (v_ids) and refunded_qty > 0) then
     raise exception 'One or more selected items were already refunded.' using errcode = 'P0001';
   end if;
 
-  -- Points redeemed on the sale come back in proportion to the refunded lines and reduce the money paid out.
-  select coalesce(sum((price - discount) * qty) filter (where id = any (v_ids)), 0),
-         coalesce(sum((price - discount) * qty), 0)
-  into v_chosen_net, v_all_net
-  from public.sale_items where sale_id = o.id;
-  v_share := case when v_all_net = 0 then 0 else v_chosen_net / v_all_net end;
-  v_points := round(coalesce(o.points_redeemed, 0) * v_share)::integer;
-  v_sent := abs(coalesce(public.sale_money(p_refund_sale, 'total'), 0));
-  select coalesce(sum(abs(total)), 0) into v_earlier
-  from public.sales where refund_of_sale_id = o.id and payment_status = 'refund';
-  v_amount := round(greatest(0, least(v_sent - v_points, o.total - v_earlier)), 2);
+  -- Worth of the lines refunded before, and with these lines added; each rounded once, so the refunds of a sale
+  -- add up to its total to the cent.
+  select least(round(coalesce(sum(worth) filter (where refunded), 0), 2), o.total),
+         least(round(coalesce(sum(worth) filter (where refunded or line_id = any (v_ids)), 0), 2), o.total),
+         round(coalesce(sum(subtotal) filter (where line_id = any (v_ids)), 0), 2),
+         round(coalesce(sum(discount) filter (where line_id = any (v_ids)), 0), 2),
+         round(coalesce(sum(promo) filter (where line_id = any (v_ids)), 0), 2),
+         round(coalesce(sum(tax) filter (where line_id = any (v_ids)), 0), 2),
+         coalesce(sum(points) filter (where line_id = any (v_ids)), 0)
+  into v_before, v_after, v_subtotal, v_discount, v_promo, v_tax, v_points
+  from public.refund_line_values(o.id);
+  v_amount := greatest(0, v_after - greatest(v_before, 0));
 
-  if v_amount <> v_sent then
-    select coalesce(sum(abs(public.sale_money(x, 'amount'))) filter (where x ->> 'account' = 'bank'), 0),
-           coalesce(sum(abs(public.sale_money(x, 'amount'))), 0)
-    into v_bank, v_sent_sum
-    from jsonb_array_elements(v_rows) x;
-    v_factor := case when v_sent_sum = 0 then 0 else v_amount / v_sent_sum end;
-    v_bank := round(v_bank * v_factor, 2);
-    v_cash := round(v_amount - v_bank, 2);
-    if v_sent_sum = 0 then
-      v_cash := 0;
-    end if;
-    select coalesce(jsonb_agg(x || jsonb_build_object('amount',
-             case when x ->> 'account' = 'bank' then v_bank else v_cash end)), '[]'::jsonb)
-    into v_rows
-    from (
-      select distinct on (x ->> 'account') x
-      from jsonb_array_elements(v_rows) x
-      order by x ->> 'account'
-    ) d
-    where (case when x ->> 'account' = 'bank' then v_bank else v_cash end) >= 0.01;
-    if v_cash_amount is not null or v_card_amount is not null then
-      v_factor := case when v_sent = 0 then 0 else v_amount / v_sent end;
-      v_card_amount := round(abs(coalesce(v_card_amount, 0)) * v_factor, 2);
-      v_cash_amount := round(v_amount - v_card_amount, 2);
-    end if;
+  v_sent := abs(coalesce(public.sale_money(p_refund_sale, 'total'), 0));
+  select coalesce(sum(abs(coalesce(public.sale_money(x, 'amount'), 0))), 0) into v_sent_rows
+  from jsonb_array_elements(case when jsonb_typeof(p_cash_entries) = 'array' then p_cash_entries
+                                 else '[]'::jsonb end) x;
+  if v_sent > v_amount + 0.01 or v_sent_rows > v_amount + 0.01 then
+    raise exception 'This refund asks for more than the chosen items are worth (%). Reload the sale and try again.',
+      to_char(v_amount, 'FM999999999990.00') using errcode = 'P0001';
   end if;
 
-  v_customer := coalesce(nullif(p_refund_sale ->> 'customer_id', ''), o.customer_id);
+  -- The money goes back the way it came: a split sale in the proportion it was paid.
+  v_route := public.ledger_route(o.payment_method);
+  if v_route = 'split' then
+    v_split_cash := case when o.total = 0 then 0
+                         else round(least(v_amount, greatest(0, coalesce(o.cash_amount, 0) * v_amount / abs(o.total))), 2)
+                    end;
+    v_bank := round(v_amount - v_split_cash, 2);
+    v_cash := round(v_amount - v_bank, 2);
+  elsif v_route = 'cash' then
+    v_cash := v_amount;
+  elsif v_route = 'bank' then
+    v_bank := v_amount;
+  end if;
+
   insert into public.sales (
-    shop_id, receipt_number, customer_id, staff_id, subtotal, total, discount, promo_discount, tax, promo_id,
+    id, shop_id, receipt_number, customer_id, staff_id, subtotal, total, discount, promo_discount, tax, promo_id,
     points_redeemed, payment_method, payment_status, amount_paid, cash_amount, card_amount, notes,
     refund_of_sale_id, created_at
   ) values (
-    v_shop, public.next_document_number(v_shop, 'refund'), v_customer,
+    coalesce(v_key, gen_random_uuid()::text), v_shop, public.next_document_number(v_shop, 'refund'), o.customer_id,
     coalesce(nullif(p_refund_sale ->> 'staff_id', ''), o.staff_id),
-    coalesce(public.sale_money(p_refund_sale, 'subtotal'), 0), -v_amount,
-    coalesce(public.sale_money(p_refund_sale, 'discount'), 0),
-    coalesce(public.sale_money(p_refund_sale, 'promo_discount'), 0),
-    coalesce(public.sale_money(p_refund_sale, 'tax'), 0), o.promo_id, -v_points,
-    coalesce(nullif(p_refund_sale ->> 'payment_method', ''), o.payment_method), 'refund', -v_amount,
-    case when v_cash_amount is null then null else -abs(v_cash_amount) end,
-    case when v_card_amount is null then null else -abs(v_card_amount) end,
-    p_refund_sale ->> 'notes', o.id, now()
+    -v_subtotal, -v_amount, -v_discount, -v_promo, -v_tax, o.promo_id, -v_points,
+    o.payment_method, 'refund', -v_amount,
+    case when v_route = 'split' then -v_cash end,
+    case when v_route = 'split' then -v_bank end,
+    coalesce(nullif(btrim(p_refund_sale ->> 'notes'), ''),
+             'Refund for ' || coalesce(nullif(btrim(o.receipt_number), ''), 'sale ' || left(o.id, 8))),
+    o.id, now()
   )
   returning * into v_refund;
 
@@ -545,16 +607,30 @@ begin
   select v_refund.id, product_id, name, -qty, price, cost, discount, -total, v_refund.created_at
   from public.sale_items where sale_id = o.id and id = any (v_ids) order by id;
   update public.sale_items set refunded_qty = qty where sale_id = o.id and id = any (v_ids);
-  perform public.sale_move_stock(o.id, 1, v_ids);
+  perform 1 from public.products p
+  where p.id in (select i.product_id from public.sale_items i where i.sale_id = o.id and i.id = any (v_ids))
+  order by p.id for update;
+  update public.products p set stock = p.stock + q.qty
+  from (select i.product_id, sum(i.qty) as qty from public.sale_items i
+        where i.sale_id = o.id and i.id = any (v_ids) and i.product_id is not null group by i.product_id) q
+  where p.id = q.product_id;
 
-  perform public.sale_post_cash(v_shop, v_refund.id, v_refund.receipt_number,
-    (select coalesce(jsonb_agg(x || jsonb_build_object('description',
-       case when coalesce(btrim(x ->> 'description'), '') in ('', 'Refund') then 'Refund ' || v_refund.receipt_number
-            else x ->> 'description' end)), '[]'::jsonb)
-     from jsonb_array_elements(v_rows) x),
-    v_refund.created_at, false);
-  if v_customer is not null then
-    perform public.sale_apply_points(v_customer, v_points - public.sale_points_earned(v_amount));
+  select nullif(btrim(x ->> 'description'), '') into v_description
+  from jsonb_array_elements(case when jsonb_typeof(p_cash_entries) = 'array' then p_cash_entries
+                                 else '[]'::jsonb end) x
+  limit 1;
+  v_description := coalesce(v_description,
+    'Refund ' || coalesce(nullif(btrim(o.receipt_number), ''), 'sale ' || left(o.id, 8)));
+  insert into public.cash_entries (shop_id, type, amount, description, category, account, source_sale_id, created_at)
+  select v_shop, 'out', r.amount, v_description, 'refund', r.account, v_refund.id, v_refund.created_at
+  from (values (1, 'cash', v_cash), (2, 'bank', v_bank)) as r(n, account, amount)
+  where r.amount >= 0.01
+  order by r.n;
+
+  if o.customer_id is not null then
+    update public.customers
+    set loyalty_points = greatest(0, loyalty_points + v_points - floor(v_amount / 100)::integer)
+    where id = o.customer_id and v_points - floor(v_amount / 100)::integer <> 0;
   end if;
   perform public.sale_restore_voucher(o.id, v_refund.id, v_amount);
   perform set_config('app.bypass_guards', '', true);
@@ -563,6 +639,8 @@ begin
 end
 $$;
 
+-- A void cancels a paid sale with no refunds: stock back, and its paid money out the way it came in (the cash
+-- book rows are the server's, from the sale itself).
 create or replace function public.void_sale_atomic(
   p_shop_id text,
   p_sale_id text,
@@ -576,34 +654,71 @@ as $$
 declare
   v_shop text := nullif(btrim(p_shop_id), '');
   s public.sales%rowtype;
+  v_route text;
+  v_total numeric;
+  v_c numeric;
+  v_k numeric;
+  v_ratio numeric;
+  v_cash numeric := 0;
+  v_bank numeric := 0;
+  v_description text;
 begin
   perform public.require_shop(v_shop);
   -- Documents change here on purpose: lift the guards for this transaction only.
   perform set_config('app.bypass_guards', 'on', true);
-  select * into s from public.sales where id = p_sale_id and shop_id = v_shop for update;
+  select * into s from public.sales where id = nullif(btrim(p_sale_id), '') and shop_id = v_shop for update;
   if not found then
     raise exception 'Sale not found.' using errcode = 'P0002';
   end if;
   if s.payment_status <> 'paid' then
     raise exception 'Only paid sales can be voided.' using errcode = 'P0001';
   end if;
-  if exists (select 1 from public.sale_items where sale_id = s.id and refunded_qty > 0) then
+  perform 1 from public.sale_items where sale_id = s.id order by id for update;
+  if exists (select 1 from public.sale_items where sale_id = s.id and refunded_qty > 0)
+     or exists (select 1 from public.sales r where r.refund_of_sale_id = s.id and r.payment_status = 'refund') then
     raise exception 'This sale has refunds; refund the remaining lines instead.' using errcode = 'P0001';
   end if;
+
+  v_total := round(greatest(s.total, 0), 2);
+  v_route := public.ledger_route(s.payment_method);
+  if v_route = 'split' then
+    v_c := abs(coalesce(s.cash_amount, 0));
+    v_k := abs(coalesce(s.card_amount, 0));
+    if v_c + v_k = 0 then
+      v_cash := v_total;
+    else
+      v_ratio := case when v_c + v_k > v_total then v_total / (v_c + v_k) else 1 end;
+      v_bank := round(v_k * v_ratio, 2);
+      v_cash := round(v_total - v_bank, 2);
+    end if;
+  elsif v_route = 'cash' then
+    v_cash := v_total;
+  elsif v_route = 'bank' then
+    v_bank := v_total;
+  end if;
+
   update public.sales
   set payment_status = 'voided', void_reason = nullif(btrim(p_reason), ''), voided_at = now()
   where id = s.id
   returning * into s;
-  perform public.sale_move_stock(s.id, 1);
-  perform public.sale_post_cash(v_shop, s.id, s.receipt_number,
-    (select coalesce(jsonb_agg(x || jsonb_build_object('description',
-       case when coalesce(btrim(x ->> 'description'), '') in ('', 'Void') then btrim('Void ' || coalesce(s.receipt_number, s.id))
-            else x ->> 'description' end)), '[]'::jsonb)
-     from jsonb_array_elements(coalesce(p_cash_entries, '[]'::jsonb)) x),
-    now(), true);
+  perform 1 from public.products p
+  where p.id in (select i.product_id from public.sale_items i where i.sale_id = s.id) order by p.id for update;
+  update public.products p set stock = p.stock + q.qty
+  from (select i.product_id, sum(i.qty) as qty from public.sale_items i
+        where i.sale_id = s.id and i.product_id is not null group by i.product_id) q
+  where p.id = q.product_id;
+
+  v_description := btrim('Void ' || coalesce(nullif(btrim(s.receipt_number), ''), s.id));
+  insert into public.cash_entries (shop_id, type, amount, description, category, account, source_sale_id, created_at)
+  select v_shop, 'out', r.amount, v_description, 'void', r.account, s.id, s.voided_at
+  from (values (1, 'cash', v_cash), (2, 'bank', v_bank)) as r(n, account, amount)
+  where r.amount >= 0.01
+  order by r.n;
   if s.customer_id is not null then
-    perform public.sale_apply_points(s.customer_id,
-      coalesce(s.points_redeemed, 0) - public.sale_points_earned(s.total));
+    update public.customers
+    set loyalty_points = greatest(0, loyalty_points + coalesce(s.points_redeemed, 0)
+                                     - public.sale_points_earned(s.total))
+    where id = s.customer_id and coalesce(s.points_redeemed, 0) - public.sale_points_earned(s.total) <> 0;
   end if;
   perform public.sale_restore_voucher(s.id, s.id, null);
   perform set_config('app.bypass_guards', '', true);
@@ -611,6 +726,8 @@ begin
 end
 $$;
 
+-- A quotation becomes a paid sale on the day it is paid: dated now, stock out, one ledger row of its total, and
+-- the points it redeems charged (refused when the customer no longer holds them) with the points it earns.
 create or replace function public.convert_quote_to_sale_atomic(
   p_shop_id text,
   p_sale_id text,
@@ -623,21 +740,53 @@ set search_path = ''
 as $$
 declare
   v_shop text := nullif(btrim(p_shop_id), '');
+  v_method text := lower(btrim(coalesce(p_payment_method, '')));
   s public.sales%rowtype;
+  v_held integer;
+  v_amount numeric;
 begin
   perform public.require_shop(v_shop);
+  if v_method = '' then
+    v_method := 'cash';
+  end if;
+  if v_method not in ('cash', 'card', 'bank_transfer') then
+    raise exception 'Choose cash, card or bank transfer.' using errcode = 'P0001';
+  end if;
   -- Documents change here on purpose: lift the guards for this transaction only.
   perform set_config('app.bypass_guards', 'on', true);
-  select * into s from public.sales where id = p_sale_id and shop_id = v_shop for update;
+  select * into s from public.sales where id = nullif(btrim(p_sale_id), '') and shop_id = v_shop for update;
   if not found or s.payment_status <> 'quote' then
     raise exception 'This quotation was already converted or deleted.' using errcode = 'P0001';
   end if;
+  if s.customer_id is not null and coalesce(s.points_redeemed, 0) > 0 then
+    select loyalty_points into v_held from public.customers where id = s.customer_id for update;
+    if coalesce(v_held, 0) < s.points_redeemed then
+      raise exception 'The customer has % loyalty points left; this quote redeems %.',
+        coalesce(v_held, 0), s.points_redeemed using errcode = 'P0001';
+    end if;
+  end if;
   update public.sales
-  set payment_status = 'paid', payment_method = coalesce(nullif(p_payment_method, ''), 'cash'),
-      amount_paid = total, created_at = now()
+  set payment_status = 'paid', payment_method = v_method, amount_paid = total, created_at = now()
   where id = s.id
   returning * into s;
-  perform public.sale_complete(v_shop, s, p_cash_entries, false);
+  perform 1 from public.products p
+  where p.id in (select i.product_id from public.sale_items i where i.sale_id = s.id) order by p.id for update;
+  update public.products p set stock = p.stock - q.qty
+  from (select i.product_id, sum(i.qty) as qty from public.sale_items i
+        where i.sale_id = s.id and i.product_id is not null group by i.product_id) q
+  where p.id = q.product_id;
+  v_amount := round(s.total, 2);
+  if v_amount >= 0.01 then
+    insert into public.cash_entries (shop_id, type, amount, description, category, account, source_sale_id, created_at)
+    values (v_shop, 'in', v_amount, btrim('Sale ' || coalesce(nullif(btrim(s.receipt_number), ''), s.id)), 'sale',
+            case when v_method = 'cash' then 'cash' else 'bank' end, s.id, s.created_at);
+  end if;
+  if s.customer_id is not null then
+    update public.customers
+    set loyalty_points = greatest(0, loyalty_points + public.sale_points_earned(s.total)
+                                     - coalesce(s.points_redeemed, 0))
+    where id = s.customer_id and public.sale_points_earned(s.total) - coalesce(s.points_redeemed, 0) <> 0;
+  end if;
   perform set_config('app.bypass_guards', '', true);
   return to_jsonb(s);
 end
@@ -717,13 +866,18 @@ begin
 end
 $$;
 
--- Stock fallback of the quotation conversion: signed, no floor.
+-- Stock fallback of the quotation conversion: takes a quantity of 0 or more off one product's stock, no floor.
 create or replace function public.decrement_stock(product_id text, qty numeric)
 returns numeric
-language sql
+language plpgsql
 set search_path = ''
 as $$
-  select public.increment_stock(decrement_stock.product_id, -coalesce(decrement_stock.qty, 0))
+begin
+  if decrement_stock.qty is null or decrement_stock.qty < 0 then
+    raise exception 'Quantity must be 0 or more.' using errcode = 'P0001';
+  end if;
+  return public.increment_stock(decrement_stock.product_id, -decrement_stock.qty);
+end
 $$;
 
 select app_private.lock_down(
@@ -741,7 +895,9 @@ select app_private.lock_down(
   'public.sale_complete(text, public.sales, jsonb, boolean)',
   'public.checkout_sale_atomic(text, text, text, text, numeric, numeric, numeric, numeric, numeric, integer, text, text, text, text, numeric, numeric, jsonb, jsonb, integer, jsonb, jsonb, jsonb, text)',
   'public.sync_offline_sale_atomic(jsonb, jsonb, jsonb, integer, jsonb)',
-  'public.refund_sale_atomic(text, text, jsonb, jsonb, jsonb)',
+  'public.refund_line_values(text)',
+  'public.ledger_route(text)',
+  'public.refund_sale_atomic(text, text, jsonb, jsonb, jsonb, text)',
   'public.void_sale_atomic(text, text, text, jsonb)',
   'public.convert_quote_to_sale_atomic(text, text, text, jsonb)',
   'public.settle_bar_tab_atomic(text, text, text)',

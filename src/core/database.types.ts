@@ -2693,6 +2693,7 @@ export type Database = {
         Returns: Json;
       };
       decrement_stock: { Args: { product_id: string; qty: number }; Returns: number };
+      delete_sale_record_atomic: { Args: { p_sale_id: string; p_shop_id: string }; Returns: Json };
       document_number_prefix: { Args: { p_number: string }; Returns: string };
       document_number_value: { Args: { p_number: string }; Returns: number };
       guard_applies: { Args: never; Returns: boolean };
@@ -2704,6 +2705,7 @@ export type Database = {
       };
       increment_stock: { Args: { product_id: string; qty: number }; Returns: number };
       is_operator: { Args: never; Returns: boolean };
+      ledger_route: { Args: { p_method: string }; Returns: string };
       move_repair_job_status: {
         Args: {
           p_from_status: string;
@@ -2725,10 +2727,24 @@ export type Database = {
       };
       record_credit_collection_atomic: { Args: { p_payments: Json; p_shop_id: string }; Returns: Json };
       record_expense_atomic: { Args: { p_row: Json }; Returns: Json };
+      refund_line_values: {
+        Args: { p_sale_id: string };
+        Returns: {
+          line_id: string;
+          subtotal: number;
+          discount: number;
+          promo: number;
+          tax: number;
+          points: number;
+          worth: number;
+          refunded: boolean;
+        }[];
+      };
       refund_sale_atomic: {
         Args: {
           p_cash_entries?: Json | null;
           p_original_sale_id: string;
+          p_refund_id?: string | null;
           p_refund_items: Json;
           p_refund_sale: Json;
           p_shop_id: string;

@@ -238,11 +238,11 @@ describe('refund and void', () => {
         discount: 0,
         promo_discount: 0,
         tax: 0,
-        total: -200,
+        total: -196,
         payment_method: 'cash',
       },
       p_refund_items: [{ id: small.id }],
-      p_cash_entries: [{ type: 'out', amount: 200, description: null, category: 'refund', account: 'cash' }],
+      p_cash_entries: [{ type: 'out', amount: 196, description: null, category: 'refund', account: 'cash' }],
     };
     const { data, error } = await a.owner.client.rpc('refund_sale_atomic', args);
     expect(error).toBeNull();
@@ -262,7 +262,7 @@ describe('refund and void', () => {
       .select('type, amount, description')
       .eq('source_sale_id', (data as Row).id);
     expect(cash).toEqual([
-      { type: 'out', amount: 196, description: `Refund ${(data as Row).receipt_number}` },
+      { type: 'out', amount: 196, description: `Refund ${sale.receipt_number as string}` },
     ]);
 
     const twice = await a.owner.client.rpc('refund_sale_atomic', args);

@@ -1,5 +1,1 @@
-import { PagePlaceholder } from '../../shell/layout/PagePlaceholder';
-
-export function Invoices() {
-  return <PagePlaceholder title="All Invoices" />;
-}
+export { Invoices } from './invoices/Invoices';

@@ -1,5 +1,1 @@
-import { PagePlaceholder } from '../../shell/layout/PagePlaceholder';
-
-export function SalesHistory() {
-  return <PagePlaceholder title="Sales History" />;
-}
+export { SalesHistory } from './sales-history/SalesHistory';

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { BackendClient } from '../../../core/backendClient';
 import { getErrorMessage } from '../../../core/backendErrors';
+import { refundKeyFor, type RefundKey } from '../../../core/saleRefund';
 import { Button, Modal } from '../../../shell/kit';
 import { callRefund, loadTodaysPaidSales, searchSalesByReceipt } from './data';
 import { buildRefundRequest, returnableLineIds, rs, type ReturnableSale } from './rules';
@@ -32,6 +33,7 @@ export function ReturnDialog({
   const [ticked, setTicked] = useState<Set<string>>(new Set());
   const [refunding, setRefunding] = useState(false);
   const closed = useRef(false);
+  const refundKey = useRef<RefundKey | null>(null);
 
   useEffect(() => {
     void loadTodaysPaidSales(client, shopId).then((list) => {
@@ -74,7 +76,9 @@ export function ReturnDialog({
   const processCounterRefund = async () => {
     if (!picked || refunding) return;
     setRefunding(true);
-    const request = buildRefundRequest(shopId, picked, ticked);
+    // The same lines sent again after a lost reply keep their key, so the server refunds them once.
+    refundKey.current = refundKeyFor(refundKey.current, picked.id, ticked);
+    const request = buildRefundRequest(shopId, picked, ticked, refundKey.current.id);
     if (!request) {
       setRefunding(false);
       return;

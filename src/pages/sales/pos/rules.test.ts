@@ -313,7 +313,7 @@ const sale = (over: Partial<ReturnableSale> = {}): ReturnableSale => ({
 
 describe('the refund request', () => {
   it('a split sale refunds its chosen lines in the ratio it was paid', () => {
-    const r = buildRefundRequest('shop-1', sale(), new Set(['l1', 'l2']))!;
+    const r = buildRefundRequest('shop-1', sale(), new Set(['l1', 'l2']), 'k')!;
     expect(r.p_refund_items).toEqual([{ id: 'l1' }, { id: 'l2' }]);
     expect(r.p_refund_sale).toMatchObject({
       subtotal: -500,
@@ -334,16 +334,16 @@ describe('the refund request', () => {
     ['a voucher sale: no row', 'voucher', []],
     ['a cash sale: one row out of the till', 'cash', [['cash', 250]]],
   ])('%s', (_name, method, rows) => {
-    const r = buildRefundRequest('shop-1', sale({ payment_method: method }), new Set(['l1']))!;
+    const r = buildRefundRequest('shop-1', sale({ payment_method: method }), new Set(['l1']), 'k')!;
     expect(r.p_refund_sale).not.toHaveProperty('cash_amount');
     expect(r.p_cash_entries.map((e) => [e.account, e.amount])).toEqual(rows);
   });
 
   it('sends nothing without a line, or for lines already returned', () => {
-    expect(buildRefundRequest('shop-1', sale(), new Set())).toBeNull();
+    expect(buildRefundRequest('shop-1', sale(), new Set(), 'k')).toBeNull();
     const returned = sale();
     returned.items[0].refunded_qty = 1;
-    expect(buildRefundRequest('shop-1', returned, new Set(['l1']))).toBeNull();
+    expect(buildRefundRequest('shop-1', returned, new Set(['l1']), 'k')).toBeNull();
   });
 });
 

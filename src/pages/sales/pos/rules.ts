@@ -1,10 +1,6 @@
 // The sale screen's pure derivations: stock caps, customer search, labels, and the requests it sends.
-import {
-  buildSaleCashEntries,
-  computeRefundTotals,
-  type CashEntry,
-  type SaleMoneyRow,
-} from '../../../core/saleMoney';
+import { buildSaleCashEntries, type CashEntry, type SaleMoneyRow } from '../../../core/saleMoney';
+import { buildSaleRefundRequest, refundableLineIds, type SaleRefundRequest } from '../../../core/saleRefund';
 import {
   newLoyaltyBalance,
   voucherAmountUsed,
@@ -478,94 +474,21 @@ export function toReturnableSale(row: Record<string, unknown>): ReturnableSale {
   };
 }
 
-export type RefundLedgerRow = {
-  shop_id: string;
-  type: CashEntry['type'];
-  amount: number;
-  description: string | null;
-  category: string | null;
-  account: CashEntry['account'];
-  source_sale_id: null;
-  created_at: null;
-};
-
-export type RefundRequest = {
-  p_shop_id: string;
-  p_original_sale_id: string;
-  p_refund_sale: Record<string, string | number | null>;
-  p_refund_items: { id: string }[];
-  p_cash_entries: RefundLedgerRow[];
-};
+export type RefundRequest = SaleRefundRequest;
 
 /** Lines that may still come back: returned lines are refused by the server and shown as returned. */
 export function returnableLineIds(sale: ReturnableSale): string[] {
-  return sale.items.filter((line) => line.refunded_qty <= 0).map((line) => line.id);
+  return refundableLineIds(sale);
 }
 
+/** The counter's return sends the one refund request of the system; null when no returnable line is ticked. */
 export function buildRefundRequest(
   shopId: string,
   sale: ReturnableSale,
   ticked: ReadonlySet<string>,
+  refundId: string,
 ): RefundRequest | null {
-  const chosen = sale.items.filter((line) => ticked.has(line.id) && line.refunded_qty <= 0);
-  if (chosen.length === 0) return null;
-  const ids = new Set(chosen.map((line) => line.id));
-  const t = computeRefundTotals(
-    { discount: sale.discount, promo_discount: sale.promo_discount, tax: sale.tax },
-    sale.items.map((line) => ({ id: line.id, qty: line.qty, price: line.price, discount: line.discount })),
-    ids,
-  );
-  // The server takes the share of redeemed points off this amount and gives those points back.
-  const refundTotal = t.total;
-  const split = sale.payment_method === 'cash+card';
-  let cashPart = 0;
-  let cardPart = 0;
-  if (split) {
-    const ratio = sale.total === 0 ? 0 : refundTotal / Math.abs(sale.total);
-    cashPart = Math.min(refundTotal, Math.max(0, (sale.cash_amount ?? 0) * ratio));
-    cardPart = Math.max(0, refundTotal - cashPart);
-  }
-  const refundSale: Record<string, string | number | null> = {
-    customer_id: sale.customer_id,
-    subtotal: -t.subtotal,
-    discount: -t.saleDiscount,
-    promo_discount: -t.promoDiscount,
-    tax: -t.tax,
-    total: -refundTotal,
-    payment_method: sale.payment_method,
-    notes: `Refund for ${sale.receipt_number}`,
-  };
-  if (split) {
-    refundSale.cash_amount = -cashPart;
-    refundSale.card_amount = -cardPart;
-  }
-  const cashEntries = buildSaleCashEntries(
-    shopId,
-    {
-      total: -refundTotal,
-      payment_method: sale.payment_method,
-      payment_status: 'refund',
-      cash_amount: split ? -cashPart : null,
-      card_amount: split ? -cardPart : null,
-    },
-    { description: `Refund ${sale.receipt_number}`, category: 'refund' },
-  ).map((row) => ({
-    shop_id: row.shop_id,
-    type: row.type,
-    amount: row.amount,
-    description: row.description,
-    category: row.category,
-    account: row.account,
-    source_sale_id: null,
-    created_at: null,
-  }));
-  return {
-    p_shop_id: shopId,
-    p_original_sale_id: sale.id,
-    p_refund_sale: refundSale,
-    p_refund_items: chosen.map((line) => ({ id: line.id })),
-    p_cash_entries: cashEntries,
-  };
+  return buildSaleRefundRequest(shopId, sale, ticked, refundId);
 }
 
 /** The voucher check's verdict; a bare-date expiry is good through the end of that local day. */

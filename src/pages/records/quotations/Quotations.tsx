@@ -1,0 +1,347 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { backendClient, type BackendClient } from '../../../core/backendClient';
+import { useActiveShop } from '../../../core/activeShop';
+import { getDayRange } from '../../../core/dates';
+import {
+  Badge,
+  Button,
+  EmptyState,
+  IconButton,
+  PageHeader,
+  SearchInput,
+  Select,
+  Spinner,
+  StatCard,
+  Table,
+  TableCell,
+  TableHeaderCell,
+} from '../../../shell/kit';
+import { Icon } from '../../../shell/kit/icons';
+import { printDocument } from '../../../shell/print';
+import { deleteSaleRecord } from '../shared/data';
+import { useRowChanges, type RowChange } from '../shared/realtime';
+import { convertQuote, countMonthQuotes, loadOneQuote, loadQuotes } from './data';
+import { ConvertDialog, DeleteQuoteDialog, QuoteDetails } from './QuoteDialogs';
+import {
+  amount2,
+  buildQuotationHtml,
+  filterQuotes,
+  inDateWindow,
+  isQuoteExpired,
+  noQuoteFilters,
+  placeQuote,
+  quoteCounts,
+  quoteTimeLeft,
+  type ConvertMethod,
+  type QuoteFilters,
+  type QuoteView,
+} from './rules';
+import styles from './Quotations.module.css';
+
+export interface QuotationsProps {
+  onNavigate?: (pageId: string) => void;
+  client?: BackendClient;
+}
+
+/** The one place quotations are printed; the print routing decides the window or printer. */
+export function printQuotation(quote: QuoteView): void {
+  printDocument(buildQuotationHtml(quote), 'general', `Quote — ${quote.receipt_number}`);
+}
+
+export function Quotations({ onNavigate, client = backendClient }: QuotationsProps) {
+  const { shopId } = useActiveShop();
+  const [quotes, setQuotes] = useState<QuoteView[]>([]);
+  const [month, setMonth] = useState(0);
+  const [loading, setLoading] = useState(false);
+  const [filters, setFilters] = useState<QuoteFilters>(noQuoteFilters);
+  const [details, setDetails] = useState<QuoteView | null>(null);
+  const [converting, setConverting] = useState<{ quote: QuoteView; method: ConvertMethod } | null>(null);
+  const [converted, setConverted] = useState(false);
+  const [deleting, setDeleting] = useState<QuoteView | null>(null);
+  const [busy, setBusy] = useState(false);
+  const turn = useRef(0);
+  const successTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const reload = useCallback(() => {
+    if (!shopId) return;
+    const mine = ++turn.current;
+    setLoading(true);
+    void Promise.all([
+      loadQuotes(client, shopId, filters.from, filters.to),
+      countMonthQuotes(client, shopId),
+    ]).then(([list, count]) => {
+      if (mine !== turn.current) return;
+      if (list) setQuotes(list);
+      setMonth(count);
+      setLoading(false);
+    });
+  }, [client, shopId, filters.from, filters.to]);
+
+  useEffect(() => {
+    reload();
+  }, [reload]);
+  useEffect(
+    () => () => {
+      if (successTimer.current) clearTimeout(successTimer.current);
+    },
+    [],
+  );
+  // A sale row changed anywhere: only that quote is read again (a converted or deleted one leaves the list).
+  const applyChange = useCallback(
+    (change: RowChange) => {
+      void countMonthQuotes(client, shopId).then(setMonth);
+      if (change.type === 'DELETE') {
+        setQuotes((list) => placeQuote(list, change.id, null));
+        return;
+      }
+      void loadOneQuote(client, shopId, change.id).then((quote) =>
+        setQuotes((list) =>
+          placeQuote(
+            list,
+            change.id,
+            quote && inDateWindow(quote.created_at, filters.from, filters.to, getDayRange) ? quote : null,
+          ),
+        ),
+      );
+    },
+    [client, shopId, filters.from, filters.to],
+  );
+  useRowChanges({ client, shopId, table: 'sales', onChange: applyChange, onResync: reload });
+
+  const shown = useMemo(() => filterQuotes(quotes, filters), [quotes, filters]);
+  const counts = quoteCounts(quotes);
+  const filtering = Boolean(filters.search || filters.status !== 'all');
+  const anyFilter = Boolean(filtering || filters.from || filters.to);
+  const setFilter = (patch: Partial<QuoteFilters>) => setFilters((f) => ({ ...f, ...patch }));
+  const goToPos = () => onNavigate?.('pos');
+
+  const confirmConvert = async () => {
+    if (!converting || busy) return;
+    setBusy(true);
+    const outcome = await convertQuote(client, shopId, converting.quote, converting.method);
+    setBusy(false);
+    if (!outcome.ok) {
+      window.alert(outcome.message);
+      reload();
+      return;
+    }
+    setConverted(true);
+    reload();
+    successTimer.current = setTimeout(() => {
+      setConverted(false);
+      setConverting(null);
+      setDetails(null);
+    }, 1500);
+  };
+
+  const confirmDelete = async () => {
+    if (!deleting || busy) return;
+    setBusy(true);
+    const outcome = await deleteSaleRecord(client, shopId, deleting.id);
+    setBusy(false);
+    if (!outcome.ok) {
+      window.alert(outcome.message);
+      return;
+    }
+    setDeleting(null);
+    setDetails(null);
+    reload();
+  };
+
+  return (
+    <div className={styles.page}>
+      <PageHeader
+        title="Quotations"
+        subtitle="Manage saved quotes and convert to sales"
+        icon={<Icon name="clipboard-list" size={20} />}
+        action={
+          <Button icon={<Icon name="plus" />} onClick={goToPos}>
+            New Quote
+          </Button>
+        }
+      />
+      <div className={styles.stats}>
+        <StatCard title="Total Quotes" value={counts.total} icon={<Icon name="clipboard-list" size={18} />} />
+        <StatCard
+          title="Pending"
+          value={counts.pending}
+          subtitle="Active, not expired"
+          icon={<Icon name="clock" size={18} />}
+        />
+        <StatCard
+          title="Expired"
+          value={counts.expired}
+          subtitle="Older than 30 days"
+          icon={<Icon name="alert-circle" size={18} />}
+        />
+        <StatCard
+          title="This Month"
+          value={month}
+          subtitle="Quotes created"
+          icon={<Icon name="calendar" size={18} />}
+        />
+      </div>
+      <div className={styles.filters}>
+        <div className={styles.search}>
+          <SearchInput
+            placeholder="Search by quote # or customer…"
+            aria-label="Search quotes"
+            value={filters.search}
+            onChange={(event) => setFilter({ search: event.target.value })}
+          />
+        </div>
+        <input
+          type="date"
+          aria-label="From"
+          className={styles.input}
+          value={filters.from}
+          onChange={(event) => setFilter({ from: event.target.value })}
+        />
+        <span className={styles.muted}>to</span>
+        <input
+          type="date"
+          aria-label="To"
+          className={styles.input}
+          value={filters.to}
+          onChange={(event) => setFilter({ to: event.target.value })}
+        />
+        <Select
+          aria-label="Status"
+          value={filters.status}
+          onChange={(event) => {
+            const value = event.target.value;
+            setFilter({ status: value === 'pending' || value === 'expired' ? value : 'all' });
+          }}
+        >
+          <option value="all">All Status</option>
+          <option value="pending">Pending</option>
+          <option value="expired">Expired</option>
+        </Select>
+        {anyFilter && (
+          <Button size="sm" variant="ghost" onClick={() => setFilters(noQuoteFilters)}>
+            Clear
+          </Button>
+        )}
+      </div>
+      <div className={styles.panel}>
+        {loading && quotes.length === 0 ? (
+          <div className={styles.loading}>
+            <Spinner />
+            <span>Loading quotes…</span>
+          </div>
+        ) : shown.length === 0 ? (
+          <EmptyState
+            icon={<Icon name="clipboard-list" size={28} />}
+            title="No quotes found"
+            subtitle={filtering ? 'Try adjusting your filters.' : 'Create quotes from the POS page.'}
+            action={
+              <Button size="sm" onClick={goToPos}>
+                Go to POS
+              </Button>
+            }
+          />
+        ) : (
+          <Table>
+            <thead>
+              <tr>
+                <TableHeaderCell>Quote #</TableHeaderCell>
+                <TableHeaderCell>Customer</TableHeaderCell>
+                <TableHeaderCell>Items</TableHeaderCell>
+                <TableHeaderCell right>Total</TableHeaderCell>
+                <TableHeaderCell>Created</TableHeaderCell>
+                <TableHeaderCell>Expires In</TableHeaderCell>
+                <TableHeaderCell right>Actions</TableHeaderCell>
+              </tr>
+            </thead>
+            <tbody>
+              {shown.map((quote) => {
+                const expired = isQuoteExpired(quote);
+                return (
+                  <tr key={quote.id} className={styles.row} onClick={() => setDetails(quote)}>
+                    <TableCell>
+                      <span className={styles.number}>{quote.receipt_number}</span>
+                    </TableCell>
+                    <TableCell muted={!quote.customer_name}>{quote.customer_name || 'Walk-in'}</TableCell>
+                    <TableCell>{`${quote.items.length} items`}</TableCell>
+                    <TableCell right>
+                      {`Rs. ${amount2(quote.total)}`}
+                      {quote.discount > 0 && (
+                        <div className={styles.muted}>{`-${amount2(quote.discount)} off`}</div>
+                      )}
+                    </TableCell>
+                    <TableCell>{new Date(quote.created_at).toLocaleDateString()}</TableCell>
+                    <TableCell>
+                      <Badge dot variant={expired ? 'danger' : 'warning'}>
+                        {quoteTimeLeft(quote)}
+                      </Badge>
+                    </TableCell>
+                    <TableCell right>
+                      <span className={styles.rowActions} onClick={(event) => event.stopPropagation()}>
+                        <IconButton
+                          tooltip="View Details"
+                          aria-label="View Details"
+                          onClick={() => setDetails(quote)}
+                        >
+                          <Icon name="eye" />
+                        </IconButton>
+                        <IconButton
+                          tooltip="Convert to Sale"
+                          aria-label="Convert to Sale"
+                          onClick={() => setConverting({ quote, method: 'cash' })}
+                        >
+                          <Icon name="check-circle" />
+                        </IconButton>
+                        <IconButton
+                          danger
+                          tooltip="Delete Quote"
+                          aria-label="Delete Quote"
+                          onClick={() => setDeleting(quote)}
+                        >
+                          <Icon name="trash" />
+                        </IconButton>
+                      </span>
+                    </TableCell>
+                  </tr>
+                );
+              })}
+            </tbody>
+          </Table>
+        )}
+      </div>
+      {details && (
+        <QuoteDetails
+          quote={details}
+          onClose={() => setDetails(null)}
+          onConvert={() => setConverting({ quote: details, method: 'cash' })}
+          onPrint={() => printQuotation(details)}
+          onDelete={() => setDeleting(details)}
+        />
+      )}
+      {converting && (
+        <ConvertDialog
+          quote={converting.quote}
+          method={converting.method}
+          busy={busy}
+          converted={converted}
+          onMethod={(method) => setConverting({ ...converting, method })}
+          onClose={() => {
+            if (busy) return;
+            setConverted(false);
+            setConverting(null);
+          }}
+          onConfirm={() => void confirmConvert()}
+        />
+      )}
+      {deleting && (
+        <DeleteQuoteDialog
+          quote={deleting}
+          busy={busy}
+          onClose={() => {
+            if (!busy) setDeleting(null);
+          }}
+          onConfirm={() => void confirmDelete()}
+        />
+      )}
+    </div>
+  );
+}

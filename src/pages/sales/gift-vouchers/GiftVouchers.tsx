@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useActiveShop } from '../../../core/activeShop';
 import { formatDate, formatDateTime } from '../../../core/dateFormat';
-import { useShopRealtimeRefresh } from '../../../core/useShopRealtimeRefresh';
+import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import {
   Alert,
   Badge,
@@ -27,6 +27,7 @@ import { formatRs } from '../counterMoney';
 import * as data from './data';
 import styles from './GiftVouchers.module.css';
 import {
+  applyVoucherChange,
   balanceColour,
   checkIssueForm,
   emptyIssueForm,
@@ -112,7 +113,23 @@ export function GiftVouchers() {
     void loadVouchers();
   }, [loadVouchers]);
 
-  useShopRealtimeRefresh({ shopId, tables: realtimeTables, onRefresh: () => void loadVouchers() });
+  // A voucher redeemed or issued elsewhere lands on its own row; the customer list is not read again for it.
+  const onRowChange = useCallback((change: RealtimeRowChange) => {
+    if (change.eventType === 'DELETE') {
+      const id = typeof change.old.id === 'string' ? change.old.id : null;
+      setVouchers((list) => applyVoucherChange(list, null, id));
+    } else {
+      const next = data.toVoucher(change.new);
+      setVouchers((list) => applyVoucherChange(list, next, null));
+      setDetails((shown) => (shown && shown.id === next.id ? next : shown));
+    }
+  }, []);
+  useShopRealtimeRefresh({
+    shopId,
+    tables: realtimeTables,
+    onRefresh: () => void loadVouchers(),
+    onRowChange,
+  });
 
   useEffect(() => () => window.clearTimeout(copyTimer.current), []);
 

@@ -5,7 +5,7 @@ import { fetchAllRows } from '../../../core/fetchAllRows';
 import { asRows, num, text, textOrNull, type LooseRow } from '../rowValues';
 import type { GiftVoucher, VoucherCustomer, VoucherInsert, VoucherRedemption } from './rules';
 
-function toVoucher(row: LooseRow): GiftVoucher {
+export function toVoucher(row: LooseRow): GiftVoucher {
   return {
     id: text(row.id),
     code: text(row.code),

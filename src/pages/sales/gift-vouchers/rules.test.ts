@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  applyVoucherChange,
   balanceColour,
   checkIssueForm,
   emptyIssueForm,
@@ -151,5 +152,31 @@ describe('balance bar', () => {
   });
   it('has no share when nothing was issued', () => {
     expect(remainingShare(voucher({ initial_amount: 0 }))).toBeNull();
+  });
+});
+
+describe('applyVoucherChange', () => {
+  const v = (id: string, created_at: string, remaining_amount = 100) => ({
+    id,
+    code: id.toUpperCase(),
+    initial_amount: 100,
+    remaining_amount,
+    issued_to: null,
+    customer_id: null,
+    expires_at: null,
+    status: 'active',
+    created_at,
+  });
+  const list = [v('b', '2026-02-02T10:00:00Z'), v('a', '2026-01-01T10:00:00Z')];
+  it.each([
+    ['a redemption in place', v('a', '2026-01-01T10:00:00Z', 40), null, 'b:100,a:40'],
+    ['a new voucher first', v('c', '2026-03-03T10:00:00Z'), null, 'c:100,b:100,a:100'],
+    ['a removal', null, 'b', 'a:100'],
+  ])('applies %s', (_label, changed, removed, expected) => {
+    expect(
+      applyVoucherChange(list, changed, removed)
+        .map((x) => `${x.id}:${x.remaining_amount}`)
+        .join(','),
+    ).toBe(expected);
   });
 });

@@ -165,3 +165,18 @@ export const statusBadges: Record<string, { label: string; variant: string }> = 
   expired: { label: 'Expired', variant: 'warning' },
   cancelled: { label: 'Cancelled', variant: 'danger' },
 };
+
+/** The list (newest first) after one voucher changed elsewhere: that voucher put in place, or taken out. */
+export function applyVoucherChange(
+  list: readonly GiftVoucher[],
+  changed: GiftVoucher | null,
+  removedId: string | null,
+): GiftVoucher[] {
+  const id = changed?.id ?? removedId;
+  const rest = list.filter((v) => v.id !== id);
+  if (!changed) return rest;
+  const newer = (a: GiftVoucher, b: GiftVoucher) =>
+    a.created_at !== b.created_at ? a.created_at > b.created_at : a.id > b.id;
+  const at = rest.findIndex((v) => newer(changed, v));
+  return at < 0 ? [...rest, changed] : [...rest.slice(0, at), changed, ...rest.slice(at)];
+}

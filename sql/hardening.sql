@@ -26,13 +26,14 @@ begin
 end
 $$;
 
--- A supplier document's payment: a known status and never less than nothing paid.
+-- A supplier document's payment: a known status (the page reads an older "credit" as unpaid, so restored
+-- backups may carry it) and never less than nothing paid.
 do $$
 begin
   if not exists (select 1 from pg_constraint where conrelid = 'public.purchase_orders'::regclass
                  and conname = 'purchase_orders_payment_status_known') then
     alter table public.purchase_orders add constraint purchase_orders_payment_status_known
-      check (payment_status in ('unpaid', 'partial', 'paid')) not valid;
+      check (payment_status in ('unpaid', 'partial', 'paid', 'credit')) not valid;
   end if;
   if not exists (select 1 from pg_constraint where conrelid = 'public.purchase_orders'::regclass
                  and conname = 'purchase_orders_amount_paid_not_negative') then

@@ -208,8 +208,9 @@ begin
   loop
     v_give := least(coalesce(p_limit, r.still_redeemed), r.still_redeemed);
     continue when v_give is null or v_give <= 0;
+    -- Never above what the voucher was sold for, even where its balance was set by hand meanwhile.
     update public.gift_vouchers
-    set remaining_amount = remaining_amount + v_give,
+    set remaining_amount = least(initial_amount, remaining_amount + v_give),
         status = case when status = 'used' then 'active' else status end
     where id = r.voucher_id;
     insert into public.voucher_redemptions (voucher_id, sale_id, amount_used)

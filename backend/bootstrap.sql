@@ -63,6 +63,30 @@ alter table auth.refresh_tokens add column if not exists session_id uuid;
 create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
 create index if not exists refresh_tokens_user_id_idx on auth.refresh_tokens (user_id);
 
+-- Revoked or removed refresh tokens are announced per user, whoever ends them (sign-out, an operator's password
+-- reset, a deleted account), so every server on this database stops taking that user's ended sessions at once.
+create or replace function auth.tg_refresh_tokens_announce() returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if tg_op = 'DELETE' then
+    perform pg_notify('velmora_auth_sessions', u.user_id::text)
+    from (select distinct o.user_id from ended_rows o where o.user_id is not null) u;
+  else
+    perform pg_notify('velmora_auth_sessions', u.user_id::text)
+    from (select distinct n.user_id from changed_rows n where n.revoked and n.user_id is not null) u;
+  end if;
+  return null;
+end
+$$;
+create or replace trigger refresh_tokens_announce_revoked after update on auth.refresh_tokens
+  referencing new table as changed_rows
+  for each statement execute function auth.tg_refresh_tokens_announce();
+create or replace trigger refresh_tokens_announce_removed after delete on auth.refresh_tokens
+  referencing old table as ended_rows
+  for each statement execute function auth.tg_refresh_tokens_announce();
+
 create or replace function auth.jwt() returns jsonb
 language sql stable
 as $$

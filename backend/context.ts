@@ -1,4 +1,5 @@
 // Shared shapes of the embedded backend: the database handle, caller claims and what every handler receives.
+import type { SessionRegistry } from './auth/sessionRegistry';
 import type { SignInThrottle } from './auth/throttle';
 import type { Keys } from './keys';
 
@@ -22,4 +23,6 @@ export interface BackendContext {
   maxRows: number;
   /** failed password sign-ins, per account and per address */
   signIns: SignInThrottle;
+  /** which sign-in sessions still stand */
+  sessions: SessionRegistry;
 }

@@ -4,7 +4,15 @@ import { tmpdir, uptime } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from './context';
-import { callerRole, dataDirHolder, LOCK_FILE, lockDataDir, openDatabase, settle } from './db';
+import {
+  CALLER_STATEMENT_TIMEOUT,
+  callerRole,
+  dataDirHolder,
+  LOCK_FILE,
+  lockDataDir,
+  openDatabase,
+  settle,
+} from './db';
 import { applyScripts } from './scripts';
 
 let db: Database;
@@ -35,6 +43,17 @@ describe('callerRole', () => {
 });
 
 describe('asCaller', () => {
+  it('limits how long a caller’s statements may run, and only in the caller’s transaction', async () => {
+    const inside = await db.asCaller(
+      { role: 'authenticated' },
+      async (tx) =>
+        (await tx.query<{ t: string }>("select current_setting('statement_timeout') as t")).rows[0],
+    );
+    expect(inside).toEqual({ t: CALLER_STATEMENT_TIMEOUT });
+    const outside = await db.query<{ t: string }>("select current_setting('statement_timeout') as t");
+    expect(outside.rows[0].t).not.toBe(CALLER_STATEMENT_TIMEOUT);
+  });
+
   it('runs as the role with the claims a hosted project sets', async () => {
     const sub = '11111111-2222-4333-8444-555555555555';
     const row = await db.asCaller({ role: 'authenticated', sub, email: 'a@example.test' }, async (tx) => {

@@ -145,14 +145,27 @@ export function callerRole(claims: Claims | null): (typeof CALLER_ROLES)[number]
   return known;
 }
 
+/**
+ * How long one statement of a caller may run, as a hosted project limits its API roles: a request that runs
+ * longer is stopped (57014) rather than holding rows and connections for everyone. PGlite's build takes the
+ * setting but cannot interrupt a running statement; there the bounds on the server functions' lists keep each
+ * request short.
+ */
+export const CALLER_STATEMENT_TIMEOUT = '20s';
+
 async function setCaller(raw: Raw, claims: Claims | null): Promise<void> {
   const role = callerRole(claims);
   const effective: Claims = claims ?? { role: 'anon' };
   await raw.exec(`set local role "${role}"`);
   await raw.query(
     "select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), " +
-      "set_config('request.jwt.claim.role', $3, true)",
-    [JSON.stringify(effective), typeof effective.sub === 'string' ? effective.sub : '', role],
+      "set_config('request.jwt.claim.role', $3, true), set_config('statement_timeout', $4, true)",
+    [
+      JSON.stringify(effective),
+      typeof effective.sub === 'string' ? effective.sub : '',
+      role,
+      CALLER_STATEMENT_TIMEOUT,
+    ],
   );
 }
 

@@ -18,6 +18,39 @@ describe('parseOrder', () => {
   });
 });
 
+describe('applyScripts after an earlier script changed', () => {
+  it('applies every later script again, so what they change holds over the fresh version', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'velmora-scripts-'));
+    const db = await openDatabase({});
+    try {
+      await writeFile(join(dir, 'order.txt'), 'make.sql\nlimit.sql\nother.sql\n');
+      const make = (n: number) => `create or replace function f() returns int language sql as 'select ${n}';
+        grant execute on function f() to authenticated;`;
+      await writeFile(join(dir, 'make.sql'), make(1));
+      await writeFile(join(dir, 'limit.sql'), 'revoke execute on function f() from public, authenticated;');
+      await writeFile(join(dir, 'other.sql'), 'select 1;');
+      expect(await applyScripts(db, { sqlDir: dir })).toEqual(['make.sql', 'limit.sql', 'other.sql']);
+      expect(await applyScripts(db, { sqlDir: dir })).toEqual([]);
+      await writeFile(join(dir, 'make.sql'), make(2));
+      const lines: string[] = [];
+      expect(await applyScripts(db, { sqlDir: dir, log: (l) => lines.push(l) })).toEqual([
+        'make.sql',
+        'limit.sql',
+        'other.sql',
+      ]);
+      expect(lines[1]).toBe('re-applied limit.sql (after an earlier script)');
+      const { rows } = await db.query<{ granted: boolean }>(
+        "select has_function_privilege('authenticated', 'f()', 'execute') as granted",
+      );
+      expect(rows[0].granted).toBe(false);
+      expect(await applyScripts(db, { sqlDir: dir })).toEqual([]);
+    } finally {
+      await db.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('applyScripts and introspect', () => {
   let dir: string;
   let db: Database;

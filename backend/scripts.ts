@@ -61,6 +61,9 @@ export async function applyScripts(db: Database, opts: ScriptOptions): Promise<s
     scripts.push({ name: `extra:${resolve(file)}`, file: resolve(file) });
 
   const applied: string[] = [];
+  // Once a script has run again, every script after it runs again too: a later script may change what an
+  // earlier one makes (a revoked grant, a function's setting), and must do so again over the fresh version.
+  let following = false;
   for (const script of scripts) {
     const text = await readFile(script.file, 'utf8');
     const sha256 = createHash('sha256').update(text).digest('hex');
@@ -69,7 +72,7 @@ export async function applyScripts(db: Database, opts: ScriptOptions): Promise<s
       [script.name],
     );
     const recorded = rows.length > 0;
-    if (recorded && rows[0].sha256 === sha256) continue;
+    if (recorded && rows[0].sha256 === sha256 && !following) continue;
     // Scripts are written to be re-runnable, so an edited one (a later fix to a function, say) is applied
     // again; a record without a checksum comes from an older runner and cannot prove it is current.
     let ran: boolean;
@@ -80,7 +83,7 @@ export async function applyScripts(db: Database, opts: ScriptOptions): Promise<s
           'select sha256 from velmora_meta.applied_scripts where name = $1',
           [script.name],
         );
-        if (now.rows[0]?.sha256 === sha256) return false;
+        if (now.rows[0]?.sha256 === sha256 && !following) return false;
         await tx.exec(text);
         await tx.query(
           `insert into velmora_meta.applied_scripts (name, sha256) values ($1, $2)
@@ -95,10 +98,16 @@ export async function applyScripts(db: Database, opts: ScriptOptions): Promise<s
       throw new Error(`SQL script ${script.name} ${what}: ${e.message ?? String(err)}`, { cause: err });
     }
     if (!ran) continue;
+    const changed = !recorded || rows[0].sha256 !== sha256;
     applied.push(script.name);
     opts.log?.(
-      recorded ? `re-applied ${script.name} (changed since it was applied)` : `applied ${script.name}`,
+      !recorded
+        ? `applied ${script.name}`
+        : changed
+          ? `re-applied ${script.name} (changed since it was applied)`
+          : `re-applied ${script.name} (after an earlier script)`,
     );
+    if (recorded) following = true;
   }
   return applied;
 }

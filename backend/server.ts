@@ -5,6 +5,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { decodeJwt } from 'jose';
 import { handleAuth } from './auth/index';
+import { SessionRegistry } from './auth/sessionRegistry';
 import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleLimits } from './auth/throttle';
 import type { BackendContext, Claims } from './context';
 import { CALLER_ROLES, openDatabase } from './db';
@@ -113,24 +114,32 @@ function apikeyOf(req: IncomingMessage, query: URLSearchParams): string | undefi
   return value ?? query.get('apikey') ?? undefined;
 }
 
+const PROJECT_KEY_ROLES: readonly string[] = ['anon', 'service_role'];
+
 /**
  * The caller's claims from the Authorization bearer token, else the apikey. A request with neither is
- * refused, so a plain link or image on another page cannot reach the data.
+ * refused, so a plain link or image on another page cannot reach the data. The apikey slot takes only the
+ * project's keys, never a user's token; a user's token whose session has ended (signed out, password reset)
+ * is refused although it has not expired.
  */
 async function callerClaims(
   req: IncomingMessage,
   query: URLSearchParams,
   tokens: TokenCache,
+  sessions: SessionRegistry,
 ): Promise<Claims> {
   const apikey = apikeyOf(req, query);
-  if (apikey !== undefined && (await tokens.claims(apikey)) === null) {
-    throw new ApiError(
-      401,
-      'PGRST301',
-      'Invalid API key',
-      null,
-      'Double check the anon or service_role key.',
-    );
+  if (apikey !== undefined) {
+    const keyClaims = await tokens.claims(apikey);
+    if (keyClaims === null || !PROJECT_KEY_ROLES.includes(keyClaims.role)) {
+      throw new ApiError(
+        401,
+        'PGRST301',
+        'Invalid API key',
+        null,
+        'Double check the anon or service_role key.',
+      );
+    }
   }
   const token = bearer(req) ?? apikey;
   if (token === undefined) throw new MissingKey();
@@ -138,6 +147,9 @@ async function callerClaims(
   if (!claims) throw jwtFailure(token);
   if (!(CALLER_ROLES as readonly string[]).includes(claims.role)) {
     throw new ApiError(401, 'PGRST301', `The role in the token is not allowed`, null, null);
+  }
+  if (!(await sessions.stands(claims))) {
+    throw new ApiError(401, 'PGRST301', 'The session of this token has ended', null, 'Sign in again.');
   }
   return claims;
 }
@@ -180,6 +192,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
   const maxBodyBytes = opts.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
   let realtime: { close(): Promise<void> } | null = null;
   let stopListening: (() => Promise<void>) | null = null;
+  let stopSessions: (() => Promise<void>) | null = null;
   try {
     const sqlDir = opts.sqlDir === undefined ? DEFAULT_SQL_DIR : opts.sqlDir;
     await applyScripts(db, { sqlDir, extraSql: opts.extraSql, log });
@@ -195,7 +208,9 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       keys,
       maxRows: opts.maxRows ?? DEFAULT_MAX_ROWS,
       signIns: new SignInThrottle({ ...DEFAULT_THROTTLE, ...opts.signInLimits }),
+      sessions: new SessionRegistry(db),
     };
+    stopSessions = await ctx.sessions.listen();
     const tokens = new TokenCache((token) => keys.verify(token));
     // One check at a time; a connection found broken is reset by the check itself.
     let checking: Promise<boolean> | null = null;
@@ -222,7 +237,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       const query = new URLSearchParams(search);
       let claims: Claims;
       try {
-        claims = await callerClaims(req, query, tokens);
+        claims = await callerClaims(req, query, tokens, ctx.sessions);
       } catch (err) {
         if (err instanceof MissingKey) return sendMissingKey(res);
         if (err instanceof ApiError) return sendError(res, err, { 'WWW-Authenticate': 'Bearer' });
@@ -336,6 +351,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
             server.closeAllConnections();
           });
           await stopListening?.().catch(() => undefined);
+          await stopSessions?.().catch(() => undefined);
           await db.close();
         })();
         return closing;
@@ -344,6 +360,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
   } catch (err) {
     await realtime?.close().catch(() => undefined);
     await stopListening?.().catch(() => undefined);
+    await stopSessions?.().catch(() => undefined);
     await db.close().catch(() => undefined);
     throw err;
   }

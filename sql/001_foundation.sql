@@ -104,7 +104,15 @@ begin
     v_tab := split_part(v_spec, '>', 2);
     v_val := v_row ->> v_col;
     if v_val is not null then
-      execute format('select shop_id from public.%I where id = $1', v_tab) into v_other using v_val;
+      -- Statements planned once per session for the tables most keys point at; any other is built for it.
+      case v_tab
+        when 'products' then select t.shop_id into v_other from public.products t where t.id = v_val;
+        when 'purchase_orders' then select t.shop_id into v_other from public.purchase_orders t where t.id = v_val;
+        when 'sales' then select t.shop_id into v_other from public.sales t where t.id = v_val;
+        when 'customers' then select t.shop_id into v_other from public.customers t where t.id = v_val;
+        when 'bar_tabs' then select t.shop_id into v_other from public.bar_tabs t where t.id = v_val;
+        else execute format('select shop_id from public.%I where id = $1', v_tab) into v_other using v_val;
+      end case;
       v_shop := v_other;
     end if;
   end loop;
@@ -123,7 +131,15 @@ begin
       continue;
     end if;
     v_other := null;
-    execute format('select shop_id from public.%I where id = $1', v_tab) into v_other using v_val;
+    -- Statements planned once per session for the tables most keys point at; any other is built for it.
+    case v_tab
+      when 'products' then select t.shop_id into v_other from public.products t where t.id = v_val;
+      when 'purchase_orders' then select t.shop_id into v_other from public.purchase_orders t where t.id = v_val;
+      when 'sales' then select t.shop_id into v_other from public.sales t where t.id = v_val;
+      when 'customers' then select t.shop_id into v_other from public.customers t where t.id = v_val;
+      when 'bar_tabs' then select t.shop_id into v_other from public.bar_tabs t where t.id = v_val;
+      else execute format('select shop_id from public.%I where id = $1', v_tab) into v_other using v_val;
+    end case;
     if v_other is not null and v_other <> v_shop then
       raise exception 'Not allowed for this shop.' using errcode = '42501';
     end if;

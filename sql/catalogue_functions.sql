@@ -17,6 +17,10 @@ begin
   if jsonb_typeof(v_lines) <> 'array' then
     raise exception 'Bundle components must be a list.' using errcode = 'P0001';
   end if;
+  -- Far beyond any bundle the pages make; a larger one would hold the database for everyone.
+  if jsonb_array_length(v_lines) > 10000 then
+    raise exception 'A bundle takes at most 10,000 components.' using errcode = 'P0001';
+  end if;
   select * into v_product from public.products p where p.id = nullif(btrim(p_product_id), '') for update;
   if not found then
     raise exception 'Product not found.' using errcode = 'P0002';
@@ -39,21 +43,20 @@ begin
      <> jsonb_array_length(v_lines) then
     raise exception 'A component is listed twice in this bundle.' using errcode = 'P0001';
   end if;
-  if exists (
-    select 1 from jsonb_array_elements(v_lines) e
-    where not exists (
-      select 1 from public.products c where c.id = btrim(e->>'component_id') and c.shop_id = v_product.shop_id
-    )
-  ) then
-    raise exception 'A bundle component is not a product of this shop.' using errcode = 'P0001';
-  end if;
 
   delete from public.product_bundles b where b.product_id = v_product.id;
-  insert into public.product_bundles (shop_id, product_id, component_id, qty)
-  select v_product.shop_id, v_product.id, btrim(e->>'component_id'), (e->>'qty')::numeric
-  from jsonb_array_elements(v_lines) with ordinality as t(e, n)
-  order by t.n;
-  get diagnostics v_count = row_count;
+  -- A component that is not a product of this shop is refused by the rows' own key checks, looked up one
+  -- line at a time by key: that costs the same whatever the statistics say, where a join against the shop's
+  -- products was planned as a rescan per line and grew with the square of the components.
+  begin
+    insert into public.product_bundles (shop_id, product_id, component_id, qty)
+    select v_product.shop_id, v_product.id, btrim(e->>'component_id'), (e->>'qty')::numeric
+    from jsonb_array_elements(v_lines) with ordinality as t(e, n)
+    order by t.n;
+    get diagnostics v_count = row_count;
+  exception when foreign_key_violation or insufficient_privilege then
+    raise exception 'A bundle component is not a product of this shop.' using errcode = 'P0001';
+  end;
   return v_count;
 end
 $$;
@@ -110,8 +113,9 @@ begin
   if jsonb_typeof(v_rows) <> 'array' then
     raise exception 'Import rows must be a list.' using errcode = 'P0001';
   end if;
-  if jsonb_array_length(v_rows) > 20000 then
-    raise exception 'Import at most 20000 products at a time.' using errcode = 'P0001';
+  -- A larger file would hold the database for everyone for many seconds.
+  if jsonb_array_length(v_rows) > 10000 then
+    raise exception 'Import at most 10,000 products at a time; split the file.' using errcode = 'P0001';
   end if;
   -- Two imports of one shop at once would each add the same new category.
   perform pg_advisory_xact_lock(hashtextextended('import_products:' || v_shop, 0));

@@ -18,6 +18,10 @@ begin
   if p_rows is null or jsonb_typeof(p_rows) <> 'array' then
     raise exception 'Send the prices as a list.' using errcode = '22023';
   end if;
+  -- Far beyond any catalogue a page saves; a larger list would hold the database for everyone.
+  if jsonb_array_length(p_rows) > 50000 then
+    raise exception 'Save at most 50,000 prices at a time.' using errcode = '22023';
+  end if;
   if exists (
     select 1 from jsonb_array_elements(p_rows) e
     where jsonb_typeof(e) <> 'object'

@@ -53,6 +53,10 @@ begin
   if jsonb_array_length(v_lines) = 0 then
     raise exception 'Add at least one item.' using errcode = 'P0001';
   end if;
+  -- Far beyond any document the pages make; a larger one would hold the database for everyone.
+  if jsonb_array_length(v_lines) > 10000 then
+    raise exception 'A document takes at most 10,000 items.' using errcode = 'P0001';
+  end if;
   if exists (
     select 1 from jsonb_array_elements(v_lines) e
     where jsonb_typeof(e) <> 'object' or nullif(btrim(coalesce(e->>'product_id', '')), '') is null
@@ -62,6 +66,9 @@ begin
   if exists (select 1 from jsonb_array_elements(v_lines) e where not public.purchase_number_ok(e->'qty', false)) then
     raise exception 'Quantities cannot be negative.' using errcode = 'P0001';
   end if;
+  if exists (select 1 from jsonb_array_elements(v_lines) e where (e->>'qty')::numeric = 0) then
+    raise exception 'Each item needs a quantity above 0.' using errcode = 'P0001';
+  end if;
   if exists (
     select 1 from jsonb_array_elements(v_lines) e
     where not public.purchase_number_ok(e->'cost', false)
@@ -69,12 +76,6 @@ begin
       or (e ? 'price' and e->'price' <> 'null'::jsonb and not public.purchase_number_ok(e->'price', false))
   ) then
     raise exception 'Costs and prices must be numbers of 0 or more.' using errcode = 'P0001';
-  end if;
-  if exists (
-    select 1 from jsonb_array_elements(v_lines) e
-    where not exists (select 1 from public.products p where p.id = btrim(e->>'product_id') and p.shop_id = v_shop)
-  ) then
-    raise exception 'A product on this document no longer exists.' using errcode = 'P0001';
   end if;
   foreach v_key in array array['subtotal', 'discount_pct', 'discount_amount', 'tax_pct', 'tax_amount', 'total'] loop
     if v_order ? v_key and not public.purchase_number_ok(v_order->v_key, false) then
@@ -152,21 +153,33 @@ begin
       total = coalesce((v_order->>'total')::numeric, o.total)
     where o.id = v_id
     returning * into v_row;
-    delete from public.purchase_order_items i where i.purchase_order_id = v_id;
   end if;
 
-  -- One created_at per line in list order, so the lines read back in the order they were written.
-  insert into public.purchase_order_items (
-    shop_id, purchase_order_id, product_id, product_name, name, qty, cost, unit_cost, total_cost, old_cost,
-    price, created_at
-  )
-  select v_shop, v_row.id, btrim(e->>'product_id'), nullif(e->>'product_name', ''), nullif(e->>'product_name', ''),
-    (e->>'qty')::numeric, (e->>'cost')::numeric, (e->>'cost')::numeric,
-    (e->>'qty')::numeric * (e->>'cost')::numeric,
-    case when e ? 'old_cost' and e->'old_cost' <> 'null'::jsonb then (e->>'old_cost')::numeric end,
-    case when e ? 'price' and e->'price' <> 'null'::jsonb then nullif((e->>'price')::numeric, 0) end,
-    clock_timestamp() + (t.n * interval '1 microsecond')
-  from jsonb_array_elements(v_lines) with ordinality as t(e, n);
+  -- The document is locked and pending, so its lines are replaced without the per-line check that it is. A
+  -- product that is gone, or is another shop's, is refused by the lines' own key checks: looked up one line at
+  -- a time by key, which costs the same whatever the statistics say (a join against the shop's products was
+  -- planned as a rescan per line and grew with the square of the lines).
+  perform set_config('app.bypass_guards', 'on', true);
+  if v_id is not null then
+    delete from public.purchase_order_items i where i.purchase_order_id = v_id;
+  end if;
+  begin
+    -- One created_at per line in list order, so the lines read back in the order they were written.
+    insert into public.purchase_order_items (
+      shop_id, purchase_order_id, product_id, product_name, name, qty, cost, unit_cost, total_cost, old_cost,
+      price, created_at
+    )
+    select v_shop, v_row.id, btrim(e->>'product_id'), nullif(e->>'product_name', ''), nullif(e->>'product_name', ''),
+      (e->>'qty')::numeric, (e->>'cost')::numeric, (e->>'cost')::numeric,
+      (e->>'qty')::numeric * (e->>'cost')::numeric,
+      case when e ? 'old_cost' and e->'old_cost' <> 'null'::jsonb then (e->>'old_cost')::numeric end,
+      case when e ? 'price' and e->'price' <> 'null'::jsonb then nullif((e->>'price')::numeric, 0) end,
+      clock_timestamp() + (t.n * interval '1 microsecond')
+    from jsonb_array_elements(v_lines) with ordinality as t(e, n);
+  exception when foreign_key_violation or insufficient_privilege then
+    raise exception 'A product on this document no longer exists.' using errcode = 'P0001';
+  end;
+  perform set_config('app.bypass_guards', '', true);
 
   return jsonb_build_object('id', v_row.id, 'grn_number', v_row.grn_number);
 end

@@ -14,6 +14,24 @@ as $$
          end
 $$;
 
+-- The steps below change stock, points, vouchers and the ledger on a sale's behalf: they run only inside the
+-- server functions that call them, never as a call of their own. Frames of the call stack: this check, the
+-- step that asks, and the server function around it.
+create or replace function public.require_server_step()
+returns void
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_context text;
+begin
+  get diagnostics v_context = pg_context;
+  if (select count(*) from regexp_matches(v_context, '(^|\n)(PL/pgSQL|SQL) function', 'g')) < 3 then
+    raise exception 'This step runs only inside a server function.' using errcode = '42501';
+  end if;
+end
+$$;
+
 -- Lines of a sale; a line's product must be in the sale's shop (key trigger).
 create or replace function public.sale_insert_lines(p_sale_id text, p_items jsonb, p_created_at timestamptz)
 returns void
@@ -21,6 +39,7 @@ language plpgsql
 set search_path = ''
 as $$
 begin
+  perform public.require_server_step();
   insert into public.sale_items (sale_id, product_id, name, qty, price, cost, discount, total, created_at)
   select p_sale_id,
          nullif(x ->> 'product_id', ''),
@@ -45,6 +64,7 @@ language plpgsql
 set search_path = ''
 as $$
 begin
+  perform public.require_server_step();
   perform 1 from public.products p
   where p.id in (select i.product_id from public.sale_items i
                  where i.sale_id = p_sale_id and (p_only_ids is null or i.id = any (p_only_ids)))
@@ -71,6 +91,7 @@ language plpgsql
 set search_path = ''
 as $$
 begin
+  perform public.require_server_step();
   insert into public.cash_entries (shop_id, type, amount, description, category, account, source_sale_id, created_at)
   select p_shop_id,
          x ->> 'type',
@@ -93,6 +114,7 @@ returns void
 language sql
 set search_path = ''
 as $$
+  select public.require_server_step();
   update public.customers set loyalty_points = greatest(0, loyalty_points + p_delta)
   where id = p_customer_id and p_delta <> 0;
 $$;
@@ -139,6 +161,7 @@ declare
   v public.gift_vouchers%rowtype;
   v_used numeric := public.sale_money(p_redemption, 'amount_used');
 begin
+  perform public.require_server_step();
   select * into v from public.gift_vouchers
   where id = nullif(p_redemption ->> 'voucher_id', '') and shop_id = p_shop_id
   for update;
@@ -174,6 +197,7 @@ declare
   r record;
   v_give numeric;
 begin
+  perform public.require_server_step();
   for r in
     select vr.voucher_id, sum(vr.amount_used) as still_redeemed
     from public.voucher_redemptions vr
@@ -184,8 +208,9 @@ begin
   loop
     v_give := least(coalesce(p_limit, r.still_redeemed), r.still_redeemed);
     continue when v_give is null or v_give <= 0;
+    -- Never above what the voucher was sold for, even where its balance was set by hand meanwhile.
     update public.gift_vouchers
-    set remaining_amount = remaining_amount + v_give,
+    set remaining_amount = least(initial_amount, remaining_amount + v_give),
         status = case when status = 'used' then 'active' else status end
     where id = r.voucher_id;
     insert into public.voucher_redemptions (voucher_id, sale_id, amount_used)
@@ -232,6 +257,7 @@ language plpgsql
 set search_path = ''
 as $$
 begin
+  perform public.require_server_step();
   perform public.sale_move_stock(p_sale.id, -1);
   perform public.sale_post_cash(p_shop_id, p_sale.id, p_sale.receipt_number, p_cash_entries, p_sale.created_at,
     p_keep_row_time);
@@ -881,6 +907,7 @@ end
 $$;
 
 select app_private.lock_down(
+  'public.require_server_step()',
   'public.sale_money(jsonb, text)',
   'public.sale_lock_products(jsonb)',
   'public.sale_insert_lines(text, jsonb, timestamp with time zone)',

@@ -28,6 +28,10 @@ begin
   if jsonb_array_length(p_rows) = 0 then
     return 0;
   end if;
+  -- Backups are restored in chunks of 1,000 rows; a much larger one would hold the database for everyone.
+  if jsonb_array_length(p_rows) > 5000 then
+    raise exception 'Restore at most 5,000 rows at a time.' using errcode = '22023';
+  end if;
   v_rel := format('public.%I', p_table)::regclass;
 
   select count(*) into v_foreign

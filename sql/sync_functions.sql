@@ -93,6 +93,9 @@ begin
 end
 $$;
 
+-- A payment towards a credit sale. The amount is taken under the sale's row lock and capped at what is still
+-- owed, so payments made at once from two tills can never pay a sale more than its total; a replayed payment
+-- (same p_credit_payment_id) is applied once. Returns the sale's amount paid.
 create or replace function public.increment_amount_paid(
   p_sale_id text, p_amount numeric, p_credit_payment_id text default null
 )
@@ -103,11 +106,16 @@ as $$
 declare
   v_sale_id text := nullif(btrim(p_sale_id), '');
   v_payment_id text := nullif(btrim(p_credit_payment_id), '');
+  v_amount numeric := coalesce(p_amount, 0);
   v_shop text;
   v_applied timestamptz;
   v_payment_found boolean := false;
   v_paid numeric;
+  v_total numeric;
 begin
+  if v_amount < 0 or v_amount > 1e12 then
+    raise exception 'A payment must be an amount of 0 or more.' using errcode = 'P0001';
+  end if;
   select s.shop_id into v_shop from public.sales s where s.id = v_sale_id;
   if not found then
     raise exception 'Sale not found.' using errcode = 'P0002';
@@ -126,12 +134,13 @@ begin
     end if;
   end if;
 
-  perform 1 from public.sales s where s.id = v_sale_id for update;
+  select s.amount_paid, s.total into v_paid, v_total from public.sales s where s.id = v_sale_id for update;
+  v_amount := least(v_amount, greatest(v_total - v_paid, 0));
   update public.sales s
-  set amount_paid = s.amount_paid + coalesce(p_amount, 0),
+  set amount_paid = s.amount_paid + v_amount,
       payment_status = case
         when s.payment_status in ('credit', 'partial') then
-          case when s.amount_paid + coalesce(p_amount, 0) >= s.total - 0.001 then 'paid' else 'partial' end
+          case when s.amount_paid + v_amount >= s.total - 0.001 then 'paid' else 'partial' end
         else s.payment_status end
   where s.id = v_sale_id
   returning s.amount_paid into v_paid;

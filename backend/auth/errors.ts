@@ -59,6 +59,8 @@ export const failures = {
     new AuthFailure(422, 'validation_failed', 'Password cannot be longer than 72 characters'),
   samePassword: () =>
     new AuthFailure(422, 'same_password', 'New password should be different from the old password.'),
+  temporaryPassword: () =>
+    new AuthFailure(422, 'same_password', 'Choose a password other than the temporary one you were given.'),
   badEmail: () =>
     new AuthFailure(400, 'validation_failed', 'Unable to validate email address: invalid format'),
   missingPassword: () => new AuthFailure(422, 'validation_failed', 'Signup requires a valid password'),

@@ -3,6 +3,7 @@ import type { BackendContext, Claims, Database } from '../context';
 import { readJsonObject } from './body';
 import { AuthFailure, failures, sendFailure, sendJson, speaksApi2024 } from './errors';
 import { hashPassword, passwordProblem, verifyPassword } from './passwords';
+import { distinctAddress } from './throttle';
 import {
   hashRefreshToken,
   isSessionAlive,
@@ -100,15 +101,14 @@ async function passwordGrant(
 ) {
   const email = normalizeEmail(body.email);
   const password = typeof body.password === 'string' ? body.password : '';
-  // Checked before the password, so guessing on past the limit learns nothing.
-  if (ctx.signIns.blocked(email, address)) throw failures.rateLimited();
+  // Counted before the password is checked, so guessing on past the limit learns nothing, however many
+  // guesses arrive at once.
+  const started = ctx.signIns.begin(email, address);
+  if (started === null) throw failures.rateLimited();
   const user = email ? await findUserByEmail(ctx.db, email) : null;
   const matches = await verifyPassword(password, user?.encrypted_password);
-  if (!user || !matches || password === '') {
-    ctx.signIns.failed(email, address);
-    throw failures.invalidCredentials();
-  }
-  ctx.signIns.succeeded(email as string);
+  if (!user || !matches || password === '') throw failures.invalidCredentials();
+  ctx.signIns.succeeded(email as string, address, started);
   if (user.email_confirmed_at === null || user.email_confirmed_at === undefined) {
     throw failures.emailNotConfirmed();
   }
@@ -180,7 +180,7 @@ async function refreshGrant(body: Record<string, unknown>, ctx: BackendContext, 
           [row.session_id],
         );
       }
-      return { failure: failures.refreshUsed() };
+      return { failure: failures.refreshUsed(), userId };
     }
     const user = await findUserById(tx, userId);
     if (!user) return { failure: failures.refreshNotFound() };
@@ -193,7 +193,10 @@ async function refreshGrant(body: Record<string, unknown>, ctx: BackendContext, 
     return { session: await sessionJson(user, sessionId, next, { ...options, method: 'token_refresh' }) };
   });
   // The revocation above must commit even though the caller is refused.
-  if ('failure' in outcome) throw outcome.failure;
+  if ('failure' in outcome) {
+    if (outcome.userId) ctx.sessions.forget(outcome.userId);
+    throw outcome.failure;
+  }
   return outcome.session;
 }
 
@@ -216,6 +219,19 @@ async function requireUser(req: IncomingMessage, db: Database, ctx: BackendConte
   return { claims, user, sessionId };
 }
 
+/** The hash of the password an operator set, while the owner has still to replace it; else null. */
+async function temporaryPasswordHash(db: Database, userId: string): Promise<string | null> {
+  const { rows: present } = await db.query<{ present: boolean }>(
+    "select to_regclass('app_private.password_change_demands') is not null as present",
+  );
+  if (!present[0]?.present) return null;
+  const { rows } = await db.query<{ password_hash: string }>(
+    'select password_hash from app_private.password_change_demands where user_id = $1::uuid',
+    [userId],
+  );
+  return rows[0]?.password_hash ?? null;
+}
+
 async function updateUser(req: IncomingMessage, body: Record<string, unknown>, ctx: BackendContext) {
   const metadata = metadataArgument(body.data);
   const password =
@@ -228,6 +244,10 @@ async function updateUser(req: IncomingMessage, body: Record<string, unknown>, c
   let hash: string | null = null;
   if (password !== null) {
     if (await verifyPassword(password, user.encrypted_password)) throw failures.samePassword();
+    // While an operator's reset still demands a new password, the temporary one is never taken back: else
+    // changing it and changing it back would clear the demand with the operator's password in place again.
+    const demanded = await temporaryPasswordHash(ctx.db, user.id);
+    if (demanded !== null && (await verifyPassword(password, demanded))) throw failures.temporaryPassword();
     hash = await hashPassword(password);
   }
   return ctx.db.transaction(async (tx) => {
@@ -268,6 +288,8 @@ async function logout(req: IncomingMessage, url: URL, ctx: BackendContext): Prom
       [user.id],
     );
   }
+  // The database announces the revocation too; this server stops taking the ended session at once.
+  ctx.sessions.forget(user.id);
 }
 
 function logUnexpected(err: unknown): void {
@@ -319,7 +341,7 @@ export async function handleAuth(
           sendJson(
             res,
             200,
-            await passwordGrant(body, ctx, options, req.socket.remoteAddress ?? null),
+            await passwordGrant(body, ctx, options, distinctAddress(req.socket.remoteAddress)),
             api2024,
           );
         else if (grant === 'refresh_token')

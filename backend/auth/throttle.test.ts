@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SignInThrottle } from './throttle';
+import { SignInThrottle, distinctAddress } from './throttle';
 
 describe('SignInThrottle', () => {
   const limits = { perAccount: 3, perAddress: 5, windowMs: 1000 };
@@ -29,5 +29,39 @@ describe('SignInThrottle', () => {
     t.succeeded('a@x');
     t.failed('a@x', null, 2);
     expect(t.blocked('a@x', null, 3)).toBe(false);
+  });
+
+  it('counts an attempt when it starts, so a burst gets no more checks than the limit', () => {
+    const t = new SignInThrottle(limits);
+    const started = Array.from({ length: 12 }, () => t.begin('a@x', null, 5));
+    expect(started.filter((s) => s !== null)).toHaveLength(3);
+    // The right password among the first three clears the account.
+    t.succeeded('a@x', null, started[0]);
+    expect(t.begin('a@x', null, 6)).not.toBeNull();
+  });
+
+  it('forgets only the successful attempt of an address', () => {
+    const t = new SignInThrottle(limits);
+    for (let i = 0; i < 4; i++) t.begin(`u${i}@x`, '9.9.9.9', i);
+    const at = t.begin('owner@x', '9.9.9.9', 10);
+    t.succeeded('owner@x', '9.9.9.9', at);
+    expect(t.blocked('new@x', '9.9.9.9', 11)).toBe(false);
+    t.begin('u9@x', '9.9.9.9', 12);
+    expect(t.blocked('new@x', '9.9.9.9', 13)).toBe(true);
+  });
+});
+
+describe('distinctAddress', () => {
+  it.each([
+    ['127.0.0.1', null],
+    ['127.5.6.7', null],
+    ['::1', null],
+    ['::ffff:127.0.0.1', null],
+    ['192.168.1.20', '192.168.1.20'],
+    ['::ffff:10.0.0.2', '::ffff:10.0.0.2'],
+    ['fe80::1', 'fe80::1'],
+    [undefined, null],
+  ])('%s counts as %s', (address, expected) => {
+    expect(distinctAddress(address)).toBe(expected);
   });
 });

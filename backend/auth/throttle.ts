@@ -1,4 +1,6 @@
-// Failed password sign-ins counted per account and per address; past the limit both are refused for a while.
+// Password sign-ins counted per account and per address; past the limit both are refused for a while. An
+// attempt counts as failed from the moment it starts, before the slow password check, so a burst of guesses
+// sent at once gets no more checks than the limit; a right password then clears the account's count.
 
 export interface ThrottleLimits {
   /** failed sign-ins for one account within the window before it is refused */
@@ -51,8 +53,34 @@ export class SignInThrottle {
     }
   }
 
-  /** A right password clears the account's count; the address keeps its own. */
-  succeeded(account: string): void {
-    this.failures.delete(`a:${account}`);
+  /**
+   * Takes one attempt: false when the account or the address is refused, else the attempt is counted as
+   * failed until succeeded() says otherwise. Gives the time it was counted at.
+   */
+  begin(account: string | null, address: string | null, now = Date.now()): number | null {
+    if (this.blocked(account, address, now)) return null;
+    this.failed(account, address, now);
+    return now;
   }
+
+  /** A right password clears the account's count; the address forgets only this attempt. */
+  succeeded(account: string, address: string | null = null, at: number | null = null): void {
+    this.failures.delete(`a:${account}`);
+    if (address === null || at === null) return;
+    const times = this.failures.get(`i:${address}`);
+    const i = times ? times.lastIndexOf(at) : -1;
+    if (times && i >= 0) times.splice(i, 1);
+  }
+}
+
+/**
+ * Loopback callers are one machine's programs, all alike to an address count: limiting them by address would
+ * lock every account of the machine after another one's typos. Addresses count only where they tell clients
+ * apart.
+ */
+export function distinctAddress(address: string | null | undefined): string | null {
+  if (!address) return null;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  if (v4 === '::1' || /^127\./.test(v4)) return null;
+  return address;
 }

@@ -134,6 +134,7 @@ export async function attachRealtime(
     if (token.length > MAX_TOKEN_LENGTH) return refuse('Invalid token');
     const claims = await verifyCaller(token);
     if (!claims) return refuse('Invalid token: the signature or expiry does not check out');
+    if (!(await ctx.sessions.stands(claims))) return refuse('Invalid token: its session has ended');
     if (!conn.channels.has(frame.topic) && conn.channels.size >= MAX_CHANNELS_PER_SOCKET) {
       return refuse('Too many channels on this connection');
     }
@@ -180,7 +181,8 @@ export async function attachRealtime(
         ? payload.access_token
         : conn.apiKey;
     if (token === channel.token) return;
-    const claims = token.length <= MAX_TOKEN_LENGTH ? await verifyCaller(token) : null;
+    const verified = token.length <= MAX_TOKEN_LENGTH ? await verifyCaller(token) : null;
+    const claims = verified && (await ctx.sessions.stands(verified)) ? verified : null;
     if (!claims) {
       dropChannel(conn, channel, 'Invalid token');
       return;
@@ -370,6 +372,11 @@ export async function attachRealtime(
         targets.push({ conn, channel, wanted });
       }
     }
+    // Known sessions are a lookup in memory; only a session not seen for a while asks the database.
+    const standing = await Promise.all(
+      targets.map((t) => ctx.sessions.stands(t.channel.claims).catch(() => false)),
+    );
+    targets.splice(0, targets.length, ...targets.filter((_, i) => standing[i]));
     await Promise.all(targets.map((t) => rowFor(t.channel)));
     return async () => {
       // A channel handed a new token meanwhile is judged again on it (the checks are kept per token).
@@ -418,12 +425,30 @@ export async function attachRealtime(
       .catch((err: unknown) => warn(`realtime: delivery failed (${describe(err)})`));
   });
 
+  // A signed-out session, or every session of an account whose password was reset, stops receiving at once:
+  // its channels are dropped, and a rejoin on the same token is refused.
+  let sessionChecks: Promise<void> = Promise.resolve();
+  const unwatch = ctx.sessions.watch((userId) => {
+    sessionChecks = sessionChecks
+      .then(async () => {
+        for (const conn of connections) {
+          for (const channel of [...conn.channels.values()]) {
+            if (channel.claims.sub !== userId) continue;
+            if (await ctx.sessions.stands(channel.claims)) continue;
+            if (conn.channels.get(channel.topic) === channel) dropChannel(conn, channel, 'Session ended');
+          }
+        }
+      })
+      .catch((err: unknown) => warn(`realtime: session check failed (${describe(err)})`));
+  });
+
   server.on('upgrade', onUpgrade);
 
   return {
     async close() {
       if (closed) return;
       closed = true;
+      unwatch();
       server.off('upgrade', onUpgrade);
       await unlisten().catch(() => undefined);
       for (const conn of connections) {
@@ -433,6 +458,7 @@ export async function attachRealtime(
       connections.clear();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await deliveries;
+      await sessionChecks;
     },
   };
 }

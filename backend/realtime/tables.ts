@@ -57,13 +57,22 @@ declare
   text_payload text;
   large_id bigint;
 begin
+  -- A key of one column (nearly every table) is built without a query: this runs once per changed row.
   if tg_op <> 'DELETE' then
     new_row := to_jsonb(new);
-    select coalesce(jsonb_object_agg(c, new_row -> c), '{}'::jsonb) into key from unnest(tg_argv) as c;
+    if tg_nargs = 1 then
+      key := jsonb_build_object(tg_argv[0], new_row -> tg_argv[0]);
+    else
+      select coalesce(jsonb_object_agg(c, new_row -> c), '{}'::jsonb) into key from unnest(tg_argv) as c;
+    end if;
   end if;
   if tg_op <> 'INSERT' then
     old_row := to_jsonb(old);
-    select coalesce(jsonb_object_agg(c, old_row -> c), '{}'::jsonb) into old_key from unnest(tg_argv) as c;
+    if tg_nargs = 1 then
+      old_key := jsonb_build_object(tg_argv[0], old_row -> tg_argv[0]);
+    else
+      select coalesce(jsonb_object_agg(c, old_row -> c), '{}'::jsonb) into old_key from unnest(tg_argv) as c;
+    end if;
   end if;
   payload := jsonb_build_object('schema', tg_table_schema, 'table', tg_table_name, 'type', tg_op);
   if key is not null then

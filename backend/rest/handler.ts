@@ -4,6 +4,7 @@ import type { Claims, Database } from '../context';
 import type { SchemaCache, SqlFunction, Table } from '../schema';
 import { bracketDepth, jsonDepth, MAX_NESTING } from '../nesting';
 import { ApiError, toApiError } from './errors';
+import { firstUnreadableNumber, readsBack } from './numbers';
 import { parseCount, parseSelect } from './parse';
 import { aggregateSql, countSql, ident, nodeAt, Planner, rowsSql, SqlParams, type NodePlan } from './plan';
 import { parseAccept, parsePrefer, parseRange, readQuery, type Prefer, type QueryParts } from './request';
@@ -84,11 +85,26 @@ function parseBody(body: Buffer | null): { value: unknown; text: string } {
   const text = body?.toString('utf8') ?? '';
   if (text.trim() === '') return { value: undefined, text: '' };
   if (jsonDepth(text) > MAX_NESTING) throw tooDeep();
+  let value: unknown;
   try {
-    return { value: JSON.parse(text) as unknown, text };
+    value = JSON.parse(text) as unknown;
   } catch {
     throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
   }
+  const unreadable = firstUnreadableNumber(text);
+  if (unreadable !== null) throw unreadableNumber(unreadable);
+  return { value, text };
+}
+
+function unreadableNumber(text: string): ApiError {
+  const shown = text.length > 40 ? `${text.slice(0, 40)}…` : text;
+  return new ApiError(
+    400,
+    '22003',
+    `The number ${shown} is out of range or too precise to read back the same`,
+    null,
+    'Send finite numbers of at most 15 significant digits.',
+  );
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
@@ -371,6 +387,7 @@ function resolveFunction(schema: SchemaCache, name: string, given: string[]): Sq
 const RPC_RESERVED = new Set(['select', 'order', 'limit', 'offset']);
 const FLOATING = /^(numeric|real|double precision|float[48]?|decimal)(\(.*\))?(\[\])?$/i;
 const NOT_FINITE = /^\s*[+-]?(nan|inf|infinity)\s*$/i;
+const NUMBER_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 async function rpc(
   req: RestRequest,
@@ -407,6 +424,9 @@ async function rpc(
     const v = args[a.name];
     if (FLOATING.test(a.type) && typeof v === 'string' && NOT_FINITE.test(v)) {
       throw new ApiError(400, '22023', `The argument ${a.name} must be a finite number`);
+    }
+    if (FLOATING.test(a.type) && typeof v === 'string' && NUMBER_TEXT.test(v) && !readsBack(v.trim())) {
+      throw unreadableNumber(v.trim());
     }
   }
   // Query-string arguments are text, cast to each parameter's type, so `p_data={"a":1}` reaches a jsonb

@@ -2754,6 +2754,7 @@ export type Database = {
       remove_repair_part_atomic: { Args: { p_part_id: string }; Returns: Json };
       replace_product_bundle: { Args: { p_components: Json; p_product_id: string }; Returns: number };
       require_operator: { Args: never; Returns: undefined };
+      require_server_step: { Args: never; Returns: undefined };
       require_shop: { Args: { p_shop_id: string }; Returns: undefined };
       resolve_owner_login_email: { Args: { p_identifier: string }; Returns: string };
       restore_store_rows: { Args: { p_rows: Json; p_shop_id: string; p_table: string }; Returns: number };

@@ -355,3 +355,330 @@ describe('operator messages', () => {
     expect(retarget.error?.code).toBe('42501');
   });
 });
+
+describe('the second round of attacks', () => {
+  let tab: Row;
+  let received: string;
+  let creditSale: string;
+  let voucher: Row;
+
+  const ownerToken = async () => (await a.owner.client.auth.getSession()).data.session?.access_token ?? '';
+  const lines = (n: number, extra: Row = {}) =>
+    Array.from({ length: n }, () => ({
+      product_id: productId,
+      product_name: 'Lager',
+      qty: 1,
+      cost: 5,
+      ...extra,
+    }));
+  const rawRpc = async (name: string, body: string) =>
+    raw(`/rest/v1/rpc/${name}`, { method: 'POST', headers: await ownerHeaders(), body });
+  const stock = async () =>
+    Number(
+      ((await a.owner.client.from('products').select('stock').eq('id', productId).single()).data as Row)
+        .stock,
+    );
+
+  beforeAll(async () => {
+    tab = await insert(a, 'bar_tabs', { shop_id: a.shopId, tab_name: 'Table 9', name: 'Table 9' });
+    await insert(a, 'bar_tab_items', {
+      shop_id: a.shopId,
+      tab_id: tab.id,
+      product_id: productId,
+      name: 'Lager',
+      price: 100,
+      qty: 1,
+    });
+    const settled = await a.owner.client.rpc('settle_bar_tab_atomic', {
+      p_shop_id: a.shopId,
+      p_tab_id: tab.id,
+      p_payment_method: 'cash',
+    });
+    if (settled.error) throw new Error(settled.error.message);
+    const saved = await a.owner.client.rpc('save_purchase_order_atomic', {
+      p_shop_id: a.shopId,
+      p_order_id: null,
+      p_order: { total: 5 },
+      p_lines: lines(1),
+    });
+    if (saved.error) throw new Error(saved.error.message);
+    received = (saved.data as Row).id as string;
+    const got = await a.owner.client.rpc('receive_grn_atomic', { p_shop_id: a.shopId, p_order_id: received });
+    if (got.error) throw new Error(got.error.message);
+    const credit = await a.owner.client.rpc(
+      'checkout_sale_atomic',
+      checkoutArgs({ p_payment_status: 'credit', p_payment_method: 'credit', p_cash_entries: [] }),
+    );
+    if (credit.error) throw new Error(credit.error.message);
+    creditSale = (credit.data as Row).id as string;
+    voucher = await insert(a, 'gift_vouchers', {
+      shop_id: a.shopId,
+      code: `GV-H${Date.now()}`,
+      initial_amount: 300,
+      remaining_amount: 100,
+    });
+  });
+
+  it.each<[string, () => Promise<{ status: number; code?: string }>, number, string]>([
+    [
+      'a user’s token passed as the project key',
+      async () => {
+        const res = await fetch(`${backendUrl()}/rest/v1/products?select=id`, {
+          headers: { apikey: await ownerToken() },
+        });
+        await res.text();
+        return { status: res.status };
+      },
+      401,
+      '',
+    ],
+    [
+      'a quantity of 1e400 on a purchase order',
+      async () => {
+        const res = await rawRpc(
+          'save_purchase_order_atomic',
+          `{"p_shop_id":"${a.shopId}","p_order_id":null,"p_order":{"total":5},` +
+            `"p_lines":[{"product_id":"${productId}","product_name":"Lager","qty":1e400,"cost":5}]}`,
+        );
+        return { status: res.status, code: ((await res.json()) as Row).code as string };
+      },
+      400,
+      '22003',
+    ],
+    [
+      'a price of 1e400 on a product',
+      async () => {
+        const res = await raw('/rest/v1/products', {
+          method: 'POST',
+          headers: await ownerHeaders(),
+          body: `{"shop_id":"${a.shopId}","name":"Huge","price":1e400}`,
+        });
+        return { status: res.status, code: ((await res.json()) as Row).code as string };
+      },
+      400,
+      '22003',
+    ],
+    [
+      'a bundle quantity of 1e-400',
+      async () => {
+        const res = await rawRpc(
+          'replace_product_bundle',
+          `{"p_product_id":"${productId}","p_components":[{"component_id":"x","qty":1e-400}]}`,
+        );
+        return { status: res.status, code: ((await res.json()) as Row).code as string };
+      },
+      400,
+      '22003',
+    ],
+    [
+      'a price of "1e400" written as a text',
+      async () => {
+        const r = await a.owner.client.from('products').update({ price: '1e400' }).eq('id', productId);
+        return { status: r.status, code: r.error?.code };
+      },
+      400,
+      '23514',
+    ],
+    [
+      'a purchase line of no quantity',
+      async () => {
+        const r = await a.owner.client.rpc('save_purchase_order_atomic', {
+          p_shop_id: a.shopId,
+          p_order_id: null,
+          p_order: { total: 0 },
+          p_lines: lines(1, { qty: 0 }),
+        });
+        return { status: r.status, code: r.error?.code };
+      },
+      400,
+      'P0001',
+    ],
+    [
+      'a received document paid -1000',
+      async () => {
+        const r = await a.owner.client
+          .from('purchase_orders')
+          .update({ amount_paid: -1000 })
+          .eq('id', received);
+        return { status: r.status, code: r.error?.code };
+      },
+      400,
+      '23514',
+    ],
+    [
+      'a received document of payment status "zzz"',
+      async () => {
+        const r = await a.owner.client
+          .from('purchase_orders')
+          .update({ payment_status: 'zzz' })
+          .eq('id', received);
+        return { status: r.status, code: r.error?.code };
+      },
+      400,
+      '23514',
+    ],
+    [
+      'a negative payment on a credit sale',
+      async () => {
+        const r = await a.owner.client.rpc('increment_amount_paid', {
+          p_sale_id: creditSale,
+          p_amount: -1000,
+        });
+        return { status: r.status, code: r.error?.code };
+      },
+      400,
+      'P0001',
+    ],
+    [
+      'deleting a settled bar tab',
+      async () => {
+        const r = await a.owner.client
+          .from('bar_tabs')
+          .delete()
+          .eq('id', tab.id as string);
+        return { status: r.status, code: r.error?.code };
+      },
+      400,
+      'P0001',
+    ],
+    [
+      'a voucher raised above its initial amount',
+      async () => {
+        const r = await a.owner.client
+          .from('gift_vouchers')
+          .update({ remaining_amount: 5000 })
+          .eq('id', voucher.id as string);
+        return { status: r.status, code: r.error?.code };
+      },
+      400,
+      '23514',
+    ],
+    ...(
+      [
+        ['sale_restore_voucher', { p_original_id: 'x', p_new_sale_id: 'y', p_limit: 1000 }],
+        ['sale_move_stock', { p_sale_id: 'x', p_sign: 1 }],
+        ['sale_apply_points', { p_customer_id: 'x', p_delta: 100000 }],
+        [
+          'sale_post_cash',
+          {
+            p_shop_id: 'x',
+            p_sale_id: 'y',
+            p_receipt: 'R',
+            p_rows: [],
+            p_created_at: null,
+            p_keep_row_time: false,
+          },
+        ],
+      ] as [string, Row][]
+    ).map(
+      ([name, args]) =>
+        [
+          `a direct call of ${name}`,
+          async () => {
+            const r = await a.owner.client.rpc(name, args);
+            return { status: r.status, code: r.error?.code };
+          },
+          403,
+          '42501',
+        ] as [string, () => Promise<{ status: number; code?: string }>, number, string],
+    ),
+    ...(
+      [
+        [
+          'purchase order lines',
+          'save_purchase_order_atomic',
+          () => ({
+            p_shop_id: a.shopId,
+            p_order_id: null,
+            p_order: { total: 1 },
+            p_lines: lines(10_001),
+          }),
+        ],
+        [
+          'bundle components',
+          'replace_product_bundle',
+          () => ({
+            p_product_id: productId,
+            p_components: Array.from({ length: 10_001 }, (_, i) => ({ component_id: `c${i}`, qty: 1 })),
+          }),
+        ],
+        [
+          'import rows',
+          'import_products_atomic',
+          () => ({
+            p_shop_id: a.shopId,
+            p_rows: Array.from({ length: 10_001 }, (_, i) => ({ row: i, name: `P${i}`, price: 1 })),
+          }),
+        ],
+        [
+          'restore rows',
+          'restore_store_rows',
+          () => ({
+            p_shop_id: a.shopId,
+            p_table: 'customers',
+            p_rows: Array.from({ length: 5_001 }, (_, i) => ({ id: `r${i}`, shop_id: a.shopId, name: 'C' })),
+          }),
+        ],
+        [
+          'price changes',
+          'save_product_prices',
+          () => ({
+            p_shop_id: a.shopId,
+            p_rows: Array.from({ length: 50_001 }, (_, i) => ({ id: `p${i}`, price: 1 })),
+          }),
+        ],
+      ] as [string, string, () => Row][]
+    ).map(
+      ([label, name, args]) =>
+        [
+          `a list of ${label} beyond its bound`,
+          async () => {
+            const r = await a.owner.client.rpc(name, args());
+            expect(r.error?.message).toMatch(/at most/);
+            return { status: r.status, code: r.error?.code };
+          },
+          400,
+          'any',
+        ] as [string, () => Promise<{ status: number; code?: string }>, number, string],
+    ),
+  ])('refuses %s, then serves the next request', async (_label, attack, status, code) => {
+    const before = await stock();
+    const out = await attack();
+    expect(out.status).toBe(status);
+    if (code !== '' && code !== 'any') expect(out.code).toBe(code);
+    expect(await stock()).toBe(before);
+    await stillServes();
+  });
+
+  it('keeps a settled tab’s lines', async () => {
+    await a.owner.client
+      .from('bar_tabs')
+      .delete()
+      .eq('id', tab.id as string);
+    const { data } = await a.owner.client
+      .from('bar_tab_items')
+      .select('id')
+      .eq('tab_id', tab.id as string);
+    expect(data).toHaveLength(1);
+  });
+
+  it('caps payments made at once at what the sale still owes', async () => {
+    const pay = () => a.owner.client.rpc('increment_amount_paid', { p_sale_id: creditSale, p_amount: 1000 });
+    const results = await Promise.all([pay(), pay(), pay()]);
+    expect(results.map((r) => r.error)).toEqual([null, null, null]);
+    const { data } = await a.owner.client
+      .from('sales')
+      .select('amount_paid, payment_status')
+      .eq('id', creditSale)
+      .single();
+    expect(data).toEqual({ amount_paid: 300, payment_status: 'paid' });
+    await stillServes();
+  });
+
+  it('still runs the server functions that use the internal steps', async () => {
+    const sale = await paidSale();
+    const voided = await a.owner.client.rpc('void_sale_atomic', { p_shop_id: a.shopId, p_sale_id: sale.id });
+    expect(voided.error).toBeNull();
+    await stillServes();
+  });
+});

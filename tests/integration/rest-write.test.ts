@@ -84,14 +84,15 @@ describe('insert', () => {
     });
   });
 
-  it('keeps every digit of a number in the body, in a write and in a function call', async () => {
+  it('keeps a number as written in the body, in a write and in a function call', async () => {
     const headers = {
       apikey: backend.serviceKey,
       Authorization: `Bearer ${backend.serviceKey}`,
       'Content-Type': 'application/json',
       Prefer: 'return=representation',
     };
-    const digits = '12345678901234567890.123456789';
+    // Trailing zeros would be lost if the body were parsed and written out again on the way.
+    const digits = '0.30000000000000004000';
     const res = await fetch(`${backend.url}/rest/v1/products?select=price::text`, {
       method: 'POST',
       headers,
@@ -105,6 +106,34 @@ describe('insert', () => {
     });
     expect(await rpc.text()).toBe(digits);
     await db.from('products').delete().eq('name', 'Precise');
+  });
+
+  it.each([
+    ['more digits than a client keeps', '12345678901234567890.123456789'],
+    ['a number a client reads as Infinity', '1e400'],
+    ['a fraction a client reads as 0', '1e-400'],
+  ])('refuses %s, in a write and in a function call', async (_label, digits) => {
+    const headers = {
+      apikey: backend.serviceKey,
+      Authorization: `Bearer ${backend.serviceKey}`,
+      'Content-Type': 'application/json',
+    };
+    const write = await fetch(`${backend.url}/rest/v1/products`, {
+      method: 'POST',
+      headers,
+      body: `{"shop_id":"${s.shop}","name":"Too precise","price":${digits}}`,
+    });
+    expect(write.status).toBe(400);
+    expect(((await write.json()) as { code: string }).code).toBe('22003');
+    const rpc = await fetch(`${backend.url}/rest/v1/rpc/total_price`, {
+      method: 'POST',
+      headers,
+      body: `{"p_price":${digits},"p_qty":1}`,
+    });
+    expect(rpc.status).toBe(400);
+    await rpc.text();
+    const { data } = await db.from('products').select('id').eq('name', 'Too precise');
+    expect(data).toEqual([]);
   });
 
   it('passes a unique clash through as 23505 with 409', async () => {

@@ -248,8 +248,12 @@ begin
   if p_expires_at is null then
     raise exception 'Choose when the message expires.' using errcode = 'P0001';
   end if;
+  -- A message that has already expired would never reach a shop.
+  if p_expires_at <= now() then
+    raise exception 'The expiry must lie in the future.' using errcode = 'P0001';
+  end if;
   if v_target is not null and not exists (select 1 from public.shops where id = v_target) then
-    raise exception 'Store not found.' using errcode = 'P0002';
+    raise exception 'This store no longer exists.' using errcode = 'P0002';
   end if;
   insert into public.admin_messages (message, target_shop_id, expires_at, sent_by)
   values (btrim(p_message), v_target, p_expires_at, nullif(auth.jwt() ->> 'email', ''));

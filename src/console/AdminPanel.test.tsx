@@ -229,7 +229,7 @@ describe('stores tab and owner access', () => {
     expect(screen.getByTestId('store-header')).toHaveTextContent('Owner: Ama Perera · ama@harbour.test');
     expect(screen.getByLabelText('Temporary Password')).toHaveValue('Gen-Pass-1234');
     const stats = screen.getByTestId('store-stats');
-    expect(stats).toHaveTextContent('Today LKR 250.00'.replace(' LKR', 'LKR'));
+    expect(stats).toHaveTextContent('TodayLKR 250.00');
     expect(screen.getByText('Disabled')).toBeInTheDocument();
     expect(screen.getByText('18%')).toBeInTheDocument();
   });

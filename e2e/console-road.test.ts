@@ -32,8 +32,20 @@ function client(key: string): SupabaseClient {
   });
 }
 
+// With CONSOLE_SHOTS set, each step is kept in both themes at the desk size and at a small window.
 async function shot(page: Page, name: string) {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+  if (!shots) return;
+  for (const theme of ['dark', 'light']) {
+    await page.evaluate((value) => document.documentElement.setAttribute('data-theme', value), theme);
+    for (const [width, height] of [
+      [1440, 920],
+      [900, 600],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await page.screenshot({ path: `${shots}/${name}-${theme}-${width}.png` });
+    }
+  }
+  await page.setViewportSize({ width: 1440, height: 920 });
 }
 
 beforeAll(async () => {
@@ -118,6 +130,19 @@ describe('operator console road', () => {
     await card.getByText(`Temporary password set for ${owner.email}.`, { exact: false }).waitFor();
     await card.getByText('Temporary password required').waitFor();
     await shot(page, 'console-reset');
+  });
+
+  it('ranks the store on the usage tab and shows the backend online', async () => {
+    const { page } = desk;
+    await page.getByRole('button', { name: 'Usage Analytics', exact: true }).click();
+    await page.getByTestId('usage-row').filter({ hasText: owner.shop }).waitFor();
+    await shot(page, 'console-usage');
+    await page.getByRole('button', { name: 'Ops Health', exact: true }).click();
+    await page.getByText('Online', { exact: true }).waitFor();
+    await shot(page, 'console-ops');
+    // The tab's badge now counts the shop's reply.
+    await page.getByRole('button', { name: /^Messaging/ }).click();
+    await shot(page, 'console-messaging');
   });
 
   it('makes the owner choose a new password at the next sign-in, after which the temporary one is gone', async () => {

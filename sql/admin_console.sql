@@ -1,6 +1,7 @@
 -- Operator console: every store with its counts, one store's detail, usage across stores, and the
 -- messages sent to shops with their replies. Decided from the caller's session. Safe to run again.
 
+-- Each count is one pass over its table grouped by shop, so 2,000 stores cost four scans, not 10,000 lookups.
 create or replace function public.admin_list_stores(
   p_admin_email text default null,
   p_admin_password text default null
@@ -14,21 +15,34 @@ as $$
 begin
   perform public.require_operator();
   return coalesce((
+    with p as (
+      select shop_id, count(*) as product_count, coalesce(sum(stock), 0) as total_units
+      from public.products where active group by shop_id
+    ),
+    c as (select shop_id, count(*) as customer_count from public.customers group by shop_id),
+    st as (select shop_id, count(*) as staff_count from public.staff group by shop_id),
+    sa as (
+      select shop_id, count(*) as sale_count from public.sales
+      where payment_status not in ('voided', 'quote') group by shop_id
+    )
     select jsonb_agg(jsonb_build_object(
       'id', s.id, 'name', s.name, 'phone', s.phone, 'address', s.address, 'currency', s.currency,
       'owner_id', s.owner_id, 'onboarded', s.onboarded, 'created_at', s.created_at,
       'tax_enabled', s.tax_enabled, 'tax_rate', s.tax_rate, 'vat_rate', s.vat_rate, 'nbt_rate', s.nbt_rate,
       'owner_name', a.owner_name, 'owner_email', coalesce(a.owner_email, u.email),
-      'product_count', (select count(*) from public.products p where p.shop_id = s.id and p.active),
-      'customer_count', (select count(*) from public.customers c where c.shop_id = s.id),
-      'staff_count', (select count(*) from public.staff st where st.shop_id = s.id),
-      'sale_count', (select count(*) from public.sales sa
-                     where sa.shop_id = s.id and sa.payment_status not in ('voided', 'quote')),
-      'total_units', (select coalesce(sum(p.stock), 0) from public.products p where p.shop_id = s.id and p.active)
+      'product_count', coalesce(p.product_count, 0),
+      'customer_count', coalesce(c.customer_count, 0),
+      'staff_count', coalesce(st.staff_count, 0),
+      'sale_count', coalesce(sa.sale_count, 0),
+      'total_units', coalesce(p.total_units, 0)
     ) order by s.name, s.id)
     from public.shops s
     left join public.shop_owner_accounts a on a.shop_id = s.id
     left join auth.users u on u.id = s.owner_id
+    left join p on p.shop_id = s.id
+    left join c on c.shop_id = s.id
+    left join st on st.shop_id = s.id
+    left join sa on sa.shop_id = s.id
   ), '[]'::jsonb);
 end
 $$;

@@ -4,7 +4,6 @@ import { backendClient } from '../core/backendClient';
 import { useFormattingVersion } from '../documents/formattingStore';
 import { Button } from '../shell/kit';
 import { Icon, type IconName } from '../shell/kit/icons';
-import { TitleBar } from '../shell/kit/TitleBar';
 import { consoleTabs, tabBadge, type TabId } from './frame/consoleState';
 import styles from './frame/Frame.module.css';
 import { OverviewTab } from './frame/OverviewTab';
@@ -49,7 +48,6 @@ export function AdminPanel({ initialEmail = '', autoEnter = false, onLogout, dep
   if (!state.entered) {
     return (
       <div className={styles.window} data-testid="admin-panel">
-        <TitleBar />
         <SignInCard state={state} actions={actions} onCancel={onLogout} />
       </div>
     );
@@ -61,7 +59,6 @@ export function AdminPanel({ initialEmail = '', autoEnter = false, onLogout, dep
 
   return (
     <div className={styles.window} data-testid="admin-panel">
-      <TitleBar />
       <div className={styles.workspace}>
         <nav className={styles.sidebar} data-collapsed={state.collapsed} aria-label="Console">
           <div className={styles.brand}>

@@ -3,8 +3,9 @@ import { Icon } from '../../shell/kit/icons';
 import type { ConsoleState, DetailView } from '../frame/consoleState';
 import { selectedStore } from '../frame/consoleState';
 import type { ConsoleActions } from '../frame/useConsole';
-import { ConsoleNotice, Panel, StatPill } from '../shared/parts';
+import { ConsoleNotice, Panel } from '../shared/parts';
 import { filterStores, ownerContactLabel, ownerDisplayName } from './rules';
+import { StoreList } from './StoreList';
 import { StoreOverview } from './StoreOverview';
 import { StoreProductsView } from './StoreProductsView';
 import { StoreSessionsView } from './StoreSessionsView';
@@ -34,24 +35,11 @@ export function StoresTab({ state, actions }: { state: ConsoleState; actions: Co
         ) : shown.length === 0 ? (
           <div className={styles.small}>No stores matched.</div>
         ) : (
-          shown.map((entry) => (
-            <button
-              key={entry.shop.id}
-              type="button"
-              className={styles.item}
-              aria-pressed={entry.shop.id === state.selectedId}
-              data-testid="store-item"
-              onClick={() => actions.selectStore(entry.shop.id, 'overview')}
-            >
-              <span className={styles.itemName}>{entry.shop.name || 'Unnamed'}</span>
-              <span className={styles.itemOwner}>{entry.owner?.owner_name || 'No owner'}</span>
-              <span className={styles.pills}>
-                <StatPill label="Products" value={entry.productCount} />
-                <StatPill label="Customers" value={entry.customerCount} />
-                <StatPill label="Sales" value={entry.saleCount} />
-              </span>
-            </button>
-          ))
+          <StoreList
+            stores={shown}
+            selectedId={state.selectedId}
+            onSelect={(id) => actions.selectStore(id, 'overview')}
+          />
         )}
       </aside>
       <div className={styles.pane}>

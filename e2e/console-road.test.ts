@@ -37,6 +37,8 @@ async function shot(page: Page, name: string) {
   if (!shots) return;
   for (const theme of ['dark', 'light']) {
     await page.evaluate((value) => document.documentElement.setAttribute('data-theme', value), theme);
+    // Let the kit's colour transitions settle.
+    await page.waitForTimeout(300);
     for (const [width, height] of [
       [1440, 920],
       [900, 600],
@@ -142,6 +144,9 @@ describe('operator console road', () => {
     await shot(page, 'console-ops');
     // The tab's badge now counts the shop's reply.
     await page.getByRole('button', { name: /^Messaging/ }).click();
+    await page.getByRole('button', { name: 'Compose' }).click();
+    await page.getByRole('button', { name: 'Maintenance' }).click();
+    expect(await page.getByLabel('Message').inputValue()).toMatch(/^🔧 Scheduled maintenance tonight/);
     await shot(page, 'console-messaging');
   });
 

@@ -385,13 +385,8 @@ export function selectedStore(state: ConsoleState): StoreSummary | null {
   return state.selectedId ? (state.stores.find((store) => store.shop.id === state.selectedId) ?? null) : null;
 }
 
-/** Usage loads once, on the first opening of its tab once stores are there. */
+/** Usage loads on the first opening of its tab once stores are there. An empty answer is asked for again
+ * only when the tab is opened again or the store list changes, never in a loop. */
 export function usageWanted(state: ConsoleState): boolean {
-  return (
-    state.entered &&
-    state.tab === 'usage' &&
-    state.stores.length > 0 &&
-    state.usage.length === 0 &&
-    !state.usageLoading
-  );
+  return state.entered && state.tab === 'usage' && state.stores.length > 0 && state.usage.length === 0;
 }

@@ -5,7 +5,8 @@ import { StatPill } from '../shared/parts';
 import type { StoreSummary } from './rules';
 import styles from './Stores.module.css';
 
-export const STORE_ROW_PITCH = 100;
+// Room for three count pills on two lines when the numbers are long.
+export const STORE_ROW_PITCH = 118;
 const OVERSCAN = 6;
 // Before the list has been measured (and where nothing is laid out), draw a screenful.
 const DEFAULT_VIEW = 800;

@@ -338,3 +338,133 @@ describe('messaging tab', () => {
     );
   });
 });
+
+describe('store views, usage and ops', () => {
+  it('shows the installation hint of a missing catalogue function and groups sessions by day', async () => {
+    const today = new Date().toISOString().slice(0, 10);
+    const { deps, fake } = setup({
+      rpc: (call) => {
+        if (call.name === 'admin_list_store_products')
+          return { data: null, error: { code: 'PGRST202', message: 'Could not find the function' } };
+        if (call.name === 'admin_list_store_sessions')
+          return {
+            data: [
+              {
+                session_key: 'k1',
+                session_date: today,
+                actor_name: 'Ann',
+                actor_type: 'cashier',
+                staff_id: 'st-123456789',
+                started_at: `${today}T08:00:00Z`,
+                duration_minutes: 60,
+                session_status: 'open',
+              },
+              {
+                session_key: 'k2',
+                session_date: today,
+                actor_name: 'Ama',
+                actor_type: 'owner',
+                started_at: `${today}T06:00:00Z`,
+                ended_at: `${today}T06:30:00Z`,
+                duration_minutes: 30,
+                session_status: 'closed',
+              },
+            ],
+          };
+        return undefined;
+      },
+    });
+    render(<AdminPanel autoEnter initialEmail="ops@velmora.test" onLogout={() => {}} deps={deps} />);
+    await openStore('Harbour Tap');
+    await userEvent.click(screen.getByRole('button', { name: 'Open Products' }));
+    expect(
+      await screen.findByText(
+        'Run sql/2026-04-07-new/2026-04-07_admin_store_views.sql to load the full store product catalog in admin.',
+      ),
+    ).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'App Sessions' }));
+    expect(await screen.findByText('2 sessions · 1h 30m')).toBeInTheDocument();
+    expect(screen.getByText('Staff st-123')).toBeInTheDocument();
+    expect(screen.getByText('Owner session')).toBeInTheDocument();
+    expect(screen.getByText('Open now')).toBeInTheDocument();
+    // Switching back and forth does not load the sessions again.
+    const header = screen.getByTestId('store-header');
+    await userEvent.click(within(header).getByRole('button', { name: 'Overview' }));
+    await userEvent.click(within(header).getByRole('button', { name: 'App Sessions' }));
+    expect(fake.rpcs.filter((r) => r.name === 'admin_list_store_sessions')).toHaveLength(1);
+    expect(fake.rpcs.find((r) => r.name === 'admin_list_store_sessions')?.args.p_days).toBe(14);
+  });
+
+  it("ranks usage rows and opens a store's sessions from them", async () => {
+    const { deps, fake } = setup({
+      rpc: (call) =>
+        call.name === 'admin_list_store_usage'
+          ? {
+              data: [
+                { shop_id: 'shop-bbbb-2222', shop_name: 'Hill Cellar', week_hours: 1, daily_trend: 'x' },
+                {
+                  shop_id: 'shop-aaaa-1111',
+                  shop_name: 'Harbour Tap',
+                  week_hours: 9,
+                  today_hours: 0.25,
+                  daily_trend: [{ date: 'd', count: 2 }],
+                },
+              ],
+            }
+          : undefined,
+    });
+    render(<AdminPanel autoEnter initialEmail="ops@velmora.test" onLogout={() => {}} deps={deps} />);
+    await screen.findByTestId('overview-products');
+    await userEvent.click(screen.getByRole('button', { name: 'Usage Analytics' }));
+    const rows = await screen.findAllByTestId('usage-row');
+    expect(rows.map((row) => row.textContent)).toEqual([
+      expect.stringContaining('Harbour Tap'),
+      expect.stringContaining('Hill Cellar'),
+    ]);
+    expect(within(rows[1]).getByText('No data')).toBeInTheDocument();
+    // The today-hours total and the row both read a quarter hour as minutes.
+    expect(screen.getAllByText('15m')).toHaveLength(2);
+    await userEvent.click(within(rows[0]).getByRole('button', { name: 'Sessions' }));
+    expect(await screen.findByText(/Exact launch and close times for Harbour Tap/)).toBeInTheDocument();
+    expect(fake.rpcs.filter((r) => r.name === 'admin_list_store_usage')).toHaveLength(1);
+  });
+
+  it('falls back to the telemetry table and ranks versions with unknown last', async () => {
+    const { deps } = setup({
+      rpc: (call) =>
+        call.name === 'admin_list_observability_events'
+          ? { data: null, error: { code: '42501', message: 'no' } }
+          : undefined,
+      query: (q) =>
+        q.table === 'app_observability_events'
+          ? {
+              data: [
+                { id: '1', category: 'startup', action: 'app_startup', level: 'info', app_version: '' },
+                { id: '2', category: 'startup', action: 'app_startup', level: 'info', app_version: '1.9.0' },
+                { id: '3', category: 'startup', action: 'app_startup', level: 'info', app_version: '1.10.0' },
+                {
+                  id: '4',
+                  category: 'checkout',
+                  action: 'sale',
+                  level: 'error',
+                  shop_id: 'shop-aaaa-1111',
+                  message: 'declined',
+                },
+              ],
+            }
+          : { data: [] },
+    });
+    render(<AdminPanel autoEnter initialEmail="ops@velmora.test" onLogout={() => {}} deps={deps} />);
+    await screen.findByTestId('overview-products');
+    await userEvent.click(screen.getByRole('button', { name: 'Ops Health' }));
+    expect(await screen.findByText('Latest seen 1.10.0 · 33% adoption')).toBeInTheDocument();
+    expect(screen.getByText('Checkout error · declined')).toBeInTheDocument();
+    expect(screen.getByText('Online')).toBeInTheDocument();
+    // The ops tab's badge counts the loaded error events.
+    expect(screen.getByRole('button', { name: /Ops Health/ })).toHaveTextContent('1');
+    await userEvent.click(screen.getByRole('button', { name: 'Export Diagnostics' }));
+    expect(deps.exportDiagnostics).toHaveBeenCalledWith(
+      expect.objectContaining({ adminView: 'ops', storeCount: 2, recentOpsEvents: expect.any(Array) }),
+    );
+  });
+});

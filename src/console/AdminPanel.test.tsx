@@ -123,12 +123,15 @@ describe('operator sign-in', () => {
   });
 
   it('signs a non-operator out again with the fixed message and keeps the password', async () => {
-    const { deps, signOut, fake } = setup({ operator: false });
+    const { deps, signOut, fake, signInWithPassword } = setup({ operator: false });
     render(<AdminPanel onLogout={() => {}} deps={deps} />);
     await userEvent.type(screen.getByLabelText('Admin Email'), ' owner@shop.test ');
     await userEvent.type(screen.getByLabelText('Admin Password'), 'secret-pw{Enter}');
     expect(await screen.findByText('Invalid admin credentials.')).toBeInTheDocument();
     expect(signOut).toHaveBeenCalled();
+    // Enter signs in once, with the e-mail trimmed and the password as typed.
+    expect(signInWithPassword).toHaveBeenCalledTimes(1);
+    expect(signInWithPassword).toHaveBeenCalledWith({ email: 'owner@shop.test', password: 'secret-pw' });
     expect(screen.getByLabelText('Admin Password')).toHaveValue('secret-pw');
     expect(fake.rpcs[0]).toEqual({
       name: 'admin_is_authorized',

@@ -1,4 +1,3 @@
-import type { KeyboardEvent } from 'react';
 import { Button, TextInput } from '../../shell/kit';
 import { Icon } from '../../shell/kit/icons';
 import type { ConsoleActions } from './useConsole';
@@ -15,11 +14,9 @@ export function SignInCard({
   onCancel: () => void;
 }) {
   const ready = state.email.trim() !== '' && state.password !== '';
-  const onKey = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'Enter' && ready) void actions.signIn();
-  };
   return (
     <div className={styles.signInPage}>
+      {/* Enter in either field submits the form, which signs in once both fields are filled. */}
       <form
         className={styles.signInCard}
         aria-label="Operator sign-in"
@@ -44,7 +41,6 @@ export function SignInCard({
           placeholder="operator@example.com"
           value={state.email}
           onChange={(event) => actions.dispatch({ type: 'email-typed', text: event.target.value })}
-          onKeyDown={onKey}
         />
         <TextInput
           label="Admin Password"
@@ -53,7 +49,6 @@ export function SignInCard({
           placeholder="••••••••"
           value={state.password}
           onChange={(event) => actions.dispatch({ type: 'password-typed', text: event.target.value })}
-          onKeyDown={onKey}
         />
         {state.signInError && (
           <p className={styles.signInError} role="alert">

@@ -92,6 +92,17 @@ describe('operator console road', () => {
     await expect.poll(() => header.textContent()).toContain(owner.shop);
     await page.getByTestId('owner-access').getByText(owner.email).first().waitFor();
     await shot(page, 'console-store');
+
+    // The owner's sign-up and dashboard visit make today's first app session; the store has no products yet.
+    await header.getByRole('button', { name: 'App Sessions' }).click();
+    await page
+      .getByText(/^\d+ sessions · /)
+      .first()
+      .waitFor();
+    await shot(page, 'console-sessions');
+    await header.getByRole('button', { name: 'Products' }).click();
+    await page.getByText('No products found for this store.').waitFor();
+    await header.getByRole('button', { name: 'Overview' }).click();
   });
 
   it('sends the store a message that the shop sees and answers', async () => {

@@ -1,6 +1,6 @@
 // The health board over the uploaded telemetry: event sets, version adoption and the tenant risk watch.
 import { numberOrZero } from '../shared/format';
-import { isRecord, recordsOf, textOf } from '../shared/json';
+import { recordsOf, textOf } from '../shared/json';
 
 export interface OpsEvent {
   id: string;
@@ -16,8 +16,7 @@ export interface OpsEvent {
 }
 
 export function opsEventsFromRows(data: unknown): OpsEvent[] {
-  const rows = Array.isArray(data) ? data.filter(isRecord) : recordsOf(data);
-  return rows.map((row) => ({
+  return recordsOf(data).map((row) => ({
     id: textOf(row.id),
     shop_id: textOf(row.shop_id),
     created_at: textOf(row.created_at),

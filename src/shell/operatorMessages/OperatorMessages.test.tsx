@@ -161,6 +161,10 @@ describe('OperatorMessages', () => {
     };
     render(<OperatorMessages />);
     expect(await screen.findByText('Maintenance tonight')).toBeInTheDocument();
+    // With the clock faked, let the showing effect and its timer run before the first click.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(50);
+    });
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     await user.click(screen.getByRole('button', { name: 'Reply' }));
     await user.type(screen.getByPlaceholderText('Type your reply...'), 'Noted');

@@ -68,6 +68,25 @@ export default async function run(): Promise<void> {
       calls.push(performance.now() - t0);
     }
 
+    // Activity for the usage tab: a sign-in and a page view today in every store.
+    await db.query(
+      `insert into app_activity_events (shop_id, actor_type, actor_name, event_type, created_at)
+       select 'bench-' || g, 'owner', 'Owner ' || g, e.kind, now() - make_interval(mins => e.ago)
+       from generate_series(1, ${STORES}) g,
+            (values ('owner_login', 50), ('page_view', 40), ('page_view', 5)) e(kind, ago)`,
+    );
+    const usageCalls: number[] = [];
+    for (let i = 0; i < 2; i += 1) {
+      const t0 = performance.now();
+      const { data, error } = await desk.rpc('admin_list_store_usage', {
+        p_admin_email: operator.email,
+        p_admin_password: null,
+      });
+      if (error || !Array.isArray(data) || data.length !== STORES)
+        throw new Error(error?.message ?? 'wrong usage count');
+      usageCalls.push(performance.now() - t0);
+    }
+
     const context = await harness.browser.newContext({
       viewport: { width: 1440, height: 920 },
       locale: 'en-GB',
@@ -104,6 +123,7 @@ export default async function run(): Promise<void> {
         `(best ${best.toFixed(0)} ms) | store list function alone median ${median(calls).toFixed(0)} ms, ` +
         `ratio ${(median(times) / Math.max(median(calls), 1)).toFixed(1)}x | target 1000 ms ${median(times) < 1000 ? 'met' : 'MISSED'}`,
     );
+    console.log(`usage function over ${STORES} stores: ${Math.min(...usageCalls).toFixed(0)} ms`);
     await context.close();
   } finally {
     await harness.close();

@@ -145,6 +145,7 @@ begin
 end
 $$;
 
+-- Set-based over all shops: the last 14 days of events and sessions are read once, not once per shop.
 create or replace function public.admin_list_store_usage(
   p_admin_email text default null,
   p_admin_password text default null
@@ -158,43 +159,65 @@ as $$
 declare
   v_today timestamptz := date_trunc('day', now() at time zone 'UTC') at time zone 'UTC';
   v_day date := (now() at time zone 'UTC')::date;
-  v_result jsonb := '[]'::jsonb;
-  s record;
-  v_events jsonb;
-  v_sessions jsonb;
+  v_since timestamptz := ((now() at time zone 'UTC')::date - 13)::timestamp at time zone 'UTC';
 begin
   perform public.require_operator();
-  for s in select id, name from public.shops order by name, id loop
-    select jsonb_build_object(
-      'last_active_at', max(a.created_at),
-      'today_count', count(*) filter (where a.created_at >= v_today),
-      'week_count', count(*) filter (where a.created_at >= now() - interval '7 days'),
-      'daily_trend', (
-        select jsonb_agg(jsonb_build_object('date', to_char(d, 'YYYY-MM-DD'), 'count', (
-                 select count(*) from public.app_activity_events e
-                 where e.shop_id = s.id
-                   and e.created_at >= (d::timestamp at time zone 'UTC')
-                   and e.created_at < ((d + 1)::timestamp at time zone 'UTC'))) order by d)
-        from generate_series(v_day - 13, v_day, interval '1 day') g(dd), lateral (select dd::date as d) x)
-    ) into v_events
-    from public.app_activity_events a where a.shop_id = s.id;
-
-    select jsonb_build_object(
-      'today_sessions', count(*) filter (where x.started_at >= v_today),
-      'today_hours', coalesce(round(sum(extract(epoch from coalesce(x.ended_at, now()) - x.started_at))
-                                    filter (where x.started_at >= v_today) / 3600.0, 2), 0),
-      'week_hours', coalesce(round(sum(extract(epoch from coalesce(x.ended_at, now()) - x.started_at))
-                                   filter (where x.started_at >= now() - interval '7 days') / 3600.0, 2), 0),
-      'last_session_actor', (array_agg(x.actor_name order by x.started_at desc))[1],
-      'last_session_started_at', max(x.started_at),
-      'last_session_ended_at', (array_agg(x.ended_at order by x.started_at desc))[1]
-    ) into v_sessions
-    from public.store_sessions(s.id, now() - interval '14 days') x;
-
-    v_result := v_result || jsonb_build_array(
-      jsonb_build_object('shop_id', s.id, 'shop_name', s.name) || v_events || v_sessions);
-  end loop;
-  return v_result;
+  return coalesce((
+    with recent as (
+      select a.shop_id, a.created_at from public.app_activity_events a
+      where a.created_at >= least(v_since, now() - interval '7 days')
+    ),
+    counts as (
+      select r.shop_id,
+             count(*) filter (where r.created_at >= v_today) as today_count,
+             count(*) filter (where r.created_at >= now() - interval '7 days') as week_count
+      from recent r group by r.shop_id
+    ),
+    per_day as (
+      select r.shop_id, (r.created_at at time zone 'UTC')::date as day, count(*) as n
+      from recent r where r.created_at >= v_since group by 1, 2
+    ),
+    trend as (
+      select s.id as shop_id,
+             jsonb_agg(jsonb_build_object('date', to_char(g.d, 'YYYY-MM-DD'), 'count', coalesce(p.n, 0)) order by g.d)
+               as daily_trend
+      from public.shops s
+      cross join generate_series(v_day - 13, v_day, interval '1 day') g(d)
+      left join per_day p on p.shop_id = s.id and p.day = g.d::date
+      group by s.id
+    ),
+    sessions as (
+      select x.shop_id,
+             count(*) filter (where x.started_at >= v_today) as today_sessions,
+             round(sum(extract(epoch from coalesce(x.ended_at, now()) - x.started_at))
+                   filter (where x.started_at >= v_today) / 3600.0, 2) as today_hours,
+             round(sum(extract(epoch from coalesce(x.ended_at, now()) - x.started_at))
+                   filter (where x.started_at >= now() - interval '7 days') / 3600.0, 2) as week_hours,
+             (array_agg(x.actor_name order by x.started_at desc))[1] as last_session_actor,
+             max(x.started_at) as last_session_started_at,
+             (array_agg(x.ended_at order by x.started_at desc))[1] as last_session_ended_at
+      from public.store_sessions_for(null, now() - interval '14 days') x
+      group by x.shop_id
+    )
+    select jsonb_agg(jsonb_build_object(
+      'shop_id', s.id,
+      'shop_name', s.name,
+      'last_active_at', (select max(a.created_at) from public.app_activity_events a where a.shop_id = s.id),
+      'today_count', coalesce(c.today_count, 0),
+      'week_count', coalesce(c.week_count, 0),
+      'daily_trend', coalesce(t.daily_trend, '[]'::jsonb),
+      'today_sessions', coalesce(x.today_sessions, 0),
+      'today_hours', coalesce(x.today_hours, 0),
+      'week_hours', coalesce(x.week_hours, 0),
+      'last_session_actor', x.last_session_actor,
+      'last_session_started_at', x.last_session_started_at,
+      'last_session_ended_at', x.last_session_ended_at
+    ) order by s.name, s.id)
+    from public.shops s
+    left join counts c on c.shop_id = s.id
+    left join trend t on t.shop_id = s.id
+    left join sessions x on x.shop_id = s.id
+  ), '[]'::jsonb);
 end
 $$;
 

@@ -175,3 +175,54 @@ describe('messages with bad input', () => {
     expect(error?.message).toBe('This store no longer exists.');
   });
 });
+
+describe('usage across stores', () => {
+  it('keeps each store’s sessions apart when their owners work at the same time', async () => {
+    const [first, second] = await Promise.all([makeShop('Usage north'), makeShop('Usage south')]);
+    const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000).toISOString();
+    const event = (shop: string, type: string, minutesAgo: number) => ({
+      shop_id: shop,
+      actor_type: 'owner',
+      actor_name: shop === first.shopId ? 'North owner' : 'South owner',
+      event_type: type,
+      created_at: at(minutesAgo),
+    });
+    for (const [shop, owner] of [
+      [first.shopId, first.owner],
+      [second.shopId, second.owner],
+    ] as const) {
+      const { error } = await owner.client
+        .from('app_activity_events')
+        .insert([
+          event(shop, 'owner_login', 60),
+          event(shop, 'page_view', 50),
+          event(shop, shop === first.shopId ? 'owner_logout' : 'page_view', 40),
+        ]);
+      if (error) throw new Error(error.message);
+    }
+    const { data, error } = await op.rpc('admin_list_store_usage', {});
+    expect(error).toBeNull();
+    const rows = data as Row[];
+    const north = rows.find((row) => row.shop_id === first.shopId);
+    const south = rows.find((row) => row.shop_id === second.shopId);
+    expect(north).toMatchObject({
+      today_count: 3,
+      week_count: 3,
+      today_sessions: 1,
+      last_session_actor: 'North owner',
+    });
+    expect(north?.last_session_ended_at).not.toBeNull();
+    expect(Number(north?.week_hours)).toBeCloseTo(0.33, 2);
+    // The south owner's last event is 40 minutes old: the session ended there, after 20 minutes.
+    expect(south).toMatchObject({ today_sessions: 1, last_session_actor: 'South owner' });
+    expect(south?.last_session_ended_at).not.toBeNull();
+    expect(Number(south?.week_hours)).toBeCloseTo(0.33, 2);
+    expect((north?.daily_trend as Row[]).at(-1)).toMatchObject({ count: 3 });
+    expect(north?.daily_trend).toHaveLength(14);
+
+    const sessions = await op.rpc('admin_list_store_sessions', { p_shop_id: first.shopId, p_days: 14 });
+    expect(
+      (sessions.data as Row[]).map((row) => [row.actor_name, row.session_status, row.session_key]),
+    ).toEqual([['North owner', 'closed', expect.stringMatching(/^owner:/)]]);
+  });
+});

@@ -430,6 +430,31 @@ describe('store views, usage and ops', () => {
     await userEvent.click(within(rows[0]).getByRole('button', { name: 'Sessions' }));
     expect(await screen.findByText(/Exact launch and close times for Harbour Tap/)).toBeInTheDocument();
     expect(fake.rpcs.filter((r) => r.name === 'admin_list_store_usage')).toHaveLength(1);
+    // Refresh asks once more; coming back to the loaded tab asks nothing.
+    await userEvent.click(screen.getByRole('button', { name: 'Usage Analytics' }));
+    expect(fake.rpcs.filter((r) => r.name === 'admin_list_store_usage')).toHaveLength(1);
+    await userEvent.click(within(screen.getByRole('main')).getAllByRole('button', { name: 'Refresh' })[1]);
+    await screen.findAllByTestId('usage-row');
+    expect(fake.rpcs.filter((r) => r.name === 'admin_list_store_usage')).toHaveLength(2);
+  });
+
+  it('asks for usage once when the answer is empty, and again when the tab is opened again', async () => {
+    const { deps, fake } = setup({
+      rpc: (call) => (call.name === 'admin_list_store_usage' ? { data: [] } : undefined),
+    });
+    render(<AdminPanel autoEnter initialEmail="ops@velmora.test" onLogout={() => {}} deps={deps} />);
+    await screen.findByTestId('overview-products');
+    await userEvent.click(screen.getByRole('button', { name: 'Usage Analytics' }));
+    expect(await screen.findByText('No usage data loaded')).toBeInTheDocument();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    const asked = () => fake.rpcs.filter((r) => r.name === 'admin_list_store_usage').length;
+    expect(asked()).toBe(1);
+    await userEvent.click(screen.getByRole('button', { name: 'Overview' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Usage Analytics' }));
+    await screen.findByText('No usage data loaded');
+    expect(asked()).toBe(2);
   });
 
   it('falls back to the telemetry table and ranks versions with unknown last', async () => {

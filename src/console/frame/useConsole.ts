@@ -194,10 +194,16 @@ export function useConsole(
     void sent();
   }, [state.entered, loadStores, replies, sent]);
 
+  // Usage is asked for once per opening of its tab and store list; an empty answer waits for the next one.
+  const usageAskedFor = useRef<unknown>(null);
   const wantUsage = usageWanted(state);
+  const usageTabOpen = state.tab === 'usage';
   useEffect(() => {
-    if (wantUsage) void usage();
-  }, [wantUsage, state.stores, usage]);
+    if (!usageTabOpen) usageAskedFor.current = null;
+    if (!wantUsage || usageAskedFor.current === state.stores) return;
+    usageAskedFor.current = state.stores;
+    void usage();
+  }, [wantUsage, usageTabOpen, state.stores, usage]);
 
   const opsOpen = state.entered && state.tab === 'ops';
   useEffect(() => {
@@ -340,6 +346,7 @@ export function useConsole(
       generatePassword: () => dispatch({ type: 'temp-password', text: depsRef.current.makePassword() }),
       resetPassword,
       refreshUsage: () => {
+        usageAskedFor.current = latest.current.stores;
         dispatch({ type: 'usage-cleared' });
         void usage();
       },

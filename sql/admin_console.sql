@@ -1,6 +1,7 @@
 -- Operator console: every store with its counts, one store's detail, usage across stores, and the
 -- messages sent to shops with their replies. Decided from the caller's session. Safe to run again.
 
+-- Each count is one pass over its table grouped by shop, so 2,000 stores cost four scans, not 10,000 lookups.
 create or replace function public.admin_list_stores(
   p_admin_email text default null,
   p_admin_password text default null
@@ -14,21 +15,34 @@ as $$
 begin
   perform public.require_operator();
   return coalesce((
+    with p as (
+      select shop_id, count(*) as product_count, coalesce(sum(stock), 0) as total_units
+      from public.products where active group by shop_id
+    ),
+    c as (select shop_id, count(*) as customer_count from public.customers group by shop_id),
+    st as (select shop_id, count(*) as staff_count from public.staff group by shop_id),
+    sa as (
+      select shop_id, count(*) as sale_count from public.sales
+      where payment_status not in ('voided', 'quote') group by shop_id
+    )
     select jsonb_agg(jsonb_build_object(
       'id', s.id, 'name', s.name, 'phone', s.phone, 'address', s.address, 'currency', s.currency,
       'owner_id', s.owner_id, 'onboarded', s.onboarded, 'created_at', s.created_at,
       'tax_enabled', s.tax_enabled, 'tax_rate', s.tax_rate, 'vat_rate', s.vat_rate, 'nbt_rate', s.nbt_rate,
       'owner_name', a.owner_name, 'owner_email', coalesce(a.owner_email, u.email),
-      'product_count', (select count(*) from public.products p where p.shop_id = s.id and p.active),
-      'customer_count', (select count(*) from public.customers c where c.shop_id = s.id),
-      'staff_count', (select count(*) from public.staff st where st.shop_id = s.id),
-      'sale_count', (select count(*) from public.sales sa
-                     where sa.shop_id = s.id and sa.payment_status not in ('voided', 'quote')),
-      'total_units', (select coalesce(sum(p.stock), 0) from public.products p where p.shop_id = s.id and p.active)
+      'product_count', coalesce(p.product_count, 0),
+      'customer_count', coalesce(c.customer_count, 0),
+      'staff_count', coalesce(st.staff_count, 0),
+      'sale_count', coalesce(sa.sale_count, 0),
+      'total_units', coalesce(p.total_units, 0)
     ) order by s.name, s.id)
     from public.shops s
     left join public.shop_owner_accounts a on a.shop_id = s.id
     left join auth.users u on u.id = s.owner_id
+    left join p on p.shop_id = s.id
+    left join c on c.shop_id = s.id
+    left join st on st.shop_id = s.id
+    left join sa on sa.shop_id = s.id
   ), '[]'::jsonb);
 end
 $$;
@@ -131,6 +145,7 @@ begin
 end
 $$;
 
+-- Set-based over all shops: the last 14 days of events and sessions are read once, not once per shop.
 create or replace function public.admin_list_store_usage(
   p_admin_email text default null,
   p_admin_password text default null
@@ -144,43 +159,65 @@ as $$
 declare
   v_today timestamptz := date_trunc('day', now() at time zone 'UTC') at time zone 'UTC';
   v_day date := (now() at time zone 'UTC')::date;
-  v_result jsonb := '[]'::jsonb;
-  s record;
-  v_events jsonb;
-  v_sessions jsonb;
+  v_since timestamptz := ((now() at time zone 'UTC')::date - 13)::timestamp at time zone 'UTC';
 begin
   perform public.require_operator();
-  for s in select id, name from public.shops order by name, id loop
-    select jsonb_build_object(
-      'last_active_at', max(a.created_at),
-      'today_count', count(*) filter (where a.created_at >= v_today),
-      'week_count', count(*) filter (where a.created_at >= now() - interval '7 days'),
-      'daily_trend', (
-        select jsonb_agg(jsonb_build_object('date', to_char(d, 'YYYY-MM-DD'), 'count', (
-                 select count(*) from public.app_activity_events e
-                 where e.shop_id = s.id
-                   and e.created_at >= (d::timestamp at time zone 'UTC')
-                   and e.created_at < ((d + 1)::timestamp at time zone 'UTC'))) order by d)
-        from generate_series(v_day - 13, v_day, interval '1 day') g(dd), lateral (select dd::date as d) x)
-    ) into v_events
-    from public.app_activity_events a where a.shop_id = s.id;
-
-    select jsonb_build_object(
-      'today_sessions', count(*) filter (where x.started_at >= v_today),
-      'today_hours', coalesce(round(sum(extract(epoch from coalesce(x.ended_at, now()) - x.started_at))
-                                    filter (where x.started_at >= v_today) / 3600.0, 2), 0),
-      'week_hours', coalesce(round(sum(extract(epoch from coalesce(x.ended_at, now()) - x.started_at))
-                                   filter (where x.started_at >= now() - interval '7 days') / 3600.0, 2), 0),
-      'last_session_actor', (array_agg(x.actor_name order by x.started_at desc))[1],
-      'last_session_started_at', max(x.started_at),
-      'last_session_ended_at', (array_agg(x.ended_at order by x.started_at desc))[1]
-    ) into v_sessions
-    from public.store_sessions(s.id, now() - interval '14 days') x;
-
-    v_result := v_result || jsonb_build_array(
-      jsonb_build_object('shop_id', s.id, 'shop_name', s.name) || v_events || v_sessions);
-  end loop;
-  return v_result;
+  return coalesce((
+    with recent as (
+      select a.shop_id, a.created_at from public.app_activity_events a
+      where a.created_at >= least(v_since, now() - interval '7 days')
+    ),
+    counts as (
+      select r.shop_id,
+             count(*) filter (where r.created_at >= v_today) as today_count,
+             count(*) filter (where r.created_at >= now() - interval '7 days') as week_count
+      from recent r group by r.shop_id
+    ),
+    per_day as (
+      select r.shop_id, (r.created_at at time zone 'UTC')::date as day, count(*) as n
+      from recent r where r.created_at >= v_since group by 1, 2
+    ),
+    trend as (
+      select s.id as shop_id,
+             jsonb_agg(jsonb_build_object('date', to_char(g.d, 'YYYY-MM-DD'), 'count', coalesce(p.n, 0)) order by g.d)
+               as daily_trend
+      from public.shops s
+      cross join generate_series(v_day - 13, v_day, interval '1 day') g(d)
+      left join per_day p on p.shop_id = s.id and p.day = g.d::date
+      group by s.id
+    ),
+    sessions as (
+      select x.shop_id,
+             count(*) filter (where x.started_at >= v_today) as today_sessions,
+             round(sum(extract(epoch from coalesce(x.ended_at, now()) - x.started_at))
+                   filter (where x.started_at >= v_today) / 3600.0, 2) as today_hours,
+             round(sum(extract(epoch from coalesce(x.ended_at, now()) - x.started_at))
+                   filter (where x.started_at >= now() - interval '7 days') / 3600.0, 2) as week_hours,
+             (array_agg(x.actor_name order by x.started_at desc))[1] as last_session_actor,
+             max(x.started_at) as last_session_started_at,
+             (array_agg(x.ended_at order by x.started_at desc))[1] as last_session_ended_at
+      from public.store_sessions_for(null, now() - interval '14 days') x
+      group by x.shop_id
+    )
+    select jsonb_agg(jsonb_build_object(
+      'shop_id', s.id,
+      'shop_name', s.name,
+      'last_active_at', (select max(a.created_at) from public.app_activity_events a where a.shop_id = s.id),
+      'today_count', coalesce(c.today_count, 0),
+      'week_count', coalesce(c.week_count, 0),
+      'daily_trend', coalesce(t.daily_trend, '[]'::jsonb),
+      'today_sessions', coalesce(x.today_sessions, 0),
+      'today_hours', coalesce(x.today_hours, 0),
+      'week_hours', coalesce(x.week_hours, 0),
+      'last_session_actor', x.last_session_actor,
+      'last_session_started_at', x.last_session_started_at,
+      'last_session_ended_at', x.last_session_ended_at
+    ) order by s.name, s.id)
+    from public.shops s
+    left join counts c on c.shop_id = s.id
+    left join trend t on t.shop_id = s.id
+    left join sessions x on x.shop_id = s.id
+  ), '[]'::jsonb);
 end
 $$;
 
@@ -248,8 +285,12 @@ begin
   if p_expires_at is null then
     raise exception 'Choose when the message expires.' using errcode = 'P0001';
   end if;
+  -- A message that has already expired would never reach a shop.
+  if p_expires_at <= now() then
+    raise exception 'The expiry must lie in the future.' using errcode = 'P0001';
+  end if;
   if v_target is not null and not exists (select 1 from public.shops where id = v_target) then
-    raise exception 'Store not found.' using errcode = 'P0002';
+    raise exception 'This store no longer exists.' using errcode = 'P0002';
   end if;
   insert into public.admin_messages (message, target_shop_id, expires_at, sent_by)
   values (btrim(p_message), v_target, p_expires_at, nullif(auth.jwt() ->> 'email', ''));

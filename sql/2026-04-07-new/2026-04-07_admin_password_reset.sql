@@ -73,6 +73,9 @@ begin
   if length(v_password) < 8 then
     raise exception 'Temporary password must be at least 8 characters.' using errcode = 'P0001';
   end if;
+  if not exists (select 1 from public.shops s where s.id = p_shop_id) then
+    raise exception 'This store no longer exists.' using errcode = 'P0002';
+  end if;
   select s.owner_id into v_owner from public.shops s where s.id = p_shop_id;
   if v_owner is null or not exists (select 1 from auth.users u where u.id = v_owner) then
     raise exception 'This store does not have a linked owner auth account yet.' using errcode = 'P0001';

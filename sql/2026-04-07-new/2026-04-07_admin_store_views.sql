@@ -41,11 +41,13 @@ begin
 end
 $$;
 
--- App sessions from activity events. Per actor (a staff member, or the owner), a session starts at a sign-in
--- or at an event more than 15 minutes after the actor's previous one; it ends at the sign-out, or at its last
--- event once that is more than 15 minutes old; otherwise it is still open.
-create or replace function public.store_sessions(p_shop_id text, p_since timestamptz)
+-- App sessions from activity events. Per actor (a staff member, or the owner) of each shop, a session starts at
+-- a sign-in or at an event more than 15 minutes after the actor's previous one; it ends at the sign-out, or at
+-- its last event once that is more than 15 minutes old; otherwise it is still open. A null shop means every
+-- shop, in one pass over the events.
+create or replace function public.store_sessions_for(p_shop_id text, p_since timestamptz)
 returns table (
+  shop_id text,
   session_key text,
   session_date text,
   actor_name text,
@@ -71,18 +73,20 @@ declare
   v_name text;
   v_type text;
   v_staff text;
+  v_shop text;
 begin
   perform public.require_operator();
   for e in
-    select case when a.actor_type = 'owner' then 'owner' else 'staff:' || coalesce(a.staff_id, '') end as actor,
-           a.actor_type, a.actor_name, a.staff_id, a.event_type, a.created_at
+    select a.shop_id || '|' || case when a.actor_type = 'owner' then 'owner' else 'staff:' || coalesce(a.staff_id, '') end
+             as actor,
+           a.shop_id as shop, a.actor_type, a.actor_name, a.staff_id, a.event_type, a.created_at
     from public.app_activity_events a
-    where a.shop_id = p_shop_id and a.created_at >= p_since
+    where (p_shop_id is null or a.shop_id = p_shop_id) and a.created_at >= p_since
     order by 1, a.created_at, a.id
   loop
     if v_actor is distinct from e.actor then
       if v_open then
-        session_key := v_actor || ':' || v_start::text;
+        shop_id := v_shop; session_key := substr(v_actor, length(v_shop) + 2) || ':' || v_start::text;
         session_date := to_char(v_start at time zone 'UTC', 'YYYY-MM-DD');
         actor_name := v_name; actor_type := v_type; staff_id := v_staff; started_at := v_start;
         ended_at := case when now() - v_last > v_gap then v_last end;
@@ -91,10 +95,11 @@ begin
         return next;
       end if;
       v_actor := e.actor;
+      v_shop := e.shop;
       v_open := false;
     end if;
     if v_open and (e.event_type in ('staff_login', 'owner_login') or e.created_at - v_last > v_gap) then
-      session_key := v_actor || ':' || v_start::text;
+      shop_id := v_shop; session_key := substr(v_actor, length(v_shop) + 2) || ':' || v_start::text;
       session_date := to_char(v_start at time zone 'UTC', 'YYYY-MM-DD');
       actor_name := v_name; actor_type := v_type; staff_id := v_staff; started_at := v_start;
       ended_at := v_last;
@@ -115,7 +120,7 @@ begin
     v_last := e.created_at;
     v_name := coalesce(e.actor_name, v_name);
     if e.event_type in ('staff_logout', 'owner_logout') then
-      session_key := v_actor || ':' || v_start::text;
+      shop_id := v_shop; session_key := substr(v_actor, length(v_shop) + 2) || ':' || v_start::text;
       session_date := to_char(v_start at time zone 'UTC', 'YYYY-MM-DD');
       actor_name := v_name; actor_type := v_type; staff_id := v_staff; started_at := v_start;
       ended_at := e.created_at;
@@ -126,7 +131,7 @@ begin
     end if;
   end loop;
   if v_open then
-    session_key := v_actor || ':' || v_start::text;
+    shop_id := v_shop; session_key := substr(v_actor, length(v_shop) + 2) || ':' || v_start::text;
     session_date := to_char(v_start at time zone 'UTC', 'YYYY-MM-DD');
     actor_name := v_name; actor_type := v_type; staff_id := v_staff; started_at := v_start;
     ended_at := case when now() - v_last > v_gap then v_last end;
@@ -135,6 +140,30 @@ begin
     return next;
   end if;
 end
+$$;
+
+-- One store's sessions, as the store views read them.
+create or replace function public.store_sessions(p_shop_id text, p_since timestamptz)
+returns table (
+  session_key text,
+  session_date text,
+  actor_name text,
+  actor_type text,
+  staff_id text,
+  started_at timestamptz,
+  ended_at timestamptz,
+  duration_minutes integer,
+  session_status text
+)
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select s.session_key, s.session_date, s.actor_name, s.actor_type, s.staff_id, s.started_at, s.ended_at,
+         s.duration_minutes, s.session_status
+  from public.store_sessions_for(p_shop_id, p_since) s
+  where p_shop_id is not null
 $$;
 
 create or replace function public.admin_list_store_sessions(
@@ -161,6 +190,7 @@ $$;
 select app_private.lock_down(
   'public.require_operator()',
   'public.admin_list_store_products(text, text, text)',
+  'public.store_sessions_for(text, timestamp with time zone)',
   'public.store_sessions(text, timestamp with time zone)',
   'public.admin_list_store_sessions(text, text, text, integer)'
 );

@@ -2821,6 +2821,21 @@ export type Database = {
           session_status: string;
         }[];
       };
+      store_sessions_for: {
+        Args: { p_shop_id: string; p_since: string };
+        Returns: {
+          shop_id: string;
+          session_key: string;
+          session_date: string;
+          actor_name: string;
+          actor_type: string;
+          staff_id: string;
+          started_at: string;
+          ended_at: string;
+          duration_minutes: number;
+          session_status: string;
+        }[];
+      };
       sync_offline_sale_atomic: {
         Args: {
           p_cash_entries?: Json | null;

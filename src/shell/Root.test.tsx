@@ -236,7 +236,7 @@ describe('AppRoot', () => {
     renderRoot();
     await signIn('ops@velmora.test');
     expect(await screen.findByTestId('admin-panel')).toHaveTextContent('ops@velmora.test');
-    await userEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Exit Admin' }));
     expect(await screen.findByRole('heading', { name: 'Welcome back' })).toBeInTheDocument();
   });
 

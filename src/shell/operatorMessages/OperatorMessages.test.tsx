@@ -36,7 +36,7 @@ vi.mock('../../core/activeShop', () => ({
   useActiveShop: () => ({ ...shop, setShopId: () => {}, setShopName: () => {} }),
 }));
 
-import { OperatorMessages } from './OperatorMessages';
+import { DISMISS_FAILED, OperatorMessages, REPLY_FAILED } from './OperatorMessages';
 
 const calls = () => backend.calls as FakeQuery[];
 
@@ -113,6 +113,70 @@ describe('OperatorMessages', () => {
         : respond(raw);
     render(<OperatorMessages />);
     expect(await screen.findByText('Message from Admin (3 queued)')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['reply', 'admin_message_replies'],
+    ['dismissal', 'admin_message_dismissals'],
+  ])('says so and keeps the message when the %s is not stored', async (kind, table) => {
+    const respond = backend.respond;
+    backend.respond = (raw) => {
+      const call = raw as FakeQuery;
+      return call.op === 'insert' && call.table === table
+        ? { data: null, error: { message: 'Failed to fetch' } }
+        : respond(raw);
+    };
+    render(<OperatorMessages shopName="Tap Room" />);
+    expect(await screen.findByText('Maintenance tonight')).toBeInTheDocument();
+    if (kind === 'reply') {
+      await userEvent.click(screen.getByRole('button', { name: 'Reply' }));
+      await userEvent.type(screen.getByPlaceholderText('Type your reply...'), 'On it');
+      await userEvent.click(screen.getByRole('button', { name: 'Send Reply' }));
+      expect(await screen.findByRole('alert')).toHaveTextContent(REPLY_FAILED);
+      expect(screen.getByPlaceholderText('Type your reply...')).toHaveValue('On it');
+      // No dismissal is written for a reply that was not stored.
+      expect(
+        calls()
+          .filter((c) => c.op === 'insert')
+          .map((c) => c.table),
+      ).toEqual(['admin_message_replies']);
+    } else {
+      await userEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+      expect(await screen.findByRole('alert')).toHaveTextContent(DISMISS_FAILED);
+    }
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    });
+    expect(screen.getByText('Maintenance tonight')).toBeInTheDocument();
+    expect(screen.getByText('Message from Admin (2 queued)')).toBeInTheDocument();
+  });
+
+  it('keeps a failed reply past the 30 seconds, and a retry that works moves on', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    let fail = true;
+    const respond = backend.respond;
+    backend.respond = (raw) => {
+      const call = raw as FakeQuery;
+      return fail && call.op === 'insert' ? { data: null, error: { message: 'offline' } } : respond(raw);
+    };
+    render(<OperatorMessages />);
+    expect(await screen.findByText('Maintenance tonight')).toBeInTheDocument();
+    // With the clock faked, let the showing effect and its timer run before the first click.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(50);
+    });
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    await user.click(screen.getByRole('button', { name: 'Reply' }));
+    await user.type(screen.getByPlaceholderText('Type your reply...'), 'Noted');
+    await user.click(screen.getByRole('button', { name: 'Send Reply' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(REPLY_FAILED);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(31_000);
+    });
+    expect(screen.getByPlaceholderText('Type your reply...')).toHaveValue('Noted');
+    fail = false;
+    await user.click(screen.getByRole('button', { name: 'Send Reply' }));
+    expect(await screen.findByText('New price list format')).toBeInTheDocument();
   });
 
   it('loads nothing and opens no channel without an active shop', async () => {

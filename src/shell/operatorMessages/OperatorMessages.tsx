@@ -17,6 +17,18 @@ import {
   type AdminMessage,
 } from './messageQueue';
 
+export const REPLY_FAILED = 'Your reply was not sent. Check the connection and try again.';
+export const DISMISS_FAILED = 'The message could not be dismissed. Try again.';
+
+async function writeSucceeded(write: () => PromiseLike<{ error: unknown }>): Promise<boolean> {
+  try {
+    const { error } = await write();
+    return !error;
+  } catch {
+    return false;
+  }
+}
+
 async function loadMessages(shopId: string): Promise<AdminMessage[]> {
   const { data, error } = await backendClient
     .from('admin_messages')
@@ -50,6 +62,7 @@ export function OperatorMessages({ shopName }: { shopName?: string }) {
   const [replying, setReplying] = useState(false);
   const [replyText, setReplyText] = useState('');
   const [sending, setSending] = useState(false);
+  const [failure, setFailure] = useState('');
   const hideTimer = useRef<number | undefined>(undefined);
   const fadeTimer = useRef<number | undefined>(undefined);
   const showTimer = useRef<number | undefined>(undefined);
@@ -86,17 +99,22 @@ export function OperatorMessages({ shopName }: { shopName?: string }) {
     fadeTimer.current = window.setTimeout(() => setQueue((q) => q.slice(1)), MESSAGE_FADE_MS);
   }, []);
 
+  const startHideTimer = useCallback(() => {
+    window.clearTimeout(hideTimer.current);
+    hideTimer.current = window.setTimeout(hide, MESSAGE_HIDE_MS);
+  }, [hide]);
+
   const shownId = queue[0]?.id;
   useEffect(() => {
     if (!shownId) return;
     setReplying(false);
     setReplyText('');
+    setFailure('');
     setVisible(false);
     showTimer.current = window.setTimeout(() => setVisible(true), MESSAGE_SHOW_DELAY_MS);
-    window.clearTimeout(hideTimer.current);
-    hideTimer.current = window.setTimeout(hide, MESSAGE_HIDE_MS);
+    startHideTimer();
     return () => window.clearTimeout(showTimer.current);
-  }, [shownId, hide]);
+  }, [shownId, startHideTimer]);
 
   useEffect(
     () => () => {
@@ -108,34 +126,45 @@ export function OperatorMessages({ shopName }: { shopName?: string }) {
 
   const shown = queue[0];
 
+  // A write that fails leaves the message where it is and says so; nothing is reported as done that was not.
   const dismiss = async () => {
-    if (shown && shopId) {
-      try {
-        await backendClient
-          .from('admin_message_dismissals')
-          .insert({ message_id: shown.id, shop_id: shopId });
-      } catch {
-        // an unstored dismissal only brings the message back at the next load
-      }
+    if (!shown || !shopId) {
+      hide();
+      return;
     }
-    hide();
+    setFailure('');
+    const stored = await writeSucceeded(() =>
+      backendClient.from('admin_message_dismissals').insert({ message_id: shown.id, shop_id: shopId }),
+    );
+    if (stored) {
+      hide();
+      return;
+    }
+    setFailure(DISMISS_FAILED);
+    // The message still hides after its time and comes back at the next load, so no one is stuck with it.
+    startHideTimer();
   };
 
   const sendReply = async () => {
     const text = replyText.trim();
     if (!shown || !shopId || !text || sending) return;
     setSending(true);
-    try {
-      await backendClient.from('admin_message_replies').insert({
+    setFailure('');
+    const stored = await writeSucceeded(() =>
+      backendClient.from('admin_message_replies').insert({
         message_id: shown.id,
         shop_id: shopId,
         shop_name: replyShopName(activeShopName, shopName),
         reply_text: text,
-      });
-    } catch {
-      // the reply is lost; the operator sees no answer
-    }
+      }),
+    );
     setSending(false);
+    if (!stored) {
+      // Keep the typed reply for another try rather than letting the timer throw it away.
+      window.clearTimeout(hideTimer.current);
+      setFailure(REPLY_FAILED);
+      return;
+    }
     await dismiss();
   };
 
@@ -161,6 +190,11 @@ export function OperatorMessages({ shopName }: { shopName?: string }) {
         </button>
       </div>
       <p className={styles.text}>{shown.message}</p>
+      {failure && (
+        <p role="alert" className={styles.failure}>
+          {failure}
+        </p>
+      )}
       {replying ? (
         <div className={styles.reply}>
           <textarea
@@ -184,6 +218,8 @@ export function OperatorMessages({ shopName }: { shopName?: string }) {
               onClick={() => {
                 setReplying(false);
                 setReplyText('');
+                setFailure('');
+                startHideTimer();
               }}
               className={styles.button}
             >

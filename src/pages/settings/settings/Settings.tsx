@@ -23,6 +23,7 @@ import { setPrinterNames } from '../../../shell/print';
 import { BackupTab } from './BackupTab';
 import { BranchesTab } from './BranchesTab';
 import { DangerZoneTab } from './DangerZoneTab';
+import { DocumentEditor } from './editor/DocumentEditor';
 import {
   readBranches,
   readCategories,
@@ -48,6 +49,12 @@ import { VariantsTab } from './VariantsTab';
 import styles from './Settings.module.css';
 
 const SAVED_MS = 2000;
+
+/** The profile's tax rate as typed, for the editor's previews; empty or unreadable counts as 0. */
+function editorTaxRate(text: string): number {
+  const rate = Number(text.trim());
+  return text.trim() === '' || !Number.isFinite(rate) ? 0 : rate;
+}
 
 function readModulesKey(): Record<string, boolean> {
   try {
@@ -357,9 +364,20 @@ export function Settings() {
               onSave={() => void saveShopProfile()}
             />
           )}
-          {activeTab === 'editor' && (
-            <div className={styles.dashed}>The document editor is not available in this version yet.</div>
-          )}
+          {/* Mounted once the page has loaded and kept while other tabs show, so unsaved designs survive. */}
+          <div hidden={activeTab !== 'editor'}>
+            <DocumentEditor
+              shopId={shopId}
+              client={client}
+              shop={{
+                name: shop.shopName,
+                phone: shop.phone,
+                address: shop.address,
+                currency: shop.currency,
+                taxRate: editorTaxRate(shop.taxRateText),
+              }}
+            />
+          </div>
           {activeTab === 'tax' && (
             <TaxTab
               tax={tax}

@@ -78,7 +78,7 @@ describe('DocumentEditor', () => {
     fireEvent.click(screen.getByRole('button', { name: 'WhatsApp' }));
     fireEvent.click(screen.getByRole('button', { name: 'Minimal' }));
     expect(screen.getByTestId('whatsapp-preview').textContent).toContain('Receipt INV-000042 ·');
-    fireEvent.click(screen.getByRole('button', { name: /Save$/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.getByText(/^Saved /)).toBeInTheDocument());
     expect(upserts).toHaveLength(1);
     expect(upserts[0].payload).toMatchObject({
@@ -87,7 +87,7 @@ describe('DocumentEditor', () => {
       thermal_config: { style: 'classic' },
     });
     expect(localStorage.getItem('dazeriveze_editor_config_shop-1')).toContain('Thank you, {customer}.');
-    expect(screen.getByRole('button', { name: /Save$/ })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
   });
 
   it('an edit typed while the save is out survives it and stays unsaved', async () => {
@@ -95,12 +95,12 @@ describe('DocumentEditor', () => {
     fireEvent.click(screen.getByRole('button', { name: /^Footer/ }));
     const thanks = screen.getByLabelText('Thank You Text');
     fireEvent.change(thanks, { target: { value: 'Cheers' } });
-    fireEvent.click(screen.getByRole('button', { name: /Save$/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(holdSave).not.toBeNull());
     fireEvent.change(thanks, { target: { value: 'Cheers, see you soon' } });
     await act(async () => holdSave?.({}));
     await waitFor(() =>
-      expect(screen.getByRole('button', { name: /Save$/ })).not.toHaveAttribute('aria-busy'),
+      expect(screen.getByRole('button', { name: 'Save' })).not.toHaveAttribute('aria-busy'),
     );
     expect(screen.getByLabelText('Thank You Text')).toHaveValue('Cheers, see you soon');
     expect(frameHtml()).toContain('Cheers, see you soon');
@@ -115,7 +115,7 @@ describe('DocumentEditor', () => {
     );
     render(<DocumentEditor shopId="shop-1" shop={shop} client={backend().client} />);
     fireEvent.change(screen.getByLabelText('Base Font Size'), { target: { value: '200' } });
-    fireEvent.click(screen.getByRole('button', { name: /Save$/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(toasts.join()).toContain('Base Font Size must be between 9 and 18.'));
     expect(upserts).toHaveLength(0);
     expect(localStorage.getItem('dazeriveze_editor_config_shop-1')).toBeNull();
@@ -145,7 +145,7 @@ describe('DocumentEditor', () => {
     expect(frameHtml()).toContain('Negroni');
     expect(frameHtml()).toContain('Harbour Bar');
     expect(frameHtml()).toContain('$42');
-    fireEvent.click(screen.getByRole('button', { name: /Full Preview$/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Full Preview' }));
     expect(jobs).toHaveLength(1);
     expect(jobs[0]).toMatchObject({ jobType: 'receipt', title: 'Receipt R-77' });
     expect(jobs[0].html).not.toContain('background:transparent');
@@ -154,15 +154,15 @@ describe('DocumentEditor', () => {
   it('a preview colour never enables Save; applying it does', async () => {
     render(<DocumentEditor shopId="shop-1" shop={shop} client={backend().client} />);
     fireEvent.click(screen.getByRole('button', { name: 'A4 Invoice' }));
-    fireEvent.click(screen.getByRole('button', { name: /^rotateReset|^Reset$/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Reset' }));
     // the logo adjustment alone made the tab dirty; the reset keeps logo off, so save it away first
-    fireEvent.click(screen.getByRole('button', { name: /Save$/ }));
-    await waitFor(() => expect(screen.getByRole('button', { name: /Save$/ })).toBeDisabled());
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled());
     fireEvent.click(screen.getByRole('button', { name: 'Preview Rose' }));
     expect(frameHtml()).toContain('#e11d48');
-    expect(screen.getByRole('button', { name: /Save$/ })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
     fireEvent.click(screen.getByRole('button', { name: '✓ Apply' }));
-    expect(screen.getByRole('button', { name: /Save$/ })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
     const picker = screen.getAllByRole('button', { name: /Rose Petal/ })[0];
     expect(within(picker).getByText('Rose Petal')).toBeInTheDocument();
   });

@@ -2,6 +2,7 @@
 // WhatsApp message, with a live preview, a full preview through the print routing, and one save of all three.
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { backendClient, type BackendClient } from '../../../../core/backendClient';
+import { getErrorMessage } from '../../../../core/backendErrors';
 import { getCachedShopBranding } from '../../../../core/branding';
 import {
   invoiceColorPresets,
@@ -12,16 +13,11 @@ import {
 } from '../../../../documents/documentConfig';
 import { getFormattingSnapshot, saveDocumentConfigs } from '../../../../documents/formattingStore';
 import { renderInvoice } from '../../../../documents/invoice';
-import {
-  loadLatestSale,
-  normalizePreviewSale,
-  sampleReceipt,
-  type PreviewShop,
-  type ReceiptData,
-} from '../../../../documents/receiptData';
+import { loadLatestSale } from '../../../../documents/receiptData';
 import { renderThermalReceipt } from '../../../../documents/thermalReceipt';
 import { renderWhatsappMessage } from '../../../../documents/whatsappMessage';
 import { Badge, Button } from '../../../../shell/kit';
+import { Icon } from '../../../../shell/kit/icons';
 import { showErrorToast } from '../../../../shell/kit/toasts';
 import { printDocument } from '../../../../shell/print';
 import { InvoiceForm, ThermalForm, WhatsappForm } from './forms';
@@ -35,17 +31,11 @@ import {
   isDirty,
   isTabDirty,
   logoPalette,
-  type EditorState,
 } from './rules';
+import { livePreviewHtml, previewReceipt, type EditorShop } from './preview';
 import styles from './DocumentEditor.module.css';
 
-export interface EditorShop {
-  name: string;
-  phone: string;
-  address: string;
-  currency: string;
-  taxRate: number;
-}
+export type { EditorShop };
 
 export interface DocumentEditorProps {
   shopId: string;
@@ -61,33 +51,6 @@ function hasLogo(): boolean {
 
 function timeOfDay(): string {
   return new Date().toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
-}
-
-/** The receipt every preview of the editor prints from. */
-export function previewReceipt(
-  state: Pick<EditorState, 'source' | 'latestSale'>,
-  shop: EditorShop,
-): ReceiptData {
-  const previewShop: PreviewShop = {
-    name: shop.name,
-    phone: shop.phone,
-    address: shop.address,
-    currency: shop.currency,
-    tax_rate: shop.taxRate,
-  };
-  const source = state.source === 'real' && state.latestSale ? state.latestSale : sampleReceipt;
-  return normalizePreviewSale(source, previewShop);
-}
-
-/** The live preview's document for the current mode; the invoice in the preview scheme while one is shown. */
-export function livePreviewHtml(state: EditorState, receipt: ReceiptData): string {
-  if (state.mode === 'thermal')
-    return renderThermalReceipt(receipt, state.working.thermal, { embedded: true });
-  if (state.mode === 'invoice') {
-    const invoice = state.scheme ? { ...state.working.invoice, colors: state.scheme } : state.working.invoice;
-    return renderInvoice(receipt, invoice, { previewZoom: 0.66, embedded: true });
-  }
-  return '';
 }
 
 function decodeImage(src: string): Promise<HTMLImageElement> {
@@ -148,9 +111,10 @@ export function DocumentEditor({ shopId, shop, client = backendClient }: Documen
     try {
       const saved = await saveDocumentConfigs(shopId, sent, client);
       dispatch({ type: 'saveDone', sent, saved, at: timeOfDay() });
-    } catch {
-      // The shell's save toast reports the backend's refusal; the edits stay unsaved for another try.
+    } catch (failure) {
+      // The edits stay unsaved for another try; the shell's save toast also names a backend refusal.
       dispatch({ type: 'saveEnd' });
+      showErrorToast('Design not saved', getErrorMessage(failure));
     }
   }
 
@@ -216,13 +180,19 @@ export function DocumentEditor({ shopId, shop, client = backendClient }: Documen
           ) : (
             state.savedAt && <span className={styles.savedAt}>Saved {state.savedAt}</span>
           )}
-          <Button size="sm" icon="save" disabled={!dirty} loading={state.saving} onClick={() => void save()}>
+          <Button
+            size="sm"
+            icon={<Icon name="save" size={14} />}
+            disabled={!dirty}
+            loading={state.saving}
+            onClick={() => void save()}
+          >
             Save
           </Button>
           <Button
             size="sm"
             variant="ghost"
-            icon="rotate"
+            icon={<Icon name="rotate" size={14} />}
             title="Reset current tab to defaults"
             disabled={!tabDirty}
             onClick={() => dispatch({ type: 'reset' })}
@@ -232,7 +202,7 @@ export function DocumentEditor({ shopId, shop, client = backendClient }: Documen
           <Button
             size="sm"
             variant="secondary"
-            icon={state.previewVisible ? 'close' : 'eye'}
+            icon={<Icon name={state.previewVisible ? 'close' : 'eye'} size={14} />}
             onClick={() => dispatch({ type: 'togglePreview' })}
           >
             {state.previewVisible ? 'Hide' : 'Preview'}
@@ -240,7 +210,7 @@ export function DocumentEditor({ shopId, shop, client = backendClient }: Documen
           <Button
             size="sm"
             variant="secondary"
-            icon="refresh"
+            icon={<Icon name="refresh" size={14} />}
             title="Load latest sale data"
             aria-label="Load latest sale data"
             loading={state.loadingSale}
@@ -308,7 +278,7 @@ export function DocumentEditor({ shopId, shop, client = backendClient }: Documen
                 <Button
                   size="sm"
                   variant="secondary"
-                  icon="printer"
+                  icon={<Icon name="printer" size={14} />}
                   title="Open full preview in new window"
                   onClick={fullPreview}
                 >

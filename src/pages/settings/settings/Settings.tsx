@@ -349,21 +349,7 @@ export function Settings() {
       {loading ? (
         <div className={styles.muted}>Loading…</div>
       ) : (
-        <div className={styles.stack}>
-          {activeTab === 'shop' && (
-            <ShopTab
-              shop={shop}
-              onShop={(patch) => setShop((s) => ({ ...s, ...patch }))}
-              regional={regional}
-              previewRegional={normalizedRegional()}
-              onRegional={editRegional}
-              dateFormat={dateFormat}
-              onDateFormat={(f) => void changeDateFormat(f)}
-              saving={saving}
-              saved={saved}
-              onSave={() => void saveShopProfile()}
-            />
-          )}
+        <>
           {/* Mounted once the page has loaded and kept while other tabs show, so unsaved designs survive. */}
           <div hidden={activeTab !== 'editor'}>
             <DocumentEditor
@@ -378,53 +364,69 @@ export function Settings() {
               }}
             />
           </div>
-          {activeTab === 'tax' && (
-            <TaxTab
-              tax={tax}
-              onTax={(patch) => setTax((t) => ({ ...t, ...patch }))}
-              regional={regional}
-              previewRegional={normalizedRegional()}
-              onRegional={editRegional}
-              saving={saving}
-              saved={saved}
-              onSave={(values) => void saveTaxSettings(values)}
-            />
-          )}
-          {activeTab === 'modules' && (
-            <ModulesTab
-              shopId={shopId}
-              modules={modules}
-              onModules={setModules}
-              saved={saved}
-              onSaving={setSaving}
-              onSaved={flashSaved}
-            />
-          )}
-          {activeTab === 'variants' && <VariantsTab shopId={shopId} categories={categories} />}
-          {activeTab === 'branches' && (
-            <BranchesTab
-              shopId={shopId}
-              shopName={shop.shopName}
-              address={shop.address}
-              currency={shop.currency}
-              branches={branches}
-              onBranch={(branch) => setBranches((list) => [...list, branch])}
-            />
-          )}
-          {activeTab === 'printer' && (
-            <PrinterTab
-              shopId={shopId}
-              fields={printer}
-              onFields={(patch) => setPrinter((p) => ({ ...p, ...patch }))}
-              shopName={shop.shopName}
-              phone={shop.phone}
-              visits={printerTabVisits}
-            />
-          )}
-          {activeTab === 'backup' && <BackupTab shopId={shopId} shopName={shop.shopName} />}
-          {activeTab === 'tutorial' && <TutorialTab />}
-          {activeTab === 'danger' && <DangerZoneTab shopId={shopId} />}
-        </div>
+          <div className={styles.stack}>
+            {activeTab === 'shop' && (
+              <ShopTab
+                shop={shop}
+                onShop={(patch) => setShop((s) => ({ ...s, ...patch }))}
+                regional={regional}
+                previewRegional={normalizedRegional()}
+                onRegional={editRegional}
+                dateFormat={dateFormat}
+                onDateFormat={(f) => void changeDateFormat(f)}
+                saving={saving}
+                saved={saved}
+                onSave={() => void saveShopProfile()}
+              />
+            )}
+            {activeTab === 'tax' && (
+              <TaxTab
+                tax={tax}
+                onTax={(patch) => setTax((t) => ({ ...t, ...patch }))}
+                regional={regional}
+                previewRegional={normalizedRegional()}
+                onRegional={editRegional}
+                saving={saving}
+                saved={saved}
+                onSave={(values) => void saveTaxSettings(values)}
+              />
+            )}
+            {activeTab === 'modules' && (
+              <ModulesTab
+                shopId={shopId}
+                modules={modules}
+                onModules={setModules}
+                saved={saved}
+                onSaving={setSaving}
+                onSaved={flashSaved}
+              />
+            )}
+            {activeTab === 'variants' && <VariantsTab shopId={shopId} categories={categories} />}
+            {activeTab === 'branches' && (
+              <BranchesTab
+                shopId={shopId}
+                shopName={shop.shopName}
+                address={shop.address}
+                currency={shop.currency}
+                branches={branches}
+                onBranch={(branch) => setBranches((list) => [...list, branch])}
+              />
+            )}
+            {activeTab === 'printer' && (
+              <PrinterTab
+                shopId={shopId}
+                fields={printer}
+                onFields={(patch) => setPrinter((p) => ({ ...p, ...patch }))}
+                shopName={shop.shopName}
+                phone={shop.phone}
+                visits={printerTabVisits}
+              />
+            )}
+            {activeTab === 'backup' && <BackupTab shopId={shopId} shopName={shop.shopName} />}
+            {activeTab === 'tutorial' && <TutorialTab />}
+            {activeTab === 'danger' && <DangerZoneTab shopId={shopId} />}
+          </div>
+        </>
       )}
     </div>
   );

@@ -1,5 +1,6 @@
 import { JSDOM } from 'jsdom';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setDateFormat } from '../core/dateFormat';
 import { fixedReceipt, hostileReceipt } from './__fixtures__/receipts';
 import { normalizeThermalConfig, thermalStyleCatalog, type ThermalConfig } from './documentConfig';
 import { normalizePreviewSale, type ReceiptData } from './receiptData';
@@ -143,6 +144,24 @@ describe('sections', () => {
   it('font families follow the style', () => {
     expect(thermalFontFamily('receipt_pro')).toBe("Consolas, 'Courier New', monospace");
     expect(thermalFontFamily('whatever')).toBe("'Courier New', monospace");
+  });
+});
+
+describe('dates', () => {
+  afterEach(() => setDateFormat('dmy', false));
+
+  it.each([
+    ['dmy', true, /^29\/03\/2026, 02:05/],
+    ['mdy', true, /^03\/29\/2026, 02:05/],
+    ['ymd', false, /^2026-03-29$/],
+  ])('format %s with the time %s', (format, showTime, expected) => {
+    setDateFormat(format, false);
+    const html = renderThermalSection(
+      'doc_info',
+      fixedReceipt,
+      config({ showReceiptNo: false, showCustomer: false, showTime }),
+    );
+    expect(text(html)).toMatch(expected);
   });
 });
 

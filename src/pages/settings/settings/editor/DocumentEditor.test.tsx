@@ -151,6 +151,39 @@ describe('DocumentEditor', () => {
     expect(jobs[0].html).not.toContain('background:transparent');
   });
 
+  it('moves a section in the order, and a cleared size stores 0', async () => {
+    withTextLogo();
+    render(<DocumentEditor shopId="shop-1" shop={shop} client={backend().client} />);
+    expect(screen.getByRole('button', { name: 'Move Logo up' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Move Footer down' })).toBeDisabled();
+    fireEvent.click(screen.getByRole('button', { name: 'Move Divider: Header up' }));
+    const rows = screen.getAllByText(/^Position \d+$/).map((node) => node.parentElement?.textContent);
+    expect(rows.slice(2, 4)).toEqual(['Divider: HeaderPosition 3', 'Shop ContactPosition 4']);
+    const size = screen.getByLabelText('Base Font Size');
+    fireEvent.change(size, { target: { value: '' } });
+    expect(size).toHaveValue('0');
+    expect(frameHtml()).toContain('font-size:9px;');
+  });
+
+  it('a logo that is not an image gets a clear message and changes nothing', async () => {
+    withTextLogo();
+    const alerts: string[] = [];
+    const original = window.alert;
+    window.alert = (text?: string) => void alerts.push(String(text));
+    try {
+      render(<DocumentEditor shopId="shop-1" shop={shop} client={backend().client} />);
+      fireEvent.click(screen.getByRole('button', { name: 'A4 Invoice' }));
+      fireEvent.click(screen.getByRole('button', { name: /Logo Colors/ }));
+      await waitFor(() =>
+        expect(alerts).toEqual(['No image logo found. Please set a photo logo in Settings first.']),
+      );
+      expect(screen.queryByText(/Preview only/)).not.toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+    } finally {
+      window.alert = original;
+    }
+  });
+
   it('a preview colour never enables Save; applying it does', async () => {
     render(<DocumentEditor shopId="shop-1" shop={shop} client={backend().client} />);
     fireEvent.click(screen.getByRole('button', { name: 'A4 Invoice' }));

@@ -1,5 +1,5 @@
 // The style pickers: one small drawing per catalogue style, standing for title, text lines and totals.
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { invoiceStyleCatalog, thermalStyleCatalog } from '../../../../documents/documentConfig';
 import styles from './DocumentEditor.module.css';
 
@@ -104,7 +104,395 @@ export function ThermalStyleThumbnail({ style, selected }: { style: string; sele
   );
 }
 
-/** A band, a title bar and a few text lines in the style's accent; the shapes follow the template's header. */
+const line = (width: string, colour = '#e2e8f0', extra: CSSProperties = {}): CSSProperties =>
+  bar(width, 3, colour, { margin: '4px 0', ...extra });
+const rightBar = (width: string, background: string, extra: CSSProperties = {}): CSSProperties =>
+  bar(width, 6, background, { margin: '6px 0 0 auto', ...extra });
+const band = (height: string, background: string, extra: CSSProperties = {}): CSSProperties => ({
+  position: 'relative',
+  height,
+  background,
+  padding: '8px 10px',
+  overflow: 'hidden',
+  ...extra,
+});
+const whiteBars = (
+  <>
+    <div style={bar('40%', 5, '#ffffff')} />
+    <div style={bar('25%', 3, 'rgba(255,255,255,0.7)')} />
+  </>
+);
+
+/** The drawing of one A4 template: its header shape, a few text lines and the total, in the given colour. */
+function invoiceDrawing(style: string, accent: string): { page: string; top: ReactNode; below: ReactNode } {
+  switch (style) {
+    case 'wave_coral':
+      return {
+        page: '#ffffff',
+        top: (
+          <div
+            style={band('42%', `linear-gradient(135deg, ${accent}, #fb7185)`, {
+              clipPath: 'polygon(0 0, 100% 0, 100% 75%, 55% 100%, 35% 85%, 0 100%)',
+            })}
+          >
+            {whiteBars}
+          </div>
+        ),
+        below: (
+          <>
+            <div style={line('70%', `${accent}4d`)} />
+            <div style={line('85%')} />
+            <div style={line('90%')} />
+          </>
+        ),
+      };
+    case 'emerald_clean':
+      return {
+        page: '#ffffff',
+        top: (
+          <div
+            style={{
+              display: 'flex',
+              justifyContent: 'space-between',
+              padding: '8px 10px 4px',
+              borderBottom: `2px solid ${accent}`,
+            }}
+          >
+            <div style={{ width: '40%' }}>
+              <div style={bar('90%', 5, '#0f172a', { margin: '2px 0' })} />
+              <div style={line('70%')} />
+            </div>
+            <div style={{ width: 100, maxWidth: '45%', borderLeft: `3px solid ${accent}`, paddingLeft: 6 }}>
+              <div style={bar('80%', 5, accent, { margin: '2px 0' })} />
+              <div style={line('90%')} />
+              <div style={line('70%')} />
+            </div>
+          </div>
+        ),
+        below: (
+          <>
+            <div style={line('100%')} />
+            <div style={line('80%')} />
+            <div style={line('90%')} />
+          </>
+        ),
+      };
+    case 'coral_spark':
+      return {
+        page: '#ffffff',
+        top: (
+          <div style={band('38%', accent)}>
+            {whiteBars}
+            <div
+              style={{
+                position: 'absolute',
+                top: 0,
+                right: -10,
+                bottom: 0,
+                width: '45%',
+                background: '#ffffff',
+                transform: 'skewX(-12deg)',
+                padding: '8px 14px',
+              }}
+            >
+              <div style={bar('70%', 5, '#1e293b', { margin: '2px 0' })} />
+              <div style={line('60%')} />
+            </div>
+          </div>
+        ),
+        below: (
+          <>
+            <div style={line('100%')} />
+            <div style={line('75%')} />
+            <div style={line('90%')} />
+          </>
+        ),
+      };
+    case 'indigo_modern':
+      return {
+        page: '#fafafe',
+        top: (
+          <>
+            <div style={band('35%', accent)}>{whiteBars}</div>
+            <div
+              style={{
+                position: 'relative',
+                margin: '-8px 10px 0',
+                background: '#ffffff',
+                borderRadius: 6,
+                boxShadow: '0 4px 12px rgba(79,70,229,0.15)',
+                padding: 6,
+                display: 'flex',
+                justifyContent: 'space-between',
+              }}
+            >
+              <div style={bar('35%', 5, '#1e1b4b', { margin: 0 })} />
+              <div style={bar('25%', 5, 'rgba(99,102,241,0.6)', { margin: 0 })} />
+            </div>
+          </>
+        ),
+        below: (
+          <>
+            <div style={line('90%', '#e0e7ff')} />
+            <div style={line('80%', '#e0e7ff')} />
+            <div style={rightBar('52%', accent)} />
+          </>
+        ),
+      };
+    case 'emerald_wave':
+      return {
+        page: '#ffffff',
+        top: (
+          <div
+            style={band('38%', accent, {
+              clipPath: 'polygon(0 0, 100% 0, 100% 68%, 0 100%)',
+              display: 'flex',
+              justifyContent: 'space-between',
+            })}
+          >
+            <div style={{ width: '40%' }}>{whiteBars}</div>
+            <div style={{ width: '30%' }}>
+              <div style={bar('100%', 5, '#ffffff')} />
+            </div>
+          </div>
+        ),
+        below: (
+          <>
+            <div style={line('90%', '#d1fae5')} />
+            <div style={line('80%', '#d1fae5')} />
+            <div style={rightBar('52%', accent)} />
+          </>
+        ),
+      };
+    case 'sunset_glow':
+      return {
+        page: '#ffffff',
+        top: (
+          <div
+            style={band('32%', `linear-gradient(90deg, ${accent}, #f97316)`, {
+              display: 'flex',
+              justifyContent: 'space-between',
+              alignItems: 'center',
+            })}
+          >
+            <div style={{ width: 18, height: 18, borderRadius: 4, background: '#ffffff' }} />
+            <div style={{ width: '40%' }}>
+              <div style={bar('100%', 5, '#ffffff')} />
+              <div style={bar('60%', 3, 'rgba(255,255,255,0.8)')} />
+            </div>
+          </div>
+        ),
+        below: (
+          <>
+            <div style={line('90%', '#ffffff', { borderBottom: '1px solid #fdba74' })} />
+            <div style={line('80%', '#ffffff', { borderBottom: '1px solid #fdba74' })} />
+            <div
+              style={{
+                width: '60%',
+                margin: '6px 0 0 auto',
+                borderRadius: 4,
+                padding: 4,
+                background: `linear-gradient(90deg, ${accent}, #f97316)`,
+              }}
+            >
+              <div style={bar('60%', 3, '#ffffff', { margin: '0 0 0 auto' })} />
+            </div>
+          </>
+        ),
+      };
+    case 'artisan_craft':
+      return {
+        page: '#ffffff',
+        top: (
+          <div style={{ padding: '10px' }}>
+            <div
+              style={{
+                display: 'inline-block',
+                border: `1.5px dashed ${accent}`,
+                padding: 4,
+                transform: 'rotate(-8deg)',
+              }}
+            >
+              <div style={{ width: 36, height: 5, background: accent, borderRadius: 2 }} />
+            </div>
+          </div>
+        ),
+        below: (
+          <>
+            <div style={line('90%', '#ffffff', { borderBottom: `1px dashed ${accent}` })} />
+            <div style={line('80%', '#ffffff', { borderBottom: `1px dashed ${accent}` })} />
+            <div
+              style={{
+                width: '56%',
+                height: 12,
+                margin: '6px 0 0 auto',
+                border: `3px double ${accent}`,
+                background: `${accent}18`,
+              }}
+            />
+          </>
+        ),
+      };
+    case 'ivory_scroll':
+      return {
+        page: '#fdfaf4',
+        top: (
+          <div style={{ textAlign: 'center', padding: '0 10px' }}>
+            <div
+              style={{ height: 2, background: `linear-gradient(90deg, transparent, ${accent}, transparent)` }}
+            />
+            <div style={bar('45%', 5, '#1a1008', { marginTop: 8 })} />
+            <div style={{ color: accent, fontSize: 8 }}>{'\u2014 \u2726 \u2014'}</div>
+            <div style={bar('25%', 3, accent)} />
+            <div style={{ height: 1, background: accent, marginTop: 4 }} />
+          </div>
+        ),
+        below: (
+          <>
+            <div style={line('90%', '#e9dcc7')} />
+            <div style={line('80%', '#e9dcc7')} />
+            <div style={rightBar('70%', accent, { opacity: 0.7 })} />
+          </>
+        ),
+      };
+    case 'nordic_fjord':
+      return {
+        page: '#ffffff',
+        top: (
+          <div
+            style={{
+              display: 'flex',
+              justifyContent: 'space-between',
+              padding: '10px 10px 6px',
+              borderBottom: '1px solid #f1f5f9',
+            }}
+          >
+            <div style={{ width: '40%' }}>
+              <div style={{ width: 4, height: 4, background: accent, marginBottom: 3 }} />
+              <div style={bar('90%', 5, '#0f172a', { margin: '2px 0' })} />
+              <div style={line('70%')} />
+            </div>
+            <div style={bar('30%', 7, '#0f172a', { margin: 0 })} />
+          </div>
+        ),
+        below: (
+          <>
+            <div style={line('90%', '#f1f5f9')} />
+            <div style={line('80%', '#f1f5f9')} />
+            <div style={rightBar('60%', '#0f172a')} />
+          </>
+        ),
+      };
+    case 'rose_petal':
+      return {
+        page: '#fff9fb',
+        top: (
+          <>
+            <div style={band('32%', `linear-gradient(135deg, ${accent}, ${accent}cc)`)}>
+              <div
+                style={{
+                  position: 'absolute',
+                  top: -12,
+                  right: -12,
+                  width: 34,
+                  height: 34,
+                  borderRadius: '50%',
+                  background: 'rgba(255,255,255,0.12)',
+                }}
+              />
+              {whiteBars}
+            </div>
+            <div
+              style={{
+                position: 'relative',
+                margin: '-8px 10px 0',
+                background: '#ffffff',
+                borderRadius: 6,
+                padding: 6,
+              }}
+            >
+              <div style={bar('40%', 5, '#1f2937', { margin: 0 })} />
+            </div>
+          </>
+        ),
+        below: (
+          <>
+            <div style={line('90%', '#fde8ef')} />
+            <div style={line('80%', '#fde8ef')} />
+            <div style={rightBar('56%', accent, { borderRadius: 999, opacity: 0.85 })} />
+          </>
+        ),
+      };
+    case 'golden_horizon':
+      return {
+        page: '#fffef5',
+        top: (
+          <div
+            style={{
+              position: 'relative',
+              height: '38%',
+              display: 'flex',
+              justifyContent: 'space-between',
+              padding: '8px 10px',
+            }}
+          >
+            <div
+              style={{
+                position: 'absolute',
+                inset: 0,
+                right: '35%',
+                background: accent,
+                clipPath: 'polygon(0 0, 100% 0, 72% 100%, 0 100%)',
+              }}
+            />
+            <div style={{ position: 'relative', width: '40%' }}>{whiteBars}</div>
+            <div style={{ position: 'relative', width: '30%' }}>
+              <div style={bar('100%', 5, accent, { opacity: 0.7 })} />
+              <div style={bar('70%', 3, '#92400e', { opacity: 0.5 })} />
+            </div>
+          </div>
+        ),
+        below: (
+          <>
+            <div style={line('90%', '#fef3c7')} />
+            <div style={line('80%', '#fef3c7')} />
+            <div style={rightBar('50%', accent)} />
+          </>
+        ),
+      };
+    default:
+      return {
+        page: '#ffffff',
+        top: (
+          <div style={{ margin: 4, border: `2px solid ${accent}`, padding: 6 }}>
+            <div style={bar('45%', 5, '#1e293b', { margin: '2px 0' })} />
+            <div
+              style={{
+                borderTop: `1.5px solid ${accent}`,
+                borderBottom: `1.5px solid ${accent}`,
+                padding: '3px 0',
+                marginTop: 4,
+              }}
+            >
+              <div style={bar('35%', 4, '#1e293b', { margin: 0 })} />
+            </div>
+          </div>
+        ),
+        below: (
+          <>
+            {['90%', '80%', '85%', '70%'].map((width) => (
+              <div
+                key={width}
+                style={line(width, '#f1f5f9', { border: '1px solid #e2e8f0', height: 4, borderRadius: 0 })}
+              />
+            ))}
+          </>
+        ),
+      };
+  }
+}
+
+/** The drawing of one A4 style in the colour `primary`. */
 export function InvoiceStyleThumbnail({
   style,
   primary,
@@ -114,38 +502,15 @@ export function InvoiceStyleThumbnail({
   primary: string;
   selected: boolean;
 }) {
-  const banded: Record<string, { height: string; background: string; clip?: string }> = {
-    wave_coral: {
-      height: '42%',
-      background: `linear-gradient(135deg, ${primary}, #fb7185)`,
-      clip: 'polygon(0 0, 100% 0, 100% 75%, 55% 100%, 35% 85%, 0 100%)',
-    },
-    coral_spark: { height: '38%', background: primary },
-    indigo_modern: { height: '35%', background: primary },
-    emerald_wave: { height: '38%', background: primary, clip: 'polygon(0 0, 100% 0, 100% 68%, 0 100%)' },
-    sunset_glow: { height: '32%', background: `linear-gradient(90deg, ${primary}, #f97316)` },
-    rose_petal: { height: '32%', background: `linear-gradient(135deg, ${primary}, ${primary}cc)` },
-    golden_horizon: {
-      height: '38%',
-      background: primary,
-      clip: 'polygon(0 0, 65% 0, 50% 100%, 0 100%)',
-    },
-  };
-  const pages: Record<string, string> = {
-    indigo_modern: '#fafafe',
-    ivory_scroll: '#fdfaf4',
-    rose_petal: '#fff9fb',
-    golden_horizon: '#fffef5',
-  };
-  const band = banded[style];
-  const framed = !band && !['emerald_clean', 'artisan_craft', 'ivory_scroll', 'nordic_fjord'].includes(style);
+  const drawing = invoiceDrawing(style, primary);
+  const known = Object.hasOwn(invoiceStyleAccents, style) && style !== 'retro_ledger';
   const border = selected
     ? `2.5px solid ${primary}`
     : style === 'artisan_craft'
       ? `2px dashed ${primary}`
-      : framed
-        ? '2px solid #1e293b'
-        : '1.5px solid var(--border)';
+      : known
+        ? '1.5px solid var(--border)'
+        : '2px solid #1e293b';
   return (
     <div
       data-testid={`invoice-thumb-${style}`}
@@ -154,28 +519,14 @@ export function InvoiceStyleThumbnail({
         height: 120,
         borderRadius: 8,
         overflow: 'hidden',
-        background: pages[style] ?? '#ffffff',
+        background: drawing.page,
         border,
         boxShadow: selected ? `0 0 0 3px ${primary}30` : undefined,
         fontFamily: style === 'ivory_scroll' ? 'Georgia, serif' : undefined,
       }}
     >
-      {band ? (
-        <div style={{ height: band.height, background: band.background, clipPath: band.clip, paddingTop: 8 }}>
-          <div style={bar('40%', 5, '#ffffff')} />
-          <div style={bar('25%', 3, 'rgba(255,255,255,0.7)')} />
-        </div>
-      ) : (
-        <div style={{ padding: 8, ...(framed ? { margin: 4, border: `2px solid ${primary}` } : {}) }}>
-          <div style={bar('45%', 5, '#1e293b', { margin: '2px 0' })} />
-          <div style={{ height: 2, background: primary, margin: '4px 0' }} />
-        </div>
-      )}
-      <div style={{ padding: '4px 8px' }}>
-        <div style={bar('85%', 3, '#e2e8f0')} />
-        <div style={bar('90%', 3, '#e2e8f0')} />
-        <div style={bar('52%', 5, primary, { margin: '6px 0 0 auto' })} />
-      </div>
+      {drawing.top}
+      <div style={{ padding: '4px 10px' }}>{drawing.below}</div>
     </div>
   );
 }

@@ -56,6 +56,48 @@ describe('loadFormattingForShop', () => {
   });
 });
 
+describe('overlapping loads', () => {
+  function slowBackend() {
+    const pending = new Map<string, () => void>();
+    const fake = createFakeBackend({
+      query: (q: FakeQuery) =>
+        new Promise((resolve) => {
+          const shop = String(q.filters.find(([, column]) => column === 'shop_id')?.[2] ?? '');
+          const answer = {
+            data: { ...row, shop_id: shop, whatsapp_config: { template: `Design of ${shop}` } },
+          };
+          pending.set(shop, () => resolve(answer));
+        }),
+    });
+    return { fake, answer: (shop: string) => pending.get(shop)?.() };
+  }
+
+  it("an older load that answers last does not put its shop's designs in force", async () => {
+    const { fake, answer } = slowBackend();
+    const first = store.loadFormattingForShop('shop-a', fake.client);
+    const second = store.loadFormattingForShop('shop-b', fake.client);
+    await vi.waitFor(() => expect(fake.queries).toHaveLength(2));
+    answer('shop-b');
+    await second;
+    answer('shop-a');
+    await first;
+    const snap = store.getFormattingSnapshot();
+    expect(snap.shopId).toBe('shop-b');
+    expect(snap.whatsapp.template).toBe('Design of shop-b');
+    expect(snap.version).toBe(1);
+  });
+
+  it('a design saved while a load is out is not replaced by that load', async () => {
+    const { fake, answer } = slowBackend();
+    const load = store.loadFormattingForShop('shop-a', fake.client);
+    await vi.waitFor(() => expect(fake.queries).toHaveLength(1));
+    store.applyDocumentConfigs('shop-a', { whatsapp: { template: 'Typed just now' } });
+    answer('shop-a');
+    await load;
+    expect(store.getFormattingSnapshot().whatsapp.template).toBe('Typed just now');
+  });
+});
+
 describe('snapshots and subscriptions', () => {
   it('snapshots are copies', () => {
     const snap = store.getFormattingSnapshot();

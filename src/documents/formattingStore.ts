@@ -38,6 +38,9 @@ export interface FormattingSnapshot {
 
 let version = 0;
 let currentShopId = '';
+// Raised by every load and every local change of the designs: a load that answers after a newer request
+// (another shop entered, or a design saved meanwhile) must not put its older designs in force.
+let loadTicket = 0;
 const listeners = new Set<() => void>();
 
 // Without storage the design still holds for this window.
@@ -71,7 +74,9 @@ export function getFormattingSnapshot(): FormattingSnapshot {
 export async function loadFormattingForShop(shopId: string, client?: BackendClient): Promise<void> {
   if (!shopId) return;
   currentShopId = shopId;
+  const ticket = ++loadTicket;
   const settings = await loadShopSettings(shopId, client);
+  if (ticket !== loadTicket) return;
   applyDateFormat(settings.dateFormat);
   setThermalConfig(settings.thermal);
   setInvoiceConfig(settings.invoice);
@@ -94,6 +99,7 @@ export async function setShopDateFormat(
 
 export function applyDocumentConfigs(shopId: string, configs: Partial<DocumentConfigs>): DocumentConfigs {
   if (!shopId) return currentCopies();
+  loadTicket += 1;
   currentShopId = shopId;
   const result: DocumentConfigs = {
     thermal: normalizeThermalConfig(configs.thermal ?? getThermalConfig()),

@@ -23,6 +23,7 @@ import { setPrinterNames } from '../../../shell/print';
 import { BackupTab } from './BackupTab';
 import { BranchesTab } from './BranchesTab';
 import { DangerZoneTab } from './DangerZoneTab';
+import { DocumentEditor } from './editor/DocumentEditor';
 import {
   readBranches,
   readCategories,
@@ -48,6 +49,12 @@ import { VariantsTab } from './VariantsTab';
 import styles from './Settings.module.css';
 
 const SAVED_MS = 2000;
+
+/** The profile's tax rate as typed, for the editor's previews; empty or unreadable counts as 0. */
+function editorTaxRate(text: string): number {
+  const rate = Number(text.trim());
+  return text.trim() === '' || !Number.isFinite(rate) ? 0 : rate;
+}
 
 function readModulesKey(): Record<string, boolean> {
   try {
@@ -342,71 +349,84 @@ export function Settings() {
       {loading ? (
         <div className={styles.muted}>Loading…</div>
       ) : (
-        <div className={styles.stack}>
-          {activeTab === 'shop' && (
-            <ShopTab
-              shop={shop}
-              onShop={(patch) => setShop((s) => ({ ...s, ...patch }))}
-              regional={regional}
-              previewRegional={normalizedRegional()}
-              onRegional={editRegional}
-              dateFormat={dateFormat}
-              onDateFormat={(f) => void changeDateFormat(f)}
-              saving={saving}
-              saved={saved}
-              onSave={() => void saveShopProfile()}
-            />
-          )}
-          {activeTab === 'editor' && (
-            <div className={styles.dashed}>The document editor is not available in this version yet.</div>
-          )}
-          {activeTab === 'tax' && (
-            <TaxTab
-              tax={tax}
-              onTax={(patch) => setTax((t) => ({ ...t, ...patch }))}
-              regional={regional}
-              previewRegional={normalizedRegional()}
-              onRegional={editRegional}
-              saving={saving}
-              saved={saved}
-              onSave={(values) => void saveTaxSettings(values)}
-            />
-          )}
-          {activeTab === 'modules' && (
-            <ModulesTab
+        <>
+          {/* Mounted once the page has loaded and kept while other tabs show, so unsaved designs survive. */}
+          <div hidden={activeTab !== 'editor'}>
+            <DocumentEditor
               shopId={shopId}
-              modules={modules}
-              onModules={setModules}
-              saved={saved}
-              onSaving={setSaving}
-              onSaved={flashSaved}
+              client={client}
+              shop={{
+                name: shop.shopName,
+                phone: shop.phone,
+                address: shop.address,
+                currency: shop.currency,
+                taxRate: editorTaxRate(shop.taxRateText),
+              }}
             />
-          )}
-          {activeTab === 'variants' && <VariantsTab shopId={shopId} categories={categories} />}
-          {activeTab === 'branches' && (
-            <BranchesTab
-              shopId={shopId}
-              shopName={shop.shopName}
-              address={shop.address}
-              currency={shop.currency}
-              branches={branches}
-              onBranch={(branch) => setBranches((list) => [...list, branch])}
-            />
-          )}
-          {activeTab === 'printer' && (
-            <PrinterTab
-              shopId={shopId}
-              fields={printer}
-              onFields={(patch) => setPrinter((p) => ({ ...p, ...patch }))}
-              shopName={shop.shopName}
-              phone={shop.phone}
-              visits={printerTabVisits}
-            />
-          )}
-          {activeTab === 'backup' && <BackupTab shopId={shopId} shopName={shop.shopName} />}
-          {activeTab === 'tutorial' && <TutorialTab />}
-          {activeTab === 'danger' && <DangerZoneTab shopId={shopId} />}
-        </div>
+          </div>
+          <div className={styles.stack}>
+            {activeTab === 'shop' && (
+              <ShopTab
+                shop={shop}
+                onShop={(patch) => setShop((s) => ({ ...s, ...patch }))}
+                regional={regional}
+                previewRegional={normalizedRegional()}
+                onRegional={editRegional}
+                dateFormat={dateFormat}
+                onDateFormat={(f) => void changeDateFormat(f)}
+                saving={saving}
+                saved={saved}
+                onSave={() => void saveShopProfile()}
+              />
+            )}
+            {activeTab === 'tax' && (
+              <TaxTab
+                tax={tax}
+                onTax={(patch) => setTax((t) => ({ ...t, ...patch }))}
+                regional={regional}
+                previewRegional={normalizedRegional()}
+                onRegional={editRegional}
+                saving={saving}
+                saved={saved}
+                onSave={(values) => void saveTaxSettings(values)}
+              />
+            )}
+            {activeTab === 'modules' && (
+              <ModulesTab
+                shopId={shopId}
+                modules={modules}
+                onModules={setModules}
+                saved={saved}
+                onSaving={setSaving}
+                onSaved={flashSaved}
+              />
+            )}
+            {activeTab === 'variants' && <VariantsTab shopId={shopId} categories={categories} />}
+            {activeTab === 'branches' && (
+              <BranchesTab
+                shopId={shopId}
+                shopName={shop.shopName}
+                address={shop.address}
+                currency={shop.currency}
+                branches={branches}
+                onBranch={(branch) => setBranches((list) => [...list, branch])}
+              />
+            )}
+            {activeTab === 'printer' && (
+              <PrinterTab
+                shopId={shopId}
+                fields={printer}
+                onFields={(patch) => setPrinter((p) => ({ ...p, ...patch }))}
+                shopName={shop.shopName}
+                phone={shop.phone}
+                visits={printerTabVisits}
+              />
+            )}
+            {activeTab === 'backup' && <BackupTab shopId={shopId} shopName={shop.shopName} />}
+            {activeTab === 'tutorial' && <TutorialTab />}
+            {activeTab === 'danger' && <DangerZoneTab shopId={shopId} />}
+          </div>
+        </>
       )}
     </div>
   );

@@ -190,7 +190,7 @@ describe('AppRoot', () => {
     await signIn();
     await userEvent.click(await screen.findByRole('button', { name: 'Sign out' }));
     expect(await screen.findByRole('heading', { name: 'Welcome back' })).toBeInTheDocument();
-    expect(backend.auth.signOut).toHaveBeenCalled();
+    expect(backend.auth.signOut).toHaveBeenCalledWith({ scope: 'local' });
     expect(screen.getByLabelText('Username')).toHaveValue('');
   });
 

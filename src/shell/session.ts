@@ -99,9 +99,11 @@ export async function closeShift(shiftId: string | null): Promise<void> {
   }
 }
 
+// Every till of a shop signs in with the owner's account: signing out one window ends that window's session
+// only, so the other tills keep selling.
 export async function endBackendSession(): Promise<void> {
   try {
-    await backendClient.auth.signOut();
+    await backendClient.auth.signOut({ scope: 'local' });
   } catch {
     // the reset follows in any case
   }

@@ -3,10 +3,11 @@
   try {
     var theme = localStorage.getItem('theme');
     var color = localStorage.getItem('color');
-    document.documentElement.setAttribute('data-theme', theme === 'light' ? 'light' : 'dark');
+    // The same choice as the theme provider: a stored "dark" or "light", else the light default.
+    document.documentElement.setAttribute('data-theme', theme === 'dark' ? 'dark' : 'light');
     document.documentElement.setAttribute('data-color', color || 'amber');
   } catch (e) {
-    document.documentElement.setAttribute('data-theme', 'dark');
+    document.documentElement.setAttribute('data-theme', 'light');
     document.documentElement.setAttribute('data-color', 'amber');
   }
 })();

@@ -187,7 +187,11 @@ export function Onboarding({ onComplete, onBack }: OnboardingProps) {
           padding: '56px 16px 32px',
         }}
       >
-        <AppWordmark suffix=" Setup" />
+        <AppWordmark
+          suffix=" Setup"
+          suffixColor="rgba(255, 255, 255, 0.5)"
+          suffixStyle={{ textTransform: 'uppercase', letterSpacing: '0.16em' }}
+        />
         {step >= 1 && step <= 3 && <StepDots current={step - 1} total={3} />}
         <div
           key={animationKey}

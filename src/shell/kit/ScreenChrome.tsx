@@ -24,13 +24,24 @@ export function ScreenChrome({
   );
 }
 
-export function AppWordmark({ suffix, size = 22 }: { suffix?: string; size?: number }) {
+export function AppWordmark({
+  suffix,
+  size = 22,
+  suffixColor = 'var(--text-muted)',
+  suffixStyle,
+}: {
+  suffix?: string;
+  size?: number;
+  suffixColor?: string;
+  suffixStyle?: CSSProperties;
+}) {
   return (
     <Wordmark
       suffix={suffix}
       className={styles.wordmark}
       style={{ fontSize: size }}
-      suffixColor="var(--text-muted)"
+      suffixColor={suffixColor}
+      suffixStyle={suffixStyle}
     />
   );
 }

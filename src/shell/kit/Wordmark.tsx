@@ -7,6 +7,8 @@ export interface WordmarkProps {
   moraColor?: string;
   barColor?: string;
   suffixColor?: string;
+  /** The suffix's own look beyond its colour (the wizard writes it in spaced capitals). */
+  suffixStyle?: CSSProperties;
   style?: CSSProperties;
   className?: string;
 }
@@ -19,6 +21,7 @@ export function Wordmark({
   moraColor = '#facc15',
   barColor = 'currentColor',
   suffixColor = 'currentColor',
+  suffixStyle,
   style,
   className,
 }: WordmarkProps) {
@@ -27,7 +30,7 @@ export function Wordmark({
       <span style={{ color: velColor }}>Vel</span>
       <span style={{ color: moraColor }}>mora</span>
       {showBar && <span style={{ color: barColor }}> Bar</span>}
-      {suffix !== '' && <span style={{ color: suffixColor }}>{suffix}</span>}
+      {suffix !== '' && <span style={{ ...suffixStyle, color: suffixColor }}>{suffix}</span>}
     </span>
   );
 }

@@ -34,22 +34,6 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> 
   const { env } = options;
   await mkdir(env.userDataPath, { recursive: true });
 
-  let backend: HostBackendSettings;
-  let closeBackend: () => Promise<void> = async () => undefined;
-  if (env.hostedBackend) {
-    backend = env.hostedBackend;
-  } else {
-    const { startBackend } = await import('../backend/server');
-    const embedded = await startBackend({
-      dataDir: path.join(env.userDataPath, 'backend'),
-      port: 0,
-      host: '127.0.0.1',
-      log: () => undefined,
-    });
-    backend = { url: embedded.url, anonKey: embedded.anonKey };
-    closeBackend = () => embedded.close();
-  }
-
   const manifest = readPackageManifest(env.appRoot);
   const platform = new ChromiumPlatform({
     executablePath: options.executablePath,
@@ -67,6 +51,33 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> 
       arch: arch(),
     },
   });
+
+  // The browser starts while the embedded backend opens its database: the two take most of a start, and neither
+  // needs the other until the window loads its page.
+  const browserReady = platform.ready();
+  browserReady.catch(() => undefined);
+
+  let backend: HostBackendSettings;
+  let closeBackend: () => Promise<void> = async () => undefined;
+  if (env.hostedBackend) {
+    backend = env.hostedBackend;
+  } else {
+    const { startBackend } = await import('../backend/server');
+    let embedded: Awaited<ReturnType<typeof startBackend>>;
+    try {
+      embedded = await startBackend({
+        dataDir: path.join(env.userDataPath, 'backend'),
+        port: 0,
+        host: '127.0.0.1',
+        log: () => undefined,
+      });
+    } catch (error) {
+      await platform.quit().catch(() => undefined);
+      throw error;
+    }
+    backend = { url: embedded.url, anonKey: embedded.anonKey };
+    closeBackend = () => embedded.close();
+  }
 
   let ended: Promise<void> | null = null;
   const end = () => {

@@ -2,14 +2,7 @@
 import { escapeHtml } from '../../../core/branding';
 import type { ExportSheet, ExportSummaryItem } from '../../../core/lazyExportExcel';
 import type { ShopHeader } from './data';
-import {
-  changedLines,
-  formatDay,
-  formatDayTime,
-  formatRs,
-  type GrnDocument,
-  type GrnFormLine,
-} from './rules';
+import { changedLines, formatDay, formatRs, type GrnDocument, type GrnFormLine } from './rules';
 
 const badgeColours: Record<string, string> = {
   pending: 'background:#fef3c7;color:#92400e',
@@ -114,14 +107,20 @@ export const grnExportHeaders = [
   'Notes',
 ];
 
-export function grnExportRows(docs: readonly GrnDocument[]): (string | number)[][] {
+function instant(iso: string | null | undefined): Date | null {
+  const at = iso ? new Date(iso) : null;
+  return at && !Number.isNaN(at.getTime()) ? at : null;
+}
+
+/** Rows of the list exports: counts and amounts as numbers, the creation time as a date cell. */
+export function grnExportRows(docs: readonly GrnDocument[]): (string | number | Date | null)[][] {
   return docs.map((d) => [
     d.grn_number,
     d.supplier_name,
     d.invoice_number,
     d.status,
     d.items_count,
-    formatDayTime(d.created_at),
+    instant(d.created_at),
     d.subtotal,
     d.discount_amount,
     d.tax_amount,

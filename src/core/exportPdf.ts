@@ -191,9 +191,11 @@ export function openPdfPreviewWindow(request: PdfPreviewRequest): Window | null 
 // ---------------------------------------------------------------------------------------------------------
 // The report document
 
+// The bundled script faces come first: each covers only its own letters, while a generic family such as
+// system-ui claims every letter and would print the ones it lacks as empty boxes.
 export const reportStyles = `
 * { box-sizing: border-box; }
-body { margin: 0; padding: 24px; background: #eef2f7; color: #0f172a; font: 13px/1.45 system-ui, -apple-system, "Segoe UI", ${SCRIPT_FONT_FAMILIES}, sans-serif; }
+body { margin: 0; padding: 24px; background: #eef2f7; color: #0f172a; font: 13px/1.45 ${SCRIPT_FONT_FAMILIES}, system-ui, -apple-system, "Segoe UI", sans-serif; }
 .vm-report { max-width: 1180px; margin: 0 auto; background: #fff; border-radius: 18px; overflow: hidden; box-shadow: 0 18px 40px rgba(15, 23, 42, 0.12); }
 .vm-hero { background: linear-gradient(135deg, #1e3a8a, #2563eb); color: #fff; padding: 28px 32px; }
 .vm-hero-top { display: flex; justify-content: space-between; gap: 24px; align-items: flex-start; }

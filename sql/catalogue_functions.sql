@@ -104,7 +104,6 @@ declare
   v_shop text := nullif(btrim(p_shop_id), '');
   v_rows jsonb := coalesce(p_rows, '[]'::jsonb);
   v_bad text;
-  v_kept jsonb;
   v_skipped integer;
   v_inserted integer;
   v_categories integer;
@@ -139,18 +138,26 @@ begin
 
   -- A barcode another product holds (a variant, or one saved since the file was read), or an earlier row of
   -- the file, makes the row a duplicate: it is skipped and counted, and the other rows are still imported.
-  select coalesce(jsonb_agg(k.e order by k.n), '[]'::jsonb), jsonb_array_length(v_rows) - count(*)
-    into v_kept, v_skipped
+  select count(*) into v_skipped
   from (
-    select t.e, t.n, b.code, row_number() over (partition by b.code order by t.n) as nth
+    select b.code, row_number() over (partition by b.code order by t.n) as nth
     from jsonb_array_elements(v_rows) with ordinality as t(e, n)
     cross join lateral (select nullif(btrim(coalesce(t.e->>'barcode', '')), '') as code) b
   ) k
-  where k.code is null
-    or (k.nth = 1 and not exists (
-      select 1 from public.products p where p.shop_id = v_shop and p.barcode = k.code
-    ));
-  v_rows := v_kept;
+  where k.code is not null
+    and (k.nth > 1 or exists (select 1 from public.products p where p.shop_id = v_shop and p.barcode = k.code));
+  if v_skipped > 0 then
+    select coalesce(jsonb_agg(k.e order by k.n), '[]'::jsonb) into v_rows
+    from (
+      select t.e, t.n, b.code, row_number() over (partition by b.code order by t.n) as nth
+      from jsonb_array_elements(v_rows) with ordinality as t(e, n)
+      cross join lateral (select nullif(btrim(coalesce(t.e->>'barcode', '')), '') as code) b
+    ) k
+    where k.code is null
+      or (k.nth = 1 and not exists (
+        select 1 from public.products p where p.shop_id = v_shop and p.barcode = k.code
+      ));
+  end if;
 
   insert into public.categories (shop_id, name)
   select v_shop, (array_agg(r.category order by r.n))[1]

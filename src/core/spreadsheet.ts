@@ -20,7 +20,7 @@ export interface SheetRecord {
   row: number;
   cells: SpreadsheetRow;
   /** Headings whose cell is a formula that was never calculated (the file was written by a script). */
-  uncalculated: string[];
+  uncalculated: readonly string[];
 }
 
 /** What was read and from where, so that a page can say which sheet and row it looked at. */
@@ -67,8 +67,8 @@ export function loadExcel(): Promise<ExcelModule> {
   return excelModule;
 }
 
-const isBlank = (value: SpreadsheetValue) =>
-  (value instanceof Date ? value.toISOString() : String(value)).trim() === '';
+const isBlank = (value: SpreadsheetValue) => typeof value === 'string' && value.trim() === '';
+const noHeadings: string[] = [];
 
 // ---------------------------------------------------------------------------------------------------------
 // CSV
@@ -216,16 +216,19 @@ export function readWorksheet(
   for (let r = headerRowNumber + 1; r <= last; r += 1) {
     const row = sheet.getRow(r);
     const cells: SpreadsheetRow = {};
-    const uncalculated: string[] = [];
+    let uncalculated = noHeadings;
     let hasValue = false;
-    headings.forEach((heading, i) => {
-      if (!heading) return;
+    for (let i = 0; i < headings.length; i += 1) {
+      const heading = headings[i];
+      if (!heading) continue;
       const raw = row.getCell(i + 1).value;
       const value = flattenCellValue(raw);
       cells[heading] = value;
-      if (isFormula(raw) && (raw.result === undefined || raw.result === null)) uncalculated.push(heading);
-      else if (!isBlank(value)) hasValue = true;
-    });
+      if (typeof raw === 'object' && isFormula(raw) && (raw.result === undefined || raw.result === null)) {
+        if (uncalculated === noHeadings) uncalculated = [];
+        uncalculated.push(heading);
+      } else if (!hasValue && !isBlank(value)) hasValue = true;
+    }
     if (hasValue || uncalculated.length > 0) records.push({ row: r, cells, uncalculated });
   }
   return { headers: [...new Set(headings.filter((h) => h !== ''))], records };

@@ -92,6 +92,15 @@ export async function embeddedFontCss(text: string): Promise<string> {
   return fontFaceCss(faces.filter((f): f is ScriptFontFace => f !== null));
 }
 
+/** A whole HTML document with the bundled fonts its text needs placed in its head. */
+export async function withScriptFonts(html: string): Promise<string> {
+  const css = await embeddedFontCss(html);
+  if (!css) return html;
+  const head = /<head[^>]*>/i.exec(html);
+  const style = `<style>${css}</style>`;
+  return head ? html.replace(head[0], `${head[0]}${style}`) : `${style}${html}`;
+}
+
 let installed = false;
 
 /** Makes the bundled faces known to the screen; each file loads only when a page shows its script. */

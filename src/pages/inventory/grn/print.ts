@@ -1,5 +1,6 @@
 // The printed goods received note and the list exports of the Stock Receiving page.
 import { escapeHtml } from '../../../core/branding';
+import { SCRIPT_FONT_FAMILIES } from '../../../core/scriptFonts';
 import type { ExportSheet, ExportSummaryItem } from '../../../core/lazyExportExcel';
 import type { ShopHeader } from './data';
 import { changedLines, formatDay, formatRs, type GrnDocument, type GrnFormLine } from './rules';
@@ -15,7 +16,7 @@ export function shopLine(shop: Pick<ShopHeader, 'phone' | 'address'>): string {
 }
 
 export const printStyles = `
-  body { font-family: Arial, Helvetica, sans-serif; font-size: 13px; color: #111; margin: 0; padding: 24px; }
+  body { font-family: ${SCRIPT_FONT_FAMILIES}, Arial, Helvetica, sans-serif; font-size: 13px; color: #111; margin: 0; padding: 24px; }
   .doc { max-width: 460px; margin: 0 auto; }
   h1 { font-size: 18px; margin: 0 0 4px; text-align: center; }
   .sub { text-align: center; color: #555; min-height: 16px; }

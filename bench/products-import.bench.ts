@@ -7,7 +7,7 @@ import { createClient } from '@supabase/supabase-js';
 import ExcelJS from 'exceljs';
 import WebSocket from 'ws';
 import { startBackend } from '../backend/server';
-import { readSpreadsheet } from '../src/core/spreadsheet';
+import { readSpreadsheetTable } from '../src/core/spreadsheet';
 import { importProducts } from '../src/pages/inventory/products/catalogue';
 import {
   importPayload,
@@ -79,14 +79,15 @@ export default async function run(): Promise<void> {
     const bareMs = performance.now() - bareStart;
 
     const started = performance.now();
-    const records = await readSpreadsheet(file);
+    const records = await readSpreadsheetTable(file);
     const readMs = performance.now() - started;
     const parse = parseProductImport(records, { catalogue: [] });
     const refusal = importRefusal(parse);
     if (refusal) throw new Error(refusal);
     const result = await importProducts(client, shopId, importPayload(parse.rows));
     const ms = performance.now() - started;
-    if (!result.ok || result.value !== ROWS) throw new Error(`import failed: ${JSON.stringify(result)}`);
+    if (!result.ok || result.value.inserted !== ROWS)
+      throw new Error(`import failed: ${JSON.stringify(result)}`);
     console.log(
       `import ${ROWS} rows: ${ms.toFixed(0)} ms (read ${readMs.toFixed(0)} ms, bare library load ${bareMs.toFixed(0)} ms) ` +
         `| target 5000 ms ${ms < 5000 ? 'met' : 'MISSED'}`,

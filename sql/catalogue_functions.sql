@@ -94,9 +94,10 @@ as $$
 $$;
 
 -- Inserts the products of one spreadsheet in one transaction: categories named by the rows are matched by
--- name without regard to case (one new category per new name), and any bad row refuses the whole file.
--- p_rows: [{row, name, category, price, cost, stock, barcode, brand, unit_of_measure, ml_volume,
--- alcohol_category}], `row` being the spreadsheet's row number for messages. Returns {inserted, categories}.
+-- name without regard to case (one new category per new name). A row without a name or with a bad number
+-- refuses the whole call; a row whose barcode is taken is skipped. p_rows: [{row, name, category, price, cost,
+-- stock, barcode, brand, unit_of_measure, ml_volume, alcohol_category}], `row` being the spreadsheet's row
+-- number for messages. Returns {inserted, categories, skipped}.
 create or replace function public.import_products_atomic(p_shop_id text, p_rows jsonb)
 returns jsonb
 language plpgsql
@@ -106,6 +107,7 @@ declare
   v_shop text := nullif(btrim(p_shop_id), '');
   v_rows jsonb := coalesce(p_rows, '[]'::jsonb);
   v_bad text;
+  v_skipped integer;
   v_inserted integer;
   v_categories integer;
 begin
@@ -138,17 +140,27 @@ begin
       using errcode = 'P0001';
   end if;
 
-  select string_agg(r.rownum, ', ' order by r.n) into v_bad
+  -- A barcode another product holds (a variant, or one saved since the file was read), or an earlier row of
+  -- the file, makes the row a duplicate: it is skipped and counted, and the other rows are still imported.
+  select count(*) into v_skipped
   from (
-    select i.*, count(*) over (partition by i.barcode) as uses
-    from public.catalogue_import_rows(v_rows) i
-  ) r
-  where r.barcode is not null and (
-    r.uses > 1 or exists (select 1 from public.products p where p.shop_id = v_shop and p.barcode = r.barcode)
-  );
-  if v_bad is not null then
-    raise exception 'Rows % carry a barcode that another row or product already has. Nothing was imported.', v_bad
-      using errcode = 'P0001';
+    select b.code, row_number() over (partition by b.code order by t.n) as nth
+    from jsonb_array_elements(v_rows) with ordinality as t(e, n)
+    cross join lateral (select nullif(btrim(coalesce(t.e->>'barcode', '')), '') as code) b
+  ) k
+  where k.code is not null
+    and (k.nth > 1 or exists (select 1 from public.products p where p.shop_id = v_shop and p.barcode = k.code));
+  if v_skipped > 0 then
+    select coalesce(jsonb_agg(k.e order by k.n), '[]'::jsonb) into v_rows
+    from (
+      select t.e, t.n, b.code, row_number() over (partition by b.code order by t.n) as nth
+      from jsonb_array_elements(v_rows) with ordinality as t(e, n)
+      cross join lateral (select nullif(btrim(coalesce(t.e->>'barcode', '')), '') as code) b
+    ) k
+    where k.code is null
+      or (k.nth = 1 and not exists (
+        select 1 from public.products p where p.shop_id = v_shop and p.barcode = k.code
+      ));
   end if;
 
   insert into public.categories (shop_id, name)
@@ -180,7 +192,7 @@ begin
   order by r.n;
   get diagnostics v_inserted = row_count;
 
-  return jsonb_build_object('inserted', v_inserted, 'categories', v_categories);
+  return jsonb_build_object('inserted', v_inserted, 'categories', v_categories, 'skipped', v_skipped);
 end
 $$;
 

@@ -80,7 +80,7 @@ describe('exportToExcel', () => {
     expect(values(summary, 6)).toEqual(['Included sheets', 2]);
     expect(values(summary, 7)).toEqual(['Total records', 8]);
     expect(values(summary, 9)).toEqual(['Summary']);
-    expect(values(summary, 10)).toEqual(['Net', '1234.5']);
+    expect(values(summary, 10)).toEqual(['Net', 1234.5]);
     expect(summary.getColumn(1).width).toBe(24);
     expect(summary.getColumn(2).width).toBe(28);
     expect(merges(summary)).toEqual(expect.arrayContaining(['A1:B1', 'A2:B2', 'A4:B4']));
@@ -103,7 +103,7 @@ describe('exportToExcel', () => {
     expect(values(expenses, 4)).toEqual(['March']);
     expect(values(expenses, 6)).toEqual(['Records', 5]);
     expect(values(expenses, 8)).toEqual(['Summary']);
-    expect(values(expenses, 9)).toEqual(['Biggest', '900']);
+    expect(values(expenses, 9)).toEqual(['Biggest', 900]);
     expect(values(expenses, 11)).toEqual(['What']);
     expect(merges(expenses)).toEqual(['A1:B1', 'A3:B3', 'A4:B4']);
   });

@@ -4,11 +4,11 @@ import { alcoholCategoryLabel } from './alcohol';
 import { currentShopId, loadShopBranding } from './branding';
 import { downloadWorkbook, loadExcel } from './spreadsheet';
 
-export type ExportCell = string | number | null | undefined;
+export type ExportCell = string | number | Date | null | undefined;
 
 export interface ExportSummaryItem {
   label: string;
-  value: string | number;
+  value: string | number | Date;
 }
 
 export interface ExportSheet {
@@ -62,9 +62,39 @@ export interface ExciseWorkbookRequest {
 const PRODUCT_NAME = 'Velmora Bar';
 const MAX_SHEET_NAME = 31;
 
-const cellValue = (value: ExportCell): string | number =>
-  value === null || value === undefined ? '' : value;
-const cellText = (value: ExportCell): string => (value === null || value === undefined ? '' : String(value));
+// Dates stay dates and numbers stay numbers, so the spreadsheet can sort, sum and filter them.
+const cellValue = (value: ExportCell): string | number | Date => {
+  if (value === null || value === undefined) return '';
+  if (value instanceof Date) return workbookDate(value) ?? '';
+  return value;
+};
+const DATE_FORMAT = 'yyyy-mm-dd hh:mm';
+const cellText = (value: ExportCell): string => {
+  if (value === null || value === undefined) return '';
+  return value instanceof Date ? '0000-00-00 00:00' : String(value);
+};
+
+/** Gives the date cells of a written row a date format: the cell holds the date, the format shows it. */
+function formatDates(row: ExcelJS.Row, cells: readonly unknown[]): void {
+  for (let i = 0; i < cells.length; i += 1) {
+    if (cells[i] instanceof Date) row.getCell(i + 1).numFmt = DATE_FORMAT;
+  }
+}
+
+function addRow(ws: ExcelJS.Worksheet, cells: (string | number | Date)[]): ExcelJS.Row {
+  const row = ws.addRow(cells);
+  formatDates(row, cells);
+  return row;
+}
+
+/**
+ * A date as the shop's clock showed it. A workbook date has no time zone: the local time is written as if it
+ * were UTC, which is how the workbook library stores dates.
+ */
+function workbookDate(at: Date): Date | null {
+  if (Number.isNaN(at.getTime())) return null;
+  return new Date(at.getTime() - at.getTimezoneOffset() * 60_000);
+}
 
 /**
  * The sheet's name cut to 31 characters. Characters the workbook format forbids become "-", and a name already
@@ -104,7 +134,7 @@ function addSummaryRows(ws: ExcelJS.Worksheet, summary: ExportSummaryItem[] | un
   if (!summary || summary.length === 0) return;
   ws.addRow([]);
   ws.addRow(['Summary']);
-  for (const item of summary) ws.addRow([item.label, String(item.value ?? '')]);
+  for (const item of summary) addRow(ws, [item.label, cellValue(item.value)]);
 }
 
 function boldTitle(ws: ExcelJS.Worksheet, rowNumber: number): void {
@@ -119,7 +149,7 @@ export async function buildExportWorkbook(
   const branding = await loadShopBranding(options.shopId || currentShopId());
   const shopName = branding.name || PRODUCT_NAME;
   const contact = [branding.address, branding.phone].filter((part) => part && part.trim()).join(' | ');
-  const generated = new Date().toLocaleString();
+  const generated = new Date();
   const Excel = await loadExcel();
   const workbook = new Excel.Workbook();
   const taken = new Set<string>();
@@ -136,7 +166,7 @@ export async function buildExportWorkbook(
   summary.addRow([]);
   const titleRow = summary.addRow([reportTitle || 'Business Export']).number;
   summary.mergeCells(titleRow, 1, titleRow, 2);
-  summary.addRow(['Generated at', generated]);
+  addRow(summary, ['Generated at', cellValue(generated)]);
   summary.addRow(['Included sheets', sheets.length]);
   summary.addRow(['Total records', sheets.reduce((sum, s) => sum + (s.rows?.length ?? 0), 0)]);
   addSummaryRows(summary, options.summary);
@@ -155,17 +185,17 @@ export async function buildExportWorkbook(
     merge(ws.addRow([reportTitle || sheet.name]).number);
     const subtitle = sheet.subtitle || options.subtitle;
     if (subtitle) merge(ws.addRow([subtitle]).number);
-    ws.addRow(['Generated at', generated]);
+    addRow(ws, ['Generated at', cellValue(generated)]);
     ws.addRow(['Records', rows.length]);
     addSummaryRows(ws, sheet.summary);
     ws.addRow([]);
     const headerRow = ws.addRow(headers).number;
     for (const row of rows) {
-      const cells: (string | number)[] = [];
+      const cells: (string | number | Date)[] = [];
       for (let i = 0; i < Math.max(headers.length, row.length); i += 1) cells.push(cellValue(row[i]));
-      ws.addRow(cells);
+      addRow(ws, cells);
     }
-    if (sheet.totalsRow) ws.addRow(sheet.totalsRow.map(cellValue));
+    if (sheet.totalsRow) addRow(ws, sheet.totalsRow.map(cellValue));
 
     columnWidths({ headers, rows, totalsRow: sheet.totalsRow }).forEach((width, i) => {
       ws.getColumn(i + 1).width = width;

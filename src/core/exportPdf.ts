@@ -6,8 +6,9 @@ import { getDesktopApp } from './bridge';
 import { currentShopId, escapeHtml, loadShopBranding, type ShopBranding } from './branding';
 import type { ExportSummaryItem } from './exportExcel';
 import { recordOpsEvent } from './operationalEvents';
+import { SCRIPT_FONT_FAMILIES, embeddedFontCss } from './scriptFonts';
 
-export type PdfCell = string | number | null | undefined;
+export type PdfCell = string | number | Date | null | undefined;
 
 export interface PdfExportOptions {
   summary?: ExportSummaryItem[];
@@ -190,9 +191,11 @@ export function openPdfPreviewWindow(request: PdfPreviewRequest): Window | null 
 // ---------------------------------------------------------------------------------------------------------
 // The report document
 
+// The bundled script faces come first: each covers only its own letters, while a generic family such as
+// system-ui claims every letter and would print the ones it lacks as empty boxes.
 export const reportStyles = `
 * { box-sizing: border-box; }
-body { margin: 0; padding: 24px; background: #eef2f7; color: #0f172a; font: 13px/1.45 system-ui, -apple-system, "Segoe UI", sans-serif; }
+body { margin: 0; padding: 24px; background: #eef2f7; color: #0f172a; font: 13px/1.45 ${SCRIPT_FONT_FAMILIES}, system-ui, -apple-system, "Segoe UI", sans-serif; }
 .vm-report { max-width: 1180px; margin: 0 auto; background: #fff; border-radius: 18px; overflow: hidden; box-shadow: 0 18px 40px rgba(15, 23, 42, 0.12); }
 .vm-hero { background: linear-gradient(135deg, #1e3a8a, #2563eb); color: #fff; padding: 28px 32px; }
 .vm-hero-top { display: flex; justify-content: space-between; gap: 24px; align-items: flex-start; }
@@ -211,8 +214,9 @@ body { margin: 0; padding: 24px; background: #eef2f7; color: #0f172a; font: 13px
 .vm-card-value { font-size: 20px; font-weight: 800; margin-top: 4px; }
 .vm-table-wrap { padding: 24px 32px; }
 .vm-empty { text-align: center; color: #64748b; padding: 40px 0; }
-.vm-table { width: 100%; border-collapse: collapse; table-layout: fixed; }
-.vm-table th { background: #1e3a8a; color: #fff; text-transform: uppercase; font-size: 11px; letter-spacing: 0.06em; text-align: left; padding: 10px; }
+.vm-table { width: 100%; border-collapse: collapse; }
+.vm-table th { background: #1e3a8a; color: #fff; text-transform: uppercase; font-size: 11px; letter-spacing: 0.06em; text-align: left; padding: 10px; vertical-align: bottom; }
+.vm-table th.vm-num { text-align: right; }
 .vm-table td { padding: 9px 10px; border-bottom: 1px solid #e2e8f0; vertical-align: top; overflow-wrap: anywhere; word-break: break-word; }
 .vm-table tbody tr:nth-child(odd) td { background: #f8fafc; }
 .vm-table tbody tr:nth-child(even) td { background: #eef2f7; }
@@ -226,10 +230,62 @@ body { margin: 0; padding: 24px; background: #eef2f7; color: #0f172a; font: 13px
 }
 `;
 
-function cellHtml(value: PdfCell): string {
+// Tables of eight columns and more go on landscape pages in a smaller type, so headings and figures keep
+// apart; the columns take the width their content needs.
+export const WIDE_TABLE_COLUMNS = 8;
+export const wideReportStyles = `
+@page { size: A4 landscape; }
+.vm-wide .vm-table { font-size: 11px; }
+.vm-wide .vm-table th { font-size: 9.5px; letter-spacing: 0.02em; padding: 8px 6px; }
+.vm-wide .vm-table td { padding: 7px 6px; }
+`;
+
+/** The decimals a column of numbers shows: none for whole numbers, 2 for amounts, 3 for litres at most. */
+export function columnDecimals(values: readonly number[]): number {
+  let decimals = 0;
+  for (const value of values) {
+    if (!Number.isFinite(value)) continue;
+    let k = decimals;
+    while (k < 3 && Math.abs(Number(value.toFixed(k)) - value) > 1e-9 * Math.max(1, Math.abs(value))) k += 1;
+    decimals = k;
+  }
+  return decimals === 1 ? 2 : decimals;
+}
+
+export function formatPdfNumber(value: number, decimals: number): string {
+  if (!Number.isFinite(value)) return '';
+  const rounded = Number(value.toFixed(decimals));
+  return (rounded === 0 ? 0 : rounded).toLocaleString(undefined, {
+    minimumFractionDigits: decimals,
+    maximumFractionDigits: decimals,
+  });
+}
+
+function cellHtml(value: PdfCell, decimals: number): string {
   if (value === null || value === undefined) return '<td></td>';
-  if (typeof value === 'number') return `<td class="vm-num">${escapeHtml(value)}</td>`;
+  if (typeof value === 'number')
+    return `<td class="vm-num">${escapeHtml(formatPdfNumber(value, decimals))}</td>`;
+  if (value instanceof Date)
+    return `<td>${Number.isNaN(value.getTime()) ? '' : escapeHtml(value.toLocaleString())}</td>`;
   return `<td>${escapeHtml(value).replace(/\r?\n/g, '<br>')}</td>`;
+}
+
+function tableHtml(headers: readonly string[], rows: readonly PdfCell[][]): string {
+  const columns = headers.map((_, i) => {
+    const cells = rows.map((row) => row[i]).filter((v) => v !== null && v !== undefined && v !== '');
+    const numbers = cells.filter((v): v is number => typeof v === 'number');
+    return {
+      numeric: cells.length > 0 && numbers.length === cells.length,
+      decimals: columnDecimals(numbers),
+    };
+  });
+  const head = headers
+    .map((h, i) => `<th${columns[i].numeric ? ' class="vm-num"' : ''}>${escapeHtml(h)}</th>`)
+    .join('');
+  const body = rows
+    .map((row) => `<tr>${headers.map((_, i) => cellHtml(row[i], columns[i].decimals)).join('')}</tr>`)
+    .join('');
+  return `<table class="vm-table"><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table>`;
 }
 
 export interface ReportContentInput {
@@ -261,11 +317,10 @@ export function buildReportContent(input: ReportContentInput): string {
   const table =
     input.rows.length === 0
       ? '<div class="vm-empty">No records available for this export.</div>'
-      : `<table class="vm-table"><thead><tr>${input.headers.map((h) => `<th>${escapeHtml(h)}</th>`).join('')}</tr></thead>` +
-        `<tbody>${input.rows.map((row) => `<tr>${input.headers.map((_, i) => cellHtml(row[i])).join('')}</tr>`).join('')}</tbody></table>`;
+      : tableHtml(input.headers, input.rows);
   const count = input.rows.length;
   return (
-    `<div class="vm-report"><div class="vm-hero"><div class="vm-hero-top">` +
+    `<div class="vm-report${input.headers.length >= WIDE_TABLE_COLUMNS ? ' vm-wide' : ''}"><div class="vm-hero"><div class="vm-hero-top">` +
     `<div class="vm-brand"><div class="vm-logo">${logo}</div><div>` +
     `<div class="vm-shop-name">${escapeHtml(shopName)}</div>` +
     (contact ? `<div class="vm-contact">${escapeHtml(contact)}</div>` : '') +
@@ -277,6 +332,12 @@ export function buildReportContent(input: ReportContentInput): string {
     `<div class="vm-footer"><span>${escapeHtml(input.footnote || 'Generated from Velmora Bar.')}</span>` +
     `<span>${count} ${count === 1 ? 'record' : 'records'}</span></div></div>`
   );
+}
+
+/** The report's styles for its width, with the bundled fonts its text needs. */
+export async function reportDocumentStyles(columns: number, contentHtml: string): Promise<string> {
+  const wide = columns >= WIDE_TABLE_COLUMNS ? wideReportStyles : '';
+  return `${await embeddedFontCss(contentHtml)}\n${reportStyles}${wide}`;
 }
 
 export async function exportToPdf(
@@ -328,7 +389,7 @@ export async function exportToPdf(
   });
   openPdfPreviewWindow({
     title,
-    styles: reportStyles,
+    styles: await reportDocumentStyles(headers.length, contentHtml),
     contentHtml,
     defaultFileName: title,
     targetWindow: win,

@@ -10,29 +10,12 @@ import {
   flattenCellValue,
   parseCsv,
   readSpreadsheet,
-  splitCsvLine,
   workbookFileName,
 } from './spreadsheet';
 
 const fixtures = path.join(path.dirname(new URL(import.meta.url).pathname), '__fixtures__');
 const fixture = (name: string, as = name) => new File([readFileSync(path.join(fixtures, name))], as);
 const textFile = (text: string, name: string) => new File([text], name);
-
-describe('splitCsvLine', () => {
-  it.each([
-    ['a,b,c', ['a', 'b', 'c']],
-    ['a,"b, c",d', ['a', 'b, c', 'd']],
-    ['"He said ""hi""",x', ['He said "hi"', 'x']],
-    [',,', ['', '', '']],
-    ['', ['']],
-    ['ab"cd"ef,g', ['abcdef', 'g']],
-    [' a , b ', [' a ', ' b ']],
-    ['a;b', ['a;b']],
-    ['"open,never closed', ['open,never closed']],
-  ])('%j → %j', (line, fields) => {
-    expect(splitCsvLine(line)).toEqual(fields);
-  });
-});
 
 describe('parseCsv', () => {
   it.each([
@@ -50,22 +33,32 @@ describe('parseCsv', () => {
     ['headings trimmed, fields not', ' a , b \n x , y ', [{ a: ' x ', b: ' y ' }]],
     ['later duplicate heading wins', 'a,a\n1,2', [{ a: '2' }]],
     ['empty heading is a key', 'a,\n1,2', [{ a: '1', '': '2' }]],
+    ['a row of empty cells is left out', 'a,b\n,,\n1,2\n , ', [{ a: '1', b: '2' }]],
+    ['a quoted cell keeps its line break', 'a,b\r\n"two\r\nlines",2\r\n', [{ a: 'two\r\nlines', b: '2' }]],
+    ['a quoted cell keeps separators and quotes', 'a,b\n"x, ""y""",2', [{ a: 'x, "y"', b: '2' }]],
+    [
+      'semicolons separate when the header uses them',
+      'Name;Price\nGin;12,50',
+      [{ Name: 'Gin', Price: '12,50' }],
+    ],
+    ['tabs separate when the header uses them', 'Name\tPrice\nGin\t1,250', [{ Name: 'Gin', Price: '1,250' }]],
+    ['the "sep=" line names the separator', 'sep=;\nName,x;Price\nGin;5', [{ 'Name,x': 'Gin', Price: '5' }]],
   ])('%s', (_name, text, rows) => {
     expect(parseCsv(text)).toEqual(rows);
   });
 });
 
 describe('readSpreadsheet: .csv fixture', () => {
-  it('reads BOM, quotes, blank lines, a line of commas and short and long lines', async () => {
+  it('reads BOM, quotes, blank lines, short and long lines, and leaves out a line of commas', async () => {
     const rows = await readSpreadsheet(fixture('prices.csv', 'PRICES.CSV'));
     expect(Object.keys(rows[0])).toEqual(['Barcode', 'Name', 'Price']);
     expect(rows).toEqual([
       { Barcode: '4791', Name: 'Arrack, Old Reserve', Price: '1500' },
       { Barcode: '4792', Name: 'The "Best" Gin', Price: '2200' },
-      { Barcode: '', Name: '', Price: '' },
       { Barcode: '4793', Name: 'Short', Price: '' },
       { Barcode: '4794', Name: 'Long', Price: '10' },
-      { Barcode: '4795', Name: 'Midquoteddle', Price: ' 7 ' },
+      // A quote inside a cell is a character, as spreadsheet programs read it.
+      { Barcode: '4795', Name: 'Mid"quoted"dle', Price: ' 7 ' },
     ]);
   });
 });

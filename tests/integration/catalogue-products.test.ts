@@ -167,7 +167,7 @@ describe('import_products_atomic', () => {
       ],
     });
     expect(error).toBeNull();
-    expect(data).toEqual({ inserted: 2, categories: 1 });
+    expect(data).toEqual({ inserted: 2, categories: 1, skipped: 0 });
     const catalogue = await loadCatalogue(shop.owner.client, shop.shopId);
     const names = catalogue.products?.map((p) => [p.name, p.category, p.stock]);
     expect(names).toEqual([
@@ -188,15 +188,6 @@ describe('import_products_atomic', () => {
       'Rows 3 need',
     ],
     ['a missing name', [{ row: 4, name: ' ', price: 1 }], 'Rows 4 need'],
-    [
-      'barcodes repeated',
-      [
-        { row: 2, name: 'A', price: 1, barcode: '9' },
-        { row: 3, name: 'B', price: 1, barcode: '9' },
-      ],
-      'Rows 2, 3 carry',
-    ],
-    ['a barcode a product has', [{ row: 5, name: 'C', price: 1, barcode: 'TAKEN-1' }], 'Rows 5 carry'],
   ])('refuses the whole file for %s', async (_label, rows, message) => {
     const shop = await makeShop('Refused');
     await product(shop, { name: 'Existing', barcode: 'TAKEN-1' });
@@ -208,6 +199,34 @@ describe('import_products_atomic', () => {
     const { data } = await shop.owner.client.from('products').select('name').eq('shop_id', shop.shopId);
     expect(data).toEqual([{ name: 'Existing' }]);
     const cats = await shop.owner.client.from('categories').select('name').eq('name', 'Brand new');
+    expect(cats.data).toEqual([]);
+  });
+
+  it('skips rows whose barcode a product or an earlier row has, and imports the rest', async () => {
+    const shop = await makeShop('Skipper');
+    await product(shop, { name: 'Existing', barcode: 'TAKEN-1' });
+    const { data, error } = await shop.owner.client.rpc('import_products_atomic', {
+      p_shop_id: shop.shopId,
+      p_rows: [
+        { row: 2, name: 'A', price: 1, barcode: '9', category: 'Only skipped' },
+        { row: 3, name: 'B', price: 1, barcode: ' 9 ', category: 'Only skipped' },
+        { row: 4, name: 'C', price: 1, barcode: 'TAKEN-1', category: 'Never made' },
+        { row: 5, name: 'D', price: 2 },
+      ],
+    });
+    expect(error).toBeNull();
+    expect(data).toEqual({ inserted: 2, categories: 1, skipped: 2 });
+    const { data: rows } = await shop.owner.client
+      .from('products')
+      .select('name, barcode')
+      .eq('shop_id', shop.shopId)
+      .order('name');
+    expect(rows).toEqual([
+      { name: 'A', barcode: '9' },
+      { name: 'D', barcode: null },
+      { name: 'Existing', barcode: 'TAKEN-1' },
+    ]);
+    const cats = await shop.owner.client.from('categories').select('name').eq('name', 'Never made');
     expect(cats.data).toEqual([]);
   });
 

@@ -310,7 +310,8 @@ describe('Stock Receiving page', () => {
     fireEvent.click(screen.getByRole('button', { name: 'New GRN' }));
     const input = screen.getByTestId('grn-import-file');
     const text = 'Barcode,QTY,Price\n111,2.5,9\n999,1,4\n';
-    const csv = { name: 'delivery.csv', text: async () => text, arrayBuffer: async () => new ArrayBuffer(0) };
+    const bytes = new TextEncoder().encode(text);
+    const csv = { name: 'delivery.csv', text: async () => text, arrayBuffer: async () => bytes.buffer };
     fireEvent.change(input, { target: { files: [csv] } });
     expect(await screen.findByText('1 matched · 1 unmatched (skipped)')).toBeTruthy();
     expect(screen.getByText('1 row matches no product and will not be added.')).toBeTruthy();
@@ -320,7 +321,9 @@ describe('Stock Receiving page', () => {
 
     fireEvent.change(input, { target: { files: [{ ...csv, name: 'notes.txt' }] } });
     await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith('Could not read file. Use a valid .xlsx or .csv file.'),
+      expect(alert).toHaveBeenCalledWith(
+        'Could not read file. Use a valid .xlsx or .csv file.\nUnsupported spreadsheet format. Use .xlsx or .csv.',
+      ),
     );
   });
 });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { backendClient, type BackendClient } from '../../../core/backendClient';
 import { exportToPdf } from '../../../core/exportPdf';
+import { scriptFamiliesIn, withScriptFonts } from '../../../core/scriptFonts';
 import { lazyExportExcel } from '../../../core/lazyExportExcel';
 import { useActiveShop } from '../../../core/activeShop';
 import { useShopRealtimeRefresh, type RealtimeTableSpec } from '../../../core/useShopRealtimeRefresh';
@@ -260,7 +261,11 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
 
   function print() {
     if (!selected) return;
-    void printDocument(buildGrnHtml(selected, lines, shop), 'general', selected.grn_number);
+    // The printer renders the note on its own: Sinhala and Tamil names need the bundled fonts inside it.
+    const html = buildGrnHtml(selected, lines, shop);
+    const number = selected.grn_number;
+    if (scriptFamiliesIn(html).length === 0) void printDocument(html, 'general', number);
+    else void withScriptFonts(html).then((withFonts) => printDocument(withFonts, 'general', number));
   }
 
   const setFilter = (patch: Partial<GrnFilters>) => setFilters((f) => ({ ...f, ...patch }));

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import type { BackendClient } from '../../../core/backendClient';
-import { readSpreadsheet } from '../../../core/spreadsheet';
+import { readSpreadsheetTable } from '../../../core/spreadsheet';
 import {
   Alert,
   Badge,
@@ -34,7 +34,7 @@ import {
   formatRs,
   grnProblem,
   grnTotals,
-  importProblem,
+  importErrorsNote,
   litres,
   mapImportRows,
   mergeLine,
@@ -263,20 +263,16 @@ export function GrnForm(props: GrnFormProps) {
     event.target.value = '';
     if (!file) return;
     try {
-      const rows = await readSpreadsheet(file);
-      setImportRows(mapImportRows(rows, products));
-    } catch {
-      alert(IMPORT_READ_FAILED);
+      setImportRows(mapImportRows(await readSpreadsheetTable(file), products));
+    } catch (error) {
+      // The reader's own reason (an older .xls, a quote never closed) tells the user what to change.
+      const reason = error instanceof Error && error.message ? `\n${error.message}` : '';
+      alert(`${IMPORT_READ_FAILED}${reason}`);
     }
   }
 
   function addImported() {
     if (!importRows) return;
-    const problem = importProblem(importRows);
-    if (problem) {
-      alert(problem);
-      return;
-    }
     setLines((current) => addImportedLines(current, importRows, products));
     setImportRows(null);
   }
@@ -335,7 +331,9 @@ export function GrnForm(props: GrnFormProps) {
   }
 
   const matched = importRows?.filter((r) => r.status === 'matched').length ?? 0;
-  const unmatched = (importRows?.length ?? 0) - matched;
+  const unmatched = importRows?.filter((r) => r.status === 'unmatched').length ?? 0;
+  const importErrors = importRows?.filter((r) => r.status === 'error').length ?? 0;
+  const importNote = importRows ? importErrorsNote(importRows) : null;
 
   return (
     <>
@@ -772,10 +770,14 @@ export function GrnForm(props: GrnFormProps) {
               </thead>
               <tbody>
                 {(importRows ?? []).map((row, i) => (
-                  <tr key={i} className={row.status === 'matched' ? undefined : styles.dim}>
+                  <tr
+                    key={i}
+                    className={row.status === 'matched' ? undefined : styles.dim}
+                    title={row.problems.join(', ') || undefined}
+                  >
                     <TableCell>
                       <Badge variant={row.status === 'matched' ? 'success' : 'danger'}>
-                        {row.status === 'matched' ? 'Match' : 'No match'}
+                        {row.status === 'matched' ? 'Match' : row.status === 'error' ? 'Error' : 'No match'}
                       </Badge>
                     </TableCell>
                     <TableCell>{row.name || row.barcode || '—'}</TableCell>
@@ -788,6 +790,7 @@ export function GrnForm(props: GrnFormProps) {
               </tbody>
             </Table>
           </div>
+          {importNote && <Alert variant="warning">{importNote}</Alert>}
           {unmatched > 0 && (
             <Alert variant="warning">
               {unmatched} {unmatched === 1 ? 'row matches' : 'rows match'} no product and will not be added.
@@ -796,6 +799,7 @@ export function GrnForm(props: GrnFormProps) {
           <div className={styles.buttons}>
             <span className={styles.muted}>
               {matched} matched · {unmatched} unmatched (skipped)
+              {importErrors > 0 && ` · ${importErrors} ${importErrors === 1 ? 'error' : 'errors'} (skipped)`}
             </span>
             <Button variant="secondary" onClick={() => setImportRows(null)}>
               Cancel

@@ -1,15 +1,9 @@
 // The printed goods received note and the list exports of the Stock Receiving page.
 import { escapeHtml } from '../../../core/branding';
+import { SCRIPT_FONT_FAMILIES } from '../../../core/scriptFonts';
 import type { ExportSheet, ExportSummaryItem } from '../../../core/lazyExportExcel';
 import type { ShopHeader } from './data';
-import {
-  changedLines,
-  formatDay,
-  formatDayTime,
-  formatRs,
-  type GrnDocument,
-  type GrnFormLine,
-} from './rules';
+import { changedLines, formatDay, formatRs, type GrnDocument, type GrnFormLine } from './rules';
 
 const badgeColours: Record<string, string> = {
   pending: 'background:#fef3c7;color:#92400e',
@@ -22,7 +16,7 @@ export function shopLine(shop: Pick<ShopHeader, 'phone' | 'address'>): string {
 }
 
 export const printStyles = `
-  body { font-family: Arial, Helvetica, sans-serif; font-size: 13px; color: #111; margin: 0; padding: 24px; }
+  body { font-family: ${SCRIPT_FONT_FAMILIES}, Arial, Helvetica, sans-serif; font-size: 13px; color: #111; margin: 0; padding: 24px; }
   .doc { max-width: 460px; margin: 0 auto; }
   h1 { font-size: 18px; margin: 0 0 4px; text-align: center; }
   .sub { text-align: center; color: #555; min-height: 16px; }
@@ -114,14 +108,20 @@ export const grnExportHeaders = [
   'Notes',
 ];
 
-export function grnExportRows(docs: readonly GrnDocument[]): (string | number)[][] {
+function instant(iso: string | null | undefined): Date | null {
+  const at = iso ? new Date(iso) : null;
+  return at && !Number.isNaN(at.getTime()) ? at : null;
+}
+
+/** Rows of the list exports: counts and amounts as numbers, the creation time as a date cell. */
+export function grnExportRows(docs: readonly GrnDocument[]): (string | number | Date | null)[][] {
   return docs.map((d) => [
     d.grn_number,
     d.supplier_name,
     d.invoice_number,
     d.status,
     d.items_count,
-    formatDayTime(d.created_at),
+    instant(d.created_at),
     d.subtotal,
     d.discount_amount,
     d.tax_amount,

@@ -6,7 +6,7 @@ import {
   emptyGrnFilters,
   grnProblem,
   grnTotals,
-  importProblem,
+  importErrorsNote,
   mapImportRows,
   mergeLine,
   parseLeadingInt,
@@ -15,6 +15,14 @@ import {
   type GrnFormLine,
   type GrnProduct,
 } from './rules';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { readSpreadsheetTable, tableFromRows, type SpreadsheetRow } from '../../../core/spreadsheet';
+
+const fixtures = path.resolve(
+  path.dirname(new URL(import.meta.url).pathname),
+  '../../../../tests/fixtures/sheets',
+);
 import { buildGrnHtml, grnExportSummary } from './print';
 
 const line = (qty: number, cost: number, extra: Partial<GrnFormLine> = {}): GrnFormLine => ({
@@ -148,34 +156,89 @@ describe('supplier invoice suggestion', () => {
 
 describe('import mapping', () => {
   const products = [product('p1', 'Gin', { barcode: '111', cost: 7, price: 12 }), product('p2', 'Rum')];
+  const map = (rows: SpreadsheetRow[]) => mapImportRows(tableFromRows(rows), products);
 
   it.each([
     // row → matched id, qty, cost, price of the resulting line
     [{ Barcode: '111', QTY: '2.5', PRICE: '9' }, 'p1', 2.5, 9, 9],
-    [{ name: 'gin', qty: '0', cost: 'abc' }, 'p1', 1, 7, 12],
+    [{ name: 'gin', qty: '0', cost: '' }, 'p1', 1, 7, 12],
     [{ Product: 'RUM', Quantity: '', 'Unit Cost': '4', 'Sell Price': '6' }, 'p2', 1, 4, 6],
+    [
+      { name: 'Gin', qty: '1,200', 'unit cost': '1,250.50', 'selling price': 'Rs. 1,600.00' },
+      'p1',
+      1200,
+      1250.5,
+      1600,
+    ],
+    [{ name: 'Gin', qty: 3, cost: 1250.5 }, 'p1', 3, 1250.5, 12],
     [{ item: 'Whisky', qty: '3' }, null, 0, 0, 0],
   ])('%j', (raw, id, qty, cost, price) => {
-    const rows = mapImportRows([raw], products);
+    const rows = map([raw]);
     expect(rows[0].productId).toBe(id);
     const lines = addImportedLines([], rows, products);
     if (id === null) expect(lines).toEqual([]);
     else expect(lines[0]).toMatchObject({ product_id: id, qty, cost, price });
   });
 
-  it('merges rows of one product and refuses negative numbers', () => {
-    const rows = mapImportRows(
-      [
-        { name: 'Gin', qty: '2' },
-        { barcode: '111', qty: '3' },
-      ],
-      products,
-    );
+  it.each([
+    [{ name: 'Gin', qty: 'two' }, 'quantity "two" is not a number'],
+    [{ name: 'Gin', cost: 'abc' }, 'cost "abc" is not a number'],
+    [{ name: 'Gin', 'selling price': '1.250,50' }, 'selling price "1.250,50" is not a number'],
+    [{ name: 'Gin', qty: '-2' }, 'quantity cannot be negative'],
+    [{ barcode: '4.79E+12', qty: '1' }, expect.stringContaining('format the barcode column as text')],
+  ])('%j is an error row that is never added', (raw, problem) => {
+    const rows = map([raw]);
+    expect(rows[0]).toMatchObject({ status: 'error', problems: [problem] });
+    expect(addImportedLines([], rows, products)).toEqual([]);
+    expect(importErrorsNote(rows)).toContain('row 2: ');
+  });
+
+  it('merges rows of one product', () => {
+    const rows = map([
+      { name: 'Gin', qty: '2' },
+      { barcode: '111', qty: '3' },
+    ]);
     expect(addImportedLines([line(1, 5)], rows, products)).toMatchObject([{ qty: 6, cost: 5 }]);
-    expect(importProblem(mapImportRows([{ name: 'Gin', qty: '-2' }], products))).toBe(
-      'Gin: Quantities cannot be negative.',
+    expect(importErrorsNote(rows)).toBeNull();
+  });
+
+  it.each([['grn-delivery.xlsx'], ['grn-delivery.csv']])(
+    'reads %s as the spreadsheet shows it',
+    async (name) => {
+      const file = new File([readFileSync(path.join(fixtures, name))], name);
+      const catalogue = [
+        product('a', 'Arrack Old Reserve', { barcode: '4790000000001', cost: 1100, price: 1500 }),
+        product('l', 'Lager', { cost: 250, price: 350 }),
+        product('s', 'Stout', { cost: 300, price: 420 }),
+        product('t', 'පොල් රා', { cost: 1000, price: 1400 }),
+      ];
+      const rows = mapImportRows(await readSpreadsheetTable(file), catalogue);
+      expect(rows.map((r) => [r.row, r.status, r.productId])).toEqual([
+        [2, 'matched', 'a'],
+        [3, 'matched', 't'],
+        [4, 'matched', 'l'],
+        [5, 'error', 's'],
+      ]);
+      expect(rows[3].problems).toEqual(['quantity "two" is not a number']);
+      expect(addImportedLines([], rows, catalogue)).toMatchObject([
+        { product_id: 'a', qty: 24, cost: 1250.5, price: 1600 },
+        { product_id: 't', qty: 2.5, cost: 1200, price: 1500.75 },
+        // 0 and empty take 1 and the product's own cost and price.
+        { product_id: 'l', qty: 1, cost: 250, price: 350 },
+      ]);
+    },
+  );
+
+  it('says that a formula without a saved result must be calculated first', async () => {
+    const file = new File([readFileSync(path.join(fixtures, 'script-formulas.xlsx'))], 'script.xlsx');
+    const rows = mapImportRows(await readSpreadsheetTable(file), products);
+    expect(rows.map((r) => r.status)).toEqual(['unmatched', 'error', 'unmatched']);
+    expect(rows[1].problems).toEqual(
+      ['Qty', 'Price'].map(
+        (cell) =>
+          `the ${cell} cell is a formula without a saved result: open the file in a spreadsheet program and save it again`,
+      ),
     );
-    expect(importProblem(rows)).toBeNull();
   });
 
   it('adds a product twice by hand as one line keeping its first cost', () => {

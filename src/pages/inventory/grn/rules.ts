@@ -1,7 +1,13 @@
 // Pure rules of goods received notes and purchase orders: totals, the reading of stored rows, filters,
 // supplier invoice suggestions, the spreadsheet import mapping and the checks a line must pass.
 import { timestampToDateKey } from '../../../core/dates';
-import type { SpreadsheetRow } from '../../../core/spreadsheet';
+import type { SpreadsheetTable } from '../../../core/spreadsheet';
+import {
+  UNCALCULATED_HINT,
+  readSheetBarcode,
+  readSheetNumber,
+  sheetCellText,
+} from '../../../core/sheetCells';
 
 export type PurchaseStatus = 'pending' | 'received' | 'cancelled' | (string & {});
 export type PaymentStatus = 'unpaid' | 'partial' | 'paid' | (string & {});
@@ -295,69 +301,109 @@ export function mergeLine(lines: readonly GrnFormLine[], line: GrnFormLine): Grn
 }
 
 export interface ImportRow {
+  /** The spreadsheet's row number, for messages. */
+  row: number;
   name: string;
   barcode: string;
   qtyText: string;
   costText: string;
   priceText: string;
+  /** The numbers read; null where the cell is empty or 0, so the line takes 1 or the product's own figure. */
+  qty: number | null;
+  cost: number | null;
+  price: number | null;
   productId: string | null;
   productName: string | null;
-  status: 'matched' | 'unmatched';
+  status: 'matched' | 'unmatched' | 'error';
+  /** Why the row is in error: a number that cannot be read, a formula never calculated, a ruined barcode. */
+  problems: string[];
 }
 
-function firstColumn(row: Record<string, string>, names: readonly string[], fallback: string): string {
-  for (const name of names) if (Object.prototype.hasOwnProperty.call(row, name)) return row[name];
-  return fallback;
-}
-
-function cellText(value: SpreadsheetRow[string]): string {
-  if (value instanceof Date) return value.toISOString();
-  return String(value ?? '');
-}
+const importColumns = {
+  name: ['name', 'product', 'item', 'description'],
+  barcode: ['barcode', 'sku', 'code'],
+  qty: ['qty', 'quantity', 'received'],
+  cost: ['cost', 'cost price', 'unit cost', 'price'],
+  price: ['selling price', 'sell price', 'retail price', 'price'],
+} as const;
 
 /** A spreadsheet's rows mapped to import rows and matched against the product list (in name order). */
-export function mapImportRows(rows: readonly SpreadsheetRow[], products: readonly GrnProduct[]): ImportRow[] {
-  return rows.map((raw) => {
-    const row: Record<string, string> = {};
-    for (const [key, value] of Object.entries(raw)) row[key.trim().toLowerCase()] = cellText(value);
-    const name = firstColumn(row, ['name', 'product', 'item', 'description'], '').trim();
-    const barcode = firstColumn(row, ['barcode', 'sku', 'code'], '').trim();
+export function mapImportRows(table: SpreadsheetTable, products: readonly GrnProduct[]): ImportRow[] {
+  const byLower = new Map<string, string>();
+  for (const header of table.headers) {
+    const key = header.trim().toLowerCase();
+    if (!byLower.has(key)) byLower.set(key, header);
+  }
+  const column = (names: readonly string[]) => {
+    const found = names.find((n) => byLower.has(n));
+    return found === undefined ? undefined : byLower.get(found);
+  };
+  const headers = {
+    name: column(importColumns.name),
+    barcode: column(importColumns.barcode),
+    qty: column(importColumns.qty),
+    cost: column(importColumns.cost),
+    price: column(importColumns.price),
+  };
+  return table.records.map((record) => {
+    const problems: string[] = [];
+    const cell = (header: string | undefined) => (header === undefined ? undefined : record.cells[header]);
+    for (const header of new Set(Object.values(headers))) {
+      if (header !== undefined && record.uncalculated.includes(header))
+        problems.push(`the ${header.trim()} cell ${UNCALCULATED_HINT}`);
+    }
+    const number = (header: string | undefined, label: string): number | null => {
+      const value = cell(header);
+      if (value === undefined || sheetCellText(value).trim() === '') return null;
+      if (header !== undefined && record.uncalculated.includes(header)) return null;
+      const n = readSheetNumber(value, table.decimalStyle);
+      if (!Number.isFinite(n)) problems.push(`${label} "${sheetCellText(value).trim()}" is not a number`);
+      else if (n < 0) problems.push(`${label} cannot be negative`);
+      else if (n !== 0) return n;
+      return null;
+    };
+    const name = sheetCellText(cell(headers.name)).trim();
+    const barcode = readSheetBarcode(cell(headers.barcode));
+    if (barcode.problem) problems.push(barcode.problem);
+    const qty = number(headers.qty, 'quantity');
+    const cost = number(headers.cost, 'cost');
+    const price = number(headers.price, 'selling price');
+    const code = barcode.problem ? '' : barcode.code;
     const match = products.find(
       (p) =>
-        (barcode !== '' && p.barcode === barcode) ||
-        (name !== '' && p.name.toLowerCase() === name.toLowerCase()),
+        (code !== '' && p.barcode === code) || (name !== '' && p.name.toLowerCase() === name.toLowerCase()),
     );
     return {
+      row: record.row,
       name,
-      barcode,
-      qtyText: firstColumn(row, ['qty', 'quantity', 'received'], '1'),
-      costText: firstColumn(row, ['cost', 'cost price', 'unit cost', 'price'], '0'),
-      priceText: firstColumn(row, ['selling price', 'sell price', 'retail price', 'price'], '0'),
+      barcode: barcode.code,
+      qtyText: headers.qty === undefined ? '1' : sheetCellText(cell(headers.qty)),
+      costText: headers.cost === undefined ? '0' : sheetCellText(cell(headers.cost)),
+      priceText: headers.price === undefined ? '0' : sheetCellText(cell(headers.price)),
+      qty,
+      cost,
+      price,
       productId: match?.id ?? null,
       productName: match?.name ?? null,
-      status: match ? 'matched' : 'unmatched',
+      status: problems.length ? 'error' : match ? 'matched' : 'unmatched',
+      problems,
     };
   });
 }
 
-function positiveOr(value: string, fallback: number): number {
-  const n = Number(value.trim());
-  return value.trim() !== '' && Number.isFinite(n) && n !== 0 ? n : fallback;
+/** The rows in error, listed for the import preview; null when there are none. */
+export function importErrorsNote(rows: readonly ImportRow[], limit = 6): string | null {
+  const bad = rows.filter((r) => r.status === 'error');
+  if (bad.length === 0) return null;
+  const listed = bad
+    .slice(0, limit)
+    .map((r) => `row ${r.row}: ${r.problems.join(', ')}`)
+    .join('; ');
+  const more = bad.length > limit ? `; and ${bad.length - limit} more` : '';
+  return `These rows are not added: ${listed}${more}.`;
 }
 
-/** The message for the first matched row whose numbers are unusable (negative), or null. */
-export function importProblem(rows: readonly ImportRow[]): string | null {
-  for (const row of rows) {
-    if (row.status !== 'matched') continue;
-    const label = row.name || row.barcode;
-    if (positiveOr(row.qtyText, 1) < 0) return `${label}: ${NEGATIVE_QTY_MESSAGE}`;
-    if (positiveOr(row.costText, 0) < 0 || positiveOr(row.priceText, 0) < 0)
-      return `${label}: ${BAD_COST_MESSAGE}`;
-  }
-  return null;
-}
-
-/** The matched rows as lines, merged into the form's lines one after another; unmatched rows are skipped. */
+/** The matched rows as lines, merged into the form's lines one after another; other rows are skipped. */
 export function addImportedLines(
   lines: readonly GrnFormLine[],
   rows: readonly ImportRow[],
@@ -370,10 +416,10 @@ export function addImportedLines(
     merged = mergeLine(merged, {
       product_id: product.id,
       product_name: product.name,
-      qty: positiveOr(row.qtyText, 1),
-      cost: positiveOr(row.costText, product.cost || 0),
+      qty: row.qty ?? 1,
+      cost: row.cost ?? (product.cost || 0),
       old_cost: product.cost || 0,
-      price: positiveOr(row.priceText, product.price || 0),
+      price: row.price ?? (product.price || 0),
       old_price: product.price || 0,
       ml_volume: product.ml_volume,
     });

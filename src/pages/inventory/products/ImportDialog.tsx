@@ -3,7 +3,7 @@ import type { BackendClient } from '../../../core/backendClient';
 import { Alert, Badge, Button, Modal, Table, TableCell, TableHeaderCell } from '../../../shell/kit';
 import { icons } from '../../../shell/kit/icons';
 import { importProducts } from './catalogue';
-import { importPayload, importRefusal, type ImportParse } from './importRules';
+import { errorRowsNote, importPayload, importRefusal, type ImportParse } from './importRules';
 import styles from './Dialogs.module.css';
 
 export interface ImportDialogProps {
@@ -31,6 +31,7 @@ export function ImportDialog({ client, shopId, parse, onImported, onClose }: Imp
   const duplicates = parse.rows.filter((r) => r.status === 'duplicate').length;
   const errors = parse.rows.filter((r) => r.status === 'error').length;
   const refusal = importRefusal(parse);
+  const errorNote = errorRowsNote(parse);
 
   const run = async () => {
     if (busy || refusal || ready === 0) return;
@@ -42,8 +43,8 @@ export function ImportDialog({ client, shopId, parse, onImported, onClose }: Imp
       setError(outcome.error);
       return;
     }
-    setResult({ inserted: outcome.value, skipped: duplicates });
-    if (outcome.value > 0) onImported();
+    setResult({ inserted: outcome.value.inserted, skipped: duplicates + outcome.value.skipped });
+    if (outcome.value.inserted > 0) onImported();
   };
 
   return (
@@ -73,6 +74,7 @@ export function ImportDialog({ client, shopId, parse, onImported, onClose }: Imp
             Alcohol Category
           </div>
           {refusal && <Alert variant="warning">{refusal}</Alert>}
+          {!refusal && errorNote && <Alert variant="warning">{errorNote}</Alert>}
           <div className={styles.scroll}>
             <Table>
               <thead>

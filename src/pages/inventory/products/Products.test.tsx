@@ -190,7 +190,7 @@ describe('Products page', { timeout: 30_000 }, () => {
     expect(await screen.findByText(/Product 000 × 2/)).toBeInTheDocument();
   });
 
-  it('refuses a file with a bad row and imports a clean one in one call', async () => {
+  it('shows rows in error and skips them, importing the ready rows in one call', async () => {
     serve(catalogueRows(1));
     state.rpc = (call) => ({ data: { inserted: (call.args.p_rows as unknown[]).length, categories: 0 } });
     render(<Products />);
@@ -198,25 +198,27 @@ describe('Products page', { timeout: 30_000 }, () => {
     const input = screen.getByTestId('product-import-file');
     await userEvent.upload(input, csvFile('Product,Selling Price,Qty\nArrack,abc,3\n', 'bad.csv'));
     const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText(/row 2: price "abc" is not a number/)).toBeInTheDocument();
+    expect(
+      within(dialog).getByText('These rows are not imported: row 2: price "abc" is not a number.'),
+    ).toBeInTheDocument();
     expect(within(dialog).getByRole('button', { name: /Import 0 Products/ })).toBeDisabled();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
 
     await userEvent.upload(
       input,
       csvFile(
-        'Product,Selling Price,Qty,Alcohol Type\nArrack,2500,3,Spirits\nproduct 000,1,1,\nToddy,300,,\n',
+        'Product,Selling Price,Qty,Alcohol Type\r\nArrack,"2,500",3,Spirits\r\nproduct 000,1,1,\r\n,5,1,\r\n,,,\r\n"Toddy\r\n(palm)",300,,\r\n',
         'ok.csv',
       ),
     );
     const next = await screen.findByRole('dialog');
-    expect(within(next).getByText('2 to import · 1 skipped · 0 errors')).toBeInTheDocument();
+    expect(within(next).getByText('2 to import · 1 skipped · 1 errors')).toBeInTheDocument();
     fireEvent.click(within(next).getByRole('button', { name: 'Import 2 Products' }));
     expect(await within(next).findByText('2 products imported')).toBeInTheDocument();
     expect(within(next).getByText('1 skipped (already exist)')).toBeInTheDocument();
     expect(state.rpcs[0].args.p_rows).toMatchObject([
       { name: 'Arrack', price: 2500, stock: 3, alcohol_category: 'Spirit' },
-      { name: 'Toddy', stock: 0 },
+      { name: 'Toddy\r\n(palm)', price: 300, stock: 0 },
     ]);
   });
 });

@@ -1,7 +1,7 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import { backendClient } from '../../../core/backendClient';
 import { useActiveShop } from '../../../core/activeShop';
-import { readSpreadsheet } from '../../../core/spreadsheet';
+import { readSpreadsheetTable } from '../../../core/spreadsheet';
 import { lazyExportExcel } from '../../../core/lazyExportExcel';
 import { exportToPdf } from '../../../core/exportPdf';
 import {
@@ -249,8 +249,8 @@ export function Products() {
     input.value = '';
     if (!file) return;
     try {
-      const records = await readSpreadsheet(file);
-      setImportParse(parseProductImport(records, { catalogue: products }));
+      const table = await readSpreadsheetTable(file);
+      setImportParse(parseProductImport(table, { catalogue: products }));
     } catch (error) {
       const reason = error instanceof Error && error.message ? `\n${error.message}` : '';
       window.alert(`Could not read file. Please use a valid .xlsx or .csv file.${reason}`);

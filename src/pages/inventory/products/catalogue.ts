@@ -392,18 +392,36 @@ export async function loadProductHistory(
   });
 }
 
-/** Inserts the import's ready rows in one server call: every row or none. Gives the number inserted. */
+/** What one import stored: products inserted and ready rows the server skipped (a barcode already in use). */
+export interface ImportOutcome {
+  inserted: number;
+  skipped: number;
+}
+
+/**
+ * Inserts the import's ready rows in one server call and one transaction: a failure stores none of them. Rows
+ * whose barcode a product took meanwhile (or a variant the page does not list) are skipped by the server.
+ */
 export async function importProducts(
   client: BackendClient,
   shopId: string,
   payload: readonly ImportPayloadRow[],
-): Promise<OpResult<number>> {
-  if (payload.length === 0) return { ok: true, value: 0 };
+): Promise<OpResult<ImportOutcome>> {
+  if (payload.length === 0) return { ok: true, value: { inserted: 0, skipped: 0 } };
   const { data, error } = await client.rpc('import_products_atomic', {
     p_shop_id: shopId,
     p_rows: [...payload],
   });
   if (error) return failure(error, 'Could not import the products. Nothing was imported.');
-  const inserted = data && typeof data === 'object' && 'inserted' in data ? Number(data.inserted) : NaN;
-  return { ok: true, value: Number.isFinite(inserted) ? inserted : payload.length };
+  const field = (key: string) =>
+    data && typeof data === 'object' && !Array.isArray(data) && key in data ? Number(data[key]) : NaN;
+  const inserted = field('inserted');
+  const skipped = field('skipped');
+  return {
+    ok: true,
+    value: {
+      inserted: Number.isFinite(inserted) ? inserted : payload.length,
+      skipped: Number.isFinite(skipped) ? skipped : 0,
+    },
+  };
 }

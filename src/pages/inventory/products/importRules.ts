@@ -1,6 +1,14 @@
 // Reading a products spreadsheet: which header feeds which field, each row's checks against the catalogue, and
-// the rows handed to the import function. A file with any bad row imports nothing.
-import type { SpreadsheetRow, SpreadsheetValue } from '../../../core/spreadsheet';
+// the rows handed to the import function. Rows in error and duplicates are shown and skipped; the ready rows
+// are imported together.
+import { headerProblem, type SheetRecord, type SpreadsheetTable } from '../../../core/spreadsheet';
+import {
+  UNCALCULATED_HINT,
+  readSheetBarcode,
+  readSheetNumber,
+  sheetCellText,
+  type DecimalStyle,
+} from '../../../core/sheetCells';
 import { alcoholCategoryLabel } from '../../../core/alcohol';
 import { alcoholCodeFromText } from '../defaultCategories';
 import type { CatalogueProduct } from './rules';
@@ -21,10 +29,13 @@ export interface ProductImportRow {
   ml_volume: string;
   alcohol_category: string;
   status: ImportStatus;
+  /** Why the row is in error or skipped. */
   problems: string[];
+  /** The numbers read from the cells (the defaults for missing columns and empty cells). */
+  values: { price: number; cost: number; stock: number; ml_volume: number | null };
 }
 
-type Field = Exclude<keyof ProductImportRow, 'row' | 'status' | 'problems'>;
+type Field = Exclude<keyof ProductImportRow, 'row' | 'status' | 'problems' | 'values'>;
 
 const headerNames: Record<Field, readonly string[]> = {
   name: ['name', 'product', 'item'],
@@ -57,7 +68,7 @@ const trimmed: ReadonlySet<Field> = new Set([
 
 export interface ImportParse {
   rows: ProductImportRow[];
-  /** Problems of the whole file (a missing column, no rows); the import is refused while any exist. */
+  /** Problems of the whole file (no name column, no rows); the import is refused while any exist. */
   fileProblems: string[];
 }
 
@@ -76,97 +87,111 @@ export function mapImportHeaders(headers: readonly string[]): Partial<Record<Fie
   return map;
 }
 
-function cellText(value: SpreadsheetValue | undefined): string {
-  if (value === undefined || value === null) return '';
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? '' : value.toISOString().slice(0, 10);
-  return String(value);
-}
-
-const plainNumber = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A number cell's value: a real number cell, or a text that is exactly a number; NaN otherwise. */
-export function importNumber(text: string): number {
-  const t = text.trim();
-  return plainNumber.test(t) ? Number(t) : NaN;
-}
-
 export interface ImportContext {
+  /** The catalogue as loaded (top-level products): names and barcodes already taken. */
   catalogue: readonly Pick<CatalogueProduct, 'name' | 'barcode'>[];
 }
 
-export function parseProductImport(records: readonly SpreadsheetRow[], context: ImportContext): ImportParse {
-  const headers = records.length ? Object.keys(records[0]) : [];
-  const map = mapImportHeaders(headers);
-  const fileProblems: string[] = [];
-  if (records.length === 0) fileProblems.push('The file has no product rows.');
-  else {
-    if (!map.name)
-      fileProblems.push('The file has no "Name" column (a "Product" or "Item" column also serves).');
-    if (!map.price)
-      fileProblems.push('The file has no "Price" column (a "Selling Price" column also serves).');
-  }
-  const names = new Set(context.catalogue.map((p) => p.name.toLowerCase()));
-  const barcodes = new Set(context.catalogue.map((p) => p.barcode).filter(Boolean));
-  const read = (record: SpreadsheetRow, field: Field): string => {
+const numberFields = [
+  ['price', 'price', false],
+  ['cost', 'cost', false],
+  ['stock', 'stock', true],
+  ['ml_volume', 'ml volume', false],
+] as const;
+
+function readRow(
+  record: SheetRecord,
+  map: Partial<Record<Field, string>>,
+  style: DecimalStyle,
+): ProductImportRow {
+  const problems: string[] = [];
+  const read = (field: Field): string => {
     const header = map[field];
-    const raw = header === undefined ? (defaults[field] ?? '') : cellText(record[header]);
+    const raw = header === undefined ? (defaults[field] ?? '') : sheetCellText(record.cells[header]);
     return trimmed.has(field) ? raw.trim() : raw;
   };
-  const rows: ProductImportRow[] = records.map((record, index) => ({
-    row: index + 2,
-    name: read(record, 'name'),
-    category: read(record, 'category'),
-    price: read(record, 'price'),
-    cost: read(record, 'cost'),
-    stock: read(record, 'stock'),
-    barcode: read(record, 'barcode'),
-    brand: read(record, 'brand'),
-    unit_of_measure: read(record, 'unit_of_measure'),
-    ml_volume: read(record, 'ml_volume'),
-    alcohol_category: read(record, 'alcohol_category'),
+  const row: ProductImportRow = {
+    row: record.row,
+    name: read('name'),
+    category: read('category'),
+    price: read('price'),
+    cost: read('cost'),
+    stock: read('stock'),
+    barcode: read('barcode'),
+    brand: read('brand'),
+    unit_of_measure: read('unit_of_measure'),
+    ml_volume: read('ml_volume'),
+    alcohol_category: read('alcohol_category'),
     status: 'ready',
-    problems: [],
-  }));
+    problems,
+    values: { price: 0, cost: 0, stock: 0, ml_volume: null },
+  };
+  if (!row.name) problems.push('no name');
+  for (const header of Object.values(map)) {
+    if (record.uncalculated.includes(header)) problems.push(`the ${header.trim()} cell ${UNCALCULATED_HINT}`);
+  }
+  for (const [field, label, negative] of numberFields) {
+    const header = map[field];
+    const value = header === undefined ? undefined : record.cells[header];
+    if (value === undefined || sheetCellText(value).trim() === '') continue;
+    if (header !== undefined && record.uncalculated.includes(header)) continue;
+    const n = readSheetNumber(value, style);
+    if (!Number.isFinite(n)) problems.push(`${label} "${sheetCellText(value).trim()}" is not a number`);
+    else if (!negative && n < 0) problems.push(`${label} cannot be negative`);
+    else if (field === 'ml_volume') row.values.ml_volume = n;
+    else row.values[field] = n;
+  }
+  if (map.barcode !== undefined) {
+    const barcode = readSheetBarcode(record.cells[map.barcode]);
+    row.barcode = barcode.code;
+    if (barcode.problem) problems.push(barcode.problem);
+  }
+  return row;
+}
 
-  const seenBarcodes = new Map<string, number>();
-  for (const r of rows) if (r.barcode) seenBarcodes.set(r.barcode, (seenBarcodes.get(r.barcode) ?? 0) + 1);
+export function parseProductImport(table: SpreadsheetTable, context: ImportContext): ImportParse {
+  const map = mapImportHeaders(table.headers);
+  const fileProblems: string[] = [];
+  if (!map.name) fileProblems.push(headerProblem(table, '"Name" (or "Product" or "Item")'));
+  else if (table.records.length === 0) fileProblems.push(headerProblem(table, null));
+  const names = new Set(context.catalogue.map((p) => p.name.toLowerCase()));
+  const takenBarcodes = new Set(context.catalogue.map((p) => p.barcode).filter(Boolean));
+  const rows = table.records.map((record) => readRow(record, map, table.decimalStyle));
 
+  // The first ready row with a barcode keeps it; a later row with the same code cannot be told apart.
+  const firstWithBarcode = new Map<string, number>();
   for (const r of rows) {
-    const problems = r.problems;
-    if (!r.name) problems.push('no name');
-    for (const [field, label, negative] of [
-      ['price', 'price', false],
-      ['cost', 'cost', false],
-      ['stock', 'stock', true],
-      ['ml_volume', 'ml volume', false],
-    ] as const) {
-      const value = r[field];
-      if (value.trim() === '') continue;
-      const n = importNumber(value);
-      if (!Number.isFinite(n)) problems.push(`${label} "${value}" is not a number`);
-      else if (!negative && n < 0) problems.push(`${label} cannot be negative`);
-    }
-    if (r.barcode && (seenBarcodes.get(r.barcode) ?? 0) > 1)
-      problems.push(`barcode ${r.barcode} appears twice in the file`);
-    else if (r.barcode && barcodes.has(r.barcode))
-      problems.push(`barcode ${r.barcode} belongs to another product`);
-    if (problems.length) r.status = 'error';
-    else if (names.has(r.name.toLowerCase())) r.status = 'duplicate';
+    if (r.problems.length) r.status = 'error';
+    else if (names.has(r.name.toLowerCase())) {
+      r.status = 'duplicate';
+      r.problems.push('a product of this name exists');
+    } else if (r.barcode && takenBarcodes.has(r.barcode)) {
+      r.status = 'duplicate';
+      r.problems.push(`barcode ${r.barcode} belongs to a product already`);
+    } else if (r.barcode && firstWithBarcode.has(r.barcode)) {
+      r.status = 'error';
+      r.problems.push(`barcode ${r.barcode} is also on row ${firstWithBarcode.get(r.barcode)}`);
+    } else if (r.barcode) firstWithBarcode.set(r.barcode, r.row);
   }
   return { rows, fileProblems };
 }
 
-/** The refusal that names the rows to fix; null when the file may be imported. */
+/** The refusal of a file that cannot be imported at all; null when its ready rows may be imported. */
 export function importRefusal(parse: ImportParse): string | null {
   if (parse.fileProblems.length) return `${parse.fileProblems.join(' ')} Nothing will be imported.`;
+  return null;
+}
+
+/** The rows in error, listed for the preview: "row 3: price "abc" is not a number". */
+export function errorRowsNote(parse: ImportParse, limit = 8): string | null {
   const bad = parse.rows.filter((r) => r.status === 'error');
   if (bad.length === 0) return null;
   const listed = bad
-    .slice(0, 8)
+    .slice(0, limit)
     .map((r) => `row ${r.row}: ${r.problems.join(', ')}`)
     .join('; ');
-  const more = bad.length > 8 ? `; and ${bad.length - 8} more` : '';
-  return `Fix these rows and choose the file again (nothing will be imported): ${listed}${more}.`;
+  const more = bad.length > limit ? `; and ${bad.length - limit} more` : '';
+  return `These rows are not imported: ${listed}${more}.`;
 }
 
 // A type rather than an interface, so the rows pass as the function's JSON argument.
@@ -186,30 +211,23 @@ export type ImportPayloadRow = {
 
 /** Ready rows in file order as the import function takes them; alcohol codes and labels become codes. */
 export function importPayload(rows: readonly ProductImportRow[]): ImportPayloadRow[] {
-  const number = (text: string, fallback: number) => {
-    const n = importNumber(text);
-    return Number.isFinite(n) ? n : fallback;
-  };
   return rows
     .filter((r) => r.status === 'ready')
-    .map((r) => {
-      const ml = importNumber(r.ml_volume);
-      return {
-        row: r.row,
-        name: r.name,
-        category: r.category || null,
-        price: number(r.price, 0),
-        cost: number(r.cost, 0),
-        stock: number(r.stock, 0),
-        barcode: r.barcode || null,
-        brand: r.brand || null,
-        unit_of_measure: r.unit_of_measure || 'pcs',
-        ml_volume: Number.isFinite(ml) ? ml : null,
-        alcohol_category: r.alcohol_category
-          ? (alcoholCodeFromText(r.alcohol_category) ?? r.alcohol_category)
-          : null,
-      };
-    });
+    .map((r) => ({
+      row: r.row,
+      name: r.name,
+      category: r.category || null,
+      price: r.values.price,
+      cost: r.values.cost,
+      stock: r.values.stock,
+      barcode: r.barcode || null,
+      brand: r.brand || null,
+      unit_of_measure: r.unit_of_measure || 'pcs',
+      ml_volume: r.values.ml_volume,
+      alcohol_category: r.alcohol_category
+        ? (alcoholCodeFromText(r.alcohol_category) ?? r.alcohol_category)
+        : null,
+    }));
 }
 
 export const productExportHeaders = [
@@ -244,13 +262,13 @@ export function productExportRows(products: readonly CatalogueProduct[]): (strin
 
 export const productPdfHeaders = ['Name', 'Category', 'Price', 'Stock', 'ml Vol', 'Deposit'];
 
-export function productPdfRows(products: readonly CatalogueProduct[]): string[][] {
+export function productPdfRows(products: readonly CatalogueProduct[]): (string | number)[][] {
   return products.map((p) => [
     p.name,
     p.category,
-    String(p.price),
-    String(p.stock),
+    p.price,
+    p.stock,
     p.ml_volume === null ? '' : `${p.ml_volume}ml`,
-    p.has_bottle_deposit ? String(p.bottle_deposit_amount) : '',
+    p.has_bottle_deposit ? p.bottle_deposit_amount : '',
   ]);
 }

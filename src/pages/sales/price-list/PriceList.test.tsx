@@ -161,8 +161,12 @@ describe('PriceList', () => {
       alerts = vi.mocked(window.alert).mock.calls.length;
     }
     expect(vi.mocked(window.alert).mock.calls.slice(-2)).toEqual([
-      ['Could not read the file. Make sure it is an Excel (.xlsx) or CSV file.'],
-      ['Could not read the file. Make sure it is an Excel (.xlsx) or CSV file.'],
+      [
+        'Could not read the file. Make sure it is an Excel (.xlsx) or CSV file.\nUnsupported spreadsheet format. Use .xlsx or .csv.',
+      ],
+      [
+        'Could not read the file. Make sure it is an Excel (.xlsx) or CSV file.\nThe spreadsheet file is damaged or is not a valid .xlsx workbook.',
+      ],
     ]);
     expect(screen.getByLabelText('Selling price of Lion Lager')).toHaveValue(1250);
   });

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { useActiveShop } from '../../../core/activeShop';
-import { readSpreadsheet } from '../../../core/spreadsheet';
+import { readSpreadsheetTable } from '../../../core/spreadsheet';
 import { Button, Card, PageContainer, PageHeader, SearchInput, Spinner } from '../../../shell/kit';
 import { Icon } from '../../../shell/kit/icons';
 import * as data from './data';
@@ -13,7 +13,7 @@ import {
   changedCount,
   changedRows,
   failedSaveMessage,
-  importedMessage,
+  importReport,
   importPrices,
   saveProblem,
   type PriceCategory,
@@ -108,12 +108,14 @@ export function PriceList() {
     const file = event.target.files?.[0];
     if (!file) return;
     try {
-      const records = await readSpreadsheet(file);
-      const result = importPrices(records, products, entries);
+      const table = await readSpreadsheetTable(file);
+      const result = importPrices(table, products, entries);
       setEntries(result.entries);
-      window.alert(importedMessage(result.matched));
-    } catch {
-      window.alert(UNREADABLE_FILE_MESSAGE);
+      window.alert(importReport(result));
+    } catch (error) {
+      // The reader's own reason (an older .xls, damaged text) tells the user what to change.
+      const reason = error instanceof Error && error.message ? `\n${error.message}` : '';
+      window.alert(`${UNREADABLE_FILE_MESSAGE}${reason}`);
     } finally {
       if (fileInput.current) fileInput.current.value = '';
     }

@@ -7,12 +7,21 @@ import {
   changedRows,
   entryValue,
   importedMessage,
+  importReport,
   importNumber,
   importPrices,
   parsePercent,
   saveProblem,
   type PriceProduct,
 } from './rules';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { readSpreadsheetTable, tableFromRows } from '../../../core/spreadsheet';
+
+const fixtures = path.resolve(
+  path.dirname(new URL(import.meta.url).pathname),
+  '../../../../tests/fixtures/sheets',
+);
 
 function product(id: string, name: string, patch: Partial<PriceProduct> = {}): PriceProduct {
   return { id, name, brand: null, price: 100, cost: 60, category_id: 'c1', barcode: null, ...patch };
@@ -112,15 +121,15 @@ describe('import matching', () => {
   ];
 
   it('matches by barcode or lower-cased name, first product in name order, later records winning', () => {
-    const { entries, matched } = importPrices(
-      [
+    const { entries, matched, problems } = importPrices(
+      tableFromRows([
         { Barcode: '111', Name: '', Price: '500', Cost: '300' },
         { BARCODE: '', NAME: ' BEER ', 'Selling Price': 'Rs. 1,250' },
         { barcode: '333', name: 'Arrack', price: 90 },
         { barcode: '999', name: 'nothing', price: 1 },
         { barcode: '333', name: '', price: 'n/a', cost: '' },
         { barcode: '111', price: 510 },
-      ],
+      ]),
       products,
       buildEntries(products),
     );
@@ -129,21 +138,70 @@ describe('import matching', () => {
     expect(entries.b).toEqual({ price: '1250', cost: '60', changed: true });
     expect(entries.b2.changed).toBe(false);
     expect(entries.w).toEqual({ price: '100', cost: '60', changed: true });
+    expect(problems).toEqual(['row 6: price "n/a" is not a number']);
   });
 
   it('takes the first alias present as a column, even when its cell is empty', () => {
     const { entries } = importPrices(
-      [{ barcode: '', sku: '222', name: '', price: '', 'sell price': '99' }],
+      tableFromRows([{ barcode: '', sku: '222', name: '', price: '', 'sell price': '99' }]),
       products,
       buildEntries(products),
     );
     expect(entries.b.changed).toBe(false);
     const byProduct = importPrices(
-      [{ product: 'wine', 'cost price': '70' }],
+      tableFromRows([{ product: 'wine', 'cost price': '70' }]),
       products,
       buildEntries(products),
     );
     expect(byProduct.entries.w).toEqual({ price: '100', cost: '70', changed: true });
+  });
+
+  it.each([
+    [
+      'excel-utf8.csv',
+      { a: ['1250.5', '900'], l: ['350', '250'], s: ['100', '300'], t: ['300', '200'] },
+      ['row 8: price "abc" is not a number'],
+    ],
+    ['semicolon.csv', { c: ['1250.5', '900'] }, []],
+    ['windows-1252.csv', { c: ['2200', '60'] }, []],
+    [
+      'destroyed-barcodes.csv',
+      { cider: ['300', '60'] },
+      [
+        expect.stringMatching(/^row 2: barcode "4.79E\+12" .* format the barcode column as text/),
+        expect.stringMatching(/^row 3: /),
+      ],
+    ],
+    ['libreoffice-products.xlsx', { a: ['1250.5', '900'], t: ['300', '200'], c: ['3000', '1500'] }, []],
+    [
+      'script-formulas.xlsx',
+      { cider: ['300', '200'], s: ['100', '300'] },
+      [expect.stringContaining('row 3: the Price cell is a formula without a saved result')],
+    ],
+  ])('imports %s as the spreadsheet shows it', async (name, changed, problems) => {
+    const catalogue = [
+      product('a', 'Arrack, Old Reserve', { barcode: '4790000000001' }),
+      product('c', 'Crème de Menthe'),
+      product('cider', 'Cider', { barcode: '4790000000004' }),
+      product('l', 'Lager\n330ml'),
+      product('s', 'Stout', { barcode: '4790000000009' }),
+      product('t', 'පොල් රා'),
+    ];
+    const file = new File([readFileSync(path.join(fixtures, name))], name);
+    const result = importPrices(await readSpreadsheetTable(file), catalogue, buildEntries(catalogue));
+    const got = Object.fromEntries(
+      Object.entries(result.entries)
+        .filter(([, e]) => e.changed)
+        .map(([id, e]) => [id, [e.price, e.cost]]),
+    );
+    expect(got).toEqual(changed);
+    expect(result.problems).toEqual(problems);
+  });
+
+  it('lists the cells it could not read after the count', () => {
+    expect(importReport({ matched: 2, problems: ['row 3: price "abc" is not a number'] })).toBe(
+      'Imported prices for 2 products. Review and click Save All to apply.\nNot read, left as they were: row 3: price "abc" is not a number.',
+    );
   });
 
   it.each([

@@ -1,5 +1,11 @@
 // Pure rules of the price list: edit entries, percentage adjustment, the rows a save sends and the import.
-import type { SpreadsheetRow } from '../../../core/spreadsheet';
+import type { SpreadsheetTable, SpreadsheetValue } from '../../../core/spreadsheet';
+import {
+  UNCALCULATED_HINT,
+  readSheetBarcode,
+  readSheetNumber,
+  type DecimalStyle,
+} from '../../../core/sheetCells';
 import { parseDecimal } from '../counterMoney';
 
 export interface PriceCategory {
@@ -115,21 +121,16 @@ export function importedMessage(count: number): string {
 
 /**
  * A number from a spreadsheet cell: digit grouping ("1,250") and a leading currency mark ("Rs. 250") are
- * dropped; anything else that is not wholly a number gives NaN.
+ * dropped, and a file separated by semicolons writes decimal commas; anything else that is not wholly a
+ * number gives NaN.
  */
-export function importNumber(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : Number.NaN;
-  if (typeof value !== 'string') return Number.NaN;
-  const cleaned = value
-    .trim()
-    .replace(/^(?:rs\.?|lkr|inr|usd|[$€£₹])\s*/i, '')
-    .replace(/(?<=\d)[,\s'](?=\d{3}(?:\D|$))/g, '');
-  return /^[-+]?(?:\d+\.?\d*|\.\d+)$/.test(cleaned) ? Number(cleaned) : Number.NaN;
+export function importNumber(value: unknown, style: DecimalStyle = 'dot'): number {
+  if (typeof value !== 'number' && typeof value !== 'string') return Number.NaN;
+  return readSheetNumber(value, style);
 }
 
-function firstPresent(record: Record<string, unknown>, aliases: string[]): unknown {
-  for (const alias of aliases) if (alias in record) return record[alias];
-  return undefined;
+function firstPresent(record: Record<string, unknown>, aliases: string[]): string | undefined {
+  return aliases.find((alias) => alias in record);
 }
 
 function cellText(value: unknown): string {
@@ -140,11 +141,13 @@ function cellText(value: unknown): string {
 export interface ImportResult {
   entries: PriceEntries;
   matched: number;
+  /** Cells of matched rows that could not be read, and rows skipped for a ruined barcode. */
+  problems: string[];
 }
 
 /** Fills entries from the file's records; products are walked in name order and the first match takes it. */
 export function importPrices(
-  records: SpreadsheetRow[],
+  table: SpreadsheetTable,
   products: PriceProduct[],
   entries: PriceEntries,
 ): ImportResult {
@@ -159,11 +162,24 @@ export function importPrices(
     if (!byName.has(lower)) byName.set(lower, p);
   });
   let matched = 0;
-  for (const raw of records) {
-    const record: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(raw)) record[key.trim().toLowerCase()] = value;
-    const code = cellText(firstPresent(record, ['barcode', 'sku']));
-    const name = cellText(firstPresent(record, ['name', 'product', 'item'])).toLowerCase();
+  const problems: string[] = [];
+  for (const source of table.records) {
+    const record: Record<string, SpreadsheetValue> = {};
+    const original = new Map<string, string>();
+    for (const [key, value] of Object.entries(source.cells)) {
+      const lower = key.trim().toLowerCase();
+      record[lower] = value;
+      original.set(lower, key);
+    }
+    const codeKey = firstPresent(record, ['barcode', 'sku']);
+    const barcode = readSheetBarcode(codeKey === undefined ? undefined : record[codeKey]);
+    if (barcode.problem) {
+      problems.push(`row ${source.row}: ${barcode.problem}`);
+      continue;
+    }
+    const code = barcode.code;
+    const nameKey = firstPresent(record, ['name', 'product', 'item']);
+    const name = cellText(nameKey === undefined ? undefined : record[nameKey]).toLowerCase();
     const byCode = code === '' ? undefined : byBarcode.get(code);
     const named = name === '' ? undefined : byName.get(name);
     // Either test matches; the product earlier in name order wins.
@@ -174,8 +190,22 @@ export function importPrices(
           : named
         : (byCode ?? named);
     if (!product) continue;
-    const price = importNumber(firstPresent(record, ['price', 'selling price', 'sell price']));
-    const cost = importNumber(firstPresent(record, ['cost', 'cost price', 'purchase price']));
+    const read = (aliases: string[], label: string): number => {
+      const key = firstPresent(record, aliases);
+      if (key === undefined) return Number.NaN;
+      const header = original.get(key) ?? key;
+      if (source.uncalculated.includes(header)) {
+        problems.push(`row ${source.row}: the ${header.trim()} cell ${UNCALCULATED_HINT}`);
+        return Number.NaN;
+      }
+      const value = record[key];
+      const n = importNumber(value, table.decimalStyle);
+      if (!Number.isFinite(n) && cellText(value) !== '')
+        problems.push(`row ${source.row}: ${label} "${cellText(value)}" is not a number`);
+      return n;
+    };
+    const price = read(['price', 'selling price', 'sell price'], 'price');
+    const cost = read(['cost', 'cost price', 'purchase price'], 'cost');
     const entry = next[product.id] ?? {
       price: String(product.price),
       cost: String(product.cost),
@@ -188,5 +218,14 @@ export function importPrices(
     };
     matched += 1;
   }
-  return { entries: next, matched };
+  return { entries: next, matched, problems };
+}
+
+/** The import's message box: the count, then the cells left as they were and why. */
+export function importReport(result: Pick<ImportResult, 'matched' | 'problems'>, limit = 8): string {
+  const message = importedMessage(result.matched);
+  if (result.problems.length === 0) return message;
+  const listed = result.problems.slice(0, limit).join('; ');
+  const more = result.problems.length > limit ? `; and ${result.problems.length - limit} more` : '';
+  return `${message}\nNot read, left as they were: ${listed}${more}.`;
 }

@@ -97,13 +97,19 @@ export function parseLeadingInt(value: string): number {
   return Number.isFinite(n) ? n : Number.NaN;
 }
 
+/** A line's quantity times cost; 0 while a field of it is cleared or not yet a number. */
+export function lineAmount(line: Pick<GrnFormLine, 'qty' | 'cost'>): number {
+  const amount = line.qty * line.cost;
+  return Number.isFinite(amount) ? amount : 0;
+}
+
 export function grnTotals(
   lines: readonly Pick<GrnFormLine, 'qty' | 'cost'>[],
   discountText: string,
   vatApplied: boolean,
   vatText: string,
 ): GrnTotals {
-  const subtotal = lines.reduce((sum, line) => sum + line.qty * line.cost, 0);
+  const subtotal = lines.reduce((sum, line) => sum + lineAmount(line), 0);
   const discountPct = num(discountText) ?? 0;
   const discountAmount = roundHalfUp((subtotal * discountPct) / 100);
   const net = subtotal - discountAmount;

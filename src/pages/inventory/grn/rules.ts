@@ -2,6 +2,7 @@
 // supplier invoice suggestions, the spreadsheet import mapping and the checks a line must pass.
 import { timestampToDateKey } from '../../../core/dates';
 import type { SpreadsheetRow } from '../../../core/spreadsheet';
+import { orderPaidAmount } from '../supplierFinance';
 
 export type PurchaseStatus = 'pending' | 'received' | 'cancelled' | (string & {});
 export type PaymentStatus = 'unpaid' | 'partial' | 'paid' | (string & {});
@@ -181,7 +182,12 @@ export function readGrnDocument(row: Row, missingStatus: PurchaseStatus = 'recei
     tax_pct: num(row.tax_pct) ?? 0,
     tax_amount: num(row.tax_amount) ?? 0,
     total: total ?? 0,
-    amount_paid: num(row.amount_paid) ?? 0,
+    // Read as the payables read it: a document marked paid with nothing recorded is paid in full.
+    amount_paid: orderPaidAmount({
+      total: total ?? 0,
+      amount_paid: num(row.amount_paid) ?? 0,
+      payment_status: text(row.payment_status),
+    }),
     payment_status: normalizePaymentStatus(row.payment_status),
     notes: text(row.notes),
     received_at: text(row.received_at) || null,

@@ -62,8 +62,13 @@ function answer(q: FakeQuery): FakeResult | Promise<FakeResult> {
   return { data: [] };
 }
 
+// The page seeds the default categories on opening; the tests look at the calls of its own work.
+const SEEDING = 'ensure_default_categories';
+const pageRpc = (call: FakeRpc): FakeResult => (call.name === SEEDING ? { data: 0 } : rpc(call));
+const pageCalls = (calls: FakeRpc[]) => calls.filter((call) => call.name !== SEEDING);
+
 function setup() {
-  const backend = createFakeBackend({ query: answer, rpc: (call) => rpc(call) });
+  const backend = createFakeBackend({ query: answer, rpc: pageRpc });
   const alert = vi.fn();
   const confirm = vi.fn(() => true);
   render(<GRN client={backend.client} alert={alert} confirm={confirm} />);
@@ -115,7 +120,7 @@ describe('Stock Receiving page', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Confirm Receipt' }));
 
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Receive' })).toBeNull());
-    expect(backend.rpcs).toEqual([
+    expect(pageCalls(backend.rpcs)).toEqual([
       {
         name: 'receive_grn_atomic',
         args: { p_shop_id: 'shop-1', p_order_id: 'doc-1', p_update_cost_prices: true },
@@ -287,13 +292,13 @@ describe('Stock Receiving page', () => {
     expect(within(dialog).getByRole('button', { name: 'Save as Pending' }).hasAttribute('disabled')).toBe(
       true,
     );
-    expect(backend.rpcs).toEqual([]);
+    expect(pageCalls(backend.rpcs)).toEqual([]);
   });
 
   it('suggests the supplier invoice number from the supplier and its count', async () => {
     const backend = createFakeBackend({
       query: (q) => (q.selectOptions?.head ? { count: 3 } : answer(q)),
-      rpc: (call) => rpc(call),
+      rpc: pageRpc,
     });
     render(<GRN client={backend.client} alert={vi.fn()} />);
     await screen.findByText('PO-0007');
@@ -346,13 +351,13 @@ describe('Stock Receiving page', () => {
     fireEvent.change(within(dialog).getByLabelText('Unit cost of Gin'), { target: { value: '' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Save as Pending' }));
     expect(alert).toHaveBeenCalledWith('Costs and prices must be numbers of 0 or more.');
-    expect(backend.rpcs).toEqual([]);
+    expect(pageCalls(backend.rpcs)).toEqual([]);
   });
 
   it('keeps an invoice number typed before the supplier is chosen', async () => {
     const backend = createFakeBackend({
       query: (q) => (q.selectOptions?.head ? { count: 3 } : answer(q)),
-      rpc: (call) => rpc(call),
+      rpc: pageRpc,
     });
     render(<GRN client={backend.client} alert={vi.fn()} />);
     await screen.findByText('PO-0007');

@@ -211,7 +211,7 @@ describe('Settings page', () => {
     await userEvent.type(screen.getByLabelText('Account email'), ' OWNER@tap.test');
     await userEvent.click(screen.getByRole('button', { name: 'Verify & Proceed →' }));
     await screen.findByText('✗ Set an owner PIN in Staff before deleting data.');
-    expect(backend.fake!.rpcs).toHaveLength(0);
+    expect(backend.fake!.rpcs.filter((r) => r.name !== 'ensure_default_categories')).toHaveLength(0);
   });
 });
 

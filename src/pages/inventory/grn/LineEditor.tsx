@@ -113,4 +113,3 @@ export function LineEditor<L extends EditableLine>({
     </Table>
   );
 }
-

@@ -417,6 +417,41 @@ describe('scanner timing', () => {
     expect(lineQty('Lion')).toBe('1');
   });
 
+  it("digits typed at a person's pace after a scan set the scanned line, with the focus in the hidden field", async () => {
+    await ready();
+    scanFast('4791001');
+    act(() => vi.advanceTimersByTime(200));
+    const hidden = screen.getByTestId('scanner-field');
+    expect(document.activeElement).toBe(hidden);
+    press('3', hidden);
+    act(() => vi.advanceTimersByTime(100));
+    press('5', hidden);
+    act(() => vi.advanceTimersByTime(100));
+    expect(lineQty('Lion')).toBe('35');
+    expect(hidden).toHaveValue('');
+  });
+
+  it('a second scan typed into the hidden field right after the first adds the product again', async () => {
+    await ready();
+    scanFast('4791001');
+    act(() => vi.advanceTimersByTime(600));
+    scanFast('4791002', screen.getByTestId('scanner-field'));
+    act(() => vi.advanceTimersByTime(500));
+    expect(lineQty('Lion')).toBe('1');
+    expect(lineQty('Arrack')).toBe('1');
+  });
+
+  it('a digit still held when another line becomes the last-scanned line is dropped', async () => {
+    await ready();
+    fireEvent.click(tile('Lion Lager'));
+    press('2');
+    act(() => vi.advanceTimersByTime(30));
+    fireEvent.click(tile('Arrack Reserve'));
+    act(() => vi.advanceTimersByTime(200));
+    expect(lineQty('Lion')).toBe('1');
+    expect(lineQty('Arrack')).toBe('1');
+  });
+
   it('keys typed into the notes or discount fields never reach the cart', async () => {
     await ready();
     fireEvent.click(tile('Lion Lager'));

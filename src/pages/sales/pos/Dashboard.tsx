@@ -63,7 +63,7 @@ import {
   readVoucher,
 } from './data';
 import { runCheckout, type CheckoutReceipt } from './checkout';
-import { createScanReader, HIDDEN_IDLE_MS, isTextEntry, QTY_LIFETIME_MS } from './scanner';
+import { createScanReader, HIDDEN_IDLE_MS, isTextEntry, QTY_LIFETIME_MS, type ScanReader } from './scanner';
 import { HeldSalesDialog, NewCustomerDialog, ReceiptDialog } from './Dialogs';
 import { ReturnDialog } from './ReturnDialog';
 import { ProductGrid } from './ProductGrid';
@@ -186,7 +186,10 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
     setLastLineIdState(id);
   }, []);
 
+  const readerRef = useRef<ScanReader | null>(null);
   const resetTypedQuantity = useCallback(() => {
+    // A key still held as a possible quantity belongs to the line before; it must not land on the next one.
+    readerRef.current?.cancelHeld();
     if (qtyTimer.current) clearTimeout(qtyTimer.current);
     qtyTimer.current = null;
     typedRef.current = '';
@@ -547,6 +550,7 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
       setHiddenText,
       cancelHiddenAutoAdd: cancelAutoAdd,
     });
+    readerRef.current = reader;
     const onFunctionKey = (event: KeyboardEvent) => {
       if (event.target !== hiddenRef.current && isTextEntry(event.target)) return;
       if (event.key === 'F2') {
@@ -571,6 +575,7 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
       document.removeEventListener('keydown', reader.onKeyDown);
       window.removeEventListener('keydown', onFunctionKey);
       reader.dispose();
+      if (readerRef.current === reader) readerRef.current = null;
       cancelAutoAdd();
       if (qtyTimer.current) clearTimeout(qtyTimer.current);
     };

@@ -142,6 +142,22 @@ describe('cart', () => {
     expect(screen.getByText('Tap a product or scan a barcode')).toBeInTheDocument();
   });
 
+  it('keeps a line discount as it is typed, a leading 0 included', async () => {
+    setup();
+    await screen.findAllByTestId('product-tile');
+    fireEvent.click(tile('Lion Lager'));
+    const discount = screen.getByLabelText(/^Discount per unit/);
+    for (const text of ['0', '0.', '0.5']) {
+      fireEvent.change(discount, { target: { value: text } });
+      expect(discount).toHaveValue(text === '0.' ? null : Number(text));
+    }
+    expect(screen.getByTestId('grand-total')).toHaveTextContent('Rs. 649.5');
+    fireEvent.change(discount, { target: { value: '-5' } });
+    fireEvent.blur(discount);
+    expect(discount).toHaveValue(null);
+    expect(screen.getByTestId('grand-total')).toHaveTextContent('Rs. 650');
+  });
+
   it('holds with F4, opens the held sales with F5 and recalls the cart', async () => {
     setup();
     await screen.findAllByTestId('product-tile');

@@ -1210,6 +1210,14 @@ const CartLineCard = memo(function CartLineCard({
   onDiscount: (lineId: string, value: string) => void;
   onRemove: (lineId: string) => void;
 }) {
+  // The discount keeps the text as typed ("0." on the way to "0.5"); a change from elsewhere replaces it.
+  const [discountText, setDiscountText] = useState(() => (line.discount === 0 ? '' : String(line.discount)));
+  const [discountShownFor, setDiscountShownFor] = useState(line.discount);
+  if (line.discount !== discountShownFor) {
+    setDiscountShownFor(line.discount);
+    if (readLineDiscount(discountText) !== line.discount)
+      setDiscountText(line.discount === 0 ? '' : String(line.discount));
+  }
   return (
     <div className={`${styles.line} ${last ? styles.lineLast : ''}`} data-testid="cart-line">
       <div>
@@ -1247,8 +1255,13 @@ const CartLineCard = memo(function CartLineCard({
         min={0}
         placeholder="Disc"
         aria-label={`Discount per unit of ${line.name}`}
-        value={line.discount === 0 ? '' : line.discount}
-        onChange={(event) => onDiscount(line.lineId, event.target.value)}
+        value={discountText}
+        onChange={(event) => {
+          setDiscountText(event.target.value);
+          setDiscountShownFor(readLineDiscount(event.target.value));
+          onDiscount(line.lineId, event.target.value);
+        }}
+        onBlur={() => setDiscountText(line.discount === 0 ? '' : String(line.discount))}
       />
       <div className={styles.row}>
         <span className={styles.lineTotal}>{rs((line.price - line.discount) * line.qty)}</span>

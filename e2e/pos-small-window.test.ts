@@ -69,17 +69,22 @@ describe('the sale screen in a 900 × 600 window', () => {
       await page.keyboard.press('Enter');
     }
     await expect.poll(() => page.getByTestId('cart-line').count()).toBe(3);
-    const checkout = page.locator('#checkout-btn');
-    expect(await inView(checkout)).toBe(true);
-    expect(await inView(page.getByTestId('totals'))).toBe(true);
-    expect(await inView(page.getByTestId('cart-line').first())).toBe(true);
-    expect(await checkout.textContent()).toContain('Checkout');
     if (shots) {
       await page.screenshot({ path: `${shots}/pos-900-light.png` });
       await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'dark'));
       await page.screenshot({ path: `${shots}/pos-900-dark.png` });
       await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'light'));
     }
+    const checkout = page.locator('#checkout-btn');
+    expect(await inView(checkout)).toBe(true);
+    expect(await inView(page.getByTestId('totals'))).toBe(true);
+    const scanned = page.getByTestId('cart-line').filter({ hasText: 'Product 11' });
+    expect(await inView(scanned)).toBe(true);
+    // The line sits inside the cart's own list, which must show it, not hide it under the payment panel.
+    const list = await page.getByTestId('cart-lines').boundingBox();
+    const line = await scanned.boundingBox();
+    expect(list && line && line.y >= list.y && line.y + line.height <= list.y + list.height + 1).toBe(true);
+    expect(await checkout.textContent()).toContain('Checkout');
     expect(errors).toEqual([]);
   });
 });

@@ -1210,6 +1210,11 @@ const CartLineCard = memo(function CartLineCard({
   onDiscount: (lineId: string, value: string) => void;
   onRemove: (lineId: string) => void;
 }) {
+  // The line just scanned or tapped is brought into view in the cart's list, however small the window.
+  const lineRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (last) lineRef.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [last, line.qty]);
   // The discount keeps the text as typed ("0." on the way to "0.5"); a change from elsewhere replaces it.
   const [discountText, setDiscountText] = useState(() => (line.discount === 0 ? '' : String(line.discount)));
   const [discountShownFor, setDiscountShownFor] = useState(line.discount);
@@ -1219,7 +1224,7 @@ const CartLineCard = memo(function CartLineCard({
       setDiscountText(line.discount === 0 ? '' : String(line.discount));
   }
   return (
-    <div className={`${styles.line} ${last ? styles.lineLast : ''}`} data-testid="cart-line">
+    <div ref={lineRef} className={`${styles.line} ${last ? styles.lineLast : ''}`} data-testid="cart-line">
       <div>
         <div className={styles.lineName}>
           {line.name}

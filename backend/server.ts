@@ -154,25 +154,48 @@ async function callerClaims(
   return claims;
 }
 
-/** The body up to the limit; beyond it the request is refused without reading it all into memory. */
+// A body over the limit is still read to its end (and thrown away) before the refusal is sent, so the client,
+// still sending, receives the 413 instead of a reset connection. Past this much more, the server stops
+// reading and answers at once.
+const DISCARD_BOUND_BYTES = 64 * 1024 * 1024;
+
+/** The body up to the limit; beyond it the request is refused without keeping any of it in memory. */
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer | 'too-large'> {
   return new Promise((resolveBody, reject) => {
     const declared = Number(req.headers['content-length'] ?? '0');
-    if (declared > limit) {
-      req.resume();
-      resolveBody('too-large');
-      return;
-    }
     const chunks: Buffer[] = [];
     let size = 0;
-    let over = false;
+    let over = declared > limit;
+    let settled = false;
+    const settle = (value: Buffer | 'too-large') => {
+      if (settled) return;
+      settled = true;
+      resolveBody(value);
+    };
+    if (declared > limit + DISCARD_BOUND_BYTES) {
+      settle('too-large');
+      return;
+    }
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) over = true;
-      else chunks.push(chunk);
+      if (!over) {
+        chunks.push(chunk);
+        return;
+      }
+      chunks.length = 0;
+      if (size > limit + DISCARD_BOUND_BYTES) {
+        req.pause();
+        settle('too-large');
+      }
     });
-    req.on('end', () => resolveBody(over ? 'too-large' : Buffer.concat(chunks)));
-    req.on('error', reject);
+    req.on('end', () => settle(over ? 'too-large' : Buffer.concat(chunks)));
+    req.on('error', (err) => {
+      if (!settled) {
+        settled = true;
+        reject(err);
+      }
+    });
   });
 }
 

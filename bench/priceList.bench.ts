@@ -84,7 +84,8 @@ async function renderBench(): Promise<void> {
         ),
       );
       const took = performance.now() - start;
-      if (container.querySelectorAll('section').length !== CATEGORIES) throw new Error('cards missing');
+      // One card per category, and one more for the products without a category.
+      if (container.querySelectorAll('section').length !== CATEGORIES + 1) throw new Error('cards missing');
       (opened.size === 0 ? times : openTimes).push(took);
       root.unmount();
       container.remove();

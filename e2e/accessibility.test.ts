@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { navGroups } from '../src/shell/layout/navGroups';
-import { onboardOwner, ownerClient, shopWindow, type RoadOwner } from './road-support';
+import { enterAsOwner, onboardOwner, ownerClient, shopWindow, type RoadOwner } from './road-support';
 import { startShellHarness, type ShellHarness } from './shell-support';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -131,7 +131,7 @@ describe('accessibility of the screens', () => {
     await page.getByTestId('staff-card').first().waitFor();
     expect(await page.getByRole('main').count()).toBe(1);
     await check('staff picker');
-    await page.getByTestId('staff-card').filter({ hasText: owner.name }).click();
+    await enterAsOwner(page, owner);
     await page.getByTestId('main-content').getByRole('heading', { name: 'Dashboard' }).waitFor();
     const { client, shopId } = await ownerClient(harness.backend, owner);
     const category = await client

@@ -4,7 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startShellHarness, type ShellHarness } from './shell-support';
-import { onboardOwner, ownerClient, shopWindow } from './road-support';
+import { enterAsOwner, onboardOwner, ownerClient, shopWindow } from './road-support';
 
 let harness: ShellHarness;
 const contexts: BrowserContext[] = [];
@@ -32,7 +32,7 @@ async function signIn(p: Page): Promise<void> {
   await p.getByLabel('Username').fill(owner.username);
   await p.getByLabel('Password', { exact: true }).fill(owner.password);
   await p.getByRole('button', { name: 'Sign In to Velmora Bar' }).click();
-  await p.getByTestId('staff-card').filter({ hasText: owner.name }).click();
+  await enterAsOwner(p, owner);
   await p.getByTestId('main-content').getByRole('heading', { name: 'Dashboard' }).waitFor();
 }
 

@@ -73,6 +73,11 @@ describe.skipIf(!canShowWindow)('the back office by keyboard', () => {
     await press(page.getByRole('button', { name: 'Create My Store' }));
     await press(page.getByRole('button', { name: 'Enter now' }));
     await press(page.getByTestId('staff-card').filter({ hasText: 'Kay Owner' }));
+    // Without a PIN the owner enters with the account password, typed into the field that takes the focus.
+    await page.getByLabel('Account password').waitFor();
+    await page.keyboard.type('Pour-5678!xyzq');
+    await page.keyboard.press('Enter');
+    await press(page.getByRole('button', { name: 'Not now' }));
     await main().getByRole('heading', { name: 'Dashboard' }).waitFor();
   });
 

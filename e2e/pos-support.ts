@@ -1,7 +1,7 @@
 // Shared by the sale screen's browser tests and its benchmark: the sale screen and other pages opened from the
 // navigation; the wizard's owner comes from the roads' common support.
 import type { Page } from 'playwright-core';
-import type { RoadOwner } from './road-support';
+import { enterAsOwner, type RoadOwner } from './road-support';
 
 export { onboardOwner } from './road-support';
 
@@ -32,7 +32,7 @@ export async function signInAndOpenPos(page: Page, owner: RoadOwner): Promise<vo
   await page.getByLabel('Username').fill(owner.username);
   await page.getByLabel('Password', { exact: true }).fill(owner.password);
   await page.keyboard.press('Enter');
-  await page.getByTestId('staff-card').filter({ hasText: owner.name }).click();
+  await enterAsOwner(page, owner);
   await page.getByTestId('main-content').getByRole('heading', { name: 'Dashboard' }).waitFor();
   await openPos(page);
 }

@@ -26,8 +26,19 @@ export async function runWizard(page: Page, owner: RoadOwner): Promise<void> {
   await page.getByRole('button', { name: 'Next' }).click();
   await page.getByRole('button', { name: 'Create My Store' }).click();
   await page.getByRole('button', { name: 'Enter now' }).click();
-  await page.getByTestId('staff-card').filter({ hasText: owner.name }).click();
+  await enterAsOwner(page, owner);
   await page.getByTestId('main-content').getByRole('heading', { name: 'Dashboard' }).waitFor();
+}
+
+/**
+ * Taps a back-office member without a PIN on the staff picker (the owner of a new store is one): such a member
+ * enters with the account's password and then declines the offered PIN.
+ */
+export async function enterAsOwner(page: Page, owner: Pick<RoadOwner, 'name' | 'password'>): Promise<void> {
+  await page.getByTestId('staff-card').filter({ hasText: owner.name }).click();
+  await page.getByLabel('Account password').fill(owner.password);
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await page.getByRole('button', { name: 'Not now' }).click();
 }
 
 export async function onboardOwner(page: Page, url: string, owner: RoadOwner): Promise<void> {

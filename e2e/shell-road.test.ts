@@ -66,9 +66,18 @@ describe('shell road', () => {
     await page.getByRole('heading', { name: `${owner.shop} is ready!` }).waitFor();
     await page.getByRole('button', { name: 'Enter now' }).click();
 
-    // The owner's staff row has no PIN: one tap enters the shop.
+    // The owner's staff row has no PIN: a tap asks for the account password, never lets the owner straight in,
+    // and the picker then offers to set a PIN.
     await page.getByText("Who's working today?").waitFor();
     await page.getByTestId('staff-card').filter({ hasText: owner.name }).click();
+    await page.getByLabel('Account password').fill('not-the-password');
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await page.getByText('Incorrect password - try again').waitFor();
+    expect(await page.getByTestId('main-content').count()).toBe(0);
+    await page.getByLabel('Account password').fill(owner.password);
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await page.getByLabel('New PIN').waitFor();
+    await page.getByRole('button', { name: 'Not now' }).click();
     await page.getByTestId('main-content').getByRole('heading', { name: 'Dashboard' }).waitFor();
     const nav = page.getByRole('navigation', { name: 'Main navigation' });
     expect(await nav.getByRole('button', { name: 'ADMIN', exact: true }).isVisible()).toBe(true);

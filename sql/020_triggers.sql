@@ -285,7 +285,7 @@ create or replace trigger t30_aliases before insert or update on public.purchase
   for each row execute function public.tg_purchase_order_items_aliases();
 
 -- A settled or voided tab is closed for good: a stale window cannot reopen or retotal it. Only the settlement
--- itself marks a tab settled, so a settled tab always has its sale.
+-- itself marks a tab settled, so a settled tab always has its sale; a tab is therefore written new only open.
 create or replace function public.tg_bar_tabs_guard()
 returns trigger
 language plpgsql
@@ -293,6 +293,12 @@ set search_path = ''
 as $$
 begin
   if public.guard_applies() then
+    if tg_op = 'INSERT' then
+      if new.status is distinct from 'open' then
+        raise exception 'A new tab must be open.' using errcode = 'P0001';
+      end if;
+      return new;
+    end if;
     if old.status <> 'open' then
       raise exception 'This tab is no longer open.' using errcode = 'P0001';
     end if;
@@ -303,7 +309,7 @@ begin
   return new;
 end
 $$;
-create or replace trigger t20_guard before update on public.bar_tabs
+create or replace trigger t20_guard before insert or update on public.bar_tabs
   for each row execute function public.tg_bar_tabs_guard();
 
 create or replace trigger t20_guard before insert or update or delete on public.bar_tab_items

@@ -150,7 +150,16 @@ begin
       discount_amount = coalesce((v_order->>'discount_amount')::numeric, o.discount_amount),
       tax_pct = coalesce((v_order->>'tax_pct')::numeric, o.tax_pct),
       tax_amount = coalesce((v_order->>'tax_amount')::numeric, o.tax_amount),
-      total = coalesce((v_order->>'total')::numeric, o.total)
+      total = coalesce((v_order->>'total')::numeric, o.total),
+      -- An edit keeps what was paid, written back in its normal form: a status "paid" with nothing recorded
+      -- counts the whole total, and a status other than "paid" or "partial" ("credit", empty) is "unpaid".
+      amount_paid = case
+        when o.amount_paid > 0 then o.amount_paid
+        when lower(btrim(o.payment_status)) = 'paid' then o.total
+        else 0 end,
+      payment_status = case
+        when lower(btrim(o.payment_status)) in ('paid', 'partial') then lower(btrim(o.payment_status))
+        else 'unpaid' end
     where o.id = v_id
     returning * into v_row;
   end if;

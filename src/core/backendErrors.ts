@@ -46,9 +46,18 @@ export function appEventTarget(): EventTarget {
 }
 
 export function dispatchAppEvent(name: string, detail?: unknown): void {
-  appEventTarget().dispatchEvent(
-    detail === undefined ? new CustomEvent(name) : new CustomEvent(name, { detail }),
-  );
+  const target = appEventTarget();
+  // The event is made by the target's own window: a window of another realm (a test DOM set on the globals)
+  // refuses an event made by this one.
+  const Made =
+    typeof window !== 'undefined' && target === window && typeof window.CustomEvent === 'function'
+      ? window.CustomEvent
+      : CustomEvent;
+  try {
+    target.dispatchEvent(detail === undefined ? new Made(name) : new Made(name, { detail }));
+  } catch {
+    // Telling the screens is a courtesy: a target that refuses the event must not fail the caller's work.
+  }
 }
 
 export function isDeviceOffline(): boolean {

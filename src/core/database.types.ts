@@ -2696,6 +2696,7 @@ export type Database = {
       delete_sale_record_atomic: { Args: { p_sale_id: string; p_shop_id: string }; Returns: Json };
       document_number_prefix: { Args: { p_number: string }; Returns: string };
       document_number_value: { Args: { p_number: string }; Returns: number };
+      ensure_default_categories: { Args: { p_names: Json; p_shop_id: string }; Returns: number };
       guard_applies: { Args: never; Returns: boolean };
       guards_bypassed: { Args: never; Returns: boolean };
       import_products_atomic: { Args: { p_rows: Json; p_shop_id: string }; Returns: Json };

@@ -164,7 +164,27 @@ describe('loadShopSettings', () => {
     expect(localStorage.getItem('color')).toBe('indigo');
     await loadShopSettings('s1', fake.client);
     expect(upserts).toBe(1);
-    expect(fake.queries).toHaveLength(2);
+    // The settings row, the shop's currency, the creation; the second load is answered from the cache.
+    expect(fake.queries.map((q) => [q.table, q.op])).toEqual([
+      ['shop_settings', 'select'],
+      ['shops', 'select'],
+      ['shop_settings', 'upsert'],
+    ]);
+  });
+
+  it.each([
+    ['LKR', 'LKR'],
+    ['Rs.', 'LKR'],
+    [null, 'USD'],
+  ])('a first record of a shop whose own currency is %j is made in %s', async (own, expected) => {
+    const fake = backend((q) => {
+      if (q.table === 'shops') return { data: { currency: own } };
+      return { data: null };
+    });
+    const settings = await loadShopSettings('s1', fake.client);
+    expect(settings.regional.currency).toBe(expected);
+    const upsert = fake.queries.find((q) => q.op === 'upsert');
+    expect(upsert?.payload).toMatchObject({ regional_config: { currency: expected } });
   });
 
   it('a missing row is only read before the owner signs in', async () => {

@@ -251,6 +251,18 @@ async function readShopSettingsRow(shopId: string, client: BackendClient): Promi
   }
 }
 
+/** The currency on the shop's own row, or null when it is unset or cannot be read. */
+async function readShopCurrency(shopId: string, client: BackendClient): Promise<string | null> {
+  try {
+    const { data, error } = await client.from('shops').select('currency').eq('id', shopId).maybeSingle();
+    if (error || !data) return null;
+    const currency = typeof data.currency === 'string' ? data.currency.trim() : '';
+    return currency || null;
+  } catch {
+    return null;
+  }
+}
+
 export async function saveShopSettings(
   shopId: string,
   settings: ShopSettings,
@@ -283,12 +295,18 @@ export async function loadShopSettings(
   if (read.kind === 'none') {
     // Before the owner signs in the row is only read; the first signed-in load creates it.
     if (!(await hasBackendSession(client))) return cloneShopSettings(fallback);
+    // The first record takes the shop's own currency (chosen when the shop was made) and this machine's
+    // language and zone, so a first save cannot put a stock currency over the shop's.
+    const currency = await readShopCurrency(shopId, client);
+    const first = currency
+      ? { ...fallback, regional: normalizeRegionalConfig({ ...fallback.regional, currency }) }
+      : fallback;
     try {
-      await saveShopSettings(shopId, fallback, client);
+      await saveShopSettings(shopId, first, client);
     } catch {
       // A shop without a row keeps the local record; the creation is not retried in this window.
     }
-    return cloneShopSettings(fallback);
+    return cloneShopSettings(first);
   }
   shopSettingsCache.set(shopId, read.settings);
   writeLocalShopSettings(shopId, read.settings);

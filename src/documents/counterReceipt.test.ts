@@ -61,6 +61,12 @@ describe('counter prints', () => {
     expect(html).toContain('Balance: 166 pts');
   });
 
+  it('prints a balance of 0 for a sale without a customer', () => {
+    const html = buildThermalReceiptHtml(doc({ customer: null }));
+    expect(html).toContain('Points earned: +16');
+    expect(html).toContain('Balance: 0 pts');
+  });
+
   it('has a promotion row so the rows add up to the total', () => {
     expect(buildThermalReceiptHtml(doc())).toContain('Promo: Four off');
     expect(buildA4InvoiceHtml(doc())).toContain('- Rs. 70.74');

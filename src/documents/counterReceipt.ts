@@ -56,7 +56,9 @@ export function lineAmount(line: CounterReceiptLine): number {
 
 /** The balance after the sale: held before, less redeemed, plus earned. */
 export function balanceAfter(doc: CounterReceiptDoc): number {
-  const held = n(doc.customer?.loyalty_points);
+  // A walk-in sale has no points account, whatever the sale earned.
+  if (!doc.customer) return 0;
+  const held = n(doc.customer.loyalty_points);
   return Math.max(0, held - n(doc.points_redeemed) + n(doc.earned_points));
 }
 

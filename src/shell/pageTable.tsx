@@ -1,4 +1,5 @@
 import { Button } from './kit';
+import { Icon } from './kit/icons';
 import { isPageId, type PageId } from './kit/permissions';
 import { LazyModule, type ModuleLoader } from './layout/LazyModule';
 import deniedStyles from './AccessDenied.module.css';
@@ -71,7 +72,7 @@ export function AccessDenied({ onGoToPos }: { onGoToPos: () => void }) {
   return (
     <div data-testid="access-denied" className={deniedStyles.denied}>
       <div className={deniedStyles.mark} aria-hidden="true">
-        🚫
+        <Icon name="ban" size={44} />
       </div>
       <h2 className={deniedStyles.title}>Access Denied</h2>
       <p className={deniedStyles.text}>Your role doesn&apos;t have permission for this page.</p>

@@ -166,6 +166,15 @@ describe('settling a bar tab', () => {
     expect((await settle(theirs.id, 'cash', other)).error?.message).toBe('This tab is no longer open.');
   });
 
+  it.each(['settled', 'voided'])('refuses a tab written new as %s', async (status) => {
+    const { data, error } = await shop.owner.client
+      .from('bar_tabs')
+      .insert({ shop_id: shop.shopId, tab_name: 'Late', name: 'Late', status })
+      .select('id');
+    expect(error?.message).toBe('A new tab must be open.');
+    expect(data).toBeNull();
+  });
+
   it('marks a tab settled only through the settlement', async () => {
     const tab = await openTab();
     const { error } = await shop.owner.client.from('bar_tabs').update({ status: 'settled' }).eq('id', tab.id);

@@ -39,6 +39,33 @@ async function expectApiError(res: Response, status: number, code: string): Prom
   expect(Object.keys(body).sort()).toEqual(['code', 'details', 'hint', 'message']);
 }
 
+describe('a body over the limit', () => {
+  // Big enough that the client is still sending when the server has decided: it must still get the answer.
+  const big = 'x'.repeat(24 * 1024 * 1024);
+
+  it('is answered 413 to supabase-js, not cut off as a network failure', async () => {
+    const { error, status } = await backend.service.from('customers').insert({ name: big });
+    expect(status).toBe(413);
+    expect(error?.code).toBe('54000');
+  });
+
+  it('is answered 413 to a streamed body without a declared length, and the server keeps serving', async () => {
+    const chunk = new TextEncoder().encode('x'.repeat(64 * 1024));
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent >= 4 * 1024 * 1024) return controller.close();
+        sent += chunk.length;
+        controller.enqueue(chunk);
+      },
+    });
+    const res = await call('/customers', { method: 'POST', body, duplex: 'half' } as RequestInit);
+    await expectApiError(res, 413, '54000');
+    const after = await backend.service.from('customers').select('id').limit(1);
+    expect(after.error).toBeNull();
+  });
+});
+
 describe('malformed requests', () => {
   const cases: [string, string, RequestInit, number, string][] = [
     ['an unknown table', '/no_such_table?select=*', {}, 404, '42P01'],

@@ -71,6 +71,26 @@ describe('shop settings on the backend', () => {
     expect(rows).toHaveLength(1);
   });
 
+  it('a new shop made in LKR gets its first regional record in LKR, never the stock currency', async () => {
+    const shop = await makeClientShop('Settings LKR');
+    const set = await shop.owner.client
+      .from('shops')
+      .update({ currency: 'LKR' })
+      .eq('id', shop.shopId)
+      .select('id');
+    expect(set.error).toBeNull();
+    const first = await loadShopSettings(shop.shopId, shop.client);
+    expect(first.regional.currency).toBe('LKR');
+    const { data } = await shop.owner.client
+      .from('shop_settings')
+      .select('regional_config')
+      .eq('shop_id', shop.shopId)
+      .single();
+    expect(data?.regional_config).toMatchObject({ currency: 'LKR' });
+    shopSettingsCache.clear();
+    expect((await loadShopSettings(shop.shopId, shop.client)).regional.currency).toBe('LKR');
+  });
+
   it("another owner cannot write a shop's settings", async () => {
     await loadShopSettings(a.shopId, a.client);
     shopSettingsCache.clear();

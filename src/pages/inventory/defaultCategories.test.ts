@@ -34,57 +34,25 @@ describe('vocabulary', () => {
 });
 
 describe('ensureDefaultCategories', () => {
-  async function run(existing: string[] | null) {
-    const fake = createFakeBackend({
-      query: (q) =>
-        q.op === 'select'
-          ? existing === null
-            ? { error: { message: 'down' } }
-            : { data: existing.map((name) => ({ name })) }
-          : { data: null },
-    });
-    await ensureDefaultCategories(fake.client, 'shop-1');
-    return fake.queries.filter((q) => q.op === 'insert');
-  }
-
-  it('inserts all eight seeds in one request for an empty shop', async () => {
-    const inserts = await run([]);
-    expect(inserts).toHaveLength(1);
-    expect(inserts[0].payload).toEqual(
-      defaultCategorySeeds.map((s) => ({ shop_id: 'shop-1', name: s.name })),
-    );
-  });
-
-  it('compares names without regard to case and adds only what is missing', async () => {
-    const inserts = await run([
-      'BEER',
-      'Spirit',
-      'Wine',
-      'Vodka',
-      'Tequila',
-      'Non-Alcoholic',
-      'Food & Snacks',
+  it('asks the server once for the seeds in order, however many loads of this window ask at once', async () => {
+    const fake = createFakeBackend({ rpc: () => ({ data: 8 }) });
+    await Promise.all([
+      ensureDefaultCategories(fake.client, 'shop-1'),
+      ensureDefaultCategories(fake.client, 'shop-1'),
     ]);
-    expect(inserts[0].payload).toEqual([
-      { shop_id: 'shop-1', name: 'Spirits' },
-      { shop_id: 'shop-1', name: 'Mixers & Garnishes' },
+    expect(fake.rpcs).toEqual([
+      {
+        name: 'ensure_default_categories',
+        args: { p_shop_id: 'shop-1', p_names: defaultCategorySeeds.map((s) => s.name) },
+      },
     ]);
+    expect(fake.queries).toEqual([]);
   });
 
-  it.each([
-    ['all present', defaultCategorySeeds.map((s) => s.name.toLowerCase())],
-    ['failed read', null],
-  ])('inserts nothing: %s', async (_label, existing) => {
-    expect(await run(existing)).toHaveLength(0);
-  });
-});
-
-describe('overlapping runs', () => {
-  it('share one read and one insert', async () => {
-    const fake = createFakeBackend({ query: (q) => (q.op === 'select' ? { data: [] } : { data: null }) });
-    await Promise.all([ensureDefaultCategories(fake.client, 's'), ensureDefaultCategories(fake.client, 's')]);
-    expect(fake.queries.map((q) => q.op)).toEqual(['select', 'insert']);
-    await ensureDefaultCategories(fake.client, 's');
-    expect(fake.queries).toHaveLength(4);
+  it('reports nothing when the server refuses, and asks nothing without a shop', async () => {
+    const fake = createFakeBackend({ rpc: () => ({ error: { message: 'down' } }) });
+    await expect(ensureDefaultCategories(fake.client, 'shop-1')).resolves.toBeUndefined();
+    await ensureDefaultCategories(fake.client, '');
+    expect(fake.rpcs).toHaveLength(1);
   });
 });

@@ -63,8 +63,8 @@ export function alcoholCodeFromText(text: unknown): string | undefined {
 const running = new Map<string, Promise<void>>();
 
 /**
- * Inserts the default categories that the shop lacks (names compared without regard to case), in seed order and
- * in one request. Reports nothing: a failed read inserts nothing, and callers load their data afterwards.
+ * Adds the default categories that the shop lacks (names compared without regard to case), in seed order and
+ * in one request. Reports nothing: a failed call adds nothing, and callers load their data afterwards.
  */
 export function ensureDefaultCategories(client: BackendClient, shopId: string): Promise<void> {
   if (!shopId) return Promise.resolve();
@@ -77,10 +77,10 @@ export function ensureDefaultCategories(client: BackendClient, shopId: string): 
 }
 
 async function seedMissing(client: BackendClient, shopId: string): Promise<void> {
-  const { data, error } = await client.from('categories').select('name').eq('shop_id', shopId);
-  if (error || !Array.isArray(data)) return;
-  const have = new Set(data.map((row) => (typeof row.name === 'string' ? row.name.toLowerCase() : '')));
-  const missing = defaultCategorySeeds.filter((seed) => !have.has(seed.name.toLowerCase()));
-  if (missing.length === 0) return;
-  await client.from('categories').insert(missing.map((seed) => ({ shop_id: shopId, name: seed.name })));
+  // The server adds what the shop lacks under a lock of its own, so windows of other processes (or other
+  // machines) opening at once seed each category once; this window's runs already share one call.
+  await client.rpc('ensure_default_categories', {
+    p_shop_id: shopId,
+    p_names: defaultCategorySeeds.map((seed) => seed.name),
+  });
 }

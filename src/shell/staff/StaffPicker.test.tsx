@@ -121,6 +121,62 @@ describe('StaffPicker', () => {
     await vi.waitFor(() => expect(onLogin).toHaveBeenCalled());
   });
 
+  describe('an owner or manager without a PIN', () => {
+    const owners = [
+      { id: 'o1', name: 'Olga', role: 'owner', has_pin: false, custom_modules: null },
+      { id: 'm1', name: 'Mick', role: 'manager', has_pin: null, custom_modules: null },
+      ...staffRows,
+    ];
+
+    it.each(['Olga', 'Mick'])('does not let %s in with one tap', async (name) => {
+      respondWith(owners);
+      const onLogin = vi.fn();
+      const verifyPassword = vi.fn(async () => false);
+      render(<StaffPicker onLogin={onLogin} verifyPassword={verifyPassword} />);
+      await userEvent.click(await screen.findByText(name));
+      expect(screen.getByTestId('password-panel')).toBeInTheDocument();
+      await userEvent.type(screen.getByLabelText('Account password'), 'guess{Enter}');
+      expect(await screen.findByText('Incorrect password - try again')).toBeInTheDocument();
+      expect(verifyPassword).toHaveBeenCalledWith('guess');
+      expect(onLogin).not.toHaveBeenCalled();
+      expect(backend.calls.some((c) => (c as FakeQuery).table === 'staff_shifts')).toBe(false);
+      await userEvent.click(screen.getByRole('button', { name: /Back/ }));
+      expect(screen.queryByTestId('password-panel')).not.toBeInTheDocument();
+    });
+
+    it('enters with the account password and sets the PIN offered then', async () => {
+      respondWith(owners);
+      backend.rpc.mockResolvedValue({ data: null, error: null });
+      const onLogin = vi.fn();
+      render(<StaffPicker onLogin={onLogin} verifyPassword={async (p) => p === 'right-password'} />);
+      await userEvent.click(await screen.findByText('Olga'));
+      await userEvent.type(screen.getByLabelText('Account password'), 'right-password{Enter}');
+      const pin = await screen.findByLabelText('New PIN');
+      await userEvent.type(pin, '12a34');
+      expect(pin).toHaveValue('1234');
+      await userEvent.click(screen.getByRole('button', { name: 'Set PIN' }));
+      await vi.waitFor(() => expect(onLogin).toHaveBeenCalledTimes(1));
+      expect(backend.rpc).toHaveBeenCalledWith('set_staff_pin', { p_staff_id: 'o1', p_pin: '1234' });
+      expect(onLogin).toHaveBeenCalledWith(expect.objectContaining({ id: 'o1', has_pin: true }), 'shift-9');
+    });
+
+    it('keeps the member on the offer when the PIN cannot be saved, and "Not now" enters without one', async () => {
+      respondWith(owners);
+      backend.rpc.mockResolvedValue({ data: null, error: { message: 'Failed to fetch' } });
+      const onLogin = vi.fn();
+      render(<StaffPicker onLogin={onLogin} verifyPassword={async () => true} />);
+      await userEvent.click(await screen.findByText('Mick'));
+      await userEvent.type(screen.getByLabelText('Account password'), 'pw{Enter}');
+      await userEvent.type(await screen.findByLabelText('New PIN'), '4321');
+      await userEvent.click(screen.getByRole('button', { name: 'Set PIN' }));
+      expect(await screen.findByRole('alert')).toBeInTheDocument();
+      expect(onLogin).not.toHaveBeenCalled();
+      await userEvent.click(screen.getByRole('button', { name: 'Not now' }));
+      await vi.waitFor(() => expect(onLogin).toHaveBeenCalledTimes(1));
+      expect(onLogin).toHaveBeenCalledWith(expect.objectContaining({ id: 'm1', has_pin: false }), 'shift-9');
+    });
+  });
+
   it('signs a member without a PIN in with one tap and opens a shift', async () => {
     respondWith(staffRows);
     const onLogin = vi.fn();

@@ -13,6 +13,7 @@ import {
   WRONG_PIN_MS,
   cardTilt,
   greetingFor,
+  needsPasswordWithoutPin,
   normalizeStaffRow,
   roleColor,
   type PickerStaff,
@@ -20,6 +21,11 @@ import {
 
 export interface StaffPickerProps {
   onLogin: (member: PickerStaff, shiftId: string | null) => void;
+  /**
+   * Checks the account's password, asked of an owner or manager without a PIN before they enter. Without it the
+   * picker checks it against the signed-in account itself.
+   */
+  verifyPassword?: (password: string) => Promise<boolean>;
   // Offered beside "Retry" when the staff list cannot be read, so the owner is never stuck here.
   onSignOut?: () => void;
 }
@@ -28,6 +34,18 @@ type LoadState =
   { status: 'loading' } | { status: 'failed'; message: string } | { status: 'ready'; staff: PickerStaff[] };
 
 const PAD_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'C', '0', '⌫'];
+
+async function verifyAccountPassword(password: string): Promise<boolean> {
+  try {
+    const { data } = await backendClient.auth.getSession();
+    const email = data.session?.user.email ?? '';
+    if (!email) return false;
+    const { error } = await backendClient.auth.signInWithPassword({ email, password });
+    return !error;
+  } catch {
+    return false;
+  }
+}
 
 async function openShift(shopId: string, staffId: string): Promise<string | null> {
   try {
@@ -109,7 +127,9 @@ function StaffCard({ member, index, onPick }: { member: PickerStaff; index: numb
         {member.name}
       </span>
       <RoleBadge role={member.role} />
-      {member.has_pin ? (
+      {needsPasswordWithoutPin(member) ? (
+        <span className={styles.tapToEnter}>Account password</span>
+      ) : member.has_pin ? (
         <span aria-label="PIN required" className={styles.pinMarks}>
           {[0, 1, 2, 3].map((i) => (
             <span key={i} className={styles.pinMark} style={{ background: color }} />
@@ -122,7 +142,15 @@ function StaffCard({ member, index, onPick }: { member: PickerStaff; index: numb
   );
 }
 
-export function StaffPicker({ onLogin, onSignOut }: StaffPickerProps) {
+type PasswordStep =
+  | { member: PickerStaff; stage: 'password'; busy: boolean; wrong: boolean }
+  | { member: PickerStaff; stage: 'offer-pin'; busy: boolean; error: string };
+
+export function StaffPicker({
+  onLogin,
+  onSignOut,
+  verifyPassword = verifyAccountPassword,
+}: StaffPickerProps) {
   const { shopId, shopName } = useActiveShop();
   const [load, setLoad] = useState<LoadState>({ status: 'loading' });
   const [attempt, setAttempt] = useState(0);
@@ -130,6 +158,8 @@ export function StaffPicker({ onLogin, onSignOut }: StaffPickerProps) {
   const [pin, setPin] = useState('');
   const [wrong, setWrong] = useState(false);
   const [refusal, setRefusal] = useState('');
+  // An owner or manager without a PIN: the account's password first, then the offer to set a PIN.
+  const [passwordStep, setPasswordStep] = useState<PasswordStep | null>(null);
   const signingIn = useRef(false);
   const pinRef = useRef('');
   // Keys read these refs, never a render's state: a key typed the instant a wrong PIN clears must count.
@@ -289,6 +319,10 @@ export function StaffPicker({ onLogin, onSignOut }: StaffPickerProps) {
   }, [selected, addDigit, removeDigit, clearSelection]);
 
   const pick = (member: PickerStaff) => {
+    if (needsPasswordWithoutPin(member)) {
+      setPasswordStep({ member, stage: 'password', busy: false, wrong: false });
+      return;
+    }
     if (!member.has_pin) {
       void signIn(member);
       return;
@@ -297,6 +331,40 @@ export function StaffPicker({ onLogin, onSignOut }: StaffPickerProps) {
     setPinValue('');
     setWrongValue(false);
     setRefusal('');
+  };
+
+  const checkPassword = async (password: string) => {
+    if (!passwordStep || passwordStep.stage !== 'password' || passwordStep.busy || !password) return;
+    const { member } = passwordStep;
+    setPasswordStep({ member, stage: 'password', busy: true, wrong: false });
+    const ok = await verifyPassword(password);
+    setPasswordStep(
+      ok
+        ? { member, stage: 'offer-pin', busy: false, error: '' }
+        : { member, stage: 'password', busy: false, wrong: true },
+    );
+  };
+
+  const setPinAndEnter = async (value: string) => {
+    if (!passwordStep || passwordStep.stage !== 'offer-pin' || passwordStep.busy) return;
+    const { member } = passwordStep;
+    if (!/^[0-9]{4}$/.test(value)) {
+      setPasswordStep({ member, stage: 'offer-pin', busy: false, error: 'PIN must be 4 digits.' });
+      return;
+    }
+    setPasswordStep({ member, stage: 'offer-pin', busy: true, error: '' });
+    let error = '';
+    try {
+      const result = await backendClient.rpc('set_staff_pin', { p_staff_id: member.id, p_pin: value });
+      if (result.error) error = getErrorMessage(result.error) || 'The PIN could not be saved.';
+    } catch (failure) {
+      error = getErrorMessage(failure) || 'The PIN could not be saved.';
+    }
+    if (error) {
+      setPasswordStep({ member, stage: 'offer-pin', busy: false, error });
+      return;
+    }
+    void signIn({ ...member, has_pin: true });
   };
 
   if (load.status === 'loading') {
@@ -362,14 +430,24 @@ export function StaffPicker({ onLogin, onSignOut }: StaffPickerProps) {
         <div className={styles.stage}>
           <div
             data-testid="staff-cards"
-            aria-hidden={selected ? true : undefined}
-            inert={selected ? true : undefined}
-            className={selected ? `${styles.cards} ${styles.cardsAway}` : styles.cards}
+            aria-hidden={selected || passwordStep ? true : undefined}
+            inert={selected || passwordStep ? true : undefined}
+            className={selected || passwordStep ? `${styles.cards} ${styles.cardsAway}` : styles.cards}
           >
             {load.staff.map((member, index) => (
               <StaffCard key={member.id} member={member} index={index} onPick={() => pick(member)} />
             ))}
           </div>
+
+          {passwordStep && (
+            <PasswordPanel
+              step={passwordStep}
+              onBack={() => setPasswordStep(null)}
+              onPassword={(password) => void checkPassword(password)}
+              onSetPin={(value) => void setPinAndEnter(value)}
+              onSkipPin={() => void signIn(passwordStep.member)}
+            />
+          )}
 
           {selected && (
             <div data-testid="pin-panel" className={styles.panel}>
@@ -420,5 +498,116 @@ export function StaffPicker({ onLogin, onSignOut }: StaffPickerProps) {
         </div>
       </div>
     </ScreenChrome>
+  );
+}
+
+function PasswordPanel({
+  step,
+  onBack,
+  onPassword,
+  onSetPin,
+  onSkipPin,
+}: {
+  step: PasswordStep;
+  onBack: () => void;
+  onPassword: (password: string) => void;
+  onSetPin: (pin: string) => void;
+  onSkipPin: () => void;
+}) {
+  const [password, setPassword] = useState('');
+  const [pin, setPin] = useState('');
+  const { member } = step;
+  return (
+    <div data-testid="password-panel" className={styles.panel}>
+      {step.stage === 'password' && (
+        <button type="button" onClick={onBack} className={styles.ghost}>
+          <Icon name="arrow-left" /> Back
+        </button>
+      )}
+      <Avatar member={member} size={64} />
+      <div className={`vm-ellipsis ${styles.memberName}`} title={member.name}>
+        {member.name}
+      </div>
+      <RoleBadge role={member.role} />
+      {step.stage === 'password' ? (
+        <form
+          className={styles.passwordForm}
+          onSubmit={(event) => {
+            event.preventDefault();
+            onPassword(password);
+          }}
+          onKeyDown={(event) => {
+            if (event.key === 'Escape') {
+              event.preventDefault();
+              onBack();
+            }
+          }}
+        >
+          <div className={styles.prompt}>No PIN is set for this member. Enter the account password.</div>
+          <label className={styles.fieldLabel}>
+            Account password
+            <input
+              type="password"
+              autoFocus
+              autoComplete="current-password"
+              className={styles.passwordInput}
+              value={password}
+              disabled={step.busy}
+              onChange={(event) => setPassword(event.target.value)}
+            />
+          </label>
+          {step.wrong && (
+            <div role="alert" className={styles.refusal}>
+              Incorrect password - try again
+            </div>
+          )}
+          <button type="submit" className={styles.pill} disabled={step.busy || !password}>
+            {step.busy ? 'Checking…' : 'Continue'}
+          </button>
+        </form>
+      ) : (
+        <form
+          className={styles.passwordForm}
+          onSubmit={(event) => {
+            event.preventDefault();
+            onSetPin(pin);
+          }}
+        >
+          <div className={styles.prompt}>Set a 4-digit PIN so that nobody else can enter as you.</div>
+          <label className={styles.fieldLabel}>
+            New PIN
+            <input
+              type="password"
+              inputMode="numeric"
+              autoFocus
+              autoComplete="new-password"
+              maxLength={4}
+              className={styles.passwordInput}
+              value={pin}
+              disabled={step.busy}
+              onChange={(event) => setPin(event.target.value.replace(/[^0-9]/g, '').slice(0, 4))}
+            />
+          </label>
+          {step.error && (
+            <div role="alert" className={styles.refusal}>
+              {step.error}
+            </div>
+          )}
+          <div className={styles.actions}>
+            <button type="submit" className={styles.pill} disabled={step.busy || pin.length !== 4}>
+              Set PIN
+            </button>
+            <button
+              type="button"
+              className={`${styles.pill} ${styles.pillQuiet}`}
+              disabled={step.busy}
+              onClick={onSkipPin}
+            >
+              Not now
+            </button>
+          </div>
+        </form>
+      )}
+    </div>
   );
 }

@@ -44,6 +44,11 @@ export const ADMIN_ENTRY: PickerStaff = {
   custom_modules: null,
 };
 
+/** Roles that reach the back office: without a PIN they enter only with the account's password. */
+export function needsPasswordWithoutPin(member: Pick<PickerStaff, 'role' | 'has_pin'>): boolean {
+  return !member.has_pin && (member.role === 'owner' || member.role === 'manager');
+}
+
 export const PIN_LENGTH = 4;
 export const WRONG_PIN_MS = 700;
 // The backend answers null (not false) to the wrong PIN that starts a lock-out, so it can say so at once.

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createFakeBackend,
@@ -61,8 +62,13 @@ function answer(q: FakeQuery): FakeResult | Promise<FakeResult> {
   return { data: [] };
 }
 
+// The page seeds the default categories on opening; the tests look at the calls of its own work.
+const SEEDING = 'ensure_default_categories';
+const pageRpc = (call: FakeRpc): FakeResult => (call.name === SEEDING ? { data: 0 } : rpc(call));
+const pageCalls = (calls: FakeRpc[]) => calls.filter((call) => call.name !== SEEDING);
+
 function setup() {
-  const backend = createFakeBackend({ query: answer, rpc: (call) => rpc(call) });
+  const backend = createFakeBackend({ query: answer, rpc: pageRpc });
   const alert = vi.fn();
   const confirm = vi.fn(() => true);
   render(<GRN client={backend.client} alert={alert} confirm={confirm} />);
@@ -114,7 +120,7 @@ describe('Stock Receiving page', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Confirm Receipt' }));
 
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Receive' })).toBeNull());
-    expect(backend.rpcs).toEqual([
+    expect(pageCalls(backend.rpcs)).toEqual([
       {
         name: 'receive_grn_atomic',
         args: { p_shop_id: 'shop-1', p_order_id: 'doc-1', p_update_cost_prices: true },
@@ -286,13 +292,13 @@ describe('Stock Receiving page', () => {
     expect(within(dialog).getByRole('button', { name: 'Save as Pending' }).hasAttribute('disabled')).toBe(
       true,
     );
-    expect(backend.rpcs).toEqual([]);
+    expect(pageCalls(backend.rpcs)).toEqual([]);
   });
 
   it('suggests the supplier invoice number from the supplier and its count', async () => {
     const backend = createFakeBackend({
       query: (q) => (q.selectOptions?.head ? { count: 3 } : answer(q)),
-      rpc: (call) => rpc(call),
+      rpc: pageRpc,
     });
     render(<GRN client={backend.client} alert={vi.fn()} />);
     await screen.findByText('PO-0007');
@@ -302,6 +308,69 @@ describe('Stock Receiving page', () => {
     await waitFor(() =>
       expect(within(dialog).getByLabelText('Supplier Invoice #')).toHaveProperty('value', 'ABWH-0004'),
     );
+  });
+
+  it('takes a decimal typed key by key into a line and saves it as typed', async () => {
+    rpc = (call) =>
+      call.name === 'next_document_number'
+        ? { data: 'PO-0008' }
+        : { data: { id: 'doc-new', grn_number: 'PO-0008' } };
+    const user = userEvent.setup();
+    const { backend } = setup();
+    await screen.findByText('PO-0007');
+    fireEvent.click(screen.getByRole('button', { name: 'New GRN' }));
+    const dialog = screen.getByRole('dialog');
+    fireEvent.change(within(dialog).getByLabelText('Product'), { target: { value: 'p-gin' } });
+    fireEvent.change(within(dialog).getByLabelText('Qty'), { target: { value: '2' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Add line' }));
+    const cost = within(dialog).getByLabelText('Unit cost of Gin');
+    const price = within(dialog).getByLabelText('Sell price of Gin');
+    await user.clear(cost);
+    await user.type(cost, '12.5');
+    await user.clear(price);
+    await user.type(price, '19.75');
+    expect(cost).toHaveProperty('value', '12.5');
+    expect(price).toHaveProperty('value', '19.75');
+    expect(within(dialog).getAllByText('Rs. 25')).not.toHaveLength(0);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save as Pending' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const save = backend.rpcs.find((r) => r.name === 'save_purchase_order_atomic');
+    expect(save?.args.p_lines).toEqual([
+      { product_id: 'p-gin', product_name: 'Gin', qty: 2, cost: 12.5, old_cost: 10, price: 19.75 },
+    ]);
+  });
+
+  it('refuses a line whose cost was cleared instead of saving it as free', async () => {
+    const { backend, alert } = setup();
+    await screen.findByText('PO-0007');
+    fireEvent.click(screen.getByRole('button', { name: 'New GRN' }));
+    const dialog = screen.getByRole('dialog');
+    fireEvent.change(within(dialog).getByLabelText('Product'), { target: { value: 'p-gin' } });
+    fireEvent.change(within(dialog).getByLabelText('Qty'), { target: { value: '2' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Add line' }));
+    fireEvent.change(within(dialog).getByLabelText('Unit cost of Gin'), { target: { value: '' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save as Pending' }));
+    expect(alert).toHaveBeenCalledWith('Costs and prices must be numbers of 0 or more.');
+    expect(pageCalls(backend.rpcs)).toEqual([]);
+  });
+
+  it('keeps an invoice number typed before the supplier is chosen', async () => {
+    const backend = createFakeBackend({
+      query: (q) => (q.selectOptions?.head ? { count: 3 } : answer(q)),
+      rpc: pageRpc,
+    });
+    render(<GRN client={backend.client} alert={vi.fn()} />);
+    await screen.findByText('PO-0007');
+    fireEvent.click(screen.getByRole('button', { name: 'New GRN' }));
+    const dialog = screen.getByRole('dialog');
+    const invoice = within(dialog).getByLabelText('Supplier Invoice #');
+    fireEvent.change(invoice, { target: { value: 'INV-778' } });
+    fireEvent.change(within(dialog).getByLabelText('Supplier'), { target: { value: 's-1' } });
+    await waitFor(() => expect(backend.queries.some((q) => q.selectOptions?.head)).toBe(true));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(invoice).toHaveProperty('value', 'INV-778');
   });
 
   it('imports a spreadsheet by barcode, keeps fractions and skips an unknown product', async () => {

@@ -47,6 +47,7 @@ import {
   type ImportRow,
 } from './rules';
 import { useSessionDraft } from './useSessionDraft';
+import { LineEditor, type LinePatch } from './LineEditor';
 
 export interface GrnFormProps {
   client: BackendClient;
@@ -143,11 +144,21 @@ export function GrnForm(props: GrnFormProps) {
   const changed = changedLines(lines).length;
   const chosen = products.find((p) => p.id === productId);
 
+  // The invoice number as it stands now and the last one suggested: a number the person typed is theirs, and
+  // choosing a supplier only fills an empty field or replaces its own earlier suggestion.
+  const invoiceNow = useRef(invoice.value);
+  invoiceNow.current = invoice.value;
+  const suggested = useRef('');
+
   async function chooseSupplier(id: string, list: NamedRow[] = suppliers) {
     supplier.set(id);
     if (!id || editId) return;
     const count = await countSupplierDocuments(client, shopId, id);
-    invoice.set(suggestInvoiceNumber(list.find((s) => s.id === id)?.name, count));
+    const current = invoiceNow.current.trim();
+    if (current !== '' && current !== suggested.current) return;
+    const next = suggestInvoiceNumber(list.find((s) => s.id === id)?.name, count);
+    suggested.current = next;
+    invoice.set(next);
   }
 
   async function addSupplier() {
@@ -277,7 +288,7 @@ export function GrnForm(props: GrnFormProps) {
     setImportRows(null);
   }
 
-  function updateLine(index: number, patch: Partial<GrnFormLine>) {
+  function updateLine(index: number, patch: LinePatch) {
     setLines((current) => current.map((l, i) => (i === index ? { ...l, ...patch } : l)));
   }
 
@@ -571,107 +582,52 @@ export function GrnForm(props: GrnFormProps) {
 
           {lines.length > 0 && (
             <>
-              <Table>
-                <thead>
-                  <tr>
-                    <TableHeaderCell>Product</TableHeaderCell>
-                    <TableHeaderCell>Qty</TableHeaderCell>
-                    <TableHeaderCell>Unit Cost</TableHeaderCell>
-                    <TableHeaderCell>Sell Price</TableHeaderCell>
-                    <TableHeaderCell right>Total</TableHeaderCell>
-                    <TableHeaderCell>
-                      <span className="visually-hidden">Actions</span>
-                    </TableHeaderCell>
-                  </tr>
-                </thead>
-                <tbody>
-                  {lines.map((line, index) => (
-                    <tr key={line.product_id}>
-                      <TableCell>{line.product_name}</TableCell>
-                      <TableCell>
-                        <TextInput
-                          className={styles.cellInput}
-                          aria-label={`Qty of ${line.product_name}`}
-                          value={String(line.qty)}
-                          onChange={(e) => updateLine(index, { qty: parseLeadingInt(e.target.value) })}
-                        />
-                      </TableCell>
-                      <TableCell>
-                        <TextInput
-                          className={styles.cellInput}
-                          aria-label={`Unit cost of ${line.product_name}`}
-                          value={Number.isNaN(line.cost) ? '' : String(line.cost)}
-                          onChange={(e) => updateLine(index, { cost: parseNumberText(e.target.value) })}
-                        />
-                        {line.cost !== line.old_cost && (
-                          <div className={styles.muted}>was {line.old_cost}</div>
-                        )}
-                      </TableCell>
-                      <TableCell>
-                        <TextInput
-                          className={styles.cellInput}
-                          aria-label={`Sell price of ${line.product_name}`}
-                          value={line.price ? String(line.price) : ''}
-                          onChange={(e) => updateLine(index, { price: parseNumberText(e.target.value) })}
-                        />
-                        {line.price > 0 && line.price !== line.old_price && (
-                          <div className={styles.muted}>was {line.old_price}</div>
-                        )}
-                      </TableCell>
-                      <TableCell right className={styles.nowrap}>
-                        {formatRs(line.qty * line.cost)}
-                      </TableCell>
-                      <TableCell>
-                        <IconButton
-                          danger
-                          aria-label={`Remove ${line.product_name}`}
-                          onClick={() => {
-                            // The button goes with its line; the keyboard goes back to the product.
-                            entryRef.current?.querySelector('select')?.focus();
-                            setLines((current) => current.filter((_, i) => i !== index));
-                          }}
-                        >
-                          ×
-                        </IconButton>
-                      </TableCell>
-                    </tr>
-                  ))}
-                </tbody>
-                <tfoot className={styles.foot}>
-                  <tr>
-                    <TableCell colSpan={4}>Subtotal</TableCell>
-                    <TableCell right className={styles.nowrap}>
-                      {formatRs(totals.subtotal)}
-                    </TableCell>
-                    <TableCell />
-                  </tr>
-                  {totals.discountPct > 0 && (
+              <LineEditor
+                lines={lines}
+                withPrice
+                onChange={updateLine}
+                onRemove={(index) => {
+                  // The button goes with its line; the keyboard goes back to the product.
+                  entryRef.current?.querySelector('select')?.focus();
+                  setLines((current) => current.filter((_, i) => i !== index));
+                }}
+                footer={
+                  <>
                     <tr>
-                      <TableCell colSpan={4}>Discount ({totals.discountPct}%)</TableCell>
+                      <TableCell colSpan={4}>Subtotal</TableCell>
                       <TableCell right className={styles.nowrap}>
-                        −{formatRs(totals.discountAmount)}
+                        {formatRs(totals.subtotal)}
                       </TableCell>
                       <TableCell />
                     </tr>
-                  )}
-                  {totals.taxPct > 0 && (
+                    {totals.discountPct > 0 && (
+                      <tr>
+                        <TableCell colSpan={4}>Discount ({totals.discountPct}%)</TableCell>
+                        <TableCell right className={styles.nowrap}>
+                          −{formatRs(totals.discountAmount)}
+                        </TableCell>
+                        <TableCell />
+                      </tr>
+                    )}
+                    {totals.taxPct > 0 && (
+                      <tr>
+                        <TableCell colSpan={4}>VAT ({totals.taxPct}%)</TableCell>
+                        <TableCell right className={styles.nowrap}>
+                          {formatRs(totals.taxAmount)}
+                        </TableCell>
+                        <TableCell />
+                      </tr>
+                    )}
                     <tr>
-                      <TableCell colSpan={4}>VAT ({totals.taxPct}%)</TableCell>
+                      <TableCell colSpan={4}>Grand Total</TableCell>
                       <TableCell right className={styles.nowrap}>
-                        {formatRs(totals.taxAmount)}
+                        {formatRs(totals.total)}
                       </TableCell>
                       <TableCell />
                     </tr>
-                  )}
-                  <tr>
-                    <TableCell colSpan={4}>Grand Total</TableCell>
-                    <TableCell right className={styles.nowrap}>
-                      {formatRs(totals.total)}
-                    </TableCell>
-                    <TableCell />
-                  </tr>
-                </tfoot>
-              </Table>
+                  </>
+                }
+              />
               <div className={styles.grid2}>
                 <div>
                   <TextInput

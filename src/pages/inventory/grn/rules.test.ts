@@ -104,6 +104,14 @@ describe('reading a stored document', () => {
   });
 
   it.each([
+    [{ total: 40, amount_paid: 0, payment_status: 'paid' }, 40, 'paid'],
+    [{ total: 40, amount_paid: 15, payment_status: 'Partial' }, 15, 'partial'],
+    [{ total: 40, amount_paid: null, payment_status: 'credit' }, 0, 'unpaid'],
+  ])('reads the paid amount as the payables do: %j', (row, paid, status) => {
+    expect(readGrnDocument({ id: 'p', ...row })).toMatchObject({ amount_paid: paid, payment_status: status });
+  });
+
+  it.each([
     [{ discount_pct: 0, tax_pct: 0, invoice_number: '' }, true],
     [{ discount_pct: 5, tax_pct: 0, invoice_number: '' }, false],
     [{ discount_pct: 0, tax_pct: 8, invoice_number: '' }, false],

@@ -8,6 +8,7 @@ import {
   readSheetNumber,
   sheetCellText,
 } from '../../../core/sheetCells';
+import { orderPaidAmount } from '../supplierFinance';
 
 export type PurchaseStatus = 'pending' | 'received' | 'cancelled' | (string & {});
 export type PaymentStatus = 'unpaid' | 'partial' | 'paid' | (string & {});
@@ -103,13 +104,19 @@ export function parseLeadingInt(value: string): number {
   return Number.isFinite(n) ? n : Number.NaN;
 }
 
+/** A line's quantity times cost; 0 while a field of it is cleared or not yet a number. */
+export function lineAmount(line: Pick<GrnFormLine, 'qty' | 'cost'>): number {
+  const amount = line.qty * line.cost;
+  return Number.isFinite(amount) ? amount : 0;
+}
+
 export function grnTotals(
   lines: readonly Pick<GrnFormLine, 'qty' | 'cost'>[],
   discountText: string,
   vatApplied: boolean,
   vatText: string,
 ): GrnTotals {
-  const subtotal = lines.reduce((sum, line) => sum + line.qty * line.cost, 0);
+  const subtotal = lines.reduce((sum, line) => sum + lineAmount(line), 0);
   const discountPct = num(discountText) ?? 0;
   const discountAmount = roundHalfUp((subtotal * discountPct) / 100);
   const net = subtotal - discountAmount;
@@ -181,7 +188,12 @@ export function readGrnDocument(row: Row, missingStatus: PurchaseStatus = 'recei
     tax_pct: num(row.tax_pct) ?? 0,
     tax_amount: num(row.tax_amount) ?? 0,
     total: total ?? 0,
-    amount_paid: num(row.amount_paid) ?? 0,
+    // Read as the payables read it: a document marked paid with nothing recorded is paid in full.
+    amount_paid: orderPaidAmount({
+      total: total ?? 0,
+      amount_paid: num(row.amount_paid) ?? 0,
+      payment_status: text(row.payment_status),
+    }),
     payment_status: normalizePaymentStatus(row.payment_status),
     notes: text(row.notes),
     received_at: text(row.received_at) || null,

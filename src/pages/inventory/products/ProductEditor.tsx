@@ -348,11 +348,13 @@ export function ProductEditor({
               {generating ? '…' : 'Generate'}
             </Button>
           </div>
-          {form.barcode && (
-            <div className={styles.note}>
-              Tip: focus the field above and scan with a barcode scanner to capture an existing barcode.
-            </div>
-          )}
+          {/* The tip's line is always kept, so the form does not move under the pointer when it shows. */}
+          <div
+            className={form.barcode ? styles.note : `${styles.note} ${styles.noteHidden}`}
+            aria-hidden={form.barcode ? undefined : true}
+          >
+            Tip: focus the field above and scan with a barcode scanner to capture an existing barcode.
+          </div>
         </div>
         <FormGrid cols={2}>
           <TextInput

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeQuery, FakeResult, FakeRpc } from '../../../core/__fixtures__/fakeBackend';
 
+const SEEDING = 'ensure_default_categories';
 const state = vi.hoisted(() => ({
   query: (() => ({ data: [] })) as (q: FakeQuery) => FakeResult,
   rpc: (() => ({ data: null })) as (c: FakeRpc) => FakeResult,
@@ -13,7 +14,11 @@ const state = vi.hoisted(() => ({
 vi.mock('../../../core/backendClient', async (original) => {
   const actual = await original<typeof import('../../../core/backendClient')>();
   const { createFakeBackend } = await import('../../../core/__fixtures__/fakeBackend');
-  const fake = createFakeBackend({ query: (q) => state.query(q), rpc: (c) => state.rpc(c) });
+  // The page seeds the default categories on opening; the tests answer that and look at the page's own calls.
+  const fake = createFakeBackend({
+    query: (q) => state.query(q),
+    rpc: (c) => (c.name === 'ensure_default_categories' ? { data: 0 } : state.rpc(c)),
+  });
   state.queries = fake.queries;
   state.rpcs = fake.rpcs;
   return { ...actual, backendClient: fake.client };
@@ -67,6 +72,8 @@ beforeEach(() => {
 });
 
 // A hundred rows in jsdom take seconds when the whole suite runs at once.
+const ownCalls = () => state.rpcs.filter((call) => call.name !== SEEDING);
+
 describe('Products page', { timeout: 30_000 }, () => {
   it('lists, counts, searches and pages the catalogue', async () => {
     serve(catalogueRows(250));
@@ -165,7 +172,7 @@ describe('Products page', { timeout: 30_000 }, () => {
     fireEvent.change(qty, { target: { value: '3' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Save Changes' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    expect(state.rpcs).toEqual([
+    expect(ownCalls()).toEqual([
       {
         name: 'replace_product_bundle',
         args: {
@@ -216,7 +223,7 @@ describe('Products page', { timeout: 30_000 }, () => {
     fireEvent.click(within(next).getByRole('button', { name: 'Import 2 Products' }));
     expect(await within(next).findByText('2 products imported')).toBeInTheDocument();
     expect(within(next).getByText('1 skipped (already exist)')).toBeInTheDocument();
-    expect(state.rpcs[0].args.p_rows).toMatchObject([
+    expect(ownCalls()[0].args.p_rows).toMatchObject([
       { name: 'Arrack', price: 2500, stock: 3, alcohol_category: 'Spirit' },
       { name: 'Toddy\r\n(palm)', price: 300, stock: 0 },
     ]);

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeBackend, type FakeQuery, type FakeResult } from '../../../core/__fixtures__/fakeBackend';
 
@@ -74,6 +75,35 @@ describe('Purchase Orders page', () => {
         { product_id: 'p1', qty: 3, cost: 4 },
         { product_id: 'p2', qty: 3, cost: 6 },
       ],
+    });
+  });
+
+  it('takes a decimal typed key by key into a line unit cost', async () => {
+    const backend = createFakeBackend({
+      query: answer,
+      rpc: (call) =>
+        call.name === 'next_document_number'
+          ? { data: 'PO-0003' }
+          : { data: { id: 'o3', grn_number: 'PO-0003' } },
+    });
+    const user = userEvent.setup();
+    render(<PurchaseOrders client={backend.client} alert={vi.fn()} />);
+    await screen.findByText('PO-0001');
+    fireEvent.click(screen.getAllByRole('button', { name: 'New PO' })[0]);
+    const dialog = screen.getByRole('dialog');
+    fireEvent.change(within(dialog).getByLabelText('Product'), { target: { value: 'p1' } });
+    fireEvent.change(within(dialog).getByLabelText('Qty'), { target: { value: '2' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Add' }));
+    const cost = within(dialog).getByLabelText('Unit cost of Gin');
+    await user.clear(cost);
+    await user.type(cost, '4.25');
+    expect(cost).toHaveProperty('value', '4.25');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Create PO' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const save = backend.rpcs.find((r) => r.name === 'save_purchase_order_atomic');
+    expect(save?.args).toMatchObject({
+      p_order: { total: 8.5 },
+      p_lines: [{ product_id: 'p1', qty: 2, cost: 4.25 }],
     });
   });
 

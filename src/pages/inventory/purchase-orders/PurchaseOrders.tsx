@@ -40,6 +40,7 @@ import {
   type ShopHeader,
 } from '../grn/data';
 import styles from '../grn/grn.module.css';
+import { LineEditor, type LinePatch } from '../grn/LineEditor';
 import {
   editableAsPurchaseOrder,
   formatDay,
@@ -226,7 +227,7 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
     if (e.key === 'Enter') addLine();
   };
 
-  function updateLine(index: number, patch: Partial<PoLine>) {
+  function updateLine(index: number, patch: LinePatch) {
     setForm((f) => (f ? { ...f, lines: f.lines.map((l, i) => (i === index ? { ...l, ...patch } : l)) } : f));
   }
 
@@ -529,58 +530,15 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
             {form.lines.length === 0 ? (
               <div className={styles.muted}>No items added yet. Use the form above to add products.</div>
             ) : (
-              <Table>
-                <thead>
-                  <tr>
-                    <TableHeaderCell>Product</TableHeaderCell>
-                    <TableHeaderCell>Qty</TableHeaderCell>
-                    <TableHeaderCell>Unit Cost</TableHeaderCell>
-                    <TableHeaderCell right>Total</TableHeaderCell>
-                    <TableHeaderCell>
-                      <span className="visually-hidden">Actions</span>
-                    </TableHeaderCell>
-                  </tr>
-                </thead>
-                <tbody>
-                  {form.lines.map((l, i) => (
-                    <tr key={l.product_id}>
-                      <TableCell>{l.product_name}</TableCell>
-                      <TableCell>
-                        <TextInput
-                          className={styles.cellInput}
-                          aria-label={`Qty of ${l.product_name}`}
-                          value={String(l.qty)}
-                          onChange={(e) => updateLine(i, { qty: parseLeadingInt(e.target.value) })}
-                        />
-                      </TableCell>
-                      <TableCell>
-                        <TextInput
-                          className={styles.cellInput}
-                          aria-label={`Unit cost of ${l.product_name}`}
-                          value={Number.isNaN(l.cost) ? '' : String(l.cost)}
-                          onChange={(e) => updateLine(i, { cost: parseNumberText(e.target.value) })}
-                        />
-                      </TableCell>
-                      <TableCell right className={styles.nowrap}>
-                        {formatRs(l.qty * l.cost)}
-                      </TableCell>
-                      <TableCell>
-                        <IconButton
-                          danger
-                          aria-label={`Remove ${l.product_name}`}
-                          onClick={() => {
-                            // The button goes with its line; the keyboard goes back to the product.
-                            entryRef.current?.querySelector('select')?.focus();
-                            setForm({ ...form, lines: form.lines.filter((_, j) => j !== i) });
-                          }}
-                        >
-                          <icons.trash size={14} />
-                        </IconButton>
-                      </TableCell>
-                    </tr>
-                  ))}
-                </tbody>
-                <tfoot className={styles.foot}>
+              <LineEditor
+                lines={form.lines}
+                onChange={updateLine}
+                onRemove={(index) => {
+                  // The button goes with its line; the keyboard goes back to the product.
+                  entryRef.current?.querySelector('select')?.focus();
+                  setForm({ ...form, lines: form.lines.filter((_, j) => j !== index) });
+                }}
+                footer={
                   <tr>
                     <TableCell colSpan={3}>Total</TableCell>
                     <TableCell right className={styles.nowrap}>
@@ -588,8 +546,8 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
                     </TableCell>
                     <TableCell />
                   </tr>
-                </tfoot>
-              </Table>
+                }
+              />
             )}
             <div className={styles.buttons}>
               <Button variant="secondary" onClick={() => setForm(null)}>

@@ -1,6 +1,6 @@
 // Rules of the Purchase Orders page: its reading of statuses, the list filters and the order form's lines.
 import { getDayRange, isDateKey } from '../../../core/dates';
-import type { GrnDocument } from '../grn/rules';
+import { lineAmount, type GrnDocument } from '../grn/rules';
 
 export interface PoFilters {
   search: string;
@@ -68,5 +68,5 @@ export function addPoLine(lines: readonly PoLine[], line: PoLine): PoLine[] {
 }
 
 export function poTotal(lines: readonly Pick<PoLine, 'qty' | 'cost'>[]): number {
-  return lines.reduce((sum, l) => sum + l.qty * l.cost, 0);
+  return lines.reduce((sum, l) => sum + lineAmount(l), 0);
 }

@@ -14,7 +14,7 @@ import {
   TableHeaderCell,
 } from '../../../shell/kit';
 import { Icon } from '../../../shell/kit/icons';
-import { orderOutstanding, type SupplierPayablesSummary } from '../supplierFinance';
+import { orderOutstanding, orderPaidAmount, type SupplierPayablesSummary } from '../supplierFinance';
 import { SUPPLIER_FOCUS_KEY } from '../suppliers/rules';
 import {
   createSupplierReturn,
@@ -342,9 +342,15 @@ export function SupplierLedger({ client = backendClient }: SupplierLedgerProps) 
                               <TableCell muted>
                                 {formatLedgerDate(o.received_at || o.created_at || '')}
                               </TableCell>
-                              <TableCell right>{formatRs(o.total)}</TableCell>
-                              <TableCell right>{formatRs(o.amount_paid)}</TableCell>
-                              <TableCell right>{formatRs(orderOutstanding(o))}</TableCell>
+                              <TableCell right className={styles.money}>
+                                {formatRs(o.total)}
+                              </TableCell>
+                              <TableCell right className={styles.money}>
+                                {formatRs(orderPaidAmount(o))}
+                              </TableCell>
+                              <TableCell right className={styles.money}>
+                                {formatRs(orderOutstanding(o))}
+                              </TableCell>
                               <TableCell>
                                 <Badge variant={statusVariant(o.payment_status)}>
                                   {o.payment_status ?? ''}
@@ -374,7 +380,9 @@ export function SupplierLedger({ client = backendClient }: SupplierLedgerProps) 
                           {detail.payments.map((p) => (
                             <tr key={p.id}>
                               <TableCell muted>{formatLedgerDateTime(p.paid_at ?? new Date())}</TableCell>
-                              <TableCell right>{formatRs(p.amount)}</TableCell>
+                              <TableCell right className={styles.money}>
+                                {formatRs(p.amount)}
+                              </TableCell>
                               <TableCell>{methodLabel(p.payment_method, true)}</TableCell>
                               <TableCell muted className={styles.wrap}>
                                 {p.reference || '—'}
@@ -404,7 +412,9 @@ export function SupplierLedger({ client = backendClient }: SupplierLedgerProps) 
                             <tr key={c.id}>
                               <TableCell>{c.credit_note_number || 'N/A'}</TableCell>
                               <TableCell muted>{formatLedgerDateTime(c.created_at ?? new Date())}</TableCell>
-                              <TableCell right>{formatRs(parseLedgerAmount(c.total))}</TableCell>
+                              <TableCell right className={styles.money}>
+                                {formatRs(parseLedgerAmount(c.total))}
+                              </TableCell>
                               <TableCell muted className={styles.wrap}>
                                 {c.notes || '—'}
                               </TableCell>

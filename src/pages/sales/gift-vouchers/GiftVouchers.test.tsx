@@ -139,6 +139,17 @@ describe('GiftVouchers', () => {
     ).toBe('MY-CODE');
   });
 
+  it('keeps a voucher that expires today active and cancellable, as the counter accepts it', async () => {
+    const now = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+    state.db.tables.gift_vouchers[0].expires_at = today;
+    render(<GiftVouchers />);
+    await screen.findByText('GV-SPENT1');
+    expect(screen.getByRole('cell', { name: 'Active' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Cancel Voucher' })).toBeInTheDocument();
+  });
+
   it('cancels an active voucher after confirmation and offers no cancel afterwards', async () => {
     render(<GiftVouchers />);
     await screen.findByText('GV-SPENT1');

@@ -37,7 +37,7 @@ import {
   isVoucherExpiringSoon,
   remainingShare,
   statusBadges,
-  voucherExpiryTime,
+  voucherExpiryDay,
   voucherStats,
   voucherStatus,
   type GiftVoucher,
@@ -311,7 +311,7 @@ export function GiftVouchers() {
                 {shown.map((v) => {
                   const status = voucherStatus(v, now);
                   const soon = isVoucherExpiringSoon(v, now);
-                  const expiry = voucherExpiryTime(v.expires_at);
+                  const expiry = voucherExpiryDay(v.expires_at);
                   return (
                     <tr key={v.id}>
                       <TableCell>
@@ -338,7 +338,7 @@ export function GiftVouchers() {
                           '—'
                         ) : (
                           <span className={soon ? styles.soon : undefined}>
-                            {soon && <Icon name="alert-triangle" size={13} />} {formatDate(new Date(expiry))}
+                            {soon && <Icon name="alert-triangle" size={13} />} {formatDate(expiry)}
                           </span>
                         )}
                       </TableCell>
@@ -503,7 +503,7 @@ function VoucherDetails({
 }) {
   const status = voucherStatus(voucher, now);
   const share = remainingShare(voucher);
-  const expiry = voucherExpiryTime(voucher.expires_at);
+  const expiry = voucherExpiryDay(voucher.expires_at);
   return (
     <div className={styles.fields}>
       <div className={styles.ticket}>
@@ -530,7 +530,7 @@ function VoucherDetails({
       {voucher.issued_to && <div>Issued to: {voucher.issued_to}</div>}
       {expiry !== null && (
         <div>
-          Expires {formatDate(new Date(expiry))}
+          Expires {formatDate(expiry)}
           {isVoucherExpiringSoon(voucher, now) && <span className={styles.soon}> — Expiring soon!</span>}
         </div>
       )}

@@ -9,6 +9,7 @@ import {
   isVoucherExpiringSoon,
   remainingShare,
   voucherStats,
+  voucherExpiryDay,
   voucherStatus,
   type GiftVoucher,
 } from './rules';
@@ -54,14 +55,30 @@ describe('derived status', () => {
     ['active', null, 'active'],
     ['active', dateIn(3), 'active'],
     ['active', dateIn(-1), 'expired'],
-    // A bare date ends at the start of that day in UTC: today's date is already past.
-    ['active', '2026-12-26', 'expired'],
     ['active', '2026-12-27', 'active'],
     ['used', dateIn(-1), 'used'],
     ['expired', null, 'expired'],
     ['odd', null, 'odd'],
   ])('stored %s expiring %s is %s', (status, expires_at, derived) => {
     expect(voucherStatus(voucher({ status, expires_at }), NOW)).toBe(derived);
+  });
+
+  it.each([
+    ['2026-12-26', new Date(2026, 11, 26, 0, 0, 1), 'active'],
+    ['2026-12-26', new Date(2026, 11, 26, 23, 59, 59), 'active'],
+    ['2026-12-26', new Date(2026, 11, 27, 0, 0, 1), 'expired'],
+    ['2026-12-25', new Date(2026, 11, 26, 9, 0, 0), 'expired'],
+  ])(
+    'a voucher expiring on %s is good through the end of that local day (at %s: %s)',
+    (expires_at, at, derived) => {
+      expect(voucherStatus(voucher({ status: 'active', expires_at }), at.getTime())).toBe(derived);
+    },
+  );
+
+  it('shows a bare expiry date as that day whatever the zone, and a timestamp as its instant', () => {
+    expect(voucherExpiryDay('2026-12-26')?.getDate()).toBe(26);
+    expect(voucherExpiryDay('2026-12-26T10:00:00Z')?.getTime()).toBe(Date.parse('2026-12-26T10:00:00Z'));
+    expect(voucherExpiryDay(null)).toBeNull();
   });
 
   it.each([

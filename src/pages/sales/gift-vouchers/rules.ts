@@ -58,11 +58,28 @@ export function emptyIssueForm(code: string = generateVoucherCode()): IssueForm 
   return { code, amount: '', issuedTo: '', customerId: '', expiresAt: '' };
 }
 
-/** The expiry instant: a bare date is the start of that day in UTC, as the counter reads it. */
+const BARE_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * The last moment a voucher is good: a bare date is valid through the end of that day in the shop, as the
+ * counter accepts it; a full timestamp is that instant.
+ */
 export function voucherExpiryTime(expiresAt: string | null): number | null {
   if (!expiresAt) return null;
-  const t = Date.parse(/^\d{4}-\d{2}-\d{2}$/.test(expiresAt) ? `${expiresAt}T00:00:00Z` : expiresAt);
+  const bare = BARE_DATE.exec(expiresAt);
+  const t = bare
+    ? new Date(Number(bare[1]), Number(bare[2]) - 1, Number(bare[3]), 23, 59, 59, 999).getTime()
+    : Date.parse(expiresAt);
   return Number.isNaN(t) ? null : t;
+}
+
+/** The day shown as the expiry: a bare date is that very day, never shifted by the machine's zone. */
+export function voucherExpiryDay(expiresAt: string | null): Date | null {
+  if (!expiresAt) return null;
+  const bare = BARE_DATE.exec(expiresAt);
+  if (bare) return new Date(Number(bare[1]), Number(bare[2]) - 1, Number(bare[3]), 12);
+  const t = Date.parse(expiresAt);
+  return Number.isNaN(t) ? null : new Date(t);
 }
 
 export function voucherStatus(v: Pick<GiftVoucher, 'status' | 'expires_at'>, now: number): string {

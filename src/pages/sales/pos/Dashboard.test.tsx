@@ -142,6 +142,22 @@ describe('cart', () => {
     expect(screen.getByText('Tap a product or scan a barcode')).toBeInTheDocument();
   });
 
+  it('keeps a line discount as it is typed, a leading 0 included', async () => {
+    setup();
+    await screen.findAllByTestId('product-tile');
+    fireEvent.click(tile('Lion Lager'));
+    const discount = screen.getByLabelText(/^Discount per unit/);
+    for (const text of ['0', '0.', '0.5']) {
+      fireEvent.change(discount, { target: { value: text } });
+      expect(discount).toHaveValue(text === '0.' ? null : Number(text));
+    }
+    expect(screen.getByTestId('grand-total')).toHaveTextContent('Rs. 649.5');
+    fireEvent.change(discount, { target: { value: '-5' } });
+    fireEvent.blur(discount);
+    expect(discount).toHaveValue(null);
+    expect(screen.getByTestId('grand-total')).toHaveTextContent('Rs. 650');
+  });
+
   it('holds with F4, opens the held sales with F5 and recalls the cart', async () => {
     setup();
     await screen.findAllByTestId('product-tile');
@@ -415,6 +431,41 @@ describe('scanner timing', () => {
     act(() => vi.advanceTimersByTime(500));
     expect(lineQty('Arrack')).toBe('1');
     expect(lineQty('Lion')).toBe('1');
+  });
+
+  it("digits typed at a person's pace after a scan set the scanned line, with the focus in the hidden field", async () => {
+    await ready();
+    scanFast('4791001');
+    act(() => vi.advanceTimersByTime(200));
+    const hidden = screen.getByTestId('scanner-field');
+    expect(document.activeElement).toBe(hidden);
+    press('3', hidden);
+    act(() => vi.advanceTimersByTime(100));
+    press('5', hidden);
+    act(() => vi.advanceTimersByTime(100));
+    expect(lineQty('Lion')).toBe('35');
+    expect(hidden).toHaveValue('');
+  });
+
+  it('a second scan typed into the hidden field right after the first adds the product again', async () => {
+    await ready();
+    scanFast('4791001');
+    act(() => vi.advanceTimersByTime(600));
+    scanFast('4791002', screen.getByTestId('scanner-field'));
+    act(() => vi.advanceTimersByTime(500));
+    expect(lineQty('Lion')).toBe('1');
+    expect(lineQty('Arrack')).toBe('1');
+  });
+
+  it('a digit still held when another line becomes the last-scanned line is dropped', async () => {
+    await ready();
+    fireEvent.click(tile('Lion Lager'));
+    press('2');
+    act(() => vi.advanceTimersByTime(30));
+    fireEvent.click(tile('Arrack Reserve'));
+    act(() => vi.advanceTimersByTime(200));
+    expect(lineQty('Lion')).toBe('1');
+    expect(lineQty('Arrack')).toBe('1');
   });
 
   it('keys typed into the notes or discount fields never reach the cart', async () => {

@@ -63,7 +63,7 @@ import {
   readVoucher,
 } from './data';
 import { runCheckout, type CheckoutReceipt } from './checkout';
-import { createScanReader, HIDDEN_IDLE_MS, isTextEntry, QTY_LIFETIME_MS } from './scanner';
+import { createScanReader, HIDDEN_IDLE_MS, isTextEntry, QTY_LIFETIME_MS, type ScanReader } from './scanner';
 import { HeldSalesDialog, NewCustomerDialog, ReceiptDialog } from './Dialogs';
 import { ReturnDialog } from './ReturnDialog';
 import { ProductGrid } from './ProductGrid';
@@ -186,7 +186,10 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
     setLastLineIdState(id);
   }, []);
 
+  const readerRef = useRef<ScanReader | null>(null);
   const resetTypedQuantity = useCallback(() => {
+    // A key still held as a possible quantity belongs to the line before; it must not land on the next one.
+    readerRef.current?.cancelHeld();
     if (qtyTimer.current) clearTimeout(qtyTimer.current);
     qtyTimer.current = null;
     typedRef.current = '';
@@ -547,6 +550,7 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
       setHiddenText,
       cancelHiddenAutoAdd: cancelAutoAdd,
     });
+    readerRef.current = reader;
     const onFunctionKey = (event: KeyboardEvent) => {
       if (event.target !== hiddenRef.current && isTextEntry(event.target)) return;
       if (event.key === 'F2') {
@@ -571,6 +575,7 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
       document.removeEventListener('keydown', reader.onKeyDown);
       window.removeEventListener('keydown', onFunctionKey);
       reader.dispose();
+      if (readerRef.current === reader) readerRef.current = null;
       cancelAutoAdd();
       if (qtyTimer.current) clearTimeout(qtyTimer.current);
     };
@@ -1205,8 +1210,21 @@ const CartLineCard = memo(function CartLineCard({
   onDiscount: (lineId: string, value: string) => void;
   onRemove: (lineId: string) => void;
 }) {
+  // The line just scanned or tapped is brought into view in the cart's list, however small the window.
+  const lineRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (last) lineRef.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [last, line.qty]);
+  // The discount keeps the text as typed ("0." on the way to "0.5"); a change from elsewhere replaces it.
+  const [discountText, setDiscountText] = useState(() => (line.discount === 0 ? '' : String(line.discount)));
+  const [discountShownFor, setDiscountShownFor] = useState(line.discount);
+  if (line.discount !== discountShownFor) {
+    setDiscountShownFor(line.discount);
+    if (readLineDiscount(discountText) !== line.discount)
+      setDiscountText(line.discount === 0 ? '' : String(line.discount));
+  }
   return (
-    <div className={`${styles.line} ${last ? styles.lineLast : ''}`} data-testid="cart-line">
+    <div ref={lineRef} className={`${styles.line} ${last ? styles.lineLast : ''}`} data-testid="cart-line">
       <div>
         <div className={styles.lineName}>
           {line.name}
@@ -1242,8 +1260,13 @@ const CartLineCard = memo(function CartLineCard({
         min={0}
         placeholder="Disc"
         aria-label={`Discount per unit of ${line.name}`}
-        value={line.discount === 0 ? '' : line.discount}
-        onChange={(event) => onDiscount(line.lineId, event.target.value)}
+        value={discountText}
+        onChange={(event) => {
+          setDiscountText(event.target.value);
+          setDiscountShownFor(readLineDiscount(event.target.value));
+          onDiscount(line.lineId, event.target.value);
+        }}
+        onBlur={() => setDiscountText(line.discount === 0 ? '' : String(line.discount))}
       />
       <div className={styles.row}>
         <span className={styles.lineTotal}>{rs((line.price - line.discount) * line.qty)}</span>

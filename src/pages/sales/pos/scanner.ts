@@ -23,6 +23,8 @@ export interface ScanReaderDeps {
 
 export interface ScanReader {
   onKeyDown: (event: KeyboardEvent) => void;
+  /** Drops a key held as a possible quantity key, so that it cannot land on a line that came after it. */
+  cancelHeld: () => void;
   dispose: () => void;
 }
 
@@ -68,6 +70,10 @@ export function createScanReader(deps: ScanReaderDeps): ScanReader {
     const t = now();
     const key = event.key;
     const single = key.length === 1;
+    // After a scan the focus stays in the emptied hidden field; digits typed there at a person's pace are
+    // quantities of the scanned line all the same, and a scanner's fast keys still start a new scan.
+    const quantityFocus = !inHidden || hidden.value === '';
+    let fromHold = false;
 
     if (held && single && t - held.time <= FAST_FOLLOW_MS) {
       // A second key this fast is a scanner: the held digit was the start of the scan.
@@ -75,8 +81,9 @@ export function createScanReader(deps: ScanReaderDeps): ScanReader {
       buffer = held.key;
       bufferTime = held.time;
       held = null;
+      fromHold = true;
     } else if (
-      !inHidden &&
+      quantityFocus &&
       deps.hasLastLine() &&
       (key === 'Backspace' || /^[0-9]$/.test(key)) &&
       (buffer === '' || bufferTime === null || t - bufferTime > SCAN_GAP_MS)
@@ -104,9 +111,10 @@ export function createScanReader(deps: ScanReaderDeps): ScanReader {
     if (bufferTime === null || t - bufferTime > SCAN_GAP_MS) buffer = '';
     bufferTime = t;
     buffer += key;
-    if (!inHidden) {
+    if (!inHidden || fromHold) {
       event.preventDefault();
-      // The rest of the scan types into the hidden field; it starts with what was read so far.
+      // The rest of the scan types into the hidden field; it starts with what was read so far (the held
+      // first key included, which never reached the field).
       deps.setHiddenText(buffer);
       hidden?.focus();
     }
@@ -114,6 +122,10 @@ export function createScanReader(deps: ScanReaderDeps): ScanReader {
 
   return {
     onKeyDown,
+    cancelHeld: () => {
+      cancelHold();
+      held = null;
+    },
     dispose: () => {
       cancelHold();
       held = null;

@@ -86,6 +86,20 @@ describe('PriceList', () => {
     await waitFor(() => expect(screen.queryByText('1 unsaved')).not.toBeInTheDocument());
   });
 
+  it('lists a product without a category in its own card, so its price can be changed and saved', async () => {
+    render(<PriceList />);
+    fireEvent.click(await screen.findByRole('button', { name: /Uncategorized/ }));
+    fireEvent.change(screen.getByLabelText('Selling price of Loose Ice'), { target: { value: '60' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save All (1)' }));
+    expect(await screen.findByText('All prices saved successfully.')).toBeInTheDocument();
+    expect(state.fake.rpcs).toEqual([
+      {
+        name: 'save_product_prices',
+        args: { p_shop_id: 'shop-1', p_rows: [{ id: 'p4', price: 60, cost: 10 }] },
+      },
+    ]);
+  });
+
   it('keeps every edit and counts the failures when the save fails', async () => {
     await openBeer();
     fireEvent.change(screen.getByLabelText('Selling price of Lion Lager'), { target: { value: '475' } });

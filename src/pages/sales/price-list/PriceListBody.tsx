@@ -67,9 +67,23 @@ const PriceRow = memo(function PriceRow({
   );
 });
 
+/** The card of products that have no category (or one that no longer exists), after the named ones. */
+export const UNCATEGORISED: PriceCategory = { id: '', name: 'Uncategorized' };
+
 export function PriceListBody(props: PriceListBodyProps) {
   const { categories, products, entries, search, opened } = props;
-  if (categories.length === 0)
+  const known = new Set(categories.map((c) => c.id));
+  const byCategory = new Map<string, PriceProduct[]>();
+  for (const p of products) {
+    if (!productShown(p, search)) continue;
+    // A product without a category still needs its price edited here.
+    const key = p.category_id !== null && known.has(p.category_id) ? p.category_id : UNCATEGORISED.id;
+    let list = byCategory.get(key);
+    if (!list) byCategory.set(key, (list = []));
+    list.push(p);
+  }
+  const cards = byCategory.has(UNCATEGORISED.id) ? [...categories, UNCATEGORISED] : categories;
+  if (categories.length === 0 && products.length === 0)
     return (
       <EmptyState
         icon={<Icon name="list" size={28} />}
@@ -77,22 +91,15 @@ export function PriceListBody(props: PriceListBodyProps) {
         subtitle="Add categories and products first"
       />
     );
-  const byCategory = new Map<string, PriceProduct[]>();
-  for (const p of products) {
-    if (p.category_id === null || !productShown(p, search)) continue;
-    let list = byCategory.get(p.category_id);
-    if (!list) byCategory.set(p.category_id, (list = []));
-    list.push(p);
-  }
   return (
     <div className={styles.cards}>
-      {categories.map((category) => {
+      {cards.map((category) => {
         const shown = byCategory.get(category.id);
         if (!shown || shown.length === 0) return null;
         const changed = shown.reduce((n, p) => n + (entries[p.id]?.changed ? 1 : 0), 0);
         const open = opened.has(category.id);
         return (
-          <section key={category.id} className={styles.card}>
+          <section key={category.id || 'uncategorised'} className={styles.card}>
             <button
               type="button"
               className={styles.cardHead}
@@ -107,7 +114,7 @@ export function PriceListBody(props: PriceListBodyProps) {
             {open && (
               <div className={styles.cardBody}>
                 <div className={styles.bulk}>
-                  <span>Bulk adjust this category:</span>
+                  <span>{category.id ? 'Bulk adjust this category:' : 'Bulk adjust these products:'}</span>
                   <input
                     className={styles.input}
                     type="number"

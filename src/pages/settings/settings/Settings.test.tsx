@@ -82,6 +82,15 @@ async function openPage(tab?: string) {
 }
 
 describe('Settings page', () => {
+  it('keeps what was typed on the Branches tab when another tab is opened in between', async () => {
+    await openPage('Branches');
+    await userEvent.type(screen.getByLabelText('Branch name'), 'Kandy Branch');
+    await userEvent.click(screen.getByRole('tab', { name: 'Shop' }));
+    expect(screen.getByLabelText('Branch name')).not.toBeVisible();
+    await userEvent.click(screen.getByRole('tab', { name: 'Branches' }));
+    expect(screen.getByLabelText('Branch name')).toHaveValue('Kandy Branch');
+  });
+
   it('refuses a tax rate out of range and saves a valid profile only after the writes succeed', async () => {
     await openPage();
     const rate = screen.getByLabelText('Tax rate (%)');
@@ -211,7 +220,7 @@ describe('Settings page', () => {
     await userEvent.type(screen.getByLabelText('Account email'), ' OWNER@tap.test');
     await userEvent.click(screen.getByRole('button', { name: 'Verify & Proceed →' }));
     await screen.findByText('✗ Set an owner PIN in Staff before deleting data.');
-    expect(backend.fake!.rpcs).toHaveLength(0);
+    expect(backend.fake!.rpcs.filter((r) => r.name !== 'ensure_default_categories')).toHaveLength(0);
   });
 });
 

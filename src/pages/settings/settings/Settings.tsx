@@ -119,6 +119,8 @@ export function Settings() {
   const [branches, setBranches] = useState<BranchRow[]>([]);
   const [categories, setCategories] = useState<CategoryRow[]>([]);
   const [printerTabVisits, setPrinterTabVisits] = useState(0);
+  // Once opened, these tabs stay mounted (hidden while another tab shows), so what was typed there is kept.
+  const [keptTabs, setKeptTabs] = useState({ variants: false, branches: false });
   const savedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -325,6 +327,7 @@ export function Settings() {
   function selectTab(tab: SettingsTab) {
     setActiveTab(tab);
     if (tab === 'printer') setPrinterTabVisits((n) => n + 1);
+    if (tab === 'variants' || tab === 'branches') setKeptTabs((kept) => ({ ...kept, [tab]: true }));
   }
 
   return (
@@ -401,16 +404,22 @@ export function Settings() {
                 onSaved={flashSaved}
               />
             )}
-            {activeTab === 'variants' && <VariantsTab shopId={shopId} categories={categories} />}
-            {activeTab === 'branches' && (
-              <BranchesTab
-                shopId={shopId}
-                shopName={shop.shopName}
-                address={shop.address}
-                currency={shop.currency}
-                branches={branches}
-                onBranch={(branch) => setBranches((list) => [...list, branch])}
-              />
+            {(activeTab === 'variants' || keptTabs.variants) && (
+              <div hidden={activeTab !== 'variants'} className={styles.keptTab}>
+                <VariantsTab shopId={shopId} categories={categories} />
+              </div>
+            )}
+            {(activeTab === 'branches' || keptTabs.branches) && (
+              <div hidden={activeTab !== 'branches'} className={styles.keptTab}>
+                <BranchesTab
+                  shopId={shopId}
+                  shopName={shop.shopName}
+                  address={shop.address}
+                  currency={shop.currency}
+                  branches={branches}
+                  onBranch={(branch) => setBranches((list) => [...list, branch])}
+                />
+              </div>
             )}
             {activeTab === 'printer' && (
               <PrinterTab

@@ -9,6 +9,7 @@ import {
 import { formatMoney } from '../../../core/regional';
 import { useTheme, type RegionalConfig } from '../../../core/shopSettings';
 import { Button, Card, Select, TextInput } from '../../../shell/kit';
+import { Icon } from '../../../shell/kit/icons';
 import { CardTitle, Preview } from './parts';
 import {
   accentSwatches,
@@ -181,7 +182,7 @@ export function ShopTab(props: ShopTabProps) {
                 className={shop.logoMode === 'image' ? styles.modeButtonOn : styles.modeButton}
                 onClick={() => onShop({ logoMode: 'image' })}
               >
-                🖼 Image Logo
+                <Icon name="image" size={14} /> Image Logo
               </button>
             </div>
             {shop.logoMode === 'text' ? (

@@ -21,12 +21,16 @@ export function SpotlightBackdrop() {
   const position = useRef<SpotPoint>({ ...SPOTLIGHT_START });
   const moving = useMotionAllowed();
 
+  // Set while the glide may run: a pointer move wakes it after it has come to rest.
+  const wake = useRef<(() => void) | null>(null);
+
   useEffect(() => {
     const onMove = (event: MouseEvent) => {
       target.current = {
         x: (event.clientX / Math.max(1, window.innerWidth)) * 100,
         y: (event.clientY / Math.max(1, window.innerHeight)) * 100,
       };
+      wake.current?.();
     };
     window.addEventListener('mousemove', onMove);
     return () => window.removeEventListener('mousemove', onMove);
@@ -36,16 +40,28 @@ export function SpotlightBackdrop() {
     if (!moving) return;
     let frame = 0;
     const tick = () => {
-      position.current = stepSpotlight(position.current, target.current);
+      const goal = target.current;
+      let next = stepSpotlight(position.current, goal);
+      // At rest the loop stops, so a screen left waiting costs no frames until the pointer moves again.
+      const settled = Math.abs(goal.x - next.x) < 0.01 && Math.abs(goal.y - next.y) < 0.01;
+      if (settled) next = { ...goal };
+      position.current = next;
       const scene = sceneRef.current;
       if (scene) {
-        scene.style.setProperty('--mx', percent(position.current.x));
-        scene.style.setProperty('--my', percent(position.current.y));
+        scene.style.setProperty('--mx', percent(next.x));
+        scene.style.setProperty('--my', percent(next.y));
       }
-      frame = window.requestAnimationFrame(tick);
+      frame = settled ? 0 : window.requestAnimationFrame(tick);
     };
-    frame = window.requestAnimationFrame(tick);
-    return () => window.cancelAnimationFrame(frame);
+    wake.current = () => {
+      if (frame === 0) frame = window.requestAnimationFrame(tick);
+    };
+    wake.current();
+    return () => {
+      window.cancelAnimationFrame(frame);
+      frame = 0;
+      wake.current = null;
+    };
   }, [moving]);
 
   return (

@@ -43,6 +43,18 @@ function setVisibility(state: 'visible' | 'hidden') {
 }
 
 describe('SpotlightBackdrop', () => {
+  it('asks for no frames while the spotlight is at rest, and wakes on a pointer move', () => {
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1000 });
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 800 });
+    render(<SpotlightBackdrop />);
+    runFrames(3);
+    expect(frames.size).toBe(0);
+    fireEvent.mouseMove(window, { clientX: 500, clientY: 100 });
+    expect(frames.size).toBe(1);
+    runFrames(1000);
+    expect(frames.size).toBe(0);
+  });
+
   it('starts at 50 % / 40 %, glides towards the pointer and stops its frame when removed', () => {
     Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1000 });
     Object.defineProperty(window, 'innerHeight', { configurable: true, value: 800 });
@@ -58,6 +70,7 @@ describe('SpotlightBackdrop', () => {
     runFrames(500);
     expect(scene.style.getPropertyValue('--mx')).toBe('90.00%');
     expect(scene.style.getPropertyValue('--my')).toBe('10.00%');
+    fireEvent.mouseMove(window, { clientX: 100, clientY: 80 });
     expect(frames.size).toBe(1);
     unmount();
     expect(frames.size).toBe(0);

@@ -1,0 +1,187 @@
+-- Reports: the sales of a period summed on the server, so a month of a busy shop reaches the reports page as a
+-- few hundred grouped rows instead of every sale line. Safe to run again.
+
+-- The groups the reports page derives its figures from (the page sums them the way it sums single sales):
+--   sales:      [day, staff, method, status, total, amount_paid, cash_amount, card_amount, count,
+--                gross, discounts, net, cogs, tax]       paid and refund sales of the period, by day in the zone
+--   lines:      [name, variant, category, brand, product_id, qty, gross, discounts, net, cogs, gross_profit, first]
+--                their lines, each line's share of the bill and promotion discounts worked out first
+--   months:     [YYYY-MM, subtotal less discounts]     paid and refund sales from the trend start on
+--   soldPeriod: [product_id, qty]                      stock that sales took out within the period
+--   soldSince:  [product_id, qty]                      ... from the period start until now
+-- Money is rounded to cents with halves upward (towards positive infinity), as the front end rounds it.
+-- Stock movement counts every sale that moved stock (paid, refund, credit, partial); quotes and voids moved none.
+-- Definer rights: the shop is checked once here; the row policy would otherwise be tested on every line.
+create or replace function public.report_period_source(
+  p_shop_id text,
+  p_start timestamptz,
+  p_end timestamptz,
+  p_now timestamptz,
+  p_trend_start timestamptz,
+  p_time_zone text
+)
+returns jsonb
+language plpgsql
+stable
+security definer
+set search_path = ''
+-- Row estimates are poor on a young database; nested loops over thousands of lines were the slow plan.
+set enable_nestloop = off
+as $$
+declare
+  v_shop text := nullif(btrim(p_shop_id), '');
+  v_zone text := coalesce(nullif(btrim(p_time_zone), ''), 'UTC');
+  v_sales jsonb;
+  v_lines jsonb;
+  v_months jsonb;
+  v_sold_period jsonb;
+  v_sold_since jsonb;
+begin
+  perform public.require_shop(v_shop);
+  if p_start is null or p_end is null then
+    raise exception 'A report needs a start and an end.' using errcode = '22023';
+  end if;
+  begin
+    perform pg_catalog.now() at time zone v_zone;
+  exception when others then
+    v_zone := 'UTC';
+  end;
+
+  with raw as (
+    select
+      s.id as sale_id,
+      s.created_at as sale_at,
+      to_char(s.created_at at time zone v_zone, 'YYYY-MM-DD') as day,
+      coalesce(st.name, '') as staff,
+      s.payment_method as method,
+      s.payment_status as status,
+      s.total, s.amount_paid, s.cash_amount, s.card_amount,
+      (coalesce(s.discount, 0) + coalesce(s.promo_discount, 0))::float8 as bill_discount,
+      i.id as line_id,
+      coalesce(i.name, 'Unknown item') as name,
+      coalesce(p.variant_label, '') as variant,
+      coalesce(c.name, '') as category,
+      coalesce(p.brand, '') as brand,
+      i.product_id,
+      coalesce(i.qty, 0)::float8 as qty,
+      coalesce(i.price, 0)::float8 * coalesce(i.qty, 0)::float8 as gross,
+      coalesce(i.discount, 0)::float8 * coalesce(i.qty, 0)::float8 as line_discount,
+      coalesce(nullif(i.cost, 0), p.cost, 0)::float8 * coalesce(i.qty, 0)::float8 as cost
+    from public.sales s
+    left join public.staff st on st.id = s.staff_id
+    left join public.sale_items i on i.sale_id = s.id
+    left join public.products p on p.id = i.product_id
+    left join public.categories c on c.id = p.category_id
+    where s.shop_id = v_shop
+      and s.payment_status in ('paid', 'refund')
+      and s.created_at >= p_start and s.created_at <= p_end
+  ),
+  shared as (
+    select
+      b.*,
+      b.line_discount
+        + case when b.subtotal = 0 then 0
+               else b.bill_discount * (b.gross - b.line_discount) / b.subtotal end as discounts_raw
+    from (select raw.*, sum(gross - line_discount) over (partition by sale_id) as subtotal from raw) b
+  ),
+  lines as materialized (
+    select
+      sale_id, sale_at, day, staff, method, status, total, amount_paid, cash_amount, card_amount,
+      line_id, name, variant, category, brand, product_id, qty,
+      floor(gross * 100 + 0.5) / 100 as gross,
+      floor(discounts_raw * 100 + 0.5) / 100 as discounts,
+      floor((gross - discounts_raw) * 100 + 0.5) / 100 as net,
+      floor(cost * 100 + 0.5) / 100 as cogs,
+      floor((gross - discounts_raw - cost) * 100 + 0.5) / 100 as gross_profit
+    from shared
+  ),
+  by_group as (
+    select day, staff, method, status, total, amount_paid, cash_amount, card_amount,
+           sum(gross) as gross, sum(discounts) as discounts, sum(net) as net, sum(cogs) as cogs
+    from lines
+    group by day, staff, method, status, total, amount_paid, cash_amount, card_amount
+  ),
+  sale_counts as (
+    select
+      to_char(s.created_at at time zone v_zone, 'YYYY-MM-DD') as day,
+      coalesce(st.name, '') as staff,
+      s.payment_method as method, s.payment_status as status,
+      s.total, s.amount_paid, s.cash_amount, s.card_amount,
+      count(*) as n, sum(s.tax) as tax
+    from public.sales s
+    left join public.staff st on st.id = s.staff_id
+    where s.shop_id = v_shop
+      and s.payment_status in ('paid', 'refund')
+      and s.created_at >= p_start and s.created_at <= p_end
+    group by 1, 2, 3, 4, 5, 6, 7, 8
+  )
+  select
+    (select coalesce(jsonb_agg(jsonb_build_array(
+              c.day, c.staff, c.method, c.status, c.total, c.amount_paid, c.cash_amount, c.card_amount, c.n,
+              coalesce(g.gross, 0), coalesce(g.discounts, 0), coalesce(g.net, 0), coalesce(g.cogs, 0), c.tax)),
+              '[]'::jsonb)
+     from sale_counts c
+     left join by_group g
+       on g.day = c.day and g.staff = c.staff and g.method = c.method and g.status = c.status
+      and g.total is not distinct from c.total and g.amount_paid is not distinct from c.amount_paid
+      and g.cash_amount is not distinct from c.cash_amount and g.card_amount is not distinct from c.card_amount),
+    (select coalesce(jsonb_agg(jsonb_build_array(
+              g.name, g.variant, g.category, g.brand, g.product_id, g.qty, g.gross, g.discounts, g.net, g.cogs,
+              g.gross_profit, g.first) order by g.first), '[]'::jsonb)
+     from (
+       select
+         name, variant, category, brand, product_id,
+         sum(qty) as qty, sum(gross) as gross, sum(discounts) as discounts, sum(net) as net,
+         sum(cogs) as cogs, sum(gross_profit) as gross_profit,
+         min(rank) as first
+       from (
+         select l.*, row_number() over (order by sale_at, sale_id, line_id) as rank
+         from lines l where l.line_id is not null
+       ) ranked
+       group by name, variant, category, brand, product_id
+     ) g)
+    into v_sales, v_lines;
+
+  select coalesce(jsonb_agg(jsonb_build_array(m.month, m.value) order by m.month), '[]'::jsonb)
+    into v_months
+  from (
+    select to_char(s.created_at at time zone v_zone, 'YYYY-MM') as month,
+           floor(sum(coalesce(s.subtotal, 0) - coalesce(s.discount, 0) - coalesce(s.promo_discount, 0))
+             * 100 + 0.5) / 100 as value
+    from public.sales s
+    where s.shop_id = v_shop
+      and s.payment_status in ('paid', 'refund')
+      and s.created_at >= coalesce(p_trend_start, p_start)
+    group by 1
+  ) m;
+
+  with moved as (
+    select i.product_id, i.qty, s.created_at
+    from public.sales s
+    join public.sale_items i on i.sale_id = s.id
+    where s.shop_id = v_shop
+      and s.payment_status in ('paid', 'refund', 'credit', 'partial')
+      and s.created_at >= p_start and s.created_at <= coalesce(p_now, now())
+      and i.product_id is not null
+  )
+  select
+    coalesce((select jsonb_agg(jsonb_build_array(product_id, qty)) from (
+      select product_id, sum(qty) as qty from moved where created_at <= p_end group by product_id) a),
+      '[]'::jsonb),
+    coalesce((select jsonb_agg(jsonb_build_array(product_id, qty)) from (
+      select product_id, sum(qty) as qty from moved group by product_id) b), '[]'::jsonb)
+    into v_sold_period, v_sold_since;
+
+  return jsonb_build_object(
+    'sales', v_sales,
+    'lines', v_lines,
+    'months', v_months,
+    'soldPeriod', v_sold_period,
+    'soldSince', v_sold_since
+  );
+end
+$$;
+
+select app_private.lock_down(
+  'public.report_period_source(text, timestamptz, timestamptz, timestamptz, timestamptz, text)'
+);

@@ -279,13 +279,14 @@ export function buildReportContent(input: ReportContentInput): string {
   );
 }
 
+/** True once the preview window is open; false when the pop-up was blocked (the user has been told). */
 export async function exportToPdf(
   title: string,
   headers: string[],
   rows: PdfCell[][],
   subtitle?: string,
   options: PdfExportOptions = {},
-): Promise<void> {
+): Promise<boolean> {
   const started = Date.now();
   void recordOpsEvent({
     category: 'export',
@@ -304,7 +305,7 @@ export async function exportToPdf(
       message: `PDF preview blocked by popup settings: ${title}`,
       meta: { title },
     });
-    return;
+    return false;
   }
   writeDocument(win, placeholderPage(title));
   const branding = await loadShopBranding(options.shopId || currentShopId());
@@ -340,4 +341,5 @@ export async function exportToPdf(
     durationMs: Date.now() - started,
     meta: { title, rows: rows.length },
   });
+  return true;
 }

@@ -169,10 +169,14 @@ export async function loadReportSource(
   client: BackendClient,
   shopId: string,
   b: ReportBounds,
+  options: { serverGroups?: boolean } = {},
 ): Promise<ReportSource> {
+  const server = options.serverGroups ?? true;
   const [grouped, repairs, expenses, receivedOrders, orders, returns, products, adjustments, returnItems] =
     await Promise.all([
-      groupedOnServer(client, shopId, b).then((g) => g ?? groupedInPage(client, shopId, b)),
+      (server ? groupedOnServer(client, shopId, b) : Promise.resolve(null)).then(
+        (g) => g ?? groupedInPage(client, shopId, b),
+      ),
       all(() =>
         client
           .from('repair_jobs')

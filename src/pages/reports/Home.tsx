@@ -138,7 +138,8 @@ export function Home({ onNavigate, client = backendClient }: HomeProps) {
         <div className={styles.heroBody}>
           <div>
             <div className={styles.clock}>{clock}</div>
-            <h1 className={styles.greeting}>{greeting}</h1>
+            <h1 className={styles.pageTitle}>Dashboard</h1>
+            <h2 className={styles.greeting}>{greeting}</h2>
             <span className={styles.pill}>{trendPill(loading, change, todaySales.length)}</span>
           </div>
           <div className={styles.heroRight}>

@@ -14,7 +14,7 @@ import {
   Select,
   Spinner,
 } from '../../shell/kit';
-import { Icon } from '../../shell/kit/icons';
+import { Icon, icons, pageIcons } from '../../shell/kit/icons';
 import { usePermissions } from '../../shell/kit/permissions';
 import { showErrorToast } from '../../shell/kit/toasts';
 import { deleteAuditBefore, loadAuditPage, loadStaffNames } from './audit/data';
@@ -133,20 +133,20 @@ export function AuditLog({ client = backendClient }: AuditLogProps = {}) {
       <PageHeader
         title="Audit Log"
         subtitle="System activity trail"
-        icon="audit-log"
+        icon={pageIcons['audit-log']}
         action={
           <div className={styles.actions}>
-            <Button variant="secondary" icon="file-spreadsheet" onClick={exportExcel}>
+            <Button variant="secondary" icon={icons['file-spreadsheet']} onClick={exportExcel}>
               Excel
             </Button>
-            <Button variant="secondary" icon="file-text" onClick={exportPdf}>
+            <Button variant="secondary" icon={icons['file-text']} onClick={exportPdf}>
               PDF
             </Button>
             <IconButton tooltip="Refresh" aria-label="Refresh" onClick={() => void loadFirst()}>
               <Icon name="refresh" size={16} />
             </IconButton>
             {activeStaff?.role === 'owner' && (
-              <Button variant="danger" size="sm" icon="trash" onClick={() => setClearDialogOpen(true)}>
+              <Button variant="danger" size="sm" icon={icons.trash} onClick={() => setClearDialogOpen(true)}>
                 Clear Old Logs
               </Button>
             )}
@@ -207,7 +207,7 @@ export function AuditLog({ client = backendClient }: AuditLogProps = {}) {
         </div>
       ) : shown.length === 0 ? (
         <EmptyState
-          icon="audit-log"
+          icon={pageIcons['audit-log']}
           title="No activity logged yet"
           subtitle="Actions like sales, product changes, and staff updates will appear here once you start using the system."
         />
@@ -262,7 +262,7 @@ export function AuditLog({ client = backendClient }: AuditLogProps = {}) {
         open={clearDialogOpen}
         onClose={() => setClearDialogOpen(false)}
         title="Clear Old Logs"
-        icon="trash"
+        icon={icons.trash}
         width="400px"
       >
         <p className={styles.dialogText}>
@@ -272,7 +272,12 @@ export function AuditLog({ client = backendClient }: AuditLogProps = {}) {
           <Button variant="secondary" onClick={() => setClearDialogOpen(false)}>
             Cancel
           </Button>
-          <Button variant="danger" icon="trash" loading={clearing} onClick={() => void clearOldAuditLogs()}>
+          <Button
+            variant="danger"
+            icon={icons.trash}
+            loading={clearing}
+            onClick={() => void clearOldAuditLogs()}
+          >
             Clear Logs
           </Button>
         </div>

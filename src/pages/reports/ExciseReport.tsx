@@ -4,7 +4,7 @@ import { useActiveShop } from '../../core/activeShop';
 import { backendClient, type BackendClient } from '../../core/backendClient';
 import { useRegional } from '../../core/RegionalContext';
 import { Button, PageHeader } from '../../shell/kit';
-import { Icon } from '../../shell/kit/icons';
+import { Icon, icons, pageIcons } from '../../shell/kit/icons';
 import { loadExciseMovements, loadExciseProducts } from './excise/data';
 import {
   buildExciseRows,
@@ -94,13 +94,13 @@ export function ExciseReport({ client = backendClient }: ExciseReportProps = {})
       <PageHeader
         title="Excise Report"
         subtitle="Monthly alcohol movement for Excise Department submission"
-        icon="excise-report"
+        icon={pageIcons['excise-report']}
         action={
           <div className={styles.actions}>
-            <Button variant="secondary" icon="printer" onClick={() => window.print()}>
+            <Button variant="secondary" icon={icons.printer} onClick={() => window.print()}>
               Print
             </Button>
-            <Button variant="secondary" icon="file-spreadsheet" onClick={exportExcel}>
+            <Button variant="secondary" icon={icons['file-spreadsheet']} onClick={exportExcel}>
               Export Excel
             </Button>
           </div>

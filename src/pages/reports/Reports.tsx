@@ -8,6 +8,7 @@ import { lazyExportExcel } from '../../core/lazyExportExcel';
 import { useRegional } from '../../core/RegionalContext';
 import { useShopRealtimeRefresh, type RealtimeTableSpec } from '../../core/useShopRealtimeRefresh';
 import { Button, PageHeader } from '../../shell/kit';
+import { icons, pageIcons } from '../../shell/kit/icons';
 import { isPrivilegedRole, privilegedReportKeys } from '../../shell/kit/compliance';
 import { moveTabFocus } from '../../shell/kit/Tabs';
 import { usePermissions } from '../../shell/kit/permissions';
@@ -230,7 +231,7 @@ export function Reports({ client = backendClient }: ReportsProps = {}) {
       <PageHeader
         title="Reports"
         subtitle="Business analytics"
-        icon="reports"
+        icon={pageIcons['reports']}
         action={
           <div className={styles.period}>
             <span className={styles.caption}>From</span>
@@ -252,7 +253,7 @@ export function Reports({ client = backendClient }: ReportsProps = {}) {
             <Button
               size="sm"
               variant="secondary"
-              icon="file-spreadsheet"
+              icon={icons['file-spreadsheet']}
               loading={busy === 'excel'}
               disabled={disabled}
               onClick={() => void handleExcelExport()}
@@ -262,7 +263,7 @@ export function Reports({ client = backendClient }: ReportsProps = {}) {
             <Button
               size="sm"
               variant="secondary"
-              icon="file-text"
+              icon={icons['file-text']}
               loading={busy === 'pdf'}
               disabled={disabled}
               onClick={() => void handlePdfExport()}
@@ -272,7 +273,7 @@ export function Reports({ client = backendClient }: ReportsProps = {}) {
             <Button
               size="sm"
               variant="secondary"
-              icon="printer"
+              icon={icons.printer}
               loading={busy === 'print'}
               disabled={disabled}
               onClick={handlePrint}

@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { BAR_CHART, RING, barChartLayout, ringSlices, sparklinePaths, type ChartPoint } from './rules';
 import styles from './Charts.module.css';
 
@@ -8,11 +8,30 @@ export interface ReportBarChartProps {
   height?: number;
 }
 
+/** The drawn width of an element, followed as it changes (0 until known). */
+function useDrawnWidth<T extends Element>() {
+  const ref = useRef<T | null>(null);
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => setWidth(entries[0]?.contentRect.width ?? 0));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width] as const;
+}
+
 export function ReportBarChart({ data, color = 'var(--accent)', height = 180 }: ReportBarChartProps) {
+  const [ref, drawn] = useDrawnWidth<SVGSVGElement>();
   if (data.length === 0) return <div className={styles.none}>No data</div>;
   const layout = barChartLayout(data, height);
+  // The drawing stretches to the card's width; its texts are drawn back to their own proportions.
+  const squeeze = drawn > 0 ? BAR_CHART.width / drawn : 1;
+  const upright = (x: number, y: number) => `translate(${x} ${y}) scale(${squeeze} 1) translate(${-x} ${-y})`;
   return (
     <svg
+      ref={ref}
       className={styles.chart}
       viewBox={`0 0 ${BAR_CHART.width} ${height}`}
       preserveAspectRatio="none"
@@ -30,7 +49,14 @@ export function ReportBarChart({ data, color = 'var(--accent)', height = 180 }: 
             className={styles.grid}
             strokeDasharray="3 3"
           />
-          <text x={BAR_CHART.left - 4} y={g.y + 3} textAnchor="end" fontSize={9} className={styles.axis}>
+          <text
+            x={BAR_CHART.left - 4}
+            y={g.y + 3}
+            textAnchor="end"
+            fontSize={9}
+            className={styles.axis}
+            transform={upright(BAR_CHART.left - 4, g.y + 3)}
+          >
             {g.label}
           </text>
         </g>
@@ -41,7 +67,14 @@ export function ReportBarChart({ data, color = 'var(--accent)', height = 180 }: 
             <title>{`${data[i].label}: ${data[i].value}`}</title>
           </rect>
           {layout.showLabels && (
-            <text x={b.labelX} y={height - 4} textAnchor="middle" fontSize={9} className={styles.axis}>
+            <text
+              x={b.labelX}
+              y={height - 4}
+              textAnchor="middle"
+              fontSize={9}
+              className={styles.axis}
+              transform={upright(b.labelX, height - 4)}
+            >
               {data[i].label}
             </text>
           )}

@@ -1,5 +1,6 @@
 // The summary tabs: Overview, Net Sales, Sales Reports, Gross Profit and Staff.
 import { Card, StatCard } from '../../../shell/kit';
+import { icons, pageIcons } from '../../../shell/kit/icons';
 import { RankedBarList, ReportBarChart } from '../charts/Charts';
 import { roundMoney } from '../../../core/saleMoney';
 import { oneDecimal, roundWhole, type BreakdownRow, type PaymentMixRow, type ReportFigures } from './rules';
@@ -64,15 +65,15 @@ export function OverviewTab({ f, money }: TabProps) {
           title="Net sales"
           value={money(f.netSales)}
           subtitle={`${f.totalSales} sales`}
-          icon="sales"
+          icon={pageIcons['sales']}
         />
-        <StatCard title="Avg order value" value={money(roundWhole(f.avgOrder))} icon="receipt" />
-        <StatCard title="Repair revenue" value={money(f.repairRevenue)} icon="repairs" />
+        <StatCard title="Avg order value" value={money(roundWhole(f.avgOrder))} icon={icons.receipt} />
+        <StatCard title="Repair revenue" value={money(f.repairRevenue)} icon={pageIcons['repairs']} />
         <StatCard
           title="Gross profit"
           value={money(f.profitData.gross)}
           subtitle={`${oneDecimal(f.profitData.margin)}% margin`}
-          icon="trend-up"
+          icon={icons['trend-up']}
         />
       </div>
       <Card>

@@ -286,6 +286,19 @@ const groupKeySep = '\u0001';
 /** Paid and refund sale rows with their lines, in created_at order, to the groups the derivation reads. */
 export function groupSaleRows(rows: readonly Row[], regional: Pick<ZonedDayStart, 'timeZone'>) {
   const sales = new Map<string, SaleGroup>();
+  // Every zone's midnight falls on a quarter hour of UTC, so one day key serves a whole quarter hour.
+  const dayKeys = new Map<number, string>();
+  const dayOf = (value: unknown): string => {
+    const ms = instantMs(value);
+    if (Number.isNaN(ms)) return '';
+    const quarter = Math.floor(ms / 900_000);
+    let key = dayKeys.get(quarter);
+    if (key === undefined) {
+      key = dateKeyInZone(new Date(ms), regional);
+      dayKeys.set(quarter, key);
+    }
+    return key;
+  };
   const lines = new Map<string, LineGroup>();
   for (const sale of rows) {
     const items = list(sale.sale_items)
@@ -349,7 +362,7 @@ export function groupSaleRows(rows: readonly Row[], regional: Pick<ZonedDayStart
     }
     const staff = text(one(sale.staff)?.name);
     const fields = {
-      day: dateKeyInZone(sale.created_at, regional),
+      day: dayOf(sale.created_at),
       staff,
       method: typeof sale.payment_method === 'string' ? sale.payment_method : 'cash',
       status: typeof sale.payment_status === 'string' ? sale.payment_status : 'paid',

@@ -57,7 +57,12 @@ function syntheticRows() {
 
 export default async function run(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-reports-'));
-  const backend = await startBackend({ dataDir, log: () => undefined });
+  // DATABASE_URL runs the same month on a PostgreSQL server instead of the embedded database.
+  const backend = await startBackend({
+    dataDir,
+    databaseUrl: process.env.DATABASE_URL || undefined,
+    log: () => undefined,
+  });
   try {
     const client = createClient(backend.url, backend.anonKey, {
       auth: { persistSession: false, autoRefreshToken: false },

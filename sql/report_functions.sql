@@ -27,6 +27,8 @@ security definer
 set search_path = ''
 -- Row estimates are poor on a young database; nested loops over thousands of lines were the slow plan.
 set enable_nestloop = off
+-- Room to hash a month's lines in memory instead of sorting them on disk.
+set work_mem = '64MB'
 as $$
 declare
   v_shop text := nullif(btrim(p_shop_id), '');
@@ -47,47 +49,53 @@ begin
     v_zone := 'UTC';
   end;
 
-  with raw as (
+  with s as materialized (
     select
-      s.id as sale_id,
-      s.created_at as sale_at,
+      s.id,
+      s.created_at,
       to_char(s.created_at at time zone v_zone, 'YYYY-MM-DD') as day,
       coalesce(st.name, '') as staff,
       s.payment_method as method,
       s.payment_status as status,
-      s.total, s.amount_paid, s.cash_amount, s.card_amount,
-      (coalesce(s.discount, 0) + coalesce(s.promo_discount, 0))::float8 as bill_discount,
+      s.total, s.amount_paid, s.cash_amount, s.card_amount, s.tax,
+      (coalesce(s.discount, 0) + coalesce(s.promo_discount, 0))::float8 as bill_discount
+    from public.sales s
+    left join public.staff st on st.id = s.staff_id
+    where s.shop_id = v_shop
+      and s.payment_status in ('paid', 'refund')
+      and s.created_at >= p_start and s.created_at <= p_end
+  ),
+  l as materialized (
+    select
+      i.sale_id,
       i.id as line_id,
       coalesce(i.name, 'Unknown item') as name,
-      coalesce(p.variant_label, '') as variant,
-      coalesce(c.name, '') as category,
-      coalesce(p.brand, '') as brand,
       i.product_id,
       coalesce(i.qty, 0)::float8 as qty,
       coalesce(i.price, 0)::float8 * coalesce(i.qty, 0)::float8 as gross,
       coalesce(i.discount, 0)::float8 * coalesce(i.qty, 0)::float8 as line_discount,
       coalesce(nullif(i.cost, 0), p.cost, 0)::float8 * coalesce(i.qty, 0)::float8 as cost
-    from public.sales s
-    left join public.staff st on st.id = s.staff_id
-    left join public.sale_items i on i.sale_id = s.id
+    from public.sale_items i
+    join s on s.id = i.sale_id
     left join public.products p on p.id = i.product_id
-    left join public.categories c on c.id = p.category_id
-    where s.shop_id = v_shop
-      and s.payment_status in ('paid', 'refund')
-      and s.created_at >= p_start and s.created_at <= p_end
+  ),
+  bill as (
+    select sale_id, sum(gross - line_discount) as subtotal from l group by sale_id
   ),
   shared as (
     select
-      b.*,
-      b.line_discount
+      l.*,
+      s.created_at as sale_at,
+      l.line_discount
         + case when b.subtotal = 0 then 0
-               else b.bill_discount * (b.gross - b.line_discount) / b.subtotal end as discounts_raw
-    from (select raw.*, sum(gross - line_discount) over (partition by sale_id) as subtotal from raw) b
+               else s.bill_discount * (l.gross - l.line_discount) / b.subtotal end as discounts_raw
+    from l
+    join bill b on b.sale_id = l.sale_id
+    join s on s.id = l.sale_id
   ),
   lines as materialized (
     select
-      sale_id, sale_at, day, staff, method, status, total, amount_paid, cash_amount, card_amount,
-      line_id, name, variant, category, brand, product_id, qty,
+      sale_id, sale_at, line_id, name, product_id, qty,
       floor(gross * 100 + 0.5) / 100 as gross,
       floor(discounts_raw * 100 + 0.5) / 100 as discounts,
       floor((gross - discounts_raw) * 100 + 0.5) / 100 as net,
@@ -95,51 +103,42 @@ begin
       floor((gross - discounts_raw - cost) * 100 + 0.5) / 100 as gross_profit
     from shared
   ),
-  by_group as (
-    select day, staff, method, status, total, amount_paid, cash_amount, card_amount,
-           sum(gross) as gross, sum(discounts) as discounts, sum(net) as net, sum(cogs) as cogs
-    from lines
-    group by day, staff, method, status, total, amount_paid, cash_amount, card_amount
-  ),
-  sale_counts as (
-    select
-      to_char(s.created_at at time zone v_zone, 'YYYY-MM-DD') as day,
-      coalesce(st.name, '') as staff,
-      s.payment_method as method, s.payment_status as status,
-      s.total, s.amount_paid, s.cash_amount, s.card_amount,
-      count(*) as n, sum(s.tax) as tax
-    from public.sales s
-    left join public.staff st on st.id = s.staff_id
-    where s.shop_id = v_shop
-      and s.payment_status in ('paid', 'refund')
-      and s.created_at >= p_start and s.created_at <= p_end
-    group by 1, 2, 3, 4, 5, 6, 7, 8
+  per_sale as (
+    select sale_id, sum(gross) as gross, sum(discounts) as discounts, sum(net) as net, sum(cogs) as cogs
+    from lines group by sale_id
   )
   select
     (select coalesce(jsonb_agg(jsonb_build_array(
-              c.day, c.staff, c.method, c.status, c.total, c.amount_paid, c.cash_amount, c.card_amount, c.n,
-              coalesce(g.gross, 0), coalesce(g.discounts, 0), coalesce(g.net, 0), coalesce(g.cogs, 0), c.tax)),
-              '[]'::jsonb)
-     from sale_counts c
-     left join by_group g
-       on g.day = c.day and g.staff = c.staff and g.method = c.method and g.status = c.status
-      and g.total is not distinct from c.total and g.amount_paid is not distinct from c.amount_paid
-      and g.cash_amount is not distinct from c.cash_amount and g.card_amount is not distinct from c.card_amount),
-    (select coalesce(jsonb_agg(jsonb_build_array(
-              g.name, g.variant, g.category, g.brand, g.product_id, g.qty, g.gross, g.discounts, g.net, g.cogs,
-              g.gross_profit, g.first) order by g.first), '[]'::jsonb)
+              g.day, g.staff, g.method, g.status, g.total, g.amount_paid, g.cash_amount, g.card_amount, g.n,
+              g.gross, g.discounts, g.net, g.cogs, g.tax)), '[]'::jsonb)
      from (
        select
-         name, variant, category, brand, product_id,
+         s.day, s.staff, s.method, s.status, s.total, s.amount_paid, s.cash_amount, s.card_amount,
+         count(*) as n,
+         coalesce(sum(ps.gross), 0) as gross,
+         coalesce(sum(ps.discounts), 0) as discounts,
+         coalesce(sum(ps.net), 0) as net,
+         coalesce(sum(ps.cogs), 0) as cogs,
+         sum(s.tax) as tax
+       from s
+       left join per_sale ps on ps.sale_id = s.id
+       group by s.day, s.staff, s.method, s.status, s.total, s.amount_paid, s.cash_amount, s.card_amount
+     ) g),
+    (select coalesce(jsonb_agg(jsonb_build_array(
+              g.name, coalesce(p.variant_label, ''), coalesce(c.name, ''), coalesce(p.brand, ''), g.product_id,
+              g.qty, g.gross, g.discounts, g.net, g.cogs, g.gross_profit, g.first) order by g.first), '[]'::jsonb)
+     from (
+       -- An item's place is where it first sold: the earliest sale, then the sale's id, then the line's id.
+       select
+         name, product_id,
          sum(qty) as qty, sum(gross) as gross, sum(discounts) as discounts, sum(net) as net,
          sum(cogs) as cogs, sum(gross_profit) as gross_profit,
-         min(rank) as first
-       from (
-         select l.*, row_number() over (order by sale_at, sale_id, line_id) as rank
-         from lines l where l.line_id is not null
-       ) ranked
-       group by name, variant, category, brand, product_id
-     ) g)
+         min(to_char(sale_at at time zone 'UTC', 'YYYYMMDDHH24MISSUS') || sale_id || chr(1) || line_id) as first
+       from lines
+       group by name, product_id
+     ) g
+     left join public.products p on p.id = g.product_id
+     left join public.categories c on c.id = p.category_id)
     into v_sales, v_lines;
 
   select coalesce(jsonb_agg(jsonb_build_array(m.month, m.value) order by m.month), '[]'::jsonb)

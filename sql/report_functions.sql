@@ -25,8 +25,6 @@ language plpgsql
 stable
 security definer
 set search_path = ''
--- Row estimates are poor on a young database; nested loops over thousands of lines were the slow plan.
-set enable_nestloop = off
 -- Room to hash a month's lines in memory instead of sorting them on disk.
 set work_mem = '64MB'
 as $$
@@ -65,8 +63,17 @@ begin
       and s.payment_status in ('paid', 'refund')
       and s.created_at >= p_start and s.created_at <= p_end
   ),
-  l as materialized (
+  -- Sales that sum alike share a number, so the lines carry one small key instead of every field of the sale.
+  keyed as materialized (
+    select s.*,
+           dense_rank() over (order by day, staff, method, status, total, amount_paid, cash_amount, card_amount) as g
+    from s
+  ),
+  l as (
     select
+      k.g,
+      k.created_at as sale_at,
+      k.bill_discount,
       i.sale_id,
       i.id as line_id,
       coalesce(i.name, 'Unknown item') as name,
@@ -75,27 +82,21 @@ begin
       coalesce(i.price, 0)::float8 * coalesce(i.qty, 0)::float8 as gross,
       coalesce(i.discount, 0)::float8 * coalesce(i.qty, 0)::float8 as line_discount,
       coalesce(nullif(i.cost, 0), p.cost, 0)::float8 * coalesce(i.qty, 0)::float8 as cost
-    from public.sale_items i
-    join s on s.id = i.sale_id
+    from keyed k
+    join public.sale_items i on i.sale_id = k.id
     left join public.products p on p.id = i.product_id
-  ),
-  bill as (
-    select sale_id, sum(gross - line_discount) as subtotal from l group by sale_id
   ),
   shared as (
     select
-      l.*,
-      s.created_at as sale_at,
-      l.line_discount
+      b.*,
+      b.line_discount
         + case when b.subtotal = 0 then 0
-               else s.bill_discount * (l.gross - l.line_discount) / b.subtotal end as discounts_raw
-    from l
-    join bill b on b.sale_id = l.sale_id
-    join s on s.id = l.sale_id
+               else b.bill_discount * (b.gross - b.line_discount) / b.subtotal end as discounts_raw
+    from (select l.*, sum(gross - line_discount) over (partition by sale_id) as subtotal from l) b
   ),
   lines as materialized (
     select
-      sale_id, sale_at, line_id, name, product_id, qty,
+      g, sale_at, sale_id, line_id, name, product_id, qty,
       floor(gross * 100 + 0.5) / 100 as gross,
       floor(discounts_raw * 100 + 0.5) / 100 as discounts,
       floor((gross - discounts_raw) * 100 + 0.5) / 100 as net,
@@ -103,27 +104,23 @@ begin
       floor((gross - discounts_raw - cost) * 100 + 0.5) / 100 as gross_profit
     from shared
   ),
-  per_sale as (
-    select sale_id, sum(gross) as gross, sum(discounts) as discounts, sum(net) as net, sum(cogs) as cogs
-    from lines group by sale_id
+  line_sums as (
+    select g, sum(gross) as gross, sum(discounts) as discounts, sum(net) as net, sum(cogs) as cogs
+    from lines group by g
+  ),
+  sale_sums as (
+    select g, min(day) as day, min(staff) as staff, min(method) as method, min(status) as status,
+           min(total) as total, min(amount_paid) as amount_paid, min(cash_amount) as cash_amount,
+           min(card_amount) as card_amount, count(*) as n, sum(tax) as tax
+    from keyed group by g
   )
   select
     (select coalesce(jsonb_agg(jsonb_build_array(
-              g.day, g.staff, g.method, g.status, g.total, g.amount_paid, g.cash_amount, g.card_amount, g.n,
-              g.gross, g.discounts, g.net, g.cogs, g.tax)), '[]'::jsonb)
-     from (
-       select
-         s.day, s.staff, s.method, s.status, s.total, s.amount_paid, s.cash_amount, s.card_amount,
-         count(*) as n,
-         coalesce(sum(ps.gross), 0) as gross,
-         coalesce(sum(ps.discounts), 0) as discounts,
-         coalesce(sum(ps.net), 0) as net,
-         coalesce(sum(ps.cogs), 0) as cogs,
-         sum(s.tax) as tax
-       from s
-       left join per_sale ps on ps.sale_id = s.id
-       group by s.day, s.staff, s.method, s.status, s.total, s.amount_paid, s.cash_amount, s.card_amount
-     ) g),
+              c.day, c.staff, c.method, c.status, c.total, c.amount_paid, c.cash_amount, c.card_amount, c.n,
+              coalesce(ls.gross, 0), coalesce(ls.discounts, 0), coalesce(ls.net, 0), coalesce(ls.cogs, 0), c.tax)),
+              '[]'::jsonb)
+     from sale_sums c
+     left join line_sums ls on ls.g = c.g),
     (select coalesce(jsonb_agg(jsonb_build_array(
               g.name, coalesce(p.variant_label, ''), coalesce(c.name, ''), coalesce(p.brand, ''), g.product_id,
               g.qty, g.gross, g.discounts, g.net, g.cogs, g.gross_profit, g.first) order by g.first), '[]'::jsonb)

@@ -9,6 +9,7 @@ import WebSocket from 'ws';
 import { startBackend } from '../backend/server';
 import type { BackendClient } from '../src/core/backendClient';
 import { fetchAllRows } from '../src/core/fetchAllRows';
+import { EXACT, readAllPages } from '../src/pages/reports/figures/paging';
 import { loadReportSource } from '../src/pages/reports/figures/data';
 import { deriveReportFigures, groupSaleRows, reportBounds } from '../src/pages/reports/figures/rules';
 
@@ -163,22 +164,29 @@ export default async function run(): Promise<void> {
     }
 
     // Complete paged reads against one direct SQL read of the same rows.
+    const productColumns =
+      'id, name, brand, parent_id, variant_label, cost, stock, low_stock_threshold, categories(name)';
     const paged: number[] = [];
+    const oneByOne: number[] = [];
     const direct: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       let t = performance.now();
-      const all = await fetchAllRows(() =>
+      const all = await readAllPages((counted) =>
         client
           .from('products')
-          .select(
-            'id, name, brand, parent_id, variant_label, cost, stock, low_stock_threshold, categories(name)',
-          )
+          .select(productColumns, counted ? EXACT : undefined)
           .eq('shop_id', shopId)
           .order('name')
           .order('id'),
       );
       paged.push(performance.now() - t);
-      if (all.data?.length !== PRODUCTS) throw new Error('paged read incomplete');
+      if (all?.length !== PRODUCTS) throw new Error('paged read incomplete');
+      t = performance.now();
+      const sequential = await fetchAllRows(() =>
+        client.from('products').select(productColumns).eq('shop_id', shopId).order('name').order('id'),
+      );
+      oneByOne.push(performance.now() - t);
+      if (sequential.data?.length !== PRODUCTS) throw new Error('sequential read incomplete');
       t = performance.now();
       const one = await db.query(
         `select to_jsonb(x) from (select p.id, p.name, p.brand, p.parent_id, p.variant_label, p.cost, p.stock,
@@ -205,7 +213,8 @@ export default async function run(): Promise<void> {
     );
     console.log(
       `paged read of ${PRODUCTS} products ${median(paged).toFixed(0)} ms against one SQL read ${median(direct).toFixed(0)} ms: ` +
-        `${ratio.toFixed(2)}x (target at most 1.5x) ${ratio <= 1.5 ? 'OK' : 'SLOW'}`,
+        `${ratio.toFixed(2)}x (target at most 1.5x) ${ratio <= 1.5 ? 'OK' : 'SLOW'}; one page after another ` +
+        `${median(oneByOne).toFixed(0)} ms`,
     );
   } finally {
     await backend.close();

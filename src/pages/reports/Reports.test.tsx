@@ -37,7 +37,8 @@ function renderReports(staff: ActiveStaff | null, shopRow: Record<string, unknow
   const fake = createFakeBackend({
     rpc: () => ({ data: groups }),
     query: (q: FakeQuery) => {
-      if (q.table === 'products') return { data: rowsInRange(products, q) };
+      if (q.table === 'products')
+        return { data: rowsInRange(products, q), count: q.selectOptions?.count ? products.length : null };
       if (q.table === 'shops')
         return { data: { vat_rate: 15, nbt_rate: 0, sscl_rate: 0, tax_enabled: true, ...shopRow } };
       return { data: [] };
@@ -62,8 +63,8 @@ describe('Reports', () => {
     expect(screen.getAllByRole('tab')).toHaveLength(11);
     expect(screen.getByRole('button', { name: 'Excel' })).toBeEnabled();
     const pages = fake.queries.filter((q) => q.table === 'products').map((q) => q.range?.[0]);
-    // 1,200 products: a full page, a short one, and the empty page that shows the read is complete.
-    expect(pages).toEqual([0, 1000, 1200]);
+    // 1,200 products: the first page counts them, so one more page completes the read.
+    expect(pages).toEqual([0, 1000]);
     fireEvent.click(screen.getByRole('tab', { name: 'Inventory at Cost' }));
     expect(await screen.findByText('TOTAL (1200 products)')).toBeInTheDocument();
   });

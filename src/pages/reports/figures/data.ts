@@ -1,8 +1,8 @@
 // The reads behind the report figures: every row of each query, page by page (the backend caps a read at 1000
 // rows), and the period's sales summed on the server when it offers the report function.
 import type { BackendClient } from '../../../core/backendClient';
-import { fetchAllRows } from '../../../core/fetchAllRows';
 import type { AuditEntryInsert } from './exports';
+import { EXACT, readAllPages, type RangedQuery } from './paging';
 import {
   groupMonthRows,
   groupSaleRows,
@@ -26,17 +26,8 @@ export const SALES_SELECT =
 const MOVING_STATUSES = ['paid', 'refund', 'credit', 'partial'];
 const COUNTED_STATUSES = ['paid', 'refund'];
 
-function rows(data: unknown): Row[] {
-  return Array.isArray(data) ? data.filter((r): r is Row => !!r && typeof r === 'object') : [];
-}
-
-interface PagedQuery {
-  range(from: number, to: number): PromiseLike<{ data: unknown[] | null; error: unknown }>;
-}
-
-async function all(build: () => PagedQuery): Promise<Row[]> {
-  const { data, error } = await fetchAllRows<unknown>(build);
-  return error ? [] : rows(data);
+async function all(build: (counted: boolean) => RangedQuery): Promise<Row[]> {
+  return (await readAllPages(build)) ?? [];
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -121,10 +112,10 @@ async function groupedOnServer(
 async function groupedInPage(client: BackendClient, shopId: string, b: ReportBounds): Promise<GroupedSales> {
   const zone = { timeZone: b.period.timeZone };
   const [sales, trend, moving] = await Promise.all([
-    all(() =>
+    all((counted) =>
       client
         .from('sales')
-        .select(SALES_SELECT)
+        .select(SALES_SELECT, counted ? EXACT : undefined)
         .eq('shop_id', shopId)
         .in('payment_status', COUNTED_STATUSES)
         .gte('created_at', b.startIso)
@@ -132,20 +123,20 @@ async function groupedInPage(client: BackendClient, shopId: string, b: ReportBou
         .order('created_at')
         .order('id'),
     ),
-    all(() =>
+    all((counted) =>
       client
         .from('sales')
-        .select('subtotal, discount, promo_discount, created_at')
+        .select('subtotal, discount, promo_discount, created_at', counted ? EXACT : undefined)
         .eq('shop_id', shopId)
         .in('payment_status', COUNTED_STATUSES)
         .gte('created_at', b.trendStartIso)
         .order('created_at')
         .order('id'),
     ),
-    all(() =>
+    all((counted) =>
       client
         .from('sales')
-        .select('created_at, sale_items(product_id, qty)')
+        .select('created_at, sale_items(product_id, qty)', counted ? EXACT : undefined)
         .eq('shop_id', shopId)
         .in('payment_status', MOVING_STATUSES)
         .gte('created_at', b.startIso)
@@ -177,70 +168,77 @@ export async function loadReportSource(
       (server ? groupedOnServer(client, shopId, b) : Promise.resolve(null)).then(
         (g) => g ?? groupedInPage(client, shopId, b),
       ),
-      all(() =>
+      all((counted) =>
         client
           .from('repair_jobs')
-          .select('repair_cost, created_at, repair_parts(unit_cost, qty)')
+          .select('repair_cost, created_at, repair_parts(unit_cost, qty)', counted ? EXACT : undefined)
           .eq('shop_id', shopId)
           .in('status', ['completed', 'delivered'])
           .gte('created_at', b.startIso)
           .lte('created_at', b.endIso)
           .order('id'),
       ),
-      all(() =>
+      all((counted) =>
         client
           .from('expenses')
-          .select('category, amount')
+          .select('category, amount', counted ? EXACT : undefined)
           .eq('shop_id', shopId)
           .gte('date', b.period.from)
           .lte('date', b.period.to)
           .order('id'),
       ),
-      all(() =>
+      all((counted) =>
         client
           .from('purchase_orders')
-          .select('created_at, received_at, tax_amount, purchase_order_items(product_id, qty)')
+          .select(
+            'created_at, received_at, tax_amount, purchase_order_items(product_id, qty)',
+            counted ? EXACT : undefined,
+          )
           .eq('shop_id', shopId)
           .eq('status', 'received')
           .order('id'),
       ),
-      all(() =>
+      all((counted) =>
         client
           .from('purchase_orders')
-          .select('supplier_id, total, amount_paid, tax_amount, payment_status, status')
+          .select(
+            'supplier_id, total, amount_paid, tax_amount, payment_status, status',
+            counted ? EXACT : undefined,
+          )
           .eq('shop_id', shopId)
           .order('id'),
       ),
-      all(() =>
+      all((counted) =>
         client
           .from('supplier_returns')
-          .select('supplier_id, total, total_amount')
+          .select('supplier_id, total, total_amount', counted ? EXACT : undefined)
           .eq('shop_id', shopId)
           .order('id'),
       ),
-      all(() =>
+      all((counted) =>
         client
           .from('products')
           .select(
             'id, name, brand, parent_id, variant_label, cost, stock, low_stock_threshold, categories(name)',
+            counted ? EXACT : undefined,
           )
           .eq('shop_id', shopId)
           .order('name')
           .order('id'),
       ),
-      all(() =>
+      all((counted) =>
         client
           .from('stock_adjustments')
-          .select('product_id, adjustment, created_at')
+          .select('product_id, adjustment, created_at', counted ? EXACT : undefined)
           .eq('shop_id', shopId)
           .gte('created_at', b.startIso)
           .lte('created_at', b.nowIso)
           .order('id'),
       ),
-      all(() =>
+      all((counted) =>
         client
           .from('supplier_return_items')
-          .select('product_id, qty, supplier_returns!inner(created_at, shop_id)')
+          .select('product_id, qty, supplier_returns!inner(created_at, shop_id)', counted ? EXACT : undefined)
           .eq('supplier_returns.shop_id', shopId)
           .gte('supplier_returns.created_at', b.startIso)
           .lte('supplier_returns.created_at', b.nowIso)

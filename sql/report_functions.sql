@@ -110,32 +110,24 @@ begin
       floor((gross - discounts_raw - cost) * 100 + 0.5) / 100 as gross_profit
     from shared
   ),
-  -- One pass over the sales and their lines together: no join between two summaries, whose row counts a young
-  -- database cannot estimate.
-  groups as (
-    select
-      g,
-      min(day) as day, min(staff) as staff, min(method) as method, min(status) as status,
-      min(total) as total, min(amount_paid) as amount_paid, min(cash_amount) as cash_amount,
-      min(card_amount) as card_amount,
-      sum(n) as n, sum(tax) as tax,
-      sum(gross) as gross, sum(discounts) as discounts, sum(net) as net, sum(cogs) as cogs
-    from (
-      select g, day, staff, method, status, total, amount_paid, cash_amount, card_amount, 1 as n, tax,
-             0::float8 as gross, 0::float8 as discounts, 0::float8 as net, 0::float8 as cogs
-      from keyed
-      union all
-      select g, null, null, null, null, null::numeric, null::numeric, null::numeric, null::numeric, 0, 0::numeric,
-             gross, discounts, net, cogs
-      from lines
-    ) u
-    group by g
+  -- Two small summaries joined on the sales' number; where statistics are missing, nested loops are off above.
+  line_sums as (
+    select g, sum(gross) as gross, sum(discounts) as discounts, sum(net) as net, sum(cogs) as cogs
+    from lines group by g
+  ),
+  sale_sums as (
+    select g, min(day) as day, min(staff) as staff, min(method) as method, min(status) as status,
+           min(total) as total, min(amount_paid) as amount_paid, min(cash_amount) as cash_amount,
+           min(card_amount) as card_amount, count(*) as n, sum(tax) as tax
+    from keyed group by g
   )
   select
     (select coalesce(jsonb_agg(jsonb_build_array(
               c.day, c.staff, c.method, c.status, c.total, c.amount_paid, c.cash_amount, c.card_amount, c.n,
-              c.gross, c.discounts, c.net, c.cogs, c.tax)), '[]'::jsonb)
-     from groups c),
+              coalesce(ls.gross, 0), coalesce(ls.discounts, 0), coalesce(ls.net, 0), coalesce(ls.cogs, 0), c.tax)),
+              '[]'::jsonb)
+     from sale_sums c
+     left join line_sums ls on ls.g = c.g),
     (select coalesce(jsonb_agg(jsonb_build_array(
               g.name, coalesce(p.variant_label, ''), coalesce(c.name, ''), coalesce(p.brand, ''), g.product_id,
               g.qty, g.gross, g.discounts, g.net, g.cogs, g.gross_profit, g.first) order by g.first), '[]'::jsonb)

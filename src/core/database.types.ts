@@ -2754,6 +2754,17 @@ export type Database = {
       };
       remove_repair_part_atomic: { Args: { p_part_id: string }; Returns: Json };
       replace_product_bundle: { Args: { p_components: Json; p_product_id: string }; Returns: number };
+      report_period_source: {
+        Args: {
+          p_end: string;
+          p_now: string;
+          p_shop_id: string;
+          p_start: string;
+          p_time_zone: string;
+          p_trend_start: string;
+        };
+        Returns: Json;
+      };
       require_operator: { Args: never; Returns: undefined };
       require_server_step: { Args: never; Returns: undefined };
       require_shop: { Args: { p_shop_id: string }; Returns: undefined };

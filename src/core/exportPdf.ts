@@ -340,13 +340,14 @@ export async function reportDocumentStyles(columns: number, contentHtml: string)
   return `${await embeddedFontCss(contentHtml)}\n${reportStyles}${wide}`;
 }
 
+/** True once the preview window is open; false when the pop-up was blocked (the user has been told). */
 export async function exportToPdf(
   title: string,
   headers: string[],
   rows: PdfCell[][],
   subtitle?: string,
   options: PdfExportOptions = {},
-): Promise<void> {
+): Promise<boolean> {
   const started = Date.now();
   void recordOpsEvent({
     category: 'export',
@@ -365,7 +366,7 @@ export async function exportToPdf(
       message: `PDF preview blocked by popup settings: ${title}`,
       meta: { title },
     });
-    return;
+    return false;
   }
   writeDocument(win, placeholderPage(title));
   const branding = await loadShopBranding(options.shopId || currentShopId());
@@ -401,4 +402,5 @@ export async function exportToPdf(
     durationMs: Date.now() - started,
     meta: { title, rows: rows.length },
   });
+  return true;
 }

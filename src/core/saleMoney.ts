@@ -345,8 +345,8 @@ export function allocateSaleLines<L extends SaleMoneyLine>(
     const allocatedPromoDiscount = Q * share;
     const totalDiscounts = r.lineDiscount + allocatedSaleDiscount + allocatedPromoDiscount;
     const netSales = r.gross - totalDiscounts;
-    return {
-      ...line,
+    // Object.assign, not a spread followed by new keys: that form is many times slower on long lists of lines.
+    return Object.assign({}, line, {
       grossSales: roundMoney(r.gross),
       lineDiscount: roundMoney(r.lineDiscount),
       lineSubtotal: roundMoney(r.lineSubtotal),
@@ -356,7 +356,7 @@ export function allocateSaleLines<L extends SaleMoneyLine>(
       netSales: roundMoney(netSales),
       cogs: roundMoney(r.cogs),
       grossProfit: roundMoney(netSales - r.cogs),
-    };
+    });
   });
 }
 

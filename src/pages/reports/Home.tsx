@@ -1,9 +1,356 @@
-import { PagePlaceholder } from '../../shell/layout/PagePlaceholder';
+// The landing dashboard: today's trade against yesterday, the week, quick actions and what needs attention.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useActiveShop } from '../../core/activeShop';
+import { backendClient, type BackendClient } from '../../core/backendClient';
+import { useRegional } from '../../core/RegionalContext';
+import { useShopRealtimeRefresh, type RealtimeTableSpec } from '../../core/useShopRealtimeRefresh';
+import { Icon, pageIcons } from '../../shell/kit/icons';
+import { PaymentRing, Sparkline } from './charts/Charts';
+import { loadDashboardData, type DashboardData } from './dashboard/data';
+import { HeroBackdropCanvas } from './dashboard/HeroBackdropCanvas';
+import { useClock, useCountUp } from './dashboard/hooks';
+import {
+  averageOrder,
+  averageSeries,
+  capitalise,
+  changeAgainst,
+  dashboardDays,
+  formatCompactRupees,
+  greetingForHour,
+  paymentCounts,
+  quickActions,
+  repairStatusColor,
+  revenueTrend,
+  sellableAndLow,
+  shortDescription,
+  sumTotals,
+  timeAgoLabel,
+  trendPill,
+  weekSeries,
+  weekdayLetter,
+  type DaySeriesPoint,
+} from './dashboard/rules';
+import styles from './dashboard/Dashboard.module.css';
 
 export interface HomeProps {
   onNavigate?: (pageId: string) => void;
+  client?: BackendClient;
 }
 
-export function Home(_props: HomeProps) {
-  return <PagePlaceholder title="Dashboard" />;
+const COLORS = { cash: '#10b981', card: '#3b82f6', other: '#f59e0b' };
+
+interface Loaded extends DashboardData {
+  week: DaySeriesPoint[];
+  today: string;
+}
+
+export function Home({ onNavigate, client = backendClient }: HomeProps) {
+  const { shopId } = useActiveShop();
+  const { regional } = useRegional();
+  const now = useClock();
+  const [loading, setLoading] = useState(true);
+  const [data, setData] = useState<Loaded | null>(null);
+  const turn = useRef(0);
+  const go = (page: string) => onNavigate?.(page);
+
+  const realtimeTables = useMemo<RealtimeTableSpec[]>(
+    () => [
+      { table: 'sales' },
+      { table: 'products' },
+      { table: 'customers' },
+      { table: 'repair_jobs' },
+      { table: 'shops', filter: `id=eq.${shopId}` },
+    ],
+    [shopId],
+  );
+
+  const loadDashboard = useCallback(async () => {
+    const mine = ++turn.current;
+    setLoading(true);
+    if (!shopId) return;
+    const days = dashboardDays(new Date(), regional);
+    const loaded = await loadDashboardData(client, shopId, days);
+    if (mine !== turn.current) return;
+    setData({ ...loaded, week: weekSeries(loaded.weekRows, days.today, regional), today: days.today });
+    setLoading(false);
+  }, [client, shopId, regional]);
+
+  useEffect(() => {
+    void loadDashboard();
+  }, [loadDashboard]);
+
+  useShopRealtimeRefresh({ shopId, tables: realtimeTables, onRefresh: () => void loadDashboard(), client });
+
+  const todaySales = data?.todaySales ?? [];
+  const revenue = sumTotals(todaySales);
+  const change = changeAgainst(revenue, sumTotals(data?.yesterdaySales ?? []));
+  const { count: productCount, low } = sellableAndLow(data?.products ?? []);
+  const counts = paymentCounts(todaySales);
+  const live = !loading;
+  const animatedRevenue = useCountUp(Math.round(revenue), 1600, live);
+  const animatedCount = useCountUp(todaySales.length, 1000, live);
+  const animatedProducts = useCountUp(productCount, 1200, live);
+  const animatedCustomers = useCountUp(data?.customerCount ?? 0, 1100, live);
+  const trend = revenueTrend(change, todaySales.length);
+  const week = data?.week ?? [];
+  const greeting = `${greetingForHour(now.getHours())}${data?.shopName ? `, ${data.shopName}` : ''} \ud83d\udc4b`;
+  const clock = `${now.toLocaleTimeString('en-US', { hour: '2-digit', minute: '2-digit', second: '2-digit' })} \u00b7 ${now.toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric' })}`;
+  const dash = '\u2014';
+
+  const cards = [
+    {
+      label: "Today's Revenue",
+      value: loading ? dash : formatCompactRupees(animatedRevenue),
+      trend,
+      spark: week,
+      icon: 'banknote' as const,
+    },
+    {
+      label: 'Avg. Order',
+      value: loading ? dash : formatCompactRupees(averageOrder(animatedRevenue, animatedCount)),
+      trend: { text: 'per transaction', up: true },
+      spark: averageSeries(week, todaySales.length),
+      icon: 'receipt' as const,
+    },
+    {
+      label: 'Products',
+      value: loading ? dash : String(animatedProducts),
+      trend:
+        low.length > 0
+          ? { text: `${low.length} low stock`, up: false }
+          : { text: 'all stocked up', up: true },
+      spark: null,
+      icon: 'package' as const,
+    },
+    {
+      label: 'Customers',
+      value: loading ? dash : String(animatedCustomers),
+      trend: { text: '0 open tabs', up: true },
+      spark: null,
+      icon: 'users' as const,
+    },
+  ];
+
+  return (
+    <div className={styles.page}>
+      <section className={styles.hero}>
+        <HeroBackdropCanvas className={styles.backdrop} />
+        <div className={styles.heroBody}>
+          <div>
+            <div className={styles.clock}>{clock}</div>
+            <h1 className={styles.pageTitle}>Dashboard</h1>
+            <h2 className={styles.greeting}>{greeting}</h2>
+            <span className={styles.pill}>{trendPill(loading, change, todaySales.length)}</span>
+          </div>
+          <div className={styles.heroRight}>
+            <div className={styles.todayBox}>
+              <div className={styles.todayLabel}>Today</div>
+              <div className={styles.todayCount}>{loading ? dash : animatedCount}</div>
+              <div className={styles.todayLabel}>sales</div>
+            </div>
+            <button
+              type="button"
+              className={styles.refresh}
+              title="Refresh"
+              aria-label="Refresh"
+              onClick={() => void loadDashboard()}
+            >
+              <Icon name="refresh" size={16} className={loading ? styles.spin : undefined} />
+            </button>
+          </div>
+        </div>
+      </section>
+
+      <div className={styles.cards}>
+        {cards.map((c) => (
+          <div key={c.label} className={styles.card}>
+            <div className={styles.cardTop}>
+              <span className={styles.cardLabel}>{c.label}</span>
+              <Icon name={c.icon} size={16} />
+            </div>
+            <div className={styles.cardValue}>{c.value}</div>
+            <div className={c.trend.up ? styles.up : styles.down}>
+              <Icon name={c.trend.up ? 'trend-up' : 'trend-down'} size={12} /> {c.trend.text}
+            </div>
+            {c.spark && data && (
+              <Sparkline points={c.spark} height={36} color={c.trend.up ? '#10b981' : '#ef4444'} />
+            )}
+          </div>
+        ))}
+      </div>
+
+      <div className={styles.columns}>
+        <div className={styles.wide}>
+          <div className={styles.panel}>
+            <div className={styles.panelHead}>
+              <div>
+                <h2 className={styles.panelTitle}>7-Day Revenue</h2>
+                <div className={styles.muted}>
+                  Week total: {loading ? '\u2026' : formatCompactRupees(sumTotals(week))}
+                </div>
+              </div>
+              <button type="button" className={styles.link} onClick={() => go('reports')}>
+                Full report <Icon name="arrow-right" size={12} />
+              </button>
+            </div>
+            {loading || !data ? (
+              <div className={styles.placeholderChart} />
+            ) : (
+              <>
+                <Sparkline points={week} height={64} color="#10b981" />
+                <div className={styles.weekdays}>
+                  {week.map((d) => (
+                    <span key={d.date} className={d.date === data.today ? styles.todayLetter : undefined}>
+                      {weekdayLetter(d.date)}
+                    </span>
+                  ))}
+                </div>
+              </>
+            )}
+          </div>
+
+          <div className={styles.panel}>
+            <h2 className={styles.panelTitle}>Quick Actions</h2>
+            <div className={styles.actions}>
+              {quickActions.map((a) => {
+                const ActionIcon = pageIcons[a.icon];
+                return (
+                  <button key={a.page} type="button" className={styles.action} onClick={() => go(a.page)}>
+                    <ActionIcon size={18} aria-hidden="true" />
+                    <span>{a.label}</span>
+                  </button>
+                );
+              })}
+            </div>
+          </div>
+
+          {todaySales.length > 0 && (
+            <div className={styles.panel}>
+              <div className={styles.panelHead}>
+                <h2 className={styles.panelTitle}>Payment Breakdown</h2>
+                <span className={styles.muted}>Today</span>
+              </div>
+              <div className={styles.breakdown}>
+                <PaymentRing
+                  parts={[
+                    { value: counts.cash, color: COLORS.cash },
+                    { value: counts.card, color: COLORS.card },
+                    { value: counts.other, color: COLORS.other },
+                  ]}
+                />
+                <div className={styles.legend}>
+                  {(
+                    [
+                      ['Cash', counts.cash, COLORS.cash],
+                      ['Card', counts.card, COLORS.card],
+                      ['Other', counts.other, COLORS.other],
+                    ] as const
+                  ).map(([label, count, color]) => (
+                    <div key={label} className={styles.legendRow}>
+                      <span className={styles.legendLabel}>{label}</span>
+                      <div className={styles.legendTrack}>
+                        <div
+                          className={styles.legendFill}
+                          style={{ width: `${(count / todaySales.length) * 100}%`, background: color }}
+                        />
+                      </div>
+                      <span className={styles.legendCount}>{count}</span>
+                    </div>
+                  ))}
+                </div>
+              </div>
+            </div>
+          )}
+        </div>
+
+        <div className={styles.narrow}>
+          <div className={styles.panel}>
+            <div className={styles.panelHead}>
+              <h2 className={styles.panelTitle}>Recent Sales</h2>
+              <button type="button" className={styles.link} onClick={() => go('sales')}>
+                All <Icon name="arrow-right" size={12} />
+              </button>
+            </div>
+            {loading ? (
+              Array.from({ length: 5 }, (_, i) => <div key={i} className={styles.placeholderRow} />)
+            ) : todaySales.length === 0 ? (
+              <div className={styles.empty}>
+                <Icon name="shopping-cart" size={22} />
+                <div>No sales yet today</div>
+                <button type="button" className={styles.link} onClick={() => go('pos')}>
+                  {'Start a sale \u2192'}
+                </button>
+              </div>
+            ) : (
+              <ul className={styles.list}>
+                {todaySales.map((s) => (
+                  <li key={s.id} className={styles.row}>
+                    <div className={styles.rowMain}>
+                      <div className={styles.rowTitle}>{s.customerName || 'Walk-in'}</div>
+                      <div className={styles.muted}>
+                        {s.receipt_number} {'\u00b7'} {timeAgoLabel(s.created_at, now)}
+                      </div>
+                    </div>
+                    <span className={s.payment_method === 'cash' ? styles.chipCash : styles.chipOther}>
+                      {capitalise(s.payment_method)}
+                    </span>
+                    <span className={styles.amount}>Rs. {s.total.toLocaleString()}</span>
+                  </li>
+                ))}
+              </ul>
+            )}
+          </div>
+
+          {(data?.openRepairs.length ?? 0) > 0 && (
+            <div className={styles.panel}>
+              <div className={styles.panelHead}>
+                <h2 className={styles.panelTitle}>Open Repairs</h2>
+                <button type="button" className={styles.link} onClick={() => go('repairs')}>
+                  All <Icon name="arrow-right" size={12} />
+                </button>
+              </div>
+              <ul className={styles.list}>
+                {data?.openRepairs.map((r) => (
+                  <li key={r.id} className={styles.row}>
+                    <span className={styles.dot} style={{ background: repairStatusColor(r.status) }} />
+                    <div className={styles.rowMain}>
+                      <div className={styles.rowTitle}>{shortDescription(r.problem_description)}</div>
+                      <div className={styles.muted}>
+                        {r.customerName || '\u2014'} {'\u00b7'} {timeAgoLabel(r.created_at, now)}
+                      </div>
+                    </div>
+                    <span
+                      className={styles.chip}
+                      style={{ color: repairStatusColor(r.status), borderColor: repairStatusColor(r.status) }}
+                    >
+                      {capitalise(r.status)}
+                    </span>
+                  </li>
+                ))}
+              </ul>
+            </div>
+          )}
+
+          {low.length > 0 && (
+            <div className={styles.panel}>
+              <h2 className={styles.panelTitle}>Low Stock Alert</h2>
+              <ul className={styles.list}>
+                {low.slice(0, 4).map((p) => (
+                  <li key={p.id} className={styles.row}>
+                    <div className={styles.rowMain}>
+                      <div className={styles.rowTitle}>{p.name}</div>
+                    </div>
+                    <span className={p.stock === 0 ? styles.out : styles.lowCount}>{p.stock} left</span>
+                  </li>
+                ))}
+              </ul>
+              <button type="button" className={styles.link} onClick={() => go('grn')}>
+                {'Reorder Stock \u2192'}
+              </button>
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
 }

@@ -3,7 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onboardOwner, ownerClient, shopWindow } from './road-support';
+import { enterAsOwner, onboardOwner, ownerClient, shopWindow } from './road-support';
 import { startShellHarness, type ShellHarness } from './shell-support';
 
 let harness: ShellHarness;
@@ -89,7 +89,7 @@ describe('document editor road', () => {
     await page.getByLabel('Username').fill(owner.username);
     await page.getByLabel('Password', { exact: true }).fill(owner.password);
     await page.keyboard.press('Enter');
-    await page.getByTestId('staff-card').filter({ hasText: owner.name }).click();
+    await enterAsOwner(page, owner);
     await main().getByRole('heading', { name: 'Dashboard' }).waitFor();
     await openEditor();
     await editor()

@@ -117,29 +117,29 @@ describe('saving a document', () => {
     expect(Number((await order(a, id)).total)).toBe(1);
   });
 
-  it.each([
-    ['credit', 0, 'unpaid', 0],
-    ['', 0, 'unpaid', 0],
-    [' Partial ', 3, 'partial', 3],
-    ['PAID', 0, 'paid', 1],
-  ])('an edit writes back payment status %j as its normal form', async (status, paid, expected, amount) => {
-    const p = await product(a, {});
-    const id = await pending(a, [line(p, 1, 5)]);
-    const marked = await a.owner.client
-      .from('purchase_orders')
-      .update({ payment_status: status, amount_paid: paid })
-      .eq('id', id)
-      .select('id');
-    expect(marked.error).toBeNull();
-    const edited = await savePurchaseDocument(a.owner.client, a.shopId, id, { total: 5 }, [line(p, 1, 5)], {
-      withGrnFields: true,
-    });
-    expect(edited.ok).toBe(true);
-    const row = await order(a, id);
-    expect(row.payment_status).toBe(expected);
-    expect(Number(row.amount_paid)).toBe(amount);
-    expect(Number(row.total)).toBe(5);
-  });
+  // The one stored status that is not a normal form is the older "credit" (other spellings are refused by the
+  // table's check).
+  it.each([['credit', 0, 'unpaid', 0]])(
+    'an edit writes back payment status %j as its normal form',
+    async (status, paid, expected, amount) => {
+      const p = await product(a, {});
+      const id = await pending(a, [line(p, 1, 5)]);
+      const marked = await a.owner.client
+        .from('purchase_orders')
+        .update({ payment_status: status, amount_paid: paid })
+        .eq('id', id)
+        .select('id');
+      expect(marked.error).toBeNull();
+      const edited = await savePurchaseDocument(a.owner.client, a.shopId, id, { total: 5 }, [line(p, 1, 5)], {
+        withGrnFields: true,
+      });
+      expect(edited.ok).toBe(true);
+      const row = await order(a, id);
+      expect(row.payment_status).toBe(expected);
+      expect(Number(row.amount_paid)).toBe(amount);
+      expect(Number(row.total)).toBe(5);
+    },
+  );
 
   it('refuses a supplier that no longer exists', async () => {
     const p = await product(a, {});

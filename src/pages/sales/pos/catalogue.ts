@@ -2,6 +2,7 @@
 // touches instead of a read of the whole catalogue.
 import { filterSellableProducts } from '../../inventory/productHierarchy';
 import {
+  sameProduct,
   toCounterCustomer,
   toCounterProduct,
   type CartLine,
@@ -54,20 +55,6 @@ function listOf(rows: ReadonlyMap<string, Row>, previous: readonly CounterProduc
       return old && sameProduct(old, next) ? old : next;
     })
     .sort(byNameThenId);
-}
-
-function sameProduct(a: CounterProduct, b: CounterProduct): boolean {
-  return (
-    a.name === b.name &&
-    a.brand === b.brand &&
-    a.price === b.price &&
-    a.cost === b.cost &&
-    a.stock === b.stock &&
-    a.low_stock_threshold === b.low_stock_threshold &&
-    a.barcode === b.barcode &&
-    a.category === b.category &&
-    a.category_id === b.category_id
-  );
 }
 
 /** The catalogue of a full read (rows with their embedded category), reusing what `previous` already drew. */

@@ -511,7 +511,7 @@ export function voucherProblem(
   return null;
 }
 
-function sameProduct(a: CounterProduct, b: CounterProduct): boolean {
+export function sameProduct(a: CounterProduct, b: CounterProduct): boolean {
   return (
     a.id === b.id &&
     a.name === b.name &&

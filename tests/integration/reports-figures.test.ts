@@ -13,6 +13,7 @@ import { loadReportSource } from '../../src/pages/reports/figures/data';
 import { monthFigures as M, monthShop } from '../../src/pages/reports/figures/__fixtures__/month';
 import { seedMonth } from '../../src/pages/reports/figures/__fixtures__/seedMonth';
 import { deriveReportFigures, reportBounds, type ReportFigures } from '../../src/pages/reports/figures/rules';
+import { ownDatabase } from './support';
 
 let backend: RunningBackend;
 let dataDir: string;
@@ -40,9 +41,13 @@ async function owner(name: string): Promise<{ client: BackendClient; shopId: str
   return { client: c as unknown as BackendClient, shopId: String(shop.data.id) };
 }
 
+let database: { url?: string; drop(): Promise<void> } | null = null;
+
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'velmora-reports-'));
-  backend = await startBackend({ dataDir, log: () => undefined });
+  // A database of its own on PostgreSQL: the fixture writes with the guards off, beside the suite's backend.
+  database = await ownDatabase();
+  backend = await startBackend({ dataDir, databaseUrl: database.url, log: () => undefined });
   ({ client, shopId } = await owner('Reports'));
   const rival = await owner('Rival');
   rivalShop = rival.shopId;
@@ -57,6 +62,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await backend?.close();
+  await database?.drop();
   if (dataDir) await rm(dataDir, { recursive: true, force: true });
 });
 

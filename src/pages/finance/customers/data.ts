@@ -1,6 +1,6 @@
 // Backend reads and writes of the Customers page and the customer profile.
 import { getErrorMessage, type BackendClient } from '../../../core/backendClient';
-import { fetchAllRows } from '../../../core/fetchAllRows';
+import { fetchAllRows, fetchAllRowsSideBySide } from '../../../core/fetchAllRows';
 import { isMissingColumnError } from '../../../shell/kit/compliance';
 import {
   baseCustomerColumns,
@@ -16,13 +16,24 @@ import { toProfileJob, toProfileSale, toProfileTab, type CustomerHistory } from 
 
 /** Every customer of the shop in name order, or null when none could be read (the list then stays). */
 export async function loadCustomers(client: BackendClient, shopId: string): Promise<Customer[] | null> {
-  const full = await fetchAllRows(() =>
-    client.from('customers').select(fullCustomerColumns).eq('shop_id', shopId).order('name').order('id'),
+  // A large shop's list arrives in pages read side by side, not one after another.
+  const full = await fetchAllRowsSideBySide((counted) =>
+    client
+      .from('customers')
+      .select(fullCustomerColumns, counted ? { count: 'exact' } : undefined)
+      .eq('shop_id', shopId)
+      .order('name')
+      .order('id'),
   );
   if (!full.error) return (full.data ?? []).map(toCustomer);
   if (!isMissingColumnError(full.error)) return null;
-  const base = await fetchAllRows(() =>
-    client.from('customers').select(baseCustomerColumns).eq('shop_id', shopId).order('name').order('id'),
+  const base = await fetchAllRowsSideBySide((counted) =>
+    client
+      .from('customers')
+      .select(baseCustomerColumns, counted ? { count: 'exact' } : undefined)
+      .eq('shop_id', shopId)
+      .order('name')
+      .order('id'),
   );
   return base.error ? null : (base.data ?? []).map(toCustomer);
 }

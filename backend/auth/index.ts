@@ -103,12 +103,17 @@ async function passwordGrant(
   const password = typeof body.password === 'string' ? body.password : '';
   // Counted before the password is checked, so guessing on past the limit learns nothing, however many
   // guesses arrive at once.
-  const started = ctx.signIns.begin(email, address);
+  const started = await ctx.signIns.enter(email, address);
   if (started === null) throw failures.rateLimited();
-  const user = email ? await findUserByEmail(ctx.db, email) : null;
-  const matches = await verifyPassword(password, user?.encrypted_password);
-  if (!user || !matches || password === '') throw failures.invalidCredentials();
-  ctx.signIns.succeeded(email as string, address, started);
+  let user: UserRow | null;
+  try {
+    user = email ? await findUserByEmail(ctx.db, email) : null;
+    const matches = await verifyPassword(password, user?.encrypted_password);
+    if (!user || !matches || password === '') throw failures.invalidCredentials();
+    ctx.signIns.succeeded(email as string, address, started);
+  } finally {
+    ctx.signIns.finish(email);
+  }
   if (user.email_confirmed_at === null || user.email_confirmed_at === undefined) {
     throw failures.emailNotConfirmed();
   }

@@ -40,6 +40,26 @@ describe('SignInThrottle', () => {
     expect(t.begin('a@x', null, 6)).not.toBeNull();
   });
 
+  it('lets attempts that arrive together wait for those being checked, instead of refusing right passwords', async () => {
+    const t = new SignInThrottle(limits);
+    // Each attempt is checked in turn; `right` says whether its password was right.
+    const attempt = async (right: boolean) => {
+      const at = await t.enter('a@x', null);
+      if (at === null) return 'refused';
+      await new Promise((r) => setTimeout(r, 1));
+      if (right) t.succeeded('a@x', null, at);
+      t.finish('a@x');
+      return right ? 'in' : 'wrong';
+    };
+    const tills = await Promise.all(Array.from({ length: 10 }, () => attempt(true)));
+    expect(tills).toEqual(Array(10).fill('in'));
+
+    const guesses = await Promise.all(Array.from({ length: 12 }, () => attempt(false)));
+    expect(guesses.filter((g) => g === 'wrong')).toHaveLength(3);
+    expect(guesses.filter((g) => g === 'refused')).toHaveLength(9);
+    expect(await attempt(true)).toBe('refused');
+  });
+
   it('forgets only the successful attempt of an address', () => {
     const t = new SignInThrottle(limits);
     for (let i = 0; i < 4; i++) t.begin(`u${i}@x`, '9.9.9.9', i);

@@ -1,6 +1,8 @@
 // Password sign-ins counted per account and per address; past the limit both are refused for a while. An
 // attempt counts as failed from the moment it starts, before the slow password check, so a burst of guesses
-// sent at once gets no more checks than the limit; a right password then clears the account's count.
+// sent at once gets no more checks than the limit; a right password then clears the account's count. An
+// attempt that finds the account's count used up by attempts still being checked waits for them rather than
+// being refused: twenty tills signing in with the owner's right password at once all get in.
 
 export interface ThrottleLimits {
   /** failed sign-ins for one account within the window before it is refused */
@@ -17,6 +19,8 @@ const MAX_KEYS = 10_000;
 
 export class SignInThrottle {
   private readonly failures = new Map<string, number[]>();
+  /** Attempts begun and not yet finished, per account, with the callers waiting for one to finish. */
+  private readonly checking = new Map<string, { count: number; waiting: (() => void)[] }>();
 
   constructor(private readonly limits: ThrottleLimits = DEFAULT_THROTTLE) {}
 
@@ -61,6 +65,38 @@ export class SignInThrottle {
     if (this.blocked(account, address, now)) return null;
     this.failed(account, address, now);
     return now;
+  }
+
+  /**
+   * Like begin(), but while the account is refused only because attempts are still being checked, waits for
+   * them: a right password among them clears the count. Every attempt it gives must be ended with finish().
+   */
+  async enter(account: string | null, address: string | null): Promise<number | null> {
+    for (;;) {
+      const at = this.begin(account, address);
+      if (at !== null) {
+        if (account !== null) {
+          const entry = this.checking.get(account) ?? { count: 0, waiting: [] };
+          entry.count += 1;
+          this.checking.set(account, entry);
+        }
+        return at;
+      }
+      const entry = account !== null ? this.checking.get(account) : undefined;
+      if (!entry || entry.count === 0) return null;
+      await new Promise<void>((resolve) => entry.waiting.push(resolve));
+    }
+  }
+
+  /** Ends an attempt enter() gave, right or wrong; succeeded() is told separately. */
+  finish(account: string | null): void {
+    if (account === null) return;
+    const entry = this.checking.get(account);
+    if (!entry) return;
+    entry.count -= 1;
+    const waiting = entry.waiting.splice(0);
+    if (entry.count <= 0 && waiting.length === 0) this.checking.delete(account);
+    for (const wake of waiting) wake();
   }
 
   /** A right password clears the account's count; the address forgets only this attempt. */

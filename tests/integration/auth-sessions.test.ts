@@ -145,6 +145,16 @@ describe('password guesses', () => {
     expect(right.error?.status).toBe(429);
   });
 
+  it("let twenty tills in at once with the owner's right password", async () => {
+    const owner = await signUpOwner('Morning');
+    const tills = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        newClient().auth.signInWithPassword({ email: owner.email, password: owner.password }),
+      ),
+    );
+    expect(tills.map((t) => t.error?.status ?? 'in')).toEqual(Array(20).fill('in'));
+  });
+
   it('from this machine never lock another account, however many accounts are mistyped', async () => {
     const owner = await signUpOwner('Neighbour');
     const typos = await Promise.all(

@@ -201,19 +201,32 @@ begin
   for update;
 
   -- The highest number in use comes from an index on the number's parts, so this lookup under the number
-  -- row's lock stays as quick in a shop of a million sales as in a new one.
+  -- row's lock stays as quick in a shop of a million sales as in a new one. Asked in the index's own order, so
+  -- the index is taken even before the table has statistics (freshly loaded rows).
   if p_document_type in ('invoice', 'quote', 'refund') then
-    select max(public.document_number_value(receipt_number)) into v_highest
+    select public.document_number_value(receipt_number) into v_highest
     from public.sales
-    where shop_id = v_shop and public.document_number_prefix(receipt_number) = v_prefix;
+    where shop_id = v_shop and public.document_number_prefix(receipt_number) = v_prefix
+      and public.document_number_value(receipt_number) is not null
+    order by shop_id desc, public.document_number_prefix(receipt_number) desc,
+             public.document_number_value(receipt_number) desc
+    limit 1;
   elsif p_document_type = 'purchase_order' then
-    select max(public.document_number_value(grn_number)) into v_highest
+    select public.document_number_value(grn_number) into v_highest
     from public.purchase_orders
-    where shop_id = v_shop and public.document_number_prefix(grn_number) = v_prefix;
+    where shop_id = v_shop and public.document_number_prefix(grn_number) = v_prefix
+      and public.document_number_value(grn_number) is not null
+    order by shop_id desc, public.document_number_prefix(grn_number) desc,
+             public.document_number_value(grn_number) desc
+    limit 1;
   else
-    select max(public.document_number_value(reference_number)) into v_highest
+    select public.document_number_value(reference_number) into v_highest
     from public.supplier_returns
-    where shop_id = v_shop and public.document_number_prefix(reference_number) = v_prefix;
+    where shop_id = v_shop and public.document_number_prefix(reference_number) = v_prefix
+      and public.document_number_value(reference_number) is not null
+    order by shop_id desc, public.document_number_prefix(reference_number) desc,
+             public.document_number_value(reference_number) desc
+    limit 1;
   end if;
 
   v_next := greatest(coalesce(v_current, 0), coalesce(v_highest, 0)) + 1;

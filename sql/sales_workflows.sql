@@ -66,10 +66,10 @@ as $$
 begin
   perform public.require_server_step();
   perform 1 from public.products p
-  where p.id in (select i.product_id from public.sale_items i
-                 where i.sale_id = p_sale_id and (p_only_ids is null or i.id = any (p_only_ids)))
+  where p.id = any (array(select i.product_id from public.sale_items i
+                          where i.sale_id = p_sale_id and (p_only_ids is null or i.id = any (p_only_ids))))
   order by p.id
-  for update;
+  for no key update;
   update public.products p
   set stock = p.stock + p_sign * q.qty
   from (
@@ -268,22 +268,12 @@ begin
 end
 $$;
 
--- Tills of one shop sell side by side: a sale locks its products first, always in id order (two sales of the
--- same products in another order never deadlock), and takes its document number last (in the sale functions),
--- so the shop's number row is held only for the last statements of the transaction.
-create or replace function public.sale_lock_products(p_items jsonb)
-returns void
-language plpgsql
-set search_path = ''
-as $$
-begin
-  perform 1 from public.products p
-  where p.id in (select nullif(x ->> 'product_id', '')
-                 from jsonb_array_elements(coalesce(p_items, '[]'::jsonb)) as e(x))
-  order by p.id
-  for update;
-end
-$$;
+-- Tills of one shop sell side by side: a sale writes its own rows first, then locks its products in id order
+-- as it moves their stock (sale_move_stock: two sales of the same products in another order never deadlock),
+-- and takes its document number last, so product rows and the shop's number row are held only for the last
+-- statements of the transaction. That lock leaves keys alone, so other sales' lines can still point at the
+-- products meanwhile.
+drop function if exists public.sale_lock_products(jsonb);
 
 create or replace function public.checkout_sale_atomic(
   p_shop_id text,
@@ -332,7 +322,6 @@ begin
     return v_existing;
   end if;
 
-  perform public.sale_lock_products(p_items);
   insert into public.sales (
     id, shop_id, receipt_number, customer_id, staff_id, subtotal, total, discount, promo_discount, tax, promo_id,
     points_redeemed, payment_method, payment_status, amount_paid, cash_amount, card_amount, notes, created_at
@@ -406,8 +395,6 @@ begin
   if p_sale ->> 'payment_status' = 'quote' then
     raise exception 'Quotations are not synced from offline.' using errcode = 'P0001';
   end if;
-  perform public.sale_lock_products(p_items);
-
   insert into public.sales (
     id, shop_id, receipt_number, customer_id, staff_id, subtotal, total, discount, promo_discount, tax, promo_id,
     points_redeemed, payment_method, payment_status, amount_paid, cash_amount, card_amount, notes,
@@ -634,8 +621,8 @@ begin
   from public.sale_items where sale_id = o.id and id = any (v_ids) order by id;
   update public.sale_items set refunded_qty = qty where sale_id = o.id and id = any (v_ids);
   perform 1 from public.products p
-  where p.id in (select i.product_id from public.sale_items i where i.sale_id = o.id and i.id = any (v_ids))
-  order by p.id for update;
+  where p.id = any (array(select i.product_id from public.sale_items i where i.sale_id = o.id and i.id = any (v_ids)))
+  order by p.id for no key update;
   update public.products p set stock = p.stock + q.qty
   from (select i.product_id, sum(i.qty) as qty from public.sale_items i
         where i.sale_id = o.id and i.id = any (v_ids) and i.product_id is not null group by i.product_id) q
@@ -728,7 +715,8 @@ begin
   where id = s.id
   returning * into s;
   perform 1 from public.products p
-  where p.id in (select i.product_id from public.sale_items i where i.sale_id = s.id) order by p.id for update;
+  where p.id = any (array(select i.product_id from public.sale_items i where i.sale_id = s.id))
+  order by p.id for no key update;
   update public.products p set stock = p.stock + q.qty
   from (select i.product_id, sum(i.qty) as qty from public.sale_items i
         where i.sale_id = s.id and i.product_id is not null group by i.product_id) q
@@ -796,7 +784,8 @@ begin
   where id = s.id
   returning * into s;
   perform 1 from public.products p
-  where p.id in (select i.product_id from public.sale_items i where i.sale_id = s.id) order by p.id for update;
+  where p.id = any (array(select i.product_id from public.sale_items i where i.sale_id = s.id))
+  order by p.id for no key update;
   update public.products p set stock = p.stock - q.qty
   from (select i.product_id, sum(i.qty) as qty from public.sale_items i
         where i.sale_id = s.id and i.product_id is not null group by i.product_id) q
@@ -842,12 +831,12 @@ begin
     raise exception 'This tab has no items.' using errcode = 'P0001';
   end if;
 
+  -- Numbered last, as a till's sale is, so a settlement and a checkout never wait on each other crosswise.
   insert into public.sales (
     shop_id, receipt_number, customer_id, subtotal, total, payment_method, payment_status, amount_paid, notes,
     created_at
   ) values (
-    v_shop, public.next_document_number(v_shop, 'invoice'), t.customer_id, v_total, v_total, p_payment_method,
-    'paid', v_total, 'Bar tab ' || t.tab_name, now()
+    v_shop, null, t.customer_id, v_total, v_total, p_payment_method, 'paid', v_total, 'Bar tab ' || t.tab_name, now()
   )
   returning * into v_sale;
   insert into public.sale_items (sale_id, product_id, name, qty, price, cost, discount, total, created_at)
@@ -856,6 +845,11 @@ begin
   where i.tab_id = t.id
   order by i.created_at, i.id;
   perform public.sale_move_stock(v_sale.id, -1);
+  perform set_config('app.bypass_guards', 'on', true);
+  update public.sales s set receipt_number = public.next_document_number(v_shop, 'invoice')
+  where s.id = v_sale.id
+  returning * into v_sale;
+  perform set_config('app.bypass_guards', '', true);
   if v_total >= 0.001 then
     insert into public.cash_entries (shop_id, type, amount, description, category, account, source_sale_id, created_at)
     values (v_shop, 'in', v_total, 'Sale ' || v_sale.receipt_number, 'sale',
@@ -909,7 +903,6 @@ $$;
 select app_private.lock_down(
   'public.require_server_step()',
   'public.sale_money(jsonb, text)',
-  'public.sale_lock_products(jsonb)',
   'public.sale_insert_lines(text, jsonb, timestamp with time zone)',
   'public.sale_move_stock(text, integer, text[])',
   'public.sale_post_cash(text, text, text, jsonb, timestamp with time zone, boolean)',

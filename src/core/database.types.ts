@@ -2780,7 +2780,6 @@ export type Database = {
         Args: { p_created_at: string; p_items: Json; p_sale_id: string };
         Returns: undefined;
       };
-      sale_lock_products: { Args: { p_items: Json }; Returns: undefined };
       sale_money: { Args: { p_key: string; p_value: Json }; Returns: number };
       sale_move_stock: {
         Args: { p_only_ids?: string[] | null; p_sale_id: string; p_sign: number };

@@ -79,3 +79,110 @@ describe('checkouts of one shop side by side', () => {
     );
   });
 });
+
+describe('every kind of sale of one shop side by side', () => {
+  it('checkouts, offline replays, bar-tab settlements and refunds of the same products finish without error', async () => {
+    const db = shop.owner.client;
+    const cash = (amount: number) => [
+      { type: 'in', amount, description: null, category: 'sale', account: 'cash' },
+    ];
+    const earlier = [];
+    for (let i = 0; i < 5; i++) {
+      const sale = await db.rpc('checkout_sale_atomic', {
+        p_shop_id: shop.shopId,
+        p_total: 600,
+        p_subtotal: 600,
+        p_items: cart(i),
+        p_cash_entries: cash(600),
+      });
+      if (sale.error) throw new Error(sale.error.message);
+      earlier.push(String((sale.data as { id: string }).id));
+    }
+    const tabs: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const tab = await db
+        .from('bar_tabs')
+        .insert({ shop_id: shop.shopId, tab_name: `Table ${i}`, name: `Table ${i}` })
+        .select('id')
+        .single();
+      if (tab.error) throw new Error(tab.error.message);
+      tabs.push(String(tab.data.id));
+      const lines = cart(i + 1).map((line) => ({
+        shop_id: shop.shopId,
+        tab_id: tab.data.id,
+        product_id: line.product_id,
+        name: line.name,
+        price: line.price,
+        qty: line.qty,
+      }));
+      const added = await db.from('bar_tab_items').insert(lines);
+      if (added.error) throw new Error(added.error.message);
+    }
+    const { data: before } = await db.from('products').select('id, stock').eq('shop_id', shop.shopId);
+    const stock = new Map((before ?? []).map((r) => [String(r.id), Number(r.stock)]));
+    const { data: numbered } = await db.from('sales').select('receipt_number').eq('shop_id', shop.shopId);
+    const invoicesBefore = (numbered ?? []).filter((r) => String(r.receipt_number).startsWith('INV-')).length;
+    const { data: earlierLines } = await db.from('sale_items').select('id, sale_id').in('sale_id', earlier);
+
+    const calls = [
+      ...Array.from({ length: 10 }, (_, till) => {
+        for (const line of cart(till)) stock.set(line.product_id, stock.get(line.product_id)! - line.qty);
+        return db.rpc('checkout_sale_atomic', {
+          p_shop_id: shop.shopId,
+          p_total: 600,
+          p_subtotal: 600,
+          p_items: cart(till),
+          p_cash_entries: cash(600),
+        });
+      }),
+      ...Array.from({ length: 5 }, (_, till) => {
+        for (const line of cart(till + 2)) stock.set(line.product_id, stock.get(line.product_id)! - line.qty);
+        return db.rpc('sync_offline_sale_atomic', {
+          p_sale: {
+            id: crypto.randomUUID(),
+            shop_id: shop.shopId,
+            subtotal: 600,
+            total: 600,
+            payment_method: 'cash',
+            payment_status: 'paid',
+            created_at: new Date().toISOString(),
+          },
+          p_items: cart(till + 2),
+          p_cash_entries: cash(600),
+        });
+      }),
+      ...tabs.map((tabId, i) => {
+        for (const line of cart(i + 1)) stock.set(line.product_id, stock.get(line.product_id)! - line.qty);
+        return db.rpc('settle_bar_tab_atomic', {
+          p_shop_id: shop.shopId,
+          p_tab_id: tabId,
+          p_payment_method: 'cash',
+        });
+      }),
+      ...earlier.map((saleId, i) => {
+        for (const line of cart(i)) stock.set(line.product_id, stock.get(line.product_id)! + line.qty);
+        return db.rpc('refund_sale_atomic', {
+          p_shop_id: shop.shopId,
+          p_original_sale_id: saleId,
+          p_refund_sale: { total: -600, payment_method: 'cash', notes: null },
+          p_refund_items: (earlierLines ?? []).filter((l) => l.sale_id === saleId).map((l) => ({ id: l.id })),
+          p_cash_entries: [],
+        });
+      }),
+    ];
+    const answers = await Promise.all(calls);
+    expect(answers.map((a) => a.error?.message ?? null)).toEqual(answers.map(() => null));
+
+    const { data: after } = await db.from('products').select('id, stock').eq('shop_id', shop.shopId);
+    expect(new Map((after ?? []).map((r) => [String(r.id), Number(r.stock)]))).toEqual(stock);
+    const { data: all } = await db.from('sales').select('receipt_number').eq('shop_id', shop.shopId);
+    const numbers = (all ?? []).map((r) => String(r.receipt_number));
+    const invoices = numbers.filter((n) => n.startsWith('INV-')).sort();
+    expect(invoices).toEqual(
+      Array.from({ length: invoicesBefore + 20 }, (_, i) => `INV-${String(i + 1).padStart(4, '0')}`),
+    );
+    expect(numbers.filter((n) => n.startsWith('REF-')).sort()).toEqual(
+      Array.from({ length: 5 }, (_, i) => `REF-${String(i + 1).padStart(4, '0')}`),
+    );
+  });
+});

@@ -772,17 +772,11 @@ begin
   if not found or s.payment_status <> 'quote' then
     raise exception 'This quotation was already converted or deleted.' using errcode = 'P0001';
   end if;
-  if s.customer_id is not null and coalesce(s.points_redeemed, 0) > 0 then
-    select loyalty_points into v_held from public.customers where id = s.customer_id for update;
-    if coalesce(v_held, 0) < s.points_redeemed then
-      raise exception 'The customer has % loyalty points left; this quote redeems %.',
-        coalesce(v_held, 0), s.points_redeemed using errcode = 'P0001';
-    end if;
-  end if;
   update public.sales
   set payment_status = 'paid', payment_method = v_method, amount_paid = total, created_at = now()
   where id = s.id
   returning * into s;
+  -- Products before the customer, in the order a till's sale takes them, so the two never wait crosswise.
   perform 1 from public.products p
   where p.id = any (array(select i.product_id from public.sale_items i where i.sale_id = s.id))
   order by p.id for no key update;
@@ -790,6 +784,13 @@ begin
   from (select i.product_id, sum(i.qty) as qty from public.sale_items i
         where i.sale_id = s.id and i.product_id is not null group by i.product_id) q
   where p.id = q.product_id;
+  if s.customer_id is not null and coalesce(s.points_redeemed, 0) > 0 then
+    select loyalty_points into v_held from public.customers where id = s.customer_id for update;
+    if coalesce(v_held, 0) < s.points_redeemed then
+      raise exception 'The customer has % loyalty points left; this quote redeems %.',
+        coalesce(v_held, 0), s.points_redeemed using errcode = 'P0001';
+    end if;
+  end if;
   v_amount := round(s.total, 2);
   if v_amount >= 0.01 then
     insert into public.cash_entries (shop_id, type, amount, description, category, account, source_sale_id, created_at)

@@ -1,7 +1,8 @@
 // One road through the whole product in the real host window against its embedded backend, as a new owner goes:
 // each step starts from a known screen, so one failure leaves the next steps their own chance, and each checks
 // what the database holds afterwards.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { WholeProductRoad } from './whole-product-steps';
 
 const road = new WholeProductRoad();
@@ -9,6 +10,13 @@ const road = new WholeProductRoad();
 beforeAll(() => road.start(), 180_000);
 
 afterAll(() => road.stop());
+
+// With ROAD_SHOTS set to a folder, a failed step leaves a picture of the window.
+const shots = process.env.ROAD_SHOTS;
+afterEach(async ({ task }) => {
+  if (shots && task.result?.state === 'fail')
+    await road.page?.screenshot({ path: path.join(shots, `${task.name}.png`) }).catch(() => undefined);
+});
 
 describe('the whole product, one road', () => {
   test('sets up the store in the wizard', () => road.setUpStore());

@@ -11,6 +11,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { loadOrCreateKeys } from '../backend/keys';
 import type { PageId } from '../src/shell/kit/permissions';
+import { formatCompactRupees } from '../src/pages/reports/dashboard/rules';
 import { navGroupForPage } from '../src/shell/layout/navGroups';
 import { waitFor } from '../tests/integration/poll';
 import { enterAsOwner, ownerClient, runWizard, type RoadOwner } from './road-support';
@@ -302,7 +303,7 @@ export class WholeProductRoad {
     await page.locator('#checkout-btn').click();
     const receipt = page.getByTestId('receipt-dialog');
     await receipt.waitFor();
-    const number = /(?:INV|OFF|QT)-[\w-]+/.exec((await receipt.textContent()) ?? '')?.[0] ?? '';
+    const number = /(?:INV|QT)-\d+|OFF-\d{8}-\d{6}/.exec((await receipt.textContent()) ?? '')?.[0] ?? '';
     await receipt.getByRole('button', { name: 'New Sale' }).click();
     await receipt.waitFor({ state: 'detached' });
     return number;
@@ -612,7 +613,7 @@ export class WholeProductRoad {
     const context = page.context();
     await context.setOffline(true);
     try {
-      await page.getByTestId('product-tile').filter({ hasText: LAGER.name }).click();
+      await this.scan(LAGER.barcode);
       await this.line(LAGER.name).waitFor();
       await this.pay('Cash');
       this.offlineReceipt = await this.checkout();
@@ -695,7 +696,7 @@ export class WholeProductRoad {
     const before = (await this.rows('sales')).length;
     await page.keyboard.press('F8');
     await page.getByTestId('pos-screen').getByTitle('Sale mode (F8)').waitFor();
-    await page.getByTestId('product-tile').filter({ hasText: GIN.name }).click();
+    await this.scan(GIN.barcode);
     await this.line(GIN.name).waitFor();
     const number = await this.checkout();
     assert.match(number, /^QT-/);
@@ -848,20 +849,25 @@ export class WholeProductRoad {
   async readDashboardAndReports(): Promise<void> {
     const { page } = this;
     const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Colombo' }).format(new Date());
-    const counted = (await this.rows('sales', 'total, payment_status')).filter((s) =>
-      ['paid', 'refund'].includes(String(s.payment_status)),
-    );
-    const net = counted.reduce((sum, s) => sum + Number(s.total), 0);
+    const sales = await this.rows('sales', 'total, payment_status');
+    // The dashboard takes every sale of the day but quotes and voided ones; the reports only paid and refunds.
+    const revenue = sales
+      .filter((s) => !['quote', 'voided'].includes(String(s.payment_status)))
+      .reduce((sum, s) => sum + Number(s.total), 0);
+    const net = sales
+      .filter((s) => ['paid', 'refund'].includes(String(s.payment_status)))
+      .reduce((sum, s) => sum + Number(s.total), 0);
 
     await this.at('dashboard');
     const main = this.main();
     await main.getByRole('heading', { name: 'Dashboard' }).waitFor();
     await main.getByRole('button', { name: 'Refresh' }).click();
     await main.getByText('Payment Breakdown').waitFor();
-    await main
-      .getByText(String((await this.sale(this.quoteId)).receipt_number))
-      .first()
-      .waitFor();
+    const card = main.locator('div', { has: page.getByText("Today's Revenue", { exact: true }) }).last();
+    await waitFor(
+      async () => ((await card.textContent()) ?? '').includes(formatCompactRupees(Math.round(revenue))),
+      `today's revenue of ${revenue} on the dashboard`,
+    );
 
     await this.at('reports');
     await main.getByRole('heading', { name: 'Reports' }).waitFor();
@@ -950,7 +956,8 @@ export class WholeProductRoad {
       tables: Record<string, Row[]>;
     };
     assert.equal(backup.shop_id, this.shopId);
-    for (const table of ['products', 'sales', 'customers', 'cash_entries', 'expenses', 'bar_tabs']) {
+    // The file holds the catalogue, the customers, the suppliers and the cash book; sales stay in the database.
+    for (const table of ['products', 'categories', 'customers', 'suppliers', 'cash_entries']) {
       const rows = await this.rows(table, 'id');
       assert.equal(backup.tables[table]?.length, rows.length, `backed-up rows of ${table}`);
     }

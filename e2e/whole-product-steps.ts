@@ -179,6 +179,34 @@ export class WholeProductRoad {
     };
   }
 
+  /** The road's steps in order, by the names the browser road gives them. */
+  steps(): [string, () => Promise<void>][] {
+    return [
+      ['sets up the store in the wizard', () => this.setUpStore()],
+      ['adds a cashier with a PIN', () => this.addCashier()],
+      ['creates a category and products', () => this.createCatalogue()],
+      ['imports more products from a workbook', () => this.importProducts()],
+      ['receives stock from a new supplier', () => this.receiveStock()],
+      ['pays the supplier part of it', () => this.paySupplierPart()],
+      ['sells by scan for cash', () => this.sellForCash()],
+      ['sells by scan split between cash and card', () => this.sellSplit()],
+      ['sells by scan against a gift voucher', () => this.sellByVoucher()],
+      ['sells on credit to a customer', () => this.sellOnCredit()],
+      ['sells offline and replays the sale once', () => this.sellOffline()],
+      ['refunds a line from the sales history and voids another sale', () => this.refundAndVoid()],
+      ['converts a quote into a sale', () => this.convertQuote()],
+      ['holds a bar tab open and settles it', () => this.holdAndSettleTab()],
+      ['collects part of the credit', () => this.collectCredit()],
+      ['records an expense', () => this.recordExpense()],
+      ['closes the day against a counted drawer', () => this.closeDay()],
+      ['reads the dashboard and the reports and exports one', () => this.readDashboardAndReports()],
+      ['changes the receipt design and prints with it', () => this.printWithReceiptDesign()],
+      ['backs up the store', () => this.backUp()],
+      ['runs the tutorial and leaves no sample row behind', () => this.runTutorial()],
+      ['lets an operator message the store and the shop answer', () => this.operatorMessage()],
+    ];
+  }
+
   // --- the known screens -------------------------------------------------------------------------------------
 
   private main() {
@@ -841,7 +869,8 @@ export class WholeProductRoad {
         closing_cash: counted,
         cash_collections: 600,
         total_expenses: 1250.5,
-        credit_sales: 400,
+        // A sale made on credit stays a credit sale at day end; what was collected counts as collections.
+        credit_sales: 1000,
       },
     ]);
   }
@@ -863,7 +892,7 @@ export class WholeProductRoad {
     await main.getByRole('heading', { name: 'Dashboard' }).waitFor();
     await main.getByRole('button', { name: 'Refresh' }).click();
     await main.getByText('Payment Breakdown').waitFor();
-    const card = main.locator('div', { has: page.getByText("Today's Revenue", { exact: true }) }).last();
+    const card = main.getByText("Today's Revenue", { exact: true }).locator('xpath=../..');
     await waitFor(
       async () => ((await card.textContent()) ?? '').includes(formatCompactRupees(Math.round(revenue))),
       `today's revenue of ${revenue} on the dashboard`,
@@ -925,7 +954,7 @@ export class WholeProductRoad {
 
     const before = (await this.printers.jobs()).length;
     await editor.getByRole('button', { name: 'Load latest sale data' }).click();
-    await editor.getByRole('button', { name: 'Live' }).click();
+    await editor.getByRole('button', { name: 'Live', exact: true }).click();
     await editor.getByText('Using the latest sale in this shop.').waitFor();
     await editor.getByRole('button', { name: 'Full Preview' }).click();
     const preview = page.getByTestId('print-preview');

@@ -1,37 +1,69 @@
 // The whole-product road in the real host window, timed end to end and step by step, with the memory the host
-// process and its window hold at the end. Targets: the window under 400 MB, the host under 150 MB.
-import { WholeProductRoad } from '../e2e/whole-product-steps';
+// process and its window hold after the host started and at the end. Targets at the end: the window under
+// 400 MB, the host under 150 MB. The app is built in a process of its own first, so the build's memory is not
+// counted as the host's.
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { root } from '../e2e/shell-support';
+import { WholeProductRoad, type Memory } from '../e2e/whole-product-steps';
 
 const WINDOW_TARGET_MB = 400;
 const HOST_TARGET_MB = 150;
 
+function describeMemory(m: Memory): string {
+  return (
+    `window renderer ${m.windowRssMb} MB (page JS heap ${m.windowJsHeapMb} MB), ` +
+    `host process ${m.hostRssMb} MB (JS heap ${m.hostHeapMb} MB, outside the heap ${m.hostExternalMb} MB), ` +
+    `all of the host's Chromium ${m.chromiumRssMb} MB`
+  );
+}
+
 export default async function roadBench(): Promise<void> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'velmora-road-bench-'));
+  const distDir = path.join(dir, 'dist');
+  const built = spawnSync(
+    process.execPath,
+    [
+      path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--outDir',
+      distDir,
+      '--emptyOutDir',
+    ],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  if (built.status !== 0) throw new Error('the app did not build');
   const road = new WholeProductRoad();
-  const startedAt = performance.now();
   try {
-    await road.start();
+    const startedAt = performance.now();
+    await road.start({ distDir });
     const hostReady = performance.now();
+    const atStart = await road.memory();
     const timings: [string, number][] = [];
+    const roadStart = performance.now();
     for (const [name, run] of road.steps()) {
       const t0 = performance.now();
       await run();
       timings.push([name, performance.now() - t0]);
     }
     const finished = performance.now();
-    const memory = await road.memory();
-    console.log(`host start (build included): ${((hostReady - startedAt) / 1000).toFixed(1)} s`);
+    const atEnd = await road.memory();
+    console.log(`host start: ${((hostReady - startedAt) / 1000).toFixed(1)} s`);
     for (const [name, ms] of timings) console.log(`  ${(ms / 1000).toFixed(1).padStart(5)} s  ${name}`);
     console.log(
-      `road wall time: ${((finished - hostReady) / 1000).toFixed(1)} s over ${timings.length} steps ` +
-        `(${((finished - startedAt) / 1000).toFixed(1)} s with the start)`,
+      `road wall time: ${((finished - roadStart) / 1000).toFixed(1)} s over ${timings.length} steps`,
     );
+    console.log(`memory after the start: ${describeMemory(atStart)}`);
+    console.log(`memory at the end: ${describeMemory(atEnd)}`);
     console.log(
-      `memory at the end: window renderer ${memory.windowRssMb} MB (target < ${WINDOW_TARGET_MB}), ` +
-        `host process ${memory.hostRssMb} MB (target < ${HOST_TARGET_MB}), ` +
-        `all of the host's Chromium ${memory.chromiumRssMb} MB`,
+      `targets at the end: window ${atEnd.windowRssMb} of < ${WINDOW_TARGET_MB} MB, ` +
+        `host ${atEnd.hostRssMb} of < ${HOST_TARGET_MB} MB`,
     );
     if (road.errors.length > 0) console.log(`page errors: ${road.errors.join(' | ')}`);
   } finally {
     await road.stop();
+    await rm(dir, { recursive: true, force: true });
   }
 }

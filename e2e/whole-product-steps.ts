@@ -5,6 +5,8 @@ import assert from 'node:assert/strict';
 import { chmod, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import ExcelJS from 'exceljs';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -46,8 +48,12 @@ const TAB = 'Table 4 party';
 export interface Memory {
   /** The host's own process: host, embedded backend and this driver, which share one Node process. */
   hostRssMb: number;
-  /** The renderer of the main window. */
+  /** Of that, the JavaScript heap in use and the memory outside it (the embedded database's included). */
+  hostHeapMb: number;
+  hostExternalMb: number;
+  /** The renderer of the main window, and the JavaScript heap of its page. */
   windowRssMb: number;
+  windowJsHeapMb: number;
   /** Every process of the host's Chromium: browser, GPU, utility and renderers. */
   chromiumRssMb: number;
 }
@@ -127,6 +133,7 @@ export class WholeProductRoad {
   readonly errors: string[] = [];
   readonly dialogs: string[] = [];
   private dir = '';
+  private distDir = '';
   private printers!: Awaited<ReturnType<typeof fakePrinters>>;
   private desk: { browser: Browser; site: StaticServer; page: Page } | null = null;
   private ids: Record<string, string> = {};
@@ -135,10 +142,12 @@ export class WholeProductRoad {
   private quoteId = '';
   private creditSaleId = '';
 
-  async start(): Promise<void> {
+  /** Starts the host with its window on a display when one can be had; `distDir` is a finished build to use. */
+  async start({ distDir = '' } = {}): Promise<void> {
     this.dir = await mkdtemp(path.join(tmpdir(), 'velmora-road-'));
     this.printers = await fakePrinters(this.dir);
-    this.host = await startBuiltHost('velmora-whole-', { visible: canShowWindow });
+    this.host = await startBuiltHost('velmora-whole-', { visible: canShowWindow, distDir });
+    this.distDir = distDir || path.join(path.dirname(this.host.userData), 'dist');
     this.page = this.host.page;
     this.page.on('pageerror', (error) => this.errors.push(error.message));
     this.page.on('dialog', (dialog) => {
@@ -155,8 +164,18 @@ export class WholeProductRoad {
     if (this.dir) await rm(this.dir, { recursive: true, force: true });
   }
 
-  /** The host process's memory and its window's, read at the end of the road. */
+  /** The host process's memory and its window's, each after a garbage collection. */
   async memory(): Promise<Memory> {
+    setFlagsFromString('--expose-gc');
+    const collect: unknown = runInNewContext('gc');
+    if (typeof collect === 'function') collect();
+    const cdp = await this.page.context().newCDPSession(this.page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('Performance.enable');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    await cdp.detach();
+    const jsHeap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+    const own = process.memoryUsage();
     const table = await processTable();
     const profile = path.join(this.host.userData, 'profile');
     const browser = table.find((p) => p.ppid === process.pid && p.cmd.includes(profile));
@@ -172,9 +191,13 @@ export class WholeProductRoad {
     const members = table.filter((p) => family.has(p.pid));
     const sizes = await Promise.all(members.map(async (p) => ({ ...p, mb: await rssMb(p.pid) })));
     const renderers = sizes.filter((p) => p.cmd.includes('--type=renderer'));
+    const mb = (bytes: number) => round(bytes / 1024 / 1024);
     return {
-      hostRssMb: round(process.memoryUsage().rss / 1024 / 1024),
+      hostRssMb: mb(own.rss),
+      hostHeapMb: mb(own.heapUsed),
+      hostExternalMb: mb(own.external),
       windowRssMb: round(Math.max(0, ...renderers.map((p) => p.mb))),
+      windowJsHeapMb: mb(jsHeap),
       chromiumRssMb: round(sizes.reduce((sum, p) => sum + p.mb, 0)),
     };
   }
@@ -216,6 +239,8 @@ export class WholeProductRoad {
   /** Closes whatever preview or dialog is open and signs the owner in again if the window was signed out. */
   private async settle(): Promise<void> {
     const { page } = this;
+    if ((await page.getByTestId('tutorial-overlay').count()) > 0)
+      await page.getByRole('button', { name: 'Exit', exact: true }).click();
     for (let i = 0; i < 5; i++) {
       const preview = page.getByTestId('print-preview');
       if (await preview.isVisible()) {
@@ -269,6 +294,14 @@ export class WholeProductRoad {
     await this.at('pos');
     await this.page.getByText('POS Scanner').waitFor();
     await this.page.getByTestId('product-tile').first().waitFor({ timeout: 60_000 });
+    // A sale in sale mode with an empty cart, whatever an earlier step left behind.
+    const screen = this.page.getByTestId('pos-screen');
+    if (await screen.getByTitle('Sale mode (F8)').isVisible()) await this.page.keyboard.press('F8');
+    await screen.getByTitle('Quotation mode (F8)').waitFor();
+    if ((await this.page.getByTestId('cart-line').count()) > 0) {
+      await this.page.getByRole('button', { name: 'Clear', exact: true }).click();
+      await waitFor(async () => (await this.page.getByTestId('cart-line').count()) === 0, 'an empty cart');
+    }
   }
 
   // --- reading the database ------------------------------------------------------------------------------------
@@ -1034,7 +1067,7 @@ export class WholeProductRoad {
     assert.equal(registered.error, null);
 
     // The operator works elsewhere: a browser of their own on the same build, against the same backend.
-    const site = await serveStatic(path.join(path.dirname(this.host.userData), 'dist'));
+    const site = await serveStatic(this.distDir);
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,

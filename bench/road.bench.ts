@@ -62,6 +62,7 @@ export default async function roadBench(): Promise<void> {
         `host ${atEnd.hostRssMb} of < ${HOST_TARGET_MB} MB`,
     );
     if (road.errors.length > 0) console.log(`page errors: ${road.errors.join(' | ')}`);
+    if (road.dialogs.length > 0) console.log(`message boxes answered: ${road.dialogs.join(' | ')}`);
   } finally {
     await road.stop();
     await rm(dir, { recursive: true, force: true });

@@ -41,5 +41,8 @@ describe('the whole product, one road', () => {
   test('backs up the store', () => road.backUp());
   test('runs the tutorial and leaves no sample row behind', () => road.runTutorial());
   test('lets an operator message the store and the shop answer', () => road.operatorMessage());
-  test('raised no page error on the way', () => expect(road.errors).toEqual([]));
+  test('raised no page error and no message box on the way', () => {
+    expect(road.errors).toEqual([]);
+    expect(road.dialogs).toEqual([]);
+  });
 });

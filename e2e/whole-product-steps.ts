@@ -29,6 +29,13 @@ import {
 
 type Row = Record<string, unknown>;
 
+function isRow(value: unknown): value is Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value as a record; an empty one when it is none. */
+const asRow = (value: unknown): Row => (isRow(value) ? value : {});
+
 export const owner: RoadOwner = {
   shop: 'Harbour Lights Tavern',
   name: 'Nadia Owner',
@@ -306,12 +313,13 @@ export class WholeProductRoad {
 
   // --- reading the database ------------------------------------------------------------------------------------
 
-  private async rows(table: string, columns = '*', match: Row = {}): Promise<Row[]> {
+  private async rows(table: string, columns = '*', match: Record<string, string> = {}): Promise<Row[]> {
     let query = this.db.from(table).select(columns).eq('shop_id', this.shopId);
-    for (const [key, value] of Object.entries(match)) query = query.eq(key, value as string);
+    for (const [key, value] of Object.entries(match)) query = query.eq(key, value);
     const { data, error } = await query.order('created_at');
     if (error) throw new Error(`${table}: ${error.message}`);
-    return (data ?? []) as unknown as Row[];
+    const list: unknown[] = data ?? [];
+    return list.filter(isRow);
   }
 
   private async stockOf(name: string): Promise<number> {
@@ -658,7 +666,7 @@ export class WholeProductRoad {
       p_cash_entries: [],
     });
     assert.equal(error, null);
-    this.creditSaleId = String((data as Row).id);
+    this.creditSaleId = String(asRow(data).id);
     const sale = await this.sale(this.creditSaleId);
     assert.deepEqual(
       [sale.total, sale.payment_status, sale.customer_id, Number(sale.amount_paid ?? 0)],
@@ -697,15 +705,16 @@ export class WholeProductRoad {
     assert.equal(await this.stockOf(LAGER.name), lagerBefore - 1);
   }
 
-  private pendingSales(): Promise<number> {
-    return this.page.evaluate(`new Promise((resolve, reject) => {
+  private async pendingSales(): Promise<number> {
+    const count: unknown = await this.page.evaluate(`new Promise((resolve, reject) => {
       const open = indexedDB.open('dazeriveze-offline');
       open.onerror = () => reject(open.error);
       open.onsuccess = () => {
         const request = open.result.transaction('pending_sales').objectStore('pending_sales').count();
         request.onsuccess = () => { open.result.close(); resolve(request.result); };
       };
-    })`) as Promise<number>;
+    })`);
+    return Number(count);
   }
 
   async refundAndVoid(): Promise<void> {
@@ -982,7 +991,7 @@ export class WholeProductRoad {
       .select('thermal_config')
       .eq('shop_id', this.shopId)
       .single();
-    const design = (settings as { thermal_config: Row } | null)?.thermal_config ?? {};
+    const design = asRow(asRow(settings).thermal_config);
     assert.deepEqual([design.style, design.totalLabel], ['bold_impact', 'PAY AT THE BAR']);
 
     const before = (await this.printers.jobs()).length;
@@ -1013,15 +1022,15 @@ export class WholeProductRoad {
     const file = await download;
     const saved = path.join(this.dir, file.suggestedFilename());
     await file.saveAs(saved);
-    const backup = JSON.parse(await readFile(saved, 'utf8')) as {
-      shop_id: string;
-      tables: Record<string, Row[]>;
-    };
+    const backup = asRow(JSON.parse(await readFile(saved, 'utf8')));
     assert.equal(backup.shop_id, this.shopId);
+    const tables = asRow(backup.tables);
     // The file holds the catalogue, the customers, the suppliers and the cash book; sales stay in the database.
     for (const table of ['products', 'categories', 'customers', 'suppliers', 'cash_entries']) {
       const rows = await this.rows(table, 'id');
-      assert.equal(backup.tables[table]?.length, rows.length, `backed-up rows of ${table}`);
+      const kept = tables[table];
+      assert.ok(Array.isArray(kept), `the backup's ${table}`);
+      assert.equal(kept.length, rows.length, `backed-up rows of ${table}`);
     }
   }
 

@@ -273,6 +273,16 @@ export class WholeProductRoad {
       await enterAsOwner(page, owner);
     }
     await this.main().waitFor();
+    // Another member left at the till hands it back to the owner.
+    const member = page.getByTestId('staff-menu');
+    if (!((await member.textContent()) ?? '').includes(owner.name)) {
+      await member.click();
+      await enterAsOwner(page, owner);
+      await waitFor(
+        async () => ((await member.textContent()) ?? '').includes(owner.name),
+        'the owner back at the till',
+      );
+    }
   }
 
   /** The page opened from the navigation, its group unfolded first when closed. */
@@ -406,12 +416,21 @@ export class WholeProductRoad {
     await main.getByRole('row').filter({ hasText: 'Cara Cashier' }).getByText('●●●●').waitFor();
 
     const [cashier] = await this.rows('staff', 'id, role, has_pin, status', { name: 'Cara Cashier' });
-    assert.deepEqual(
-      { ...cashier, id: undefined },
-      { id: undefined, role: 'cashier', has_pin: true, status: 'active' },
+    assert.deepEqual([cashier.role, cashier.has_pin, cashier.status], ['cashier', true, 'active']);
+
+    // The cashier takes the till with the PIN, which starts a shift, and hands it back.
+    const member = this.page.getByTestId('staff-menu');
+    await member.click();
+    await this.page.getByTestId('staff-card').filter({ hasText: 'Cara Cashier' }).click();
+    await this.page.getByText('Enter 4-digit PIN').waitFor();
+    await this.page.keyboard.type('2468');
+    await waitFor(
+      async () => ((await member.textContent()) ?? '').includes('Cara Cashier'),
+      'the cashier at the till',
     );
-    const verified = await this.db.rpc('verify_staff_pin', { p_staff_id: cashier.id, p_pin: '2468' });
-    assert.equal(verified.data, true);
+    const shifts = await this.rows('staff_shifts', 'staff_id, ended_at', { staff_id: String(cashier.id) });
+    assert.deepEqual(shifts, [{ staff_id: cashier.id, ended_at: null }]);
+    await this.settle();
   }
 
   async createCatalogue(): Promise<void> {

@@ -186,11 +186,12 @@ export interface BuiltHost {
 
 /**
  * The application built into a folder of its own and the real host started over it, as `npm start` starts it.
- * A visible window gets a virtual display when none is set.
+ * A visible window gets a virtual display when none is set. With `distDir`, that finished build is used as it
+ * stands instead.
  */
 export async function startBuiltHost(
   prefix: string,
-  { visible = false, packaged = false } = {},
+  { visible = false, packaged = false, distDir: built = '' } = {},
 ): Promise<BuiltHost> {
   const dir = await mkdtemp(path.join(tmpdir(), prefix));
   let xvfb: ChildProcess | null = null;
@@ -209,10 +210,10 @@ export async function startBuiltHost(
       xvfb = started.xvfb;
       process.env.DISPLAY = started.display;
     }
-    const distDir = path.join(dir, 'dist');
+    const distDir = built || path.join(dir, 'dist');
     const userData = path.join(dir, 'user-data');
     await mkdir(userData, { recursive: true });
-    await buildApp(distDir);
+    if (!built) await buildApp(distDir);
     const host = await startRealHost(distDir, userData, null, !visible, packaged);
     launched = host.launched;
     return { launched: host.launched, page: host.page, userData, close };

@@ -330,7 +330,8 @@ begin
     coalesce(p_subtotal, 0), coalesce(p_total, 0), coalesce(p_discount, 0), coalesce(p_promo_discount, 0),
     coalesce(p_tax, 0), nullif(p_promo_id, ''), coalesce(p_points_redeemed, 0), v_method,
     case when v_quote then 'quote' else coalesce(nullif(p_payment_status, ''), 'paid') end,
-    case when v_quote then 0
+    -- A sale on credit starts unpaid: the credit ledger collects it later.
+    case when v_quote or p_payment_status = 'credit' then 0
          when v_method = 'cash+card' then coalesce(p_cash_amount, 0) + coalesce(p_card_amount, 0)
          else coalesce(p_total, 0) end,
     p_cash_amount, p_card_amount, p_notes, now()

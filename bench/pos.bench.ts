@@ -199,7 +199,7 @@ export default async function posBench(): Promise<void> {
 
     // Scans go in as a scanner sends them; the time is from Enter to the line drawn and laid out.
     // The in-page part is plain text so the bundler's helpers never reach the page.
-    const codes = Array.from({ length: CART_LINES }, (_, i) => barcodeOf(i * 577));
+    const codes = Array.from({ length: CART_LINES }, (_, i) => barcodeOf((i * 577) % PRODUCTS));
     const scanTimes = (await page.evaluate(`(async () => {
       const lines = ${CART_LINES}, scans = ${SCANS}, codes = ${JSON.stringify(codes)};
       const hidden = document.querySelector('[data-testid="scanner-field"]');

@@ -112,7 +112,7 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
     mode,
     payment,
     held,
-    dialog,
+    dialogs,
     receipt,
     category,
     categoryField,
@@ -879,22 +879,22 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
       </section>
 
       <NewCustomerDialog
-        open={dialog === 'new-customer'}
-        onClose={() => dispatch({ type: 'dialog-closed' })}
+        open={dialogs.includes('new-customer')}
+        onClose={() => dispatch({ type: 'dialog-closed', dialog: 'new-customer' })}
         onCreate={createCustomerOnTheSpot}
       />
       <HeldSalesDialog
-        open={dialog === 'held'}
+        open={dialogs.includes('held')}
         held={held}
-        onClose={() => dispatch({ type: 'dialog-closed' })}
+        onClose={() => dispatch({ type: 'dialog-closed', dialog: 'held' })}
         onRecall={recallHeldSale}
         onDiscard={(entry) => dispatch({ type: 'held-sale-discarded', id: entry.id })}
       />
-      {dialog === 'return' && (
+      {dialogs.includes('return') && (
         <ReturnDialog
           client={client}
           shopId={shopId}
-          onClose={() => dispatch({ type: 'dialog-closed' })}
+          onClose={() => dispatch({ type: 'dialog-closed', dialog: 'return' })}
           onRefunded={() => void reloadProducts()}
         />
       )}

@@ -271,7 +271,7 @@ describe('held sales', () => {
       vatEnabled: true,
       mode: 'quote',
       payment: 'card',
-      dialog: null,
+      dialogs: [],
     });
     expect(state.cart.map((l) => l.id)).toEqual(['p1']);
   });
@@ -695,19 +695,21 @@ describe('the sale inputs', () => {
 });
 
 describe('dialogs and loads', () => {
-  it('opens one dialog at a time and lets the return dialog take the keyboard', () => {
+  it('opens and closes each dialog on its own, and lets the return dialog take the keyboard', () => {
     const open = run(
       [
         { type: 'dialog-opened', dialog: 'return' },
         { type: 'dialog-opened', dialog: 'held' },
+        { type: 'dialog-opened', dialog: 'held' },
       ],
       loaded,
     );
-    expect(open.dialog).toBe('return');
+    expect(open.dialogs).toEqual(['return', 'held']);
     expect(keyboardBlocked(open)).toBe(true);
-    const closed = run([{ type: 'dialog-closed' }, { type: 'dialog-opened', dialog: 'held' }], open);
-    expect(closed.dialog).toBe('held');
+    const closed = run([{ type: 'dialog-closed', dialog: 'return' }], open);
+    expect(closed.dialogs).toEqual(['held']);
     expect(keyboardBlocked(closed)).toBe(false);
+    expect(run([{ type: 'dialog-closed', dialog: 'new-customer' }], closed)).toBe(closed);
   });
 
   it.each<[string, CounterAction[], string[], boolean]>([

@@ -44,7 +44,7 @@ import {
 
 type Row = Record<string, unknown>;
 
-/** The one dialog open over the screen besides the receipt. */
+/** The dialogs the screen opens besides the receipt; each opens and closes on its own. */
 export type CounterDialog = 'held' | 'return' | 'new-customer';
 
 export interface CheckoutKey {
@@ -97,7 +97,7 @@ export interface CounterState {
   processing: boolean;
   checkoutKey: CheckoutKey | null;
   held: readonly HeldSale[];
-  dialog: CounterDialog | null;
+  dialogs: readonly CounterDialog[];
   receipt: CheckoutReceipt | null;
 }
 
@@ -137,7 +137,7 @@ export const initialCounterState: CounterState = {
   processing: false,
   checkoutKey: null,
   held: [],
-  dialog: null,
+  dialogs: [],
   receipt: null,
 };
 
@@ -192,7 +192,7 @@ export type CounterAction =
   | { type: 'voucher-checked'; code: string; voucher: CheckedVoucher | null; problem: string | null }
   // dialogs
   | { type: 'dialog-opened'; dialog: CounterDialog }
-  | { type: 'dialog-closed' }
+  | { type: 'dialog-closed'; dialog: CounterDialog }
   | { type: 'receipt-closed' }
   // checkout
   | { type: 'checkout-started'; key: CheckoutKey }
@@ -434,7 +434,7 @@ export function counterReducer(state: CounterState, action: CounterAction): Coun
         billDiscount: entry.billDiscount,
         notes: entry.notes,
         vatEnabled: entry.vatEnabled,
-        dialog: held.dialog === 'held' ? null : held.dialog,
+        dialogs: held.dialogs.filter((d) => d !== 'held'),
       };
     }
     case 'held-sale-discarded':
@@ -522,10 +522,13 @@ export function counterReducer(state: CounterState, action: CounterAction): Coun
         : { ...state, checkingVoucher: false, voucherMessage: action.problem ?? 'Voucher not found' };
 
     case 'dialog-opened':
-      // One dialog at a time: a key never swaps the open one (and its work) for another.
-      return state.dialog === null ? { ...state, dialog: action.dialog } : state;
+      return state.dialogs.includes(action.dialog)
+        ? state
+        : { ...state, dialogs: [...state.dialogs, action.dialog] };
     case 'dialog-closed':
-      return { ...state, dialog: null };
+      return state.dialogs.includes(action.dialog)
+        ? { ...state, dialogs: state.dialogs.filter((d) => d !== action.dialog) }
+        : state;
     case 'receipt-closed':
       return { ...state, receipt: null };
 
@@ -572,7 +575,7 @@ export function counterReducer(state: CounterState, action: CounterAction): Coun
 
 /** The receipt and the return dialog take the keyboard from the scanner. */
 export function keyboardBlocked(state: CounterState): boolean {
-  return state.receipt !== null || state.dialog === 'return';
+  return state.receipt !== null || state.dialogs.includes('return');
 }
 
 /** The best promotion for the cart, with each line at its price less its per-unit discount. */

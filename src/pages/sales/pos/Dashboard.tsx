@@ -215,13 +215,12 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
     [reloadShop, reloadPromotions, reloadHappyHours],
   );
 
-  // After a sale at this till: the sold products' new stock and the customer's points, a few rows only.
-  const refreshAfterSale = useCallback(
-    async (lines: readonly CartLine[], buyer: CounterCustomer | null) => {
-      const ids = [...new Set(lines.map((line) => line.id))];
+  // After a sale or a refund at this till: the products' new stock and the customer's points, a few rows only.
+  const refreshRows = useCallback(
+    async (productIds: readonly string[], customerId: string | null) => {
       const [rows, fresh] = await Promise.all([
-        loadProductRowsById(client, shopId, ids),
-        buyer ? loadCounterCustomerById(client, buyer.id) : Promise.resolve(null),
+        loadProductRowsById(client, shopId, [...new Set(productIds)]),
+        customerId ? loadCounterCustomerById(client, customerId) : Promise.resolve(null),
       ]);
       dispatch({ type: 'sale-rows-read', rows, customer: fresh ? { ...fresh } : null });
     },
@@ -428,7 +427,10 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
       return;
     }
     dispatch({ type: 'checkout-saved', receipt: outcome.receipt });
-    void refreshAfterSale(lines, customer);
+    void refreshRows(
+      lines.map((line) => line.id),
+      customer ? customer.id : null,
+    );
   };
 
   // ---- customers and categories
@@ -895,7 +897,7 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
           client={client}
           shopId={shopId}
           onClose={() => dispatch({ type: 'dialog-closed', dialog: 'return' })}
-          onRefunded={() => void reloadProducts()}
+          onRefunded={(refunded) => void refreshRows(refunded.productIds, refunded.customerId)}
         />
       )}
       <ReceiptDialog receipt={receipt} onClose={() => dispatch({ type: 'receipt-closed' })} />

@@ -1,9 +1,10 @@
-// The sale screen under a full catalogue: scan-to-line with 50 lines in the cart (30,000 products loaded),
-// the checkout round trip through REST against the same server function called straight in SQL, and the
-// offline checkout until its queue write has committed.
+// The sale screen under a full catalogue (30,000 products): first open and a later open to the first scanned
+// line drawn, scan-to-line with 50 lines in the cart, the payment key to the screen ready for the next sale, the
+// checkout round trip through REST against the same server function called straight in SQL, and the offline
+// checkout until its queue write has committed.
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { onboardOwner, openPos } from '../e2e/pos-support';
+import { onboardOwner } from '../e2e/pos-support';
 import { backendInitScript, startShellHarness } from '../e2e/shell-support';
 
 const PRODUCTS = Number(process.env.POS_BENCH_PRODUCTS) || 30_000;
@@ -11,6 +12,26 @@ const CART_LINES = 50;
 const SCANS = 120;
 const CHECKOUTS = 60;
 const OFFLINE_SALES = 40;
+const PAID_SALES = 30;
+
+// In-page helpers, as plain text so the bundler's helpers never reach the page. `until` waits for a check to
+// hold; `typeCode` sends a code as a scanner does and answers how long the typing itself took, which the
+// figures below leave out.
+const pageHelpers = `
+  const until = (check) => new Promise((resolve) => {
+    const tick = () => { const value = check(); if (value) resolve(value); else setTimeout(tick, 1); };
+    tick();
+  });
+  const key = (target, k) =>
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+  const typeCode = (hidden, code) => {
+    const start = performance.now();
+    hidden.focus();
+    for (const ch of code) key(hidden, ch);
+    return performance.now() - start;
+  };
+  const lines = () => document.querySelectorAll('[data-testid="cart-line"]').length;
+`;
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -122,12 +143,44 @@ export default async function posBench(): Promise<void> {
         `ratio ${(restMed / directMed).toFixed(2)} (target at most 2.00)`,
     );
 
-    const openStart = performance.now();
-    await openPos(page);
+    // First open, and a later one after another page: from the navigation click to the first scanned line
+    // drawn, scanned as soon as the screen shows its products. The codes are near the end of the catalogue,
+    // so a screen that drew its first page early would still have to know the rest.
+    const opens: number[] = [];
+    for (const [i, code] of [barcodeOf(PRODUCTS - 7), barcodeOf(PRODUCTS - 8)].entries()) {
+      if (i > 0) {
+        await page.keyboard.press('Escape');
+        await page.locator('[data-tutorial="nav-dashboard"]').click();
+        await page.getByTestId('main-content').getByRole('heading', { name: 'Dashboard' }).waitFor();
+      }
+      if (!(await page.locator('[data-tutorial="nav-pos"]').isVisible())) {
+        await page
+          .getByRole('navigation', { name: 'Main navigation' })
+          .getByRole('button', { name: /^sales$/i })
+          .click();
+      }
+      opens.push(
+        (await page.evaluate(`(async () => {
+          ${pageHelpers}
+          const start = performance.now();
+          document.querySelector('[data-tutorial="nav-pos"]').click();
+          const hidden = await until(() =>
+            document.querySelector('[data-testid="product-tile"]') &&
+            document.querySelector('[data-testid="scanner-field"]'));
+          const typing = typeCode(hidden, ${JSON.stringify(code)});
+          key(hidden, 'Enter');
+          await until(() => lines() === 1);
+          void document.querySelector('[data-testid="cart-lines"]').offsetHeight;
+          return performance.now() - start - typing;
+        })()`)) as number,
+      );
+    }
     console.log(
-      `sale screen with ${PRODUCTS} products ready in ${(performance.now() - openStart).toFixed(0)} ms, ` +
+      `first open to first scan with ${PRODUCTS} products: ${opens[0]!.toFixed(0)} ms (target under 2000); ` +
+        `a later open: ${opens[1]!.toFixed(0)} ms (target under 1000); ` +
         `${await page.getByTestId('product-tile').count()} tiles drawn`,
     );
+    await page.keyboard.press('Escape');
     const shots = process.env.POS_SHOTS;
     if (shots) {
       for (const theme of ['light', 'dark']) {
@@ -146,7 +199,7 @@ export default async function posBench(): Promise<void> {
 
     // Scans go in as a scanner sends them; the time is from Enter to the line drawn and laid out.
     // The in-page part is plain text so the bundler's helpers never reach the page.
-    const codes = Array.from({ length: CART_LINES }, (_, i) => barcodeOf(i * 577));
+    const codes = Array.from({ length: CART_LINES }, (_, i) => barcodeOf((i * 577) % PRODUCTS));
     const scanTimes = (await page.evaluate(`(async () => {
       const lines = ${CART_LINES}, scans = ${SCANS}, codes = ${JSON.stringify(codes)};
       const hidden = document.querySelector('[data-testid="scanner-field"]');
@@ -175,6 +228,38 @@ export default async function posBench(): Promise<void> {
     console.log(
       `scan to line drawn, ${lineCount} lines in the cart: p50 ${percentile(scanTimes, 50).toFixed(2)} ms, ` +
         `p95 ${percentile(scanTimes, 95).toFixed(2)} ms (target under 16)`,
+    );
+    await page.keyboard.press('Escape');
+
+    // The payment key to the screen ready for the next sale: the sale stored, its receipt closed with "New Sale"
+    // and the next scanned line drawn; the scanner's typing is not counted.
+    const paid = (await page.evaluate(`(async () => {
+      ${pageHelpers}
+      const sales = ${PAID_SALES}, codes = ${JSON.stringify(codes)};
+      const hidden = document.querySelector('[data-testid="scanner-field"]');
+      const times = [];
+      typeCode(hidden, codes[0]);
+      key(hidden, 'Enter');
+      await until(() => lines() === 1);
+      for (let i = 1; i <= sales; i++) {
+        await new Promise((r) => setTimeout(r, 80));
+        const start = performance.now();
+        key(document.body, 'F2');
+        const receipt = await until(() => document.querySelector('[data-testid="receipt-dialog"]'));
+        const modal = receipt.closest('[data-kit-modal]') ?? document;
+        [...modal.querySelectorAll('button')].find((b) => b.textContent.includes('New Sale')).click();
+        await until(() => !document.querySelector('[data-testid="receipt-dialog"]'));
+        const typing = typeCode(hidden, codes[i % codes.length]);
+        key(hidden, 'Enter');
+        await until(() => lines() === 1);
+        void document.querySelector('[data-testid="cart-lines"]').offsetHeight;
+        times.push(performance.now() - start - typing);
+      }
+      return times;
+    })()`)) as number[];
+    console.log(
+      `payment key to the next sale's first line drawn, ${paid.length} sales: p50 ${percentile(paid, 50).toFixed(0)} ms, ` +
+        `p95 ${percentile(paid, 95).toFixed(0)} ms (target under 300)`,
     );
     await page.keyboard.press('Escape');
 

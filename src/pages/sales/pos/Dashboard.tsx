@@ -1,4 +1,14 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { backendClient, type BackendClient } from '../../../core/backendClient';
 import { useActiveShop } from '../../../core/activeShop';
 import { localIdPrefixes, makeOrderedLocalId } from '../../../core/localIds';
@@ -10,42 +20,21 @@ import {
 import { usePermissions } from '../../../shell/kit/permissions';
 import { Badge, Button } from '../../../shell/kit';
 import { Icon } from '../../../shell/kit/icons';
-import {
-  computeCartTotals,
-  isHappyHourActive,
-  pickBestPromotion,
-  priceNewLine,
-  promotionLines,
-  type HappyHourRule,
-  type PaymentChoice,
-  type Promotion,
-  type PromotionPick,
-  type SaleMode,
-} from './pricing';
+import { isHappyHourActive } from './pricing';
 import {
   buildCheckoutRequest,
-  CATEGORY_ADD_FAILED,
   categoryChips,
-  defaultShopInfo,
   groupLabel,
   makeLineId,
-  onlyUnitsMessage,
-  outOfStockMessage,
   readLineDiscount,
   rs,
   searchCustomers,
-  shopVatDefault,
-  stockCap,
   toShopInfo,
-  unitsLeft,
   amount,
   voucherProblem,
   type CartLine,
-  type CheckedVoucher,
   type CounterCustomer,
   type CounterProduct,
-  type CounterShopInfo,
-  type CustomerGroupInForce,
   type HeldSale,
 } from './rules';
 import {
@@ -62,20 +51,18 @@ import {
   loadCustomerGroup,
   readVoucher,
 } from './data';
-import { runCheckout, type CheckoutReceipt } from './checkout';
+import { runCheckout } from './checkout';
 import { createScanReader, HIDDEN_IDLE_MS, isTextEntry, QTY_LIFETIME_MS, type ScanReader } from './scanner';
 import { HeldSalesDialog, NewCustomerDialog, ReceiptDialog } from './Dialogs';
 import { ReturnDialog } from './ReturnDialog';
 import { ProductGrid } from './ProductGrid';
 import {
-  applyCategoryChange,
-  applyCustomerChange,
-  applyProductChange,
-  catalogueFromRows,
-  emptyCatalogue,
-  lowerCatalogueStock,
-  type Catalogue,
-} from './catalogue';
+  counterReducer,
+  counterTotals,
+  initialCounterState,
+  keyboardBlocked,
+  promotionPickFor,
+} from './counterState';
 import styles from './Dashboard.module.css';
 
 export interface DashboardProps {
@@ -102,68 +89,45 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
   const { shopId } = useActiveShop();
   const { activeStaff } = usePermissions();
 
-  const [catalogue, setCatalogue] = useState<Catalogue>(emptyCatalogue);
-  const products = catalogue.list;
-  const [loadingProducts, setLoadingProducts] = useState(true);
-  const [customers, setCustomers] = useState<readonly CounterCustomer[]>([]);
-  const [shop, setShop] = useState<CounterShopInfo>(defaultShopInfo);
-  const [promotions, setPromotions] = useState<Promotion[]>([]);
-  const [happyHours, setHappyHours] = useState<HappyHourRule[]>([]);
-
-  const [cart, setCartState] = useState<CartLine[]>([]);
-  const [lastLineId, setLastLineIdState] = useState<string | null>(null);
-  const [category, setCategory] = useState('All');
-  const [customer, setCustomer] = useState<CounterCustomer | null>(null);
-  const [customerSearch, setCustomerSearch] = useState('');
-  const [resultsOpen, setResultsOpen] = useState(false);
-  const [group, setGroup] = useState<CustomerGroupInForce | null>(null);
-  const [billDiscount, setBillDiscount] = useState('');
-  const [notes, setNotes] = useState('');
-  const [vatEnabled, setVatEnabled] = useState(false);
-  const [mode, setMode] = useState<SaleMode>('sale');
-  const [payment, setPayment] = useState<PaymentChoice>('cash');
-  const [splitCash, setSplitCash] = useState('');
-  const [redeem, setRedeem] = useState(false);
-  const [pointsText, setPointsText] = useState('');
-  const [voucherCode, setVoucherCode] = useState('');
-  const [voucher, setVoucher] = useState<CheckedVoucher | null>(null);
-  const [voucherMessage, setVoucherMessage] = useState('');
-  const [checkingVoucher, setCheckingVoucher] = useState(false);
-  const [message, setMessage] = useState('');
-  const [processing, setProcessing] = useState(false);
-  const [held, setHeld] = useState<HeldSale[]>([]);
-  const [qtyDisplay, setQtyDisplay] = useState('');
+  // Everything the sale holds lives in the reducer; these three belong to one element or to the device.
+  const [state, dispatch] = useReducer(counterReducer, initialCounterState);
+  // The hidden scanner field's text as the scanner types it.
   const [hiddenText, setHiddenText] = useState('');
-
-  const [heldOpen, setHeldOpen] = useState(false);
-  const [returnOpen, setReturnOpen] = useState(false);
-  const [receipt, setReceipt] = useState<CheckoutReceipt | null>(null);
-  const [newCustomerOpen, setNewCustomerOpen] = useState(false);
-  const [categoryField, setCategoryField] = useState<string | null>(null);
-  const [savingCategory, setSavingCategory] = useState(false);
   const [narrow, setNarrow] = useState(
     () => typeof window !== 'undefined' && window.innerWidth < NARROW_WIDTH,
   );
+  // The happy-hour banner's clock.
   const [clock, setClock] = useState(() => new Date());
 
-  // Key handlers and timers read the newest state through these.
-  const cartRef = useRef<CartLine[]>([]);
-  const lastLineRef = useRef<string | null>(null);
-  const productsRef = useRef<readonly CounterProduct[]>([]);
-  const groupRef = useRef<CustomerGroupInForce | null>(null);
-  const happyRef = useRef<HappyHourRule[]>([]);
-  const typedRef = useRef('');
+  const {
+    catalogue,
+    cart,
+    lastLineId,
+    customer,
+    customers,
+    group,
+    shop,
+    promotions,
+    happyHours,
+    mode,
+    payment,
+    held,
+    dialogs,
+    receipt,
+    category,
+    categoryField,
+  } = state;
+  const products = catalogue.list;
+
+  // Key handlers and timers read the newest state through this.
+  const latest = useRef(state);
+  latest.current = state;
   const qtyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const autoAddTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const hiddenRef = useRef<HTMLInputElement>(null);
-  const blockedRef = useRef(false);
+  const readerRef = useRef<ScanReader | null>(null);
+  // Guards against a second checkout between the click and the redraw that disables the button.
   const processingRef = useRef(false);
-  // The checkout key and the request it was made for, kept across retries of the same checkout.
-  const saleIdRef = useRef<{ id: string; content: string } | null>(null);
-  const shopDefaultRef = useRef<{ tax_enabled: boolean; tax_rate: number } | null>(null);
-  const clearSaleRef = useRef<() => void>(() => {});
-  const holdSaleRef = useRef<() => void>(() => {});
-  const groupRequest = useRef(0);
 
   const barcodeIndex = useMemo(() => {
     const index = new Map<string, CounterProduct>();
@@ -172,33 +136,17 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
   }, [products]);
   const barcodeRef = useRef(barcodeIndex);
   barcodeRef.current = barcodeIndex;
-  productsRef.current = products;
-  groupRef.current = group;
-  happyRef.current = happyHours;
-  blockedRef.current = receipt !== null || returnOpen;
 
-  const setCart = useCallback((next: CartLine[]) => {
-    cartRef.current = next;
-    setCartState(next);
-  }, []);
-  const setLastLine = useCallback((id: string | null) => {
-    lastLineRef.current = id;
-    setLastLineIdState(id);
-  }, []);
-
-  const readerRef = useRef<ScanReader | null>(null);
-  const resetTypedQuantity = useCallback(() => {
-    // A key still held as a possible quantity belongs to the line before; it must not land on the next one.
+  // A typed quantity started afresh: a key still held as a possible quantity belongs to the line before and
+  // must not land on the next one, and the old number's timer goes with it.
+  useLayoutEffect(() => {
     readerRef.current?.cancelHeld();
     if (qtyTimer.current) clearTimeout(qtyTimer.current);
     qtyTimer.current = null;
-    typedRef.current = '';
-    setQtyDisplay('');
-  }, []);
+  }, [state.typedResets]);
 
   // ---- loads
   const productsRequest = useRef(0);
-  const freshRef = useRef(false);
   // A read of the whole catalogue runs in the background: the tiles already drawn stay until it lands.
   const reloadProducts = useCallback(async () => {
     if (!shopId) return;
@@ -206,16 +154,12 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
     const rows = await loadCounterProductRows(client, shopId);
     if (ticket !== productsRequest.current) return;
     if (rows) {
-      freshRef.current = true;
-      setCatalogue((previous) => catalogueFromRows(rows, previous));
-    } else {
-      // Offline with nothing drawn yet: the device's last copy, if any.
-      const copy = await cachedCounterProductRows(shopId);
-      if (ticket !== productsRequest.current) return;
-      if (copy)
-        setCatalogue((previous) => (previous.rows.size ? previous : catalogueFromRows(copy, previous)));
+      dispatch({ type: 'catalogue-read', rows });
+      return;
     }
-    setLoadingProducts(false);
+    const copy = await cachedCounterProductRows(shopId);
+    if (ticket !== productsRequest.current) return;
+    dispatch({ type: 'catalogue-read-failed', copy });
   }, [client, shopId]);
 
   // On opening, the device's copy is drawn at once; the fresh read replaces it when it lands.
@@ -223,15 +167,11 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
     if (!shopId) return;
     let alive = true;
     void cachedCounterProductRows(shopId).then((rows) => {
-      if (!alive || !rows || freshRef.current) return;
-      setCatalogue(catalogueFromRows(rows));
-      setLoadingProducts(false);
+      if (alive && rows) dispatch({ type: 'catalogue-copy-opened', rows });
     });
     return () => {
       alive = false;
-      freshRef.current = false;
-      setCatalogue(emptyCatalogue);
-      setLoadingProducts(true);
+      dispatch({ type: 'catalogue-reset' });
     };
   }, [shopId]);
 
@@ -240,7 +180,7 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
     if (!shopId) return;
     const ticket = ++customersRequest.current;
     const list = await loadCounterCustomers(client, shopId);
-    if (ticket === customersRequest.current) setCustomers(list);
+    if (ticket === customersRequest.current) dispatch({ type: 'customers-loaded', customers: list });
   }, [client, shopId]);
 
   const shopRequest = useRef(0);
@@ -249,77 +189,40 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
     const ticket = ++shopRequest.current;
     const row = await loadCounterShop(client, shopId);
     if (ticket !== shopRequest.current || !row) return;
-    const info = toShopInfo(row);
-    setShop(info);
-    // The VAT switch follows the shop only when its tax settings really changed, never mid-sale otherwise.
-    const before = shopDefaultRef.current;
-    if (!before || before.tax_enabled !== info.tax_enabled || before.tax_rate !== info.tax_rate) {
-      setVatEnabled(shopVatDefault(info));
-    }
-    shopDefaultRef.current = { tax_enabled: info.tax_enabled, tax_rate: info.tax_rate };
+    dispatch({ type: 'shop-loaded', shop: toShopInfo(row) });
   }, [client, shopId]);
 
   const reloadPromotions = useCallback(async () => {
     if (!shopId) return;
     const list = await loadActivePromotions(client, shopId);
-    if (list) setPromotions(list);
+    if (list) dispatch({ type: 'promotions-loaded', promotions: list });
   }, [client, shopId]);
 
   const reloadHappyHours = useCallback(async () => {
     if (!shopId) return;
     const list = await loadActiveHappyHours(client, shopId);
-    if (list) setHappyHours(list);
+    if (list) dispatch({ type: 'happy-hours-loaded', happyHours: list });
   }, [client, shopId]);
 
   // Another till's change lands on the one row it touched; the cart, scroll and focus stay as they are.
   const applyRowChange = useCallback(
     (change: RealtimeRowChange) => {
-      if (change.table === 'products') setCatalogue((c) => applyProductChange(c, change));
-      else if (change.table === 'categories') setCatalogue((c) => applyCategoryChange(c, change));
-      else if (change.table === 'customers') {
-        setCustomers((list) => applyCustomerChange(list, change));
-        const id = change.new.id;
-        if (change.eventType === 'UPDATE' && typeof id === 'string') {
-          setCustomer((chosen) =>
-            chosen && chosen.id === id
-              ? { ...chosen, loyalty_points: Number(change.new.loyalty_points) || 0 }
-              : chosen,
-          );
-        }
-      } else if (change.table === 'shops') void reloadShop();
+      if (change.table === 'shops') void reloadShop();
       else if (change.table === 'promotions') void reloadPromotions();
       else if (change.table === 'happy_hours') void reloadHappyHours();
+      else dispatch({ type: 'row-changed', change });
     },
     [reloadShop, reloadPromotions, reloadHappyHours],
   );
 
-  // After a sale at this till: the sold products' new stock and the customer's points, a few rows only.
-  const refreshAfterSale = useCallback(
-    async (lines: readonly CartLine[], buyer: CounterCustomer | null) => {
-      const ids = [...new Set(lines.map((line) => line.id))];
+  // After a sale or a refund at this till: the products' new stock and the customer's points, a few rows only.
+  const refreshRows = useCallback(
+    async (productIds: readonly string[], customerId: string | null) => {
       const [rows, fresh] = await Promise.all([
-        loadProductRowsById(client, shopId, ids),
-        buyer ? loadCounterCustomerById(client, buyer.id) : Promise.resolve(null),
+        loadProductRowsById(client, shopId, [...new Set(productIds)]),
+        customerId ? loadCounterCustomerById(client, customerId) : Promise.resolve(null),
       ]);
-      if (rows) {
-        setCatalogue((c) =>
-          rows.reduce<Catalogue>(
-            (acc, row) =>
-              applyProductChange(acc, { table: 'products', eventType: 'UPDATE', new: row, old: {} }),
-            c,
-          ),
-        );
-      }
-      if (fresh) {
-        setCustomers((list) =>
-          applyCustomerChange(list, {
-            table: 'customers',
-            eventType: 'UPDATE',
-            new: { ...fresh },
-            old: {},
-          }),
-        );
-      }
+      dispatch({ type: 'sale-rows-read', rows, customer: fresh ? { ...fresh } : null });
     },
     [client, shopId],
   );
@@ -358,172 +261,43 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
   }, []);
 
   // ---- cart
-  const chooseGroup = useCallback(
-    async (customerId: string | null) => {
-      const ticket = ++groupRequest.current;
-      if (!customerId) {
-        setGroup(null);
-        return;
-      }
+  const loadGroup = useCallback(
+    async (customerId: string) => {
       const found = await loadCustomerGroup(client, customerId);
-      if (ticket === groupRequest.current) setGroup(found);
+      dispatch({ type: 'group-loaded', customerId, group: found });
     },
     [client],
   );
 
-  const addProductToCart = useCallback(
-    (product: CounterProduct) => {
-      const current = cartRef.current;
-      if (unitsLeft(product.id, productsRef.current, current) <= 0) {
-        setMessage(outOfStockMessage(product.name));
-        return;
-      }
-      const existing = current.find((line) => line.id === product.id);
-      let target: CartLine;
-      if (existing) {
-        target = { ...existing, qty: existing.qty + 1 };
-        setCart(current.map((line) => (line.lineId === existing.lineId ? target : line)));
-      } else {
-        const priced = priceNewLine(product, groupRef.current?.price_multiplier, happyRef.current);
-        target = {
-          lineId: makeLineId(),
-          id: product.id,
-          name: product.name,
-          price: priced.price,
-          cost: product.cost || 0,
-          qty: 1,
-          discount: priced.discount,
-        };
-        setCart([...current, target]);
-      }
-      setLastLine(target.lineId);
-      resetTypedQuantity();
-      setMessage('');
-    },
-    [resetTypedQuantity, setCart, setLastLine],
-  );
-
-  const changeLineQty = useCallback(
-    (lineId: string, step: 1 | -1) => {
-      const current = cartRef.current;
-      const line = current.find((l) => l.lineId === lineId);
-      if (!line) return;
-      const wanted = Math.max(1, line.qty + step);
-      const cap = stockCap(line, productsRef.current, current);
-      if (wanted > line.qty && wanted > cap) {
-        setMessage(onlyUnitsMessage(cap));
-        return;
-      }
-      setCart(current.map((l) => (l.lineId === lineId ? { ...l, qty: wanted } : l)));
-      if (lastLineRef.current === lineId) resetTypedQuantity();
-      setMessage('');
-    },
-    [resetTypedQuantity, setCart],
-  );
-
-  const setLineDiscount = useCallback(
-    (lineId: string, value: string) => {
-      setCart(
-        cartRef.current.map((l) => (l.lineId === lineId ? { ...l, discount: readLineDiscount(value) } : l)),
-      );
-    },
-    [setCart],
-  );
-
-  const removeCartLine = useCallback(
-    (lineId: string) => {
-      setCart(cartRef.current.filter((l) => l.lineId !== lineId));
-      if (lastLineRef.current === lineId) {
-        setLastLine(null);
-        resetTypedQuantity();
-      }
-    },
-    [resetTypedQuantity, setCart, setLastLine],
-  );
-
-  const clearSale = useCallback(() => {
-    setCart([]);
-    setCustomer(null);
-    setCustomerSearch('');
-    setBillDiscount('');
-    setNotes('');
-    setMode('sale');
-    setRedeem(false);
-    setPointsText('');
-    setPayment('cash');
-    setSplitCash('');
-    groupRequest.current += 1;
-    setGroup(null);
-    setVoucherCode('');
-    setVoucher(null);
-    setVoucherMessage('');
-    setMessage('');
-    setLastLine(null);
-    resetTypedQuantity();
-    saleIdRef.current = null;
-    const d = shopDefaultRef.current;
-    setVatEnabled(d ? shopVatDefault(d) : false);
-  }, [resetTypedQuantity, setCart, setLastLine]);
-
-  const holdSale = useCallback(() => {
-    if (cartRef.current.length === 0) return;
-    const entry: HeldSale = {
-      id: `hold-${Date.now()}`,
-      items: cartRef.current.map((line) => ({ ...line })),
-      customer,
-      billDiscount,
-      notes,
-      vatEnabled,
-      ts: Date.now(),
-    };
-    setHeld((list) => [...list, entry]);
-    clearSale();
-  }, [billDiscount, clearSale, customer, notes, vatEnabled]);
-
-  clearSaleRef.current = clearSale;
-  holdSaleRef.current = holdSale;
+  const addProductToCart = useCallback((product: CounterProduct) => {
+    dispatch({ type: 'product-added', product, lineId: makeLineId(), at: new Date() });
+  }, []);
+  const changeLineQty = useCallback((lineId: string, step: 1 | -1) => {
+    dispatch({ type: 'line-qty-stepped', lineId, step });
+  }, []);
+  const setLineDiscount = useCallback((lineId: string, text: string) => {
+    dispatch({ type: 'line-discount-typed', lineId, text });
+  }, []);
+  const removeCartLine = useCallback((lineId: string) => {
+    dispatch({ type: 'line-removed', lineId });
+  }, []);
+  const holdSale = useCallback(() => dispatch({ type: 'sale-held', at: Date.now() }), []);
 
   const recallHeldSale = (entry: HeldSale) => {
-    holdSale();
-    setHeld((list) => list.filter((h) => h.id !== entry.id));
-    setCart(entry.items);
-    setCustomer(entry.customer);
-    setBillDiscount(entry.billDiscount);
-    setNotes(entry.notes);
-    setVatEnabled(entry.vatEnabled);
-    void chooseGroup(entry.customer?.id ?? null);
-    setHeldOpen(false);
+    dispatch({ type: 'held-sale-recalled', entry, at: Date.now() });
+    if (entry.customer) void loadGroup(entry.customer.id);
   };
 
   // ---- typed quantities and the scanner
-  const applyTypedQuantityKey = useCallback(
-    (key: string) => {
-      const lineId = lastLineRef.current;
-      if (!lineId) return;
-      const typed = key === 'Backspace' ? typedRef.current.slice(0, -1) : typedRef.current + key;
-      typedRef.current = typed;
-      const wanted = Math.max(1, parseInt(typed, 10) || 0);
-      const current = cartRef.current;
-      const line = current.find((l) => l.lineId === lineId);
-      if (!line) return;
-      const cap = stockCap(line, productsRef.current, current);
-      let qty = wanted;
-      if (wanted > cap) {
-        typedRef.current = String(cap);
-        setMessage(onlyUnitsMessage(cap));
-        qty = Math.max(1, cap);
-      }
-      setQtyDisplay(typedRef.current);
-      setCart(current.map((l) => (l.lineId === lineId ? { ...l, qty } : l)));
-      if (qtyTimer.current) clearTimeout(qtyTimer.current);
-      qtyTimer.current = setTimeout(() => {
-        qtyTimer.current = null;
-        typedRef.current = '';
-        setQtyDisplay('');
-      }, QTY_LIFETIME_MS);
-    },
-    [setCart],
-  );
+  const applyTypedQuantityKey = useCallback((key: string) => {
+    if (latest.current.lastLineId === null) return;
+    dispatch({ type: 'quantity-key', key });
+    if (qtyTimer.current) clearTimeout(qtyTimer.current);
+    qtyTimer.current = setTimeout(() => {
+      qtyTimer.current = null;
+      dispatch({ type: 'typed-quantity-expired' });
+    }, QTY_LIFETIME_MS);
+  }, []);
 
   const addByBarcode = useCallback(
     (code: string) => {
@@ -543,8 +317,8 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
   useEffect(() => {
     const reader = createScanReader({
       hiddenField: () => hiddenRef.current,
-      blocked: () => blockedRef.current,
-      hasLastLine: () => lastLineRef.current !== null,
+      blocked: () => keyboardBlocked(latest.current),
+      hasLastLine: () => latest.current.lastLineId !== null,
       applyQuantityKey: applyTypedQuantityKey,
       addByBarcode,
       setHiddenText,
@@ -558,15 +332,15 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
         document.getElementById('checkout-btn')?.click();
       } else if (event.key === 'F4') {
         event.preventDefault();
-        holdSaleRef.current();
+        holdSale();
       } else if (event.key === 'F5') {
         event.preventDefault();
-        setHeldOpen(true);
+        dispatch({ type: 'dialog-opened', dialog: 'held' });
       } else if (event.key === 'F8') {
         event.preventDefault();
-        setMode((m) => (m === 'sale' ? 'quote' : 'sale'));
+        dispatch({ type: 'mode-toggled' });
       } else if (event.key === 'Escape') {
-        clearSaleRef.current();
+        dispatch({ type: 'sale-cleared' });
       }
     };
     document.addEventListener('keydown', reader.onKeyDown);
@@ -579,7 +353,7 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
       cancelAutoAdd();
       if (qtyTimer.current) clearTimeout(qtyTimer.current);
     };
-  }, [addByBarcode, applyTypedQuantityKey, cancelAutoAdd]);
+  }, [addByBarcode, applyTypedQuantityKey, cancelAutoAdd, holdSale]);
 
   const onHiddenChange = (value: string) => {
     setHiddenText(value);
@@ -587,7 +361,7 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
     if (value.length < 4) return;
     autoAddTimer.current = setTimeout(() => {
       autoAddTimer.current = null;
-      if (blockedRef.current) return;
+      if (keyboardBlocked(latest.current)) return;
       if (addByBarcode(value.trim())) {
         setHiddenText('');
         hiddenRef.current?.focus();
@@ -596,49 +370,26 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
   };
 
   // ---- totals
-  const pick: PromotionPick | null = useMemo(() => {
-    if (cart.length === 0 || promotions.length === 0) return null;
-    const lines = promotionLines(cart);
-    const subtotal = lines.reduce((sum, l) => sum + l.price * l.qty, 0);
-    return pickBestPromotion(promotions, lines, subtotal, new Date());
-  }, [cart, promotions]);
-
-  const totals = computeCartTotals(
-    cart,
-    {
-      billDiscountText: billDiscount,
-      vatEnabled,
-      taxRate: shop.tax_rate,
-      customerPoints: customer ? customer.loyalty_points : null,
-      redeemPoints: redeem,
-      pointsText,
-      mode,
-      payment,
-      splitCashText: splitCash,
-      voucherRemaining: voucher ? voucher.remaining_amount : null,
-    },
-    pick,
-  );
+  const pick = useMemo(() => promotionPickFor(cart, promotions, new Date()), [cart, promotions]);
+  const totals = counterTotals(state, pick);
 
   // ---- checkout
   const checkoutSale = async () => {
-    if (cartRef.current.length === 0 || processingRef.current) return;
+    if (state.cart.length === 0 || processingRef.current) return;
     processingRef.current = true;
-    setProcessing(true);
-    setMessage('');
-    const finish = (text: string) => {
+    const refuse = (message: string) => {
       processingRef.current = false;
-      setProcessing(false);
-      setMessage(text);
+      dispatch({ type: 'checkout-refused', message });
     };
+    const { voucher, notes } = state;
     if (mode === 'sale') {
       if (payment === 'split' && !totals.splitValid)
-        return finish('Split cash must be between 0 and the invoice total.');
-      if (payment === 'voucher' && !voucher) return finish('Check the voucher before checkout.');
+        return refuse('Split cash must be between 0 and the invoice total.');
+      if (payment === 'voucher' && !voucher) return refuse('Check the voucher before checkout.');
       if (payment === 'voucher' && totals.voucherShort)
-        return finish('Voucher balance is not enough for this sale. Use cash, card, or split instead.');
+        return refuse('Voucher balance is not enough for this sale. Use cash, card, or split instead.');
     }
-    const lines = cartRef.current;
+    const lines = [...state.cart];
     const draft = buildCheckoutRequest({
       saleId: '',
       shopId,
@@ -655,87 +406,68 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
     // The key makes a retry of this very checkout return the stored one. A changed cart or mode is another
     // document (a sale after a quote whose answer was lost), which must not get the stored one back.
     const content = JSON.stringify(draft);
-    if (saleIdRef.current?.content !== content)
-      saleIdRef.current = { id: makeOrderedLocalId(localIdPrefixes.sale), content };
-    const request = { ...draft, p_sale_id: saleIdRef.current.id };
+    const key =
+      state.checkoutKey?.content === content
+        ? state.checkoutKey
+        : { id: makeOrderedLocalId(localIdPrefixes.sale), content };
+    dispatch({ type: 'checkout-started', key });
     const outcome = await runCheckout({
       client,
-      request,
+      request: { ...draft, p_sale_id: key.id },
       cart: lines,
       customer,
       shop,
       earnedPoints: totals.pointsEarned,
       promoName: pick && totals.promotionDiscount > 0 ? pick.promotion.name : null,
     });
-    if (outcome.kind === 'refused') return finish(outcome.message);
+    processingRef.current = false;
+    if (outcome.kind === 'refused') return dispatch({ type: 'checkout-refused', message: outcome.message });
     if (outcome.kind === 'offline') {
-      setCatalogue((c) => lowerCatalogueStock(c, lines));
-      setReceipt(outcome.receipt);
-      clearSale();
-      return finish(outcome.message);
+      dispatch({ type: 'checkout-queued', receipt: outcome.receipt, message: outcome.message, lines });
+      return;
     }
-    setReceipt(outcome.receipt);
-    clearSale();
-    finish('');
-    void refreshAfterSale(lines, customer);
+    dispatch({ type: 'checkout-saved', receipt: outcome.receipt });
+    void refreshRows(
+      lines.map((line) => line.id),
+      customer ? customer.id : null,
+    );
   };
 
   // ---- customers and categories
   const chooseCustomer = (c: CounterCustomer) => {
-    setCustomer(c);
-    setResultsOpen(false);
-    setCustomerSearch('');
-    void chooseGroup(c.id);
-  };
-  const dropCustomer = () => {
-    setCustomer(null);
-    groupRequest.current += 1;
-    setGroup(null);
-    setRedeem(false);
+    dispatch({ type: 'customer-chosen', customer: c });
+    void loadGroup(c.id);
   };
 
   const createCustomerOnTheSpot = async (name: string, phone: string) => {
     const created = await insertCustomer(client, shopId, name, phone);
-    if (created) {
-      setCustomers((list) =>
-        applyCustomerChange(list, { table: 'customers', eventType: 'INSERT', new: { ...created }, old: {} }),
-      );
-      setCustomer({ ...created, loyalty_points: 0 });
-      groupRequest.current += 1;
-      setGroup(null);
-      setCustomerSearch('');
-    }
+    if (created) dispatch({ type: 'customer-created', customer: created });
   };
 
   const createCategoryOnTheSpot = async () => {
     const name = (categoryField ?? '').trim();
-    if (!name || savingCategory) return;
-    setSavingCategory(true);
+    if (!name || state.savingCategory) return;
+    dispatch({ type: 'category-save-started' });
     const ok = await insertCategory(client, shopId, name);
-    if (ok) {
-      await reloadProducts();
-      setCategory(name);
-      setMessage('');
-    } else {
-      setMessage(CATEGORY_ADD_FAILED);
-    }
-    setSavingCategory(false);
-    setCategoryField(null);
+    if (ok) await reloadProducts();
+    dispatch({ type: 'category-save-ended', name: ok ? name : null });
   };
 
   const checkVoucher = async () => {
-    const code = voucherCode.trim();
+    const code = state.voucherCode.trim();
     if (!code) return;
-    setCheckingVoucher(true);
-    setVoucherMessage('');
+    dispatch({ type: 'voucher-check-started' });
     const row = await readVoucher(client, shopId, code);
     const problem = voucherProblem(row);
-    if (problem || !row) {
-      setVoucherMessage(problem ?? 'Voucher not found');
-    } else {
-      setVoucher({ id: String(row.id), remaining_amount: Number(row.remaining_amount) || 0, code });
-    }
-    setCheckingVoucher(false);
+    dispatch({
+      type: 'voucher-checked',
+      code,
+      voucher:
+        problem || !row
+          ? null
+          : { id: String(row.id), remaining_amount: Number(row.remaining_amount) || 0, code },
+      problem,
+    });
   };
 
   // ---- view
@@ -745,9 +477,10 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
     [category, products],
   );
   const activeHours = happyHours.filter((rule) => isHappyHourActive(rule, clock));
-  const results = resultsOpen && !customer ? searchCustomers(customers, customerSearch) : null;
+  const results = state.resultsOpen && !customer ? searchCustomers(customers, state.customerSearch) : null;
   const units = cart.reduce((sum, line) => sum + line.qty, 0);
   const taxRate = shop.tax_rate;
+  const qtyDisplay = state.typedQuantity;
 
   return (
     <div className={`${styles.screen} ${narrow ? styles.narrow : ''}`} data-testid="pos-screen">
@@ -796,7 +529,7 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
               key={chip}
               type="button"
               className={`${styles.chip} ${chip === category ? styles.chipOn : ''}`}
-              onClick={() => setCategory(chip)}
+              onClick={() => dispatch({ type: 'category-chosen', category: chip })}
             >
               {chip}
             </button>
@@ -806,7 +539,7 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
               type="button"
               className={styles.roundButton}
               title="Add new category"
-              onClick={() => setCategoryField('')}
+              onClick={() => dispatch({ type: 'category-field-opened' })}
             >
               +
             </button>
@@ -816,30 +549,34 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
                 autoFocus
                 placeholder="Category name..."
                 value={categoryField}
-                onChange={(event) => setCategoryField(event.target.value)}
+                onChange={(event) => dispatch({ type: 'category-field-typed', text: event.target.value })}
                 onKeyDown={(event) => {
                   if (event.key === 'Enter') void createCategoryOnTheSpot();
                   if (event.key === 'Escape') {
                     event.stopPropagation();
-                    setCategoryField(null);
+                    dispatch({ type: 'category-field-closed' });
                   }
                 }}
               />
               <Button
                 size="sm"
-                disabled={savingCategory || categoryField.trim() === ''}
+                disabled={state.savingCategory || categoryField.trim() === ''}
                 onClick={() => void createCategoryOnTheSpot()}
               >
-                {savingCategory ? '...' : 'Add'}
+                {state.savingCategory ? '...' : 'Add'}
               </Button>
-              <button type="button" className={styles.iconButton} onClick={() => setCategoryField(null)}>
+              <button
+                type="button"
+                className={styles.iconButton}
+                onClick={() => dispatch({ type: 'category-field-closed' })}
+              >
                 ×
               </button>
             </span>
           )}
         </div>
         <ProductGrid
-          loading={loadingProducts}
+          loading={state.loadingProducts}
           products={shown}
           onAdd={addProductToCart}
           resetKey={category}
@@ -851,14 +588,10 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
           <div className={styles.customerRow}>
             <input
               placeholder="Search customer..."
-              value={customer ? customer.name : customerSearch}
-              onChange={(event) => {
-                dropCustomer();
-                setCustomerSearch(event.target.value);
-                setResultsOpen(true);
-              }}
-              onFocus={() => setResultsOpen(true)}
-              onBlur={() => setTimeout(() => setResultsOpen(false), 160)}
+              value={customer ? customer.name : state.customerSearch}
+              onChange={(event) => dispatch({ type: 'customer-search-typed', text: event.target.value })}
+              onFocus={() => dispatch({ type: 'customer-results-shown' })}
+              onBlur={() => setTimeout(() => dispatch({ type: 'customer-results-hidden' }), 160)}
               aria-label="Search customer"
             />
             {customer && (
@@ -866,10 +599,7 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
                 type="button"
                 className={styles.iconButton}
                 title="Clear customer"
-                onClick={() => {
-                  dropCustomer();
-                  setCustomerSearch('');
-                }}
+                onClick={() => dispatch({ type: 'customer-cleared' })}
               >
                 ×
               </button>
@@ -878,7 +608,7 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
               type="button"
               className={styles.iconButton}
               title="New customer"
-              onClick={() => setNewCustomerOpen(true)}
+              onClick={() => dispatch({ type: 'dialog-opened', dialog: 'new-customer' })}
             >
               <Icon name="plus" size={14} />
             </button>
@@ -932,7 +662,7 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
             size="sm"
             variant="secondary"
             title={mode === 'sale' ? 'Quotation mode (F8)' : 'Sale mode (F8)'}
-            onClick={() => setMode((m) => (m === 'sale' ? 'quote' : 'sale'))}
+            onClick={() => dispatch({ type: 'mode-toggled' })}
           >
             {mode === 'sale' ? 'Sale' : 'Quote'}
           </Button>
@@ -949,7 +679,7 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
               size="sm"
               variant="secondary"
               title="Recall held sale (F5)"
-              onClick={() => setHeldOpen(true)}
+              onClick={() => dispatch({ type: 'dialog-opened', dialog: 'held' })}
             >
               {held.length}
             </Button>
@@ -958,11 +688,11 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
             size="sm"
             variant="secondary"
             title="Return / Refund"
-            onClick={() => setReturnOpen(true)}
+            onClick={() => dispatch({ type: 'dialog-opened', dialog: 'return' })}
             icon={<Icon name="undo" size={14} />}
           />
           {cart.length > 0 && (
-            <Button size="sm" variant="ghost" onClick={clearSale}>
+            <Button size="sm" variant="ghost" onClick={() => dispatch({ type: 'sale-cleared' })}>
               Clear
             </Button>
           )}
@@ -1001,8 +731,8 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
               className={`${styles.field} ${styles.grow}`}
               placeholder="Notes..."
               aria-label="Notes"
-              value={notes}
-              onChange={(event) => setNotes(event.target.value)}
+              value={state.notes}
+              onChange={(event) => dispatch({ type: 'notes-typed', text: event.target.value })}
             />
             <label className={styles.muted} htmlFor="pos-bill-discount">
               Disc Rs.
@@ -1014,8 +744,8 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
               type="number"
               min={0}
               placeholder="0"
-              value={billDiscount}
-              onChange={(event) => setBillDiscount(event.target.value)}
+              value={state.billDiscount}
+              onChange={(event) => dispatch({ type: 'bill-discount-typed', text: event.target.value })}
             />
           </div>
           {customer && customer.loyalty_points > 0 && (
@@ -1023,20 +753,20 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
               <label className={styles.row}>
                 <input
                   type="checkbox"
-                  checked={redeem}
-                  onChange={(event) => setRedeem(event.target.checked)}
+                  checked={state.redeem}
+                  onChange={(event) => dispatch({ type: 'redeem-switched', on: event.target.checked })}
                 />
                 {`Redeem points (${amount(customer.loyalty_points)} avail)`}
               </label>
-              {redeem && (
+              {state.redeem && (
                 <input
                   className={styles.field}
                   type="number"
                   min={0}
                   max={Math.floor(totals.pointsCap)}
                   placeholder={`max ${amount(Math.floor(totals.pointsCap))}`}
-                  value={pointsText}
-                  onChange={(event) => setPointsText(event.target.value)}
+                  value={state.pointsText}
+                  onChange={(event) => dispatch({ type: 'points-typed', text: event.target.value })}
                   aria-label="Points to redeem"
                 />
               )}
@@ -1046,8 +776,8 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
             <label className={styles.row}>
               <input
                 type="checkbox"
-                checked={vatEnabled}
-                onChange={(event) => setVatEnabled(event.target.checked)}
+                checked={state.vatEnabled}
+                onChange={(event) => dispatch({ type: 'vat-switched', on: event.target.checked })}
               />
               {`Apply VAT on this ${mode === 'quote' ? 'quotation' : 'invoice'} (${amount(taxRate)}%)`}
             </label>
@@ -1077,7 +807,7 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
                 type="button"
                 className={`${styles.payButton} ${payment === choice ? styles.payOn : ''}`}
                 aria-pressed={payment === choice}
-                onClick={() => setPayment(choice)}
+                onClick={() => dispatch({ type: 'payment-chosen', payment: choice })}
               >
                 {choice.charAt(0).toUpperCase() + choice.slice(1)}
               </button>
@@ -1089,11 +819,14 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
                 className={`${styles.field} ${styles.grow}`}
                 type="number"
                 placeholder="Cash amount"
-                value={splitCash}
-                onChange={(event) => setSplitCash(event.target.value)}
+                value={state.splitCash}
+                onChange={(event) => dispatch({ type: 'split-cash-typed', text: event.target.value })}
                 onBlur={() => {
                   if (!totals.splitValid)
-                    setSplitCash(totals.splitCash === 0 ? '' : String(totals.splitCash));
+                    dispatch({
+                      type: 'split-cash-typed',
+                      text: totals.splitCash === 0 ? '' : String(totals.splitCash),
+                    });
                 }}
               />
               <span>{`Card: Rs.${amount(totals.splitCard)}`}</span>
@@ -1105,46 +838,42 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
                 <input
                   className={`${styles.field} ${styles.grow}`}
                   placeholder="Voucher code (e.g. GV-ABC123)"
-                  value={voucherCode}
-                  onChange={(event) => {
-                    setVoucherCode(event.target.value.toUpperCase());
-                    setVoucher(null);
-                    setVoucherMessage('');
-                  }}
+                  value={state.voucherCode}
+                  onChange={(event) => dispatch({ type: 'voucher-code-typed', text: event.target.value })}
                 />
                 <Button
                   size="sm"
-                  disabled={checkingVoucher || voucherCode.trim() === ''}
+                  disabled={state.checkingVoucher || state.voucherCode.trim() === ''}
                   onClick={() => void checkVoucher()}
                 >
-                  {checkingVoucher ? '...' : 'Check'}
+                  {state.checkingVoucher ? '...' : 'Check'}
                 </Button>
               </div>
-              {voucherMessage && <div className={styles.muted}>{voucherMessage}</div>}
-              {voucher && (
+              {state.voucherMessage && <div className={styles.muted}>{state.voucherMessage}</div>}
+              {state.voucher && (
                 <div className={styles.earned}>
-                  {`OK Valid  -  Balance: Rs.${amount(voucher.remaining_amount)}`}
-                  {voucher.remaining_amount < totals.total ? ' (must cover full sale)' : ''}
+                  {`OK Valid  -  Balance: Rs.${amount(state.voucher.remaining_amount)}`}
+                  {state.voucher.remaining_amount < totals.total ? ' (must cover full sale)' : ''}
                 </div>
               )}
             </>
           )}
-          {message && (
+          {state.message && (
             <div className={styles.message} role="alert">
-              {message}
+              {state.message}
             </div>
           )}
           <Button
             id="checkout-btn"
             className={styles.checkout}
             size="lg"
-            disabled={cart.length === 0 || processing}
+            disabled={cart.length === 0 || state.processing}
             onClick={() => void checkoutSale()}
             icon={mode === 'quote' ? <Icon name="file-text" size={16} /> : undefined}
           >
             {mode === 'quote'
               ? 'Save Quote'
-              : processing
+              : state.processing
                 ? 'Processing...'
                 : `Checkout - ${rs(totals.total)}`}
           </Button>
@@ -1152,26 +881,26 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
       </section>
 
       <NewCustomerDialog
-        open={newCustomerOpen}
-        onClose={() => setNewCustomerOpen(false)}
+        open={dialogs.includes('new-customer')}
+        onClose={() => dispatch({ type: 'dialog-closed', dialog: 'new-customer' })}
         onCreate={createCustomerOnTheSpot}
       />
       <HeldSalesDialog
-        open={heldOpen}
+        open={dialogs.includes('held')}
         held={held}
-        onClose={() => setHeldOpen(false)}
+        onClose={() => dispatch({ type: 'dialog-closed', dialog: 'held' })}
         onRecall={recallHeldSale}
-        onDiscard={(entry) => setHeld((list) => list.filter((h) => h.id !== entry.id))}
+        onDiscard={(entry) => dispatch({ type: 'held-sale-discarded', id: entry.id })}
       />
-      {returnOpen && (
+      {dialogs.includes('return') && (
         <ReturnDialog
           client={client}
           shopId={shopId}
-          onClose={() => setReturnOpen(false)}
-          onRefunded={() => void reloadProducts()}
+          onClose={() => dispatch({ type: 'dialog-closed', dialog: 'return' })}
+          onRefunded={(refunded) => void refreshRows(refunded.productIds, refunded.customerId)}
         />
       )}
-      <ReceiptDialog receipt={receipt} onClose={() => setReceipt(null)} />
+      <ReceiptDialog receipt={receipt} onClose={() => dispatch({ type: 'receipt-closed' })} />
     </div>
   );
 }

@@ -80,7 +80,7 @@ export function HeldSalesDialog({
   onDiscard,
 }: {
   open: boolean;
-  held: HeldSale[];
+  held: readonly HeldSale[];
   onClose: () => void;
   onRecall: (entry: HeldSale) => void;
   onDiscard: (entry: HeldSale) => void;

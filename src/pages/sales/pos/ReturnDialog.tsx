@@ -24,7 +24,8 @@ export function ReturnDialog({
   client: BackendClient;
   shopId: string;
   onClose: () => void;
-  onRefunded: () => void;
+  /** The products whose stock came back and the customer whose points moved, so only those rows are read. */
+  onRefunded: (refunded: { productIds: string[]; customerId: string | null }) => void;
 }) {
   const [search, setSearch] = useState('');
   const [today, setToday] = useState<ReturnableSale[]>([]);
@@ -95,10 +96,17 @@ export function ReturnDialog({
       window.alert(failure);
       return;
     }
+    const back = new Set(returnableLineIds(picked));
+    const productIds = picked.items.flatMap((line) =>
+      ticked.has(line.id) && back.has(line.id) && line.product_id ? [line.product_id] : [],
+    );
     setTicked(new Set());
     setSearch('');
     close();
-    onRefunded();
+    onRefunded({
+      productIds,
+      customerId: picked.customer_id,
+    });
   };
 
   const returnable = picked ? new Set(returnableLineIds(picked)) : new Set<string>();

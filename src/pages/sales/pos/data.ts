@@ -16,8 +16,9 @@ import {
 
 type Row = Record<string, unknown>;
 
-const PRODUCT_COLUMNS =
-  'id, name, brand, price, cost, stock, low_stock_threshold, barcode, parent_id, variant_label, category_id, categories!products_category_id_fkey(name)';
+const CATALOGUE_COLUMNS =
+  'id, name, brand, price, cost, stock, low_stock_threshold, barcode, parent_id, variant_label, category_id';
+const PRODUCT_COLUMNS = `${CATALOGUE_COLUMNS}, categories!products_category_id_fkey(name)`;
 const RETURNABLE_COLUMNS =
   'id, customer_id, receipt_number, subtotal, discount, promo_discount, points_redeemed, tax, total, payment_method, cash_amount, card_amount, created_at, customers(name), sale_items(id, product_id, name, qty, price, discount, total, refunded_qty)';
 
@@ -56,7 +57,7 @@ async function readOrCache(
 const productsQuery = (client: BackendClient, shopId: string, counted: boolean) =>
   client
     .from('products')
-    .select(PRODUCT_COLUMNS, counted ? { count: 'exact' } : undefined)
+    .select(CATALOGUE_COLUMNS, counted ? { count: 'exact' } : undefined)
     .eq('shop_id', shopId)
     .eq('active', true)
     .order('name')
@@ -68,15 +69,33 @@ export async function cachedCounterProductRows(shopId: string): Promise<Row[] | 
   return Array.isArray(rows) ? rows : null;
 }
 
-/** A fresh read of the whole catalogue, its pages side by side; null when it failed. */
+/** A product row as the screen keeps it: with its category's name, as a read that embeds it gives it. */
+function withCategoryName(row: Row, names: ReadonlyMap<string, string>): Row {
+  if (row.categories !== undefined && row.categories !== null) return row;
+  const name = typeof row.category_id === 'string' ? names.get(row.category_id) : undefined;
+  return { ...row, categories: name === undefined ? null : { name } };
+}
+
+/**
+ * A fresh read of the whole catalogue, its pages side by side; null when it failed. The category names come
+ * from one read of the shop's categories beside it: embedding the name in every product row made each page of
+ * a large catalogue about a third slower to read.
+ */
 export async function loadCounterProductRows(client: BackendClient, shopId: string): Promise<Row[] | null> {
   try {
-    const { data, error } = await fetchAllRowsSideBySide<Row>((counted) =>
-      productsQuery(client, shopId, counted),
-    );
-    if (error || !Array.isArray(data)) return null;
-    remember(cacheKey(shopId, 'products'), 'products', data);
-    return data;
+    const [products, categories] = await Promise.all([
+      fetchAllRowsSideBySide<Row>((counted) => productsQuery(client, shopId, counted)),
+      fetchAllRows<Row>(() => client.from('categories').select('id, name').eq('shop_id', shopId).order('id')),
+    ]);
+    if (products.error || !Array.isArray(products.data)) return null;
+    if (categories.error || !Array.isArray(categories.data)) return null;
+    const names = new Map<string, string>();
+    for (const c of categories.data) {
+      if (typeof c.id === 'string' && typeof c.name === 'string') names.set(c.id, c.name);
+    }
+    const rows = products.data.map((row) => withCategoryName(row, names));
+    remember(cacheKey(shopId, 'products'), 'products', rows);
+    return rows;
   } catch {
     return null;
   }

@@ -35,6 +35,8 @@ $$;
 
 create index if not exists sales_shop_id_payment_status_idx on public.sales (shop_id, payment_status);
 create index if not exists products_shop_id_barcode_idx on public.products (shop_id, barcode);
+-- The sale screen and the Products page read the catalogue page by page in name order.
+create index if not exists products_shop_id_name_id_idx on public.products (shop_id, name, id);
 create index if not exists shops_owner_id_idx on public.shops (owner_id);
 create index if not exists cash_entries_source_sale_id_idx on public.cash_entries (source_sale_id);
 create index if not exists expenses_shop_id_date_idx on public.expenses (shop_id, date);

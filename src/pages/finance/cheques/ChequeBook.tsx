@@ -5,7 +5,7 @@ import { formatDateKey } from '../../../core/dates';
 import { exportToPdf } from '../../../core/exportPdf';
 import { lazyExportExcel } from '../../../core/lazyExportExcel';
 import { useRegional } from '../../../core/RegionalContext';
-import { useShopRealtimeRefresh } from '../../../core/useShopRealtimeRefresh';
+import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import {
   Alert,
   Badge,
@@ -34,6 +34,7 @@ import { businessTodayKey, monthStartKey } from '../ledger/rules';
 import styles from '../ledger/Finance.module.css';
 import { deleteCheque, loadCheques, saveCheque, updateChequeStatus } from './data';
 import {
+  applyChequeChange,
   checkChequeForm,
   chequeExportRows,
   chequeFigures,
@@ -100,7 +101,18 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
   useEffect(() => {
     void load();
   }, [load]);
-  useShopRealtimeRefresh({ shopId, tables: realtimeTables, client, onRefresh: () => void load() });
+  // A cheque added or settled elsewhere lands on its own row.
+  const onRowChange = useCallback(
+    (change: RealtimeRowChange) => setList((current) => applyChequeChange(current, change, shopId)),
+    [shopId],
+  );
+  useShopRealtimeRefresh({
+    shopId,
+    tables: realtimeTables,
+    client,
+    onRefresh: () => void load(),
+    onRowChange,
+  });
 
   const figures = useMemo(() => chequeFigures(list, today, monthStart), [list, today, monthStart]);
   const shown = useMemo(() => filterCheques(list, tab, search, today), [list, tab, search, today]);

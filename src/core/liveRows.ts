@@ -47,7 +47,12 @@ export function placeRow<T extends { id: string }>(
   item: T | null,
   order: RowOrder<T>,
 ): T[] {
-  const index = list.findIndex((row) => row.id === id);
+  return placeItem(list, (row) => row.id === id, item, order);
+}
+
+/** As `placeRow`, for rows found by a test of their own (a row that wraps the record with the id). */
+export function placeItem<T>(list: T[], isIt: (row: T) => boolean, item: T | null, order: RowOrder<T>): T[] {
+  const index = list.findIndex(isIt);
   if (!item) return index < 0 ? list : [...list.slice(0, index), ...list.slice(index + 1)];
   if (index >= 0) {
     const before = index > 0 ? list[index - 1] : undefined;

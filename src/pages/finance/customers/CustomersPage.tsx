@@ -153,15 +153,26 @@ export function CustomersPage({ client = backendClient }: CustomersPageProps) {
       type: 'customer-saved',
       customer: shownEdited ? customerAfterSave(shownEdited, outcome.row) : null,
     });
-    void reloadCustomers();
+    // The stored row lands in its place as another till's change would: the list is not read again.
+    dispatch({
+      type: 'customer-changed',
+      change: {
+        table: 'customers',
+        eventType: dialog.editingId ? 'UPDATE' : 'INSERT',
+        new: outcome.stored,
+        old: {},
+      },
+      shopId,
+    });
   };
 
   const deleteCustomer = async (customer: Customer) => {
     if (!shopId || !window.confirm(`Delete ${customer.name}? Their sales history will be kept.`)) return;
     const error = await deleteCustomerRow(client, shopId, customer.id);
-    if (error) window.alert(error);
-    else dispatch({ type: 'customer-deleted', id: customer.id });
-    void reloadCustomers();
+    if (error) {
+      window.alert(error);
+      void reloadCustomers();
+    } else dispatch({ type: 'customer-deleted', id: customer.id });
   };
 
   const groupDialog = state.groupDialog;

@@ -163,6 +163,53 @@ describe('back-office lists while another till sells', () => {
     expect(reads).toEqual([]);
   });
 
+  it('shows a document entered at another window on stock receiving, read on its own', async () => {
+    await openPage('INVENTORY', 'Stock Receiving');
+    await main()
+      .getByRole('heading', { name: /Stock Receiving/ })
+      .waitFor();
+    await settle();
+    const supplier = await db
+      .from('suppliers')
+      .insert({ shop_id: shopId, name: 'Harbour Wholesale' })
+      .select('id')
+      .single();
+    expect(supplier.error).toBeNull();
+    const productReads = await readsDuring(['products'], async () => {
+      await sellOne();
+      const order = await db
+        .from('purchase_orders')
+        .insert({
+          shop_id: shopId,
+          grn_number: 'PO-9001',
+          status: 'pending',
+          total: 500,
+          supplier_id: supplier.data?.id,
+        })
+        .select('id')
+        .single();
+      expect(order.error).toBeNull();
+      const item = await db.from('purchase_order_items').insert({
+        shop_id: shopId,
+        purchase_order_id: order.data?.id,
+        product_id: soldId,
+        product_name: 'Product 00000',
+        qty: 5,
+        cost: 100,
+      });
+      expect(item.error).toBeNull();
+      const row = main().getByText('PO-9001');
+      await row.waitFor({ timeout: 5_000 });
+      await waitFor(
+        async () => (await main().innerText()).includes('Harbour Wholesale'),
+        'the supplier of the new document',
+        { timeoutMs: 5_000 },
+      );
+      await settle();
+    });
+    expect(productReads).toEqual([]);
+  });
+
   it('shows a customer’s new points on the customers list from the change itself', async () => {
     await openPage('CUSTOMERS', 'Customers');
     const entry = main().getByRole('button', { name: /Kasun Regular/ });

@@ -31,7 +31,6 @@ import { printDocument } from '../../../shell/print';
 import {
   deletePendingDocument,
   emptyShopHeader,
-  loadDocuments,
   loadDocumentsById,
   loadGrnLines,
   loadGrnPageData,
@@ -170,16 +169,16 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
     [shopId],
   );
   // A document changed elsewhere (or its lines) is read on its own, once for a whole save.
-  const docsSeq = useRef(0);
-  const reloadSeq = useRef(0);
-  const readDocuments = useBatchedReads((ids) => {
-    const seq = ++docsSeq.current;
+  const readDocuments = useBatchedReads((ids, isLatest) => {
     void loadDocumentsById(client, shopId, ids, 'received').then((docs) => {
-      if (!docs || seq !== docsSeq.current) return;
+      if (!docs) return;
       const byId = new Map(docs.map((d) => [d.id, d]));
-      setDocuments((list) => ids.reduce((l, id) => placeDocument(l, id, byId.get(id) ?? null), list));
+      const fresh = ids.filter(isLatest);
+      setDocuments((list) => fresh.reduce((l, id) => placeDocument(l, id, byId.get(id) ?? null), list));
       // A document received, cancelled or deleted elsewhere is shown as it now is, so it is not offered again.
-      setSelected((current) => (current ? (byId.get(current.id) ?? current) : current));
+      setSelected((current) =>
+        current && fresh.includes(current.id) ? (byId.get(current.id) ?? current) : current,
+      );
     });
   });
   const readLines = useBatchedReads((ids) => {
@@ -248,17 +247,6 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
     onRowChange,
   });
 
-  // After a save or a refusal here, only the documents are read again: the products and suppliers follow their
-  // own changes.
-  const reloadDocuments = useCallback(async () => {
-    if (!shopId) return;
-    const seq = ++reloadSeq.current;
-    const fresh = await loadDocuments(client, shopId, 'received');
-    if (!fresh || seq !== reloadSeq.current) return;
-    setDocuments(fresh);
-    setSelected((current) => (current ? (fresh.find((d) => d.id === current.id) ?? current) : current));
-  }, [client, shopId]);
-
   const pendingCount = documents.filter((d) => d.status === 'pending').length;
   const shown = useMemo(() => filterGrns(documents, filters), [documents, filters]);
   const changed = changedLines(lines);
@@ -290,7 +278,7 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
     if (!result.ok) {
       alert(result.error || RECEIVE_FAILED);
       // The refusal may mean another window received it: show the document as it now is.
-      void reloadDocuments();
+      readDocuments(selected.id);
       return;
     }
     const received = { ...selected, status: 'received', received_at: result.value };
@@ -305,11 +293,12 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
     const result = await deletePendingDocument(client, shopId, selected.id);
     if (!result.ok) {
       alert(result.error);
-      void reloadDocuments();
+      readDocuments(selected.id);
       return;
     }
+    const gone = selected.id;
     clearSelection();
-    void reloadDocuments();
+    setDocuments((list) => placeDocument(list, gone, null));
   }
 
   function openNew() {
@@ -323,10 +312,10 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
     setFormOpen(true);
   }
 
-  function onSaved() {
+  function onSaved(documentId: string) {
     setFormOpen(false);
     clearSelection();
-    void reloadDocuments();
+    readDocuments(documentId);
   }
 
   function toPayables() {

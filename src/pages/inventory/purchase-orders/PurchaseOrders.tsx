@@ -173,12 +173,15 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
   // An order changed elsewhere is read on its own (with its supplier's name and line count).
   const detailIdRef = useRef(detailId);
   detailIdRef.current = detailId;
-  const readOrders = useBatchedReads((ids) => {
+  const readOrders = useBatchedReads((ids, isLatest) => {
     void loadDocumentsById(client, shopId, ids, 'pending').then((docs) => {
       if (!docs) return;
       const byId = new Map(docs.map((d) => [d.id, d]));
-      setOrders((list) => ids.reduce((l, id) => placeDocument(l, id, byId.get(id) ?? null), list));
-      setDetail((current) => (current ? (byId.get(current.id) ?? current) : current));
+      const fresh = ids.filter(isLatest);
+      setOrders((list) => fresh.reduce((l, id) => placeDocument(l, id, byId.get(id) ?? null), list));
+      setDetail((current) =>
+        current && fresh.includes(current.id) ? (byId.get(current.id) ?? current) : current,
+      );
     });
     const open = detailIdRef.current;
     if (open && ids.includes(open)) void loadLines(open);
@@ -223,18 +226,6 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
     },
     onRowChange,
   });
-
-  // After a save or a refusal here, only the orders are read again: products and suppliers follow their own
-  // changes.
-  const reloadSeq = useRef(0);
-  const reloadOrders = useCallback(async () => {
-    if (!shopId) return;
-    const seq = ++reloadSeq.current;
-    const fresh = await loadDocuments(client, shopId, 'pending');
-    if (!fresh || seq !== reloadSeq.current) return;
-    setOrders(fresh);
-    setDetail((current) => (current ? (fresh.find((x) => x.id === current.id) ?? current) : current));
-  }, [client, shopId]);
 
   const counts = countByStatus(orders);
   const shown = useMemo(() => filterOrders(orders, filters), [orders, filters]);
@@ -340,7 +331,7 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
       return;
     }
     setForm(null);
-    void reloadOrders();
+    readOrders(saved.value.id);
   }
 
   function openDetail(order: GrnDocument) {
@@ -358,29 +349,31 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
   async function receive() {
     if (!detail) return;
     setReceiving(true);
-    const result = await receiveDocument(client, shopId, detail.id, false, UNABLE_TO_RECEIVE);
+    const orderId = detail.id;
+    const result = await receiveDocument(client, shopId, orderId, false, UNABLE_TO_RECEIVE);
     setReceiving(false);
     if (!result.ok) {
       alert(result.error || UNABLE_TO_RECEIVE);
-      void reloadOrders();
+      readOrders(orderId);
       return;
     }
     closeDetail();
-    void reloadOrders();
+    readOrders(orderId);
   }
 
   async function cancelOrder() {
     if (!detail || !confirm(`Cancel PO ${detail.grn_number}? This cannot be undone.`)) return;
     setCancelling(true);
-    const result = await cancelPendingDocument(client, shopId, detail.id);
+    const orderId = detail.id;
+    const result = await cancelPendingDocument(client, shopId, orderId);
     setCancelling(false);
     if (!result.ok) {
       alert(result.error);
-      void reloadOrders();
+      readOrders(orderId);
       return;
     }
     closeDetail();
-    void reloadOrders();
+    readOrders(orderId);
   }
 
   function print() {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { useActiveShop } from '../../../core/activeShop';
 import { backendClient, type BackendClient } from '../../../core/backendClient';
 import { useRegional } from '../../../core/RegionalContext';
-import { useShopRealtimeRefresh } from '../../../core/useShopRealtimeRefresh';
+import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import {
   Button,
   IconButton,
@@ -45,15 +45,16 @@ import {
   daySheetHtml,
   GENERATED_ROW_NOTICE,
   OPENING_REFUSED,
+  openingAfterChange,
   readOpening,
 } from './rules';
 import { cashBookReducer, initialCashBookState } from './state';
 
+// A sale reaches the book through the ledger rows it writes, so sales themselves are not followed here.
 const realtimeTables = [
   { table: 'cash_entries' },
   { table: 'cash_book_openings' },
   { table: 'cash_categories' },
-  { table: 'sales' },
 ];
 
 export interface CashBookProps {
@@ -103,6 +104,32 @@ export function CashBook({ client = backendClient, confirm = (t) => window.confi
   useEffect(() => {
     void loadCategories();
   }, [loadCategories]);
+  // An entry, opening or category changed elsewhere lands in place; the balance is worked out from the rows.
+  const openingTurn = useRef(0);
+  const onRowChange = useCallback(
+    (change: RealtimeRowChange) => {
+      if (!shopId) return;
+      if (change.table === 'cash_categories') {
+        dispatch({ type: 'categoryChanged', change, shopId });
+        return;
+      }
+      if (!window_) return;
+      const scope = { shopId, account, dateKey, window: window_ };
+      if (change.table === 'cash_entries') {
+        dispatch({ type: 'entryChanged', change, scope });
+      } else if (change.table === 'cash_book_openings') {
+        const opening = openingAfterChange(change, scope);
+        if (typeof opening === 'number') dispatch({ type: 'opening', amount: opening });
+        else if (opening === 'read') {
+          const turn = ++openingTurn.current;
+          void loadOpeningBalance(client, shopId, dateKey, account).then((amount) => {
+            if (turn === openingTurn.current) dispatch({ type: 'opening', amount });
+          });
+        }
+      }
+    },
+    [client, shopId, account, dateKey, window_],
+  );
   useShopRealtimeRefresh({
     shopId,
     tables: realtimeTables,
@@ -111,6 +138,7 @@ export function CashBook({ client = backendClient, confirm = (t) => window.confi
       void loadDay();
       void loadCategories();
     },
+    onRowChange,
   });
 
   const balance = useMemo(() => dayBalance(state.opening, state.rows), [state.opening, state.rows]);

@@ -1,9 +1,15 @@
 import { escapeHtml } from '../../../core/branding';
+import { changedRowId, isShopRow, orderBy, placeRow } from '../../../core/liveRows';
+import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import {
   categoryLabel,
   dayBalance,
   readPositiveAmount,
+  toLedgerRow,
+  toNumber,
+  toText,
   type Account,
+  type CashCategory,
   type CashEntryForm,
   type LedgerRow,
 } from '../ledger/rules';
@@ -101,4 +107,67 @@ th{background:#f3f3f3}.r{text-align:right}tfoot td{font-weight:bold;border-top:2
 <div class="closing"><span>Closing Balance</span><span>${input.money(balance.closing)}</span></div></div>
 </body></html>`
   );
+}
+
+/** The book on show: one account's entries of one business day. */
+export interface BookScope {
+  shopId: string;
+  account: Account;
+  dateKey: string;
+  window: { startIso: string; endIso: string };
+}
+
+const oldestFirst = orderBy<LedgerRow>([(r) => r.created_at], [(r) => r.id]);
+
+function inWindow(iso: string, window: BookScope['window']): boolean {
+  const at = Date.parse(iso);
+  return Number.isFinite(at) && at >= Date.parse(window.startIso) && at <= Date.parse(window.endIso);
+}
+
+/**
+ * The book's entries (oldest first) after one ledger row changed elsewhere: only the account and day on show are
+ * kept. The running balance and the totals are worked out again from these rows, never read.
+ */
+export function applyCashEntryChange(
+  rows: LedgerRow[],
+  change: RealtimeRowChange,
+  scope: BookScope,
+): LedgerRow[] {
+  const id = changedRowId(change);
+  if (!id) return rows;
+  if (change.eventType === 'DELETE') return placeRow(rows, id, null, oldestFirst);
+  if (!isShopRow(change, scope.shopId)) return rows;
+  const row = toLedgerRow(change.new);
+  const shown = row.account === scope.account && inWindow(row.created_at, scope.window);
+  return placeRow(rows, id, shown ? row : null, oldestFirst);
+}
+
+/**
+ * What an opening-balance change means for the book on show: its new amount, nothing (another day or account),
+ * or 'read' for a delete, whose row carries only its key.
+ */
+export function openingAfterChange(change: RealtimeRowChange, scope: BookScope): number | 'read' | null {
+  if (change.eventType === 'DELETE') return 'read';
+  const row = change.new;
+  if (!isShopRow(change, scope.shopId)) return null;
+  if (toText(row.date) !== scope.dateKey || (row.account === 'bank' ? 'bank' : 'cash') !== scope.account)
+    return null;
+  return toNumber(row.amount);
+}
+
+const byName = orderBy<CashCategory>([(c) => c.name], [(c) => c.id]);
+
+/** The shop's own cash categories (by name) after one of them changed elsewhere. */
+export function applyCashCategoryChange(
+  categories: CashCategory[],
+  change: RealtimeRowChange,
+  shopId: string,
+): CashCategory[] {
+  const id = changedRowId(change);
+  if (!id) return categories;
+  if (change.eventType === 'DELETE') return placeRow(categories, id, null, byName);
+  if (!isShopRow(change, shopId)) return categories;
+  const row = change.new;
+  const next: CashCategory = { id, name: toText(row.name), type: row.type === 'in' ? 'in' : 'out' };
+  return placeRow(categories, id, next, byName);
 }

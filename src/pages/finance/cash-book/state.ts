@@ -1,3 +1,4 @@
+import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import {
   newCashEntryForm,
   type Account,
@@ -6,6 +7,7 @@ import {
   type Direction,
   type LedgerRow,
 } from '../ledger/rules';
+import { applyCashCategoryChange, applyCashEntryChange, type BookScope } from './rules';
 
 export interface CashBookState {
   account: Account;
@@ -62,6 +64,9 @@ export type CashBookAction =
   | { type: 'loading' }
   | { type: 'loaded'; rows: LedgerRow[]; opening: number }
   | { type: 'categories'; categories: CashCategory[] }
+  | { type: 'entryChanged'; change: RealtimeRowChange; scope: BookScope }
+  | { type: 'categoryChanged'; change: RealtimeRowChange; shopId: string }
+  | { type: 'opening'; amount: number }
   | { type: 'openEntry' }
   | { type: 'closeEntry' }
   | { type: 'form'; form: CashEntryForm }
@@ -92,6 +97,18 @@ export function cashBookReducer(state: CashBookState, action: CashBookAction): C
       return { ...state, loading: false, rows: action.rows, opening: action.opening };
     case 'categories':
       return { ...state, categories: action.categories };
+    case 'entryChanged': {
+      // A change for another book than the one now on show waits for that book's own read.
+      if (action.scope.account !== state.account || action.scope.dateKey !== state.dateKey) return state;
+      const rows = applyCashEntryChange(state.rows, action.change, action.scope);
+      return rows === state.rows ? state : { ...state, rows };
+    }
+    case 'categoryChanged': {
+      const categories = applyCashCategoryChange(state.categories, action.change, action.shopId);
+      return categories === state.categories ? state : { ...state, categories };
+    }
+    case 'opening':
+      return { ...state, opening: action.amount };
     case 'openEntry':
       return { ...state, entryOpen: true, form: newCashEntryForm(state.account), entryMessage: '' };
     case 'closeEntry':

@@ -5,7 +5,7 @@ import { formatDateKey } from '../../../core/dates';
 import { exportToPdf } from '../../../core/exportPdf';
 import { lazyExportExcel } from '../../../core/lazyExportExcel';
 import { useRegional } from '../../../core/RegionalContext';
-import { useShopRealtimeRefresh } from '../../../core/useShopRealtimeRefresh';
+import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import {
   Alert,
   Badge,
@@ -32,8 +32,9 @@ import {
 import { Icon } from '../../../shell/kit/icons';
 import { businessTodayKey, monthStartKey } from '../ledger/rules';
 import styles from '../ledger/Finance.module.css';
-import { deleteCheque, loadCheques, saveCheque, updateChequeStatus } from './data';
+import { deleteCheque, loadCheque, loadCheques, saveCheque, updateChequeStatus } from './data';
 import {
+  applyChequeChange,
   checkChequeForm,
   chequeExportRows,
   chequeFigures,
@@ -100,7 +101,22 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
   useEffect(() => {
     void load();
   }, [load]);
-  useShopRealtimeRefresh({ shopId, tables: realtimeTables, client, onRefresh: () => void load() });
+  // A cheque added or settled elsewhere lands on its own row.
+  const onRowChange = useCallback(
+    (change: RealtimeRowChange) => setList((current) => applyChequeChange(current, change, shopId)),
+    [shopId],
+  );
+  // A write here lands on its row as another till's change would: the book is not read again for it.
+  const applyStored = (rows: Record<string, unknown>[]) => {
+    for (const row of rows) onRowChange({ table: 'cheques', eventType: 'UPDATE', new: row, old: {} });
+  };
+  useShopRealtimeRefresh({
+    shopId,
+    tables: realtimeTables,
+    client,
+    onRefresh: () => void load(),
+    onRowChange,
+  });
 
   const figures = useMemo(() => chequeFigures(list, today, monthStart), [list, today, monthStart]);
   const shown = useMemo(() => filterCheques(list, tab, search, today), [list, tab, search, today]);
@@ -128,27 +144,39 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
       return;
     }
     setFormOpen(false);
-    void load();
+    applyStored(outcome.rows);
   };
 
   const confirmStatus = async () => {
     if (!shopId || !statusTarget || working) return;
     setWorking(true);
-    const outcome = await updateChequeStatus(client, shopId, statusTarget.id, newStatus);
+    const target = statusTarget;
+    const outcome = await updateChequeStatus(client, shopId, target.id, newStatus);
     setWorking(false);
     setNotice(outcome.ok ? '' : outcome.message);
     setStatusTarget(null);
-    void load();
+    if (outcome.ok && outcome.rows.length > 0) applyStored(outcome.rows);
+    else {
+      // Settled meanwhile elsewhere, or refused: the one cheque is shown as it now is.
+      void loadCheque(client, shopId, target.id).then((row) =>
+        onRowChange(
+          row
+            ? { table: 'cheques', eventType: 'UPDATE', new: row, old: { id: target.id } }
+            : { table: 'cheques', eventType: 'DELETE', new: {}, old: { id: target.id } },
+        ),
+      );
+    }
   };
 
   const confirmDelete = async () => {
     if (!shopId || !deleteTarget || working) return;
     setWorking(true);
-    const outcome = await deleteCheque(client, shopId, deleteTarget.id);
+    const target = deleteTarget;
+    const outcome = await deleteCheque(client, shopId, target.id);
     setWorking(false);
     setNotice(outcome.ok ? '' : outcome.message);
     setDeleteTarget(null);
-    void load();
+    if (outcome.ok) onRowChange({ table: 'cheques', eventType: 'DELETE', new: {}, old: { id: target.id } });
   };
 
   const exportExcel = () =>

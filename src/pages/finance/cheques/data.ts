@@ -1,6 +1,6 @@
 import { getErrorMessage, type BackendClient } from '../../../core/backendClient';
 import { fetchAllRows } from '../../../core/fetchAllRows';
-import { rowsOf } from '../ledger/rules';
+import { rowsOf, type Row } from '../ledger/rules';
 import { toCheque, type Cheque, type ChequeRow, type ChequeStatus } from './rules';
 
 export type ChequeLoad = { ok: true; list: Cheque[] } | { ok: false; error: unknown };
@@ -12,7 +12,8 @@ export async function loadCheques(client: BackendClient, shopId: string): Promis
   return error ? { ok: false, error } : { ok: true, list: rowsOf(data).map(toCheque) };
 }
 
-export type WriteOutcome = { ok: true } | { ok: false; message: string };
+/** A write's outcome; `rows` are the cheques as stored, so the list can show them without reading it again. */
+export type WriteOutcome = { ok: true; rows: Row[] } | { ok: false; message: string };
 
 export async function saveCheque(
   client: BackendClient,
@@ -21,11 +22,23 @@ export async function saveCheque(
   editingId: string | null,
 ): Promise<WriteOutcome> {
   if (editingId) {
-    const { error } = await client.from('cheques').update(row).eq('id', editingId).eq('shop_id', shopId);
-    return error ? { ok: false, message: 'Failed to update. Please try again.' } : { ok: true };
+    const { data, error } = await client
+      .from('cheques')
+      .update(row)
+      .eq('id', editingId)
+      .eq('shop_id', shopId)
+      .select('*');
+    return error
+      ? { ok: false, message: 'Failed to update. Please try again.' }
+      : { ok: true, rows: rowsOf(data) };
   }
-  const { error } = await client.from('cheques').insert({ ...row, shop_id: shopId, status: 'pending' });
-  return error ? { ok: false, message: 'Failed to save. Please try again.' } : { ok: true };
+  const { data, error } = await client
+    .from('cheques')
+    .insert({ ...row, shop_id: shopId, status: 'pending' })
+    .select('*');
+  return error
+    ? { ok: false, message: 'Failed to save. Please try again.' }
+    : { ok: true, rows: rowsOf(data) };
 }
 
 /** Settles a pending cheque once: a cheque settled meanwhile elsewhere is left as it is. */
@@ -35,20 +48,32 @@ export async function updateChequeStatus(
   id: string,
   status: Exclude<ChequeStatus, 'pending'>,
 ): Promise<WriteOutcome> {
-  const { error } = await client
+  const { data, error } = await client
     .from('cheques')
     .update({ status })
     .eq('id', id)
     .eq('shop_id', shopId)
-    .eq('status', 'pending');
+    .eq('status', 'pending')
+    .select('*');
   return error
     ? { ok: false, message: getErrorMessage(error) || 'The status was not changed.' }
-    : { ok: true };
+    : { ok: true, rows: rowsOf(data) };
 }
 
 export async function deleteCheque(client: BackendClient, shopId: string, id: string): Promise<WriteOutcome> {
   const { error } = await client.from('cheques').delete().eq('id', id).eq('shop_id', shopId);
   return error
     ? { ok: false, message: getErrorMessage(error) || 'The cheque was not deleted.' }
-    : { ok: true };
+    : { ok: true, rows: [] };
+}
+
+/** One cheque as it now is; null when it is gone or could not be read. */
+export async function loadCheque(client: BackendClient, shopId: string, id: string): Promise<Row | null> {
+  const { data, error } = await client
+    .from('cheques')
+    .select('*')
+    .eq('id', id)
+    .eq('shop_id', shopId)
+    .maybeSingle();
+  return error ? null : (rowsOf([data])[0] ?? null);
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import {
+  applyChequeChange,
   checkChequeForm,
   chequeExportRows,
   chequeFigures,
@@ -111,5 +113,64 @@ describe('the cheque form', () => {
         notes: null,
       },
     });
+  });
+});
+
+describe('a cheque changed elsewhere, in place', () => {
+  const change = (
+    eventType: RealtimeRowChange['eventType'],
+    next: object,
+    old: object = {},
+  ): RealtimeRowChange => ({ table: 'cheques', eventType, new: { ...next }, old: { ...old } });
+  const row = (id: string, patch: object) => ({
+    id,
+    shop_id: 'shop-1',
+    type: 'received',
+    cheque_number: `00${id}`,
+    bank: 'Harbour Bank',
+    amount: 100,
+    party_name: 'Asha',
+    status: 'pending',
+    ...patch,
+  });
+  const list = [
+    cheque('1', { due_date: '2026-03-01' }),
+    cheque('2', { due_date: '2026-03-10', amount: 400 }),
+    cheque('3', { due_date: '2026-03-20', type: 'issued', amount: 50 }),
+  ];
+
+  it.each([
+    [
+      'cleared',
+      change('UPDATE', row('2', { date: '2026-03-10', amount: 400, status: 'cleared' })),
+      '1,2,3',
+      0,
+    ],
+    ['added by due date', change('INSERT', row('4', { date: '2026-03-10', amount: 25 })), '1,2,4,3', 2],
+    ['moved to another day', change('UPDATE', row('1', { date: '2026-03-25' })), '2,3,1', 1],
+    ['deleted', change('DELETE', {}, { id: '2' }), '1,3', 0],
+    ['of another shop', change('INSERT', row('9', { date: '2026-03-10', shop_id: 'shop-2' })), '1,2,3', 1],
+  ])('%s', (_, c, ids, dueToday) => {
+    const next = applyChequeChange(list, c, 'shop-1');
+    expect(next.map((x) => x.id).join(',')).toBe(ids);
+    // The figures are those of the kept rows, as a whole read would give.
+    expect(chequeFigures(next, today, monthStart)).toEqual(
+      chequeFigures(
+        [...next].sort((a, b) => a.due_date.localeCompare(b.due_date)),
+        today,
+        monthStart,
+      ),
+    );
+    expect(filterCheques(next, 'duetoday', '', today)).toHaveLength(dueToday);
+  });
+
+  it('adds a new received cheque to the total received', () => {
+    const before = chequeFigures(list, today, monthStart).totalReceived;
+    const next = applyChequeChange(
+      list,
+      change('INSERT', row('5', { date: '2026-03-11', amount: 75 })),
+      'shop-1',
+    );
+    expect(chequeFigures(next, today, monthStart).totalReceived).toBe(before + 75);
   });
 });

@@ -1,4 +1,6 @@
 import { formatDateKey, isDateKey } from '../../../core/dates';
+import { changedRowId, isShopRow, orderBy, placeRow } from '../../../core/liveRows';
+import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import { fixedMoney, toNumber, toOptionalText, toText, type Row } from '../ledger/rules';
 
 export type ChequeType = 'received' | 'issued';
@@ -207,4 +209,15 @@ export function chequeExportRows(list: readonly Cheque[]): (string | number)[][]
     c.status,
     c.notes ?? '',
   ]);
+}
+
+const byDueDate = orderBy<Cheque>([(c) => c.due_date], [(c) => c.id]);
+
+/** The cheques (by due date) after one cheque row changed elsewhere; the figures follow from the list. */
+export function applyChequeChange(list: Cheque[], change: RealtimeRowChange, shopId: string): Cheque[] {
+  const id = changedRowId(change);
+  if (!id) return list;
+  if (change.eventType === 'DELETE') return placeRow(list, id, null, byDueDate);
+  if (!isShopRow(change, shopId)) return list;
+  return placeRow(list, id, toCheque(change.new), byDueDate);
 }

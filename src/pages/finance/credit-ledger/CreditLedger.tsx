@@ -4,7 +4,7 @@ import { backendClient, type BackendClient } from '../../../core/backendClient';
 import { exportToPdf } from '../../../core/exportPdf';
 import { lazyExportExcel } from '../../../core/lazyExportExcel';
 import { useRegional } from '../../../core/RegionalContext';
-import { useShopRealtimeRefresh } from '../../../core/useShopRealtimeRefresh';
+import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import {
   Badge,
   Button,
@@ -21,20 +21,27 @@ import {
 import { Icon } from '../../../shell/kit/icons';
 import { businessTodayKey, dayWindow, fixedMoney } from '../ledger/rules';
 import styles from '../ledger/Finance.module.css';
-import { collectCredit, loadCreditLedger, type LedgerLoad } from './data';
+import { collectCredit, loadCreditLedger, loadCreditSale, type LedgerLoad } from './data';
 import {
+  applyCollectionChange,
+  applyCreditSaleChange,
+  buildAccounts,
   checkRepayment,
+  collectedTotal,
   collectionMethods,
   creditExportRows,
   creditExportSummary,
   exportHeaders,
   outstandingOf,
   saleDate,
+  placeCreditSale,
+  type Collected,
   type CollectionMethod,
-  type CreditAccount,
+  type CreditSale,
 } from './rules';
 
-const realtimeTables = [{ table: 'sales' }, { table: 'credit_payments' }, { table: 'cash_entries' }];
+// A collection changes its sales and adds a payment; the ledger rows it writes show on the cash book, not here.
+const realtimeTables = [{ table: 'sales' }, { table: 'credit_payments' }];
 
 export interface CreditLedgerProps {
   client?: BackendClient;
@@ -44,8 +51,14 @@ export function CreditLedger({ client = backendClient }: CreditLedgerProps) {
   const { shopId } = useActiveShop();
   const { regional } = useRegional();
   const todayWindow = useMemo(() => dayWindow(businessTodayKey(regional), regional), [regional]);
-  const [accounts, setAccounts] = useState<CreditAccount[]>([]);
-  const [todayCollections, setTodayCollections] = useState(0);
+  const [sales, setSalesState] = useState<CreditSale[]>([]);
+  // The list as last set, so a change can tell at once whether its customer is already listed.
+  const salesRef = useRef<CreditSale[]>([]);
+  const setSales = useCallback((next: CreditSale[]) => {
+    salesRef.current = next;
+    setSalesState(next);
+  }, []);
+  const [payments, setPayments] = useState<Collected[]>([]);
   const [loading, setLoading] = useState(true);
   const [selectedKey, setSelectedKey] = useState<string | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -56,14 +69,17 @@ export function CreditLedger({ client = backendClient }: CreditLedgerProps) {
   const [busy, setBusy] = useState(false);
   const turn = useRef(0);
 
-  const apply = useCallback((result: LedgerLoad) => {
-    if (!result.ok) {
-      console.error('Error loading credit sales:', result.error);
-      return;
-    }
-    setAccounts(result.accounts);
-    setTodayCollections(result.todayCollections);
-  }, []);
+  const apply = useCallback(
+    (result: LedgerLoad) => {
+      if (!result.ok) {
+        console.error('Error loading credit sales:', result.error);
+        return;
+      }
+      setSales(result.sales);
+      setPayments(result.payments);
+    },
+    [setSales],
+  );
 
   const load = useCallback(async () => {
     const mine = ++turn.current;
@@ -78,7 +94,35 @@ export function CreditLedger({ client = backendClient }: CreditLedgerProps) {
   useEffect(() => {
     void load();
   }, [load]);
-  useShopRealtimeRefresh({ shopId, tables: realtimeTables, client, onRefresh: () => void load() });
+  // A sale made, paid or collected on any till lands on its own row: a cash sale changes nothing here, and only
+  // an owing sale of a customer not listed yet is read (for the customer's name).
+  const onRowChange = useCallback(
+    (change: RealtimeRowChange) => {
+      if (change.table === 'credit_payments') {
+        setPayments((current) => applyCollectionChange(current, change, { shopId, today: todayWindow }));
+        return;
+      }
+      if (change.table !== 'sales') return;
+      const next = applyCreditSaleChange(salesRef.current, change, shopId);
+      setSales(next.sales);
+      const id = next.read;
+      if (!id) return;
+      void loadCreditSale(client, shopId, id).then((sale) => {
+        if (sale !== 'failed') setSales(placeCreditSale(salesRef.current, id, sale));
+      });
+    },
+    [client, shopId, todayWindow, setSales],
+  );
+  useShopRealtimeRefresh({
+    shopId,
+    tables: realtimeTables,
+    client,
+    onRefresh: () => void load(),
+    onRowChange,
+  });
+
+  const accounts = useMemo(() => buildAccounts(sales), [sales]);
+  const todayCollections = useMemo(() => collectedTotal(payments), [payments]);
 
   const selected = accounts.find((a) => a.customer_id === selectedKey) ?? null;
   const totalOutstanding = accounts.reduce((sum, a) => sum + a.totalOutstanding, 0);

@@ -8,16 +8,20 @@ import {
 import { fetchAllRows } from '../../../core/fetchAllRows';
 import { localIdPrefixes, makeOrderedLocalId } from '../../../core/localIds';
 import { buildPaymentCashEntries } from '../../../core/saleMoney';
-import { rowsOf, toNumber } from '../ledger/rules';
+import { isRow, rowsOf, toNumber, toText } from '../ledger/rules';
 import {
   allocateRepayment,
   buildAccounts,
   checkRepayment,
+  collectedTotal,
   FAILED_MESSAGE,
+  owingStatuses,
   NOTHING_OWED,
   toCreditSale,
+  type Collected,
   type CollectionMethod,
   type CreditAccount,
+  type CreditSale,
   type Share,
 } from './rules';
 
@@ -25,7 +29,15 @@ const saleColumns =
   'id, receipt_number, total, amount_paid, payment_status, created_at, customer_id, customers(name, phone)';
 
 export type LedgerLoad =
-  { ok: true; accounts: CreditAccount[]; todayCollections: number } | { ok: false; error: unknown };
+  | {
+      ok: true;
+      /** The owing sales newest first, and today's payments: what the accounts and collections come from. */
+      sales: CreditSale[];
+      payments: Collected[];
+      accounts: CreditAccount[];
+      todayCollections: number;
+    }
+  | { ok: false; error: unknown };
 
 export async function loadCreditLedger(
   client: BackendClient,
@@ -38,7 +50,7 @@ export async function loadCreditLedger(
         .from('sales')
         .select(saleColumns)
         .eq('shop_id', shopId)
-        .in('payment_status', ['credit', 'partial'])
+        .in('payment_status', owingStatuses)
         .order('created_at', { ascending: false })
         .order('id', { ascending: false }),
     ),
@@ -55,10 +67,33 @@ export async function loadCreditLedger(
       : Promise.resolve({ data: [], error: null }),
   ]);
   if (sales.error) return { ok: false, error: sales.error };
-  const todayCollections = payments.error
-    ? 0
-    : rowsOf(payments.data).reduce((sum, r) => sum + toNumber(r.amount), 0);
-  return { ok: true, accounts: buildAccounts(rowsOf(sales.data).map(toCreditSale)), todayCollections };
+  const collected = payments.error
+    ? []
+    : rowsOf(payments.data).map((r) => ({ id: toText(r.id), amount: toNumber(r.amount) }));
+  const owing = rowsOf(sales.data).map(toCreditSale);
+  return {
+    ok: true,
+    sales: owing,
+    payments: collected,
+    accounts: buildAccounts(owing),
+    todayCollections: collectedTotal(collected),
+  };
+}
+
+/** One sale with its customer, as the ledger lists it; null when it is gone, 'failed' when the read failed. */
+export async function loadCreditSale(
+  client: BackendClient,
+  shopId: string,
+  id: string,
+): Promise<CreditSale | null | 'failed'> {
+  const { data, error } = await client
+    .from('sales')
+    .select(saleColumns)
+    .eq('shop_id', shopId)
+    .eq('id', id)
+    .maybeSingle();
+  if (error) return 'failed';
+  return isRow(data) ? toCreditSale(data) : null;
 }
 
 export interface Repayment {

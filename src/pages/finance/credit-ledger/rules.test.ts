@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { allocateRepayment, buildAccounts, checkRepayment, creditExportRows, type CreditSale } from './rules';
+import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
+import {
+  allocateRepayment,
+  applyCollectionChange,
+  applyCreditSaleChange,
+  buildAccounts,
+  checkRepayment,
+  collectedTotal,
+  creditExportRows,
+  type CreditSale,
+} from './rules';
 
 const sale = (id: string, total: number, paid: number, extra: Partial<CreditSale> = {}): CreditSale => ({
   id,
@@ -88,4 +98,103 @@ it('exports every open sale of every account', () => {
     ['R-a', 'Asha', 80, 'partial'],
     ['R-w', 'Walk-in • R-w', 10, 'credit'],
   ]);
+});
+
+describe('a sale or payment changed on a till, in place', () => {
+  const change = (
+    table: string,
+    eventType: RealtimeRowChange['eventType'],
+    next: object,
+    old: object = {},
+  ): RealtimeRowChange => ({ table, eventType, new: { ...next }, old: { ...old } });
+  const row = (id: string, patch: object) => ({
+    id,
+    shop_id: 'shop-1',
+    receipt_number: `R-${id}`,
+    total: 100,
+    amount_paid: 0,
+    payment_status: 'credit',
+    created_at: '2026-03-01T10:00:00Z',
+    customer_id: 'cust-1',
+    ...patch,
+  });
+  const sales = [
+    sale('b', 300, 100, { created_at: '2026-03-02T10:00:00Z' }),
+    sale('a', 100, 0),
+    sale('w', 40, 0, { customer_id: null, customer_name: null, created_at: '2026-02-01T10:00:00Z' }),
+  ];
+  const owed = (list: CreditSale[]) => buildAccounts(list).map((a) => `${a.name}:${a.totalOutstanding}`);
+
+  it.each([
+    [
+      'a part payment lowers the account',
+      change(
+        'sales',
+        'UPDATE',
+        row('b', {
+          total: 300,
+          amount_paid: 250,
+          payment_status: 'partial',
+          created_at: '2026-03-02T10:00:00Z',
+        }),
+      ),
+      'b,a,w',
+      ['Asha:150', 'Walk-in • R-w:40'],
+    ],
+    [
+      'a sale paid in full leaves',
+      change('sales', 'UPDATE', row('a', { amount_paid: 100, payment_status: 'paid' })),
+      'b,w',
+      ['Asha:200', 'Walk-in • R-w:40'],
+    ],
+    [
+      'a new credit sale of a listed customer takes the name',
+      change('sales', 'INSERT', row('c', { total: 500, created_at: '2026-03-03T10:00:00Z' })),
+      'c,b,a,w',
+      ['Asha:800', 'Walk-in • R-w:40'],
+    ],
+    [
+      'a cash sale changes nothing',
+      change('sales', 'INSERT', row('d', { payment_status: 'paid', amount_paid: 100 })),
+      'b,a,w',
+      ['Asha:300', 'Walk-in • R-w:40'],
+    ],
+    ['a delete', change('sales', 'DELETE', {}, { id: 'w' }), 'b,a', ['Asha:300']],
+    [
+      'a sale of another shop',
+      change('sales', 'INSERT', row('e', { shop_id: 'shop-2' })),
+      'b,a,w',
+      ['Asha:300', 'Walk-in • R-w:40'],
+    ],
+  ])('%s', (_, c, ids, accounts) => {
+    const next = applyCreditSaleChange(sales, c, 'shop-1');
+    expect(next.read).toBeNull();
+    expect(next.sales.map((x) => x.id).join(',')).toBe(ids);
+    expect(owed(next.sales)).toEqual(accounts);
+  });
+
+  it('hands back the same list for a cash sale, so nothing redraws', () => {
+    const c = change('sales', 'INSERT', row('d', { payment_status: 'paid' }));
+    expect(applyCreditSaleChange(sales, c, 'shop-1').sales).toBe(sales);
+  });
+
+  it('asks for the one sale whose customer is not listed yet', () => {
+    const c = change('sales', 'INSERT', row('f', { customer_id: 'cust-9' }));
+    expect(applyCreditSaleChange(sales, c, 'shop-1')).toEqual({ sales, read: 'f' });
+  });
+
+  it('counts only payments made today in the collections', () => {
+    const scope = {
+      shopId: 'shop-1',
+      today: { startIso: '2026-03-09T18:30:00.000Z', endIso: '2026-03-10T18:29:59.999Z' },
+    };
+    const pay = (id: string, amount: number, created_at: string) =>
+      change('credit_payments', 'INSERT', { id, shop_id: 'shop-1', amount, created_at });
+    let payments = applyCollectionChange([], pay('p1', 200, '2026-03-10T05:00:00+00:00'), scope);
+    payments = applyCollectionChange(payments, pay('p2', 50, '2026-03-09T05:00:00+00:00'), scope);
+    payments = applyCollectionChange(payments, pay('p3', 75, '2026-03-10T06:00:00+00:00'), scope);
+    expect(collectedTotal(payments)).toBe(275);
+    payments = applyCollectionChange(payments, change('credit_payments', 'DELETE', {}, { id: 'p1' }), scope);
+    expect(collectedTotal(payments)).toBe(75);
+  });
 });

@@ -1,3 +1,5 @@
+import { changedRowId, isShopRow, orderBy, placeRow } from '../../../core/liveRows';
+import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import {
   fixedMoney,
   isRow,
@@ -152,4 +154,69 @@ export function creditExportSummary(accounts: readonly CreditAccount[], today: n
     { label: 'Outstanding Balance', value: `Rs. ${fixedMoney(total)}` },
     { label: 'Payments Today', value: `Rs. ${fixedMoney(today)}` },
   ];
+}
+
+/** Statuses of a sale that still owes: the ledger's sales. */
+export const owingStatuses = ['credit', 'partial'];
+
+const newestFirst = orderBy<CreditSale>([(s) => s.created_at, 'desc'], [(s) => s.id, 'desc']);
+
+/** The owing sales (newest first) with one sale put in its place, or taken out when it is null. */
+export function placeCreditSale(sales: CreditSale[], id: string, sale: CreditSale | null): CreditSale[] {
+  return placeRow(sales, id, sale && owingStatuses.includes(sale.payment_status) ? sale : null, newestFirst);
+}
+
+/**
+ * The owing sales after one sale row changed on a till. A sale paid in full leaves (and a cash sale, never
+ * listed, changes nothing); an owing sale takes its customer's name from a sale of the same customer already
+ * listed. Only a sale whose customer is not listed yet must be read on its own: its id comes back as `read`.
+ */
+export function applyCreditSaleChange(
+  sales: CreditSale[],
+  change: RealtimeRowChange,
+  shopId: string,
+): { sales: CreditSale[]; read: string | null } {
+  const id = changedRowId(change);
+  if (!id) return { sales, read: null };
+  if (change.eventType === 'DELETE') return { sales: placeCreditSale(sales, id, null), read: null };
+  if (!isShopRow(change, shopId)) return { sales, read: null };
+  const sale = toCreditSale(change.new);
+  if (!owingStatuses.includes(sale.payment_status))
+    return { sales: placeCreditSale(sales, id, null), read: null };
+  if (sale.customer_id) {
+    const known =
+      sales.find((s) => s.id === id && s.customer_id === sale.customer_id) ??
+      sales.find((s) => s.customer_id === sale.customer_id);
+    if (!known) return { sales, read: id };
+    sale.customer_name = known.customer_name;
+    sale.customer_phone = known.customer_phone;
+  }
+  return { sales: placeCreditSale(sales, id, sale), read: null };
+}
+
+/** A payment collected on credit, as today's collections count it. */
+export interface Collected {
+  id: string;
+  amount: number;
+}
+
+/** Today's collections after one payment row changed elsewhere: only payments made today count. */
+export function applyCollectionChange(
+  payments: Collected[],
+  change: RealtimeRowChange,
+  scope: { shopId: string; today: { startIso: string; endIso: string } | null },
+): Collected[] {
+  const id = changedRowId(change);
+  if (!id) return payments;
+  const byId = orderBy<Collected>([(p) => p.id]);
+  if (change.eventType === 'DELETE') return placeRow(payments, id, null, byId);
+  if (!isShopRow(change, scope.shopId) || !scope.today) return payments;
+  const at = Date.parse(toText(change.new.created_at));
+  const today =
+    Number.isFinite(at) && at >= Date.parse(scope.today.startIso) && at <= Date.parse(scope.today.endIso);
+  return placeRow(payments, id, today ? { id, amount: toNumber(change.new.amount) } : null, byId);
+}
+
+export function collectedTotal(payments: readonly Collected[]): number {
+  return payments.reduce((sum, p) => sum + p.amount, 0);
 }

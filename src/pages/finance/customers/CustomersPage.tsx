@@ -3,6 +3,7 @@ import { backendClient, type BackendClient } from '../../../core/backendClient';
 import { useActiveShop } from '../../../core/activeShop';
 import { exportToPdf } from '../../../core/exportPdf';
 import { lazyExportExcel } from '../../../core/lazyExportExcel';
+import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import { Badge, Button, PageHeader, SearchInput, Tabs } from '../../../shell/kit';
 import { Icon } from '../../../shell/kit/icons';
 import { CustomerDialog } from './CustomerDialog';
@@ -34,6 +35,9 @@ import {
 } from './rules';
 import { customersReducer, initialCustomersState, type CustomersAction, type PageTab } from './state';
 import styles from './Customers.module.css';
+
+// Customer groups are a short list kept by this page alone; customers also change at the counter.
+const realtimeTables = [{ table: 'customers' }];
 
 interface CustomerEntryProps {
   customer: Customer;
@@ -101,6 +105,22 @@ export function CustomersPage({ client = backendClient }: CustomersPageProps) {
     void reloadGroups();
   }, [reloadCustomers, reloadGroups]);
 
+  // A customer added or earning points at a till lands on its own row; the list is never read again for it.
+  const onRowChange = useCallback(
+    (change: RealtimeRowChange) => dispatch({ type: 'customer-changed', change, shopId }),
+    [shopId],
+  );
+  useShopRealtimeRefresh({
+    shopId,
+    tables: realtimeTables,
+    client,
+    onRefresh: () => {
+      void reloadCustomers();
+      void reloadGroups();
+    },
+    onRowChange,
+  });
+
   const view = listPage(state.matches.length, state.page);
   const shown = useMemo(
     () => state.matches.slice(view.from, view.to).map((e) => e.customer),
@@ -133,15 +153,26 @@ export function CustomersPage({ client = backendClient }: CustomersPageProps) {
       type: 'customer-saved',
       customer: shownEdited ? customerAfterSave(shownEdited, outcome.row) : null,
     });
-    void reloadCustomers();
+    // The stored row lands in its place as another till's change would: the list is not read again.
+    dispatch({
+      type: 'customer-changed',
+      change: {
+        table: 'customers',
+        eventType: dialog.editingId ? 'UPDATE' : 'INSERT',
+        new: outcome.stored,
+        old: {},
+      },
+      shopId,
+    });
   };
 
   const deleteCustomer = async (customer: Customer) => {
     if (!shopId || !window.confirm(`Delete ${customer.name}? Their sales history will be kept.`)) return;
     const error = await deleteCustomerRow(client, shopId, customer.id);
-    if (error) window.alert(error);
-    else dispatch({ type: 'customer-deleted', id: customer.id });
-    void reloadCustomers();
+    if (error) {
+      window.alert(error);
+      void reloadCustomers();
+    } else dispatch({ type: 'customer-deleted', id: customer.id });
   };
 
   const groupDialog = state.groupDialog;

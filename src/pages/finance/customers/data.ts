@@ -46,7 +46,13 @@ export async function loadCustomerGroups(client: BackendClient, shopId: string):
 }
 
 export type CustomerWrite =
-  { kind: 'saved'; row: CustomerFullRow | CustomerBaseRow } | { kind: 'failed'; message: string };
+  | {
+      kind: 'saved';
+      row: CustomerFullRow | CustomerBaseRow;
+      /** The customer as stored, so the list can show it without reading every customer again. */
+      stored: Record<string, unknown>;
+    }
+  | { kind: 'failed'; message: string };
 
 const SAVE_FAILED = 'The customer could not be saved.';
 
@@ -54,11 +60,11 @@ async function writeRow(
   client: BackendClient,
   editingId: string | null,
   row: CustomerFullRow | CustomerBaseRow,
-): Promise<{ error: unknown; stored: boolean }> {
+): Promise<{ error: unknown; stored: Record<string, unknown> | null }> {
   const result = editingId
-    ? await client.from('customers').update(row).eq('id', editingId).eq('shop_id', row.shop_id).select('id')
-    : await client.from('customers').insert(row).select('id');
-  return { error: result.error, stored: !result.error && (result.data?.length ?? 0) > 0 };
+    ? await client.from('customers').update(row).eq('id', editingId).eq('shop_id', row.shop_id).select('*')
+    : await client.from('customers').insert(row).select('*');
+  return { error: result.error, stored: (!result.error && result.data?.[0]) || null };
 }
 
 /** Writes the form's row, falling back to the columns without consents on a backend that lacks them. */
@@ -77,7 +83,7 @@ export async function writeCustomer(
   if (outcome.error) return { kind: 'failed', message: getErrorMessage(outcome.error) || SAVE_FAILED };
   // An update that matched no row (deleted meanwhile, or another shop's) stored nothing.
   if (!outcome.stored) return { kind: 'failed', message: 'This customer no longer exists.' };
-  return { kind: 'saved', row: written };
+  return { kind: 'saved', row: written, stored: outcome.stored };
 }
 
 export async function deleteCustomerRow(

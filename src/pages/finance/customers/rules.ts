@@ -1,6 +1,7 @@
 // The customer record as the Customers page holds it, its form and checks, the group multipliers, the search
 // and paging of the list, and the rows of the exports.
 import type { Tables, TablesInsert } from '../../../core/database.types';
+import { orderBy, type RowOrder } from '../../../core/liveRows';
 import type { ExportSummaryItem } from '../../../core/lazyExportExcel';
 
 type CustomerRow = Tables<'customers'>;
@@ -379,3 +380,28 @@ export function exportSummary(customers: readonly Customer[]): ExportSummaryItem
     },
   ];
 }
+
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/** A customer row as a realtime change carries it (loosely typed), read into the page's record. */
+export function customerFromChange(row: Record<string, unknown>): Customer {
+  return {
+    id: typeof row.id === 'string' ? row.id : String(row.id ?? ''),
+    name: textOrNull(row.name) ?? '',
+    phone: textOrNull(row.phone),
+    email: textOrNull(row.email),
+    address: textOrNull(row.address),
+    loyalty_points: finiteOr(row.loyalty_points, 0),
+    created_at: textOrNull(row.created_at) ?? '',
+    group_id: textOrNull(row.group_id),
+    sms_consent: row.sms_consent === true,
+    whatsapp_consent: row.whatsapp_consent === true,
+    marketing_consent: row.marketing_consent === true,
+    consent_source: textOrNull(row.consent_source),
+    consent_updated_at: textOrNull(row.consent_updated_at),
+  };
+}
+
+/** The list's order, as the read gives it: by name, then id. */
+export const customerOrder: RowOrder<Customer> = orderBy<Customer>([(c) => c.name], [(c) => c.id]);
+export const entryOrder: RowOrder<SearchEntry> = (a, b) => customerOrder(a.customer, b.customer);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import { toCustomer, type Customer } from './rules';
 import { customersReducer, initialCustomersState, type CustomersAction, type CustomersState } from './state';
 
@@ -85,5 +86,69 @@ describe('customers screen state', () => {
     expect(run(refused, { type: 'customer-form', patch: { name: 'X' } }).customerDialog.phoneError).toBe(
       'Bad',
     );
+  });
+});
+
+describe('a customer changed at a till, in place', () => {
+  const change = (
+    eventType: RealtimeRowChange['eventType'],
+    next: object,
+    old: object = {},
+  ): RealtimeRowChange => ({ table: 'customers', eventType, new: { ...next }, old: { ...old } });
+  const start = run(
+    initialCustomersState,
+    { type: 'customers-loaded', customers: [c('a', 'Anna'), c('b', 'Ben'), c('d', 'Dan')] },
+    { type: 'search', search: 'an' },
+  );
+  const row = (id: string, name: string, patch: object = {}) => ({
+    id,
+    shop_id: 'shop-1',
+    name,
+    phone: null,
+    loyalty_points: 0,
+    ...patch,
+  });
+  const names = (entries: { customer: Customer }[]) => entries.map((e) => e.customer.name).join(',');
+
+  it.each([
+    [
+      'points earned at a sale',
+      change('UPDATE', row('a', 'Anna', { loyalty_points: 12 })),
+      'Anna,Ben,Dan',
+      'Anna,Dan',
+    ],
+    [
+      'a new customer who matches the search',
+      change('INSERT', row('c', 'Cyan')),
+      'Anna,Ben,Cyan,Dan',
+      'Anna,Cyan,Dan',
+    ],
+    ['a new customer who does not', change('INSERT', row('e', 'Eve')), 'Anna,Ben,Dan,Eve', 'Anna,Dan'],
+    ['a rename out of the search', change('UPDATE', row('d', 'Zed')), 'Anna,Ben,Zed', 'Anna'],
+    ['a delete', change('DELETE', {}, { id: 'a' }), 'Ben,Dan', 'Dan'],
+    [
+      'a customer of another shop',
+      change('INSERT', row('x', 'Andy', { shop_id: 'shop-2' })),
+      'Anna,Ben,Dan',
+      'Anna,Dan',
+    ],
+  ])('%s', (_, ch, list, matches) => {
+    const next = customersReducer(start, { type: 'customer-changed', change: ch, shopId: 'shop-1' });
+    expect(next.customers.map((x) => x.name).join(',')).toBe(list);
+    expect(names(next.index)).toBe(list);
+    expect(names(next.matches)).toBe(matches);
+    // As a whole read would have left it.
+    const reread = run(next, { type: 'customers-loaded', customers: next.customers });
+    expect(names(reread.matches)).toBe(matches);
+  });
+
+  it('shows the profile open on show with its new points', () => {
+    const open = run(start, { type: 'select', customer: start.customers[0]! });
+    const next = customersReducer(open, {
+      type: 'customer-changed',
+      change: change('UPDATE', row('a', 'Anna', { loyalty_points: 40 })),
+      shopId: 'shop-1',
+    });
+    expect(next.selected?.loyalty_points).toBe(40);
   });
 });

@@ -1,5 +1,10 @@
 // The Customers page's screen state: every change is a named action.
+import { changedRowId, isShopRow, placeItem } from '../../../core/liveRows';
+import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import {
+  customerFromChange,
+  customerOrder,
+  entryOrder,
   buildSearchIndex,
   emptyCustomerForm,
   emptyGroupForm,
@@ -71,6 +76,7 @@ export type CustomersAction =
   | { type: 'customer-saved'; customer: Customer | null }
   | { type: 'close-customer' }
   | { type: 'customer-deleted'; id: string }
+  | { type: 'customer-changed'; change: RealtimeRowChange; shopId: string }
   | { type: 'open-group'; group: CustomerGroup | null }
   | { type: 'group-form'; patch: Partial<GroupForm> }
   | { type: 'group-saving'; saving: boolean }
@@ -161,6 +167,8 @@ export function customersReducer(state: CustomersState, action: CustomersAction)
     case 'close-customer':
       if (state.customerDialog.saving) return state;
       return { ...state, customerDialog: { ...state.customerDialog, open: false } };
+    case 'customer-changed':
+      return applyCustomerChange(state, action.change, action.shopId);
     case 'customer-deleted':
       return {
         ...state,
@@ -190,4 +198,41 @@ export function customersReducer(state: CustomersState, action: CustomersAction)
       if (state.groupDialog.saving) return state;
       return { ...state, groupDialog: { ...state.groupDialog, open: false } };
   }
+}
+
+/**
+ * The list after one customer row changed elsewhere (a sale's loyalty points, a new customer at the counter):
+ * the customer, its search keys and its place among the matches of the search on show, all in name order,
+ * without reading or re-keying the rest.
+ */
+export function applyCustomerChange(
+  state: CustomersState,
+  change: RealtimeRowChange,
+  shopId: string,
+): CustomersState {
+  const id = changedRowId(change);
+  if (!id) return state;
+  const isIt = (c: Customer) => c.id === id;
+  const entryIsIt = (e: SearchEntry) => e.customer.id === id;
+  if (change.eventType === 'DELETE') {
+    if (!state.customers.some(isIt)) return state;
+    return {
+      ...state,
+      customers: placeItem(state.customers, isIt, null, customerOrder),
+      index: placeItem(state.index, entryIsIt, null, entryOrder),
+      matches: placeItem(state.matches, entryIsIt, null, entryOrder),
+      selected: state.selected?.id === id ? null : state.selected,
+    };
+  }
+  if (!isShopRow(change, shopId)) return state;
+  const customer = customerFromChange(change.new);
+  const entry = buildSearchIndex([customer])[0]!;
+  const matched = matchEntries([entry], state.search).length > 0;
+  return {
+    ...state,
+    customers: placeItem(state.customers, isIt, customer, customerOrder),
+    index: placeItem(state.index, entryIsIt, entry, entryOrder),
+    matches: placeItem(state.matches, entryIsIt, matched ? entry : null, entryOrder),
+    selected: state.selected?.id === id ? customer : state.selected,
+  };
 }

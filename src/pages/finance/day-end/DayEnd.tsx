@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { useActiveShop } from '../../../core/activeShop';
 import { backendClient, type BackendClient } from '../../../core/backendClient';
 import { useRegional } from '../../../core/RegionalContext';
-import { useShopRealtimeRefresh } from '../../../core/useShopRealtimeRefresh';
+import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import {
   Button,
   Modal,
@@ -18,16 +18,19 @@ import {
 import { Icon } from '../../../shell/kit/icons';
 import { businessTodayKey, dayWindow } from '../ledger/rules';
 import styles from '../ledger/Finance.module.css';
-import { closeDay, loadDayEnd, type DayEndData } from './data';
+import { closeDay, loadClosings, loadDayEnd, type DayEndData } from './data';
 import {
+  applyDayChange,
   balanceLine,
   checkClose,
   closingDateText,
   netBank,
   netCash,
   netPosition,
+  dayTotals,
   rs,
   summaryValue,
+  type DayEndClosing,
 } from './rules';
 
 const realtimeTables = [
@@ -60,7 +63,9 @@ type Action =
   | { type: 'field'; field: 'opening' | 'closingCash' | 'notes'; value: string }
   | { type: 'closing'; on: boolean; message?: string }
   | { type: 'closed' }
-  | { type: 'message'; message: string };
+  | { type: 'message'; message: string }
+  | { type: 'dayChanged'; change: RealtimeRowChange; scope: Parameters<typeof applyDayChange>[2] }
+  | { type: 'closings'; closing: DayEndClosing | null; past: DayEndClosing[] };
 
 function reducer(state: State, action: Action): State {
   switch (action.type) {
@@ -84,6 +89,17 @@ function reducer(state: State, action: Action): State {
       return { ...state, closing: false, open: false, opening: '', closingCash: '', notes: '', message: '' };
     case 'message':
       return { ...state, message: action.message };
+    case 'dayChanged': {
+      // A change meant for a day no longer on show waits for that day's own read.
+      if (!state.data || action.scope.dateKey !== state.dateKey) return state;
+      const rows = applyDayChange(state.data.rows, action.change, action.scope);
+      if (rows === state.data.rows) return state;
+      return { ...state, data: { ...state.data, rows, totals: dayTotals(rows) } };
+    }
+    case 'closings':
+      return state.data
+        ? { ...state, data: { ...state.data, closing: action.closing, past: action.past } }
+        : state;
   }
 }
 
@@ -128,7 +144,30 @@ export function DayEnd({ client = backendClient }: DayEndProps) {
   useEffect(() => {
     void load();
   }, [load]);
-  useShopRealtimeRefresh({ shopId, tables: realtimeTables, client, onRefresh: () => void load() });
+  // A sale, ledger row or expense of the day lands on its own row and the figures are worked out again; a
+  // closing made elsewhere reads the closings alone.
+  const closingsTurn = useRef(0);
+  const onRowChange = useCallback(
+    (change: RealtimeRowChange) => {
+      if (!shopId || !window_) return;
+      if (change.table === 'day_end_closings') {
+        const mine = ++closingsTurn.current;
+        void loadClosings(client, shopId, dateKey).then((read) => {
+          if (read && mine === closingsTurn.current) dispatch({ type: 'closings', ...read });
+        });
+        return;
+      }
+      dispatch({ type: 'dayChanged', change, scope: { shopId, dateKey, window: window_ } });
+    },
+    [client, shopId, dateKey, window_],
+  );
+  useShopRealtimeRefresh({
+    shopId,
+    tables: realtimeTables,
+    client,
+    onRefresh: () => void load(),
+    onRowChange,
+  });
 
   const totals = data?.totals ?? null;
   const closed = data?.closing ?? null;

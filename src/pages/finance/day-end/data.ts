@@ -1,18 +1,20 @@
 import { getErrorMessage, type BackendClient } from '../../../core/backendClient';
 import { fetchAllRows } from '../../../core/fetchAllRows';
-import { rowsOf, type Row } from '../ledger/rules';
+import { rowsOf, toText, type Row } from '../ledger/rules';
 import {
   ALREADY_CLOSED,
-  computeDayEndTotals,
+  dayTotals,
   toClosing,
   toDayExpense,
   toDayLedgerRow,
   toDaySale,
   type DayEndClosing,
   type DayEndTotals,
+  type DayRows,
 } from './rules';
 
 export interface DayEndData {
+  rows: DayRows;
   totals: DayEndTotals;
   closing: DayEndClosing | null;
   past: DayEndClosing[];
@@ -59,7 +61,7 @@ export async function loadDayEnd(
       fetchAllRows<unknown>(() =>
         client
           .from('cash_entries')
-          .select('type, amount, category, account, source_sale_id, source_expense_id')
+          .select('id, type, amount, category, account, source_sale_id, source_expense_id')
           .eq('shop_id', shopId)
           .gte('created_at', window.startIso)
           .lte('created_at', window.endIso)
@@ -71,7 +73,7 @@ export async function loadDayEnd(
       fetchAllRows<unknown>(() =>
         client
           .from('expenses')
-          .select('amount, payment_method')
+          .select('id, amount, payment_method')
           .eq('shop_id', shopId)
           .eq('date', dateKey)
           .order('id'),
@@ -85,11 +87,43 @@ export async function loadDayEnd(
       .limit(30),
   ]);
   const first = closing.error ? undefined : rowsOf(closing.data)[0];
+  const rows: DayRows = {
+    sales: sales.map(toDaySale),
+    ledger: ledger.map((r) => ({ id: toText(r.id), ...toDayLedgerRow(r) })),
+    expenses: expenses.map((r) => ({ id: toText(r.id), ...toDayExpense(r) })),
+  };
   return {
-    totals: computeDayEndTotals(sales.map(toDaySale), ledger.map(toDayLedgerRow), expenses.map(toDayExpense)),
+    rows,
+    totals: dayTotals(rows),
     closing: first ? toClosing(first) : null,
     past: past.error ? [] : rowsOf(past.data).map(toClosing),
   };
+}
+
+/** The day's closing and the last 30 closings alone, after a closing changed elsewhere. */
+export async function loadClosings(
+  client: BackendClient,
+  shopId: string,
+  dateKey: string,
+): Promise<{ closing: DayEndClosing | null; past: DayEndClosing[] } | null> {
+  const [closing, past] = await Promise.all([
+    client
+      .from('day_end_closings')
+      .select('*')
+      .eq('shop_id', shopId)
+      .eq('date', dateKey)
+      .order('created_at', { ascending: false })
+      .limit(1),
+    client
+      .from('day_end_closings')
+      .select('*')
+      .eq('shop_id', shopId)
+      .order('date', { ascending: false })
+      .limit(30),
+  ]);
+  if (closing.error || past.error) return null;
+  const first = rowsOf(closing.data)[0];
+  return { closing: first ? toClosing(first) : null, past: rowsOf(past.data).map(toClosing) };
 }
 
 export type CloseOutcome = { ok: true } | { ok: false; message: string; closed: boolean };

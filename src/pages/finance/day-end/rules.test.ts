@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import {
   ALREADY_CLOSED,
+  applyDayChange,
+  dayTotals,
+  toDaySale,
+  type DayRows,
   balanceLine,
   checkClose,
   computeDayEndTotals,
@@ -192,5 +197,119 @@ describe('closing the day', () => {
     ['500', '', ''],
   ])('opening %s, closing %s → %j', (o, c, text) => {
     expect(balanceLine(o, c, totals)).toBe(text);
+  });
+});
+
+describe('the day followed row by row', () => {
+  const change = (
+    table: string,
+    eventType: RealtimeRowChange['eventType'],
+    next: object,
+    old: object = {},
+  ): RealtimeRowChange => ({ table, eventType, new: { ...next }, old: { ...old } });
+  const scope = {
+    shopId: 'shop-1',
+    dateKey: '2026-03-10',
+    window: { startIso: '2026-03-09T18:30:00.000Z', endIso: '2026-03-10T18:29:59.999Z' },
+  };
+  const saleRow = (id: string, total: number, patch: object = {}) => ({
+    id,
+    shop_id: 'shop-1',
+    total,
+    payment_method: 'cash',
+    payment_status: 'paid',
+    amount_paid: total,
+    created_at: '2026-03-10T05:00:00+00:00',
+    ...patch,
+  });
+  const rows: DayRows = {
+    sales: [toDaySale(saleRow('s1', 1000)), toDaySale(saleRow('s2', 500, { payment_method: 'card' }))],
+    ledger: [],
+    expenses: [{ id: 'e1', amount: 200, payment_method: 'cash' }],
+  };
+
+  it.each([
+    [
+      'a cash sale adds to the cash sales',
+      change('sales', 'INSERT', saleRow('s3', 300)),
+      [1800, 1300, 3, 200],
+    ],
+    [
+      'a voided sale leaves the figures',
+      change('sales', 'UPDATE', saleRow('s1', 1000, { payment_status: 'voided' })),
+      [500, 0, 1, 200],
+    ],
+    [
+      'a sale of another day',
+      change('sales', 'INSERT', saleRow('s4', 300, { created_at: '2026-03-11T05:00:00+00:00' })),
+      [1500, 1000, 2, 200],
+    ],
+    [
+      'a sale of another shop',
+      change('sales', 'INSERT', saleRow('s5', 300, { shop_id: 'shop-2' })),
+      [1500, 1000, 2, 200],
+    ],
+    ['a deleted sale', change('sales', 'DELETE', {}, { id: 's2' }), [1000, 1000, 1, 200]],
+    [
+      'an expense of the day',
+      change('expenses', 'INSERT', {
+        id: 'e2',
+        shop_id: 'shop-1',
+        amount: 50,
+        payment_method: 'cash',
+        date: '2026-03-10',
+      }),
+      [1500, 1000, 2, 250],
+    ],
+    [
+      'an expense moved to another day',
+      change('expenses', 'UPDATE', { id: 'e1', shop_id: 'shop-1', amount: 200, date: '2026-03-09' }),
+      [1500, 1000, 2, 0],
+    ],
+  ])('%s', (_, c, [total, cash, count, expenses]) => {
+    const t = dayTotals(applyDayChange(rows, c, scope));
+    expect([t.total_sales, t.cash_sales, t.total_transactions, t.total_expenses]).toEqual([
+      total,
+      cash,
+      count,
+      expenses,
+    ]);
+  });
+
+  it("counts a ledger row of the day that is not a sale's own among the other movements", () => {
+    const own = change('cash_entries', 'INSERT', {
+      id: 'l1',
+      shop_id: 'shop-1',
+      type: 'in',
+      amount: 1000,
+      category: 'sale',
+      account: 'cash',
+      source_sale_id: 's1',
+      created_at: '2026-03-10T05:00:00+00:00',
+    });
+    const float = change('cash_entries', 'INSERT', {
+      id: 'l2',
+      shop_id: 'shop-1',
+      type: 'in',
+      amount: 75,
+      category: 'other income',
+      account: 'cash',
+      created_at: '2026-03-10T06:00:00+00:00',
+    });
+    const next = applyDayChange(applyDayChange(rows, own, scope), float, scope);
+    expect(next.ledger).toHaveLength(2);
+    expect(dayTotals(next).other_cash_in).toBe(75);
+    expect(dayTotals(next).cash_sales).toBe(1000);
+  });
+
+  it('hands back the same rows for a change that is not of the day', () => {
+    expect(
+      applyDayChange(
+        rows,
+        change('sales', 'INSERT', saleRow('s9', 1, { created_at: '2026-01-01T00:00:00Z' })),
+        scope,
+      ),
+    ).toBe(rows);
+    expect(applyDayChange(rows, change('day_end_closings', 'INSERT', { id: 'c1' }), scope)).toBe(rows);
   });
 });

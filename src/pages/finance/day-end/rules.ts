@@ -1,4 +1,6 @@
+import { changedRowId, isShopRow, orderBy, placeRow } from '../../../core/liveRows';
 import { splitSalePayment } from '../../../core/saleMoney';
+import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import { fixedMoney, toNumber, toOptionalText, toText, type Row } from '../ledger/rules';
 
 export interface DayEndTotals {
@@ -301,4 +303,58 @@ export function closingDateText(key: string): string {
     year: 'numeric',
     timeZone: 'UTC',
   });
+}
+
+/** The day's rows the figures are worked out from, each with its id so a change lands on its own row. */
+export interface DayRows {
+  sales: DaySale[];
+  ledger: (DayLedgerRow & { id: string })[];
+  expenses: (DayExpense & { id: string })[];
+}
+
+export function dayTotals(rows: DayRows): DayEndTotals {
+  return computeDayEndTotals(rows.sales, rows.ledger, rows.expenses);
+}
+
+const byId = orderBy<{ id: string }>([(r) => r.id]);
+
+/**
+ * The day's rows after one sale, ledger row or expense changed on a till: a row of the day on show is put in
+ * place (or taken out when it leaves the day), any other is left alone. The figures are worked out again from
+ * the rows, so a sale elsewhere never reads the day's sales again. Other tables leave the rows as they are.
+ */
+export function applyDayChange(
+  rows: DayRows,
+  change: RealtimeRowChange,
+  scope: { shopId: string; dateKey: string; window: { startIso: string; endIso: string } },
+): DayRows {
+  const id = changedRowId(change);
+  if (!id) return rows;
+  const key =
+    change.table === 'sales'
+      ? 'sales'
+      : change.table === 'cash_entries'
+        ? 'ledger'
+        : change.table === 'expenses'
+          ? 'expenses'
+          : null;
+  if (!key) return rows;
+  const gone = change.eventType === 'DELETE';
+  if (!gone && !isShopRow(change, scope.shopId)) return rows;
+  const row = change.new;
+  const at = Date.parse(toText(row.created_at));
+  const inWindow =
+    Number.isFinite(at) && at >= Date.parse(scope.window.startIso) && at <= Date.parse(scope.window.endIso);
+  let next: DayRows;
+  if (key === 'sales') {
+    const sale = !gone && inWindow ? toDaySale(row) : null;
+    next = { ...rows, sales: placeRow(rows.sales, id, sale, byId) };
+  } else if (key === 'ledger') {
+    const entry = !gone && inWindow ? { id, ...toDayLedgerRow(row) } : null;
+    next = { ...rows, ledger: placeRow(rows.ledger, id, entry, byId) };
+  } else {
+    const expense = !gone && toText(row.date) === scope.dateKey ? { id, ...toDayExpense(row) } : null;
+    next = { ...rows, expenses: placeRow(rows.expenses, id, expense, byId) };
+  }
+  return next[key] === rows[key] ? rows : next;
 }

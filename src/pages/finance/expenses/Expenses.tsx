@@ -6,7 +6,7 @@ import { exportToPdf } from '../../../core/exportPdf';
 import { lazyExportExcel } from '../../../core/lazyExportExcel';
 import { queueOfflineExpense } from '../../../core/offlineQueue';
 import { useRegional } from '../../../core/RegionalContext';
-import { useShopRealtimeRefresh } from '../../../core/useShopRealtimeRefresh';
+import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import {
   Badge,
   Button,
@@ -25,6 +25,7 @@ import styles from '../ledger/Finance.module.css';
 import { deleteExpense, loadExpenses, saveExpense } from './data';
 import { ExpenseDialog } from './ExpenseDialog';
 import {
+  applyExpenseChange,
   checkExpenseForm,
   emptyExpenseForm,
   expenseCategoryColor,
@@ -81,7 +82,19 @@ export function Expenses({ client = backendClient, queue = queueOfflineExpense }
   useEffect(() => {
     void load();
   }, [load]);
-  useShopRealtimeRefresh({ shopId, tables: realtimeTables, client, onRefresh: () => void load() });
+  // An expense recorded elsewhere lands on its own row when it falls in the range on show.
+  const onRowChange = useCallback(
+    (change: RealtimeRowChange) =>
+      setList((current) => applyExpenseChange(current, change, { shopId, from: range.from, to: range.to })),
+    [shopId, range.from, range.to],
+  );
+  useShopRealtimeRefresh({
+    shopId,
+    tables: realtimeTables,
+    client,
+    onRefresh: () => void load(),
+    onRowChange,
+  });
 
   const totals = useMemo(() => expenseTotals(list), [list]);
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { checkCashEntryForm, daySheetHtml } from '../cash-book/rules';
+import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import {
+  applyExpenseChange,
   AMOUNT_MESSAGE,
   CATEGORY_MESSAGE,
   checkExpenseForm,
@@ -116,5 +118,65 @@ describe('the manual cash-book row', () => {
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(html).toContain('<h1>Bank Book</h1>');
     expect(html).toContain('Debit');
+  });
+});
+
+describe('an expense changed elsewhere, in place', () => {
+  const change = (
+    eventType: RealtimeRowChange['eventType'],
+    next: object,
+    old: object = {},
+  ): RealtimeRowChange => ({ table: 'expenses', eventType, new: { ...next }, old: { ...old } });
+  const expense = (id: string, date: string, amount: number, created_at: string): Expense => ({
+    id,
+    date,
+    category: 'Rent',
+    description: null,
+    amount,
+    payment_method: 'cash',
+    notes: null,
+    created_at,
+  });
+  const row = (id: string, date: string, amount: number, created_at: string, shop_id = 'shop-1') => ({
+    ...expense(id, date, amount, created_at),
+    shop_id,
+  });
+  const scope = { shopId: 'shop-1', from: '2026-03-09', to: '2026-03-10' };
+  const list = [
+    expense('b', '2026-03-10', 30, '2026-03-10T09:00:00Z'),
+    expense('a', '2026-03-09', 10, '2026-03-09T09:00:00Z'),
+  ];
+
+  it.each([
+    ['a new amount', change('UPDATE', row('a', '2026-03-09', 15, '2026-03-09T09:00:00Z')), 'b,a', 45],
+    [
+      'a new one, newest first',
+      change('INSERT', row('c', '2026-03-10', 5, '2026-03-10T12:00:00Z')),
+      'c,b,a',
+      45,
+    ],
+    [
+      'a new one dated outside the range',
+      change('INSERT', row('d', '2026-03-11', 5, '2026-03-11T08:00:00Z')),
+      'b,a',
+      40,
+    ],
+    [
+      'one moved out of the range',
+      change('UPDATE', row('b', '2026-02-01', 30, '2026-03-10T09:00:00Z')),
+      'a',
+      10,
+    ],
+    ['a delete', change('DELETE', {}, { id: 'b' }), 'a', 10],
+    [
+      "another shop's",
+      change('INSERT', row('e', '2026-03-10', 5, '2026-03-10T12:00:00Z', 'shop-2')),
+      'b,a',
+      40,
+    ],
+  ])('%s', (_, c, ids, total) => {
+    const next = applyExpenseChange(list, c, scope);
+    expect(next.map((e) => e.id).join(',')).toBe(ids);
+    expect(expenseTotals(next).total).toBe(total);
   });
 });

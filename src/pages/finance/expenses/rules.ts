@@ -1,4 +1,6 @@
 import { formatDateKey, isDateKey } from '../../../core/dates';
+import { changedRowId, isShopRow, orderBy, placeRow } from '../../../core/liveRows';
+import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import { fixedMoney, readPositiveAmount, toNumber, toOptionalText, toText, type Row } from '../ledger/rules';
 
 export const expenseCategoryColors = {
@@ -152,3 +154,27 @@ export function expenseExportSummary(list: readonly Expense[]): { label: string;
 }
 
 export { fixedMoney };
+
+const newestFirst = orderBy<Expense>(
+  [(e) => e.date, 'desc'],
+  [(e) => e.created_at, 'desc'],
+  [(e) => e.id, 'desc'],
+);
+
+/**
+ * The expenses of the range on show (newest first) after one expense row changed elsewhere: one dated outside
+ * the range is not listed, and one moved out of it leaves. The totals follow from the list.
+ */
+export function applyExpenseChange(
+  list: Expense[],
+  change: RealtimeRowChange,
+  scope: { shopId: string; from: string; to: string },
+): Expense[] {
+  const id = changedRowId(change);
+  if (!id) return list;
+  if (change.eventType === 'DELETE') return placeRow(list, id, null, newestFirst);
+  if (!isShopRow(change, scope.shopId)) return list;
+  const next = toExpense(change.new);
+  const inRange = next.date >= scope.from && next.date <= scope.to;
+  return placeRow(list, id, inRange ? next : null, newestFirst);
+}

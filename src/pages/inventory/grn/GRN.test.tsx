@@ -7,15 +7,23 @@ import {
   type FakeResult,
   type FakeRpc,
 } from '../../../core/__fixtures__/fakeBackend';
+import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 
 vi.mock('../../../core/activeShop', () => ({
   useActiveShop: () => ({ shopId: 'shop-1', shopName: 'Tap', setShopId: () => {}, setShopName: () => {} }),
 }));
 // The page's refresh is driven by the tests instead of a realtime channel.
-const realtime = vi.hoisted(() => ({ refresh: () => {} }));
+const realtime = vi.hoisted(() => ({
+  refresh: () => {},
+  rowChange: (() => {}) as (change: RealtimeRowChange) => void,
+}));
 vi.mock('../../../core/useShopRealtimeRefresh', () => ({
-  useShopRealtimeRefresh: (options: { onRefresh: () => void }) => {
+  useShopRealtimeRefresh: (options: {
+    onRefresh: () => void;
+    onRowChange?: (change: RealtimeRowChange) => void;
+  }) => {
     realtime.refresh = options.onRefresh;
+    if (options.onRowChange) realtime.rowChange = options.onRowChange;
   },
 }));
 vi.mock('../../../shell/print', () => ({ printDocument: vi.fn() }));
@@ -131,6 +139,37 @@ describe('Stock Receiving page', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Print' }));
     expect(vi.mocked(printDocument).mock.calls[0][2]).toBe('PO-0007');
+  });
+
+  it('takes a sale elsewhere without a read, and reads only the document that changed', async () => {
+    const { backend } = setup();
+    await screen.findByText('PO-0007');
+    backend.queries.length = 0;
+    act(() =>
+      realtime.rowChange({
+        table: 'products',
+        eventType: 'UPDATE',
+        new: { ...gin, shop_id: 'shop-1', stock: 1 },
+        old: { id: 'p-gin' },
+      }),
+    );
+    expect(backend.queries).toHaveLength(0);
+    documents = [{ ...pendingDoc, grn_number: 'PO-0008' }];
+    act(() => {
+      // A save of a document's lines brings a change per line: the document is read once.
+      for (const id of ['x1', 'x2', 'x3'])
+        realtime.rowChange({
+          table: 'purchase_order_items',
+          eventType: 'INSERT',
+          new: { id, shop_id: 'shop-1', purchase_order_id: 'doc-1' },
+          old: {},
+        });
+    });
+    expect(await screen.findByText('PO-0008')).toBeTruthy();
+    const reads = backend.queries.filter((q) => q.table === 'purchase_orders');
+    expect(reads).toHaveLength(1);
+    expect(reads[0].filters).toContainEqual(['in', 'id', ['doc-1']]);
+    expect(backend.queries.filter((q) => q.table === 'products')).toHaveLength(0);
   });
 
   it('shows a refused receipt and keeps the confirmation open', async () => {

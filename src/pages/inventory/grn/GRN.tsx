@@ -4,7 +4,12 @@ import { exportToPdf } from '../../../core/exportPdf';
 import { scriptFamiliesIn, withScriptFonts } from '../../../core/scriptFonts';
 import { lazyExportExcel } from '../../../core/lazyExportExcel';
 import { useActiveShop } from '../../../core/activeShop';
-import { useShopRealtimeRefresh, type RealtimeTableSpec } from '../../../core/useShopRealtimeRefresh';
+import {
+  useShopRealtimeRefresh,
+  type RealtimeRowChange,
+  type RealtimeTableSpec,
+} from '../../../core/useShopRealtimeRefresh';
+import { filterSellableProducts } from '../productHierarchy';
 import {
   Alert,
   Badge,
@@ -26,10 +31,14 @@ import { printDocument } from '../../../shell/print';
 import {
   deletePendingDocument,
   emptyShopHeader,
+  loadDocumentsById,
   loadGrnLines,
   loadGrnPageData,
+  loadShopHeader,
   receiveDocument,
   RECEIVE_FAILED,
+  toCategoryRow,
+  toSupplierRow,
   type NamedRow,
   type ShopHeader,
 } from './data';
@@ -43,13 +52,20 @@ import {
   grnExportSheet,
   grnExportSummary,
 } from './print';
+import { useBatchedReads } from './useBatchedReads';
 import {
+  applyGrnProductChange,
+  applyNamedRowChange,
+  applySupplierToDocuments,
   changedLines,
+  documentOfChange,
   emptyGrnFilters,
   filterGrns,
   formatDay,
   formatRs,
   litres,
+  placeDocument,
+  placeGrnProduct,
   plural,
   statusTone,
   type GrnDocument,
@@ -73,7 +89,10 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
   const { shopId } = useActiveShop();
   const [documents, setDocuments] = useState<GrnDocument[]>([]);
   const [suppliers, setSuppliers] = useState<NamedRow[]>([]);
-  const [products, setProducts] = useState<GrnProduct[]>([]);
+  // Every active product, parents and variants alike, so one product's change lands on its own row; the pickers
+  // offer the sellable ones.
+  const [productRows, setProductRows] = useState<GrnProduct[]>([]);
+  const products = useMemo(() => filterSellableProducts(productRows), [productRows]);
   const [categories, setCategories] = useState<NamedRow[]>([]);
   const [shop, setShop] = useState<ShopHeader>(emptyShopHeader);
   const [loading, setLoading] = useState(false);
@@ -106,7 +125,7 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
     if (seq !== loadSeq.current) return;
     if (data.documents) setDocuments(data.documents);
     if (data.suppliers) setSuppliers(data.suppliers);
-    if (data.products) setProducts(data.products);
+    if (data.products) setProductRows(data.products);
     if (data.shop) setShop(data.shop);
     if (data.categories) setCategories(data.categories);
     setLoading(false);
@@ -149,6 +168,73 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
     ],
     [shopId],
   );
+  // A document changed elsewhere (or its lines) is read on its own, once for a whole save.
+  const readDocuments = useBatchedReads((ids, isLatest) => {
+    void loadDocumentsById(client, shopId, ids, 'received').then((docs) => {
+      if (!docs) return;
+      const byId = new Map(docs.map((d) => [d.id, d]));
+      const fresh = ids.filter(isLatest);
+      setDocuments((list) => fresh.reduce((l, id) => placeDocument(l, id, byId.get(id) ?? null), list));
+      // A document received, cancelled or deleted elsewhere is shown as it now is, so it is not offered again.
+      setSelected((current) =>
+        current && fresh.includes(current.id) ? (byId.get(current.id) ?? current) : current,
+      );
+    });
+  });
+  const readLines = useBatchedReads((ids) => {
+    const id = selectedIdRef.current;
+    if (id && ids.includes(id)) void loadLines(id, true);
+  });
+  const categoriesRef = useRef(categories);
+  categoriesRef.current = categories;
+  const shopSeq = useRef(0);
+
+  // Every other change lands on its own row: a sale on another till moves one product's stock and reads nothing.
+  const onRowChange = useCallback(
+    (change: RealtimeRowChange) => {
+      switch (change.table) {
+        case 'purchase_orders':
+        case 'purchase_order_items': {
+          const touched = documentOfChange(change);
+          if (touched && 'gone' in touched) {
+            setDocuments((list) => placeDocument(list, touched.gone, null));
+          } else if (touched) {
+            readDocuments(touched.read);
+            readLines(touched.read);
+          } else if (selectedIdRef.current) {
+            // A deleted line names no document: the lines on show are read again in case they were its.
+            readLines(selectedIdRef.current);
+          }
+          break;
+        }
+        case 'products':
+          setProductRows((rows) =>
+            applyGrnProductChange(
+              rows,
+              change,
+              shopId,
+              (id) => categoriesRef.current.find((c) => c.id === id)?.name,
+            ),
+          );
+          break;
+        case 'suppliers':
+          setSuppliers((rows) => applyNamedRowChange(rows, change, shopId, toSupplierRow));
+          setDocuments((list) => applySupplierToDocuments(list, change));
+          break;
+        case 'categories':
+          setCategories((rows) => applyNamedRowChange(rows, change, shopId, toCategoryRow));
+          break;
+        case 'shops': {
+          const seq = ++shopSeq.current;
+          void loadShopHeader(client, shopId).then((header) => {
+            if (header && seq === shopSeq.current) setShop(header);
+          });
+          break;
+        }
+      }
+    },
+    [client, shopId, readDocuments, readLines],
+  );
   useShopRealtimeRefresh({
     shopId,
     tables,
@@ -158,6 +244,7 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
       void loadData();
       if (selectedIdRef.current) void loadLines(selectedIdRef.current, true);
     },
+    onRowChange,
   });
 
   const pendingCount = documents.filter((d) => d.status === 'pending').length;
@@ -191,7 +278,7 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
     if (!result.ok) {
       alert(result.error || RECEIVE_FAILED);
       // The refusal may mean another window received it: show the document as it now is.
-      void loadData();
+      readDocuments(selected.id);
       return;
     }
     const received = { ...selected, status: 'received', received_at: result.value };
@@ -206,11 +293,12 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
     const result = await deletePendingDocument(client, shopId, selected.id);
     if (!result.ok) {
       alert(result.error);
-      void loadData();
+      readDocuments(selected.id);
       return;
     }
+    const gone = selected.id;
     clearSelection();
-    void loadData();
+    setDocuments((list) => placeDocument(list, gone, null));
   }
 
   function openNew() {
@@ -224,10 +312,10 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
     setFormOpen(true);
   }
 
-  function onSaved() {
+  function onSaved(documentId: string) {
     setFormOpen(false);
     clearSelection();
-    void loadData();
+    readDocuments(documentId);
   }
 
   function toPayables() {
@@ -626,7 +714,12 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
           updateCost={updateCost}
           onUpdateCostChange={setUpdateCost}
           onSuppliersChange={setSuppliers}
-          onProductsChange={setProducts}
+          onProductsChange={(rows) =>
+            setProductRows((current) => {
+              const known = new Set(current.map((p) => p.id));
+              return rows.filter((p) => !known.has(p.id)).reduce(placeGrnProduct, current);
+            })
+          }
           onCategoriesChange={setCategories}
           onSaved={onSaved}
           alert={alert}

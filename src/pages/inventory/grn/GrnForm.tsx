@@ -65,7 +65,8 @@ export interface GrnFormProps {
   onSuppliersChange: (rows: NamedRow[]) => void;
   onProductsChange: (rows: GrnProduct[]) => void;
   onCategoriesChange: (rows: NamedRow[]) => void;
-  onSaved: () => void;
+  /** The stored document's id, so the page reads that one document alone. */
+  onSaved: (documentId: string) => void;
   alert?: (message: string) => void;
 }
 
@@ -338,7 +339,7 @@ export function GrnForm(props: GrnFormProps) {
     supplier.clear();
     invoice.clear();
     notes.clear();
-    props.onSaved();
+    props.onSaved(saved.value.id);
   }
 
   const matched = importRows?.filter((r) => r.status === 'matched').length ?? 0;

@@ -4,12 +4,12 @@ import { getErrorMessage, toJson } from '../../../core/backendClient';
 import { getNextDocumentNumber } from '../../../core/documentNumbers';
 import { fetchAllRows } from '../../../core/fetchAllRows';
 import { ensureDefaultCategories } from '../defaultCategories';
-import { filterSellableProducts } from '../productHierarchy';
 import { quickAddCategory as addCatalogueCategory, saveProduct } from '../products/catalogue';
 import { emptyProductForm } from '../products/rules';
 import {
   readGrnDocument,
   readGrnLine,
+  toGrnProduct,
   type GrnDocument,
   type GrnFormLine,
   type GrnProduct,
@@ -87,7 +87,15 @@ export async function loadSuppliers(client: BackendClient, shopId: string): Prom
     client.from('suppliers').select('id, name, phone').eq('shop_id', shopId).order('name').order('id'),
   );
   if (error || !data) return null;
-  return data.map((r) => ({ id: str(r.id), name: str(r.name), phone: str(r.phone) }));
+  return data.map(toSupplierRow);
+}
+
+export function toSupplierRow(r: Row): NamedRow {
+  return { id: str(r.id), name: str(r.name), phone: str(r.phone) };
+}
+
+export function toCategoryRow(r: Row): NamedRow {
+  return { id: str(r.id), name: str(r.name) };
 }
 
 export async function loadCategories(client: BackendClient, shopId: string): Promise<NamedRow[] | null> {
@@ -95,26 +103,10 @@ export async function loadCategories(client: BackendClient, shopId: string): Pro
     client.from('categories').select('id, name').eq('shop_id', shopId).order('name').order('id'),
   );
   if (error || !data) return null;
-  return data.map((r) => ({ id: str(r.id), name: str(r.name) }));
+  return data.map(toCategoryRow);
 }
 
-function toProduct(r: Row): GrnProduct {
-  const category = Array.isArray(r.categories) ? r.categories[0] : r.categories;
-  const ml = numOr(r.ml_volume, 0);
-  return {
-    id: str(r.id),
-    name: str(r.name),
-    barcode: str(r.barcode),
-    cost: numOr(r.cost, 0),
-    price: numOr(r.price, 0),
-    stock: numOr(r.stock, 0),
-    ml_volume: ml > 0 ? ml : null,
-    parent_id: str(r.parent_id) || null,
-    variant_label: str(r.variant_label) || null,
-    category: category && typeof category === 'object' ? str((category as Row).name) : '',
-  };
-}
-
+/** The shop's active products, parents and variants alike (the pages offer the sellable ones). */
 export async function loadProducts(client: BackendClient, shopId: string): Promise<GrnProduct[] | null> {
   const { data, error } = await fetchAllRows<Row>(() =>
     client
@@ -126,7 +118,27 @@ export async function loadProducts(client: BackendClient, shopId: string): Promi
       .order('id'),
   );
   if (error || !data) return null;
-  return filterSellableProducts(data.map(toProduct));
+  return data.map((row) => toGrnProduct(row));
+}
+
+/**
+ * The documents of these ids as they now are; an id missing from the answer was deleted. Null when the read
+ * failed.
+ */
+export async function loadDocumentsById(
+  client: BackendClient,
+  shopId: string,
+  ids: readonly string[],
+  missingStatus: PurchaseStatus,
+): Promise<GrnDocument[] | null> {
+  if (ids.length === 0) return [];
+  const { data, error } = await client
+    .from('purchase_orders')
+    .select(ORDER_COLUMNS)
+    .eq('shop_id', shopId)
+    .in('id', [...ids]);
+  if (error || !data) return null;
+  return rows(data).map((row) => readGrnDocument(row, missingStatus));
 }
 
 export async function loadShopHeader(client: BackendClient, shopId: string): Promise<ShopHeader | null> {
@@ -387,5 +399,5 @@ export async function createProductForGrn(
     components: [],
   });
   if (!saved.ok) return saved;
-  return { ok: true, value: { ...toProduct(saved.value.row), ml_volume: null } };
+  return { ok: true, value: { ...toGrnProduct(saved.value.row), ml_volume: null } };
 }

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
+import { filterSellableProducts } from '../productHierarchy';
 import {
   addImportedLines,
+  applyGrnProductChange,
+  applyNamedRowChange,
+  applySupplierToDocuments,
+  documentOfChange,
+  placeDocument,
   editableAsPurchaseOrder,
   filterGrns,
   emptyGrnFilters,
@@ -280,5 +287,117 @@ describe('print and exports', () => {
       readGrnDocument({ id: String(i), status, total: 1000 }),
     );
     expect(grnExportSummary(docs).map((s) => s.value)).toEqual([4, 1, 2, `Rs. ${(4000).toLocaleString()}`]);
+  });
+});
+
+describe('changes made elsewhere, in place', () => {
+  const change = (
+    table: string,
+    eventType: RealtimeRowChange['eventType'],
+    next: object,
+    old: object = {},
+  ): RealtimeRowChange => ({ table, eventType, new: { ...next }, old: { ...old } });
+  const products = [
+    product('a', 'Arrack', { stock: 4 }),
+    product('l', 'Lager', { stock: 20, category: 'Beer' }),
+  ];
+  const beer = (id: string) => (id === 'c1' ? 'Beer' : undefined);
+  const productRow = (id: string, name: string, patch: object = {}) => ({
+    id,
+    shop_id: 'shop-1',
+    name,
+    barcode: '',
+    cost: 10,
+    price: 15,
+    stock: 0,
+    active: true,
+    ...patch,
+  });
+
+  it.each([
+    [
+      'a sale moves the stock',
+      change('products', 'UPDATE', productRow('l', 'Lager', { stock: 17, category_id: 'c1' })),
+      'Arrack:4,Lager:17:Beer',
+    ],
+    [
+      'a new product by name',
+      change('products', 'INSERT', productRow('g', 'Gin', { stock: 2 })),
+      'Arrack:4,Gin:2,Lager:20:Beer',
+    ],
+    [
+      'a product switched off leaves',
+      change('products', 'UPDATE', productRow('a', 'Arrack', { active: false })),
+      'Lager:20:Beer',
+    ],
+    ['a delete', change('products', 'DELETE', {}, { id: 'l' }), 'Arrack:4'],
+    [
+      'a product of another shop',
+      change('products', 'INSERT', productRow('x', 'Beer', { shop_id: 'shop-2' })),
+      'Arrack:4,Lager:20:Beer',
+    ],
+    [
+      'a labelled variant takes its parent off the picker',
+      change(
+        'products',
+        'INSERT',
+        productRow('l1', 'Lager 1L', { parent_id: 'l', variant_label: '1L', stock: 3 }),
+      ),
+      'Arrack:4,Lager 1L:3',
+    ],
+  ])('%s', (_, c, expected) => {
+    const next = filterSellableProducts(applyGrnProductChange(products, c, 'shop-1', beer));
+    expect(next.map((p) => [p.name, p.stock, p.category].filter(Boolean).join(':')).join(',')).toBe(expected);
+  });
+
+  it("keeps a product's category name when the page does not know the category", () => {
+    const c = change('products', 'UPDATE', productRow('l', 'Lager', { stock: 1, category_id: 'c1' }));
+    expect(applyGrnProductChange(products, c, 'shop-1').find((p) => p.id === 'l')?.category).toBe('Beer');
+  });
+
+  it('keeps suppliers by name and shows a renamed supplier on its documents', () => {
+    const suppliers = [
+      { id: 's1', name: 'Acme', phone: '' },
+      { id: 's2', name: 'Zed', phone: '' },
+    ];
+    const renamed = change('suppliers', 'UPDATE', {
+      id: 's2',
+      shop_id: 'shop-1',
+      name: 'Best',
+      phone: '077',
+    });
+    const read = (r: Record<string, unknown>) => ({
+      id: String(r.id),
+      name: String(r.name),
+      phone: String(r.phone ?? ''),
+    });
+    expect(applyNamedRowChange(suppliers, renamed, 'shop-1', read).map((s) => s.name)).toEqual([
+      'Acme',
+      'Best',
+    ]);
+    const docs = [readGrnDocument({ id: 'd1', supplier_id: 's2', suppliers: { name: 'Zed' } })];
+    expect(applySupplierToDocuments(docs, renamed)[0].supplier_name).toBe('Best');
+    const other = change('suppliers', 'UPDATE', { id: 's1', shop_id: 'shop-1', name: 'Acme Ltd' });
+    expect(applySupplierToDocuments(docs, other)).toBe(docs);
+  });
+
+  it.each([
+    [change('purchase_orders', 'UPDATE', { id: 'd1', shop_id: 'shop-1' }), { read: 'd1' }],
+    [change('purchase_orders', 'DELETE', {}, { id: 'd1' }), { gone: 'd1' }],
+    [change('purchase_order_items', 'INSERT', { id: 'i1', purchase_order_id: 'd2' }), { read: 'd2' }],
+    [change('purchase_order_items', 'DELETE', {}, { id: 'i1' }), null],
+  ])('a change of %j touches %j', (c, expected) => {
+    expect(documentOfChange(c)).toEqual(expected);
+  });
+
+  it('puts a document read on its own among the others, newest first, and takes a deleted one out', () => {
+    const doc = (id: string, created_at: string, status = 'pending') =>
+      readGrnDocument({ id, created_at, status, total: 100 });
+    const list = [doc('d3', '2026-03-03T00:00:00Z'), doc('d1', '2026-03-01T00:00:00Z')];
+    const added = placeDocument(list, 'd2', doc('d2', '2026-03-02T00:00:00Z'));
+    expect(added.map((d) => d.id)).toEqual(['d3', 'd2', 'd1']);
+    const received = placeDocument(added, 'd2', doc('d2', '2026-03-02T00:00:00Z', 'received'));
+    expect(received.map((d) => `${d.id}:${d.status}`)).toEqual(['d3:pending', 'd2:received', 'd1:pending']);
+    expect(placeDocument(received, 'd3', null).map((d) => d.id)).toEqual(['d2', 'd1']);
   });
 });

@@ -8,6 +8,8 @@ import {
   readSheetNumber,
   sheetCellText,
 } from '../../../core/sheetCells';
+import { changedRowId, isShopRow, orderBy, placeRow } from '../../../core/liveRows';
+import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import { orderPaidAmount } from '../supplierFinance';
 
 export type PurchaseStatus = 'pending' | 'received' | 'cancelled' | (string & {});
@@ -444,4 +446,95 @@ export function editableAsPurchaseOrder(
   doc: Pick<GrnDocument, 'discount_pct' | 'tax_pct' | 'invoice_number'>,
 ): boolean {
   return doc.discount_pct === 0 && doc.tax_pct === 0 && doc.invoice_number === '';
+}
+
+/** A product row as the pages' pickers read it; `categories` may carry its category's name. */
+export function toGrnProduct(r: Row, categoryName = ''): GrnProduct {
+  const joined = Array.isArray(r.categories) ? r.categories[0] : r.categories;
+  const ml = num(r.ml_volume) ?? 0;
+  return {
+    id: text(r.id),
+    name: text(r.name),
+    barcode: text(r.barcode),
+    cost: num(r.cost) ?? 0,
+    price: num(r.price) ?? 0,
+    stock: num(r.stock) ?? 0,
+    ml_volume: ml > 0 ? ml : null,
+    parent_id: text(r.parent_id) || null,
+    variant_label: text(r.variant_label) || null,
+    category: joined && typeof joined === 'object' ? text((joined as Row).name) : categoryName,
+  };
+}
+
+const byName = orderBy<{ id: string; name: string }>([(r) => r.name], [(r) => r.id]);
+
+/**
+ * The active products (by name, parents and variants alike) after one product row changed on a till: a sale's
+ * stock change lands on its own row, a product switched off leaves. The category name comes from the page's
+ * categories when it knows them, otherwise from the row as it was.
+ */
+export function applyGrnProductChange(
+  list: GrnProduct[],
+  change: RealtimeRowChange,
+  shopId: string,
+  categoryName: (id: string) => string | undefined = () => undefined,
+): GrnProduct[] {
+  const id = changedRowId(change);
+  if (!id) return list;
+  if (change.eventType === 'DELETE') return placeRow(list, id, null, byName);
+  if (!isShopRow(change, shopId)) return list;
+  if (change.new.active === false) return placeRow(list, id, null, byName);
+  const categoryId = text(change.new.category_id);
+  const before = list.find((p) => p.id === id);
+  const name = categoryId ? (categoryName(categoryId) ?? before?.category ?? '') : '';
+  return placeGrnProduct(list, toGrnProduct(change.new, name));
+}
+
+/** The products with one product put at its place by name (a product made here, or changed elsewhere). */
+export function placeGrnProduct(list: GrnProduct[], product: GrnProduct): GrnProduct[] {
+  return placeRow(list, product.id, product, byName);
+}
+
+/** A supplier or category list (by name) after one of its rows changed elsewhere. */
+export function applyNamedRowChange<T extends { id: string; name: string; phone?: string }>(
+  list: T[],
+  change: RealtimeRowChange,
+  shopId: string,
+  read: (row: Row) => T,
+): T[] {
+  const id = changedRowId(change);
+  if (!id) return list;
+  if (change.eventType === 'DELETE') return placeRow(list, id, null, byName);
+  if (!isShopRow(change, shopId)) return list;
+  return placeRow(list, id, read(change.new), byName);
+}
+
+const newestFirst = orderBy<GrnDocument>([(d) => d.created_at, 'desc'], [(d) => d.id, 'desc']);
+
+/** The documents (newest first) with one document put in its place, or taken out when it is null. */
+export function placeDocument(list: GrnDocument[], id: string, doc: GrnDocument | null): GrnDocument[] {
+  return placeRow(list, id, doc, newestFirst);
+}
+
+/**
+ * The document a change touches, to be read on its own (its supplier's name and line count come with it), or
+ * null: a deleted document is taken out at once, and a deleted line names no document.
+ */
+export function documentOfChange(change: RealtimeRowChange): { read: string } | { gone: string } | null {
+  if (change.table === 'purchase_order_items') {
+    const order = change.eventType === 'DELETE' ? '' : text(change.new.purchase_order_id);
+    return order ? { read: order } : null;
+  }
+  const id = changedRowId(change);
+  if (!id) return null;
+  return change.eventType === 'DELETE' ? { gone: id } : { read: id };
+}
+
+/** The documents after a supplier was renamed or deleted elsewhere: each of its documents shows the new name. */
+export function applySupplierToDocuments(list: GrnDocument[], change: RealtimeRowChange): GrnDocument[] {
+  const id = changedRowId(change);
+  if (!id) return list;
+  const name = change.eventType === 'DELETE' ? 'No supplier' : text(change.new.name) || 'No supplier';
+  if (!list.some((d) => d.supplier_id === id && d.supplier_name !== name)) return list;
+  return list.map((d) => (d.supplier_id === id ? { ...d, supplier_name: name } : d));
 }

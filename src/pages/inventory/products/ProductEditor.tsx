@@ -12,6 +12,7 @@ import {
   type BundleComponent,
   type CatalogueProduct,
   type CategoryRow,
+  type SavedProduct,
 } from './catalogue';
 import {
   addComponent,
@@ -39,7 +40,8 @@ export interface ProductEditorProps {
   categories: readonly CategoryRow[];
   onCategoriesChanged: (categories: CategoryRow[]) => void;
   onClose: () => void;
-  onSaved: (productId: string) => void;
+  /** The product as stored, so the list can show it without reading every product again. */
+  onSaved: (saved: SavedProduct) => void;
 }
 
 // A line's quantity: the field may be emptied while typing; what it holds on leaving counts (1 when empty or 0).
@@ -156,7 +158,7 @@ export function ProductEditor({
     });
     setSaving(false);
     if (result.savedId) setProductId(result.savedId);
-    if (result.ok) onSaved(result.value.id);
+    if (result.ok) onSaved(result.value);
     else setError(result.error);
   };
 

@@ -152,6 +152,13 @@ export function Products() {
   }, [tab, reloadBundles]);
 
   const onRefresh = useCallback(() => void reloadAll(), [reloadAll]);
+  // A save or delete here lands on its row as another till's change would: 30,000 products are not read again.
+  const applyOwnChange = useCallback((change: RealtimeRowChange) => {
+    setLists((current) => ({
+      ...current,
+      products: applyProductRowChange(current.products, current.categories, change),
+    }));
+  }, []);
   // A product or category changed elsewhere lands on its own row; bundles are a short list read again.
   const onRowChange = useCallback(
     (change: RealtimeRowChange) => {
@@ -224,7 +231,7 @@ export function Products() {
     }
     // The row holding the pressed button goes away; keep the keyboard on the page.
     headerRef.current?.querySelector<HTMLButtonElement>('[data-add-product]')?.focus();
-    await reloadCatalogue();
+    applyOwnChange({ table: 'products', eventType: 'DELETE', new: {}, old: { id: product.id } });
   };
 
   const actionsRef = useRef({ onToggleActive, onDelete, toggleOne });
@@ -554,9 +561,10 @@ export function Products() {
           categories={categories}
           onCategoriesChanged={setCategories}
           onClose={() => setEditor(null)}
-          onSaved={() => {
+          onSaved={(saved) => {
             setEditor(null);
-            void reloadAll();
+            applyOwnChange({ table: 'products', eventType: 'UPDATE', new: saved.row, old: { id: saved.id } });
+            if (tabRef.current === 'bundles') void reloadBundles();
           }}
         />
       )}

@@ -315,6 +315,20 @@ export function filterCatalogue(
 
 const keySeparator = '\u0000';
 
+// The joined search text per product object: a realtime change replaces one product, so only its text is made
+// again when the list changes, not 30,000 of them.
+const joinedKeys = new WeakMap<CatalogueProduct, string>();
+
+function joinedKey(product: CatalogueProduct): string {
+  let joined = joinedKeys.get(product);
+  if (joined === undefined) {
+    const key = searchKey(product);
+    joined = `${key.name}${keySeparator}${product.barcode}${keySeparator}${key.brand}`;
+    joinedKeys.set(product, joined);
+  }
+  return joined;
+}
+
 /**
  * A filter for one catalogue that remembers its last answer: each product's search text is lowered once, and a
  * search that only grows (each keystroke of a word) looks again only at the products the last one kept.
@@ -335,10 +349,7 @@ export function createCatalogueFilter(): (
     }
     if (indexed !== products) {
       indexed = products;
-      keys = products.map((p) => {
-        const key = searchKey(p);
-        return `${key.name}${keySeparator}${p.barcode}${keySeparator}${key.brand}`;
-      });
+      keys = products.map(joinedKey);
       last = null;
     }
     const narrows =

@@ -2,7 +2,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { backendClient, getErrorMessage, type BackendClient } from '../../../core/backendClient';
 import { getNextDocumentNumber } from '../../../core/documentNumbers';
 import { useActiveShop } from '../../../core/activeShop';
-import { useShopRealtimeRefresh, type RealtimeTableSpec } from '../../../core/useShopRealtimeRefresh';
+import {
+  useShopRealtimeRefresh,
+  type RealtimeRowChange,
+  type RealtimeTableSpec,
+} from '../../../core/useShopRealtimeRefresh';
+import { filterSellableProducts } from '../productHierarchy';
+import { useBatchedReads } from '../grn/useBatchedReads';
 import {
   Badge,
   Button,
@@ -28,6 +34,7 @@ import {
   cancelPendingDocument,
   emptyShopHeader,
   loadDocuments,
+  loadDocumentsById,
   loadGrnLines,
   loadProducts,
   loadShopHeader,
@@ -36,18 +43,24 @@ import {
   NUMBER_FAILED,
   receiveDocument,
   savePurchaseDocument,
+  toSupplierRow,
   type NamedRow,
   type ShopHeader,
 } from '../grn/data';
 import styles from '../grn/grn.module.css';
 import { LineEditor, type LinePatch } from '../grn/LineEditor';
 import {
+  applyGrnProductChange,
+  applyNamedRowChange,
+  applySupplierToDocuments,
+  documentOfChange,
   editableAsPurchaseOrder,
   formatDay,
   formatRs,
   grnProblem,
   parseLeadingInt,
   parseNumberText,
+  placeDocument,
   statusTone,
   type GrnDocument,
   type GrnFormLine,
@@ -90,7 +103,10 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
   const { shopId } = useActiveShop();
   const [orders, setOrders] = useState<GrnDocument[]>([]);
   const [suppliers, setSuppliers] = useState<NamedRow[]>([]);
-  const [products, setProducts] = useState<GrnProduct[]>([]);
+  // Every active product, parents and variants alike, so one product's change lands on its own row; the picker
+  // offers the sellable ones.
+  const [productRows, setProductRows] = useState<GrnProduct[]>([]);
+  const products = useMemo(() => filterSellableProducts(productRows), [productRows]);
   const [shop, setShop] = useState<ShopHeader>(emptyShopHeader);
   const [loading, setLoading] = useState(false);
   const [filters, setFilters] = useState<PoFilters>(emptyPoFilters);
@@ -121,7 +137,7 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
     if (seq !== loadSeq.current) return;
     if (o) setOrders(o);
     if (s) setSuppliers(s);
-    if (p) setProducts(p);
+    if (p) setProductRows(p);
     if (h) setShop(h);
     setLoading(false);
     if (o) setDetail((current) => (current ? (o.find((x) => x.id === current.id) ?? current) : current));
@@ -154,6 +170,51 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
     ],
     [shopId],
   );
+  // An order changed elsewhere is read on its own (with its supplier's name and line count).
+  const detailIdRef = useRef(detailId);
+  detailIdRef.current = detailId;
+  const readOrders = useBatchedReads((ids, isLatest) => {
+    void loadDocumentsById(client, shopId, ids, 'pending').then((docs) => {
+      if (!docs) return;
+      const byId = new Map(docs.map((d) => [d.id, d]));
+      const fresh = ids.filter(isLatest);
+      setOrders((list) => fresh.reduce((l, id) => placeDocument(l, id, byId.get(id) ?? null), list));
+      setDetail((current) =>
+        current && fresh.includes(current.id) ? (byId.get(current.id) ?? current) : current,
+      );
+    });
+    const open = detailIdRef.current;
+    if (open && ids.includes(open)) void loadLines(open);
+  });
+  const shopSeq = useRef(0);
+  // Every other change lands on its own row: a sale on another till moves one product's stock and reads nothing.
+  const onRowChange = useCallback(
+    (change: RealtimeRowChange) => {
+      switch (change.table) {
+        case 'purchase_orders': {
+          const touched = documentOfChange(change);
+          if (touched && 'gone' in touched) setOrders((list) => placeDocument(list, touched.gone, null));
+          else if (touched) readOrders(touched.read);
+          break;
+        }
+        case 'products':
+          setProductRows((rows) => applyGrnProductChange(rows, change, shopId));
+          break;
+        case 'suppliers':
+          setSuppliers((rows) => applyNamedRowChange(rows, change, shopId, toSupplierRow));
+          setOrders((list) => applySupplierToDocuments(list, change));
+          break;
+        case 'shops': {
+          const seq = ++shopSeq.current;
+          void loadShopHeader(client, shopId).then((header) => {
+            if (header && seq === shopSeq.current) setShop(header);
+          });
+          break;
+        }
+      }
+    },
+    [client, shopId, readOrders],
+  );
   useShopRealtimeRefresh({
     shopId,
     tables,
@@ -163,6 +224,7 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
       void loadPurchaseOrders();
       if (detailId) void loadLines(detailId);
     },
+    onRowChange,
   });
 
   const counts = countByStatus(orders);
@@ -269,7 +331,7 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
       return;
     }
     setForm(null);
-    void loadPurchaseOrders();
+    readOrders(saved.value.id);
   }
 
   function openDetail(order: GrnDocument) {
@@ -287,29 +349,31 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
   async function receive() {
     if (!detail) return;
     setReceiving(true);
-    const result = await receiveDocument(client, shopId, detail.id, false, UNABLE_TO_RECEIVE);
+    const orderId = detail.id;
+    const result = await receiveDocument(client, shopId, orderId, false, UNABLE_TO_RECEIVE);
     setReceiving(false);
     if (!result.ok) {
       alert(result.error || UNABLE_TO_RECEIVE);
-      void loadPurchaseOrders();
+      readOrders(orderId);
       return;
     }
     closeDetail();
-    void loadPurchaseOrders();
+    readOrders(orderId);
   }
 
   async function cancelOrder() {
     if (!detail || !confirm(`Cancel PO ${detail.grn_number}? This cannot be undone.`)) return;
     setCancelling(true);
-    const result = await cancelPendingDocument(client, shopId, detail.id);
+    const orderId = detail.id;
+    const result = await cancelPendingDocument(client, shopId, orderId);
     setCancelling(false);
     if (!result.ok) {
       alert(result.error);
-      void loadPurchaseOrders();
+      readOrders(orderId);
       return;
     }
     closeDetail();
-    void loadPurchaseOrders();
+    readOrders(orderId);
   }
 
   function print() {

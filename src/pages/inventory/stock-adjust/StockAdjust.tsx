@@ -3,6 +3,8 @@ import { backendClient, type BackendClient } from '../../../core/backendClient';
 import { useActiveShop } from '../../../core/activeShop';
 import { localIdPrefixes, makeOrderedLocalId } from '../../../core/localIds';
 import { queueOfflineStockAdjustment } from '../../../core/offlineQueue';
+import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
+import { filterSellableProducts } from '../productHierarchy';
 import {
   Button,
   PageHeader,
@@ -16,6 +18,8 @@ import { Icon } from '../../../shell/kit/icons';
 import { AdjustDialog, emptyAdjustForm, type AdjustForm } from './AdjustDialog';
 import { applyStockAdjustment, loadAdjustHistory, loadAdjustProducts } from './data';
 import {
+  applyAdjustProductChange,
+  applyHistoryChange,
   buildAdjustmentRow,
   filterHistory,
   filterOptions,
@@ -41,6 +45,9 @@ export interface StockAdjustProps {
 
 type View = 'adjust' | 'history';
 
+// Stock moves on every till's sale; the list follows each product's row as it changes.
+const realtimeTables = [{ table: 'products' }, { table: 'stock_adjustments' }];
+
 const toneClass = { danger: styles.danger, warning: styles.warning, success: styles.success };
 const tagClass = { danger: styles.dangerTag, warning: styles.warningTag, success: '' };
 
@@ -50,7 +57,11 @@ export function StockAdjust({
 }: StockAdjustProps) {
   const { shopId } = useActiveShop();
   const [view, setView] = useState<View>('adjust');
-  const [products, setProducts] = useState<AdjustProduct[]>([]);
+  // Every product, parents and variants alike, so one product's change lands on its own row.
+  const [productRows, setProductRows] = useState<AdjustProduct[]>([]);
+  const products = useMemo(() => filterSellableProducts(productRows), [productRows]);
+  const productRowsRef = useRef(productRows);
+  productRowsRef.current = productRows;
   const [history, setHistory] = useState<HistoryRow[]>([]);
   const [loadingProducts, setLoadingProducts] = useState(false);
   const [loadingHistory, setLoadingHistory] = useState(false);
@@ -61,24 +72,28 @@ export function StockAdjust({
   const productsTurn = useRef(0);
   const historyTurn = useRef(0);
 
-  useEffect(() => {
+  const loadProducts = useCallback(() => {
     const turn = ++productsTurn.current;
     if (!shopId) {
-      setProducts([]);
+      setProductRows([]);
       return;
     }
     setLoadingProducts(true);
     void loadAdjustProducts(client, shopId).then((list) => {
       if (turn !== productsTurn.current) return;
-      setProducts(list);
+      setProductRows(list);
       setLoadingProducts(false);
     });
   }, [client, shopId]);
 
-  const showHistory = useCallback(() => {
-    setView('history');
+  useEffect(() => loadProducts(), [loadProducts]);
+
+  // Whether the history has been read: only then do changes to it land here.
+  const historyShown = useRef(false);
+  const loadHistory = useCallback(() => {
     const turn = ++historyTurn.current;
     if (!shopId) return;
+    historyShown.current = true;
     setLoadingHistory(true);
     void loadAdjustHistory(client, shopId).then((list) => {
       if (turn !== historyTurn.current) return;
@@ -86,6 +101,36 @@ export function StockAdjust({
       setLoadingHistory(false);
     });
   }, [client, shopId]);
+
+  const showHistory = useCallback(() => {
+    setView('history');
+    loadHistory();
+  }, [loadHistory]);
+
+  const onRowChange = useCallback(
+    (change: RealtimeRowChange) => {
+      if (change.table === 'products') {
+        const next = applyAdjustProductChange(productRowsRef.current, change, shopId);
+        productRowsRef.current = next;
+        setProductRows(next);
+        // The dialog shows the stock it adjusts from: it follows the product too.
+        setTarget((t) => (t ? (next.find((p) => p.id === t.id) ?? t) : t));
+      } else if (change.table === 'stock_adjustments' && historyShown.current) {
+        setHistory((list) => applyHistoryChange(list, change, shopId, productRowsRef.current));
+      }
+    },
+    [shopId],
+  );
+  useShopRealtimeRefresh({
+    shopId,
+    tables: realtimeTables,
+    client,
+    onRefresh: () => {
+      loadProducts();
+      if (historyShown.current) loadHistory();
+    },
+    onRowChange,
+  });
 
   const options = useMemo(() => filterOptions(products), [products]);
   const shownProducts = useMemo(() => filterProducts(products, filters), [products, filters]);
@@ -106,8 +151,13 @@ export function StockAdjust({
     const row = buildAdjustmentRow({ id, shopId, product: target, ...form, quantity, now: new Date() });
     const outcome = await applyStockAdjustment({ client, queue }, row);
     if (outcome.kind === 'failed') window.alert(outcome.message);
-    else
-      setProducts((list) => list.map((p) => (p.id === row.product_id ? { ...p, stock: outcome.stock } : p)));
+    else {
+      const next = productRowsRef.current.map((p) =>
+        p.id === row.product_id ? { ...p, stock: outcome.stock } : p,
+      );
+      productRowsRef.current = next;
+      setProductRows(next);
+    }
     setBusy(false);
     setTarget(null);
   };

@@ -6,7 +6,14 @@ import {
   type BackendClient,
 } from '../../../core/backendClient';
 import { fetchAllRows } from '../../../core/fetchAllRows';
-import { toHistoryRow, toSellable, type AdjustmentRow, type AdjustProduct, type HistoryRow } from './rules';
+import {
+  historyLimit,
+  toAdjustProduct,
+  toHistoryRow,
+  type AdjustmentRow,
+  type AdjustProduct,
+  type HistoryRow,
+} from './rules';
 
 type Row = Record<string, unknown>;
 
@@ -20,12 +27,13 @@ function rows(data: unknown): Row[] {
   return Array.isArray(data) ? data.filter((r): r is Row => !!r && typeof r === 'object') : [];
 }
 
-/** Sellable products with their stock; an empty list when the read fails. */
+/** Every product with its stock, parents and variants alike (the page lists the sellable ones); an empty list
+ * when the read fails. */
 export async function loadAdjustProducts(client: BackendClient, shopId: string): Promise<AdjustProduct[]> {
   const { data, error } = await fetchAllRows<unknown>(() =>
     client.from('products').select(productColumns).eq('shop_id', shopId).order('name').order('id'),
   );
-  return error ? [] : toSellable(rows(data));
+  return error ? [] : rows(data).map(toAdjustProduct);
 }
 
 export async function loadAdjustHistory(client: BackendClient, shopId: string): Promise<HistoryRow[]> {
@@ -34,7 +42,8 @@ export async function loadAdjustHistory(client: BackendClient, shopId: string): 
     .select(historyColumns)
     .eq('shop_id', shopId)
     .order('created_at', { ascending: false })
-    .limit(100);
+    .order('id', { ascending: false })
+    .limit(historyLimit);
   return error ? [] : rows(data).map(toHistoryRow);
 }
 

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
+import { filterSellableProducts } from '../productHierarchy';
 import {
+  applyAdjustProductChange,
+  applyHistoryChange,
   buildAdjustmentRow,
   filterHistory,
   filterOptions,
@@ -168,3 +172,101 @@ describe('reasons and the sellable list', () => {
     ]);
   });
 });
+
+describe('changes made on other tills, in place', () => {
+  const change = (
+    table: string,
+    eventType: RealtimeRowChange['eventType'],
+    next: object,
+    old: object = {},
+  ): RealtimeRowChange => ({ table, eventType, new: { ...next }, old: { ...old } });
+  const rows = [
+    product({ id: 'a', name: 'Arrack', stock: 5 }),
+    product({ id: 'l', name: 'Lager', stock: 12, low_stock_threshold: 10 }),
+  ];
+  const productRow = (id: string, name: string, patch: object = {}) => ({
+    id,
+    shop_id: 'shop-1',
+    name,
+    stock: 0,
+    ...patch,
+  });
+
+  it.each([
+    [
+      'a sale lowers the stock',
+      change('products', 'UPDATE', productRow('l', 'Lager', { stock: 8, low_stock_threshold: 10 })),
+      'Arrack:5,Lager:8',
+      2,
+    ],
+    [
+      'a new product by name',
+      change('products', 'INSERT', productRow('g', 'Gin', { stock: 30 })),
+      'Arrack:5,Gin:30,Lager:12',
+      1,
+    ],
+    ['a delete', change('products', 'DELETE', {}, { id: 'a' }), 'Lager:12', 0],
+    [
+      'a product of another shop',
+      change('products', 'INSERT', productRow('x', 'Beer', { shop_id: 'shop-2' })),
+      'Arrack:5,Lager:12',
+      1,
+    ],
+    [
+      'a labelled variant takes its parent off the list',
+      change(
+        'products',
+        'INSERT',
+        productRow('l1', 'Lager 1L', { parent_id: 'l', variant_label: '1L', stock: 2 }),
+      ),
+      'Arrack:5,Lager 1L:2',
+      2,
+    ],
+  ])('%s', (_, c, expected, low) => {
+    const next = filterSellableProducts(applyAdjustProductChange(rows, c, 'shop-1'));
+    expect(next.map((p) => `${p.name}:${p.stock}`).join(',')).toBe(expected);
+    // The low-stock banner counts the kept rows.
+    expect(lowStockCount(next)).toBe(low);
+  });
+
+  it('puts an adjustment made elsewhere at the top of the history with its product, keeping the newest 100', () => {
+    const older = Array.from({ length: 100 }, (_, i) => ({
+      ...toHistoryRowFixture(`h${i}`),
+      created_at: `2026-03-01T${String(10 + Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00Z`,
+    })).reverse();
+    const added = change('stock_adjustments', 'INSERT', {
+      id: 'new',
+      shop_id: 'shop-1',
+      product_id: 'l',
+      adjustment: -2,
+      reason: 'damage',
+      stock_before: 12,
+      stock_after: 10,
+      created_at: '2026-03-02T09:00:00Z',
+    });
+    const next = applyHistoryChange(older, added, 'shop-1', rows);
+    expect(next).toHaveLength(100);
+    expect(next[0]).toMatchObject({ id: 'new', adjustment: -2, product: { name: 'Lager' } });
+    expect(next.at(-1)?.id).toBe('h1');
+    expect(
+      applyHistoryChange(next, change('stock_adjustments', 'DELETE', {}, { id: 'new' }), 'shop-1', rows)[0]
+        .id,
+    ).toBe('h99');
+    const theirs = { ...added, new: { ...added.new, id: 'x', shop_id: 'shop-2' } };
+    expect(applyHistoryChange(next, theirs, 'shop-1', rows)).toBe(next);
+  });
+});
+
+function toHistoryRowFixture(id: string): HistoryRow {
+  return {
+    id,
+    adjustment: 1,
+    reason: 'correction',
+    notes: null,
+    stock_before: 0,
+    stock_after: 1,
+    adjusted_by: null,
+    created_at: '',
+    product: null,
+  };
+}

@@ -1,3 +1,5 @@
+import { changedRowId, isShopRow, orderBy, placeRow } from '../../../core/liveRows';
+import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import { filterSellableProducts } from '../productHierarchy';
 
 export type StockAdjustmentReason =
@@ -242,4 +244,52 @@ export function formatHistoryDate(value: string): string {
   const d = new Date(value);
   if (Number.isNaN(d.getTime())) return '—';
   return `${pad(d.getDate())} ${MONTHS[d.getMonth()]} ${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+const byName = orderBy<AdjustProduct>([(p) => p.name], [(p) => p.id]);
+
+/**
+ * The shop's products (by name, parents and variants alike) after one product row changed on a till: a sale
+ * elsewhere moves that product's stock on this page at once, and nothing else is read.
+ */
+export function applyAdjustProductChange(
+  rows: AdjustProduct[],
+  change: RealtimeRowChange,
+  shopId: string,
+): AdjustProduct[] {
+  const id = changedRowId(change);
+  if (!id) return rows;
+  if (change.eventType === 'DELETE') return placeRow(rows, id, null, byName);
+  if (!isShopRow(change, shopId)) return rows;
+  return placeRow(rows, id, toAdjustProduct(change.new), byName);
+}
+
+/** How many adjustments the history shows: the newest ones. */
+export const historyLimit = 100;
+
+const newestFirst = orderBy<HistoryRow>([(h) => h.created_at, 'desc'], [(h) => h.id, 'desc']);
+
+/**
+ * The history (newest first, at most `historyLimit`) after one adjustment row changed elsewhere. Its product's
+ * name comes from the page's product list, as the read joins it.
+ */
+export function applyHistoryChange(
+  history: HistoryRow[],
+  change: RealtimeRowChange,
+  shopId: string,
+  products: readonly AdjustProduct[],
+): HistoryRow[] {
+  const id = changedRowId(change);
+  if (!id) return history;
+  if (change.eventType === 'DELETE') return placeRow(history, id, null, newestFirst);
+  if (!isShopRow(change, shopId)) return history;
+  const item = products.find((p) => p.id === change.new.product_id);
+  const row = toHistoryRow({
+    ...change.new,
+    products: item
+      ? { name: item.name, brand: item.brand, category: item.category, variant_label: item.variant_label }
+      : null,
+  });
+  const next = placeRow(history, id, row, newestFirst);
+  return next.length > historyLimit ? next.slice(0, historyLimit) : next;
 }

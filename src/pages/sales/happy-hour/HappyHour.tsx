@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useActiveShop } from '../../../core/activeShop';
-import { useShopRealtimeRefresh } from '../../../core/useShopRealtimeRefresh';
+import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import {
   Badge,
   Button,
@@ -20,6 +20,7 @@ import * as data from './data';
 import styles from './HappyHour.module.css';
 import {
   activeNowCount,
+  applyHappyHourChange,
   bannerRest,
   checkHappyHourForm,
   daysText,
@@ -64,11 +65,13 @@ export function HappyHour() {
   const [error, setError] = useState('');
   const [openGroup, setOpenGroup] = useState<string | null>(null);
   const loadRequest = useRef(0);
+  const rulesRequest = useRef(0);
   const addAction = useRef<HTMLSpanElement>(null);
 
   const loadHappyHours = useCallback(async () => {
     if (!shopId) return;
     const request = ++loadRequest.current;
+    rulesRequest.current += 1;
     const lists = await data.loadHappyHours(shopId);
     if (request !== loadRequest.current) return;
     setRules(lists.rules);
@@ -81,7 +84,25 @@ export function HappyHour() {
     void loadHappyHours();
   }, [loadHappyHours]);
 
-  useShopRealtimeRefresh({ shopId, tables: realtimeTables, onRefresh: () => void loadHappyHours() });
+  // After our own save only the happy hours are read again; the pickers' products stay as they are.
+  const loadRules = useCallback(async () => {
+    if (!shopId) return;
+    const request = ++rulesRequest.current;
+    const read = await data.loadHappyHourRules(shopId);
+    if (request === rulesRequest.current && read) setRules(read);
+  }, [shopId]);
+
+  // A happy hour changed elsewhere lands on its own row.
+  const onRowChange = useCallback(
+    (change: RealtimeRowChange) => setRules((list) => applyHappyHourChange(list, change, shopId)),
+    [shopId],
+  );
+  useShopRealtimeRefresh({
+    shopId,
+    tables: realtimeTables,
+    onRefresh: () => void loadHappyHours(),
+    onRowChange,
+  });
 
   useEffect(() => {
     const timer = window.setInterval(() => setNow(new Date()), 60_000);
@@ -133,12 +154,12 @@ export function HappyHour() {
       return;
     }
     setDialogOpen(false);
-    void loadHappyHours();
+    void loadRules();
   };
 
   const toggle = async (rule: HappyHourRule) => {
     await data.setHappyHourActive(rule.id, !rule.active);
-    void loadHappyHours();
+    void loadRules();
   };
 
   const remove = async (rule: HappyHourRule) => {
@@ -146,7 +167,7 @@ export function HappyHour() {
     await data.deleteHappyHour(rule.id);
     // The row holding the pressed button goes away; keep the keyboard on the page.
     addAction.current?.querySelector('button')?.focus();
-    void loadHappyHours();
+    void loadRules();
   };
 
   return (

@@ -1,26 +1,14 @@
 // Backend reads and writes of the happy hour page.
 import { backendClient } from '../../../core/backendClient';
 import { fetchAllRows } from '../../../core/fetchAllRows';
-import { idList, num, text, textOrNull, type LooseRow } from '../rowValues';
-import type { HappyHourRow, HappyHourRule, PickerCategory, PickerProduct } from './rules';
-
-function toRule(row: LooseRow): HappyHourRule {
-  return {
-    id: text(row.id),
-    name: text(row.name),
-    days_of_week: Array.isArray(row.days_of_week)
-      ? row.days_of_week.map(Number).filter(Number.isInteger)
-      : [],
-    start_time: text(row.start_time),
-    end_time: text(row.end_time),
-    discount_pct: num(row.discount_pct),
-    apply_to: text(row.apply_to) || 'all',
-    category_ids: idList(row.category_ids),
-    product_ids: idList(row.product_ids),
-    excluded_product_ids: idList(row.excluded_product_ids),
-    active: row.active !== false,
-  };
-}
+import { text, textOrNull, type LooseRow } from '../rowValues';
+import {
+  toHappyHourRule,
+  type HappyHourRow,
+  type HappyHourRule,
+  type PickerCategory,
+  type PickerProduct,
+} from './rules';
 
 export interface HappyHourLists {
   rules: HappyHourRule[];
@@ -28,16 +16,26 @@ export interface HappyHourLists {
   products: PickerProduct[];
 }
 
+function readRules(shopId: string) {
+  return fetchAllRows<LooseRow>(() =>
+    backendClient
+      .from('happy_hours')
+      .select('*')
+      .eq('shop_id', shopId)
+      .order('start_time', { ascending: true })
+      .order('id'),
+  );
+}
+
+/** The happy hours alone, after a save here: the pickers' lists have not changed. Null when the read failed. */
+export async function loadHappyHourRules(shopId: string): Promise<HappyHourRule[] | null> {
+  const { data, error } = await readRules(shopId);
+  return error || !data ? null : data.map(toHappyHourRule);
+}
+
 export async function loadHappyHours(shopId: string): Promise<HappyHourLists> {
   const [rules, categories, products] = await Promise.all([
-    fetchAllRows<LooseRow>(() =>
-      backendClient
-        .from('happy_hours')
-        .select('*')
-        .eq('shop_id', shopId)
-        .order('start_time', { ascending: true })
-        .order('id'),
-    ),
+    readRules(shopId),
     fetchAllRows<LooseRow>(() =>
       backendClient.from('categories').select('id, name').eq('shop_id', shopId).order('name').order('id'),
     ),
@@ -53,7 +51,7 @@ export async function loadHappyHours(shopId: string): Promise<HappyHourLists> {
     ),
   ]);
   return {
-    rules: (rules.data ?? []).map(toRule),
+    rules: (rules.data ?? []).map(toHappyHourRule),
     categories: (categories.data ?? []).map((c) => ({ id: text(c.id), name: text(c.name) })),
     products: (products.data ?? []).map((p) => ({
       id: text(p.id),

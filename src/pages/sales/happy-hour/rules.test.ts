@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import {
   activeNowCount,
+  applyHappyHourChange,
   bannerRest,
   checkHappyHourForm,
   daysText,
@@ -162,5 +164,59 @@ describe('form', () => {
       ['Arrack', ['Old']],
       ['Beer', ['Lion']],
     ]);
+  });
+});
+
+describe('a happy hour changed elsewhere, in place', () => {
+  const change = (
+    eventType: RealtimeRowChange['eventType'],
+    next: object,
+    old: object = {},
+  ): RealtimeRowChange => ({ table: 'happy_hours', eventType, new: { ...next }, old: { ...old } });
+  const rules = [
+    rule({ id: 'h1', name: 'Early', start_time: '16:00:00' }),
+    rule({ id: 'h2', name: 'Late', start_time: '22:00:00', end_time: '23:00:00' }),
+  ];
+  const row = (patch: object) => ({ shop_id: 'shop-1', days_of_week: [5], discount_pct: 10, ...patch });
+
+  it.each([
+    [
+      'an edit in place',
+      change('UPDATE', row({ id: 'h1', name: 'Early bird', start_time: '16:00:00' })),
+      'Early bird,Late',
+    ],
+    [
+      'a new start time moves it',
+      change('UPDATE', row({ id: 'h1', name: 'Early', start_time: '23:00:00' })),
+      'Late,Early',
+    ],
+    [
+      'a new one by its start',
+      change('INSERT', row({ id: 'h3', name: 'Mid', start_time: '18:00:00' })),
+      'Early,Mid,Late',
+    ],
+    ['a delete', change('DELETE', {}, { id: 'h2' }), 'Early'],
+    [
+      "another shop's",
+      change('INSERT', row({ id: 'h9', name: 'Theirs', start_time: '17:00:00', shop_id: 'x' })),
+      'Early,Late',
+    ],
+  ])('%s', (_, c, expected) => {
+    const next = applyHappyHourChange(rules, c, 'shop-1');
+    expect(next.map((r) => r.name).join(',')).toBe(expected);
+  });
+
+  it('counts a happy hour switched off elsewhere out of those in force', () => {
+    const friday = at(5, 17);
+    const off = change(
+      'UPDATE',
+      row({ id: 'h1', name: 'Early', start_time: '16:00:00', end_time: '19:00:00', active: false }),
+    );
+    const on = change(
+      'UPDATE',
+      row({ id: 'h1', name: 'Early', start_time: '16:00:00', end_time: '19:00:00' }),
+    );
+    expect(activeNowCount(applyHappyHourChange(rules, on, 'shop-1'), friday)).toBe(1);
+    expect(activeNowCount(applyHappyHourChange(rules, off, 'shop-1'), friday)).toBe(0);
   });
 });

@@ -1,5 +1,8 @@
 // Pure rules of the happy hour page: the in-force test, the page's texts, the form's checks and the row it writes.
+import { changedRowId, isShopRow, orderBy, placeRow } from '../../../core/liveRows';
+import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import { parseDecimal } from '../counterMoney';
+import { idList, num, text, type LooseRow } from '../rowValues';
 import { isHappyHourActive } from '../pos/pricing';
 
 // The sale screen applies happy hours by this same rule; the page shows what the counter will do.
@@ -171,4 +174,37 @@ export function groupProducts(categories: PickerCategory[], products: PickerProd
   return categories
     .filter((c) => (byCategory.get(c.id)?.length ?? 0) > 0)
     .map((c) => ({ category: c, products: byCategory.get(c.id) ?? [] }));
+}
+
+export function toHappyHourRule(row: LooseRow): HappyHourRule {
+  return {
+    id: text(row.id),
+    name: text(row.name),
+    days_of_week: Array.isArray(row.days_of_week)
+      ? row.days_of_week.map(Number).filter(Number.isInteger)
+      : [],
+    start_time: text(row.start_time),
+    end_time: text(row.end_time),
+    discount_pct: num(row.discount_pct),
+    apply_to: text(row.apply_to) || 'all',
+    category_ids: idList(row.category_ids),
+    product_ids: idList(row.product_ids),
+    excluded_product_ids: idList(row.excluded_product_ids),
+    active: row.active !== false,
+  };
+}
+
+const byStart = orderBy<HappyHourRule>([(r) => r.start_time], [(r) => r.id]);
+
+/** The happy hours (by start time) after one of them changed elsewhere. */
+export function applyHappyHourChange(
+  rules: HappyHourRule[],
+  change: RealtimeRowChange,
+  shopId: string,
+): HappyHourRule[] {
+  const id = changedRowId(change);
+  if (!id) return rules;
+  if (change.eventType === 'DELETE') return placeRow(rules, id, null, byStart);
+  if (!isShopRow(change, shopId)) return rules;
+  return placeRow(rules, id, toHappyHourRule(change.new), byStart);
 }

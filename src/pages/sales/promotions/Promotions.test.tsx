@@ -1,6 +1,7 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeBackend } from '../../../core/__fixtures__/fakeBackend';
+import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import { TOAST_EVENT } from '../../../shell/kit/toasts';
 import { memoryTables, type MemoryTables } from '../__fixtures__/memoryTables';
 
@@ -8,6 +9,7 @@ const state = vi.hoisted(() => ({
   fake: null as unknown as FakeBackend,
   db: null as unknown as MemoryTables,
   refresh: null as null | (() => void),
+  rowChange: null as null | ((change: RealtimeRowChange) => void),
   tables: [] as unknown[],
 }));
 
@@ -18,8 +20,13 @@ vi.mock('../../../core/backendClient', async () => {
 });
 vi.mock('../../../core/activeShop', () => ({ useActiveShop: () => ({ shopId: 'shop-1' }) }));
 vi.mock('../../../core/useShopRealtimeRefresh', () => ({
-  useShopRealtimeRefresh: (o: { onRefresh: () => void; tables: unknown[] }) => {
+  useShopRealtimeRefresh: (o: {
+    onRefresh: () => void;
+    onRowChange?: (change: RealtimeRowChange) => void;
+    tables: unknown[];
+  }) => {
     state.refresh = o.onRefresh;
+    state.rowChange = o.onRowChange ?? null;
     state.tables = o.tables;
   },
 }));
@@ -64,6 +71,26 @@ describe('Promotions', () => {
     state.db.tables.promotions[0].name = 'Renamed';
     state.refresh?.();
     expect(await screen.findByText('Renamed')).toBeInTheDocument();
+  });
+
+  it('takes a change made elsewhere in place, without reading the lists again', async () => {
+    render(<Promotions />);
+    await screen.findByText('Weekend 10%');
+    state.fake.queries.length = 0;
+    const row = { ...state.db.tables.promotions[0], name: 'Weekend 15%', discount_value: 15 };
+    act(() => state.rowChange?.({ table: 'promotions', eventType: 'UPDATE', new: row, old: { id: 'pr1' } }));
+    expect(screen.getByText('Weekend 15%')).toBeInTheDocument();
+    act(() =>
+      state.rowChange?.({
+        table: 'products',
+        eventType: 'UPDATE',
+        new: { id: 'p1', shop_id: 'shop-1', name: 'Lion Lager', brand: 'Lion', price: 500, stock: 3 },
+        old: { id: 'p1' },
+      }),
+    );
+    act(() => state.rowChange?.({ table: 'promotions', eventType: 'DELETE', new: {}, old: { id: 'pr1' } }));
+    expect(screen.queryByText('Weekend 15%')).not.toBeInTheDocument();
+    expect(state.fake.queries).toHaveLength(0);
   });
 
   it('creates a product promotion with the chosen products', async () => {

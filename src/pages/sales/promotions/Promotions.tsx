@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useActiveShop } from '../../../core/activeShop';
 import { getTodayKey } from '../../../core/dates';
-import { useShopRealtimeRefresh } from '../../../core/useShopRealtimeRefresh';
+import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import {
   Alert,
   Badge,
@@ -30,6 +30,9 @@ import {
   emptyPromotionForm,
   filterPickerProducts,
   filterPromotions,
+  applyPromotionChange,
+  applyPromotionProductChange,
+  pickerProducts,
   formFromPromotion,
   isPromotionType,
   promotionDescription,
@@ -39,7 +42,7 @@ import {
   typeInfo,
   type Promotion,
   type PromotionForm,
-  type PromotionProduct,
+  type PromotionProductRow,
 } from './rules';
 
 const realtimeTables = [{ table: 'promotions' }, { table: 'products' }];
@@ -53,7 +56,7 @@ const statusBadge = {
 export function Promotions() {
   const { shopId } = useActiveShop();
   const [promotions, setPromotions] = useState<Promotion[]>([]);
-  const [products, setProducts] = useState<PromotionProduct[]>([]);
+  const [productRows, setProductRows] = useState<PromotionProductRow[]>([]);
   const [loading, setLoading] = useState(false);
   const [search, setSearch] = useState('');
   const [typeFilter, setTypeFilter] = useState('all');
@@ -84,7 +87,7 @@ export function Promotions() {
     if (!shopId) return;
     const request = ++productsRequest.current;
     const rows = await data.loadPromotionProducts(shopId);
-    if (request === productsRequest.current) setProducts(rows);
+    if (request === productsRequest.current) setProductRows(rows);
   }, [shopId]);
 
   const refresh = useCallback(() => {
@@ -96,12 +99,24 @@ export function Promotions() {
     refresh();
   }, [refresh]);
 
-  useShopRealtimeRefresh({ shopId, tables: realtimeTables, onRefresh: refresh });
+  // A promotion or product changed elsewhere lands on its own row: a sale on another till reads nothing here.
+  const onRowChange = useCallback(
+    (change: RealtimeRowChange) => {
+      if (change.table === 'promotions') {
+        setPromotions((list) => applyPromotionChange(list, change, shopId));
+      } else if (change.table === 'products') {
+        setProductRows((rows) => applyPromotionProductChange(rows, change, shopId));
+      }
+    },
+    [shopId],
+  );
+  useShopRealtimeRefresh({ shopId, tables: realtimeTables, onRefresh: refresh, onRowChange });
 
   const today = getTodayKey();
   const stats = promotionStats(promotions, today);
   const shown = filterPromotions(promotions, search, typeFilter, activeOnly, today);
-  const pickerProducts = useMemo(
+  const products = useMemo(() => pickerProducts(productRows), [productRows]);
+  const shownProducts = useMemo(
     () => filterPickerProducts(products, productSearch),
     [products, productSearch],
   );
@@ -369,10 +384,10 @@ export function Promotions() {
                   onChange={(e) => setProductSearch(e.target.value)}
                 />
                 <div className={styles.pickerList}>
-                  {pickerProducts.length === 0 ? (
+                  {shownProducts.length === 0 ? (
                     <div className={styles.muted}>No products found</div>
                   ) : (
-                    pickerProducts.map((p) => (
+                    shownProducts.map((p) => (
                       <label key={p.id} className={styles.pickerRow}>
                         <input
                           type="checkbox"

@@ -1,30 +1,14 @@
 // Backend reads and writes of the promotions page.
 import { backendClient } from '../../../core/backendClient';
 import { fetchAllRows } from '../../../core/fetchAllRows';
-import { idList, num, text, textOrNull, type LooseRow } from '../rowValues';
-import { filterSellableProducts } from '../../inventory/productHierarchy';
-import { isPromotionType, type Promotion, type PromotionProduct, type PromotionRow } from './rules';
-
-function qty(value: unknown): number | null {
-  return value === null || value === undefined ? null : num(value);
-}
-
-function toPromotion(row: LooseRow): Promotion {
-  return {
-    id: text(row.id),
-    name: text(row.name),
-    type: isPromotionType(row.type) ? row.type : 'percentage',
-    discount_value: num(row.discount_value),
-    min_order_value: num(row.min_order_value),
-    product_ids: idList(row.product_ids),
-    buy_qty: qty(row.buy_qty),
-    get_qty: qty(row.get_qty),
-    start_date: textOrNull(row.start_date),
-    end_date: textOrNull(row.end_date),
-    active: row.active !== false,
-    created_at: text(row.created_at),
-  };
-}
+import type { LooseRow } from '../rowValues';
+import {
+  toPromotion,
+  toPromotionProductRow,
+  type Promotion,
+  type PromotionProductRow,
+  type PromotionRow,
+} from './rules';
 
 /** The shop's promotions newest first, or null when the read failed. */
 export async function loadPromotions(shopId: string): Promise<Promotion[] | null> {
@@ -39,7 +23,8 @@ export async function loadPromotions(shopId: string): Promise<Promotion[] | null
   return error || !data ? null : data.map(toPromotion);
 }
 
-export async function loadPromotionProducts(shopId: string): Promise<PromotionProduct[]> {
+/** The shop's products as the picker reads them (parents and variants alike), in name order. */
+export async function loadPromotionProducts(shopId: string): Promise<PromotionProductRow[]> {
   const { data, error } = await fetchAllRows<LooseRow>(() =>
     backendClient
       .from('products')
@@ -48,16 +33,7 @@ export async function loadPromotionProducts(shopId: string): Promise<PromotionPr
       .order('name')
       .order('id'),
   );
-  if (error || !data) return [];
-  const rows = data.map((r) => ({
-    id: text(r.id),
-    name: text(r.name),
-    brand: textOrNull(r.brand),
-    price: num(r.price),
-    parent_id: textOrNull(r.parent_id),
-    variant_label: textOrNull(r.variant_label),
-  }));
-  return filterSellableProducts(rows).map(({ id, name, brand, price }) => ({ id, name, brand, price }));
+  return error || !data ? [] : data.map(toPromotionProductRow);
 }
 
 export async function savePromotion(shopId: string, id: string | null, row: PromotionRow): Promise<boolean> {

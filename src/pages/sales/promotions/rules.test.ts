@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import {
+  applyPromotionChange,
+  applyPromotionProductChange,
   checkPromotionForm,
   dateLine,
   emptyPromotionForm,
   filterPromotions,
+  pickerProducts,
   promotionDescription,
   promotionStats,
   promotionStatus,
@@ -150,5 +154,90 @@ describe('save checks', () => {
     ['4', 4],
   ])('reads quantity %j as %s', (text, qty) => {
     expect(wholeQty(text)).toBe(qty);
+  });
+});
+
+describe('changes made elsewhere, in place', () => {
+  const change = (
+    eventType: RealtimeRowChange['eventType'],
+    table: string,
+    next: object,
+    old: object = {},
+  ): RealtimeRowChange => ({ table, eventType, new: { ...next }, old: { ...old } });
+  const list = [
+    promo({ id: 'p3', name: 'Newest', created_at: '2026-12-03T00:00:00Z' }),
+    promo({ id: 'p1', name: 'Oldest', created_at: '2026-12-01T00:00:00Z' }),
+  ];
+  const row = (patch: object) => ({ shop_id: 'shop-1', type: 'percentage', discount_value: 5, ...patch });
+
+  it.each([
+    [
+      'an edit in its place',
+      change('UPDATE', 'promotions', row({ id: 'p1', name: 'Renamed', created_at: '2026-12-01T00:00:00Z' })),
+      'Newest,Renamed',
+    ],
+    [
+      'a new promotion by its date',
+      change('INSERT', 'promotions', row({ id: 'p2', name: 'Middle', created_at: '2026-12-02T00:00:00Z' })),
+      'Newest,Middle,Oldest',
+    ],
+    ['a delete', change('DELETE', 'promotions', {}, { id: 'p3' }), 'Oldest'],
+    [
+      'a row of another shop',
+      change('INSERT', 'promotions', row({ id: 'p9', name: 'Theirs', shop_id: 'shop-2' })),
+      'Newest,Oldest',
+    ],
+    ['a change without an id', change('UPDATE', 'promotions', { name: 'x' }), 'Newest,Oldest'],
+  ])('%s', (_, c, expected) => {
+    const next = applyPromotionChange(list, c, 'shop-1');
+    expect(next.map((p) => p.name).join(',')).toBe(expected);
+    // The figures follow the kept rows.
+    expect(promotionStats(next, TODAY).total).toBe(next.length);
+  });
+
+  const products = [
+    { id: 'a', name: 'Arrack', brand: null, price: 2000, parent_id: null, variant_label: null },
+    { id: 'l', name: 'Lager', brand: 'Lion', price: 500, parent_id: null, variant_label: null },
+  ];
+
+  it.each([
+    [
+      'a new price',
+      change('UPDATE', 'products', { id: 'l', shop_id: 'shop-1', name: 'Lager', brand: 'Lion', price: 550 }),
+      'Arrack:2000,Lager:550',
+    ],
+    [
+      'a labelled variant, which takes its parent off the picker',
+      change('INSERT', 'products', {
+        id: 'l1',
+        shop_id: 'shop-1',
+        name: 'Lager 1L',
+        price: 900,
+        parent_id: 'l',
+        variant_label: '1L',
+      }),
+      'Arrack:2000,Lager 1L:900',
+    ],
+    ['a delete', change('DELETE', 'products', {}, { id: 'a' }), 'Lager:500'],
+    [
+      'a product of another shop',
+      change('INSERT', 'products', { id: 'x', shop_id: 'shop-2', name: 'Beer', price: 1 }),
+      'Arrack:2000,Lager:500',
+    ],
+  ])('the picker takes %s', (_, c, expected) => {
+    const next = pickerProducts(applyPromotionProductChange(products, c, 'shop-1'));
+    expect(next.map((p) => `${p.name}:${p.price}`).join(',')).toBe(expected);
+  });
+
+  it('hands back the same products for a stock change, which the picker does not show', () => {
+    const sale = change('UPDATE', 'products', {
+      id: 'l',
+      shop_id: 'shop-1',
+      name: 'Lager',
+      brand: 'Lion',
+      price: 500,
+      stock: 7,
+    });
+    expect(applyPromotionProductChange(products, sale, 'shop-1')).toBe(products);
   });
 });

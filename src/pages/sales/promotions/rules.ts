@@ -1,5 +1,9 @@
 // Pure rules of the promotions page: derived status, stat cards, filters, the row a save writes and its checks.
+import { changedRowId, isShopRow, orderBy, placeRow, sameFields } from '../../../core/liveRows';
+import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
+import { filterSellableProducts } from '../../inventory/productHierarchy';
 import { parseDecimal } from '../counterMoney';
+import { idList, num, text, textOrNull, type LooseRow } from '../rowValues';
 
 export type PromotionType = 'percentage' | 'fixed' | 'buy_x_get_y' | 'product';
 
@@ -223,4 +227,83 @@ export function checkPromotionForm(form: PromotionForm): { row: PromotionRow } |
       active: form.active,
     },
   };
+}
+
+function qty(value: unknown): number | null {
+  return value === null || value === undefined ? null : num(value);
+}
+
+export function toPromotion(row: LooseRow): Promotion {
+  return {
+    id: text(row.id),
+    name: text(row.name),
+    type: isPromotionType(row.type) ? row.type : 'percentage',
+    discount_value: num(row.discount_value),
+    min_order_value: num(row.min_order_value),
+    product_ids: idList(row.product_ids),
+    buy_qty: qty(row.buy_qty),
+    get_qty: qty(row.get_qty),
+    start_date: textOrNull(row.start_date),
+    end_date: textOrNull(row.end_date),
+    active: row.active !== false,
+    created_at: text(row.created_at),
+  };
+}
+
+const newestFirst = orderBy<Promotion>([(p) => p.created_at, 'desc'], [(p) => p.id, 'desc']);
+
+/** The promotions (newest first) after one promotion row changed elsewhere. */
+export function applyPromotionChange(
+  list: Promotion[],
+  change: RealtimeRowChange,
+  shopId: string,
+): Promotion[] {
+  const id = changedRowId(change);
+  if (!id) return list;
+  if (change.eventType === 'DELETE') return placeRow(list, id, null, newestFirst);
+  if (!isShopRow(change, shopId)) return list;
+  return placeRow(list, id, toPromotion(change.new), newestFirst);
+}
+
+/** A product as the picker reads it, with what tells a parent from its variants. */
+export interface PromotionProductRow extends PromotionProduct {
+  parent_id: string | null;
+  variant_label: string | null;
+}
+
+export function toPromotionProductRow(row: LooseRow): PromotionProductRow {
+  return {
+    id: text(row.id),
+    name: text(row.name),
+    brand: textOrNull(row.brand),
+    price: num(row.price),
+    parent_id: textOrNull(row.parent_id),
+    variant_label: textOrNull(row.variant_label),
+  };
+}
+
+const byName = orderBy<PromotionProductRow>([(p) => p.name], [(p) => p.id]);
+
+/**
+ * The picker's products after one product row changed. A sale changes only the stock, which the picker does not
+ * show: the same list comes back, so nothing is drawn again.
+ */
+export function applyPromotionProductChange(
+  rows: PromotionProductRow[],
+  change: RealtimeRowChange,
+  shopId: string,
+): PromotionProductRow[] {
+  const id = changedRowId(change);
+  if (!id) return rows;
+  if (change.eventType === 'DELETE') return placeRow(rows, id, null, byName);
+  if (!isShopRow(change, shopId)) return rows;
+  const next = toPromotionProductRow(change.new);
+  const current = rows.find((p) => p.id === id);
+  if (current && sameFields(current, next)) return rows;
+  return placeRow(rows, id, next, byName);
+}
+
+/** The products a promotion can name: a product with labelled variants is offered as its variants. */
+export function pickerProducts(rows: readonly PromotionProductRow[]): PromotionProduct[] {
+  return filterSellableProducts(rows).map(({ id, name, brand, price }) => ({ id, name, brand, price }));
 }

@@ -3,7 +3,7 @@ import { useActiveShop } from '../../../core/activeShop';
 import { backendClient } from '../../../core/backendClient';
 import { formatDate } from '../../../core/dateFormat';
 import { getMonthStartKey, getTodayKey } from '../../../core/dates';
-import { useShopRealtimeRefresh } from '../../../core/useShopRealtimeRefresh';
+import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import { Icon } from '../../../shell/kit/icons';
 import {
   Badge,
@@ -25,12 +25,16 @@ import {
   clearStaffPin as clearPinCall,
   loadShiftLog as readShiftLog,
   loadStaffList as readStaffList,
-  loadStaffPerformance as readPerformance,
+  loadPeriodSales,
+  periodBounds,
   saveStaffRow,
   setStaffPin,
   writeStaffStatus,
 } from './data';
 import {
+  applyPeriodSaleChange,
+  rankStaff,
+  type PeriodSale,
   accessPageIds,
   buildStaffRow,
   canSubmitStaffForm,
@@ -101,7 +105,10 @@ export function Staff() {
 
   const [fromKey, setFromKey] = useState(getMonthStartKey);
   const [toKey, setToKey] = useState(getTodayKey);
-  const [ranking, setRanking] = useState<StaffRankingRow[]>([]);
+  const [periodSales, setPeriodSales] = useState<PeriodSale[]>([]);
+  // Whether the period's sales have been read: only then do the till's sales land on them.
+  const periodRead = useRef(false);
+  const periodSalesRef = useRef<PeriodSale[]>([]);
   const [rankingLoading, setRankingLoading] = useState(false);
   const [shifts, setShifts] = useState<ShiftLogRow[]>([]);
   const [shiftsLoading, setShiftsLoading] = useState(false);
@@ -128,18 +135,18 @@ export function Staff() {
     return staffRef.current;
   }, [client, shopId]);
 
-  const loadPerformance = useCallback(
-    async (members: StaffMember[]) => {
-      if (!shopId) return;
-      const seq = ++rankingSeq.current;
-      setRankingLoading(true);
-      const rows = await readPerformance(client, shopId, members, fromKey, toKey);
-      if (seq !== rankingSeq.current) return;
-      setRanking(rows);
-      setRankingLoading(false);
-    },
-    [client, shopId, fromKey, toKey],
-  );
+  const loadPerformance = useCallback(async () => {
+    if (!shopId) return;
+    const seq = ++rankingSeq.current;
+    setRankingLoading(true);
+    const rows = await loadPeriodSales(client, shopId, fromKey, toKey);
+    if (seq !== rankingSeq.current) return;
+    periodRead.current = true;
+    periodSalesRef.current = rows ?? [];
+    setPeriodSales(periodSalesRef.current);
+    setRankingLoading(false);
+  }, [client, shopId, fromKey, toKey]);
+  const ranking = useMemo<StaffRankingRow[]>(() => rankStaff(staff, periodSales), [staff, periodSales]);
 
   const loadShifts = useCallback(async () => {
     if (!shopId) return;
@@ -156,8 +163,8 @@ export function Staff() {
   }, [loadStaffList]);
 
   useEffect(() => {
-    if (tab === 'performance') void loadPerformance(staffRef.current);
-  }, [tab, loadPerformance, staff]);
+    if (tab === 'performance') void loadPerformance();
+  }, [tab, loadPerformance]);
 
   useEffect(() => {
     if (tab === 'shifts') void loadShifts();
@@ -166,10 +173,34 @@ export function Staff() {
   const onRefresh = useCallback(() => {
     void loadStaffList().then(() => {
       if (tab === 'shifts') void loadShifts();
+      if (tab === 'performance') void loadPerformance();
     });
-  }, [loadStaffList, loadShifts, tab]);
+  }, [loadStaffList, loadShifts, loadPerformance, tab]);
 
-  useShopRealtimeRefresh({ shopId, tables: realtimeTables, onRefresh, enabled: Boolean(shopId) });
+  // The team and the shift log are short lists read again on their changes; a sale lands on the period's own
+  // rows, so a busy month's sales are never read again for one more sale.
+  const onRowChange = useCallback(
+    (change: RealtimeRowChange) => {
+      if (change.table === 'staff') void loadStaffList();
+      else if (change.table === 'staff_shifts') {
+        if (tab === 'shifts') void loadShifts();
+      } else if (change.table === 'sales' && periodRead.current) {
+        const scope = { shopId, ...periodBounds(fromKey, toKey) };
+        const next = applyPeriodSaleChange(periodSalesRef.current, change, scope, staffRef.current);
+        periodSalesRef.current = next.sales;
+        setPeriodSales(next.sales);
+        if (next.read) void loadPerformance();
+      }
+    },
+    [loadStaffList, loadShifts, loadPerformance, tab, shopId, fromKey, toKey],
+  );
+  useShopRealtimeRefresh({
+    shopId,
+    tables: realtimeTables,
+    onRefresh,
+    onRowChange,
+    enabled: Boolean(shopId),
+  });
 
   const counts = useMemo(() => staffCounts(staff), [staff]);
 

@@ -5,12 +5,11 @@ import { getDayRange } from '../../../core/dates';
 import { fetchAllRows } from '../../../core/fetchAllRows';
 import {
   normalizeStaffMember,
-  rankStaff,
   toShiftLogRow,
   type PerformanceSale,
+  type PeriodSale,
   type ShiftLogRow,
   type StaffMember,
-  type StaffRankingRow,
   type StaffRowWrite,
 } from './rules';
 
@@ -88,35 +87,39 @@ export async function writeStaffStatus(
   }
 }
 
-/** Paid sales of the period under a member; every page of them, since a busy month passes 1000 sales. */
-export async function loadStaffPerformance(
+/** The period's bounds as the reads and the realtime changes compare them. */
+export function periodBounds(fromKey: string, toKey: string): { startIso: string; endIso: string } {
+  return { startIso: getDayRange(fromKey).startIso, endIso: getDayRange(toKey).endIso };
+}
+
+/**
+ * Paid sales of the period under a member; every page of them, since a busy month passes 1000 sales. Null when
+ * the read failed.
+ */
+export async function loadPeriodSales(
   client: BackendClient,
   shopId: string,
-  members: readonly StaffMember[],
   fromKey: string,
   toKey: string,
-): Promise<StaffRankingRow[]> {
-  let sales: PerformanceSale[] = [];
+): Promise<PeriodSale[] | null> {
   try {
-    const start = getDayRange(fromKey).startIso;
-    const end = getDayRange(toKey).endIso;
-    const { data, error } = await fetchAllRows<PerformanceSale>(() =>
+    const { startIso, endIso } = periodBounds(fromKey, toKey);
+    const { data, error } = await fetchAllRows<PerformanceSale & { id: string; created_at: string }>(() =>
       client
         .from('sales')
-        .select('id, total, staff:staff_id(id, name, role)')
+        .select('id, created_at, total, staff:staff_id(id, name, role)')
         .eq('shop_id', shopId)
         .eq('payment_status', 'paid')
-        .gte('created_at', start)
-        .lte('created_at', end)
+        .gte('created_at', startIso)
+        .lte('created_at', endIso)
         .not('staff_id', 'is', null)
         .order('created_at', { ascending: true })
         .order('id', { ascending: true }),
     );
-    if (!error && data) sales = data;
+    return error || !data ? null : data;
   } catch {
-    sales = [];
+    return null;
   }
-  return rankStaff(members, sales);
 }
 
 export async function loadShiftLog(client: BackendClient, shopId: string): Promise<ShiftLogRow[] | null> {

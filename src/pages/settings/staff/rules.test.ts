@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import { canAccessPage, roleDefaultPages } from '../../../shell/kit/permissions';
 import {
   accessPageIds,
+  applyPeriodSaleChange,
   buildStaffRow,
   canSubmitStaffForm,
   emptyStaffForm,
@@ -13,6 +15,7 @@ import {
   roleBadgeVariant,
   toggleCustomPage,
   toShiftLogRow,
+  type PeriodSale,
 } from './rules';
 
 describe('PIN fields', () => {
@@ -156,5 +159,71 @@ describe('shift durations', () => {
       started_at: start,
       ended_at: null,
     });
+  });
+});
+
+describe('a sale on a till, in place on the period', () => {
+  const change = (
+    eventType: RealtimeRowChange['eventType'],
+    next: object,
+    old: object = {},
+  ): RealtimeRowChange => ({ table: 'sales', eventType, new: { ...next }, old: { ...old } });
+  const scope = {
+    shopId: 'shop-1',
+    startIso: '2026-03-01T00:00:00.000Z',
+    endIso: '2026-03-31T23:59:59.999Z',
+  };
+  const team = [
+    { id: 'm1', name: 'Asha', role: 'cashier' },
+    { id: 'm2', name: 'Ben', role: 'manager' },
+  ];
+  const period: PeriodSale[] = [
+    { id: 's1', created_at: '2026-03-02T10:00:00Z', total: 1000, staff: team[0]! },
+    { id: 's2', created_at: '2026-03-03T10:00:00Z', total: 400, staff: team[1]! },
+  ];
+  const sale = (id: string, patch: object) => ({
+    id,
+    shop_id: 'shop-1',
+    created_at: '2026-03-04T10:00:00Z',
+    payment_status: 'paid',
+    staff_id: 'm2',
+    total: 900,
+    ...patch,
+  });
+  const ranked = (sales: PeriodSale[]) =>
+    rankStaff(team, sales).map((r) => `${r.name}:${r.sales}:${r.revenue}`);
+
+  it.each([
+    ['a paid sale joins its member', change('INSERT', sale('s3', {})), ['Ben:2:1300', 'Asha:1:1000']],
+    [
+      'a refunded sale leaves',
+      change('UPDATE', sale('s1', { payment_status: 'refunded', staff_id: 'm1' })),
+      ['Ben:1:400', 'Asha:0:0'],
+    ],
+    [
+      'a sale outside the period',
+      change('INSERT', sale('s4', { created_at: '2026-04-01T10:00:00Z' })),
+      ['Asha:1:1000', 'Ben:1:400'],
+    ],
+    [
+      'a sale without a member',
+      change('INSERT', sale('s5', { staff_id: null })),
+      ['Asha:1:1000', 'Ben:1:400'],
+    ],
+    [
+      'a sale of another shop',
+      change('INSERT', sale('s6', { shop_id: 'shop-2' })),
+      ['Asha:1:1000', 'Ben:1:400'],
+    ],
+    ['a deleted sale', change('DELETE', {}, { id: 's2' }), ['Asha:1:1000', 'Ben:0:0']],
+  ])('%s', (_, c, expected) => {
+    const next = applyPeriodSaleChange(period, c, scope, team);
+    expect(next.read).toBe(false);
+    expect(ranked(next.sales)).toEqual(expected);
+  });
+
+  it('asks for the period again for a member not on the team list', () => {
+    const next = applyPeriodSaleChange(period, change('INSERT', sale('s7', { staff_id: 'm9' })), scope, team);
+    expect(next).toEqual({ sales: period, read: true });
   });
 });

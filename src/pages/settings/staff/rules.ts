@@ -1,4 +1,6 @@
 // Pure rules of the staff page: the form, the row it saves, the ranking and the shift durations.
+import { changedRowId, isShopRow, orderBy, placeRow } from '../../../core/liveRows';
+import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import { pageAccessLabels, roleDefaultPages, type PageId } from '../../../shell/kit/permissions';
 import { PERSON_NAME_MAX, PERSON_NAME_TOO_LONG, tooLong } from '../../../shell/kit/textLimits';
 
@@ -257,4 +259,48 @@ export function toShiftLogRow(row: {
 
 export function formatRs(value: number): string {
   return `Rs. ${value.toLocaleString()}`;
+}
+
+/** A paid sale of the period under a member, as the ranking counts it. */
+export interface PeriodSale extends PerformanceSale {
+  id: string;
+  created_at: string;
+}
+
+const oldestFirst = orderBy<PeriodSale>([(s) => s.created_at], [(s) => s.id]);
+
+/**
+ * The period's paid sales after one sale row changed on a till: a paid sale under a member of the period joins,
+ * a sale refunded or voided (no longer paid) leaves. The member comes from the team list; a sale under a member
+ * not on it (`read`) needs the period read again to name them. The ranking is worked out again from the rows.
+ */
+export function applyPeriodSaleChange(
+  sales: PeriodSale[],
+  change: RealtimeRowChange,
+  scope: { shopId: string; startIso: string; endIso: string },
+  members: readonly Pick<StaffMember, 'id' | 'name' | 'role'>[],
+): { sales: PeriodSale[]; read: boolean } {
+  const id = changedRowId(change);
+  if (!id) return { sales, read: false };
+  if (change.eventType === 'DELETE') return { sales: placeRow(sales, id, null, oldestFirst), read: false };
+  if (!isShopRow(change, scope.shopId)) return { sales, read: false };
+  const row = change.new;
+  const at = Date.parse(text(row.created_at));
+  const counted =
+    row.payment_status === 'paid' &&
+    typeof row.staff_id === 'string' &&
+    row.staff_id !== '' &&
+    Number.isFinite(at) &&
+    at >= Date.parse(scope.startIso) &&
+    at <= Date.parse(scope.endIso);
+  if (!counted) return { sales: placeRow(sales, id, null, oldestFirst), read: false };
+  const member = members.find((m) => m.id === row.staff_id);
+  if (!member) return { sales, read: true };
+  const sale: PeriodSale = {
+    id,
+    created_at: text(row.created_at),
+    total: row.total,
+    staff: { id: member.id, name: member.name, role: member.role },
+  };
+  return { sales: placeRow(sales, id, sale, oldestFirst), read: false };
 }

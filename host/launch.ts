@@ -91,14 +91,14 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> 
     platform,
     settings: env,
     backend,
-    createUpdateClient: () =>
+    createUpdateClient: ({ quit }) =>
       createFeedUpdateClient({
         pinnedOrigin: env.updateFeedOrigin,
         currentVersion: manifest.version,
         downloadDir: path.join(env.userDataPath, 'updates'),
         // The installer outlives the host; "/S" is the usual switch of Windows installers for a silent run.
         runInstaller: (file, { silent }) => startDetached(file, silent ? ['/S'] : []),
-        quit: () => void host.quit(),
+        quit,
       }),
     onQuit: end,
   });

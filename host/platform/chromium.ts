@@ -18,10 +18,12 @@ import {
 import type { PrinterInfo } from '../../src/core/bridgeTypes';
 import {
   chooseSavePath,
+  currentCommand,
   listCupsPrinters,
   openWithSystem,
   printPdfWithLp,
   runProgramChecked,
+  startAfterExit,
 } from './system';
 import type {
   BridgeHandler,
@@ -33,6 +35,7 @@ import type {
   PlatformAppInfo,
   PlatformWindow,
   PrintOutcome,
+  RelaunchRequest,
   RenderOptions,
   SaveDialogOptions,
   WindowOpenHandler,
@@ -599,6 +602,11 @@ export class ChromiumPlatform implements DesktopPlatform {
 
   runProgram(file: string, args: string[]): Promise<void> {
     return runProgramChecked(file, args);
+  }
+
+  async relaunch(request: RelaunchRequest) {
+    // The new host waits for this one too: the browser profile and the data folder are one host's at a time.
+    await startAfterExit(currentCommand(), [process.pid, ...request.waitFor]);
   }
 
   async quit() {

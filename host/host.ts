@@ -371,16 +371,14 @@ export function createHost(deps: HostDeps): Host {
     // After the windows are gone, so that the installer does not find the application still open.
     await updater.applicationQuitting();
     if (options.relaunch) {
-      await platform
-        .relaunch(options.relaunch)
-        .catch((error: unknown) =>
-          log.append({
-            category: 'update',
-            action: 'relaunch_failed',
-            level: 'error',
-            message: messageOf(error),
-          }),
-        );
+      await platform.relaunch(options.relaunch).catch((error: unknown) =>
+        log.append({
+          category: 'update',
+          action: 'relaunch_failed',
+          level: 'error',
+          message: messageOf(error),
+        }),
+      );
     }
     await deps.onQuit?.();
   }

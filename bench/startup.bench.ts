@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { buildApp, startRealHost } from '../e2e/shell-support';
 
-const TARGET_GZIP_KB = 250;
+const TARGET_GZIP_KB = 150;
 const RELOADS = 5;
 
 function median(values: number[]): number {

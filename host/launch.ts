@@ -5,6 +5,7 @@ import { arch } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { HostBackendSettings } from '../src/core/bridgeTypes';
+import { startEmbeddedBackend, type BackendThread } from './backendThread';
 import { readPackageManifest, type HostEnvironment } from './config';
 import { createHost, type Host } from './host';
 import { ChromiumPlatform } from './platform/chromium';
@@ -18,6 +19,11 @@ export interface LaunchOptions {
   timezoneId?: string;
   /** Called once the host has ended, after the embedded backend closed. */
   onExit?: () => void;
+  /**
+   * The embedded backend, when the caller started it already (the entry point does, before the browser
+   * driver loads); otherwise it starts here.
+   */
+  embeddedBackend?: Promise<BackendThread>;
 }
 
 export interface LaunchedHost {
@@ -30,8 +36,15 @@ export interface LaunchedHost {
   close(): Promise<void>;
 }
 
+/** With VELMORA_START_TRACE=1 the steps of a start are printed with the time since the process began. */
+const trace =
+  process.env.VELMORA_START_TRACE === '1'
+    ? (step: string) => console.error(`start: ${step} at ${performance.now().toFixed(0)} ms`)
+    : () => undefined;
+
 export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> {
   const { env } = options;
+  trace('host code loaded');
   await mkdir(env.userDataPath, { recursive: true });
 
   const manifest = readPackageManifest(env.appRoot);
@@ -56,26 +69,36 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> 
   // needs the other until the window loads its page.
   const browserReady = platform.ready();
   browserReady.catch(() => undefined);
+  void browserReady.then(
+    () => trace('browser ready'),
+    () => undefined,
+  );
 
   let backend: HostBackendSettings;
   let closeBackend: () => Promise<void> = async () => undefined;
   if (env.hostedBackend) {
     backend = env.hostedBackend;
   } else {
-    const { startBackend } = await import('../backend/server');
-    let embedded: Awaited<ReturnType<typeof startBackend>>;
+    let embedded: BackendThread;
     try {
-      embedded = await startBackend({
-        dataDir: path.join(env.userDataPath, 'backend'),
-        port: 0,
-        host: '127.0.0.1',
-        log: () => undefined,
+      embedded = await (options.embeddedBackend ?? startEmbeddedBackend(env.userDataPath));
+      // The window may already be open when the database fails to open (another start holds the folder):
+      // the host ends, and says why.
+      embedded.onFailure((error) => {
+        console.error(error);
+        process.exitCode = 1;
+        void host.quit().then(end);
       });
+      void embedded.ready.then(
+        () => trace('backend database open'),
+        () => undefined,
+      );
     } catch (error) {
       await platform.quit().catch(() => undefined);
       throw error;
     }
-    backend = { url: embedded.url, anonKey: embedded.anonKey };
+    backend = embedded.settings;
+    trace('backend listening');
     closeBackend = () => embedded.close();
   }
 
@@ -104,6 +127,7 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> 
   });
   try {
     await host.start();
+    trace('window loaded its page');
   } catch (error) {
     await host.quit().catch(() => undefined);
     await end();

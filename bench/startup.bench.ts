@@ -122,6 +122,16 @@ export default async function startupBench(): Promise<void> {
     );
     await stop();
 
+    // A second start on the same data folder in this process (its modules already loaded), as measured before.
+    const warmStart = performance.now();
+    const again = await startRealHost(distDir, userData);
+    stop = () => again.launched.close().catch(() => undefined);
+    await signInReady(again.page);
+    console.log(
+      `host start to sign-in, existing data folder, same process: ${(performance.now() - warmStart).toFixed(0)} ms`,
+    );
+    await stop();
+
     // Later starts on the same data folder, as on every later day at the counter: each a new host process,
     // timed from its spawn, so module loading counts as it does for the shop.
     const starts: { total: number; windowOpen: number; processStart: number }[] = [];

@@ -76,19 +76,12 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> 
 
   let backend: HostBackendSettings;
   let closeBackend: () => Promise<void> = async () => undefined;
+  let embedded: BackendThread | null = null;
   if (env.hostedBackend) {
     backend = env.hostedBackend;
   } else {
-    let embedded: BackendThread;
     try {
       embedded = await (options.embeddedBackend ?? startEmbeddedBackend(env.userDataPath));
-      // The window may already be open when the database fails to open (another start holds the folder):
-      // the host ends, and says why.
-      embedded.onFailure((error) => {
-        console.error(error);
-        process.exitCode = 1;
-        void host.quit().then(end);
-      });
       void embedded.ready.then(
         () => trace('backend database open'),
         () => undefined,
@@ -97,9 +90,10 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> 
       await platform.quit().catch(() => undefined);
       throw error;
     }
-    backend = embedded.settings;
+    const running = embedded;
+    backend = running.settings;
     trace('backend listening');
-    closeBackend = () => embedded.close();
+    closeBackend = () => running.close();
   }
 
   let ended: Promise<void> | null = null;
@@ -124,6 +118,13 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> 
         quit,
       }),
     onQuit: end,
+  });
+  // The window may already be open when the database fails to open (another start holds the folder): the
+  // host ends, and says why.
+  embedded?.onFailure((error) => {
+    console.error(error);
+    process.exitCode = 1;
+    void host.quit().then(end);
   });
   try {
     await host.start();

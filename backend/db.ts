@@ -287,15 +287,31 @@ async function openPglite(dataDir: string | undefined): Promise<Database> {
     return lite;
   };
   let lite: InstanceType<typeof PGlite>;
+  // The walks that make the folder private run beside the database's start instead of before and after it,
+  // where they took a fifth of it; the second is waited for when the database closes.
+  let madePrivate: Promise<void> = Promise.resolve();
   try {
+    let before: Promise<void> = Promise.resolve();
     if (dir) {
       await mkdir(dir, { recursive: true, mode: 0o700 });
       // Folders made by an earlier version, or copied in, may still be readable by others.
-      await makePrivate(dataDir as string);
+      before = makePrivate(dataDir as string);
+      before.catch(() => undefined);
     }
-    lite = await create();
+    try {
+      lite = await create();
+    } catch (err) {
+      await before.catch(() => undefined);
+      throw err;
+    }
+    try {
+      await before;
+    } catch (err) {
+      await lite.close().catch(() => undefined);
+      throw err;
+    }
     // The first start's setup step, and every start's cache files, are written with loose modes.
-    if (dir) await makePrivate(dataDir as string);
+    if (dir) madePrivate = makePrivate(dataDir as string).catch(() => undefined);
   } catch (err) {
     await unlock();
     throw err;
@@ -381,6 +397,7 @@ async function openPglite(dataDir: string | undefined): Promise<Database> {
     close: () =>
       queue(async () => {
         try {
+          await madePrivate;
           await lite.close();
         } finally {
           await unlock();

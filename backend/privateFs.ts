@@ -52,7 +52,13 @@ export class DurableNodeFS extends NodeFS {
   }
 }
 
-/** Sets owner-only modes on a folder and everything in it; symbolic links are left alone. */
+/** A file or folder that went away while the walk was on its way to it (the database removed it). */
+const gone = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT';
+
+/**
+ * Sets owner-only modes on a folder and everything in it; symbolic links are left alone. The database may run
+ * meanwhile: what it removes during the walk is passed over, what it makes after it is the next walk's.
+ */
 export async function makePrivate(root: string): Promise<void> {
   // A folder's entries are checked together: a data folder holds some thousand files, and one at a time the
   // walk cost a noticeable part of every start.
@@ -62,10 +68,14 @@ export async function makePrivate(root: string): Promise<void> {
     await Promise.all(
       entries.map(async (entry) => {
         const path = join(dir, entry.name);
-        if (entry.isDirectory()) await walk(path);
-        else if (entry.isFile()) {
-          const info = await lstat(path);
-          if ((info.mode & 0o777) !== FILE_MODE) await chmod(path, FILE_MODE);
+        try {
+          if (entry.isDirectory()) await walk(path);
+          else if (entry.isFile()) {
+            const info = await lstat(path);
+            if ((info.mode & 0o777) !== FILE_MODE) await chmod(path, FILE_MODE);
+          }
+        } catch (error) {
+          if (!gone(error)) throw error;
         }
       }),
     );

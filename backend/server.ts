@@ -37,6 +37,11 @@ export interface BackendOptions {
   /** how many failed password sign-ins an account or address may make, and for how long they count */
   signInLimits?: Partial<ThrottleLimits>;
   log?: (line: string) => void;
+  /**
+   * Called once the address is taken, before the database has opened: the address can be handed out while
+   * the database starts, and requests that arrive meanwhile wait for it.
+   */
+  onListening?: (address: { url: string; anonKey: string }) => void;
 }
 
 export interface RunningBackend {
@@ -211,7 +216,52 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
   const log = opts.log ?? ((line: string) => console.log(line));
   const databaseUrl = opts.databaseUrl ?? (process.env.DATABASE_URL || undefined);
   const keys = await loadOrCreateKeys(opts.dataDir);
-  const db = await openDatabase({ dataDir: opts.dataDir, databaseUrl });
+  // Requests are held until the database is open and the handler below exists.
+  let handle: ((req: IncomingMessage, res: ServerResponse) => void) | null = null;
+  const held: [IncomingMessage, ServerResponse][] = [];
+  const server = createServer((req, res) => {
+    if (handle) handle(req, res);
+    else held.push([req, res]);
+  });
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const tooLarge = err.code === 'HPE_HEADER_OVERFLOW';
+    const body = JSON.stringify(
+      new ApiError(
+        tooLarge ? 431 : 400,
+        'PGRST100',
+        tooLarge ? 'The request line or headers are too large' : 'Malformed HTTP request',
+      ).body(),
+    );
+    socket.end(
+      `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  });
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => ok());
+  });
+  const address = server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const url = `http://${host}:${address.port}`;
+  const stopServer = () =>
+    new Promise<void>((ok) => {
+      server.close(() => ok());
+      server.closeAllConnections();
+    });
+  let db: Awaited<ReturnType<typeof openDatabase>>;
+  try {
+    opts.onListening?.({ url, anonKey: keys.anonKey });
+    db = await openDatabase({ dataDir: opts.dataDir, databaseUrl });
+  } catch (err) {
+    await stopServer();
+    throw err;
+  }
   const maxBodyBytes = opts.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
   let realtime: { close(): Promise<void> } | null = null;
   let stopListening: (() => Promise<void>) | null = null;
@@ -293,7 +343,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       res.end(out.body);
     };
 
-    const server = createServer((req, res) => {
+    handle = (req, res) => {
       const raw = req.url ?? '/';
       const q = raw.indexOf('?');
       const pathname = q >= 0 ? raw.slice(0, q) : raw;
@@ -331,36 +381,12 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
         logFailure(log, err);
         sendError(res, new ApiError(500, 'PGRST000', 'Internal server error'));
       });
-    });
-    server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
-      if (!socket.writable) {
-        socket.destroy();
-        return;
-      }
-      const tooLarge = err.code === 'HPE_HEADER_OVERFLOW';
-      const body = JSON.stringify(
-        new ApiError(
-          tooLarge ? 431 : 400,
-          'PGRST100',
-          tooLarge ? 'The request line or headers are too large' : 'Malformed HTTP request',
-        ).body(),
-      );
-      socket.end(
-        `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
-          `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-          `Connection: close\r\n\r\n${body}`,
-      );
-    });
-    await new Promise<void>((ok, fail) => {
-      server.once('error', fail);
-      server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => ok());
-    });
+    };
     realtime = await attachRealtime(server, ctx);
-    const address = server.address() as AddressInfo;
-    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    for (const [req, res] of held.splice(0)) handle(req, res);
     let closing: Promise<void> | null = null;
     return {
-      url: `http://${host}:${address.port}`,
+      url,
       anonKey: keys.anonKey,
       serviceKey: keys.serviceKey,
       ctx,
@@ -369,10 +395,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
         closing ??= (async () => {
           clearInterval(healthTimer);
           await realtime?.close().catch(() => undefined);
-          await new Promise<void>((ok) => {
-            server.close(() => ok());
-            server.closeAllConnections();
-          });
+          await stopServer();
           await stopListening?.().catch(() => undefined);
           await stopSessions?.().catch(() => undefined);
           await db.close();
@@ -382,6 +405,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     };
   } catch (err) {
     await realtime?.close().catch(() => undefined);
+    await stopServer();
     await stopListening?.().catch(() => undefined);
     await stopSessions?.().catch(() => undefined);
     await db.close().catch(() => undefined);

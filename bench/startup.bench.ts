@@ -1,6 +1,7 @@
 // Start-up of the shell: the JavaScript fetched before the sign-in screen takes input (gzipped), the time
 // from host start (backend, Chromium, main window) to that moment, and page reloads to it. Baseline: a
 // blank page load in the same browser.
+import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,8 +9,36 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { buildApp, startRealHost } from '../e2e/shell-support';
 
-const TARGET_GZIP_KB = 250;
+const TARGET_GZIP_KB = 150;
+const TARGET_WARM_START_MS = 1000;
 const RELOADS = 5;
+const WARM_STARTS = 5;
+
+/** One host start in a process of its own; times from the spawn. */
+async function startInOwnProcess(distDir: string, userData: string) {
+  const started = performance.now();
+  const child = spawn(
+    process.execPath,
+    [...process.execArgv, path.join(import.meta.dirname, 'startup-host.ts'), distDir, userData],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  let readyAt = 0;
+  child.stdout.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+    if (!readyAt && out.includes('\n')) readyAt = performance.now();
+  });
+  const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+  if (code !== 0 || !readyAt) throw new Error(`the host process ended with ${String(code)}: ${out}`);
+  const inside = JSON.parse(out.split('\n')[0] ?? '{}') as { windowOpen: number; signIn: number };
+  const total = readyAt - started;
+  // The child's clock starts with its process, so what the parent saw beyond it is the spawn itself.
+  return {
+    total,
+    windowOpen: inside.windowOpen + (total - inside.signIn),
+    processStart: total - inside.signIn,
+  };
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -93,13 +122,29 @@ export default async function startupBench(): Promise<void> {
     );
     await stop();
 
-    // A second start on the same data folder, as on every later day at the counter.
+    // A second start on the same data folder in this process (its modules already loaded), as measured before.
     const warmStart = performance.now();
     const again = await startRealHost(distDir, userData);
     stop = () => again.launched.close().catch(() => undefined);
     await signInReady(again.page);
     console.log(
-      `host start to sign-in, existing data folder: ${(performance.now() - warmStart).toFixed(0)} ms`,
+      `host start to sign-in, existing data folder, same process: ${(performance.now() - warmStart).toFixed(0)} ms`,
+    );
+    await stop();
+
+    // Later starts on the same data folder, as on every later day at the counter: each a new host process,
+    // timed from its spawn, so module loading counts as it does for the shop.
+    const starts: { total: number; windowOpen: number; processStart: number }[] = [];
+    for (let run = 0; run < WARM_STARTS; run += 1) starts.push(await startInOwnProcess(distDir, userData));
+    const total = median(starts.map((s) => s.total));
+    console.log(
+      `host start to sign-in, existing data folder, own process, median of ${WARM_STARTS}: ${total.toFixed(0)} ms ` +
+        `(target < ${TARGET_WARM_START_MS} ms): ${total < TARGET_WARM_START_MS ? 'met' : 'MISSED'}`,
+    );
+    console.log(
+      `  of which the spawn ${median(starts.map((s) => s.processStart)).toFixed(0)} ms, ` +
+        `window open at ${median(starts.map((s) => s.windowOpen)).toFixed(0)} ms; ` +
+        `all: ${starts.map((s) => s.total.toFixed(0)).join(', ')} ms`,
     );
   } finally {
     await stop();

@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { diagnosticsLogPath } from '../host/diagnosticsLog';
+import { WINDOW_CLASS } from '../host/platform/chromium';
 import { waitFor } from '../tests/integration/poll';
 import { canShowWindow, startBuiltHost, type BuiltHost } from './shell-support';
 
@@ -27,7 +28,7 @@ async function openTargets(page: Page): Promise<string[]> {
 const devTools = (urls: string[]) => urls.filter((u) => u.startsWith('devtools://'));
 
 function pressOnDisplay(keys: string) {
-  const ids = execFileSync('xdotool', ['search', '--onlyvisible', '--class', 'chromium'])
+  const ids = execFileSync('xdotool', ['search', '--onlyvisible', '--class', WINDOW_CLASS])
     .toString()
     .trim()
     .split('\n');

@@ -4,9 +4,10 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { COMMAND_CHANNELS, INVOKE_CHANNELS, MAIN_PROCESS_MESSAGE } from './channels';
 import { diagnosticsLogPath } from './diagnosticsLog';
-import { createHost, UNKNOWN_CHANNEL_ERROR, type HostSettings } from './host';
+import { createHost, UNKNOWN_CHANNEL_ERROR, type HostSettings, type UpdateClientHooks } from './host';
 import { FakePlatform, type FakePlatformOptions, type FakeWindow } from './platform/fake';
 import { UNTRUSTED_SENDER_ERROR } from './trust';
+import { createFeedUpdateClient, sha512Base64 } from './updateFeed';
 import type { UpdateClient } from './updater';
 
 const DIST = '/opt/velmora/dist';
@@ -15,7 +16,7 @@ const PAGE = 'file:///opt/velmora/dist/index.html';
 async function setup(
   options: FakePlatformOptions = {},
   settings: Partial<HostSettings> = {},
-  createUpdateClient: () => UpdateClient = () => {
+  createUpdateClient: (hooks: UpdateClientHooks) => UpdateClient = () => {
     throw new Error('no update client in these tests');
   },
 ) {
@@ -508,5 +509,75 @@ describe('update channels over the host', () => {
     await win.close();
     await expect.poll(() => quits()).toBe(1);
     expect(order).toEqual(['windows closed', 'install on quit']);
+    expect(platform.relaunches).toEqual([]);
+  });
+
+  it('quits for the installer and starts the application again once the installer has ended', async () => {
+    const feed = 'https://updates.example/app/';
+    const installerBytes = new TextEncoder().encode('installer');
+    const files: Record<string, string | Uint8Array> = {
+      [`${feed}latest.yml`]: `version: 2.0.0\npath: Setup.exe\nsha512: ${sha512Base64(installerBytes)}\n`,
+      [`${feed}Setup.exe`]: installerBytes,
+    };
+    const fetchFeed = (async (input: string | URL | Request) => {
+      const body = files[String(input)];
+      return body === undefined
+        ? new Response('missing', { status: 404 })
+        : new Response(body as unknown as BodyInit);
+    }) as typeof fetch;
+    const downloadDir = await mkdtemp(path.join(tmpdir(), 'velmora-host-updates-'));
+    const installers: { file: string; silent: boolean }[] = [];
+    const order: string[] = [];
+    const { call, platform, quits } = await setup(
+      { app: { isPackaged: true, platform: 'win32' } },
+      { updateFeedOrigin: 'https://updates.example' },
+      ({ quit }) =>
+        createFeedUpdateClient({
+          pinnedOrigin: 'https://updates.example',
+          currentVersion: '1.2.3',
+          downloadDir,
+          runInstaller: async (file, { silent }) => {
+            installers.push({ file, silent });
+            return 4242;
+          },
+          quit,
+          fetch: fetchFeed,
+        }),
+    );
+    const platformQuit = platform.quit.bind(platform);
+    platform.quit = async () => {
+      order.push('windows closed');
+      await platformQuit();
+    };
+    const relaunch = platform.relaunch.bind(platform);
+    platform.relaunch = async (request) => {
+      order.push('relaunch');
+      await relaunch(request);
+    };
+    await call('app-updater:configure', { feedUrl: feed });
+    expect(await call('app-updater:download')).toMatchObject({
+      status: 'downloaded',
+      latestVersion: '2.0.0',
+    });
+    expect(await call('app-updater:quit-and-install')).toBe(true);
+    await expect.poll(() => quits()).toBe(1);
+    expect(installers).toEqual([{ file: path.join(downloadDir, 'Setup.exe'), silent: false }]);
+    expect(platform.relaunches).toEqual([{ waitFor: [4242] }]);
+    expect(order).toEqual(['windows closed', 'relaunch']);
+  });
+
+  it('still quits, and logs it, when the application cannot be started again', async () => {
+    const { host, platform, quits, userDataPath } = await setup();
+    platform.relaunchFails = 'spawn ENOENT';
+    await host.quit({ relaunch: { waitFor: [7] } });
+    expect(quits()).toBe(1);
+    expect(platform.quitCount).toBe(1);
+    const lines = (await readFile(diagnosticsLogPath(userDataPath), 'utf8')).trim().split('\n');
+    expect(JSON.parse(lines.at(-1) ?? '').event).toMatchObject({
+      category: 'update',
+      action: 'relaunch_failed',
+      level: 'error',
+      message: 'spawn ENOENT',
+    });
   });
 });

@@ -14,7 +14,7 @@ import { buildBridgeScript } from './bridgeScript';
 import { isCommandChannel, isInvokeChannel, MAIN_PROCESS_MESSAGE } from './channels';
 import { buildContentSecurityPolicy, withSecurityPolicy } from './csp';
 import { createDiagnosticsLog, type DiagnosticsLog } from './diagnosticsLog';
-import type { BridgeCall, DesktopPlatform, PlatformWindow } from './platform/types';
+import type { BridgeCall, DesktopPlatform, PlatformWindow, RelaunchRequest } from './platform/types';
 import {
   MAX_BACKUP_PAYLOAD_BYTES,
   MAX_DIAGNOSTICS_PAYLOAD_BYTES,
@@ -56,12 +56,17 @@ export interface HostSettings {
   updateFeedOrigin: string;
 }
 
+export interface UpdateClientHooks {
+  quit: (restart: RelaunchRequest | null) => void;
+}
+
 export interface HostDeps {
   platform: DesktopPlatform;
   settings: HostSettings;
   /** The backend the front end is to use; its loopback origin is named in the policy. */
   backend: HostBackendSettings | null;
-  createUpdateClient: () => UpdateClient;
+  /** Makes the update client; `quit` ends the host, starting it again after the installer when asked. */
+  createUpdateClient: (hooks: UpdateClientHooks) => UpdateClient;
   now?: () => Date;
   runtimeVersion?: string;
   /** Called when the host has ended (last window closed). */
@@ -77,7 +82,8 @@ export interface Host {
   log: DiagnosticsLog;
   policy: TrustPolicy;
   contentSecurityPolicy(): string;
-  quit(): Promise<void>;
+  /** Ends the host; with `relaunch`, the application starts again once the host and those processes ended. */
+  quit(options?: { relaunch?: RelaunchRequest }): Promise<void>;
 }
 
 type InvokeHandlers = { [C in InvokeChannel]: (payload: unknown) => Promise<InvokeChannels[C]['answer']> };
@@ -129,7 +135,8 @@ export function createHost(deps: HostDeps): Host {
     version: platform.app.version,
     mode,
     pinnedFeedOrigin: settings.updateFeedOrigin,
-    createClient: deps.createUpdateClient,
+    createClient: () =>
+      deps.createUpdateClient({ quit: (restart) => void quit(restart ? { relaunch: restart } : {}) }),
     now,
     broadcast: (state) => {
       for (const win of platform.windows())
@@ -356,13 +363,23 @@ export function createHost(deps: HostDeps): Host {
     return settings.devServerUrl || pathToFileURL(path.join(settings.distDir, 'index.html')).href;
   }
 
-  async function quit() {
+  async function quit(options: { relaunch?: RelaunchRequest } = {}) {
     if (quitting) return;
     quitting = true;
     mainWindow = null;
     await platform.quit().catch(() => undefined);
     // After the windows are gone, so that the installer does not find the application still open.
     await updater.applicationQuitting();
+    if (options.relaunch) {
+      await platform.relaunch(options.relaunch).catch((error: unknown) =>
+        log.append({
+          category: 'update',
+          action: 'relaunch_failed',
+          level: 'error',
+          message: messageOf(error),
+        }),
+      );
+    }
     await deps.onQuit?.();
   }
 

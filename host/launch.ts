@@ -5,6 +5,7 @@ import { arch } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { HostBackendSettings } from '../src/core/bridgeTypes';
+import { startEmbeddedBackend, type BackendThread } from './backendThread';
 import { readPackageManifest, type HostEnvironment } from './config';
 import { createHost, type Host } from './host';
 import { ChromiumPlatform } from './platform/chromium';
@@ -18,6 +19,11 @@ export interface LaunchOptions {
   timezoneId?: string;
   /** Called once the host has ended, after the embedded backend closed. */
   onExit?: () => void;
+  /**
+   * The embedded backend, when the caller started it already (the entry point does, before the browser
+   * driver loads); otherwise it starts here.
+   */
+  embeddedBackend?: Promise<BackendThread>;
 }
 
 export interface LaunchedHost {
@@ -30,8 +36,15 @@ export interface LaunchedHost {
   close(): Promise<void>;
 }
 
+/** With VELMORA_START_TRACE=1 the steps of a start are printed with the time since the process began. */
+const trace =
+  process.env.VELMORA_START_TRACE === '1'
+    ? (step: string) => console.error(`start: ${step} at ${performance.now().toFixed(0)} ms`)
+    : () => undefined;
+
 export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> {
   const { env } = options;
+  trace('host code loaded');
   await mkdir(env.userDataPath, { recursive: true });
 
   const manifest = readPackageManifest(env.appRoot);
@@ -56,27 +69,31 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> 
   // needs the other until the window loads its page.
   const browserReady = platform.ready();
   browserReady.catch(() => undefined);
+  void browserReady.then(
+    () => trace('browser ready'),
+    () => undefined,
+  );
 
   let backend: HostBackendSettings;
   let closeBackend: () => Promise<void> = async () => undefined;
+  let embedded: BackendThread | null = null;
   if (env.hostedBackend) {
     backend = env.hostedBackend;
   } else {
-    const { startBackend } = await import('../backend/server');
-    let embedded: Awaited<ReturnType<typeof startBackend>>;
     try {
-      embedded = await startBackend({
-        dataDir: path.join(env.userDataPath, 'backend'),
-        port: 0,
-        host: '127.0.0.1',
-        log: () => undefined,
-      });
+      embedded = await (options.embeddedBackend ?? startEmbeddedBackend(env.userDataPath));
+      void embedded.ready.then(
+        () => trace('backend database open'),
+        () => undefined,
+      );
     } catch (error) {
       await platform.quit().catch(() => undefined);
       throw error;
     }
-    backend = { url: embedded.url, anonKey: embedded.anonKey };
-    closeBackend = () => embedded.close();
+    const running = embedded;
+    backend = running.settings;
+    trace('backend listening');
+    closeBackend = () => running.close();
   }
 
   let ended: Promise<void> | null = null;
@@ -91,19 +108,27 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> 
     platform,
     settings: env,
     backend,
-    createUpdateClient: () =>
+    createUpdateClient: ({ quit }) =>
       createFeedUpdateClient({
         pinnedOrigin: env.updateFeedOrigin,
         currentVersion: manifest.version,
         downloadDir: path.join(env.userDataPath, 'updates'),
         // The installer outlives the host; "/S" is the usual switch of Windows installers for a silent run.
         runInstaller: (file, { silent }) => startDetached(file, silent ? ['/S'] : []),
-        quit: () => void host.quit(),
+        quit,
       }),
     onQuit: end,
   });
+  // The window may already be open when the database fails to open (another start holds the folder): the
+  // host ends, and says why.
+  embedded?.onFailure((error) => {
+    console.error(error);
+    process.exitCode = 1;
+    void host.quit().then(end);
+  });
   try {
     await host.start();
+    trace('window loaded its page');
   } catch (error) {
     await host.quit().catch(() => undefined);
     await end();

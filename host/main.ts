@@ -1,8 +1,8 @@
 // Entry of the desktop host: `npm start`.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startEmbeddedBackend } from './backendThread';
 import { readHostEnvironment } from './config';
-import { launchHost } from './launch';
 
 async function main() {
   const env = readHostEnvironment(process.env, path.dirname(fileURLToPath(import.meta.url)));
@@ -11,7 +11,16 @@ async function main() {
     process.exit(1);
   }
   const startedAt = performance.now();
-  const launched = await launchHost({ env, executablePath: env.chromiumPath, onExit: () => process.exit(0) });
+  // The backend's database opens in its own thread while this one loads the browser driver, which alone
+  // takes a good part of a start.
+  const embeddedBackend = env.hostedBackend ? undefined : startEmbeddedBackend(env.userDataPath);
+  const { launchHost } = await import('./launch');
+  const launched = await launchHost({
+    env,
+    executablePath: env.chromiumPath,
+    onExit: () => process.exit(),
+    embeddedBackend,
+  });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void launched.close());
   console.log(
     `Velmora Bar is open (${Math.round(performance.now() - startedAt)} ms) on ${env.devServerUrl || env.distDir}; ` +

@@ -53,6 +53,7 @@ async function client(files: Record<string, string | Uint8Array>) {
   const installed: string[] = [];
   const silent: boolean[] = [];
   let quits = 0;
+  const restarts: ({ waitFor: number[] } | null)[] = [];
   const c = createFeedUpdateClient({
     pinnedOrigin: ORIGIN,
     currentVersion: '1.0.0',
@@ -60,13 +61,17 @@ async function client(files: Record<string, string | Uint8Array>) {
     runInstaller: async (file, options) => {
       installed.push(file);
       silent.push(options.silent);
+      return 4242;
     },
-    quit: () => void (quits += 1),
+    quit: (restart) => {
+      quits += 1;
+      restarts.push(restart);
+    },
     fetch: server.fetchImpl,
   });
   c.subscribe((e) => events.push(e));
   c.setFeedUrl(`${ORIGIN}/desktop/`);
-  return { c, events, installed, silent, quits: () => quits, dir, requested: server.requested };
+  return { c, events, installed, silent, restarts, quits: () => quits, dir, requested: server.requested };
 }
 
 describe('latest.yml', () => {
@@ -95,7 +100,7 @@ describe('latest.yml', () => {
 
 describe('feed client', () => {
   it('checks, downloads with progress, verifies the sha512 and runs the installer', async () => {
-    const { c, events, installed, quits, requested } = await client({
+    const { c, events, installed, silent, restarts, quits, requested } = await client({
       [`${ORIGIN}/desktop/latest.yml`]: latestYml(sha512Base64(INSTALLER)),
       [`${ORIGIN}/desktop/Velmora-Bar-Setup.exe`]: INSTALLER,
     });
@@ -108,6 +113,9 @@ describe('feed client', () => {
     // The host quits only once the installer has been started.
     await vi.waitFor(() => expect(quits()).toBe(1));
     expect(installed).toHaveLength(1);
+    expect(silent).toEqual([false]);
+    // The application starts again once the installer it started has ended.
+    expect(restarts).toEqual([{ waitFor: [4242] }]);
     expect(await readFile(installed[0] ?? '')).toEqual(Buffer.from(INSTALLER));
     expect(requested).toEqual([`${ORIGIN}/desktop/latest.yml`, `${ORIGIN}/desktop/Velmora-Bar-Setup.exe`]);
   });

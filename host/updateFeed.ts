@@ -92,9 +92,13 @@ export interface FeedClientOptions {
   pinnedOrigin: string;
   currentVersion: string;
   downloadDir: string;
-  /** Starts the installer; `silent` for an install on quit, which nobody is there to watch. */
-  runInstaller: (file: string, options: { silent: boolean }) => Promise<void>;
-  quit: () => void;
+  /**
+   * Starts the installer; `silent` for an install on quit, which nobody is there to watch. Resolves with the
+   * installer's process id when it is known.
+   */
+  runInstaller: (file: string, options: { silent: boolean }) => Promise<number | null | void>;
+  /** Ends the application; with `restart`, it starts again once the installer's process has ended. */
+  quit: (restart: { waitFor: number[] } | null) => void;
   fetch?: typeof fetch;
 }
 
@@ -201,13 +205,14 @@ export function createFeedUpdateClient(options: FeedClientOptions): UpdateClient
         await fail(error);
       }
     },
-    quitAndInstall() {
+    quitAndInstall({ silent, restartAfter }) {
       const pending = take();
       if (!pending) return;
       void (async () => {
         if (!(await verified(pending))) return;
-        await options.runInstaller(pending.file, { silent: false });
-        options.quit();
+        const installer = await options.runInstaller(pending.file, { silent });
+        // Without the installer's process there is nothing to wait for, and starting at once would race it.
+        options.quit(restartAfter && typeof installer === 'number' ? { waitFor: [installer] } : null);
       })().catch((error: unknown) =>
         emit({ type: 'error', message: error instanceof Error ? error.message : String(error) }),
       );

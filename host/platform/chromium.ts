@@ -16,12 +16,15 @@ import {
   type Route,
 } from 'playwright-core';
 import type { PrinterInfo } from '../../src/core/bridgeTypes';
+import { readIcoEntries } from '../icon';
 import {
   chooseSavePath,
+  currentCommand,
   listCupsPrinters,
   openWithSystem,
   printPdfWithLp,
   runProgramChecked,
+  startAfterExit,
 } from './system';
 import type {
   BridgeHandler,
@@ -33,6 +36,7 @@ import type {
   PlatformAppInfo,
   PlatformWindow,
   PrintOutcome,
+  RelaunchRequest,
   RenderOptions,
   SaveDialogOptions,
   WindowOpenHandler,
@@ -62,6 +66,44 @@ export const DEVTOOLS_LOCK_SCRIPT = `(() => {
   window.addEventListener('keydown', (e) => { if (tools(e)) e.preventDefault(); }, true);
   window.addEventListener('contextmenu', (e) => e.preventDefault(), true);
 })();`;
+
+/** The window manager's class of the application window (X11), so that it is not grouped as the browser. */
+export const WINDOW_CLASS = 'velmora-bar';
+
+/**
+ * Runs first in the main window's page: gives the document the window icon. Chromium shows an application
+ * window's page icon as the window's icon, so the host's icon file becomes the page's icon.
+ */
+export function windowIconScript(iconDataUrl: string): string {
+  return `(() => {
+  if (window !== window.top) return;
+  const href = ${JSON.stringify(iconDataUrl)};
+  const apply = () => {
+    if (!document.head) return false;
+    for (const old of document.head.querySelectorAll('link[rel~="icon"]')) old.remove();
+    const link = document.createElement('link');
+    link.rel = 'icon';
+    link.type = 'image/x-icon';
+    link.href = href;
+    link.dataset.windowIcon = '';
+    document.head.appendChild(link);
+    return true;
+  };
+  if (!apply()) document.addEventListener('DOMContentLoaded', apply, { once: true });
+})();`;
+}
+
+/** The icon file as a data: address, null when it cannot be read or is no icon. */
+export async function iconDataUrl(iconPath: string): Promise<string | null> {
+  if (!iconPath) return null;
+  try {
+    const bytes = await readFile(iconPath);
+    readIcoEntries(bytes);
+    return `data:image/x-icon;base64,${bytes.toString('base64')}`;
+  } catch {
+    return null;
+  }
+}
 
 const isDevToolsUrl = (url: string) => url.startsWith('devtools://') || url.startsWith('chrome-devtools://');
 
@@ -284,6 +326,7 @@ export class ChromiumPlatform implements DesktopPlatform {
     return [
       ...BASE_FLAGS,
       `--window-size=${size.width},${size.height}`,
+      `--class=${WINDOW_CLASS}`,
       // An application window: no tab strip, address bar or bookmark star. Chromium opens an ordinary tab
       // for "--app=about:blank", so the window starts on an empty document of its own until the page loads.
       ...(headless ? [] : ['--app=data:text/html,']),
@@ -501,6 +544,8 @@ export class ChromiumPlatform implements DesktopPlatform {
       this.onBinding(source.page, source.frame, message),
     );
     if (this.script) await page.addInitScript({ content: this.script });
+    const icon = await iconDataUrl(options.iconPath);
+    if (icon) await page.addInitScript({ content: windowIconScript(icon) });
     const win = new ChromiumWindow(this.nextId++, true, page, this.bridgeGlobals.receiver);
     this.main = win;
     win.onClosed(() => this.checkAllClosed());
@@ -599,6 +644,11 @@ export class ChromiumPlatform implements DesktopPlatform {
 
   runProgram(file: string, args: string[]): Promise<void> {
     return runProgramChecked(file, args);
+  }
+
+  async relaunch(request: RelaunchRequest) {
+    // The new host waits for this one too: the browser profile and the data folder are one host's at a time.
+    await startAfterExit(currentCommand(), [process.pid, ...request.waitFor]);
   }
 
   async quit() {

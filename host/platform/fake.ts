@@ -11,6 +11,7 @@ import type {
   PlatformAppInfo,
   PlatformWindow,
   PrintOutcome,
+  RelaunchRequest,
   SaveDialogOptions,
   WindowOpenHandler,
 } from './types';
@@ -51,6 +52,8 @@ export class FakePlatform implements DesktopPlatform {
   readonly programs: { file: string; args: string[] }[] = [];
   programFails: string | null = null;
   quitCount = 0;
+  readonly relaunches: RelaunchRequest[] = [];
+  relaunchFails: string | null = null;
   devToolsLocked = false;
   private devToolsOpened: ((toolsUrl: string) => void) | null = null;
   private readonly all: FakeWindow[] = [];
@@ -179,6 +182,10 @@ export class FakePlatform implements DesktopPlatform {
   }
   async quit() {
     this.quitCount += 1;
+  }
+  async relaunch(request: RelaunchRequest) {
+    if (this.relaunchFails) throw new Error(this.relaunchFails);
+    this.relaunches.push({ waitFor: [...request.waitFor] });
   }
 
   /** Plays a page calling the bridge: an invoke call resolves with its answer or rejects with its error. */

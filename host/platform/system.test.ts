@@ -1,12 +1,16 @@
-import { mkdtemp } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   chooseSavePath,
+  currentCommand,
   NO_DIALOG_ERROR,
   parseLpstat,
   runOpener,
+  startAfterExit,
   startDetached,
   systemOpenCommand,
   type ProgramRunner,
@@ -114,6 +118,66 @@ describe('handing an address to the system opener', () => {
 });
 
 it('starts a detached program, and fails for one that cannot start', async () => {
-  await expect(startDetached('true', [])).resolves.toBeUndefined();
+  await expect(startDetached('true', [])).resolves.toEqual(expect.any(Number));
   await expect(startDetached('/nonexistent/installer', [])).rejects.toThrow(/ENOENT/);
+});
+
+describe('starting the application again after an installer', () => {
+  it('waits for the processes to end, then starts the command with its arguments, folder and environment', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'velmora-relaunch-'));
+    const marker = path.join(dir, 'started.json');
+    // Plays the installer: a process that runs for a moment after the host asked for the restart.
+    const installer = spawn('sleep', ['0.6'], { stdio: 'ignore' });
+    const installerEnded = new Promise((resolve) => installer.on('exit', resolve));
+    const started = performance.now();
+    const command = {
+      file: process.execPath,
+      args: [
+        '-e',
+        'require("node:fs").writeFileSync(process.argv[1], JSON.stringify({ arg: process.argv[2], cwd: process.cwd(), env: process.env.VELMORA_RELAUNCH_TEST }))',
+        marker,
+        'a b; $(echo no shell)',
+      ],
+      cwd: dir,
+      env: { ...process.env, VELMORA_RELAUNCH_TEST: 'same environment' },
+    };
+    await startAfterExit(command, [installer.pid ?? -1], { pollMs: 50 });
+    expect(existsSync(marker)).toBe(false);
+    await installerEnded;
+    await vi.waitFor(() => expect(existsSync(marker)).toBe(true), { timeout: 5000, interval: 50 });
+    expect(performance.now() - started).toBeGreaterThanOrEqual(500);
+    expect(JSON.parse(await readFile(marker, 'utf8'))).toEqual({
+      arg: 'a b; $(echo no shell)',
+      cwd: dir,
+      env: 'same environment',
+    });
+  });
+
+  it('starts nothing when the processes outlive the longest wait', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'velmora-relaunch-'));
+    const marker = path.join(dir, 'started');
+    const command = {
+      file: process.execPath,
+      args: ['-e', 'require("node:fs").writeFileSync(process.argv[1], "")', marker],
+      cwd: dir,
+      env: process.env,
+    };
+    const waiter = await startAfterExit(command, [process.pid], { pollMs: 20, maxWaitMs: 100 });
+    await vi.waitFor(
+      () => {
+        expect(() => process.kill(waiter ?? -1, 0)).toThrow();
+      },
+      { timeout: 5000, interval: 50 },
+    );
+    expect(existsSync(marker)).toBe(false);
+  });
+
+  it('describes this process as the runtime, its flags and the entry with its arguments', () => {
+    expect(currentCommand()).toEqual({
+      file: process.execPath,
+      args: [...process.execArgv, ...process.argv.slice(1)],
+      cwd: process.cwd(),
+      env: process.env,
+    });
+  });
 });

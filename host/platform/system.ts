@@ -168,15 +168,88 @@ export function openWithSystem(url: string, platform: string = process.platform)
   return runOpener(file, args);
 }
 
-/** Starts a program that outlives the host (an installer); resolves once it has started. */
-export function startDetached(file: string, args: string[]): Promise<void> {
+/** Starts a program that outlives the host (an installer); resolves with its process id once it has started. */
+export function startDetached(
+  file: string,
+  args: string[],
+  options: { env?: NodeJS.ProcessEnv; cwd?: string } = {},
+): Promise<number | null> {
   return new Promise((resolve, reject) => {
-    const child = spawn(file, args, { stdio: 'ignore', detached: true });
+    const child = spawn(file, args, { stdio: 'ignore', detached: true, env: options.env, cwd: options.cwd });
     child.on('error', reject);
     child.on('spawn', () => {
       child.unref();
-      resolve();
+      resolve(child.pid ?? null);
     });
+  });
+}
+
+/** A program with its arguments, folder and environment, as it is to be started. */
+export interface ProgramCommand {
+  file: string;
+  args: string[];
+  cwd: string;
+  env: NodeJS.ProcessEnv;
+}
+
+/** How this process was started: the same runtime, its loader flags, the entry script and its arguments. */
+export function currentCommand(): ProgramCommand {
+  return {
+    file: process.execPath,
+    args: [...process.execArgv, ...process.argv.slice(1)],
+    cwd: process.cwd(),
+    env: process.env,
+  };
+}
+
+/**
+ * Run by the runtime itself in a detached process: waits until none of the given processes is alive, then
+ * starts the command detached and ends. It gives up, starting nothing, after `maxWaitMs`. A process that
+ * exists but belongs to another user (EPERM) counts as alive.
+ */
+export const START_AFTER_EXIT_SCRIPT = `
+const { spawn } = require('node:child_process');
+const plan = JSON.parse(process.argv[1]);
+const alive = (pid) => {
+  try { process.kill(pid, 0); return true; } catch (error) { return error.code === 'EPERM'; }
+};
+const deadline = Date.now() + plan.maxWaitMs;
+const tick = () => {
+  if (plan.waitFor.some(alive)) {
+    if (Date.now() > deadline) process.exit(1);
+    setTimeout(tick, plan.pollMs);
+    return;
+  }
+  const child = spawn(plan.file, plan.args, { cwd: plan.cwd, detached: true, stdio: 'ignore' });
+  child.on('error', () => process.exit(1));
+  child.on('spawn', () => { child.unref(); process.exit(0); });
+};
+tick();
+`;
+
+/** An installer is left two hours before the application gives up starting again after it. */
+export const RELAUNCH_MAX_WAIT_MS = 2 * 60 * 60 * 1000;
+
+/**
+ * Starts `command` once every process in `waitFor` has ended, from a detached waiter that outlives this
+ * process; resolves once the waiter runs. No shell is involved: the plan travels as one JSON argument.
+ */
+export function startAfterExit(
+  command: ProgramCommand,
+  waitFor: number[],
+  options: { pollMs?: number; maxWaitMs?: number } = {},
+): Promise<number | null> {
+  const plan = {
+    file: command.file,
+    args: command.args,
+    cwd: command.cwd,
+    waitFor: waitFor.filter((pid) => Number.isInteger(pid) && pid > 0),
+    pollMs: options.pollMs ?? 250,
+    maxWaitMs: options.maxWaitMs ?? RELAUNCH_MAX_WAIT_MS,
+  };
+  return startDetached(process.execPath, ['-e', START_AFTER_EXIT_SCRIPT, JSON.stringify(plan)], {
+    env: command.env,
+    cwd: command.cwd,
   });
 }
 

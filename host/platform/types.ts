@@ -93,6 +93,12 @@ export interface PlatformAppInfo {
   arch: string;
 }
 
+/** What has to end before the application starts again (an installer that is replacing its files). */
+export interface RelaunchRequest {
+  /** Process ids to wait for; the host's own process is always waited for as well. */
+  waitFor: number[];
+}
+
 export interface DesktopPlatform {
   readonly app: PlatformAppInfo;
   /** Global names the bridge script finds the platform's binding under and delivers host messages through. */
@@ -128,4 +134,9 @@ export interface DesktopPlatform {
   /** Runs a program with separate arguments and no command shell; rejects when it fails. */
   runProgram(file: string, args: string[]): Promise<void>;
   quit(): Promise<void>;
+  /**
+   * Starts the application again, with the same program, arguments and environment, once this host and the
+   * processes of the request have ended; resolves once the waiting starter runs on its own.
+   */
+  relaunch(request: RelaunchRequest): Promise<void>;
 }

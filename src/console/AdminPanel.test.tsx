@@ -108,6 +108,59 @@ const rpcNames = (fake: ReturnType<typeof createFakeBackend>) => fake.rpcs.map((
 
 beforeEach(() => {
   vi.useRealTimers();
+  delete window.windowControls;
+});
+
+describe('the window title bar', () => {
+  function installControls() {
+    const controls = {
+      minimize: vi.fn(),
+      maximize: vi.fn(),
+      close: vi.fn(),
+      isMaximized: () => Promise.resolve(false),
+    };
+    window.windowControls = controls;
+    return controls;
+  }
+  const titleBar = (container: HTMLElement) => container.querySelector<HTMLElement>('[data-title-bar]');
+
+  it('drives the window from the sign-in card and from the console, above a console that keeps clear of it', async () => {
+    const controls = installControls();
+    const { deps } = setup();
+    const { container, rerender } = render(<AdminPanel onLogout={() => {}} deps={deps} />);
+    const panel = screen.getByTestId('admin-panel');
+    expect(titleBar(container)).toHaveClass('drag-region');
+    // The mark that makes the console leave the strip's 36 px free (its rule is in the frame's styles).
+    expect(panel).toHaveAttribute('data-framed');
+    await userEvent.click(screen.getByRole('button', { name: 'Minimize' }));
+    expect(controls.minimize).toHaveBeenCalledTimes(1);
+
+    rerender(<AdminPanel autoEnter initialEmail="ops@velmora.test" onLogout={() => {}} deps={deps} />);
+    await screen.findByText('Signed in as');
+    const bar = titleBar(container);
+    expect(bar).not.toBeNull();
+    // The shell's own header comes after the strip, which belongs to the window rather than to a tab.
+    expect(bar?.parentElement).toBe(screen.getByTestId('admin-panel'));
+    expect(screen.getByTestId('admin-panel')).toHaveAttribute('data-framed');
+    const buttons = within(bar!).getAllByRole('button');
+    expect(buttons.map((b) => b.getAttribute('title'))).toEqual(['Minimize', 'Maximize', 'Close']);
+    expect(buttons[0]).not.toHaveAttribute('data-variant', 'light');
+    await userEvent.click(within(bar!).getByRole('button', { name: 'Maximize' }));
+    await userEvent.click(within(bar!).getByRole('button', { name: 'Close' }));
+    expect(controls.maximize).toHaveBeenCalledTimes(1);
+    expect(controls.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('is absent in a plain browser, where nothing moves down', async () => {
+    const { deps } = setup();
+    const { container } = render(
+      <AdminPanel autoEnter initialEmail="ops@velmora.test" onLogout={() => {}} deps={deps} />,
+    );
+    await screen.findByText('Signed in as');
+    expect(titleBar(container)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+    expect(screen.getByTestId('admin-panel')).not.toHaveAttribute('data-framed');
+  });
 });
 
 describe('operator sign-in', () => {

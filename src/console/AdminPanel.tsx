@@ -2,8 +2,10 @@
 import { useEffect, useMemo, type CSSProperties } from 'react';
 import { backendClient } from '../core/backendClient';
 import { useFormattingVersion } from '../documents/formattingStore';
+import { getWindowControls } from '../core/bridge';
 import { Button } from '../shell/kit';
 import { Icon, type IconName } from '../shell/kit/icons';
+import { TitleBar } from '../shell/kit/TitleBar';
 import { consoleTabs, tabBadge, type TabId } from './frame/consoleState';
 import styles from './frame/Frame.module.css';
 import { OverviewTab } from './frame/OverviewTab';
@@ -45,9 +47,14 @@ export function AdminPanel({ initialEmail = '', autoEnter = false, onLogout, dep
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [autoEnter, initialEmail]);
 
+  // The window has no system frame: the title bar is the only way to move, size or close it, so it shows
+  // over the sign-in card as well, and the console keeps its height free.
+  const framed = getWindowControls() !== undefined;
+
   if (!state.entered) {
     return (
-      <div className={styles.window} data-testid="admin-panel">
+      <div className={styles.window} data-testid="admin-panel" data-framed={framed || undefined}>
+        <TitleBar />
         <SignInCard state={state} actions={actions} onCancel={onLogout} />
       </div>
     );
@@ -58,7 +65,8 @@ export function AdminPanel({ initialEmail = '', autoEnter = false, onLogout, dep
   const expanded = !state.collapsed;
 
   return (
-    <div className={styles.window} data-testid="admin-panel">
+    <div className={styles.window} data-testid="admin-panel" data-framed={framed || undefined}>
+      <TitleBar />
       <div className={styles.workspace}>
         <nav className={styles.sidebar} data-collapsed={state.collapsed} aria-label="Console">
           <div className={styles.brand}>

@@ -1,5 +1,6 @@
 // The shop's name, contact line and logo as documents show them, cached per shop for the window's life.
-import { backendClient, type BackendClient } from './backendClient';
+import type { BackendClient } from './backendHelpers';
+import { loadBackendClient } from './lazyBackendClient';
 import { readWindowValue, removeWindowValue, writeWindowValue } from './storage';
 
 export interface ShopBranding {
@@ -128,7 +129,7 @@ interface ShopBrandingRow {
 /** Never fails: a branding read that fails heads documents with the product name until a real one is cached. */
 export async function loadShopBranding(
   shopId: string = currentShopId(),
-  client: BackendClient = backendClient,
+  given?: BackendClient,
 ): Promise<ShopBranding> {
   const fallback = defaultBranding(shopId || '');
   if (!shopId) return fallback;
@@ -148,6 +149,7 @@ export async function loadShopBranding(
 
   let row: ShopBrandingRow | null;
   try {
+    const client = given ?? (await loadBackendClient());
     const { data, error } = await client
       .from('shops')
       .select('id, name, address, phone, logo_base64, currency')

@@ -1,10 +1,6 @@
-import {
-  backendClient,
-  hasBackendSession,
-  jsonOf,
-  type BackendClient,
-  type TablesInsert,
-} from './backendClient';
+import type { TablesInsert } from './backendClient';
+import { hasBackendSession, jsonOf, type BackendClient } from './backendHelpers';
+import { loadedBackendClient } from './lazyBackendClient';
 import {
   appEventTarget,
   getErrorMessage,
@@ -135,9 +131,10 @@ export async function recordOpsEvent(input: OpsEventInput): Promise<OpsEvent | n
     }
     prependLocal(event);
     recordToHostLog(event);
-    const client = state.client ?? backendClient;
-    // Until a session exists the event stays in the local list: the backend refuses it anyway.
-    if (event.shopId && (await hasBackendSession(client))) {
+    // Until a session exists the event stays in the local list: the backend refuses it anyway. A client not
+    // loaded yet holds no session.
+    const client = state.client ?? loadedBackendClient();
+    if (event.shopId && client && (await hasBackendSession(client))) {
       try {
         const { error } = await client.from('app_observability_events').insert(toRow(event, event.shopId));
         if (error && !isMissingTableOrColumnError(error, 'app_observability_events')) {

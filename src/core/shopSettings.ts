@@ -1,13 +1,8 @@
 // A shop's settings record: kept in the `shop_settings` row, a per-window cache and per-installation copies.
 import { createContext, useContext } from 'react';
-import {
-  backendClient,
-  hasBackendSession,
-  jsonOf,
-  toJson,
-  type BackendClient,
-  type TablesInsert,
-} from './backendClient';
+import type { TablesInsert } from './backendClient';
+import { hasBackendSession, jsonOf, toJson, type BackendClient } from './backendHelpers';
+import { loadBackendClient } from './lazyBackendClient';
 import { readStored, writeStored } from './storage';
 import { DATE_FORMAT_KEY, isDateFormat, type DateFormat } from './dateFormat';
 import {
@@ -266,25 +261,24 @@ async function readShopCurrency(shopId: string, client: BackendClient): Promise<
 export async function saveShopSettings(
   shopId: string,
   settings: ShopSettings,
-  client: BackendClient = backendClient,
+  client?: BackendClient,
 ): Promise<ShopSettings> {
   const copy = cloneShopSettings(settings);
   shopSettingsCache.set(shopId, copy);
   writeLocalShopSettings(shopId, copy);
-  const { error } = await client
+  const db = client ?? (await loadBackendClient());
+  const { error } = await db
     .from('shop_settings')
     .upsert(shopSettingsInsert(shopSettingsRow(shopId, copy)), { onConflict: 'shop_id' });
   if (error) throw error;
   return cloneShopSettings(copy);
 }
 
-export async function loadShopSettings(
-  shopId: string,
-  client: BackendClient = backendClient,
-): Promise<ShopSettings> {
+export async function loadShopSettings(shopId: string, given?: BackendClient): Promise<ShopSettings> {
   if (!shopId) return normalizeShopSettings();
   const cached = shopSettingsCache.get(shopId);
   if (cached) return cloneShopSettings(cached);
+  const client = given ?? (await loadBackendClient());
 
   const fallback = normalizeShopSettings(readLocalShopSettings(shopId));
   const read = await readShopSettingsRow(shopId, client);
@@ -329,8 +323,9 @@ async function loadSettingsForWrite(shopId: string, client: BackendClient): Prom
 export async function patchShopSettings(
   shopId: string,
   patch: PartialShopSettings,
-  client: BackendClient = backendClient,
+  given?: BackendClient,
 ): Promise<ShopSettings> {
+  const client = given ?? (await loadBackendClient());
   const current = shopId ? await loadSettingsForWrite(shopId, client) : normalizeShopSettings();
   const merged: PartialShopSettings = { ...current };
   for (const [key, value] of Object.entries(patch ?? {})) {
@@ -342,7 +337,7 @@ export async function patchShopSettings(
 export function saveEnabledModules(
   shopId: string,
   modules: Record<string, boolean>,
-  client: BackendClient = backendClient,
+  client?: BackendClient,
 ): Promise<ShopSettings> {
   return patchShopSettings(shopId, { modulesEnabled: modules }, client);
 }

@@ -1,4 +1,5 @@
-import { backendClient, looseClient, type BackendClient, type LooseBackendClient } from './backendClient';
+import { looseClient, type BackendClient, type LooseBackendClient } from './backendHelpers';
+import { loadBackendClient } from './lazyBackendClient';
 import {
   dispatchAppEvent,
   extractErrorText,
@@ -313,7 +314,6 @@ function defaultStorage(): Pick<Storage, 'setItem'> | null {
 }
 
 export function createSyncEngine(options: SyncEngineOptions = {}): SyncEngine {
-  const client = options.client ?? backendClient;
   const queue = options.queue ?? offlineQueue;
   const isOffline = options.isOffline ?? isDeviceOffline;
   const now = options.now ?? Date.now;
@@ -342,7 +342,7 @@ export function createSyncEngine(options: SyncEngineOptions = {}): SyncEngine {
 
   async function replay(kind: SyncKind, item: PendingSale | PendingRowRecord): Promise<string> {
     const deps: ReplayDeps = {
-      client,
+      client: options.client ?? (await loadBackendClient()),
       saveProgress: (record) => queue.putRecord('stockAdjustments', record),
     };
     switch (kind) {

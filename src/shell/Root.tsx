@@ -1,6 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useActiveShop } from '../core/activeShop';
-import { backendClient } from '../core/backendClient';
+import { loadBackendClient } from '../core/lazyBackendClient';
 import { cacheShopBranding, getCachedShopBranding } from '../core/branding';
 import { initOpsTelemetry, recordOpsEvent } from '../core/operationalEvents';
 import { useTheme } from '../core/shopSettings';
@@ -136,7 +136,8 @@ export function AppRoot() {
       setShopName(found.shop.name);
       await refreshOwnerEmail(found.shop.id, found.email);
       dispatch({ type: 'lookup-found-shop' });
-      void loadLowStockProducts(backendClient, found.shop.id)
+      void loadBackendClient()
+        .then((client) => loadLowStockProducts(client, found.shop.id))
         .then((list) => {
           if (list) setLowStock(list);
         })
@@ -297,7 +298,7 @@ export function AppRoot() {
 
   const signIn = useCallback(
     async (identifier: string, password: string): Promise<string> => {
-      const outcome = await signInOwnerWith(backendClient, identifier, password);
+      const outcome = await signInOwnerWith(await loadBackendClient(), identifier, password);
       if (outcome.kind === 'error') return outcome.message;
       rememberRecentUsername(identifier);
       if (outcome.kind === 'operator') {

@@ -1,4 +1,4 @@
-import { backendClient } from '../core/backendClient';
+import { loadBackendClient } from '../core/lazyBackendClient';
 
 export type ActivityEventType =
   'page_view' | 'heartbeat' | 'staff_login' | 'staff_logout' | 'owner_login' | 'owner_logout';
@@ -52,8 +52,13 @@ export async function recordActivityEventWith(
   }
 }
 
-export function recordActivityEvent(event: ActivityEventInput): Promise<void> {
-  return recordActivityEventWith(backendClient, event);
+export async function recordActivityEvent(event: ActivityEventInput): Promise<void> {
+  if (!event.shopId) return;
+  try {
+    await recordActivityEventWith(await loadBackendClient(), event);
+  } catch {
+    // ignored on purpose, as every outcome of the trail
+  }
 }
 
 export const PAGE_VIEW_INTERVAL_MS = 45_000;

@@ -1,6 +1,6 @@
 // The root's backend calls: the session, the owner's shop, the account row, the password change, shifts and
 // the shop's print context. Each answers a plain result, so the root decides what to show.
-import { backendClient } from '../core/backendClient';
+import { loadBackendClient as backend, loadedBackendClient } from '../core/lazyBackendClient';
 import { isPasswordChangeRequired } from './auth/passwordRules';
 import { shopLookupFailureText, SESSION_LOST_TEXT } from './rootRules';
 
@@ -14,7 +14,10 @@ export interface StoredSession {
 // Sessions live in memory only, so after a start this finds none.
 export async function readStoredSession(): Promise<StoredSession | null> {
   try {
-    const { data } = await backendClient.auth.getSession();
+    // A client that was never loaded holds no session, and loading it here would only find none.
+    const client = loadedBackendClient();
+    if (!client) return null;
+    const { data } = await client.auth.getSession();
     const session = data?.session;
     if (!session) return null;
     return {
@@ -27,7 +30,8 @@ export async function readStoredSession(): Promise<StoredSession | null> {
 }
 
 export async function currentUser() {
-  const { data } = await backendClient.auth.getUser().catch(() => ({ data: { user: null } }));
+  const client = await backend();
+  const { data } = await client.auth.getUser().catch(() => ({ data: { user: null } }));
   return data?.user ?? null;
 }
 
@@ -40,10 +44,11 @@ export type OwnerShopLookup =
 // wizard and could make a second shop for an account whose shop exists.
 export async function findOwnerShop(): Promise<OwnerShopLookup> {
   try {
-    const { data: userData } = await backendClient.auth.getUser();
+    const client = await backend();
+    const { data: userData } = await client.auth.getUser();
     const user = userData?.user;
     if (!user) return { kind: 'failed', message: SESSION_LOST_TEXT };
-    const { data, error } = await backendClient
+    const { data, error } = await client
       .from('shops')
       .select('id, name')
       .eq('owner_id', user.id)
@@ -64,7 +69,8 @@ export async function refreshOwnerEmail(shopId: string, email: string): Promise<
   const row: { shop_id: string; owner_email?: string } = { shop_id: shopId };
   if (email.trim()) row.owner_email = email.trim().toLowerCase();
   try {
-    await backendClient.from('shop_owner_accounts').upsert(row, { onConflict: 'shop_id' });
+    const client = await backend();
+    await client.from('shop_owner_accounts').upsert(row, { onConflict: 'shop_id' });
   } catch {
     // the account row is refreshed again at the next sign-in
   }
@@ -79,11 +85,12 @@ export async function replaceTemporaryPassword(
   const user = await currentUser();
   let failure = '';
   try {
-    const { error } = await backendClient.auth.updateUser({ password });
+    const client = await backend();
+    const { error } = await client.auth.updateUser({ password });
     if (error) failure = error.message || 'Unable to update the password right now.';
-    const cleared = error ? null : await backendClient.rpc('complete_password_change');
+    const cleared = error ? null : await client.rpc('complete_password_change');
     if (cleared?.error) failure = cleared.error.message || 'Unable to update the password right now.';
-    else if (cleared) await backendClient.auth.refreshSession().catch(() => undefined);
+    else if (cleared) await client.auth.refreshSession().catch(() => undefined);
   } catch (thrown) {
     failure = (thrown instanceof Error && thrown.message) || 'Unable to update the password right now.';
   }
@@ -93,7 +100,8 @@ export async function replaceTemporaryPassword(
 export async function closeShift(shiftId: string | null): Promise<void> {
   if (!shiftId) return;
   try {
-    await backendClient.from('staff_shifts').update({ ended_at: new Date().toISOString() }).eq('id', shiftId);
+    const client = await backend();
+    await client.from('staff_shifts').update({ ended_at: new Date().toISOString() }).eq('id', shiftId);
   } catch {
     // a shift left open is closed at the member's next sign-in
   }
@@ -103,7 +111,7 @@ export async function closeShift(shiftId: string | null): Promise<void> {
 // only, so the other tills keep selling.
 export async function endBackendSession(): Promise<void> {
   try {
-    await backendClient.auth.signOut({ scope: 'local' });
+    await loadedBackendClient()?.auth.signOut({ scope: 'local' });
   } catch {
     // the reset follows in any case
   }
@@ -123,7 +131,8 @@ export interface ShopContextRow {
 
 // Branding and printer names of the active shop; null when the read failed or found nothing.
 export async function readShopContext(shopId: string): Promise<ShopContextRow | null> {
-  const { data, error } = await backendClient
+  const client = await backend();
+  const { data, error } = await client
     .from('shops')
     .select(
       'name, address, phone, currency, logo_base64, printer_receipt, printer_invoice, printer_label, printer_report',

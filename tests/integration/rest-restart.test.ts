@@ -94,4 +94,44 @@ describe('restart on the same data', () => {
     const again = await start();
     await again.close();
   });
+
+  it('takes its address before the database opens, and answers what came meanwhile once it has', async () => {
+    let early: Promise<{ status: number; version: unknown }> | null = null;
+    let startedYet = false;
+    const backend = await startBackend({
+      dataDir,
+      sqlDir,
+      databaseUrl: database.url,
+      log: () => undefined,
+      onListening: ({ url, anonKey }) => {
+        expect(startedYet).toBe(false);
+        early = Promise.resolve(
+          newClient(anonKey, url)
+            .rpc('fixture_version')
+            .then(({ status, data }): { status: number; version: unknown } => ({ status, version: data })),
+        );
+      },
+    });
+    startedYet = true;
+    try {
+      expect(early).not.toBeNull();
+      expect(await early).toEqual({ status: 200, version: 'v2' });
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it.skipIf(!!process.env.DATABASE_URL)('gives its address back when the database cannot open', async () => {
+    const running = await start();
+    let address = '';
+    try {
+      await expect(
+        startBackend({ dataDir, sqlDir, log: () => undefined, onListening: ({ url }) => (address = url) }),
+      ).rejects.toThrow(/is already open in this process/);
+      expect(address).not.toBe('');
+      await expect(fetch(`${address}/health`)).rejects.toThrow();
+    } finally {
+      await running.close();
+    }
+  });
 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
-import { backendClient } from '../../core/backendClient';
+import { loadBackendClient } from '../../core/lazyBackendClient';
 import { getErrorMessage } from '../../core/backendErrors';
 import { useActiveShop } from '../../core/activeShop';
 import { fetchAllRows } from '../../core/fetchAllRows';
@@ -37,6 +37,7 @@ const PAD_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'C', '0', '⌫'];
 
 async function verifyAccountPassword(password: string): Promise<boolean> {
   try {
+    const backendClient = await loadBackendClient();
     const { data } = await backendClient.auth.getSession();
     const email = data.session?.user.email ?? '';
     if (!email) return false;
@@ -49,6 +50,7 @@ async function verifyAccountPassword(password: string): Promise<boolean> {
 
 async function openShift(shopId: string, staffId: string): Promise<string | null> {
   try {
+    const backendClient = await loadBackendClient();
     const { data, error } = await backendClient
       .from('staff_shifts')
       .insert({ shop_id: shopId, staff_id: staffId })
@@ -173,6 +175,7 @@ export function StaffPicker({
     setLoad({ status: 'loading' });
     (async () => {
       try {
+        const backendClient = await loadBackendClient();
         const { data, error } = await fetchAllRows<Record<string, unknown>>(() =>
           backendClient
             .from('staff')
@@ -247,6 +250,7 @@ export function StaffPicker({
       let matched: boolean;
       let message = '';
       try {
+        const backendClient = await loadBackendClient();
         const { data, error } = await backendClient.rpc('verify_staff_pin', {
           p_staff_id: member.id,
           p_pin: value,
@@ -355,6 +359,7 @@ export function StaffPicker({
     setPasswordStep({ member, stage: 'offer-pin', busy: true, error: '' });
     let error = '';
     try {
+      const backendClient = await loadBackendClient();
       const result = await backendClient.rpc('set_staff_pin', { p_staff_id: member.id, p_pin: value });
       if (result.error) error = getErrorMessage(result.error) || 'The PIN could not be saved.';
     } catch (failure) {

@@ -202,7 +202,9 @@ describe('screen kit gallery', () => {
         await expect(look(field, 'box-shadow')).resolves.toBe('none');
         await field.focus();
         await waitFor(async () => (await look(field, 'box-shadow')) !== 'none', 'the focus ring');
-        await expect(look(field, 'border-top-color')).resolves.toBe(await token('--focus'));
+        // The border eases into the focus colour; a loaded machine can read it mid-way.
+        const focus = await token('--focus');
+        await waitFor(async () => (await look(field, 'border-top-color')) === focus, 'the focus border');
         expect(errors).toEqual([]);
       } finally {
         await close();

@@ -5,6 +5,7 @@ import { uptime } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
 import type { Claims, Database } from './context';
+import { setUpClusterApart } from './clusterSetup';
 
 export const CALLER_ROLES = ['anon', 'authenticated', 'service_role'] as const;
 
@@ -264,7 +265,12 @@ function serialiser() {
  * flushed with fsync, the one call the node file system passes on to the disk.
  */
 export function pgliteStartParams(defaults: readonly string[]): string[] {
-  return [...defaults.filter((p) => p !== '-F'), '-c', 'fsync=on', '-c', 'wal_sync_method=fsync'];
+  // One shop's working set is small; the server's default buffer pool (128 MB) is memory the host keeps for
+  // good once touched.
+  return [
+    ...defaults.filter((p) => p !== '-F'),
+    ...['-c', 'fsync=on', '-c', 'wal_sync_method=fsync', '-c', 'shared_buffers=32MB'],
+  ];
 }
 
 async function openPglite(dataDir: string | undefined): Promise<Database> {
@@ -299,6 +305,7 @@ async function openPglite(dataDir: string | undefined): Promise<Database> {
       before.catch(() => undefined);
     }
     try {
+      if (dir) await setUpClusterApart(dir);
       lite = await create();
     } catch (err) {
       await before.catch(() => undefined);

@@ -17,6 +17,9 @@
 -- One pass over the period: its sales are read once and joined to their lines once; every sum of lines (the
 -- sales groups, the items, the stock sold) comes out of one grouping of that stream, and the trend reuses the
 -- period's day sums, so only months outside the period are read again.
+-- A sale's lines in id order (bytewise, as the page sorts them), so the report reads them ready for its sums.
+create index if not exists sale_items_sale_id_line_id_idx on public.sale_items (sale_id, id collate "C");
+
 create or replace function public.report_period_source(
   p_shop_id text,
   p_start timestamptz,
@@ -118,36 +121,37 @@ begin
   shared as (
     select
       sale_id, g, sale_at, counted, name, product_id, moved, qty, gross, cost,
-      line_discount + sale_discount * share + promo_discount * share as discounts_raw,
-      gross - (line_discount + sale_discount * share + promo_discount * share) as net_raw
+      line_discount + sale_discount * share + promo_discount * share as discounts_raw
     from (select l.*, case when subtotal = 0 then 0 else line_subtotal / subtotal end as share from l offset 0) z
     offset 0
   ),
+  -- Whole cents of each line; their sums are exact, and divided back into money once per group.
   lines as (
     select
       g, sale_at, counted, name, product_id, moved, qty,
-      floor((gross + 2.220446049250313e-16::float8) * 100 + 0.5) / 100 as gross,
-      floor((discounts_raw + 2.220446049250313e-16::float8) * 100 + 0.5) / 100 as discounts,
-      floor((net_raw + 2.220446049250313e-16::float8) * 100 + 0.5) / 100 as net,
-      floor((cost + 2.220446049250313e-16::float8) * 100 + 0.5) / 100 as cogs,
-      floor((net_raw - cost + 2.220446049250313e-16::float8) * 100 + 0.5) / 100 as gross_profit
+      floor((gross + 2.220446049250313e-16::float8) * 100 + 0.5) as gross,
+      floor((discounts_raw + 2.220446049250313e-16::float8) * 100 + 0.5) as discounts,
+      floor((gross - discounts_raw + 2.220446049250313e-16::float8) * 100 + 0.5) as net,
+      floor((cost + 2.220446049250313e-16::float8) * 100 + 0.5) as cogs,
+      floor((gross - discounts_raw - cost + 2.220446049250313e-16::float8) * 100 + 0.5) as gross_profit
     from shared
   ),
+  -- Lines of sales that only moved stock (credit, partial) keep groups of their own, so no sum needs a filter.
   sums as materialized (
     select
-      grouping(g, name, product_id) as kind,
-      g, name, product_id,
-      count(*) filter (where counted) as n,
-      sum(qty) filter (where counted) as qty,
-      sum(gross) filter (where counted) as gross,
-      sum(discounts) filter (where counted) as discounts,
-      sum(net) filter (where counted) as net,
-      sum(cogs) filter (where counted) as cogs,
-      sum(gross_profit) filter (where counted) as gross_profit,
-      min(sale_at) filter (where counted) as first_at,
-      sum(moved) filter (where sale_at <= v_now and product_id is not null) as moved
+      grouping(g, name, product_id, counted) as kind,
+      g, name, product_id, counted,
+      count(*) as n,
+      sum(qty) as qty,
+      sum(gross) / 100 as gross,
+      sum(discounts) / 100 as discounts,
+      sum(net) / 100 as net,
+      sum(cogs) / 100 as cogs,
+      sum(gross_profit) / 100 as gross_profit,
+      min(sale_at) as first_at,
+      sum(moved) filter (where sale_at <= v_now) as moved
     from lines
-    group by grouping sets ((g), (name, product_id))
+    group by grouping sets ((g), (name, product_id, counted))
   ),
   sale_groups as (
     select k.*, coalesce(ls.gross, 0) as gross, coalesce(ls.discounts, 0) as discounts,
@@ -160,7 +164,7 @@ begin
       where counted
       group by g
     ) k
-    left join sums ls on ls.kind = 3 and ls.g = k.g
+    left join sums ls on ls.kind = 7 and ls.g = k.g
   ),
   -- The trend: the period's months from its day sums, the months around it from their sales.
   months as (
@@ -179,7 +183,7 @@ begin
   sold as (
     select product_id, sum(moved) as moved
     from sums
-    where kind = 4 and moved is not null
+    where kind = 8 and product_id is not null and moved is not null
     group by product_id
   ),
   -- Stock sold after the period's end until now.
@@ -213,7 +217,7 @@ begin
      from sums g
      left join public.products p on p.id = g.product_id
      left join public.categories c on c.id = p.category_id
-     where g.kind = 4 and g.n > 0)
+     where g.kind = 8 and g.counted)
     into v_result, v_lines;
 
   -- An item's place is where it first sold: the earliest sale, then the sale's id, then the line's id. Items

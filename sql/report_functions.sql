@@ -220,14 +220,15 @@ begin
      where g.kind = 8 and g.counted)
     into v_result, v_lines;
 
-  -- An item's place is where it first sold: the earliest sale, then the sale's id, then the line's id. Items
-  -- that first sold at the same instant are told apart by looking up just those sales' lines.
+  -- An item's place is where it first sold: the earliest sale, then the sale's id (as the page orders sales), then
+  -- the line's id (bytewise, as the page orders a sale's lines). Items that first sold at the same instant are
+  -- told apart by looking up just those sales' lines.
   perform pg_catalog.set_config('enable_nestloop', v_nestloop, true);
-  select coalesce(jsonb_agg(e.v order by (e.v ->> 11)::timestamptz, f.tie), '[]'::jsonb)
+  select coalesce(jsonb_agg(e.v order by (e.v ->> 11)::timestamptz, f.sale_id, f.line_id), '[]'::jsonb)
     into v_lines
   from jsonb_array_elements(v_lines) e(v)
   left join lateral (
-    select min(t.id || chr(1) || i.id) as tie
+    select t.id as sale_id, min(i.id collate "C") as line_id
     from public.sales t
     join public.sale_items i on i.sale_id = t.id
     where t.shop_id = v_shop
@@ -235,6 +236,9 @@ begin
       and t.payment_status in ('paid', 'refund')
       and coalesce(i.name, 'Unknown item') = e.v ->> 0
       and i.product_id is not distinct from e.v ->> 4
+    group by t.id
+    order by t.id
+    limit 1
   ) f on true;
 
   return v_result || jsonb_build_object('lines', v_lines);

@@ -14,10 +14,9 @@
 -- Stock movement counts every sale that moved stock (paid, refund, credit, partial); quotes and voids moved none.
 -- Definer rights: the shop is checked once here; the row policy would otherwise be tested on every line.
 --
--- One pass over the period: its sales are read once and joined to their lines once; every sum of lines (each
--- sale's, each item's, the stock sold) comes out of one grouping of that stream, and the trend reuses the
--- period's sales groups, so only months outside the period are read again.
-
+-- One pass over the period: its sales are read once and joined to their lines once; every sum of lines (the
+-- sales groups, the items, the stock sold) comes out of one grouping of that stream, and the trend reuses the
+-- period's day sums, so only months outside the period are read again.
 -- A sale's lines in id order (bytewise, as the page sorts them), so the report reads them ready for its sums.
 create index if not exists sale_items_sale_id_line_id_idx on public.sale_items (sale_id, id collate "C");
 
@@ -85,11 +84,16 @@ begin
       and s.payment_status in ('paid', 'refund', 'credit', 'partial')
       and s.created_at >= p_start and s.created_at <= p_end
   ),
-  s as materialized (select * from s0),
+  -- Sales that sum alike share a number, so the lines carry one small key instead of every field of the sale.
+  s as materialized (
+    select s0.*,
+           dense_rank() over (order by day, staff, method, status, total, amount_paid, cash_amount, card_amount) as g
+    from s0
+  ),
   x as (
     -- Each stored number is read as a float once (the cast goes through text; the usual 1 and 0 skip it).
     select
-      s.id as sale_id, i.id as line_id, s.created_at as sale_at, s.counted, s.sale_discount, s.promo_discount,
+      s.id as sale_id, i.id as line_id, s.g, s.created_at as sale_at, s.counted, s.sale_discount, s.promo_discount,
       coalesce(i.name, 'Unknown item') as name, i.product_id, i.qty as moved,
       case when i.qty = 1 then 1::float8 else coalesce(i.qty, 0)::float8 end as qty,
       coalesce(i.price, 0)::float8 as price,
@@ -106,7 +110,7 @@ begin
   ),
   l as (
     select
-      sale_id, sale_at, counted, sale_discount, promo_discount, name, product_id, moved, qty,
+      sale_id, g, sale_at, counted, sale_discount, promo_discount, name, product_id, moved, qty,
       gross, line_discount, gross - line_discount as line_subtotal, cost,
       sum(gross - line_discount) over (
         partition by sale_id order by line_id collate "C" rows between unbounded preceding and unbounded following
@@ -116,7 +120,7 @@ begin
   -- Each line's share of the bill and promotion discounts, as the page works it out for a single sale.
   shared as (
     select
-      sale_id, sale_at, counted, name, product_id, moved, qty, gross, cost,
+      sale_id, g, sale_at, counted, name, product_id, moved, qty, gross, cost,
       line_discount + sale_discount * share + promo_discount * share as discounts_raw
     from (select l.*, case when subtotal = 0 then 0 else line_subtotal / subtotal end as share from l offset 0) z
     offset 0
@@ -124,7 +128,7 @@ begin
   -- Whole cents of each line; their sums are exact, and divided back into money once per group.
   lines as (
     select
-      sale_id, sale_at, counted, name, product_id, moved, qty,
+      g, sale_at, counted, name, product_id, moved, qty,
       floor((gross + 2.220446049250313e-16::float8) * 100 + 0.5) as gross,
       floor((discounts_raw + 2.220446049250313e-16::float8) * 100 + 0.5) as discounts,
       floor((gross - discounts_raw + 2.220446049250313e-16::float8) * 100 + 0.5) as net,
@@ -132,12 +136,11 @@ begin
       floor((gross - discounts_raw - cost + 2.220446049250313e-16::float8) * 100 + 0.5) as gross_profit
     from shared
   ),
-  -- Each sale's line sums and each item's. Lines of sales that only moved stock (credit, partial) keep item
-  -- groups of their own, so no sum needs a filter.
+  -- Lines of sales that only moved stock (credit, partial) keep groups of their own, so no sum needs a filter.
   sums as materialized (
     select
-      grouping(sale_id, name, product_id, counted) as kind,
-      sale_id, name, product_id, counted,
+      grouping(g, name, product_id, counted) as kind,
+      g, name, product_id, counted,
       count(*) as n,
       sum(qty) as qty,
       sum(gross) / 100 as gross,
@@ -148,19 +151,20 @@ begin
       min(sale_at) as first_at,
       sum(moved) filter (where sale_at <= v_now) as moved
     from lines
-    group by grouping sets ((sale_id), (name, product_id, counted))
+    group by grouping sets ((g), (name, product_id, counted))
   ),
-  -- The sales groups: sales that sum alike, each with its own lines' sums added in.
   sale_groups as (
-    select
-      s.day, s.staff, s.method, s.status, s.total, s.amount_paid, s.cash_amount, s.card_amount,
-      count(*) as n, sum(s.tax) as tax, sum(s.trend_value) as trend_value,
-      coalesce(sum(ls.gross), 0) as gross, coalesce(sum(ls.discounts), 0) as discounts,
-      coalesce(sum(ls.net), 0) as net, coalesce(sum(ls.cogs), 0) as cogs
-    from s
-    left join sums ls on ls.kind = 7 and ls.sale_id = s.id
-    where s.counted
-    group by 1, 2, 3, 4, 5, 6, 7, 8
+    select k.*, coalesce(ls.gross, 0) as gross, coalesce(ls.discounts, 0) as discounts,
+           coalesce(ls.net, 0) as net, coalesce(ls.cogs, 0) as cogs
+    from (
+      select g, min(day) as day, min(staff) as staff, min(method) as method, min(status) as status,
+             min(total) as total, min(amount_paid) as amount_paid, min(cash_amount) as cash_amount,
+             min(card_amount) as card_amount, count(*) as n, sum(tax) as tax, sum(trend_value) as trend_value
+      from s
+      where counted
+      group by g
+    ) k
+    left join sums ls on ls.kind = 7 and ls.g = k.g
   ),
   -- The trend: the period's months from its day sums, the months around it from their sales.
   months as (

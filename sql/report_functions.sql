@@ -4,7 +4,8 @@
 -- The groups the reports page derives its figures from (the page sums them the way it sums single sales):
 --   sales:      [day, staff, method, status, total, amount_paid, cash_amount, card_amount, count,
 --                gross, discounts, net, cogs, tax]       paid and refund sales of the period, by day in the zone
---   lines:      [name, variant, category, brand, product_id, qty, gross, discounts, net, cogs, gross_profit, first]
+--   lines:      [name, variant, category, brand, product_id, qty, gross, discounts, net, cogs, gross_profit,
+--                first sold at]
 --                their lines, each line's share of the bill and promotion discounts worked out first
 --   months:     [YYYY-MM, subtotal less discounts]     paid and refund sales from the trend start on
 --   soldPeriod: [product_id, qty]                      stock that sales took out within the period
@@ -166,7 +167,7 @@ begin
     ) k
     left join sums ls on ls.kind = 7 and ls.g = k.g
   ),
-  -- The trend: the period's months from its day sums, the months around it from their sales.
+  -- The trend: the period's months from its sales groups, the months around it from their sales.
   months as (
     select to_char(day::timestamp, 'YYYY-MM') as month, trend_value as value
     from sale_groups
@@ -200,8 +201,8 @@ begin
   select
     jsonb_build_object(
       'sales', (select coalesce(jsonb_agg(jsonb_build_array(
-                  to_char(c.day::timestamp, 'YYYY-MM-DD'), c.staff, c.method, c.status, c.total, c.amount_paid, c.cash_amount,
-                  c.card_amount, c.n, c.gross, c.discounts, c.net, c.cogs, c.tax)), '[]'::jsonb)
+                  to_char(c.day::timestamp, 'YYYY-MM-DD'), c.staff, c.method, c.status, c.total, c.amount_paid,
+                  c.cash_amount, c.card_amount, c.n, c.gross, c.discounts, c.net, c.cogs, c.tax)), '[]'::jsonb)
                 from sale_groups c),
       'months', (select coalesce(jsonb_agg(jsonb_build_array(m.month, m.value) order by m.month), '[]'::jsonb)
                  from (select month, floor(sum(value) * 100 + 0.5) / 100 as value from months group by month) m),

@@ -18,9 +18,6 @@
 -- One pass over the period: its sales are read once and joined to their lines once; every sum of lines (the
 -- sales groups, the items, the stock sold) comes out of one grouping of that stream, and the trend reuses the
 -- period's day sums, so only months outside the period are read again.
--- A sale's lines in id order (bytewise, as the page sorts them), so the report reads them ready for its sums.
-create index if not exists sale_items_sale_id_line_id_idx on public.sale_items (sale_id, id collate "C");
-
 create or replace function public.report_period_source(
   p_shop_id text,
   p_start timestamptz,

@@ -17,7 +17,7 @@
 --
 -- One pass over the period: its sales are read once and joined to their lines once; every sum of lines (the
 -- sales groups, the items, the stock sold) comes out of one grouping of that stream, and the trend reuses the
--- period's day sums, so only months outside the period are read again.
+-- period's sales groups, so only months outside the period are read again.
 create or replace function public.report_period_source(
   p_shop_id text,
   p_start timestamptz,

@@ -18,6 +18,12 @@
 -- One pass over the period: its sales are read once and joined to their lines once; every sum of lines (the
 -- sales groups, the items, the stock sold) comes out of one grouping of that stream, and the trend reuses the
 -- period's sales groups, so only months outside the period are read again.
+
+-- A sale's lines in id order, bytewise as the page sorts them, so the report reads them ready for its sums. Its
+-- columns are collated "C", so only a read that asks for that order uses it; plain lookups of a sale's lines
+-- keep the index (and the order of lines) they had.
+create index if not exists sale_items_report_order_idx on public.sale_items (sale_id collate "C", id collate "C");
+
 create or replace function public.report_period_source(
   p_shop_id text,
   p_start timestamptz,
@@ -101,9 +107,9 @@ begin
             else coalesce((select p.cost from public.products p where p.id = i.product_id), 0) end)::float8
         as unit_cost
     from s
-    join public.sale_items i on i.sale_id = s.id
+    join public.sale_items i on i.sale_id collate "C" = s.id collate "C"
     -- In sale order and each sale's lines in id order, as the page adds them up.
-    order by s.id, i.id collate "C"
+    order by s.id collate "C", i.id collate "C"
     offset 0
   ),
   l as (
@@ -111,7 +117,8 @@ begin
       sale_id, g, sale_at, counted, sale_discount, promo_discount, name, product_id, moved, qty,
       gross, line_discount, gross - line_discount as line_subtotal, cost,
       sum(gross - line_discount) over (
-        partition by sale_id order by line_id collate "C" rows between unbounded preceding and unbounded following
+        partition by sale_id collate "C" order by line_id collate "C"
+        rows between unbounded preceding and unbounded following
       ) as subtotal
     from (select x.*, price * qty as gross, discount * qty as line_discount, unit_cost * qty as cost from x) y
   ),

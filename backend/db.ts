@@ -157,10 +157,11 @@ export const CALLER_STATEMENT_TIMEOUT = '20s';
 async function setCaller(raw: Raw, claims: Claims | null): Promise<void> {
   const role = callerRole(claims);
   const effective: Claims = claims ?? { role: 'anon' };
-  await raw.exec(`set local role "${role}"`);
+  // One statement for the role (as `set local role` sets it) and the claims: every request pays for it.
   await raw.query(
-    "select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), " +
-      "set_config('request.jwt.claim.role', $3, true), set_config('statement_timeout', $4, true)",
+    "select set_config('role', $3, true), set_config('request.jwt.claims', $1, true), " +
+      "set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true), " +
+      "set_config('statement_timeout', $4, true)",
     [
       JSON.stringify(effective),
       typeof effective.sub === 'string' ? effective.sub : '',

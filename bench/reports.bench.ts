@@ -136,6 +136,22 @@ export default async function run(): Promise<void> {
       deriveMs.push(done - read);
     }
 
+    // The server's sum alone, the bulk of opening the page.
+    const sumMs: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const started = performance.now();
+      const { error } = await client.rpc('report_period_source', {
+        p_shop_id: shopId,
+        p_start: bounds.startIso,
+        p_end: bounds.endIso,
+        p_now: bounds.nowIso,
+        p_trend_start: bounds.trendStartIso,
+        p_time_zone: bounds.period.timeZone,
+      });
+      if (error) throw new Error(error.message);
+      sumMs.push(performance.now() - started);
+    }
+
     // The derivation when the page groups every sale row itself (a backend without the report function).
     const rows = syntheticRows();
     const groupMs: number[] = [];
@@ -205,6 +221,7 @@ export default async function run(): Promise<void> {
     console.log(
       `page opened to every figure: ${page.toFixed(0)} ms median (target under 3000 ms) ${verdict(page, 3000)}`,
     );
+    console.log(`of which the server's sum of the month: ${median(sumMs).toFixed(0)} ms median`);
     console.log(
       `derivation of the server's groups: ${derive.toFixed(1)} ms median (target under 1000 ms) ${verdict(derive, 1000)}`,
     );

@@ -4,14 +4,26 @@
 -- The groups the reports page derives its figures from (the page sums them the way it sums single sales):
 --   sales:      [day, staff, method, status, total, amount_paid, cash_amount, card_amount, count,
 --                gross, discounts, net, cogs, tax]       paid and refund sales of the period, by day in the zone
---   lines:      [name, variant, category, brand, product_id, qty, gross, discounts, net, cogs, gross_profit, first]
+--   lines:      [name, variant, category, brand, product_id, qty, gross, discounts, net, cogs, gross_profit,
+--                first sold at]
 --                their lines, each line's share of the bill and promotion discounts worked out first
 --   months:     [YYYY-MM, subtotal less discounts]     paid and refund sales from the trend start on
 --   soldPeriod: [product_id, qty]                      stock that sales took out within the period
 --   soldSince:  [product_id, qty]                      ... from the period start until now
--- Money is rounded to cents with halves upward (towards positive infinity), as the front end rounds it.
+-- Each line is worked out with the page's own float steps and rounding (halves upward after a nudge of 2^-52,
+-- `roundMoney`), its sale's subtotal summed over the lines in id order, so both give the same cents.
 -- Stock movement counts every sale that moved stock (paid, refund, credit, partial); quotes and voids moved none.
 -- Definer rights: the shop is checked once here; the row policy would otherwise be tested on every line.
+--
+-- One pass over the period: its sales are read once and joined to their lines once; every sum of lines (the
+-- sales groups, the items, the stock sold) comes out of one grouping of that stream, and the trend reuses the
+-- period's sales groups, so only months outside the period are read again.
+
+-- A sale's lines in id order, bytewise as the page sorts them, so the report reads them ready for its sums. Its
+-- columns are collated "C", so only a read that asks for that order uses it; plain lookups of a sale's lines
+-- keep the index (and the order of lines) they had.
+create index if not exists sale_items_report_order_idx on public.sale_items (sale_id collate "C", id collate "C");
+
 create or replace function public.report_period_source(
   p_shop_id text,
   p_start timestamptz,
@@ -27,15 +39,17 @@ security definer
 set search_path = ''
 -- Room to hash a month's lines in memory instead of sorting them on disk.
 set work_mem = '64MB'
+-- Compiling this one-off query costs more than it saves.
+set jit = off
 as $$
 declare
   v_shop text := nullif(btrim(p_shop_id), '');
   v_zone text := coalesce(nullif(btrim(p_time_zone), ''), 'UTC');
-  v_sales jsonb;
+  v_now timestamptz := coalesce(p_now, pg_catalog.now());
+  v_trend timestamptz := coalesce(p_trend_start, p_start);
+  v_nestloop text := pg_catalog.current_setting('enable_nestloop');
+  v_result jsonb;
   v_lines jsonb;
-  v_months jsonb;
-  v_sold_period jsonb;
-  v_sold_since jsonb;
 begin
   perform public.require_shop(v_shop);
   if p_start is null or p_end is null then
@@ -53,135 +67,186 @@ begin
     v_zone := 'UTC';
   end;
 
-  with s as materialized (
+  with s0 as (
+    -- Every sale of the period that moved stock; only paid and refund sales count in the sales figures.
     select
-      s.id,
-      s.created_at,
-      to_char(s.created_at at time zone v_zone, 'YYYY-MM-DD') as day,
+      s.id, s.created_at,
+      s.payment_status in ('paid', 'refund') as counted,
+      (s.created_at at time zone v_zone)::date as day,
       coalesce(st.name, '') as staff,
-      s.payment_method as method,
-      s.payment_status as status,
-      s.total, s.amount_paid, s.cash_amount, s.card_amount, s.tax,
-      (coalesce(s.discount, 0) + coalesce(s.promo_discount, 0))::float8 as bill_discount
+      s.payment_method as method, s.payment_status as status,
+      s.total, s.amount_paid,
+      -- The page reads a missing amount as 0, so both fall in one group.
+      coalesce(s.cash_amount, 0) as cash_amount, coalesce(s.card_amount, 0) as card_amount,
+      s.tax,
+      coalesce(s.subtotal, 0) - coalesce(s.discount, 0) - coalesce(s.promo_discount, 0) as trend_value,
+      coalesce(s.discount, 0)::float8 as sale_discount,
+      coalesce(s.promo_discount, 0)::float8 as promo_discount
     from public.sales s
     left join public.staff st on st.id = s.staff_id
     where s.shop_id = v_shop
-      and s.payment_status in ('paid', 'refund')
+      and s.payment_status in ('paid', 'refund', 'credit', 'partial')
       and s.created_at >= p_start and s.created_at <= p_end
   ),
   -- Sales that sum alike share a number, so the lines carry one small key instead of every field of the sale.
-  keyed as materialized (
-    select s.*,
+  s as materialized (
+    select s0.*,
            dense_rank() over (order by day, staff, method, status, total, amount_paid, cash_amount, card_amount) as g
+    from s0
+  ),
+  x as (
+    -- Each stored number is read as a float once (the cast goes through text; the usual 1 and 0 skip it).
+    select
+      s.id as sale_id, i.id as line_id, s.g, s.created_at as sale_at, s.counted, s.sale_discount, s.promo_discount,
+      coalesce(i.name, 'Unknown item') as name, i.product_id, i.qty as moved,
+      case when i.qty = 1 then 1::float8 else coalesce(i.qty, 0)::float8 end as qty,
+      coalesce(i.price, 0)::float8 as price,
+      case when i.discount = 0 then 0::float8 else coalesce(i.discount, 0)::float8 end as discount,
+      -- A line sold without a cost takes its product's; the product is looked up only for those lines.
+      (case when coalesce(i.cost, 0) <> 0 then i.cost
+            else coalesce((select p.cost from public.products p where p.id = i.product_id), 0) end)::float8
+        as unit_cost
     from s
+    join public.sale_items i on i.sale_id collate "C" = s.id collate "C"
+    -- In sale order and each sale's lines in id order, as the page adds them up.
+    order by s.id collate "C", i.id collate "C"
+    offset 0
   ),
   l as (
     select
-      k.g,
-      k.created_at as sale_at,
-      k.bill_discount,
-      i.sale_id,
-      i.id as line_id,
-      coalesce(i.name, 'Unknown item') as name,
-      i.product_id,
-      coalesce(i.qty, 0)::float8 as qty,
-      coalesce(i.price, 0)::float8 * coalesce(i.qty, 0)::float8 as gross,
-      coalesce(i.discount, 0)::float8 * coalesce(i.qty, 0)::float8 as line_discount,
-      coalesce(nullif(i.cost, 0), p.cost, 0)::float8 * coalesce(i.qty, 0)::float8 as cost
-    from keyed k
-    join public.sale_items i on i.sale_id = k.id
-    left join public.products p on p.id = i.product_id
+      sale_id, g, sale_at, counted, sale_discount, promo_discount, name, product_id, moved, qty,
+      gross, line_discount, gross - line_discount as line_subtotal, cost,
+      sum(gross - line_discount) over (
+        partition by sale_id collate "C" order by line_id collate "C"
+        rows between unbounded preceding and unbounded following
+      ) as subtotal
+    from (select x.*, price * qty as gross, discount * qty as line_discount, unit_cost * qty as cost from x) y
   ),
+  -- Each line's share of the bill and promotion discounts, as the page works it out for a single sale.
   shared as (
     select
-      b.*,
-      b.line_discount
-        + case when b.subtotal = 0 then 0
-               else b.bill_discount * (b.gross - b.line_discount) / b.subtotal end as discounts_raw
-    from (select l.*, sum(gross - line_discount) over (partition by sale_id) as subtotal from l) b
+      sale_id, g, sale_at, counted, name, product_id, moved, qty, gross, cost,
+      line_discount + sale_discount * share + promo_discount * share as discounts_raw
+    from (select l.*, case when subtotal = 0 then 0 else line_subtotal / subtotal end as share from l offset 0) z
+    offset 0
   ),
-  lines as materialized (
+  -- Whole cents of each line; their sums are exact, and divided back into money once per group.
+  lines as (
     select
-      g, sale_at, sale_id, line_id, name, product_id, qty,
-      floor(gross * 100 + 0.5) / 100 as gross,
-      floor(discounts_raw * 100 + 0.5) / 100 as discounts,
-      floor((gross - discounts_raw) * 100 + 0.5) / 100 as net,
-      floor(cost * 100 + 0.5) / 100 as cogs,
-      floor((gross - discounts_raw - cost) * 100 + 0.5) / 100 as gross_profit
+      g, sale_at, counted, name, product_id, moved, qty,
+      floor((gross + 2.220446049250313e-16::float8) * 100 + 0.5) as gross,
+      floor((discounts_raw + 2.220446049250313e-16::float8) * 100 + 0.5) as discounts,
+      floor((gross - discounts_raw + 2.220446049250313e-16::float8) * 100 + 0.5) as net,
+      floor((cost + 2.220446049250313e-16::float8) * 100 + 0.5) as cogs,
+      floor((gross - discounts_raw - cost + 2.220446049250313e-16::float8) * 100 + 0.5) as gross_profit
     from shared
   ),
-  -- Two small summaries joined on the sales' number; where statistics are missing, nested loops are off above.
-  line_sums as (
-    select g, sum(gross) as gross, sum(discounts) as discounts, sum(net) as net, sum(cogs) as cogs
-    from lines group by g
+  -- Lines of sales that only moved stock (credit, partial) keep groups of their own, so no sum needs a filter.
+  sums as materialized (
+    select
+      grouping(g, name, product_id, counted) as kind,
+      g, name, product_id, counted,
+      count(*) as n,
+      sum(qty) as qty,
+      sum(gross) / 100 as gross,
+      sum(discounts) / 100 as discounts,
+      sum(net) / 100 as net,
+      sum(cogs) / 100 as cogs,
+      sum(gross_profit) / 100 as gross_profit,
+      min(sale_at) as first_at,
+      sum(moved) filter (where sale_at <= v_now) as moved
+    from lines
+    group by grouping sets ((g), (name, product_id, counted))
   ),
-  sale_sums as (
-    select g, min(day) as day, min(staff) as staff, min(method) as method, min(status) as status,
-           min(total) as total, min(amount_paid) as amount_paid, min(cash_amount) as cash_amount,
-           min(card_amount) as card_amount, count(*) as n, sum(tax) as tax
-    from keyed group by g
+  sale_groups as (
+    select k.*, coalesce(ls.gross, 0) as gross, coalesce(ls.discounts, 0) as discounts,
+           coalesce(ls.net, 0) as net, coalesce(ls.cogs, 0) as cogs
+    from (
+      select g, min(day) as day, min(staff) as staff, min(method) as method, min(status) as status,
+             min(total) as total, min(amount_paid) as amount_paid, min(cash_amount) as cash_amount,
+             min(card_amount) as card_amount, count(*) as n, sum(tax) as tax, sum(trend_value) as trend_value
+      from s
+      where counted
+      group by g
+    ) k
+    left join sums ls on ls.kind = 7 and ls.g = k.g
+  ),
+  -- The trend: the period's months from its sales groups, the months around it from their sales.
+  months as (
+    select to_char(day::timestamp, 'YYYY-MM') as month, trend_value as value
+    from sale_groups
+    where p_start >= v_trend
+    union all
+    select to_char(t.created_at at time zone v_zone, 'YYYY-MM'),
+           coalesce(t.subtotal, 0) - coalesce(t.discount, 0) - coalesce(t.promo_discount, 0)
+    from public.sales t
+    where t.shop_id = v_shop
+      and t.payment_status in ('paid', 'refund')
+      and t.created_at >= v_trend
+      and (p_start < v_trend or t.created_at < p_start or t.created_at > p_end)
+  ),
+  sold as (
+    select product_id, sum(moved) as moved
+    from sums
+    where kind = 8 and product_id is not null and moved is not null
+    group by product_id
+  ),
+  -- Stock sold after the period's end until now.
+  later as (
+    select i.product_id, sum(i.qty) as moved
+    from public.sales t
+    join public.sale_items i on i.sale_id = t.id
+    where t.shop_id = v_shop
+      and t.payment_status in ('paid', 'refund', 'credit', 'partial')
+      and t.created_at > p_end and t.created_at >= p_start and t.created_at <= v_now
+      and i.product_id is not null
+    group by i.product_id
   )
   select
-    (select coalesce(jsonb_agg(jsonb_build_array(
-              c.day, c.staff, c.method, c.status, c.total, c.amount_paid, c.cash_amount, c.card_amount, c.n,
-              coalesce(ls.gross, 0), coalesce(ls.discounts, 0), coalesce(ls.net, 0), coalesce(ls.cogs, 0), c.tax)),
-              '[]'::jsonb)
-     from sale_sums c
-     left join line_sums ls on ls.g = c.g),
+    jsonb_build_object(
+      'sales', (select coalesce(jsonb_agg(jsonb_build_array(
+                  to_char(c.day::timestamp, 'YYYY-MM-DD'), c.staff, c.method, c.status, c.total, c.amount_paid,
+                  c.cash_amount, c.card_amount, c.n, c.gross, c.discounts, c.net, c.cogs, c.tax)), '[]'::jsonb)
+                from sale_groups c),
+      'months', (select coalesce(jsonb_agg(jsonb_build_array(m.month, m.value) order by m.month), '[]'::jsonb)
+                 from (select month, floor(sum(value) * 100 + 0.5) / 100 as value from months group by month) m),
+      'soldPeriod', (select coalesce(jsonb_agg(jsonb_build_array(product_id, moved)), '[]'::jsonb) from sold),
+      'soldSince', (select coalesce(jsonb_agg(jsonb_build_array(product_id, moved)), '[]'::jsonb) from (
+                      select product_id, sum(moved) as moved
+                      from (select product_id, moved from sold union all select product_id, moved from later) u
+                      group by product_id) a)
+    ),
     (select coalesce(jsonb_agg(jsonb_build_array(
               g.name, coalesce(p.variant_label, ''), coalesce(c.name, ''), coalesce(p.brand, ''), g.product_id,
-              g.qty, g.gross, g.discounts, g.net, g.cogs, g.gross_profit, g.first) order by g.first), '[]'::jsonb)
-     from (
-       -- An item's place is where it first sold: the earliest sale, then the sale's id, then the line's id.
-       select
-         name, product_id,
-         sum(qty) as qty, sum(gross) as gross, sum(discounts) as discounts, sum(net) as net,
-         sum(cogs) as cogs, sum(gross_profit) as gross_profit,
-         min(to_char(sale_at at time zone 'UTC', 'YYYYMMDDHH24MISSUS') || sale_id || chr(1) || line_id) as first
-       from lines
-       group by name, product_id
-     ) g
+              g.qty, g.gross, g.discounts, g.net, g.cogs, g.gross_profit, g.first_at)), '[]'::jsonb)
+     from sums g
      left join public.products p on p.id = g.product_id
-     left join public.categories c on c.id = p.category_id)
-    into v_sales, v_lines;
+     left join public.categories c on c.id = p.category_id
+     where g.kind = 8 and g.counted)
+    into v_result, v_lines;
 
-  select coalesce(jsonb_agg(jsonb_build_array(m.month, m.value) order by m.month), '[]'::jsonb)
-    into v_months
-  from (
-    select to_char(s.created_at at time zone v_zone, 'YYYY-MM') as month,
-           floor(sum(coalesce(s.subtotal, 0) - coalesce(s.discount, 0) - coalesce(s.promo_discount, 0))
-             * 100 + 0.5) / 100 as value
-    from public.sales s
-    where s.shop_id = v_shop
-      and s.payment_status in ('paid', 'refund')
-      and s.created_at >= coalesce(p_trend_start, p_start)
-    group by 1
-  ) m;
+  -- An item's place is where it first sold: the earliest sale, then the sale's id (as the page orders sales), then
+  -- the line's id (bytewise, as the page orders a sale's lines). Items that first sold at the same instant are
+  -- told apart by looking up just those sales' lines.
+  perform pg_catalog.set_config('enable_nestloop', v_nestloop, true);
+  select coalesce(jsonb_agg(e.v order by (e.v ->> 11)::timestamptz, f.sale_id, f.line_id), '[]'::jsonb)
+    into v_lines
+  from jsonb_array_elements(v_lines) e(v)
+  left join lateral (
+    select t.id as sale_id, min(i.id collate "C") as line_id
+    from public.sales t
+    join public.sale_items i on i.sale_id = t.id
+    where t.shop_id = v_shop
+      and t.created_at = (e.v ->> 11)::timestamptz
+      and t.payment_status in ('paid', 'refund')
+      and coalesce(i.name, 'Unknown item') = e.v ->> 0
+      and i.product_id is not distinct from e.v ->> 4
+    group by t.id
+    order by t.id
+    limit 1
+  ) f on true;
 
-  with moved as (
-    select i.product_id, i.qty, s.created_at
-    from public.sales s
-    join public.sale_items i on i.sale_id = s.id
-    where s.shop_id = v_shop
-      and s.payment_status in ('paid', 'refund', 'credit', 'partial')
-      and s.created_at >= p_start and s.created_at <= coalesce(p_now, now())
-      and i.product_id is not null
-  )
-  select
-    coalesce((select jsonb_agg(jsonb_build_array(product_id, qty)) from (
-      select product_id, sum(qty) as qty from moved where created_at <= p_end group by product_id) a),
-      '[]'::jsonb),
-    coalesce((select jsonb_agg(jsonb_build_array(product_id, qty)) from (
-      select product_id, sum(qty) as qty from moved group by product_id) b), '[]'::jsonb)
-    into v_sold_period, v_sold_since;
-
-  return jsonb_build_object(
-    'sales', v_sales,
-    'lines', v_lines,
-    'months', v_months,
-    'soldPeriod', v_sold_period,
-    'soldSince', v_sold_since
-  );
+  return v_result || jsonb_build_object('lines', v_lines);
 end
 $$;
 

@@ -156,26 +156,29 @@ async function read(
   const head = req.method === 'HEAD';
   return deps.db.asCaller(req.claims, async (tx) => {
     await tx.exec(READ_ONLY);
-    let n = 0;
+    let n: number;
     let body = '';
+    let total: number | null = null;
     // A head request runs the query too, so a bad filter value fails as it would with rows.
     if (!head || single || !prefer.count) {
       const params = new SqlParams();
-      const sql = aggregateSql(rowsSql(params, root, undefined, { cap: deps.maxRows }), stripNulls);
-      const { rows } = await tx.query<{ n: number; body: string; one: string | null }>(sql, params.values);
+      const page = aggregateSql(rowsSql(params, root, undefined, { cap: deps.maxRows }), stripNulls, single);
+      // The count rides in the same statement: one round trip, and rows and total from one snapshot.
+      const sql = prefer.count
+        ? `select _x.*, (${countSql(params, root)}) as total from (${page}) as _x`
+        : page;
+      type Page = { n: number; body: string; one: string | null; total?: number };
+      const { rows } = await tx.query<Page>(sql, params.values);
       n = Number(rows[0].n);
       body = single ? (rows[0].one ?? '') : rows[0].body;
-    }
-    let total: number | null = null;
-    if (prefer.count) {
+      if (prefer.count) total = Number(rows[0].total);
+    } else {
+      // A head request for the count alone: the rows it would have held follow from the count.
       const params = new SqlParams();
       const { rows } = await tx.query<{ n: number }>(countSql(params, root), params.values);
       total = Number(rows[0].n);
-      if (head && !single) {
-        const offset = root.offset ?? 0;
-        const cap = Math.min(root.limit ?? deps.maxRows, deps.maxRows);
-        n = Math.max(0, Math.min(cap, total - offset));
-      }
+      const cap = Math.min(root.limit ?? deps.maxRows, deps.maxRows);
+      n = Math.max(0, Math.min(cap, total - (root.offset ?? 0)));
     }
     if (single && n !== 1) throw singleMismatch(n);
     const offset = root.offset ?? 0;
@@ -325,6 +328,7 @@ async function write(
       aggregateSql(
         rowsSql(params, root, undefined, { source: 'pgrst_w', ignoreTopFilters: true }),
         stripNulls,
+        single,
       )
     : cte + 'select count(*)::int as n, null::text as body, null::text as one from pgrst_w';
   try {
@@ -451,7 +455,7 @@ async function rpc(
     const rows = rowsSql(params, root, undefined, { source: '_all', cap: deps.maxRows });
     sql =
       `with _all as materialized (select _f.* ${source('_f')}) select _x.*, ` +
-      `(${countSql(params, root, '_all')}) as total from (${aggregateSql(rows, stripNulls)}) as _x`;
+      `(${countSql(params, root, '_all')}) as total from (${aggregateSql(rows, stripNulls, single)}) as _x`;
   } else if (fn.returnKind === 'void')
     sql = `select 1 as n, null::text as body, null::text as one ${source('_f')}`;
   else if (fn.returnsSet) {

@@ -102,6 +102,13 @@ describe('rowsSql', () => {
     expect(sql.match(/limit 1000/g)).toHaveLength(1);
   });
 
+  it('takes the first row apart only for single-object replies', () => {
+    const rows = 'select 1 as id';
+    expect(aggregateSql(rows, false, true)).toContain('-> 0)::text as one');
+    expect(aggregateSql(rows, false, false)).toContain('null::text as one');
+    expect(aggregateSql(rows, false, false)).not.toContain('-> 0');
+  });
+
   it('counts with inner embeds as an exists test', () => {
     const planner = new Planner(schema);
     const root = planner.node(planner.table('sales'), parseSelect('id,sale_items!inner(qty)'));

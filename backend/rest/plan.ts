@@ -380,11 +380,12 @@ export function countSql(params: SqlParams, node: NodePlan, source?: string): st
   );
 }
 
-/** Wraps a row select into one JSON text (and the first row alone, for single-object replies). */
-export function aggregateSql(rows: string, stripNulls: boolean): string {
+/**
+ * Wraps a row select into one JSON text, and the first row alone for single-object replies (only then: taking
+ * it reads the whole text again).
+ */
+export function aggregateSql(rows: string, stripNulls: boolean, single = true): string {
   const agg = stripNulls ? 'json_strip_nulls(json_agg(_r))' : 'json_agg(_r)';
-  return (
-    `select count(*)::int as n, coalesce(${agg}, '[]'::json)::text as body, (${agg} -> 0)::text as one ` +
-    `from (${rows}) as _r`
-  );
+  const one = single ? `(${agg} -> 0)::text` : 'null::text';
+  return `select count(*)::int as n, coalesce(${agg}, '[]'::json)::text as body, ${one} as one from (${rows}) as _r`;
 }

@@ -53,10 +53,18 @@ export interface SideBySideOptions {
   pageSize?: number;
   /** Pages asked for at the same time once the first page told how many rows there are. */
   concurrency?: number;
+  /**
+   * Rows of the first page, the one that asks for the count. It is small so the count arrives soon and the
+   * other pages go out together earlier; a list shorter than this is read in that one request.
+   */
+  firstPageSize?: number;
 }
 
+/** The first page of a side-by-side read: a list shorter than this takes one request. */
+export const FIRST_PAGE_SIZE = 250;
+
 /**
- * Every row of a query, its pages read side by side: the first page asks for the count (`build(true)` adds
+ * Every row of a query, its pages read side by side: a small first page asks for the count (`build(true)` adds
  * `count: 'exact'`), the rest go out together. A last page that came back full (rows added meanwhile) is
  * followed page by page, as `fetchAllRows` does.
  */
@@ -65,16 +73,17 @@ export async function fetchAllRowsSideBySide<T = Record<string, unknown>>(
   options: SideBySideOptions = {},
 ): Promise<FetchAllRowsResult<T>> {
   const pageSize = Math.max(1, options.pageSize ?? 1000);
+  const firstSize = Math.max(1, Math.min(pageSize, options.firstPageSize ?? FIRST_PAGE_SIZE));
   const concurrency = Math.max(1, options.concurrency ?? 6);
-  const first = await build(true).range(0, pageSize - 1);
+  const first = await build(true).range(0, firstSize - 1);
   if (first.error) return { data: null, error: first.error };
   const firstRows = Array.isArray(first.data) ? first.data : [];
-  if (firstRows.length < pageSize) return { data: firstRows, error: null };
+  if (firstRows.length < firstSize) return { data: firstRows, error: null };
   const total = typeof first.count === 'number' && Number.isFinite(first.count) ? first.count : null;
   const pages: T[][] = [firstRows];
   if (total !== null) {
     const starts: number[] = [];
-    for (let from = pageSize; from < total; from += pageSize) starts.push(from);
+    for (let from = firstSize; from < total; from += pageSize) starts.push(from);
     let next = 0;
     let failure: unknown = null;
     const results = new Array<T[]>(starts.length);
@@ -92,7 +101,8 @@ export async function fetchAllRowsSideBySide<T = Record<string, unknown>>(
     pages.push(...results);
   }
   const rows = pages.flat();
-  if ((pages[pages.length - 1]?.length ?? 0) < pageSize) return { data: rows, error: null };
+  const lastFull = pages.length === 1 ? firstSize : pageSize;
+  if ((pages[pages.length - 1]?.length ?? 0) < lastFull) return { data: rows, error: null };
   const rest = await fetchAllRows<T>(
     () => ({ range: (from, to) => build(false).range(from + rows.length, to + rows.length) }),
     {

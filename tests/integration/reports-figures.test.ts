@@ -148,6 +148,116 @@ describe.each([
   });
 });
 
+// A generated two months of every kind of sale: credit and partial sales, refunds with negative lines, quotes and
+// voids, bill and promotion discounts that split into half cents, lines without a cost or a product, staff of the
+// same name, sales at the same instant. The server's sums must give the figures of the rows paged through, to
+// the cent, whatever the zone.
+describe('a generated period summed by the server and row by row', () => {
+  let mixed: { client: BackendClient; shopId: string };
+  beforeAll(async () => {
+    mixed = await owner('Mixed');
+    const db = backend.ctx.db;
+    const shop = [mixed.shopId];
+    await db.exec("set session_replication_role = 'replica'");
+    try {
+      await db.query(
+        `insert into categories (id, shop_id, name) select 'm-c' || g, $1, 'Cat ' || g from generate_series(1, 4) g`,
+        shop,
+      );
+      await db.query(
+        `insert into staff (id, shop_id, name)
+         select 'm-st' || g, $1, case when g = 3 then 'Staff 1' else 'Staff ' || g end from generate_series(1, 4) g`,
+        shop,
+      );
+      await db.query(
+        `insert into products (id, shop_id, name, brand, price, cost, stock, category_id, variant_label)
+         select 'm-p' || g, $1, 'Product ' || g, case when g % 3 = 0 then null else 'Brand ' || (g % 4) end, 10 + g,
+                case when g % 5 = 0 then 0 else 3.33 + g end, 5,
+                case when g % 6 = 0 then null else 'm-c' || (1 + g % 4) end, case when g % 7 = 0 then '750ml' end
+         from generate_series(1, 40) g`,
+        shop,
+      );
+      await db.query(
+        `insert into sales (id, shop_id, staff_id, subtotal, total, discount, promo_discount, tax, payment_method,
+                            payment_status, amount_paid, cash_amount, card_amount, created_at)
+         select 'm-s' || lpad(g::text, 5, '0'), $1, case when g % 9 = 0 then null else 'm-st' || (1 + g % 4) end,
+                100 + (g % 13) * 1.37, 100 + (g % 13) * 1.37 - (g % 4) * 0.33, (g % 4) * 0.33,
+                case when g % 10 = 0 then 1.05 else 0 end, (g % 5) * 0.7,
+                case when g % 3 = 0 then 'card' when g % 3 = 1 then 'cash' else 'split' end,
+                (array['paid', 'paid', 'paid', 'refund', 'credit', 'partial', 'quote', 'voided'])[1 + g % 8],
+                100 + (g % 13), case when g % 3 = 2 then 50 end, case when g % 3 = 2 then 50.5 end,
+                timestamptz '2026-02-20T00:00:00Z' + ((g * 997) % (60 * 86400)) * interval '1 second'
+         from generate_series(1, 3000) g`,
+        shop,
+      );
+      // A bill discount of 2.01 over two equal lines: 1.005 each, which only the page's nudge rounds up.
+      await db.query(
+        `insert into sales (id, shop_id, staff_id, subtotal, total, discount, payment_method, payment_status,
+                            amount_paid, created_at)
+         select 'm-h' || g, $1, 'm-st1', 20, 17.99, 2.01, 'cash', 'paid', 17.99,
+                timestamptz '2026-03-12T09:00:00Z' + g * interval '1 minute'
+         from generate_series(1, 3) g`,
+        shop,
+      );
+      await db.query(
+        `insert into sale_items (id, sale_id, product_id, name, qty, price, cost, total)
+         select 'm-h' || g || '-' || k, 'm-h' || g, 'm-p1', 'Product 1', 1, 10, 4, 10
+         from generate_series(1, 3) g, generate_series(1, 2) k`,
+      );
+      await db.query(
+        `update sales set created_at = timestamptz '2026-03-10T10:00:00Z'
+         where id in ('m-s00011', 'm-s00012', 'm-s00013', 'm-s00014')`,
+      );
+      await db.query(
+        `insert into sale_items (id, sale_id, product_id, name, qty, price, cost, discount, total)
+         select 'm-i' || lpad(g::text, 6, '0'), 'm-s' || lpad((1 + g % 3000)::text, 5, '0'),
+                case when g % 17 = 0 then null else 'm-p' || (1 + (g * 7) % 40) end,
+                case when g % 17 = 0 then 'Loose item' else 'Product ' || (1 + (g * 7) % 40) end,
+                case when g % 11 = 0 then 0.5 when g % 4 = 0 then 2 else 1 end, 10 + (g % 9) * 1.1,
+                case when g % 6 = 0 then 0 else 2.2 + (g % 3) end, case when g % 5 = 0 then 0.35 else 0 end, 1
+         from generate_series(1, 7500) g`,
+      );
+      await db.query(
+        `update sale_items set qty = -qty
+         where sale_id in (select id from sales where shop_id = $1 and payment_status = 'refund')`,
+        shop,
+      );
+    } finally {
+      await db.exec("set session_replication_role = 'origin'");
+    }
+  });
+
+  it.each([
+    ['UTC', '00:00', '2026-03-01', '2026-03-31', '2026-04-05T00:00:00Z'],
+    ['Europe/London', '00:00', '2026-03-01', '2026-03-31', '2026-03-20T00:00:00Z'],
+    ['Asia/Colombo', '04:00', '2026-03-01', '2026-03-31', '2026-04-20T00:00:00Z'],
+    ['America/Havana', '00:00', '2026-03-08', '2026-04-08', '2026-05-01T00:00:00Z'],
+  ])('in %s', async (timeZone, fiscalDayStart, from, to, now) => {
+    const b = reportBounds(from, to, { timeZone, fiscalDayStart, locale: 'en-US' }, new Date(now));
+    if (!b) throw new Error('bounds');
+    const [server, rows] = await Promise.all([
+      loadReportSource(mixed.client, mixed.shopId, b),
+      loadReportSource(mixed.client, mixed.shopId, b, { serverGroups: false }),
+    ]);
+    // The server answered itself, not through the fallback to the rows.
+    const direct = await mixed.client.rpc('report_period_source', {
+      p_shop_id: mixed.shopId,
+      p_start: b.startIso,
+      p_end: b.endIso,
+      p_now: b.nowIso,
+      p_trend_start: b.trendStartIso,
+      p_time_zone: timeZone,
+    });
+    expect(direct.error).toBeNull();
+    const cents = (v: unknown) => (typeof v === 'number' ? Math.round(v * 100) / 100 : v);
+    const shown = (groups: object[]) =>
+      groups.map((g) => JSON.stringify(Object.entries(g).map(([k, v]) => [k, cents(v)])));
+    expect(shown(server.lines)).toEqual(shown(rows.lines));
+    expect(shown(server.sales).sort()).toEqual(shown(rows.sales).sort());
+    expect(deriveReportFigures(server, b.period)).toEqual(deriveReportFigures(rows, b.period));
+  });
+});
+
 describe('report function access', () => {
   it("refuses another shop's figures", async () => {
     const { error } = await client.rpc('report_period_source', {

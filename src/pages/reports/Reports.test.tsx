@@ -63,8 +63,8 @@ describe('Reports', () => {
     expect(screen.getAllByRole('tab')).toHaveLength(11);
     expect(screen.getByRole('button', { name: 'Excel' })).toBeEnabled();
     const pages = fake.queries.filter((q) => q.table === 'products').map((q) => q.range?.[0]);
-    // 1,200 products: the first page counts them, so one more page completes the read.
-    expect(pages).toEqual([0, 1000]);
+    // 1,200 products: a small first page counts them, so one more full page completes the read.
+    expect(pages).toEqual([0, 250]);
     fireEvent.click(screen.getByRole('tab', { name: 'Inventory at Cost' }));
     expect(await screen.findByText('TOTAL (1200 products)')).toBeInTheDocument();
   });

@@ -16,11 +16,14 @@ function source(total: number, grow = 0) {
 }
 
 describe('reading every page', () => {
+  // A small counted first page, then full pages; a list that fits the first page takes one request.
   it.each([
     [0, 1],
-    [999, 1],
+    [249, 1],
+    [250, 2],
+    [999, 2],
     [1000, 2],
-    [2500, 3],
+    [2500, 4],
   ])('%s rows', async (total, requests) => {
     const { asked, build } = source(total);
     const rows = await readAllPages(build);

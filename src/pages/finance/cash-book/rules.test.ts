@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import { dayBalance, toLedgerRow, type LedgerRow } from '../ledger/rules';
 import { applyCashCategoryChange, applyCashEntryChange, openingAfterChange, type BookScope } from './rules';
 import { cashBookReducer, initialCashBookState } from './state';
+import { rowChange } from '../../../core/__fixtures__/rowChange';
 
-const change = (
-  table: string,
-  eventType: RealtimeRowChange['eventType'],
-  next: object,
-  old: object = {},
-): RealtimeRowChange => ({ table, eventType, new: { ...next }, old: { ...old } });
+const change = rowChange;
 
 const scope: BookScope = {
   shopId: 'shop-1',

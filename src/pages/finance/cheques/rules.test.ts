@@ -11,6 +11,7 @@ import {
   isChequeOverdue,
   type Cheque,
 } from './rules';
+import { rowChange } from '../../../core/__fixtures__/rowChange';
 
 const today = '2026-03-10';
 const monthStart = '2026-03-01';
@@ -117,11 +118,8 @@ describe('the cheque form', () => {
 });
 
 describe('a cheque changed elsewhere, in place', () => {
-  const change = (
-    eventType: RealtimeRowChange['eventType'],
-    next: object,
-    old: object = {},
-  ): RealtimeRowChange => ({ table: 'cheques', eventType, new: { ...next }, old: { ...old } });
+  const change = (eventType: RealtimeRowChange['eventType'], next: object, old: object = {}) =>
+    rowChange('cheques', eventType, next, old);
   const row = (id: string, patch: object) => ({
     id,
     shop_id: 'shop-1',

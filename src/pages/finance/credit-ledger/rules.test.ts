@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import {
   allocateRepayment,
   applyCollectionChange,
@@ -10,6 +9,7 @@ import {
   creditExportRows,
   type CreditSale,
 } from './rules';
+import { rowChange } from '../../../core/__fixtures__/rowChange';
 
 const sale = (id: string, total: number, paid: number, extra: Partial<CreditSale> = {}): CreditSale => ({
   id,
@@ -101,12 +101,7 @@ it('exports every open sale of every account', () => {
 });
 
 describe('a sale or payment changed on a till, in place', () => {
-  const change = (
-    table: string,
-    eventType: RealtimeRowChange['eventType'],
-    next: object,
-    old: object = {},
-  ): RealtimeRowChange => ({ table, eventType, new: { ...next }, old: { ...old } });
+  const change = rowChange;
   const row = (id: string, patch: object) => ({
     id,
     shop_id: 'shop-1',

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import { toCustomer, type Customer } from './rules';
 import { customersReducer, initialCustomersState, type CustomersAction, type CustomersState } from './state';
+import { rowChange } from '../../../core/__fixtures__/rowChange';
 
 const c = (id: string, name: string): Customer =>
   toCustomer({
@@ -90,11 +91,8 @@ describe('customers screen state', () => {
 });
 
 describe('a customer changed at a till, in place', () => {
-  const change = (
-    eventType: RealtimeRowChange['eventType'],
-    next: object,
-    old: object = {},
-  ): RealtimeRowChange => ({ table: 'customers', eventType, new: { ...next }, old: { ...old } });
+  const change = (eventType: RealtimeRowChange['eventType'], next: object, old: object = {}) =>
+    rowChange('customers', eventType, next, old);
   const start = run(
     initialCustomersState,
     { type: 'customers-loaded', customers: [c('a', 'Anna'), c('b', 'Ben'), c('d', 'Dan')] },

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import {
   ALREADY_CLOSED,
   applyDayChange,
@@ -18,6 +17,7 @@ import {
   type DayLedgerRow,
   type DaySale,
 } from './rules';
+import { rowChange } from '../../../core/__fixtures__/rowChange';
 
 const sale = (id: string, total: number, extra: Partial<DaySale> = {}): DaySale => ({
   id,
@@ -201,12 +201,7 @@ describe('closing the day', () => {
 });
 
 describe('the day followed row by row', () => {
-  const change = (
-    table: string,
-    eventType: RealtimeRowChange['eventType'],
-    next: object,
-    old: object = {},
-  ): RealtimeRowChange => ({ table, eventType, new: { ...next }, old: { ...old } });
+  const change = rowChange;
   const scope = {
     shopId: 'shop-1',
     dateKey: '2026-03-10',

@@ -15,6 +15,7 @@ import {
   methodTag,
   type Expense,
 } from './rules';
+import { rowChange } from '../../../core/__fixtures__/rowChange';
 
 describe('the expense form', () => {
   const base = { ...emptyExpenseForm('2026-03-10'), amount: '20' };
@@ -122,11 +123,8 @@ describe('the manual cash-book row', () => {
 });
 
 describe('an expense changed elsewhere, in place', () => {
-  const change = (
-    eventType: RealtimeRowChange['eventType'],
-    next: object,
-    old: object = {},
-  ): RealtimeRowChange => ({ table: 'expenses', eventType, new: { ...next }, old: { ...old } });
+  const change = (eventType: RealtimeRowChange['eventType'], next: object, old: object = {}) =>
+    rowChange('expenses', eventType, next, old);
   const expense = (id: string, date: string, amount: number, created_at: string): Expense => ({
     id,
     date,

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import { filterSellableProducts } from '../productHierarchy';
 import {
   addImportedLines,
@@ -31,6 +30,7 @@ const fixtures = path.resolve(
   '../../../../tests/fixtures/sheets',
 );
 import { buildGrnHtml, grnExportSummary } from './print';
+import { rowChange } from '../../../core/__fixtures__/rowChange';
 
 const line = (qty: number, cost: number, extra: Partial<GrnFormLine> = {}): GrnFormLine => ({
   product_id: 'p1',
@@ -291,12 +291,7 @@ describe('print and exports', () => {
 });
 
 describe('changes made elsewhere, in place', () => {
-  const change = (
-    table: string,
-    eventType: RealtimeRowChange['eventType'],
-    next: object,
-    old: object = {},
-  ): RealtimeRowChange => ({ table, eventType, new: { ...next }, old: { ...old } });
+  const change = rowChange;
   const products = [
     product('a', 'Arrack', { stock: 4 }),
     product('l', 'Lager', { stock: 20, category: 'Beer' }),

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import { filterSellableProducts } from '../productHierarchy';
 import {
   applyAdjustProductChange,
@@ -19,6 +18,7 @@ import {
   type AdjustProduct,
   type HistoryRow,
 } from './rules';
+import { rowChange } from '../../../core/__fixtures__/rowChange';
 
 function product(over: Partial<AdjustProduct> = {}): AdjustProduct {
   return {
@@ -174,12 +174,7 @@ describe('reasons and the sellable list', () => {
 });
 
 describe('changes made on other tills, in place', () => {
-  const change = (
-    table: string,
-    eventType: RealtimeRowChange['eventType'],
-    next: object,
-    old: object = {},
-  ): RealtimeRowChange => ({ table, eventType, new: { ...next }, old: { ...old } });
+  const change = rowChange;
   const rows = [
     product({ id: 'a', name: 'Arrack', stock: 5 }),
     product({ id: 'l', name: 'Lager', stock: 12, low_stock_threshold: 10 }),

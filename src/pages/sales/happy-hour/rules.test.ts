@@ -15,6 +15,7 @@ import {
   toggleDay,
   type HappyHourRule,
 } from './rules';
+import { rowChange } from '../../../core/__fixtures__/rowChange';
 
 // 2026-12-25 is a Friday (5); times are local.
 const at = (day: number, hh: number, mm = 0) => new Date(2026, 11, 20 + day, hh, mm);
@@ -168,11 +169,8 @@ describe('form', () => {
 });
 
 describe('a happy hour changed elsewhere, in place', () => {
-  const change = (
-    eventType: RealtimeRowChange['eventType'],
-    next: object,
-    old: object = {},
-  ): RealtimeRowChange => ({ table: 'happy_hours', eventType, new: { ...next }, old: { ...old } });
+  const change = (eventType: RealtimeRowChange['eventType'], next: object, old: object = {}) =>
+    rowChange('happy_hours', eventType, next, old);
   const rules = [
     rule({ id: 'h1', name: 'Early', start_time: '16:00:00' }),
     rule({ id: 'h2', name: 'Late', start_time: '22:00:00', end_time: '23:00:00' }),

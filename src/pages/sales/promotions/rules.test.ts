@@ -14,6 +14,7 @@ import {
   wholeQty,
   type Promotion,
 } from './rules';
+import { rowChange } from '../../../core/__fixtures__/rowChange';
 
 const TODAY = '2026-12-26';
 
@@ -158,12 +159,8 @@ describe('save checks', () => {
 });
 
 describe('changes made elsewhere, in place', () => {
-  const change = (
-    eventType: RealtimeRowChange['eventType'],
-    table: string,
-    next: object,
-    old: object = {},
-  ): RealtimeRowChange => ({ table, eventType, new: { ...next }, old: { ...old } });
+  const change = (eventType: RealtimeRowChange['eventType'], table: string, next: object, old: object = {}) =>
+    rowChange(table, eventType, next, old);
   const list = [
     promo({ id: 'p3', name: 'Newest', created_at: '2026-12-03T00:00:00Z' }),
     promo({ id: 'p1', name: 'Oldest', created_at: '2026-12-01T00:00:00Z' }),

@@ -17,6 +17,7 @@ import {
   toShiftLogRow,
   type PeriodSale,
 } from './rules';
+import { rowChange } from '../../../core/__fixtures__/rowChange';
 
 describe('PIN fields', () => {
   it.each([
@@ -163,11 +164,8 @@ describe('shift durations', () => {
 });
 
 describe('a sale on a till, in place on the period', () => {
-  const change = (
-    eventType: RealtimeRowChange['eventType'],
-    next: object,
-    old: object = {},
-  ): RealtimeRowChange => ({ table: 'sales', eventType, new: { ...next }, old: { ...old } });
+  const change = (eventType: RealtimeRowChange['eventType'], next: object, old: object = {}) =>
+    rowChange('sales', eventType, next, old);
   const scope = {
     shopId: 'shop-1',
     startIso: '2026-03-01T00:00:00.000Z',

@@ -3,7 +3,7 @@
 import type { Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from '../tests/integration/poll';
-import { onboardOwner, ownerClient, shopWindow, type RoadOwner } from './road-support';
+import { type RoadOwner, insertCatalogue, onboardOwner, ownerClient, shopWindow } from './road-support';
 import { startShellHarness, type ShellHarness } from './shell-support';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -76,18 +76,7 @@ beforeAll(async () => {
   ({ context, page } = await shopWindow(harness, errors));
   await onboardOwner(page, harness.site.url, owner);
   ({ client: db, shopId } = await ownerClient(harness.backend, owner));
-  const rows = Array.from({ length: CATALOGUE }, (_, i) => ({
-    shop_id: shopId,
-    name: `Product ${String(i).padStart(5, '0')}`,
-    price: 100 + i,
-    cost: 50,
-    stock: 40,
-    barcode: `479${String(i).padStart(9, '0')}`,
-  }));
-  for (let i = 0; i < rows.length; i += 1000) {
-    const { error } = await db.from('products').insert(rows.slice(i, i + 1000));
-    if (error) throw new Error(error.message);
-  }
+  await insertCatalogue(db, shopId, CATALOGUE);
   const sold = await db
     .from('products')
     .select('id')

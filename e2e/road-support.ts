@@ -62,6 +62,22 @@ export async function ownerClient(
   return { client, shopId: String((shop.data as { id: string }).id) };
 }
 
+/** A large catalogue for a shop: "Product 00000"… at 40 in stock, barcodes 479000000000…, 1,000 rows a write. */
+export async function insertCatalogue(db: SupabaseClient, shopId: string, count: number): Promise<void> {
+  const rows = Array.from({ length: count }, (_, i) => ({
+    shop_id: shopId,
+    name: `Product ${String(i).padStart(5, '0')}`,
+    price: 100 + i,
+    cost: 50,
+    stock: 40,
+    barcode: `479${String(i).padStart(9, '0')}`,
+  }));
+  for (let i = 0; i < rows.length; i += 1000) {
+    const { error } = await db.from('products').insert(rows.slice(i, i + 1000));
+    if (error) throw new Error(error.message);
+  }
+}
+
 /** A window of the application as a shop's staff see it: a desk-sized screen, the shop's zone, no motion. */
 export async function shopWindow(
   harness: ShellHarness,

@@ -5,10 +5,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { startBackend } from '../backend/server';
-import type { BackendClient } from '../src/core/backendClient';
+import { ownerWithShop } from './benchShop';
 import { fetchAllRows } from '../src/core/fetchAllRows';
 import { businessDayRange } from '../src/core/dates';
 import { loadCashEntries, saleRowsOfDay } from '../src/pages/finance/cash-book/data';
@@ -35,23 +33,8 @@ export default async function run(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-finance-'));
   const backend = await startBackend({ dataDir, log: () => undefined });
   try {
-    const client = createClient(backend.url, backend.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: WebSocket as never },
-    }) as unknown as BackendClient;
-    const signUp = await client.auth.signUp({
-      email: `bench-${Date.now()}@example.test`,
-      password: `Pw-${crypto.randomUUID()}`,
-    });
-    if (signUp.error) throw new Error(signUp.error.message);
+    const { client, shopId } = await ownerWithShop(backend);
     const db = backend.ctx.db;
-    const shop = await client
-      .from('shops')
-      .insert({ name: 'Bench', modules: { app_type: 'velmora-bar' } })
-      .select('id')
-      .single();
-    if (shop.error) throw new Error(shop.error.message);
-    const shopId = shop.data.id;
     const regional = { timeZone: 'UTC', fiscalDayStart: '06:00' };
     const dateKey = '2026-03-10';
     const window = businessDayRange(dateKey, regional);

@@ -4,10 +4,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { startBackend } from '../backend/server';
-import type { BackendClient } from '../src/core/backendClient';
+import { ownerWithShop } from './benchShop';
 import { fetchAllRows } from '../src/core/fetchAllRows';
 import { orderOutstanding } from '../src/pages/inventory/supplierFinance';
 import { loadPayablesList, loadSupplierDetail } from '../src/pages/inventory/supplier-ledger/data';
@@ -29,24 +27,8 @@ export default async function run(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-payables-'));
   const backend = await startBackend({ dataDir, log: () => undefined });
   try {
-    // The owner's own session, so the reads pass row-level security as the page's do.
-    const client = createClient(backend.url, backend.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: WebSocket as never },
-    }) as unknown as BackendClient;
-    const signUp = await client.auth.signUp({
-      email: `bench-${Date.now()}@example.test`,
-      password: `Pw-${crypto.randomUUID()}`,
-    });
-    if (signUp.error) throw new Error(signUp.error.message);
+    const { client, shopId } = await ownerWithShop(backend);
     const db = backend.ctx.db;
-    const shop = await client
-      .from('shops')
-      .insert({ name: 'Bench', modules: { app_type: 'velmora-bar' } })
-      .select('id')
-      .single();
-    if (shop.error) throw new Error(shop.error.message);
-    const shopId = shop.data.id;
     await db.query(
       `insert into suppliers (id, shop_id, name) select 'sup' || g, $1, 'Supplier ' || g from generate_series(1, 40) g`,
       [shopId],

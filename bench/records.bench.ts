@@ -4,10 +4,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { startBackend } from '../backend/server';
-import type { BackendClient } from '../src/core/backendClient';
+import { ownerWithShop } from './benchShop';
 import { fetchAllRows } from '../src/core/fetchAllRows';
 import { loadSalesHistory } from '../src/pages/records/sales-history/data';
 import { dailySummaries, dayKeys, filterSales, noFilters } from '../src/pages/records/sales-history/rules';
@@ -29,22 +27,7 @@ export default async function run(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-records-'));
   const backend = await startBackend({ dataDir, log: () => undefined });
   try {
-    const client = createClient(backend.url, backend.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: WebSocket as never },
-    }) as unknown as BackendClient;
-    const signUp = await client.auth.signUp({
-      email: `bench-${Date.now()}@example.test`,
-      password: `Pw-${crypto.randomUUID()}`,
-    });
-    if (signUp.error) throw new Error(signUp.error.message);
-    const shop = await client
-      .from('shops')
-      .insert({ name: 'Bench', modules: { app_type: 'velmora-bar' } })
-      .select('id')
-      .single();
-    if (shop.error) throw new Error(shop.error.message);
-    const shopId = shop.data.id;
+    const { client, shopId } = await ownerWithShop(backend);
     const db = backend.ctx.db;
     // 100,000 sales over the last 60 days, one line each, a few refunds and voids among them.
     await db.query(

@@ -4,10 +4,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { startBackend } from '../backend/server';
-import type { BackendClient } from '../src/core/backendClient';
+import { ownerWithShop } from './benchShop';
 import { fetchAllRows } from '../src/core/fetchAllRows';
 import { EXACT, readAllPages } from '../src/pages/reports/figures/paging';
 import { loadReportSource } from '../src/pages/reports/figures/data';
@@ -65,22 +63,7 @@ export default async function run(): Promise<void> {
     log: () => undefined,
   });
   try {
-    const client = createClient(backend.url, backend.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: WebSocket as never },
-    }) as unknown as BackendClient;
-    const signUp = await client.auth.signUp({
-      email: `bench-${Date.now()}@example.test`,
-      password: `Pw-${crypto.randomUUID()}`,
-    });
-    if (signUp.error) throw new Error(signUp.error.message);
-    const shop = await client
-      .from('shops')
-      .insert({ name: 'Bench', modules: { app_type: 'velmora-bar' } })
-      .select('id')
-      .single();
-    if (shop.error) throw new Error(shop.error.message);
-    const shopId = shop.data.id;
+    const { client, shopId } = await ownerWithShop(backend);
     const db = backend.ctx.db;
     const seeded = performance.now();
     await db.query(

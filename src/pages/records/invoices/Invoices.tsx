@@ -26,6 +26,7 @@ import {
   type InvoiceRow,
 } from './rules';
 import styles from './Invoices.module.css';
+import chipStyles from '../shared/FilterChip.module.css';
 
 export interface InvoicesProps {
   client?: BackendClient;
@@ -120,7 +121,7 @@ export function Invoices({ client = backendClient }: InvoicesProps) {
             <button
               key={chip.key}
               type="button"
-              className={styles.chip}
+              className={chipStyles.chip}
               aria-pressed={filters.chip === chip.key}
               onClick={() => setFilter({ chip: chip.key })}
             >

@@ -38,6 +38,7 @@ import {
   type HistoryFilters,
 } from './rules';
 import styles from './SalesHistory.module.css';
+import chipStyles from '../shared/FilterChip.module.css';
 
 export interface SalesHistoryProps {
   client?: BackendClient;
@@ -255,7 +256,7 @@ export function SalesHistory({ client = backendClient }: SalesHistoryProps) {
           <button
             key={chip.key}
             type="button"
-            className={styles.chip}
+            className={chipStyles.chip}
             aria-pressed={state.filters.chip === chip.key}
             onClick={() => setFilter({ chip: chip.key })}
           >

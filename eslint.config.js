@@ -5,7 +5,7 @@ import globals from 'globals';
 import importDirection from './scripts/eslint-import-direction.js';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', '.data/**', 'public/**'] },
+  { ignores: ['dist/**', 'dist-host/**', 'node_modules/**', 'test-results/**', '.data/**', 'public/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,6 +1,6 @@
 // A new data folder's cluster is set up in a thread of its own that ends when it is done. The setup grows the
 // database's memory to several times what a running shop needs, and that memory is never given back while its
-// thread lives; the backend then opens the finished cluster in its own thread at its usual size.
+// thread lives; the backend then opens the finished cluster at its usual size.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -26,10 +26,12 @@ export async function createCluster(dir: string): Promise<void> {
 /** Sets up the cluster of a new folder in a throwaway thread; a folder that has one is left alone. */
 export async function setUpClusterApart(dir: string): Promise<void> {
   if (clusterExists(dir)) return;
-  const entry = new URL('./clusterSetup.ts', import.meta.url).href;
+  // Built, this module sits beside the setup's own built entry; from source, the thread needs the loader.
+  const built = import.meta.url.endsWith('.js');
+  const entry = new URL(built ? './clusterSetup.js' : './clusterSetup.ts', import.meta.url).href;
   const worker = new Worker(
-    `import { register } from 'tsx/esm/api'; import { parentPort, workerData } from 'node:worker_threads';
-     register();
+    `${built ? '' : "import { register } from 'tsx/esm/api'; register();"}
+     import { parentPort, workerData } from 'node:worker_threads';
      const m = await import(${JSON.stringify(entry)});
      try { await m.createCluster(workerData.dir); parentPort.postMessage({ ok: true }); }
      catch (e) { parentPort.postMessage({ ok: false, message: e instanceof Error ? e.message : String(e) }); }`,

@@ -1,7 +1,8 @@
 // The whole-product road in the real host window, timed end to end and step by step, with the memory the host
-// process and its window hold after the host started and at the end. Targets at the end: the window under
-// 400 MB, the host under 150 MB. The app is built in a process of its own first, so the build's memory is not
-// counted as the host's.
+// process, its embedded backend's process and its window hold after the host started and at the end. Targets
+// at the end: the window under 400 MB, the host under 150 MB. The host runs built in a process of its own, as
+// `npm start` runs it, and this process drives its window over a second DevTools connection, so neither the
+// driver nor the build is counted as the host's.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -17,17 +18,19 @@ function describeMemory(m: Memory): string {
   return (
     `window renderer ${m.windowRssMb} MB (page JS heap ${m.windowJsHeapMb} MB), ` +
     `host process ${m.hostRssMb} MB (JS heap ${m.hostHeapMb} MB, outside the heap ${m.hostExternalMb} MB), ` +
+    `embedded backend's process ${m.backendRssMb} MB, ` +
     `all of the host's Chromium ${m.chromiumRssMb} MB`
   );
 }
 
 /**
- * The host started on its own as `npm start` starts it (over the repository's `dist/`), against the road's
- * backend as a hosted one, so no embedded database runs in it: its resident memory once the window is open.
+ * The host started on its own as `npm start` starts it (built, over the repository's `dist/`), against the
+ * road's backend as a hosted one: its resident memory once the window is open, without this driver in it.
  */
 async function hostAloneMb(dir: string, backend: { url: string; anonKey: string }): Promise<number | null> {
   if (!existsSync(path.join(root, 'dist', 'index.html'))) return null;
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'host', 'main.ts')], {
+  if (!existsSync(path.join(root, 'dist-host', 'main.js'))) return null;
+  const child = spawn(process.execPath, [path.join(root, 'dist-host', 'main.js')], {
     cwd: root,
     env: {
       ...process.env,
@@ -77,7 +80,7 @@ export default async function roadBench(): Promise<void> {
   const road = new WholeProductRoad();
   try {
     const startedAt = performance.now();
-    await road.start({ distDir });
+    await road.start({ distDir, ownProcess: true });
     const hostReady = performance.now();
     const atStart = await road.memory();
     const timings: [string, number][] = [];
@@ -89,7 +92,7 @@ export default async function roadBench(): Promise<void> {
     }
     const finished = performance.now();
     const atEnd = await road.memory();
-    const alone = await hostAloneMb(dir, road.host.launched.backend);
+    const alone = await hostAloneMb(dir, road.host.backend);
     console.log(`host start: ${((hostReady - startedAt) / 1000).toFixed(1)} s`);
     for (const [name, ms] of timings) console.log(`  ${(ms / 1000).toFixed(1).padStart(5)} s  ${name}`);
     console.log(
@@ -99,8 +102,8 @@ export default async function roadBench(): Promise<void> {
     console.log(`memory at the end: ${describeMemory(atEnd)}`);
     console.log(
       alone === null
-        ? 'host without its embedded database: not measured (run `npm run build` first)'
-        : `host without its embedded database (hosted backend), window open: ${alone} MB`,
+        ? 'host on its own: not measured (run `npm run build` first)'
+        : `host on its own as \`npm start\` runs it (hosted backend), window open: ${alone} MB`,
     );
     console.log(
       `targets at the end: window ${atEnd.windowRssMb} of < ${WINDOW_TARGET_MB} MB, ` +

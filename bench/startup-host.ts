@@ -1,8 +1,8 @@
-// Run by the start-up benchmark in a process of its own, as `npm start` runs the host: starts the real host on
-// the given page folder and data folder, waits for the sign-in screen to take input, prints how long each step
-// took since the process began (one JSON line), and ends.
+// Run by the start-up benchmark in a process of its own, built as `npm start` runs the host: starts the real
+// host on the given page folder and data folder, waits for the sign-in screen to take input, prints how long
+// each step took since the process began (one JSON line), and ends.
 import path from 'node:path';
-import { startEmbeddedBackend } from '../host/backendThread';
+import { startEmbeddedBackend } from '../host/backendProcess';
 import { readHostEnvironment } from '../host/config';
 
 const [distDir = '', userData = ''] = process.argv.slice(2);

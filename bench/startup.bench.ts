@@ -7,20 +7,23 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { buildApp, startRealHost } from '../e2e/shell-support';
+import { buildApp, root, startRealHost } from '../e2e/shell-support';
+import { buildHost } from '../scripts/build-host';
 
 const TARGET_GZIP_KB = 150;
 const TARGET_WARM_START_MS = 1000;
 const RELOADS = 5;
 const WARM_STARTS = 5;
 
-/** One host start in a process of its own; times from the spawn. */
+/** One host start in a process of its own, built as `npm start` runs it; times from the spawn. */
 async function startInOwnProcess(distDir: string, userData: string) {
   const started = performance.now();
   const child = spawn(
     process.execPath,
-    [...process.execArgv, path.join(import.meta.dirname, 'startup-host.ts'), distDir, userData],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    [path.join(root, 'dist-host', 'startup-host.js'), distDir, userData],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
   );
   let out = '';
   let readyAt = 0;
@@ -134,6 +137,7 @@ export default async function startupBench(): Promise<void> {
 
     // Later starts on the same data folder, as on every later day at the counter: each a new host process,
     // timed from its spawn, so module loading counts as it does for the shop.
+    await buildHost({ extraEntries: ['bench/startup-host.ts'] });
     const starts: { total: number; windowOpen: number; processStart: number }[] = [];
     for (let run = 0; run < WARM_STARTS; run += 1) starts.push(await startInOwnProcess(distDir, userData));
     const total = median(starts.map((s) => s.total));

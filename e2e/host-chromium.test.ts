@@ -102,6 +102,29 @@ describe('host on Chromium, packaged folder', () => {
     ).toBeUndefined();
   });
 
+  it('leaves a message box of the page open for the person to answer', async () => {
+    const { page } = run;
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      await cdp.send('Page.enable');
+      const opened = new Promise<{ message: string }>((resolve) =>
+        cdp.once('Page.javascriptDialogOpening', resolve),
+      );
+      await page.evaluate(() => {
+        setTimeout(() => {
+          (window as unknown as { answer?: boolean }).answer = window.confirm('Delete this entry?');
+        });
+      });
+      expect((await opened).message).toBe('Delete this entry?');
+      // Still open a moment later: answered now as the person would, "OK".
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await cdp.send('Page.handleJavaScriptDialog', { accept: true });
+      expect(await page.evaluate(() => (window as unknown as { answer?: boolean }).answer)).toBe(true);
+    } finally {
+      await cdp.detach().catch(() => undefined);
+    }
+  });
+
   it('puts the security policy on the document response', async () => {
     const { page } = run;
     const [response] = await Promise.all([

@@ -222,3 +222,98 @@ export async function startBuiltHost(
     throw error;
   }
 }
+
+export interface HostProcess {
+  page: Page;
+  userData: string;
+  backend: HostBackendSettings;
+  /** The host's process id, for its memory. */
+  pid: number;
+  /** The host's memory after a garbage collection, in bytes; null when it runs in the asking process. */
+  memory(): Promise<{ rss: number; heapUsed: number; external: number } | null>;
+  close(): Promise<void>;
+}
+
+/**
+ * The real host built and started in a process of its own over a finished build, as `npm start` runs it, with
+ * this process driving its window over a second DevTools connection: what the host process holds is then its
+ * own, without the driver's. A visible window gets a virtual display when none is set.
+ */
+export async function startHostProcess(
+  prefix: string,
+  { visible = false, distDir = '' },
+): Promise<HostProcess> {
+  const dir = await mkdtemp(path.join(tmpdir(), prefix));
+  const userData = path.join(dir, 'user-data');
+  await mkdir(userData, { recursive: true });
+  const { buildHost } = await import('../scripts/build-host');
+  await buildHost({ extraEntries: ['e2e/host-process.ts'] });
+  let xvfb: ChildProcess | null = null;
+  const env = { ...process.env };
+  if (visible && !env.DISPLAY) {
+    const started = await startXvfb();
+    xvfb = started.xvfb;
+    env.DISPLAY = started.display;
+  }
+  const child = spawn(
+    process.execPath,
+    // Only so that its memory can be read after a collection, as that of a host in this process is.
+    ['--expose-gc', path.join(root, 'dist-host', 'host-process.js'), distDir, userData, visible ? '1' : '0'],
+    { env, stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // Its output, a line at a time, to whoever waits for the next one.
+  const lines: string[] = [];
+  let waiting: ((line: string) => void) | null = null;
+  let out = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+    for (let end = out.indexOf('\n'); end !== -1; end = out.indexOf('\n')) {
+      const line = out.slice(0, end);
+      out = out.slice(end + 1);
+      if (waiting) {
+        const take = waiting;
+        waiting = null;
+        take(line);
+      } else lines.push(line);
+    }
+  });
+  const nextLine = () =>
+    new Promise<string>((resolve, reject) => {
+      const ready = lines.shift();
+      if (ready !== undefined) resolve(ready);
+      else waiting = resolve;
+      void ended.then(() => reject(new Error('the host process ended')));
+    });
+  let driver: Browser | null = null;
+  const close = async () => {
+    await driver?.close().catch(() => undefined);
+    child.stdin?.end();
+    await ended;
+    xvfb?.kill();
+    await rm(dir, { recursive: true, force: true });
+  };
+  try {
+    const { port, backend } = JSON.parse(await nextLine()) as { port: number; backend: HostBackendSettings };
+    driver = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    const page = driver
+      .contexts()
+      .flatMap((context) => context.pages())
+      .find((p) => p.url().startsWith('file:'));
+    if (!page) throw new Error('the host window was not found');
+    return {
+      page,
+      userData,
+      backend,
+      pid: child.pid ?? 0,
+      async memory() {
+        child.stdin?.write('memory\n');
+        return JSON.parse(await nextLine()) as { rss: number; heapUsed: number; external: number };
+      },
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}

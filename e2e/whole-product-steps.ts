@@ -23,7 +23,8 @@ import {
   chromiumPath,
   serveStatic,
   startBuiltHost,
-  type BuiltHost,
+  startHostProcess,
+  type HostProcess,
   type StaticServer,
 } from './shell-support';
 
@@ -53,11 +54,13 @@ const CUSTOMER = 'Nimal Perera';
 const TAB = 'Table 4 party';
 
 export interface Memory {
-  /** The host's own process: host, embedded backend and this driver, which share one Node process. */
+  /** The host's own process (with this driver in it, unless the host runs in a process of its own). */
   hostRssMb: number;
-  /** Of that, the JavaScript heap in use and the memory outside it (the embedded database's included). */
-  hostHeapMb: number;
-  hostExternalMb: number;
+  /** Of that, the JavaScript heap in use and the memory outside it. */
+  hostHeapMb: number | null;
+  hostExternalMb: number | null;
+  /** The embedded backend's process, with its database. */
+  backendRssMb: number;
   /** The renderer of the main window, and the JavaScript heap of its page. */
   windowRssMb: number;
   windowJsHeapMb: number;
@@ -133,7 +136,7 @@ async function processTable(): Promise<{ pid: number; ppid: number; cmd: string 
 const round = (mb: number) => Math.round(mb * 10) / 10;
 
 export class WholeProductRoad {
-  host!: BuiltHost;
+  host!: HostProcess;
   page!: Page;
   db!: SupabaseClient;
   shopId = '';
@@ -149,11 +152,26 @@ export class WholeProductRoad {
   private quoteId = '';
   private creditSaleId = '';
 
-  /** Starts the host with its window on a display when one can be had; `distDir` is a finished build to use. */
-  async start({ distDir = '' } = {}): Promise<void> {
+  /**
+   * Starts the host with its window on a display when one can be had; `distDir` is a finished build to use.
+   * With `ownProcess` (it needs `distDir`), the host runs built in a process of its own, as `npm start` runs it.
+   */
+  async start({ distDir = '', ownProcess = false } = {}): Promise<void> {
     this.dir = await mkdtemp(path.join(tmpdir(), 'velmora-road-'));
     this.printers = await fakePrinters(this.dir);
-    this.host = await startBuiltHost('velmora-whole-', { visible: canShowWindow, distDir });
+    if (ownProcess) {
+      this.host = await startHostProcess('velmora-whole-', { visible: canShowWindow, distDir });
+    } else {
+      const built = await startBuiltHost('velmora-whole-', { visible: canShowWindow, distDir });
+      this.host = {
+        page: built.page,
+        userData: built.userData,
+        backend: built.launched.backend,
+        pid: process.pid,
+        memory: async () => null,
+        close: built.close,
+      };
+    }
     this.distDir = distDir || path.join(path.dirname(this.host.userData), 'dist');
     this.page = this.host.page;
     this.page.on('pageerror', (error) => this.errors.push(error.message));
@@ -173,19 +191,23 @@ export class WholeProductRoad {
 
   /** The host process's memory and its window's, each after a garbage collection. */
   async memory(): Promise<Memory> {
-    setFlagsFromString('--expose-gc');
-    const collect: unknown = runInNewContext('gc');
-    if (typeof collect === 'function') collect();
+    const hostPid = this.host.pid;
+    const inHere = hostPid === process.pid;
+    if (inHere) {
+      setFlagsFromString('--expose-gc');
+      const collect: unknown = runInNewContext('gc');
+      if (typeof collect === 'function') collect();
+    }
     const cdp = await this.page.context().newCDPSession(this.page);
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('Performance.enable');
     const { metrics } = await cdp.send('Performance.getMetrics');
     await cdp.detach();
     const jsHeap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
-    const own = process.memoryUsage();
+    const own = inHere ? process.memoryUsage() : await this.host.memory();
     const table = await processTable();
     const profile = path.join(this.host.userData, 'profile');
-    const browser = table.find((p) => p.ppid === process.pid && p.cmd.includes(profile));
+    const browser = table.find((p) => p.ppid === hostPid && p.cmd.includes(profile));
     const family = new Set<number>(browser ? [browser.pid] : []);
     for (let grown = true; grown;) {
       grown = false;
@@ -195,14 +217,16 @@ export class WholeProductRoad {
           grown = true;
         }
     }
+    const backend = table.find((p) => p.ppid === hostPid && p.cmd.includes('backendChild'));
     const members = table.filter((p) => family.has(p.pid));
     const sizes = await Promise.all(members.map(async (p) => ({ ...p, mb: await rssMb(p.pid) })));
     const renderers = sizes.filter((p) => p.cmd.includes('--type=renderer'));
     const mb = (bytes: number) => round(bytes / 1024 / 1024);
     return {
-      hostRssMb: mb(own.rss),
-      hostHeapMb: mb(own.heapUsed),
-      hostExternalMb: mb(own.external),
+      hostRssMb: own ? mb(own.rss) : round(await rssMb(hostPid)),
+      hostHeapMb: own ? mb(own.heapUsed) : null,
+      hostExternalMb: own ? mb(own.external) : null,
+      backendRssMb: backend ? round(await rssMb(backend.pid)) : 0,
       windowRssMb: round(Math.max(0, ...renderers.map((p) => p.mb))),
       windowJsHeapMb: mb(jsHeap),
       chromiumRssMb: round(sizes.reduce((sum, p) => sum + p.mb, 0)),
@@ -393,7 +417,7 @@ export class WholeProductRoad {
   async setUpStore(): Promise<void> {
     await this.page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 60_000 });
     await runWizard(this.page, owner);
-    ({ client: this.db, shopId: this.shopId } = await ownerClient(this.host.launched.backend, owner));
+    ({ client: this.db, shopId: this.shopId } = await ownerClient(this.host.backend, owner));
     const [shop] = await this.db
       .from('shops')
       .select('name, tax_enabled')
@@ -1079,7 +1103,7 @@ export class WholeProductRoad {
   }
 
   async operatorMessage(): Promise<void> {
-    const { backend } = this.host.launched;
+    const { backend } = this.host;
     // An operator is an account in the operator registry, which only the service role writes.
     const keys = await loadOrCreateKeys(path.join(this.host.userData, 'backend'));
     const client = (key: string) =>

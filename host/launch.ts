@@ -5,7 +5,7 @@ import { arch } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { HostBackendSettings } from '../src/core/bridgeTypes';
-import { startEmbeddedBackend, type BackendThread } from './backendThread';
+import { startEmbeddedBackend, type BackendProcess } from './backendProcess';
 import { readPackageManifest, type HostEnvironment } from './config';
 import { createHost, type Host } from './host';
 import { ChromiumPlatform } from './platform/chromium';
@@ -17,13 +17,15 @@ export interface LaunchOptions {
   executablePath: string;
   locale?: string;
   timezoneId?: string;
+  /** Further switches of the main window's browser (benchmarks). */
+  browserArgs?: string[];
   /** Called once the host has ended, after the embedded backend closed. */
   onExit?: () => void;
   /**
    * The embedded backend, when the caller started it already (the entry point does, before the browser
    * driver loads); otherwise it starts here.
    */
-  embeddedBackend?: Promise<BackendThread>;
+  embeddedBackend?: Promise<BackendProcess>;
 }
 
 export interface LaunchedHost {
@@ -51,11 +53,13 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> 
   const platform = new ChromiumPlatform({
     executablePath: options.executablePath,
     profileDir: path.join(env.userDataPath, 'profile'),
+    codeCacheDir: path.join(env.userDataPath, 'code-cache'),
     headless: env.headless,
     distDir: env.distDir,
     saveDialog: env.saveDialog,
     locale: options.locale,
     timezoneId: options.timezoneId,
+    extraArgs: options.browserArgs,
     app: {
       name: manifest.name,
       version: manifest.version,
@@ -76,7 +80,7 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> 
 
   let backend: HostBackendSettings;
   let closeBackend: () => Promise<void> = async () => undefined;
-  let embedded: BackendThread | null = null;
+  let embedded: BackendProcess | null = null;
   if (env.hostedBackend) {
     backend = env.hostedBackend;
   } else {

@@ -1,7 +1,7 @@
 // Entry of the desktop host: `npm start`.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startEmbeddedBackend } from './backendThread';
+import { startEmbeddedBackend } from './backendProcess';
 import { readHostEnvironment } from './config';
 
 async function main() {
@@ -11,7 +11,7 @@ async function main() {
     process.exit(1);
   }
   const startedAt = performance.now();
-  // The backend's database opens in its own thread while this one loads the browser driver, which alone
+  // The backend's database opens in its own process while this one loads the browser driver, which alone
   // takes a good part of a start.
   const embeddedBackend = env.hostedBackend ? undefined : startEmbeddedBackend(env.userDataPath);
   const { launchHost } = await import('./launch');

@@ -3,20 +3,23 @@
 // policies through request interception, and a separate headless browser for the hidden print and PDF
 // targets.
 import { readFile, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  type Frame,
-  type Page,
-  type Request,
-  type Route,
+import type {
+  Browser,
+  BrowserContext,
+  BrowserType,
+  CDPSession,
+  Frame,
+  Page,
+  Request,
+  Route,
 } from 'playwright-core';
 import type { PrinterInfo } from '../../src/core/bridgeTypes';
 import { readIcoEntries } from '../icon';
+import { startBrowserProcess, type BrowserProcess } from './browserProcess';
+import { requireWithCodeCache, type CachedLoad } from './codeCache';
 import {
   chooseSavePath,
   currentCommand,
@@ -42,6 +45,24 @@ import type {
   WindowOpenHandler,
 } from './types';
 
+/**
+ * The driver is a large CommonJS bundle: loaded with `require` when the browser starts rather than imported
+ * with this module, it neither holds up what the host starts before it nor pays for the named-export scan
+ * of an ES import (about 0.2 s). With a cache folder, its compiled code is kept there for later starts.
+ */
+let driverLoad: CachedLoad<{ chromium: BrowserType }> | null = null;
+function chromiumDriver(codeCacheDir?: string): BrowserType {
+  if (!driverLoad && codeCacheDir) {
+    driverLoad = requireWithCodeCache(import.meta.url, 'playwright-core', codeCacheDir);
+    const load = driverLoad;
+    // Written once the start is over, so that the code its first minutes ran is in it.
+    setTimeout(() => load.save(), DRIVER_CACHE_DELAY_MS).unref();
+  }
+  if (driverLoad) return driverLoad.exports.chromium;
+  return (createRequire(import.meta.url)('playwright-core') as { chromium: BrowserType }).chromium;
+}
+const DRIVER_CACHE_DELAY_MS = 5000;
+
 /** Flags this machine's closed network and a clean start need. */
 export const BASE_FLAGS = [
   '--disable-background-networking',
@@ -50,6 +71,63 @@ export const BASE_FLAGS = [
   '--no-first-run',
   '--disable-quic',
   '--no-default-browser-check',
+];
+
+/**
+ * What the host relies on in the main window's browser, as the driver would start it: every request passes the
+ * interception (no back-forward cache, no paint holding, no upgrade to other schemes), pop-ups reach the
+ * window-open handler instead of a blocker, a window in the background keeps its timers, and the browser
+ * neither phones home nor asks anything at its start.
+ */
+export const MAIN_BROWSER_FLAGS = [
+  ...BASE_FLAGS,
+  '--disable-field-trial-config',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding',
+  '--disable-back-forward-cache',
+  '--disable-breakpad',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-default-apps',
+  '--disable-dev-shm-usage',
+  '--disable-extensions',
+  '--disable-features=' +
+    [
+      'AvoidUnnecessaryBeforeUnloadCheckSync',
+      'DestroyProfileOnBrowserClose',
+      'HttpsUpgrades',
+      'HttpsFirstBalancedModeAutoEnable',
+      'LensOverlay',
+      'MediaRouter',
+      'PaintHolding',
+      'ThirdPartyStoragePartitioning',
+      'AvoidCorsURLLoaderRestartOnRedirect',
+      'OptimizationHints',
+      'NetworkTimeServiceQuerying',
+      'AimEnabled',
+      'PreconnectToSearch',
+    ].join(','),
+  '--enable-features=CDPScreenshotNewSurface',
+  '--allow-pre-commit-input',
+  '--disable-hang-monitor',
+  '--disable-ipc-flooding-protection',
+  '--disable-popup-blocking',
+  '--disable-prompt-on-repost',
+  '--force-color-profile=srgb',
+  '--metrics-recording-only',
+  '--password-store=basic',
+  '--use-mock-keychain',
+  '--no-service-autorun',
+  '--disable-search-engine-choice-screen',
+  '--disable-infobars',
+];
+
+/** A window without a screen: no scroll bars, no sound, and a pointer that hovers, as on a desk. */
+export const HEADLESS_FLAGS = [
+  '--headless',
+  '--hide-scrollbars',
+  '--mute-audio',
+  '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
 ];
 
 /**
@@ -143,6 +221,10 @@ export interface ChromiumPlatformOptions {
   saveDialog: string;
   /** Initial size of the window, before the host's own options apply. */
   initialSize?: { width: number; height: number };
+  /** Where the driver's compiled code is kept between starts; none keeps nothing. */
+  codeCacheDir?: string;
+  /** Further switches of the main window's browser (benchmarks). */
+  extraArgs?: string[];
   /** Locale and time zone of the pages; the system's when absent (tests pin them). */
   locale?: string;
   timezoneId?: string;
@@ -184,6 +266,9 @@ class ChromiumWindow implements PlatformWindow {
   ) {
     page.on('load', () => this.loadListeners.forEach((l) => l()));
     page.on('close', () => this.markClosed());
+    // A message box ("Delete this entry?") is the person's to answer. The driver answers "Cancel" at once to
+    // every box nobody listens for, so the host listens and leaves it alone.
+    page.on('dialog', () => undefined);
   }
 
   markClosed() {
@@ -291,6 +376,8 @@ export class ChromiumPlatform implements DesktopPlatform {
   private guard: NavigationGuard = () => true;
   private openHandler: WindowOpenHandler = () => 'deny';
   private context: BrowserContext | null = null;
+  private browserProcess: BrowserProcess | null = null;
+  private userAgent = '';
   private renderer: Promise<Browser> | null = null;
   private version = '';
   private main: ChromiumWindow | null = null;
@@ -324,14 +411,18 @@ export class ChromiumPlatform implements DesktopPlatform {
   private launchArgs(headless: boolean): string[] {
     const size = this.options.initialSize ?? { width: 1440, height: 920 };
     return [
-      ...BASE_FLAGS,
+      ...MAIN_BROWSER_FLAGS,
+      ...(headless ? HEADLESS_FLAGS : []),
+      `--user-data-dir=${this.options.profileDir}`,
       `--window-size=${size.width},${size.height}`,
       `--class=${WINDOW_CLASS}`,
+      // The sandbox only has to go when Chromium would refuse to start: as root. Without it Chromium puts a
+      // warning bar over the page, which the test type keeps away.
+      ...(isRoot() ? ['--no-sandbox', '--test-type'] : []),
+      ...(this.options.extraArgs ?? []),
       // An application window: no tab strip, address bar or bookmark star. Chromium opens an ordinary tab
       // for "--app=about:blank", so the window starts on an empty document of its own until the page loads.
-      ...(headless ? [] : ['--app=data:text/html,']),
-      // Without the sandbox (as root) Chromium puts a warning bar over the page; this keeps it away.
-      ...(isRoot() ? ['--test-type'] : []),
+      headless ? 'about:blank' : '--app=data:text/html,',
     ];
   }
 
@@ -365,18 +456,19 @@ export class ChromiumPlatform implements DesktopPlatform {
   }
 
   private async launch() {
-    const context = await chromium.launchPersistentContext(this.options.profileDir, {
+    // The browser boots while the driver loads; the time zone is the process's own, as on a desk.
+    const browserProcess = startBrowserProcess({
       executablePath: this.options.executablePath,
-      headless: this.options.headless,
-      // The sandbox only has to go when Chromium would refuse to start: as root.
-      chromiumSandbox: !isRoot(),
-      viewport: null,
       args: this.launchArgs(this.options.headless),
-      // The default start page would open a second, ordinary browser window beside the application window.
-      ignoreDefaultArgs: ['--enable-automation', ...(this.options.headless ? [] : ['about:blank'])],
-      ...(this.options.locale ? { locale: this.options.locale } : {}),
-      ...(this.options.timezoneId ? { timezoneId: this.options.timezoneId } : {}),
+      env: this.options.timezoneId ? { ...process.env, TZ: this.options.timezoneId } : undefined,
     });
+    this.browserProcess = browserProcess;
+    const browser = await browserProcess.connect(chromiumDriver(this.options.codeCacheDir));
+    const context = browser.contexts()[0];
+    if (!context) {
+      await browserProcess.stop(0);
+      throw new Error('Chromium started without its profile.');
+    }
     this.context = context;
     await context.route('**/*', (route, request) => this.onRequest(route, request));
     context.on('page', (page) => this.onNewPage(page));
@@ -385,11 +477,21 @@ export class ChromiumPlatform implements DesktopPlatform {
       for (const popup of this.popups.values()) popup.markClosed();
       this.checkAllClosed();
     });
-    const first = context.pages()[0] ?? (await context.newPage());
-    const cdp = await context.newCDPSession(first);
-    const version = (await cdp.send('Browser.getVersion')) as { product: string };
+    const watch = await browser.newBrowserCDPSession();
+    const version = (await watch.send('Browser.getVersion')) as { product: string; userAgent: string };
     this.version = version.product;
-    await cdp.detach().catch(() => undefined);
+    this.userAgent = version.userAgent;
+    await watch.detach().catch(() => undefined);
+  }
+
+  /** A pinned locale (tests pin it) is set on each page before its document runs. */
+  private async emulateLocale(page: Page) {
+    const { locale } = this.options;
+    if (!locale) return;
+    const cdp = await page.context().newCDPSession(page);
+    // The session stays open with the page: the overrides end with the session that set them.
+    await cdp.send('Emulation.setLocaleOverride', { locale });
+    await cdp.send('Emulation.setUserAgentOverride', { userAgent: this.userAgent, acceptLanguage: locale });
   }
 
   private async onBinding(page: Page, frame: Frame, message: unknown) {
@@ -508,6 +610,7 @@ export class ChromiumPlatform implements DesktopPlatform {
     if (!this.main) return;
     const win = new ChromiumWindow(this.nextId++, false, page, this.bridgeGlobals.receiver);
     this.popups.set(page, win);
+    void this.emulateLocale(page).catch(() => undefined);
     win.onClosed(() => {
       this.popups.delete(page);
       this.checkAllClosed();
@@ -538,6 +641,7 @@ export class ChromiumPlatform implements DesktopPlatform {
     await this.ready();
     const context = this.context!;
     const page = context.pages().find((p) => !this.popups.has(p)) ?? (await context.newPage());
+    await this.emulateLocale(page);
     // The bridge belongs to the main window alone: windows the page opens get neither the binding nor
     // the script, whatever way they were opened.
     await page.exposeBinding(this.bridgeGlobals.binding, (source, message) =>
@@ -578,7 +682,7 @@ export class ChromiumPlatform implements DesktopPlatform {
 
   private rendererBrowser(): Promise<Browser> {
     if (!this.renderer) {
-      const launching = chromium.launch({
+      const launching = chromiumDriver().launch({
         executablePath: this.options.executablePath,
         headless: true,
         chromiumSandbox: !isRoot(),
@@ -651,11 +755,23 @@ export class ChromiumPlatform implements DesktopPlatform {
     await startAfterExit(currentCommand(), [process.pid, ...request.waitFor]);
   }
 
+  /** Asked to close, the browser writes its profile out (the offline queue lives there) before it ends. */
+  private async closeMainBrowser() {
+    const browser = this.context?.browser();
+    try {
+      const session = await browser?.newBrowserCDPSession();
+      await session?.send('Browser.close');
+    } catch {
+      // gone already, or went while answering
+    }
+    await this.browserProcess?.stop(10_000);
+  }
+
   async quit() {
     if (this.quitting) return;
     this.quitting = true;
     const closing: Promise<unknown>[] = [];
-    if (this.context) closing.push(this.context.close().catch(() => undefined));
+    if (this.context) closing.push(this.closeMainBrowser());
     if (this.renderer) closing.push(this.renderer.then((b) => b.close()).catch(() => undefined));
     await Promise.all(closing);
   }

@@ -55,7 +55,7 @@ function chromiumDriver(codeCacheDir?: string): BrowserType {
   if (!driverLoad && codeCacheDir) {
     driverLoad = requireWithCodeCache(import.meta.url, 'playwright-core', codeCacheDir);
     const load = driverLoad;
-    // Written once the start is over, so that the code its first minutes ran is in it.
+    // Written once the start is over, so that the code the start ran is in it; at the latest when the host quits.
     setTimeout(() => load.save(), DRIVER_CACHE_DELAY_MS).unref();
   }
   if (driverLoad) return driverLoad.exports.chromium;
@@ -770,6 +770,7 @@ export class ChromiumPlatform implements DesktopPlatform {
   async quit() {
     if (this.quitting) return;
     this.quitting = true;
+    driverLoad?.save();
     const closing: Promise<unknown>[] = [];
     if (this.context) closing.push(this.closeMainBrowser());
     if (this.renderer) closing.push(this.renderer.then((b) => b.close()).catch(() => undefined));

@@ -484,7 +484,7 @@ export class ChromiumPlatform implements DesktopPlatform {
     await watch.detach().catch(() => undefined);
   }
 
-  /** A pinned locale (tests pin it) is set on each page before its document runs. */
+  /** A pinned locale (tests pin it): set on the main window before its page loads, on a pop-up as it opens. */
   private async emulateLocale(page: Page) {
     const { locale } = this.options;
     if (!locale) return;

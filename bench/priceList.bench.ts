@@ -5,10 +5,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { register } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createClient } from '@supabase/supabase-js';
 import { JSDOM } from 'jsdom';
-import WebSocket from 'ws';
 import { startBackend } from '../backend/server';
+import { ownerWithShop } from './benchShop';
 
 const PRODUCTS = 30_000;
 const CATEGORIES = 40;
@@ -101,22 +100,7 @@ async function saveBench(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-price-bench-'));
   const backend = await startBackend({ dataDir, log: () => undefined });
   try {
-    const client = createClient(backend.url, backend.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: WebSocket as never },
-    });
-    const signUp = await client.auth.signUp({
-      email: `bench-${Date.now()}@example.test`,
-      password: `Pw-${crypto.randomUUID()}`,
-    });
-    if (signUp.error) throw new Error(signUp.error.message);
-    const shop = await client
-      .from('shops')
-      .insert({ name: 'Bench Bar', modules: { app_type: 'velmora-bar' } })
-      .select('id')
-      .single();
-    if (shop.error) throw new Error(shop.error.message);
-    const shopId = shop.data.id;
+    const { client, shopId } = await ownerWithShop(backend);
     const db = backend.ctx.db;
     await db.query(
       `insert into public.categories (shop_id, name) select $1, 'Category ' || g from generate_series(1, ${CATEGORIES}) g`,

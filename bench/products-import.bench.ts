@@ -3,10 +3,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createClient } from '@supabase/supabase-js';
 import ExcelJS from 'exceljs';
-import WebSocket from 'ws';
 import { startBackend } from '../backend/server';
+import { ownerWithShop } from './benchShop';
 import { readSpreadsheetTable } from '../src/core/spreadsheet';
 import { importProducts } from '../src/pages/inventory/products/catalogue';
 import {
@@ -54,22 +53,7 @@ export default async function run(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-import-'));
   const backend = await startBackend({ dataDir, port: 0, log: () => undefined });
   try {
-    const client = createClient(backend.url, backend.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: WebSocket as never },
-    });
-    const signUp = await client.auth.signUp({
-      email: `bench-${Date.now()}@example.test`,
-      password: 'Bench-import-123',
-    });
-    if (signUp.error) throw new Error(signUp.error.message);
-    const shop = await client
-      .from('shops')
-      .insert({ name: 'Bench', modules: { app_type: 'velmora-bar' } })
-      .select('id')
-      .single();
-    if (shop.error) throw new Error(shop.error.message);
-    const shopId = (shop.data as { id: string }).id;
+    const { client, shopId } = await ownerWithShop(backend);
     const bytes = await workbookBytes();
     const file = { name: 'products.xlsx', arrayBuffer: async () => bytes, text: async () => '' };
 

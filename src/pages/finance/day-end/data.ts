@@ -30,6 +30,23 @@ async function all(read: Promise<{ data: unknown[] | null; error: unknown }>): P
   return error ? [] : rowsOf(data);
 }
 
+const closingOfDay = (client: BackendClient, shopId: string, dateKey: string) =>
+  client
+    .from('day_end_closings')
+    .select('*')
+    .eq('shop_id', shopId)
+    .eq('date', dateKey)
+    .order('created_at', { ascending: false })
+    .limit(1);
+
+const recentClosings = (client: BackendClient, shopId: string) =>
+  client
+    .from('day_end_closings')
+    .select('*')
+    .eq('shop_id', shopId)
+    .order('date', { ascending: false })
+    .limit(30);
+
 /** The day's figures, its closing and the last 30 closings; a failed read counts as no rows. */
 export async function loadDayEnd(
   client: BackendClient,
@@ -38,13 +55,7 @@ export async function loadDayEnd(
   window: Window,
 ): Promise<DayEndData> {
   const [closing, sales, ledger, expenses, past] = await Promise.all([
-    client
-      .from('day_end_closings')
-      .select('*')
-      .eq('shop_id', shopId)
-      .eq('date', dateKey)
-      .order('created_at', { ascending: false })
-      .limit(1),
+    closingOfDay(client, shopId, dateKey),
     all(
       fetchAllRows<unknown>(() =>
         client
@@ -79,12 +90,7 @@ export async function loadDayEnd(
           .order('id'),
       ),
     ),
-    client
-      .from('day_end_closings')
-      .select('*')
-      .eq('shop_id', shopId)
-      .order('date', { ascending: false })
-      .limit(30),
+    recentClosings(client, shopId),
   ]);
   const first = closing.error ? undefined : rowsOf(closing.data)[0];
   const rows: DayRows = {
@@ -107,19 +113,8 @@ export async function loadClosings(
   dateKey: string,
 ): Promise<{ closing: DayEndClosing | null; past: DayEndClosing[] } | null> {
   const [closing, past] = await Promise.all([
-    client
-      .from('day_end_closings')
-      .select('*')
-      .eq('shop_id', shopId)
-      .eq('date', dateKey)
-      .order('created_at', { ascending: false })
-      .limit(1),
-    client
-      .from('day_end_closings')
-      .select('*')
-      .eq('shop_id', shopId)
-      .order('date', { ascending: false })
-      .limit(30),
+    closingOfDay(client, shopId, dateKey),
+    recentClosings(client, shopId),
   ]);
   if (closing.error || past.error) return null;
   const first = rowsOf(closing.data)[0];

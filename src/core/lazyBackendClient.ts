@@ -6,10 +6,17 @@ let loaded: BackendClient | null = null;
 let loading: Promise<BackendClient> | null = null;
 
 export function loadBackendClient(): Promise<BackendClient> {
-  loading ??= import('./backendClient').then((module) => {
-    loaded = module.backendClient;
-    return loaded;
-  });
+  loading ??= import('./backendClient').then(
+    (module) => {
+      loaded = module.backendClient;
+      return loaded;
+    },
+    (error: unknown) => {
+      // Forgotten, so the next use fetches the client again instead of failing for good.
+      loading = null;
+      throw error;
+    },
+  );
   return loading;
 }
 

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useActiveShop } from '../core/activeShop';
 import { loadBackendClient } from '../core/lazyBackendClient';
 import { cacheShopBranding, getCachedShopBranding } from '../core/branding';
@@ -17,20 +17,16 @@ import { ForcedPasswordChange } from './auth/ForcedPasswordChange';
 import { LoginScreen, useFeatureCarousel, loginFeatures } from './auth/LoginScreen';
 import { addRecentUsername, loadRecentUsernames, saveRecentUsernames } from './auth/passwordRules';
 import { signInOwnerWith } from './auth/signIn';
-import { LazyModule, loadModule } from './layout/LazyModule';
+import { LazyModule, loadModule, QuietModule } from './layout/LazyModule';
 import type { LowStockProduct } from './layout/MainLayout';
 import { LegalDocumentViewer } from './legal/LegalDocumentViewer';
 import { ScreenChrome } from './kit/ScreenChrome';
-import { loadAdminPanel, loadMainShell, loadOnboarding } from './lazyModules';
+import { loadAdminPanel, loadMainShell, loadOnboarding, loadPrintRouting } from './lazyModules';
 import type { MainShellProps } from './MainShell';
 import { renderCurrentPage } from './pageTable';
 import { usePermissions } from './kit/permissions';
 import { setPrinterNames } from './print/printerNames';
 
-// Print routing and its sanitiser load after sign-in; a print before that opens a pop-up as without the host.
-const PrintPreviewHost = lazy(() =>
-  import('./print/PrintPreviewHost').then((m) => ({ default: m.PrintPreviewHost })),
-);
 import { loadLowStockProducts, restoreStaffTheme } from './rootRules';
 import { initialRootState, recordsActivity, rootReducer, screenOf, type ResetOptions } from './rootState';
 import {
@@ -511,11 +507,7 @@ export function AppRoot() {
   return (
     <>
       {screen}
-      {(shown === 'main' || shown === 'operator-console') && (
-        <Suspense fallback={null}>
-          <PrintPreviewHost />
-        </Suspense>
-      )}
+      {(shown === 'main' || shown === 'operator-console') && <QuietModule loader={loadPrintRouting} />}
       <ToastHost />
     </>
   );

@@ -5,3 +5,6 @@ export const loadAdminPanel: ModuleLoader = () => import('../console/AdminPanel'
 export const loadOnboarding: ModuleLoader = () =>
   import('../pages/settings/Onboarding').then((m) => m.Onboarding);
 export const loadMainShell: ModuleLoader = () => import('./MainShell').then((m) => m.MainShell);
+// Print routing and its sanitiser load after sign-in; a print before that opens a pop-up as without the host.
+export const loadPrintRouting: ModuleLoader = () =>
+  import('./print/PrintPreviewHost').then((m) => m.PrintPreviewHost);

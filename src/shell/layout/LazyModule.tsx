@@ -132,3 +132,36 @@ export function LazyModule({ loader, props, frame, exit }: LazyModuleProps) {
   );
   return frame ? frame(content) : content;
 }
+
+/**
+ * A module that the window can do without for a while (the print routing) loads in the background and draws
+ * nothing until it has loaded; a failed load is tried again after a growing pause, without troubling anyone.
+ */
+export function QuietModule({ loader, retryMs = 2000 }: { loader: ModuleLoader; retryMs?: number }) {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const [component, setComponent] = useState<ComponentType<any> | null>(() => loaded.get(loader) ?? null);
+
+  useEffect(() => {
+    if (loaded.has(loader)) return;
+    let alive = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const attempt = (failures: number) => {
+      loadModule(loader).then(
+        (found) => {
+          if (alive) setComponent(() => found);
+        },
+        () => {
+          if (alive)
+            timer = setTimeout(() => attempt(failures + 1), Math.min(60_000, retryMs * 2 ** failures));
+        },
+      );
+    };
+    attempt(0);
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
+  }, [loader, retryMs]);
+
+  return component ? createElement(component) : null;
+}

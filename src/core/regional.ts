@@ -178,6 +178,8 @@ export function formatMoney(
         currency: regional.currency,
         minimumFractionDigits: fraction,
         maximumFractionDigits: fraction,
+        // A residue that rounds to zero shows as a plain zero, never "-0.00".
+        signDisplay: 'negative',
       },
       options,
     );

@@ -50,7 +50,15 @@ export interface CreditLedgerProps {
 export function CreditLedger({ client = backendClient }: CreditLedgerProps) {
   const { shopId } = useActiveShop();
   const { regional } = useRegional();
-  const todayWindow = useMemo(() => dayWindow(businessTodayKey(regional), regional), [regional]);
+  // "Today" follows the shop's business day while the page stays open, not the day it was opened.
+  const [todayKey, setTodayKey] = useState(() => businessTodayKey(regional));
+  useEffect(() => {
+    const check = () => setTodayKey(businessTodayKey(regional));
+    check();
+    const timer = setInterval(check, 60_000);
+    return () => clearInterval(timer);
+  }, [regional]);
+  const todayWindow = useMemo(() => dayWindow(todayKey, regional), [todayKey, regional]);
   const [sales, setSalesState] = useState<CreditSale[]>([]);
   // The list as last set, so a change can tell at once whether its customer is already listed.
   const salesRef = useRef<CreditSale[]>([]);

@@ -1,10 +1,12 @@
 import { getErrorMessage, type BackendClient } from '../../../core/backendClient';
 import { fetchAllRows } from '../../../core/fetchAllRows';
+import { loadCollectionsSince } from '../ledger/data';
 import { rowsOf, toText, type Row } from '../ledger/rules';
 import {
   ALREADY_CLOSED,
   dayTotals,
   toClosing,
+  toDayCollection,
   toDayExpense,
   toDayLedgerRow,
   toDaySale,
@@ -54,7 +56,7 @@ export async function loadDayEnd(
   dateKey: string,
   window: Window,
 ): Promise<DayEndData> {
-  const [closing, sales, ledger, expenses, past] = await Promise.all([
+  const [closing, sales, ledger, expenses, past, collections] = await Promise.all([
     closingOfDay(client, shopId, dateKey),
     all(
       fetchAllRows<unknown>(() =>
@@ -91,12 +93,14 @@ export async function loadDayEnd(
       ),
     ),
     recentClosings(client, shopId),
+    all(loadCollectionsSince(client, shopId, window.startIso)),
   ]);
   const first = closing.error ? undefined : rowsOf(closing.data)[0];
   const rows: DayRows = {
     sales: sales.map(toDaySale),
     ledger: ledger.map((r) => ({ id: toText(r.id), ...toDayLedgerRow(r) })),
     expenses: expenses.map((r) => ({ id: toText(r.id), ...toDayExpense(r) })),
+    collections: collections.map((r) => ({ id: toText(r.id), ...toDayCollection(r) })),
   };
   return {
     rows,

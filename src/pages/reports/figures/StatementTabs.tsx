@@ -41,6 +41,9 @@ export function PnlTab({ f, from, to, money }: TabProps) {
   const gp = roundMoney(net - f.profitData.cogs);
   const gpPct = net > 0 ? oneDecimal((gp / net) * 100) : '0';
   const profit = f.netProfit >= 0;
+  // Net profit counts the repairs' profit, so the statement shows it as a line of its own.
+  const repairGross = roundMoney(f.repairRevenue - f.repairCOGS);
+  const repairs = f.repairRevenue !== 0 || f.repairCOGS !== 0;
   return (
     <div className={styles.statement}>
       <div className={styles.note}>{`Period: ${from} to ${to}`}</div>
@@ -60,6 +63,18 @@ export function PnlTab({ f, from, to, money }: TabProps) {
           total
         />
       </Statement>
+      {repairs && (
+        <Statement title="Repairs">
+          <Line label="Repair Revenue" value={money(f.repairRevenue)} />
+          <Line label="Less: Parts Cost" value={`-${money(f.repairCOGS)}`} tone={styles.danger} />
+          <Line
+            label="Repair Profit"
+            value={money(repairGross)}
+            tone={repairGross >= 0 ? styles.success : styles.danger}
+            total
+          />
+        </Statement>
+      )}
       <Statement title="Operating Expenses">
         {f.expensesByCategory.length === 0 ? (
           <div className={`${styles.line} ${styles.muted}`} style={{ justifyContent: 'center' }}>

@@ -151,6 +151,7 @@ export function buildExportTable(
           ['Net Sales', f.netSales],
           ['Cost of Goods Sold', f.profitData.cogs],
           ['Gross Profit', f.profitData.gross],
+          ['Repair Profit', roundMoney(f.repairRevenue - f.repairCOGS)],
           ['Operating Expenses', f.totalExpenses],
           ['Net Profit', f.netProfit],
         ],
@@ -348,6 +349,7 @@ export function buildExportPackage(
     ],
     'p&l': [
       { label: 'Sales Revenue', value: money(f.grossSales) },
+      { label: 'Repair Profit', value: money(roundMoney(f.repairRevenue - f.repairCOGS)) },
       { label: 'Operating Expenses', value: money(f.totalExpenses) },
       { label: 'Net Profit', value: money(f.netProfit) },
     ],

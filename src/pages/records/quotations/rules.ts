@@ -30,12 +30,20 @@ function present(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '';
 }
 
+/** The quote's customer by its `customer_id` (the embedded customer row); a name stored on the sale otherwise. */
+function customerNameOf(row: Record<string, unknown>): string {
+  const embedded = Array.isArray(row.customers) ? row.customers[0] : row.customers;
+  const name =
+    embedded && typeof embedded === 'object' ? textOf((embedded as Record<string, unknown>).name) : '';
+  return name || textOf(row.customer_name);
+}
+
 export function toQuoteView(row: Record<string, unknown>): QuoteView {
   return {
     id: textOf(row.id),
     receipt_number: textOf(row.receipt_number),
     customer_id: textOf(row.customer_id) || null,
-    customer_name: textOf(row.customer_name),
+    customer_name: customerNameOf(row),
     total: numberOf(row.total),
     discount: numberOf(row.discount),
     payment_status: textOf(row.payment_status),

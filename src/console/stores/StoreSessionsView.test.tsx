@@ -13,9 +13,9 @@ const session = (key: string): StoreSession =>
     session_date: today,
     actor_name: 'Ann',
     actor_type: 'cashier',
-    staff_id: null,
+    staff_id: '',
     started_at: `${today}T08:00:00Z`,
-    ended_at: null,
+    ended_at: '',
     duration_minutes: 60,
     session_status: 'open',
   }) as StoreSession;

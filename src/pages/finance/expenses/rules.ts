@@ -1,5 +1,6 @@
 import { formatDateKey, isDateKey } from '../../../core/dates';
 import { changedRowId, isShopRow, orderBy, placeRow } from '../../../core/liveRows';
+import { fromCents, sumMoney, toCents } from '../../../core/saleMoney';
 import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import { fixedMoney, readPositiveAmount, toNumber, toOptionalText, toText, type Row } from '../ledger/rules';
 
@@ -103,10 +104,11 @@ export interface ExpenseTotals {
 }
 
 export function expenseTotals(list: readonly Expense[]): ExpenseTotals {
+  // Summed in whole cents.
   const totals = { total: 0, cash: 0, card: 0, bankTransfer: 0 };
   const byCategory = new Map<string, number>();
   for (const e of list) {
-    const amount = Number.isFinite(e.amount) ? e.amount : 0;
+    const amount = toCents(e.amount);
     totals.total += amount;
     if (e.payment_method === 'cash') totals.cash += amount;
     else if (e.payment_method === 'card') totals.card += amount;
@@ -114,15 +116,18 @@ export function expenseTotals(list: readonly Expense[]): ExpenseTotals {
     byCategory.set(e.category, (byCategory.get(e.category) ?? 0) + amount);
   }
   return {
-    ...totals,
+    total: fromCents(totals.total),
+    cash: fromCents(totals.cash),
+    card: fromCents(totals.card),
+    bankTransfer: fromCents(totals.bankTransfer),
     byCategory: [...byCategory.entries()]
-      .map(([category, amount]) => ({ category, amount }))
+      .map(([category, cents]) => ({ category, amount: fromCents(cents) }))
       .sort((a, b) => b.amount - a.amount),
   };
 }
 
 export function todaysTotal(list: readonly Expense[], today: string): number {
-  return list.filter((e) => e.date === today).reduce((sum, e) => sum + e.amount, 0);
+  return sumMoney(list.filter((e) => e.date === today).map((e) => e.amount));
 }
 
 export function methodTag(method: string): { label: string; variant: 'success' | 'accent' | 'info' } {

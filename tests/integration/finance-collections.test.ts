@@ -8,7 +8,8 @@ import { createBackendClient, type BackendClient } from '../../src/core/backendC
 import { syncPosEntries } from '../../src/pages/finance/cash-book/data';
 import { collectCredit } from '../../src/pages/finance/credit-ledger/data';
 import { closeDay, loadDayEnd } from '../../src/pages/finance/day-end/data';
-import { checkClose, netCash } from '../../src/pages/finance/day-end/rules';
+import { checkClose, netCash, netPosition } from '../../src/pages/finance/day-end/rules';
+import { buildSaleRefundRequest, type RefundableSale } from '../../src/core/saleRefund';
 import { anonKey, backendUrl, makeShop, type OwnedShop } from './support';
 
 type Row = Record<string, unknown>;
@@ -134,4 +135,74 @@ describe('a collection counts once', () => {
       ).toEqual({ ok: true });
     },
   );
+});
+
+describe('a day that nets to zero', () => {
+  it('10.10 and 20.20 sold in cash and both refunded: the day closes on an untouched drawer', async () => {
+    const own = await makeShop('Finance zero day');
+    const db = own.owner.client;
+    const c = await clientOf(own);
+    // Both sold first, then both refunded: summed in that order as binary fractions they leave −3.55e-15.
+    const sold: [string, number][] = [];
+    for (const total of [10.1, 20.2])
+      sold.push([await sell(db, own.shopId, { p_total: total, p_payment_method: 'cash' }), total]);
+    for (const [id, total] of sold) {
+      const lines = await db.from('sale_items').select('id, qty, price, discount').eq('sale_id', id);
+      const sale: RefundableSale = {
+        id,
+        receipt_number: null,
+        customer_id: null,
+        discount: 0,
+        promo_discount: 0,
+        tax: 0,
+        total,
+        payment_method: 'cash',
+        cash_amount: null,
+        card_amount: null,
+        items: (lines.data as Row[]).map((l) => ({
+          id: String(l.id),
+          qty: Number(l.qty),
+          price: Number(l.price),
+          discount: Number(l.discount),
+        })),
+      };
+      const request = buildSaleRefundRequest(
+        own.shopId,
+        sale,
+        new Set(sale.items.map((l) => l.id)),
+        `r-${id}`,
+      );
+      const refunded = await db.rpc('refund_sale_atomic', request as never);
+      expect(refunded.error).toBeNull();
+    }
+    expect(await syncPosEntries(c, own.shopId, aroundNow())).toMatchObject({ ok: true });
+
+    const day = await loadDayEnd(c, own.shopId, '2026-06-03', aroundNow());
+    for (const value of [
+      day.totals.total_sales,
+      day.totals.cash_sales,
+      netCash(day.totals),
+      netPosition(day.totals),
+    ])
+      expect(Object.is(value, 0)).toBe(true);
+    const counted = { closed: false, opening: '150', closing: '150', totals: day.totals };
+    expect(checkClose(counted)).toMatchObject({ ok: true });
+    expect(
+      await closeDay(c, {
+        shopId: own.shopId,
+        dateKey: '2026-06-03',
+        opening: 150,
+        closing: 150,
+        notes: '',
+        totals: day.totals,
+      }),
+    ).toEqual({ ok: true });
+    const after = await loadDayEnd(c, own.shopId, '2026-06-03', aroundNow());
+    expect(after.closing).toMatchObject({
+      total_sales: 0,
+      cash_sales: 0,
+      opening_cash: 150,
+      closing_cash: 150,
+    });
+  });
 });

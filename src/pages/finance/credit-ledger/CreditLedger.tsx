@@ -3,6 +3,7 @@ import { useActiveShop } from '../../../core/activeShop';
 import { backendClient, type BackendClient } from '../../../core/backendClient';
 import { exportToPdf } from '../../../core/exportPdf';
 import { lazyExportExcel } from '../../../core/lazyExportExcel';
+import { sumMoney } from '../../../core/saleMoney';
 import { useRegional } from '../../../core/RegionalContext';
 import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import {
@@ -133,7 +134,7 @@ export function CreditLedger({ client = backendClient }: CreditLedgerProps) {
   const todayCollections = useMemo(() => collectedTotal(payments), [payments]);
 
   const selected = accounts.find((a) => a.customer_id === selectedKey) ?? null;
-  const totalOutstanding = accounts.reduce((sum, a) => sum + a.totalOutstanding, 0);
+  const totalOutstanding = sumMoney(accounts.map((a) => a.totalOutstanding));
 
   const save = async () => {
     if (!selected || !shopId || busy) return;

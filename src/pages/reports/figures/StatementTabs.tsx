@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { Card } from '../../../shell/kit';
 import { RankedBarList } from '../charts/Charts';
-import { roundMoney } from '../../../core/saleMoney';
+import { roundMoney, sumMoney } from '../../../core/saleMoney';
 import { rupees, taxSummary, type ReportTaxSettings } from './exports';
 import { oneDecimal, wholePercent } from './rules';
 import type { TabProps } from './SummaryTabs';
@@ -128,7 +128,7 @@ export function BalanceTab({ f, from, to, money, primaryTaxLabel }: TabProps & {
 }
 
 export function InventoryTab({ f, money }: TabProps) {
-  const value = f.inventoryItems.reduce((s, i) => s + i.stock * i.cost, 0);
+  const value = sumMoney(f.inventoryItems.map((i) => i.stock * i.cost));
   const units = f.inventoryItems.reduce((s, i) => s + i.stock, 0);
   const stockTone = (stock: number, threshold: number) =>
     stock === 0 ? styles.danger : stock <= threshold ? styles.warning : undefined;

@@ -1,6 +1,6 @@
 import { formatDateKey, isDateKey } from '../../../core/dates';
 import { changedRowId, isShopRow, orderBy, placeRow } from '../../../core/liveRows';
-import { fromCents, sumMoney, toCents } from '../../../core/saleMoney';
+import { fromCents, roundMoney, sumMoney, toCents } from '../../../core/saleMoney';
 import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import { fixedMoney, readPositiveAmount, toNumber, toOptionalText, toText, type Row } from '../ledger/rules';
 
@@ -82,8 +82,10 @@ export type ExpenseCheck =
 
 /** In the order the dialog reports them; a date that names no day counts as none. */
 export function checkExpenseForm(form: ExpenseForm): ExpenseCheck {
-  const amount = readPositiveAmount(form.amount);
-  if (amount === null) return { ok: false, message: AMOUNT_MESSAGE };
+  // Stored to the cent; an amount that rounds to nothing is no expense.
+  const typed = readPositiveAmount(form.amount);
+  const amount = typed === null ? 0 : roundMoney(typed);
+  if (amount <= 0) return { ok: false, message: AMOUNT_MESSAGE };
   const category = form.category === CUSTOM_CATEGORY ? form.customCategory.trim() : form.category;
   if (!category) return { ok: false, message: CATEGORY_MESSAGE };
   if (!isDateKey(form.date)) return { ok: false, message: DATE_MESSAGE };

@@ -49,7 +49,11 @@ export function parseLedgerAmount(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-const grouped = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const grouped = new Intl.NumberFormat('en-US', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  signDisplay: 'negative',
+});
 
 export function formatRs(value: unknown): string {
   return `Rs ${grouped.format(roundMoney(parseLedgerAmount(value)))}`;

@@ -121,6 +121,7 @@ describe('the conversion and the print', () => {
 
   it('shows amounts with two decimals and US grouping', () => {
     expect(amount2(1234.5)).toBe('1,234.50');
+    expect(amount2(-3.55e-15)).toBe('0.00');
   });
 });
 

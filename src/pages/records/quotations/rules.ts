@@ -151,7 +151,11 @@ export function quoteCounts(quotes: readonly QuoteView[], now: number = Date.now
 
 /** US-English grouping with exactly two decimals. */
 export function amount2(value: number): string {
-  return value.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  return value.toLocaleString('en-US', {
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+    signDisplay: 'negative',
+  });
 }
 
 export type ConvertMethod = 'cash' | 'card' | 'bank_transfer';

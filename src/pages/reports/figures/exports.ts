@@ -424,7 +424,8 @@ export function taxSummary(
 
 /** "Rs. " and two decimals in the machine locale's grouping, as the tax tab writes every amount. */
 export function rupees(value: number): string {
-  return `Rs. ${value.toLocaleString(undefined, { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+  const digits = { minimumFractionDigits: 2, maximumFractionDigits: 2, signDisplay: 'negative' } as const;
+  return `Rs. ${value.toLocaleString(undefined, digits)}`;
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -229,7 +229,8 @@ describe('store data', () => {
           : undefined,
       query: (q) => {
         if (q.table === 'shops') return { data: q.range?.[0] ? [] : [{ id: 's-1', name: 'Direct Bar' }] };
-        if (q.table === 'products') return { data: [{ stock: 4 }, { stock: '6' }], count: 7 };
+        if (q.table === 'products')
+          return { data: q.range?.[0] ? [] : [{ stock: 4 }, { stock: '6' }], count: 7 };
         if (q.table === 'shop_owner_accounts')
           return { data: null, error: { code: 'PGRST205', message: 'missing' } };
         return { data: [], count: 3 };
@@ -244,6 +245,31 @@ describe('store data', () => {
     expect(screen.getByTestId('overview-products')).toHaveTextContent('7');
     expect(screen.getByTestId('overview-products')).toHaveTextContent('10 units');
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it("counts every active product's units in the direct reads, past the backend's 1000 rows a request", async () => {
+    const stock = Array.from({ length: 2500 }, (_, i) => ({
+      id: `p-${String(i).padStart(4, '0')}`,
+      stock: 2,
+    }));
+    const { deps } = setup({
+      rpc: (call) =>
+        call.name === 'admin_list_stores'
+          ? { data: null, error: { code: 'PGRST202', message: 'Could not find the function' } }
+          : undefined,
+      query: (q) => {
+        if (q.table === 'shops') return { data: q.range?.[0] ? [] : [{ id: 's-1', name: 'Direct Bar' }] };
+        // The backend's cap: never more than 1000 rows in one answer.
+        if (q.table === 'products') {
+          const [from, to] = q.range ?? [0, 999];
+          return { data: stock.slice(from, Math.min(to, from + 999) + 1), count: stock.length };
+        }
+        return { data: [], count: 0 };
+      },
+    });
+    render(<AdminPanel autoEnter initialEmail="ops@velmora.test" onLogout={() => {}} deps={deps} />);
+    expect(await screen.findByTestId('overview-products')).toHaveTextContent('2,500');
+    expect(screen.getByTestId('overview-products')).toHaveTextContent('5,000 units');
   });
 
   it('shows a refusal that names a function as itself, not as an installation hint', async () => {

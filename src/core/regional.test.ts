@@ -128,12 +128,21 @@ describe('formatMoney and formatNumber in two locales', () => {
     ['en-US', 'JPY', 10.5, '¥11'],
     ['en-US', 'USD', undefined, '$0'],
     ['en-US', 'USD', -12.25, '-$12.25'],
+    ['en-US', 'USD', -3.55e-15, '$0'],
+    ['en-US', 'LKR', -0.004, 'LKR 0'],
+    ['en-US', 'USD', -0.006, '-$0.01'],
   ])('%s %s %j → %s', (locale, currency, amount, expected) => {
     expect(plain(formatMoney(amount, region({ locale, currency })))).toBe(expected);
   });
 
   it('falls back to the code and the plain number when the currency is refused', () => {
     expect(formatMoney(1250, region({ currency: 'RS.' }))).toBe(`RS. ${(1250).toLocaleString()}`);
+  });
+
+  it('never shows a minus on a zero, whatever digits the caller asks for', () => {
+    const usd = region({ locale: 'en-US', currency: 'USD' });
+    expect(formatMoney(-0.004, usd, { minimumFractionDigits: 2 })).toBe('$0.00');
+    expect(formatMoney(-0.4, usd, { maximumFractionDigits: 0 })).toBe('$0');
   });
 
   it('caller options come last', () => {

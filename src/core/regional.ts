@@ -167,7 +167,9 @@ export function formatMoney(
   regional: RegionalConfig,
   options?: Intl.NumberFormatOptions,
 ): string {
-  const value = toAmount(amount);
+  // A residue below half a cent is a zero, shown as a plain 0 like any other.
+  const raw = toAmount(amount);
+  const value = Math.abs(raw) < 0.005 ? 0 : raw;
   try {
     const usual = new Intl.NumberFormat(regional.locale, { style: 'currency', currency: regional.currency });
     const digits = Math.min(2, usual.resolvedOptions().maximumFractionDigits ?? 2);
@@ -178,6 +180,8 @@ export function formatMoney(
         currency: regional.currency,
         minimumFractionDigits: fraction,
         maximumFractionDigits: fraction,
+        // A residue that rounds to zero shows as a plain zero, never "-0.00".
+        signDisplay: 'negative',
       },
       options,
     );

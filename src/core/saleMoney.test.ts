@@ -7,8 +7,13 @@ import {
   cashEntryDedupKey,
   computeRefundTotals,
   normalizePaymentMethod,
+  compareMoney,
   roundMoney,
+  saleAsSold,
   splitSalePayment,
+  subtractMoney,
+  sumMoney,
+  toCents,
   toFiniteNumber,
   type SaleMoneyRow,
 } from './saleMoney';
@@ -27,6 +32,55 @@ describe('roundMoney', () => {
     [Number.NaN, 0],
   ])('%s → %s', (input, expected) => {
     expect(roundMoney(input)).toBe(expected);
+  });
+});
+
+describe('sums and comparisons in whole cents', () => {
+  it.each([
+    [[0.1, 0.2], 0.3],
+    [[10.1, 20.2, -10.1, -20.2], 0],
+    [[0.3, -0.1, -0.2], 0],
+    [[1.005, 0], 1.01],
+    [[Number.NaN, 5], 5],
+    [[], 0],
+  ])('sumMoney(%j) is exactly %s', (values, want) => {
+    expect(Object.is(sumMoney(values), want)).toBe(true);
+  });
+
+  it.each([
+    [0.3, [0.1, 0.2], 0],
+    [250.2, [0], 250.2],
+    [0.1, [0.3], -0.2],
+  ])('subtractMoney(%s, ...%j) is exactly %s', (from, less, want) => {
+    expect(Object.is(subtractMoney(from, ...less), want)).toBe(true);
+  });
+
+  it.each([
+    [0.1 + 0.2, 0.3, 0],
+    [580.01, 580, 1],
+    [-3.55e-15, 0, 0],
+    [99.99, 100, -1],
+  ])('compareMoney(%s, %s) is %s', (a, b, want) => {
+    expect(compareMoney(a, b)).toBe(want);
+  });
+
+  it('cents are whole', () => {
+    expect(toCents(250.19999999999993)).toBe(25020);
+    expect(toCents(-0.004)).toBe(0);
+  });
+});
+
+describe('a sale as it was sold', () => {
+  it.each([
+    // status, paid amount now, collections against it: status and paid amount as sold
+    ['partial', 700, 300, 'partial', 400],
+    ['paid', 250.2, 250.2, 'credit', 0],
+    ['paid', 100, 0, 'paid', 100],
+    ['partial', 40, 40, 'credit', 0],
+    ['refund', -50, 20, 'refund', -50],
+  ])('%s with %s paid and %s collected', (status, paid, collected, soldStatus, soldPaid) => {
+    const sold = saleAsSold({ total: 1000, payment_status: status, amount_paid: paid }, collected);
+    expect([sold.payment_status, sold.amount_paid]).toEqual([soldStatus, soldPaid]);
   });
 });
 

@@ -87,6 +87,36 @@ export function roundMoney(value: number): number {
   return Math.floor((x + EPSILON) * 100 + 0.5) / 100;
 }
 
+/** An amount in whole cents, rounded as `roundMoney` rounds: sums and comparisons of money are made in these. */
+export function toCents(value: unknown): number {
+  return Math.round(roundMoney(toFiniteNumber(value)) * 100);
+}
+
+/** Cents back to an amount; a zero is always a plain 0, never −0. */
+export function fromCents(cents: number): number {
+  return (Number.isFinite(cents) ? Math.round(cents) : 0) / 100 + 0;
+}
+
+/** The sum of amounts, each taken to whole cents first, so the sum is exact: 0.1 + 0.2 is 0.3. */
+export function sumMoney(values: Iterable<unknown>): number {
+  let cents = 0;
+  for (const value of values) cents += toCents(value);
+  return fromCents(cents);
+}
+
+/** The first amount less the others, in whole cents. */
+export function subtractMoney(from: unknown, ...less: unknown[]): number {
+  let cents = toCents(from);
+  for (const value of less) cents -= toCents(value);
+  return fromCents(cents);
+}
+
+/** −1, 0 or 1 as `a` is below, equal to or above `b` to the cent. */
+export function compareMoney(a: unknown, b: unknown): -1 | 0 | 1 {
+  const d = toCents(a) - toCents(b);
+  return d < 0 ? -1 : d > 0 ? 1 : 0;
+}
+
 export function toFiniteNumber(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
@@ -203,6 +233,32 @@ export function splitSalePayment(sale: SaleMoneyRow): PaymentSplit {
     totalPaid: signedMoney(totalPaid, sign),
     outstanding: signedMoney(outstanding, sign),
   };
+}
+
+/**
+ * The sale as it stood when it was sold. A collection recorded against it later raises its paid amount (and
+ * may settle it) but is counted by its own ledger row, so the sale's own figures leave it out; `collected` is
+ * the sum of the collections recorded against the sale.
+ */
+export function saleAsSold<S extends SaleMoneyRow>(sale: S, collected: unknown): S {
+  const later = toCents(collected);
+  if (later <= 0) return sale;
+  const status = normalizeStatus(sale.payment_status);
+  if (status !== 'paid' && status !== 'partial' && status !== 'credit') return sale;
+  const paid = Math.max(0, toCents(sale.amount_paid) - later);
+  return { ...sale, amount_paid: fromCents(paid), payment_status: paid > 0 ? 'partial' : 'credit' };
+}
+
+/** Collections (credit payments) summed per sale, in cents; rows without a sale are left out. */
+export function collectedBySale(
+  payments: Iterable<{ sale_id?: unknown; amount?: unknown }>,
+): Map<string, number> {
+  const cents = new Map<string, number>();
+  for (const p of payments) {
+    if (typeof p.sale_id !== 'string' || p.sale_id === '') continue;
+    cents.set(p.sale_id, (cents.get(p.sale_id) ?? 0) + toCents(p.amount));
+  }
+  return new Map([...cents].map(([id, c]) => [id, fromCents(c)]));
 }
 
 export function cashEntryRow(

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { sumMoney } from './saleMoney';
 import {
   buildSaleRefundRequest,
   computeSaleRefund,
@@ -122,6 +123,57 @@ describe('the refund of chosen lines', () => {
       s = { ...s, items: s.items.map((l) => (l.id === id ? { ...l, refunded_qty: 1 } : l)) };
     }
     expect(Math.round(paid * 100) / 100).toBe(289);
+  });
+});
+
+describe('refunds line by line, in whole cents', () => {
+  // Each case: the sale, the lines refunded one at a time in order, and the amount each refund pays back.
+  it.each([
+    {
+      name: '10.10 and 20.20, each refunded',
+      sale: sale({
+        total: 30.3,
+        items: [
+          { id: 'l1', qty: 1, price: 10.1, discount: 0 },
+          { id: 'l2', qty: 1, price: 20.2, discount: 0 },
+        ],
+      }),
+      order: ['l1', 'l2'],
+      want: [10.1, 20.2],
+    },
+    {
+      name: 'ten lines of 99.99 with a bill discount of 0.10',
+      sale: sale({
+        total: 999.8,
+        discount: 0.1,
+        items: Array.from({ length: 10 }, (_, i) => ({ id: `x${i}`, qty: 1, price: 99.99, discount: 0 })),
+      }),
+      order: Array.from({ length: 10 }, (_, i) => `x${i}`),
+      want: Array.from({ length: 10 }, () => 99.98),
+    },
+    {
+      name: 'a third each of 100 with tax 0.01 and a point redeemed',
+      sale: sale({
+        total: 99.01,
+        tax: 0.01,
+        points_redeemed: 1,
+        items: ['a', 'b', 'c'].map((id) => ({ id, qty: 1, price: 100 / 3, discount: 0 })),
+      }),
+      order: ['a', 'b', 'c'],
+      // The redeemed point falls on the second line, as the running share gives it.
+      want: [33.34, 32.33, 33.34],
+    },
+  ])('$name', ({ sale: start, order, want }) => {
+    let s = start;
+    const paid: number[] = [];
+    for (const id of order) {
+      paid.push(computeSaleRefund(s, [id]).total);
+      s = { ...s, items: s.items.map((l) => (l.id === id ? { ...l, refunded_qty: 1 } : l)) };
+    }
+    expect(paid).toEqual(want);
+    for (const amount of paid) expect(Math.round(amount * 100) / 100).toBe(amount);
+    // Every line refunded: together the refunds pay back the sale's total to the cent.
+    expect(sumMoney(paid)).toBe(start.total);
   });
 });
 

@@ -43,6 +43,34 @@ describe('parseCsv', () => {
     ],
     ['tabs separate when the header uses them', 'Name\tPrice\nGin\t1,250', [{ Name: 'Gin', Price: '1,250' }]],
     ['the "sep=" line names the separator', 'sep=;\nName,x;Price\nGin;5', [{ 'Name,x': 'Gin', Price: '5' }]],
+    [
+      'every line end ends a row when CRLF and LF are mixed',
+      'name,price\r\nA,1\nB,2\nC,3\r\nD,4',
+      [
+        { name: 'A', price: '1' },
+        { name: 'B', price: '2' },
+        { name: 'C', price: '3' },
+        { name: 'D', price: '4' },
+      ],
+    ],
+    [
+      'an LF file with a CRLF row and a lone CR',
+      'name,price\nA,1\r\nB,2\rC,3',
+      [
+        { name: 'A', price: '1' },
+        { name: 'B', price: '2' },
+        { name: 'C', price: '3' },
+      ],
+    ],
+    [
+      'a quoted line break stays inside its cell in a mixed file',
+      'a,b\r\n"x\ny",1\n2,"in 12"" pipe"\r\n3,4',
+      [
+        { a: 'x\ny', b: '1' },
+        { a: '2', b: 'in 12" pipe' },
+        { a: '3', b: '4' },
+      ],
+    ],
   ])('%s', (_name, text, rows) => {
     expect(parseCsv(text)).toEqual(rows);
   });

@@ -114,6 +114,39 @@ function detectSeparator(text: string): SpreadsheetTable['separator'] {
   return best;
 }
 
+/**
+ * Every line end outside quotes as "\n": a file whose rows were added in another editor mixes CRLF and LF, and
+ * each of them ends a row whatever the first line used. Line breaks inside a quoted cell stay as written.
+ */
+function unifyLineEnds(text: string, separator: string): string {
+  let out = '';
+  let quoted = false;
+  let fieldStart = true;
+  for (let i = 0; i < text.length; i += 1) {
+    const ch = text[i];
+    if (quoted) {
+      out += ch;
+      if (ch === '"') {
+        if (text[i + 1] === '"') {
+          out += '"';
+          i += 1;
+        } else quoted = false;
+      }
+      continue;
+    }
+    if (ch === '\r' || ch === '\n') {
+      if (ch === '\r' && text[i + 1] === '\n') i += 1;
+      out += '\n';
+      fieldStart = true;
+      continue;
+    }
+    if (ch === '"' && fieldStart) quoted = true;
+    fieldStart = ch === separator;
+    out += ch;
+  }
+  return out;
+}
+
 /** Reads comma-, semicolon- or tab-separated text into a table; blank rows are left out. */
 export function parseCsvTable(input: string): SpreadsheetTable {
   let text = input.charCodeAt(0) === 0xfeff ? input.slice(1) : input;
@@ -126,7 +159,12 @@ export function parseCsvTable(input: string): SpreadsheetTable {
     text = text.slice(hint[0].length);
     offset = 1;
   }
-  const parsed = Papa.parse<string[]>(text, { delimiter: separator, skipEmptyLines: false, header: false });
+  const parsed = Papa.parse<string[]>(unifyLineEnds(text, separator), {
+    delimiter: separator,
+    newline: '\n',
+    skipEmptyLines: false,
+    header: false,
+  });
   const unclosed = parsed.errors.find((e) => e.code === 'MissingQuotes');
   if (unclosed) {
     const row = (unclosed.row ?? 0) + 1 + offset;

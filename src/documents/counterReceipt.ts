@@ -37,7 +37,7 @@ function n(value: unknown): number {
 }
 
 export function receiptAmount(value: unknown): string {
-  return n(value).toLocaleString(undefined, { maximumFractionDigits: 3 });
+  return n(value).toLocaleString(undefined, { maximumFractionDigits: 3, signDisplay: 'negative' });
 }
 
 function localDateTime(iso: string | null | undefined): string {

@@ -17,7 +17,8 @@ export function StoreSessionsView({
   store: StoreSummary;
 }) {
   const ownList = state.sessionsFor === store.shop.id;
-  const sessions = ownList || state.sessionsLoading ? state.sessions : [];
+  // While another store's sessions load, the list held is the previous store's: nothing of it is counted.
+  const sessions = ownList ? state.sessions : [];
   const tiles = sessionTiles(sessions, utcDateKey());
   return (
     <>

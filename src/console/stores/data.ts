@@ -85,13 +85,16 @@ export async function loadStoreList(client: BackendClient, email: string): Promi
   }
   const stores = await Promise.all(
     shops.data.map(async (shop): Promise<StoreSummary> => {
-      const [products, customers, staff, sales] = await Promise.all([
+      const [productCount, products, customers, staff, sales] = await Promise.all([
         client
           .from('products')
-          .select('stock', { count: 'exact' })
+          .select('id', { count: 'exact', head: true })
           .eq('shop_id', shop.id)
-          .eq('active', true)
-          .range(0, 4999),
+          .eq('active', true),
+        // Every page: the backend answers at most 1000 rows a request, so one range would cut the units.
+        fetchAllRows(() =>
+          client.from('products').select('id, stock').eq('shop_id', shop.id).eq('active', true).order('id'),
+        ),
         client.from('customers').select('id', { count: 'exact', head: true }).eq('shop_id', shop.id),
         client.from('staff').select('id', { count: 'exact', head: true }).eq('shop_id', shop.id),
         client
@@ -105,7 +108,7 @@ export async function loadStoreList(client: BackendClient, email: string): Promi
       return {
         shop: shopOf(shop),
         owner: ownerByShop.get(shop.id) ?? null,
-        productCount: products.count ?? 0,
+        productCount: productCount.count ?? 0,
         customerCount: customers.count ?? 0,
         staffCount: staff.count ?? 0,
         saleCount: sales.count ?? 0,

@@ -1,4 +1,4 @@
-import { roundMoney } from '../../core/saleMoney';
+import { roundMoney, subtractMoney, sumMoney } from '../../core/saleMoney';
 
 /** The order fields the payables arithmetic reads; anything else on the record is ignored. */
 export interface PayablesOrder {
@@ -53,19 +53,13 @@ export function summarizeSupplierPayables(
   orders: readonly PayablesOrder[],
   returns: readonly PayablesReturn[] = [],
 ): SupplierPayablesSummary {
-  let purchases = 0;
-  let paid = 0;
-  for (const order of orders) {
-    if (!isReceived(order)) continue;
-    purchases += amount(order.total);
-    paid += orderPaidAmount(order);
-  }
-  let credits = 0;
-  for (const ret of returns) credits += amount(ret.total !== undefined ? ret.total : ret.total_amount);
-  const totalPurchases = roundMoney(purchases);
-  const totalPaid = roundMoney(paid);
-  const totalCredits = roundMoney(credits);
-  const balance = roundMoney(totalPurchases - totalPaid - totalCredits) + 0;
+  const received = orders.filter(isReceived);
+  const totalPurchases = sumMoney(received.map((order) => amount(order.total)));
+  const totalPaid = sumMoney(received.map(orderPaidAmount));
+  const totalCredits = sumMoney(
+    returns.map((ret) => amount(ret.total !== undefined ? ret.total : ret.total_amount)),
+  );
+  const balance = subtractMoney(totalPurchases, totalPaid, totalCredits);
   return {
     totalPurchases,
     totalPaid,

@@ -2,7 +2,7 @@
 // regional format.
 export function formatRs(value: number): string {
   const n = Number.isFinite(value) ? value : 0;
-  return `Rs. ${n.toLocaleString(undefined, { maximumFractionDigits: 3 })}`;
+  return `Rs. ${n.toLocaleString(undefined, { maximumFractionDigits: 3, signDisplay: 'negative' })}`;
 }
 
 /** A decimal typed in a form field: the number, or NaN when the text is blank or not wholly a number. */

@@ -1,6 +1,15 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ActiveShopContext } from '../../../core/activeShop';
+import { RegionalContext, type RegionalContextValue } from '../../../core/RegionalContext';
+import {
+  defaultRegionalConfig,
+  formatMoney,
+  formatNumber,
+  formatRegionalDate,
+  formatRegionalDateTime,
+  type RegionalConfig,
+} from '../../../core/regional';
 import { createFakeBackend, type FakeQuery, type FakeResult } from '../../../core/__fixtures__/fakeBackend';
 import { CashBook } from './CashBook';
 
@@ -24,7 +33,24 @@ const manualRow = {
   source_sale_id: null,
 };
 
-function setup(query?: (q: FakeQuery) => FakeResult | undefined, confirm = vi.fn(() => true)) {
+function regionalValue(patch: Partial<RegionalConfig>): RegionalContextValue {
+  const regional = { ...defaultRegionalConfig, ...patch };
+  return {
+    regional,
+    loading: false,
+    refreshRegional: () => {},
+    money: (v, o) => formatMoney(v, regional, o),
+    number: (v, o) => formatNumber(v, regional, o),
+    date: (v, o) => formatRegionalDate(v, regional, o),
+    dateTime: (v, o) => formatRegionalDateTime(v, regional, o),
+  };
+}
+
+function setup(
+  query?: (q: FakeQuery) => FakeResult | undefined,
+  confirm = vi.fn(() => true),
+  regional: Partial<RegionalConfig> = {},
+) {
   const fake = createFakeBackend({
     query: (q) => {
       const own = query?.(q);
@@ -40,7 +66,9 @@ function setup(query?: (q: FakeQuery) => FakeResult | undefined, confirm = vi.fn
     <ActiveShopContext.Provider
       value={{ shopId: 'shop-1', shopName: 'Bar', setShopId: () => {}, setShopName: () => {} }}
     >
-      <CashBook client={fake.client} confirm={confirm} />
+      <RegionalContext.Provider value={regionalValue(regional)}>
+        <CashBook client={fake.client} confirm={confirm} />
+      </RegionalContext.Provider>
     </ActiveShopContext.Provider>,
   );
   return { fake, confirm };
@@ -99,5 +127,34 @@ describe('CashBook', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: 'Sync POS Entries' }));
     expect(await screen.findByText('POS entries are up to date.')).toBeInTheDocument();
+  });
+
+  it('a book that balances to exactly 0 is "positive", not "deficit"', async () => {
+    const at = new Date().toISOString();
+    const rows = [
+      { ...manualRow, id: 'z1', type: 'in', amount: 0.3, description: 'Float in', created_at: at },
+      { ...manualRow, id: 'z2', type: 'out', amount: 0.1, description: 'Ice', created_at: at },
+      { ...manualRow, id: 'z3', type: 'out', amount: 0.2, description: 'Lime', created_at: at },
+    ];
+    setup((q) => {
+      if (q.table === 'cash_entries' && q.op === 'select') return { data: q.range?.[0] === 0 ? rows : [] };
+      if (q.table === 'cash_book_openings' && q.op === 'select') return { data: null };
+      return undefined;
+    });
+    await screen.findByText('Lime');
+    expect(screen.getByTestId('closing')).toHaveTextContent(/0\.00|\b0\b/);
+    expect(screen.getByText('positive')).toBeInTheDocument();
+    expect(screen.queryByText('deficit')).toBeNull();
+    expect(document.body.textContent).not.toMatch(/-\s?\D{0,4}0\.00/);
+  });
+
+  it("names the date key's own day when the shop's day starts at 14:00", async () => {
+    setup(undefined, undefined, { timeZone: 'Asia/Colombo', fiscalDayStart: '14:00' });
+    await screen.findByText('Sale INV-1');
+    fireEvent.change(screen.getByLabelText('Date'), { target: { value: '2026-12-27' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Set Opening' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent(/Sun.*27|27.*Sun/);
+    expect(dialog).not.toHaveTextContent(/28/);
   });
 });

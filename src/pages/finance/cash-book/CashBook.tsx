@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { useActiveShop } from '../../../core/activeShop';
 import { backendClient, type BackendClient } from '../../../core/backendClient';
+import { zonedTimeToInstant } from '../../../core/dates';
 import { useRegional } from '../../../core/RegionalContext';
 import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import {
@@ -151,7 +152,9 @@ export function CashBook({ client = backendClient, confirm = (t) => window.confi
     [account, state.categories],
   );
   const cols = columnLabels(account);
-  const dayAtNoon = window_ ? new Date(window_.start.getTime() + 12 * 3600_000) : null;
+  // The texts name the date key's own day: its noon, not the day start plus 12 hours (which is the next
+  // calendar day when the shop's day starts at 12:00 or later).
+  const dayAtNoon = window_ ? zonedTimeToInstant(dateKey, '12:00', regional.timeZone) : null;
 
   const saveEntry = async () => {
     if (!shopId || state.savingEntry) return;

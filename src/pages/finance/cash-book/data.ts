@@ -5,7 +5,14 @@ import {
   type BackendClient,
 } from '../../../core/backendClient';
 import { fetchAllRows } from '../../../core/fetchAllRows';
-import { buildSaleCashEntries, buildVoidCashEntries, type CashEntry } from '../../../core/saleMoney';
+import { loadCollectionsSince } from '../ledger/data';
+import {
+  buildSaleCashEntries,
+  buildVoidCashEntries,
+  collectedBySale,
+  saleAsSold,
+  type CashEntry,
+} from '../../../core/saleMoney';
 import {
   missingRows,
   rowsOf,
@@ -148,11 +155,20 @@ export async function deleteCashCategory(
 const saleColumns =
   'id, total, payment_method, payment_status, amount_paid, cash_amount, card_amount, receipt_number, created_at';
 
-/** The ledger rows the day's sales should have, built by the shared row builders. */
-export function saleRowsOfDay(shopId: string, sales: readonly Record<string, unknown>[]): CashEntry[] {
+/**
+ * The ledger rows the day's sales should have, built by the shared row builders. Each sale counts what was
+ * paid when it was sold: a later collection has a row of its own (`collections` are the credit payments
+ * recorded against the sales).
+ */
+export function saleRowsOfDay(
+  shopId: string,
+  sales: readonly Record<string, unknown>[],
+  collections: readonly Record<string, unknown>[] = [],
+): CashEntry[] {
+  const collected = collectedBySale(collections);
   const rows: CashEntry[] = [];
   for (const raw of sales) {
-    const sale = {
+    const stored = {
       id: toText(raw.id),
       receipt_number: toText(raw.receipt_number) || null,
       created_at: toText(raw.created_at) || null,
@@ -163,6 +179,7 @@ export function saleRowsOfDay(shopId: string, sales: readonly Record<string, unk
       card_amount: toNumber(raw.card_amount),
       amount_paid: toNumber(raw.amount_paid),
     };
+    const sale = saleAsSold(stored, collected.get(stored.id) ?? 0);
     if (sale.payment_status === 'voided') rows.push(...buildVoidCashEntries(shopId, sale));
     else rows.push(...buildSaleCashEntries(shopId, sale));
   }
@@ -194,7 +211,11 @@ export async function syncPosEntries(
       .order('id'),
   );
   if (sales.error) return { ...failed(sales.error, 'The sales of the day could not be read.'), posted: 0 };
-  const built = saleRowsOfDay(shopId, rowsOf(sales.data));
+  const collections = await loadCollectionsSince(client, shopId, window.startIso);
+  if (collections.error) {
+    return { ...failed(collections.error, 'The collections of the day could not be read.'), posted: 0 };
+  }
+  const built = saleRowsOfDay(shopId, rowsOf(sales.data), rowsOf(collections.data));
   if (built.length === 0) return { ...ok, posted: 0 };
 
   const posted = await client.rpc('post_sale_cash_entries', { p_shop_id: shopId, p_rows: toJson(built) });

@@ -1,5 +1,6 @@
 import { escapeHtml } from '../../../core/branding';
 import { changedRowId, isShopRow, orderBy, placeRow } from '../../../core/liveRows';
+import { roundMoney } from '../../../core/saleMoney';
 import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import {
   categoryLabel,
@@ -36,8 +37,10 @@ export type EntryCheck = { ok: true; amount: number; description: string } | { o
 
 /** A manual row needs an amount above 0 and a description; a zero or negative row would corrupt the day. */
 export function checkCashEntryForm(form: CashEntryForm): EntryCheck {
-  const amount = readPositiveAmount(form.amount);
-  if (amount === null) return { ok: false, message: AMOUNT_REFUSED };
+  // Stored to the cent; an amount that rounds to nothing would be a zero row.
+  const typed = readPositiveAmount(form.amount);
+  const amount = typed === null ? 0 : roundMoney(typed);
+  if (amount <= 0) return { ok: false, message: AMOUNT_REFUSED };
   const description = form.description.trim();
   if (!description) return { ok: false, message: DESCRIPTION_REQUIRED };
   return { ok: true, amount, description };
@@ -49,7 +52,7 @@ export function readOpening(text: string): number | null {
   if (cleaned === '') return 0;
   if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(cleaned)) return null;
   const value = Number(cleaned);
-  return Number.isFinite(value) ? value : null;
+  return Number.isFinite(value) ? roundMoney(value) + 0 : null;
 }
 
 export interface DaySheetInput {

@@ -1,5 +1,6 @@
 import { formatDateKey, isDateKey } from '../../../core/dates';
 import { changedRowId, isShopRow, orderBy, placeRow } from '../../../core/liveRows';
+import { sumMoney } from '../../../core/saleMoney';
 import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import { fixedMoney, toNumber, toOptionalText, toText, type Row } from '../ledger/rules';
 
@@ -173,8 +174,8 @@ export interface ChequeFigures {
 export function chequeFigures(list: readonly Cheque[], today: string, monthStart: string): ChequeFigures {
   const count = (tab: ChequeTab) => list.filter(tabRule(tab, today)).length;
   return {
-    totalReceived: list.filter((c) => c.type === 'received').reduce((s, c) => s + c.amount, 0),
-    totalIssued: list.filter((c) => c.type === 'issued').reduce((s, c) => s + c.amount, 0),
+    totalReceived: sumMoney(list.filter((c) => c.type === 'received').map((c) => c.amount)),
+    totalIssued: sumMoney(list.filter((c) => c.type === 'issued').map((c) => c.amount)),
     dueToday: count('duetoday'),
     clearedThisMonth: list.filter((c) => c.status === 'cleared' && c.created_at >= monthStart).length,
     counts: {

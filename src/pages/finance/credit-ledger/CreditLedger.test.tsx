@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ActiveShopContext } from '../../../core/activeShop';
 import { createFakeBackend, type FakeResult } from '../../../core/__fixtures__/fakeBackend';
@@ -84,5 +84,27 @@ describe('CreditLedger', () => {
     );
     const ids = fake.rpcs.map((r) => (r.args.p_payments as { id: string }[])[0].id);
     expect(ids[0]).not.toBe(ids[1]);
+  });
+
+  it('"Payments Today" follows the business day while the page stays open', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    try {
+      vi.setSystemTime(new Date(2026, 5, 1, 23, 59, 30));
+      const fake = setup(() => ({ data: [] }));
+      const starts = () =>
+        fake.queries
+          .filter((q) => q.table === 'credit_payments')
+          .map((q) => q.filters.find(([op, column]) => op === 'gte' && column === 'created_at')?.[2]);
+      await waitFor(() => expect(starts().length).toBeGreaterThan(0));
+      const first = starts()[0];
+      expect(first).toBe(new Date(2026, 5, 1).toISOString());
+      await act(async () => {
+        vi.advanceTimersByTime(61_000);
+        for (let i = 0; i < 20; i += 1) await Promise.resolve();
+      });
+      expect(starts()).toContain(new Date(2026, 5, 2).toISOString());
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

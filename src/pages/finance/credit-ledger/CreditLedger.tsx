@@ -3,6 +3,7 @@ import { useActiveShop } from '../../../core/activeShop';
 import { backendClient, type BackendClient } from '../../../core/backendClient';
 import { exportToPdf } from '../../../core/exportPdf';
 import { lazyExportExcel } from '../../../core/lazyExportExcel';
+import { sumMoney } from '../../../core/saleMoney';
 import { useRegional } from '../../../core/RegionalContext';
 import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import {
@@ -50,7 +51,15 @@ export interface CreditLedgerProps {
 export function CreditLedger({ client = backendClient }: CreditLedgerProps) {
   const { shopId } = useActiveShop();
   const { regional } = useRegional();
-  const todayWindow = useMemo(() => dayWindow(businessTodayKey(regional), regional), [regional]);
+  // "Today" follows the shop's business day while the page stays open, not the day it was opened.
+  const [todayKey, setTodayKey] = useState(() => businessTodayKey(regional));
+  useEffect(() => {
+    const check = () => setTodayKey(businessTodayKey(regional));
+    check();
+    const timer = setInterval(check, 60_000);
+    return () => clearInterval(timer);
+  }, [regional]);
+  const todayWindow = useMemo(() => dayWindow(todayKey, regional), [todayKey, regional]);
   const [sales, setSalesState] = useState<CreditSale[]>([]);
   // The list as last set, so a change can tell at once whether its customer is already listed.
   const salesRef = useRef<CreditSale[]>([]);
@@ -125,7 +134,7 @@ export function CreditLedger({ client = backendClient }: CreditLedgerProps) {
   const todayCollections = useMemo(() => collectedTotal(payments), [payments]);
 
   const selected = accounts.find((a) => a.customer_id === selectedKey) ?? null;
-  const totalOutstanding = accounts.reduce((sum, a) => sum + a.totalOutstanding, 0);
+  const totalOutstanding = sumMoney(accounts.map((a) => a.totalOutstanding));
 
   const save = async () => {
     if (!selected || !shopId || busy) return;

@@ -7,7 +7,7 @@ import {
 } from '../../../core/backendClient';
 import { fetchAllRows } from '../../../core/fetchAllRows';
 import { localIdPrefixes, makeOrderedLocalId } from '../../../core/localIds';
-import { buildPaymentCashEntries } from '../../../core/saleMoney';
+import { buildPaymentCashEntries, compareMoney } from '../../../core/saleMoney';
 import { isRow, rowsOf, toNumber, toText } from '../ledger/rules';
 import {
   allocateRepayment,
@@ -243,5 +243,5 @@ export async function collectCredit(client: BackendClient, c: Collection): Promi
     const detail = outcome.message && outcome.message !== FAILED_MESSAGE ? ` ${outcome.message}` : '';
     return { ok: false, message: FAILED_MESSAGE + detail, ledger: after, error: outcome.error };
   }
-  return { ok: true, settledAll: check.amount >= account.totalOutstanding - 0.001, ledger: after };
+  return { ok: true, settledAll: compareMoney(check.amount, account.totalOutstanding) >= 0, ledger: after };
 }

@@ -75,6 +75,51 @@ describe('allocating a repayment', () => {
   });
 });
 
+describe('a repayment in whole cents', () => {
+  it.each([
+    // outstanding per sale (newest first), amount: shares stored and the paid amounts after
+    [[[250.2, 0]], 250.2, [[250.2, 250.2, 'paid']]],
+    [[[300.3, 50.1]], 250.2, [[250.2, 300.3, 'paid']]],
+    [
+      [
+        [0.3, 0.1],
+        [0.1, 0],
+      ],
+      0.3,
+      [
+        [0.2, 0.3, 'paid'],
+        [0.1, 0.1, 'paid'],
+      ],
+    ],
+    [
+      [
+        [100.1, 0],
+        [100.2, 0],
+      ],
+      150.15,
+      [
+        [100.2, 100.2, 'paid'],
+        [49.95, 49.95, 'partial'],
+      ],
+    ],
+  ])('sales %j, paying %s', (sales, amount, want) => {
+    const account = buildAccounts(sales.map(([total, paid], i) => sale(`s${i}`, total, paid)))[0];
+    const shares = allocateRepayment(account, amount);
+    expect(shares.map((s) => [s.amount, s.newPaid, s.newStatus])).toEqual(want);
+    for (const s of shares) expect(Math.round(s.amount * 100) / 100).toBe(s.amount);
+  });
+
+  it("today's collections and the outstanding add up to the cent", () => {
+    expect(
+      collectedTotal([
+        { id: 'a', amount: 0.1 },
+        { id: 'b', amount: 0.2 },
+      ]),
+    ).toBe(0.3);
+    expect(buildAccounts([sale('a', 0.3, 0.1), sale('b', 0.1, 0)])[0].totalOutstanding).toBe(0.3);
+  });
+});
+
 describe('the amount of a repayment', () => {
   it.each([
     ['400', 400, true, ''],

@@ -1,4 +1,5 @@
 import { changedRowId, isShopRow, orderBy, placeRow } from '../../../core/liveRows';
+import { compareMoney, fromCents, subtractMoney, sumMoney, toCents } from '../../../core/saleMoney';
 import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import {
   fixedMoney,
@@ -46,7 +47,7 @@ export function toCreditSale(r: Row): CreditSale {
 }
 
 export function outstandingOf(sale: CreditSale): number {
-  return sale.total - sale.amount_paid;
+  return subtractMoney(sale.total, sale.amount_paid);
 }
 
 export interface CreditAccount {
@@ -74,7 +75,7 @@ export function buildAccounts(sales: readonly CreditSale[]): CreditAccount[] {
       byKey.set(key, account);
     }
     account.sales.push(sale);
-    account.totalOutstanding += outstandingOf(sale);
+    account.totalOutstanding = sumMoney([account.totalOutstanding, outstandingOf(sale)]);
   }
   return [...byKey.values()].sort((a, b) => b.totalOutstanding - a.totalOutstanding);
 }
@@ -93,19 +94,20 @@ export function allocateRepayment(account: CreditAccount, amount: number): Share
     .sort((a, b) => outstandingOf(b.sale) - outstandingOf(a.sale) || a.index - b.index)
     .map((x) => x.sale);
   const shares: Share[] = [];
-  let remainder = amount;
+  // Whole cents, so 250.2 is stored as 250.2 and not 250.19999999999993.
+  let remainder = toCents(amount);
   for (const sale of ordered) {
     if (remainder <= 0) break;
-    const owed = outstandingOf(sale);
+    const owed = toCents(outstandingOf(sale));
     if (owed <= 0) continue;
     const share = Math.min(remainder, owed);
     remainder -= share;
-    const newPaid = sale.amount_paid + share;
+    const newPaid = sumMoney([sale.amount_paid, fromCents(share)]);
     shares.push({
       sale,
-      amount: share,
+      amount: fromCents(share),
       newPaid,
-      newStatus: newPaid >= sale.total - 0.001 ? 'paid' : 'partial',
+      newStatus: compareMoney(newPaid, sale.total) >= 0 ? 'paid' : 'partial',
     });
   }
   return shares;
@@ -119,7 +121,7 @@ export type AmountCheck = { ok: true; amount: number } | { ok: false; message: s
 
 export function checkRepayment(text: string, outstanding: number): AmountCheck {
   const amount = readPositiveAmount(text);
-  if (amount === null) return { ok: false, message: AMOUNT_MESSAGE };
+  if (amount === null || toCents(amount) <= 0) return { ok: false, message: AMOUNT_MESSAGE };
   if (amount > outstanding + 0.001) {
     return { ok: false, message: `Amount exceeds total outstanding (${fixedMoney(outstanding)}).` };
   }
@@ -140,7 +142,7 @@ export function creditExportRows(accounts: readonly CreditAccount[]): (string | 
       a.name,
       s.total,
       s.amount_paid,
-      s.total - s.amount_paid,
+      outstandingOf(s),
       saleDate(s.created_at),
       s.payment_status,
     ]),
@@ -148,7 +150,7 @@ export function creditExportRows(accounts: readonly CreditAccount[]): (string | 
 }
 
 export function creditExportSummary(accounts: readonly CreditAccount[], today: number) {
-  const total = accounts.reduce((sum, a) => sum + a.totalOutstanding, 0);
+  const total = sumMoney(accounts.map((a) => a.totalOutstanding));
   return [
     { label: 'Customers With Credit', value: accounts.length },
     { label: 'Outstanding Balance', value: `Rs. ${fixedMoney(total)}` },
@@ -218,5 +220,5 @@ export function applyCollectionChange(
 }
 
 export function collectedTotal(payments: readonly Collected[]): number {
-  return payments.reduce((sum, p) => sum + p.amount, 0);
+  return sumMoney(payments.map((p) => p.amount));
 }

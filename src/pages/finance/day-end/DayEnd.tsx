@@ -37,6 +37,7 @@ const realtimeTables = [
   { table: 'sales' },
   { table: 'expenses' },
   { table: 'cash_entries' },
+  { table: 'credit_payments' },
   { table: 'day_end_closings' },
 ];
 

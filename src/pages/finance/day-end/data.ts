@@ -1,10 +1,13 @@
 import { getErrorMessage, type BackendClient } from '../../../core/backendClient';
 import { fetchAllRows } from '../../../core/fetchAllRows';
+import { roundMoney } from '../../../core/saleMoney';
+import { loadCollectionsSince } from '../ledger/data';
 import { rowsOf, toText, type Row } from '../ledger/rules';
 import {
   ALREADY_CLOSED,
   dayTotals,
   toClosing,
+  toDayCollection,
   toDayExpense,
   toDayLedgerRow,
   toDaySale,
@@ -54,7 +57,7 @@ export async function loadDayEnd(
   dateKey: string,
   window: Window,
 ): Promise<DayEndData> {
-  const [closing, sales, ledger, expenses, past] = await Promise.all([
+  const [closing, sales, ledger, expenses, past, collections] = await Promise.all([
     closingOfDay(client, shopId, dateKey),
     all(
       fetchAllRows<unknown>(() =>
@@ -91,12 +94,14 @@ export async function loadDayEnd(
       ),
     ),
     recentClosings(client, shopId),
+    all(loadCollectionsSince(client, shopId, window.startIso)),
   ]);
   const first = closing.error ? undefined : rowsOf(closing.data)[0];
   const rows: DayRows = {
     sales: sales.map(toDaySale),
     ledger: ledger.map((r) => ({ id: toText(r.id), ...toDayLedgerRow(r) })),
     expenses: expenses.map((r) => ({ id: toText(r.id), ...toDayExpense(r) })),
+    collections: collections.map((r) => ({ id: toText(r.id), ...toDayCollection(r) })),
   };
   return {
     rows,
@@ -123,6 +128,13 @@ export async function loadClosings(
 
 export type CloseOutcome = { ok: true } | { ok: false; message: string; closed: boolean };
 
+export const FIGURES_REFUSED =
+  "The day's figures were refused by the database as out of bounds; nothing was saved. Refresh and try again.";
+
+function isCheckViolation(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'code' in error && error.code === '23514';
+}
+
 function isUniqueViolation(error: unknown): boolean {
   return typeof error === 'object' && error !== null && 'code' in error && error.code === '23505';
 }
@@ -142,8 +154,8 @@ export async function closeDay(
   const { error } = await client.from('day_end_closings').insert({
     shop_id: input.shopId,
     date: input.dateKey,
-    opening_cash: input.opening,
-    closing_cash: input.closing,
+    opening_cash: roundMoney(input.opening),
+    closing_cash: roundMoney(input.closing),
     total_sales: t.total_sales,
     cash_sales: t.cash_sales,
     card_sales: t.card_sales,
@@ -168,6 +180,8 @@ export async function closeDay(
   if (!error) return { ok: true };
   // Another window closed the day first: the backend keeps one closing per day.
   if (isUniqueViolation(error)) return { ok: false, message: ALREADY_CLOSED, closed: true };
+  // A figure the database's bounds refuse is told in words, never as the constraint's name.
+  if (isCheckViolation(error)) return { ok: false, message: FIGURES_REFUSED, closed: false };
   return {
     ok: false,
     message: getErrorMessage(error) || 'The day was not closed. Please try again.',

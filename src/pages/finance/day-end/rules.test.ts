@@ -200,6 +200,134 @@ describe('closing the day', () => {
   });
 });
 
+describe('money in whole cents', () => {
+  // 10.10 and 20.20 sold in cash and both refunded: the day nets to exactly zero.
+  const zeroDay = computeDayEndTotals(
+    [
+      sale('a', 10.1),
+      sale('b', 20.2),
+      sale('ra', -10.1, { payment_status: 'refund' }),
+      sale('rb', -20.2, { payment_status: 'refund' }),
+    ],
+    [],
+    [],
+  );
+
+  it.each([
+    ['total sales', zeroDay.total_sales],
+    ['cash sales', zeroDay.cash_sales],
+    ['net cash', netCash(zeroDay)],
+    ['net position', netPosition(zeroDay)],
+  ])('a day that nets to zero has %s of exactly 0', (_name, value) => {
+    expect(Object.is(value, 0)).toBe(true);
+  });
+
+  it('a day that nets to zero closes against an untouched drawer, and its tiles read no minus', () => {
+    expect(checkClose({ closed: false, opening: '200', closing: '200', totals: zeroDay })).toEqual({
+      ok: true,
+      opening: 200,
+      closing: 200,
+    });
+    expect(summaryValue(zeroDay.cash_sales)).toBe('Rs 0.00');
+    expect(summaryValue(-3.55e-15)).toBe('Rs 0.00');
+    expect(summaryValue(-0.004, true)).toBe('Rs 0.00');
+    expect(summaryValue(zeroDay.total_sales, true)).toBe('Rs 0.00');
+  });
+
+  it.each([
+    // opening, closing, expected net: allowed?
+    ['500', '580.01', true],
+    ['500', '580.014', false],
+    ['500', '579.986', false],
+    ['500', '579.99', true],
+    ['0.1', '80.3', false],
+  ])('opening %s and closing %s against a net of 80: closes %s', (opening, closing, ok) => {
+    const totals = computeDayEndTotals([sale('s', 100)], [], [{ amount: 20, payment_method: 'cash' }]);
+    expect(checkClose({ closed: false, opening, closing, totals }).ok).toBe(ok);
+  });
+
+  it.each([
+    // sale, collections recorded against it, its cash and credit as sold
+    [
+      'a partial cash+card sale, 300 collected',
+      sale('p', 1000, {
+        payment_method: 'cash+card',
+        payment_status: 'partial',
+        amount_paid: 700,
+        cash_amount: 300,
+        card_amount: 100,
+      }),
+      [300],
+      300,
+      100,
+      600,
+    ],
+    [
+      'a credit sale collected in full (now "paid")',
+      sale('c', 250.2, { payment_status: 'paid', amount_paid: 250.2 }),
+      [100.1, 150.1],
+      0,
+      0,
+      250.2,
+    ],
+    [
+      'a credit sale collected in part',
+      sale('c', 90, { payment_status: 'partial', amount_paid: 40 }),
+      [40],
+      0,
+      0,
+      90,
+    ],
+    ['a paid sale with no collection', sale('s', 90, { amount_paid: 90 }), [], 90, 0, 0],
+  ])('%s counts what was paid when sold', (_name, s, collected, cash, card, credit) => {
+    const collections = collected.map((amount) => ({ sale_id: s.id, amount }));
+    // A collection against a sale of another day is no concern of this day's sales.
+    collections.push({ sale_id: 'elsewhere', amount: 55 });
+    const t = computeDayEndTotals([s], [], [], collections);
+    expect([t.cash_sales, t.card_sales, t.credit_sales]).toEqual([cash, card, credit]);
+    expect(t.creditCount).toBe(credit > 0 ? 1 : 0);
+  });
+
+  it('a collection made later, followed row by row, leaves the day as it was', () => {
+    const scope = {
+      shopId: 'shop-1',
+      dateKey: '2026-06-01',
+      window: { startIso: '2026-06-01T00:00:00.000Z', endIso: '2026-06-01T23:59:59.999Z' },
+    };
+    const before: DayRows = {
+      sales: [sale('p', 100, { payment_status: 'credit', amount_paid: 0 })],
+      ledger: [],
+      expenses: [],
+      collections: [],
+    };
+    let rows = applyDayChange(
+      before,
+      rowChange('sales', 'UPDATE', {
+        id: 'p',
+        shop_id: 'shop-1',
+        total: 100,
+        payment_method: 'cash',
+        payment_status: 'paid',
+        amount_paid: 100,
+        created_at: '2026-06-01T10:00:00.000Z',
+      }),
+      scope,
+    );
+    rows = applyDayChange(
+      rows,
+      rowChange('credit_payments', 'INSERT', {
+        id: 'cp1',
+        shop_id: 'shop-1',
+        sale_id: 'p',
+        amount: 100,
+        created_at: '2026-06-03T10:00:00.000Z',
+      }),
+      scope,
+    );
+    expect(dayTotals(rows)).toEqual(dayTotals(before));
+  });
+});
+
 describe('the day followed row by row', () => {
   const change = rowChange;
   const scope = {

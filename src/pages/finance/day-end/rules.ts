@@ -1,5 +1,12 @@
 import { changedRowId, isShopRow, orderBy, placeRow } from '../../../core/liveRows';
-import { splitSalePayment } from '../../../core/saleMoney';
+import {
+  collectedBySale,
+  fromCents,
+  saleAsSold,
+  splitSalePayment,
+  sumMoney,
+  toCents,
+} from '../../../core/saleMoney';
 import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import { fixedMoney, toNumber, toOptionalText, toText, type Row } from '../ledger/rules';
 
@@ -104,47 +111,67 @@ export function toDayExpense(r: Row): DayExpense {
 
 const BANK_METHODS = new Set(['bank_transfer', 'card', 'cheque']);
 
+/** A credit payment recorded against a sale, on any day: what the sale's paid amount gained after it was sold. */
+export interface DayCollection {
+  sale_id: string | null;
+  amount: number;
+}
+
+export function toDayCollection(r: Row): DayCollection {
+  return { sale_id: toOptionalText(r.sale_id), amount: toNumber(r.amount) };
+}
+
+type Totals = Omit<DayEndTotals, 'total_transactions' | 'creditCount'>;
+
 /**
  * The day's figures. Sales come from the sales, expenses from the expenses, the rest from the ledger; a
- * sale's own ledger rows are skipped so nothing is counted twice. The reversal of a sale made on an earlier
- * day is money leaving today and counts as an outgoing movement of today.
+ * sale's own ledger rows are skipped so nothing is counted twice. A sale counts what was paid when it was sold:
+ * a collection against it is counted once, by its own ledger row. The reversal of a sale made on an earlier
+ * day is money leaving today and counts as an outgoing movement of today. Sums are made in whole cents.
  */
 export function computeDayEndTotals(
   sales: readonly DaySale[],
   ledger: readonly DayLedgerRow[],
   expenses: readonly DayExpense[],
+  collections: readonly DayCollection[] = [],
 ): DayEndTotals {
-  const t = emptyTotals();
+  const c: Record<keyof Totals, number> = { ...emptyTotals() };
+  const add = (key: keyof Totals, value: number) => {
+    c[key] += toCents(value);
+  };
+  let transactions = 0;
+  let creditCount = 0;
   const windowSales = new Set(sales.map((s) => s.id));
-  for (const sale of sales) {
-    if (sale.payment_status === 'quote' || sale.payment_status === 'voided') continue;
-    const split = splitSalePayment(sale);
-    t.total_transactions += 1;
-    t.total_sales += sale.total;
-    t.cash_sales += split.cash;
-    t.card_sales += split.card;
-    t.bank_transfer_sales += split.bankTransfer;
-    t.voucher_sales += split.voucher;
-    t.advance_sales += split.advance;
-    t.credit_sales += split.credit;
-    if (Math.abs(split.credit) > 0.001) t.creditCount += 1;
+  const collected = collectedBySale(collections);
+  for (const stored of sales) {
+    if (stored.payment_status === 'quote' || stored.payment_status === 'voided') continue;
+    const split = splitSalePayment(saleAsSold(stored, collected.get(stored.id) ?? 0));
+    transactions += 1;
+    add('total_sales', stored.total);
+    add('cash_sales', split.cash);
+    add('card_sales', split.card);
+    add('bank_transfer_sales', split.bankTransfer);
+    add('voucher_sales', split.voucher);
+    add('advance_sales', split.advance);
+    add('credit_sales', split.credit);
+    if (toCents(split.credit) !== 0) creditCount += 1;
   }
   for (const e of expenses) {
-    t.total_expenses += e.amount;
-    if (e.payment_method && BANK_METHODS.has(e.payment_method)) t.bank_expenses += e.amount;
-    else t.cash_expenses += e.amount;
+    add('total_expenses', e.amount);
+    if (e.payment_method && BANK_METHODS.has(e.payment_method)) add('bank_expenses', e.amount);
+    else add('cash_expenses', e.amount);
   }
   for (const row of ledger) {
     const value = row.type === 'out' ? -row.amount : row.amount;
     const bank = row.account === 'bank';
     if (row.category === 'credit payment') {
-      if (bank) t.bank_collections += value;
-      else if (row.account === 'cash') t.cash_collections += value;
+      if (bank) add('bank_collections', value);
+      else if (row.account === 'cash') add('cash_collections', value);
       continue;
     }
     if (row.category === 'supplier payment') {
-      if (bank) t.supplier_bank_out += Math.abs(value);
-      else if (row.account === 'cash') t.supplier_cash_out += Math.abs(value);
+      if (bank) add('supplier_bank_out', Math.abs(value));
+      else if (row.account === 'cash') add('supplier_cash_out', Math.abs(value));
       continue;
     }
     const earlierVoid =
@@ -153,53 +180,57 @@ export function computeDayEndTotals(
       continue;
     if (row.category === 'expense' && row.source_expense_id) continue;
     if (row.account === 'cash') {
-      if (value >= 0) t.other_cash_in += value;
-      else t.other_cash_out += -value;
+      if (value >= 0) add('other_cash_in', value);
+      else add('other_cash_out', -value);
     } else if (bank) {
-      if (value >= 0) t.other_bank_in += value;
-      else t.other_bank_out += -value;
+      if (value >= 0) add('other_bank_in', value);
+      else add('other_bank_out', -value);
     }
   }
+  const t = emptyTotals();
+  for (const key of Object.keys(c) as (keyof Totals)[]) t[key] = fromCents(c[key]);
+  t.total_transactions = transactions;
+  t.creditCount = creditCount;
   return t;
 }
 
 export function netCash(t: DayEndTotals): number {
-  return (
-    t.cash_sales +
-    t.cash_collections +
-    t.other_cash_in -
-    t.supplier_cash_out -
-    t.cash_expenses -
-    t.other_cash_out
-  );
+  return sumMoney([
+    t.cash_sales,
+    t.cash_collections,
+    t.other_cash_in,
+    -t.supplier_cash_out,
+    -t.cash_expenses,
+    -t.other_cash_out,
+  ]);
 }
 
 export function netBank(t: DayEndTotals): number {
-  return (
-    t.card_sales +
-    t.bank_transfer_sales +
-    t.bank_collections +
-    t.other_bank_in -
-    t.supplier_bank_out -
-    t.bank_expenses -
-    t.other_bank_out
-  );
+  return sumMoney([
+    t.card_sales,
+    t.bank_transfer_sales,
+    t.bank_collections,
+    t.other_bank_in,
+    -t.supplier_bank_out,
+    -t.bank_expenses,
+    -t.other_bank_out,
+  ]);
 }
 
 export function netPosition(t: DayEndTotals): number {
-  return (
-    t.total_sales +
-    t.cash_collections +
-    t.bank_collections +
-    t.other_cash_in +
-    t.other_bank_in -
-    t.credit_sales -
-    t.supplier_cash_out -
-    t.supplier_bank_out -
-    t.total_expenses -
-    t.other_cash_out -
-    t.other_bank_out
-  );
+  return sumMoney([
+    t.total_sales,
+    t.cash_collections,
+    t.bank_collections,
+    t.other_cash_in,
+    t.other_bank_in,
+    -t.credit_sales,
+    -t.supplier_cash_out,
+    -t.supplier_bank_out,
+    -t.total_expenses,
+    -t.other_cash_out,
+    -t.other_bank_out,
+  ]);
 }
 
 export function rs(value: number): string {
@@ -208,7 +239,8 @@ export function rs(value: number): string {
 
 /** "Rs " and the size, with a minus for a negative value, or for any non-zero outgoing line. */
 export function summaryValue(value: number, outgoing = false): string {
-  const minus = outgoing ? value !== 0 : value < 0;
+  const cents = toCents(value);
+  const minus = outgoing ? cents !== 0 : cents < 0;
   return `${minus ? '-' : ''}Rs ${fixedMoney(Math.abs(value))}`;
 }
 
@@ -222,9 +254,14 @@ function readCash(text: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/**
+ * The counted drawer against the expected, unrounded, so that 0.014 stays above the 0.01 allowed. Worked out
+ * in cents, so 580.01 against 580 is exactly 0.01 and not 0.010000000000047748.
+ */
 export function cashVariance(opening: number, closing: number, net: number): number {
-  // Cents, so 580.01 against 580 is a variance of exactly 0.01 and not 0.010000000000047748.
-  return Math.abs(Math.round((closing - opening - net) * 100)) / 100;
+  const cents = closing * 100 - opening * 100 - toCents(net);
+  // Only the binary residue of the typed figures is taken off; a thousandth of a cent is never money.
+  return Math.abs(Math.round(cents * 1e6) / 1e6) / 100;
 }
 
 export type CloseCheck = { ok: true; opening: number; closing: number } | { ok: false; message: string };
@@ -310,10 +347,12 @@ export interface DayRows {
   sales: DaySale[];
   ledger: (DayLedgerRow & { id: string })[];
   expenses: (DayExpense & { id: string })[];
+  /** Credit payments recorded since the day began; only those against the day's sales count. */
+  collections?: (DayCollection & { id: string })[];
 }
 
 export function dayTotals(rows: DayRows): DayEndTotals {
-  return computeDayEndTotals(rows.sales, rows.ledger, rows.expenses);
+  return computeDayEndTotals(rows.sales, rows.ledger, rows.expenses, rows.collections ?? []);
 }
 
 const byId = orderBy<{ id: string }>([(r) => r.id]);
@@ -337,7 +376,9 @@ export function applyDayChange(
         ? 'ledger'
         : change.table === 'expenses'
           ? 'expenses'
-          : null;
+          : change.table === 'credit_payments'
+            ? 'collections'
+            : null;
   if (!key) return rows;
   const gone = change.eventType === 'DELETE';
   if (!gone && !isShopRow(change, scope.shopId)) return rows;
@@ -345,6 +386,13 @@ export function applyDayChange(
   const at = Date.parse(toText(row.created_at));
   const inWindow =
     Number.isFinite(at) && at >= Date.parse(scope.window.startIso) && at <= Date.parse(scope.window.endIso);
+  if (key === 'collections') {
+    const since = Number.isFinite(at) && at >= Date.parse(scope.window.startIso);
+    const collection = !gone && since ? { id, ...toDayCollection(row) } : null;
+    const before = rows.collections ?? [];
+    const after = placeRow(before, id, collection, byId);
+    return after === before ? rows : { ...rows, collections: after };
+  }
   let next: DayRows;
   if (key === 'sales') {
     const sale = !gone && inWindow ? toDaySale(row) : null;

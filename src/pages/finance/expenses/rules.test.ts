@@ -30,6 +30,20 @@ describe('the expense form', () => {
     expect(checkExpenseForm({ ...base, ...patch })).toEqual({ ok: false, message });
   });
 
+  it.each([
+    ['12.555', 12.56],
+    ['0.1', 0.1],
+    ['1,250.2', 1250.2],
+    ['0.004', null],
+  ])('an amount typed as %s is stored as %s (cents)', (amount, stored) => {
+    const expense = checkExpenseForm({ ...base, amount });
+    const entry = checkCashEntryForm({ type: 'out', category: 'expense', amount, description: 'Ice' });
+    for (const check of [expense, entry]) {
+      if (stored === null) expect(check.ok).toBe(false);
+      else expect(check).toMatchObject({ ok: true, amount: stored });
+    }
+  });
+
   it('keeps the case of a custom category and drops only the outer spaces', () => {
     expect(
       checkExpenseForm({ ...base, category: CUSTOM_CATEGORY, customCategory: '  Ice Delivery ' }),

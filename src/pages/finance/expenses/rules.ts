@@ -1,5 +1,6 @@
 import { formatDateKey, isDateKey } from '../../../core/dates';
 import { changedRowId, isShopRow, orderBy, placeRow } from '../../../core/liveRows';
+import { fromCents, roundMoney, sumMoney, toCents } from '../../../core/saleMoney';
 import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import { fixedMoney, readPositiveAmount, toNumber, toOptionalText, toText, type Row } from '../ledger/rules';
 
@@ -81,8 +82,10 @@ export type ExpenseCheck =
 
 /** In the order the dialog reports them; a date that names no day counts as none. */
 export function checkExpenseForm(form: ExpenseForm): ExpenseCheck {
-  const amount = readPositiveAmount(form.amount);
-  if (amount === null) return { ok: false, message: AMOUNT_MESSAGE };
+  // Stored to the cent; an amount that rounds to nothing is no expense.
+  const typed = readPositiveAmount(form.amount);
+  const amount = typed === null ? 0 : roundMoney(typed);
+  if (amount <= 0) return { ok: false, message: AMOUNT_MESSAGE };
   const category = form.category === CUSTOM_CATEGORY ? form.customCategory.trim() : form.category;
   if (!category) return { ok: false, message: CATEGORY_MESSAGE };
   if (!isDateKey(form.date)) return { ok: false, message: DATE_MESSAGE };
@@ -103,10 +106,11 @@ export interface ExpenseTotals {
 }
 
 export function expenseTotals(list: readonly Expense[]): ExpenseTotals {
+  // Summed in whole cents.
   const totals = { total: 0, cash: 0, card: 0, bankTransfer: 0 };
   const byCategory = new Map<string, number>();
   for (const e of list) {
-    const amount = Number.isFinite(e.amount) ? e.amount : 0;
+    const amount = toCents(e.amount);
     totals.total += amount;
     if (e.payment_method === 'cash') totals.cash += amount;
     else if (e.payment_method === 'card') totals.card += amount;
@@ -114,15 +118,18 @@ export function expenseTotals(list: readonly Expense[]): ExpenseTotals {
     byCategory.set(e.category, (byCategory.get(e.category) ?? 0) + amount);
   }
   return {
-    ...totals,
+    total: fromCents(totals.total),
+    cash: fromCents(totals.cash),
+    card: fromCents(totals.card),
+    bankTransfer: fromCents(totals.bankTransfer),
     byCategory: [...byCategory.entries()]
-      .map(([category, amount]) => ({ category, amount }))
+      .map(([category, cents]) => ({ category, amount: fromCents(cents) }))
       .sort((a, b) => b.amount - a.amount),
   };
 }
 
 export function todaysTotal(list: readonly Expense[], today: string): number {
-  return list.filter((e) => e.date === today).reduce((sum, e) => sum + e.amount, 0);
+  return sumMoney(list.filter((e) => e.date === today).map((e) => e.amount));
 }
 
 export function methodTag(method: string): { label: string; variant: 'success' | 'accent' | 'info' } {

@@ -8,6 +8,7 @@ import {
   categoryLabel,
   categorySummary,
   dayBalance,
+  fixedMoney,
   isGeneratedEntry,
   missingRows,
   monthStartKey,
@@ -47,6 +48,76 @@ describe('day balance', () => {
     expect(b.closing).toBeCloseTo(closing, 9);
     expect(b.running).toEqual(running);
     expect(b.totalIn - b.totalOut + b.opening).toBeCloseTo(closing, 9);
+  });
+});
+
+describe('sums in whole cents', () => {
+  it.each([
+    // opening, rows: closing, and whether the book reads "positive" (0 is positive)
+    [0, [row('in', 0.3), row('out', 0.1), row('out', 0.2)], 0],
+    [0.1, [row('in', 0.2), row('out', 0.3)], 0],
+    [0, [row('in', 10.1), row('in', 20.2), row('out', 30.3)], 0],
+    [0, [row('in', 0.1), row('in', 0.2)], 0.3],
+    [0, [row('out', 0.01)], -0.01],
+  ])('opening %s with %j closes at exactly %s', (opening, rows, closing) => {
+    const b = dayBalance(opening, rows);
+    expect(Object.is(b.closing, closing)).toBe(true);
+    expect(b.closing < 0).toBe(closing < 0);
+    expect(b.running[b.running.length - 1]).toBe(closing);
+  });
+
+  it('category sums are exact', () => {
+    expect(categorySummary([row('in', 0.1, 'sale'), row('in', 0.2, 'sale')])).toEqual([
+      { category: 'sale', in: 0.3, out: 0 },
+    ]);
+  });
+
+  it.each([
+    [-3.55e-15, '0.00'],
+    [-0.004, '0.00'],
+    [-0, '0.00'],
+    [-0.006, '-0.01'],
+    [1234.5, '1,234.50'],
+  ])('fixedMoney(%s) is %s', (value, text) => {
+    expect(fixedMoney(value)).toBe(text);
+  });
+});
+
+describe('a sale collected later, as the sync rebuilds its rows', () => {
+  it.each([
+    [
+      'a partial cash+card sale of 1000, 400 paid, 300 collected',
+      {
+        id: 's1',
+        total: 1000,
+        payment_method: 'cash+card',
+        payment_status: 'partial',
+        amount_paid: 700,
+        cash_amount: 300,
+        card_amount: 100,
+      },
+      [300],
+      [
+        ['cash', 'in', 300],
+        ['bank', 'in', 100],
+      ],
+    ],
+    [
+      'a cash sale left on credit and collected in full',
+      { id: 's1', total: 250.2, payment_method: 'cash', payment_status: 'paid', amount_paid: 250.2 },
+      [250.2],
+      [],
+    ],
+    [
+      'a paid sale with no collection',
+      { id: 's1', total: 90, payment_method: 'cash', payment_status: 'paid', amount_paid: 90 },
+      [],
+      [['cash', 'in', 90]],
+    ],
+  ])('%s', (_name, sale, collected, want) => {
+    const collections = collected.map((amount, i) => ({ id: `cp${i}`, sale_id: 's1', amount }));
+    const built = saleRowsOfDay('shop-1', [sale], collections);
+    expect(built.map((r) => [r.account, r.type, r.amount])).toEqual(want);
   });
 });
 

@@ -9,7 +9,15 @@ import {
   type BusinessDayRange,
   type ZonedDayStart,
 } from '../../../core/dates';
-import { cashEntryDedupKey, roundMoney, type CashEntry } from '../../../core/saleMoney';
+import {
+  cashEntryDedupKey,
+  fromCents,
+  roundMoney,
+  sumMoney,
+  toCents,
+  toFiniteNumber,
+  type CashEntry,
+} from '../../../core/saleMoney';
 
 export type Account = 'cash' | 'bank';
 export type Direction = 'in' | 'out';
@@ -121,18 +129,25 @@ export interface DayBalance {
   running: number[];
 }
 
+/** The day's balance, summed in whole cents so a book that balances shows exactly 0. */
 export function dayBalance(opening: number, rows: readonly { type: string; amount: number }[]): DayBalance {
-  const start = Number.isFinite(opening) ? opening : 0;
+  const start = toCents(Number.isFinite(opening) ? opening : 0);
   let totalIn = 0;
   let totalOut = 0;
   const running: number[] = [];
   for (const row of rows) {
-    const amount = Number.isFinite(row.amount) ? row.amount : 0;
+    const amount = toCents(row.amount);
     if (row.type === 'out') totalOut += amount;
     else totalIn += amount;
-    running.push(start + totalIn - totalOut);
+    running.push(fromCents(start + totalIn - totalOut));
   }
-  return { opening: start, totalIn, totalOut, closing: start + totalIn - totalOut, running };
+  return {
+    opening: fromCents(start),
+    totalIn: fromCents(totalIn),
+    totalOut: fromCents(totalOut),
+    closing: fromCents(start + totalIn - totalOut),
+    running,
+  };
 }
 
 export interface CategorySum {
@@ -147,8 +162,8 @@ export function categorySummary(
   const sums = new Map<string, CategorySum>();
   for (const row of rows) {
     const entry = sums.get(row.category) ?? { category: row.category, in: 0, out: 0 };
-    if (row.type === 'out') entry.out += row.amount;
-    else entry.in += row.amount;
+    if (row.type === 'out') entry.out = sumMoney([entry.out, row.amount]);
+    else entry.in = sumMoney([entry.in, row.amount]);
     sums.set(row.category, entry);
   }
   return [...sums.values()].sort((a, b) => a.category.localeCompare(b.category));
@@ -283,8 +298,12 @@ export function toLedgerRow(row: Row): LedgerRow {
 
 /** Money as the pages with a fixed style write it: en-US grouping, exactly two decimals. */
 export function fixedMoney(value: number): string {
-  const n = Number.isFinite(value) ? value : 0;
-  return n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  // Rounded to the cent first and with no sign on a zero, so a residue never reads "-0.00".
+  return roundMoney(toFiniteNumber(value)).toLocaleString('en-US', {
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+    signDisplay: 'negative',
+  });
 }
 
 export { roundMoney, type CashEntry };

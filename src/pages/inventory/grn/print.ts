@@ -1,5 +1,6 @@
 // The printed goods received note and the list exports of the Stock Receiving page.
 import { escapeHtml } from '../../../core/branding';
+import { sumMoney } from '../../../core/saleMoney';
 import { SCRIPT_FONT_FAMILIES } from '../../../core/scriptFonts';
 import type { ExportSheet, ExportSummaryItem } from '../../../core/lazyExportExcel';
 import type { ShopHeader } from './data';
@@ -135,7 +136,7 @@ export function grnExportSummary(docs: readonly GrnDocument[]): ExportSummaryIte
     { label: 'GRNs', value: docs.length },
     { label: 'Pending', value: docs.filter((d) => d.status === 'pending').length },
     { label: 'Received', value: docs.filter((d) => d.status === 'received').length },
-    { label: 'Total Cost', value: formatRs(docs.reduce((sum, d) => sum + d.total, 0)) },
+    { label: 'Total Cost', value: formatRs(sumMoney(docs.map((d) => d.total))) },
   ];
 }
 

@@ -288,7 +288,7 @@ export function changedLines<L extends Pick<GrnFormLine, 'cost' | 'old_cost'>>(l
 }
 
 export function formatRs(amount: number): string {
-  return `Rs. ${amount.toLocaleString(undefined, { maximumFractionDigits: 3 })}`;
+  return `Rs. ${amount.toLocaleString(undefined, { maximumFractionDigits: 3, signDisplay: 'negative' })}`;
 }
 
 export function formatDay(iso: string | null | undefined): string {

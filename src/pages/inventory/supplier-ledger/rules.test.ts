@@ -49,6 +49,7 @@ describe('formats', () => {
   it('money and methods', () => {
     expect(formatRs(1234.5)).toBe('Rs 1,234.50');
     expect(formatRs(null)).toBe('Rs 0.00');
+    expect(formatRs(-0.004)).toBe('Rs 0.00');
     expect(methodLabel('bank_transfer')).toBe('Bank Transfer');
     expect(methodLabel('')).toBe('Cash');
   });

@@ -1,4 +1,4 @@
-import { roundMoney } from '../../../core/saleMoney';
+import { compareMoney, fromCents, roundMoney, sumMoney, toCents } from '../../../core/saleMoney';
 import {
   orderOutstanding,
   summarizeSupplierPayables,
@@ -49,7 +49,11 @@ export function parseLedgerAmount(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-const grouped = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const grouped = new Intl.NumberFormat('en-US', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  signDisplay: 'negative',
+});
 
 export function formatRs(value: unknown): string {
   return `Rs ${grouped.format(roundMoney(parseLedgerAmount(value)))}`;
@@ -152,19 +156,20 @@ export function allocateSupplierPayment(orders: readonly LedgerOrder[], amount: 
     .map((order, index) => ({ order, index, time: orderTime(order) }))
     .sort((a, b) => a.time - b.time || a.index - b.index);
   const out: OrderAllocation[] = [];
-  let remainder = amount;
+  // Whole cents, so each part and paid amount is stored to the cent.
+  let remainder = toCents(amount);
   for (const { order } of sorted) {
     if (remainder <= 0) break;
-    const owed = orderOutstanding(order);
+    const owed = toCents(orderOutstanding(order));
     if (owed <= 0) continue;
-    const part = Math.min(owed, remainder);
-    remainder -= part;
-    const paid = roundMoney(parseLedgerAmount(order.amount_paid) + part);
+    const part = fromCents(Math.min(owed, remainder));
+    remainder -= toCents(part);
+    const paid = sumMoney([parseLedgerAmount(order.amount_paid), part]);
     out.push({
       id: order.id,
       part,
       amount_paid: paid,
-      payment_status: paid >= parseLedgerAmount(order.total) - 0.001 ? 'paid' : 'partial',
+      payment_status: compareMoney(paid, parseLedgerAmount(order.total)) >= 0 ? 'paid' : 'partial',
       previous: { amount_paid: order.amount_paid, payment_status: order.payment_status },
     });
   }

@@ -1,6 +1,7 @@
 // The register of every sale and purchase document: rows from either table, the filters, the shown total and the
 // export. Pure.
 import { timestampToDateKey } from '../../../core/dates';
+import { sumMoney } from '../../../core/saleMoney';
 import { embedded, missingNumberLabel, numberOf, rowsOf, textOf, type BadgeTone } from '../shared/sales';
 
 export type InvoiceType = 'sale' | 'grn';
@@ -91,7 +92,7 @@ export function filterInvoices(rows: readonly InvoiceRow[], f: InvoiceFilters): 
 
 /** Every shown amount added as it stands: refunds with their minus, purchases and quotes included. */
 export function shownTotal(rows: readonly InvoiceRow[]): number {
-  return rows.reduce((sum, row) => sum + row.amount, 0);
+  return sumMoney(rows.map((row) => row.amount));
 }
 
 export function groupedRs(value: number): string {

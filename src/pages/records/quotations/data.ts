@@ -6,6 +6,9 @@ import { fetchAllRows } from '../../../core/fetchAllRows';
 import type { Outcome } from '../shared/data';
 import { conversionCashRows, toQuoteViews, type ConvertMethod, type QuoteView } from './rules';
 
+// The customer is named from the quote's customer_id: checkout never writes a name on the sale.
+const quoteColumns = '*, sale_items(*), customers(name)';
+
 export const CONVERT_FAILED = 'Could not convert this quote.';
 
 /** Every quote of the shop in the date window, newest first; null when the read failed. */
@@ -19,7 +22,7 @@ export async function loadQuotes(
     const { data, error } = await fetchAllRows<unknown>(() => {
       let query = client
         .from('sales')
-        .select('*, sale_items(*)')
+        .select(quoteColumns)
         .eq('shop_id', shopId)
         .eq('payment_status', 'quote');
       if (from) query = query.gte('created_at', getDayRange(from).startIso);
@@ -46,7 +49,7 @@ export async function loadOneQuote(
   try {
     const { data, error } = await client
       .from('sales')
-      .select('*, sale_items(*)')
+      .select(quoteColumns)
       .eq('shop_id', shopId)
       .eq('id', id)
       .eq('payment_status', 'quote')

@@ -52,6 +52,26 @@ describe('a quote from its row', () => {
   });
 });
 
+describe("a quote's customer", () => {
+  it.each([
+    [
+      'named from its customer row',
+      { customer_id: 'c1', customers: { name: 'Nadia Perera' } },
+      'Nadia Perera',
+    ],
+    ['an embedded list', { customer_id: 'c1', customers: [{ name: 'Ravi' }] }, 'Ravi'],
+    ['over a stale name on the sale', { customers: { name: 'Ravi' }, customer_name: 'Old' }, 'Ravi'],
+    ['a name on the sale when no customer row came', { customer_name: 'Kamal' }, 'Kamal'],
+    ['none: walk-in', { customer_id: null, customers: null }, ''],
+  ])('%s', (_name, fields, name) => {
+    const quote = toQuoteView({ id: 'q', receipt_number: 'QT-0009', created_at: at(0), ...fields });
+    expect(quote.customer_name).toBe(name);
+    expect(buildQuotationHtml(quote)).toContain(`<b>Customer:</b> ${name || 'Walk-in'}`);
+    if (name)
+      expect(filterQuotes([quote], { ...noQuoteFilters, search: name.slice(1, 4) }, now)).toHaveLength(1);
+  });
+});
+
 describe('filters and counts', () => {
   const quotes = [
     toQuoteView({ id: '1', receipt_number: 'QT-0001', customer_name: 'Nadia', created_at: at(DAY) }),
@@ -101,6 +121,7 @@ describe('the conversion and the print', () => {
 
   it('shows amounts with two decimals and US grouping', () => {
     expect(amount2(1234.5)).toBe('1,234.50');
+    expect(amount2(-3.55e-15)).toBe('0.00');
   });
 });
 

@@ -30,12 +30,20 @@ function present(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '';
 }
 
+/** The quote's customer by its `customer_id` (the embedded customer row); a name stored on the sale otherwise. */
+function customerNameOf(row: Record<string, unknown>): string {
+  const embedded = Array.isArray(row.customers) ? row.customers[0] : row.customers;
+  const name =
+    embedded && typeof embedded === 'object' ? textOf((embedded as Record<string, unknown>).name) : '';
+  return name || textOf(row.customer_name);
+}
+
 export function toQuoteView(row: Record<string, unknown>): QuoteView {
   return {
     id: textOf(row.id),
     receipt_number: textOf(row.receipt_number),
     customer_id: textOf(row.customer_id) || null,
-    customer_name: textOf(row.customer_name),
+    customer_name: customerNameOf(row),
     total: numberOf(row.total),
     discount: numberOf(row.discount),
     payment_status: textOf(row.payment_status),
@@ -143,7 +151,11 @@ export function quoteCounts(quotes: readonly QuoteView[], now: number = Date.now
 
 /** US-English grouping with exactly two decimals. */
 export function amount2(value: number): string {
-  return value.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  return value.toLocaleString('en-US', {
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+    signDisplay: 'negative',
+  });
 }
 
 export type ConvertMethod = 'cash' | 'card' | 'bank_transfer';

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { Card } from '../../../shell/kit';
 import { RankedBarList } from '../charts/Charts';
-import { roundMoney } from '../../../core/saleMoney';
+import { roundMoney, sumMoney } from '../../../core/saleMoney';
 import { rupees, taxSummary, type ReportTaxSettings } from './exports';
 import { oneDecimal, wholePercent } from './rules';
 import type { TabProps } from './SummaryTabs';
@@ -41,6 +41,9 @@ export function PnlTab({ f, from, to, money }: TabProps) {
   const gp = roundMoney(net - f.profitData.cogs);
   const gpPct = net > 0 ? oneDecimal((gp / net) * 100) : '0';
   const profit = f.netProfit >= 0;
+  // Net profit counts the repairs' profit, so the statement shows it as a line of its own.
+  const repairGross = roundMoney(f.repairRevenue - f.repairCOGS);
+  const repairs = f.repairRevenue !== 0 || f.repairCOGS !== 0;
   return (
     <div className={styles.statement}>
       <div className={styles.note}>{`Period: ${from} to ${to}`}</div>
@@ -60,6 +63,18 @@ export function PnlTab({ f, from, to, money }: TabProps) {
           total
         />
       </Statement>
+      {repairs && (
+        <Statement title="Repairs">
+          <Line label="Repair Revenue" value={money(f.repairRevenue)} />
+          <Line label="Less: Parts Cost" value={`-${money(f.repairCOGS)}`} tone={styles.danger} />
+          <Line
+            label="Repair Profit"
+            value={money(repairGross)}
+            tone={repairGross >= 0 ? styles.success : styles.danger}
+            total
+          />
+        </Statement>
+      )}
       <Statement title="Operating Expenses">
         {f.expensesByCategory.length === 0 ? (
           <div className={`${styles.line} ${styles.muted}`} style={{ justifyContent: 'center' }}>
@@ -113,7 +128,7 @@ export function BalanceTab({ f, from, to, money, primaryTaxLabel }: TabProps & {
 }
 
 export function InventoryTab({ f, money }: TabProps) {
-  const value = f.inventoryItems.reduce((s, i) => s + i.stock * i.cost, 0);
+  const value = sumMoney(f.inventoryItems.map((i) => i.stock * i.cost));
   const units = f.inventoryItems.reduce((s, i) => s + i.stock, 0);
   const stockTone = (stock: number, threshold: number) =>
     stock === 0 ? styles.danger : stock <= threshold ? styles.warning : undefined;

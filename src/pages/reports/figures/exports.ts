@@ -151,6 +151,7 @@ export function buildExportTable(
           ['Net Sales', f.netSales],
           ['Cost of Goods Sold', f.profitData.cogs],
           ['Gross Profit', f.profitData.gross],
+          ['Repair Profit', roundMoney(f.repairRevenue - f.repairCOGS)],
           ['Operating Expenses', f.totalExpenses],
           ['Net Profit', f.netProfit],
         ],
@@ -348,6 +349,7 @@ export function buildExportPackage(
     ],
     'p&l': [
       { label: 'Sales Revenue', value: money(f.grossSales) },
+      { label: 'Repair Profit', value: money(roundMoney(f.repairRevenue - f.repairCOGS)) },
       { label: 'Operating Expenses', value: money(f.totalExpenses) },
       { label: 'Net Profit', value: money(f.netProfit) },
     ],
@@ -422,7 +424,8 @@ export function taxSummary(
 
 /** "Rs. " and two decimals in the machine locale's grouping, as the tax tab writes every amount. */
 export function rupees(value: number): string {
-  return `Rs. ${value.toLocaleString(undefined, { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+  const digits = { minimumFractionDigits: 2, maximumFractionDigits: 2, signDisplay: 'negative' } as const;
+  return `Rs. ${value.toLocaleString(undefined, digits)}`;
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -478,6 +478,61 @@ describe('scanner timing', () => {
     expect(lineQty('Lion')).toBe('1');
   });
 
+  // Each key as the browser sends it into the hidden field: the key, then the field's new text.
+  function typeInto(hidden: HTMLElement, code: string, gapMs: number) {
+    for (let i = 0; i < code.length; i += 1) {
+      press(code[i], hidden);
+      fireEvent.change(hidden, { target: { value: code.slice(0, i + 1) } });
+      act(() => vi.advanceTimersByTime(gapMs));
+    }
+  }
+
+  it.each([
+    ["typed at a person's pace (150 ms a key), then Enter", 150, 0],
+    ['a scanner burst whose Enter lags 150 ms', 10, 150],
+  ])('one code %s adds one unit', async (_name, gapMs, enterLagMs) => {
+    await ready();
+    const hidden = screen.getByTestId('scanner-field');
+    typeInto(hidden, '4791001', gapMs);
+    act(() => vi.advanceTimersByTime(enterLagMs));
+    press('Enter', hidden);
+    act(() => vi.advanceTimersByTime(500));
+    expect(screen.getAllByTestId('cart-line')).toHaveLength(1);
+    expect(lineQty('Lion')).toBe('1');
+    expect(screen.getByTestId('counter-Last Scan Qty')).toHaveTextContent('1');
+  });
+
+  it.each([0, 10, 30])('a quantity digit then F2 %s ms later charges the new quantity', async (lagMs) => {
+    const fake = setup();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    await vi.waitFor(() => expect(screen.getAllByTestId('product-tile').length).toBeGreaterThan(0));
+    fireEvent.click(tile('Lion Lager'));
+    press('2');
+    if (lagMs > 0) act(() => vi.advanceTimersByTime(lagMs));
+    press('F2');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(200);
+    });
+    const checkout = fake.rpcs.find((r) => Array.isArray(r.args.p_items));
+    expect(checkout?.args.p_total).toBe(1300);
+    expect((checkout?.args.p_items as { qty: number }[]).map((line) => line.qty)).toEqual([2]);
+  });
+
+  it('a quantity digit then the hold key holds the new quantity', async () => {
+    await ready();
+    fireEvent.click(tile('Lion Lager'));
+    press('3');
+    press('F4');
+    act(() => vi.advanceTimersByTime(200));
+    expect(screen.queryAllByTestId('cart-line')).toHaveLength(0);
+    fireEvent.click(screen.getByTitle('Recall held sale (F5)'));
+    const dialog = screen.getByRole('dialog', { name: 'Held Sales (1)' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Recall' }));
+    expect(lineQty('Lion')).toBe('3');
+  });
+
   it('an unknown code adds nothing and waits in the hidden field', async () => {
     await ready();
     scanFast('0000999');

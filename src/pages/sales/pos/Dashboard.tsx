@@ -9,6 +9,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { backendClient, type BackendClient } from '../../../core/backendClient';
 import { useActiveShop } from '../../../core/activeShop';
 import { localIdPrefixes, makeOrderedLocalId } from '../../../core/localIds';
@@ -327,6 +328,9 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
     readerRef.current = reader;
     const onFunctionKey = (event: KeyboardEvent) => {
       if (event.target !== hiddenRef.current && isTextEntry(event.target)) return;
+      // A quantity digit still held (to tell it from a scanner's first key) belongs to the sale the pay, hold
+      // or mode key acts on: it is applied, and drawn, before the key acts.
+      if (['F2', 'F4', 'F8'].includes(event.key)) flushSync(() => void reader.applyHeld());
       if (event.key === 'F2') {
         event.preventDefault();
         document.getElementById('checkout-btn')?.click();
@@ -363,6 +367,8 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
       autoAddTimer.current = null;
       if (keyboardBlocked(latest.current)) return;
       if (addByBarcode(value.trim())) {
+        // The scan reader holds the same code; the Enter that may still follow must not add it again.
+        readerRef.current?.clearCode();
         setHiddenText('');
         hiddenRef.current?.focus();
       }

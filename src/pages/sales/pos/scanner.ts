@@ -25,6 +25,10 @@ export interface ScanReader {
   onKeyDown: (event: KeyboardEvent) => void;
   /** Drops a key held as a possible quantity key, so that it cannot land on a line that came after it. */
   cancelHeld: () => void;
+  /** Applies a key held as a possible quantity key now; true when there was one. */
+  applyHeld: () => boolean;
+  /** Forgets the code read so far: the hidden field's own add took it, and Enter must not add it again. */
+  clearCode: () => void;
   dispose: () => void;
 }
 
@@ -125,6 +129,15 @@ export function createScanReader(deps: ScanReaderDeps): ScanReader {
     cancelHeld: () => {
       cancelHold();
       held = null;
+    },
+    applyHeld: () => {
+      const had = held !== null;
+      flushHeld();
+      return had;
+    },
+    clearCode: () => {
+      buffer = '';
+      bufferTime = null;
     },
     dispose: () => {
       cancelHold();

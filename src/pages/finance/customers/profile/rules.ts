@@ -1,4 +1,5 @@
 // The customer profile's figures, worked out from the loaded sales, jobs and bar tabs.
+import { sumMoney } from '../../../../core/saleMoney';
 
 export interface ProfileSaleLine {
   id: string;
@@ -195,7 +196,7 @@ const closedJobStatuses = new Set(['completed', 'delivered', 'cancelled']);
 
 export function profileFigures(history: CustomerHistory): ProfileFigures {
   const paidSales = history.ledger.filter((s) => s.payment_status === 'paid');
-  const totalSpent = paidSales.reduce((sum, s) => sum + num(s.total), 0);
+  const totalSpent = sumMoney(paidSales.map((s) => num(s.total)));
   const purchases = paidSales.length;
   const loyaltyRows = paidSales
     .map((sale) => ({
@@ -216,7 +217,7 @@ export function profileFigures(history: CustomerHistory): ProfileFigures {
     totalEarned: loyaltyRows.reduce((sum, r) => sum + r.earned, 0),
     totalRedeemed: loyaltyRows.reduce((sum, r) => sum + r.redeemed, 0),
     openTabs,
-    openTabsTotal: openTabs.reduce((sum, t) => sum + num(t.total), 0),
+    openTabsTotal: sumMoney(openTabs.map((t) => num(t.total))),
   };
 }
 

@@ -1,5 +1,6 @@
 // The host's settings, read once from its environment.
 import { readFileSync } from 'node:fs';
+import { chmod, mkdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import path from 'node:path';
 import type { HostBackendSettings } from '../src/core/bridgeTypes';
@@ -25,6 +26,15 @@ export function userDataFolder(env: Env, home = homedir()): string {
   if (env.VELMORA_USER_DATA) return path.resolve(env.VELMORA_USER_DATA);
   const config = env.XDG_CONFIG_HOME ? env.XDG_CONFIG_HOME : path.join(home, '.config');
   return path.join(config, 'velmora-bar');
+}
+
+/**
+ * Makes the user-data folder owner-only: it holds the browser profile, the host's log and the compiled-code
+ * cache the host runs. A folder made by an older start with the default mode is narrowed too.
+ */
+export async function makeUserDataFolder(dir: string): Promise<void> {
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  await chmod(dir, 0o700);
 }
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];

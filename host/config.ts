@@ -5,7 +5,7 @@ import { homedir } from 'node:os';
 import path from 'node:path';
 import type { HostBackendSettings } from '../src/core/bridgeTypes';
 import type { HostSettings } from './host';
-import { findOnPath } from './platform/system';
+import { findOnPath, type SaveEnvironment } from './platform/system';
 import { isPortableBuild } from './updater';
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -16,6 +16,8 @@ export interface HostEnvironment extends HostSettings {
   headless: boolean;
   /** '' asks zenity or kdialog; "cancel" answers as a closed dialog; else a fixed path or folder. */
   saveDialog: string;
+  /** Where saves land without a dialog program (the home and its settings), and where those programs are. */
+  saveEnvironment: SaveEnvironment;
   /** A hosted backend to use instead of the embedded one. */
   hostedBackend: HostBackendSettings | null;
   /** True for an installed build; a run from the source tree is a development run. */
@@ -74,6 +76,7 @@ export function readHostEnvironment(
       ? headlessSetting === '1' || headlessSetting === 'true'
       : !hasDisplay(env, platform),
     saveDialog: env.VELMORA_SAVE_DIALOG ?? '',
+    saveEnvironment: { HOME: env.HOME || homedir(), XDG_CONFIG_HOME: env.XDG_CONFIG_HOME, PATH: env.PATH },
     hostedBackend: url && key ? { url, anonKey: key } : null,
     isPackaged: env.VELMORA_PACKAGED === '1',
   };

@@ -56,6 +56,7 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> 
     headless: env.headless,
     distDir: env.distDir,
     saveDialog: env.saveDialog,
+    saveEnvironment: env.saveEnvironment,
     locale: options.locale,
     timezoneId: options.timezoneId,
     extraArgs: options.browserArgs,

@@ -30,6 +30,7 @@ import {
   printPdfWithLp,
   runProgramChecked,
   startAfterExit,
+  type SaveEnvironment,
 } from './system';
 import type {
   BridgeHandler,
@@ -222,6 +223,8 @@ export interface ChromiumPlatformOptions {
   distDir: string;
   /** The host's save-dialog setting (see `chooseSavePath`). */
   saveDialog: string;
+  /** The home, its settings and the program path the save dialog and its fallback use; the process's own when absent. */
+  saveEnvironment?: SaveEnvironment;
   /** Initial size of the window, before the host's own options apply. */
   initialSize?: { width: number; height: number };
   /** Where the driver's compiled code is kept between starts; none keeps nothing. */
@@ -747,6 +750,7 @@ export class ChromiumPlatform implements DesktopPlatform {
 
   showSaveDialog(options: SaveDialogOptions): Promise<string | null> {
     return chooseSavePath(options, this.options.saveDialog, {
+      env: this.options.saveEnvironment,
       onAutomatic: (file) => this.automaticPicks.add(file),
     });
   }

@@ -546,6 +546,7 @@ describe('files the page offers', () => {
       .map((l) => JSON.parse(l).event);
     expect(events.slice(1)).toEqual([
       { category: 'export', action: 'download_saved' },
+      { category: 'export', action: 'download_canceled' },
       { category: 'export', action: 'download_failed', level: 'error', message: 'Download failed: canceled' },
     ]);
   });

@@ -453,6 +453,7 @@ export function createHost(deps: HostDeps): Host {
       });
       if (!chosen) {
         await offer.discard();
+        await log.append({ category: 'export', action: 'download_canceled' });
         return;
       }
       await offer.saveTo(chosen);

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readHostEnvironment } from '../host/config';
 import { diagnosticsLogPath } from '../host/diagnosticsLog';
-import { launchHost, type LaunchedHost } from '../host/launch';
+import { launchHost } from '../host/launch';
 import { openPage } from './pos-support';
 import { runWizard } from './road-support';
 import { buildApp, chromiumPath, root } from './shell-support';

@@ -64,7 +64,8 @@
   const base64 = (value) => {
     let bytes;
     if (Object.prototype.toString.call(value) === '[object ArrayBuffer]') bytes = new Uint8Array(value);
-    else if (ArrayBuffer.isView(value)) bytes = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+    else if (ArrayBuffer.isView(value))
+      bytes = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
     else bytes = new Uint8Array(0);
     let binary = '';
     for (let at = 0; at < bytes.length; at += 0x8000) {

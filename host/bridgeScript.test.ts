@@ -106,7 +106,10 @@ describe('bridge script', () => {
     const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7) % 256);
     await app.files.save({ fileName: 'sales.xlsx', bytes: bytes.buffer });
     await app.files.save({ fileName: 'part.xlsx', bytes: bytes.subarray(1, 4) });
-    await app.files.save({ fileName: 7, bytes: 'text' } as unknown as { fileName: string; bytes: Uint8Array });
+    await app.files.save({ fileName: 7, bytes: 'text' } as unknown as {
+      fileName: string;
+      bytes: Uint8Array;
+    });
     expect(sent.slice(-3)).toEqual([
       {
         kind: 'invoke',

@@ -1,5 +1,16 @@
 import { execFileSync } from 'node:child_process';
-import { chmod, chown, mkdir, mkdtemp, readdir, rename, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import {
+  chmod,
+  chown,
+  mkdir,
+  mkdtemp,
+  readdir,
+  rename,
+  rm,
+  stat,
+  symlink,
+  writeFile,
+} from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -58,7 +69,7 @@ describe('requireWithCodeCache', () => {
     expect(loadInNewProcess()).toEqual({ answer: 'second, longer!', compiled: 0, fromCache: 2 });
   });
 
-  describe('only from a cache that is the user\'s own and that no one else can write', () => {
+  describe("only from a cache that is the user's own and that no one else can write", () => {
     const warm = () => expect(loadInNewProcess()).toMatchObject({ compiled: 0, fromCache: 2 });
 
     it('compiles as usual from a folder others can write, and writes nothing into it', async () => {

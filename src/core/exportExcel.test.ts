@@ -270,7 +270,9 @@ describe('lazyExportExcel', () => {
   });
 
   it('says nothing completed when the save dialog was closed, and answers false', async () => {
-    expect(await lazyExportExcel([{ name: 'A', headers: ['x'], rows: [[1]] }], 'closed', 'Stock')).toBe(false);
+    expect(await lazyExportExcel([{ name: 'A', headers: ['x'], rows: [[1]] }], 'closed', 'Stock')).toBe(
+      false,
+    );
     const calls = vi.mocked(recordOpsEvent).mock.calls.map(([event]) => event);
     expect(calls.map((event) => event.action)).toEqual(['excel_start', 'excel_canceled']);
     expect(calls[1]).toMatchObject({

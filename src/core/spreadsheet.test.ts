@@ -221,7 +221,12 @@ describe('downloadWorkbook', () => {
       await back.xlsx.load(asked[0].bytes.buffer as ArrayBuffer);
       expect(back.worksheets[0].getRow(1).values).toEqual([undefined, 'a', 1]);
       expect(notices).toEqual([
-        { type: 'velmora-toast', tone: 'success', title: 'File saved', message: 'Saved to: /home/o/Stock.xlsx' },
+        {
+          type: 'velmora-toast',
+          tone: 'success',
+          title: 'File saved',
+          message: 'Saved to: /home/o/Stock.xlsx',
+        },
       ]);
       expect(log).toEqual([
         { filename: 'Stock.xlsx', byteLength: asked[0].bytes.byteLength, createdAt: expect.any(String) },

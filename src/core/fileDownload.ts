@@ -12,6 +12,11 @@ function notice(detail: { tone: 'success' | 'error'; title: string; message: str
   window.dispatchEvent(new CustomEvent(TOAST_EVENT, { detail }));
 }
 
+/** Tells the person where the host wrote a file: with no dialog program, nobody chose the place. */
+export function announceSavedFile(filePath: string): void {
+  notice({ tone: 'success', title: 'File saved', message: `Saved to: ${filePath}` });
+}
+
 export function offerDownload(bytes: ArrayBuffer | Uint8Array, fileName: string, mimeType: string): void {
   const blob = new Blob([bytes as BlobPart], { type: mimeType });
   const url = URL.createObjectURL(blob);
@@ -49,7 +54,7 @@ export async function saveFile(
   try {
     const answer = await files.save({ fileName, bytes });
     if (answer?.success) {
-      notice({ tone: 'success', title: 'File saved', message: `Saved to: ${answer.path}` });
+      announceSavedFile(answer.path);
       return true;
     }
     if (answer?.canceled) return false;

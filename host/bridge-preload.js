@@ -32,6 +32,7 @@
     printSilent,
     savePdf,
     backupData,
+    saveFile,
   ] = INVOKES;
   const [updaterStatus] = BROADCASTS;
 
@@ -58,6 +59,19 @@
     } catch {
       return '';
     }
+  };
+  // Bytes cross the binding as text; a view of any typed array or a plain buffer is taken, anything else is empty.
+  const base64 = (value) => {
+    let bytes;
+    if (Object.prototype.toString.call(value) === '[object ArrayBuffer]') bytes = new Uint8Array(value);
+    else if (ArrayBuffer.isView(value))
+      bytes = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+    else bytes = new Uint8Array(0);
+    let binary = '';
+    for (let at = 0; at < bytes.length; at += 0x8000) {
+      binary += String.fromCharCode.apply(null, bytes.subarray(at, at + 0x8000));
+    }
+    return btoa(binary);
   };
   const field = (value, key) => (value !== null && typeof value === 'object' ? text(value[key]) : '');
 
@@ -113,6 +127,10 @@
       getStartup: () => invoke(diagnosticsGetStartup),
       record: (event) => invoke(diagnosticsRecord, event === undefined || event === null ? {} : event),
       exportSupportBundle: (json) => invoke(diagnosticsExportSupportBundle, text(json)),
+    },
+    files: {
+      save: (file) =>
+        invoke(saveFile, { fileName: field(file, 'fileName'), data: base64(file && file.bytes) }),
     },
   });
 

@@ -30,7 +30,7 @@ function load(options: { top?: boolean; opener?: unknown; answer?: (m: Sent) => 
     receiverName: '__receive',
     backend: { url: 'http://127.0.0.1:5000', anonKey: "key'with</script>" },
   });
-  runInNewContext(script, { window: win, URL, WeakMap, Set, Object, Promise, Error });
+  runInNewContext(script, { window: win, URL, WeakMap, Set, Object, Promise, Error, btoa });
   const published = win as {
     desktopApp: DesktopApp;
     windowControls: WindowControls;
@@ -65,6 +65,7 @@ describe('bridge script', () => {
       'documents',
       'backup',
       'diagnostics',
+      'files',
     ]);
     expect(Object.keys(win.windowControls)).toEqual(['minimize', 'maximize', 'close', 'isMaximized']);
     expect(Object.isFrozen(win.desktopApp.printer)).toBe(true);
@@ -102,7 +103,23 @@ describe('bridge script', () => {
     await app.diagnostics.record();
     await app.diagnostics.record({ level: 'info', meta: { a: 1 } });
     await app.diagnostics.exportSupportBundle('{}');
-    expect(sent).toEqual([
+    const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7) % 256);
+    await app.files.save({ fileName: 'sales.xlsx', bytes: bytes.buffer });
+    await app.files.save({ fileName: 'part.xlsx', bytes: bytes.subarray(1, 4) });
+    await app.files.save({ fileName: 7, bytes: 'text' } as unknown as {
+      fileName: string;
+      bytes: Uint8Array;
+    });
+    expect(sent.slice(-3)).toEqual([
+      {
+        kind: 'invoke',
+        channel: 'save-file',
+        payload: { fileName: 'sales.xlsx', data: Buffer.from(bytes).toString('base64') },
+      },
+      { kind: 'invoke', channel: 'save-file', payload: { fileName: 'part.xlsx', data: 'Bw4V' } },
+      { kind: 'invoke', channel: 'save-file', payload: { fileName: '', data: '' } },
+    ]);
+    expect(sent.slice(0, -3)).toEqual([
       {
         kind: 'invoke',
         channel: 'app-updater:configure',

@@ -24,6 +24,7 @@ export const INVOKE_CHANNELS: readonly InvokeChannel[] = Object.freeze([
   'print-silent',
   'save-pdf',
   'backup-data',
+  'save-file',
 ]);
 
 export const BROADCAST_CHANNELS: readonly BroadcastChannel[] = Object.freeze(['app-updater:status']);

@@ -1,5 +1,8 @@
+import { mkdir, mkdtemp, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readHostEnvironment, userDataFolder } from './config';
+import { makeUserDataFolder, readHostEnvironment, userDataFolder } from './config';
 
 describe('host settings', () => {
   it.each([
@@ -56,5 +59,18 @@ describe('host settings', () => {
       readHostEnvironment({ VELMORA_BACKEND_URL: 'https://x.example' }, '/app/host').hostedBackend,
     ).toBeNull();
     expect(readHostEnvironment({ VELMORA_BACKEND_KEY: 'k' }, '/app/host').hostedBackend).toBeNull();
+  });
+});
+
+describe('the user-data folder', () => {
+  it('is made owner-only, and an existing one made with the default mode is narrowed', async () => {
+    const root = await mkdtemp(path.join(tmpdir(), 'velmora-user-data-'));
+    const fresh = path.join(root, 'config', 'velmora-bar');
+    await makeUserDataFolder(fresh);
+    expect((await stat(fresh)).mode & 0o777).toBe(0o700);
+    const older = path.join(root, 'older');
+    await mkdir(older, { mode: 0o755 });
+    await makeUserDataFolder(older);
+    expect((await stat(older)).mode & 0o777).toBe(0o700);
   });
 });

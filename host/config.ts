@@ -1,10 +1,11 @@
 // The host's settings, read once from its environment.
 import { readFileSync } from 'node:fs';
+import { chmod, mkdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import path from 'node:path';
 import type { HostBackendSettings } from '../src/core/bridgeTypes';
 import type { HostSettings } from './host';
-import { findOnPath } from './platform/system';
+import { findOnPath, type SaveEnvironment } from './platform/system';
 import { isPortableBuild } from './updater';
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -15,6 +16,8 @@ export interface HostEnvironment extends HostSettings {
   headless: boolean;
   /** '' asks zenity or kdialog; "cancel" answers as a closed dialog; else a fixed path or folder. */
   saveDialog: string;
+  /** Where saves land without a dialog program (the home and its settings), and where those programs are. */
+  saveEnvironment: SaveEnvironment;
   /** A hosted backend to use instead of the embedded one. */
   hostedBackend: HostBackendSettings | null;
   /** True for an installed build; a run from the source tree is a development run. */
@@ -25,6 +28,15 @@ export function userDataFolder(env: Env, home = homedir()): string {
   if (env.VELMORA_USER_DATA) return path.resolve(env.VELMORA_USER_DATA);
   const config = env.XDG_CONFIG_HOME ? env.XDG_CONFIG_HOME : path.join(home, '.config');
   return path.join(config, 'velmora-bar');
+}
+
+/**
+ * Makes the user-data folder owner-only: it holds the browser profile, the host's log and the compiled-code
+ * cache the host runs. A folder made by an older start with the default mode is narrowed too.
+ */
+export async function makeUserDataFolder(dir: string): Promise<void> {
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  await chmod(dir, 0o700);
 }
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -64,6 +76,7 @@ export function readHostEnvironment(
       ? headlessSetting === '1' || headlessSetting === 'true'
       : !hasDisplay(env, platform),
     saveDialog: env.VELMORA_SAVE_DIALOG ?? '',
+    saveEnvironment: { HOME: env.HOME || homedir(), XDG_CONFIG_HOME: env.XDG_CONFIG_HOME, PATH: env.PATH },
     hostedBackend: url && key ? { url, anonKey: key } : null,
     isPackaged: env.VELMORA_PACKAGED === '1',
   };

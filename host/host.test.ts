@@ -460,6 +460,98 @@ describe('backup and support bundle saving', () => {
   });
 });
 
+describe('files the page offers', () => {
+  const bytes = Uint8Array.from([0x50, 0x4b, 3, 4, 0, 255]);
+  const base64 = Buffer.from(bytes).toString('base64');
+
+  it('saves the bytes where the dialog chose, under the offered name; a closed dialog writes nothing', async () => {
+    const { call, platform, win } = await setup({ saveAnswers: ['/out/sales.xlsx', null] });
+    expect(await call('save-file', { fileName: 'reports/sales.xlsx', data: base64 })).toEqual({
+      success: true,
+      path: '/out/sales.xlsx',
+    });
+    expect(platform.dialogs[0]).toEqual({
+      title: 'Save File',
+      defaultName: 'sales.xlsx',
+      filterName: 'Excel Workbook',
+      extensions: ['xlsx'],
+      parent: win,
+    });
+    expect([...(platform.files.get('/out/sales.xlsx') as Uint8Array)]).toEqual([...bytes]);
+    expect(await call('save-file', { fileName: 'b.xlsx', data: base64 })).toEqual({
+      success: false,
+      canceled: true,
+    });
+    expect([...platform.files.keys()]).toEqual(['/out/sales.xlsx']);
+  });
+
+  it.each([
+    ['..', 'download', 'All Files', []],
+    ['.bashrc', 'bashrc', 'All Files', []],
+    ['notes.TXT', 'notes.TXT', 'TXT File', ['txt']],
+    ['a<b>:c?.json', 'abc.json', 'JSON File', ['json']],
+    [42, 'download', 'All Files', []],
+  ])('offered as %j, asks for %j (%s)', async (fileName, defaultName, filterName, extensions) => {
+    const { call, platform } = await setup({ saveAnswers: [null] });
+    await call('save-file', { fileName, data: '' });
+    expect(platform.dialogs[0]).toMatchObject({ defaultName, filterName, extensions });
+  });
+
+  it.each([[undefined], [42], ['not base64!'], ['abc'], ['A'.repeat(66_666_672)]])(
+    'refuses data %#',
+    async (data) => {
+      const { call, platform } = await setup({ saveAnswers: ['/out/x'] });
+      expect(await call('save-file', { fileName: 'x', data })).toEqual({
+        success: false,
+        error: 'File payload is not allowed',
+      });
+      expect(platform.dialogs).toEqual([]);
+    },
+  );
+
+  it('answers a write failure with its description', async () => {
+    const { call, platform } = await setup({ saveAnswers: ['/ro/x.xlsx'] });
+    platform.writeFails = 'EROFS: read-only file system';
+    expect(await call('save-file', { fileName: 'x.xlsx', data: base64 })).toEqual({
+      success: false,
+      error: 'EROFS: read-only file system',
+    });
+  });
+
+  it('routes a download the page started through the dialog, and drops it when the dialog closes', async () => {
+    const { platform, win, userDataPath } = await setup({
+      saveAnswers: ['/out/bundle.json', null, '/out/broken.json'],
+    });
+    expect(await platform.download('velmora-support-diagnostics.json', '{}')).toEqual({
+      savedTo: '/out/bundle.json',
+      discarded: false,
+    });
+    expect(platform.dialogs[0]).toEqual({
+      title: 'Save File',
+      defaultName: 'velmora-support-diagnostics.json',
+      filterName: 'JSON File',
+      extensions: ['json'],
+      parent: win,
+    });
+    expect(platform.files.get('/out/bundle.json')).toBe('{}');
+    expect(await platform.download('other.json', '{}')).toEqual({ savedTo: null, discarded: true });
+    expect(await platform.download('broken.json', '{}', 'Download failed: canceled')).toEqual({
+      savedTo: null,
+      discarded: true,
+    });
+    expect([...platform.files.keys()]).toEqual(['/out/bundle.json']);
+    const events = (await readFile(diagnosticsLogPath(userDataPath), 'utf8'))
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l).event);
+    expect(events.slice(1)).toEqual([
+      { category: 'export', action: 'download_saved' },
+      { category: 'export', action: 'download_canceled' },
+      { category: 'export', action: 'download_failed', level: 'error', message: 'Download failed: canceled' },
+    ]);
+  });
+});
+
 describe('update channels over the host', () => {
   it('configures through the external-address rule and answers snapshots', async () => {
     const { call } = await setup({ app: { isPackaged: true } }, { isPortable: true });

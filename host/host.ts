@@ -18,6 +18,8 @@ import type { BridgeCall, DesktopPlatform, PlatformWindow, RelaunchRequest } fro
 import {
   MAX_BACKUP_PAYLOAD_BYTES,
   MAX_DIAGNOSTICS_PAYLOAD_BYTES,
+  MAX_FILE_PAYLOAD_BYTES,
+  sanitizeDownloadName,
   sanitizePdfFileName,
   sanitizePrinterName,
   sanitizePrintHtml,
@@ -117,6 +119,27 @@ function refuseJsonPayload(
   if (typeof payload !== 'string' || utf8Bytes(payload) > maxBytes)
     return { success: false, error: texts.size };
   return isJson(payload) ? null : { success: false, error: texts.json };
+}
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const MAX_FILE_PAYLOAD_CHARS = Math.ceil(MAX_FILE_PAYLOAD_BYTES / 3) * 4;
+export const FILE_PAYLOAD_ERROR = 'File payload is not allowed';
+
+const FILE_KINDS: Record<string, string> = {
+  xlsx: 'Excel Workbook',
+  csv: 'CSV File',
+  json: 'JSON File',
+  pdf: 'PDF Document',
+};
+
+/** The save dialog's title and filter for a file the page offers under `name`. */
+function fileDialog(name: string): { title: string; filterName: string; extensions: string[] } {
+  const ext = path.extname(name).slice(1).toLowerCase();
+  return {
+    title: 'Save File',
+    filterName: FILE_KINDS[ext] ?? (ext ? `${ext.toUpperCase()} File` : 'All Files'),
+    extensions: ext ? [ext] : [],
+  };
 }
 
 export function createHost(deps: HostDeps): Host {
@@ -308,6 +331,25 @@ export function createHost(deps: HostDeps): Host {
         return { success: false, error: messageOf(error) };
       }
     },
+    'save-file': async (payload) => {
+      const data = field(payload, 'data');
+      if (typeof data !== 'string' || data.length > MAX_FILE_PAYLOAD_CHARS || !BASE64.test(data)) {
+        return { success: false, error: FILE_PAYLOAD_ERROR };
+      }
+      const name = sanitizeDownloadName(field(payload, 'fileName'));
+      try {
+        const chosen = await platform.showSaveDialog({
+          ...fileDialog(name),
+          defaultName: name,
+          parent: dialogParent(),
+        });
+        if (!chosen) return { success: false, canceled: true };
+        await platform.writeFile(chosen, Buffer.from(data, 'base64'));
+        return { success: true, path: chosen };
+      } catch (error) {
+        return { success: false, error: messageOf(error) };
+      }
+    },
     'backup-data': async (payload) => {
       const refused = refuseJsonPayload(payload, MAX_BACKUP_PAYLOAD_BYTES, {
         size: 'Backup payload size is not allowed',
@@ -398,6 +440,33 @@ export function createHost(deps: HostDeps): Host {
     const external = toExternalUrl(url);
     if (external) void openExternalUrl(external);
     return 'deny';
+  });
+  // A download a page starts (a link to a file, a file the page made) would otherwise stay in the browser's
+  // own folder, which nobody sees and which goes when the application quits.
+  platform.setDownloadHandler(async (offer) => {
+    const name = sanitizeDownloadName(offer.suggestedName);
+    try {
+      const chosen = await platform.showSaveDialog({
+        ...fileDialog(name),
+        defaultName: name,
+        parent: dialogParent(),
+      });
+      if (!chosen) {
+        await offer.discard();
+        await log.append({ category: 'export', action: 'download_canceled' });
+        return;
+      }
+      await offer.saveTo(chosen);
+      await log.append({ category: 'export', action: 'download_saved' });
+    } catch (error) {
+      await offer.discard().catch(() => undefined);
+      await log.append({
+        category: 'export',
+        action: 'download_failed',
+        level: 'error',
+        message: messageOf(error),
+      });
+    }
   });
   platform.onAllWindowsClosed(() => {
     if (platform.app.platform !== 'darwin') void quit();

@@ -1,12 +1,11 @@
 // Starts the whole host on Chromium: the embedded backend unless a hosted one is given, the platform and
 // the main window. The entry point uses it, and so can browser tests of the built application.
-import { mkdir } from 'node:fs/promises';
 import { arch } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { HostBackendSettings } from '../src/core/bridgeTypes';
 import { startEmbeddedBackend, type BackendProcess } from './backendProcess';
-import { readPackageManifest, type HostEnvironment } from './config';
+import { makeUserDataFolder, readPackageManifest, type HostEnvironment } from './config';
 import { createHost, type Host } from './host';
 import { ChromiumPlatform } from './platform/chromium';
 import { startDetached } from './platform/system';
@@ -47,7 +46,7 @@ const trace =
 export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> {
   const { env } = options;
   trace('host code loaded');
-  await mkdir(env.userDataPath, { recursive: true });
+  await makeUserDataFolder(env.userDataPath);
 
   const manifest = readPackageManifest(env.appRoot);
   const platform = new ChromiumPlatform({
@@ -57,6 +56,7 @@ export async function launchHost(options: LaunchOptions): Promise<LaunchedHost> 
     headless: env.headless,
     distDir: env.distDir,
     saveDialog: env.saveDialog,
+    saveEnvironment: env.saveEnvironment,
     locale: options.locale,
     timezoneId: options.timezoneId,
     extraArgs: options.browserArgs,

@@ -3,6 +3,8 @@
 export const MAX_HTML_PAYLOAD_BYTES = 1_500_000;
 export const MAX_BACKUP_PAYLOAD_BYTES = 20_000_000;
 export const MAX_DIAGNOSTICS_PAYLOAD_BYTES = 2_500_000;
+/** Bytes of a file a page hands over to be saved (a workbook of a year's sales stays far below). */
+export const MAX_FILE_PAYLOAD_BYTES = 50_000_000;
 
 export const INVALID_HTML_ERROR = 'Invalid HTML payload.';
 export const HTML_SIZE_ERROR = 'HTML payload size is not allowed.';
@@ -47,6 +49,23 @@ export function sanitizePdfFileName(value: unknown): string {
     .trim();
   if (!name) return 'document.pdf';
   return /\.pdf$/i.test(name) ? name : `${name}.pdf`;
+}
+
+/** The last part of an offered name without characters file systems refuse; never empty, never a dot file. */
+export function sanitizeDownloadName(value: unknown): string {
+  if (typeof value !== 'string') return 'download';
+  const last = value.split(/[\\/]/).pop() ?? '';
+  const name = Array.from(
+    last
+      .replace(CONTROL_CHARACTERS, '')
+      .replace(/[<>:"|?*]/g, '')
+      .trim()
+      .replace(/^\.+/, ''),
+  )
+    .slice(0, 180)
+    .join('')
+    .trim();
+  return name || 'download';
 }
 
 /** The current UTC date as YYYY-MM-DD, for default file names. */

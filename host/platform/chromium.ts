@@ -2,7 +2,8 @@
 // profile, an app-mode main window, the bridge as a binding plus an init script of the main window's page,
 // policies through request interception, and a separate headless browser for the hidden print and PDF
 // targets.
-import { readFile, writeFile } from 'node:fs/promises';
+import { constants as fsConstants } from 'node:fs';
+import { copyFile, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +12,7 @@ import type {
   BrowserContext,
   BrowserType,
   CDPSession,
+  Download,
   Frame,
   Page,
   Request,
@@ -28,11 +30,13 @@ import {
   printPdfWithLp,
   runProgramChecked,
   startAfterExit,
+  type SaveEnvironment,
 } from './system';
 import type {
   BridgeHandler,
   DesktopPlatform,
   DocumentKind,
+  DownloadHandler,
   HeaderRewriter,
   MainWindowOptions,
   NavigationGuard,
@@ -219,6 +223,8 @@ export interface ChromiumPlatformOptions {
   distDir: string;
   /** The host's save-dialog setting (see `chooseSavePath`). */
   saveDialog: string;
+  /** The home, its settings and the program path the save dialog and its fallback use; the process's own when absent. */
+  saveEnvironment?: SaveEnvironment;
   /** Initial size of the window, before the host's own options apply. */
   initialSize?: { width: number; height: number };
   /** Where the driver's compiled code is kept between starts; none keeps nothing. */
@@ -375,6 +381,9 @@ export class ChromiumPlatform implements DesktopPlatform {
   private rewriter: HeaderRewriter = (r) => ({ ...r.headers });
   private guard: NavigationGuard = () => true;
   private openHandler: WindowOpenHandler = () => 'deny';
+  private downloadHandler: DownloadHandler | null = null;
+  /** Paths picked without a dialog: written only if nothing appeared there since. */
+  private readonly automaticPicks = new Set<string>();
   private context: BrowserContext | null = null;
   private browserProcess: BrowserProcess | null = null;
   private userAgent = '';
@@ -403,6 +412,9 @@ export class ChromiumPlatform implements DesktopPlatform {
   }
   setWindowOpenHandler(handler: WindowOpenHandler) {
     this.openHandler = handler;
+  }
+  setDownloadHandler(handler: DownloadHandler) {
+    this.downloadHandler = handler;
   }
   shellVersion() {
     return this.version;
@@ -610,6 +622,7 @@ export class ChromiumPlatform implements DesktopPlatform {
     if (!this.main) return;
     const win = new ChromiumWindow(this.nextId++, false, page, this.bridgeGlobals.receiver);
     this.popups.set(page, win);
+    this.watchDownloads(page);
     void this.emulateLocale(page).catch(() => undefined);
     win.onClosed(() => {
       this.popups.delete(page);
@@ -652,6 +665,7 @@ export class ChromiumPlatform implements DesktopPlatform {
     if (icon) await page.addInitScript({ content: windowIconScript(icon) });
     const win = new ChromiumWindow(this.nextId++, true, page, this.bridgeGlobals.receiver);
     this.main = win;
+    this.watchDownloads(page);
     win.onClosed(() => this.checkAllClosed());
     if (!this.options.headless) {
       await win.resize(options.width, options.height).catch(() => undefined);
@@ -735,11 +749,44 @@ export class ChromiumPlatform implements DesktopPlatform {
   }
 
   showSaveDialog(options: SaveDialogOptions): Promise<string | null> {
-    return chooseSavePath(options, this.options.saveDialog);
+    return chooseSavePath(options, this.options.saveDialog, {
+      env: this.options.saveEnvironment,
+      onAutomatic: (file) => this.automaticPicks.add(file),
+    });
   }
 
   async writeFile(filePath: string, data: string | Uint8Array) {
-    await writeFile(filePath, data);
+    await writeFile(filePath, data, { flag: this.automaticPicks.delete(filePath) ? 'wx' : 'w' });
+  }
+
+  /**
+   * The driver keeps a page's downloads in a folder of its own under random names and removes it when the
+   * browser closes; each is handed to the host's handler instead, and removed from there once it is decided.
+   */
+  private watchDownloads(page: Page) {
+    page.on('download', (download) => void this.onDownload(download));
+  }
+
+  private async onDownload(download: Download) {
+    const drop = () => download.delete().catch(() => undefined);
+    if (!this.downloadHandler) {
+      await download.cancel().catch(() => undefined);
+      await drop();
+      return;
+    }
+    await this.downloadHandler({
+      suggestedName: download.suggestedFilename(),
+      saveTo: async (filePath) => {
+        const exclusive = this.automaticPicks.delete(filePath);
+        const finished = await download.path();
+        await copyFile(finished, filePath, exclusive ? fsConstants.COPYFILE_EXCL : 0);
+        await drop();
+      },
+      discard: async () => {
+        await download.cancel().catch(() => undefined);
+        await drop();
+      },
+    }).catch(() => drop());
   }
 
   openExternal(url: string): Promise<boolean> {

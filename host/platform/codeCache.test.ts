@@ -1,5 +1,16 @@
 import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import {
+  chmod,
+  chown,
+  mkdir,
+  mkdtemp,
+  readdir,
+  rename,
+  rm,
+  stat,
+  symlink,
+  writeFile,
+} from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -56,5 +67,52 @@ describe('requireWithCodeCache', () => {
     for (const name of await readdir(cacheDir)) await writeFile(path.join(cacheDir, name), 'not a cache');
     expect(loadInNewProcess()).toEqual({ answer: 'second, longer!', compiled: 2, fromCache: 0 });
     expect(loadInNewProcess()).toEqual({ answer: 'second, longer!', compiled: 0, fromCache: 2 });
+  });
+
+  describe("only from a cache that is the user's own and that no one else can write", () => {
+    const warm = () => expect(loadInNewProcess()).toMatchObject({ compiled: 0, fromCache: 2 });
+
+    it('compiles as usual from a folder others can write, and writes nothing into it', async () => {
+      warm();
+      const before = await readdir(cacheDir);
+      for (const mode of [0o777, 0o770, 0o702]) {
+        await chmod(cacheDir, mode);
+        expect(loadInNewProcess()).toEqual({ answer: 'second, longer!', compiled: 2, fromCache: 0 });
+        expect(await readdir(cacheDir)).toEqual(before);
+      }
+      await chmod(cacheDir, 0o700);
+      warm();
+    });
+
+    it('compiles a file whose cache others can write, and replaces that cache with a private one', async () => {
+      warm();
+      const [first] = await readdir(cacheDir);
+      await chmod(path.join(cacheDir, first!), 0o666);
+      expect(loadInNewProcess()).toEqual({ answer: 'second, longer!', compiled: 1, fromCache: 1 });
+      expect((await stat(path.join(cacheDir, first!))).mode & 0o777).toBe(0o600);
+      warm();
+    });
+
+    it('does not follow a link in place of the folder', async () => {
+      warm();
+      const real = path.join(dir, 'elsewhere');
+      await rename(cacheDir, real);
+      await symlink(real, cacheDir);
+      expect(loadInNewProcess()).toEqual({ answer: 'second, longer!', compiled: 2, fromCache: 0 });
+      await rm(cacheDir);
+      await rename(real, cacheDir);
+      warm();
+    });
+
+    it.skipIf(process.getuid?.() !== 0)('compiles as usual from a folder of another user', async () => {
+      warm();
+      await chown(cacheDir, 65534, 65534);
+      expect(loadInNewProcess()).toEqual({ answer: 'second, longer!', compiled: 2, fromCache: 0 });
+      await chown(cacheDir, 0, 0);
+      const [first] = await readdir(cacheDir);
+      await chown(path.join(cacheDir, first!), 65534, 65534);
+      expect(loadInNewProcess()).toEqual({ answer: 'second, longer!', compiled: 1, fromCache: 1 });
+      warm();
+    });
   });
 });

@@ -2,16 +2,24 @@
 // script, and compiling it was over a third of its load on every start; from the cache a later start skips
 // that. A cache is used only for the very file it was made from (path, size, time, Node and architecture),
 // and V8 refuses one made with other settings, in which case the file is compiled as usual and cached anew.
+// Cached code runs in the host unchecked, so a cache is read only from a folder and files that are the user's
+// own and that no one else can write, checked at every start; otherwise everything compiles as usual.
 import { createHash } from 'node:crypto';
 import {
+  closeSync,
+  constants,
   existsSync,
+  fstatSync,
+  lstatSync,
   mkdirSync,
+  openSync,
   readdirSync,
   readFileSync,
   renameSync,
   rmSync,
   statSync,
   writeFileSync,
+  type Stats,
 } from 'node:fs';
 import Module, { createRequire } from 'node:module';
 import path from 'node:path';
@@ -45,6 +53,41 @@ function cacheKey(filename: string): string {
     .slice(0, 40);
 }
 
+/** The user's own, and writable by no one else. Without user ids (Windows) the folder's access rules decide. */
+function ownedAndPrivate(info: Stats): boolean {
+  const uid = process.getuid?.();
+  if (uid === undefined) return true;
+  return info.uid === uid && (info.mode & 0o022) === 0;
+}
+
+/** A real folder (no link) fit to hold cached code, 'missing' when there is none yet. */
+export function cacheFolderState(dir: string): 'trusted' | 'missing' | 'refused' {
+  try {
+    const info = lstatSync(dir);
+    return info.isDirectory() && ownedAndPrivate(info) ? 'trusted' : 'refused';
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'missing' : 'refused';
+  }
+}
+
+/** The cache file's bytes when it is a plain file (no link) fit to run; checked on the open file itself. */
+function readTrustedFile(file: string): Buffer | undefined {
+  let fd: number;
+  try {
+    fd = openSync(file, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0));
+  } catch {
+    return undefined;
+  }
+  try {
+    const info = fstatSync(fd);
+    return info.isFile() && ownedAndPrivate(info) ? readFileSync(fd) : undefined;
+  } catch {
+    return undefined;
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /**
  * `require(specifier)` as seen from `from`, with the files of its package compiled through the cache in
  * `cacheDir`. Files the package loads later, after this returns, compile as usual.
@@ -53,6 +96,7 @@ export function requireWithCodeCache<T>(from: string, specifier: string, cacheDi
   const load = createRequire(from);
   const packageDir = packageDirOf(load.resolve(specifier)) + path.sep;
   const fresh: { script: vm.Script; file: string }[] = [];
+  const folder = cacheFolderState(cacheDir);
   const used = new Set<string>();
   let fromCache = 0;
   const proto = Module.prototype as unknown as { _compile: CompileHook };
@@ -61,12 +105,7 @@ export function requireWithCodeCache<T>(from: string, specifier: string, cacheDi
     if (!filename.startsWith(packageDir)) return original.call(this, content, filename);
     const file = path.join(cacheDir, `${cacheKey(filename)}.bin`);
     used.add(path.basename(file));
-    let cachedData: Buffer | undefined;
-    try {
-      cachedData = readFileSync(file);
-    } catch {
-      cachedData = undefined;
-    }
+    const cachedData = folder === 'trusted' ? readTrustedFile(file) : undefined;
     const script = new vm.Script(Module.wrap(content), {
       filename,
       cachedData,
@@ -98,9 +137,11 @@ export function requireWithCodeCache<T>(from: string, specifier: string, cacheDi
     save() {
       if (saved) return;
       saved = true;
-      if (fresh.length === 0) return;
+      // A folder someone else could write is left as it is: whatever is written there could be replaced.
+      if (fresh.length === 0 || folder === 'refused') return;
       try {
         mkdirSync(cacheDir, { recursive: true, mode: 0o700 });
+        if (cacheFolderState(cacheDir) !== 'trusted') return;
         for (const { script, file } of fresh) {
           const temporary = `${file}.${process.pid}.tmp`;
           writeFileSync(temporary, script.createCachedData(), { mode: 0o600 });

@@ -5,6 +5,7 @@ import type {
   BridgeCall,
   BridgeHandler,
   DesktopPlatform,
+  DownloadHandler,
   HeaderRewriter,
   MainWindowOptions,
   NavigationGuard,
@@ -38,6 +39,7 @@ export class FakePlatform implements DesktopPlatform {
   rewriter: HeaderRewriter | null = null;
   guard: NavigationGuard | null = null;
   openHandler: WindowOpenHandler | null = null;
+  downloadHandler: DownloadHandler | null = null;
   mainOptions: MainWindowOptions | null = null;
   printers: PrinterInfo[];
   printersFail = false;
@@ -86,6 +88,24 @@ export class FakePlatform implements DesktopPlatform {
   }
   setWindowOpenHandler(handler: WindowOpenHandler) {
     this.openHandler = handler;
+  }
+  setDownloadHandler(handler: DownloadHandler) {
+    this.downloadHandler = handler;
+  }
+  /** Plays a page starting a download of `data`; settles once the host decided, with what became of it. */
+  async download(suggestedName: string, data: string, fails: string | null = null) {
+    if (!this.downloadHandler) throw new Error('no download handler');
+    const outcome: { savedTo: string | null; discarded: boolean } = { savedTo: null, discarded: false };
+    await this.downloadHandler({
+      suggestedName,
+      saveTo: async (filePath) => {
+        if (fails) throw new Error(fails);
+        await this.writeFile(filePath, data);
+        outcome.savedTo = filePath;
+      },
+      discard: async () => void (outcome.discarded = true),
+    });
+    return outcome;
   }
   async ready() {}
   async lockDeveloperTools(onOpened: (toolsUrl: string) => void) {

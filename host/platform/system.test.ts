@@ -1,14 +1,15 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import {
   chooseSavePath,
   currentCommand,
-  NO_DIALOG_ERROR,
+  freePath,
   parseLpstat,
+  parseUserDirs,
   runOpener,
   startAfterExit,
   startDetached,
@@ -80,7 +81,7 @@ describe('chooseSavePath', () => {
     await expect(chooseSavePath(dialog, '', { run: runner(5, ''), find })).rejects.toThrow('display missing');
   });
 
-  it('falls back to kdialog, and fails plainly without either', async () => {
+  it('falls back to kdialog', async () => {
     calls.length = 0;
     const find = (name: string) => (name === 'kdialog' ? '/usr/bin/kdialog' : null);
     expect(await chooseSavePath(dialog, '', { run: runner(0, '/k/y.pdf\n'), find, home: '/k' })).toBe(
@@ -90,9 +91,80 @@ describe('chooseSavePath', () => {
       file: 'kdialog',
       args: ['--title', 'Save PDF', '--getsavefilename', '/k/sales.pdf', '*.pdf|PDF Document'],
     });
-    await expect(chooseSavePath(dialog, '', { run: runner(0, ''), find: () => null })).rejects.toThrow(
-      NO_DIALOG_ERROR,
+  });
+});
+
+describe('saving without a dialog program', () => {
+  async function home(userDirs?: string) {
+    const dir = await mkdtemp(path.join(tmpdir(), 'velmora-home-'));
+    if (userDirs !== undefined) {
+      await mkdir(path.join(dir, '.config'), { recursive: true });
+      await writeFile(path.join(dir, '.config', 'user-dirs.dirs'), userDirs);
+    }
+    return dir;
+  }
+  const noPrograms = () => null;
+
+  it.each([
+    ['XDG_DOWNLOAD_DIR="$HOME/Incoming"\n', 'Incoming'],
+    ['# written by xdg-user-dirs-update\nXDG_DESKTOP_DIR="$HOME/Desktop"\n', 'Downloads'],
+    ['XDG_DOWNLOAD_DIR="$HOME/"\n', 'Downloads'],
+    ['XDG_DOWNLOAD_DIR="relative/dir"\n', 'Downloads'],
+    [undefined, 'Downloads'],
+  ])('user-dirs.dirs %j puts the file into ~/%s, made when missing', async (userDirs, folder) => {
+    const dir = await home(userDirs);
+    const picked = await chooseSavePath(dialog, '', { find: noPrograms, env: { HOME: dir } });
+    expect(picked).toBe(path.join(dir, folder, 'sales.pdf'));
+    expect(existsSync(path.join(dir, folder))).toBe(true);
+  });
+
+  it('asks xdg-user-dir first, with the same home', async () => {
+    const dir = await home();
+    const calls: { file: string; args: string[] }[] = [];
+    const find = (name: string) => (name === 'xdg-user-dir' ? '/usr/bin/xdg-user-dir' : null);
+    const run: ProgramRunner = async (file, args, env) => {
+      calls.push({ file, args });
+      return { code: 0, stdout: `${env?.HOME}/Fetched\n`, stderr: '' };
+    };
+    expect(await chooseSavePath(dialog, '', { find, run, env: { HOME: dir } })).toBe(
+      path.join(dir, 'Fetched', 'sales.pdf'),
     );
+    expect(calls).toEqual([{ file: '/usr/bin/xdg-user-dir', args: ['DOWNLOAD'] }]);
+  });
+
+  it('never names a file that is there, and reports the pick as made without asking', async () => {
+    const dir = await home();
+    const downloads = path.join(dir, 'Downloads');
+    await mkdir(downloads);
+    await writeFile(path.join(downloads, 'sales.pdf'), 'old');
+    await writeFile(path.join(downloads, 'sales (1).pdf'), 'old');
+    const automatic: string[] = [];
+    const picked = await chooseSavePath(dialog, '', {
+      find: noPrograms,
+      env: { HOME: dir },
+      onAutomatic: (file) => automatic.push(file),
+    });
+    expect(picked).toBe(path.join(downloads, 'sales (2).pdf'));
+    expect(automatic).toEqual([picked]);
+  });
+
+  it.each([
+    ['report.xlsx', ['report.xlsx'], 'report (1).xlsx'],
+    ['notes', ['notes', 'notes (1)'], 'notes (2)'],
+    ['a.tar.gz', [], 'a.tar.gz'],
+  ])('freePath(%s) next to %j gives %s', (name, taken, expected) => {
+    expect(freePath('/d', name, (file) => taken.includes(path.basename(file)))).toBe(
+      path.join('/d', expected),
+    );
+  });
+
+  it.each([
+    ['XDG_DOWNLOAD_DIR="$HOME/Down loads"', '/h/Down loads'],
+    ['  XDG_DOWNLOAD_DIR = "/srv/drop/" ', '/srv/drop'],
+    ['XDG_DOWNLOAD_DIR="$HOMEX/d"', null],
+    ['XDG_MUSIC_DIR="/m"', null],
+  ])('parseUserDirs(%j) → %j', (text, expected) => {
+    expect(parseUserDirs(text, '/h')).toBe(expected);
   });
 });
 

@@ -1,8 +1,8 @@
 // The system programs the Chromium platform leans on: CUPS for printers, zenity or kdialog for save
 // dialogs, xdg-open for links. Every program runs with separate arguments and never through a shell.
 import { execFile, spawn } from 'node:child_process';
-import { statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { lstatSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { delimiter, extname, isAbsolute, join } from 'node:path';
 import type { PrinterInfo } from '../../src/core/bridgeTypes';
 import type { PrintOutcome, SaveDialogOptions } from './types';
 
@@ -83,17 +83,92 @@ export function printPdfWithLp(printerName: string, pdf: Uint8Array): Promise<Pr
   });
 }
 
-export const NO_DIALOG_ERROR = 'No save dialog is available; install zenity or kdialog.';
+/** What the save fallback reads: where the person's home and settings are, and where programs are found. */
+export interface SaveEnvironment {
+  HOME?: string;
+  XDG_CONFIG_HOME?: string;
+  PATH?: string;
+}
+
+/** XDG_DOWNLOAD_DIR of a user-dirs.dirs text, with $HOME expanded; null when unset or not absolute. */
+export function parseUserDirs(text: string, home: string): string | null {
+  for (const line of text.split('\n')) {
+    const found = /^\s*XDG_DOWNLOAD_DIR\s*=\s*"([^"]*)"\s*$/.exec(line);
+    if (!found) continue;
+    const value = (found[1] ?? '').replace(/^\$HOME(?=\/|$)/, home).replace(/\/+$/, '');
+    return isAbsolute(value) ? value : null;
+  }
+  return null;
+}
+
+/**
+ * The person's download folder: what `xdg-user-dir DOWNLOAD` says, else XDG_DOWNLOAD_DIR of user-dirs.dirs,
+ * else ~/Downloads. A download folder set to the home folder itself means none is set.
+ */
+export async function downloadFolder(
+  env: SaveEnvironment,
+  deps: { run?: ProgramRunner; find?: (name: string) => string | null } = {},
+): Promise<string> {
+  const home = env.HOME || '/';
+  const fallback = join(home, 'Downloads');
+  const usable = (dir: string | null) => (dir && dir !== home && dir !== `${home}/` ? dir : null);
+  const find = deps.find ?? ((name: string) => findOnPath(name, env.PATH ?? ''));
+  const program = find('xdg-user-dir');
+  if (program) {
+    try {
+      const result = await (deps.run ?? runToEnd)(program, ['DOWNLOAD'], { ...env });
+      const dir = result.stdout.trim().replace(/\/+$/, '');
+      if (result.code === 0 && isAbsolute(dir)) return usable(dir) ?? fallback;
+    } catch {
+      // Read the settings file as the program would.
+    }
+  }
+  try {
+    const config = env.XDG_CONFIG_HOME || join(home, '.config');
+    return usable(parseUserDirs(readFileSync(join(config, 'user-dirs.dirs'), 'utf8'), home)) ?? fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+/** `name` in `folder`, or "name (1).ext", "name (2).ext" … : the first that names nothing there yet. */
+export function freePath(folder: string, name: string, exists = pathExists): string {
+  const ext = extname(name);
+  const stem = ext ? name.slice(0, -ext.length) : name;
+  for (let n = 0; ; n += 1) {
+    const candidate = join(folder, n === 0 ? name : `${stem} (${n})${ext}`);
+    if (!exists(candidate)) return candidate;
+  }
+}
+
+function pathExists(file: string): boolean {
+  try {
+    lstatSync(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export interface SaveDeps {
+  run?: ProgramRunner;
+  find?: (name: string) => string | null;
+  env?: SaveEnvironment;
+  home?: string;
+  /** Told of a path picked without asking (no dialog program): it must not replace a file made since. */
+  onAutomatic?: (file: string) => void;
+}
 
 /**
  * The path a save dialog gives, or null when it was closed. `setting` is the host's save-dialog
  * setting: '' asks zenity or kdialog, "cancel" answers as a closed dialog, anything else is the path
- * to use (a folder gets the default name).
+ * to use (a folder gets the default name). Without either program, the file goes to the person's
+ * download folder under a name no file there has.
  */
 export async function chooseSavePath(
   options: SaveDialogOptions,
   setting: string,
-  deps: { run?: ProgramRunner; find?: (name: string) => string | null; home?: string } = {},
+  deps: SaveDeps = {},
 ): Promise<string | null> {
   if (setting === 'cancel') return null;
   if (setting) {
@@ -104,10 +179,12 @@ export async function chooseSavePath(
     }
     return setting;
   }
+  const env = { ...(deps.env ?? process.env) };
+  if (deps.home) env.HOME = deps.home;
   const run = deps.run ?? runToEnd;
-  const find = deps.find ?? ((name: string) => findOnPath(name));
-  const start = join(deps.home ?? process.env.HOME ?? '/', options.defaultName);
-  const patterns = options.extensions.map((ext) => `*.${ext}`).join(' ');
+  const find = deps.find ?? ((name: string) => findOnPath(name, env.PATH ?? ''));
+  const start = join(env.HOME || '/', options.defaultName);
+  const patterns = options.extensions.length ? options.extensions.map((ext) => `*.${ext}`).join(' ') : '*';
   let result: ProgramResult;
   if (find('zenity')) {
     result = await run('zenity', [
@@ -127,7 +204,11 @@ export async function chooseSavePath(
       `${patterns}|${options.filterName}`,
     ]);
   } else {
-    throw new Error(NO_DIALOG_ERROR);
+    const folder = await downloadFolder(env, { run, find });
+    mkdirSync(folder, { recursive: true });
+    const picked = freePath(folder, options.defaultName);
+    deps.onAutomatic?.(picked);
+    return picked;
   }
   const chosen = result.stdout.replace(/\r?\n$/, '');
   if (result.code === 0 && chosen) return chosen;

@@ -74,6 +74,18 @@ export interface SaveDialogOptions {
   parent: PlatformWindow | null;
 }
 
+/** A file a page of a window started downloading, held until the host says where it goes. */
+export interface DownloadOffer {
+  /** The name the page offered, as the page gave it. */
+  suggestedName: string;
+  /** Writes the finished download to the path; rejects when the download failed. */
+  saveTo(filePath: string): Promise<void>;
+  /** Drops the download; nothing of it stays. */
+  discard(): Promise<void>;
+}
+
+export type DownloadHandler = (offer: DownloadOffer) => Promise<void>;
+
 export interface RenderOptions {
   /** Extra wait after the load before rendering, in milliseconds. */
   settleMs: number;
@@ -108,6 +120,8 @@ export interface DesktopPlatform {
   setHeaderRewriter(rewriter: HeaderRewriter): void;
   setNavigationGuard(guard: NavigationGuard): void;
   setWindowOpenHandler(handler: WindowOpenHandler): void;
+  /** Decides every download a page of any window starts; without one, downloads are dropped. */
+  setDownloadHandler(handler: DownloadHandler): void;
   /** Resolves when the platform can open windows. */
   ready(): Promise<void>;
   /**

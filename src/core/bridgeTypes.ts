@@ -71,7 +71,7 @@ export interface SaveFileSaved {
   fallbackToPrint?: undefined;
 }
 
-/** The user closed the save dialog ("save-pdf" and "diagnostics:export-support-bundle"). */
+/** The user closed the save dialog ("save-pdf", "save-file" and "diagnostics:export-support-bundle"). */
 export interface SaveFileCanceled {
   success: false;
   canceled: true;
@@ -89,7 +89,7 @@ export interface SaveFileFailed {
   fallbackToPrint?: undefined;
 }
 
-/** What the host answers to "save-pdf", "backup-data" and "diagnostics:export-support-bundle". */
+/** What the host answers to "save-pdf", "save-file", "backup-data" and "diagnostics:export-support-bundle". */
 export type SaveFileResult = SaveFileSaved | SaveFileCanceled | SaveFileFailed;
 
 /** Never sent by the host: the front end's own savers answer this when the bridge is absent. */
@@ -142,6 +142,18 @@ export interface SavePdfRequest {
   defaultPath: string;
 }
 
+/** Payload of "save-file": the offered name and the file's bytes in Base64. */
+export interface SaveFileRequest {
+  fileName: string;
+  data: string;
+}
+
+/** What a page hands `files.save`: the bridge script turns the bytes into the channel's text. */
+export interface FileToSave {
+  fileName: string;
+  bytes: ArrayBuffer | Uint8Array;
+}
+
 /** Invoke-and-reply channels, with the payload the bridge script sends and the answer. */
 export interface InvokeChannels {
   'win-is-maximized': { request: undefined; answer: boolean };
@@ -160,6 +172,7 @@ export interface InvokeChannels {
   'print-silent': { request: PrintSilentRequest; answer: SilentPrintResult };
   'save-pdf': { request: SavePdfRequest; answer: SaveFileResult };
   'backup-data': { request: string; answer: SaveFileResult };
+  'save-file': { request: SaveFileRequest; answer: SaveFileResult };
 }
 
 export type InvokeChannel = keyof InvokeChannels;
@@ -202,6 +215,10 @@ export interface DesktopApp {
   };
   readonly backup: {
     readonly saveData: (json: string) => Promise<SaveFileResult>;
+  };
+  /** Any other file the page offers: saved where the person chooses in the host's save dialog. */
+  readonly files: {
+    readonly save: (file: FileToSave) => Promise<SaveFileResult>;
   };
   readonly diagnostics: {
     readonly getStartup: () => Promise<StartupDiagnostics>;

@@ -11,6 +11,7 @@ vi.mock('./spreadsheet', async (importOriginal) => {
     // Write the real bytes and read them back, as a user opening the file would see it.
     downloadWorkbook: async (workbook: ExcelJS.Workbook, name: string) => {
       if (name.startsWith('broken')) throw new Error('Disk full');
+      if (name.startsWith('closed')) return false;
       const back = new ExcelJS.Workbook();
       await back.xlsx.load(await workbook.xlsx.writeBuffer());
       saved.push({ workbook: back, name });
@@ -266,6 +267,21 @@ describe('lazyExportExcel', () => {
       meta: { filename: 'file', reportTitle: 'Stock', sheets: 1 },
     });
     expect(saved[0].name).toBe('file.xlsx');
+  });
+
+  it('says nothing completed when the save dialog was closed, and answers false', async () => {
+    expect(await lazyExportExcel([{ name: 'A', headers: ['x'], rows: [[1]] }], 'closed', 'Stock')).toBe(
+      false,
+    );
+    const calls = vi.mocked(recordOpsEvent).mock.calls.map(([event]) => event);
+    expect(calls.map((event) => event.action)).toEqual(['excel_start', 'excel_canceled']);
+    expect(calls[1]).toMatchObject({
+      level: 'info',
+      category: 'export',
+      message: 'Excel export cancelled: Stock',
+      meta: { filename: 'closed', reportTitle: 'Stock' },
+    });
+    expect(await lazyExportExcel([{ name: 'A', headers: ['x'], rows: [] }], 'kept', 'Stock')).toBe(true);
   });
 
   it('records the failure and raises the same error', async () => {

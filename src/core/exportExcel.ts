@@ -213,9 +213,9 @@ export async function exportToExcel(
   fileName: string,
   reportTitle?: string,
   options: ExportOptions = {},
-): Promise<void> {
+): Promise<boolean> {
   const workbook = await buildExportWorkbook(sheets, reportTitle, options);
-  await downloadWorkbook(workbook, workbookName(fileName));
+  return downloadWorkbook(workbook, workbookName(fileName));
 }
 
 const EM = ' \u2014 ';
@@ -294,7 +294,8 @@ export function exciseFileName(year: number, month: number): string {
   return `Excise_Report_${year}_${String(month).padStart(2, '0')}.xlsx`;
 }
 
-export async function exportExciseToExcel(data: ExciseWorkbookRequest): Promise<void> {
+/** False when the person closed the save dialog. */
+export async function exportExciseToExcel(data: ExciseWorkbookRequest): Promise<boolean> {
   const workbook = await buildExciseWorkbook(data);
-  await downloadWorkbook(workbook, exciseFileName(data.year, data.month));
+  return downloadWorkbook(workbook, exciseFileName(data.year, data.month));
 }

@@ -59,8 +59,12 @@ describe('openPdfPreviewWindow', () => {
     expect(print).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, SaveFileOutcome | Error, { print: number; alert?: string }]>([
-    ['a saved file shows nothing', { success: true, path: '/tmp/a.pdf' }, { print: 0 }],
+  it.each<[string, SaveFileOutcome | Error, { print: number; alert?: string; notice?: string }]>([
+    [
+      'a saved file says where it went',
+      { success: true, path: '/tmp/a.pdf' },
+      { print: 0, notice: 'PDF savedSaved to: /tmp/a.pdf' },
+    ],
     ['a cancelled dialog shows nothing', { success: false, canceled: true }, { print: 0 }],
     ['no host falls back to printing', { success: false, fallbackToPrint: true }, { print: 1 }],
     [
@@ -90,6 +94,9 @@ describe('openPdfPreviewWindow', () => {
     else expect(alert).not.toHaveBeenCalled();
     expect(button.disabled).toBe(false);
     expect(button.textContent).toBe('Save PDF');
+    const notice = win.document.getElementById('vm-pdf-notice') as HTMLElement;
+    expect(notice.getAttribute('role')).toBe('status');
+    expect(notice.hidden ? null : notice.textContent).toBe(expected.notice ?? null);
   });
 
   it('pop-ups blocked: alert and no window', () => {

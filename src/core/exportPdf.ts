@@ -80,7 +80,12 @@ body { margin-top: 94px !important; }
 .vm-pdf-save { background: #2563eb; color: #fff; }
 .vm-pdf-print { background: #e2e8f0; color: #0f172a; }
 .vm-pdf-toolbar button:disabled { opacity: 0.6; cursor: wait; }
-@media print { .vm-pdf-toolbar { display: none !important; } body { margin-top: 0 !important; } }
+.vm-pdf-notice { position: fixed; right: 18px; bottom: 18px; z-index: 1001; width: min(360px, calc(100vw - 36px));
+  padding: 12px 14px; border-radius: 13px; background: #fff; color: #0f172a; border: 1px solid rgba(34, 197, 94, 0.28);
+  box-shadow: 0 12px 30px rgba(15, 23, 42, 0.18); font: 13px/1.45 system-ui, sans-serif; overflow-wrap: anywhere; }
+.vm-pdf-notice[hidden] { display: none; }
+.vm-pdf-notice strong { display: block; margin-bottom: 2px; color: #16a34a; font-weight: 700; }
+@media print { .vm-pdf-toolbar, .vm-pdf-notice { display: none !important; } body { margin-top: 0 !important; } }
 `;
 
 export function buildPdfPreviewPage(
@@ -96,6 +101,7 @@ export function buildPdfPreviewPage(
     `<div class="vm-pdf-toolbar"><span class="vm-pdf-toolbar-title">${escapeHtml(title)}</span>` +
     `<button type="button" class="vm-pdf-save" id="vm-pdf-save">Save PDF</button>` +
     `<button type="button" class="vm-pdf-print" id="vm-pdf-print">Print</button></div>` +
+    `<div class="vm-pdf-notice" id="vm-pdf-notice" role="status" hidden></div>` +
     content +
     // Data only: a JSON block is never executed, so the page stays free of script under any policy.
     `<script type="application/json" id="vm-pdf-printable">${embeddedJson(printable)}</script>` +
@@ -148,10 +154,18 @@ export function wirePreviewToolbar(win: Window, printable: string, fileName: str
       restore();
       return;
     }
+    const notice = doc.getElementById('vm-pdf-notice');
+    if (notice) notice.hidden = true;
     void (async () => {
       try {
         const result = await hook(html, name);
-        if (result?.fallbackToPrint) win.print();
+        if (result?.success && result.path && notice) {
+          // Where the file went, also when no dialog asked (it then lands in the download folder).
+          const title = doc.createElement('strong');
+          title.textContent = 'PDF saved';
+          notice.replaceChildren(title, doc.createTextNode(`Saved to: ${result.path}`));
+          notice.hidden = false;
+        } else if (result?.fallbackToPrint) win.print();
         else if (!result?.success && !result?.canceled) win.alert(result?.error || SAVE_FAILED_MESSAGE);
       } catch (error) {
         win.alert((error instanceof Error && error.message) || SAVE_FAILED_MESSAGE);

@@ -1,4 +1,5 @@
-// Pages export through this entry: the workbook builder (and its library) loads on first use.
+// Pages export through this entry: the workbook builder (and its library) loads on first use. It answers false
+// when the person closed the save dialog.
 import type { ExportOptions, ExportSheet } from './exportExcel';
 import { recordOpsEvent } from './operationalEvents';
 
@@ -9,7 +10,7 @@ export async function lazyExportExcel(
   fileName: string,
   reportTitle?: string,
   options?: ExportOptions,
-): Promise<void> {
+): Promise<boolean> {
   const started = Date.now();
   const label = reportTitle || fileName;
   void recordOpsEvent({
@@ -25,8 +26,9 @@ export async function lazyExportExcel(
     },
   });
   const { exportToExcel } = await import('./exportExcel');
+  let saved: boolean;
   try {
-    await exportToExcel(sheets, fileName, reportTitle, options);
+    saved = await exportToExcel(sheets, fileName, reportTitle, options);
   } catch (error) {
     void recordOpsEvent({
       level: 'error',
@@ -38,6 +40,18 @@ export async function lazyExportExcel(
     });
     throw error;
   }
+  // A closed save dialog wrote nothing, so nothing may say the export completed.
+  if (saved === false) {
+    void recordOpsEvent({
+      level: 'info',
+      category: 'export',
+      action: 'excel_canceled',
+      message: `Excel export cancelled: ${label}`,
+      durationMs: Date.now() - started,
+      meta: { filename: fileName, reportTitle },
+    });
+    return false;
+  }
   void recordOpsEvent({
     level: 'info',
     category: 'export',
@@ -46,4 +60,5 @@ export async function lazyExportExcel(
     durationMs: Date.now() - started,
     meta: { filename: fileName, reportTitle, sheets: sheets.length },
   });
+  return true;
 }

@@ -204,6 +204,35 @@ describe('support bundle', () => {
     expect(bundle.startupDiagnostics).toEqual({ startedAt: 'now' });
   });
 
+  it('says where the host saved the bundle, and offers no download then', async () => {
+    const notices: unknown[] = [];
+    vi.stubGlobal('window', {
+      desktopApp: {
+        appInfo: { get: async () => ({ version: '1.2.3', platform: 'linux', arch: 'x64' }) },
+        diagnostics: {
+          getStartup: async () => ({ startedAt: 'now' }),
+          record: async () => ({ success: true }),
+          exportSupportBundle: async () => ({ success: true, path: '/home/o/Downloads/bundle.json' }),
+        },
+      },
+      dispatchEvent: (event: CustomEvent) => void notices.push({ type: event.type, ...event.detail }),
+    });
+    const downloads: string[] = [];
+    await exportSupportDiagnostics(
+      {},
+      { readLog: async () => [], download: (name) => void downloads.push(name) },
+    );
+    expect(downloads).toEqual([]);
+    expect(notices).toEqual([
+      {
+        type: 'velmora-toast',
+        tone: 'success',
+        title: 'File saved',
+        message: 'Saved to: /home/o/Downloads/bundle.json',
+      },
+    ]);
+  });
+
   it('holds 20 of 180 local events, newest first, and cuts long texts', async () => {
     for (let i = 0; i < 180; i += 1) await recordOpsEvent({ category: 'print', action: `a${i}` });
     vi.stubGlobal('navigator', { userAgent: 'u'.repeat(150), language: 'en', onLine: true });

@@ -216,4 +216,71 @@ describe('downloadWorkbook', () => {
     await back.xlsx.load(await blobs[0].arrayBuffer());
     expect(back.worksheets[0].getRow(1).values).toEqual([undefined, 'a', 1]);
   });
+
+  describe('in the host', () => {
+    function host(answer: (file: { fileName: string; bytes: ArrayBuffer | Uint8Array }) => unknown) {
+      const asked: { fileName: string; bytes: Uint8Array }[] = [];
+      const notices: unknown[] = [];
+      const save = async (file: { fileName: string; bytes: ArrayBuffer | Uint8Array }) => {
+        asked.push({ fileName: file.fileName, bytes: new Uint8Array(file.bytes as ArrayBuffer) });
+        return answer(file);
+      };
+      vi.stubGlobal('window', {
+        desktopApp: { files: { save } },
+        dispatchEvent: (event: CustomEvent) => void notices.push({ type: event.type, ...event.detail }),
+      });
+      const created = vi.fn();
+      vi.stubGlobal('document', { createElement: created });
+      const log: unknown[] = [];
+      vi.stubGlobal('__dazerivezeExports', log);
+      return { asked, notices, created, log };
+    }
+    const workbook = () => {
+      const wb = new ExcelJS.Workbook();
+      wb.addWorksheet('One').addRow(['a', 1]);
+      return wb;
+    };
+
+    it('hands the bytes to the host, logs the export and says where the file went', async () => {
+      const { asked, notices, created, log } = host(() => ({ success: true, path: '/home/o/Stock.xlsx' }));
+      expect(await downloadWorkbook(workbook(), 'Stock')).toBe(true);
+      expect(asked.map((a) => a.fileName)).toEqual(['Stock.xlsx']);
+      const back = new ExcelJS.Workbook();
+      await back.xlsx.load(asked[0].bytes.buffer as ArrayBuffer);
+      expect(back.worksheets[0].getRow(1).values).toEqual([undefined, 'a', 1]);
+      expect(notices).toEqual([
+        {
+          type: 'velmora-toast',
+          tone: 'success',
+          title: 'File saved',
+          message: 'Saved to: /home/o/Stock.xlsx',
+        },
+      ]);
+      expect(log).toEqual([
+        { filename: 'Stock.xlsx', byteLength: asked[0].bytes.byteLength, createdAt: expect.any(String) },
+      ]);
+      expect(created).not.toHaveBeenCalled();
+    });
+
+    it('answers false for a closed dialog, with no notice, no log and no browser download', async () => {
+      const { notices, created, log } = host(() => ({ success: false, canceled: true }));
+      expect(await downloadWorkbook(workbook(), 'Stock.XLSX')).toBe(false);
+      expect(notices).toEqual([]);
+      expect(log).toEqual([]);
+      expect(created).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      [() => ({ success: false, error: 'EACCES: permission denied' }), 'EACCES: permission denied'],
+      [() => Promise.reject(new Error('Bridge call failed.')), 'Bridge call failed.'],
+      [() => null, 'The file was not saved.'],
+    ])('shows and raises a failed save %#', async (answer, message) => {
+      const { notices, log } = host(answer);
+      await expect(downloadWorkbook(workbook(), 'Stock')).rejects.toThrow(message);
+      expect(notices).toEqual([
+        { type: 'velmora-toast', tone: 'error', title: 'File not saved', message, timeoutMs: 7000 },
+      ]);
+      expect(log).toEqual([]);
+    });
+  });
 });

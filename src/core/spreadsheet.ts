@@ -3,6 +3,7 @@
 // goes through a quote-aware parser, so a quoted cell may hold separators, quotes and line breaks.
 import type ExcelJS from 'exceljs';
 import Papa from 'papaparse';
+import { saveFile } from './fileDownload';
 import type { DecimalStyle } from './sheetCells';
 
 export type SpreadsheetValue = string | number | boolean | Date;
@@ -377,27 +378,14 @@ export function workbookFileName(fileName: string): string {
   return /\.xlsx$/i.test(fileName) ? fileName : `${fileName}.xlsx`;
 }
 
-export function offerDownload(bytes: ArrayBuffer | Uint8Array, fileName: string, mimeType: string): void {
-  const blob = new Blob([bytes as BlobPart], { type: mimeType });
-  const url = URL.createObjectURL(blob);
-  try {
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = fileName;
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-  } finally {
-    // The download has started once click() returns; the address is no longer needed.
-    setTimeout(() => URL.revokeObjectURL(url), 0);
-  }
-}
-
-export async function downloadWorkbook(workbook: ExcelJS.Workbook, fileName: string): Promise<void> {
+/**
+ * Writes the workbook and saves it under the offered name: false when the person closed the host's save
+ * dialog (nothing was written), true once it was saved or offered as the browser's download.
+ */
+export async function downloadWorkbook(workbook: ExcelJS.Workbook, fileName: string): Promise<boolean> {
   const buffer = await workbook.xlsx.writeBuffer();
   const savedName = workbookFileName(fileName);
+  if (!(await saveFile(buffer as ArrayBuffer, savedName, XLSX_MIME))) return false;
   const log = (globalThis as { __dazerivezeExports?: unknown }).__dazerivezeExports;
   if (Array.isArray(log)) {
     const record: ExportLogRecord = {
@@ -407,5 +395,5 @@ export async function downloadWorkbook(workbook: ExcelJS.Workbook, fileName: str
     };
     log.push(record);
   }
-  offerDownload(buffer as ArrayBuffer, savedName, XLSX_MIME);
+  return true;
 }

@@ -1,7 +1,7 @@
 import { getDesktopApp } from './bridge';
 import { getOpsAppInfo, readStartupDiagnostics } from './diagnostics';
 import { utcDateKey } from './dates';
-import { downloadTextFile } from './fileDownload';
+import { announceSavedFile, downloadTextFile } from './fileDownload';
 import { readSyncLog } from './offlineQueue';
 import type { SyncLogEntry } from './offlineStore';
 import { readLocalOpsEvents, recordOpsEvent, redactForTelemetry } from './operationalEvents';
@@ -63,6 +63,7 @@ export async function exportSupportDiagnostics(
     try {
       const answer = await desktop.diagnostics.exportSupportBundle(text);
       viaDesktop = answer?.success === true;
+      if (answer?.success) announceSavedFile(answer.path);
     } catch {
       viaDesktop = false;
     }

@@ -124,12 +124,12 @@ export function Reports({ client = backendClient }: ReportsProps = {}) {
     dispatch({ type: 'busy', busy: 'excel' });
     audit('excel', pkg.title);
     try {
-      await lazyExportExcel(pkg.sheets, pkg.filename, pkg.title, {
+      const saved = await lazyExportExcel(pkg.sheets, pkg.filename, pkg.title, {
         shopId,
         subtitle: pkg.subtitle,
         summary: pkg.summary,
       });
-      showSuccessToast('Excel exported', `${pkg.title} was exported successfully.`);
+      if (saved) showSuccessToast('Excel exported', `${pkg.title} was exported successfully.`);
     } catch (error) {
       showErrorToast(
         'Excel export failed',

@@ -185,12 +185,17 @@ describe('print preview', () => {
 
   it('saves a PDF under the title and stays open; a cancelled dialog records nothing', async () => {
     const { documents } = fakeBridge();
+    const toasts: unknown[] = [];
+    const onToast = (event: Event) => void toasts.push((event as CustomEvent).detail);
+    window.addEventListener('velmora-toast', onToast);
     render(<PrintPreviewHost />);
     openJob('<body>t</body>', 'general', 'Test Print');
     fireEvent.click(screen.getByRole('button', { name: /Save PDF/ }));
     await waitFor(() => expect(events()).toContain('pdf_file_saved'));
     expect(documents.savePdf).toHaveBeenCalledWith({ html: '<body>t</body>', defaultPath: 'Test Print.pdf' });
     expect(screen.getByRole('button', { name: /Save PDF/ })).toBeEnabled();
+    // Where the file went, also when no dialog asked.
+    expect(toasts).toEqual([{ tone: 'success', title: 'PDF saved', message: 'Saved to: /tmp/x.pdf' }]);
 
     documents.savePdf.mockResolvedValueOnce({ success: false, canceled: true });
     documents.savePdf.mockResolvedValueOnce({ success: false, error: 'Disk full' });
@@ -200,6 +205,8 @@ describe('print preview', () => {
     fireEvent.click(screen.getByRole('button', { name: /Save PDF/ }));
     await waitFor(() => expect(events()).toEqual(['pdf_file_save_failed']));
     expect(screen.getByTestId('print-preview')).toBeInTheDocument();
+    expect(toasts).toHaveLength(1);
+    window.removeEventListener('velmora-toast', onToast);
   });
 
   it('without the bridge: empty printer list, a notice for properties, and Save PDF prints in a pop-up', async () => {

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { PrinterInfo } from '../../core/bridgeTypes';
 import { recordOpsEvent } from '../../core/operationalEvents';
 import { Icon } from '../kit/icons';
+import { showSuccessToast } from '../kit/toasts';
 import styles from './PrintPreview.module.css';
 import {
   listPrinters,
@@ -96,6 +97,7 @@ export function PrintPreview({ job, onClose }: PrintPreviewProps) {
     try {
       const result = await savePdfFile(job.html, pdfFileName(job.title));
       if (result.success) {
+        showSuccessToast('PDF saved', `Saved to: ${result.path}`);
         void recordOpsEvent({
           category: 'export',
           level: 'info',

@@ -17,6 +17,7 @@ export const BUILD_INPUT_FILES = [
   'vite.config.ts',
   'tsconfig.json',
   'scripts/build-host.ts',
+  'scripts/freshImports.ts',
 ];
 /** What the host runs: a build that lacks one is no build. */
 export const BUILD_OUTPUTS = ['dist/index.html', 'dist-host/main.js'];
@@ -37,7 +38,7 @@ function collect(root, rel, files) {
   }
 }
 
-export function buildInputsStamp(root) {
+export function buildInputsStamp(root, env = process.env) {
   const files = [];
   for (const folder of BUILD_INPUT_FOLDERS) collect(root, folder, files);
   files.push(...BUILD_INPUT_FILES);
@@ -52,6 +53,12 @@ export function buildInputsStamp(root) {
     } catch {
       hash.update(`${file}\0missing\n`);
     }
+  }
+  // The plain-browser settings are compiled into the front end.
+  for (const name of Object.keys(env)
+    .filter((key) => key.startsWith('VITE_'))
+    .sort()) {
+    hash.update(`env\0${name}\0${env[name] ?? ''}\n`);
   }
   return hash.digest('hex');
 }
@@ -80,7 +87,7 @@ function runBuild(root) {
 /** Builds when the inputs changed since the last good build; true when it built. */
 export function buildIfChanged(root, { build = runBuild, env = process.env } = {}) {
   // Taken before the build: a source changed while it runs makes the next start build again.
-  const stamp = buildInputsStamp(root);
+  const stamp = buildInputsStamp(root, env);
   if (buildIsCurrent(root, stamp, env)) return false;
   build(root);
   writeFileSync(path.join(root, STAMP_FILE), `${stamp}\n`);

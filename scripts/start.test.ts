@@ -56,6 +56,16 @@ describe('npm start', () => {
     expect(start()).toBe(false);
   });
 
+  it('builds again when a plain-browser setting compiled into the front end changes', () => {
+    const url = (value: string) => ({ VITE_VELMORA_BACKEND_URL: value });
+    expect([start(url('http://a')), start(url('http://a')), start(url('http://b')), start()]).toEqual([
+      true,
+      false,
+      true,
+      true,
+    ]);
+  });
+
   it.each([['true'], ['1']])('always builds in CI (CI=%s)', (ci) => {
     start();
     expect([start({ CI: ci }), start({ CI: ci })]).toEqual([true, true]);

@@ -160,13 +160,19 @@ describe('columns and defaults', () => {
     const supplier = await insert('suppliers', { shop_id: shopId, name: 'Gone' });
     const promo = await insert('promotions', { shop_id: shopId, name: 'Gone', type: 'fixed' });
     const member = await insert('staff', { shop_id: shopId, name: 'Gone' });
-    const sale = await insert('sales', {
-      shop_id: shopId,
-      customer_id: customer.id,
-      promo_id: promo.id,
-      staff_id: member.id,
-      total: 2,
+    // A sale's lines are written by its checkout.
+    const sold = await db.rpc('checkout_sale_atomic', {
+      p_shop_id: shopId,
+      p_customer_id: customer.id,
+      p_promo_id: promo.id,
+      p_staff_id: member.id,
+      p_subtotal: 2,
+      p_total: 2,
+      p_items: [{ product_id: product.id, name: 'Gone', qty: 1, price: 2, cost: 0, discount: 0, total: 2 }],
+      p_cash_entries: [],
     });
+    if (sold.error) throw new Error(sold.error.message);
+    const sale = sold.data as Row;
     const shift = await insert('staff_shifts', { shop_id: shopId, staff_id: member.id });
     // Closed documents refuse direct changes, yet the keys they hold are still cleared.
     const tab = await insert('bar_tabs', { shop_id: shopId, tab_name: 'Gone', customer_id: customer.id });
@@ -179,14 +185,8 @@ describe('columns and defaults', () => {
       qty: 1,
     });
     expect((await db.from('bar_tabs').update({ status: 'voided' }).eq('id', tab.id)).error).toBeNull();
-    const line = await insert('sale_items', {
-      sale_id: sale.id,
-      product_id: product.id,
-      name: 'Gone',
-      qty: 1,
-      price: 2,
-      total: 2,
-    });
+    const { data: saleLines } = await db.from('sale_items').select('id').eq('sale_id', sale.id);
+    const line = (saleLines as Row[])[0];
     const order = await insert('purchase_orders', { shop_id: shopId, supplier_id: supplier.id });
     const orderLine = await insert('purchase_order_items', {
       shop_id: shopId,
@@ -319,10 +319,25 @@ describe('unique keys', () => {
 });
 
 describe('guards', () => {
-  it('a sale changes directly only in its payment, and is deleted only when voided, refunded or a quote', async () => {
-    const sale = await insert('sales', { shop_id: shopId, total: 40, payment_status: 'credit' });
-    const paid = await db.from('sales').update({ payment_status: 'paid', amount_paid: 40 }).eq('id', sale.id);
-    expect(paid.error).toBeNull();
+  it('a sale is paid only through its server functions, and is deleted only when voided, refunded or a quote', async () => {
+    const credit = await db.rpc('checkout_sale_atomic', {
+      p_shop_id: shopId,
+      p_payment_method: 'credit',
+      p_payment_status: 'credit',
+      p_subtotal: 40,
+      p_total: 40,
+      p_items: [{ product_id: null, name: 'x', qty: 1, price: 40, cost: 0, discount: 0, total: 40 }],
+      p_cash_entries: [],
+    });
+    expect(credit.error).toBeNull();
+    const sale = credit.data as Row;
+    const direct = await db.from('sales').update({ payment_status: 'paid', amount_paid: 40 }).eq('id', sale.id);
+    expect(direct.error?.message).toBe('The payment status of this sale cannot change from credit to paid.');
+    const settled = await db.rpc('increment_amount_paid', { p_sale_id: sale.id, p_amount: 40 });
+    expect(settled.error).toBeNull();
+    expect((await db.from('sales').select('payment_status').eq('id', sale.id).single()).data).toEqual({
+      payment_status: 'paid',
+    });
     const total = await db.from('sales').update({ total: 1 }).eq('id', sale.id);
     expect(total.error?.message).toBe('Only the payment of a sale can be changed directly.');
     const removed = await db.from('sales').delete().eq('id', sale.id);
@@ -333,8 +348,11 @@ describe('guards', () => {
     expect((await db.from('sale_items').delete().eq('sale_id', quote.id)).error).toBeNull();
     expect((await db.from('sales').delete().eq('id', quote.id)).error).toBeNull();
 
-    const line = await insert('sale_items', { sale_id: sale.id, name: 'x', qty: 1, price: 40, total: 40 });
-    const lineDelete = await db.from('sale_items').delete().eq('id', line.id);
+    const { data: lines } = await db.from('sale_items').select('id').eq('sale_id', sale.id);
+    const lineDelete = await db
+      .from('sale_items')
+      .delete()
+      .eq('id', (lines as Row[])[0].id as string);
     expect(lineDelete.error?.message).toBe('Only lines of voided, refunded or quoted sales can be deleted.');
   });
 

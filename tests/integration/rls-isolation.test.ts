@@ -76,7 +76,12 @@ const tables: { table: string; row: (s: Shop, tag: string) => Row; patch: Row; o
   {
     table: 'sales',
     // A quote: its lines may still change directly, and so may how it will be paid.
-    row: (s, tag) => ({ shop_id: s.shopId, receipt_number: `OFF-${tag}`, total: 10, payment_status: 'quote' }),
+    row: (s, tag) => ({
+      shop_id: s.shopId,
+      receipt_number: `OFF-${tag}`,
+      total: 10,
+      payment_status: 'quote',
+    }),
     patch: { payment_method: 'card' },
   },
   {

@@ -331,7 +331,10 @@ describe('guards', () => {
     });
     expect(credit.error).toBeNull();
     const sale = credit.data as Row;
-    const direct = await db.from('sales').update({ payment_status: 'paid', amount_paid: 40 }).eq('id', sale.id);
+    const direct = await db
+      .from('sales')
+      .update({ payment_status: 'paid', amount_paid: 40 })
+      .eq('id', sale.id);
     expect(direct.error?.message).toBe('The payment status of this sale cannot change from credit to paid.');
     const settled = await db.rpc('increment_amount_paid', { p_sale_id: sale.id, p_amount: 40 });
     expect(settled.error).toBeNull();

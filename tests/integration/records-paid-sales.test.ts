@@ -110,16 +110,14 @@ describe('a paid sale refuses direct writes', () => {
       [
         'a line added to the paid sale',
         () =>
-          client
-            .from('sale_items')
-            .insert({
-              sale_id: sale.id,
-              product_id: product.id,
-              name: 'Extra',
-              qty: 1,
-              price: 100,
-              total: 100,
-            }),
+          client.from('sale_items').insert({
+            sale_id: sale.id,
+            product_id: product.id,
+            name: 'Extra',
+            qty: 1,
+            price: 100,
+            total: 100,
+          }),
         'P0001',
       ],
       [
@@ -146,8 +144,8 @@ describe('a paid sale refuses direct writes', () => {
     for (const [name, write, code] of cases) expect((await write()).error?.code, name).toBe(code);
 
     expect(await linesOf(sale.id)).toEqual([
-      { id: first.id, name: 'Rum', qty: 1, refunded_qty: 1 },
-      { id: second.id, name: 'Rum large', qty: 1, refunded_qty: 0 },
+      { ...first, qty: 1, refunded_qty: 1 },
+      { ...second, qty: 1, refunded_qty: 0 },
     ]);
     expect(await one('sales', sale.id, 'amount_paid, payment_method')).toEqual({
       amount_paid: 200,

@@ -165,6 +165,8 @@ create or replace trigger t21_lines before insert or update on public.sale_items
 
 -- The lines of a sale that is not a quote are written only by the server functions that own them: a line
 -- changed or added after the sale took its money would change what a refund gives back and puts in stock.
+-- A sale stored directly by an older device's replay gets its lines in one statement of their own, so lines
+-- written directly to a sale that had none before that statement are its own.
 create or replace function public.tg_sale_items_owned()
 returns trigger
 language plpgsql
@@ -178,9 +180,7 @@ begin
   if not public.guard_applies() or public.sale_lines_owned() then
     return new;
   end if;
-  foreach v_id in array array_remove(array[
-    case when tg_op = 'UPDATE' then old.sale_id end, new.sale_id
-  ], null) loop
+  foreach v_id in array array_remove(array[old.sale_id, new.sale_id], null) loop
     -- Definer rights so the sale's status is read truthfully; a sale of another shop is left to the key checks.
     select s.payment_status into v_status from public.sales s where s.id = v_id for share;
     if v_status is not null and v_status <> 'quote' then
@@ -191,8 +191,37 @@ begin
   return new;
 end
 $$;
-create or replace trigger t20_owned before insert or update on public.sale_items
+drop trigger if exists t20_owned on public.sale_items;
+create or replace trigger t20_owned before update on public.sale_items
   for each row execute function public.tg_sale_items_owned();
+
+create or replace function public.tg_sale_items_added()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  if not public.guard_applies() or public.sale_lines_owned() then
+    return null;
+  end if;
+  if exists (
+    select 1
+    from (select distinct a.sale_id from added a) n
+    join public.sales s on s.id = n.sale_id
+    where s.payment_status <> 'quote'
+      and exists (select 1 from public.sale_items i
+                  where i.sale_id = n.sale_id and not exists (select 1 from added a where a.id = i.id))
+  ) then
+    raise exception 'The lines of a sale are written only by its checkout, refund or settlement.'
+      using errcode = 'P0001';
+  end if;
+  return null;
+end
+$$;
+create or replace trigger t20_owned_added after insert on public.sale_items
+  referencing new table as added
+  for each statement execute function public.tg_sale_items_added();
 
 -- Lines of a document follow their document: a line is written only while the document's status allows it.
 -- Arguments: the parent table, the line's key column to it, the parent's status column, the statuses that allow

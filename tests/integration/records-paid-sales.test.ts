@@ -175,6 +175,16 @@ describe('a paid sale refuses direct writes', () => {
     expect(paid.error?.code).toBe('P0001');
   });
 
+  it('takes the lines of a sale an older device stored directly once, in their own write', async () => {
+    const stored = await insert('sales', { shop_id: a.shopId, total: 10, amount_paid: 10 });
+    const line = { sale_id: stored.id, name: 'Ale', qty: 1, price: 5, total: 5 };
+    const lines = await a.owner.client.from('sale_items').insert([line, line]);
+    expect(lines.error).toBeNull();
+    const more = await a.owner.client.from('sale_items').insert(line);
+    expect(more.error?.code).toBe('P0001');
+    expect(await linesOf(stored.id)).toHaveLength(2);
+  });
+
   it('stores a line sent without a name as nameless, so the reports call it an unknown item', async () => {
     const sale = await checkout([
       { qty: 1, price: 5 },

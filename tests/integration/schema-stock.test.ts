@@ -163,18 +163,20 @@ describe('wipe_store_data_atomic', () => {
       initial_amount: 5,
       remaining_amount: 5,
     });
-    // A sale's lines are written by its checkout.
-    const sold = await db.rpc('checkout_sale_atomic', {
-      p_shop_id: id,
-      p_customer_id: customer.id,
-      p_staff_id: member.id,
-      p_subtotal: 5,
-      p_total: 5,
-      p_items: [{ product_id: lager.id, name: 'Lager', qty: 1, price: 5, cost: 0, discount: 0, total: 5 }],
-      p_cash_entries: [],
+    const [sale] = await insert(shop, 'sales', {
+      shop_id: id,
+      customer_id: customer.id,
+      staff_id: member.id,
+      total: 5,
     });
-    if (sold.error) throw new Error(sold.error.message);
-    const sale = sold.data as Row;
+    await insert(shop, 'sale_items', {
+      sale_id: sale.id,
+      product_id: lager.id,
+      name: 'Lager',
+      qty: 1,
+      price: 5,
+      total: 5,
+    });
     await insert(shop, 'voucher_redemptions', { voucher_id: voucher.id, sale_id: sale.id, amount_used: 5 });
     await insert(shop, 'cash_entries', {
       shop_id: id,
@@ -203,7 +205,7 @@ describe('wipe_store_data_atomic', () => {
     await db.rpc('receive_grn_atomic', { p_shop_id: id, p_order_id: po.id, p_update_cost_prices: false });
     const [job] = await insert(shop, 'repair_jobs', { shop_id: id, job_number: 'JOB-001' });
     await insert(shop, 'repair_parts', { repair_job_id: job.id, product_name: 'Tap', qty: 1 });
-    // The checkout above took the shop's first invoice number.
+    await db.rpc('next_document_number', { p_shop_id: id, p_document_type: 'invoice' });
 
     // Another owner can wipe nothing.
     const refused = await b.owner.client.rpc('wipe_store_data_atomic', { p_shop_id: id });

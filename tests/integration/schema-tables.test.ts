@@ -160,19 +160,13 @@ describe('columns and defaults', () => {
     const supplier = await insert('suppliers', { shop_id: shopId, name: 'Gone' });
     const promo = await insert('promotions', { shop_id: shopId, name: 'Gone', type: 'fixed' });
     const member = await insert('staff', { shop_id: shopId, name: 'Gone' });
-    // A sale's lines are written by its checkout.
-    const sold = await db.rpc('checkout_sale_atomic', {
-      p_shop_id: shopId,
-      p_customer_id: customer.id,
-      p_promo_id: promo.id,
-      p_staff_id: member.id,
-      p_subtotal: 2,
-      p_total: 2,
-      p_items: [{ product_id: product.id, name: 'Gone', qty: 1, price: 2, cost: 0, discount: 0, total: 2 }],
-      p_cash_entries: [],
+    const sale = await insert('sales', {
+      shop_id: shopId,
+      customer_id: customer.id,
+      promo_id: promo.id,
+      staff_id: member.id,
+      total: 2,
     });
-    if (sold.error) throw new Error(sold.error.message);
-    const sale = sold.data as Row;
     const shift = await insert('staff_shifts', { shop_id: shopId, staff_id: member.id });
     // Closed documents refuse direct changes, yet the keys they hold are still cleared.
     const tab = await insert('bar_tabs', { shop_id: shopId, tab_name: 'Gone', customer_id: customer.id });
@@ -185,8 +179,14 @@ describe('columns and defaults', () => {
       qty: 1,
     });
     expect((await db.from('bar_tabs').update({ status: 'voided' }).eq('id', tab.id)).error).toBeNull();
-    const { data: saleLines } = await db.from('sale_items').select('id').eq('sale_id', sale.id);
-    const line = (saleLines as Row[])[0];
+    const line = await insert('sale_items', {
+      sale_id: sale.id,
+      product_id: product.id,
+      name: 'Gone',
+      qty: 1,
+      price: 2,
+      total: 2,
+    });
     const order = await insert('purchase_orders', { shop_id: shopId, supplier_id: supplier.id });
     const orderLine = await insert('purchase_order_items', {
       shop_id: shopId,

@@ -73,6 +73,18 @@ begin
 end
 $$;
 
+-- Whether a credit-note id is held by another shop than this one. Definer, so a note hidden by row-level
+-- security is still seen; it answers nothing else about the note.
+create or replace function public.supplier_return_held_elsewhere(p_id text, p_shop_id text)
+returns boolean
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select exists (select 1 from public.supplier_returns r where r.id = p_id and r.shop_id <> p_shop_id)
+$$;
+
 -- A return of received goods to their supplier, all or nothing: the credit-note number, the note, its lines and
 -- the stock they take out. A line may send back what its order brought of the product less what earlier
 -- returns sent back; unit costs are the order's own. The id is made by the caller before the first try, so a
@@ -114,6 +126,9 @@ begin
       raise exception 'Not allowed for this shop.' using errcode = '42501';
     end if;
     return to_jsonb(v_return);
+  end if;
+  if public.supplier_return_held_elsewhere(v_id, v_shop) then
+    raise exception 'Not allowed for this shop.' using errcode = '42501';
   end if;
   if v_supplier is null or not exists (select 1 from public.suppliers s where s.id = v_supplier and s.shop_id = v_shop) then
     raise exception 'Supplier not found.' using errcode = 'P0002';
@@ -247,6 +262,7 @@ $$;
 
 select app_private.lock_down(
   'public.receive_grn_atomic(text, text, boolean)',
+  'public.supplier_return_held_elsewhere(text, text)',
   'public.create_supplier_return_atomic(text, text, text, jsonb, text)',
   'public.wipe_store_data_atomic(text)'
 );

@@ -2871,6 +2871,7 @@ export type Database = {
           session_status: string;
         }[];
       };
+      supplier_return_held_elsewhere: { Args: { p_id: string; p_shop_id: string }; Returns: boolean };
       sync_offline_sale_atomic: {
         Args: {
           p_cash_entries?: Json | null;

@@ -220,7 +220,7 @@ describe('a supplier return', () => {
       p_supplier_id: rival.id,
       p_lines: [line],
     });
-    expect(taken.error).not.toBeNull();
+    expect(taken.error?.code).toBe('42501');
     expect(await returnsOf(g.supplier.id)).toEqual([expect.objectContaining({ id, total_amount: 40 })]);
     expect(await stockOf(g.lager.id)).toBe(9);
   });

@@ -279,6 +279,11 @@ create table if not exists public.sale_items (
   total numeric not null,
   refunded_qty numeric not null default 0
 );
+-- A refund line names the line it returns, so what was returned is counted from the refund records. A line
+-- sold without a name keeps none, and the reports show it as an unknown item.
+alter table public.sale_items
+  add column if not exists refund_of_item_id text references public.sale_items (id) on delete set null;
+alter table public.sale_items alter column name drop not null;
 
 create table if not exists public.voucher_redemptions (
   id text primary key default gen_random_uuid()::text,

@@ -78,7 +78,19 @@ as $$
 $$;
 select app_private.lock_down('public.server_refund_running()');
 
--- Sales change only through the server functions, except the payment fields that the record pages settle.
+-- True while a server function writes the lines of a sale it owns (checkout, replay, tab settlement).
+create or replace function public.sale_lines_owned()
+returns boolean
+language sql
+stable
+set search_path = ''
+as $$
+  select coalesce(current_setting('app.sale_lines', true), '') = 'on'
+$$;
+select app_private.lock_down('public.sale_lines_owned()');
+
+-- Sales change only through the server functions: what was paid, and how, moves only in checkout, collection,
+-- refund, void and conversion, so a paid sale cannot be made to pay out twice or out of another account.
 -- Negative figures belong to server-built refunds, whoever writes the row.
 create or replace function public.tg_sales_guard()
 returns trigger
@@ -109,12 +121,15 @@ begin
        is distinct from (to_jsonb(old) - array['payment_status', 'payment_method', 'amount_paid']) then
       raise exception 'Only the payment of a sale can be changed directly.' using errcode = 'P0001';
     end if;
-    -- Settling moves a payment forward only; quotes, voids and refunds go through their server functions.
-    if new.payment_status is distinct from old.payment_status
-       and not (old.payment_status = 'credit' and new.payment_status in ('partial', 'paid'))
-       and not (old.payment_status = 'partial' and new.payment_status = 'paid') then
+    if new.payment_status is distinct from old.payment_status then
       raise exception 'The payment status of this sale cannot change from % to %.',
         old.payment_status, new.payment_status using errcode = 'P0001';
+    end if;
+    -- A quote has taken no money yet, so how it will be paid may still change; the conversion books it.
+    if new.amount_paid is distinct from old.amount_paid
+       or (new.payment_method is distinct from old.payment_method and old.payment_status <> 'quote') then
+      raise exception 'The payment of a sale is recorded only by its collection, refund or void.'
+        using errcode = 'P0001';
     end if;
     return new;
   end if;
@@ -147,6 +162,66 @@ end
 $$;
 create or replace trigger t21_lines before insert or update on public.sale_items
   for each row execute function public.tg_sale_items_lines();
+
+-- The lines of a sale that is not a quote are written only by the server functions that own them: a line
+-- changed or added after the sale took its money would change what a refund gives back and puts in stock.
+-- A sale stored directly by an older device's replay gets its lines in one statement of their own, so lines
+-- written directly to a sale that had none before that statement are its own.
+create or replace function public.tg_sale_items_owned()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_id text;
+  v_status text;
+begin
+  if not public.guard_applies() or public.sale_lines_owned() then
+    return new;
+  end if;
+  foreach v_id in array array_remove(array[old.sale_id, new.sale_id], null) loop
+    -- Definer rights so the sale's status is read truthfully; a sale of another shop is left to the key checks.
+    select s.payment_status into v_status from public.sales s where s.id = v_id for share;
+    if v_status is not null and v_status <> 'quote' then
+      raise exception 'The lines of a sale are written only by its checkout, refund or settlement.'
+        using errcode = 'P0001';
+    end if;
+  end loop;
+  return new;
+end
+$$;
+drop trigger if exists t20_owned on public.sale_items;
+create or replace trigger t20_owned before update on public.sale_items
+  for each row execute function public.tg_sale_items_owned();
+
+create or replace function public.tg_sale_items_added()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  if not public.guard_applies() or public.sale_lines_owned() then
+    return null;
+  end if;
+  if exists (
+    select 1
+    from (select distinct a.sale_id from added a) n
+    join public.sales s on s.id = n.sale_id
+    where s.payment_status <> 'quote'
+      and exists (select 1 from public.sale_items i
+                  where i.sale_id = n.sale_id and not exists (select 1 from added a where a.id = i.id))
+  ) then
+    raise exception 'The lines of a sale are written only by its checkout, refund or settlement.'
+      using errcode = 'P0001';
+  end if;
+  return null;
+end
+$$;
+create or replace trigger t20_owned_added after insert on public.sale_items
+  referencing new table as added
+  for each statement execute function public.tg_sale_items_added();
 
 -- Lines of a document follow their document: a line is written only while the document's status allows it.
 -- Arguments: the parent table, the line's key column to it, the parent's status column, the statuses that allow

@@ -202,3 +202,73 @@ select app_private.lock_down(
   'public.catalogue_number_ok(jsonb, boolean, boolean)',
   'public.import_products_atomic(text, jsonb)'
 );
+
+-- The guided tour's sample rows removed when it ends, except those the shop has used since: a row that any
+-- record refers to is kept. The referring columns are read from the schema's foreign keys, so a table added
+-- later is counted without being named here. A row whose delete fails is passed over and reported as neither,
+-- so the device keeps it for the next try. Definer, so every referring row is seen, after the shop check.
+create or replace function public.remove_tour_samples(p_shop_id text, p_rows jsonb)
+returns jsonb
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_shop text := nullif(btrim(p_shop_id), '');
+  v_row jsonb;
+  v_table text;
+  v_id text;
+  v_ref record;
+  v_used boolean;
+  v_exists boolean;
+  v_removed jsonb := '[]'::jsonb;
+  v_kept jsonb := '[]'::jsonb;
+begin
+  perform public.require_shop(v_shop);
+  if p_rows is null or jsonb_typeof(p_rows) <> 'array' then
+    raise exception 'A list of sample rows is required.' using errcode = '22023';
+  end if;
+  if jsonb_array_length(p_rows) > 100 then
+    raise exception 'At most 100 sample rows at a time.' using errcode = '22023';
+  end if;
+  for v_row in select x from jsonb_array_elements(p_rows) x loop
+    v_table := v_row ->> 'table';
+    v_id := nullif(btrim(v_row ->> 'id'), '');
+    -- Only the tables the tour writes; the name reaches SQL only after it matched this list.
+    continue when v_id is null or v_table is null or v_table not in ('suppliers', 'customers', 'products');
+    execute format('select exists (select 1 from public.%I where id = $1 and shop_id = $2)', v_table)
+      into v_exists using v_id, v_shop;
+    if not v_exists then
+      -- Gone already (or never this shop's): nothing is left to remove.
+      v_removed := v_removed || jsonb_build_object('table', v_table, 'id', v_id);
+      continue;
+    end if;
+    v_used := false;
+    for v_ref in
+      select c.conrelid::regclass as rel, a.attname as col
+      from pg_catalog.pg_constraint c
+      join pg_catalog.pg_attribute a on a.attrelid = c.conrelid and a.attnum = c.conkey[1]
+      where c.contype = 'f' and c.confrelid = format('public.%I', v_table)::regclass
+        and cardinality(c.conkey) = 1
+      order by 1, 2
+    loop
+      execute format('select exists (select 1 from %s where %I = $1)', v_ref.rel, v_ref.col)
+        into v_used using v_id;
+      exit when v_used;
+    end loop;
+    if v_used then
+      v_kept := v_kept || jsonb_build_object('table', v_table, 'id', v_id);
+      continue;
+    end if;
+    begin
+      execute format('delete from public.%I where id = $1 and shop_id = $2', v_table) using v_id, v_shop;
+      v_removed := v_removed || jsonb_build_object('table', v_table, 'id', v_id);
+    exception when others then
+      null;
+    end;
+  end loop;
+  return jsonb_build_object('removed', v_removed, 'kept', v_kept);
+end
+$$;
+
+select app_private.lock_down('public.remove_tour_samples(text, jsonb)');

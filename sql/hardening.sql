@@ -40,6 +40,13 @@ begin
     alter table public.purchase_orders add constraint purchase_orders_amount_paid_not_negative
       check (amount_paid >= 0) not valid;
   end if;
+  -- What a sale was paid lies between nothing and its total (a refund's both negative). Sales stored before
+  -- this bound are left as they are.
+  if not exists (select 1 from pg_constraint where conrelid = 'public.sales'::regclass
+                 and conname = 'sales_amount_paid_within_total') then
+    alter table public.sales add constraint sales_amount_paid_within_total
+      check (amount_paid between least(0, total) and greatest(0, total)) not valid;
+  end if;
   -- A voucher never holds more than it was sold for, however its balance is given back.
   if not exists (select 1 from pg_constraint where conrelid = 'public.gift_vouchers'::regclass
                  and conname = 'gift_vouchers_remaining_within_initial') then
@@ -64,3 +71,31 @@ end
 $$;
 create or replace trigger t21_keep_settled before delete on public.bar_tabs
   for each row execute function public.tg_bar_tabs_keep_settled();
+
+-- The audit trail is the server's record: an entry is dated when the server stores it, is never changed, and
+-- goes only when the shop's owner clears entries older than 90 days. The store wipe lifts this for itself.
+create or replace function public.tg_audit_logs_guard()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if not public.guard_applies() then
+    return coalesce(new, old);
+  end if;
+  if tg_op = 'INSERT' then
+    new.created_at := now();
+    return new;
+  end if;
+  if tg_op = 'UPDATE' then
+    raise exception 'An audit entry cannot be changed.' using errcode = 'P0001';
+  end if;
+  if not public.owns_shop(old.shop_id) or old.created_at >= now() - interval '90 days' then
+    raise exception 'Only the owner can delete audit entries, and only those older than 90 days.'
+      using errcode = 'P0001';
+  end if;
+  return old;
+end
+$$;
+create or replace trigger t20_guard before insert or update or delete on public.audit_logs
+  for each row execute function public.tg_audit_logs_guard();

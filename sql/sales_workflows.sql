@@ -40,10 +40,11 @@ set search_path = ''
 as $$
 begin
   perform public.require_server_step();
+  perform set_config('app.sale_lines', 'on', true);
   insert into public.sale_items (sale_id, product_id, name, qty, price, cost, discount, total, created_at)
   select p_sale_id,
          nullif(x ->> 'product_id', ''),
-         coalesce(x ->> 'name', ''),
+         nullif(btrim(x ->> 'name'), ''),
          coalesce(public.sale_money(x, 'qty'), 0),
          coalesce(public.sale_money(x, 'price'), 0),
          coalesce(public.sale_money(x, 'cost'), 0),
@@ -54,6 +55,7 @@ begin
          coalesce(nullif(x ->> 'created_at', '')::timestamptz, p_created_at)
   from jsonb_array_elements(coalesce(p_items, '[]'::jsonb)) with ordinality as e(x, n)
   order by n;
+  perform set_config('app.sale_lines', '', true);
 end
 $$;
 
@@ -332,7 +334,8 @@ begin
     case when v_quote then 'quote' else coalesce(nullif(p_payment_status, ''), 'paid') end,
     -- A sale on credit starts unpaid: the credit ledger collects it later.
     case when v_quote or p_payment_status = 'credit' then 0
-         when v_method = 'cash+card' then coalesce(p_cash_amount, 0) + coalesce(p_card_amount, 0)
+         when v_method = 'cash+card'
+           then least(coalesce(p_total, 0), coalesce(p_cash_amount, 0) + coalesce(p_card_amount, 0))
          else coalesce(p_total, 0) end,
     p_cash_amount, p_card_amount, p_notes, now()
   )
@@ -408,7 +411,9 @@ begin
     coalesce(public.sale_money(p_sale, 'tax'), 0), nullif(p_sale ->> 'promo_id', ''),
     coalesce(public.sale_money(p_sale, 'points_redeemed'), 0)::integer, v_method,
     coalesce(nullif(p_sale ->> 'payment_status', ''), 'paid'),
-    coalesce(public.sale_money(p_sale, 'amount_paid'), public.sale_money(p_sale, 'total'), 0),
+    -- What was paid lies between nothing and the total, as the sale's bounds require.
+    greatest(0, least(coalesce(public.sale_money(p_sale, 'total'), 0),
+                      coalesce(public.sale_money(p_sale, 'amount_paid'), public.sale_money(p_sale, 'total'), 0))),
     public.sale_money(p_sale, 'cash_amount'), public.sale_money(p_sale, 'card_amount'), p_sale ->> 'notes',
     coalesce((p_sale ->> 'offline_created')::boolean, true), v_created
   )
@@ -439,6 +444,19 @@ begin
 end
 $$;
 
+-- Whether a line of a sale was returned: by a refund record's line that names it, or marked so by an earlier
+-- version of the refund (whose lines named nothing). What a direct write does to the line cannot undo it.
+create or replace function public.sale_line_returned(p_line_id text, p_refunded_qty numeric)
+returns boolean
+language sql
+stable
+set search_path = ''
+as $$
+  select coalesce(p_refunded_qty, 0) > 0
+      or exists (select 1 from public.sale_items r join public.sales rs on rs.id = r.sale_id
+                 where r.refund_of_item_id = p_line_id and rs.payment_status = 'refund')
+$$;
+
 -- What each line of a paid sale is worth when it comes back: its subtotal less its share of the bill discount and
 -- the promotion, plus its share of the tax, less the whole points it redeemed. Points are spread over the lines
 -- in id order by rounding the running share, so the lines' points always add up to the points of the sale.
@@ -454,7 +472,7 @@ as $$
            coalesce(x.points_redeemed, 0) as p
     from public.sales x where x.id = p_sale_id
   ), l as (
-    select i.id, (i.price - i.discount) * i.qty as sub, i.refunded_qty > 0 as refunded,
+    select i.id, (i.price - i.discount) * i.qty as sub, public.sale_line_returned(i.id, i.refunded_qty) as refunded,
            sum((i.price - i.discount) * i.qty) over (order by i.id collate "C") as run,
            sum((i.price - i.discount) * i.qty) over () as whole
     from public.sale_items i where i.sale_id = p_sale_id and i.qty > 0
@@ -484,6 +502,45 @@ as $$
            when 'card' then 'bank' when 'bank_transfer' then 'bank' when 'transfer' then 'bank'
            when 'voucher' then 'none' when 'advance' then 'none' when 'credit' then 'none'
            else 'cash' end
+$$;
+
+-- Where the money of a sale that was collected later came in: the part paid at the sale the way its method
+-- books it, and each collection on the account its ledger row went to. Null when nothing was collected, so a
+-- sale paid at the till keeps its own rule.
+create or replace function public.sale_received_accounts(p_sale public.sales, out cash numeric, out bank numeric)
+language plpgsql
+stable
+set search_path = ''
+as $$
+declare
+  v_collected_cash numeric;
+  v_collected_bank numeric;
+  v_own numeric;
+  v_route text := public.ledger_route(p_sale.payment_method);
+begin
+  select coalesce(sum(e.amount) filter (where e.account = 'cash'), 0),
+         coalesce(sum(e.amount) filter (where e.account <> 'cash'), 0)
+  into v_collected_cash, v_collected_bank
+  from public.cash_entries e
+  where e.source_sale_id = p_sale.id and e.shop_id = p_sale.shop_id and e.type = 'in'
+    and e.source_credit_payment_id is not null;
+  if v_collected_cash + v_collected_bank = 0 then
+    cash := null;
+    bank := null;
+    return;
+  end if;
+  v_own := greatest(0, coalesce(p_sale.amount_paid, 0) - v_collected_cash - v_collected_bank);
+  cash := v_collected_cash;
+  bank := v_collected_bank;
+  if v_route = 'split' then
+    cash := cash + least(v_own, greatest(0, coalesce(p_sale.cash_amount, 0)));
+    bank := bank + v_own - least(v_own, greatest(0, coalesce(p_sale.cash_amount, 0)));
+  elsif v_route = 'cash' then
+    cash := cash + v_own;
+  elsif v_route = 'bank' then
+    bank := bank + v_own;
+  end if;
+end
 $$;
 
 -- A refund is the server's sum: the chosen lines' worth (see refund_line_values), counted so that every refund of
@@ -524,6 +581,10 @@ declare
   v_split_cash numeric;
   v_description text;
   v_refund public.sales%rowtype;
+  v_cash_in numeric;
+  v_bank_in numeric;
+  v_gap numeric;
+  v_earned_back integer;
 begin
   perform public.require_shop(v_shop);
   -- Documents change here on purpose: lift the guards for this transaction only.
@@ -560,7 +621,8 @@ begin
                                where s.id = i and s.sale_id = o.id and s.qty > 0)) then
     raise exception 'One or more selected items are not lines of this sale.' using errcode = 'P0001';
   end if;
-  if exists (select 1 from public.sale_items where sale_id = o.id and id = any (v_ids) and refunded_qty > 0) then
+  if exists (select 1 from public.sale_items where sale_id = o.id and id = any (v_ids)
+             and public.sale_line_returned(id, refunded_qty)) then
     raise exception 'One or more selected items were already refunded.' using errcode = 'P0001';
   end if;
 
@@ -576,6 +638,20 @@ begin
   into v_before, v_after, v_subtotal, v_discount, v_promo, v_tax, v_points
   from public.refund_line_values(o.id);
   v_amount := greatest(0, v_after - greatest(v_before, 0));
+  -- The record's parts add up to what it pays back: where the cap at the sale's total (or the rounding) took
+  -- some off, that part counts as discount.
+  v_gap := v_subtotal - v_discount - v_promo + v_tax - v_points - v_amount;
+  v_discount := v_discount + v_gap;
+  if v_discount < 0 then
+    v_tax := v_tax - v_discount;
+    v_discount := 0;
+  end if;
+  -- The points the sale earned go back in the share of its total refunded so far, so refunding every line
+  -- takes back exactly what the sale gave.
+  v_earned_back := case when o.total > 0
+    then floor(public.sale_points_earned(o.total) * least(v_after, o.total) / o.total)::integer
+         - floor(public.sale_points_earned(o.total) * least(greatest(v_before, 0), o.total) / o.total)::integer
+    else 0 end;
 
   v_sent := abs(coalesce(public.sale_money(p_refund_sale, 'total'), 0));
   select coalesce(sum(abs(coalesce(public.sale_money(x, 'amount'), 0))), 0) into v_sent_rows
@@ -586,9 +662,14 @@ begin
       to_char(v_amount, 'FM999999999990.00') using errcode = 'P0001';
   end if;
 
-  -- The money goes back the way it came: a split sale in the proportion it was paid.
+  -- The money goes back the way it came: a split sale in the proportion it was paid, a sale collected later in
+  -- the proportion of the accounts it was collected to.
   v_route := public.ledger_route(o.payment_method);
-  if v_route = 'split' then
+  select r.cash, r.bank into v_cash_in, v_bank_in from public.sale_received_accounts(o) r;
+  if v_cash_in is not null then
+    v_bank := round(v_amount * v_bank_in / (v_cash_in + v_bank_in), 2);
+    v_cash := round(v_amount - v_bank, 2);
+  elsif v_route = 'split' then
     v_split_cash := case when o.total = 0 then 0
                          else round(least(v_amount, greatest(0, coalesce(o.cash_amount, 0) * v_amount / abs(o.total))), 2)
                     end;
@@ -606,7 +687,8 @@ begin
     refund_of_sale_id, created_at
   ) values (
     coalesce(v_key, gen_random_uuid()::text), v_shop, public.next_document_number(v_shop, 'refund'), o.customer_id,
-    coalesce(nullif(p_refund_sale ->> 'staff_id', ''), o.staff_id),
+    -- The member who made the refund, never the seller: a refund counts under whoever gave the money back.
+    nullif(btrim(p_refund_sale ->> 'staff_id'), ''),
     -v_subtotal, -v_amount, -v_discount, -v_promo, -v_tax, o.promo_id, -v_points,
     o.payment_method, 'refund', -v_amount,
     case when v_route = 'split' then -v_cash end,
@@ -617,9 +699,10 @@ begin
   )
   returning * into v_refund;
 
-  insert into public.sale_items (sale_id, product_id, name, qty, price, cost, discount, total, created_at)
-  select v_refund.id, product_id, name, -qty, price, cost, discount, -total, v_refund.created_at
-  from public.sale_items where sale_id = o.id and id = any (v_ids) order by id;
+  insert into public.sale_items (sale_id, product_id, name, qty, price, cost, discount, total, created_at,
+                                 refund_of_item_id)
+  select v_refund.id, i.product_id, i.name, -i.qty, i.price, i.cost, i.discount, -i.total, v_refund.created_at, i.id
+  from public.sale_items i where i.sale_id = o.id and i.id = any (v_ids) order by i.id;
   update public.sale_items set refunded_qty = qty where sale_id = o.id and id = any (v_ids);
   perform 1 from public.products p
   where p.id = any (array(select i.product_id from public.sale_items i where i.sale_id = o.id and i.id = any (v_ids)))
@@ -643,8 +726,8 @@ begin
 
   if o.customer_id is not null then
     update public.customers
-    set loyalty_points = greatest(0, loyalty_points + v_points - floor(v_amount / 100)::integer)
-    where id = o.customer_id and v_points - floor(v_amount / 100)::integer <> 0;
+    set loyalty_points = greatest(0, loyalty_points + v_points - v_earned_back)
+    where id = o.customer_id and v_points - v_earned_back <> 0;
   end if;
   perform public.sale_restore_voucher(o.id, v_refund.id, v_amount);
   perform set_config('app.bypass_guards', '', true);
@@ -676,6 +759,8 @@ declare
   v_cash numeric := 0;
   v_bank numeric := 0;
   v_description text;
+  v_cash_in numeric;
+  v_bank_in numeric;
 begin
   perform public.require_shop(v_shop);
   -- Documents change here on purpose: lift the guards for this transaction only.
@@ -688,14 +773,19 @@ begin
     raise exception 'Only paid sales can be voided.' using errcode = 'P0001';
   end if;
   perform 1 from public.sale_items where sale_id = s.id order by id for update;
-  if exists (select 1 from public.sale_items where sale_id = s.id and refunded_qty > 0)
+  if exists (select 1 from public.sale_items where sale_id = s.id and public.sale_line_returned(id, refunded_qty))
      or exists (select 1 from public.sales r where r.refund_of_sale_id = s.id and r.payment_status = 'refund') then
     raise exception 'This sale has refunds; refund the remaining lines instead.' using errcode = 'P0001';
   end if;
 
   v_total := round(greatest(s.total, 0), 2);
   v_route := public.ledger_route(s.payment_method);
-  if v_route = 'split' then
+  select r.cash, r.bank into v_cash_in, v_bank_in from public.sale_received_accounts(s) r;
+  if v_cash_in is not null then
+    -- Collected later: each account gives back what came in on it.
+    v_cash := round(least(v_cash_in, v_total), 2);
+    v_bank := round(least(v_bank_in, v_total - v_cash), 2);
+  elsif v_route = 'split' then
     v_c := abs(coalesce(s.cash_amount, 0));
     v_k := abs(coalesce(s.card_amount, 0));
     if v_c + v_k = 0 then
@@ -841,11 +931,13 @@ begin
     v_shop, null, t.customer_id, v_total, v_total, p_payment_method, 'paid', v_total, 'Bar tab ' || t.tab_name, now()
   )
   returning * into v_sale;
+  perform set_config('app.sale_lines', 'on', true);
   insert into public.sale_items (sale_id, product_id, name, qty, price, cost, discount, total, created_at)
   select v_sale.id, i.product_id, i.name, i.qty, i.price, coalesce(p.cost, 0), 0, i.price * i.qty, v_sale.created_at
   from public.bar_tab_items i left join public.products p on p.id = i.product_id
   where i.tab_id = t.id
   order by i.created_at, i.id;
+  perform set_config('app.sale_lines', '', true);
   perform public.sale_move_stock(v_sale.id, -1);
   perform set_config('app.bypass_guards', 'on', true);
   update public.sales s set receipt_number = public.next_document_number(v_shop, 'invoice')
@@ -917,7 +1009,9 @@ select app_private.lock_down(
   'public.sale_complete(text, public.sales, jsonb, boolean)',
   'public.checkout_sale_atomic(text, text, text, text, numeric, numeric, numeric, numeric, numeric, integer, text, text, text, text, numeric, numeric, jsonb, jsonb, integer, jsonb, jsonb, jsonb, text)',
   'public.sync_offline_sale_atomic(jsonb, jsonb, jsonb, integer, jsonb)',
+  'public.sale_line_returned(text, numeric)',
   'public.refund_line_values(text)',
+  'public.sale_received_accounts(public.sales)',
   'public.ledger_route(text)',
   'public.refund_sale_atomic(text, text, jsonb, jsonb, jsonb, text)',
   'public.void_sale_atomic(text, text, text, jsonb)',

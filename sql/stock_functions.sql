@@ -73,6 +73,138 @@ begin
 end
 $$;
 
+-- Whether a credit-note id is held by another shop than this one. Definer, so a note hidden by row-level
+-- security is still seen; it answers nothing else about the note.
+create or replace function public.supplier_return_held_elsewhere(p_id text, p_shop_id text)
+returns boolean
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select exists (select 1 from public.supplier_returns r where r.id = p_id and r.shop_id <> p_shop_id)
+$$;
+
+-- A return of received goods to their supplier, all or nothing: the credit-note number, the note, its lines and
+-- the stock they take out. A line may send back what its order brought of the product less what earlier
+-- returns sent back; unit costs are the order's own. The id is made by the caller before the first try, so a
+-- retry after a lost reply finds the stored note and writes nothing again.
+create or replace function public.create_supplier_return_atomic(
+  p_shop_id text,
+  p_return_id text,
+  p_supplier_id text,
+  p_lines jsonb,
+  p_notes text default null
+)
+returns jsonb
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_shop text := nullif(btrim(p_shop_id), '');
+  v_id text := nullif(btrim(p_return_id), '');
+  v_supplier text := nullif(btrim(p_supplier_id), '');
+  v_return public.supplier_returns%rowtype;
+  v_lines jsonb;
+begin
+  perform public.require_shop(v_shop);
+  if v_id is null then
+    raise exception 'A return id is required.' using errcode = '22023';
+  end if;
+  if p_lines is null or jsonb_typeof(p_lines) <> 'array' then
+    raise exception 'Enter at least one return quantity.' using errcode = 'P0001';
+  end if;
+  if jsonb_array_length(p_lines) > 10000 then
+    raise exception 'A return holds at most 10,000 lines.' using errcode = '22023';
+  end if;
+  -- One return of the shop at a time: a retry of the same note, or two windows returning the same goods, wait
+  -- here and then see what the other one stored.
+  perform pg_advisory_xact_lock(hashtext('vmpos.supplier_return'), hashtext(v_shop));
+  select * into v_return from public.supplier_returns r where r.id = v_id;
+  if found then
+    if v_return.shop_id <> v_shop then
+      raise exception 'Not allowed for this shop.' using errcode = '42501';
+    end if;
+    return to_jsonb(v_return);
+  end if;
+  if public.supplier_return_held_elsewhere(v_id, v_shop) then
+    raise exception 'Not allowed for this shop.' using errcode = '42501';
+  end if;
+  if v_supplier is null or not exists (select 1 from public.suppliers s where s.id = v_supplier and s.shop_id = v_shop) then
+    raise exception 'Supplier not found.' using errcode = 'P0002';
+  end if;
+
+  -- One line per order and product, its quantity the sum of what was sent for them, its cost that of the
+  -- product's first line on the order, as the return dialog shows it.
+  select coalesce(jsonb_agg(jsonb_build_object(
+           'n', g.n, 'purchase_order_id', g.purchase_order_id, 'product_id', g.product_id, 'qty', g.qty,
+           'unit_cost', coalesce((
+             select i.unit_cost from public.purchase_order_items i
+             where i.purchase_order_id = g.purchase_order_id and i.product_id = g.product_id
+             order by i.created_at, i.id limit 1), 0)) order by g.n), '[]'::jsonb)
+  into v_lines
+  from (
+    select min(e.n) as n, nullif(btrim(e.x ->> 'purchase_order_id'), '') as purchase_order_id,
+           nullif(btrim(e.x ->> 'product_id'), '') as product_id, sum(public.sale_money(e.x, 'qty')) as qty
+    from jsonb_array_elements(p_lines) with ordinality as e(x, n)
+    where jsonb_typeof(e.x) = 'object' and coalesce(public.sale_money(e.x, 'qty'), 0) > 0
+    group by 2, 3
+  ) g;
+  if jsonb_array_length(v_lines) = 0 then
+    raise exception 'Enter at least one return quantity.' using errcode = 'P0001';
+  end if;
+
+  -- Lines of the returned orders locked, so what they brought cannot move meanwhile.
+  perform 1 from public.purchase_order_items i
+  where i.purchase_order_id in (select l.purchase_order_id from jsonb_to_recordset(v_lines) l(purchase_order_id text))
+  order by i.id
+  for share;
+  if exists (
+    select 1
+    from jsonb_to_recordset(v_lines) l(purchase_order_id text, product_id text, qty numeric)
+    where l.purchase_order_id is null or l.product_id is null
+       or l.qty > coalesce((
+            select sum(i.qty) from public.purchase_order_items i
+            join public.purchase_orders o on o.id = i.purchase_order_id
+            where i.purchase_order_id = l.purchase_order_id and i.product_id = l.product_id
+              and o.shop_id = v_shop and o.supplier_id = v_supplier and o.status = 'received'), 0)
+          - coalesce((
+            select sum(ri.qty) from public.supplier_return_items ri
+            where ri.purchase_order_id = l.purchase_order_id and ri.product_id = l.product_id
+              and ri.shop_id = v_shop), 0)
+          + 0.001
+  ) then
+    raise exception 'One or more return quantities exceed the allowed amount.' using errcode = 'P0001';
+  end if;
+
+  insert into public.supplier_returns (id, shop_id, supplier_id, reference_number, total_amount, notes)
+  values (
+    v_id, v_shop, v_supplier, public.next_document_number(v_shop, 'supplier_return'),
+    (select round(sum(l.qty * l.unit_cost), 2) from jsonb_to_recordset(v_lines) l(qty numeric, unit_cost numeric)),
+    nullif(btrim(p_notes), '')
+  )
+  returning * into v_return;
+  insert into public.supplier_return_items (shop_id, return_id, purchase_order_id, product_id, qty, unit_cost, total_cost)
+  select v_shop, v_id, l.purchase_order_id, l.product_id, l.qty, l.unit_cost, round(l.qty * l.unit_cost, 2)
+  from jsonb_to_recordset(v_lines) l(n integer, purchase_order_id text, product_id text, qty numeric, unit_cost numeric)
+  order by l.n;
+
+  -- Products locked in id order, as every other stock change takes them.
+  perform 1 from public.products p
+  where p.id in (select l.product_id from jsonb_to_recordset(v_lines) l(product_id text)) and p.shop_id = v_shop
+  order by p.id
+  for no key update;
+  update public.products p set stock = p.stock - q.qty
+  from (select l.product_id, sum(l.qty) as qty from jsonb_to_recordset(v_lines) l(product_id text, qty numeric)
+        group by l.product_id) q
+  where p.id = q.product_id and p.shop_id = v_shop;
+  return to_jsonb(v_return);
+exception
+  when unique_violation then
+    raise exception 'Not allowed for this shop.' using errcode = '42501';
+end
+$$;
+
 -- Deletes every business row of the shop in one transaction, children before parents. The shop, its
 -- settings, owner account and number sequences stay (numbers are never issued twice), and so do telemetry,
 -- activity and messages. Returns the rows deleted per table; any failure undoes the whole wipe.
@@ -130,5 +262,7 @@ $$;
 
 select app_private.lock_down(
   'public.receive_grn_atomic(text, text, boolean)',
+  'public.supplier_return_held_elsewhere(text, text)',
+  'public.create_supplier_return_atomic(text, text, text, jsonb, text)',
   'public.wipe_store_data_atomic(text)'
 );

@@ -112,6 +112,7 @@ declare
   v_payment_found boolean := false;
   v_paid numeric;
   v_total numeric;
+  v_status text;
 begin
   if v_amount < 0 or v_amount > 1e12 then
     raise exception 'A payment must be an amount of 0 or more.' using errcode = 'P0001';
@@ -134,8 +135,13 @@ begin
     end if;
   end if;
 
-  select s.amount_paid, s.total into v_paid, v_total from public.sales s where s.id = v_sale_id for update;
-  v_amount := least(v_amount, greatest(v_total - v_paid, 0));
+  select s.amount_paid, s.total, s.payment_status into v_paid, v_total, v_status
+  from public.sales s where s.id = v_sale_id for update;
+  -- Only a sale still owed takes a payment; one settled, quoted or cancelled meanwhile takes nothing.
+  v_amount := case when v_status in ('credit', 'partial') then least(v_amount, greatest(v_total - v_paid, 0))
+                   else 0 end;
+  -- A sale's payment moves only here and in the other server functions: lift the guard for this update alone.
+  perform set_config('app.bypass_guards', 'on', true);
   update public.sales s
   set amount_paid = s.amount_paid + v_amount,
       payment_status = case
@@ -144,6 +150,7 @@ begin
         else s.payment_status end
   where s.id = v_sale_id
   returning s.amount_paid into v_paid;
+  perform set_config('app.bypass_guards', '', true);
 
   if v_payment_found then
     update public.credit_payments set applied_at = now() where id = v_payment_id;

@@ -1711,39 +1711,42 @@ export type Database = {
           created_at: string;
           sale_id: string;
           product_id: string | null;
-          name: string;
+          name: string | null;
           qty: number;
           price: number;
           cost: number;
           discount: number;
           total: number;
           refunded_qty: number;
+          refund_of_item_id: string | null;
         };
         Insert: {
           id?: string;
           created_at?: string;
           sale_id: string;
           product_id?: string | null;
-          name: string;
+          name?: string | null;
           qty: number;
           price: number;
           cost?: number;
           discount?: number;
           total: number;
           refunded_qty?: number;
+          refund_of_item_id?: string | null;
         };
         Update: {
           id?: string;
           created_at?: string;
           sale_id?: string;
           product_id?: string | null;
-          name?: string;
+          name?: string | null;
           qty?: number;
           price?: number;
           cost?: number;
           discount?: number;
           total?: number;
           refunded_qty?: number;
+          refund_of_item_id?: string | null;
         };
         Relationships: [
           {
@@ -1751,6 +1754,13 @@ export type Database = {
             columns: ['product_id'];
             isOneToOne: false;
             referencedRelation: 'products';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'sale_items_refund_of_item_id_fkey';
+            columns: ['refund_of_item_id'];
+            isOneToOne: false;
+            referencedRelation: 'sale_items';
             referencedColumns: ['id'];
           },
           {
@@ -2692,6 +2702,16 @@ export type Database = {
         };
         Returns: Json;
       };
+      create_supplier_return_atomic: {
+        Args: {
+          p_lines: Json;
+          p_notes?: string | null;
+          p_return_id: string;
+          p_shop_id: string;
+          p_supplier_id: string;
+        };
+        Returns: Json;
+      };
       decrement_stock: { Args: { product_id: string; qty: number }; Returns: number };
       delete_sale_record_atomic: { Args: { p_sale_id: string; p_shop_id: string }; Returns: Json };
       document_number_prefix: { Args: { p_number: string }; Returns: string };
@@ -2753,6 +2773,7 @@ export type Database = {
         Returns: Json;
       };
       remove_repair_part_atomic: { Args: { p_part_id: string }; Returns: Json };
+      remove_tour_samples: { Args: { p_rows: Json; p_shop_id: string }; Returns: Json };
       replace_product_bundle: { Args: { p_components: Json; p_product_id: string }; Returns: number };
       report_period_source: {
         Args: {
@@ -2780,6 +2801,8 @@ export type Database = {
         Args: { p_created_at: string; p_items: Json; p_sale_id: string };
         Returns: undefined;
       };
+      sale_line_returned: { Args: { p_line_id: string; p_refunded_qty: number }; Returns: boolean };
+      sale_lines_owned: { Args: never; Returns: boolean };
       sale_money: { Args: { p_key: string; p_value: Json }; Returns: number };
       sale_move_stock: {
         Args: { p_only_ids?: string[] | null; p_sale_id: string; p_sign: number };
@@ -2797,6 +2820,7 @@ export type Database = {
         };
         Returns: undefined;
       };
+      sale_received_accounts: { Args: { p_sale: unknown }; Returns: { cash: number; bank: number } };
       sale_redeem_voucher: {
         Args: { p_method: string; p_redemption: Json; p_sale_id: string; p_shop_id: string; p_total: number };
         Returns: undefined;
@@ -2847,6 +2871,7 @@ export type Database = {
           session_status: string;
         }[];
       };
+      supplier_return_held_elsewhere: { Args: { p_id: string; p_shop_id: string }; Returns: boolean };
       sync_offline_sale_atomic: {
         Args: {
           p_cash_entries?: Json | null;

@@ -184,6 +184,7 @@ describe('the refund request', () => {
       sale({ payment_method: 'cash+card', cash_amount: 600, card_amount: 400 }),
       new Set(['l2']),
       'refund-1',
+      'staff-refunding',
     )!;
     expect(r.p_refund_items).toEqual([{ id: 'l2' }]);
     expect(r.p_refund_id).toBe('refund-1');
@@ -196,6 +197,7 @@ describe('the refund request', () => {
       total: -400,
       payment_method: 'cash+card',
       notes: 'Refund for INV-0007',
+      staff_id: 'staff-refunding',
       cash_amount: -240,
       card_amount: -160,
     });

@@ -174,6 +174,7 @@ export function buildSaleRefundRequest(
   sale: RefundableSale,
   chosenIds: ReadonlySet<string>,
   refundId: string,
+  staffId: string | null = null,
 ): SaleRefundRequest | null {
   const lines = sale.items.filter((line) => chosenIds.has(line.id) && toFiniteNumber(line.refunded_qty) <= 0);
   if (lines.length === 0) return null;
@@ -192,6 +193,8 @@ export function buildSaleRefundRequest(
     total: negate(figures.total),
     payment_method: sale.payment_method,
     notes: `Refund for ${reference}`,
+    // The member giving the money back, whoever made the sale.
+    staff_id: staffId,
   };
   if (split) {
     refundSale.cash_amount = negate(figures.cashPart ?? 0);

@@ -278,19 +278,24 @@ describe('sales the server would not make', () => {
     await stillServes();
   });
 
-  it('still settles a credit sale forward, and refuses deleting a completed sale', async () => {
+  it('settles a credit sale forward through its collection only, and refuses deleting a completed sale', async () => {
     const credit = await a.owner.client.rpc(
       'checkout_sale_atomic',
       checkoutArgs({ p_payment_status: 'credit', p_payment_method: 'credit', p_cash_entries: [] }),
     );
     expect(credit.error).toBeNull();
     const id = (credit.data as Row).id as string;
-    const forward = await a.owner.client
+    const direct = await a.owner.client
       .from('sales')
       .update({ payment_status: 'paid', amount_paid: 300 })
-      .eq('id', id)
-      .select('payment_status')
-      .single();
+      .eq('id', id);
+    expect(direct.error?.code).toBe('P0001');
+    const collected = await a.owner.client.rpc('record_credit_collection_atomic', {
+      p_shop_id: a.shopId,
+      p_payments: [{ id: `cp-${id}`, sale_id: id, amount: 300, method: 'cash' }],
+    });
+    expect(collected.error).toBeNull();
+    const forward = await a.owner.client.from('sales').select('payment_status').eq('id', id).single();
     expect(forward.data).toEqual({ payment_status: 'paid' });
     const gone = await a.owner.client.from('sales').delete().eq('id', id);
     expect(gone.error?.code).toBe('P0001');

@@ -1,4 +1,5 @@
 // The supplier payables operations against the real backend: a payment over two orders, a return, the figures.
+import { randomUUID } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BackendClient } from '../../src/core/backendClient';
 import {
@@ -125,6 +126,7 @@ describe('supplier payables against the backend', () => {
       supplier: s,
       notes: 'Broken crates',
       rows: rows.map((r) => ({ ...r, qty: '2.5' })),
+      returnId: randomUUID(),
     });
     expect(returned).toEqual({ kind: 'done' });
     const stock = await a.owner.client

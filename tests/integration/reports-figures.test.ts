@@ -185,7 +185,9 @@ describe('a generated period summed by the server and row by row', () => {
                 case when g % 10 = 0 then 1.05 else 0 end, (g % 5) * 0.7,
                 case when g % 3 = 0 then 'card' when g % 3 = 1 then 'cash' else 'split' end,
                 (array['paid', 'paid', 'paid', 'refund', 'credit', 'partial', 'quote', 'voided'])[1 + g % 8],
-                100 + (g % 13), case when g % 3 = 2 then 50 end, case when g % 3 = 2 then 50.5 end,
+                -- Paid within the total, as every sale is.
+                least(100 + (g % 13), 100 + (g % 13) * 1.37 - (g % 4) * 0.33),
+                case when g % 3 = 2 then 50 end, case when g % 3 = 2 then 50.5 end,
                 timestamptz '2026-02-20T00:00:00Z' + ((g * 997) % (60 * 86400)) * interval '1 second'
          from generate_series(1, 3000) g`,
         shop,

@@ -75,7 +75,13 @@ const tables: { table: string; row: (s: Shop, tag: string) => Row; patch: Row; o
   },
   {
     table: 'sales',
-    row: (s, tag) => ({ shop_id: s.shopId, receipt_number: `OFF-${tag}`, total: 10, amount_paid: 10 }),
+    // A quote: its lines may still change directly, and so may how it will be paid.
+    row: (s, tag) => ({
+      shop_id: s.shopId,
+      receipt_number: `OFF-${tag}`,
+      total: 10,
+      payment_status: 'quote',
+    }),
     patch: { payment_method: 'card' },
   },
   {
@@ -204,6 +210,8 @@ const tables: { table: string; row: (s: Shop, tag: string) => Row; patch: Row; o
     table: 'audit_logs',
     row: (s) => ({ shop_id: s.shopId, action: 'export', module: 'reports' }),
     patch: { description: 'x' },
+    // The audit trail is never rewritten, not even by its owner.
+    ownerWrites: false,
   },
   {
     table: 'app_activity_events',

@@ -123,7 +123,10 @@ insert into public.staff_pins (staff_id, pin_hash) values ('staff-1', extensions
 insert into public.categories (id, shop_id, name) values ('cat-1', 'shop-1', 'Beer');
 insert into public.products (id, shop_id, name, category_id, stock) values ('prod-1', 'shop-1', 'Lager', 'cat-1', 7.5);
 insert into public.sales (id, shop_id, receipt_number, total, amount_paid) values ('sale-1', 'shop-1', 'INV-0001', 10, 10);
+-- A paid sale's line is the server's to write: the seed writes it as the checkout would, guards lifted.
+select set_config('app.sale_lines', 'on', false);
 insert into public.sale_items (sale_id, product_id, name, qty, price, total) values ('sale-1', 'prod-1', 'Lager', 1, 10, 10);
+select set_config('app.sale_lines', '', false);
 insert into public.document_sequences (shop_id, document_type, current_value) values ('shop-1', 'invoice', 1);
 insert into public.app_releases (version, feed_url) values ('1.0.0', 'https://updates.example.test/feed');
 insert into public.app_observability_events (id, shop_id, level, category, action) values ('ops-1', 'shop-1', 'info', 'c', 'a');`;

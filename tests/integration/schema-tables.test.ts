@@ -319,10 +319,28 @@ describe('unique keys', () => {
 });
 
 describe('guards', () => {
-  it('a sale changes directly only in its payment, and is deleted only when voided, refunded or a quote', async () => {
-    const sale = await insert('sales', { shop_id: shopId, total: 40, payment_status: 'credit' });
-    const paid = await db.from('sales').update({ payment_status: 'paid', amount_paid: 40 }).eq('id', sale.id);
-    expect(paid.error).toBeNull();
+  it('a sale is paid only through its server functions, and is deleted only when voided, refunded or a quote', async () => {
+    const credit = await db.rpc('checkout_sale_atomic', {
+      p_shop_id: shopId,
+      p_payment_method: 'credit',
+      p_payment_status: 'credit',
+      p_subtotal: 40,
+      p_total: 40,
+      p_items: [{ product_id: null, name: 'x', qty: 1, price: 40, cost: 0, discount: 0, total: 40 }],
+      p_cash_entries: [],
+    });
+    expect(credit.error).toBeNull();
+    const sale = credit.data as Row;
+    const direct = await db
+      .from('sales')
+      .update({ payment_status: 'paid', amount_paid: 40 })
+      .eq('id', sale.id);
+    expect(direct.error?.message).toBe('The payment status of this sale cannot change from credit to paid.');
+    const settled = await db.rpc('increment_amount_paid', { p_sale_id: sale.id, p_amount: 40 });
+    expect(settled.error).toBeNull();
+    expect((await db.from('sales').select('payment_status').eq('id', sale.id).single()).data).toEqual({
+      payment_status: 'paid',
+    });
     const total = await db.from('sales').update({ total: 1 }).eq('id', sale.id);
     expect(total.error?.message).toBe('Only the payment of a sale can be changed directly.');
     const removed = await db.from('sales').delete().eq('id', sale.id);
@@ -333,8 +351,11 @@ describe('guards', () => {
     expect((await db.from('sale_items').delete().eq('sale_id', quote.id)).error).toBeNull();
     expect((await db.from('sales').delete().eq('id', quote.id)).error).toBeNull();
 
-    const line = await insert('sale_items', { sale_id: sale.id, name: 'x', qty: 1, price: 40, total: 40 });
-    const lineDelete = await db.from('sale_items').delete().eq('id', line.id);
+    const { data: lines } = await db.from('sale_items').select('id').eq('sale_id', sale.id);
+    const lineDelete = await db
+      .from('sale_items')
+      .delete()
+      .eq('id', (lines as Row[])[0].id as string);
     expect(lineDelete.error?.message).toBe('Only lines of voided, refunded or quoted sales can be deleted.');
   });
 

@@ -21,6 +21,8 @@ interface Script {
   /** Insert answers wait for this before they return. */
   hold?: Promise<void>;
   usedIds?: string[];
+  /** The server's answer to the removal; without one the backend lacks that step. */
+  removal?: (rows: unknown) => unknown;
 }
 
 function setup(script: Script = {}) {
@@ -38,6 +40,10 @@ function setup(script: Script = {}) {
       }
       return { data: null, error: null };
     },
+    rpc: (call) =>
+      call.name === 'remove_tour_samples' && script.removal
+        ? { data: script.removal(call.args.p_rows) }
+        : { error: { code: 'PGRST202', message: `Could not find the function public.${call.name}` } },
   });
   const navigate = vi.fn();
   render(
@@ -150,5 +156,40 @@ describe('the guided tour', () => {
     expect(deletes()).toEqual(['left-customer']);
     expect(storedSamples('shop-1')).toEqual([]);
     expect(toasts).toContain('Some sample data was kept');
+  });
+
+  it('lets the server remove the rows and keep those in use, and says how many it kept', async () => {
+    rememberSample('shop-1', { table: 'suppliers', id: 'left-supplier' });
+    rememberSample('shop-1', { table: 'customers', id: 'tab-customer' });
+    rememberSample('shop-1', { table: 'products', id: 'tab-product' });
+    const messages: string[] = [];
+    const onToast = (event: Event) =>
+      messages.push((event as CustomEvent<{ message: string }>).detail.message);
+    window.addEventListener(TOAST_EVENT, onToast);
+    const sent: unknown[] = [];
+    const { deletes } = setup({
+      removal: (rows) => {
+        sent.push(rows);
+        return {
+          removed: [{ table: 'suppliers', id: 'left-supplier' }],
+          kept: [
+            { table: 'products', id: 'tab-product' },
+            { table: 'customers', id: 'tab-customer' },
+          ],
+        };
+      },
+    });
+    await flush();
+    window.removeEventListener(TOAST_EVENT, onToast);
+    expect(sent).toEqual([
+      [
+        { table: 'products', id: 'tab-product' },
+        { table: 'customers', id: 'tab-customer' },
+        { table: 'suppliers', id: 'left-supplier' },
+      ],
+    ]);
+    expect(deletes()).toEqual([]);
+    expect(storedSamples('shop-1')).toEqual([]);
+    expect(messages.some((m) => m.startsWith('2 sample records are'))).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 // The tour's sample rows: written while it starts, removed when it ends. The record of what a run wrote is
 // also kept on the device, so rows left by a tour that was cut short (sign-out, a crash) are removed at the
 // next start of the signed-in frame.
-import type { BackendClient } from '../../core/backendClient';
+import { isMissingFunctionError, toJson, type BackendClient } from '../../core/backendClient';
 import { readStoredJson, removeStored, writeStored } from '../../core/storage';
 
 export type SampleTable = 'suppliers' | 'customers' | 'products';
@@ -102,12 +102,17 @@ async function sampleInUse(client: BackendClient, row: SeededRow): Promise<boole
 
 export interface RemovalOutcome {
   removed: SeededRow[];
-  /** Rows a sale or purchase has used since; they stay in the shop. */
+  /** Rows a record of the shop refers to since; they stay in the shop. */
   kept: SeededRow[];
 }
 
+function listedRows(value: unknown): SeededRow[] {
+  return Array.isArray(value) ? value.filter(isSeededRow) : [];
+}
+
 /**
- * Deletes the rows, last written first (products, then customers, then the supplier). A failed delete is passed
+ * Deletes the rows, last written first (products, then customers, then the supplier). The server decides which
+ * rows the shop's records use since (any record that refers to them) and keeps those. A failed delete is passed
  * over and stays in the device's record for the next try; a row in use is kept and dropped from the record.
  */
 export async function removeSamples(
@@ -115,8 +120,37 @@ export async function removeSamples(
   shopId: string,
   rows: readonly SeededRow[],
 ): Promise<RemovalOutcome> {
+  const ordered = [...rows].reverse();
+  try {
+    const { data, error } = await client.rpc('remove_tour_samples', {
+      p_shop_id: shopId,
+      p_rows: toJson(ordered.map((row) => ({ table: row.table, id: row.id }))),
+    });
+    if (!error) {
+      const answer = data && typeof data === 'object' && !Array.isArray(data) ? data : {};
+      const outcome: RemovalOutcome = {
+        removed: listedRows((answer as Record<string, unknown>).removed),
+        kept: listedRows((answer as Record<string, unknown>).kept),
+      };
+      for (const row of [...outcome.removed, ...outcome.kept]) forgetSample(shopId, row.id);
+      return outcome;
+    }
+    if (!isMissingFunctionError(error, 'remove_tour_samples')) return { removed: [], kept: [] };
+  } catch {
+    // Passed over: the record keeps every row for the next removal.
+    return { removed: [], kept: [] };
+  }
+  return removeOneByOne(client, shopId, ordered);
+}
+
+// A backend without the server step: each row checked against the sales and purchases, then deleted.
+async function removeOneByOne(
+  client: BackendClient,
+  shopId: string,
+  ordered: readonly SeededRow[],
+): Promise<RemovalOutcome> {
   const outcome: RemovalOutcome = { removed: [], kept: [] };
-  for (const row of [...rows].reverse()) {
+  for (const row of ordered) {
     try {
       if (await sampleInUse(client, row)) {
         outcome.kept.push(row);

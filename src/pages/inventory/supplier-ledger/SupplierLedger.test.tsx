@@ -43,6 +43,11 @@ interface Script {
   rpc?: (c: FakeRpc) => FakeResult | undefined;
 }
 
+// A backend that lacks the return's server step answers as a hosted project does for an unknown function.
+const missingReturnFunction: FakeResult = {
+  error: { code: 'PGRST202', message: 'Could not find the function public.create_supplier_return_atomic' },
+};
+
 function firstPage(q: FakeQuery, data: unknown[]): FakeResult {
   return { data: q.range && q.range[0] > 0 ? [] : data };
 }
@@ -172,7 +177,8 @@ describe('SupplierLedger', () => {
     expect(screen.getByRole('dialog')).toBeInTheDocument();
   });
 
-  it('returns goods against one order as a credit note and takes them out of stock', async () => {
+  it('records a return as one server step, sending the same id again after a failure', async () => {
+    let calls = 0;
     const fake = setup({
       query: (q) =>
         q.table === 'purchase_order_items' && q.op === 'select'
@@ -188,7 +194,62 @@ describe('SupplierLedger', () => {
               },
             ])
           : undefined,
-      rpc: (c) => (c.name === 'next_document_number' ? { data: 'CRN-0001' } : undefined),
+      rpc: (c) =>
+        c.name === 'create_supplier_return_atomic' && ++calls === 1
+          ? { error: { message: 'Failed to fetch' } }
+          : undefined,
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Supplier Return' }));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.change(await within(dialog).findByLabelText(/Return quantity of Lager/), {
+      target: { value: '1.5' },
+    });
+    fireEvent.change(within(dialog).getByPlaceholderText('Why are these items being returned?'), {
+      target: { value: 'Broken seals' },
+    });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Create Credit Note' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to fetch'));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Create Credit Note' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    const sent = fake.rpcs.filter((c) => c.name === 'create_supplier_return_atomic').map((c) => c.args);
+    expect(sent).toHaveLength(2);
+    expect(sent[0]).toMatchObject({
+      p_shop_id: 'shop-1',
+      p_supplier_id: 's1',
+      p_lines: [{ purchase_order_id: 'old', product_id: 'p1', qty: 1.5 }],
+      p_notes: 'Broken seals',
+    });
+    expect(typeof sent[0].p_return_id).toBe('string');
+    expect(sent[1]).toEqual(sent[0]);
+    expect(writes(fake)).toEqual([]);
+    expect(fake.rpcs.some((c) => c.name === 'increment_stock' || c.name === 'next_document_number')).toBe(
+      false,
+    );
+  });
+
+  it('without the server step, returns goods against one order as a credit note and takes them out of stock', async () => {
+    const fake = setup({
+      query: (q) =>
+        q.table === 'purchase_order_items' && q.op === 'select'
+          ? firstPage(q, [
+              {
+                purchase_order_id: 'old',
+                product_id: 'p1',
+                name: 'Lager',
+                qty: 10,
+                unit_cost: 50,
+                purchase_orders: { grn_number: 'PO-0001' },
+                products: { stock: 3 },
+              },
+            ])
+          : undefined,
+      rpc: (c) =>
+        c.name === 'next_document_number'
+          ? { data: 'CRN-0001' }
+          : c.name === 'create_supplier_return_atomic'
+            ? missingReturnFunction
+            : undefined,
     });
     fireEvent.click(await screen.findByRole('button', { name: 'Supplier Return' }));
     const dialog = await screen.findByRole('dialog');
@@ -226,7 +287,7 @@ describe('SupplierLedger', () => {
     ]);
   });
 
-  it('gives stock back and deletes the credit note when a stock call fails', async () => {
+  it('without the server step, gives stock back and deletes the credit note when a stock call fails', async () => {
     let calls = 0;
     const fake = setup({
       query: (q) =>
@@ -254,6 +315,7 @@ describe('SupplierLedger', () => {
           : undefined,
       rpc: (c) => {
         if (c.name === 'next_document_number') return { data: 'CRN-0002' };
+        if (c.name === 'create_supplier_return_atomic') return missingReturnFunction;
         if (c.name === 'increment_stock' && ++calls === 2)
           return { error: { message: 'Product not found.' } };
         return undefined;

@@ -3,6 +3,7 @@ import { backendClient, type BackendClient } from '../../../core/backendClient';
 import { useActiveShop } from '../../../core/activeShop';
 import { exportToPdf } from '../../../core/exportPdf';
 import { lazyExportExcel } from '../../../core/lazyExportExcel';
+import { makeOrderedLocalId } from '../../../core/localIds';
 import {
   Badge,
   Button,
@@ -47,6 +48,12 @@ export interface SupplierLedgerProps {
 const emptyDetail: SupplierDetail = { orders: [], payments: [], credits: [] };
 const exportHeaders = ['Date', 'Supplier', 'Purchases', 'Paid', 'Credits', 'Balance'];
 
+function newReturnId(): string {
+  return typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function'
+    ? crypto.randomUUID()
+    : makeOrderedLocalId('crn-');
+}
+
 function statusVariant(status: string | null): 'success' | 'warning' | 'danger' {
   if (status === 'paid') return 'success';
   if (status === 'partial') return 'warning';
@@ -80,6 +87,7 @@ export function SupplierLedger({ client = backendClient }: SupplierLedgerProps) 
   const listTurn = useRef(0);
   const detailTurn = useRef(0);
   const selectedRef = useRef<string | null>(null);
+  const returnKey = useRef('');
   selectedRef.current = selectedId;
 
   const loadSupplierPayables = useCallback(async () => {
@@ -174,6 +182,7 @@ export function SupplierLedger({ client = backendClient }: SupplierLedgerProps) 
 
   const openReturn = async () => {
     if (!shopId || !selected) return;
+    returnKey.current = newReturnId();
     setReturnOpen(true);
     setReturnLoading(true);
     setReturnRows([]);
@@ -194,6 +203,7 @@ export function SupplierLedger({ client = backendClient }: SupplierLedgerProps) 
       supplier: selected,
       rows: returnRows,
       notes: returnNotes,
+      returnId: returnKey.current,
     });
     setReturnBusy(false);
     if (outcome.kind === 'refused' || outcome.kind === 'failed') window.alert(outcome.message);

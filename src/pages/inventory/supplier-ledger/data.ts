@@ -1,6 +1,8 @@
 import {
   getErrorMessage,
+  isMissingFunctionError,
   isMissingTableOrColumnError,
+  toJson,
   type BackendClient,
 } from '../../../core/backendClient';
 import { getNextDocumentNumber } from '../../../core/documentNumbers';
@@ -21,6 +23,7 @@ import {
   type ReceivedLine,
   type ReturnableRow,
   type ReturnedLine,
+  type ReturnLineToWrite,
   type SupplierPaymentMethod,
 } from './rules';
 
@@ -368,15 +371,55 @@ export async function loadReturnableItems(
   return returnableRows(received, done);
 }
 
+/**
+ * Records the return as one server step: the number, the credit note, its lines and the stock, or none of them.
+ * `returnId` is made once per dialog, so a retry after a lost reply finds the note already stored.
+ */
 export async function createSupplierReturn(
   client: BackendClient,
-  input: { shopId: string; supplier: LedgerSupplier; rows: readonly ReturnableRow[]; notes: string },
+  input: {
+    shopId: string;
+    supplier: LedgerSupplier;
+    rows: readonly ReturnableRow[];
+    notes: string;
+    returnId: string;
+  },
   nextNumber: (shopId: string) => Promise<string> = (shopId) =>
     getNextDocumentNumber(shopId, 'supplier_return', client),
 ): Promise<LedgerOutcome> {
-  const { shopId, supplier } = input;
   const check = checkSupplierReturn(input.rows);
   if (!check.ok) return { kind: 'refused', message: check.message };
+  try {
+    const { error } = await client.rpc('create_supplier_return_atomic', {
+      p_shop_id: input.shopId,
+      p_return_id: input.returnId,
+      p_supplier_id: input.supplier.id,
+      p_lines: toJson(
+        check.lines.map((line) => ({
+          purchase_order_id: line.purchase_order_id,
+          product_id: line.product_id,
+          qty: line.qty,
+        })),
+      ),
+      p_notes: input.notes === '' ? null : input.notes,
+    });
+    if (!error) return { kind: 'done' };
+    if (!isMissingFunctionError(error, 'create_supplier_return_atomic'))
+      return { kind: 'failed', message: getErrorMessage(error) || 'Unable to create supplier return.' };
+  } catch (error) {
+    return { kind: 'failed', message: getErrorMessage(error) || 'Unable to create supplier return.' };
+  }
+  return createStepByStep(client, input, check, nextNumber);
+}
+
+// A backend without the server step: the writes one after another, the earlier ones undone when a later fails.
+async function createStepByStep(
+  client: BackendClient,
+  input: { shopId: string; supplier: LedgerSupplier; notes: string },
+  check: { lines: ReturnLineToWrite[]; total: number },
+  nextNumber: (shopId: string) => Promise<string>,
+): Promise<LedgerOutcome> {
+  const { shopId, supplier } = input;
   let returnId: string | null = null;
   let linesStored = false;
   const takenOut: { product_id: string; qty: number }[] = [];

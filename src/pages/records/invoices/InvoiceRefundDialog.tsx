@@ -10,6 +10,7 @@ import {
 } from '../../../core/saleRefund';
 import { Button, Modal } from '../../../shell/kit';
 import { Icon } from '../../../shell/kit/icons';
+import { usePermissions } from '../../../shell/kit/permissions';
 import { sendRefund } from '../shared/data';
 import { capitalize, missingNumberLabel, type SaleView } from '../shared/sales';
 import { groupedRs } from './rules';
@@ -26,6 +27,7 @@ export interface InvoiceRefundDialogProps {
 
 // Mounted per sale: every line that can still come back starts checked.
 export function InvoiceRefundDialog({ client, shopId, sale, onClose, onRefunded }: InvoiceRefundDialogProps) {
+  const { activeStaff } = usePermissions();
   const [choice, setChoice] = useState<Set<string>>(
     () => new Set(sale ? sale.items.filter((l) => l.refunded_qty <= 0).map((l) => l.id) : []),
   );
@@ -50,7 +52,7 @@ export function InvoiceRefundDialog({ client, shopId, sale, onClose, onRefunded 
     if (!sale || busy) return;
     setBusy(true);
     key.current = refundKeyFor(key.current, sale.id, choice);
-    const request = buildSaleRefundRequest(shopId, sale, choice, key.current.id);
+    const request = buildSaleRefundRequest(shopId, sale, choice, key.current.id, activeStaff?.id ?? null);
     if (!request) {
       window.alert(NO_REFUND_LINES);
       setBusy(false);

@@ -13,6 +13,7 @@ import {
 import { useShopRealtimeRefresh, type RealtimeTableSpec } from '../../../core/useShopRealtimeRefresh';
 import { Badge, Button, PageHeader, SearchInput, Select } from '../../../shell/kit';
 import { Icon } from '../../../shell/kit/icons';
+import { usePermissions } from '../../../shell/kit/permissions';
 import { deleteSaleRecord, sendRefund, sendVoid } from '../shared/data';
 import { capitalize, saleBadge, textOf, type SaleView, WALK_IN } from '../shared/sales';
 import { useRowChanges, type RowChange } from '../shared/realtime';
@@ -47,6 +48,7 @@ export interface SalesHistoryProps {
 export function SalesHistory({ client = backendClient }: SalesHistoryProps) {
   const { shopId } = useActiveShop();
   const { regional, money, date, dateTime } = useRegional();
+  const { activeStaff } = usePermissions();
   const [state, dispatch] = useReducer(historyReducer, initialHistoryState);
   const turn = useRef(0);
   const refundKey = useRef<RefundKey | null>(null);
@@ -132,7 +134,13 @@ export function SalesHistory({ client = backendClient }: SalesHistoryProps) {
     if (!chosen || state.busy) return;
     dispatch({ type: 'busy', busy: true });
     refundKey.current = refundKeyFor(refundKey.current, chosen.id, state.choice);
-    const request = buildSaleRefundRequest(shopId, chosen, state.choice, refundKey.current.id);
+    const request = buildSaleRefundRequest(
+      shopId,
+      chosen,
+      state.choice,
+      refundKey.current.id,
+      activeStaff?.id ?? null,
+    );
     if (!request) return finish(false, NO_REFUND_LINES);
     const outcome = await sendRefund(client, request);
     finish(outcome.ok, outcome.ok ? undefined : outcome.message);

@@ -2,6 +2,7 @@
 // was adjusted in the month for those products.
 import type { BackendClient } from '../../../core/backendClient';
 import { fetchAllRows } from '../../../core/fetchAllRows';
+import { appliedAdjustment } from '../figures/rules';
 import { exciseCategoryCodes, type ExciseMovement, type ExciseProduct } from './rules';
 
 type Row = Record<string, unknown>;
@@ -99,14 +100,17 @@ export async function loadExciseMovements(
     const adj = await fetchAllRows<unknown>(() =>
       client
         .from('stock_adjustments')
-        .select('id, product_id, adjustment, created_at')
+        .select('id, product_id, adjustment, stock_before, stock_after, created_at')
         .eq('shop_id', shopId)
         .gte('created_at', window.startIso)
         .lt('created_at', window.endIso)
         .in('product_id', part)
         .order('id'),
     );
-    if (!adj.error) take(adjusted, adj.data, 'adjustment');
+    if (!adj.error)
+      for (const r of rows(adj.data))
+        if (typeof r.product_id === 'string')
+          adjusted.push({ product_id: r.product_id, qty: appliedAdjustment(r) });
   }
   return { received, sold, adjusted };
 }

@@ -229,7 +229,10 @@ export async function loadReportSource(
       all((counted) =>
         client
           .from('stock_adjustments')
-          .select('product_id, adjustment, created_at', counted ? EXACT : undefined)
+          .select(
+            'product_id, adjustment, stock_before, stock_after, created_at',
+            counted ? EXACT : undefined,
+          )
           .eq('shop_id', shopId)
           .gte('created_at', b.startIso)
           .lte('created_at', b.nowIso)

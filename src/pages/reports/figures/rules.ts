@@ -531,6 +531,27 @@ function qtyMap(rows: readonly ProductQty[]): Map<string, number> {
   return map;
 }
 
+/**
+ * The change an adjustment made to the stock: after less before as the server applied them (a removal larger
+ * than the stock stops at 0), else the asked adjustment for rows stored without them.
+ */
+export function appliedAdjustment(row: {
+  adjustment?: unknown;
+  stock_before?: unknown;
+  stock_after?: unknown;
+}): number {
+  const before = row.stock_before;
+  const after = row.stock_after;
+  if (
+    typeof before === 'number' &&
+    Number.isFinite(before) &&
+    typeof after === 'number' &&
+    Number.isFinite(after)
+  )
+    return roundMoney(after - before);
+  return num(row.adjustment);
+}
+
 function addQty(map: Map<string, number>, id: unknown, qty: unknown): void {
   if (typeof id !== 'string' || !id) return;
   map.set(id, roundMoney((map.get(id) ?? 0) + num(qty)));
@@ -727,8 +748,9 @@ export function deriveReportFigures(source: ReportSource, period: ReportPeriod):
   for (const a of source.adjustments) {
     const at = instantMs(a.created_at);
     if (Number.isNaN(at) || at < period.startMs || at > period.nowMs) continue;
-    addQty(adjustedSince, a.product_id, a.adjustment);
-    if (at <= period.endMs) addQty(adjustedPeriod, a.product_id, a.adjustment);
+    const applied = appliedAdjustment(a);
+    addQty(adjustedSince, a.product_id, applied);
+    if (at <= period.endMs) addQty(adjustedPeriod, a.product_id, applied);
   }
   const returnedPeriod = new Map<string, number>();
   const returnedSince = new Map<string, number>();

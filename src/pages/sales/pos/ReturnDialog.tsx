@@ -3,6 +3,7 @@ import type { BackendClient } from '../../../core/backendClient';
 import { getErrorMessage } from '../../../core/backendErrors';
 import { refundKeyFor, type RefundKey } from '../../../core/saleRefund';
 import { Button, Modal } from '../../../shell/kit';
+import { usePermissions } from '../../../shell/kit/permissions';
 import { callRefund, loadTodaysPaidSales, searchSalesByReceipt } from './data';
 import { buildRefundRequest, returnableLineIds, rs, type ReturnableSale } from './rules';
 import styles from './Dashboard.module.css';
@@ -27,6 +28,7 @@ export function ReturnDialog({
   /** The products whose stock came back and the customer whose points moved, so only those rows are read. */
   onRefunded: (refunded: { productIds: string[]; customerId: string | null }) => void;
 }) {
+  const { activeStaff } = usePermissions();
   const [search, setSearch] = useState('');
   const [today, setToday] = useState<ReturnableSale[]>([]);
   const [results, setResults] = useState<ReturnableSale[]>([]);
@@ -79,7 +81,7 @@ export function ReturnDialog({
     setRefunding(true);
     // The same lines sent again after a lost reply keep their key, so the server refunds them once.
     refundKey.current = refundKeyFor(refundKey.current, picked.id, ticked);
-    const request = buildRefundRequest(shopId, picked, ticked, refundKey.current.id);
+    const request = buildRefundRequest(shopId, picked, ticked, refundKey.current.id, activeStaff?.id ?? null);
     if (!request) {
       setRefunding(false);
       return;

@@ -487,8 +487,9 @@ export function buildRefundRequest(
   sale: ReturnableSale,
   ticked: ReadonlySet<string>,
   refundId: string,
+  staffId: string | null = null,
 ): RefundRequest | null {
-  return buildSaleRefundRequest(shopId, sale, ticked, refundId);
+  return buildSaleRefundRequest(shopId, sale, ticked, refundId, staffId);
 }
 
 /** The voucher check's verdict; a bare-date expiry is good through the end of that local day. */

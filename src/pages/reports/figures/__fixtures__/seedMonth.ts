@@ -190,8 +190,9 @@ export async function seedMonth(db: SeedDatabase, shopId: string, prefix: string
         id: id(a.id),
         shop_id: shopId,
         product_id: id(a.product_id),
-        stock_before: 0,
-        stock_after: 0,
+        // As the server applies them: each adjustment fits in the stock it found.
+        stock_before: 100,
+        stock_after: 100 + a.adjustment,
       })),
     );
   } finally {

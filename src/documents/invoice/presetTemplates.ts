@@ -106,7 +106,7 @@ table{width:100%;border-collapse:collapse;}
     `<tr class="grand"><td style="text-transform:uppercase;letter-spacing:0.05em;color:${c.bodyText};">TOTAL DUE</td>` +
     `<td style="text-align:right;color:${c.primary};">${money(ctx, receipt.total)}</td></tr>` +
     '</table></div>' +
-    renderInvoiceTermsBlock(cfg) +
+    renderInvoiceTermsBlock(cfg, receipt.shop?.name) +
     `<div style="margin-top:20px;padding-top:12px;border-top:2px solid ${c.borderColor};display:flex;justify-content:space-between;gap:16px;font-size:12px;color:${c.mutedText};">` +
     `<div>${footLeft}</div><div>${documentAttribution}</div></div>` +
     '</div>';
@@ -176,7 +176,7 @@ table{width:100%;border-collapse:collapse;}
     renderInvoiceTotalsRows(receipt, cfg, ctx.currency) +
     `<tr class="grand"><td>Total</td><td style="text-align:right;">${money(ctx, receipt.total)}</td></tr>` +
     '</table></div>' +
-    renderInvoiceTermsBlock(cfg) +
+    renderInvoiceTermsBlock(cfg, receipt.shop?.name) +
     '<div class="orn" style="margin-top:18px;">\u2014 \u2726 \u2014</div>' +
     `<div style="margin-top:22px;padding-top:12px;text-align:center;font-size:11px;color:${c.mutedText};">` +
     `<div>${footerText(ctx)}</div><div style="margin-top:2px;">${documentAttribution}</div></div>` +
@@ -243,7 +243,7 @@ table{width:100%;border-collapse:collapse;}
     renderInvoiceTotalsRows(receipt, cfg, ctx.currency) +
     `<tr class="grand"><td>Total</td><td style="text-align:right;">${money(ctx, receipt.total)}</td></tr>` +
     '</table></div>' +
-    renderInvoiceTermsBlock(cfg) +
+    renderInvoiceTermsBlock(cfg, receipt.shop?.name) +
     '</div>' +
     `<div class="ftr"><div>${footerText(ctx)}</div><div>${documentAttribution}</div></div>`;
   return invoiceDocument(ctx, css, page);
@@ -326,7 +326,7 @@ table{width:100%;border-collapse:collapse;}
       'items',
     ) +
     `<div class="totals"><div class="tbox">${totals}</div></div>` +
-    renderInvoiceTermsBlock(cfg) +
+    renderInvoiceTermsBlock(cfg, receipt.shop?.name) +
     '</div>' +
     `<div class="ftr"><div>${footerText(ctx)}</div><div>${documentAttribution}</div></div>`;
   return invoiceDocument(ctx, css, page);

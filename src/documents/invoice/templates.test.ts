@@ -106,9 +106,9 @@ describe('fixed-palette differences', () => {
       const on = parse(
         renderInvoice(fixedReceipt, config({ style, showDueDate: true, dueDateLabel: 'Pay by' })),
       );
-      expect(on.querySelectorAll('.card')[1].textContent).toBe(`Total DueRs. 15,000Pay by: \u2014`);
+      expect(on.querySelectorAll('.card')[1].textContent).toBe(`Total DueRs.\u00a015,000Pay by: \u2014`);
       const off = parse(renderInvoice(fixedReceipt, config({ style })));
-      expect(off.querySelectorAll('.card')[1].textContent).toBe('Total DueRs. 15,000');
+      expect(off.querySelectorAll('.card')[1].textContent).toBe('Total DueRs.\u00a015,000');
     },
   );
 
@@ -164,7 +164,7 @@ describe('preset-coloured templates', () => {
 
   it('retro_ledger shows split parts with the payment line off', () => {
     const text = retro({ showPaymentMethod: false }).querySelectorAll('.box')[1].textContent;
-    expect(text).toBe('Customer: Nimal PereraCash: Rs. 10,000Card: Rs. 5,000');
+    expect(text).toBe('Customer: Nimal PereraCash: Rs.\u00a010,000Card: Rs.\u00a05,000');
     const cardOnly = retro(
       {},
       normalizePreviewSale({ ...fixedReceipt, split_cash: null, split_cash_amount: null }),

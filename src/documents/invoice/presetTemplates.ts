@@ -50,7 +50,7 @@ export function renderInvoiceRetroLedger(
 .page{position:relative;z-index:1;width:210mm;margin:0 auto;${minHeight(ctx)}background:${c.pageBackground};${embeddedCard(ctx, 22, '0 22px 55px rgba(15, 23, 42, 0.14)', 'padding:3mm;')}}
 .page-inner{padding:${ctx.padding} 18mm;border:3px solid ${c.primary};}
 table{width:100%;border-collapse:collapse;}
-.meta{display:grid;grid-template-columns:1fr 1fr;gap:12px;margin-top:18px;margin-bottom:18px;font-size:13px;}
+.meta{display:grid;grid-template-columns:1fr 1fr;gap:12px;margin-bottom:18px;font-size:13px;}
 .box{border:1px solid ${c.borderColor};border-radius:0;padding:10px 12px;}
 .box .ln{margin-top:4px;}.box .ln:first-child{margin-top:0;}
 .lbl{font-size:11px;font-weight:700;text-transform:uppercase;color:${c.mutedText};}
@@ -301,7 +301,7 @@ table{width:100%;border-collapse:collapse;}
     '<div class="card">' +
     `<div style="font-size:22px;font-weight:800;color:#1f2937;letter-spacing:-0.02em;">${e(cfg.invoiceTitle)}</div>` +
     '<div style="text-align:right;font-size:12px;color:#9ca3af;line-height:1.8;">' +
-    numberLine(ctx, '', '', 'color:#374151;') +
+    numberLine(ctx, 'font-family:monospace;font-weight:700;color:#374151;') +
     dateLine(ctx, '') +
     '</div></div>' +
     '<div class="meta"><div class="box"><div class="lbl">Customer</div>' +

@@ -504,13 +504,14 @@ export function InvoiceStyleThumbnail({
 }) {
   const drawing = invoiceDrawing(style, primary);
   const known = Object.hasOwn(invoiceStyleAccents, style) && style !== 'retro_ledger';
-  const border = selected
-    ? `2.5px solid ${primary}`
-    : style === 'artisan_craft'
-      ? `2px dashed ${primary}`
-      : known
-        ? '1.5px solid var(--border)'
-        : '2px solid #1e293b';
+  const border =
+    style === 'artisan_craft'
+      ? `${selected ? '2.5px' : '2px'} dashed ${primary}`
+      : selected
+        ? `2.5px solid ${primary}`
+        : known
+          ? '1.5px solid var(--border)'
+          : '2px solid #1e293b';
   return (
     <div
       data-testid={`invoice-thumb-${style}`}

@@ -241,28 +241,34 @@ const MM_PX = 96 / 25.4;
 // A little paper past the content, so that rounding of the page size never starts a second page.
 const ROLL_SLACK_PX = 2;
 
-type PdfOptions = NonNullable<Parameters<Page['pdf']>[0]>;
-
-async function pdfPageOptions(page: Page): Promise<PdfOptions> {
+/**
+ * Gives a roll document the page it was measured to need, as a page rule after its own (its own rule holds
+ * only a fallback length, which the paper size of the print call would not replace but scale into).
+ */
+async function fitRollPage(page: Page): Promise<void> {
   const width = await page.evaluate(
     (name) => document.documentElement.getAttribute(name) ?? '',
     ROLL_WIDTH_ATTRIBUTE,
   );
-  if (!ROLL_WIDTH_PATTERN.test(width)) return { preferCSSPageSize: true, format: 'A4' };
+  if (!ROLL_WIDTH_PATTERN.test(width)) return;
   // Laid out as on paper: print rules, and the roll's width.
   await page.emulateMedia({ media: 'print' });
   await page.setViewportSize({ width: Math.floor(Number.parseFloat(width) * MM_PX), height: 100 });
-  const heightPx = await page.evaluate(() => {
-    const root = document.documentElement.getBoundingClientRect();
-    let bottom = root.height;
-    const body = document.body;
-    if (body) {
-      const margin = Number.parseFloat(getComputedStyle(body).marginBottom) || 0;
-      bottom = Math.max(bottom, body.getBoundingClientRect().bottom - root.top + margin);
-    }
-    return Math.ceil(bottom);
-  });
-  return { preferCSSPageSize: false, width, height: `${heightPx + ROLL_SLACK_PX}px` };
+  await page.evaluate(
+    ([rollWidth, slack]) => {
+      const root = document.documentElement.getBoundingClientRect();
+      let bottom = root.height;
+      const body = document.body;
+      if (body) {
+        const margin = Number.parseFloat(getComputedStyle(body).marginBottom) || 0;
+        bottom = Math.max(bottom, body.getBoundingClientRect().bottom - root.top + margin);
+      }
+      const rule = document.createElement('style');
+      rule.textContent = `@page{size:${rollWidth} ${Math.ceil(bottom) + slack}px;margin:0;}`;
+      (document.head ?? document.documentElement).appendChild(rule);
+    },
+    [width, ROLL_SLACK_PX] as const,
+  );
 }
 
 function isInside(folder: string, file: string): boolean {
@@ -747,7 +753,8 @@ export class ChromiumPlatform implements DesktopPlatform {
       // Set directly rather than as a data: address, which Chromium caps at 2 MB.
       await page.setContent(html, { waitUntil: 'load', timeout: 60_000 });
       if (options.settleMs > 0) await new Promise((r) => setTimeout(r, options.settleMs));
-      return await page.pdf({ printBackground: true, ...(await pdfPageOptions(page)) });
+      await fitRollPage(page);
+      return await page.pdf({ printBackground: true, preferCSSPageSize: true, format: 'A4' });
     } finally {
       await context.close().catch(() => undefined);
     }

@@ -219,7 +219,7 @@ function docInfoSection(receipt: ReceiptData, config: ThermalConfig, look: Secti
 const CELL_GAP_PX = 6;
 const MIN_ITEM_FONT_PX = 7;
 // Fewest characters of a name on one line: names wrap, but never into a column of single letters.
-const NAME_MIN_CHARS = 4;
+const NAME_MIN_CHARS = 6;
 
 /**
  * The widest advance, in em, of a digit or currency character in the faces a style may print in (its named

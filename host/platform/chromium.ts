@@ -238,6 +238,45 @@ export interface ChromiumPlatformOptions {
 
 const isRoot = () => process.getuid?.() === 0;
 
+// A roll document (a thermal receipt) names its paper width on its root element, as the page writes it; it
+// prints on one page of that width and of the length of its content. Any other document keeps the page size
+// it declares, else A4.
+const ROLL_WIDTH_ATTRIBUTE = 'data-roll-width';
+const ROLL_WIDTH_PATTERN = /^\d{2,3}(?:\.\d+)?mm$/;
+const MM_PX = 96 / 25.4;
+// A little paper past the content, so that rounding of the page size never starts a second page.
+const ROLL_SLACK_PX = 2;
+
+/**
+ * Gives a roll document the page it was measured to need, as a page rule after its own (its own rule holds
+ * only a fallback length, which the paper size of the print call would not replace but scale into).
+ */
+async function fitRollPage(page: Page): Promise<void> {
+  const width = await page.evaluate(
+    (name) => document.documentElement.getAttribute(name) ?? '',
+    ROLL_WIDTH_ATTRIBUTE,
+  );
+  if (!ROLL_WIDTH_PATTERN.test(width)) return;
+  // Laid out as on paper: print rules, and the roll's width.
+  await page.emulateMedia({ media: 'print' });
+  await page.setViewportSize({ width: Math.floor(Number.parseFloat(width) * MM_PX), height: 100 });
+  await page.evaluate(
+    ([rollWidth, slack]) => {
+      const root = document.documentElement.getBoundingClientRect();
+      let bottom = root.height;
+      const body = document.body;
+      if (body) {
+        const margin = Number.parseFloat(getComputedStyle(body).marginBottom) || 0;
+        bottom = Math.max(bottom, body.getBoundingClientRect().bottom - root.top + margin);
+      }
+      const rule = document.createElement('style');
+      rule.textContent = `@page{size:${rollWidth} ${Math.ceil(bottom) + slack}px;margin:0;}`;
+      (document.head ?? document.documentElement).appendChild(rule);
+    },
+    [width, ROLL_SLACK_PX] as const,
+  );
+}
+
 function isInside(folder: string, file: string): boolean {
   const rel = path.relative(path.resolve(folder), path.resolve(file));
   return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
@@ -728,6 +767,7 @@ export class ChromiumPlatform implements DesktopPlatform {
       // Set directly rather than as a data: address, which Chromium caps at 2 MB.
       await page.setContent(html, { waitUntil: 'load', timeout: 60_000 });
       if (options.settleMs > 0) await new Promise((r) => setTimeout(r, options.settleMs));
+      await fitRollPage(page);
       return await page.pdf({ printBackground: true, preferCSSPageSize: true, format: 'A4' });
     } finally {
       await context.close().catch(() => undefined);

@@ -1,5 +1,6 @@
 // The counter's own fixed receipt layouts (80 mm thermal, A4) and its prepared messages.
 import { escapeHtml } from '../core/branding';
+import { rollHtmlTag, rollPageRule } from '../core/rollPage';
 
 export interface CounterReceiptLine {
   name: string;
@@ -96,8 +97,8 @@ export function buildThermalReceiptHtml(doc: CounterReceiptDoc): string {
     n(doc.earned_points) > 0
       ? `${rule}<div class="c">Points earned: +${receiptAmount(doc.earned_points)}</div><div class="c small">Balance: ${receiptAmount(balanceAfter(doc))} pts</div>`
       : '';
-  return `<!doctype html><html><head><meta charset="utf-8"><title>Receipt</title><style>
-@page { size: 80mm auto; margin: 0; }
+  return `<!doctype html>${rollHtmlTag('80mm')}<head><meta charset="utf-8"><title>Receipt</title><style>
+${rollPageRule('80mm')}
 body { width: 80mm; margin: 0; padding: 4mm; box-sizing: border-box; font: 12px monospace; color: #000; }
 .c { text-align: center; } .r { text-align: right; } .small { font-size: 10px; }
 .shop { font-size: 16px; font-weight: bold; text-align: center; }

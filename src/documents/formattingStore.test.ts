@@ -96,6 +96,19 @@ describe('overlapping loads', () => {
     await load;
     expect(store.getFormattingSnapshot().whatsapp.template).toBe('Typed just now');
   });
+
+  it('a date format chosen while a load is out stays; the load still brings its designs', async () => {
+    const { fake, answer } = slowBackend();
+    const load = store.loadFormattingForShop('shop-a', fake.client);
+    await vi.waitFor(() => expect(fake.queries).toHaveLength(1));
+    await store.setShopDateFormat('shop-a', 'mdy', backend().client);
+    answer('shop-a');
+    await load;
+    const snap = store.getFormattingSnapshot();
+    expect(snap.dateFormat).toBe('mdy');
+    expect(dateFormat.getDateFormat()).toBe('mdy');
+    expect(snap.whatsapp.template).toBe('Design of shop-a');
+  });
 });
 
 describe('snapshots and subscriptions', () => {

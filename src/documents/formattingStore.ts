@@ -41,6 +41,9 @@ let currentShopId = '';
 // Raised by every load and every local change of the designs: a load that answers after a newer request
 // (another shop entered, or a design saved meanwhile) must not put its older designs in force.
 let loadTicket = 0;
+// Raised by every load and every date-format choice: a load that answers after a newer choice keeps that
+// choice and brings only its designs.
+let dateTicket = 0;
 const listeners = new Set<() => void>();
 
 // Without storage the design still holds for this window.
@@ -75,9 +78,10 @@ export async function loadFormattingForShop(shopId: string, client?: BackendClie
   if (!shopId) return;
   currentShopId = shopId;
   const ticket = ++loadTicket;
+  const dateAsked = ++dateTicket;
   const settings = await loadShopSettings(shopId, client);
   if (ticket !== loadTicket) return;
-  applyDateFormat(settings.dateFormat);
+  if (dateAsked === dateTicket) applyDateFormat(settings.dateFormat);
   setThermalConfig(settings.thermal);
   setInvoiceConfig(settings.invoice);
   setWhatsappConfig(settings.whatsapp);
@@ -91,6 +95,7 @@ export async function setShopDateFormat(
 ): Promise<void> {
   if (!shopId) return;
   currentShopId = shopId;
+  dateTicket += 1;
   setDateFormat(format);
   storeLocal(shopDateFormatKey(shopId), format);
   notifyFormattingChanged();

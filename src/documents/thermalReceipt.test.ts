@@ -5,6 +5,7 @@ import { fixedReceipt, hostileReceipt } from './__fixtures__/receipts';
 import { normalizeThermalConfig, thermalStyleCatalog, type ThermalConfig } from './documentConfig';
 import { normalizePreviewSale, type ReceiptData } from './receiptData';
 import {
+  TARGET_MARK,
   renderThermalDivider,
   renderThermalReceipt,
   renderThermalSection,
@@ -28,6 +29,10 @@ describe('every style at both widths', () => {
       expect(doc.body.textContent).toContain('<img src=x onerror="alert(1)">');
       expect(doc.body.textContent).toContain('Gin & Tonic');
       expect(html).toContain(`width:${paperWidth}`);
+      // A valid page rule (an automatic length is not CSS) and the width the printer measures the roll by.
+      expect(html).toContain(`@page{size:${paperWidth} 297mm;margin:0;}`);
+      expect(html).not.toContain('auto;}');
+      expect(doc.documentElement.getAttribute('data-roll-width')).toBe(paperWidth);
       expect(doc.title).toBe('Receipt');
     },
   );
@@ -40,7 +45,8 @@ describe('dividers', () => {
     ['star_break', '58mm', '★'.repeat(26)],
     ['modern_clean', '58mm', '─'.repeat(17)],
     ['bold_header', '80mm', '='.repeat(26)],
-    ['emoji_fun', '58mm', `🎯 ${'─'.repeat(7)} 🎯`],
+    ['emoji_fun', '58mm', `${TARGET_MARK} ${'─'.repeat(7)} ${TARGET_MARK}`],
+    ['emoji_fun', '80mm', `${TARGET_MARK} ${'─'.repeat(14)} ${TARGET_MARK}`],
   ])('%s at %s', (style, width, divider) => {
     expect(renderThermalDivider(style, width)).toBe(`<div class="d divider-text">${divider}</div>`);
   });

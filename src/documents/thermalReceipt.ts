@@ -2,6 +2,7 @@
 // one of seventeen styles. One self-contained HTML document; every receipt and design value is escaped.
 import { escapeHtml, renderShopLogoHtml } from '../core/branding';
 import { formatDate, formatDateTime } from '../core/dateFormat';
+import { rollHtmlTag, rollPageRule, rollWidthOf } from '../core/rollPage';
 import {
   documentAttribution,
   resolveThermalAlign,
@@ -59,6 +60,13 @@ export function thermalFontFamily(style: string): string {
   }
 }
 
+// The direct-hit target of emoji_fun, drawn as the icon set draws it: a machine without an emoji font would
+// print the emoji as an empty box.
+export const TARGET_MARK =
+  '<svg width="10" height="10" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.5" ' +
+  'style="vertical-align:-1px" aria-hidden="true"><circle cx="12" cy="12" r="10"/><circle cx="12" cy="12" r="6"/>' +
+  '<circle cx="12" cy="12" r="2"/></svg>';
+
 const charDivider = (text: string) => `<div class="d divider-text">${text}</div>`;
 const ruleDivider = (overrides: string) => `<div class="d" style="${overrides}"></div>`;
 
@@ -82,7 +90,7 @@ export function renderThermalDivider(style: string, paperWidth: string): string 
     case 'bold_header':
       return charDivider('='.repeat(narrow ? 17 : 26));
     case 'emoji_fun':
-      return charDivider(`\u{1F3AF} ${'\u2500'.repeat(narrow ? 7 : 14)} \u{1F3AF}`);
+      return charDivider(`${TARGET_MARK} ${'\u2500'.repeat(narrow ? 7 : 14)} ${TARGET_MARK}`);
     case 'boxed_header':
       return ruleDivider('border:1.5px solid #000;border-radius:4px;height:10px;margin:5px 0');
     case 'heavy_bold':
@@ -134,7 +142,8 @@ function lookOf(config: ThermalConfig): SectionLook {
 
 const e = escapeHtml;
 const px = (value: number) => `${e(value)}px`;
-const plain = (value: unknown) => e(String(numberOrDefault(value)));
+const plainText = (value: unknown) => String(numberOrDefault(value));
+const plain = (value: unknown) => e(plainText(value));
 
 function titleCase(text: string): string {
   return text.replace(/(^|\s)(\S)/g, (_m, space: string, first: string) => space + first.toUpperCase());
@@ -205,36 +214,130 @@ function docInfoSection(receipt: ReceiptData, config: ThermalConfig, look: Secti
   return `<div style="text-align:${look.info};">${lines.join('')}</div>`;
 }
 
+// Space before every cell that follows another on its row, so that a quantity, an amount or a "-" never
+// reads as part of its neighbour.
+const CELL_GAP_PX = 6;
+const MIN_ITEM_FONT_PX = 7;
+// Fewest characters of a name on one line: names wrap, but never into a column of single letters.
+const NAME_MIN_CHARS = 6;
+
+/**
+ * The widest advance, in em, of a digit or currency character in the faces a style may print in (its named
+ * font, or the usual stand-in where that font is missing). An estimate that errs wide.
+ */
+function charWidthEm(style: ThermalStyleId): number {
+  switch (style) {
+    case 'compact':
+      return 0.56;
+    case 'bold_impact':
+    case 'heavy_bold':
+    case 'bold_header':
+      return 0.72;
+    case 'receipt_pro':
+    case 'classic':
+    case 'modern_clean':
+    case 'minimal_chic':
+      return 0.6;
+    default:
+      return 0.64;
+  }
+}
+
+const MM_PX = 96 / 25.4;
+
+function sheetPaddingMm(style: ThermalStyleId, paperWidth: string): number {
+  if (style === 'compact') return 2;
+  if (style === 'fancy_receipt') return paperWidth === '58mm' ? 5 : 6;
+  return 4;
+}
+
+/** The width inside the sheet's padding (and the fancy frame's border), in px. */
+function sheetContentPx(style: ThermalStyleId, paperWidth: string): number {
+  const paper = rollWidthOf(paperWidth) === '58mm' ? 58 : 80;
+  const frame = style === 'fancy_receipt' ? 4 : 0;
+  return (paper - 2 * sheetPaddingMm(style, paperWidth)) * MM_PX - frame;
+}
+
+/**
+ * The item and header font sizes at which the number columns fit the roll beside a name column of a few
+ * characters: the design's sizes when they fit, else smaller in half pixels down to a floor.
+ */
+function fittedItemSizes(
+  columns: { header: string; cells: string[] }[],
+  look: SectionLook,
+  config: ThermalConfig,
+): { item: number; header: number } {
+  const em = charWidthEm(look.style);
+  const available = sheetContentPx(look.style, config.paperWidth) - CELL_GAP_PX * columns.length;
+  const headerSize = Math.max(config.itemFontSize - 1, 9);
+  // Headers are bold: a tenth wider.
+  const need = (item: number, header: number) =>
+    NAME_MIN_CHARS * em * item +
+    columns.reduce(
+      (sum, col) =>
+        sum +
+        Math.max(col.header.length * em * header * 1.1, ...col.cells.map((cell) => cell.length * em * item)),
+      0,
+    );
+  let item = look.itemSize;
+  let header = Math.min(headerSize, item);
+  if (need(item, headerSize) <= available) return { item, header: headerSize };
+  while (item > MIN_ITEM_FONT_PX && need(item, header) > available) {
+    item -= 0.5;
+    header = Math.min(headerSize, item);
+  }
+  return { item, header };
+}
+
 function itemsSection(receipt: ReceiptData, config: ThermalConfig, look: SectionLook): string {
-  const money = (value: unknown) => `${look.currency}${e(localeAmount(value))}`;
-  const head = (label: string, align: string) =>
-    `<th style="text-align:${align};border-bottom:${look.headerBorder};padding:2px 0;${look.heavy}">${label}</th>`;
+  const items = receipt.items ?? [];
+  const moneyText = (value: unknown) => `${currencyText(receipt)}${localeAmount(value)}`;
+  const discountText = (value: unknown) => {
+    const discount = numberOrDefault(value);
+    return discount > 0 ? `-${moneyText(discount)}` : '-';
+  };
+  // The number columns as printed, unescaped, to size the fonts by.
+  const columns: { header: string; cells: string[] }[] = [];
+  if (config.showQtyColumn) columns.push({ header: 'Qty', cells: items.map((i) => plainText(i.qty)) });
+  if (config.showUnitPrice)
+    columns.push({ header: 'Price', cells: items.map((i) => moneyText(i.price ?? 0)) });
+  if (config.showItemDiscount)
+    columns.push({ header: 'Disc', cells: items.map((i) => discountText(i.discount)) });
+  columns.push({ header: 'Total', cells: items.map((i) => moneyText(itemLineTotal(i))) });
+  const sizes = fittedItemSizes(columns, look, config);
+  const fitted = sizes.item !== look.itemSize;
+
+  const gap = `padding-left:${CELL_GAP_PX}px;`;
+  const head = (label: string, align: string, first = false) =>
+    `<th style="text-align:${align};border-bottom:${look.headerBorder};padding:2px 0;${first ? '' : gap}` +
+    `${fitted ? `font-size:${px(sizes.header)};` : ''}${look.heavy}">${label}</th>`;
   let header = '';
   if (config.showColumnHeaders) {
     header =
       '<tr>' +
-      head('Item', look.info) +
+      head('Item', look.info, true) +
       (config.showQtyColumn ? head('Qty', look.number) : '') +
       (config.showUnitPrice ? head('Price', look.number) : '') +
       (config.showItemDiscount ? head('Disc', look.number) : '') +
       head('Total', look.number) +
       '</tr>';
   }
-  const cell = `padding:2px 0 3px;border-bottom:${look.itemBorder};font-size:${px(look.itemSize)};${look.heavy}`;
-  const numberCell = (html: string) => `<td style="${cell}text-align:${look.number};">${html}</td>`;
-  const rows = (receipt.items ?? [])
+  const cell = `padding:2px 0 3px;border-bottom:${look.itemBorder};font-size:${px(sizes.item)};${look.heavy}`;
+  // Amounts and quantities keep to one line; the name takes what is left and wraps.
+  const numberCell = (text: string) =>
+    `<td style="${cell}${gap}white-space:nowrap;text-align:${look.number};">${e(text)}</td>`;
+  const rows = items
     .map((item) => {
       const imei = item.imei
         ? `<br><span style="font-family:monospace;font-size:9px;">${e(item.imei)}</span>`
         : '';
-      const discount = numberOrDefault(item.discount);
       return (
         '<tr>' +
-        `<td style="${cell}text-align:${look.info};">${e(item.name)}${imei}</td>` +
-        (config.showQtyColumn ? numberCell(plain(item.qty)) : '') +
-        (config.showUnitPrice ? numberCell(money(item.price ?? 0)) : '') +
-        (config.showItemDiscount ? numberCell(discount > 0 ? `-${money(discount)}` : '-') : '') +
-        numberCell(money(itemLineTotal(item))) +
+        `<td style="${cell}overflow-wrap:anywhere;text-align:${look.info};">${e(item.name)}${imei}</td>` +
+        (config.showQtyColumn ? numberCell(plainText(item.qty)) : '') +
+        (config.showUnitPrice ? numberCell(moneyText(item.price ?? 0)) : '') +
+        (config.showItemDiscount ? numberCell(discountText(item.discount)) : '') +
+        numberCell(moneyText(itemLineTotal(item))) +
         '</tr>'
       );
     })
@@ -246,7 +349,7 @@ function totalsSection(receipt: ReceiptData, config: ThermalConfig, look: Sectio
   const money = (value: unknown) => `${look.currency}${e(localeAmount(value))}`;
   const row = (label: string, amount: string) =>
     `<tr><td style="padding:2px 0;${look.heavy}">${e(label)}</td>` +
-    `<td style="text-align:${look.number};padding:2px 0;${look.heavy}">${amount}</td></tr>`;
+    `<td style="text-align:${look.number};padding:2px 0 2px ${CELL_GAP_PX}px;white-space:nowrap;${look.heavy}">${amount}</td></tr>`;
   const rows: string[] = [];
   const discount = numberOrDefault(receipt.discount);
   const tax = numberOrDefault(receipt.tax);
@@ -269,7 +372,7 @@ function totalsSection(receipt: ReceiptData, config: ThermalConfig, look: Sectio
   const total =
     `<tr style="font-size:${px(config.totalFontSize)};${look.heavy}">` +
     `<td style="padding-top:4px;border-top:${look.headerBorder};">${e(config.totalLabel)}</td>` +
-    `<td style="text-align:${look.number};padding-top:4px;border-top:${look.headerBorder};">${money(receipt.total)}</td></tr>`;
+    `<td style="text-align:${look.number};padding-top:4px;padding-left:${CELL_GAP_PX}px;white-space:nowrap;border-top:${look.headerBorder};">${money(receipt.total)}</td></tr>`;
   return `<table>${rows.join('')}${total}</table>`;
 }
 
@@ -278,11 +381,11 @@ function paymentSection(receipt: ReceiptData, config: ThermalConfig, look: Secti
   const money = (value: unknown) => `${look.currency}${e(localeAmount(value))}`;
   const rows = [
     `<tr><td style="padding:2px 0;${look.heavy}">Payment</td>` +
-      `<td style="text-align:${look.number};padding:2px 0;${look.heavy}">${e(titleCase(String(receipt.payment_method ?? '')))}</td></tr>`,
+      `<td style="text-align:${look.number};padding:2px 0 2px ${CELL_GAP_PX}px;${look.heavy}">${e(titleCase(String(receipt.payment_method ?? '')))}</td></tr>`,
   ];
   const split = (label: string, value: number | null | undefined) =>
     `<tr style="font-size:10px;"><td style="padding-left:8px;${look.heavy}">${label}</td>` +
-    `<td style="text-align:${look.number};${look.heavy}">${money(value)}</td></tr>`;
+    `<td style="text-align:${look.number};padding-left:${CELL_GAP_PX}px;white-space:nowrap;${look.heavy}">${money(value)}</td></tr>`;
   if (config.showSplitDetails) {
     if (receipt.split_cash !== null && receipt.split_cash !== undefined)
       rows.push(split('Cash', receipt.split_cash));
@@ -378,7 +481,8 @@ function styleSheet(config: ThermalConfig, style: ThermalStyleId, embedded: bool
     'table{width:100%;border-collapse:collapse;}',
     `th{font-size:${px(Math.max(config.itemFontSize - 1, 9))};padding:2px 0;font-weight:${headerWeight};}`,
     '.sheet--all_centered,.sheet--all_centered *{text-align:center !important;}',
-    '.sheet--all_centered td,.sheet--all_centered th{padding-left:0 !important;padding-right:0 !important;}',
+    // Centred cells keep the gap before them, or adjacent centred texts would touch.
+    '.sheet--all_centered td,.sheet--all_centered th{padding-right:0 !important;}',
     '.sheet--heavy_bold,.sheet--heavy_bold *{font-weight:900 !important;}',
     `.sheet--fancy_receipt{position:relative;border:2px solid #000;padding:${fancyPadding};}`,
     ".sheet--fancy_receipt::before,.sheet--fancy_receipt::after{content:'';position:absolute;pointer-events:none;}",
@@ -387,7 +491,7 @@ function styleSheet(config: ThermalConfig, style: ThermalStyleId, embedded: bool
     // The print routing may put its own copy of the shop logo at the top of the page; this receipt draws the
     // logo in its own section, so only the sheet is shown.
     'body>:not(.sheet){display:none !important;}',
-    `@media print{@page{margin:0;size:${width} auto;}body{background:#ffffff;padding:0;display:block;}` +
+    `@media print{${rollPageRule(rollWidthOf(config.paperWidth))}body{background:#ffffff;padding:0;display:block;}` +
       `.sheet{width:${width};padding:${padding};border-radius:0;box-shadow:none;}` +
       `.sheet--fancy_receipt{padding:${fancyPadding};}}`,
   ].join('\n');
@@ -403,7 +507,7 @@ export function renderThermalReceipt(
   const embedded = options?.embedded === true;
   const sections = sound.sectionOrder.map((id) => sectionHtml(id, receipt, sound, look)).join('\n');
   return (
-    '<!DOCTYPE html><html><head><meta charset="utf-8"><title>Receipt</title>' +
+    `<!DOCTYPE html>${rollHtmlTag(rollWidthOf(sound.paperWidth))}<head><meta charset="utf-8"><title>Receipt</title>` +
     `<style>${styleSheet(sound, look.style, embedded)}</style></head>` +
     `<body><div class="sheet sheet--${look.style}">\n${sections}\n</div></body></html>`
   );

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setDateFormat } from '../core/dateFormat';
 import { fixedReceipt } from './__fixtures__/receipts';
 import { defaultWhatsappConfig, documentAttribution, whatsappTemplatePresets } from './documentConfig';
-import { normalizePreviewSale } from './receiptData';
+import { normalizePreviewSale, type ReceiptData } from './receiptData';
 import { renderWhatsappMessage } from './whatsappMessage';
 
 afterEach(() => setDateFormat('dmy', false));
@@ -30,6 +30,18 @@ describe('renderWhatsappMessage', () => {
       customer: null,
     });
     expect(renderWhatsappMessage(receipt, { template })).toBe(expected);
+  });
+
+  it.each([
+    ['an empty text', '', 'Dear ,'],
+    ['a text', 'Ann', 'Dear Ann,'],
+    ['a record', { name: 'Bo' }, 'Dear Bo,'],
+    ['no customer', null, 'Dear Customer,'],
+  ])('{customer} of %s', (_name, customer, expected) => {
+    const receipt: ReceiptData = { ...fixedReceipt, customer };
+    expect(renderWhatsappMessage(receipt, { template: 'Dear {customer},' })).toBe(
+      `${expected}\n\n${documentAttribution}`,
+    );
   });
 
   it('a template holding the attribution in any case keeps one copy and its trailing space', () => {

@@ -37,7 +37,9 @@ export function renderWhatsappMessage(
   const template = typeof config?.template === 'string' ? config.template : '';
   const currency = currencyText(receipt);
   const values: Record<(typeof whatsappPlaceholders)[number], string> = {
-    '{customer}': customerName(receipt) || 'Customer',
+    // A customer given as text is printed as given, even when empty; only a sale without one says "Customer".
+    '{customer}':
+      typeof receipt.customer === 'string' ? receipt.customer : customerName(receipt) || 'Customer',
     '{shop_name}': String(receipt.shop?.name ?? ''),
     '{receipt_no}': String(receipt.receipt_number ?? ''),
     '{date}': formatDate(receipt.created_at),

@@ -40,7 +40,7 @@ describe('item table', () => {
     });
     const doc = rows(renderInvoiceItemRows(receipt, config(), 'Rs.', 'padding:1px;'));
     const cells = [...doc.querySelectorAll('td')].map((td) => td.textContent);
-    expect(cells).toEqual(['1', 'PhoneIMEI: 3579', '1', 'Rs. 100', '\u2014', 'Rs. 100']);
+    expect(cells).toEqual(['1', 'PhoneIMEI: 3579', '1', 'Rs.\u00a0100', '\u2014', 'Rs.\u00a0100']);
     expect(doc.querySelector('td')?.getAttribute('style')?.startsWith('padding:1px;')).toBe(true);
   });
 });
@@ -58,7 +58,7 @@ describe('totals rows', () => {
   it('the discount amount carries a minus in red', () => {
     const receipt = normalizePreviewSale({ ...fixedReceipt, discount: 5 });
     expect(renderInvoiceTotalsRows(receipt, config(), 'Rs.')).toContain(
-      '<td style="text-align:right;color:#ef4444;">- Rs. 5</td>',
+      '<td style="text-align:right;color:#ef4444;">- Rs.\u00a05</td>',
     );
   });
 });
@@ -67,13 +67,13 @@ describe('payment line', () => {
   it('a card part alone follows the method directly', () => {
     const receipt = normalizePreviewSale({ payment_method: 'card', split_card: 40 });
     expect(text(renderInvoicePaymentLine(receipt, config(), 'Rs.', '#000', '#111'))).toBe(
-      'Payment: card, Card: Rs. 40',
+      'Payment: card, Card: Rs.\u00a040',
     );
   });
 
   it('both parts, and nothing with the payment switched off', () => {
     expect(text(renderInvoicePaymentLine(fixedReceipt, config(), 'Rs.', '#000', '#111'))).toBe(
-      'Payment: Split (Cash + Card) \u2014 Cash: Rs. 10,000, Card: Rs. 5,000',
+      'Payment: Split (Cash + Card) \u2014 Cash: Rs.\u00a010,000, Card: Rs.\u00a05,000',
     );
     expect(renderInvoicePaymentLine(fixedReceipt, config({ showPaymentMethod: false }), 'Rs.', '', '')).toBe(
       '',

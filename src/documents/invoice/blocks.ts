@@ -19,19 +19,22 @@ export interface InvoiceLogoOptions {
 
 const e = escapeHtml;
 
-/** The currency text, one blank and the amount. */
+const SHOP_NAME_TOKEN = '[SHOP_NAME]';
+
+/** The currency text and the amount. */
 export function invoiceAmount(currency: string, value: unknown): string {
-  return `${e(currency)} ${e(localeAmount(value))}`;
+  // Joined by a no-break space: a currency mark never ends a line apart from its amount.
+  return `${e(currency)}\u00a0${e(localeAmount(value))}`;
 }
 
 export function renderInvoiceBaseCss(
   config: InvoiceConfig,
   options: InvoiceRenderOptions,
-  pagePadding: string,
+  // Each template spaces its own sheet by the page padding, on paper as on screen.
+  _pagePadding: string,
 ): string {
   const embedded = options.embedded === true;
   const zoom = numberOrDefault(options.previewZoom, 0);
-  const padding = e(pagePadding);
   return `
 *{box-sizing:border-box;-webkit-print-color-adjust:exact;print-color-adjust:exact;}
 html,body{margin:0;padding:0;}
@@ -39,7 +42,13 @@ body{background:${embedded ? 'transparent' : '#e2e8f0'};font-family:'Segoe UI',s
 @page{size:A4 portrait;margin:0;}
 @media print{
 body{background:#ffffff;padding:0;}
-.page{margin:0;border-radius:0 !important;box-shadow:none !important;padding:${padding} 16mm !important;width:210mm !important;}
+/* The templates space their own content; a second padding here would push the sheet onto two pages. */
+.page{margin:0;border-radius:0 !important;box-shadow:none !important;width:210mm !important;}
+.page thead th{padding-top:6px !important;padding-bottom:6px !important;width:auto !important;}
+.page tbody td{padding-top:4px !important;padding-bottom:4px !important;line-height:1.3;}
+.inv-terms{margin-top:12px !important;padding:8px 12px !important;line-height:1.45 !important;}
+.inv-signs{margin-top:12px !important;padding-top:8px !important;}
+.inv-sign-space{height:34px !important;}
 tr{break-inside:avoid;page-break-inside:avoid;}
 thead{display:table-header-group;}
 }
@@ -130,7 +139,12 @@ export function renderInvoiceLogo(config: InvoiceConfig, options: InvoiceLogoOpt
   });
 }
 
-export function renderInvoiceTermsBlock(config: InvoiceConfig): string {
+/** The terms as printed for this shop: the default text's placeholder becomes the shop's name. */
+export function invoiceTermsText(termsText: string, shopName: string | null | undefined): string {
+  return termsText.split(SHOP_NAME_TOKEN).join(shopName ?? '');
+}
+
+export function renderInvoiceTermsBlock(config: InvoiceConfig, shopName?: string | null): string {
   const { colors } = config;
   let html = '';
   if (config.showTermsBlock && config.termsText) {
@@ -138,9 +152,9 @@ export function renderInvoiceTermsBlock(config: InvoiceConfig): string {
       ? `<p style="margin:10px 0 0;font-size:12px;font-weight:600;font-style:normal;color:${e(colors.primary)};">${e(config.agreedLabel)}</p>`
       : '';
     html +=
-      `<div style="margin-top:20px;padding:14px 16px;background:#fafafa;border-left:4px solid ${e(colors.primary)};` +
+      `<div class="inv-terms" style="margin-top:20px;padding:14px 16px;background:#fafafa;border-left:4px solid ${e(colors.primary)};` +
       'border-radius:0 8px 8px 0;font-size:11px;line-height:1.8;color:#374151;font-style:italic;">' +
-      `<div style="white-space:pre-line;">${e(config.termsText)}</div>${agreed}</div>`;
+      `<div style="white-space:pre-line;">${e(invoiceTermsText(config.termsText, shopName))}</div>${agreed}</div>`;
   }
   if (config.signatureEnabled) {
     const labels = [config.signatureLeftLabel];
@@ -149,13 +163,13 @@ export function renderInvoiceTermsBlock(config: InvoiceConfig): string {
     const cells = labels
       .map(
         (label) =>
-          '<div style="flex:1;text-align:center;"><div style="height:56px;"></div>' +
+          '<div style="flex:1;text-align:center;"><div class="inv-sign-space" style="height:56px;"></div>' +
           '<div style="border-top:1.5px dotted #9ca3af;margin-bottom:8px;"></div>' +
           `<div style="font-size:11px;font-weight:700;color:${e(colors.bodyText)};">${e(label)}</div></div>`,
       )
       .join('');
     html +=
-      `<div style="display:flex;gap:32px;margin-top:36px;padding-top:20px;border-top:1px solid ${e(colors.borderColor)};">` +
+      `<div class="inv-signs" style="display:flex;gap:32px;margin-top:36px;padding-top:20px;border-top:1px solid ${e(colors.borderColor)};">` +
       `${cells}</div>`;
   }
   if (config.showComplaintLine && config.complaintText) {
@@ -205,6 +219,6 @@ export function renderInvoiceWatermark(config: InvoiceConfig): string {
   return (
     '<div class="watermark" style="position:fixed;top:50%;left:50%;transform:translate(-50%,-50%) rotate(-45deg);' +
     `font-size:120px;font-weight:900;color:${e(config.colors.primary)};opacity:0.05;white-space:nowrap;` +
-    `pointer-events:none;z-index:0;">${e(config.watermarkText)}</div>`
+    `pointer-events:none;z-index:-1;">${e(config.watermarkText)}</div>`
   );
 }

@@ -103,14 +103,36 @@ export function footerText(ctx: InvoiceContext): string {
   return ctx.config.footerText ? e(ctx.config.footerText) : '';
 }
 
-/** The whole document: title, the shared sheet then the template's rules, the watermark and the page. */
+// Up to this many lines the sheet is scaled down in print so that it stays one A4 sheet; longer sales keep
+// that scale and go on over further sheets.
+const ONE_SHEET_LINES = 15;
+const LINES_AT_FULL_SIZE = 5;
+/** Printed height of a full-size invoice with its first lines, and what each further line adds, in mm. */
+const FULL_SIZE_HEIGHT_MM = 290;
+const LINE_HEIGHT_MM = 7.8;
+
+/** The print scale of the sheet for a sale of this many lines. */
+export function invoicePrintScale(lines: number): number {
+  const extra = Math.min(Math.max(lines, LINES_AT_FULL_SIZE), ONE_SHEET_LINES) - LINES_AT_FULL_SIZE;
+  return Math.floor((FULL_SIZE_HEIGHT_MM / (FULL_SIZE_HEIGHT_MM + extra * LINE_HEIGHT_MM)) * 1000) / 1000;
+}
+
+function printScaleCss(ctx: InvoiceContext): string {
+  const scale = invoicePrintScale(ctx.receipt.items?.length ?? 0);
+  if (scale >= 1) return '';
+  // The sheet is laid out wider and scaled back to the paper's width, so its layout is the full-size one.
+  return `@media print{.page{zoom:${scale};width:calc(210mm / ${scale}) !important;min-height:calc(296mm / ${scale}) !important;}}`;
+}
+
+/** The whole document: title, the shared sheet then the template's rules, and the page with its watermark. */
 export function invoiceDocument(ctx: InvoiceContext, ownCss: string, pageHtml: string): string {
   const base = renderInvoiceBaseCss(ctx.config, ctx.options, ctx.padding);
+  // The watermark is the page's first child, under its content but above its background.
   return (
     '<!DOCTYPE html><html><head><meta charset="utf-8">' +
     `<title>${e(ctx.config.invoiceTitle)} ${e(ctx.receipt.receipt_number)}</title>` +
-    `<style>${base}\n${ownCss.trim()}</style></head><body>` +
-    `${renderInvoiceWatermark(ctx.config)}<div class="page">${pageHtml}</div></body></html>`
+    `<style>${base}\n${ownCss.trim()}\n${printScaleCss(ctx)}</style></head><body>` +
+    `<div class="page">${renderInvoiceWatermark(ctx.config)}${pageHtml}</div></body></html>`
   );
 }
 

@@ -50,7 +50,7 @@ export function renderInvoiceRetroLedger(
 .page{position:relative;z-index:1;width:210mm;margin:0 auto;${minHeight(ctx)}background:${c.pageBackground};${embeddedCard(ctx, 22, '0 22px 55px rgba(15, 23, 42, 0.14)', 'padding:3mm;')}}
 .page-inner{padding:${ctx.padding} 18mm;border:3px solid ${c.primary};}
 table{width:100%;border-collapse:collapse;}
-.meta{display:grid;grid-template-columns:1fr 1fr;gap:12px;margin-top:18px;margin-bottom:18px;font-size:13px;}
+.meta{display:grid;grid-template-columns:1fr 1fr;gap:12px;margin-bottom:18px;font-size:13px;}
 .box{border:1px solid ${c.borderColor};border-radius:0;padding:10px 12px;}
 .box .ln{margin-top:4px;}.box .ln:first-child{margin-top:0;}
 .lbl{font-size:11px;font-weight:700;text-transform:uppercase;color:${c.mutedText};}
@@ -106,7 +106,7 @@ table{width:100%;border-collapse:collapse;}
     `<tr class="grand"><td style="text-transform:uppercase;letter-spacing:0.05em;color:${c.bodyText};">TOTAL DUE</td>` +
     `<td style="text-align:right;color:${c.primary};">${money(ctx, receipt.total)}</td></tr>` +
     '</table></div>' +
-    renderInvoiceTermsBlock(cfg) +
+    renderInvoiceTermsBlock(cfg, receipt.shop?.name) +
     `<div style="margin-top:20px;padding-top:12px;border-top:2px solid ${c.borderColor};display:flex;justify-content:space-between;gap:16px;font-size:12px;color:${c.mutedText};">` +
     `<div>${footLeft}</div><div>${documentAttribution}</div></div>` +
     '</div>';
@@ -176,7 +176,7 @@ table{width:100%;border-collapse:collapse;}
     renderInvoiceTotalsRows(receipt, cfg, ctx.currency) +
     `<tr class="grand"><td>Total</td><td style="text-align:right;">${money(ctx, receipt.total)}</td></tr>` +
     '</table></div>' +
-    renderInvoiceTermsBlock(cfg) +
+    renderInvoiceTermsBlock(cfg, receipt.shop?.name) +
     '<div class="orn" style="margin-top:18px;">\u2014 \u2726 \u2014</div>' +
     `<div style="margin-top:22px;padding-top:12px;text-align:center;font-size:11px;color:${c.mutedText};">` +
     `<div>${footerText(ctx)}</div><div style="margin-top:2px;">${documentAttribution}</div></div>` +
@@ -243,7 +243,7 @@ table{width:100%;border-collapse:collapse;}
     renderInvoiceTotalsRows(receipt, cfg, ctx.currency) +
     `<tr class="grand"><td>Total</td><td style="text-align:right;">${money(ctx, receipt.total)}</td></tr>` +
     '</table></div>' +
-    renderInvoiceTermsBlock(cfg) +
+    renderInvoiceTermsBlock(cfg, receipt.shop?.name) +
     '</div>' +
     `<div class="ftr"><div>${footerText(ctx)}</div><div>${documentAttribution}</div></div>`;
   return invoiceDocument(ctx, css, page);
@@ -301,7 +301,7 @@ table{width:100%;border-collapse:collapse;}
     '<div class="card">' +
     `<div style="font-size:22px;font-weight:800;color:#1f2937;letter-spacing:-0.02em;">${e(cfg.invoiceTitle)}</div>` +
     '<div style="text-align:right;font-size:12px;color:#9ca3af;line-height:1.8;">' +
-    numberLine(ctx, '', '', 'color:#374151;') +
+    numberLine(ctx, 'font-family:monospace;font-weight:700;color:#374151;') +
     dateLine(ctx, '') +
     '</div></div>' +
     '<div class="meta"><div class="box"><div class="lbl">Customer</div>' +
@@ -326,7 +326,7 @@ table{width:100%;border-collapse:collapse;}
       'items',
     ) +
     `<div class="totals"><div class="tbox">${totals}</div></div>` +
-    renderInvoiceTermsBlock(cfg) +
+    renderInvoiceTermsBlock(cfg, receipt.shop?.name) +
     '</div>' +
     `<div class="ftr"><div>${footerText(ctx)}</div><div>${documentAttribution}</div></div>`;
   return invoiceDocument(ctx, css, page);

@@ -82,7 +82,7 @@ ${look.css}`;
     renderInvoiceTotalsRows(receipt, config, ctx.currency) +
     `<tr class="grand"><td>Total</td><td style="text-align:right;">${money(ctx, receipt.total)}</td></tr>` +
     '</table></div>' +
-    renderInvoiceTermsBlock(config) +
+    renderInvoiceTermsBlock(config, receipt.shop?.name) +
     '</div>' +
     `<div class="ftr"><div>${footerText(ctx)}</div><div>${documentAttribution}</div></div>`;
   return invoiceDocument(ctx, css, page);

@@ -55,6 +55,34 @@ describe('every template', () => {
   });
 });
 
+describe('on paper', () => {
+  it.each(styles)(
+    '%s fills the shop name into the default terms and draws the watermark inside the page',
+    (style) => {
+      const doc = parse(renderInvoice(fixedReceipt, config({ style, showWatermark: true })));
+      const text = doc.body.textContent ?? '';
+      expect(text).toContain('All Cheques to be written in favor of "Demo Store".');
+      expect(text).toContain('remains the property of Demo Store until');
+      expect(text).not.toContain('[SHOP_NAME]');
+      // Under the page's content, over its opaque background.
+      const mark = doc.querySelector('.page > .watermark:first-child');
+      expect(mark?.textContent).toBe('PAID');
+      expect(mark?.getAttribute('style')).toContain('z-index:-1');
+    },
+  );
+
+  it.each([
+    [5, null],
+    [10, 0.881],
+    [15, 0.788],
+    [40, 0.788],
+  ])('a sale of %i lines prints at scale %s', (lines, scale) => {
+    const html = renderInvoice(manyLineReceipt(lines), config());
+    if (scale === null) expect(html).not.toContain('zoom');
+    else expect(html).toContain(`@media print{.page{zoom:${scale};width:calc(210mm / ${scale}) !important;`);
+  });
+});
+
 describe('dispatch', () => {
   it.each([[''], ['wave-coral'], [undefined], [42]])('style %j renders wave_coral', (style) => {
     const base = renderInvoice(fixedReceipt, config({ style: 'wave_coral' }));
@@ -106,9 +134,9 @@ describe('fixed-palette differences', () => {
       const on = parse(
         renderInvoice(fixedReceipt, config({ style, showDueDate: true, dueDateLabel: 'Pay by' })),
       );
-      expect(on.querySelectorAll('.card')[1].textContent).toBe(`Total DueRs. 15,000Pay by: \u2014`);
+      expect(on.querySelectorAll('.card')[1].textContent).toBe(`Total DueRs.\u00a015,000Pay by: \u2014`);
       const off = parse(renderInvoice(fixedReceipt, config({ style })));
-      expect(off.querySelectorAll('.card')[1].textContent).toBe('Total DueRs. 15,000');
+      expect(off.querySelectorAll('.card')[1].textContent).toBe('Total DueRs.\u00a015,000');
     },
   );
 
@@ -164,7 +192,7 @@ describe('preset-coloured templates', () => {
 
   it('retro_ledger shows split parts with the payment line off', () => {
     const text = retro({ showPaymentMethod: false }).querySelectorAll('.box')[1].textContent;
-    expect(text).toBe('Customer: Nimal PereraCash: Rs. 10,000Card: Rs. 5,000');
+    expect(text).toBe('Customer: Nimal PereraCash: Rs.\u00a010,000Card: Rs.\u00a05,000');
     const cardOnly = retro(
       {},
       normalizePreviewSale({ ...fixedReceipt, split_cash: null, split_cash_amount: null }),
@@ -177,6 +205,17 @@ describe('preset-coloured templates', () => {
     expect(html).toContain('padding:3mm;');
     expect(html).not.toContain('min-height:297mm');
     expect(renderInvoice(fixedReceipt, config({ style: 'retro_ledger' }))).toContain('min-height:297mm');
+  });
+
+  it('retro_ledger spaces its meta grid below only; rose_petal sets its whole number line in the number face', () => {
+    expect(renderInvoice(fixedReceipt, config({ style: 'retro_ledger' }))).toContain(
+      '.meta{display:grid;grid-template-columns:1fr 1fr;gap:12px;margin-bottom:18px;font-size:13px;}',
+    );
+    const card = parse(renderInvoice(fixedReceipt, config({ style: 'rose_petal' }))).querySelector('.card');
+    const line = [...(card?.querySelectorAll('div') ?? [])]
+      .filter((div) => div.textContent?.startsWith('Invoice No:'))
+      .pop();
+    expect(line?.getAttribute('style')).toBe('font-family:monospace;font-weight:700;color:#374151;');
   });
 
   it('ivory_scroll keeps the number label as its heading with the number hidden', () => {

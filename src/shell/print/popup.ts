@@ -1,5 +1,6 @@
 // Print pop-ups of the plain browser and of the fallbacks. The pop-up shares the application's origin, so it
 // only ever receives sanitised HTML and holds no script: this window asks it to print and closes it.
+import { fitRollPage } from '../../core/rollPage';
 import { sanitizeForPopup } from './rules';
 
 export interface PopupOptions {
@@ -31,6 +32,8 @@ export function openPrintPopup(html: string, options: PopupOptions): boolean {
   }
   setTimeout(() => {
     try {
+      // Measured only now, once the document's images and fonts have had their time to load.
+      fitRollPage(target.document);
       target.print();
     } catch {
       // a pop-up closed by the user in the meantime

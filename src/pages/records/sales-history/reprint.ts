@@ -1,4 +1,5 @@
 // The 80 mm reprint of a past sale. Printing goes through the shell's print routing from this one place.
+import { rollHtmlTag, rollPageRule } from '../../../core/rollPage';
 import { printDocument } from '../../../shell/print';
 import { capitalize, escapeHtml, type SaleView, WALK_IN } from '../shared/sales';
 import type { ShopBlock } from './rules';
@@ -25,9 +26,9 @@ export function buildReprintHtml(sale: SaleView, shop: ShopBlock | null, f: Repr
     `<tr class="grand"><td>TOTAL</td><td class="r">${f.money(sale.total)}</td></tr>`,
     row('Payment', escapeHtml(capitalize(sale.payment_method))),
   ].join('');
-  return `<!doctype html><html><head><meta charset="utf-8"><title>Receipt</title><style>
-@page { size: 80mm auto; margin: 0; }
-body { font-family: 'Courier New', monospace; font-size: 12px; width: 302px; padding: 8px; margin: 0; color: #000; }
+  return `<!doctype html>${rollHtmlTag('80mm')}<head><meta charset="utf-8"><title>Receipt</title><style>
+${rollPageRule('80mm')}
+body { font-family: 'Courier New', monospace; font-size: 12px; width: 302px; padding: 8px; margin: 0; color: #000; box-sizing: border-box; }
 .c { text-align: center; } .r { text-align: right; }
 .rule { border-top: 1px dashed #000; margin: 6px 0; }
 table { width: 100%; border-collapse: collapse; }

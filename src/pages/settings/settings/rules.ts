@@ -1,6 +1,7 @@
 // Pure rules of the settings page: rates, logo checks, printer fields, variant fields, the backup file and
 // the wipe's confirmations.
 import { escapeHtml } from '../../../core/branding';
+import { rollHtmlTag, rollPageRule, rollWidthOf } from '../../../core/rollPage';
 import { SHOP_NAME_MAX, SHOP_NAME_TOO_LONG, tooLong } from '../../../shell/kit/textLimits';
 
 export const PRODUCT_NAME = 'Velmora Bar';
@@ -156,15 +157,15 @@ export function printerOptions(
 }
 
 export function testPageHtml(shopName: string, phone: string, width: string, dateText: string): string {
-  const pageWidth = width === '58mm' ? '58mm' : '80mm';
+  const pageWidth = rollWidthOf(width);
   const name = shopName || PRODUCT_NAME;
-  return `<!DOCTYPE html><html><head><meta charset="utf-8"><title>Test Print</title><style>
+  return `<!DOCTYPE html>${rollHtmlTag(pageWidth)}<head><meta charset="utf-8"><title>Test Print</title><style>
 * { margin: 0; padding: 0; box-sizing: border-box; }
 body { font-family: 'Courier New', monospace; font-size: 12px; width: ${pageWidth}; padding: 8px; }
 .center { text-align: center; }
 .bold { font-weight: bold; }
 .divider { border-top: 1px dashed #000; margin: 5px 0; }
-@media print { @page { margin: 0; size: ${pageWidth} auto; } }
+@media print { ${rollPageRule(pageWidth)} }
 </style></head><body>
 <div class="center bold" style="font-size:16px">${escapeHtml(name)}</div>
 ${phone ? `<div class="center">${escapeHtml(phone)}</div>` : ''}

@@ -19,6 +19,23 @@ describe('style pickers', () => {
     expect(onPick).toHaveBeenCalledWith('rose_petal');
   });
 
+  it.each([
+    ['artisan_craft', true, '2.5px dashed'],
+    ['artisan_craft', false, '2px dashed'],
+    ['rose_petal', true, '2.5px solid'],
+  ])('the %s thumbnail, selected %s, has a %s border', (style, selected, border) => {
+    render(<InvoiceStylePicker value={selected ? style : 'wave_coral'} onPick={() => undefined} />);
+    expect(screen.getByTestId(`invoice-thumb-${style}`).style.border).toMatch(new RegExp(`^${border} `));
+  });
+
+  it('emoji_fun draws its targets with the icon set, not as emoji text', () => {
+    render(<ThermalStylePicker value="classic" onPick={() => undefined} />);
+    const thumb = screen.getByTestId('thermal-thumb-emoji_fun');
+    expect(thumb.querySelectorAll('svg')).toHaveLength(2);
+    expect(thumb.textContent).not.toContain('\u{1F3AF}');
+    expect(thumb.textContent).toContain('\u2500'.repeat(4));
+  });
+
   it('only bold_impact draws the large total; pure_minimal and minimal_chic draw no divider text', () => {
     const { container } = render(<ThermalStylePicker value="classic" onPick={() => undefined} />);
     expect(screen.getAllByRole('button')).toHaveLength(Object.keys(thermalStyleCatalog).length);

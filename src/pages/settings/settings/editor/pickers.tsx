@@ -1,6 +1,7 @@
 // The style pickers: one small drawing per catalogue style, standing for title, text lines and totals.
 import type { CSSProperties, ReactNode } from 'react';
 import { invoiceStyleCatalog, thermalStyleCatalog } from '../../../../documents/documentConfig';
+import { Icon } from '../../../../shell/kit/icons';
 import styles from './DocumentEditor.module.css';
 
 export const invoiceStyleAccents: Record<string, string> = {
@@ -24,6 +25,16 @@ interface ThermalThumbnailSpec {
   lines: [number, number, number];
   divChar: string;
   bigTotal?: boolean;
+}
+
+const TARGET_EMOJI = '\u{1F3AF}';
+
+/** The divider text, its target emoji drawn with the icon set: a machine without an emoji font shows a box. */
+function dividerDrawing(text: string): ReactNode {
+  if (!text.includes(TARGET_EMOJI)) return text;
+  return text
+    .split(TARGET_EMOJI)
+    .flatMap((part, i) => (i === 0 ? [part] : [<Icon key={i} name="target" size={7} />, part]));
 }
 
 export const thermalThumbnailSpecs: Record<string, ThermalThumbnailSpec> = {
@@ -87,7 +98,7 @@ export function ThermalStyleThumbnail({ style, selected }: { style: string; sele
             overflow: 'hidden',
           }}
         >
-          {spec.divChar}
+          {dividerDrawing(spec.divChar)}
         </div>
       ) : (
         <div style={{ height: 4 }} />
@@ -504,13 +515,14 @@ export function InvoiceStyleThumbnail({
 }) {
   const drawing = invoiceDrawing(style, primary);
   const known = Object.hasOwn(invoiceStyleAccents, style) && style !== 'retro_ledger';
-  const border = selected
-    ? `2.5px solid ${primary}`
-    : style === 'artisan_craft'
-      ? `2px dashed ${primary}`
-      : known
-        ? '1.5px solid var(--border)'
-        : '2px solid #1e293b';
+  const border =
+    style === 'artisan_craft'
+      ? `${selected ? '2.5px' : '2px'} dashed ${primary}`
+      : selected
+        ? `2.5px solid ${primary}`
+        : known
+          ? '1.5px solid var(--border)'
+          : '2px solid #1e293b';
   return (
     <div
       data-testid={`invoice-thumb-${style}`}

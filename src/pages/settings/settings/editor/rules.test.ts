@@ -131,14 +131,15 @@ describe('editorReducer', () => {
     expect(state.saving).toBe(false);
   });
 
-  it('reset restores the current tab only, with the logo check kept', () => {
+  it('reset restores the current tab only, to the plain defaults with the logo on', () => {
     let state = editorReducer(start(), { type: 'load', configs: normalizedConfigs({}), hasLogo: false });
     state = editorReducer(state, { type: 'edit', kind: 'invoice', patch: { style: 'rose_petal' } });
     state = editorReducer(state, { type: 'edit', kind: 'thermal', patch: { style: 'compact' } });
     state = editorReducer(state, { type: 'mode', mode: 'invoice' });
     expect(isTabDirty(state)).toBe(true);
     state = editorReducer(state, { type: 'reset' });
-    expect(state.working.invoice).toEqual({ ...defaultInvoiceConfig, showLogo: false });
+    expect(state.working.invoice).toEqual(defaultInvoiceConfig);
+    expect(state.working.invoice.showLogo).toBe(true);
     expect(state.working.thermal.style).toBe('compact');
   });
 

@@ -132,8 +132,8 @@ export function editorReducer(state: EditorState, action: EditorAction): EditorS
     case 'saveEnd':
       return { ...state, saving: false };
     case 'reset': {
+      // The plain defaults, logo on: a shop without a logo yet is offered it again.
       const fresh = normalizedConfigs({});
-      if (state.mode === 'invoice') fresh.invoice.showLogo = !state.noLogo;
       return { ...state, working: { ...state.working, [state.mode]: fresh[state.mode] } };
     }
     case 'scheme':

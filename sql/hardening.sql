@@ -64,3 +64,7 @@ end
 $$;
 create or replace trigger t21_keep_settled before delete on public.bar_tabs
   for each row execute function public.tg_bar_tabs_keep_settled();
+
+-- Last word on the client roles' table rights, over tables any script made: never TRUNCATE (it passes by
+-- row-level security), REFERENCES or TRIGGER.
+revoke truncate, references, trigger on all tables in schema public from anon, authenticated;

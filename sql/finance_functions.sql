@@ -17,6 +17,10 @@ begin
   if p_rows is null or jsonb_typeof(p_rows) <> 'array' then
     raise exception 'A list of ledger rows is required.' using errcode = '22023';
   end if;
+  -- The page posts a day's rows in chunks of 2,000; a much larger list would hold the database for everyone.
+  if jsonb_array_length(p_rows) > 10000 then
+    raise exception 'Post at most 10,000 ledger rows at a time.' using errcode = '22023';
+  end if;
   perform pg_advisory_xact_lock(hashtext('vmpos.sale_cash_entries'), hashtext(v_shop));
 
   with wanted as (
@@ -157,6 +161,10 @@ begin
   perform public.require_shop(v_shop);
   if p_payments is null or jsonb_typeof(p_payments) <> 'array' or jsonb_array_length(p_payments) = 0 then
     raise exception 'A payment is required.' using errcode = '22023';
+  end if;
+  -- Far beyond the open sales of any one customer; a larger list would hold the database for everyone.
+  if jsonb_array_length(p_payments) > 2000 then
+    raise exception 'A collection pays at most 2,000 sales at a time.' using errcode = '22023';
   end if;
 
   for v_share in select x from jsonb_array_elements(p_payments) x loop

@@ -32,6 +32,27 @@ begin
 end
 $$;
 
+-- Far beyond any cart a till rings up or the ledger rows one sale makes; a larger list would hold the
+-- database for everyone.
+create or replace function public.sale_check_lists(p_items jsonb, p_cash_entries jsonb)
+returns void
+language plpgsql
+immutable
+set search_path = ''
+as $$
+begin
+  if jsonb_typeof(p_items) = 'array' and jsonb_array_length(p_items) > 1000 then
+    raise exception 'A sale takes at most 1,000 items.' using errcode = 'P0001';
+  end if;
+  if p_cash_entries is not null and jsonb_typeof(p_cash_entries) <> 'array' then
+    raise exception 'Send the ledger rows as a list.' using errcode = 'P0001';
+  end if;
+  if jsonb_array_length(coalesce(p_cash_entries, '[]'::jsonb)) > 50 then
+    raise exception 'A sale posts at most 50 ledger rows.' using errcode = 'P0001';
+  end if;
+end
+$$;
+
 -- Lines of a sale; a line's product must be in the sale's shop (key trigger).
 create or replace function public.sale_insert_lines(p_sale_id text, p_items jsonb, p_created_at timestamptz)
 returns void
@@ -317,6 +338,7 @@ begin
   if p_items is null or jsonb_typeof(p_items) <> 'array' or jsonb_array_length(p_items) = 0 then
     raise exception 'The cart is empty.' using errcode = 'P0001';
   end if;
+  perform public.sale_check_lists(p_items, p_cash_entries);
   v_existing := public.sale_existing(v_shop, v_id);
   if v_existing is not null then
     return v_existing;
@@ -389,6 +411,7 @@ declare
   v_number text := nullif(btrim(p_sale ->> 'receipt_number'), '');
 begin
   perform public.require_shop(v_shop);
+  perform public.sale_check_lists(p_items, p_cash_entries);
   v_existing := public.sale_existing(v_shop, v_id);
   if v_existing is not null then
     return v_existing;
@@ -905,6 +928,7 @@ $$;
 select app_private.lock_down(
   'public.require_server_step()',
   'public.sale_money(jsonb, text)',
+  'public.sale_check_lists(jsonb, jsonb)',
   'public.sale_insert_lines(text, jsonb, timestamp with time zone)',
   'public.sale_move_stock(text, integer, text[])',
   'public.sale_post_cash(text, text, text, jsonb, timestamp with time zone, boolean)',

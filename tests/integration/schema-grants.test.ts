@@ -56,6 +56,35 @@ describe('table grants', () => {
   }, 240_000);
 });
 
+describe('text bounds', () => {
+  it('gives every text column of the shop tables a length bound, but pictures and what the system writes', async () => {
+    const { rows } = await db.query<{ col: string; bound: string | null }>(`
+      select c.table_name || '.' || c.column_name as col,
+        (select substring(pg_get_constraintdef(con.oid) from 'text_within\\([a-z_]+, ([0-9]+),')
+         from pg_constraint con
+         where con.conrelid = format('public.%I', c.table_name)::regclass
+           and con.conname = left(c.column_name, 50) || '_length') as bound
+      from information_schema.columns c
+      join information_schema.tables t on t.table_schema = c.table_schema and t.table_name = c.table_name
+      where c.table_schema = 'public' and t.table_type = 'BASE TABLE' and c.data_type in ('text', 'character varying')
+      order by 1`);
+    expect(rows.length).toBeGreaterThan(200);
+    const unbounded = rows.filter((r) => r.bound === null).map((r) => r.col);
+    expect(
+      unbounded.filter((c) => !/^(audit_logs|app_activity_events|app_observability_events)\./.test(c)),
+    ).toEqual(['repair_jobs.photo_after', 'repair_jobs.photo_before', 'shops.logo_base64']);
+    const bound = Object.fromEntries(rows.map((r) => [r.col, r.bound === null ? null : Number(r.bound)]));
+    expect({
+      name: bound['products.name'],
+      key: bound['sales.customer_id'],
+      note: bound['sales.notes'],
+      message: bound['sms_logs.message'],
+      link: bound['app_releases.download_url'],
+      category: bound['expenses.category'],
+    }).toEqual({ name: 500, key: 200, note: 5000, message: 5000, link: 2000, category: 500 });
+  });
+});
+
 describe('server function grants', () => {
   it('gives every function an empty search path and execute only to signed-in callers', async () => {
     const { rows } = await db.query<{

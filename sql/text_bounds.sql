@@ -59,13 +59,19 @@ begin
     v_name := left(c.column_name, 50) || '_length';
     select pg_get_constraintdef(con.oid) into v_def from pg_constraint con
     where con.conrelid = format('public.%I', c.table_name)::regclass and con.conname = v_name;
-    if v_def is not null and (v_limit is null or v_def not like format('%%(%s, %s, %%', c.column_name, v_limit)) then
+    if v_def is not null and (v_limit is null or v_def not like format('%%(%s, %s, %%', c.column_name, v_limit)
+                              or v_def not like '%char_length%') then
       execute format('alter table public.%I drop constraint %I', c.table_name, v_name);
       v_def := null;
     end if;
     if v_limit is not null and v_def is null then
-      execute format('alter table public.%I add constraint %I check (public.text_within(%I, %s, %L)) not valid',
-        c.table_name, v_name, c.column_name, v_limit, replace(c.column_name, '_', ' '));
+      -- The length is compared inline; the function, which says which field is too long, runs only for a
+      -- value over the bound, so rows within it (every update of a product's stock) cost no call.
+      execute format(
+        'alter table public.%I add constraint %I check (%I is null or char_length(%I) <= %s'
+        ' or public.text_within(%I, %s, %L)) not valid',
+        c.table_name, v_name, c.column_name, c.column_name, v_limit, c.column_name, v_limit,
+        replace(c.column_name, '_', ' '));
     end if;
   end loop;
 end
@@ -77,7 +83,8 @@ begin
   if not exists (select 1 from pg_constraint where conrelid = 'public.repair_jobs'::regclass
                  and conname = 'status_history_length') then
     alter table public.repair_jobs add constraint status_history_length
-      check (public.text_within(status_history::text, 1000000, 'status history')) not valid;
+      check (octet_length(status_history::text) <= 1000000
+             or public.text_within(status_history::text, 1000000, 'status history')) not valid;
   end if;
 end
 $$;

@@ -289,11 +289,12 @@ begin
 end
 $$;
 
--- Tills of one shop sell side by side: a sale writes its own rows, points and voucher first, then locks its
--- products in id order as it moves their stock (sale_move_stock: two sales of the same products in another order
--- never deadlock), and takes its document number last, so product rows and the shop's number row are held only
--- for the last statements of the transaction. Every function that takes both takes them in this order. The
--- product lock leaves keys alone, so other sales' lines can still point at the products meanwhile.
+-- Tills of one shop sell side by side: a sale writes its own rows first, then locks its products in id order as
+-- it moves their stock (sale_move_stock: two sales of the same products in another order never deadlock), then
+-- the customer and the voucher, and takes its document number last, so product rows and the shop's number row are
+-- held only for the last statements of the transaction. Every function that takes more than one of them takes
+-- them in this order. The product lock leaves keys alone, so other sales' lines can still point at the products
+-- meanwhile.
 drop function if exists public.sale_lock_products(jsonb);
 
 create or replace function public.checkout_sale_atomic(
@@ -367,6 +368,9 @@ begin
 
   perform public.sale_insert_lines(v_sale.id, p_items, v_sale.created_at);
   if not v_quote then
+    -- The rows other tills of the shop wait for come last: the products' stock (locked in id order), then the
+    -- customer's points and the voucher, in the order a refund, a void or a replay takes them ...
+    perform public.sale_move_stock(v_sale.id, -1);
     if v_sale.customer_id is not null then
       perform public.sale_apply_points(v_sale.customer_id,
         public.sale_points_earned(v_sale.total) - coalesce(v_sale.points_redeemed, 0));
@@ -374,24 +378,19 @@ begin
     if p_voucher_redemption is not null and jsonb_typeof(p_voucher_redemption) = 'object' then
       perform public.sale_redeem_voucher(v_shop, v_sale.id, p_voucher_redemption, v_method, v_sale.total);
     end if;
-    -- The rows other tills of the shop wait for come last: the products' stock (locked in id order) ...
-    perform public.sale_move_stock(v_sale.id, -1);
   end if;
-  -- ... then the shop's number, taken, written on the sale and on its ledger rows in one statement, so the
-  -- number row is held only for that statement and the commit.
+  -- ... then the shop's number, taken and written on the sale in one statement, and the ledger rows that name
+  -- it: the number row is held only for those two statements and the commit.
   perform set_config('app.bypass_guards', 'on', true);
-  with numbered as (
-    update public.sales s
-    set receipt_number = public.next_document_number(v_shop, case when v_quote then 'quote' else 'invoice' end)
-    where s.id = v_sale.id
-    returning s.*
-  ), posted as (
-    select public.sale_post_cash(v_shop, n.id, n.receipt_number, p_cash_entries, n.created_at, false)
-    from numbered n
-    where not v_quote
-  )
-  select n.* into v_sale from numbered n left join (select count(*) from posted) p on true;
+  update public.sales s
+  set receipt_number = public.next_document_number(v_shop, case when v_quote then 'quote' else 'invoice' end)
+  where s.id = v_sale.id
+  returning * into v_sale;
   perform set_config('app.bypass_guards', '', true);
+  if not v_quote then
+    perform public.sale_post_cash(v_shop, v_sale.id, v_sale.receipt_number, p_cash_entries, v_sale.created_at,
+      false);
+  end if;
   return to_jsonb(v_sale);
 end
 $$;

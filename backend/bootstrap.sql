@@ -128,5 +128,6 @@ grant execute on function auth.jwt(), auth.uid(), auth.role(), auth.email() to a
 -- Default privileges only: this runs at every start, and re-granting on existing objects would undo the
 -- revokes that later scripts made.
 alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
+alter default privileges in schema public revoke truncate, references, trigger on tables from anon, authenticated;
 alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
 alter default privileges in schema public grant all on functions to anon, authenticated, service_role;

@@ -12,6 +12,27 @@ export const CALLER_ROLES = ['anon', 'authenticated', 'service_role'] as const;
 export interface OpenOptions {
   dataDir?: string;
   databaseUrl?: string;
+  /** embedded database: how long a request may wait for its turn before it is refused as busy */
+  queueWaitMs?: number;
+}
+
+/**
+ * The embedded database runs one request at a time; one that has waited this long for its turn is refused
+ * (503 with Retry-After) rather than run when its caller has likely given up.
+ */
+export const QUEUE_WAIT_MS = 30_000;
+/** Seconds a refused caller is told to wait before it asks again. */
+export const BUSY_RETRY_AFTER_SECONDS = 5;
+
+/** SQL state of a request refused as busy: class 53, answered as 503. */
+export const BUSY_CODE = '53000';
+
+/** Refused before it ran: the request waited past the bound behind others. */
+export class DatabaseBusy extends Error {
+  readonly code = BUSY_CODE;
+  constructor() {
+    super('The database is busy with other requests. Try again in a few seconds.');
+  }
 }
 
 interface Raw {
@@ -274,7 +295,7 @@ export function pgliteStartParams(defaults: readonly string[]): string[] {
   ];
 }
 
-async function openPglite(dataDir: string | undefined): Promise<Database> {
+async function openPglite(dataDir: string | undefined, queueWaitMs: number): Promise<Database> {
   const { PGlite } = await import('@electric-sql/pglite');
   const { pgcrypto } = await import('@electric-sql/pglite/contrib/pgcrypto');
   const { DurableNodeFS, makePrivate } = await import('./privateFs');
@@ -355,8 +376,10 @@ async function openPglite(dataDir: string | undefined): Promise<Database> {
       entry.stop = () => stop();
     }
   };
-  const guarded = <T>(fn: () => Promise<T>): Promise<T> =>
-    queue(async () => {
+  const guarded = <T>(fn: () => Promise<T>): Promise<T> => {
+    const queued = performance.now();
+    return queue(async () => {
+      if (performance.now() - queued > queueWaitMs) throw new DatabaseBusy();
       try {
         return await fn();
       } catch (err) {
@@ -364,6 +387,7 @@ async function openPglite(dataDir: string | undefined): Promise<Database> {
         throw err;
       }
     });
+  };
 
   const listen: Database['listen'] = async (channel, cb) => {
     const entry: { channel: string; cb: (payload: string) => void; stop: () => Promise<void> } = {
@@ -524,5 +548,5 @@ async function openPostgres(databaseUrl: string): Promise<Database> {
 
 export async function openDatabase(opts: OpenOptions): Promise<Database> {
   if (opts.databaseUrl) return openPostgres(opts.databaseUrl);
-  return openPglite(opts.dataDir);
+  return openPglite(opts.dataDir, opts.queueWaitMs ?? QUEUE_WAIT_MS);
 }

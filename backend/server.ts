@@ -8,7 +8,7 @@ import { handleAuth } from './auth/index';
 import { SessionRegistry } from './auth/sessionRegistry';
 import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleLimits } from './auth/throttle';
 import type { BackendContext, Claims } from './context';
-import { CALLER_ROLES, openDatabase } from './db';
+import { BUSY_RETRY_AFTER_SECONDS, CALLER_ROLES, DatabaseBusy, openDatabase } from './db';
 import { loadOrCreateKeys } from './keys';
 import { attachRealtime } from './realtime/index';
 import { ApiError } from './rest/errors';
@@ -34,6 +34,8 @@ export interface BackendOptions {
   extraSql?: string[];
   maxRows?: number;
   maxBodyBytes?: number;
+  /** embedded database: how long a request may wait for its turn (default QUEUE_WAIT_MS) */
+  queueWaitMs?: number;
   /** how many failed password sign-ins an account or address may make, and for how long they count */
   signInLimits?: Partial<ThrottleLimits>;
   log?: (line: string) => void;
@@ -223,6 +225,10 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     if (handle) handle(req, res);
     else held.push([req, res]);
   });
+  // The server never closes an idle kept-alive connection itself: while the embedded database holds the event
+  // loop, a client may already have sent its next request on that connection, and closing it with the request
+  // unread resets the connection. Clients close their idle connections; a waiting request is answered in turn.
+  server.keepAliveTimeout = 0;
   server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
     if (!socket.writable) {
       socket.destroy();
@@ -257,7 +263,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
   let db: Awaited<ReturnType<typeof openDatabase>>;
   try {
     opts.onListening?.({ url, anonKey: keys.anonKey });
-    db = await openDatabase({ dataDir: opts.dataDir, databaseUrl });
+    db = await openDatabase({ dataDir: opts.dataDir, databaseUrl, queueWaitMs: opts.queueWaitMs });
   } catch (err) {
     await stopServer();
     throw err;
@@ -335,7 +341,8 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
         { method, path, query, headers: req.headers, body, claims },
         { db, schema: () => schema, maxRows: ctx.maxRows },
       );
-      if (out.status >= 500) {
+      // A refusal for waiting too long says nothing about the database's health.
+      if (out.status >= 500 && !out.headers['Retry-After']) {
         log(`backend: ${method} ${path.split('/')[1] ?? ''} answered ${out.status}`);
         checkHealth();
       }
@@ -378,6 +385,12 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
         sendError(res, new ApiError(404, 'PGRST125', 'Invalid path specified in request URL'));
       };
       work().catch((err: unknown) => {
+        if (err instanceof DatabaseBusy) {
+          sendError(res, new ApiError(503, err.code, err.message), {
+            'Retry-After': String(BUSY_RETRY_AFTER_SECONDS),
+          });
+          return;
+        }
         logFailure(log, err);
         sendError(res, new ApiError(500, 'PGRST000', 'Internal server error'));
       });

@@ -174,9 +174,20 @@ create policy messages_select on public.admin_messages for select to authenticat
 
 -- Grants as a hosted project gives them, minus the two hidden tables.
 grant select, insert, update, delete on all tables in schema public to anon, authenticated, service_role;
+-- TRUNCATE passes by row-level security, and REFERENCES and TRIGGER are for schema owners: no client role keeps
+-- them, whatever a hosted project or the default privileges gave.
+revoke truncate, references, trigger on all tables in schema public from anon, authenticated;
 revoke all on public.staff_pins from anon, authenticated;
 revoke all on public.app_operators from anon, authenticated;
 revoke insert, update, delete on public.admin_messages from anon, authenticated;
+-- Releases are written by operators only; the grant above would otherwise reach them on every run after the first.
+do $$
+begin
+  if to_regclass('public.app_releases') is not null then
+    revoke insert, update, delete on public.app_releases from anon;
+  end if;
+end
+$$;
 
 select app_private.lock_down(
   'public.owns_shop(text)', 'public.my_shop_ids()', 'public.is_operator()', 'public.require_shop(text)'

@@ -32,6 +32,7 @@ create policy ops_insert on public.app_observability_events for insert to authen
   with check (shop_id = any ((select public.my_shop_ids())::text[]));
 
 grant select, insert, update, delete on public.app_observability_events to anon, authenticated, service_role;
+revoke truncate, references, trigger on public.app_observability_events from anon, authenticated;
 
 create or replace function public.admin_list_observability_events(
   p_admin_email text default null,

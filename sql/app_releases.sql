@@ -41,6 +41,8 @@ create policy releases_delete on public.app_releases for delete to authenticated
   using ((select public.is_operator()));
 
 grant select, insert, update, delete on public.app_releases to authenticated, service_role;
+revoke all on public.app_releases from anon;
+revoke truncate, references, trigger on public.app_releases from authenticated;
 grant select on public.app_releases to anon;
 
 do $$

@@ -12,10 +12,19 @@ as $$
 declare
   v_shop text := nullif(btrim(p_shop_id), '');
   v_count integer;
+  v_missing jsonb;
 begin
   perform public.require_shop(v_shop);
   if p_rows is null or jsonb_typeof(p_rows) <> 'array' then
     raise exception 'A list of ledger rows is required.' using errcode = '22023';
+  end if;
+  -- The page posts a day's rows in chunks of 2,000; a much larger list would hold the database for everyone.
+  if jsonb_array_length(p_rows) > 10000 then
+    raise exception 'Post at most 10,000 ledger rows at a time.' using errcode = '22023';
+  end if;
+  -- A sale makes a few ledger rows, as many as a checkout may post.
+  if exists (select 1 from jsonb_array_elements(p_rows) x group by x ->> 'source_sale_id' having count(*) > 50) then
+    raise exception 'A sale posts at most 50 ledger rows.' using errcode = '22023';
   end if;
   perform pg_advisory_xact_lock(hashtext('vmpos.sale_cash_entries'), hashtext(v_shop));
 
@@ -32,9 +41,10 @@ begin
       where jsonb_typeof(x) = 'object'
     ) r
   )
-  insert into public.cash_entries (shop_id, type, amount, description, category, account, source_sale_id, created_at)
   -- The sale's own time, so the row lands in the sale's business day whatever the caller sent.
-  select v_shop, w.type, w.amount, w.description, w.category, w.account, w.sale_id, s.created_at
+  select coalesce(jsonb_agg(jsonb_build_object('type', w.type, 'amount', w.amount, 'description', w.description,
+           'category', w.category, 'account', w.account, 'sale_id', w.sale_id, 'created_at', s.created_at)), '[]')
+  into v_missing
   from wanted w
   join public.sales s on s.id = w.sale_id and s.shop_id = v_shop
   where w.amount >= 0.01
@@ -51,6 +61,12 @@ begin
         and round(e.amount, 2) = w.amount
         and e.category is not distinct from w.category
     );
+  -- Written in a statement of its own: an insert that looked for each row among the rows it was writing would
+  -- walk all of them again for every row.
+  insert into public.cash_entries (shop_id, type, amount, description, category, account, source_sale_id, created_at)
+  select v_shop, m.type, m.amount, m.description, m.category, m.account, m.sale_id, m.created_at
+  from jsonb_to_recordset(v_missing) as m(type text, amount numeric, description text, category text, account text,
+                                           sale_id text, created_at timestamptz);
   get diagnostics v_count = row_count;
   return v_count;
 end
@@ -157,6 +173,10 @@ begin
   perform public.require_shop(v_shop);
   if p_payments is null or jsonb_typeof(p_payments) <> 'array' or jsonb_array_length(p_payments) = 0 then
     raise exception 'A payment is required.' using errcode = '22023';
+  end if;
+  -- Far beyond the open sales of any one customer; a larger list would hold the database for everyone.
+  if jsonb_array_length(p_payments) > 2000 then
+    raise exception 'A collection pays at most 2,000 sales at a time.' using errcode = '22023';
   end if;
 
   for v_share in select x from jsonb_array_elements(p_payments) x loop

@@ -99,3 +99,7 @@ end
 $$;
 create or replace trigger t20_guard before insert or update or delete on public.audit_logs
   for each row execute function public.tg_audit_logs_guard();
+
+-- Last word on the client roles' table rights, over tables any script made: never TRUNCATE (it passes by
+-- row-level security), REFERENCES or TRIGGER.
+revoke truncate, references, trigger on all tables in schema public from anon, authenticated;

@@ -164,6 +164,7 @@ begin
   if v_job.status = v_to then
     raise exception 'This job is already "%".', v_to using errcode = 'P0001';
   end if;
+  perform public.text_within(v_note, 5000, 'note');
   v_entry := jsonb_build_object('status', v_to, 'ts', to_char(now() at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'));
   if v_note <> '' then
     v_entry := v_entry || jsonb_build_object('note', v_note);

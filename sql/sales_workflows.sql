@@ -32,6 +32,27 @@ begin
 end
 $$;
 
+-- Far beyond any cart a till rings up or the ledger rows one sale makes; a larger list would hold the
+-- database for everyone.
+create or replace function public.sale_check_lists(p_items jsonb, p_cash_entries jsonb)
+returns void
+language plpgsql
+immutable
+set search_path = ''
+as $$
+begin
+  if jsonb_typeof(p_items) = 'array' and jsonb_array_length(p_items) > 1000 then
+    raise exception 'A sale takes at most 1,000 items.' using errcode = 'P0001';
+  end if;
+  if p_cash_entries is not null and jsonb_typeof(p_cash_entries) <> 'array' then
+    raise exception 'Send the ledger rows as a list.' using errcode = 'P0001';
+  end if;
+  if jsonb_array_length(coalesce(p_cash_entries, '[]'::jsonb)) > 50 then
+    raise exception 'A sale posts at most 50 ledger rows.' using errcode = 'P0001';
+  end if;
+end
+$$;
+
 -- Lines of a sale; a line's product must be in the sale's shop (key trigger).
 create or replace function public.sale_insert_lines(p_sale_id text, p_items jsonb, p_created_at timestamptz)
 returns void
@@ -270,11 +291,12 @@ begin
 end
 $$;
 
--- Tills of one shop sell side by side: a sale writes its own rows first, then locks its products in id order
--- as it moves their stock (sale_move_stock: two sales of the same products in another order never deadlock),
--- and takes its document number last, so product rows and the shop's number row are held only for the last
--- statements of the transaction. That lock leaves keys alone, so other sales' lines can still point at the
--- products meanwhile.
+-- Tills of one shop sell side by side: a sale writes its own rows first, then locks its products in id order as
+-- it moves their stock (sale_move_stock: two sales of the same products in another order never deadlock), then
+-- the customer and the voucher, and takes its document number last, so product rows and the shop's number row are
+-- held only for the last statements of the transaction. Every function that takes more than one of them takes
+-- them in this order. The product lock leaves keys alone, so other sales' lines can still point at the products
+-- meanwhile.
 drop function if exists public.sale_lock_products(jsonb);
 
 create or replace function public.checkout_sale_atomic(
@@ -319,6 +341,7 @@ begin
   if p_items is null or jsonb_typeof(p_items) <> 'array' or jsonb_array_length(p_items) = 0 then
     raise exception 'The cart is empty.' using errcode = 'P0001';
   end if;
+  perform public.sale_check_lists(p_items, p_cash_entries);
   v_existing := public.sale_existing(v_shop, v_id);
   if v_existing is not null then
     return v_existing;
@@ -348,6 +371,8 @@ begin
 
   perform public.sale_insert_lines(v_sale.id, p_items, v_sale.created_at);
   if not v_quote then
+    -- The rows other tills of the shop wait for come last: the products' stock (locked in id order), then the
+    -- customer's points and the voucher, in the order a refund, a void or a replay takes them ...
     perform public.sale_move_stock(v_sale.id, -1);
     if v_sale.customer_id is not null then
       perform public.sale_apply_points(v_sale.customer_id,
@@ -357,6 +382,8 @@ begin
       perform public.sale_redeem_voucher(v_shop, v_sale.id, p_voucher_redemption, v_method, v_sale.total);
     end if;
   end if;
+  -- ... then the shop's number, taken and written on the sale in one statement, and the ledger rows that name
+  -- it: the number row is held only for those two statements and the commit.
   perform set_config('app.bypass_guards', 'on', true);
   update public.sales s
   set receipt_number = public.next_document_number(v_shop, case when v_quote then 'quote' else 'invoice' end)
@@ -392,6 +419,7 @@ declare
   v_number text := nullif(btrim(p_sale ->> 'receipt_number'), '');
 begin
   perform public.require_shop(v_shop);
+  perform public.sale_check_lists(p_items, p_cash_entries);
   v_existing := public.sale_existing(v_shop, v_id);
   if v_existing is not null then
     return v_existing;
@@ -997,6 +1025,7 @@ $$;
 select app_private.lock_down(
   'public.require_server_step()',
   'public.sale_money(jsonb, text)',
+  'public.sale_check_lists(jsonb, jsonb)',
   'public.sale_insert_lines(text, jsonb, timestamp with time zone)',
   'public.sale_move_stock(text, integer, text[])',
   'public.sale_post_cash(text, text, text, jsonb, timestamp with time zone, boolean)',

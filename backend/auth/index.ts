@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext, Claims, Database } from '../context';
+import { BUSY_RETRY_AFTER_SECONDS, DatabaseBusy } from '../db';
 import { readJsonObject } from './body';
 import { AuthFailure, failures, sendFailure, sendJson, speaksApi2024 } from './errors';
 import { hashPassword, passwordProblem, verifyPassword } from './passwords';
@@ -379,6 +380,11 @@ export async function handleAuth(
   } catch (err) {
     if (err instanceof AuthFailure) {
       sendFailure(req, res, err);
+      return;
+    }
+    if (err instanceof DatabaseBusy) {
+      if (!res.headersSent) res.setHeader('Retry-After', String(BUSY_RETRY_AFTER_SECONDS));
+      sendFailure(req, res, new AuthFailure(503, 'service_busy', err.message));
       return;
     }
     logUnexpected(err);

@@ -3,6 +3,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import type { Claims, Database } from '../context';
 import type { SchemaCache, SqlFunction, Table } from '../schema';
 import { bracketDepth, jsonDepth, MAX_NESTING } from '../nesting';
+import { BUSY_CODE, BUSY_RETRY_AFTER_SECONDS } from '../db';
 import { ApiError, toApiError } from './errors';
 import { firstUnreadableNumber, readsBack } from './numbers';
 import { parseCount, parseSelect } from './parse';
@@ -38,7 +39,9 @@ function reply(status: number, body: string, headers: Record<string, string> = {
 }
 
 function errorReply(err: ApiError): RestReply {
-  return reply(err.status, JSON.stringify(err.body()));
+  // A request refused because it waited too long for the embedded database says when to ask again.
+  const retry = err.code === BUSY_CODE ? { 'Retry-After': String(BUSY_RETRY_AFTER_SECONDS) } : undefined;
+  return reply(err.status, JSON.stringify(err.body()), retry);
 }
 
 function header(headers: IncomingHttpHeaders, name: string): string | undefined {

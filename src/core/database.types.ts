@@ -2740,6 +2740,7 @@ export type Database = {
       my_shop_ids: { Args: never; Returns: string[] };
       next_document_number: { Args: { p_document_type: string; p_shop_id: string }; Returns: string };
       owns_shop: { Args: { p_shop_id: string }; Returns: boolean };
+      phone_normal: { Args: { p_country_code: string; p_phone: string }; Returns: string };
       post_sale_cash_entries: { Args: { p_rows: Json; p_shop_id: string }; Returns: number };
       purchase_number_ok: { Args: { p_negative: boolean; p_value: Json }; Returns: boolean };
       receive_grn_atomic: {
@@ -2792,6 +2793,7 @@ export type Database = {
       resolve_owner_login_email: { Args: { p_identifier: string }; Returns: string };
       restore_store_rows: { Args: { p_rows: Json; p_shop_id: string; p_table: string }; Returns: number };
       sale_apply_points: { Args: { p_customer_id: string; p_delta: number }; Returns: undefined };
+      sale_check_lists: { Args: { p_cash_entries: Json; p_items: Json }; Returns: undefined };
       sale_complete: {
         Args: { p_cash_entries: Json; p_keep_row_time: boolean; p_sale: unknown; p_shop_id: string };
         Returns: undefined;
@@ -2841,6 +2843,7 @@ export type Database = {
         Returns: Json;
       };
       shop_local_date: { Args: { p_shop_id: string }; Returns: string };
+      shop_phone_code: { Args: { p_shop_id: string }; Returns: string };
       staff_shop_checked: { Args: { p_staff_id: string }; Returns: string };
       store_sessions: {
         Args: { p_shop_id: string; p_since: string };
@@ -2882,6 +2885,7 @@ export type Database = {
         };
         Returns: Json;
       };
+      text_within: { Args: { p_label: string; p_limit: number; p_value: string }; Returns: boolean };
       verify_staff_pin: { Args: { p_pin: string; p_staff_id: string }; Returns: boolean };
       void_sale_atomic: {
         Args: {

@@ -111,14 +111,24 @@ describe('the message log', () => {
     expect(await insertSmsLog(client(), pageSmsRow(shop.shopId, 'call me', 'Hi', null))).toMatch(
       /valid phone number/,
     );
+    // The completion note names its customer and carries their phone; a bare phone names no recipient.
+    const owner = await addCustomer('Job Owner', '0770000009');
     const note = await client().from('sms_logs').insert({
       shop_id: shop.shopId,
-      phone: '0770000001',
+      customer_id: owner.id,
+      phone: '0770000009',
       message: 'Your job is complete.',
       status: 'sent',
       sent_at: new Date().toISOString(),
     });
     expect(note.error).toBeNull();
+    const bare = await client().from('sms_logs').insert({
+      shop_id: shop.shopId,
+      phone: '0770000001',
+      message: 'Your job is complete.',
+      status: 'sent',
+    });
+    expect(bare.error?.message).toMatch(/needs its recipient/);
     const { data } = await client()
       .from('sms_logs')
       .select('customer_id, recipient_name, consent_basis, message')
@@ -132,6 +142,114 @@ describe('the message log', () => {
         message: ' {amount} ',
       },
     ]);
+  });
+});
+
+describe('the message log in a shop of country code +94', () => {
+  let lk: OwnedShop;
+  const lkClient = () => lk.owner.client as unknown as BackendClient;
+  let refused: SmsCustomer;
+  let consented: SmsCustomer;
+
+  beforeAll(async () => {
+    lk = await makeShop('Consent LK');
+    const settings = await lk.owner.client
+      .from('shop_settings')
+      .upsert(
+        { shop_id: lk.shopId, regional_config: { phoneCountryCode: '+94' } },
+        { onConflict: 'shop_id' },
+      );
+    expect(settings.error).toBeNull();
+    const add = async (name: string, phone: string, sms: boolean) => {
+      const rows = buildCustomerRows(
+        { ...emptyCustomerForm, name, phone, sms_consent: sms },
+        lk.shopId,
+        new Date(),
+      );
+      expect((await writeCustomer(lkClient(), null, rows)).kind).toBe('saved');
+      const list = await loadSmsData(lkClient(), lk.shopId);
+      const found = list.customers?.find((c) => c.name === name);
+      if (!found) throw new Error(`${name} was not stored`);
+      return found;
+    };
+    refused = await add('Says No', '0770000001', false);
+    consented = await add('Says Yes', '077 000 0002', true);
+  });
+
+  it.each([
+    ['the stored form', '0770000001'],
+    ['with blanks', '077 000 0001'],
+    ['with the country code', '+94770000001'],
+    ['with the code and blanks', '+94 77 000 0001'],
+    ['with the international prefix', '0094 770 000 001'],
+    ['without the trunk zero', '770000001'],
+  ])('refuses an attestation for a customer’s number written %s', async (_label, typed) => {
+    expect(await insertSmsLog(lkClient(), pageSmsRow(lk.shopId, typed, 'Hi', null))).toMatch(
+      /belongs to a customer/,
+    );
+  });
+
+  it('takes an attestation for a number of no customer, however it is written', async () => {
+    for (const typed of ['+94 77 123 4567', '0771234567']) {
+      expect(await insertSmsLog(lkClient(), pageSmsRow(lk.shopId, typed, `To ${typed}`, null))).toBeNull();
+    }
+  });
+
+  it('logs to a consenting customer only at their own number', async () => {
+    const own = customerSmsRow(lk.shopId, { ...consented, loyalty_points: 0 }, 'Yours');
+    expect(await insertSmsLog(lkClient(), own)).toBeNull();
+    expect(
+      await insertSmsLog(lkClient(), { ...own, recipient_phone: '+94770000002', message: 'Same number' }),
+    ).toBeNull();
+    expect(
+      await insertSmsLog(lkClient(), { ...own, recipient_phone: '0779999999', message: 'Elsewhere' }),
+    ).toMatch(/not the customer's phone/);
+  });
+
+  it.each([
+    ['a phone and nothing else', { phone: '0779999999' }],
+    ['a customer and another number', { phone: '0779999999', customer: true }],
+    ['nothing at all', {}],
+  ])('refuses a row without a recipient: %s', async (_label, shape) => {
+    const { error } = await lk.owner.client.from('sms_logs').insert({
+      shop_id: lk.shopId,
+      message: 'Who?',
+      status: 'sent',
+      ...('phone' in shape ? { phone: shape.phone } : {}),
+      ...('customer' in shape ? { customer_id: refused.id } : {}),
+    });
+    expect(error?.message).toMatch(/needs its recipient/);
+  });
+
+  it('keeps a logged row as it was logged; its status may still move', async () => {
+    const { data, error } = await lk.owner.client
+      .from('sms_logs')
+      .insert({
+        ...pageSmsRow(lk.shopId, '0775550000', 'Kept', null),
+        status: 'pending',
+      })
+      .select('id')
+      .single();
+    expect(error).toBeNull();
+    const id = (data as { id: string }).id;
+    for (const change of [
+      { recipient_phone: '0770000001' },
+      { phone: '0770000001' },
+      { message: 'Changed' },
+      { recipient_name: 'Someone else' },
+      { consent_basis: 'sms:customer_record', customer_id: refused.id },
+    ]) {
+      const upd = await lk.owner.client.from('sms_logs').update(change).eq('id', id);
+      expect(upd.error?.message, JSON.stringify(change)).toMatch(/kept as it was logged/);
+    }
+    const status = await lk.owner.client.from('sms_logs').update({ status: 'sent' }).eq('id', id);
+    expect(status.error).toBeNull();
+    const { data: row } = await lk.owner.client
+      .from('sms_logs')
+      .select('recipient_phone, phone, message, status')
+      .eq('id', id)
+      .single();
+    expect(row).toEqual({ recipient_phone: '0775550000', phone: null, message: 'Kept', status: 'sent' });
   });
 });
 

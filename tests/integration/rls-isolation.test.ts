@@ -200,7 +200,18 @@ const tables: { table: string; row: (s: Shop, tag: string) => Row; patch: Row; o
     row: (s) => ({ repair_job_id: s.ids.repair_jobs, product_name: 'Tap', qty: 1 }),
     patch: { unit_cost: 3 },
   },
-  { table: 'sms_logs', row: (s) => ({ shop_id: s.shopId, message: 'Hi' }), patch: { status: 'failed' } },
+  {
+    table: 'sms_logs',
+    // Every logged message names its recipient and the consent it was sent on.
+    row: (s) => ({
+      shop_id: s.shopId,
+      recipient_phone: '0771234567',
+      recipient_name: '0771234567',
+      consent_basis: 'sms:manual_attestation',
+      message: 'Hi',
+    }),
+    patch: { status: 'failed' },
+  },
   {
     table: 'sms_templates',
     row: (s) => ({ shop_id: s.shopId, name: 'T', body: 'B' }),

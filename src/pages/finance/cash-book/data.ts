@@ -194,6 +194,8 @@ export interface SyncOutcome extends WriteResult {
  * Posts the day's sale rows that the ledger lacks. The server compares and inserts under the shop's lock, so
  * a second run, or a run from another window at the same moment, posts nothing again.
  */
+const POST_CHUNK = 2000;
+
 export async function syncPosEntries(
   client: BackendClient,
   shopId: string,
@@ -218,11 +220,23 @@ export async function syncPosEntries(
   const built = saleRowsOfDay(shopId, rowsOf(sales.data), rowsOf(collections.data));
   if (built.length === 0) return { ...ok, posted: 0 };
 
-  const posted = await client.rpc('post_sale_cash_entries', { p_shop_id: shopId, p_rows: toJson(built) });
-  if (!posted.error) return { ...ok, posted: toNumber(posted.data) };
-  if (!isMissingFunctionError(posted.error, 'post_sale_cash_entries')) {
-    return { ...failed(posted.error, 'The POS entries were not posted.'), posted: 0 };
+  // In chunks well inside what the server takes in one call; each chunk skips the rows already stored.
+  let postedCount = 0;
+  let missingFunction = false;
+  for (let start = 0; start < built.length; start += POST_CHUNK) {
+    const chunk = built.slice(start, start + POST_CHUNK);
+    const posted = await client.rpc('post_sale_cash_entries', { p_shop_id: shopId, p_rows: toJson(chunk) });
+    if (!posted.error) {
+      postedCount += toNumber(posted.data);
+      continue;
+    }
+    if (start === 0 && isMissingFunctionError(posted.error, 'post_sale_cash_entries')) {
+      missingFunction = true;
+      break;
+    }
+    return { ...failed(posted.error, 'The POS entries were not posted.'), posted: postedCount };
   }
+  if (!missingFunction) return { ...ok, posted: postedCount };
 
   // A backend without the function: compare with the day's stored keys, then insert what is missing.
   const existing = await fetchAllRows<unknown>(() =>

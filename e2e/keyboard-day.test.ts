@@ -279,6 +279,7 @@ describe.skipIf(!canShowWindow)('a day by keyboard alone', () => {
 
     // The Enter that added the line is spent: the product list is closed, so the arrows choose from it.
     await expectFocus('select Product');
+    expect(await product.evaluate((el) => el.matches(':open'))).toBe(false);
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => product.locator('option:checked').textContent()).toMatch(/^Dry Cider/);

@@ -159,7 +159,7 @@ describe('MainLayout', () => {
   it('keeps the menu one stop of the Tab walk and moves through it with the arrow keys', async () => {
     const user = userEvent.setup();
     const { onNavigate } = layout({ currentPage: 'purchase-orders' });
-    const entry = (name: string) => nav().getByRole('button', { name, exact: true });
+    const entry = (name: string) => nav().getByRole('button', { name });
     await user.tab();
     expect(screen.getByRole('link', { name: 'Skip to content' })).toHaveFocus();
     await user.tab();

@@ -276,6 +276,25 @@ describe('MainLayout', () => {
       await act(async () => {});
       expect(main.getByRole('heading', { name: 'Products' })).toHaveFocus();
 
+      // A page opened from outside the layout (the guided tour) leaves the keyboard there.
+      const outside = document.createElement('button');
+      outside.textContent = 'Next step';
+      document.body.append(outside);
+      outside.focus();
+      view.rerender(
+        <MainLayout {...props} currentPage="suppliers">
+          {page('Suppliers')}
+        </MainLayout>,
+      );
+      await act(async () => {});
+      expect(outside).toHaveFocus();
+      outside.remove();
+      view.rerender(
+        <MainLayout {...props} currentPage="products">
+          {page('Products')}
+        </MainLayout>,
+      );
+
       screen.getByRole('link', { name: 'Skip to content' }).focus();
       await user.keyboard('{Enter}');
       expect(main.getByRole('heading', { name: 'Products' })).toHaveFocus();

@@ -80,8 +80,10 @@ function focusHeading(heading: HTMLElement) {
  * A page drawn again while it settles (its first reads arriving) gets the focus back on its new heading. Left
  * alone once the page puts the focus in itself or the person moves it elsewhere.
  */
-function focusPageWhenDrawn(main: HTMLElement): () => void {
+function focusPageWhenDrawn(frame: HTMLElement, main: HTMLElement): () => void {
   const opener = document.activeElement;
+  // A page opened from outside the layout (the guided tour's buttons) leaves the keyboard there.
+  if (opener && opener !== document.body && !frame.contains(opener)) return () => undefined;
   let placed: HTMLElement | null = null;
   const waiting = () => {
     const now = document.activeElement;
@@ -143,6 +145,7 @@ export function MainLayout({
   const [signOutKey, setSignOutKey] = useState(0);
   const lastPage = useRef('');
   const mainRef = useRef<HTMLElement>(null);
+  const frameRef = useRef<HTMLDivElement>(null);
   // Counts the pages opened from the layout itself, so opening the page on show again also moves the focus.
   const [opened, setOpened] = useState(0);
   const navigate = (pageId: string) => {
@@ -151,8 +154,9 @@ export function MainLayout({
   };
 
   useEffect(() => {
+    const frame = frameRef.current;
     const main = mainRef.current;
-    return main ? focusPageWhenDrawn(main) : undefined;
+    return frame && main ? focusPageWhenDrawn(frame, main) : undefined;
   }, [currentPage, opened]);
 
   const skipToContent = () => {
@@ -201,7 +205,7 @@ export function MainLayout({
     : userEmail;
 
   return (
-    <div className={styles.frame}>
+    <div ref={frameRef} className={styles.frame}>
       <a
         href="#main-content"
         className={styles.skipLink}

@@ -84,6 +84,26 @@ describe('Onboarding', () => {
     );
   });
 
+  it('rings the field that has the focus, the currency list included, and only that one', async () => {
+    render(<Onboarding onComplete={vi.fn()} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Set Up My Store' }));
+    const ringed = (el: HTMLElement) => el.style.boxShadow.includes('var(--accent-ring)');
+    const shopName = screen.getByLabelText('Shop Name');
+    await waitFor(() => expect(shopName).toHaveFocus());
+    expect(ringed(shopName)).toBe(true);
+    expect(shopName.style.border).toContain('var(--focus)');
+    await userEvent.tab();
+    expect(ringed(shopName)).toBe(false);
+    expect(ringed(screen.getByLabelText('Phone Number'))).toBe(true);
+    await userEvent.tab();
+    await userEvent.tab();
+    const currency = screen.getByLabelText('Currency');
+    expect(currency).toHaveFocus();
+    expect(ringed(currency)).toBe(true);
+    expect(currency.style.border).toContain('var(--focus)');
+    expect(ringed(screen.getByLabelText('Address'))).toBe(false);
+  });
+
   it('offers "Back to Sign In" only when given', async () => {
     const onBack = vi.fn();
     const { unmount } = render(<Onboarding onComplete={vi.fn()} onBack={onBack} />);

@@ -2,6 +2,17 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Icon, type IconName } from '../../shell/kit/icons';
 import { COUNTDOWN_SECONDS, RING_CIRCUMFERENCE, ringOffset } from './onboardingRules';
 
+// The kit's focus ring: the line in the focus colour with the soft ring around it, drawn while the field has
+// the focus (an inline look cannot say :focus).
+function fieldLook(focused: boolean, error: boolean) {
+  return {
+    border: `1.5px solid ${focused ? 'var(--focus)' : error ? 'var(--danger-text)' : 'var(--border)'}`,
+    boxShadow: focused ? '0 0 0 3px var(--accent-ring)' : 'none',
+    outline: 'none',
+    transition: 'border-color 0.15s, box-shadow 0.15s',
+  } as const;
+}
+
 export function WizardCard({ children }: { children: ReactNode }) {
   return (
     <div
@@ -73,6 +84,7 @@ export function WizardField({
   name,
 }: WizardFieldProps) {
   const id = `wizard-${name ?? label.replace(/\W+/g, '-').toLowerCase()}`;
+  const [focused, setFocused] = useState(false);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
       <label
@@ -102,16 +114,17 @@ export function WizardField({
           autoFocus={autoFocus}
           aria-invalid={error ? true : undefined}
           onChange={(event) => onChange(event.target.value)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           style={{
             width: '100%',
             height: 42,
             padding: `0 ${suffix ? 40 : 12}px 0 ${prefix ? 36 : 12}px`,
             borderRadius: 10,
-            border: `1.5px solid ${error ? 'var(--danger-text)' : 'var(--border)'}`,
             background: 'var(--bg-base)',
             color: 'var(--text-primary)',
             fontSize: 14,
-            outline: 'none',
+            ...fieldLook(focused, Boolean(error)),
           }}
         />
         {suffix && <span style={{ position: 'absolute', right: 8, display: 'flex' }}>{suffix}</span>}
@@ -138,6 +151,7 @@ export function WizardSelect({
   onChange: (value: string) => void;
   options: ReadonlyArray<{ value: string; label: string }>;
 }) {
+  const [focused, setFocused] = useState(false);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
       <label
@@ -156,14 +170,16 @@ export function WizardSelect({
         id="wizard-currency"
         value={value}
         onChange={(event) => onChange(event.target.value)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         style={{
           height: 42,
           padding: '0 10px',
           borderRadius: 10,
-          border: '1.5px solid var(--border)',
           background: 'var(--bg-base)',
           color: 'var(--text-primary)',
           fontSize: 14,
+          ...fieldLook(focused, false),
         }}
       >
         {options.map((option) => (

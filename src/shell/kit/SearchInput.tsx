@@ -7,7 +7,7 @@ export interface SearchInputProps extends InputHTMLAttributes<HTMLInputElement> 
   icon?: KitIcon;
 }
 
-export function SearchInput({ icon, className, ...rest }: SearchInputProps) {
+export function SearchInput({ icon, className, onBlur, ...rest }: SearchInputProps) {
   const [focused, setFocused] = useState(false);
   const drawn = renderIcon(icon, 15);
   return (
@@ -20,7 +20,11 @@ export function SearchInput({ icon, className, ...rest }: SearchInputProps) {
       <input
         type="text"
         onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
+        onBlur={(event) => {
+          // A caller's own blur handler runs as well: the ring must still go when the field is left.
+          setFocused(false);
+          onBlur?.(event);
+        }}
         {...rest}
         className={controlClass('search', className)}
         data-focused={focused ? '' : undefined}

@@ -7,7 +7,7 @@ export interface SelectProps extends SelectHTMLAttributes<HTMLSelectElement> {
   label?: ReactNode;
 }
 
-export function Select({ label, className, id, children, ...rest }: SelectProps) {
+export function Select({ label, className, id, children, onBlur, ...rest }: SelectProps) {
   const ownId = `select-${useId()}`;
   const selectId = id ?? ownId;
   const [focused, setFocused] = useState(false);
@@ -16,7 +16,11 @@ export function Select({ label, className, id, children, ...rest }: SelectProps)
       <FieldLabel htmlFor={selectId} label={label} required={rest.required} />
       <select
         onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
+        onBlur={(event) => {
+          // A caller's own blur handler runs as well: the ring must still go when the field is left.
+          setFocused(false);
+          onBlur?.(event);
+        }}
         {...rest}
         id={selectId}
         className={controlClass('select', className)}

@@ -7,7 +7,7 @@ export interface TextAreaProps extends TextareaHTMLAttributes<HTMLTextAreaElemen
   label?: ReactNode;
 }
 
-export function TextArea({ label, className, id, ...rest }: TextAreaProps) {
+export function TextArea({ label, className, id, onBlur, ...rest }: TextAreaProps) {
   const ownId = `textarea-${useId()}`;
   const areaId = id ?? ownId;
   const [focused, setFocused] = useState(false);
@@ -16,7 +16,11 @@ export function TextArea({ label, className, id, ...rest }: TextAreaProps) {
       <FieldLabel htmlFor={areaId} label={label} required={rest.required} />
       <textarea
         onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
+        onBlur={(event) => {
+          // A caller's own blur handler runs as well: the ring must still go when the field is left.
+          setFocused(false);
+          onBlur?.(event);
+        }}
         {...rest}
         id={areaId}
         className={controlClass('area', className)}

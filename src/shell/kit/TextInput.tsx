@@ -9,7 +9,7 @@ export interface TextInputProps extends InputHTMLAttributes<HTMLInputElement> {
   helper?: ReactNode;
 }
 
-export function TextInput({ label, error, helper, className, id, ...rest }: TextInputProps) {
+export function TextInput({ label, error, helper, className, id, onBlur, ...rest }: TextInputProps) {
   const ownId = `input-${useId()}`;
   const inputId = id ?? ownId;
   const [focused, setFocused] = useState(false);
@@ -23,7 +23,11 @@ export function TextInput({ label, error, helper, className, id, ...rest }: Text
       <FieldLabel htmlFor={inputId} label={label} required={rest.required} />
       <input
         onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
+        onBlur={(event) => {
+          // A caller's own blur handler runs as well: the ring must still go when the field is left.
+          setFocused(false);
+          onBlur?.(event);
+        }}
         aria-invalid={hasError || undefined}
         aria-describedby={described || undefined}
         {...rest}

@@ -6,6 +6,7 @@ import { Button } from './Button';
 import { Card } from './Card';
 import { FormGrid } from './FormGrid';
 import { IconButton } from './IconButton';
+import { SearchInput } from './SearchInput';
 import { Select } from './Select';
 import { Tabs } from './Tabs';
 import { TextArea } from './TextArea';
@@ -114,6 +115,30 @@ describe('labelled fields', () => {
     expect(onFocus).toHaveBeenCalled();
     expect(getComputedStyle(screen.getByLabelText('Caller')).boxShadow).toBe('none');
     expect(getComputedStyle(screen.getByLabelText('Own')).boxShadow).toBe('none');
+  });
+
+  it('drops the ring on leaving a field whose caller handles the blur itself', async () => {
+    const user = userEvent.setup();
+    const blurs = { input: vi.fn(), area: vi.fn(), select: vi.fn(), search: vi.fn() };
+    render(
+      <>
+        <TextInput label="Typed" onBlur={blurs.input} />
+        <TextArea label="Noted" onBlur={blurs.area} />
+        <Select label="Picked" onBlur={blurs.select}>
+          <option>One</option>
+        </Select>
+        <SearchInput aria-label="Searched" onBlur={blurs.search} />
+        <button type="button">Away</button>
+      </>,
+    );
+    for (const name of ['Typed', 'Noted', 'Picked', 'Searched']) {
+      const field = screen.getByLabelText(name);
+      await user.click(field);
+      expect(field, name).toHaveAttribute('data-focused');
+      await user.click(screen.getByRole('button', { name: 'Away' }));
+      expect(field, name).not.toHaveAttribute('data-focused');
+    }
+    for (const blur of Object.values(blurs)) expect(blur).toHaveBeenCalledTimes(1);
   });
 });
 

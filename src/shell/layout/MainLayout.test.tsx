@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -154,5 +154,152 @@ describe('MainLayout', () => {
     expect(screen.queryByTestId('low-stock-drawer')).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: /Switch to/ }));
     expect(sessionStorage.getItem('theme_staff_s1')).not.toBeNull();
+  });
+
+  it('keeps the menu one stop of the Tab walk and moves through it with the arrow keys', async () => {
+    const user = userEvent.setup();
+    const { onNavigate } = layout({ currentPage: 'purchase-orders' });
+    const entry = (name: string) => nav().getByRole('button', { name });
+    await user.tab();
+    expect(screen.getByRole('link', { name: 'Skip to content' })).toHaveFocus();
+    await user.tab();
+    expect(screen.getByRole('button', { name: 'Collapse' })).toHaveFocus();
+    await user.tab();
+    expect(entry('Purchase Orders')).toHaveFocus();
+    // One stop: the next Tab leaves the menu, however many entries the open groups show.
+    await user.tab();
+    expect(document.activeElement).not.toBe(document.body);
+    expect(document.activeElement?.closest('nav')).toBeNull();
+    await user.tab({ shift: true });
+    expect(entry('Purchase Orders')).toHaveFocus();
+
+    const steps: [string, string][] = [
+      ['{ArrowDown}', 'Stock Adjustment'],
+      ['{ArrowUp}{ArrowUp}', 'Stock Receiving'],
+      ['{Home}', 'DASHBOARD'],
+      ['{ArrowUp}', 'ADMIN'],
+      ['{End}', 'ADMIN'],
+      ['{ArrowDown}', 'DASHBOARD'],
+    ];
+    for (const [keys, name] of steps) {
+      await user.keyboard(keys);
+      expect(entry(name), keys).toHaveFocus();
+    }
+    entry('Suppliers').focus();
+    await user.keyboard('{ArrowLeft}');
+    expect(entry('INVENTORY')).toHaveFocus();
+    await user.keyboard('{ArrowLeft}');
+    expect(nav().queryByRole('button', { name: 'Suppliers' })).not.toBeInTheDocument();
+    expect(entry('INVENTORY')).toHaveAttribute('aria-expanded', 'false');
+    await user.keyboard('{ArrowRight}');
+    expect(entry('INVENTORY')).toHaveAttribute('aria-expanded', 'true');
+    await user.keyboard('{ArrowRight}');
+    expect(entry('Products')).toHaveFocus();
+    // The entry moved to stays the menu's stop.
+    expect(entry('Products')).toHaveAttribute('tabindex', '0');
+    expect(entry('Purchase Orders')).toHaveAttribute('tabindex', '-1');
+    await user.keyboard('{Enter}');
+    expect(onNavigate).toHaveBeenCalledWith('products');
+  });
+
+  it('puts the keyboard on the page heading when a page opens, and the skip link leads there', async () => {
+    const user = userEvent.setup();
+    // jsdom lays nothing out: the headings are given a size, as a drawn page has.
+    const sized = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const seen = this.tagName === 'H1' && !this.hasAttribute('data-hidden');
+      return { width: seen ? 200 : 0, height: seen ? 30 : 0 } as DOMRect;
+    });
+    try {
+      const page = (title: string) => (
+        <>
+          <h1 data-hidden="">Screen reader title</h1>
+          <h1>{title}</h1>
+          <button type="button">Main action</button>
+        </>
+      );
+      const props = {
+        onNavigate: vi.fn(),
+        onLogout: vi.fn(),
+        activeStaff: null,
+        userEmail: 'olga@tap.test',
+      };
+      const view = render(
+        <MainLayout {...props} currentPage="suppliers">
+          {page('Suppliers')}
+        </MainLayout>,
+      );
+      const main = within(screen.getByTestId('main-content'));
+      expect(main.getByRole('heading', { name: 'Suppliers' })).toHaveFocus();
+
+      nav().getByRole('button', { name: 'Products' }).focus();
+      await user.keyboard('{Enter}');
+      expect(props.onNavigate).toHaveBeenCalledWith('products');
+      view.rerender(
+        <MainLayout {...props} currentPage="products">
+          {page('Products')}
+        </MainLayout>,
+      );
+      expect(main.getByRole('heading', { name: 'Products' })).toHaveFocus();
+      await user.tab();
+      expect(main.getByRole('button', { name: 'Main action' })).toHaveFocus();
+
+      // A page that draws its heading after the person moved on leaves the focus where they put it.
+      nav().getByRole('button', { name: 'Suppliers' }).focus();
+      view.rerender(
+        <MainLayout {...props} currentPage="suppliers">
+          <p>Loading...</p>
+        </MainLayout>,
+      );
+      screen.getByRole('button', { name: 'Collapse' }).focus();
+      view.rerender(
+        <MainLayout {...props} currentPage="suppliers">
+          {page('Suppliers')}
+        </MainLayout>,
+      );
+      await act(async () => {});
+      expect(screen.getByRole('button', { name: 'Collapse' })).toHaveFocus();
+
+      // While it is still loading, a heading drawn later takes the keyboard from the menu entry.
+      nav().getByRole('button', { name: 'Products' }).focus();
+      view.rerender(
+        <MainLayout {...props} currentPage="products">
+          <p>Loading...</p>
+        </MainLayout>,
+      );
+      view.rerender(
+        <MainLayout {...props} currentPage="products">
+          {page('Products')}
+        </MainLayout>,
+      );
+      await act(async () => {});
+      expect(main.getByRole('heading', { name: 'Products' })).toHaveFocus();
+
+      // A page opened from outside the layout (the guided tour) leaves the keyboard there.
+      const outside = document.createElement('button');
+      outside.textContent = 'Next step';
+      document.body.append(outside);
+      outside.focus();
+      view.rerender(
+        <MainLayout {...props} currentPage="suppliers">
+          {page('Suppliers')}
+        </MainLayout>,
+      );
+      await act(async () => {});
+      expect(outside).toHaveFocus();
+      outside.remove();
+      view.rerender(
+        <MainLayout {...props} currentPage="products">
+          {page('Products')}
+        </MainLayout>,
+      );
+
+      screen.getByRole('link', { name: 'Skip to content' }).focus();
+      await user.keyboard('{Enter}');
+      expect(main.getByRole('heading', { name: 'Products' })).toHaveFocus();
+    } finally {
+      sized.mockRestore();
+    }
   });
 });

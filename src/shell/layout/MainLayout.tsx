@@ -1,9 +1,10 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { backendClient } from '../../core/backendClient';
 import { useRegional } from '../../core/RegionalContext';
 import { useTheme } from '../../core/shopSettings';
 import { useSyncStatus } from '../../core/SyncStatusContext';
 import { Icon } from '../kit/icons';
+import { focusableIn } from '../kit/Modal';
 import type { ActiveStaff } from '../kit/permissions';
 import { staffThemeKey } from '../kit/theme/staffTheme';
 import { writeWindowValue } from '../../core/storage';
@@ -54,6 +55,67 @@ function supportPhone(): string {
   return String(env.VITE_VELMORA_SUPPORT_PHONE ?? '').replace(/\D/g, '');
 }
 
+/**
+ * The page's first heading drawn to be seen (the counter's and the dashboard's titles are for screen readers
+ * only; the dashboard's greeting is seen); undefined while the page has drawn no heading yet.
+ */
+function pageHeading(main: HTMLElement): HTMLElement | null | undefined {
+  const headings = Array.from(main.querySelectorAll<HTMLElement>('h1, h2'));
+  if (headings.length === 0) return undefined;
+  return (
+    headings.find((heading) => {
+      const box = heading.getBoundingClientRect();
+      return box.width > 1 && box.height > 1;
+    }) ?? null
+  );
+}
+
+function focusHeading(heading: HTMLElement) {
+  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  heading.focus();
+}
+
+/**
+ * Once the page that just opened draws its heading, the keyboard goes there, so the next Tab starts in the page.
+ * A page drawn again while it settles (its first reads arriving) gets the focus back on its new heading. Left
+ * alone once the page puts the focus in itself or the person moves it elsewhere.
+ */
+function focusPageWhenDrawn(frame: HTMLElement, main: HTMLElement): () => void {
+  const opener = document.activeElement;
+  // A page opened from outside the layout (the guided tour's buttons) leaves the keyboard there.
+  if (opener && opener !== document.body && !frame.contains(opener)) return () => undefined;
+  let placed: HTMLElement | null = null;
+  const waiting = () => {
+    const now = document.activeElement;
+    // The heading given the focus and still drawn, but no longer holding it: the person moved on.
+    if (placed && placed.isConnected && now !== placed) return false;
+    return now === null || now === document.body || now === opener || now === placed;
+  };
+  // True when there is nothing more to do.
+  const settle = () => {
+    if (!waiting()) return true;
+    const heading = pageHeading(main);
+    if (heading === undefined) return false;
+    if (heading === null) return true;
+    if (document.activeElement !== heading) {
+      focusHeading(heading);
+      placed = heading;
+    }
+    return false;
+  };
+  if (settle()) return () => undefined;
+  const observer = new MutationObserver(() => {
+    if (settle()) stop();
+  });
+  const timer = window.setTimeout(() => stop(), 5_000);
+  const stop = () => {
+    observer.disconnect();
+    window.clearTimeout(timer);
+  };
+  observer.observe(main, { childList: true, subtree: true });
+  return stop;
+}
+
 function capitalise(text: string): string {
   return text ? text.charAt(0).toUpperCase() + text.slice(1) : text;
 }
@@ -82,6 +144,28 @@ export function MainLayout({
   const [signOutOpen, setSignOutOpen] = useState(false);
   const [signOutKey, setSignOutKey] = useState(0);
   const lastPage = useRef('');
+  const mainRef = useRef<HTMLElement>(null);
+  const frameRef = useRef<HTMLDivElement>(null);
+  // Counts the pages opened from the layout itself, so opening the page on show again also moves the focus.
+  const [opened, setOpened] = useState(0);
+  const navigate = (pageId: string) => {
+    setOpened((n) => n + 1);
+    onNavigate(pageId);
+  };
+
+  useEffect(() => {
+    const frame = frameRef.current;
+    const main = mainRef.current;
+    return frame && main ? focusPageWhenDrawn(frame, main) : undefined;
+  }, [currentPage, opened]);
+
+  const skipToContent = () => {
+    const main = mainRef.current;
+    if (!main) return;
+    const heading = pageHeading(main);
+    if (heading) focusHeading(heading);
+    else focusableIn(main)[0]?.focus();
+  };
 
   if (lastPage.current !== currentPage) {
     lastPage.current = currentPage;
@@ -121,7 +205,17 @@ export function MainLayout({
     : userEmail;
 
   return (
-    <div className={styles.frame}>
+    <div ref={frameRef} className={styles.frame}>
+      <a
+        href="#main-content"
+        className={styles.skipLink}
+        onClick={(event) => {
+          event.preventDefault();
+          skipToContent();
+        }}
+      >
+        Skip to content
+      </a>
       <aside className={styles.sidebar} data-collapsed={collapsed ? '' : undefined}>
         <div className={styles.brandRow}>
           {!collapsed && <Wordmark className={styles.brand} />}
@@ -141,7 +235,7 @@ export function MainLayout({
           openGroups={openGroups}
           currentPage={currentPage}
           onToggleGroup={toggleGroup}
-          onNavigate={onNavigate}
+          onNavigate={navigate}
         />
       </aside>
 
@@ -217,7 +311,7 @@ export function MainLayout({
                 title="Settings"
                 aria-label="Settings"
                 data-tutorial="nav-settings"
-                onClick={() => onNavigate('settings')}
+                onClick={() => navigate('settings')}
                 className={
                   currentPage === 'settings' ? `${styles.iconButton} ${styles.active}` : styles.iconButton
                 }
@@ -273,6 +367,8 @@ export function MainLayout({
         </header>
 
         <main
+          ref={mainRef}
+          id="main-content"
           data-tutorial="main-content"
           data-testid="main-content"
           className={styles.content}
@@ -289,7 +385,7 @@ export function MainLayout({
           onClose={() => setDrawerOpen(false)}
           onOrder={() => {
             setDrawerOpen(false);
-            onNavigate('purchase-orders');
+            navigate('purchase-orders');
           }}
         />
       )}

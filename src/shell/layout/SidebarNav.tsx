@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { Icon, pageIcons } from '../kit/icons';
 import styles from './SidebarNav.module.css';
 import type { VisibleNavGroup } from './navGroups';
@@ -26,6 +26,26 @@ function classes(...names: Array<string | false>): string {
   return names.filter(Boolean).join(' ');
 }
 
+// The entries drawn, in order, by the key each carries in data-nav-key.
+function entryKeys(
+  groups: VisibleNavGroup[],
+  collapsed: boolean,
+  openGroups: ReadonlySet<string>,
+): { key: string; group: string; head: boolean }[] {
+  const keys: { key: string; group: string; head: boolean }[] = [];
+  for (const { group, items } of groups) {
+    if (items.length === 1) {
+      keys.push({ key: `page:${items[0].pageId}`, group: group.label, head: true });
+      continue;
+    }
+    keys.push({ key: `group:${group.label}`, group: group.label, head: true });
+    if (collapsed || openGroups.has(group.label)) {
+      for (const item of items) keys.push({ key: `page:${item.pageId}`, group: group.label, head: false });
+    }
+  }
+  return keys;
+}
+
 export function SidebarNav({
   groups,
   collapsed,
@@ -34,8 +54,74 @@ export function SidebarNav({
   onToggleGroup,
   onNavigate,
 }: SidebarNavProps) {
+  // The menu is one stop of the Tab walk, on the entry last moved to or else the current page's; the arrow
+  // keys move within it.
+  const [lastKey, setLastKey] = useState('');
+  const entries = entryKeys(groups, collapsed, openGroups);
+  const drawn = new Set(entries.map((e) => e.key));
+  const currentGroup = groups.find(({ items }) => items.some((i) => i.pageId === currentPage));
+  const stop =
+    [lastKey, `page:${currentPage}`, currentGroup ? `group:${currentGroup.group.label}` : ''].find((key) =>
+      drawn.has(key),
+    ) ??
+    entries[0]?.key ??
+    '';
+  const tabIndexOf = (key: string) => (key === stop ? 0 : -1);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    const target = event.target as HTMLElement;
+    const key = target.dataset.navKey;
+    if (!key || event.altKey || event.ctrlKey || event.metaKey) return;
+    const at = entries.findIndex((e) => e.key === key);
+    if (at < 0) return;
+    const entry = entries[at];
+    const moveTo = (index: number) => {
+      const next = entries[index];
+      if (!next) return;
+      event.preventDefault();
+      event.currentTarget.querySelector<HTMLElement>(`[data-nav-key="${CSS.escape(next.key)}"]`)?.focus();
+    };
+    const open = entry.key.startsWith('group:') && (collapsed || openGroups.has(entry.group));
+    switch (event.key) {
+      case 'ArrowDown':
+        moveTo((at + 1) % entries.length);
+        break;
+      case 'ArrowUp':
+        moveTo((at - 1 + entries.length) % entries.length);
+        break;
+      case 'Home':
+        moveTo(0);
+        break;
+      case 'End':
+        moveTo(entries.length - 1);
+        break;
+      case 'ArrowRight':
+        if (entry.key.startsWith('group:') && !open) {
+          event.preventDefault();
+          onToggleGroup(entry.group);
+        } else if (open) moveTo(at + 1);
+        break;
+      case 'ArrowLeft':
+        if (entry.key.startsWith('group:') && open && !collapsed) {
+          event.preventDefault();
+          onToggleGroup(entry.group);
+        } else if (!entry.head) {
+          moveTo(entries.findIndex((e) => e.key === `group:${entry.group}`));
+        }
+        break;
+    }
+  };
+
   return (
-    <nav aria-label="Main navigation" className={styles.nav}>
+    <nav
+      aria-label="Main navigation"
+      className={styles.nav}
+      onKeyDown={onKeyDown}
+      onFocus={(event) => {
+        const key = (event.target as HTMLElement).dataset.navKey;
+        if (key) setLastKey(key);
+      }}
+    >
       {groups.map(({ group, items }) => {
         const holdsCurrent = items.some((item) => item.pageId === currentPage);
         if (items.length === 1) {
@@ -45,6 +131,8 @@ export function SidebarNav({
             <button
               key={group.label}
               type="button"
+              data-nav-key={`page:${item.pageId}`}
+              tabIndex={tabIndexOf(`page:${item.pageId}`)}
               data-tutorial={`nav-${item.pageId}`}
               title={collapsed ? item.label : undefined}
               aria-current={current ? 'page' : undefined}
@@ -69,6 +157,8 @@ export function SidebarNav({
           <div key={group.label} className={styles.group} style={groupColour(group.color)}>
             <button
               type="button"
+              data-nav-key={`group:${group.label}`}
+              tabIndex={tabIndexOf(`group:${group.label}`)}
               title={collapsed ? group.label : undefined}
               aria-expanded={open}
               onClick={() => onToggleGroup(group.label)}
@@ -98,6 +188,8 @@ export function SidebarNav({
                   <button
                     key={item.pageId}
                     type="button"
+                    data-nav-key={`page:${item.pageId}`}
+                    tabIndex={tabIndexOf(`page:${item.pageId}`)}
                     data-tutorial={`nav-${item.pageId}`}
                     title={collapsed ? item.label : undefined}
                     aria-current={current ? 'page' : undefined}

@@ -160,6 +160,51 @@ describe('StaffPicker', () => {
       expect(onLogin).toHaveBeenCalledWith(expect.objectContaining({ id: 'o1', has_pin: true }), 'shift-9');
     });
 
+    it('keeps the keyboard on each step: the first card, the password again after a wrong one, the PIN offer', async () => {
+      respondWith(owners);
+      let answer = false;
+      const user = userEvent.setup();
+      render(<StaffPicker onLogin={vi.fn()} verifyPassword={async () => answer} />);
+      const cards = await screen.findAllByTestId('staff-card');
+      expect(cards.map((c) => c.textContent)).toEqual([
+        expect.stringMatching(/^OOlga/),
+        expect.stringMatching(/^MMick/),
+        expect.stringMatching(/^MMaya/),
+        expect.stringMatching(/^NNoor/),
+      ]);
+      await vi.waitFor(() => expect(cards[0]).toHaveFocus());
+      await user.keyboard('{Enter}');
+      await vi.waitFor(() => expect(screen.getByLabelText('Account password')).toHaveFocus());
+      await user.keyboard('guess{Enter}');
+      await screen.findByText('Incorrect password - try again');
+      await vi.waitFor(() => expect(screen.getByLabelText('Account password')).toHaveFocus());
+      answer = true;
+      await user.clear(screen.getByLabelText('Account password'));
+      await user.keyboard('right{Enter}');
+      const pin = await screen.findByLabelText('New PIN');
+      await vi.waitFor(() => expect(pin).toHaveFocus());
+    });
+
+    it('puts the keyboard on the PIN prompt, and going back puts it on the card that opened the panel', async () => {
+      respondWith(owners);
+      const user = userEvent.setup();
+      render(<StaffPicker onLogin={vi.fn()} />);
+      const cards = await screen.findAllByTestId('staff-card');
+      await vi.waitFor(() => expect(cards[0]).toHaveFocus());
+      await user.tab();
+      await user.tab();
+      expect(cards[2]).toHaveFocus();
+      await user.keyboard('{Enter}');
+      await vi.waitFor(() => expect(screen.getByText('Enter 4-digit PIN')).toHaveFocus());
+      await user.keyboard('{Escape}');
+      await vi.waitFor(() => expect(screen.getAllByTestId('staff-card')[2]).toHaveFocus());
+      await user.tab({ shift: true });
+      await user.keyboard('{Enter}');
+      await screen.findByTestId('password-panel');
+      await user.click(screen.getByRole('button', { name: /Back/ }));
+      await vi.waitFor(() => expect(screen.getAllByTestId('staff-card')[1]).toHaveFocus());
+    });
+
     it('keeps the member on the offer when the PIN cannot be saved, and "Not now" enters without one', async () => {
       respondWith(owners);
       backend.rpc.mockResolvedValue({ data: null, error: { message: 'Failed to fetch' } });

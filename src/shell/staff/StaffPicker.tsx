@@ -109,6 +109,7 @@ function StaffCard({ member, index, onPick }: { member: PickerStaff; index: numb
     <button
       type="button"
       data-testid="staff-card"
+      data-staff-id={member.id}
       onClick={onPick}
       onMouseMove={onMove}
       onMouseLeave={() => setTilt(null)}
@@ -168,6 +169,10 @@ export function StaffPicker({
   const selectedRef = useRef<PickerStaff | null>(null);
   const wrongRef = useRef(false);
   const wrongTimer = useRef<number | undefined>(undefined);
+  const cardsRef = useRef<HTMLDivElement>(null);
+  const promptRef = useRef<HTMLDivElement>(null);
+  // The card whose panel is open, so that going back puts the keyboard on it again.
+  const pickedId = useRef('');
 
   useEffect(() => {
     if (!shopId) return;
@@ -323,6 +328,7 @@ export function StaffPicker({
   }, [selected, addDigit, removeDigit, clearSelection]);
 
   const pick = (member: PickerStaff) => {
+    pickedId.current = member.id;
     if (needsPasswordWithoutPin(member)) {
       setPasswordStep({ member, stage: 'password', busy: false, wrong: false });
       return;
@@ -371,6 +377,28 @@ export function StaffPicker({
     }
     void signIn({ ...member, has_pin: true });
   };
+
+  // The cards, once drawn or drawn again after a panel, take the keyboard: the card that opened the panel, or
+  // the first one when the screen has just opened and nothing holds the focus.
+  const panelOpen = Boolean(selected || passwordStep);
+  const ready = load.status === 'ready';
+  useEffect(() => {
+    if (!ready || panelOpen) return;
+    const cards = cardsRef.current;
+    if (!cards) return;
+    const back = pickedId.current
+      ? cards.querySelector<HTMLElement>(`[data-staff-id="${CSS.escape(pickedId.current)}"]`)
+      : null;
+    pickedId.current = '';
+    if (back) back.focus();
+    else if (document.activeElement === document.body || !document.activeElement)
+      cards.querySelector<HTMLElement>('button')?.focus();
+  }, [ready, panelOpen]);
+
+  // The PIN pad is typed at from anywhere; its prompt takes the keyboard, as the pressed card went away.
+  useEffect(() => {
+    if (selected) promptRef.current?.focus();
+  }, [selected]);
 
   if (load.status === 'loading') {
     return (
@@ -435,6 +463,7 @@ export function StaffPicker({
         <div className={styles.stage}>
           <div
             data-testid="staff-cards"
+            ref={cardsRef}
             aria-hidden={selected || passwordStep ? true : undefined}
             inert={selected || passwordStep ? true : undefined}
             className={selected || passwordStep ? `${styles.cards} ${styles.cardsAway}` : styles.cards}
@@ -464,7 +493,9 @@ export function StaffPicker({
                 {selected.name}
               </div>
               <RoleBadge role={selected.role} />
-              <div className={styles.prompt}>Enter 4-digit PIN</div>
+              <div ref={promptRef} tabIndex={-1} className={styles.prompt}>
+                Enter 4-digit PIN
+              </div>
               <div data-testid="pin-dots" className={styles.dots}>
                 {[0, 1, 2, 3].map((i) => (
                   <span
@@ -521,7 +552,13 @@ function PasswordPanel({
 }) {
   const [password, setPassword] = useState('');
   const [pin, setPin] = useState('');
+  const fieldRef = useRef<HTMLInputElement>(null);
   const { member } = step;
+  // The field is turned off while it is checked, and the PIN offer draws in the same place: each time it can
+  // be typed into again it takes the keyboard back.
+  useEffect(() => {
+    if (!step.busy) fieldRef.current?.focus();
+  }, [step.stage, step.busy]);
   return (
     <div data-testid="password-panel" className={styles.panel}>
       {step.stage === 'password' && (
@@ -552,6 +589,7 @@ function PasswordPanel({
           <label className={styles.fieldLabel}>
             Account password
             <input
+              ref={fieldRef}
               type="password"
               autoFocus
               autoComplete="current-password"
@@ -582,6 +620,7 @@ function PasswordPanel({
           <label className={styles.fieldLabel}>
             New PIN
             <input
+              ref={fieldRef}
               type="password"
               inputMode="numeric"
               autoFocus

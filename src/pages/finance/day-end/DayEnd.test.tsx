@@ -53,6 +53,31 @@ describe('DayEnd', () => {
     });
   });
 
+  it('puts the keyboard on the closed-day notice once the day is closed', async () => {
+    let closing: Record<string, unknown> | null = null;
+    setup((q) => {
+      if (q.table !== 'day_end_closings') return undefined;
+      if (q.op === 'insert') {
+        closing = { ...(q.payload as Record<string, unknown>), created_at: new Date().toISOString() };
+        return { data: null };
+      }
+      return { data: closing ? [closing] : [] };
+    });
+    const open = await screen.findByRole('button', { name: 'Close Day' });
+    open.focus();
+    fireEvent.click(open);
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.change(within(dialog).getByLabelText('Opening Cash (Rs)'), { target: { value: '0' } });
+    fireEvent.change(within(dialog).getByLabelText('Closing Cash in Drawer (Rs)'), {
+      target: { value: '80' },
+    });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save & Close Day' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const notice = await screen.findByText(/^Day closed at/);
+    await waitFor(() => expect(notice).toHaveFocus());
+    expect(screen.queryByRole('button', { name: 'Close Day' })).toBeNull();
+  });
+
   it('tells a day closed from another window and offers no second closing', async () => {
     setup((q) =>
       q.table === 'day_end_closings' && q.op === 'insert'

@@ -172,6 +172,15 @@ export function DayEnd({ client = backendClient }: DayEndProps) {
 
   const totals = data?.totals ?? null;
   const closed = data?.closing ?? null;
+  // The "Close Day" button that opened the dialog is gone once the day is closed: the keyboard goes to the
+  // notice that says so when it is drawn.
+  const focusNotice = useRef(false);
+  const noticeRef = useCallback((el: HTMLDivElement | null) => {
+    if (el && focusNotice.current) {
+      focusNotice.current = false;
+      el.focus();
+    }
+  }, []);
 
   const confirmClose = async () => {
     if (!shopId || !totals || state.closing) return;
@@ -194,8 +203,10 @@ export function DayEnd({ client = backendClient }: DayEndProps) {
       notes: state.notes,
       totals,
     });
-    if (outcome.ok) dispatch({ type: 'closed' });
-    else dispatch({ type: 'closing', on: false, message: outcome.message });
+    if (outcome.ok) {
+      focusNotice.current = true;
+      dispatch({ type: 'closed' });
+    } else dispatch({ type: 'closing', on: false, message: outcome.message });
     if (outcome.ok || outcome.closed) void load();
   };
 
@@ -230,7 +241,7 @@ export function DayEnd({ client = backendClient }: DayEndProps) {
       ) : (
         <>
           {closed && (
-            <div className={styles.banner} role="status">
+            <div ref={noticeRef} tabIndex={-1} className={styles.banner} role="status">
               <Icon name="check-circle" size={16} />
               Day closed at{' '}
               {new Date(closed.created_at).toLocaleTimeString('en-GB', {

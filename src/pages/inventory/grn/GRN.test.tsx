@@ -334,6 +334,24 @@ describe('Stock Receiving page', () => {
     expect(pageCalls(backend.rpcs)).toEqual([]);
   });
 
+  it('spends the Enter that adds a line, so it does not run on into the product list that takes the focus', async () => {
+    setup();
+    await screen.findByText('PO-0007');
+    fireEvent.click(screen.getByRole('button', { name: 'New GRN' }));
+    const dialog = screen.getByRole('dialog');
+    const product = within(dialog).getByLabelText('Product');
+    for (const field of ['Qty', 'Unit cost', 'Sell price']) {
+      fireEvent.change(product, { target: { value: 'p-gin' } });
+      fireEvent.change(within(dialog).getByLabelText('Qty'), { target: { value: '2' } });
+      const went = fireEvent.keyDown(within(dialog).getByLabelText(field), { key: 'Enter' });
+      expect(went, field).toBe(false);
+      expect(product).toHaveFocus();
+      expect(product).toHaveValue('');
+    }
+    // Other keys in the line are left alone.
+    expect(fireEvent.keyDown(within(dialog).getByLabelText('Qty'), { key: '5' })).toBe(true);
+  });
+
   it('suggests the supplier invoice number from the supplier and its count', async () => {
     const backend = createFakeBackend({
       query: (q) => (q.selectOptions?.head ? { count: 3 } : answer(q)),

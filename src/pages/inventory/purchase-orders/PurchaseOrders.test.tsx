@@ -78,6 +78,18 @@ describe('Purchase Orders page', () => {
     });
   });
 
+  it('spends the Enter that adds a line, so it does not run on into the product list', async () => {
+    const backend = createFakeBackend({ query: answer });
+    render(<PurchaseOrders client={backend.client} alert={vi.fn()} />);
+    await screen.findByText('PO-0001');
+    fireEvent.click(screen.getAllByRole('button', { name: 'New PO' })[0]);
+    const dialog = screen.getByRole('dialog');
+    fireEvent.change(within(dialog).getByLabelText('Product'), { target: { value: 'p1' } });
+    fireEvent.change(within(dialog).getByLabelText('Qty'), { target: { value: '2' } });
+    expect(fireEvent.keyDown(within(dialog).getByLabelText('Qty'), { key: 'Enter' })).toBe(false);
+    expect(within(dialog).getByLabelText('Product')).toHaveValue('');
+  });
+
   it('takes a decimal typed key by key into a line unit cost', async () => {
     const backend = createFakeBackend({
       query: answer,

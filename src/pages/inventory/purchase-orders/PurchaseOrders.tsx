@@ -285,8 +285,11 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
     entryRef.current?.querySelector('select')?.focus();
   }
 
-  const addOnEnter = (e: { key: string }) => {
-    if (e.key === 'Enter') addLine();
+  // The Enter is used up here: left to run on, it reaches the product list that now has the focus and opens it.
+  const addOnEnter = (e: { key: string; preventDefault: () => void }) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    addLine();
   };
 
   function updateLine(index: number, patch: LinePatch) {

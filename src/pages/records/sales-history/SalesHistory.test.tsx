@@ -110,4 +110,31 @@ describe('SalesHistory', () => {
       args: { p_shop_id: 'shop-1', p_sale_id: 'sale-2' },
     });
   });
+
+  it('gives the keyboard back to the sale once its dialog ends, or to the heading when the sale went', async () => {
+    setup();
+    const rowOf = (receipt: string) =>
+      within(screen.getByRole('list', { name: 'Sales' }))
+        .getByText(receipt)
+        .closest('button');
+    let detail = await choose('INV-0001');
+    fireEvent.click(within(detail).getByRole('button', { name: 'Process Refund' }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Confirm Refund' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(rowOf('INV-0001')).toHaveFocus());
+
+    detail = await choose('INV-0001');
+    fireEvent.click(within(detail).getByRole('button', { name: 'Void Sale' }));
+    const buttons = within(screen.getByRole('dialog')).getAllByRole('button', { name: 'Void Sale' });
+    fireEvent.click(buttons[buttons.length - 1]);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(rowOf('INV-0001')).toHaveFocus());
+
+    detail = await choose('INV-0002');
+    fireEvent.click(within(detail).getByRole('button', { name: 'Delete Permanently' }));
+    const del = within(screen.getByRole('dialog')).getAllByRole('button', { name: 'Delete Permanently' });
+    fireEvent.click(del[del.length - 1]);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Sales History' })).toHaveFocus());
+  });
 });

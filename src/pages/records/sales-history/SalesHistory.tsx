@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { backendClient, type BackendClient } from '../../../core/backendClient';
 import { useActiveShop } from '../../../core/activeShop';
 import { exportToPdf } from '../../../core/exportPdf';
@@ -52,6 +52,10 @@ export function SalesHistory({ client = backendClient }: SalesHistoryProps) {
   const [state, dispatch] = useReducer(historyReducer, initialHistoryState);
   const turn = useRef(0);
   const refundKey = useRef<RefundKey | null>(null);
+  const pageRef = useRef<HTMLDivElement>(null);
+  // The sale whose dialog ended in success: its panel and the button that opened the dialog are gone, so the
+  // keyboard goes back to the sale's row (or to the page's heading when the row went with it).
+  const [returnTo, setReturnTo] = useState<string | null>(null);
 
   const reloadSales = useCallback(() => {
     if (!shopId) return;
@@ -118,10 +122,24 @@ export function SalesHistory({ client = backendClient }: SalesHistoryProps) {
   const shown = filtered.slice(win.first, win.last);
   const chosen = state.sales.find((s) => s.id === state.chosenId) ?? null;
 
+  useEffect(() => {
+    if (returnTo === null) return;
+    setReturnTo(null);
+    const root = pageRef.current;
+    const row = returnTo
+      ? root?.querySelector<HTMLElement>(`[data-sale-id="${CSS.escape(returnTo)}"]`)
+      : null;
+    const target = row ?? root?.querySelector<HTMLElement>('h1');
+    if (!target) return;
+    if (target.tagName === 'H1' && !target.hasAttribute('tabindex')) target.tabIndex = -1;
+    target.focus();
+  }, [returnTo]);
+
   const setFilter = (patch: Partial<HistoryFilters>) => dispatch({ type: 'filter', patch });
 
-  const finish = (ok: boolean, message?: string) => {
+  const finish = (ok: boolean, message?: string, rowStays = true) => {
     if (ok) {
+      setReturnTo(rowStays ? (chosen?.id ?? '') : '');
       dispatch({ type: 'done' });
       reload();
     } else {
@@ -157,7 +175,7 @@ export function SalesHistory({ client = backendClient }: SalesHistoryProps) {
     if (!chosen || state.busy) return;
     dispatch({ type: 'busy', busy: true });
     const outcome = await deleteSaleRecord(client, shopId, chosen.id);
-    finish(outcome.ok, outcome.ok ? undefined : outcome.message);
+    finish(outcome.ok, outcome.ok ? undefined : outcome.message, false);
   };
 
   const exportExcel = () => {
@@ -188,7 +206,7 @@ export function SalesHistory({ client = backendClient }: SalesHistoryProps) {
   const format = { money, date, dateTime };
 
   return (
-    <div className={styles.page}>
+    <div ref={pageRef} className={styles.page}>
       <PageHeader
         title="Sales History"
         subtitle={subtitle}
@@ -497,7 +515,13 @@ function SaleRow({
   const negative = sale.total < 0;
   return (
     <li>
-      <button type="button" className={styles.row} aria-pressed={chosen} onClick={onChoose}>
+      <button
+        type="button"
+        className={styles.row}
+        aria-pressed={chosen}
+        data-sale-id={sale.id}
+        onClick={onChoose}
+      >
         <span className={styles.receipt}>{sale.receipt_number}</span>
         <span className={styles.who}>
           {sale.customer_name}

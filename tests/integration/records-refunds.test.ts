@@ -1,6 +1,7 @@
 // Refunds, voids, conversions and deletions of sale records through the real client: the server computes the
 // money, refuses what is not allowed, and does each thing once.
 import { beforeAll, describe, expect, it } from 'vitest';
+import { buildSaleRefundRequest, computeSaleRefund, type RefundableSale } from '../../src/core/saleRefund';
 import { makeShop, type OwnedShop } from './support';
 
 type Row = Record<string, unknown>;
@@ -442,5 +443,80 @@ describe('deleting a record', () => {
     expect(again.error?.message).toBe('One or more selected items were already refunded.');
     const q = await makeSale({ lines: [{ name: 'A', qty: 1, price: 100 }], status: 'quote' });
     expect((await remove(q.sale.id as string)).error).toBeNull();
+  });
+});
+
+describe('the refund dialog and the server agree', () => {
+  async function refundable(saleId: string): Promise<RefundableSale> {
+    const sale = await one(
+      'sales',
+      saleId,
+      'id, receipt_number, customer_id, subtotal, discount, promo_discount, tax, total, points_redeemed, ' +
+        'payment_method, cash_amount, card_amount, items:sale_items(id, qty, price, discount, refunded_qty)',
+    );
+    return sale as unknown as RefundableSale;
+  }
+
+  // Each step refunds lines one after another, as a person does; the dialog's figures must be the record's.
+  it.each([
+    {
+      name: 'odd prices after a bill discount and tax, line by line',
+      setup: {
+        lines: [
+          { name: 'A', qty: 3, price: 99.99 },
+          { name: 'B', qty: 1, price: 10.1 },
+          { name: 'C', qty: 2, price: 33.33, discount: 0.33 },
+        ],
+        discount: 12.34,
+        tax: 17.89,
+      },
+      steps: [['A'], ['C'], ['B']],
+    },
+    {
+      name: 'a split sale with points and a promotion, two lines then the last',
+      setup: {
+        lines: [
+          { name: 'A', qty: 1, price: 450.5 },
+          { name: 'B', qty: 2, price: 125.25 },
+          { name: 'C', qty: 1, price: 0.99 },
+        ],
+        promo: 20.2,
+        points: 7,
+        method: 'cash+card',
+        cash: 400,
+        card: 274.79,
+      },
+      steps: [['A', 'C'], ['B']],
+    },
+  ])('$name', async ({ setup, steps }) => {
+    const s = await makeSale(setup);
+    const saleId = s.sale.id as string;
+    let paidBack = 0;
+    for (const [i, names] of steps.entries()) {
+      const sale = await refundable(saleId);
+      const ids = new Set(names.map((n) => s.line.get(n)!));
+      const figures = computeSaleRefund(sale, ids);
+      const request = buildSaleRefundRequest(a.shopId, sale, ids, `cmp-${saleId}-${i}`)!;
+      const { data, error } = await a.owner.client.rpc('refund_sale_atomic', request);
+      expect(error).toBeNull();
+      const record = data as Row;
+      expect({
+        total: record.total,
+        subtotal: record.subtotal,
+        discount: record.discount,
+        promo: record.promo_discount,
+        tax: record.tax,
+      }).toEqual({
+        total: -figures.total || 0,
+        subtotal: -figures.subtotal || 0,
+        discount: -figures.saleDiscount || 0,
+        promo: -figures.promoDiscount || 0,
+        tax: -figures.tax || 0,
+      });
+      if (figures.cashPart !== null) expect(record.cash_amount).toBe(-figures.cashPart || 0);
+      paidBack += Math.round(figures.total * 100);
+    }
+    // Every line back: the sale's whole total, to the cent.
+    expect(paidBack).toBe(Math.round((s.sale.total as number) * 100));
   });
 });

@@ -3,45 +3,14 @@
 import 'fake-indexeddb/auto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { createBackendClient, type BackendClient } from '../../src/core/backendClient';
 import { syncPosEntries } from '../../src/pages/finance/cash-book/data';
 import { collectCredit } from '../../src/pages/finance/credit-ledger/data';
 import { closeDay, loadDayEnd } from '../../src/pages/finance/day-end/data';
 import { checkClose, netCash, netPosition } from '../../src/pages/finance/day-end/rules';
 import { buildSaleRefundRequest, type RefundableSale } from '../../src/core/saleRefund';
-import { anonKey, backendUrl, makeShop, type OwnedShop } from './support';
+import { appClientOf, makeShop, sellOneLine } from './support';
 
 type Row = Record<string, unknown>;
-
-async function clientOf(shop: OwnedShop): Promise<BackendClient> {
-  const client = createBackendClient({
-    url: backendUrl(),
-    anonKey: anonKey(),
-    wait: async () => undefined,
-    realtime: { transport: WebSocket as never },
-  });
-  const { error } = await client.auth.signInWithPassword({
-    email: shop.owner.email,
-    password: shop.owner.password,
-  });
-  if (error) throw error;
-  return client;
-}
-
-async function sell(db: SupabaseClient, shopId: string, sale: Row): Promise<string> {
-  const total = Number(sale.p_total);
-  const { data, error } = await db.rpc('checkout_sale_atomic', {
-    p_shop_id: shopId,
-    p_receipt_kind: 'invoice',
-    p_subtotal: total,
-    p_items: [{ product_id: null, name: 'Round', qty: 1, price: total, cost: 0, discount: 0, total }],
-    p_cash_entries: [],
-    ...sale,
-  });
-  if (error) throw new Error(error.message);
-  return (data as { id: string }).id;
-}
 
 const aroundNow = () => ({
   startIso: new Date(Date.now() - 3600_000).toISOString(),
@@ -84,14 +53,14 @@ describe('a collection counts once', () => {
     async (_name, sale, status, paid, drawer) => {
       const own = await makeShop('Finance collections');
       const db = own.owner.client;
-      const c = await clientOf(own);
+      const c = await appClientOf(own);
       const customer = await db
         .from('customers')
         .insert({ shop_id: own.shopId, name: 'Nimal' })
         .select('id')
         .single();
       const customerId = String((customer.data as Row).id);
-      const saleId = await sell(db, own.shopId, {
+      const saleId = await sellOneLine(db, own.shopId, {
         ...sale,
         p_payment_status: status,
         p_customer_id: customerId,
@@ -141,11 +110,11 @@ describe('a day that nets to zero', () => {
   it('10.10 and 20.20 sold in cash and both refunded: the day closes on an untouched drawer', async () => {
     const own = await makeShop('Finance zero day');
     const db = own.owner.client;
-    const c = await clientOf(own);
+    const c = await appClientOf(own);
     // Both sold first, then both refunded: summed in that order as binary fractions they leave −3.55e-15.
     const sold: [string, number][] = [];
     for (const total of [10.1, 20.2])
-      sold.push([await sell(db, own.shopId, { p_total: total, p_payment_method: 'cash' }), total]);
+      sold.push([await sellOneLine(db, own.shopId, { p_total: total, p_payment_method: 'cash' }), total]);
     for (const [id, total] of sold) {
       const lines = await db.from('sale_items').select('id, qty, price, discount').eq('sale_id', id);
       const sale: RefundableSale = {

@@ -3,8 +3,7 @@
 import 'fake-indexeddb/auto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { createBackendClient, type BackendClient } from '../../src/core/backendClient';
+import type { BackendClient } from '../../src/core/backendClient';
 import { createOfflineQueue } from '../../src/core/offlineQueue';
 import { connectOfflineDb, type OfflineDb } from '../../src/core/offlineStore';
 import { replayExpense } from '../../src/core/syncEngine';
@@ -13,7 +12,7 @@ import { collectCredit, loadCreditLedger } from '../../src/pages/finance/credit-
 import { closeDay, loadDayEnd } from '../../src/pages/finance/day-end/data';
 import { ALREADY_CLOSED, netCash } from '../../src/pages/finance/day-end/rules';
 import { deleteExpense, saveExpense } from '../../src/pages/finance/expenses/data';
-import { anonKey, backendUrl, makeShop, type OwnedShop } from './support';
+import { appClientOf, makeShop, sellOneLine, type OwnedShop } from './support';
 
 type Row = Record<string, unknown>;
 type Fault = 'pass' | 'drop-request' | 'drop-reply' | 'missing';
@@ -43,33 +42,7 @@ async function clientOf(
     }
     return response;
   };
-  const client = createBackendClient({
-    url: backendUrl(),
-    anonKey: anonKey(),
-    fetch: transport,
-    wait: async () => undefined,
-    realtime: { transport: WebSocket as never },
-  });
-  const { error } = await client.auth.signInWithPassword({
-    email: shop.owner.email,
-    password: shop.owner.password,
-  });
-  if (error) throw error;
-  return client;
-}
-
-async function sell(db: SupabaseClient, shopId: string, sale: Row): Promise<string> {
-  const total = Number(sale.p_total);
-  const { data, error } = await db.rpc('checkout_sale_atomic', {
-    p_shop_id: shopId,
-    p_receipt_kind: 'invoice',
-    p_subtotal: total,
-    p_items: [{ product_id: null, name: 'Round', qty: 1, price: total, cost: 0, discount: 0, total }],
-    p_cash_entries: [],
-    ...sale,
-  });
-  if (error) throw new Error(error.message);
-  return (data as { id: string }).id;
+  return appClientOf(shop, transport);
 }
 
 async function rows(db: SupabaseClient, table: string, column: string, value: string): Promise<Row[]> {
@@ -95,14 +68,14 @@ describe('Sync POS Entries', () => {
   it('posts a day once, whether run twice or from two windows at the same moment', async () => {
     const own = await makeShop('Finance sync');
     const c = own.owner.client;
-    const cash = await sell(c, own.shopId, { p_total: 100, p_payment_method: 'cash' });
-    const split = await sell(c, own.shopId, {
+    const cash = await sellOneLine(c, own.shopId, { p_total: 100, p_payment_method: 'cash' });
+    const split = await sellOneLine(c, own.shopId, {
       p_total: 90,
       p_payment_method: 'cash+card',
       p_cash_amount: 50,
       p_card_amount: 40,
     });
-    const credit = await sell(c, own.shopId, {
+    const credit = await sellOneLine(c, own.shopId, {
       p_total: 70,
       p_payment_method: 'credit',
       p_payment_status: 'credit',
@@ -132,7 +105,7 @@ describe('Sync POS Entries', () => {
 
   it('refuses rows for another shop or of another kind', async () => {
     const rival = await makeShop('Finance rival');
-    const theirs = await sell(rival.owner.client, rival.shopId, { p_total: 40 });
+    const theirs = await sellOneLine(rival.owner.client, rival.shopId, { p_total: 40 });
     const mine = await clientOf(shop);
     const posted = await mine.rpc('post_sale_cash_entries', {
       p_shop_id: shop.shopId,
@@ -252,7 +225,7 @@ describe('expenses', () => {
 
 describe('credit collections', () => {
   async function creditSale(total: number, customerId: string | null): Promise<string> {
-    const id = await sell(db, shop.shopId, {
+    const id = await sellOneLine(db, shop.shopId, {
       p_total: total,
       p_payment_method: 'credit',
       p_payment_status: 'credit',
@@ -383,7 +356,7 @@ describe('day-end closing', () => {
   it('closes a day once against the counted drawer', async () => {
     const own = await makeShop('Finance day end');
     const c = await clientOf(own);
-    const sale = await sell(own.owner.client, own.shopId, { p_total: 100, p_payment_method: 'cash' });
+    const sale = await sellOneLine(own.owner.client, own.shopId, { p_total: 100, p_payment_method: 'cash' });
     expect(sale).toBeTruthy();
     await saveExpense(
       { client: c, queue: async () => 'unused' },

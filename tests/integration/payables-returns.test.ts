@@ -2,24 +2,17 @@
 // than was received less what went back before), and an adjustment past the stock counts what it applied.
 import { randomUUID } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { createBackendClient, type BackendClient } from '../../src/core/backendClient';
+import type { BackendClient } from '../../src/core/backendClient';
 import { createSupplierReturn, loadReturnableItems } from '../../src/pages/inventory/supplier-ledger/data';
 import { loadExciseMovements } from '../../src/pages/reports/excise/data';
 import { loadReportSource } from '../../src/pages/reports/figures/data';
 import { deriveReportFigures, reportBounds } from '../../src/pages/reports/figures/rules';
-import { anonKey, backendUrl, makeShop, type OwnedShop } from './support';
+import { appClientOf, insertRow, makeShop, type OwnedShop } from './support';
 
 type Row = Record<string, unknown>;
 
 let a: OwnedShop;
 let b: OwnedShop;
-
-async function insert(shop: OwnedShop, table: string, row: Row): Promise<Row> {
-  const { data, error } = await shop.owner.client.from(table).insert(row).select('*').single();
-  if (error) throw new Error(`${table}: ${error.message}`);
-  return data as Row;
-}
 
 async function stockOf(id: unknown): Promise<number> {
   const { data, error } = await a.owner.client.from('products').select('stock').eq('id', id).single();
@@ -51,30 +44,18 @@ async function lossyClient(shop: OwnedShop): Promise<BackendClient> {
     }
     return response;
   };
-  const client = createBackendClient({
-    url: backendUrl(),
-    anonKey: anonKey(),
-    fetch: transport,
-    wait: async () => undefined,
-    realtime: { transport: WebSocket as never },
-  });
-  const { error } = await client.auth.signInWithPassword({
-    email: shop.owner.email,
-    password: shop.owner.password,
-  });
-  if (error) throw error;
-  return client;
+  return appClientOf(shop, transport);
 }
 
 /** A supplier with one received order: 10 of a product at 40, 10 of another at 25. */
 async function receivedGoods() {
-  const supplier = await insert(a, 'suppliers', {
+  const supplier = await insertRow(a, 'suppliers', {
     shop_id: a.shopId,
     name: `Brewery ${randomUUID().slice(0, 6)}`,
   });
-  const lager = await insert(a, 'products', { shop_id: a.shopId, name: 'Lager', stock: 0 });
-  const stout = await insert(a, 'products', { shop_id: a.shopId, name: 'Stout', stock: 0 });
-  const order = await insert(a, 'purchase_orders', {
+  const lager = await insertRow(a, 'products', { shop_id: a.shopId, name: 'Lager', stock: 0 });
+  const stout = await insertRow(a, 'products', { shop_id: a.shopId, name: 'Stout', stock: 0 });
+  const order = await insertRow(a, 'purchase_orders', {
     shop_id: a.shopId,
     supplier_id: supplier.id,
     total: 650,
@@ -83,7 +64,7 @@ async function receivedGoods() {
     [lager, 40],
     [stout, 25],
   ] as const)
-    await insert(a, 'purchase_order_items', {
+    await insertRow(a, 'purchase_order_items', {
       shop_id: a.shopId,
       purchase_order_id: order.id,
       product_id: product.id,
@@ -151,7 +132,7 @@ describe('a supplier return', () => {
     ['two lines that together exceed the order', [{ lager: 6, again: 5 }]],
   ])('refuses %s and writes nothing of it', async (_name, attempts) => {
     const g = await receivedGoods();
-    const other = await insert(a, 'products', { shop_id: a.shopId, name: 'Elsewhere', stock: 5 });
+    const other = await insertRow(a, 'products', { shop_id: a.shopId, name: 'Elsewhere', stock: 5 });
     const last = attempts.length - 1;
     for (const [i, attempt] of attempts.entries()) {
       const lines = Object.entries(attempt).map(([key, qty]) => ({
@@ -213,7 +194,7 @@ describe('a supplier return', () => {
     expect(foreign.error?.code).toBe('42501');
     const id = randomUUID();
     expect((await sendReturn(a, g.supplier.id, [line], id)).error).toBeNull();
-    const rival = await insert(b, 'suppliers', { shop_id: b.shopId, name: 'Rival' });
+    const rival = await insertRow(b, 'suppliers', { shop_id: b.shopId, name: 'Rival' });
     const taken = await b.owner.client.rpc('create_supplier_return_atomic', {
       p_shop_id: b.shopId,
       p_return_id: id,
@@ -228,7 +209,7 @@ describe('a supplier return', () => {
 
 describe('an adjustment past the stock', () => {
   it('stores what it applied, and the movement and excise figures count that', async () => {
-    const product = await insert(a, 'products', { shop_id: a.shopId, name: 'Last bottles', stock: 2 });
+    const product = await insertRow(a, 'products', { shop_id: a.shopId, name: 'Last bottles', stock: 2 });
     const { data, error } = await a.owner.client.rpc('apply_stock_adjustment_atomic', {
       p_row: {
         id: randomUUID(),

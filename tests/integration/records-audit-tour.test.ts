@@ -5,18 +5,12 @@ import pg from 'pg';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BackendClient } from '../../src/core/backendClient';
 import { removeSamples, type SeededRow } from '../../src/shell/tutorial/samples';
-import { makeShop, type OwnedShop } from './support';
+import { insertRow, makeShop, type OwnedShop } from './support';
 
 type Row = Record<string, unknown>;
 
 let a: OwnedShop;
 let b: OwnedShop;
-
-async function insert(shop: OwnedShop, table: string, row: Row): Promise<Row> {
-  const { data, error } = await shop.owner.client.from(table).insert(row).select('*').single();
-  if (error) throw new Error(`${table}: ${error.message}`);
-  return data as Row;
-}
 
 async function exists(table: string, id: unknown): Promise<boolean> {
   const { data, error } = await a.owner.client.from(table).select('id').eq('id', id);
@@ -32,7 +26,7 @@ beforeAll(async () => {
 describe('the audit trail', () => {
   it('dates an entry when the server stores it, whatever the till sent', async () => {
     const before = Date.now();
-    const entry = await insert(a, 'audit_logs', {
+    const entry = await insertRow(a, 'audit_logs', {
       shop_id: a.shopId,
       action: 'export',
       module: 'reports',
@@ -43,7 +37,7 @@ describe('the audit trail', () => {
   });
 
   it('refuses changing an entry and deleting a fresh one, for the owner and anyone else', async () => {
-    const entry = await insert(a, 'audit_logs', {
+    const entry = await insertRow(a, 'audit_logs', {
       shop_id: a.shopId,
       action: 'void',
       module: 'sales',
@@ -78,8 +72,12 @@ describe('the audit trail', () => {
   });
 
   it.runIf(Boolean(process.env.DATABASE_URL))('lets the owner clear entries older than 90 days', async () => {
-    const old = await insert(a, 'audit_logs', { shop_id: a.shopId, action: 'export', module: 'reports' });
-    const fresh = await insert(a, 'audit_logs', { shop_id: a.shopId, action: 'export', module: 'reports' });
+    const old = await insertRow(a, 'audit_logs', { shop_id: a.shopId, action: 'export', module: 'reports' });
+    const fresh = await insertRow(a, 'audit_logs', {
+      shop_id: a.shopId,
+      action: 'export',
+      module: 'reports',
+    });
     // Only the database's own administrator can age an entry; the guard is lifted for that statement alone.
     const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
     await admin.connect();
@@ -113,7 +111,7 @@ describe('ending the guided tour', () => {
   async function samples(): Promise<SeededRow[]> {
     const rows: SeededRow[] = [];
     const add = async (table: SeededRow['table'], values: Row) =>
-      rows.push({ table, id: String((await insert(a, table, { shop_id: a.shopId, ...values })).id) });
+      rows.push({ table, id: String((await insertRow(a, table, { shop_id: a.shopId, ...values })).id) });
     await add('suppliers', { name: 'Sample Supplier' });
     await add('customers', { name: 'Sample Customer 1' });
     await add('customers', { name: 'Sample Customer 2' });
@@ -126,12 +124,12 @@ describe('ending the guided tour', () => {
   it('keeps a sample customer on an open tab and a sample product on its line, and counts both as kept', async () => {
     const rows = await samples();
     const [, onTab, , , gin] = rows;
-    const tab = await insert(a, 'bar_tabs', {
+    const tab = await insertRow(a, 'bar_tabs', {
       shop_id: a.shopId,
       tab_name: 'Table 4',
       customer_id: onTab.id,
     });
-    await insert(a, 'bar_tab_items', {
+    await insertRow(a, 'bar_tab_items', {
       shop_id: a.shopId,
       tab_id: tab.id,
       product_id: gin.id,
@@ -179,7 +177,7 @@ describe('ending the guided tour', () => {
     const rows = await samples();
     const used = rows.find((r) => r.table === table) as SeededRow;
     const { table: refTable, row } = use(used.id);
-    await insert(a, refTable, { shop_id: a.shopId, ...row });
+    await insertRow(a, refTable, { shop_id: a.shopId, ...row });
     const outcome = await removeSamples(a.owner.client as unknown as BackendClient, a.shopId, rows);
     expect(outcome.kept).toEqual([used]);
     expect(outcome.removed).toHaveLength(rows.length - 1);

@@ -8,6 +8,7 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import WebSocket from 'ws';
 import { startBackend, type BackendOptions, type RunningBackend } from '../../backend/server';
+import { createBackendClient, type BackendClient } from '../../src/core/backendClient';
 
 export const backendUrl = (): string => inject('backendUrl');
 export const anonKey = (): string => inject('anonKey');
@@ -69,6 +70,45 @@ export async function makeShop(label: string): Promise<OwnedShop> {
  * A database of its own for a suite that brings its own schema: a PostgreSQL database made next to the one
  * in DATABASE_URL, or nothing (PGlite in a fresh folder) when that is not set.
  */
+/** The application's own backend client signed in as the shop's owner, over the given transport. */
+export async function appClientOf(shop: OwnedShop, transport?: typeof fetch): Promise<BackendClient> {
+  const client = createBackendClient({
+    url: backendUrl(),
+    anonKey: anonKey(),
+    ...(transport ? { fetch: transport } : {}),
+    wait: async () => undefined,
+    realtime: { transport: WebSocket as never },
+  });
+  const { error } = await client.auth.signInWithPassword({
+    email: shop.owner.email,
+    password: shop.owner.password,
+  });
+  if (error) throw error;
+  return client;
+}
+
+/** Inserts one row as the shop's owner and returns it as stored. */
+export async function insertRow(shop: OwnedShop, table: string, row: Record<string, unknown>) {
+  const { data, error } = await shop.owner.client.from(table).insert(row).select('*').single();
+  if (error) throw new Error(`${table}: ${error.message}`);
+  return data as Record<string, unknown>;
+}
+
+/** A one-line sale through the checkout function; `sale` gives its total and anything else it needs. */
+export async function sellOneLine(db: SupabaseClient, shopId: string, sale: Record<string, unknown>) {
+  const total = Number(sale.p_total);
+  const { data, error } = await db.rpc('checkout_sale_atomic', {
+    p_shop_id: shopId,
+    p_receipt_kind: 'invoice',
+    p_subtotal: total,
+    p_items: [{ product_id: null, name: 'Round', qty: 1, price: total, cost: 0, discount: 0, total }],
+    p_cash_entries: [],
+    ...sale,
+  });
+  if (error) throw new Error(error.message);
+  return (data as { id: string }).id;
+}
+
 export async function ownDatabase(): Promise<{ url?: string; drop(): Promise<void> }> {
   const base = process.env.DATABASE_URL;
   if (!base) return { drop: async () => undefined };

@@ -66,6 +66,15 @@ export async function saveFile(
   throw new Error(error);
 }
 
+/** Saves text as a file, as `saveFile` does: true once written (or the download started), false if cancelled. */
+export function saveTextFile(
+  fileName: string,
+  text: string,
+  mimeType = 'application/json',
+): Promise<boolean> {
+  return saveFile(new TextEncoder().encode(text), fileName, mimeType);
+}
+
 // The browser's fallback for files the host would save through its dialog.
 export function downloadTextFile(fileName: string, text: string, mimeType = 'application/json'): boolean {
   const bytes = new TextEncoder().encode(text);

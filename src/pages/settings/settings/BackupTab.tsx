@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { backendClient } from '../../../core/backendClient';
 import { getErrorMessage } from '../../../core/backendErrors';
-import { downloadTextFile } from '../../../core/fileDownload';
+import { saveTextFile } from '../../../core/fileDownload';
 import { Icon } from '../../../shell/kit/icons';
 import { Button, Card } from '../../../shell/kit';
 import { buildStoreBackup, restoreBackupFile } from './data';
@@ -38,8 +38,9 @@ export function BackupTab({ shopId, shopName }: { shopId: string; shopName: stri
       const unreadable = Object.entries(file.tables)
         .filter(([, rows]) => rows === null)
         .map(([name]) => name);
-      downloadTextFile(storeBackupFileName(now), JSON.stringify(file, null, 2));
-      if (unreadable.length > 0)
+      // A closed save dialog wrote nothing, so nothing is said to be saved.
+      const saved = await saveTextFile(storeBackupFileName(now), JSON.stringify(file, null, 2));
+      if (saved && unreadable.length > 0)
         window.alert(`The backup was saved, but these tables could not be read: ${unreadable.join(', ')}.`);
     } catch (error) {
       window.alert(`Could not export the backup: ${getErrorMessage(error)}`);

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ClipboardEvent, type MouseEvent } from 'react';
 import { backendClient } from '../../../core/backendClient';
 import { getErrorMessage } from '../../../core/backendErrors';
-import { downloadTextFile } from '../../../core/fileDownload';
+import { saveTextFile } from '../../../core/fileDownload';
 import { Icon } from '../../../shell/kit/icons';
 import { Button, TextInput } from '../../../shell/kit';
 import { buildPreWipeData, readOwnerPinState, wipeStore } from './data';
@@ -93,7 +93,7 @@ export function DangerZoneTab({ shopId }: { shopId: string }) {
     setDownloading(true);
     try {
       const data = await buildPreWipeData(backendClient, shopId);
-      downloadTextFile(preWipeFileName(new Date()), JSON.stringify(data, null, 2));
+      await saveTextFile(preWipeFileName(new Date()), JSON.stringify(data, null, 2));
     } catch (error) {
       window.alert(`Could not download the data: ${getErrorMessage(error)}`);
     } finally {

@@ -186,6 +186,26 @@ describe('Settings page', () => {
     expect(upsert?.payload).toMatchObject({ modules_enabled: { cashbook: false } });
   });
 
+  it.each([
+    ['a closed save dialog says nothing was saved', { success: false, canceled: true }, 0],
+    ['a written file warns of the table it could not read', { success: true, path: '/o/backup.json' }, 1],
+  ])('exporting a backup in the window: %s', async (_name, outcome, warnings) => {
+    const save = vi.fn().mockResolvedValue(outcome);
+    (window as { desktopApp?: unknown }).desktopApp = { files: { save } };
+    backend.query = (q) =>
+      q.op === 'select' && q.table === 'customers' ? { error: { message: 'offline' } } : answer(q);
+    try {
+      await openPage('Backup');
+      await userEvent.click(screen.getByRole('button', { name: /Export Backup/ }));
+      await waitFor(() => expect(save).toHaveBeenCalledTimes(1));
+      await waitFor(() => expect(screen.getByRole('button', { name: /Export Backup/ })).toBeEnabled());
+      const warned = alerts.mock.calls.filter(([text]) => String(text).startsWith('The backup was saved'));
+      expect(warned).toHaveLength(warnings);
+    } finally {
+      delete (window as { desktopApp?: unknown }).desktopApp;
+    }
+  });
+
   it('refuses a backup of another shop and a damaged file without writing', async () => {
     await openPage('Backup');
     const input = screen.getByTestId('backup-file');

@@ -2692,6 +2692,11 @@ export type Database = {
         };
         Returns: Json;
       };
+      dashboard_day_totals: {
+        Args: { p_ends: string[]; p_shop_id: string; p_starts: string[] };
+        Returns: Json;
+      };
+      dashboard_stock_summary: { Args: { p_low_limit: number; p_shop_id: string }; Returns: Json };
       decrement_stock: { Args: { product_id: string; qty: number }; Returns: number };
       delete_sale_record_atomic: { Args: { p_sale_id: string; p_shop_id: string }; Returns: Json };
       document_number_prefix: { Args: { p_number: string }; Returns: string };

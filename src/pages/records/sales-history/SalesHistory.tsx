@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { backendClient, type BackendClient } from '../../../core/backendClient';
+import { abortableClient } from '../../../core/loadQueue';
+import { useLoad } from '../../../core/useLoad';
 import { useActiveShop } from '../../../core/activeShop';
 import { exportToPdf } from '../../../core/exportPdf';
 import { lazyExportExcel } from '../../../core/lazyExportExcel';
@@ -48,18 +50,17 @@ export function SalesHistory({ client = backendClient }: SalesHistoryProps) {
   const { shopId } = useActiveShop();
   const { regional, money, date, dateTime } = useRegional();
   const [state, dispatch] = useReducer(historyReducer, initialHistoryState);
-  const turn = useRef(0);
   const refundKey = useRef<RefundKey | null>(null);
 
-  const reloadSales = useCallback(() => {
-    if (!shopId) return;
-    const mine = ++turn.current;
-    dispatch({ type: 'loadStarted' });
-    void loadSalesHistory(client, shopId).then((sales) => {
-      // Only the latest of overlapping loads is applied.
-      if (mine === turn.current) dispatch({ type: 'loaded', sales });
-    });
-  }, [client, shopId]);
+  const reloadSales = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      dispatch({ type: 'loadStarted' });
+      const sales = await loadSalesHistory(abortableClient(client, signal), shopId);
+      if (!signal.aborted) dispatch({ type: 'loaded', sales });
+    },
+    [client, shopId],
+  );
 
   const reloadShop = useCallback(() => {
     if (!shopId) return;

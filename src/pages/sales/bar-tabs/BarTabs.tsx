@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useActiveShop } from '../../../core/activeShop';
+import { useLoad } from '../../../core/useLoad';
 import { Badge, Button, Modal, PageContainer, PageHeader, SearchInput, TextInput } from '../../../shell/kit';
 import { Icon } from '../../../shell/kit/icons';
 import { formatRs } from '../counterMoney';
@@ -41,7 +42,6 @@ export function BarTabs() {
   const [settleOpen, setSettleOpen] = useState(false);
   const [method, setMethod] = useState<TabPaymentMethod>('cash');
   const [settling, setSettling] = useState(false);
-  const tabsRequest = useRef(0);
   const linesRequest = useRef(0);
   const selectedRef = useRef<BarTab | null>(null);
   const pageRef = useRef<HTMLDivElement>(null);
@@ -78,15 +78,17 @@ export function BarTabs() {
     return () => window.clearTimeout(timer);
   }, [newOpen, nameFieldId]);
 
-  const loadTabs = useCallback(async () => {
-    if (!shopId) return;
-    const request = ++tabsRequest.current;
-    setLoading(true);
-    const rows = await data.loadTabs(shopId, filter);
-    if (request !== tabsRequest.current) return;
-    setTabs(rows);
-    setLoading(false);
-  }, [shopId, filter]);
+  const loadTabs = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      setLoading(true);
+      const rows = await data.loadTabs(shopId, filter, signal);
+      if (signal.aborted) return;
+      setTabs(rows);
+      setLoading(false);
+    },
+    [shopId, filter],
+  );
 
   useEffect(() => {
     if (!shopId) return;

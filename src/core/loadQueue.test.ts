@@ -3,7 +3,13 @@ import type { BackendClient } from './backendHelpers';
 import { abortableClient, createLoadQueue } from './loadQueue';
 
 // A fake query: answers its label after `ms`, or rejects with an AbortError as soon as its signal fires.
-function fakeQuery(label: string, ms: number, signal: AbortSignal, log: string[]): Promise<string> {
+function fakeQuery(
+  label: string,
+  ms: number,
+  signal: AbortSignal,
+  log: string[],
+  deaf = false,
+): Promise<string> {
   return new Promise((resolve, reject) => {
     log.push(`start ${label}`);
     const timer = setTimeout(() => {
@@ -12,8 +18,9 @@ function fakeQuery(label: string, ms: number, signal: AbortSignal, log: string[]
     }, ms);
     // As a request does, it settles a moment after its abort.
     signal.addEventListener('abort', () => {
-      clearTimeout(timer);
       log.push(`abort ${label}`);
+      if (deaf) return;
+      clearTimeout(timer);
       setTimeout(
         () => reject(Object.assign(new Error('The user aborted a request.'), { name: 'AbortError' })),
         5,
@@ -26,6 +33,8 @@ type Step = { at: number; run?: string; close?: true; abort?: true };
 
 interface Case {
   name: string;
+  /** The fake query does not stop when aborted. */
+  deaf?: boolean;
   steps: Step[];
   log: string[];
   applied: string[];
@@ -88,13 +97,23 @@ const cases: Case[] = [
     log: ['start a', 'abort a', 'start b', 'answer b'],
     applied: ['b'],
   },
+  {
+    name: 'a load that does not stop when aborted holds the newer one back only for the grace, unanswered',
+    deaf: true,
+    steps: [
+      { at: 0, run: 'a' },
+      { at: 10, run: 'b' },
+    ],
+    log: ['start a', 'abort a', 'answer a', 'start b', 'answer b'],
+    applied: ['b'],
+  },
 ];
 
 describe('createLoadQueue', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it.each(cases)('$name', async ({ steps, log: wantLog, applied: wantApplied }) => {
+  it.each(cases)('$name', async ({ steps, deaf, log: wantLog, applied: wantApplied }) => {
     const log: string[] = [];
     const applied: string[] = [];
     let inFlight = 0;
@@ -103,7 +122,7 @@ describe('createLoadQueue', () => {
       inFlight += 1;
       most = Math.max(most, inFlight);
       try {
-        const answer = await fakeQuery(label, 100, signal, log).catch(() => null);
+        const answer = await fakeQuery(label, 100, signal, log, deaf).catch(() => null);
         if (!signal.aborted && answer) applied.push(answer);
       } finally {
         inFlight -= 1;
@@ -122,7 +141,7 @@ describe('createLoadQueue', () => {
     await Promise.all(settled);
     expect(log).toEqual(wantLog);
     expect(applied).toEqual(wantApplied);
-    expect(most).toBeLessThanOrEqual(1);
+    expect(most).toBeLessThanOrEqual(deaf ? 2 : 1);
     expect(queue.state()).toEqual({ running: false, waiting: false });
   });
 

@@ -1,6 +1,8 @@
 // How a page loads: one load in flight and at most one waiting. A newer trigger makes the load in flight
 // unwanted, so it is aborted, and the newer one waits until it has settled; a trigger while one waits only
-// replaces what the waiting one will be given. Disposing (the page left, the shop changed) aborts both.
+// replaces what the waiting one will be given. Closing (the page left, the shop changed) aborts both.
+// A load that does not stop when aborted (a step that takes no signal) holds the newer one back only for
+// `ABORT_GRACE_MS`; its answer is ignored whenever it comes.
 import type { BackendClient } from './backendHelpers';
 
 export type LoadFn<A extends unknown[]> = (signal: AbortSignal, ...args: A) => Promise<void>;
@@ -43,10 +45,18 @@ interface Waiting<A> {
   done: Deferred;
 }
 
+export const ABORT_GRACE_MS = 100;
+
 export function createLoadQueue<A extends unknown[]>(load: () => LoadFn<A>): LoadQueue<A> {
   let running: Running | null = null;
   let waiting: Waiting<A> | null = null;
   let disposed = false;
+  let grace: ReturnType<typeof setTimeout> | null = null;
+
+  const clearGrace = () => {
+    if (grace !== null) clearTimeout(grace);
+    grace = null;
+  };
 
   const start = (args: A, done: Deferred) => {
     const controller = new AbortController();
@@ -64,21 +74,39 @@ export function createLoadQueue<A extends unknown[]>(load: () => LoadFn<A>): Loa
     );
   };
 
+  // Starts the waiting load, if any, once nothing wanted is in flight.
+  const startWaiting = () => {
+    const next = waiting;
+    if (!next || running || disposed) return;
+    waiting = null;
+    start(next.args, next.done);
+  };
+
   const finish = (mine: Running, error: unknown) => {
-    if (running === mine) running = null;
+    // A load left behind after its grace settled late: its callers were served already.
+    if (running !== mine) return;
+    clearGrace();
+    running = null;
     const next = waiting;
     if (mine.controller.signal.aborted) {
       // Superseded: its callers are served by the load that replaced it, or released when none will run.
       mine.done.resolve(next ? next.done.promise : undefined);
     } else if (error !== null) mine.done.reject(error);
     else mine.done.resolve();
-    if (next && !running && !disposed) {
-      waiting = null;
-      start(next.args, next.done);
-    }
+    startWaiting();
+  };
+
+  const leaveBehind = () => {
+    grace = null;
+    const stale = running;
+    if (!stale || !waiting) return;
+    running = null;
+    stale.done.resolve(waiting.done.promise);
+    startWaiting();
   };
 
   const dropAll = () => {
+    clearGrace();
     const next = waiting;
     waiting = null;
     next?.done.resolve();
@@ -99,7 +127,9 @@ export function createLoadQueue<A extends unknown[]>(load: () => LoadFn<A>): Loa
       }
       waiting = { args, done: deferred() };
       running.controller.abort();
-      return waiting.done.promise;
+      const promise = waiting.done.promise;
+      if (running) grace = setTimeout(leaveBehind, ABORT_GRACE_MS);
+      return promise;
     },
     abort: dropAll,
     close() {

@@ -2712,6 +2712,7 @@ export type Database = {
       increment_stock: { Args: { product_id: string; qty: number }; Returns: number };
       is_operator: { Args: never; Returns: boolean };
       ledger_route: { Args: { p_method: string }; Returns: string };
+      low_stock_products: { Args: { p_limit: number; p_shop_id: string }; Returns: Json };
       move_repair_job_status: {
         Args: {
           p_from_status: string;
@@ -2852,6 +2853,7 @@ export type Database = {
           session_status: string;
         }[];
       };
+      supplier_payables_totals: { Args: { p_shop_id: string }; Returns: Json };
       sync_offline_sale_atomic: {
         Args: {
           p_cash_entries?: Json | null;

@@ -14,6 +14,9 @@ import {
   type DashboardDays,
   type DashboardProduct,
 } from '../../src/pages/reports/dashboard/rules';
+import { loadPayablesList } from '../../src/pages/inventory/supplier-ledger/data';
+import { summarizeBySupplier } from '../../src/pages/inventory/supplier-ledger/rules';
+import { loadLowStockProducts, lowStockFrom } from '../../src/shell/rootRules';
 import { anonKey, backendUrl, makeShop, type OwnedShop } from './support';
 
 const regional = { timeZone: 'UTC', fiscalDayStart: '00:00' };
@@ -279,5 +282,98 @@ describe('dashboard figures from the server', () => {
       p_ends: many,
     });
     expect(tooMany.error?.code).toBe('22023');
+  });
+});
+
+describe('other figures over growing tables from the server', () => {
+  it("the low-stock alert's products match a full read of the catalogue", async () => {
+    const full = await fetchAllRows<Record<string, unknown>>(() =>
+      shop.owner.client
+        .from('products')
+        .select('id, name, stock, low_stock_threshold')
+        .eq('shop_id', shop.shopId)
+        .eq('active', true)
+        .order('id'),
+    );
+    requested.length = 0;
+    const fromServer = await loadLowStockProducts(watched, shop.shopId);
+    expect(fromServer).toEqual(lowStockFrom(full.data ?? []));
+    // Every active product at or below its threshold, hierarchy aside: the parent and the unlabelled variant too.
+    expect(fromServer?.map((p) => p.name).sort()).toEqual(
+      ['Beer', 'Gin', 'Gin 750', 'Gin odd', 'Rum', 'Vodka', 'Wine'].sort(),
+    );
+    expect(fromServer?.some((p) => p.name === 'Old cider')).toBe(false);
+    expect(requested).toEqual([expect.stringMatching(/^POST rpc\/low_stock_products/)]);
+  });
+
+  it("each supplier's payables match the sums of every order and return", async () => {
+    const client = shop.owner.client;
+    const s = shop.shopId;
+    await insert(client, 'suppliers', [
+      { id: `${s}-sup-a`, shop_id: s, name: 'Alpha Drinks' },
+      { id: `${s}-sup-b`, shop_id: s, name: 'Beta Bottles' },
+      { id: `${s}-sup-c`, shop_id: s, name: 'Quiet Co' },
+    ]);
+    const order = (
+      n: number,
+      supplier: string,
+      total: number,
+      paid: number,
+      status: string,
+      pay: string,
+    ) => ({
+      shop_id: s,
+      grn_number: `GRN-${String(n).padStart(4, '0')}`,
+      supplier_id: `${s}-sup-${supplier}`,
+      total,
+      subtotal: total,
+      amount_paid: paid,
+      status,
+      payment_status: pay,
+    });
+    await insert(client, 'purchase_orders', [
+      order(1, 'a', 1000.1, 0, 'received', 'unpaid'),
+      order(2, 'a', 250.25, 100.005, 'received', 'partial'),
+      order(3, 'a', 999, 0, 'pending', 'unpaid'),
+      order(4, 'b', 80, 0, 'received', 'paid'),
+      order(5, 'b', 40, 0, 'cancelled', 'paid'),
+    ]);
+    await insert(client, 'supplier_returns', [
+      { shop_id: s, supplier_id: `${s}-sup-a`, reference_number: 'CRN-0001', total_amount: 50.5 },
+      { shop_id: s, supplier_id: `${s}-sup-b`, reference_number: 'CRN-0002', total_amount: 100 },
+    ]);
+    const ids = [`${s}-sup-a`, `${s}-sup-b`, `${s}-sup-c`];
+    const orders = await fetchAllRows<Record<string, unknown>>(() =>
+      client
+        .from('purchase_orders')
+        .select('supplier_id, total, amount_paid, payment_status, status')
+        .eq('shop_id', s)
+        .order('id'),
+    );
+    const returns = await fetchAllRows<Record<string, unknown>>(() =>
+      client.from('supplier_returns').select('supplier_id, total:total_amount').eq('shop_id', s).order('id'),
+    );
+    const fromRows = summarizeBySupplier(
+      ids,
+      (orders.data ?? []).map((r) => ({
+        supplier_id: r.supplier_id as string,
+        total: r.total,
+        amount_paid: r.amount_paid,
+        payment_status: r.payment_status as string,
+        status: r.status as string,
+      })),
+      (returns.data ?? []).map((r) => ({ supplier_id: r.supplier_id as string, total: r.total })),
+    );
+    requested.length = 0;
+    const list = await loadPayablesList(watched, s);
+    expect(list.summaries).toEqual(fromRows);
+    expect(list.summaries[`${s}-sup-a`]).toMatchObject({
+      totalPurchases: 1250.35,
+      totalPaid: 100.01,
+      totalCredits: 50.5,
+    });
+    expect(list.summaries[`${s}-sup-b`]).toMatchObject({ totalPaid: 80, balance: -100, supplierCredit: 100 });
+    expect(requested.some((r) => r.includes(' purchase_orders'))).toBe(false);
+    expect(requested.some((r) => r.includes(' supplier_returns'))).toBe(false);
   });
 });

@@ -69,8 +69,9 @@ export async function loadTabProducts(shopId: string): Promise<TabProduct[]> {
   }));
 }
 
-export async function loadTabItems(tabId: string): Promise<BarTabItem[]> {
-  const { data, error } = await backendClient
+export async function loadTabItems(tabId: string, signal?: AbortSignal): Promise<BarTabItem[]> {
+  const client = signal ? abortableClient(backendClient, signal) : backendClient;
+  const { data, error } = await client
     .from('bar_tab_items')
     .select('id, product_id, name, price, qty, notes')
     .eq('tab_id', tabId)

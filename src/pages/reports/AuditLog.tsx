@@ -85,17 +85,19 @@ export function AuditLog({ client = backendClient }: AuditLogProps = {}) {
     [client, shopId],
   );
 
+  const loadStaffOptions = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      const list = await loadStaffNames(abortableClient(client, signal), shopId);
+      if (!signal.aborted) setStaffOptions(list);
+    },
+    [client, shopId],
+  );
+
   useEffect(() => {
     void loadFirst();
-    if (!shopId) return;
-    let live = true;
-    void loadStaffNames(client, shopId).then((list) => {
-      if (live) setStaffOptions(list);
-    });
-    return () => {
-      live = false;
-    };
-  }, [client, shopId, loadFirst]);
+    void loadStaffOptions();
+  }, [loadFirst, loadStaffOptions]);
 
   const shown = useMemo(() => filterAuditEntries(entries, filters), [entries, filters]);
   const now = new Date();

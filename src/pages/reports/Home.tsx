@@ -233,6 +233,20 @@ export function Home({ onNavigate, client = backendClient }: HomeProps) {
     client,
   });
 
+  // Coming back to the window reads everything again: none of it is a catalogue read any more.
+  useEffect(() => {
+    const again = () => soon('whole', () => void loadDashboard());
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') again();
+    };
+    window.addEventListener('focus', again);
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      window.removeEventListener('focus', again);
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+  }, [soon, loadDashboard]);
+
   const todaySales = data?.todaySales ?? [];
   const revenue = sumTotals(todaySales);
   const change = changeAgainst(revenue, data?.dayTotals?.[5] ?? 0);

@@ -62,16 +62,17 @@ export function Reports({ client = backendClient }: ReportsProps = {}) {
     dispatch({ type: 'privilege', privileged });
   }, [privileged]);
 
+  const loadTax = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      const row = await loadTaxRow(abortableClient(client, signal), shopId);
+      if (!signal.aborted && row) dispatch({ type: 'tax', tax: readTaxSettings(row) });
+    },
+    [client, shopId],
+  );
   useEffect(() => {
-    if (!shopId) return;
-    let live = true;
-    void loadTaxRow(client, shopId).then((row) => {
-      if (live && row) dispatch({ type: 'tax', tax: readTaxSettings(row) });
-    });
-    return () => {
-      live = false;
-    };
-  }, [client, shopId]);
+    void loadTax();
+  }, [loadTax]);
 
   const load = useLoad(
     async (signal) => {

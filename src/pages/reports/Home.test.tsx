@@ -155,8 +155,8 @@ describe('landing dashboard', () => {
       state.onRowChange?.(change());
     });
     const calls = () => fake.queries.length - queriesBefore + fake.rpcs.length - rpcsBefore;
-    await waitFor(() => expect(calls()).toBe(requests));
-    if (shows) await screen.findByText(shows);
+    await waitFor(() => expect(calls()).toBe(requests), { timeout: 10_000 });
+    if (shows) await screen.findByText(shows, undefined, { timeout: 10_000 });
     // Nothing else follows once the burst has been read.
     await new Promise((resolve) => setTimeout(resolve, 700));
     expect(calls()).toBe(requests);

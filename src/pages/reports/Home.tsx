@@ -190,13 +190,16 @@ export function Home({ onNavigate, client = backendClient }: HomeProps) {
     [client, shopId],
   );
 
-  // A burst of changes (a sale moves the stock of each of its lines) is read once, soon after it began.
+  // A burst of changes (a sale moves the stock of each of its lines) is read once, soon after it began. The
+  // stock summary and the earlier days' totals go over many rows on the server and change no figure of today's
+  // list, so a busy till makes them run at most every few seconds.
   const soon = useCoalesced(300, 2000);
+  const later = useCoalesced(1000, 5000);
   useEffect(() => {
     partLoads.current = {
       sales: () => soon('sales', () => void loadSales()),
-      totals: () => soon('totals', () => void loadTotals()),
-      stock: () => soon('stock', () => void loadStock()),
+      totals: () => later('totals', () => void loadTotals()),
+      stock: () => later('stock', () => void loadStock()),
       customers: () => soon('customers', () => void loadCustomers()),
       repairs: () => soon('repairs', () => void loadRepairs()),
       shop: () => soon('shop', () => void loadName()),

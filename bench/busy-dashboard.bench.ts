@@ -3,7 +3,7 @@
 // ready for the next sale p95 under 300 ms, the first open to the first scan under 2 s, and the dashboard's
 // requests per sale a few small reads with no catalogue read.
 import { createClient } from '@supabase/supabase-js';
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { onboardOwner, enterAsOwner, type RoadOwner } from '../e2e/road-support';
 import { backendInitScript, startShellHarness } from '../e2e/shell-support';
@@ -19,11 +19,11 @@ function percentile(values: number[], p: number): number {
 }
 
 interface Seen {
+  /** When the request started, on the dashboard window's own clock. */
   at: number;
   method: string;
   path: string;
   query: URLSearchParams;
-  bytes: number;
 }
 
 /** A read of the products table that can return many rows: no row filter on an id and a page above 50 rows. */
@@ -39,30 +39,31 @@ function isCatalogueRead(r: Seen): boolean {
   return !(Number.isFinite(limit) && limit <= 50);
 }
 
-function watchRequests(page: Page): Seen[] {
-  const seen: Seen[] = [];
-  page.on('requestfinished', (request: Request) => {
-    const url = new URL(request.url());
-    if (!url.pathname.startsWith('/rest/v1/')) return;
-    const entry: Seen = {
-      at: performance.now(),
-      method: request.method(),
+// The window's own record of its requests: the test tool's events arrive late while the window is busy with
+// realtime traffic, so phases are cut by when each request started on the window's clock. HEAD and GET look alike
+// here; both are reads.
+const keepResourceTimings = 'performance.setResourceTimingBufferSize(1000000);';
+
+async function requestsOf(page: Page): Promise<Seen[]> {
+  const entries = (await page.evaluate(`performance.getEntriesByType('resource')
+    .filter((e) => e.name.includes('/rest/v1/'))
+    .map((e) => ({ name: e.name, at: e.startTime }))`)) as { name: string; at: number }[];
+  return entries.map((e) => {
+    const url = new URL(e.name);
+    return {
+      at: e.at,
+      method: 'GET',
       path: url.pathname.slice('/rest/v1/'.length),
       query: url.searchParams,
-      bytes: 0,
     };
-    seen.push(entry);
-    void request
-      .sizes()
-      .then((s) => (entry.bytes = s.responseBodySize))
-      .catch(() => undefined);
   });
-  return seen;
 }
+
+const clockOf = async (page: Page): Promise<number> => (await page.evaluate('performance.now()')) as number;
+const between = (rows: Seen[], from: number, to: number) => rows.filter((r) => r.at >= from && r.at < to);
 
 function summary(rows: Seen[]): string {
   const catalogue = rows.filter(isCatalogueRead).length;
-  const bytes = rows.reduce((s, r) => s + r.bytes, 0);
   const paths = new Map<string, number>();
   for (const r of rows) paths.set(r.path, (paths.get(r.path) ?? 0) + 1);
   const top = [...paths.entries()]
@@ -70,17 +71,19 @@ function summary(rows: Seen[]): string {
     .slice(0, 6)
     .map(([p, n]) => `${p} ${n}`)
     .join(', ');
-  return `${rows.length} requests, ${catalogue} catalogue reads, ${(bytes / 1024).toFixed(0)} KiB (${top})`;
+  return `${rows.length} requests, ${catalogue} catalogue reads (${top})`;
 }
 
-async function quiet(seen: Seen[], forMs: number, boundMs: number): Promise<number> {
+/** Waits until the window has started no request for `forMs` (at most `boundMs`). */
+async function quiet(page: Page, forMs: number, boundMs: number): Promise<void> {
   const start = performance.now();
   while (performance.now() - start < boundMs) {
-    const last = seen.length > 0 ? seen[seen.length - 1]!.at : 0;
-    if (performance.now() - Math.max(last, start) >= forMs) break;
-    await new Promise((r) => setTimeout(r, 100));
+    const rows = await requestsOf(page);
+    const now = await clockOf(page);
+    const last = rows.length > 0 ? Math.max(...rows.map((r) => r.at)) : 0;
+    if (now - last >= forMs) return;
+    await new Promise((r) => setTimeout(r, 250));
   }
-  return performance.now() - start;
 }
 
 const pageHelpers = `
@@ -112,6 +115,7 @@ export default async function busyDashboardBench(): Promise<void> {
     const windowOf = async () => {
       const context = await harness.browser.newContext({ viewport: { width: 1440, height: 920 } });
       await context.addInitScript(backendInitScript(harness.backend.url, harness.backend.anonKey));
+      await context.addInitScript(keepResourceTimings);
       return context.newPage();
     };
     const till = await windowOf();
@@ -125,8 +129,7 @@ export default async function busyDashboardBench(): Promise<void> {
     await office.keyboard.press('Enter');
     await enterAsOwner(office, owner);
     await office.getByTestId('main-content').getByRole('heading', { name: 'Dashboard' }).waitFor();
-    const seen = watchRequests(office);
-    await quiet(seen, 1500, 30_000);
+    await quiet(office, 1500, 30_000);
 
     const client = createClient(harness.backend.url, harness.backend.anonKey, {
       auth: { persistSession: false, autoRefreshToken: false },
@@ -137,7 +140,7 @@ export default async function busyDashboardBench(): Promise<void> {
     const { data: shop } = await client.from('shops').select('id').single();
     const shopId = (shop as { id: string }).id;
 
-    const addStart = seen.length;
+    const addMark = await clockOf(office);
     const addBegan = performance.now();
     for (let from = 0; from < PRODUCTS; from += 1000) {
       const rows = Array.from({ length: Math.min(1000, PRODUCTS - from) }, (_, k) => ({
@@ -152,13 +155,9 @@ export default async function busyDashboardBench(): Promise<void> {
       if (error) throw new Error(error.message);
     }
     const addMs = performance.now() - addBegan;
-    console.log(
-      `catalogue of ${PRODUCTS} added in ${(addMs / 1000).toFixed(1)} s; the dashboard meanwhile: ` +
-        summary(seen.slice(addStart)),
-    );
+    const openMark = await clockOf(office);
 
     // The till opens the sale screen at once, while whatever the dashboard started is still going.
-    const afterAdd = seen.length;
     if (!(await till.locator('[data-tutorial="nav-pos"]').isVisible())) {
       await till
         .getByRole('navigation', { name: 'Main navigation' })
@@ -178,12 +177,16 @@ export default async function busyDashboardBench(): Promise<void> {
       void document.querySelector('[data-testid="cart-lines"]').offsetHeight;
       return performance.now() - start - typing;
     })()`)) as number;
+    const salesMark = await clockOf(office);
+    console.log(
+      `catalogue of ${PRODUCTS} added in ${(addMs / 1000).toFixed(1)} s; the dashboard meanwhile: ` +
+        summary(between(await requestsOf(office), addMark, openMark)),
+    );
     console.log(
       `first open of the sale screen to the first scan: ${firstOpen.toFixed(0)} ms (target under 2000); ` +
-        `the dashboard meanwhile: ${summary(seen.slice(afterAdd))}`,
+        `the dashboard meanwhile: ${summary(between(await requestsOf(office), openMark, salesMark))}`,
     );
 
-    const salesStart = seen.length;
     const codes = Array.from({ length: SALES + 1 }, (_, i) => barcodeOf((i * 577 + 100) % PRODUCTS));
     const paid = (await till.evaluate(`(async () => {
       ${pageHelpers}
@@ -206,8 +209,8 @@ export default async function busyDashboardBench(): Promise<void> {
       }
       return times;
     })()`)) as number[];
-    await quiet(seen, 2000, 120_000);
-    const during = seen.slice(salesStart);
+    await quiet(office, 2000, 120_000);
+    const during = between(await requestsOf(office), salesMark, Number.POSITIVE_INFINITY);
     console.log(
       `payment key to ready for the next sale, ${paid.length} sales: p50 ${percentile(paid, 50).toFixed(0)} ms, ` +
         `p95 ${percentile(paid, 95).toFixed(0)} ms (target under 300)`,

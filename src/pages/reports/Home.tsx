@@ -130,7 +130,8 @@ export function Home({ onNavigate, client = backendClient }: HomeProps) {
       const ids = [...pendingSales.current];
       if (!days || !shopId || ids.length === 0) return;
       const changes = await loadSaleChanges(abortableClient(client, signal), shopId, ids, days);
-      if (signal.aborted || !changes) return;
+      // A whole load landed meanwhile: these stay pending for the read that follows it.
+      if (signal.aborted || !changes || held.current?.days !== days) return;
       for (const id of ids) pendingSales.current.delete(id);
       setData((d) =>
         d && d.days === days ? { ...d, todaySales: mergeSaleChanges(d.todaySales, changes) } : d,

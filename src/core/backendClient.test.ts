@@ -132,6 +132,21 @@ describe('retryingFetch', () => {
     expect(calls).toHaveLength(3);
   });
 
+  it('an aborted read is neither sent again nor announced as a network failure', async () => {
+    const events = recordEvents();
+    const aborted = Object.assign(new Error('This operation was aborted'), { name: 'AbortError' });
+    const { transport, calls } = scriptedTransport([{ fail: aborted }, { status: 200, body: [] }]);
+    const fetcher = createRetryingFetch({ fetch: transport, wait: async () => {} });
+    const controller = new AbortController();
+    controller.abort();
+    await expect(
+      fetcher('http://backend/rest/v1/products', { method: 'GET', signal: controller.signal }),
+    ).rejects.toBe(aborted);
+    events.stop();
+    expect(calls).toHaveLength(1);
+    expect(events.of('vmpos-network-failure')).toEqual([]);
+  });
+
   it('announces nothing for the operational-event upload', async () => {
     const events = recordEvents();
     const { transport } = scriptedTransport([{ fail: netError() }]);

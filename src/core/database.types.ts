@@ -2712,6 +2712,11 @@ export type Database = {
         };
         Returns: Json;
       };
+      dashboard_day_totals: {
+        Args: { p_ends: string[]; p_shop_id: string; p_starts: string[] };
+        Returns: Json;
+      };
+      dashboard_stock_summary: { Args: { p_low_limit: number; p_shop_id: string }; Returns: Json };
       decrement_stock: { Args: { product_id: string; qty: number }; Returns: number };
       delete_sale_record_atomic: { Args: { p_sale_id: string; p_shop_id: string }; Returns: Json };
       document_number_prefix: { Args: { p_number: string }; Returns: string };
@@ -2727,6 +2732,7 @@ export type Database = {
       increment_stock: { Args: { product_id: string; qty: number }; Returns: number };
       is_operator: { Args: never; Returns: boolean };
       ledger_route: { Args: { p_method: string }; Returns: string };
+      low_stock_products: { Args: { p_limit: number; p_shop_id: string }; Returns: Json };
       move_repair_job_status: {
         Args: {
           p_from_status: string;
@@ -2874,6 +2880,7 @@ export type Database = {
           session_status: string;
         }[];
       };
+      supplier_payables_totals: { Args: { p_shop_id: string }; Returns: Json };
       supplier_return_held_elsewhere: { Args: { p_id: string; p_shop_id: string }; Returns: boolean };
       sync_offline_sale_atomic: {
         Args: {

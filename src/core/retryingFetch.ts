@@ -1,3 +1,4 @@
+import { isAbortError } from './loadQueue';
 import { isNetworkError, reportNetworkFailure, reportNetworkRecovered, sleep } from './backendErrors';
 
 export type FetchLike = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
@@ -49,6 +50,8 @@ export function createRetryingFetch(options: RetryingFetchOptions = {}): FetchLi
         if (!quiet) reportNetworkRecovered('supabase-fetch');
         return response;
       } catch (error) {
+        // A request its caller aborted says nothing about the network and is not sent again.
+        if (init?.signal?.aborted || isAbortError(error)) throw error;
         lastError = error;
         if (!quiet) reportNetworkFailure('supabase-fetch', error);
         if (!idempotent || !isNetworkError(error) || k === attempts - 1) break;

@@ -49,6 +49,50 @@ describe('loadLowStockProducts', () => {
     }
   });
 
+  it('asks the server for the low products and reads no product page', async () => {
+    const calls: FakeQuery[] = [];
+    const rpcs: { name: string; args: unknown }[] = [];
+    const low = [
+      { id: 'a', name: 'Gin', stock: 0, low_stock_threshold: 0 },
+      { id: 'b', name: 'Rum', stock: 5, low_stock_threshold: null },
+    ];
+    const list = await loadLowStockProducts(
+      asClient({
+        from: fakeFrom(calls, () => ({ data: products })),
+        rpc: async (name: string, args: unknown) => {
+          rpcs.push({ name, args });
+          return { data: { count: 2, rows: low }, error: null };
+        },
+      }),
+      'shop-1',
+    );
+    expect(list).toEqual(low);
+    expect(calls).toEqual([]);
+    expect(rpcs).toEqual([{ name: 'low_stock_products', args: { p_shop_id: 'shop-1', p_limit: 1000 } }]);
+  });
+
+  it('reads page by page from a backend without the server function, and gives null on another error', async () => {
+    const missing = { code: 'PGRST202', message: 'Could not find the function public.low_stock_products' };
+    const calls: FakeQuery[] = [];
+    const paged = await loadLowStockProducts(
+      asClient({
+        from: fakeFrom(calls, (call) => ({ data: products.slice(call.range![0], call.range![1] + 1) })),
+        rpc: async () => ({ data: null, error: missing }),
+      }),
+      'shop-1',
+    );
+    expect(paged).toHaveLength(500);
+    expect(calls.length).toBeGreaterThan(1);
+    const refused = await loadLowStockProducts(
+      asClient({
+        from: fakeFrom([], () => ({ data: products })),
+        rpc: async () => ({ data: null, error: { code: '42501', message: 'Not allowed for this shop.' } }),
+      }),
+      'shop-1',
+    );
+    expect(refused).toBeNull();
+  });
+
   it('gives null when a page fails, so the list shown stays', async () => {
     const list = await loadLowStockProducts(
       client((call) =>

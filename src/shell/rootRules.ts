@@ -1,5 +1,6 @@
 import type { KeyValueStore as FullStore } from '../core/storage';
 import type { BackendClient } from '../core/backendClient';
+import { isMissingFunctionError } from '../core/backendErrors';
 import { fetchAllRows } from '../core/fetchAllRows';
 import type { LowStockProduct } from './layout/MainLayout';
 
@@ -25,14 +26,24 @@ export function lowStockFrom(rows: ReadonlyArray<Record<string, unknown>>): LowS
   return result;
 }
 
-export type LowStockClient = Pick<BackendClient, 'from'>;
+export type LowStockClient = Pick<BackendClient, 'from'> & Partial<Pick<BackendClient, 'rpc'>>;
 
-// The shop's active products at or below their threshold, read page by page; null when a read failed, so the
-// list shown stays as it was.
+/** The most low-stock products the alert lists. */
+export const LOW_STOCK_LISTED = 1000;
+
+// The shop's active products at or below their threshold, picked out by the server; null when the read failed,
+// so the list shown stays as it was. A backend without the server function is read page by page instead.
 export async function loadLowStockProducts(
   client: LowStockClient,
   shopId: string,
 ): Promise<LowStockProduct[] | null> {
+  if (client.rpc) {
+    const picked = await client.rpc('low_stock_products', { p_shop_id: shopId, p_limit: LOW_STOCK_LISTED });
+    if (!picked.error) {
+      const body = picked.data as { rows?: unknown } | null;
+      if (body && Array.isArray(body.rows)) return lowStockFrom(body.rows as Record<string, unknown>[]);
+    } else if (!isMissingFunctionError(picked.error)) return null;
+  }
   const { data, error } = await fetchAllRows(() =>
     client
       .from('products')

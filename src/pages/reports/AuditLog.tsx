@@ -1,6 +1,8 @@
 // The audit trail: the shop's entries newest first, fifty at a time, with filters, details and exports.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useActiveShop } from '../../core/activeShop';
+import { abortableClient } from '../../core/loadQueue';
+import { useLoad } from '../../core/useLoad';
 import { backendClient, type BackendClient } from '../../core/backendClient';
 import { exportToPdf } from '../../core/exportPdf';
 import { lazyExportExcel } from '../../core/lazyExportExcel';
@@ -52,43 +54,50 @@ export function AuditLog({ client = backendClient }: AuditLogProps = {}) {
   const [filters, setFilters] = useState<AuditFilters>(noAuditFilters);
   const [clearDialogOpen, setClearDialogOpen] = useState(false);
   const [clearing, setClearing] = useState(false);
-  const turn = useRef(0);
   const held = useRef<AuditEntry[]>([]);
   held.current = entries;
 
-  const loadFirst = useCallback(async () => {
-    if (!shopId) return;
-    const mine = ++turn.current;
-    setLoading(true);
-    const page = await loadAuditPage(client, shopId, 0);
-    if (mine !== turn.current) return;
-    if (page) {
-      setEntries(page);
+  // A further page belongs to the list it extends: a fresh first page makes it unwanted.
+  const loadMore = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      const page = await loadAuditPage(abortableClient(client, signal), shopId, held.current.length);
+      if (!page || signal.aborted) return;
+      setEntries((list) => appendAuditPage(list, page));
       setHasMore(page.length === auditPageSize);
-    }
-    setLoading(false);
-  }, [client, shopId]);
+    },
+    [client, shopId],
+  );
 
-  const loadMore = async () => {
-    if (!shopId) return;
-    const mine = turn.current;
-    const page = await loadAuditPage(client, shopId, held.current.length);
-    if (!page || mine !== turn.current) return;
-    setEntries((list) => appendAuditPage(list, page));
-    setHasMore(page.length === auditPageSize);
-  };
+  const loadFirst = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      loadMore.abort();
+      setLoading(true);
+      const page = await loadAuditPage(abortableClient(client, signal), shopId, 0);
+      if (signal.aborted) return;
+      if (page) {
+        setEntries(page);
+        setHasMore(page.length === auditPageSize);
+      }
+      setLoading(false);
+    },
+    [client, shopId],
+  );
+
+  const loadStaffOptions = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      const list = await loadStaffNames(abortableClient(client, signal), shopId);
+      if (!signal.aborted) setStaffOptions(list);
+    },
+    [client, shopId],
+  );
 
   useEffect(() => {
     void loadFirst();
-    if (!shopId) return;
-    let live = true;
-    void loadStaffNames(client, shopId).then((list) => {
-      if (live) setStaffOptions(list);
-    });
-    return () => {
-      live = false;
-    };
-  }, [client, shopId, loadFirst]);
+    void loadStaffOptions();
+  }, [loadFirst, loadStaffOptions]);
 
   const shown = useMemo(() => filterAuditEntries(entries, filters), [entries, filters]);
   const now = new Date();

@@ -1,6 +1,8 @@
 // The monthly excise report: opening, received, sold, adjusted and closing alcohol in litres.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useActiveShop } from '../../core/activeShop';
+import { abortableClient } from '../../core/loadQueue';
+import { useLoad } from '../../core/useLoad';
 import { backendClient, type BackendClient } from '../../core/backendClient';
 import { useRegional } from '../../core/RegionalContext';
 import { Button, PageHeader } from '../../shell/kit';
@@ -28,39 +30,41 @@ export interface ExciseReportProps {
 
 const units = (v: number) => String(v);
 
-export function ExciseReport({ client = backendClient }: ExciseReportProps = {}) {
+export function ExciseReport({ client: backend = backendClient }: ExciseReportProps = {}) {
   const { shopId } = useActiveShop();
   const { regional } = useRegional();
   const [shown, setShown] = useState(() => currentMonth(new Date(), regional));
   const [loading, setLoading] = useState(false);
   const [summaryRows, setSummaryRows] = useState<ExciseSummaryRow[]>([]);
   const [productRows, setProductRows] = useState<ExciseProductRow[]>([]);
-  const turn = useRef(0);
   const { year, month } = shown;
 
-  const loadExciseMonth = useCallback(async () => {
-    if (!shopId) return;
-    const mine = ++turn.current;
-    setLoading(true);
-    try {
-      const products = await loadExciseProducts(client, shopId);
-      let result = { productRows: [] as ExciseProductRow[], summaryRows: [] as ExciseSummaryRow[] };
-      if (products && products.length > 0) {
-        const moved = await loadExciseMovements(
-          client,
-          shopId,
-          products.map((p) => p.id),
-          monthWindow(year, month, regional),
-        );
-        result = buildExciseRows(products, moved.received, moved.sold, moved.adjusted);
+  const loadExciseMonth = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      const client = abortableClient(backend, signal);
+      setLoading(true);
+      try {
+        const products = await loadExciseProducts(client, shopId);
+        let result = { productRows: [] as ExciseProductRow[], summaryRows: [] as ExciseSummaryRow[] };
+        if (products && products.length > 0) {
+          const moved = await loadExciseMovements(
+            client,
+            shopId,
+            products.map((p) => p.id),
+            monthWindow(year, month, regional),
+          );
+          result = buildExciseRows(products, moved.received, moved.sold, moved.adjusted);
+        }
+        if (signal.aborted) return;
+        setProductRows(result.productRows);
+        setSummaryRows(result.summaryRows);
+      } finally {
+        if (!signal.aborted) setLoading(false);
       }
-      if (mine !== turn.current) return;
-      setProductRows(result.productRows);
-      setSummaryRows(result.summaryRows);
-    } finally {
-      if (mine === turn.current) setLoading(false);
-    }
-  }, [client, shopId, year, month, regional]);
+    },
+    [backend, shopId, year, month, regional],
+  );
 
   useEffect(() => {
     void loadExciseMonth();

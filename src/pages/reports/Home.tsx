@@ -1,14 +1,31 @@
 // The landing dashboard: today's trade against yesterday, the week, quick actions and what needs attention.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useActiveShop } from '../../core/activeShop';
 import { backendClient, type BackendClient } from '../../core/backendClient';
 import { useRegional } from '../../core/RegionalContext';
-import { useShopRealtimeRefresh, type RealtimeTableSpec } from '../../core/useShopRealtimeRefresh';
+import { abortableClient } from '../../core/loadQueue';
+import { useLoad } from '../../core/useLoad';
+import {
+  useShopRealtimeRefresh,
+  type RealtimeRowChange,
+  type RealtimeTableSpec,
+} from '../../core/useShopRealtimeRefresh';
 import { Icon, pageIcons } from '../../shell/kit/icons';
 import { PaymentRing, Sparkline } from './charts/Charts';
-import { loadDashboardData, type DashboardData } from './dashboard/data';
+import {
+  countCustomers,
+  loadDashboardData,
+  loadDayTotals,
+  loadOpenRepairs,
+  loadSaleChanges,
+  loadShopName,
+  loadStockSummary,
+  LOW_STOCK_SHOWN,
+  mergeSaleChanges,
+  type DashboardData,
+} from './dashboard/data';
 import { HeroBackdropCanvas } from './dashboard/HeroBackdropCanvas';
-import { useClock, useCountUp } from './dashboard/hooks';
+import { useClock, useCoalesced, useCountUp } from './dashboard/hooks';
 import {
   averageOrder,
   averageSeries,
@@ -21,14 +38,13 @@ import {
   quickActions,
   repairStatusColor,
   revenueTrend,
-  sellableAndLow,
   shortDescription,
   sumTotals,
   timeAgoLabel,
   trendPill,
-  weekSeries,
+  weekSeriesFromTotals,
   weekdayLetter,
-  type DaySeriesPoint,
+  type DashboardDays,
 } from './dashboard/rules';
 import styles from './dashboard/Dashboard.module.css';
 
@@ -39,9 +55,11 @@ export interface HomeProps {
 
 const COLORS = { cash: '#10b981', card: '#3b82f6', other: '#f59e0b' };
 
+/** The parts of the page a row change can touch, each read again on its own. */
+type Part = 'sales' | 'totals' | 'stock' | 'customers' | 'repairs' | 'shop';
+
 interface Loaded extends DashboardData {
-  week: DaySeriesPoint[];
-  today: string;
+  days: DashboardDays;
 }
 
 export function Home({ onNavigate, client = backendClient }: HomeProps) {
@@ -50,7 +68,12 @@ export function Home({ onNavigate, client = backendClient }: HomeProps) {
   const now = useClock();
   const [loading, setLoading] = useState(true);
   const [data, setData] = useState<Loaded | null>(null);
-  const turn = useRef(0);
+  const held = useRef<Loaded | null>(null);
+  held.current = data;
+  // Sales whose change has arrived and not been read yet; kept until a read of them succeeds.
+  const pendingSales = useRef(new Set<string>());
+  // What changed while a whole load ran, whose answer may predate the change.
+  const touched = useRef<Set<Part> | null>(null);
   const go = (page: string) => onNavigate?.(page);
 
   const realtimeTables = useMemo<RealtimeTableSpec[]>(
@@ -64,27 +87,176 @@ export function Home({ onNavigate, client = backendClient }: HomeProps) {
     [shopId],
   );
 
-  const loadDashboard = useCallback(async () => {
-    const mine = ++turn.current;
-    setLoading(true);
-    if (!shopId) return;
-    const days = dashboardDays(new Date(), regional);
-    const loaded = await loadDashboardData(client, shopId, days);
-    if (mine !== turn.current) return;
-    setData({ ...loaded, week: weekSeries(loaded.weekRows, days.today, regional), today: days.today });
-    setLoading(false);
-  }, [client, shopId, regional]);
+  const partLoads = useRef<Record<Part, () => void>>({} as Record<Part, () => void>);
+
+  const loadDashboard = useLoad(
+    async (signal) => {
+      setLoading(true);
+      if (!shopId) return;
+      const days = dashboardDays(new Date(), regional);
+      const seen = new Set<Part>();
+      touched.current = seen;
+      try {
+        const loaded = await loadDashboardData(abortableClient(client, signal), shopId, days);
+        if (signal.aborted) return;
+        setData({ ...loaded, days });
+        setLoading(false);
+      } finally {
+        if (touched.current === seen) touched.current = null;
+      }
+      for (const part of seen) partLoads.current[part]();
+    },
+    [client, shopId, regional],
+  );
 
   useEffect(() => {
     void loadDashboard();
   }, [loadDashboard]);
 
-  useShopRealtimeRefresh({ shopId, tables: realtimeTables, onRefresh: () => void loadDashboard(), client });
+  // The day the figures belong to; past midnight every figure is read again.
+  const currentDays = (): DashboardDays | null => {
+    const days = held.current?.days;
+    if (!days) return null;
+    if (dashboardDays(new Date(), regional).today !== days.today) {
+      void loadDashboard();
+      return null;
+    }
+    return days;
+  };
+
+  const loadSales = useLoad(
+    async (signal) => {
+      const days = currentDays();
+      const ids = [...pendingSales.current];
+      if (!days || !shopId || ids.length === 0) return;
+      const changes = await loadSaleChanges(abortableClient(client, signal), shopId, ids, days);
+      // A whole load landed meanwhile: these stay pending for the read that follows it.
+      if (signal.aborted || !changes || held.current?.days !== days) return;
+      for (const id of ids) pendingSales.current.delete(id);
+      setData((d) =>
+        d && d.days === days ? { ...d, todaySales: mergeSaleChanges(d.todaySales, changes) } : d,
+      );
+    },
+    [client, shopId, regional],
+  );
+
+  const loadTotals = useLoad(
+    async (signal) => {
+      const days = currentDays();
+      if (!days || !shopId) return;
+      const dayTotals = await loadDayTotals(abortableClient(client, signal), shopId, days);
+      if (signal.aborted || !dayTotals) return;
+      setData((d) => (d && d.days === days ? { ...d, dayTotals } : d));
+    },
+    [client, shopId, regional],
+  );
+
+  const loadStock = useLoad(
+    async (signal) => {
+      if (!shopId || !held.current) return;
+      const stock = await loadStockSummary(abortableClient(client, signal), shopId);
+      if (signal.aborted || !stock) return;
+      setData((d) => (d ? { ...d, stock } : d));
+    },
+    [client, shopId],
+  );
+
+  const loadCustomers = useLoad(
+    async (signal) => {
+      if (!shopId || !held.current) return;
+      const customerCount = await countCustomers(abortableClient(client, signal), shopId);
+      if (signal.aborted || customerCount === null) return;
+      setData((d) => (d ? { ...d, customerCount } : d));
+    },
+    [client, shopId],
+  );
+
+  const loadRepairs = useLoad(
+    async (signal) => {
+      if (!shopId || !held.current) return;
+      const openRepairs = await loadOpenRepairs(abortableClient(client, signal), shopId);
+      if (signal.aborted || !openRepairs) return;
+      setData((d) => (d ? { ...d, openRepairs } : d));
+    },
+    [client, shopId],
+  );
+
+  const loadName = useLoad(
+    async (signal) => {
+      if (!shopId || !held.current) return;
+      const shopName = await loadShopName(abortableClient(client, signal), shopId);
+      if (signal.aborted || shopName === null) return;
+      setData((d) => (d ? { ...d, shopName } : d));
+    },
+    [client, shopId],
+  );
+
+  // A burst of changes (a sale moves the stock of each of its lines) is read once, soon after it began. The
+  // stock summary and the earlier days' totals go over many rows on the server and change no figure of today's
+  // list, so a busy till makes them run at most every few seconds.
+  const soon = useCoalesced(300, 2000);
+  const later = useCoalesced(1000, 5000);
+  useEffect(() => {
+    partLoads.current = {
+      sales: () => soon('sales', () => void loadSales()),
+      totals: () => later('totals', () => void loadTotals()),
+      stock: () => later('stock', () => void loadStock()),
+      customers: () => soon('customers', () => void loadCustomers()),
+      repairs: () => soon('repairs', () => void loadRepairs()),
+      shop: () => soon('shop', () => void loadName()),
+    };
+  });
+
+  const onRowChange = (change: RealtimeRowChange) => {
+    const parts: Part[] = [];
+    if (change.table === 'sales') {
+      const id = change.new.id ?? change.old.id;
+      if (typeof id === 'string') pendingSales.current.add(id);
+      parts.push('sales', 'totals');
+    } else if (change.table === 'products') parts.push('stock');
+    else if (change.table === 'customers') {
+      if (change.eventType !== 'UPDATE') parts.push('customers');
+    } else if (change.table === 'repair_jobs') parts.push('repairs');
+    else if (change.table === 'shops') {
+      if (typeof change.new.name === 'string' && change.eventType === 'UPDATE') {
+        const shopName = change.new.name;
+        setData((d) => (d ? { ...d, shopName } : d));
+      } else parts.push('shop');
+    }
+    for (const part of parts) {
+      touched.current?.add(part);
+      partLoads.current[part]?.();
+    }
+  };
+
+  useShopRealtimeRefresh({
+    shopId,
+    tables: realtimeTables,
+    onRefresh: () => void loadDashboard(),
+    onRowChange,
+    client,
+  });
+
+  // Coming back to the window reads everything again: none of it is a catalogue read any more.
+  useEffect(() => {
+    const again = () => soon('whole', () => void loadDashboard());
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') again();
+    };
+    window.addEventListener('focus', again);
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      window.removeEventListener('focus', again);
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+  }, [soon, loadDashboard]);
 
   const todaySales = data?.todaySales ?? [];
   const revenue = sumTotals(todaySales);
-  const change = changeAgainst(revenue, sumTotals(data?.yesterdaySales ?? []));
-  const { count: productCount, low } = sellableAndLow(data?.products ?? []);
+  const change = changeAgainst(revenue, data?.dayTotals?.[5] ?? 0);
+  const productCount = data?.stock.sellable ?? 0;
+  const low = data?.stock.low ?? [];
+  const lowCount = data?.stock.lowCount ?? 0;
   const counts = paymentCounts(todaySales);
   const live = !loading;
   const animatedRevenue = useCountUp(Math.round(revenue), 1600, live);
@@ -92,7 +264,7 @@ export function Home({ onNavigate, client = backendClient }: HomeProps) {
   const animatedProducts = useCountUp(productCount, 1200, live);
   const animatedCustomers = useCountUp(data?.customerCount ?? 0, 1100, live);
   const trend = revenueTrend(change, todaySales.length);
-  const week = data?.week ?? [];
+  const week = data ? weekSeriesFromTotals(data.days, data.dayTotals, revenue) : [];
   const greeting = `${greetingForHour(now.getHours())}${data?.shopName ? `, ${data.shopName}` : ''} \ud83d\udc4b`;
   const clock = `${now.toLocaleTimeString('en-US', { hour: '2-digit', minute: '2-digit', second: '2-digit' })} \u00b7 ${now.toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric' })}`;
   const dash = '\u2014';
@@ -116,9 +288,7 @@ export function Home({ onNavigate, client = backendClient }: HomeProps) {
       label: 'Products',
       value: loading ? dash : String(animatedProducts),
       trend:
-        low.length > 0
-          ? { text: `${low.length} low stock`, up: false }
-          : { text: 'all stocked up', up: true },
+        lowCount > 0 ? { text: `${lowCount} low stock`, up: false } : { text: 'all stocked up', up: true },
       spark: null,
       icon: 'package' as const,
     },
@@ -200,7 +370,10 @@ export function Home({ onNavigate, client = backendClient }: HomeProps) {
                 <Sparkline points={week} height={64} color="#10b981" />
                 <div className={styles.weekdays}>
                   {week.map((d) => (
-                    <span key={d.date} className={d.date === data.today ? styles.todayLetter : undefined}>
+                    <span
+                      key={d.date}
+                      className={d.date === data.days.today ? styles.todayLetter : undefined}
+                    >
                       {weekdayLetter(d.date)}
                     </span>
                   ))}
@@ -331,11 +504,11 @@ export function Home({ onNavigate, client = backendClient }: HomeProps) {
             </div>
           )}
 
-          {low.length > 0 && (
+          {lowCount > 0 && low.length > 0 && (
             <div className={styles.panel}>
               <h2 className={styles.panelTitle}>Low Stock Alert</h2>
               <ul className={styles.list}>
-                {low.slice(0, 4).map((p) => (
+                {low.slice(0, LOW_STOCK_SHOWN).map((p) => (
                   <li key={p.id} className={styles.row}>
                     <div className={styles.rowMain}>
                       <div className={styles.rowTitle}>{p.name}</div>

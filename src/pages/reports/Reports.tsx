@@ -1,6 +1,8 @@
 // The reports page: the period, the tabs over one set of figures, and the exports.
-import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { useEffect, useMemo, useReducer } from 'react';
 import { useActiveShop } from '../../core/activeShop';
+import { abortableClient } from '../../core/loadQueue';
+import { useLoad } from '../../core/useLoad';
 import { backendClient, type BackendClient } from '../../core/backendClient';
 import { dateKeyInZone, shiftDateKey } from '../../core/dates';
 import { exportToPdf } from '../../core/exportPdf';
@@ -55,34 +57,36 @@ export function Reports({ client = backendClient }: ReportsProps = {}) {
     return initialReportsState(today, shiftDateKey(today, -29));
   });
   const { from, to, tab, figures, tax, busy } = state;
-  const turn = useRef(0);
 
   useEffect(() => {
     dispatch({ type: 'privilege', privileged });
   }, [privileged]);
 
+  const loadTax = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      const row = await loadTaxRow(abortableClient(client, signal), shopId);
+      if (!signal.aborted && row) dispatch({ type: 'tax', tax: readTaxSettings(row) });
+    },
+    [client, shopId],
+  );
   useEffect(() => {
-    if (!shopId) return;
-    let live = true;
-    void loadTaxRow(client, shopId).then((row) => {
-      if (live && row) dispatch({ type: 'tax', tax: readTaxSettings(row) });
-    });
-    return () => {
-      live = false;
-    };
-  }, [client, shopId]);
+    void loadTax();
+  }, [loadTax]);
 
-  const load = useCallback(async () => {
-    const mine = ++turn.current;
-    dispatch({ type: 'loadStarted' });
-    if (!shopId) return;
-    const bounds = reportBounds(from, to, regional, new Date());
-    // An emptied date input: the old figures stay hidden until the period is whole again.
-    if (!bounds) return;
-    const source = await loadReportSource(client, shopId, bounds);
-    if (mine !== turn.current) return;
-    dispatch({ type: 'loaded', figures: deriveReportFigures(source, bounds.period) });
-  }, [client, shopId, from, to, regional]);
+  const load = useLoad(
+    async (signal) => {
+      dispatch({ type: 'loadStarted' });
+      if (!shopId) return;
+      const bounds = reportBounds(from, to, regional, new Date());
+      // An emptied date input: the old figures stay hidden until the period is whole again.
+      if (!bounds) return;
+      const source = await loadReportSource(abortableClient(client, signal), shopId, bounds);
+      if (signal.aborted) return;
+      dispatch({ type: 'loaded', figures: deriveReportFigures(source, bounds.period) });
+    },
+    [client, shopId, from, to, regional],
+  );
 
   useEffect(() => {
     void load();

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { useActiveShop } from '../../../core/activeShop';
+import { abortableClient } from '../../../core/loadQueue';
+import { useLoad } from '../../../core/useLoad';
 import { backendClient, type BackendClient } from '../../../core/backendClient';
 import { zonedTimeToInstant } from '../../../core/dates';
 import { useRegional } from '../../../core/RegionalContext';
@@ -69,8 +71,6 @@ export function CashBook({ client = backendClient, confirm = (t) => window.confi
   const [state, dispatch] = useReducer(cashBookReducer, businessTodayKey(regional), initialCashBookState);
   const { account, dateKey } = state;
   const window_ = useMemo(() => dayWindow(dateKey, regional), [dateKey, regional]);
-  const dayTurn = useRef(0);
-  const categoryTurn = useRef(0);
 
   // Until a date is picked, the page follows the shop's business day (its regional record arrives later).
   const picked = useRef(false);
@@ -78,26 +78,31 @@ export function CashBook({ client = backendClient, confirm = (t) => window.confi
     if (!picked.current) dispatch({ type: 'date', dateKey: businessTodayKey(regional) });
   }, [regional]);
 
-  const loadDay = useCallback(async () => {
-    const turn = ++dayTurn.current;
-    if (!shopId || !window_) {
-      dispatch({ type: 'loaded', rows: [], opening: 0 });
-      return;
-    }
-    dispatch({ type: 'loading' });
-    const [rows, opening] = await Promise.all([
-      loadCashEntries(client, shopId, account, window_),
-      loadOpeningBalance(client, shopId, dateKey, account),
-    ]);
-    if (turn === dayTurn.current) dispatch({ type: 'loaded', rows, opening });
-  }, [client, shopId, account, dateKey, window_]);
+  const loadDay = useLoad(
+    async (signal) => {
+      if (!shopId || !window_) {
+        dispatch({ type: 'loaded', rows: [], opening: 0 });
+        return;
+      }
+      dispatch({ type: 'loading' });
+      const reader = abortableClient(client, signal);
+      const [rows, opening] = await Promise.all([
+        loadCashEntries(reader, shopId, account, window_),
+        loadOpeningBalance(reader, shopId, dateKey, account),
+      ]);
+      if (!signal.aborted) dispatch({ type: 'loaded', rows, opening });
+    },
+    [client, shopId, account, dateKey, window_],
+  );
 
-  const loadCategories = useCallback(async () => {
-    const turn = ++categoryTurn.current;
-    if (!shopId) return;
-    const categories = await loadCashCategories(client, shopId);
-    if (turn === categoryTurn.current) dispatch({ type: 'categories', categories });
-  }, [client, shopId]);
+  const loadCategories = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      const categories = await loadCashCategories(abortableClient(client, signal), shopId);
+      if (!signal.aborted) dispatch({ type: 'categories', categories });
+    },
+    [client, shopId],
+  );
 
   useEffect(() => {
     void loadDay();
@@ -106,7 +111,14 @@ export function CashBook({ client = backendClient, confirm = (t) => window.confi
     void loadCategories();
   }, [loadCategories]);
   // An entry, opening or category changed elsewhere lands in place; the balance is worked out from the rows.
-  const openingTurn = useRef(0);
+  const refreshOpening = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      const amount = await loadOpeningBalance(abortableClient(client, signal), shopId, dateKey, account);
+      if (!signal.aborted) dispatch({ type: 'opening', amount });
+    },
+    [client, shopId, dateKey, account],
+  );
   const onRowChange = useCallback(
     (change: RealtimeRowChange) => {
       if (!shopId) return;
@@ -121,15 +133,10 @@ export function CashBook({ client = backendClient, confirm = (t) => window.confi
       } else if (change.table === 'cash_book_openings') {
         const opening = openingAfterChange(change, scope);
         if (typeof opening === 'number') dispatch({ type: 'opening', amount: opening });
-        else if (opening === 'read') {
-          const turn = ++openingTurn.current;
-          void loadOpeningBalance(client, shopId, dateKey, account).then((amount) => {
-            if (turn === openingTurn.current) dispatch({ type: 'opening', amount });
-          });
-        }
+        else if (opening === 'read') void refreshOpening();
       }
     },
-    [client, shopId, account, dateKey, window_],
+    [shopId, account, dateKey, window_, refreshOpening],
   );
   useShopRealtimeRefresh({
     shopId,

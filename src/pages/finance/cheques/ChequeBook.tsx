@@ -1,5 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useActiveShop } from '../../../core/activeShop';
+import { abortableClient } from '../../../core/loadQueue';
+import { useLoad } from '../../../core/useLoad';
 import { backendClient, type BackendClient } from '../../../core/backendClient';
 import { formatDateKey } from '../../../core/dates';
 import { exportToPdf } from '../../../core/exportPdf';
@@ -85,18 +87,18 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
   const [deleteTarget, setDeleteTarget] = useState<Cheque | null>(null);
   const [working, setWorking] = useState(false);
   const [notice, setNotice] = useState('');
-  const turn = useRef(0);
-
-  const load = useCallback(async () => {
-    const mine = ++turn.current;
-    if (!shopId) return;
-    setLoading(true);
-    const result = await loadCheques(client, shopId);
-    if (mine !== turn.current) return;
-    if (result.ok) setList(result.list);
-    else console.error('Error loading cheques:', result.error);
-    setLoading(false);
-  }, [client, shopId]);
+  const load = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      setLoading(true);
+      const result = await loadCheques(abortableClient(client, signal), shopId);
+      if (signal.aborted) return;
+      if (result.ok) setList(result.list);
+      else console.error('Error loading cheques:', result.error);
+      setLoading(false);
+    },
+    [client, shopId],
+  );
 
   useEffect(() => {
     void load();

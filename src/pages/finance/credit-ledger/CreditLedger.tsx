@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useActiveShop } from '../../../core/activeShop';
+import { abortableClient } from '../../../core/loadQueue';
+import { useLoad } from '../../../core/useLoad';
 import { backendClient, type BackendClient } from '../../../core/backendClient';
 import { exportToPdf } from '../../../core/exportPdf';
 import { lazyExportExcel } from '../../../core/lazyExportExcel';
@@ -76,7 +78,6 @@ export function CreditLedger({ client = backendClient }: CreditLedgerProps) {
   const [notes, setNotes] = useState('');
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
-  const turn = useRef(0);
 
   const apply = useCallback(
     (result: LedgerLoad) => {
@@ -90,15 +91,17 @@ export function CreditLedger({ client = backendClient }: CreditLedgerProps) {
     [setSales],
   );
 
-  const load = useCallback(async () => {
-    const mine = ++turn.current;
-    if (!shopId) return;
-    setLoading(true);
-    const result = await loadCreditLedger(client, shopId, todayWindow);
-    if (mine !== turn.current) return;
-    setLoading(false);
-    apply(result);
-  }, [client, shopId, todayWindow, apply]);
+  const load = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      setLoading(true);
+      const result = await loadCreditLedger(abortableClient(client, signal), shopId, todayWindow);
+      if (signal.aborted) return;
+      setLoading(false);
+      apply(result);
+    },
+    [client, shopId, todayWindow],
+  );
 
   useEffect(() => {
     void load();
@@ -154,7 +157,7 @@ export function CreditLedger({ client = backendClient }: CreditLedgerProps) {
       today: todayWindow,
     });
     // The answer is the newest view of the ledger; an older load still on its way must not replace it.
-    turn.current += 1;
+    load.abort();
     setLoading(false);
     if (outcome.ledger) apply(outcome.ledger);
     setBusy(false);

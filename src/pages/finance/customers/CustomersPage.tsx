@@ -1,5 +1,7 @@
-import { memo, useCallback, useEffect, useMemo, useReducer, useRef, type Dispatch } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, type Dispatch } from 'react';
 import { backendClient, type BackendClient } from '../../../core/backendClient';
+import { abortableClient } from '../../../core/loadQueue';
+import { useLoad } from '../../../core/useLoad';
 import { useActiveShop } from '../../../core/activeShop';
 import { exportToPdf } from '../../../core/exportPdf';
 import { lazyExportExcel } from '../../../core/lazyExportExcel';
@@ -82,23 +84,24 @@ export interface CustomersPageProps {
 export function CustomersPage({ client = backendClient }: CustomersPageProps) {
   const { shopId } = useActiveShop();
   const [state, dispatch] = useReducer(customersReducer, initialCustomersState);
-  const customersTurn = useRef(0);
-  const groupsTurn = useRef(0);
+  const reloadCustomers = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      dispatch({ type: 'load-start' });
+      const list = await loadCustomers(abortableClient(client, signal), shopId);
+      if (!signal.aborted) dispatch({ type: 'customers-loaded', customers: list });
+    },
+    [client, shopId],
+  );
 
-  const reloadCustomers = useCallback(async () => {
-    const turn = ++customersTurn.current;
-    if (!shopId) return;
-    dispatch({ type: 'load-start' });
-    const list = await loadCustomers(client, shopId);
-    if (turn === customersTurn.current) dispatch({ type: 'customers-loaded', customers: list });
-  }, [client, shopId]);
-
-  const reloadGroups = useCallback(async () => {
-    const turn = ++groupsTurn.current;
-    if (!shopId) return;
-    const groups = await loadCustomerGroups(client, shopId);
-    if (turn === groupsTurn.current) dispatch({ type: 'groups-loaded', groups });
-  }, [client, shopId]);
+  const reloadGroups = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      const groups = await loadCustomerGroups(abortableClient(client, signal), shopId);
+      if (!signal.aborted) dispatch({ type: 'groups-loaded', groups });
+    },
+    [client, shopId],
+  );
 
   useEffect(() => {
     void reloadCustomers();

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { useActiveShop } from '../../../core/activeShop';
+import { abortableClient } from '../../../core/loadQueue';
+import { useLoad } from '../../../core/useLoad';
 import { backendClient, type BackendClient } from '../../../core/backendClient';
 import { useRegional } from '../../../core/RegionalContext';
 import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
@@ -126,41 +128,46 @@ export function DayEnd({ client = backendClient }: DayEndProps) {
   });
   const { dateKey, data } = state;
   const window_ = useMemo(() => dayWindow(dateKey, regional), [dateKey, regional]);
-  const turn = useRef(0);
 
   useEffect(() => dispatch({ type: 'today', dateKey: today }), [today]);
 
-  const load = useCallback(async () => {
-    const mine = ++turn.current;
-    if (!shopId) return;
-    if (!window_) {
-      dispatch({ type: 'loaded', data: null });
-      return;
-    }
-    dispatch({ type: 'loading' });
-    const loaded = await loadDayEnd(client, shopId, dateKey, window_);
-    if (mine === turn.current) dispatch({ type: 'loaded', data: loaded });
-  }, [client, shopId, dateKey, window_]);
+  const load = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      if (!window_) {
+        dispatch({ type: 'loaded', data: null });
+        return;
+      }
+      dispatch({ type: 'loading' });
+      const loaded = await loadDayEnd(abortableClient(client, signal), shopId, dateKey, window_);
+      if (!signal.aborted) dispatch({ type: 'loaded', data: loaded });
+    },
+    [client, shopId, dateKey, window_],
+  );
 
   useEffect(() => {
     void load();
   }, [load]);
   // A sale, ledger row or expense of the day lands on its own row and the figures are worked out again; a
   // closing made elsewhere reads the closings alone.
-  const closingsTurn = useRef(0);
+  const readClosings = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      const read = await loadClosings(abortableClient(client, signal), shopId, dateKey);
+      if (read && !signal.aborted) dispatch({ type: 'closings', ...read });
+    },
+    [client, shopId, dateKey],
+  );
   const onRowChange = useCallback(
     (change: RealtimeRowChange) => {
       if (!shopId || !window_) return;
       if (change.table === 'day_end_closings') {
-        const mine = ++closingsTurn.current;
-        void loadClosings(client, shopId, dateKey).then((read) => {
-          if (read && mine === closingsTurn.current) dispatch({ type: 'closings', ...read });
-        });
+        void readClosings();
         return;
       }
       dispatch({ type: 'dayChanged', change, scope: { shopId, dateKey, window: window_ } });
     },
-    [client, shopId, dateKey, window_],
+    [shopId, dateKey, window_, readClosings],
   );
   useShopRealtimeRefresh({
     shopId,

@@ -1,5 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useActiveShop } from '../../../core/activeShop';
+import { abortableClient } from '../../../core/loadQueue';
+import { useLoad } from '../../../core/useLoad';
 import { backendClient, type BackendClient } from '../../../core/backendClient';
 import { formatDateKey } from '../../../core/dates';
 import { exportToPdf } from '../../../core/exportPdf';
@@ -61,23 +63,24 @@ export function Expenses({ client = backendClient, queue = queueOfflineExpense }
   const [notice, setNotice] = useState('');
   const [target, setTarget] = useState<Expense | null>(null);
   const [deleting, setDeleting] = useState(false);
-  const turn = useRef(0);
 
   // Until a range is picked, the page follows the shop's business day (its regional record arrives later).
   useEffect(() => {
     setRange((r) => (r.picked ? r : { from: today, to: today, picked: false }));
   }, [today]);
 
-  const load = useCallback(async () => {
-    const mine = ++turn.current;
-    if (!shopId) return;
-    setLoading(true);
-    const result = await loadExpenses(client, shopId, range.from, range.to);
-    if (mine !== turn.current) return;
-    if (result.ok) setList(result.list);
-    else console.error('Error loading expenses:', result.error);
-    setLoading(false);
-  }, [client, shopId, range.from, range.to]);
+  const load = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      setLoading(true);
+      const result = await loadExpenses(abortableClient(client, signal), shopId, range.from, range.to);
+      if (signal.aborted) return;
+      if (result.ok) setList(result.list);
+      else console.error('Error loading expenses:', result.error);
+      setLoading(false);
+    },
+    [client, shopId, range.from, range.to],
+  );
 
   useEffect(() => {
     void load();

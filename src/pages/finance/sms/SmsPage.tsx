@@ -1,5 +1,7 @@
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer } from 'react';
 import { backendClient, type BackendClient } from '../../../core/backendClient';
+import { abortableClient } from '../../../core/loadQueue';
+import { useLoad } from '../../../core/useLoad';
 import { useActiveShop } from '../../../core/activeShop';
 import { Badge, Button, PageHeader, Select, TextArea, TextInput } from '../../../shell/kit';
 import { hasMessagingConsent } from '../../../shell/kit/compliance';
@@ -35,15 +37,15 @@ const pageTabs: { id: SmsTab; label: string }[] = [
 export function SmsPage({ client = backendClient }: SmsPageProps) {
   const { shopId } = useActiveShop();
   const [state, dispatch] = useReducer(smsReducer, initialSmsState);
-  const turn = useRef(0);
-
-  const reload = useCallback(async () => {
-    const mine = ++turn.current;
-    if (!shopId) return;
-    dispatch({ type: 'load-start' });
-    const data = await loadSmsData(client, shopId);
-    if (mine === turn.current) dispatch({ type: 'loaded', data });
-  }, [client, shopId]);
+  const reload = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      dispatch({ type: 'load-start' });
+      const data = await loadSmsData(abortableClient(client, signal), shopId);
+      if (!signal.aborted) dispatch({ type: 'loaded', data });
+    },
+    [client, shopId],
+  );
 
   useEffect(() => {
     void reload();

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { backendClient, type BackendClient } from '../../../core/backendClient';
+import { abortableClient } from '../../../core/loadQueue';
+import { useLoad } from '../../../core/useLoad';
 import { exportToPdf } from '../../../core/exportPdf';
 import { scriptFamiliesIn, withScriptFonts } from '../../../core/scriptFonts';
 import { lazyExportExcel } from '../../../core/lazyExportExcel';
@@ -110,40 +112,39 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
     editing: { doc: GrnDocument; lines: GrnFormLine[] } | null;
   } | null>(null);
   const [formOpen, setFormOpen] = useState(false);
-  const loadSeq = useRef(0);
-  const linesSeq = useRef(0);
   // Set with the selection itself, so a refresh firing before the next render reads the document now chosen.
   const selectedIdRef = useRef('');
   const productsRef = useRef(products);
   productsRef.current = products;
 
-  const loadData = useCallback(async () => {
-    if (!shopId) return;
-    const seq = ++loadSeq.current;
-    setLoading(true);
-    const data = await loadGrnPageData(client, shopId);
-    if (seq !== loadSeq.current) return;
-    if (data.documents) setDocuments(data.documents);
-    if (data.suppliers) setSuppliers(data.suppliers);
-    if (data.products) setProductRows(data.products);
-    if (data.shop) setShop(data.shop);
-    if (data.categories) setCategories(data.categories);
-    setLoading(false);
-    // A document received, cancelled or deleted elsewhere is shown as it now is, so it is not offered again.
-    if (data.documents) {
-      const fresh = data.documents;
-      setSelected((current) => (current ? (fresh.find((d) => d.id === current.id) ?? current) : current));
-    }
-  }, [client, shopId]);
+  const loadData = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      setLoading(true);
+      const data = await loadGrnPageData(abortableClient(client, signal), shopId);
+      if (signal.aborted) return;
+      if (data.documents) setDocuments(data.documents);
+      if (data.suppliers) setSuppliers(data.suppliers);
+      if (data.products) setProductRows(data.products);
+      if (data.shop) setShop(data.shop);
+      if (data.categories) setCategories(data.categories);
+      setLoading(false);
+      // A document received, cancelled or deleted elsewhere is shown as it now is, so it is not offered again.
+      if (data.documents) {
+        const fresh = data.documents;
+        setSelected((current) => (current ? (fresh.find((d) => d.id === current.id) ?? current) : current));
+      }
+    },
+    [client, shopId],
+  );
 
   // A refresh reads quietly: the lines on show and the actions on them stay as they are until its answer lands.
-  const loadLines = useCallback(
-    async (orderId: string, quiet = false) => {
-      const seq = ++linesSeq.current;
+  const loadLines = useLoad<[string, boolean?]>(
+    async (signal, orderId, quiet = false) => {
       if (!quiet) setLinesLoading(true);
-      const read = await loadGrnLines(client, orderId, productsRef.current);
+      const read = await loadGrnLines(abortableClient(client, signal), orderId, productsRef.current);
       // Only the latest answer, and only for the document still selected, is shown.
-      if (seq !== linesSeq.current || orderId !== selectedIdRef.current) return;
+      if (signal.aborted || orderId !== selectedIdRef.current) return;
       if (read) {
         setLines(read);
         setLinesFor(orderId);
@@ -187,7 +188,13 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
   });
   const categoriesRef = useRef(categories);
   categoriesRef.current = categories;
-  const shopSeq = useRef(0);
+  const reloadHeader = useLoad(
+    async (signal) => {
+      const header = await loadShopHeader(abortableClient(client, signal), shopId);
+      if (header && !signal.aborted) setShop(header);
+    },
+    [client, shopId],
+  );
 
   // Every other change lands on its own row: a sale on another till moves one product's stock and reads nothing.
   const onRowChange = useCallback(
@@ -224,16 +231,12 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
         case 'categories':
           setCategories((rows) => applyNamedRowChange(rows, change, shopId, toCategoryRow));
           break;
-        case 'shops': {
-          const seq = ++shopSeq.current;
-          void loadShopHeader(client, shopId).then((header) => {
-            if (header && seq === shopSeq.current) setShop(header);
-          });
+        case 'shops':
+          void reloadHeader();
           break;
-        }
       }
     },
-    [client, shopId, readDocuments, readLines],
+    [shopId, readDocuments, readLines, reloadHeader],
   );
   useShopRealtimeRefresh({
     shopId,
@@ -255,7 +258,7 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
 
   function clearSelection() {
     selectedIdRef.current = '';
-    linesSeq.current += 1;
+    loadLines.abort();
     setSelected(null);
     setLines([]);
     setLinesFor('');

@@ -1,5 +1,7 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import { backendClient } from '../../../core/backendClient';
+import { abortableClient } from '../../../core/loadQueue';
+import { useLoad } from '../../../core/useLoad';
 import { useActiveShop } from '../../../core/activeShop';
 import { readSpreadsheetTable } from '../../../core/spreadsheet';
 import { lazyExportExcel } from '../../../core/lazyExportExcel';
@@ -104,39 +106,41 @@ export function Products() {
   const [history, setHistory] = useState<CatalogueProduct | null>(null);
   const [importParse, setImportParse] = useState<ImportParse | null>(null);
   const fileRef = useRef<HTMLInputElement>(null);
-  const loadSeq = useRef(0);
   const headerRef = useRef<HTMLDivElement>(null);
-  const bundleSeq = useRef(0);
   const tabRef = useRef<Tab>(tab);
   useEffect(() => {
     tabRef.current = tab;
   }, [tab]);
 
-  const reloadCatalogue = useCallback(async () => {
-    if (!shopId) return;
-    const seq = ++loadSeq.current;
-    setLoading(true);
-    const data = await loadCatalogue(client, shopId);
-    if (seq !== loadSeq.current) return;
-    setLists((current) => ({
-      products: data.products ?? current.products,
-      categories: data.categories ?? current.categories,
-    }));
-    setLoading(false);
-  }, [client, shopId]);
+  const reloadCatalogue = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      setLoading(true);
+      const data = await loadCatalogue(abortableClient(client, signal), shopId);
+      if (signal.aborted) return;
+      setLists((current) => ({
+        products: data.products ?? current.products,
+        categories: data.categories ?? current.categories,
+      }));
+      setLoading(false);
+    },
+    [client, shopId],
+  );
 
-  const reloadBundles = useCallback(async () => {
-    if (!shopId) return;
-    const seq = ++bundleSeq.current;
-    setBundlesLoading(true);
-    const data = await loadBundleProducts(client, shopId);
-    if (seq !== bundleSeq.current) return;
-    if (data) {
-      setBundles(data.bundles);
-      setComponents(data.components);
-    }
-    setBundlesLoading(false);
-  }, [client, shopId]);
+  const reloadBundles = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      setBundlesLoading(true);
+      const data = await loadBundleProducts(abortableClient(client, signal), shopId);
+      if (signal.aborted) return;
+      if (data) {
+        setBundles(data.bundles);
+        setComponents(data.components);
+      }
+      setBundlesLoading(false);
+    },
+    [client, shopId],
+  );
 
   const reloadAll = useCallback(async () => {
     await reloadCatalogue();

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { backendClient, getErrorMessage, type BackendClient } from '../../../core/backendClient';
+import { abortableClient } from '../../../core/loadQueue';
+import { useLoad } from '../../../core/useLoad';
 import { getNextDocumentNumber } from '../../../core/documentNumbers';
 import { useActiveShop } from '../../../core/activeShop';
 import {
@@ -120,38 +122,37 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
   const [detailLoading, setDetailLoading] = useState(false);
   const [receiving, setReceiving] = useState(false);
   const [cancelling, setCancelling] = useState(false);
-  const loadSeq = useRef(0);
-  const linesSeq = useRef(0);
   const entryRef = useRef<HTMLDivElement>(null);
 
-  const loadPurchaseOrders = useCallback(async () => {
-    if (!shopId) return;
-    const seq = ++loadSeq.current;
-    setLoading(true);
-    const [o, s, p, h] = await Promise.all([
-      loadDocuments(client, shopId, 'pending'),
-      loadSuppliers(client, shopId),
-      loadProducts(client, shopId),
-      loadShopHeader(client, shopId),
-    ]);
-    if (seq !== loadSeq.current) return;
-    if (o) setOrders(o);
-    if (s) setSuppliers(s);
-    if (p) setProductRows(p);
-    if (h) setShop(h);
-    setLoading(false);
-    if (o) setDetail((current) => (current ? (o.find((x) => x.id === current.id) ?? current) : current));
-  }, [client, shopId]);
+  const loadPurchaseOrders = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      setLoading(true);
+      const reader = abortableClient(client, signal);
+      const [o, s, p, h] = await Promise.all([
+        loadDocuments(reader, shopId, 'pending'),
+        loadSuppliers(reader, shopId),
+        loadProducts(reader, shopId),
+        loadShopHeader(reader, shopId),
+      ]);
+      if (signal.aborted) return;
+      if (o) setOrders(o);
+      if (s) setSuppliers(s);
+      if (p) setProductRows(p);
+      if (h) setShop(h);
+      setLoading(false);
+      if (o) setDetail((current) => (current ? (o.find((x) => x.id === current.id) ?? current) : current));
+    },
+    [client, shopId],
+  );
 
-  const loadLines = useCallback(
-    async (orderId: string) => {
-      const seq = ++linesSeq.current;
+  const loadLines = useLoad<[string]>(
+    async (signal, orderId) => {
       setDetailLoading(true);
-      const read = await loadGrnLines(client, orderId, []);
-      if (seq !== linesSeq.current) return null;
+      const read = await loadGrnLines(abortableClient(client, signal), orderId, []);
+      if (signal.aborted) return;
       if (read) setDetailLines(read);
       setDetailLoading(false);
-      return read;
     },
     [client],
   );
@@ -186,7 +187,13 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
     const open = detailIdRef.current;
     if (open && ids.includes(open)) void loadLines(open);
   });
-  const shopSeq = useRef(0);
+  const reloadHeader = useLoad(
+    async (signal) => {
+      const header = await loadShopHeader(abortableClient(client, signal), shopId);
+      if (header && !signal.aborted) setShop(header);
+    },
+    [client, shopId],
+  );
   // Every other change lands on its own row: a sale on another till moves one product's stock and reads nothing.
   const onRowChange = useCallback(
     (change: RealtimeRowChange) => {
@@ -204,16 +211,12 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
           setSuppliers((rows) => applyNamedRowChange(rows, change, shopId, toSupplierRow));
           setOrders((list) => applySupplierToDocuments(list, change));
           break;
-        case 'shops': {
-          const seq = ++shopSeq.current;
-          void loadShopHeader(client, shopId).then((header) => {
-            if (header && seq === shopSeq.current) setShop(header);
-          });
+        case 'shops':
+          void reloadHeader();
           break;
-        }
       }
     },
-    [client, shopId, readOrders],
+    [shopId, readOrders, reloadHeader],
   );
   useShopRealtimeRefresh({
     shopId,
@@ -346,7 +349,7 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
   function closeDetail() {
     setDetail(null);
     setDetailLines([]);
-    linesSeq.current += 1;
+    loadLines.abort();
   }
 
   async function receive() {

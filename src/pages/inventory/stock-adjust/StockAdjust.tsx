@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { backendClient, type BackendClient } from '../../../core/backendClient';
+import { abortableClient } from '../../../core/loadQueue';
+import { useLoad } from '../../../core/useLoad';
 import { useActiveShop } from '../../../core/activeShop';
 import { localIdPrefixes, makeOrderedLocalId } from '../../../core/localIds';
 import { queueOfflineStockAdjustment } from '../../../core/offlineQueue';
@@ -69,42 +71,44 @@ export function StockAdjust({
   const [target, setTarget] = useState<AdjustProduct | null>(null);
   const [form, setForm] = useState<AdjustForm>(emptyAdjustForm);
   const [busy, setBusy] = useState(false);
-  const productsTurn = useRef(0);
-  const historyTurn = useRef(0);
 
-  const loadProducts = useCallback(() => {
-    const turn = ++productsTurn.current;
-    if (!shopId) {
-      setProductRows([]);
-      return;
-    }
-    setLoadingProducts(true);
-    void loadAdjustProducts(client, shopId).then((list) => {
-      if (turn !== productsTurn.current) return;
+  const loadProducts = useLoad(
+    async (signal) => {
+      if (!shopId) {
+        setProductRows([]);
+        return;
+      }
+      setLoadingProducts(true);
+      const list = await loadAdjustProducts(abortableClient(client, signal), shopId);
+      if (signal.aborted) return;
       setProductRows(list);
       setLoadingProducts(false);
-    });
-  }, [client, shopId]);
+    },
+    [client, shopId],
+  );
 
-  useEffect(() => loadProducts(), [loadProducts]);
+  useEffect(() => {
+    void loadProducts();
+  }, [loadProducts]);
 
   // Whether the history has been read: only then do changes to it land here.
   const historyShown = useRef(false);
-  const loadHistory = useCallback(() => {
-    const turn = ++historyTurn.current;
-    if (!shopId) return;
-    historyShown.current = true;
-    setLoadingHistory(true);
-    void loadAdjustHistory(client, shopId).then((list) => {
-      if (turn !== historyTurn.current) return;
+  const loadHistory = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      historyShown.current = true;
+      setLoadingHistory(true);
+      const list = await loadAdjustHistory(abortableClient(client, signal), shopId);
+      if (signal.aborted) return;
       setHistory(list);
       setLoadingHistory(false);
-    });
-  }, [client, shopId]);
+    },
+    [client, shopId],
+  );
 
   const showHistory = useCallback(() => {
     setView('history');
-    loadHistory();
+    void loadHistory();
   }, [loadHistory]);
 
   const onRowChange = useCallback(

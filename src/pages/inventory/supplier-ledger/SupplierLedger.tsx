@@ -1,5 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { backendClient, type BackendClient } from '../../../core/backendClient';
+import { abortableClient } from '../../../core/loadQueue';
+import { useLoad } from '../../../core/useLoad';
 import { useActiveShop } from '../../../core/activeShop';
 import { exportToPdf } from '../../../core/exportPdf';
 import { lazyExportExcel } from '../../../core/lazyExportExcel';
@@ -84,49 +86,48 @@ export function SupplierLedger({ client = backendClient }: SupplierLedgerProps) 
   const [returnRows, setReturnRows] = useState<ReturnableRow[]>([]);
   const [returnNotes, setReturnNotes] = useState('');
   const [returnBusy, setReturnBusy] = useState(false);
-  const listTurn = useRef(0);
-  const detailTurn = useRef(0);
   const selectedRef = useRef<string | null>(null);
   const returnKey = useRef('');
   selectedRef.current = selectedId;
 
-  const loadSupplierPayables = useCallback(async () => {
-    if (!shopId) return;
-    const mine = ++listTurn.current;
-    setLoadingList(true);
-    try {
-      const list = await loadPayablesList(client, shopId);
-      if (mine !== listTurn.current) return;
-      setSuppliers(list.suppliers);
-      setSummaries(list.summaries);
-      const focus = sessionStorage.getItem(SUPPLIER_FOCUS_KEY);
-      const wanted = focus || selectedRef.current;
-      const found = list.suppliers.find((s) => s.id === wanted);
-      if (found) {
-        setSelectedId(found.id);
-        setSelected(found);
-      }
-      if (focus !== null) sessionStorage.removeItem(SUPPLIER_FOCUS_KEY);
-    } catch (error) {
-      if (mine !== listTurn.current) return;
-      console.error('Error loading supplier ledger:', error);
-      setSuppliers([]);
-      setSummaries({});
-    }
-    setLoadingList(false);
-  }, [client, shopId]);
-
-  const loadDetail = useCallback(
-    async (supplierId: string) => {
+  const loadSupplierPayables = useLoad(
+    async (signal) => {
       if (!shopId) return;
-      const mine = ++detailTurn.current;
+      setLoadingList(true);
+      try {
+        const list = await loadPayablesList(abortableClient(client, signal), shopId);
+        if (signal.aborted) return;
+        setSuppliers(list.suppliers);
+        setSummaries(list.summaries);
+        const focus = sessionStorage.getItem(SUPPLIER_FOCUS_KEY);
+        const wanted = focus || selectedRef.current;
+        const found = list.suppliers.find((s) => s.id === wanted);
+        if (found) {
+          setSelectedId(found.id);
+          setSelected(found);
+        }
+        if (focus !== null) sessionStorage.removeItem(SUPPLIER_FOCUS_KEY);
+      } catch (error) {
+        if (signal.aborted) return;
+        console.error('Error loading supplier ledger:', error);
+        setSuppliers([]);
+        setSummaries({});
+      }
+      setLoadingList(false);
+    },
+    [client, shopId],
+  );
+
+  const loadDetail = useLoad<[string]>(
+    async (signal, supplierId) => {
+      if (!shopId) return;
       setLoadingDetail(true);
       try {
-        const next = await loadSupplierDetail(client, shopId, supplierId);
-        if (mine !== detailTurn.current) return;
+        const next = await loadSupplierDetail(abortableClient(client, signal), shopId, supplierId);
+        if (signal.aborted) return;
         setDetail(next);
       } catch (error) {
-        if (mine !== detailTurn.current) return;
+        if (signal.aborted) return;
         console.error('Error loading supplier ledger detail:', error);
         setDetail(emptyDetail);
       }

@@ -8,7 +8,7 @@ import {
 import { getNextDocumentNumber } from '../../../core/documentNumbers';
 import { fetchAllRows } from '../../../core/fetchAllRows';
 import { buildPaymentCashEntries } from '../../../core/saleMoney';
-import type { SupplierPayablesSummary } from '../supplierFinance';
+import { summarizeSupplierPayables, type SupplierPayablesSummary } from '../supplierFinance';
 import {
   allocateSupplierPayment,
   checkSupplierPayment,
@@ -64,19 +64,77 @@ export interface PayablesList {
   summaries: Record<string, SupplierPayablesSummary>;
 }
 
+const num = (v: unknown): number => {
+  const n = typeof v === 'string' ? Number(v) : v;
+  return typeof n === 'number' && Number.isFinite(n) ? n : 0;
+};
+
+/**
+ * Each supplier's sums as the server works them out over every order and return; null when the backend has no
+ * such function (the list then sums the rows itself).
+ */
+async function serverSummaries(
+  client: BackendClient,
+  shopId: string,
+  supplierIds: readonly string[],
+): Promise<Record<string, SupplierPayablesSummary> | null> {
+  const { data, error } = await client.rpc('supplier_payables_totals', { p_shop_id: shopId });
+  if (error) {
+    if (isMissingFunctionError(error)) return null;
+    throw error instanceof Error
+      ? error
+      : new Error(getErrorMessage(error) || 'Unable to read the payables.');
+  }
+  // Anything but a list is no answer of this function: the rows are summed here instead.
+  if (!Array.isArray(data)) return null;
+  const sums = new Map(rows(data).map((r) => [text(r.supplier_id) ?? '', r]));
+  const out: Record<string, SupplierPayablesSummary> = {};
+  for (const id of supplierIds) {
+    const r = sums.get(id);
+    // One received order carrying the sums goes through the same rounding as the rows would.
+    out[id] = summarizeSupplierPayables(
+      r
+        ? [
+            {
+              status: 'received',
+              total: num(r.purchases),
+              amount_paid: num(r.paid),
+              payment_status: 'unpaid',
+            },
+          ]
+        : [],
+      r ? [{ total: num(r.credits) }] : [],
+    );
+  }
+  return out;
+}
+
 export async function loadPayablesList(client: BackendClient, shopId: string): Promise<PayablesList> {
-  const [suppliers, orders, returns] = await Promise.all([
-    tolerant(
-      'suppliers',
-      fetchAllRows<unknown>(() =>
-        client
-          .from('suppliers')
-          .select('id, name, phone, email, address')
-          .eq('shop_id', shopId)
-          .order('name')
-          .order('id'),
-      ),
+  const suppliers = await tolerant(
+    'suppliers',
+    fetchAllRows<unknown>(() =>
+      client
+        .from('suppliers')
+        .select('id, name, phone, email, address')
+        .eq('shop_id', shopId)
+        .order('name')
+        .order('id'),
     ),
+  );
+  const list: LedgerSupplier[] = suppliers.map((r) => ({
+    id: String(r.id ?? ''),
+    name: text(r.name) ?? '',
+    phone: text(r.phone),
+    email: text(r.email),
+    address: text(r.address),
+  }));
+  const summed = await serverSummaries(
+    client,
+    shopId,
+    list.map((s) => s.id),
+  );
+  if (summed) return { suppliers: list, summaries: summed };
+  const [orders, returns] = await Promise.all([
     tolerant(
       'purchase_orders',
       fetchAllRows<unknown>(() =>
@@ -98,13 +156,6 @@ export async function loadPayablesList(client: BackendClient, shopId: string): P
       ),
     ),
   ]);
-  const list: LedgerSupplier[] = suppliers.map((r) => ({
-    id: String(r.id ?? ''),
-    name: text(r.name) ?? '',
-    phone: text(r.phone),
-    email: text(r.email),
-    address: text(r.address),
-  }));
   const orderRows: ListOrder[] = orders.map((r) => ({
     supplier_id: text(r.supplier_id),
     total: r.total,

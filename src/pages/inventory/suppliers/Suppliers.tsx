@@ -1,6 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { backendClient, type BackendClient } from '../../../core/backendClient';
 import { useActiveShop } from '../../../core/activeShop';
+import { abortableClient } from '../../../core/loadQueue';
+import { useLoad } from '../../../core/useLoad';
 import { Button, IconButton, PageHeader, Table, TableCell, TableHeaderCell } from '../../../shell/kit';
 import { Icon } from '../../../shell/kit/icons';
 import { deleteSupplier, loadSuppliers, saveSupplier } from './data';
@@ -30,18 +32,19 @@ export function Suppliers({ onNavigate, client = backendClient }: SuppliersProps
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [deleteId, setDeleteId] = useState<string | null>(null);
-  const turn = useRef(0);
   const addAction = useRef<HTMLSpanElement>(null);
 
-  const reload = useCallback(async () => {
-    const mine = ++turn.current;
-    if (!shopId) return;
-    setLoading(true);
-    const list = await loadSuppliers(client, shopId);
-    if (mine !== turn.current) return;
-    if (list) setSuppliers(list);
-    setLoading(false);
-  }, [client, shopId]);
+  const reload = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      setLoading(true);
+      const list = await loadSuppliers(abortableClient(client, signal), shopId);
+      if (signal.aborted) return;
+      if (list) setSuppliers(list);
+      setLoading(false);
+    },
+    [client, shopId],
+  );
 
   useEffect(() => {
     void reload();

@@ -1,5 +1,7 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { useEffect, useMemo, useReducer } from 'react';
 import { useActiveShop } from '../../../core/activeShop';
+import { abortableClient } from '../../../core/loadQueue';
+import { useLoad } from '../../../core/useLoad';
 import { backendClient, type BackendClient } from '../../../core/backendClient';
 import {
   Button,
@@ -48,15 +50,16 @@ const randomId = () => crypto.randomUUID();
 export function Deliveries({ client = backendClient, newId = randomId }: DeliveriesProps) {
   const { shopId } = useActiveShop();
   const [state, dispatch] = useReducer(deliveriesReducer, initialDeliveriesState);
-  const loadTurn = useRef(0);
 
-  const reload = useCallback(async () => {
-    const turn = ++loadTurn.current;
-    if (!shopId) return;
-    dispatch({ type: 'loadStarted' });
-    const data = await loadDeliveryData(client, shopId);
-    if (turn === loadTurn.current) dispatch({ type: 'loaded', data });
-  }, [client, shopId]);
+  const reload = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      dispatch({ type: 'loadStarted' });
+      const data = await loadDeliveryData(abortableClient(client, signal), shopId);
+      if (!signal.aborted) dispatch({ type: 'loaded', data });
+    },
+    [client, shopId],
+  );
 
   useEffect(() => {
     void reload();

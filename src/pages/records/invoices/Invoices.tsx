@@ -1,5 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { backendClient, type BackendClient } from '../../../core/backendClient';
+import { abortableClient } from '../../../core/loadQueue';
+import { useLoad } from '../../../core/useLoad';
 import { useActiveShop } from '../../../core/activeShop';
 import { lazyExportExcel } from '../../../core/lazyExportExcel';
 import { Badge, Button, PageHeader, SearchInput } from '../../../shell/kit';
@@ -40,18 +42,18 @@ export function Invoices({ client = backendClient }: InvoicesProps) {
   const [loading, setLoading] = useState(false);
   const [filters, setFilters] = useState<InvoiceFilters>(noInvoiceFilters);
   const [refund, setRefund] = useState<RefundTarget>(null);
-  const turn = useRef(0);
 
-  const reload = useCallback(() => {
-    if (!shopId) return;
-    const mine = ++turn.current;
-    setLoading(true);
-    void loadAllInvoices(client, shopId).then((list) => {
-      if (mine !== turn.current) return;
+  const reload = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      setLoading(true);
+      const list = await loadAllInvoices(abortableClient(client, signal), shopId);
+      if (signal.aborted) return;
       setRows(list);
       setLoading(false);
-    });
-  }, [client, shopId]);
+    },
+    [client, shopId],
+  );
 
   useEffect(() => {
     reload();

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { backendClient, type BackendClient } from '../../../core/backendClient';
+import { abortableClient } from '../../../core/loadQueue';
+import { useLoad } from '../../../core/useLoad';
 import { useActiveShop } from '../../../core/activeShop';
 import { getDayRange } from '../../../core/dates';
 import {
@@ -59,23 +61,24 @@ export function Quotations({ onNavigate, client = backendClient }: QuotationsPro
   const [converted, setConverted] = useState(false);
   const [deleting, setDeleting] = useState<QuoteView | null>(null);
   const [busy, setBusy] = useState(false);
-  const turn = useRef(0);
   const successTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const reload = useCallback(() => {
-    if (!shopId) return;
-    const mine = ++turn.current;
-    setLoading(true);
-    void Promise.all([
-      loadQuotes(client, shopId, filters.from, filters.to),
-      countMonthQuotes(client, shopId),
-    ]).then(([list, count]) => {
-      if (mine !== turn.current) return;
+  const reload = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      setLoading(true);
+      const reader = abortableClient(client, signal);
+      const [list, count] = await Promise.all([
+        loadQuotes(reader, shopId, filters.from, filters.to),
+        countMonthQuotes(reader, shopId),
+      ]);
+      if (signal.aborted) return;
       if (list) setQuotes(list);
       setMonth(count);
       setLoading(false);
-    });
-  }, [client, shopId, filters.from, filters.to]);
+    },
+    [client, shopId, filters.from, filters.to],
+  );
 
   useEffect(() => {
     reload();

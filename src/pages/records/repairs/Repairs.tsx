@@ -1,5 +1,7 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { useEffect, useMemo, useReducer, useRef } from 'react';
 import { useActiveShop } from '../../../core/activeShop';
+import { abortableClient } from '../../../core/loadQueue';
+import { useLoad } from '../../../core/useLoad';
 import { backendClient, type BackendClient } from '../../../core/backendClient';
 import { Badge, Button, IconButton, PageHeader, SearchInput, Select } from '../../../shell/kit';
 import { Icon } from '../../../shell/kit/icons';
@@ -47,17 +49,17 @@ const randomId = () => crypto.randomUUID();
 export function Repairs({ client = backendClient, newId = randomId }: RepairsProps) {
   const { shopId } = useActiveShop();
   const [state, dispatch] = useReducer(repairsReducer, initialRepairsState);
-  const loadTurn = useRef(0);
-  const partsTurn = useRef(0);
   const pendingPart = useRef<{ key: string; id: string } | null>(null);
 
-  const reload = useCallback(async () => {
-    const turn = ++loadTurn.current;
-    if (!shopId) return;
-    dispatch({ type: 'loadStarted' });
-    const data = await loadRepairData(client, shopId);
-    if (turn === loadTurn.current) dispatch({ type: 'loaded', data });
-  }, [client, shopId]);
+  const reload = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      dispatch({ type: 'loadStarted' });
+      const data = await loadRepairData(abortableClient(client, signal), shopId);
+      if (!signal.aborted) dispatch({ type: 'loaded', data });
+    },
+    [client, shopId],
+  );
 
   useEffect(() => {
     void reload();
@@ -70,12 +72,19 @@ export function Repairs({ client = backendClient, newId = randomId }: RepairsPro
   );
   const shown = filtered.slice(0, state.shown);
 
+  // The parts of the job last opened; opening another makes an earlier read unwanted.
+  const loadParts = useLoad<[string]>(
+    async (signal, jobId) => {
+      const parts = await loadRepairParts(abortableClient(client, signal), jobId);
+      if (!signal.aborted) dispatch({ type: 'partsLoaded', jobId, parts });
+    },
+    [client],
+  );
+
   const openJob = async (job: RepairJob) => {
     dispatch({ type: 'openJob', job });
-    const turn = ++partsTurn.current;
     dispatch({ type: 'partsLoading' });
-    const parts = await loadRepairParts(client, job.id);
-    if (turn === partsTurn.current) dispatch({ type: 'partsLoaded', jobId: job.id, parts });
+    await loadParts(job.id);
   };
 
   const save = async () => {

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { backendClient, type BackendClient } from '../../../core/backendClient';
+import { abortableClient } from '../../../core/loadQueue';
+import { useLoad } from '../../../core/useLoad';
 import { useActiveShop } from '../../../core/activeShop';
 import { exportToPdf } from '../../../core/exportPdf';
 import { lazyExportExcel } from '../../../core/lazyExportExcel';
@@ -50,22 +52,21 @@ export function SalesHistory({ client = backendClient }: SalesHistoryProps) {
   const { regional, money, date, dateTime } = useRegional();
   const { activeStaff } = usePermissions();
   const [state, dispatch] = useReducer(historyReducer, initialHistoryState);
-  const turn = useRef(0);
   const refundKey = useRef<RefundKey | null>(null);
   const pageRef = useRef<HTMLDivElement>(null);
   // The sale whose dialog ended in success: its panel and the button that opened the dialog are gone, so the
   // keyboard goes back to the sale's row (or to the page's heading when the row went with it).
   const [returnTo, setReturnTo] = useState<string | null>(null);
 
-  const reloadSales = useCallback(() => {
-    if (!shopId) return;
-    const mine = ++turn.current;
-    dispatch({ type: 'loadStarted' });
-    void loadSalesHistory(client, shopId).then((sales) => {
-      // Only the latest of overlapping loads is applied.
-      if (mine === turn.current) dispatch({ type: 'loaded', sales });
-    });
-  }, [client, shopId]);
+  const reloadSales = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      dispatch({ type: 'loadStarted' });
+      const sales = await loadSalesHistory(abortableClient(client, signal), shopId);
+      if (!signal.aborted) dispatch({ type: 'loaded', sales });
+    },
+    [client, shopId],
+  );
 
   const reloadShop = useCallback(() => {
     if (!shopId) return;

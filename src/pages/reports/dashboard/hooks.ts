@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { countUpValue } from './rules';
 
 /** The time, renewed every second while the page is open. */
@@ -32,4 +32,34 @@ export function useCountUp(target: number, durationMs = 1400, enabled = true): n
     return () => cancelAnimationFrame(handle);
   }, [target, durationMs, enabled]);
   return enabled && target ? value : 0;
+}
+
+/**
+ * Runs each named job once after a burst of calls: `delayMs` after the last call, or `maxWaitMs` after the
+ * first when the calls keep coming. Pending jobs are dropped when the page closes.
+ */
+export function useCoalesced(delayMs: number, maxWaitMs: number): (name: string, job: () => void) => void {
+  const timers = useRef(new Map<string, { timer: ReturnType<typeof setTimeout>; first: number }>());
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const { timer } of pending.values()) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+  return useCallback(
+    (name, job) => {
+      const pending = timers.current;
+      const was = pending.get(name);
+      const first = was?.first ?? Date.now();
+      if (was) clearTimeout(was.timer);
+      const wait = Math.max(0, Math.min(delayMs, first + maxWaitMs - Date.now()));
+      const timer = setTimeout(() => {
+        pending.delete(name);
+        job();
+      }, wait);
+      pending.set(name, { timer, first });
+    },
+    [delayMs, maxWaitMs],
+  );
 }

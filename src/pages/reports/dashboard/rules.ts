@@ -42,6 +42,8 @@ export interface DashboardDays {
   todayRange: { startIso: string; endIso: string };
   yesterdayRange: { startIso: string; endIso: string };
   weekRange: { startIso: string; endIso: string };
+  /** The seven business days from six days ago to today, each with its span. */
+  weekDays: { date: string; startIso: string; endIso: string }[];
 }
 
 /** Today is the business day that holds this instant in the shop's zone (before the day starts, yesterday). */
@@ -61,7 +63,27 @@ export function dashboardDays(now: Date, regional: ZonedDayStart): DashboardDays
     todayRange: { startIso: t.startIso, endIso: t.endIso },
     yesterdayRange: { startIso: y.startIso, endIso: y.endIso },
     weekRange: { startIso: w.startIso, endIso: t.endIso },
+    weekDays: Array.from({ length: 7 }, (_, i) => {
+      const date = shiftDateKey(today, i - 6);
+      const range = businessDayRange(date, regional);
+      return { date, startIso: range.startIso, endIso: range.endIso };
+    }),
   };
+}
+
+/**
+ * The week's series from the server's day totals; today's point is today's list as the page holds it, so a
+ * sale laid into the list shows in the line at once.
+ */
+export function weekSeriesFromTotals(
+  days: Pick<DashboardDays, 'weekDays'>,
+  totals: readonly number[] | null,
+  todayRevenue: number,
+): DaySeriesPoint[] {
+  return days.weekDays.map((d, i) => ({
+    date: d.date,
+    total: i === days.weekDays.length - 1 ? todayRevenue : (totals?.[i] ?? 0),
+  }));
 }
 
 /** Seven points from six days ago to today; each sale on the business day that holds it. */

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useActiveShop } from '../../../core/activeShop';
+import { useLoad } from '../../../core/useLoad';
 import { Badge, Button, Modal, PageContainer, PageHeader, SearchInput, TextInput } from '../../../shell/kit';
 import { Icon } from '../../../shell/kit/icons';
 import { formatRs } from '../counterMoney';
@@ -41,8 +42,6 @@ export function BarTabs() {
   const [settleOpen, setSettleOpen] = useState(false);
   const [method, setMethod] = useState<TabPaymentMethod>('cash');
   const [settling, setSettling] = useState(false);
-  const tabsRequest = useRef(0);
-  const linesRequest = useRef(0);
   const selectedRef = useRef<BarTab | null>(null);
   const pageRef = useRef<HTMLDivElement>(null);
   const leftTabId = useRef<string | null>(null);
@@ -78,15 +77,17 @@ export function BarTabs() {
     return () => window.clearTimeout(timer);
   }, [newOpen, nameFieldId]);
 
-  const loadTabs = useCallback(async () => {
-    if (!shopId) return;
-    const request = ++tabsRequest.current;
-    setLoading(true);
-    const rows = await data.loadTabs(shopId, filter);
-    if (request !== tabsRequest.current) return;
-    setTabs(rows);
-    setLoading(false);
-  }, [shopId, filter]);
+  const loadTabs = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      setLoading(true);
+      const rows = await data.loadTabs(shopId, filter, signal);
+      if (signal.aborted) return;
+      setTabs(rows);
+      setLoading(false);
+    },
+    [shopId, filter],
+  );
 
   useEffect(() => {
     if (!shopId) return;
@@ -100,24 +101,26 @@ export function BarTabs() {
     };
   }, [shopId, loadTabs]);
 
-  const loadLines = useCallback(async (tabId: string): Promise<BarTabItem[]> => {
-    const request = ++linesRequest.current;
-    const rows = await data.loadTabItems(tabId);
-    if (request === linesRequest.current && selectedRef.current?.id === tabId) setLines(rows);
-    return rows;
+  // The lines of the tab on show; another tab picked makes an earlier read unwanted.
+  const loadLines = useLoad<[string]>(async (signal, tabId) => {
+    const rows = await data.loadTabItems(tabId, signal);
+    if (!signal.aborted && selectedRef.current?.id === tabId) setLines(rows);
   }, []);
 
   const selectTab = (tab: BarTab | null) => {
     selectedRef.current = tab;
     setSelected(tab);
     setLines([]);
-    linesRequest.current += 1;
+    loadLines.abort();
     if (tab) void loadLines(tab.id);
   };
 
-  // Re-reads the lines and stores their sum, so the view always shows what is stored.
+  // Re-reads the lines and stores their sum, so the view always shows what is stored; a view read still on its
+  // way is older than this one.
   const recomputeTotal = async (tab: BarTab): Promise<BarTabItem[]> => {
-    const rows = await loadLines(tab.id);
+    loadLines.abort();
+    const rows = await data.loadTabItems(tab.id);
+    if (selectedRef.current?.id === tab.id) setLines(rows);
     const total = tabLinesTotal(rows);
     await data.saveTabTotal(tab.id, total);
     if (selectedRef.current?.id === tab.id) setSelected({ ...tab, total });

@@ -1,6 +1,7 @@
 // Backend reads and writes of the bar tabs page. Writes to a tab are filtered on its being open, and line
 // quantities on the value last read, so a stale window changes nothing it did not see.
 import { backendClient } from '../../../core/backendClient';
+import { abortableClient } from '../../../core/loadQueue';
 import { getErrorMessage } from '../../../core/backendErrors';
 import { fetchAllRows } from '../../../core/fetchAllRows';
 import { asRows, embeddedName, num, text, textOrNull, type LooseRow } from '../rowValues';
@@ -37,8 +38,9 @@ function toItem(row: LooseRow): BarTabItem {
   };
 }
 
-export async function loadTabs(shopId: string, filter: TabFilter): Promise<BarTab[]> {
-  const { data, error } = await backendClient
+export async function loadTabs(shopId: string, filter: TabFilter, signal?: AbortSignal): Promise<BarTab[]> {
+  const client = signal ? abortableClient(backendClient, signal) : backendClient;
+  const { data, error } = await client
     .from('bar_tabs')
     .select('id, tab_name, table_no, status, total, opened_at')
     .eq('shop_id', shopId)
@@ -67,8 +69,9 @@ export async function loadTabProducts(shopId: string): Promise<TabProduct[]> {
   }));
 }
 
-export async function loadTabItems(tabId: string): Promise<BarTabItem[]> {
-  const { data, error } = await backendClient
+export async function loadTabItems(tabId: string, signal?: AbortSignal): Promise<BarTabItem[]> {
+  const client = signal ? abortableClient(backendClient, signal) : backendClient;
+  const { data, error } = await client
     .from('bar_tab_items')
     .select('id, product_id, name, price, qty, notes')
     .eq('tab_id', tabId)

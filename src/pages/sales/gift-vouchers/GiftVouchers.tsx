@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useActiveShop } from '../../../core/activeShop';
+import { useLoad } from '../../../core/useLoad';
 import { formatDate, formatDateTime } from '../../../core/dateFormat';
 import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import {
@@ -93,21 +94,22 @@ export function GiftVouchers() {
   const [redemptionsLoading, setRedemptionsLoading] = useState(false);
   const [confirming, setConfirming] = useState<GiftVoucher | null>(null);
   const [cancelling, setCancelling] = useState(false);
-  const loadRequest = useRef(0);
   const copyTimer = useRef<number | undefined>(undefined);
   const issueAction = useRef<HTMLSpanElement>(null);
   const now = Date.now();
 
-  const loadVouchers = useCallback(async () => {
-    if (!shopId) return;
-    const request = ++loadRequest.current;
-    setLoading(true);
-    const result = await data.loadVouchers(shopId);
-    if (request !== loadRequest.current) return;
-    if (result.vouchers) setVouchers(result.vouchers);
-    if (result.customers) setCustomers(result.customers);
-    setLoading(false);
-  }, [shopId]);
+  const loadVouchers = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      setLoading(true);
+      const result = await data.loadVouchers(shopId, signal);
+      if (signal.aborted) return;
+      if (result.vouchers) setVouchers(result.vouchers);
+      if (result.customers) setCustomers(result.customers);
+      setLoading(false);
+    },
+    [shopId],
+  );
 
   useEffect(() => {
     void loadVouchers();

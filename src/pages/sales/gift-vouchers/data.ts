@@ -1,5 +1,6 @@
 // Backend reads and writes of the gift vouchers page.
 import { backendClient } from '../../../core/backendClient';
+import { abortableClient } from '../../../core/loadQueue';
 import { getErrorMessage } from '../../../core/backendErrors';
 import { fetchAllRows } from '../../../core/fetchAllRows';
 import { asRows, num, text, textOrNull, type LooseRow } from '../rowValues';
@@ -22,10 +23,12 @@ export function toVoucher(row: LooseRow): GiftVoucher {
 /** Each list is null when its read failed, so the page keeps what it showed. */
 export async function loadVouchers(
   shopId: string,
+  signal?: AbortSignal,
 ): Promise<{ vouchers: GiftVoucher[] | null; customers: VoucherCustomer[] | null }> {
+  const client = signal ? abortableClient(backendClient, signal) : backendClient;
   const [vouchers, customers] = await Promise.all([
     fetchAllRows<LooseRow>(() =>
-      backendClient
+      client
         .from('gift_vouchers')
         .select('*')
         .eq('shop_id', shopId)
@@ -33,12 +36,7 @@ export async function loadVouchers(
         .order('id', { ascending: false }),
     ),
     fetchAllRows<LooseRow>(() =>
-      backendClient
-        .from('customers')
-        .select('id, name, phone')
-        .eq('shop_id', shopId)
-        .order('name')
-        .order('id'),
+      client.from('customers').select('id, name, phone').eq('shop_id', shopId).order('name').order('id'),
     ),
   ]);
   return {

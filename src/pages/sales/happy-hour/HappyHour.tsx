@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useActiveShop } from '../../../core/activeShop';
+import { useLoad } from '../../../core/useLoad';
 import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import {
   Badge,
@@ -64,33 +65,36 @@ export function HappyHour() {
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
   const [openGroup, setOpenGroup] = useState<string | null>(null);
-  const loadRequest = useRef(0);
-  const rulesRequest = useRef(0);
   const addAction = useRef<HTMLSpanElement>(null);
 
-  const loadHappyHours = useCallback(async () => {
-    if (!shopId) return;
-    const request = ++loadRequest.current;
-    rulesRequest.current += 1;
-    const lists = await data.loadHappyHours(shopId);
-    if (request !== loadRequest.current) return;
-    setRules(lists.rules);
-    setCategories(lists.categories);
-    setProducts(lists.products);
-    setLoaded(true);
-  }, [shopId]);
+  // After our own save only the happy hours are read again; the pickers' products stay as they are.
+  const loadRules = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      const read = await data.loadHappyHourRules(shopId, signal);
+      if (!signal.aborted && read) setRules(read);
+    },
+    [shopId],
+  );
+
+  const loadHappyHours = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      // The whole read brings the rules too: a rules read on its way is no longer wanted.
+      loadRules.abort();
+      const lists = await data.loadHappyHours(shopId, signal);
+      if (signal.aborted) return;
+      setRules(lists.rules);
+      setCategories(lists.categories);
+      setProducts(lists.products);
+      setLoaded(true);
+    },
+    [shopId],
+  );
 
   useEffect(() => {
     void loadHappyHours();
   }, [loadHappyHours]);
-
-  // After our own save only the happy hours are read again; the pickers' products stay as they are.
-  const loadRules = useCallback(async () => {
-    if (!shopId) return;
-    const request = ++rulesRequest.current;
-    const read = await data.loadHappyHourRules(shopId);
-    if (request === rulesRequest.current && read) setRules(read);
-  }, [shopId]);
 
   // A happy hour changed elsewhere lands on its own row.
   const onRowChange = useCallback(

@@ -1,6 +1,7 @@
 // Backend reads and writes of the happy hour page.
 import { backendClient } from '../../../core/backendClient';
 import { fetchAllRows } from '../../../core/fetchAllRows';
+import { abortableClient } from '../../../core/loadQueue';
 import { text, textOrNull, type LooseRow } from '../rowValues';
 import {
   toHappyHourRule,
@@ -16,9 +17,12 @@ export interface HappyHourLists {
   products: PickerProduct[];
 }
 
-function readRules(shopId: string) {
+// A load's reads carry its abort signal.
+const reader = (signal?: AbortSignal) => (signal ? abortableClient(backendClient, signal) : backendClient);
+
+function readRules(shopId: string, signal?: AbortSignal) {
   return fetchAllRows<LooseRow>(() =>
-    backendClient
+    reader(signal)
       .from('happy_hours')
       .select('*')
       .eq('shop_id', shopId)
@@ -28,19 +32,23 @@ function readRules(shopId: string) {
 }
 
 /** The happy hours alone, after a save here: the pickers' lists have not changed. Null when the read failed. */
-export async function loadHappyHourRules(shopId: string): Promise<HappyHourRule[] | null> {
-  const { data, error } = await readRules(shopId);
+export async function loadHappyHourRules(
+  shopId: string,
+  signal?: AbortSignal,
+): Promise<HappyHourRule[] | null> {
+  const { data, error } = await readRules(shopId, signal);
   return error || !data ? null : data.map(toHappyHourRule);
 }
 
-export async function loadHappyHours(shopId: string): Promise<HappyHourLists> {
+export async function loadHappyHours(shopId: string, signal?: AbortSignal): Promise<HappyHourLists> {
+  const client = reader(signal);
   const [rules, categories, products] = await Promise.all([
-    readRules(shopId),
+    readRules(shopId, signal),
     fetchAllRows<LooseRow>(() =>
-      backendClient.from('categories').select('id, name').eq('shop_id', shopId).order('name').order('id'),
+      client.from('categories').select('id, name').eq('shop_id', shopId).order('name').order('id'),
     ),
     fetchAllRows<LooseRow>(() =>
-      backendClient
+      client
         .from('products')
         .select('id, name, category_id')
         .eq('shop_id', shopId)

@@ -11,6 +11,8 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { backendClient, type BackendClient } from '../../../core/backendClient';
+import { abortableClient } from '../../../core/loadQueue';
+import { useLoad } from '../../../core/useLoad';
 import { useActiveShop } from '../../../core/activeShop';
 import { localIdPrefixes, makeOrderedLocalId } from '../../../core/localIds';
 import {
@@ -147,21 +149,22 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
   }, [state.typedResets]);
 
   // ---- loads
-  const productsRequest = useRef(0);
   // A read of the whole catalogue runs in the background: the tiles already drawn stay until it lands.
-  const reloadProducts = useCallback(async () => {
-    if (!shopId) return;
-    const ticket = ++productsRequest.current;
-    const rows = await loadCounterProductRows(client, shopId);
-    if (ticket !== productsRequest.current) return;
-    if (rows) {
-      dispatch({ type: 'catalogue-read', rows });
-      return;
-    }
-    const copy = await cachedCounterProductRows(shopId);
-    if (ticket !== productsRequest.current) return;
-    dispatch({ type: 'catalogue-read-failed', copy });
-  }, [client, shopId]);
+  const reloadProducts = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      const rows = await loadCounterProductRows(abortableClient(client, signal), shopId);
+      if (signal.aborted) return;
+      if (rows) {
+        dispatch({ type: 'catalogue-read', rows });
+        return;
+      }
+      const copy = await cachedCounterProductRows(shopId);
+      if (signal.aborted) return;
+      dispatch({ type: 'catalogue-read-failed', copy });
+    },
+    [client, shopId],
+  );
 
   // On opening, the device's copy is drawn at once; the fresh read replaces it when it lands.
   useEffect(() => {
@@ -176,22 +179,24 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
     };
   }, [shopId]);
 
-  const customersRequest = useRef(0);
-  const reloadCustomers = useCallback(async () => {
-    if (!shopId) return;
-    const ticket = ++customersRequest.current;
-    const list = await loadCounterCustomers(client, shopId);
-    if (ticket === customersRequest.current) dispatch({ type: 'customers-loaded', customers: list });
-  }, [client, shopId]);
+  const reloadCustomers = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      const list = await loadCounterCustomers(abortableClient(client, signal), shopId);
+      if (!signal.aborted) dispatch({ type: 'customers-loaded', customers: list });
+    },
+    [client, shopId],
+  );
 
-  const shopRequest = useRef(0);
-  const reloadShop = useCallback(async () => {
-    if (!shopId) return;
-    const ticket = ++shopRequest.current;
-    const row = await loadCounterShop(client, shopId);
-    if (ticket !== shopRequest.current || !row) return;
-    dispatch({ type: 'shop-loaded', shop: toShopInfo(row) });
-  }, [client, shopId]);
+  const reloadShop = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      const row = await loadCounterShop(abortableClient(client, signal), shopId);
+      if (signal.aborted || !row) return;
+      dispatch({ type: 'shop-loaded', shop: toShopInfo(row) });
+    },
+    [client, shopId],
+  );
 
   const reloadPromotions = useCallback(async () => {
     if (!shopId) return;

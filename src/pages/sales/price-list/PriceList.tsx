@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { useActiveShop } from '../../../core/activeShop';
+import { useLoad } from '../../../core/useLoad';
 import { readSpreadsheetTable } from '../../../core/spreadsheet';
 import { Button, Card, PageContainer, PageHeader, SearchInput, Spinner } from '../../../shell/kit';
 import { Icon } from '../../../shell/kit/icons';
@@ -38,19 +39,20 @@ export function PriceList() {
   const [success, setSuccess] = useState(false);
   const [error, setError] = useState('');
   const fileInput = useRef<HTMLInputElement>(null);
-  const loadRequest = useRef(0);
   const successTimer = useRef<number | undefined>(undefined);
 
-  const loadPriceList = useCallback(async () => {
-    if (!shopId) return;
-    const request = ++loadRequest.current;
-    const result = await data.loadPriceList(shopId);
-    if (request !== loadRequest.current) return;
-    setCategories(result.categories);
-    setProducts(result.products);
-    setEntries(buildEntries(result.products));
-    setLoading(false);
-  }, [shopId]);
+  const loadPriceList = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      const result = await data.loadPriceList(shopId, signal);
+      if (signal.aborted) return;
+      setCategories(result.categories);
+      setProducts(result.products);
+      setEntries(buildEntries(result.products));
+      setLoading(false);
+    },
+    [shopId],
+  );
 
   useEffect(() => {
     void loadPriceList();

@@ -1,18 +1,21 @@
 // Backend reads and the bulk save of the price list.
 import { backendClient } from '../../../core/backendClient';
+import { abortableClient } from '../../../core/loadQueue';
 import { fetchAllRows } from '../../../core/fetchAllRows';
 import { num, text, textOrNull, type LooseRow } from '../rowValues';
 import type { PriceCategory, PriceProduct, PriceRow } from './rules';
 
 export async function loadPriceList(
   shopId: string,
+  signal?: AbortSignal,
 ): Promise<{ categories: PriceCategory[]; products: PriceProduct[] }> {
+  const client = signal ? abortableClient(backendClient, signal) : backendClient;
   const [categories, products] = await Promise.all([
     fetchAllRows<LooseRow>(() =>
-      backendClient.from('categories').select('id, name').eq('shop_id', shopId).order('name').order('id'),
+      client.from('categories').select('id, name').eq('shop_id', shopId).order('name').order('id'),
     ),
     fetchAllRows<LooseRow>(() =>
-      backendClient
+      client
         .from('products')
         .select('id, name, brand, price, cost, category_id, barcode')
         .eq('shop_id', shopId)

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useActiveShop } from '../../../core/activeShop';
+import { useLoad } from '../../../core/useLoad';
 import { getTodayKey } from '../../../core/dates';
 import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
 import {
@@ -69,26 +70,28 @@ export function Promotions() {
   const [productSearch, setProductSearch] = useState('');
   const [deleteId, setDeleteId] = useState<string | null>(null);
   const [deleting, setDeleting] = useState(false);
-  const promotionsRequest = useRef(0);
-  const productsRequest = useRef(0);
   const newAction = useRef<HTMLSpanElement>(null);
 
-  const loadPromotions = useCallback(async () => {
-    if (!shopId) return;
-    const request = ++promotionsRequest.current;
-    setLoading(true);
-    const rows = await data.loadPromotions(shopId);
-    if (request !== promotionsRequest.current) return;
-    if (rows) setPromotions(rows);
-    setLoading(false);
-  }, [shopId]);
+  const loadPromotions = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      setLoading(true);
+      const rows = await data.loadPromotions(shopId, signal);
+      if (signal.aborted) return;
+      if (rows) setPromotions(rows);
+      setLoading(false);
+    },
+    [shopId],
+  );
 
-  const loadProducts = useCallback(async () => {
-    if (!shopId) return;
-    const request = ++productsRequest.current;
-    const rows = await data.loadPromotionProducts(shopId);
-    if (request === productsRequest.current) setProductRows(rows);
-  }, [shopId]);
+  const loadProducts = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      const rows = await data.loadPromotionProducts(shopId, signal);
+      if (!signal.aborted) setProductRows(rows);
+    },
+    [shopId],
+  );
 
   const refresh = useCallback(() => {
     void loadPromotions();

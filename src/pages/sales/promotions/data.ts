@@ -1,5 +1,6 @@
 // Backend reads and writes of the promotions page.
 import { backendClient } from '../../../core/backendClient';
+import { abortableClient } from '../../../core/loadQueue';
 import { fetchAllRows } from '../../../core/fetchAllRows';
 import type { LooseRow } from '../rowValues';
 import {
@@ -11,9 +12,10 @@ import {
 } from './rules';
 
 /** The shop's promotions newest first, or null when the read failed. */
-export async function loadPromotions(shopId: string): Promise<Promotion[] | null> {
+export async function loadPromotions(shopId: string, signal?: AbortSignal): Promise<Promotion[] | null> {
+  const client = signal ? abortableClient(backendClient, signal) : backendClient;
   const { data, error } = await fetchAllRows<LooseRow>(() =>
-    backendClient
+    client
       .from('promotions')
       .select('*')
       .eq('shop_id', shopId)
@@ -24,9 +26,13 @@ export async function loadPromotions(shopId: string): Promise<Promotion[] | null
 }
 
 /** The shop's products as the picker reads them (parents and variants alike), in name order. */
-export async function loadPromotionProducts(shopId: string): Promise<PromotionProductRow[]> {
+export async function loadPromotionProducts(
+  shopId: string,
+  signal?: AbortSignal,
+): Promise<PromotionProductRow[]> {
+  const client = signal ? abortableClient(backendClient, signal) : backendClient;
   const { data, error } = await fetchAllRows<LooseRow>(() =>
-    backendClient
+    client
       .from('products')
       .select('id, name, brand, price, parent_id, variant_label')
       .eq('shop_id', shopId)

@@ -1,5 +1,7 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { backendClient } from '../../../core/backendClient';
+import { abortableClient } from '../../../core/loadQueue';
+import { useLoad } from '../../../core/useLoad';
 import { Button, Card, Select, TextInput } from '../../../shell/kit';
 import { readVariantFields, writeVariantFields, type CategoryRow } from './data';
 import { CardTitle } from './parts';
@@ -26,17 +28,22 @@ export function VariantsTab({ shopId, categories }: { shopId: string; categories
   const [optionTexts, setOptionTexts] = useState<Record<number, string>>({});
   const [loadingFields, setLoadingFields] = useState(false);
   const [saving, setSaving] = useState(false);
-  const seq = useRef(0);
+  // The fields of the category last picked; picking another makes an earlier read unwanted.
+  const readFields = useLoad<[string]>(
+    async (signal, categoryId) => {
+      const list = await readVariantFields(abortableClient(backendClient, signal), shopId, categoryId);
+      if (signal.aborted) return;
+      setFields(list);
+      setOptionTexts({});
+      setLoadingFields(false);
+    },
+    [shopId],
+  );
 
   async function loadVariantFields(categoryId: string) {
     setSelected(categoryId);
-    const mine = ++seq.current;
     setLoadingFields(true);
-    const list = await readVariantFields(backendClient, shopId, categoryId);
-    if (mine !== seq.current) return;
-    setFields(list);
-    setOptionTexts({});
-    setLoadingFields(false);
+    await readFields(categoryId);
   }
 
   function update(index: number, patch: Partial<VariantField>) {

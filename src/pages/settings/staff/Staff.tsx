@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useActiveShop } from '../../../core/activeShop';
+import { abortableClient } from '../../../core/loadQueue';
+import { useLoad } from '../../../core/useLoad';
 import { backendClient } from '../../../core/backendClient';
 import { formatDate } from '../../../core/dateFormat';
 import { getMonthStartKey, getTodayKey } from '../../../core/dates';
@@ -114,49 +116,50 @@ export function Staff() {
   const [shiftsLoading, setShiftsLoading] = useState(false);
 
   const staffRef = useRef<StaffMember[]>([]);
-  const staffSeq = useRef(0);
-  const rankingSeq = useRef(0);
-  const shiftSeq = useRef(0);
-
-  const loadStaffList = useCallback(async () => {
-    if (!shopId) {
+  const loadStaffList = useLoad(
+    async (signal) => {
+      if (!shopId) {
+        setLoading(false);
+        return;
+      }
+      setLoading(true);
+      const rows = await readStaffList(abortableClient(client, signal), shopId);
+      if (signal.aborted) return;
+      if (rows) {
+        staffRef.current = rows;
+        setStaff(rows);
+      }
       setLoading(false);
-      return staffRef.current;
-    }
-    const seq = ++staffSeq.current;
-    setLoading(true);
-    const rows = await readStaffList(client, shopId);
-    if (seq !== staffSeq.current) return staffRef.current;
-    if (rows) {
-      staffRef.current = rows;
-      setStaff(rows);
-    }
-    setLoading(false);
-    return staffRef.current;
-  }, [client, shopId]);
+    },
+    [client, shopId],
+  );
 
-  const loadPerformance = useCallback(async () => {
-    if (!shopId) return;
-    const seq = ++rankingSeq.current;
-    setRankingLoading(true);
-    const rows = await loadPeriodSales(client, shopId, fromKey, toKey);
-    if (seq !== rankingSeq.current) return;
-    periodRead.current = true;
-    periodSalesRef.current = rows ?? [];
-    setPeriodSales(periodSalesRef.current);
-    setRankingLoading(false);
-  }, [client, shopId, fromKey, toKey]);
+  const loadPerformance = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      setRankingLoading(true);
+      const rows = await loadPeriodSales(abortableClient(client, signal), shopId, fromKey, toKey);
+      if (signal.aborted) return;
+      periodRead.current = true;
+      periodSalesRef.current = rows ?? [];
+      setPeriodSales(periodSalesRef.current);
+      setRankingLoading(false);
+    },
+    [client, shopId, fromKey, toKey],
+  );
   const ranking = useMemo<StaffRankingRow[]>(() => rankStaff(staff, periodSales), [staff, periodSales]);
 
-  const loadShifts = useCallback(async () => {
-    if (!shopId) return;
-    const seq = ++shiftSeq.current;
-    setShiftsLoading(true);
-    const rows = await readShiftLog(client, shopId);
-    if (seq !== shiftSeq.current) return;
-    if (rows) setShifts(rows);
-    setShiftsLoading(false);
-  }, [client, shopId]);
+  const loadShifts = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      setShiftsLoading(true);
+      const rows = await readShiftLog(abortableClient(client, signal), shopId);
+      if (signal.aborted) return;
+      if (rows) setShifts(rows);
+      setShiftsLoading(false);
+    },
+    [client, shopId],
+  );
 
   useEffect(() => {
     void loadStaffList();

@@ -1,5 +1,7 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer } from 'react';
 import type { BackendClient } from '../../../../core/backendClient';
+import { abortableClient } from '../../../../core/loadQueue';
+import { useLoad } from '../../../../core/useLoad';
 import { Badge, Button, TextArea } from '../../../../shell/kit';
 import { hasMessagingConsent } from '../../../../shell/kit/compliance';
 import { Icon } from '../../../../shell/kit/icons';
@@ -97,16 +99,19 @@ export function CustomerProfile({
   onDelete,
 }: CustomerProfileProps) {
   const [state, dispatch] = useReducer(profileReducer, initialProfile);
-  const turn = useRef(0);
   const customerId = customer.id;
 
+  const loadHistory = useLoad(
+    async (signal) => {
+      dispatch({ type: 'history-start' });
+      const history = await loadCustomerHistory(abortableClient(client, signal), shopId, customerId);
+      if (!signal.aborted) dispatch({ type: 'history-loaded', history });
+    },
+    [client, shopId, customerId],
+  );
   useEffect(() => {
-    const mine = ++turn.current;
-    dispatch({ type: 'history-start' });
-    void loadCustomerHistory(client, shopId, customerId).then((history) => {
-      if (mine === turn.current) dispatch({ type: 'history-loaded', history });
-    });
-  }, [client, shopId, customerId]);
+    void loadHistory();
+  }, [loadHistory]);
 
   useEffect(() => {
     if (!state.notice) return;

@@ -1,7 +1,9 @@
 // The document editor of the Settings page: working copies of the thermal bill, the A4 invoice and the
 // WhatsApp message, with a live preview, a full preview through the print routing, and one save of all three.
-import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { useEffect, useMemo, useReducer } from 'react';
 import { backendClient, type BackendClient } from '../../../../core/backendClient';
+import { abortableClient } from '../../../../core/loadQueue';
+import { useLoad } from '../../../../core/useLoad';
 import { getErrorMessage } from '../../../../core/backendErrors';
 import { getCachedShopBranding } from '../../../../core/branding';
 import {
@@ -66,22 +68,21 @@ export function DocumentEditor({ shopId, shop, client = backendClient }: Documen
   const [state, dispatch] = useReducer(editorReducer, undefined, () =>
     initialEditorState(getFormattingSnapshot()),
   );
-  const saleRequest = useRef(0);
-
-  const reloadLatestSale = useCallback(() => {
-    if (!shopId) return;
-    const request = ++saleRequest.current;
-    dispatch({ type: 'saleLoading' });
-    void loadLatestSale(shopId, client).then((sale) => {
-      // Only the newest request answers: a slower one for another shop must not replace it.
-      if (request === saleRequest.current) dispatch({ type: 'saleLoaded', sale });
-    });
-  }, [client, shopId]);
+  // Only the newest request answers: a slower one for another shop must not replace it.
+  const reloadLatestSale = useLoad(
+    async (signal) => {
+      if (!shopId) return;
+      dispatch({ type: 'saleLoading' });
+      const sale = await loadLatestSale(shopId, abortableClient(client, signal));
+      if (!signal.aborted) dispatch({ type: 'saleLoaded', sale });
+    },
+    [client, shopId],
+  );
 
   useEffect(() => {
     const snapshot = getFormattingSnapshot();
     dispatch({ type: 'load', configs: snapshot, hasLogo: hasLogo() });
-    reloadLatestSale();
+    void reloadLatestSale();
   }, [reloadLatestSale]);
 
   const receipt = useMemo(
@@ -214,7 +215,7 @@ export function DocumentEditor({ shopId, shop, client = backendClient }: Documen
             title="Load latest sale data"
             aria-label="Load latest sale data"
             loading={state.loadingSale}
-            onClick={reloadLatestSale}
+            onClick={() => void reloadLatestSale()}
           />
         </div>
       </div>

@@ -14,17 +14,22 @@ function fakeClient(sales: number, answer: (rows: unknown[]) => { data: unknown;
     amount_paid: 10,
   }));
   const calls: unknown[][] = [];
-  const query = {
-    select: () => query,
-    eq: () => query,
-    neq: () => query,
-    gte: () => query,
-    lte: () => query,
-    order: () => query,
-    range: (from: number, to: number) => Promise.resolve({ data: rows.slice(from, to + 1), error: null }),
+  // The day's sales, and no collection against them.
+  const read = (source: unknown[]) => {
+    const query = {
+      select: () => query,
+      eq: () => query,
+      neq: () => query,
+      not: () => query,
+      gte: () => query,
+      lte: () => query,
+      order: () => query,
+      range: (from: number, to: number) => Promise.resolve({ data: source.slice(from, to + 1), error: null }),
+    };
+    return query;
   };
   const client = {
-    from: () => query,
+    from: (table: string) => read(table === 'sales' ? rows : []),
     rpc: (_name: string, args: { p_rows: unknown[] }) => {
       calls.push(args.p_rows);
       return Promise.resolve(answer(args.p_rows));

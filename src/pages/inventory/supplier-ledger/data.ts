@@ -128,6 +128,8 @@ export async function loadPayablesList(client: BackendClient, shopId: string): P
     email: text(r.email),
     address: text(r.address),
   }));
+  // No supplier the caller may see (none yet, or another shop's): nothing to sum, and nothing to ask.
+  if (list.length === 0) return { suppliers: list, summaries: {} };
   const summed = await serverSummaries(
     client,
     shopId,

@@ -9,7 +9,7 @@ import { startEmbeddedBackend } from '../host/backendProcess';
 import { readHostEnvironment } from '../host/config';
 import { launchHost } from '../host/launch';
 
-const [distDir = '', userData = '', visible = '0'] = process.argv.slice(2);
+const [distDir = '', userData = '', visible = '0', saveDialog = 'cancel'] = process.argv.slice(2);
 const env = {
   ...readHostEnvironment(
     { ...process.env, VELMORA_USER_DATA: userData },
@@ -17,7 +17,7 @@ const env = {
   ),
   distDir,
   headless: visible !== '1',
-  saveDialog: 'cancel',
+  saveDialog,
   hostedBackend: null,
 };
 if (!env.chromiumPath) throw new Error('Chromium was not found on PATH.');

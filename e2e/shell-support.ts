@@ -127,6 +127,7 @@ export async function startRealHost(
   hosted: HostBackendSettings | null = null,
   headless = true,
   packaged = false,
+  saveDialog = 'cancel',
 ) {
   const env = {
     ...readHostEnvironment(
@@ -139,7 +140,7 @@ export async function startRealHost(
     ),
     distDir,
     headless,
-    saveDialog: 'cancel',
+    saveDialog,
     hostedBackend: hosted,
   };
   const launched = await launchHost({
@@ -191,7 +192,8 @@ export interface BuiltHost {
  */
 export async function startBuiltHost(
   prefix: string,
-  { visible = false, packaged = false, distDir: built = '' } = {},
+  // `saveDialog` answers every save dialog: 'cancel', or a folder the files are written to.
+  { visible = false, packaged = false, distDir: built = '', saveDialog = 'cancel' } = {},
 ): Promise<BuiltHost> {
   const dir = await mkdtemp(path.join(tmpdir(), prefix));
   let xvfb: ChildProcess | null = null;
@@ -214,7 +216,7 @@ export async function startBuiltHost(
     const userData = path.join(dir, 'user-data');
     await mkdir(userData, { recursive: true });
     if (!built) await buildApp(distDir);
-    const host = await startRealHost(distDir, userData, null, !visible, packaged);
+    const host = await startRealHost(distDir, userData, null, !visible, packaged, saveDialog);
     launched = host.launched;
     return { launched: host.launched, page: host.page, userData, close };
   } catch (error) {
@@ -241,7 +243,7 @@ export interface HostProcess {
  */
 export async function startHostProcess(
   prefix: string,
-  { visible = false, distDir = '' },
+  { visible = false, distDir = '', saveDialog = 'cancel' },
 ): Promise<HostProcess> {
   const dir = await mkdtemp(path.join(tmpdir(), prefix));
   const userData = path.join(dir, 'user-data');
@@ -258,7 +260,14 @@ export async function startHostProcess(
   const child = spawn(
     process.execPath,
     // Only so that its memory can be read after a collection, as that of a host in this process is.
-    ['--expose-gc', path.join(root, 'dist-host', 'host-process.js'), distDir, userData, visible ? '1' : '0'],
+    [
+      '--expose-gc',
+      path.join(root, 'dist-host', 'host-process.js'),
+      distDir,
+      userData,
+      visible ? '1' : '0',
+      saveDialog,
+    ],
     { env, stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));

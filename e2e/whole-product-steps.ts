@@ -151,6 +151,7 @@ export class WholeProductRoad {
   private offlineReceipt = '';
   private quoteId = '';
   private creditSaleId = '';
+  private saved = '';
 
   /**
    * Starts the host with its window on a display when one can be had; `distDir` is a finished build to use.
@@ -159,10 +160,14 @@ export class WholeProductRoad {
   async start({ distDir = '', ownProcess = false } = {}): Promise<void> {
     this.dir = await mkdtemp(path.join(tmpdir(), 'velmora-road-'));
     this.printers = await fakePrinters(this.dir);
+    // Every save dialog of the window answers with this folder, as a person choosing it would.
+    this.saved = path.join(this.dir, 'saved');
+    await mkdir(this.saved);
+    const saveDialog = this.saved;
     if (ownProcess) {
-      this.host = await startHostProcess('velmora-whole-', { visible: canShowWindow, distDir });
+      this.host = await startHostProcess('velmora-whole-', { visible: canShowWindow, distDir, saveDialog });
     } else {
-      const built = await startBuiltHost('velmora-whole-', { visible: canShowWindow, distDir });
+      const built = await startBuiltHost('velmora-whole-', { visible: canShowWindow, distDir, saveDialog });
       this.host = {
         page: built.page,
         userData: built.userData,
@@ -988,13 +993,9 @@ export class WholeProductRoad {
     await main.getByLabel('From').fill(today);
     await main.getByLabel('To').fill(today);
     await main.getByRole('tab', { name: 'Net Sales', exact: true }).click();
-    const download = page.waitForEvent('download');
     await main.getByRole('button', { name: 'Excel' }).click();
-    const file = await download;
-    assert.equal(file.suggestedFilename(), `revenue-daily-${today}-${today}.xlsx`);
-    const saved = path.join(this.dir, file.suggestedFilename());
-    await file.saveAs(saved);
     await page.getByText('Excel exported').waitFor();
+    const saved = path.join(this.saved, `revenue-daily-${today}-${today}.xlsx`);
 
     const workbook = new ExcelJS.Workbook();
     const bytes = await readFile(saved);
@@ -1060,11 +1061,12 @@ export class WholeProductRoad {
   async backUp(): Promise<void> {
     const { page } = this;
     await this.atSettings('Backup');
-    const download = page.waitForEvent('download');
     await this.main().getByRole('button', { name: 'Export Backup (.json)' }).click();
-    const file = await download;
-    const saved = path.join(this.dir, file.suggestedFilename());
-    await file.saveAs(saved);
+    // The host names where it wrote the file, under the name the page offered.
+    const notice = page.getByText(/^Saved to: .*-backup-[0-9-]+\.json$/).first();
+    await notice.waitFor();
+    const saved = ((await notice.textContent()) ?? '').replace(/^Saved to: /, '');
+    assert.equal(path.dirname(saved), this.saved);
     const backup = asRow(JSON.parse(await readFile(saved, 'utf8')));
     assert.equal(backup.shop_id, this.shopId);
     const tables = asRow(backup.tables);

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { onboardOwner, enterAsOwner, type RoadOwner } from '../e2e/road-support';
 import { backendInitScript, startShellHarness } from '../e2e/shell-support';
+import { posPageHelpers } from './posPage';
 
 const PRODUCTS = Number(process.env.DASHBOARD_BENCH_PRODUCTS) || 30_000;
 const SALES = 10;
@@ -86,22 +87,6 @@ async function quiet(page: Page, forMs: number, boundMs: number): Promise<void> 
   }
 }
 
-const pageHelpers = `
-  const until = (check) => new Promise((resolve) => {
-    const tick = () => { const value = check(); if (value) resolve(value); else setTimeout(tick, 1); };
-    tick();
-  });
-  const key = (target, k) =>
-    target.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
-  const typeCode = (hidden, code) => {
-    const start = performance.now();
-    hidden.focus();
-    for (const ch of code) key(hidden, ch);
-    return performance.now() - start;
-  };
-  const lines = () => document.querySelectorAll('[data-testid="cart-line"]').length;
-`;
-
 export default async function busyDashboardBench(): Promise<void> {
   const harness = await startShellHarness();
   try {
@@ -165,7 +150,7 @@ export default async function busyDashboardBench(): Promise<void> {
         .click();
     }
     const firstOpen = (await till.evaluate(`(async () => {
-      ${pageHelpers}
+      ${posPageHelpers}
       const start = performance.now();
       document.querySelector('[data-tutorial="nav-pos"]').click();
       const hidden = await until(() =>
@@ -189,7 +174,7 @@ export default async function busyDashboardBench(): Promise<void> {
 
     const codes = Array.from({ length: SALES + 1 }, (_, i) => barcodeOf((i * 577 + 100) % PRODUCTS));
     const paid = (await till.evaluate(`(async () => {
-      ${pageHelpers}
+      ${posPageHelpers}
       const sales = ${SALES}, codes = ${JSON.stringify(codes)};
       const hidden = document.querySelector('[data-testid="scanner-field"]');
       const times = [];

@@ -6,6 +6,7 @@ import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { onboardOwner } from '../e2e/pos-support';
 import { backendInitScript, startShellHarness } from '../e2e/shell-support';
+import { posPageHelpers } from './posPage';
 
 const PRODUCTS = Number(process.env.POS_BENCH_PRODUCTS) || 30_000;
 const CART_LINES = 50;
@@ -13,25 +14,6 @@ const SCANS = 120;
 const CHECKOUTS = 60;
 const OFFLINE_SALES = 40;
 const PAID_SALES = 30;
-
-// In-page helpers, as plain text so the bundler's helpers never reach the page. `until` waits for a check to
-// hold; `typeCode` sends a code as a scanner does and answers how long the typing itself took, which the
-// figures below leave out.
-const pageHelpers = `
-  const until = (check) => new Promise((resolve) => {
-    const tick = () => { const value = check(); if (value) resolve(value); else setTimeout(tick, 1); };
-    tick();
-  });
-  const key = (target, k) =>
-    target.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
-  const typeCode = (hidden, code) => {
-    const start = performance.now();
-    hidden.focus();
-    for (const ch of code) key(hidden, ch);
-    return performance.now() - start;
-  };
-  const lines = () => document.querySelectorAll('[data-testid="cart-line"]').length;
-`;
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -161,7 +143,7 @@ export default async function posBench(): Promise<void> {
       }
       opens.push(
         (await page.evaluate(`(async () => {
-          ${pageHelpers}
+          ${posPageHelpers}
           const start = performance.now();
           document.querySelector('[data-tutorial="nav-pos"]').click();
           const hidden = await until(() =>
@@ -234,7 +216,7 @@ export default async function posBench(): Promise<void> {
     // The payment key to the screen ready for the next sale: the sale stored, its receipt closed with "New Sale"
     // and the next scanned line drawn; the scanner's typing is not counted.
     const paid = (await page.evaluate(`(async () => {
-      ${pageHelpers}
+      ${posPageHelpers}
       const sales = ${PAID_SALES}, codes = ${JSON.stringify(codes)};
       const hidden = document.querySelector('[data-testid="scanner-field"]');
       const times = [];

@@ -97,10 +97,9 @@ function focusPageWhenDrawn(frame: HTMLElement, main: HTMLElement): () => void {
     const heading = pageHeading(main);
     if (heading === undefined) return false;
     if (heading === null) return true;
-    if (document.activeElement !== heading) {
-      focusHeading(heading);
-      placed = heading;
-    }
+    if (document.activeElement !== heading) focusHeading(heading);
+    // Also when an earlier look already gave it the focus: leaving it later is the person's move.
+    placed = heading;
     return false;
   };
   if (settle()) return () => undefined;

@@ -302,4 +302,43 @@ describe('MainLayout', () => {
       sized.mockRestore();
     }
   });
+
+  it('leaves a heading that already had the focus when the person moves away, though the page draws again', async () => {
+    const sized = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return { width: this.tagName === 'H1' ? 200 : 0, height: this.tagName === 'H1' ? 30 : 0 } as DOMRect;
+    });
+    try {
+      const props = { onNavigate: vi.fn(), onLogout: vi.fn(), activeStaff: null, userEmail: 'olga@tap.test' };
+      const view = render(
+        <MainLayout {...props} currentPage="dashboard">
+          <h1>Good evening</h1>
+        </MainLayout>,
+      );
+      const heading = within(screen.getByTestId('main-content')).getByRole('heading', {
+        name: 'Good evening',
+      });
+      expect(heading).toHaveFocus();
+      // The layout looks again (the page is shown anew) while the heading still holds the focus.
+      view.rerender(
+        <MainLayout {...props} currentPage="reports">
+          <h1>Good evening</h1>
+        </MainLayout>,
+      );
+      expect(heading).toHaveFocus();
+      heading.blur();
+      view.rerender(
+        <MainLayout {...props} currentPage="reports">
+          <h1>Good evening</h1>
+          <p>Today&apos;s sales</p>
+        </MainLayout>,
+      );
+      await act(async () => {});
+      expect(heading).not.toHaveFocus();
+      expect(document.body).toHaveFocus();
+    } finally {
+      sized.mockRestore();
+    }
+  });
 });

@@ -23,7 +23,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['tests/setup-dom.ts'],
-          css: { include: [/src\/shell\/.*\.module\.css$/] },
+          css: { include: [/src\/(app|kit)\/.*\.module\.css$/] },
           // Page tests render whole screens; on a busy machine some take longer than the default.
           testTimeout: 20_000,
         },

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { startBackend } from '../backend/server';
-import { createBackendClient } from '../src/core/backendClient';
+import { createBackendClient } from '../src/core/backend/backendClient';
 import { buildStoreBackup, restoreBackupFile } from '../src/pages/settings/settings/data';
 
 const PRODUCTS = 30_000;

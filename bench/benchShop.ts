@@ -3,7 +3,7 @@
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import type { RunningBackend } from '../backend/server';
-import type { BackendClient } from '../src/core/backendClient';
+import type { BackendClient } from '../src/core/backend/backendClient';
 
 export async function ownerWithShop(
   backend: RunningBackend,

@@ -10,14 +10,14 @@ import {
 } from '../src/documents/documentConfig';
 import { renderInvoice } from '../src/documents/invoice';
 import { renderThermalReceipt } from '../src/documents/thermalReceipt';
-import { livePreviewHtml, previewReceipt } from '../src/pages/settings/settings/editor/preview';
+import { livePreviewHtml, previewReceipt } from '../src/documents/editor/preview';
 import {
   editorReducer,
   initialEditorState,
   isDirty,
   isTabDirty,
   type EditorMode,
-} from '../src/pages/settings/settings/editor/rules';
+} from '../src/documents/editor/rules';
 
 const INVOICE_TARGET_MS = 50;
 const THERMAL_TARGET_MS = 10;

@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackend } from '../backend/server';
 import { ownerWithShop } from './benchShop';
-import { fetchAllRows } from '../src/core/fetchAllRows';
-import { businessDayRange } from '../src/core/dates';
+import { fetchAllRows } from '../src/core/loading/fetchAllRows';
+import { businessDayRange } from '../src/core/dates/dates';
 import { loadCashEntries, saleRowsOfDay } from '../src/pages/finance/cash-book/data';
 import { loadDayEnd } from '../src/pages/finance/day-end/data';
 import {
@@ -18,7 +18,7 @@ import {
   toDayLedgerRow,
   toDaySale,
 } from '../src/pages/finance/day-end/rules';
-import { categorySummary, dayBalance, missingRows, rowsOf } from '../src/pages/finance/ledger/rules';
+import { categorySummary, dayBalance, missingRows, rowsOf } from '../src/pages/finance/shared/ledger/rules';
 
 const TARGET_MS = 1000;
 const ROUNDS = 5;

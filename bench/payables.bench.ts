@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackend } from '../backend/server';
 import { ownerWithShop } from './benchShop';
-import { fetchAllRows } from '../src/core/fetchAllRows';
-import { orderOutstanding } from '../src/pages/inventory/supplierFinance';
+import { fetchAllRows } from '../src/core/loading/fetchAllRows';
+import { orderOutstanding } from '../src/pages/inventory/shared/supplierFinance';
 import { loadPayablesList, loadSupplierDetail } from '../src/pages/inventory/supplier-ledger/data';
 import {
   allocateSupplierPayment,

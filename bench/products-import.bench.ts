@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { startBackend } from '../backend/server';
 import { ownerWithShop } from './benchShop';
-import { readSpreadsheetTable } from '../src/core/spreadsheet';
+import { readSpreadsheetTable } from '../src/core/exports/spreadsheet';
 import { importProducts } from '../src/pages/inventory/products/catalogue';
 import {
   importPayload,

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackend } from '../backend/server';
 import { ownerWithShop } from './benchShop';
-import { fetchAllRows } from '../src/core/fetchAllRows';
+import { fetchAllRows } from '../src/core/loading/fetchAllRows';
 import { loadSalesHistory } from '../src/pages/records/sales-history/data';
 import { dailySummaries, dayKeys, filterSales, noFilters } from '../src/pages/records/sales-history/rules';
 import { SALE_VIEW_COLUMNS, toSaleViews } from '../src/pages/records/shared/sales';

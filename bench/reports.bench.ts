@@ -6,10 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackend } from '../backend/server';
 import { ownerWithShop } from './benchShop';
-import { fetchAllRows } from '../src/core/fetchAllRows';
-import { EXACT, readAllPages } from '../src/pages/reports/figures/paging';
-import { loadReportSource } from '../src/pages/reports/figures/data';
-import { deriveReportFigures, groupSaleRows, reportBounds } from '../src/pages/reports/figures/rules';
+import { fetchAllRows } from '../src/core/loading/fetchAllRows';
+import { EXACT, readAllPages } from '../src/pages/reports/reports/paging';
+import { loadReportSource } from '../src/pages/reports/reports/data';
+import { deriveReportFigures, groupSaleRows, reportBounds } from '../src/pages/reports/reports/rules';
 
 const SALES = 100_000;
 const LINES_PER_SALE = 3;

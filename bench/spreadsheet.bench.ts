@@ -1,8 +1,8 @@
 // Workbook export of a 50,000-row sheet and import of a 20,000-row .xlsx: time and peak memory, each against
 // the bare workbook library doing the same work in the same run.
 import ExcelJS from 'exceljs';
-import { buildExportWorkbook, type ExportSheet } from '../src/core/exportExcel';
-import { readSpreadsheet } from '../src/core/spreadsheet';
+import { buildExportWorkbook, type ExportSheet } from '../src/core/exports/exportExcel';
+import { readSpreadsheet } from '../src/core/exports/spreadsheet';
 
 interface Measure {
   ms: number;

@@ -6,11 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { startBackend } from '../backend/server';
-import { createBackendClient, type BackendClient } from '../src/core/backendClient';
-import { createOfflineQueue, type OfflineQueue } from '../src/core/offlineQueue';
-import { connectOfflineDb, type OfflineDb } from '../src/core/offlineStore';
-import { buildSaleCashEntries } from '../src/core/saleMoney';
-import { createSyncEngine } from '../src/core/syncEngine';
+import { createBackendClient, type BackendClient } from '../src/core/backend/backendClient';
+import { createOfflineQueue, type OfflineQueue } from '../src/core/sync/offlineQueue';
+import { connectOfflineDb, type OfflineDb } from '../src/core/sync/offlineStore';
+import { buildSaleCashEntries } from '../src/core/money/saleMoney';
+import { createSyncEngine } from '../src/core/sync/syncEngine';
 
 const SALES = 1000;
 const TARGET_RATIO = 10;

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { navGroups } from '../src/shell/layout/navGroups';
+import { navGroups } from '../src/app/layout/navGroups';
 import { enterAsOwner, onboardOwner, ownerClient, shopWindow, type RoadOwner } from './road-support';
 import { startShellHarness, type ShellHarness } from './shell-support';
 

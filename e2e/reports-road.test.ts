@@ -5,7 +5,7 @@ import ExcelJS from 'exceljs';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedMonth } from '../src/pages/reports/figures/__fixtures__/seedMonth';
+import { seedMonth } from '../src/pages/reports/reports/__fixtures__/seedMonth';
 import { openPage } from './pos-support';
 import { onboardOwner, ownerClient, shopWindow } from './road-support';
 import { startShellHarness, type ShellHarness } from './shell-support';

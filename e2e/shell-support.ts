@@ -11,7 +11,7 @@ import { build } from 'vite';
 import { startBackend, type RunningBackend } from '../backend/server';
 import { readHostEnvironment } from '../host/config';
 import { launchHost, type LaunchedHost } from '../host/launch';
-import type { HostBackendSettings } from '../src/core/bridgeTypes';
+import type { HostBackendSettings } from '../src/core/desktop/bridgeTypes';
 
 export const root = path.resolve(import.meta.dirname, '..');
 

@@ -12,9 +12,9 @@ import ExcelJS from 'exceljs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { loadOrCreateKeys } from '../backend/keys';
-import type { PageId } from '../src/shell/kit/permissions';
-import { formatCompactRupees } from '../src/pages/reports/dashboard/rules';
-import { navGroupForPage } from '../src/shell/layout/navGroups';
+import type { PageId } from '../src/kit/permissions';
+import { formatCompactRupees } from '../src/pages/reports/home/rules';
+import { navGroupForPage } from '../src/app/layout/navGroups';
 import { waitFor } from '../tests/integration/poll';
 import { enterAsOwner, ownerClient, runWizard, type RoadOwner } from './road-support';
 import {

@@ -4,7 +4,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { HostBackendSettings } from '../src/core/bridgeTypes';
+import type { HostBackendSettings } from '../src/core/desktop/bridgeTypes';
 
 export interface BackendProcessOptions {
   dataDir: string;

@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import type { DesktopApp, UpdaterState, WindowControls } from '../src/core/bridgeTypes';
+import type { DesktopApp, UpdaterState, WindowControls } from '../src/core/desktop/bridgeTypes';
 import { buildBridgeScript } from './bridgeScript';
 
 interface Sent {

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { HostBackendSettings } from '../src/core/bridgeTypes';
+import type { HostBackendSettings } from '../src/core/desktop/bridgeTypes';
 import { BROADCAST_CHANNELS, COMMAND_CHANNELS, INVOKE_CHANNELS } from './channels';
 
 export const BRIDGE_SCRIPT_PATH = path.join(

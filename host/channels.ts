@@ -1,5 +1,5 @@
 // The bridge's channel tables. The bridge script embeds the same lists, so the page never names a channel.
-import type { BroadcastChannel, CommandChannel, InvokeChannel } from '../src/core/bridgeTypes';
+import type { BroadcastChannel, CommandChannel, InvokeChannel } from '../src/core/desktop/bridgeTypes';
 
 export const COMMAND_CHANNELS: readonly CommandChannel[] = Object.freeze([
   'win-minimize',

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { chmod, mkdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import path from 'node:path';
-import type { HostBackendSettings } from '../src/core/bridgeTypes';
+import type { HostBackendSettings } from '../src/core/desktop/bridgeTypes';
 import type { HostSettings } from './host';
 import { findOnPath, type SaveEnvironment } from './platform/system';
 import { isPortableBuild } from './updater';

@@ -9,7 +9,7 @@ import type {
   InvokeChannels,
   SaveFileResult,
   StartupDiagnostics,
-} from '../src/core/bridgeTypes';
+} from '../src/core/desktop/bridgeTypes';
 import { buildBridgeScript } from './bridgeScript';
 import { isCommandChannel, isInvokeChannel, MAIN_PROCESS_MESSAGE } from './channels';
 import { buildContentSecurityPolicy, withSecurityPolicy } from './csp';

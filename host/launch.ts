@@ -3,7 +3,7 @@
 import { arch } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import type { HostBackendSettings } from '../src/core/bridgeTypes';
+import type { HostBackendSettings } from '../src/core/desktop/bridgeTypes';
 import { startEmbeddedBackend, type BackendProcess } from './backendProcess';
 import { makeUserDataFolder, readPackageManifest, type HostEnvironment } from './config';
 import { createHost, type Host } from './host';

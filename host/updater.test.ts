@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UpdateMode, UpdaterState } from '../src/core/bridgeTypes';
+import type { UpdateMode, UpdaterState } from '../src/core/desktop/bridgeTypes';
 import {
   createUpdater,
   FEED_NOT_PINNED,

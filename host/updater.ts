@@ -1,5 +1,5 @@
 // The desktop update client: the update mode, the one shared updater state and its transitions.
-import type { UpdateMode, UpdaterState } from '../src/core/bridgeTypes';
+import type { UpdateMode, UpdaterState } from '../src/core/desktop/bridgeTypes';
 import { toExternalUrl } from './trust';
 
 export interface ReleaseNoteEntry {

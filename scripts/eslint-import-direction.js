@@ -1,20 +1,16 @@
 // Enforces which folders may import which, so a wrong import fails CI instead of a review.
 import fs from 'node:fs';
 import path from 'node:path';
+import { circleMembers } from './import-circles.js';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
 // Shared modules of the pages that other pages may use.
 const SHARED_PAGE_MODULES = ['defaultCategories', 'productHierarchy', 'supplierFinance'];
 // The one file host/ and src/ share (type-only).
-const BRIDGE_TYPES = 'src/core/bridgeTypes.ts';
-// Files allowed to load pages and the console lazily.
-const LAZY_LOADERS = [
-  'src/shell/pageTable.ts',
-  'src/shell/pageTable.tsx',
-  'src/shell/Root.tsx',
-  'src/shell/lazyModules.ts',
-];
+const BRIDGE_TYPES = 'src/core/desktop/bridgeTypes.ts';
+// The floors of the front end, lowest first: a file imports only its own floor or lower ones.
+const FLOORS = { core: 0, model: 1, documents: 2, kit: 3, pages: 4, console: 4, app: 5 };
 
 function area(rel) {
   const parts = rel.split('/');
@@ -23,36 +19,34 @@ function area(rel) {
   return { name: parts[0] };
 }
 
-// The shell's part of a path: its root files ("root"), the shared kit ("kit"), test fixtures ("testing"),
-// or one of its features (auth, staff, layout, sync, ...).
-function shellPart(rel) {
+// The application floor's part of a path: its root files ("root") or one of its features (auth, staff,
+// layout, sync, ...).
+function appPart(rel) {
   const parts = rel.split('/');
   if (parts.length > 3) return parts[2];
   const isFolder = fs.existsSync(path.join(root, rel)) && fs.statSync(path.join(root, rel)).isDirectory();
   return isFolder ? parts[2] : 'root';
 }
 
-// Inside the shell the root composes the features; a feature uses only the kit, and the kit uses no feature.
-function checkShellImport(fromRel, toRel) {
-  const from = shellPart(fromRel);
-  const to = shellPart(toRel);
-  if (from === to || from === 'root' || to === 'testing') return null;
-  if (from === 'kit') return "the shell's kit does not import the shell's features or root";
-  if (to === 'kit') return null;
-  if (to === 'root') return "shell features do not import the shell's root files";
-  if (from === 'testing') return null;
-  return 'shell features do not import each other (only the kit)';
+// Inside the application floor the root composes the features; features stand on the floors below only.
+function checkAppImport(fromRel, toRel) {
+  const from = appPart(fromRel);
+  const to = appPart(toRel);
+  if (from === to || from === 'root') return null;
+  if (to === 'root') return "the application's features do not import its root files";
+  return "the application's features do not import each other";
 }
 
 // Returns a reason text when `from` may not import `to`, else null.
 export function checkImport(fromRel, toRel, typeOnly) {
   const a = area(fromRel);
   const b = area(toRel);
-  if (a.name === 'shell' && b.name === 'shell' && fromRel.startsWith('src/') && toRel.startsWith('src/'))
-    return checkShellImport(fromRel, toRel);
+  if (a.name === 'app' && b.name === 'app' && fromRel.startsWith('src/') && toRel.startsWith('src/'))
+    return checkAppImport(fromRel, toRel);
   if (a.name === b.name && a.sub === b.sub) return null;
   if (toRel.startsWith('node_modules/')) return null;
-  if (a.name === 'backend' && ['host', 'core', 'shell', 'pages', 'documents', 'console'].includes(b.name))
+  const front = fromRel.startsWith('src/') && a.name in FLOORS;
+  if (a.name === 'backend' && (b.name === 'host' || toRel.startsWith('src/')))
     return 'backend/ imports neither host/ nor src/';
   if (a.name === 'host') {
     if (toRel.startsWith('src/')) {
@@ -62,15 +56,9 @@ export function checkImport(fromRel, toRel, typeOnly) {
     }
     return null;
   }
-  const front = ['core', 'documents', 'shell', 'pages', 'console'];
-  if (front.includes(a.name) && (b.name === 'host' || b.name === 'backend'))
-    return `src/ does not import ${b.name}/`;
-  const rank = { core: 0, documents: 1, shell: 2, pages: 3, console: 3 };
-  if (a.name in rank && b.name in rank) {
-    if (rank[b.name] > rank[a.name]) {
-      if (a.name === 'shell' && LAZY_LOADERS.includes(fromRel)) return null;
-      return `${a.name} may not import ${b.name}`;
-    }
+  if (front && (b.name === 'host' || b.name === 'backend')) return `src/ does not import ${b.name}/`;
+  if (front && toRel.startsWith('src/') && b.name in FLOORS) {
+    if (FLOORS[b.name] > FLOORS[a.name]) return `${a.name} may not import ${b.name}`;
     if (a.name === 'pages' && b.name === 'pages') {
       const file = path.basename(toRel).replace(/\.(tsx?|js)$/, '');
       if (SHARED_PAGE_MODULES.includes(file)) return null;
@@ -117,4 +105,33 @@ const rule = {
   },
 };
 
-export default { rules: { 'import-direction': rule } };
+// Refuses an import that closes a circle of files under src/ (each file of the circle is told which import).
+const circles = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: { circle: 'import circle: {{source}} imports this file back' },
+  },
+  create(context) {
+    const filename = path.resolve(context.filename ?? context.getFilename());
+    const src = path.join(root, 'src');
+    if (!filename.startsWith(src + path.sep) || /\.test\.tsx?$/.test(filename)) return {};
+    const members = circleMembers(src).get(filename);
+    if (!members) return {};
+    function check(node, source) {
+      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      const base = path.resolve(path.dirname(filename), source);
+      const hit = [base, ...['.ts', '.tsx', '/index.ts', '/index.tsx'].map((e) => base + e)].find((f) =>
+        members.has(f),
+      );
+      if (hit && hit !== filename) context.report({ node, messageId: 'circle', data: { source } });
+    }
+    return {
+      ImportDeclaration: (node) => check(node, node.source.value),
+      ExportNamedDeclaration: (node) => node.source && check(node, node.source.value),
+      ExportAllDeclaration: (node) => check(node, node.source.value),
+    };
+  },
+};
+
+export default { rules: { 'import-direction': rule, 'import-circles': circles } };

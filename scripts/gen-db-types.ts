@@ -1,4 +1,4 @@
-// `npm run db:types`: writes src/core/database.types.ts from the schema the sql/ scripts build.
+// `npm run db:types`: writes src/core/backend/database.types.ts from the schema the sql/ scripts build.
 // Without a database address it applies sql/ to a fresh in-memory database; with `--db-url URL` (or
 // DATABASE_URL) it reads that database as it stands, so a hosted project is typed the same way.
 // `--check` writes nothing and fails when the file differs from what the schema gives.
@@ -11,7 +11,7 @@ import { applyScripts } from '../backend/scripts';
 import { readSchema, renderDatabaseTypes } from './dbTypes';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export const TYPES_FILE = join(ROOT, 'src', 'core', 'database.types.ts');
+export const TYPES_FILE = join(ROOT, 'src', 'core', 'backend', 'database.types.ts');
 const SQL_DIR = join(ROOT, 'sql');
 
 export interface GenOptions {

@@ -1,4 +1,4 @@
-// Draws the application's icon (src/shell/help/app-icon.svg) into baricon.ico, the window icon the host
+// Draws the application's icon (src/app/help/app-icon.svg) into baricon.ico, the window icon the host
 // shows: one PNG image per size in an ICO container. Run with `npx tsx scripts/make-window-icon.ts` after
 // changing the drawing.
 import { readFile, writeFile } from 'node:fs/promises';
@@ -12,7 +12,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = [16, 32, 48, 64, 256];
 
 async function main() {
-  const svg = await readFile(path.join(root, 'src/shell/help/app-icon.svg'), 'utf8');
+  const svg = await readFile(path.join(root, 'src/app/help/app-icon.svg'), 'utf8');
   const executablePath = findChromium(process.env);
   if (!executablePath) throw new Error('Chromium was not found on PATH.');
   const browser = await chromium.launch({ executablePath, headless: true });

@@ -1,8 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import './shell/kit/theme/theme.css';
-import { App } from './shell/App';
-import { installScriptFonts } from './core/scriptFonts';
+import './kit/theme/theme.css';
+import { App } from './app/App';
+import { installScriptFonts } from './core/exports/scriptFonts';
 
 installScriptFonts();
 

@@ -1,9 +1,9 @@
 // A page holding only the print preview, for browser tests and the benchmark of print routing in the real
 // host: the test drives it through the functions published below.
 import { createRoot } from 'react-dom/client';
-import { cacheShopBranding, writeSessionValue } from '../../src/core/branding';
-import { PrintPreviewHost, printDocument, setPrinterNames } from '../../src/shell/print';
-import '../../src/shell/kit/theme/theme.css';
+import { cacheShopBranding, writeSessionValue } from '../../src/core/shop/branding';
+import { PrintPreviewHost, printDocument, setPrinterNames } from '../../src/kit/print';
+import '../../src/kit/theme/theme.css';
 
 export interface PrintHarness {
   printDocument: typeof printDocument;

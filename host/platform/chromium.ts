@@ -18,7 +18,7 @@ import type {
   Request,
   Route,
 } from 'playwright-core';
-import type { PrinterInfo } from '../../src/core/bridgeTypes';
+import type { PrinterInfo } from '../../src/core/desktop/bridgeTypes';
 import { readIcoEntries } from '../icon';
 import { startBrowserProcess, type BrowserProcess } from './browserProcess';
 import { requireWithCodeCache, type CachedLoad } from './codeCache';

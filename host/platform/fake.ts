@@ -1,6 +1,6 @@
 // An in-memory platform for tests of the host's logic: it records what the host asks of it and lets a
 // test play the page's side.
-import type { PrinterInfo } from '../../src/core/bridgeTypes';
+import type { PrinterInfo } from '../../src/core/desktop/bridgeTypes';
 import type {
   BridgeCall,
   BridgeHandler,

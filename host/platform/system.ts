@@ -3,7 +3,7 @@
 import { execFile, spawn } from 'node:child_process';
 import { lstatSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, extname, isAbsolute, join } from 'node:path';
-import type { PrinterInfo } from '../../src/core/bridgeTypes';
+import type { PrinterInfo } from '../../src/core/desktop/bridgeTypes';
 import type { PrintOutcome, SaveDialogOptions } from './types';
 
 export interface ProgramResult {

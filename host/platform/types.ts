@@ -1,6 +1,6 @@
 // The narrow desktop platform the host runs on. The host's logic sees only this interface, so it runs
 // the same on the Chromium implementation and on the fake used by tests.
-import type { PrinterInfo } from '../../src/core/bridgeTypes';
+import type { PrinterInfo } from '../../src/core/desktop/bridgeTypes';
 
 export type BridgeCallKind = 'invoke' | 'command';
 

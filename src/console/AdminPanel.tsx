@@ -1,11 +1,11 @@
 // The operator console: its own sign-in, then a sidebar of five tabs over every store of the service.
 import { useEffect, useMemo, type CSSProperties } from 'react';
-import { backendClient } from '../core/backendClient';
+import { backendClient } from '../core/backend/backendClient';
 import { useFormattingVersion } from '../documents/formattingStore';
-import { getWindowControls } from '../core/bridge';
-import { Button } from '../shell/kit';
-import { Icon, type IconName } from '../shell/kit/icons';
-import { TitleBar } from '../shell/kit/TitleBar';
+import { getWindowControls } from '../core/desktop/bridge';
+import { Button } from '../kit';
+import { Icon, type IconName } from '../kit/icons';
+import { TitleBar } from '../kit/TitleBar';
 import { consoleTabs, tabBadge, type TabId } from './frame/consoleState';
 import styles from './frame/Frame.module.css';
 import { OverviewTab } from './frame/OverviewTab';

@@ -1,6 +1,6 @@
 // The counter's own fixed receipt layouts (80 mm thermal, A4) and its prepared messages.
-import { escapeHtml } from '../core/branding';
-import { rollHtmlTag, rollPageRule } from '../core/rollPage';
+import { escapeHtml } from '../core/shop/branding';
+import { rollHtmlTag, rollPageRule } from '../core/loading/rollPage';
 
 export interface CounterReceiptLine {
   name: string;

@@ -6,9 +6,9 @@ import {
   type InvoiceConfig,
   type ThermalConfig,
   type WhatsappConfig,
-} from '../core/documentConfigs';
+} from '../core/shop/documentConfigs';
 
-export * from '../core/documentConfigs';
+export * from '../core/shop/documentConfigs';
 
 let currentThermal: ThermalConfig = normalizeThermalConfig();
 let currentInvoice: InvoiceConfig = normalizeInvoiceConfig();

@@ -3,7 +3,7 @@ import { createFakeBackend, memoryStorage, type FakeQuery } from '../core/__fixt
 
 let store: typeof import('./formattingStore');
 let configs: typeof import('./documentConfig');
-let dateFormat: typeof import('../core/dateFormat');
+let dateFormat: typeof import('../core/dates/dateFormat');
 let events: string[];
 
 beforeEach(async () => {
@@ -15,7 +15,7 @@ beforeEach(async () => {
   vi.resetModules();
   store = await import('./formattingStore');
   configs = await import('./documentConfig');
-  dateFormat = await import('../core/dateFormat');
+  dateFormat = await import('../core/dates/dateFormat');
 });
 
 const row = {

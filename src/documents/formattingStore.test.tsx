@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { useTheme } from '../core/shopSettings';
+import { useTheme } from '../core/shop/shopSettings';
 import { applyDocumentConfigs, useFormattingVersion } from './formattingStore';
 
 function Version() {

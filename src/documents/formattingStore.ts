@@ -1,14 +1,14 @@
 // The active shop's date format and document designs for the whole window, with change notification.
 import { useSyncExternalStore } from 'react';
-import { applyDateFormat, getDateFormat, setDateFormat } from '../core/dateFormat';
+import { applyDateFormat, getDateFormat, setDateFormat } from '../core/dates/dateFormat';
 import {
   editorConfigKey,
   loadShopSettings,
   patchShopSettings,
   shopDateFormatKey,
-} from '../core/shopSettings';
-import type { BackendClient } from '../core/backendClient';
-import { writeStored } from '../core/storage';
+} from '../core/shop/shopSettings';
+import type { BackendClient } from '../core/backend/backendClient';
+import { writeStored } from '../core/storage/storage';
 import {
   getInvoiceConfig,
   getThermalConfig,

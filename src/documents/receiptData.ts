@@ -1,6 +1,6 @@
 // The one sale record every customer document prints from, the demo sale of the editor's previews, and the
 // normaliser that turns any sale-like value (the demo, or the shop's newest sale) into it.
-import { backendClient, type BackendClient } from '../core/backendClient';
+import { backendClient, type BackendClient } from '../core/backend/backendClient';
 
 export interface ReceiptShop {
   name: string;

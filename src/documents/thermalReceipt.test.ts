@@ -1,6 +1,6 @@
 import { JSDOM } from 'jsdom';
 import { afterEach, describe, expect, it } from 'vitest';
-import { setDateFormat } from '../core/dateFormat';
+import { setDateFormat } from '../core/dates/dateFormat';
 import { fixedReceipt, hostileReceipt } from './__fixtures__/receipts';
 import { normalizeThermalConfig, thermalStyleCatalog, type ThermalConfig } from './documentConfig';
 import { normalizePreviewSale, type ReceiptData } from './receiptData';

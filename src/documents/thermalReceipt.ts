@@ -1,8 +1,8 @@
 // The thermal roll receipt (58 or 80 mm) in the shop's design: thirteen sections in the configured order, in
 // one of seventeen styles. One self-contained HTML document; every receipt and design value is escaped.
-import { escapeHtml, renderShopLogoHtml } from '../core/branding';
-import { formatDate, formatDateTime } from '../core/dateFormat';
-import { rollHtmlTag, rollPageRule, rollWidthOf } from '../core/rollPage';
+import { escapeHtml, renderShopLogoHtml } from '../core/shop/branding';
+import { formatDate, formatDateTime } from '../core/dates/dateFormat';
+import { rollHtmlTag, rollPageRule, rollWidthOf } from '../core/loading/rollPage';
 import {
   documentAttribution,
   resolveThermalAlign,

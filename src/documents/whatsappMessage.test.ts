@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setDateFormat } from '../core/dateFormat';
+import { setDateFormat } from '../core/dates/dateFormat';
 import { fixedReceipt } from './__fixtures__/receipts';
 import { defaultWhatsappConfig, documentAttribution, whatsappTemplatePresets } from './documentConfig';
 import { normalizePreviewSale, type ReceiptData } from './receiptData';

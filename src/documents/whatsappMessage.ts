@@ -1,5 +1,5 @@
 // The WhatsApp receipt message: the shop's template with its placeholders filled, as plain chat text.
-import { formatDate } from '../core/dateFormat';
+import { formatDate } from '../core/dates/dateFormat';
 import { documentAttribution, type WhatsappConfig } from './documentConfig';
 import {
   currencyText,

@@ -1,7 +1,7 @@
 // A sale made on credit through the checkout function starts unpaid, so the credit ledger finds all of it owed.
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { createBackendClient } from '../../src/core/backendClient';
+import { createBackendClient } from '../../src/core/backend/backendClient';
 import { loadCreditLedger } from '../../src/pages/finance/credit-ledger/data';
 import { anonKey, backendUrl, makeShop } from './support';
 

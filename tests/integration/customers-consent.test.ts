@@ -1,7 +1,7 @@
 // The message log holds a message only on a consent that holds when it is written; groups refuse a multiplier
 // that is not a positive number; the customer list reads past the backend's page size.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { BackendClient } from '../../src/core/backendClient';
+import type { BackendClient } from '../../src/core/backend/backendClient';
 import {
   deleteGroupRow,
   loadCustomerGroups,

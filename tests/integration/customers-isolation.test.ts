@@ -1,7 +1,7 @@
 // Customers, groups and messages of one shop stay out of another shop's reach: never listed, opened, changed,
 // messaged or priced with.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { BackendClient } from '../../src/core/backendClient';
+import type { BackendClient } from '../../src/core/backend/backendClient';
 import {
   deleteCustomerRow,
   loadCustomerGroups,

@@ -4,19 +4,19 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import type { BackendClient } from '../../src/core/backendClient';
-import { fetchAllRows } from '../../src/core/fetchAllRows';
-import { loadDashboardData, loadSaleChanges, mergeSaleChanges } from '../../src/pages/reports/dashboard/data';
+import type { BackendClient } from '../../src/core/backend/backendClient';
+import { fetchAllRows } from '../../src/core/loading/fetchAllRows';
+import { loadDashboardData, loadSaleChanges, mergeSaleChanges } from '../../src/pages/reports/home/data';
 import {
   dashboardDays,
   sellableAndLow,
   weekSeries,
   type DashboardDays,
   type DashboardProduct,
-} from '../../src/pages/reports/dashboard/rules';
+} from '../../src/pages/reports/home/rules';
 import { loadPayablesList } from '../../src/pages/inventory/supplier-ledger/data';
 import { summarizeBySupplier } from '../../src/pages/inventory/supplier-ledger/rules';
-import { loadLowStockProducts, lowStockFrom } from '../../src/shell/rootRules';
+import { loadLowStockProducts, lowStockFrom } from '../../src/app/rootRules';
 import { anonKey, backendUrl, makeShop, type OwnedShop } from './support';
 
 const regional = { timeZone: 'UTC', fiscalDayStart: '00:00' };

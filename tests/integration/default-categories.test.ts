@@ -1,8 +1,11 @@
 // Default categories through the real client: two windows opening the catalogue at once seed each category
 // once, a category the shop already has in another letter case is kept, and another shop is refused.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { BackendClient } from '../../src/core/backendClient';
-import { defaultCategorySeeds, ensureDefaultCategories } from '../../src/pages/inventory/defaultCategories';
+import type { BackendClient } from '../../src/core/backend/backendClient';
+import {
+  defaultCategorySeeds,
+  ensureDefaultCategories,
+} from '../../src/pages/inventory/shared/defaultCategories';
 import { makeShop, newClient, type OwnedShop } from './support';
 
 let a: OwnedShop;

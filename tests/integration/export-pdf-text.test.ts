@@ -7,7 +7,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildPrintableDocument, buildReportContent, reportDocumentStyles } from '../../src/core/exportPdf';
+import {
+  buildPrintableDocument,
+  buildReportContent,
+  reportDocumentStyles,
+} from '../../src/core/exports/exportPdf';
 
 const hasPoppler = ['pdftotext', 'pdffonts', 'pdfinfo'].every(
   (tool) => spawnSync('which', [tool]).status === 0,

@@ -7,7 +7,7 @@ import { syncPosEntries } from '../../src/pages/finance/cash-book/data';
 import { collectCredit } from '../../src/pages/finance/credit-ledger/data';
 import { closeDay, loadDayEnd } from '../../src/pages/finance/day-end/data';
 import { checkClose, netCash, netPosition } from '../../src/pages/finance/day-end/rules';
-import { buildSaleRefundRequest, type RefundableSale } from '../../src/core/saleRefund';
+import { buildSaleRefundRequest, type RefundableSale } from '../../src/core/money/saleRefund';
 import { appClientOf, makeShop, sellOneLine } from './support';
 
 type Row = Record<string, unknown>;

@@ -3,10 +3,10 @@
 import 'fake-indexeddb/auto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { BackendClient } from '../../src/core/backendClient';
-import { createOfflineQueue } from '../../src/core/offlineQueue';
-import { connectOfflineDb, type OfflineDb } from '../../src/core/offlineStore';
-import { replayExpense } from '../../src/core/syncEngine';
+import type { BackendClient } from '../../src/core/backend/backendClient';
+import { createOfflineQueue } from '../../src/core/sync/offlineQueue';
+import { connectOfflineDb, type OfflineDb } from '../../src/core/sync/offlineStore';
+import { replayExpense } from '../../src/core/sync/syncEngine';
 import { syncPosEntries } from '../../src/pages/finance/cash-book/data';
 import { collectCredit, loadCreditLedger } from '../../src/pages/finance/credit-ledger/data';
 import { closeDay, loadDayEnd } from '../../src/pages/finance/day-end/data';

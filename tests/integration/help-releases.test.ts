@@ -2,7 +2,7 @@
 // platform or "all", newest first, at most 12; plain-http addresses never reach the table.
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { loadReleases } from '../../src/shell/help/data';
+import { loadReleases } from '../../src/app/help/data';
 import { newClient, serviceKey, signUpOwner } from './support';
 
 describe('release feed', () => {

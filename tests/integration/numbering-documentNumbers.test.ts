@@ -1,7 +1,7 @@
 // Document numbers against the embedded backend: the server function, and the client fallbacks on real tables.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { BackendClient } from '../../src/core/backendClient';
-import { getNextDocumentNumber } from '../../src/core/documentNumbers';
+import type { BackendClient } from '../../src/core/backend/backendClient';
+import { getNextDocumentNumber } from '../../src/core/shop/documentNumbers';
 import { makeShop, type Owner } from './support';
 
 interface Shop {

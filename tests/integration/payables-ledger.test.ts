@@ -1,7 +1,7 @@
 // The supplier payables operations against the real backend: a payment over two orders, a return, the figures.
 import { randomUUID } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { BackendClient } from '../../src/core/backendClient';
+import type { BackendClient } from '../../src/core/backend/backendClient';
 import {
   createSupplierReturn,
   loadPayablesList,

@@ -2,11 +2,11 @@
 // than was received less what went back before), and an adjustment past the stock counts what it applied.
 import { randomUUID } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { BackendClient } from '../../src/core/backendClient';
+import type { BackendClient } from '../../src/core/backend/backendClient';
 import { createSupplierReturn, loadReturnableItems } from '../../src/pages/inventory/supplier-ledger/data';
-import { loadExciseMovements } from '../../src/pages/reports/excise/data';
-import { loadReportSource } from '../../src/pages/reports/figures/data';
-import { deriveReportFigures, reportBounds } from '../../src/pages/reports/figures/rules';
+import { loadExciseMovements } from '../../src/pages/reports/excise-report/data';
+import { loadReportSource } from '../../src/pages/reports/reports/data';
+import { deriveReportFigures, reportBounds } from '../../src/pages/reports/reports/rules';
 import { appClientOf, insertRow, makeShop, type OwnedShop } from './support';
 
 type Row = Record<string, unknown>;

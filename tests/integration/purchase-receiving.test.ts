@@ -10,7 +10,7 @@ import {
   loadGrnLines,
   receiveDocument,
   savePurchaseDocument,
-} from '../../src/pages/inventory/grn/data';
+} from '../../src/pages/inventory/purchasing/data';
 import { makeShop, newClient, type OwnedShop } from './support';
 
 type Row = Record<string, unknown>;

@@ -8,7 +8,7 @@ import {
   receiveDocument,
   savePurchaseDocument,
   type OrderHeader,
-} from '../../src/pages/inventory/grn/data';
+} from '../../src/pages/inventory/purchasing/data';
 import { anonKey, backendUrl, makeShop, type OwnedShop } from './support';
 
 type Row = Record<string, unknown>;

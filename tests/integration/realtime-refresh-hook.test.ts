@@ -4,13 +4,13 @@
 import { renderHook, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { createBackendClient, type BackendClient } from '../../src/core/backendClient';
+import { createBackendClient, type BackendClient } from '../../src/core/backend/backendClient';
 import {
   joinRefreshChannel,
   tableSignature,
   useShopRealtimeRefresh,
   type RealtimeTableSpec,
-} from '../../src/core/useShopRealtimeRefresh';
+} from '../../src/core/loading/useShopRealtimeRefresh';
 import { waitFor as poll } from './poll';
 import { anonKey, backendUrl, signUpOwner, type Owner } from './support';
 

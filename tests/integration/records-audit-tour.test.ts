@@ -3,8 +3,8 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { BackendClient } from '../../src/core/backendClient';
-import { removeSamples, type SeededRow } from '../../src/shell/tutorial/samples';
+import type { BackendClient } from '../../src/core/backend/backendClient';
+import { removeSamples, type SeededRow } from '../../src/kit/tutorial/samples';
 import { insertRow, makeShop, type OwnedShop } from './support';
 
 type Row = Record<string, unknown>;

@@ -1,7 +1,11 @@
 // Refunds, voids, conversions and deletions of sale records through the real client: the server computes the
 // money, refuses what is not allowed, and does each thing once.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildSaleRefundRequest, computeSaleRefund, type RefundableSale } from '../../src/core/saleRefund';
+import {
+  buildSaleRefundRequest,
+  computeSaleRefund,
+  type RefundableSale,
+} from '../../src/core/money/saleRefund';
 import { makeShop, type OwnedShop } from './support';
 
 type Row = Record<string, unknown>;

@@ -7,12 +7,12 @@ import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../../backend/server';
-import type { BackendClient } from '../../src/core/backendClient';
-import { loadExciseMovements, loadExciseProducts } from '../../src/pages/reports/excise/data';
-import { loadReportSource } from '../../src/pages/reports/figures/data';
-import { monthFigures as M, monthShop } from '../../src/pages/reports/figures/__fixtures__/month';
-import { seedMonth } from '../../src/pages/reports/figures/__fixtures__/seedMonth';
-import { deriveReportFigures, reportBounds, type ReportFigures } from '../../src/pages/reports/figures/rules';
+import type { BackendClient } from '../../src/core/backend/backendClient';
+import { loadExciseMovements, loadExciseProducts } from '../../src/pages/reports/excise-report/data';
+import { loadReportSource } from '../../src/pages/reports/reports/data';
+import { monthFigures as M, monthShop } from '../../src/pages/reports/reports/__fixtures__/month';
+import { seedMonth } from '../../src/pages/reports/reports/__fixtures__/seedMonth';
+import { deriveReportFigures, reportBounds, type ReportFigures } from '../../src/pages/reports/reports/rules';
 import { ownDatabase } from './support';
 
 let backend: RunningBackend;

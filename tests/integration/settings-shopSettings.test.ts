@@ -1,7 +1,7 @@
 // Shop settings against the embedded backend: row creation, saves, reload from the row, and row-level security.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BackendClient } from '../../src/core/backendClient';
-import { loadShopSettings, patchShopSettings, shopSettingsCache } from '../../src/core/shopSettings';
+import type { BackendClient } from '../../src/core/backend/backendClient';
+import { loadShopSettings, patchShopSettings, shopSettingsCache } from '../../src/core/shop/shopSettings';
 import { makeShop, type Owner } from './support';
 
 interface Shop {

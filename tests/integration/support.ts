@@ -8,7 +8,7 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import WebSocket from 'ws';
 import { startBackend, type BackendOptions, type RunningBackend } from '../../backend/server';
-import { createBackendClient, type BackendClient } from '../../src/core/backendClient';
+import { createBackendClient, type BackendClient } from '../../src/core/backend/backendClient';
 
 export const backendUrl = (): string => inject('backendUrl');
 export const anonKey = (): string => inject('anonKey');

@@ -3,11 +3,11 @@ import 'fake-indexeddb/auto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { createBackendClient, type BackendClient } from '../../src/core/backendClient';
-import { createOfflineQueue, type OfflineQueue } from '../../src/core/offlineQueue';
-import { connectOfflineDb, type OfflineDb } from '../../src/core/offlineStore';
-import { buildSaleCashEntries } from '../../src/core/saleMoney';
-import { createSyncEngine, type SyncEngine } from '../../src/core/syncEngine';
+import { createBackendClient, type BackendClient } from '../../src/core/backend/backendClient';
+import { createOfflineQueue, type OfflineQueue } from '../../src/core/sync/offlineQueue';
+import { connectOfflineDb, type OfflineDb } from '../../src/core/sync/offlineStore';
+import { buildSaleCashEntries } from '../../src/core/money/saleMoney';
+import { createSyncEngine, type SyncEngine } from '../../src/core/sync/syncEngine';
 import { anonKey, backendUrl, signUpOwner, type Owner } from './support';
 
 // Decides for each backend write whether it passes, is dropped before it is sent, or loses its reply after the

@@ -1,5 +1,5 @@
-import { Button, TextInput } from '../../shell/kit';
-import { Icon } from '../../shell/kit/icons';
+import { Button, TextInput } from '../../kit';
+import { Icon } from '../../kit/icons';
 import type { ConsoleActions } from './useConsole';
 import type { ConsoleState } from './consoleState';
 import styles from './Frame.module.css';

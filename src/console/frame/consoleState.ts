@@ -1,6 +1,6 @@
 // Everything the console shows, held in one place so that switching tabs keeps what a tab has loaded. Every
 // change is a named action; the loaders that start them live in useConsole.
-import type { HealthCheckResult } from '../../core/healthCheck';
+import type { HealthCheckResult } from '../../core/backend/healthCheck';
 import type { AdminMessageRow, AdminReplyRow, ExpiryChoice } from '../messaging/rules';
 import type { OpsEvent } from '../ops/rules';
 import type { OwnerAccess, StoreDetail, StoreProduct, StoreSession, StoreSummary } from '../stores/rules';

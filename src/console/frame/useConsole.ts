@@ -1,9 +1,9 @@
 // The console's loaders and actions over its one reducer. Loads that can overlap (a second Refresh, a quick
 // change of store) apply only the answer of the latest request of their kind.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
-import type { BackendClient } from '../../core/backendClient';
-import { checkBackendHealth } from '../../core/healthCheck';
-import { exportSupportDiagnostics } from '../../core/supportBundle';
+import type { BackendClient } from '../../core/backend/backendClient';
+import { checkBackendHealth } from '../../core/backend/healthCheck';
+import { exportSupportDiagnostics } from '../../core/desktop/supportBundle';
 import { loadReplies, loadSentMessages, sendShopMessage } from '../messaging/data';
 import { sendArguments } from '../messaging/rules';
 import { loadOpsEvents } from '../ops/data';

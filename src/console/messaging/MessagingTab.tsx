@@ -1,5 +1,5 @@
-import { Button, Select, TextArea } from '../../shell/kit';
-import { Icon } from '../../shell/kit/icons';
+import { Button, Select, TextArea } from '../../kit';
+import { Icon } from '../../kit/icons';
 import type { ConsoleState } from '../frame/consoleState';
 import type { ConsoleActions } from '../frame/useConsole';
 import { formatDateTimeOrDash } from '../shared/format';

@@ -1,4 +1,4 @@
-import type { BackendClient } from '../../core/backendClient';
+import type { BackendClient } from '../../core/backend/backendClient';
 import { errorText, operatorArgs } from '../shared/format';
 import { messagesFromResult, repliesFromResult, type AdminMessageRow, type AdminReplyRow } from './rules';
 

@@ -1,4 +1,4 @@
-import type { BackendClient } from '../../core/backendClient';
+import type { BackendClient } from '../../core/backend/backendClient';
 import { isAdminFunctionMissing, operatorArgs } from '../shared/format';
 import { OPS_MISSING_HINT, opsEventsFromRows, type OpsEvent } from './rules';
 

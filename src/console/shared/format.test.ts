@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setDateFormat } from '../../core/dateFormat';
+import { setDateFormat } from '../../core/dates/dateFormat';
 import {
   formatConsoleMoney,
   formatDayKey,

@@ -1,5 +1,5 @@
 // Formats and small rules every tab of the console shares.
-import { formatDate, formatDateParts, formatDateTime, getDateFormat } from '../../core/dateFormat';
+import { formatDate, formatDateParts, formatDateTime, getDateFormat } from '../../core/dates/dateFormat';
 
 /** The operator's e-mail and a null password, merged into every operator call; the server decides from the
  * session alone, so the password is never sent. */

@@ -1,6 +1,6 @@
 // Readers for the JSON answers of the operator functions: a field of the wrong kind reads as missing, so a
 // changed server never puts a wrong value on screen.
-import type { Json } from '../../core/backendClient';
+import type { Json } from '../../core/backend/backendClient';
 
 export type JsonRecord = { [key: string]: Json | undefined };
 

@@ -1,6 +1,6 @@
 // Small display pieces every tab of the console uses.
 import type { ReactNode } from 'react';
-import { Icon } from '../../shell/kit/icons';
+import { Icon } from '../../kit/icons';
 import styles from './parts.module.css';
 
 export function ConsoleNotice({ tone, text }: { tone: 'error' | 'warning'; text: string }) {

@@ -1,4 +1,4 @@
-import { Button, TextInput } from '../../shell/kit';
+import { Button, TextInput } from '../../kit';
 import type { ConsoleState } from '../frame/consoleState';
 import type { ConsoleActions } from '../frame/useConsole';
 import { formatDateTimeOrDash } from '../shared/format';

@@ -1,5 +1,5 @@
-import { Button, SearchInput, Select } from '../../shell/kit';
-import { Icon } from '../../shell/kit/icons';
+import { Button, SearchInput, Select } from '../../kit';
+import { Icon } from '../../kit/icons';
 import type { ConsoleState } from '../frame/consoleState';
 import type { ConsoleActions } from '../frame/useConsole';
 import { formatConsoleMoney, formatDateOrDash } from '../shared/format';

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { utcDateKey } from '../../core/dates';
+import { utcDateKey } from '../../core/dates/dates';
 import type { ConsoleState } from '../frame/consoleState';
 import type { ConsoleActions } from '../frame/useConsole';
 import type { StoreSession, StoreSummary } from './rules';

@@ -1,5 +1,5 @@
-import { utcDateKey } from '../../core/dates';
-import { Button } from '../../shell/kit';
+import { utcDateKey } from '../../core/dates/dates';
+import { Button } from '../../kit';
 import type { ConsoleState } from '../frame/consoleState';
 import type { ConsoleActions } from '../frame/useConsole';
 import { formatDateTimeOrDash, formatDayKey, formatMinutes } from '../shared/format';

@@ -1,5 +1,5 @@
-import { Button, SearchInput } from '../../shell/kit';
-import { Icon } from '../../shell/kit/icons';
+import { Button, SearchInput } from '../../kit';
+import { Icon } from '../../kit/icons';
 import type { ConsoleState, DetailView } from '../frame/consoleState';
 import { selectedStore } from '../frame/consoleState';
 import type { ConsoleActions } from '../frame/useConsole';

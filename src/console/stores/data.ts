@@ -1,7 +1,7 @@
 // Backend reads and writes of the stores tab. Each first asks its operator function and, where the console
 // promises it, falls back to direct reads that the operator's read policies allow.
-import type { BackendClient } from '../../core/backendClient';
-import { fetchAllRows } from '../../core/fetchAllRows';
+import type { BackendClient } from '../../core/backend/backendClient';
+import { fetchAllRows } from '../../core/loading/fetchAllRows';
 import { errorText, isAdminFunctionMissing, operatorArgs, type BackendError } from '../shared/format';
 import { textOf } from '../shared/json';
 import {

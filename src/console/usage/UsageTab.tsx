@@ -1,4 +1,4 @@
-import { Button } from '../../shell/kit';
+import { Button } from '../../kit';
 import type { ConsoleState } from '../frame/consoleState';
 import type { ConsoleActions } from '../frame/useConsole';
 import { formatDateTimeOrDash, formatHours } from '../shared/format';

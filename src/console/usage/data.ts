@@ -1,4 +1,4 @@
-import type { BackendClient } from '../../core/backendClient';
+import type { BackendClient } from '../../core/backend/backendClient';
 import { errorText, isAdminFunctionMissing, operatorArgs } from '../shared/format';
 import { usageFromResult, type StoreUsage } from './rules';
 

@@ -1,6 +1,6 @@
 // The one scripted stand-in for the backend client in component and unit tests: every awaited query is
 // recorded and answered by the test's handler.
-import type { BackendClient } from '../backendClient';
+import type { BackendClient } from '../backend/backendClient';
 
 export interface FakeQuery {
   table: string;

@@ -1,4 +1,4 @@
-import type { RealtimeRowChange } from '../useShopRealtimeRefresh';
+import type { RealtimeRowChange } from '../loading/useShopRealtimeRefresh';
 
 /** A realtime change of one row, as the shop's channel hands it over. */
 export function rowChange(

@@ -1,6 +1,6 @@
 import { JSDOM } from 'jsdom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { brandingCache, cacheShopBranding } from '../../core/branding';
+import { brandingCache, cacheShopBranding } from '../../core/shop/branding';
 import { memoryStorage } from '../../core/__fixtures__/fakeBackend';
 import { fixedReceipt } from '../__fixtures__/receipts';
 import { normalizeInvoiceConfig, type InvoiceConfig } from '../documentConfig';

@@ -1,7 +1,7 @@
 // The parts every A4 invoice template shares: the base print sheet, the item table, the totals rows, the logo,
 // the terms and signatures, the bill-to and ship-to boxes, the payment line and the watermark. Each escapes
 // what it places; the template supplies its own cell styles and layout around them.
-import { escapeHtml, renderShopLogoHtml } from '../../core/branding';
+import { escapeHtml, renderShopLogoHtml } from '../../core/shop/branding';
 import type { InvoiceConfig } from '../documentConfig';
 import { itemLineTotal, localeAmount, numberOrDefault, type ReceiptData } from '../receiptData';
 

@@ -1,7 +1,7 @@
 // What all twelve A4 templates share: the values worked out first, the document frame, and the brand and
 // meta lines each template places in its own way.
-import { escapeHtml } from '../../core/branding';
-import { formatDateTime } from '../../core/dateFormat';
+import { escapeHtml } from '../../core/shop/branding';
+import { formatDateTime } from '../../core/dates/dateFormat';
 import type { InvoiceColors, InvoiceConfig } from '../documentConfig';
 import { currencyText, customerName, type ReceiptData } from '../receiptData';
 import { soundInvoiceConfig } from '../soundConfig';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ActiveShopContext } from '../../../core/activeShop';
-import { RegionalContext, type RegionalContextValue } from '../../../core/RegionalContext';
+import { ActiveShopContext } from '../../../core/shop/activeShop';
+import { RegionalContext, type RegionalContextValue } from '../../../core/dates/RegionalContext';
 import {
   defaultRegionalConfig,
   formatMoney,
@@ -9,7 +9,7 @@ import {
   formatRegionalDate,
   formatRegionalDateTime,
   type RegionalConfig,
-} from '../../../core/regional';
+} from '../../../core/dates/regional';
 import { createFakeBackend, type FakeQuery, type FakeResult } from '../../../core/__fixtures__/fakeBackend';
 import { CashBook } from './CashBook';
 

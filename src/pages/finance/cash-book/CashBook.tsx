@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
-import { useActiveShop } from '../../../core/activeShop';
-import { abortableClient } from '../../../core/loadQueue';
-import { useLoad } from '../../../core/useLoad';
-import { backendClient, type BackendClient } from '../../../core/backendClient';
-import { zonedTimeToInstant } from '../../../core/dates';
-import { useRegional } from '../../../core/RegionalContext';
-import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
+import { useActiveShop } from '../../../core/shop/activeShop';
+import { abortableClient } from '../../../core/loading/loadQueue';
+import { useLoad } from '../../../core/loading/useLoad';
+import { backendClient, type BackendClient } from '../../../core/backend/backendClient';
+import { zonedTimeToInstant } from '../../../core/dates/dates';
+import { useRegional } from '../../../core/dates/RegionalContext';
+import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
 import {
   Button,
   IconButton,
@@ -15,9 +15,9 @@ import {
   TableCell,
   TableHeaderCell,
   TextInput,
-} from '../../../shell/kit';
-import { Icon } from '../../../shell/kit/icons';
-import { openPrintPopup } from '../../../shell/print/popup';
+} from '../../../kit';
+import { Icon } from '../../../kit/icons';
+import { openPrintPopup } from '../../../kit/print/popup';
 import {
   businessTodayKey,
   cashCategoryOptions,
@@ -28,8 +28,8 @@ import {
   dayWindow,
   isGeneratedEntry,
   type LedgerRow,
-} from '../ledger/rules';
-import styles from '../ledger/Finance.module.css';
+} from '../shared/ledger/rules';
+import styles from '../shared/ledger/Finance.module.css';
 import {
   addCashCategory,
   addCashEntry,

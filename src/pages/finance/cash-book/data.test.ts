@@ -1,6 +1,6 @@
 // The day's missing sale rows go to the server in chunks it takes in one call, and their counts add up.
 import { describe, expect, it } from 'vitest';
-import type { BackendClient } from '../../../core/backendClient';
+import type { BackendClient } from '../../../core/backend/backendClient';
 import { syncPosEntries } from './data';
 
 function fakeClient(sales: number, answer: (rows: unknown[]) => { data: unknown; error: unknown }) {

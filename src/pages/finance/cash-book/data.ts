@@ -3,16 +3,16 @@ import {
   isMissingFunctionError,
   toJson,
   type BackendClient,
-} from '../../../core/backendClient';
-import { fetchAllRows } from '../../../core/fetchAllRows';
-import { loadCollectionsSince } from '../ledger/data';
+} from '../../../core/backend/backendClient';
+import { fetchAllRows } from '../../../core/loading/fetchAllRows';
+import { loadCollectionsSince } from '../shared/ledger/data';
 import {
   buildSaleCashEntries,
   buildVoidCashEntries,
   collectedBySale,
   saleAsSold,
   type CashEntry,
-} from '../../../core/saleMoney';
+} from '../../../core/money/saleMoney';
 import {
   missingRows,
   rowsOf,
@@ -23,7 +23,7 @@ import {
   type CashCategory,
   type Direction,
   type LedgerRow,
-} from '../ledger/rules';
+} from '../shared/ledger/rules';
 
 export interface Window {
   startIso: string;

@@ -1,13 +1,5 @@
-import {
-  Button,
-  IconButton,
-  Modal,
-  NumberField,
-  parseNumberText,
-  Select,
-  TextInput,
-} from '../../../shell/kit';
-import { Icon } from '../../../shell/kit/icons';
+import { Button, IconButton, Modal, NumberField, parseNumberText, Select, TextInput } from '../../../kit';
+import { Icon } from '../../../kit/icons';
 import {
   cashInCategories,
   cashOutCategories,
@@ -16,8 +8,8 @@ import {
   type CashCategory,
   type CashEntryForm,
   type Direction,
-} from '../ledger/rules';
-import styles from '../ledger/Finance.module.css';
+} from '../shared/ledger/rules';
+import styles from '../shared/ledger/Finance.module.css';
 import { accountName, directionLabels } from './rules';
 
 export interface EntryDialogProps {

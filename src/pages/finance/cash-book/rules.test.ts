@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayBalance, toLedgerRow, type LedgerRow } from '../ledger/rules';
+import { dayBalance, toLedgerRow, type LedgerRow } from '../shared/ledger/rules';
 import { applyCashCategoryChange, applyCashEntryChange, openingAfterChange, type BookScope } from './rules';
 import { cashBookReducer, initialCashBookState } from './state';
 import { rowChange } from '../../../core/__fixtures__/rowChange';

@@ -1,4 +1,4 @@
-import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
+import type { RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
 import {
   newCashEntryForm,
   type Account,
@@ -6,7 +6,7 @@ import {
   type CashEntryForm,
   type Direction,
   type LedgerRow,
-} from '../ledger/rules';
+} from '../shared/ledger/rules';
 import { applyCashCategoryChange, applyCashEntryChange, type BookScope } from './rules';
 
 export interface CashBookState {

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useActiveShop } from '../../../core/activeShop';
-import { abortableClient } from '../../../core/loadQueue';
-import { useLoad } from '../../../core/useLoad';
-import { backendClient, type BackendClient } from '../../../core/backendClient';
-import { exportToPdf } from '../../../core/exportPdf';
-import { lazyExportExcel } from '../../../core/lazyExportExcel';
-import { sumMoney } from '../../../core/saleMoney';
-import { useRegional } from '../../../core/RegionalContext';
-import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
+import { useActiveShop } from '../../../core/shop/activeShop';
+import { abortableClient } from '../../../core/loading/loadQueue';
+import { useLoad } from '../../../core/loading/useLoad';
+import { backendClient, type BackendClient } from '../../../core/backend/backendClient';
+import { exportToPdf } from '../../../core/exports/exportPdf';
+import { lazyExportExcel } from '../../../core/exports/lazyExportExcel';
+import { sumMoney } from '../../../core/money/saleMoney';
+import { useRegional } from '../../../core/dates/RegionalContext';
+import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
 import {
   Badge,
   Button,
@@ -20,10 +20,10 @@ import {
   TableCell,
   TableHeaderCell,
   TextArea,
-} from '../../../shell/kit';
-import { Icon } from '../../../shell/kit/icons';
-import { businessTodayKey, dayWindow, fixedMoney } from '../ledger/rules';
-import styles from '../ledger/Finance.module.css';
+} from '../../../kit';
+import { Icon } from '../../../kit/icons';
+import { businessTodayKey, dayWindow, fixedMoney } from '../shared/ledger/rules';
+import styles from '../shared/ledger/Finance.module.css';
 import { collectCredit, loadCreditLedger, loadCreditSale, type LedgerLoad } from './data';
 import {
   applyCollectionChange,

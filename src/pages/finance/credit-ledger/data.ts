@@ -4,11 +4,11 @@ import {
   isNetworkError,
   toJson,
   type BackendClient,
-} from '../../../core/backendClient';
-import { fetchAllRows } from '../../../core/fetchAllRows';
-import { localIdPrefixes, makeOrderedLocalId } from '../../../core/localIds';
-import { buildPaymentCashEntries, compareMoney } from '../../../core/saleMoney';
-import { isRow, rowsOf, toNumber, toText } from '../ledger/rules';
+} from '../../../core/backend/backendClient';
+import { fetchAllRows } from '../../../core/loading/fetchAllRows';
+import { localIdPrefixes, makeOrderedLocalId } from '../../../core/sync/localIds';
+import { buildPaymentCashEntries, compareMoney } from '../../../core/money/saleMoney';
+import { isRow, rowsOf, toNumber, toText } from '../shared/ledger/rules';
 import {
   allocateRepayment,
   buildAccounts,

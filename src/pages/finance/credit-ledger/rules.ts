@@ -1,6 +1,6 @@
-import { changedRowId, isShopRow, orderBy, placeRow } from '../../../core/liveRows';
-import { compareMoney, fromCents, subtractMoney, sumMoney, toCents } from '../../../core/saleMoney';
-import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
+import { changedRowId, isShopRow, orderBy, placeRow } from '../../../core/loading/liveRows';
+import { compareMoney, fromCents, subtractMoney, sumMoney, toCents } from '../../../core/money/saleMoney';
+import type { RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
 import {
   fixedMoney,
   isRow,
@@ -9,7 +9,7 @@ import {
   toOptionalText,
   toText,
   type Row,
-} from '../ledger/rules';
+} from '../shared/ledger/rules';
 
 export type CollectionMethod = 'cash' | 'card' | 'bank_transfer';
 export const collectionMethods: { code: CollectionMethod; label: string }[] = [

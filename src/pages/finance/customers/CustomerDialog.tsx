@@ -1,6 +1,6 @@
 import type { FormEvent } from 'react';
-import { Button, Modal, Select, TextInput } from '../../../shell/kit';
-import { Icon } from '../../../shell/kit/icons';
+import { Button, Modal, Select, TextInput } from '../../../kit';
+import { Icon } from '../../../kit/icons';
 import { groupOptionLabel, type CustomerForm, type CustomerGroup } from './rules';
 import styles from './Customers.module.css';
 

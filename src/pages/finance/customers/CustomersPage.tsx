@@ -1,13 +1,13 @@
 import { memo, useCallback, useEffect, useMemo, useReducer, type Dispatch } from 'react';
-import { backendClient, type BackendClient } from '../../../core/backendClient';
-import { abortableClient } from '../../../core/loadQueue';
-import { useLoad } from '../../../core/useLoad';
-import { useActiveShop } from '../../../core/activeShop';
-import { exportToPdf } from '../../../core/exportPdf';
-import { lazyExportExcel } from '../../../core/lazyExportExcel';
-import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
-import { Badge, Button, PageHeader, SearchInput, Tabs } from '../../../shell/kit';
-import { Icon } from '../../../shell/kit/icons';
+import { backendClient, type BackendClient } from '../../../core/backend/backendClient';
+import { abortableClient } from '../../../core/loading/loadQueue';
+import { useLoad } from '../../../core/loading/useLoad';
+import { useActiveShop } from '../../../core/shop/activeShop';
+import { exportToPdf } from '../../../core/exports/exportPdf';
+import { lazyExportExcel } from '../../../core/exports/lazyExportExcel';
+import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
+import { Badge, Button, PageHeader, SearchInput, Tabs } from '../../../kit';
+import { Icon } from '../../../kit/icons';
 import { CustomerDialog } from './CustomerDialog';
 import {
   deleteCustomerRow,

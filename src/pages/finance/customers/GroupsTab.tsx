@@ -9,8 +9,8 @@ import {
   TableCell,
   TableHeaderCell,
   TextInput,
-} from '../../../shell/kit';
-import { Icon } from '../../../shell/kit/icons';
+} from '../../../kit';
+import { Icon } from '../../../kit/icons';
 import {
   describeMultiplierForTable,
   groupCustomerCount,

@@ -1,7 +1,7 @@
 // Backend reads and writes of the Customers page and the customer profile.
-import { getErrorMessage, type BackendClient } from '../../../core/backendClient';
-import { fetchAllRows, fetchAllRowsSideBySide } from '../../../core/fetchAllRows';
-import { isMissingColumnError } from '../../../shell/kit/compliance';
+import { getErrorMessage, type BackendClient } from '../../../core/backend/backendClient';
+import { fetchAllRows, fetchAllRowsSideBySide } from '../../../core/loading/fetchAllRows';
+import { isMissingColumnError } from '../../../kit/compliance';
 import {
   baseCustomerColumns,
   fullCustomerColumns,

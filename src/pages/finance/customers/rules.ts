@@ -1,8 +1,8 @@
 // The customer record as the Customers page holds it, its form and checks, the group multipliers, the search
 // and paging of the list, and the rows of the exports.
-import type { Tables, TablesInsert } from '../../../core/database.types';
-import { orderBy, type RowOrder } from '../../../core/liveRows';
-import type { ExportSummaryItem } from '../../../core/lazyExportExcel';
+import type { Tables, TablesInsert } from '../../../core/backend/database.types';
+import { orderBy, type RowOrder } from '../../../core/loading/liveRows';
+import type { ExportSummaryItem } from '../../../core/exports/lazyExportExcel';
 
 type CustomerRow = Tables<'customers'>;
 type GroupRow = Tables<'customer_groups'>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
+import type { RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
 import { toCustomer, type Customer } from './rules';
 import { customersReducer, initialCustomersState, type CustomersAction, type CustomersState } from './state';
 import { rowChange } from '../../../core/__fixtures__/rowChange';

@@ -1,6 +1,6 @@
 // The Customers page's screen state: every change is a named action.
-import { changedRowId, isShopRow, placeItem } from '../../../core/liveRows';
-import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
+import { changedRowId, isShopRow, placeItem } from '../../../core/loading/liveRows';
+import type { RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
 import {
   customerFromChange,
   customerOrder,

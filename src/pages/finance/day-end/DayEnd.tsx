@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
-import { useActiveShop } from '../../../core/activeShop';
-import { abortableClient } from '../../../core/loadQueue';
-import { useLoad } from '../../../core/useLoad';
-import { backendClient, type BackendClient } from '../../../core/backendClient';
-import { useRegional } from '../../../core/RegionalContext';
-import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
+import { useActiveShop } from '../../../core/shop/activeShop';
+import { abortableClient } from '../../../core/loading/loadQueue';
+import { useLoad } from '../../../core/loading/useLoad';
+import { backendClient, type BackendClient } from '../../../core/backend/backendClient';
+import { useRegional } from '../../../core/dates/RegionalContext';
+import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
 import {
   Button,
   Modal,
@@ -16,10 +16,10 @@ import {
   TableCell,
   TableHeaderCell,
   TextInput,
-} from '../../../shell/kit';
-import { Icon } from '../../../shell/kit/icons';
-import { businessTodayKey, dayWindow } from '../ledger/rules';
-import styles from '../ledger/Finance.module.css';
+} from '../../../kit';
+import { Icon } from '../../../kit/icons';
+import { businessTodayKey, dayWindow } from '../shared/ledger/rules';
+import styles from '../shared/ledger/Finance.module.css';
 import { closeDay, loadClosings, loadDayEnd, type DayEndData } from './data';
 import {
   applyDayChange,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BackendClient } from '../../../core/backendClient';
+import type { BackendClient } from '../../../core/backend/backendClient';
 import { ALREADY_CLOSED, emptyTotals } from './rules';
 import { closeDay, FIGURES_REFUSED } from './data';
 

@@ -1,8 +1,8 @@
-import { getErrorMessage, type BackendClient } from '../../../core/backendClient';
-import { fetchAllRows } from '../../../core/fetchAllRows';
-import { roundMoney } from '../../../core/saleMoney';
-import { loadCollectionsSince } from '../ledger/data';
-import { rowsOf, toText, type Row } from '../ledger/rules';
+import { getErrorMessage, type BackendClient } from '../../../core/backend/backendClient';
+import { fetchAllRows } from '../../../core/loading/fetchAllRows';
+import { roundMoney } from '../../../core/money/saleMoney';
+import { loadCollectionsSince } from '../shared/ledger/data';
+import { rowsOf, toText, type Row } from '../shared/ledger/rules';
 import {
   ALREADY_CLOSED,
   dayTotals,

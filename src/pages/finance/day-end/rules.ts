@@ -1,4 +1,4 @@
-import { changedRowId, isShopRow, orderBy, placeRow } from '../../../core/liveRows';
+import { changedRowId, isShopRow, orderBy, placeRow } from '../../../core/loading/liveRows';
 import {
   collectedBySale,
   fromCents,
@@ -6,9 +6,9 @@ import {
   splitSalePayment,
   sumMoney,
   toCents,
-} from '../../../core/saleMoney';
-import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
-import { fixedMoney, toNumber, toOptionalText, toText, type Row } from '../ledger/rules';
+} from '../../../core/money/saleMoney';
+import type { RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
+import { fixedMoney, toNumber, toOptionalText, toText, type Row } from '../shared/ledger/rules';
 
 export interface DayEndTotals {
   total_sales: number;

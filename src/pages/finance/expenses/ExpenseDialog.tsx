@@ -1,5 +1,5 @@
-import { Button, Modal, NumberField, parseNumberText, Select, TextInput } from '../../../shell/kit';
-import styles from '../ledger/Finance.module.css';
+import { Button, Modal, NumberField, parseNumberText, Select, TextInput } from '../../../kit';
+import styles from '../shared/ledger/Finance.module.css';
 import { CUSTOM_CATEGORY, expenseCategories, expenseMethods, type ExpenseForm } from './rules';
 
 export interface ExpenseDialogProps {

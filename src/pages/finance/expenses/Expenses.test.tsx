@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ActiveShopContext } from '../../../core/activeShop';
+import { ActiveShopContext } from '../../../core/shop/activeShop';
 import { createFakeBackend, type FakeResult } from '../../../core/__fixtures__/fakeBackend';
 import { Expenses } from './Expenses';
 

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { useActiveShop } from '../../../core/activeShop';
-import { abortableClient } from '../../../core/loadQueue';
-import { useLoad } from '../../../core/useLoad';
-import { backendClient, type BackendClient } from '../../../core/backendClient';
-import { formatDateKey } from '../../../core/dates';
-import { exportToPdf } from '../../../core/exportPdf';
-import { lazyExportExcel } from '../../../core/lazyExportExcel';
-import { queueOfflineExpense } from '../../../core/offlineQueue';
-import { useRegional } from '../../../core/RegionalContext';
-import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
+import { useActiveShop } from '../../../core/shop/activeShop';
+import { abortableClient } from '../../../core/loading/loadQueue';
+import { useLoad } from '../../../core/loading/useLoad';
+import { backendClient, type BackendClient } from '../../../core/backend/backendClient';
+import { formatDateKey } from '../../../core/dates/dates';
+import { exportToPdf } from '../../../core/exports/exportPdf';
+import { lazyExportExcel } from '../../../core/exports/lazyExportExcel';
+import { queueOfflineExpense } from '../../../core/sync/offlineQueue';
+import { useRegional } from '../../../core/dates/RegionalContext';
+import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
 import {
   Badge,
   Button,
@@ -20,10 +20,10 @@ import {
   TableCell,
   TableHeaderCell,
   TextInput,
-} from '../../../shell/kit';
-import { Icon } from '../../../shell/kit/icons';
-import { businessTodayKey, monthStartKey, weekStartKey } from '../ledger/rules';
-import styles from '../ledger/Finance.module.css';
+} from '../../../kit';
+import { Icon } from '../../../kit/icons';
+import { businessTodayKey, monthStartKey, weekStartKey } from '../shared/ledger/rules';
+import styles from '../shared/ledger/Finance.module.css';
 import { deleteExpense, loadExpenses, saveExpense } from './data';
 import { ExpenseDialog } from './ExpenseDialog';
 import {

@@ -4,11 +4,11 @@ import {
   isNetworkError,
   toJson,
   type BackendClient,
-} from '../../../core/backendClient';
-import { fetchAllRows } from '../../../core/fetchAllRows';
-import { localIdPrefixes, makeOrderedLocalId } from '../../../core/localIds';
-import { buildPaymentCashEntries } from '../../../core/saleMoney';
-import { rowsOf, toText } from '../ledger/rules';
+} from '../../../core/backend/backendClient';
+import { fetchAllRows } from '../../../core/loading/fetchAllRows';
+import { localIdPrefixes, makeOrderedLocalId } from '../../../core/sync/localIds';
+import { buildPaymentCashEntries } from '../../../core/money/saleMoney';
+import { rowsOf, toText } from '../shared/ledger/rules';
 import { LEDGER_FAILED, ledgerText, SAVE_FAILED, toExpense, type Expense, type ExpenseMethod } from './rules';
 
 const columns = 'id, date, category, description, amount, payment_method, notes, created_at';

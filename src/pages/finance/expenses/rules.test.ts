@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkCashEntryForm, daySheetHtml } from '../cash-book/rules';
-import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
+import type { RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
 import {
   applyExpenseChange,
   AMOUNT_MESSAGE,

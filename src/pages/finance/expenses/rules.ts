@@ -1,8 +1,15 @@
-import { formatDateKey, isDateKey } from '../../../core/dates';
-import { changedRowId, isShopRow, orderBy, placeRow } from '../../../core/liveRows';
-import { fromCents, roundMoney, sumMoney, toCents } from '../../../core/saleMoney';
-import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
-import { fixedMoney, readPositiveAmount, toNumber, toOptionalText, toText, type Row } from '../ledger/rules';
+import { formatDateKey, isDateKey } from '../../../core/dates/dates';
+import { changedRowId, isShopRow, orderBy, placeRow } from '../../../core/loading/liveRows';
+import { fromCents, roundMoney, sumMoney, toCents } from '../../../core/money/saleMoney';
+import type { RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
+import {
+  fixedMoney,
+  readPositiveAmount,
+  toNumber,
+  toOptionalText,
+  toText,
+  type Row,
+} from '../shared/ledger/rules';
 
 export const expenseCategoryColors = {
   Rent: '#6366f1',

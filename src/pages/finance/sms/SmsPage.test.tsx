@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ActiveShopContext } from '../../../core/activeShop';
+import { ActiveShopContext } from '../../../core/shop/activeShop';
 import {
   createFakeBackend,
   rowsInRange,

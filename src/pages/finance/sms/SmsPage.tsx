@@ -1,11 +1,11 @@
 import { useEffect, useReducer } from 'react';
-import { backendClient, type BackendClient } from '../../../core/backendClient';
-import { abortableClient } from '../../../core/loadQueue';
-import { useLoad } from '../../../core/useLoad';
-import { useActiveShop } from '../../../core/activeShop';
-import { Badge, Button, PageHeader, Select, TextArea, TextInput } from '../../../shell/kit';
-import { hasMessagingConsent } from '../../../shell/kit/compliance';
-import { Icon } from '../../../shell/kit/icons';
+import { backendClient, type BackendClient } from '../../../core/backend/backendClient';
+import { abortableClient } from '../../../core/loading/loadQueue';
+import { useLoad } from '../../../core/loading/useLoad';
+import { useActiveShop } from '../../../core/shop/activeShop';
+import { Badge, Button, PageHeader, Select, TextArea, TextInput } from '../../../kit';
+import { hasMessagingConsent } from '../../../kit/compliance';
+import { Icon } from '../../../kit/icons';
 import { PHONE_MESSAGE } from '../customers/rules';
 import { deleteSmsTemplate, insertSmsLog, loadSmsData, saveSmsTemplate } from './data';
 import {

@@ -1,6 +1,6 @@
 import type { FormEvent } from 'react';
-import { Button, Modal, Select, TextArea, TextInput } from '../../../shell/kit';
-import { Icon } from '../../../shell/kit/icons';
+import { Button, Modal, Select, TextArea, TextInput } from '../../../kit';
+import { Icon } from '../../../kit/icons';
 import {
   capitalise,
   smsLength,

@@ -1,7 +1,7 @@
 // Backend reads and writes of the message log and its templates.
-import { getErrorMessage, type BackendClient } from '../../../core/backendClient';
-import { fetchAllRows } from '../../../core/fetchAllRows';
-import { isMissingColumnError } from '../../../shell/kit/compliance';
+import { getErrorMessage, type BackendClient } from '../../../core/backend/backendClient';
+import { fetchAllRows } from '../../../core/loading/fetchAllRows';
+import { isMissingColumnError } from '../../../kit/compliance';
 import {
   canSendToCustomer,
   customerSmsRow,

@@ -1,7 +1,7 @@
 // The message log's rules: who may be messaged on what consent basis, the rows written, customer placeholders
 // and the SMS page's texts.
-import type { Tables, TablesInsert } from '../../../core/database.types';
-import { consentBasisKey, hasMessagingConsent, type ConsentFlags } from '../../../shell/kit/compliance';
+import type { Tables, TablesInsert } from '../../../core/backend/database.types';
+import { consentBasisKey, hasMessagingConsent, type ConsentFlags } from '../../../kit/compliance';
 import { checkPhone } from '../customers/rules';
 
 export const smsPlaceholders = ['{customer_name}', '{product_name}', '{amount}', '{date}', '{shop_name}'];

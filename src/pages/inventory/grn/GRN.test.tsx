@@ -7,9 +7,9 @@ import {
   type FakeResult,
   type FakeRpc,
 } from '../../../core/__fixtures__/fakeBackend';
-import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
+import type { RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
 
-vi.mock('../../../core/activeShop', () => ({
+vi.mock('../../../core/shop/activeShop', () => ({
   useActiveShop: () => ({ shopId: 'shop-1', shopName: 'Tap', setShopId: () => {}, setShopName: () => {} }),
 }));
 // The page's refresh is driven by the tests instead of a realtime channel.
@@ -17,7 +17,7 @@ const realtime = vi.hoisted(() => ({
   refresh: () => {},
   rowChange: (() => {}) as (change: RealtimeRowChange) => void,
 }));
-vi.mock('../../../core/useShopRealtimeRefresh', () => ({
+vi.mock('../../../core/loading/useShopRealtimeRefresh', () => ({
   useShopRealtimeRefresh: (options: {
     onRefresh: () => void;
     onRowChange?: (change: RealtimeRowChange) => void;
@@ -26,9 +26,9 @@ vi.mock('../../../core/useShopRealtimeRefresh', () => ({
     if (options.onRowChange) realtime.rowChange = options.onRowChange;
   },
 }));
-vi.mock('../../../shell/print', () => ({ printDocument: vi.fn() }));
+vi.mock('../../../kit/print', () => ({ printDocument: vi.fn() }));
 
-import { printDocument } from '../../../shell/print';
+import { printDocument } from '../../../kit/print';
 import { GRN } from './GRN';
 
 type Row = Record<string, unknown>;

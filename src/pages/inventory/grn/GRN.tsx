@@ -1,17 +1,17 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { backendClient, type BackendClient } from '../../../core/backendClient';
-import { abortableClient } from '../../../core/loadQueue';
-import { useLoad } from '../../../core/useLoad';
-import { exportToPdf } from '../../../core/exportPdf';
-import { scriptFamiliesIn, withScriptFonts } from '../../../core/scriptFonts';
-import { lazyExportExcel } from '../../../core/lazyExportExcel';
-import { useActiveShop } from '../../../core/activeShop';
+import { backendClient, type BackendClient } from '../../../core/backend/backendClient';
+import { abortableClient } from '../../../core/loading/loadQueue';
+import { useLoad } from '../../../core/loading/useLoad';
+import { exportToPdf } from '../../../core/exports/exportPdf';
+import { scriptFamiliesIn, withScriptFonts } from '../../../core/exports/scriptFonts';
+import { lazyExportExcel } from '../../../core/exports/lazyExportExcel';
+import { useActiveShop } from '../../../core/shop/activeShop';
 import {
   useShopRealtimeRefresh,
   type RealtimeRowChange,
   type RealtimeTableSpec,
-} from '../../../core/useShopRealtimeRefresh';
-import { filterSellableProducts } from '../productHierarchy';
+} from '../../../core/loading/useShopRealtimeRefresh';
+import { filterSellableProducts } from '../shared/productHierarchy';
 import {
   Alert,
   Badge,
@@ -27,9 +27,9 @@ import {
   TableCell,
   TableHeaderCell,
   TextInput,
-} from '../../../shell/kit';
-import { icons } from '../../../shell/kit/icons';
-import { printDocument } from '../../../shell/print';
+} from '../../../kit';
+import { icons } from '../../../kit/icons';
+import { printDocument } from '../../../kit/print';
 import {
   deletePendingDocument,
   emptyShopHeader,
@@ -43,8 +43,8 @@ import {
   toSupplierRow,
   type NamedRow,
   type ShopHeader,
-} from './data';
-import styles from './grn.module.css';
+} from '../purchasing/data';
+import styles from '../purchasing/purchasing.module.css';
 import { GrnForm } from './GrnForm';
 import {
   buildGrnHtml,
@@ -53,8 +53,8 @@ import {
   grnExportRows,
   grnExportSheet,
   grnExportSummary,
-} from './print';
-import { useBatchedReads } from './useBatchedReads';
+} from '../purchasing/print';
+import { useBatchedReads } from '../purchasing/useBatchedReads';
 import {
   applyGrnProductChange,
   applyNamedRowChange,
@@ -74,7 +74,7 @@ import {
   type GrnFilters,
   type GrnFormLine,
   type GrnProduct,
-} from './rules';
+} from '../purchasing/rules';
 
 export interface GRNProps {
   onNavigate?: (pageId: string) => void;

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
-import type { BackendClient } from '../../../core/backendClient';
-import { readSpreadsheetTable } from '../../../core/spreadsheet';
+import type { BackendClient } from '../../../core/backend/backendClient';
+import { readSpreadsheetTable } from '../../../core/exports/spreadsheet';
 import {
   Alert,
   Badge,
@@ -12,7 +12,7 @@ import {
   TableCell,
   TableHeaderCell,
   TextInput,
-} from '../../../shell/kit';
+} from '../../../kit';
 import {
   countSupplierDocuments,
   createProductForGrn,
@@ -25,9 +25,9 @@ import {
   RECEIVE_FAILED,
   type NamedRow,
   type ShopHeader,
-} from './data';
-import { icons } from '../../../shell/kit/icons';
-import styles from './grn.module.css';
+} from '../purchasing/data';
+import { icons } from '../../../kit/icons';
+import styles from '../purchasing/purchasing.module.css';
 import {
   addImportedLines,
   changedLines,
@@ -45,9 +45,9 @@ import {
   type GrnFormLine,
   type GrnProduct,
   type ImportRow,
-} from './rules';
-import { useSessionDraft } from './useSessionDraft';
-import { LineEditor, type LinePatch } from './LineEditor';
+} from '../purchasing/rules';
+import { useSessionDraft } from '../purchasing/useSessionDraft';
+import { LineEditor, type LinePatch } from '../purchasing/LineEditor';
 
 export interface GrnFormProps {
   client: BackendClient;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import type { BackendClient } from '../../../core/backendClient';
-import { Alert, Button, Modal, TextInput } from '../../../shell/kit';
-import { icons } from '../../../shell/kit/icons';
+import type { BackendClient } from '../../../core/backend/backendClient';
+import { Alert, Button, Modal, TextInput } from '../../../kit';
+import { icons } from '../../../kit/icons';
 import { applyBulkPriceChange, type CatalogueProduct } from './catalogue';
 import type { BulkDirection, BulkMode } from './rules';
 import styles from './Dialogs.module.css';

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
-import type { BackendClient } from '../../../core/backendClient';
-import { Alert, Button, IconButton, Modal, TextInput } from '../../../shell/kit';
-import { Icon, icons } from '../../../shell/kit/icons';
+import type { BackendClient } from '../../../core/backend/backendClient';
+import { Alert, Button, IconButton, Modal, TextInput } from '../../../kit';
+import { Icon, icons } from '../../../kit/icons';
 import { deleteCategory, loadCategories, saveCategory, type CategoryRow } from './catalogue';
 import styles from './Dialogs.module.css';
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import type { BackendClient } from '../../../core/backendClient';
-import { EmptyState, Modal, Spinner, Table, TableCell, TableHeaderCell } from '../../../shell/kit';
-import { icons } from '../../../shell/kit/icons';
+import type { BackendClient } from '../../../core/backend/backendClient';
+import { EmptyState, Modal, Spinner, Table, TableCell, TableHeaderCell } from '../../../kit';
+import { icons } from '../../../kit/icons';
 import { loadProductHistory, type CatalogueProduct, type ProductHistoryLine } from './catalogue';
 import { rs } from './rules';
 import styles from './Dialogs.module.css';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import type { BackendClient } from '../../../core/backendClient';
-import { Alert, Badge, Button, Modal, Table, TableCell, TableHeaderCell } from '../../../shell/kit';
-import { icons } from '../../../shell/kit/icons';
+import type { BackendClient } from '../../../core/backend/backendClient';
+import { Alert, Badge, Button, Modal, Table, TableCell, TableHeaderCell } from '../../../kit';
+import { icons } from '../../../kit/icons';
 import { importProducts } from './catalogue';
 import { errorRowsNote, importPayload, importRefusal, type ImportParse } from './importRules';
 import styles from './Dialogs.module.css';

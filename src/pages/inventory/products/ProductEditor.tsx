@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
-import type { BackendClient } from '../../../core/backendClient';
-import { Alert, Button, FormGrid, IconButton, Modal, Select, TextInput, Toggle } from '../../../shell/kit';
-import { Icon, icons } from '../../../shell/kit/icons';
-import { alcoholCategoryCodes, alcoholCategoryLabel } from '../defaultCategories';
+import type { BackendClient } from '../../../core/backend/backendClient';
+import { Alert, Button, FormGrid, IconButton, Modal, Select, TextInput, Toggle } from '../../../kit';
+import { Icon, icons } from '../../../kit/icons';
+import { alcoholCategoryCodes, alcoholCategoryLabel } from '../shared/defaultCategories';
 import {
   generateUniqueBarcode,
   loadBundleComponents,

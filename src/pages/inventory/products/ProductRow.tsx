@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { Badge } from '../../../shell/kit';
-import { Icon } from '../../../shell/kit/icons';
-import { alcoholCategoryLabel } from '../defaultCategories';
+import { Badge } from '../../../kit';
+import { Icon } from '../../../kit/icons';
+import { alcoholCategoryLabel } from '../shared/defaultCategories';
 import { marginPercent, rs, type CatalogueProduct } from './rules';
 import styles from './Products.module.css';
 

@@ -11,8 +11,8 @@ const state = vi.hoisted(() => ({
   rpcs: [] as FakeRpc[],
 }));
 
-vi.mock('../../../core/backendClient', async (original) => {
-  const actual = await original<typeof import('../../../core/backendClient')>();
+vi.mock('../../../core/backend/backendClient', async (original) => {
+  const actual = await original<typeof import('../../../core/backend/backendClient')>();
   const { createFakeBackend } = await import('../../../core/__fixtures__/fakeBackend');
   // The page seeds the default categories on opening; the tests answer that and look at the page's own calls.
   const fake = createFakeBackend({
@@ -23,8 +23,10 @@ vi.mock('../../../core/backendClient', async (original) => {
   state.rpcs = fake.rpcs;
   return { ...actual, backendClient: fake.client };
 });
-vi.mock('../../../core/activeShop', () => ({ useActiveShop: () => ({ shopId: 'shop-1', shopName: 'Bar' }) }));
-vi.mock('../../../core/useShopRealtimeRefresh', () => ({ useShopRealtimeRefresh: () => undefined }));
+vi.mock('../../../core/shop/activeShop', () => ({
+  useActiveShop: () => ({ shopId: 'shop-1', shopName: 'Bar' }),
+}));
+vi.mock('../../../core/loading/useShopRealtimeRefresh', () => ({ useShopRealtimeRefresh: () => undefined }));
 
 import { Products } from './Products';
 

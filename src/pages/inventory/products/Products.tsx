@@ -1,16 +1,16 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
-import { backendClient } from '../../../core/backendClient';
-import { abortableClient } from '../../../core/loadQueue';
-import { useLoad } from '../../../core/useLoad';
-import { useActiveShop } from '../../../core/activeShop';
-import { readSpreadsheetTable } from '../../../core/spreadsheet';
-import { lazyExportExcel } from '../../../core/lazyExportExcel';
-import { exportToPdf } from '../../../core/exportPdf';
+import { backendClient } from '../../../core/backend/backendClient';
+import { abortableClient } from '../../../core/loading/loadQueue';
+import { useLoad } from '../../../core/loading/useLoad';
+import { useActiveShop } from '../../../core/shop/activeShop';
+import { readSpreadsheetTable } from '../../../core/exports/spreadsheet';
+import { lazyExportExcel } from '../../../core/exports/lazyExportExcel';
+import { exportToPdf } from '../../../core/exports/exportPdf';
 import {
   useShopRealtimeRefresh,
   type RealtimeRowChange,
   type RealtimeTableSpec,
-} from '../../../core/useShopRealtimeRefresh';
+} from '../../../core/loading/useShopRealtimeRefresh';
 import { applyCategoryRowChange, applyProductRowChange } from './liveCatalogue';
 import {
   Button,
@@ -27,10 +27,10 @@ import {
   TableCell,
   TableHeaderCell,
   Tabs,
-} from '../../../shell/kit';
-import { Icon, icons } from '../../../shell/kit/icons';
-import { showErrorToast } from '../../../shell/kit/toasts';
-import { alcoholCategoryCodes, alcoholCategoryLabel } from '../defaultCategories';
+} from '../../../kit';
+import { Icon, icons } from '../../../kit/icons';
+import { showErrorToast } from '../../../kit/toasts';
+import { alcoholCategoryCodes, alcoholCategoryLabel } from '../shared/defaultCategories';
 import {
   deleteProduct,
   loadBundleProducts,

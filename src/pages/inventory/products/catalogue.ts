@@ -1,9 +1,9 @@
 // Product record operations that every inventory page shares: loading the catalogue, saving a product with its
 // bundle components, deleting, switching on and off, bulk prices, unique barcodes, categories and sales history.
-import type { BackendClient } from '../../../core/backendClient';
-import { getErrorMessage } from '../../../core/backendClient';
-import { fetchAllRows } from '../../../core/fetchAllRows';
-import { ensureDefaultCategories } from '../defaultCategories';
+import type { BackendClient } from '../../../core/backend/backendClient';
+import { getErrorMessage } from '../../../core/backend/backendClient';
+import { fetchAllRows } from '../../../core/loading/fetchAllRows';
+import { ensureDefaultCategories } from '../shared/defaultCategories';
 import type { ImportPayloadRow } from './importRules';
 import {
   buildProductRow,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { readSpreadsheetTable, tableFromRows, type SpreadsheetRow } from '../../../core/spreadsheet';
+import { readSpreadsheetTable, tableFromRows, type SpreadsheetRow } from '../../../core/exports/spreadsheet';
 import {
   errorRowsNote,
   importPayload,

@@ -1,16 +1,16 @@
 // Reading a products spreadsheet: which header feeds which field, each row's checks against the catalogue, and
 // the rows handed to the import function. Rows in error and duplicates are shown and skipped; the ready rows
 // are imported together.
-import { headerProblem, type SheetRecord, type SpreadsheetTable } from '../../../core/spreadsheet';
+import { headerProblem, type SheetRecord, type SpreadsheetTable } from '../../../core/exports/spreadsheet';
 import {
   UNCALCULATED_HINT,
   readSheetBarcode,
   readSheetNumber,
   sheetCellText,
   type DecimalStyle,
-} from '../../../core/sheetCells';
-import { alcoholCategoryLabel } from '../../../core/alcohol';
-import { alcoholCodeFromText } from '../defaultCategories';
+} from '../../../core/exports/sheetCells';
+import { alcoholCategoryLabel } from '../../../core/shop/alcohol';
+import { alcoholCodeFromText } from '../shared/defaultCategories';
 import type { CatalogueProduct } from './rules';
 
 export type ImportStatus = 'ready' | 'duplicate' | 'error';

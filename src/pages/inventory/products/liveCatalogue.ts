@@ -1,6 +1,6 @@
 // Realtime changes applied to the Products page's lists in place: one product or category row per change, so
 // another till's sale never makes this page read 30,000 products again.
-import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
+import type { RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
 import { toCatalogueProduct, toCategoryRow, type CatalogueProduct, type CategoryRow } from './rules';
 
 const idOf = (change: RealtimeRowChange): string => {

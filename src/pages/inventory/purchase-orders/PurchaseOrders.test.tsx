@@ -3,11 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeBackend, type FakeQuery, type FakeResult } from '../../../core/__fixtures__/fakeBackend';
 
-vi.mock('../../../core/activeShop', () => ({
+vi.mock('../../../core/shop/activeShop', () => ({
   useActiveShop: () => ({ shopId: 'shop-1', shopName: 'Tap', setShopId: () => {}, setShopName: () => {} }),
 }));
-vi.mock('../../../core/useShopRealtimeRefresh', () => ({ useShopRealtimeRefresh: () => undefined }));
-vi.mock('../../../shell/print', () => ({ printDocument: vi.fn() }));
+vi.mock('../../../core/loading/useShopRealtimeRefresh', () => ({ useShopRealtimeRefresh: () => undefined }));
+vi.mock('../../../kit/print', () => ({ printDocument: vi.fn() }));
 
 import { PurchaseOrders } from './PurchaseOrders';
 

@@ -1,16 +1,16 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { backendClient, getErrorMessage, type BackendClient } from '../../../core/backendClient';
-import { abortableClient } from '../../../core/loadQueue';
-import { useLoad } from '../../../core/useLoad';
-import { getNextDocumentNumber } from '../../../core/documentNumbers';
-import { useActiveShop } from '../../../core/activeShop';
+import { backendClient, getErrorMessage, type BackendClient } from '../../../core/backend/backendClient';
+import { abortableClient } from '../../../core/loading/loadQueue';
+import { useLoad } from '../../../core/loading/useLoad';
+import { getNextDocumentNumber } from '../../../core/shop/documentNumbers';
+import { useActiveShop } from '../../../core/shop/activeShop';
 import {
   useShopRealtimeRefresh,
   type RealtimeRowChange,
   type RealtimeTableSpec,
-} from '../../../core/useShopRealtimeRefresh';
-import { filterSellableProducts } from '../productHierarchy';
-import { useBatchedReads } from '../grn/useBatchedReads';
+} from '../../../core/loading/useShopRealtimeRefresh';
+import { filterSellableProducts } from '../shared/productHierarchy';
+import { useBatchedReads } from '../purchasing/useBatchedReads';
 import {
   Badge,
   Button,
@@ -29,9 +29,9 @@ import {
   TableHeaderCell,
   TextArea,
   TextInput,
-} from '../../../shell/kit';
-import { icons } from '../../../shell/kit/icons';
-import { printDocument } from '../../../shell/print';
+} from '../../../kit';
+import { icons } from '../../../kit/icons';
+import { printDocument } from '../../../kit/print';
 import {
   cancelPendingDocument,
   emptyShopHeader,
@@ -48,9 +48,9 @@ import {
   toSupplierRow,
   type NamedRow,
   type ShopHeader,
-} from '../grn/data';
-import styles from '../grn/grn.module.css';
-import { LineEditor, type LinePatch } from '../grn/LineEditor';
+} from '../purchasing/data';
+import styles from '../purchasing/purchasing.module.css';
+import { LineEditor, type LinePatch } from '../purchasing/LineEditor';
 import {
   applyGrnProductChange,
   applyNamedRowChange,
@@ -67,7 +67,7 @@ import {
   type GrnDocument,
   type GrnFormLine,
   type GrnProduct,
-} from '../grn/rules';
+} from '../purchasing/rules';
 import { buildPurchaseOrderHtml } from './print';
 import {
   addPoLine,

@@ -1,8 +1,8 @@
 // The printed purchase order sent to the supplier.
-import { escapeHtml } from '../../../core/branding';
-import type { ShopHeader } from '../grn/data';
-import { shopLine, statusBadge, wrapPrint } from '../grn/print';
-import { formatDay, formatRs, type GrnDocument } from '../grn/rules';
+import { escapeHtml } from '../../../core/shop/branding';
+import type { ShopHeader } from '../purchasing/data';
+import { shopLine, statusBadge, wrapPrint } from '../purchasing/print';
+import { formatDay, formatRs, type GrnDocument } from '../purchasing/rules';
 
 export interface PrintedPoLine {
   product_name: string;

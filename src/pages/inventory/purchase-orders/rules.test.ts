@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readGrnDocument } from '../grn/rules';
+import { readGrnDocument } from '../purchasing/rules';
 import { buildPurchaseOrderHtml } from './print';
 import { addPoLine, countByStatus, emptyPoFilters, filterOrders, poTotal } from './rules';
 

@@ -1,6 +1,6 @@
 // Rules of the Purchase Orders page: its reading of statuses, the list filters and the order form's lines.
-import { getDayRange, isDateKey } from '../../../core/dates';
-import { lineAmount, type GrnDocument } from '../grn/rules';
+import { getDayRange, isDateKey } from '../../../core/dates/dates';
+import { lineAmount, type GrnDocument } from '../purchasing/rules';
 
 export interface PoFilters {
   search: string;

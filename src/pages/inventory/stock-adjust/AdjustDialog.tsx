@@ -1,4 +1,4 @@
-import { Button, Modal, TextInput } from '../../../shell/kit';
+import { Button, Modal, TextInput } from '../../../kit';
 import {
   newStock,
   readQuantity,

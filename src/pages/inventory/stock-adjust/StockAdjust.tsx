@@ -1,22 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { backendClient, type BackendClient } from '../../../core/backendClient';
-import { abortableClient } from '../../../core/loadQueue';
-import { useLoad } from '../../../core/useLoad';
-import { useActiveShop } from '../../../core/activeShop';
-import { localIdPrefixes, makeOrderedLocalId } from '../../../core/localIds';
-import { queueOfflineStockAdjustment } from '../../../core/offlineQueue';
-import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
-import { filterSellableProducts } from '../productHierarchy';
-import {
-  Button,
-  PageHeader,
-  SearchInput,
-  Select,
-  Table,
-  TableCell,
-  TableHeaderCell,
-} from '../../../shell/kit';
-import { Icon } from '../../../shell/kit/icons';
+import { backendClient, type BackendClient } from '../../../core/backend/backendClient';
+import { abortableClient } from '../../../core/loading/loadQueue';
+import { useLoad } from '../../../core/loading/useLoad';
+import { useActiveShop } from '../../../core/shop/activeShop';
+import { localIdPrefixes, makeOrderedLocalId } from '../../../core/sync/localIds';
+import { queueOfflineStockAdjustment } from '../../../core/sync/offlineQueue';
+import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
+import { filterSellableProducts } from '../shared/productHierarchy';
+import { Button, PageHeader, SearchInput, Select, Table, TableCell, TableHeaderCell } from '../../../kit';
+import { Icon } from '../../../kit/icons';
 import { AdjustDialog, emptyAdjustForm, type AdjustForm } from './AdjustDialog';
 import { applyStockAdjustment, loadAdjustHistory, loadAdjustProducts } from './data';
 import {

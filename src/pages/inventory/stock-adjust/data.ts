@@ -4,8 +4,8 @@ import {
   isNetworkError,
   toJson,
   type BackendClient,
-} from '../../../core/backendClient';
-import { fetchAllRows } from '../../../core/fetchAllRows';
+} from '../../../core/backend/backendClient';
+import { fetchAllRows } from '../../../core/loading/fetchAllRows';
 import {
   historyLimit,
   toAdjustProduct,

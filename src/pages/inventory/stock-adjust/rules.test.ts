@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterSellableProducts } from '../productHierarchy';
+import { filterSellableProducts } from '../shared/productHierarchy';
 import {
   applyAdjustProductChange,
   applyHistoryChange,

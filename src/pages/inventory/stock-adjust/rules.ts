@@ -1,6 +1,6 @@
-import { changedRowId, isShopRow, orderBy, placeRow } from '../../../core/liveRows';
-import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
-import { filterSellableProducts } from '../productHierarchy';
+import { changedRowId, isShopRow, orderBy, placeRow } from '../../../core/loading/liveRows';
+import type { RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
+import { filterSellableProducts } from '../shared/productHierarchy';
 
 export type StockAdjustmentReason =
   'damage' | 'theft' | 'correction' | 'return' | 'expired' | 'found' | 'transfer' | 'other';

@@ -1,4 +1,4 @@
-import { Button, Modal, TextInput } from '../../../shell/kit';
+import { Button, Modal, TextInput } from '../../../kit';
 import type { PaymentForm } from './data';
 import { formatRs, methodLabel, supplierPaymentMethods } from './rules';
 import styles from './SupplierLedger.module.css';

@@ -1,4 +1,4 @@
-import { Button, Modal, Table, TableCell, TableHeaderCell, TextInput } from '../../../shell/kit';
+import { Button, Modal, Table, TableCell, TableHeaderCell, TextInput } from '../../../kit';
 import { formatRs, type ReturnableRow } from './rules';
 import styles from './SupplierLedger.module.css';
 

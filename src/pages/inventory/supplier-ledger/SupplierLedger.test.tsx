@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ActiveShopContext } from '../../../core/activeShop';
+import { ActiveShopContext } from '../../../core/shop/activeShop';
 import {
   createFakeBackend,
   type FakeQuery,

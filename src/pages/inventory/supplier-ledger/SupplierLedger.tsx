@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { backendClient, type BackendClient } from '../../../core/backendClient';
-import { abortableClient } from '../../../core/loadQueue';
-import { useLoad } from '../../../core/useLoad';
-import { useActiveShop } from '../../../core/activeShop';
-import { exportToPdf } from '../../../core/exportPdf';
-import { lazyExportExcel } from '../../../core/lazyExportExcel';
-import { makeOrderedLocalId } from '../../../core/localIds';
+import { backendClient, type BackendClient } from '../../../core/backend/backendClient';
+import { abortableClient } from '../../../core/loading/loadQueue';
+import { useLoad } from '../../../core/loading/useLoad';
+import { useActiveShop } from '../../../core/shop/activeShop';
+import { exportToPdf } from '../../../core/exports/exportPdf';
+import { lazyExportExcel } from '../../../core/exports/lazyExportExcel';
+import { makeOrderedLocalId } from '../../../core/sync/localIds';
 import {
   Badge,
   Button,
@@ -15,9 +15,9 @@ import {
   Table,
   TableCell,
   TableHeaderCell,
-} from '../../../shell/kit';
-import { Icon } from '../../../shell/kit/icons';
-import { orderOutstanding, orderPaidAmount, type SupplierPayablesSummary } from '../supplierFinance';
+} from '../../../kit';
+import { Icon } from '../../../kit/icons';
+import { orderOutstanding, orderPaidAmount, type SupplierPayablesSummary } from '../shared/supplierFinance';
 import { SUPPLIER_FOCUS_KEY } from '../suppliers/rules';
 import {
   createSupplierReturn,

@@ -4,11 +4,11 @@ import {
   isMissingTableOrColumnError,
   toJson,
   type BackendClient,
-} from '../../../core/backendClient';
-import { getNextDocumentNumber } from '../../../core/documentNumbers';
-import { fetchAllRows } from '../../../core/fetchAllRows';
-import { buildPaymentCashEntries } from '../../../core/saleMoney';
-import { summarizeSupplierPayables, type SupplierPayablesSummary } from '../supplierFinance';
+} from '../../../core/backend/backendClient';
+import { getNextDocumentNumber } from '../../../core/shop/documentNumbers';
+import { fetchAllRows } from '../../../core/loading/fetchAllRows';
+import { buildPaymentCashEntries } from '../../../core/money/saleMoney';
+import { summarizeSupplierPayables, type SupplierPayablesSummary } from '../shared/supplierFinance';
 import {
   allocateSupplierPayment,
   checkSupplierPayment,

@@ -1,9 +1,9 @@
-import { compareMoney, fromCents, roundMoney, sumMoney, toCents } from '../../../core/saleMoney';
+import { compareMoney, fromCents, roundMoney, sumMoney, toCents } from '../../../core/money/saleMoney';
 import {
   orderOutstanding,
   summarizeSupplierPayables,
   type SupplierPayablesSummary,
-} from '../supplierFinance';
+} from '../shared/supplierFinance';
 
 /** A received order as the detail view holds it. */
 export interface LedgerOrder {

@@ -1,4 +1,4 @@
-import { Button, HistoryInput, Modal, TextInput } from '../../../shell/kit';
+import { Button, HistoryInput, Modal, TextInput } from '../../../kit';
 import type { SupplierForm } from './rules';
 import styles from './Suppliers.module.css';
 

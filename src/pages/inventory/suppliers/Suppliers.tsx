@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { backendClient, type BackendClient } from '../../../core/backendClient';
-import { useActiveShop } from '../../../core/activeShop';
-import { abortableClient } from '../../../core/loadQueue';
-import { useLoad } from '../../../core/useLoad';
-import { Button, IconButton, PageHeader, Table, TableCell, TableHeaderCell } from '../../../shell/kit';
-import { Icon } from '../../../shell/kit/icons';
+import { backendClient, type BackendClient } from '../../../core/backend/backendClient';
+import { useActiveShop } from '../../../core/shop/activeShop';
+import { abortableClient } from '../../../core/loading/loadQueue';
+import { useLoad } from '../../../core/loading/useLoad';
+import { Button, IconButton, PageHeader, Table, TableCell, TableHeaderCell } from '../../../kit';
+import { Icon } from '../../../kit/icons';
 import { deleteSupplier, loadSuppliers, saveSupplier } from './data';
 import { DeleteSupplierDialog, SupplierFormDialog } from './SupplierDialogs';
 import {

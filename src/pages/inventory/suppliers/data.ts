@@ -1,5 +1,5 @@
-import { getErrorMessage, type BackendClient } from '../../../core/backendClient';
-import { fetchAllRows } from '../../../core/fetchAllRows';
+import { getErrorMessage, type BackendClient } from '../../../core/backend/backendClient';
+import { fetchAllRows } from '../../../core/loading/fetchAllRows';
 import { buildSupplierRow, toSupplier, type SupplierForm, type SupplierRecord } from './rules';
 
 export type WriteResult = { ok: true } | { ok: false; error: string };

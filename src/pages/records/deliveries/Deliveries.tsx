@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useReducer } from 'react';
-import { useActiveShop } from '../../../core/activeShop';
-import { abortableClient } from '../../../core/loadQueue';
-import { useLoad } from '../../../core/useLoad';
-import { backendClient, type BackendClient } from '../../../core/backendClient';
+import { useActiveShop } from '../../../core/shop/activeShop';
+import { abortableClient } from '../../../core/loading/loadQueue';
+import { useLoad } from '../../../core/loading/useLoad';
+import { backendClient, type BackendClient } from '../../../core/backend/backendClient';
 import {
   Button,
   EmptyState,
@@ -16,9 +16,9 @@ import {
   Table,
   TableCell,
   TableHeaderCell,
-} from '../../../shell/kit';
-import { Icon } from '../../../shell/kit/icons';
-import { printDocument } from '../../../shell/print';
+} from '../../../kit';
+import { Icon } from '../../../kit/icons';
+import { printDocument } from '../../../kit/print';
 import { deleteDelivery, loadDeliveryData, moveDelivery, saveDelivery } from './data';
 import { DeleteDialog, DeliveryDetails, DeliveryStatusBadge, StatusUpdateDialog } from './DeliveryDetails';
 import { DeliveryDialog } from './DeliveryDialog';

@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
-import { Alert, Badge, Button, Modal } from '../../../shell/kit';
-import { Icon } from '../../../shell/kit/icons';
+import { Alert, Badge, Button, Modal } from '../../../kit';
+import { Icon } from '../../../kit/icons';
 import {
   deliveryBadge,
   deliveryStatusLabels,

@@ -1,4 +1,4 @@
-import { Alert, Button, Modal, Select, TextArea, TextInput } from '../../../shell/kit';
+import { Alert, Button, Modal, Select, TextArea, TextInput } from '../../../kit';
 import {
   canSave,
   deliveryStatusLabels,

@@ -1,6 +1,6 @@
 // Backend reads and writes of the deliveries page. Every write reports its own failure; none throws.
-import { getErrorMessage, type BackendClient } from '../../../core/backendClient';
-import { fetchAllRows } from '../../../core/fetchAllRows';
+import { getErrorMessage, type BackendClient } from '../../../core/backend/backendClient';
+import { fetchAllRows } from '../../../core/loading/fetchAllRows';
 import {
   toDelivery,
   toLinkableSale,

@@ -1,6 +1,6 @@
 // The delivery note as a whole HTML document. Every text from a record is escaped; the print routing asks for
 // the print dialog.
-import { escapeHtml } from '../../../core/branding';
+import { escapeHtml } from '../../../core/shop/branding';
 import { formatMoment, formatRs, type Delivery, type LinkableSale } from './rules';
 
 const e = escapeHtml;

@@ -1,6 +1,6 @@
 // Deliveries: statuses and their moves, numbers, the form and the list. Pure: bad input takes its default or
 // a message, never an exception.
-import { utcDateKey } from '../../../core/dates';
+import { utcDateKey } from '../../../core/dates/dates';
 
 export const deliveryStatuses = ['pending', 'out_for_delivery', 'delivered', 'failed'] as const;
 export type DeliveryStatus = (typeof deliveryStatuses)[number];

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import type { BackendClient } from '../../../core/backendClient';
+import type { BackendClient } from '../../../core/backend/backendClient';
 import {
   buildSaleRefundRequest,
   computeSaleRefund,
@@ -7,10 +7,10 @@ import {
   refundKeyFor,
   saleReference,
   type RefundKey,
-} from '../../../core/saleRefund';
-import { Button, Modal } from '../../../shell/kit';
-import { Icon } from '../../../shell/kit/icons';
-import { usePermissions } from '../../../shell/kit/permissions';
+} from '../../../core/money/saleRefund';
+import { Button, Modal } from '../../../kit';
+import { Icon } from '../../../kit/icons';
+import { usePermissions } from '../../../kit/permissions';
 import { sendRefund } from '../shared/data';
 import { capitalize, missingNumberLabel, type SaleView } from '../shared/sales';
 import { groupedRs } from './rules';

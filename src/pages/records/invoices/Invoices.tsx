@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { backendClient, type BackendClient } from '../../../core/backendClient';
-import { abortableClient } from '../../../core/loadQueue';
-import { useLoad } from '../../../core/useLoad';
-import { useActiveShop } from '../../../core/activeShop';
-import { lazyExportExcel } from '../../../core/lazyExportExcel';
-import { Badge, Button, PageHeader, SearchInput } from '../../../shell/kit';
-import { Icon } from '../../../shell/kit/icons';
+import { backendClient, type BackendClient } from '../../../core/backend/backendClient';
+import { abortableClient } from '../../../core/loading/loadQueue';
+import { useLoad } from '../../../core/loading/useLoad';
+import { useActiveShop } from '../../../core/shop/activeShop';
+import { lazyExportExcel } from '../../../core/exports/lazyExportExcel';
+import { Badge, Button, PageHeader, SearchInput } from '../../../kit';
+import { Icon } from '../../../kit/icons';
 import type { SaleView } from '../shared/sales';
 import { useRowChanges, type RowChange } from '../shared/realtime';
 import { loadAllInvoices, loadOneInvoice, loadRefundSale } from './data';

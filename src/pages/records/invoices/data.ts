@@ -1,6 +1,6 @@
 // The register's reads: every sale and every purchase document of the shop, page by page, and one sale to refund.
-import type { BackendClient } from '../../../core/backendClient';
-import { fetchAllRows } from '../../../core/fetchAllRows';
+import type { BackendClient } from '../../../core/backend/backendClient';
+import { fetchAllRows } from '../../../core/loading/fetchAllRows';
 import { SALE_VIEW_COLUMNS, toSaleView, type SaleView } from '../shared/sales';
 import { joinInvoices, purchaseInvoiceRows, saleInvoiceRows, type InvoiceRow } from './rules';
 

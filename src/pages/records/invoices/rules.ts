@@ -1,7 +1,7 @@
 // The register of every sale and purchase document: rows from either table, the filters, the shown total and the
 // export. Pure.
-import { timestampToDateKey } from '../../../core/dates';
-import { sumMoney } from '../../../core/saleMoney';
+import { timestampToDateKey } from '../../../core/dates/dates';
+import { sumMoney } from '../../../core/money/saleMoney';
 import { embedded, missingNumberLabel, numberOf, rowsOf, textOf, type BadgeTone } from '../shared/sales';
 
 export type InvoiceType = 'sale' | 'grn';

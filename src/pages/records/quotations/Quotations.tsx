@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { backendClient, type BackendClient } from '../../../core/backendClient';
-import { abortableClient } from '../../../core/loadQueue';
-import { useLoad } from '../../../core/useLoad';
-import { useActiveShop } from '../../../core/activeShop';
-import { getDayRange } from '../../../core/dates';
+import { backendClient, type BackendClient } from '../../../core/backend/backendClient';
+import { abortableClient } from '../../../core/loading/loadQueue';
+import { useLoad } from '../../../core/loading/useLoad';
+import { useActiveShop } from '../../../core/shop/activeShop';
+import { getDayRange } from '../../../core/dates/dates';
 import {
   Badge,
   Button,
@@ -17,9 +17,9 @@ import {
   Table,
   TableCell,
   TableHeaderCell,
-} from '../../../shell/kit';
-import { Icon } from '../../../shell/kit/icons';
-import { printDocument } from '../../../shell/print';
+} from '../../../kit';
+import { Icon } from '../../../kit/icons';
+import { printDocument } from '../../../kit/print';
 import { deleteSaleRecord } from '../shared/data';
 import { useRowChanges, type RowChange } from '../shared/realtime';
 import { convertQuote, countMonthQuotes, loadOneQuote, loadQuotes } from './data';

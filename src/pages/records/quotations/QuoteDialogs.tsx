@@ -1,5 +1,5 @@
-import { Alert, Button, Card, Modal } from '../../../shell/kit';
-import { Icon } from '../../../shell/kit/icons';
+import { Alert, Button, Card, Modal } from '../../../kit';
+import { Icon } from '../../../kit/icons';
 import {
   amount2,
   CONVERT_METHODS,

@@ -1,8 +1,12 @@
 // Quotations' reads and the conversion: the server function first; without it, each direct step is checked and
 // the first failure stops and is reported.
-import { getErrorMessage, isMissingFunctionError, type BackendClient } from '../../../core/backendClient';
-import { getDayRange, getMonthStartKey } from '../../../core/dates';
-import { fetchAllRows } from '../../../core/fetchAllRows';
+import {
+  getErrorMessage,
+  isMissingFunctionError,
+  type BackendClient,
+} from '../../../core/backend/backendClient';
+import { getDayRange, getMonthStartKey } from '../../../core/dates/dates';
+import { fetchAllRows } from '../../../core/loading/fetchAllRows';
 import type { Outcome } from '../shared/data';
 import { conversionCashRows, toQuoteViews, type ConvertMethod, type QuoteView } from './rules';
 

@@ -1,5 +1,5 @@
 // Quotations: a quote read from its sale row, its 30-day validity, the filters and the printed quotation. Pure.
-import { buildSaleCashEntries } from '../../../core/saleMoney';
+import { buildSaleCashEntries } from '../../../core/money/saleMoney';
 import { escapeHtml, numberOf, rowsOf, textOf } from '../shared/sales';
 
 export interface QuoteLine {

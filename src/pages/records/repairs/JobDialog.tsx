@@ -1,5 +1,5 @@
-import { Alert, Button, Modal, NumberField, Select, TextArea, TextInput } from '../../../shell/kit';
-import { parseNumberText } from '../../../shell/kit';
+import { Alert, Button, Modal, NumberField, Select, TextArea, TextInput } from '../../../kit';
+import { parseNumberText } from '../../../kit';
 import { technicianChoices, type JobCustomer, type JobForm, type JobStaff } from './rules';
 import styles from './Repairs.module.css';
 

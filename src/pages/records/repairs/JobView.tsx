@@ -10,9 +10,9 @@ import {
   TableHeaderCell,
   Tabs,
   TextInput,
-} from '../../../shell/kit';
-import { parseNumberText } from '../../../shell/kit';
-import { Icon } from '../../../shell/kit/icons';
+} from '../../../kit';
+import { parseNumberText } from '../../../kit';
+import { Icon } from '../../../kit/icons';
 import {
   badgeOf,
   billFigures,

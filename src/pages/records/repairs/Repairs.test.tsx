@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ActiveShopContext } from '../../../core/activeShop';
+import { ActiveShopContext } from '../../../core/shop/activeShop';
 import {
   createFakeBackend,
   rowsInRange,
@@ -10,8 +10,8 @@ import {
 } from '../../../core/__fixtures__/fakeBackend';
 import { Repairs } from './Repairs';
 
-vi.mock('../../../shell/print', () => ({ printDocument: vi.fn() }));
-import { printDocument } from '../../../shell/print';
+vi.mock('../../../kit/print', () => ({ printDocument: vi.fn() }));
+import { printDocument } from '../../../kit/print';
 
 const jobRow = {
   id: 'j1',

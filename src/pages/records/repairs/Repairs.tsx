@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useReducer, useRef } from 'react';
-import { useActiveShop } from '../../../core/activeShop';
-import { abortableClient } from '../../../core/loadQueue';
-import { useLoad } from '../../../core/useLoad';
-import { backendClient, type BackendClient } from '../../../core/backendClient';
-import { Badge, Button, IconButton, PageHeader, SearchInput, Select } from '../../../shell/kit';
-import { Icon } from '../../../shell/kit/icons';
-import { printDocument } from '../../../shell/print';
+import { useActiveShop } from '../../../core/shop/activeShop';
+import { abortableClient } from '../../../core/loading/loadQueue';
+import { useLoad } from '../../../core/loading/useLoad';
+import { backendClient, type BackendClient } from '../../../core/backend/backendClient';
+import { Badge, Button, IconButton, PageHeader, SearchInput, Select } from '../../../kit';
+import { Icon } from '../../../kit/icons';
+import { printDocument } from '../../../kit/print';
 import {
   addRepairPart,
   loadRepairData,

@@ -1,4 +1,4 @@
-import { Alert, Button, Modal, TextArea } from '../../../shell/kit';
+import { Alert, Button, Modal, TextArea } from '../../../kit';
 import styles from './Repairs.module.css';
 
 export interface StatusDialogProps {

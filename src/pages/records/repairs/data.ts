@@ -1,6 +1,10 @@
 // Backend reads and writes of the maintenance page. Every write reports its own failure; none throws.
-import { getErrorMessage, isMissingFunctionError, type BackendClient } from '../../../core/backendClient';
-import { fetchAllRows } from '../../../core/fetchAllRows';
+import {
+  getErrorMessage,
+  isMissingFunctionError,
+  type BackendClient,
+} from '../../../core/backend/backendClient';
+import { fetchAllRows } from '../../../core/loading/fetchAllRows';
 import {
   firstHistory,
   jobNumberFor,

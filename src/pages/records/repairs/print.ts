@@ -1,6 +1,6 @@
 // The job card and the maintenance bill as whole HTML documents. Every text from a record is escaped; the
 // print routing adds the shop logo and asks for the print dialog.
-import { escapeHtml } from '../../../core/branding';
+import { escapeHtml } from '../../../core/shop/branding';
 import {
   billFigures,
   brandModel,

@@ -1,8 +1,8 @@
 // Maintenance jobs: statuses, money figures, numbering, the job form and the parts picker. Pure: bad input
 // takes its default or a message, never an exception.
-import { isDateKey } from '../../../core/dates';
-import { parseNumberText } from '../../../shell/kit/numberText';
-import { filterSellableProducts } from '../../inventory/productHierarchy';
+import { isDateKey } from '../../../core/dates/dates';
+import { parseNumberText } from '../../../kit/numberText';
+import { filterSellableProducts } from '../../inventory/shared/productHierarchy';
 
 export const repairStatuses = [
   'received',

@@ -1,6 +1,6 @@
-import { computeSaleRefund } from '../../../core/saleRefund';
-import { Button, Modal, TextInput } from '../../../shell/kit';
-import { Icon } from '../../../shell/kit/icons';
+import { computeSaleRefund } from '../../../core/money/saleRefund';
+import { Button, Modal, TextInput } from '../../../kit';
+import { Icon } from '../../../kit/icons';
 import type { SaleView } from '../shared/sales';
 import styles from './SalesHistory.module.css';
 

@@ -1,21 +1,21 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { backendClient, type BackendClient } from '../../../core/backendClient';
-import { abortableClient } from '../../../core/loadQueue';
-import { useLoad } from '../../../core/useLoad';
-import { useActiveShop } from '../../../core/activeShop';
-import { exportToPdf } from '../../../core/exportPdf';
-import { lazyExportExcel } from '../../../core/lazyExportExcel';
-import { useRegional } from '../../../core/RegionalContext';
+import { backendClient, type BackendClient } from '../../../core/backend/backendClient';
+import { abortableClient } from '../../../core/loading/loadQueue';
+import { useLoad } from '../../../core/loading/useLoad';
+import { useActiveShop } from '../../../core/shop/activeShop';
+import { exportToPdf } from '../../../core/exports/exportPdf';
+import { lazyExportExcel } from '../../../core/exports/lazyExportExcel';
+import { useRegional } from '../../../core/dates/RegionalContext';
 import {
   buildSaleRefundRequest,
   NO_REFUND_LINES,
   refundKeyFor,
   type RefundKey,
-} from '../../../core/saleRefund';
-import { useShopRealtimeRefresh, type RealtimeTableSpec } from '../../../core/useShopRealtimeRefresh';
-import { Badge, Button, PageHeader, SearchInput, Select } from '../../../shell/kit';
-import { Icon } from '../../../shell/kit/icons';
-import { usePermissions } from '../../../shell/kit/permissions';
+} from '../../../core/money/saleRefund';
+import { useShopRealtimeRefresh, type RealtimeTableSpec } from '../../../core/loading/useShopRealtimeRefresh';
+import { Badge, Button, PageHeader, SearchInput, Select } from '../../../kit';
+import { Icon } from '../../../kit/icons';
+import { usePermissions } from '../../../kit/permissions';
 import { deleteSaleRecord, sendRefund, sendVoid } from '../shared/data';
 import { capitalize, saleBadge, textOf, type SaleView, WALK_IN } from '../shared/sales';
 import { useRowChanges, type RowChange } from '../shared/realtime';

@@ -1,5 +1,5 @@
 // The sales history's reads: the newest sales with their lines, the shop block and the staff list.
-import type { BackendClient } from '../../../core/backendClient';
+import type { BackendClient } from '../../../core/backend/backendClient';
 import {
   numberOf,
   rowsOf,

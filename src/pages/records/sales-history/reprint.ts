@@ -1,6 +1,6 @@
 // The 80 mm reprint of a past sale. Printing goes through the shell's print routing from this one place.
-import { rollHtmlTag, rollPageRule } from '../../../core/rollPage';
-import { printDocument } from '../../../shell/print';
+import { rollHtmlTag, rollPageRule } from '../../../core/loading/rollPage';
+import { printDocument } from '../../../kit/print';
 import { capitalize, escapeHtml, type SaleView, WALK_IN } from '../shared/sales';
 import type { ShopBlock } from './rules';
 

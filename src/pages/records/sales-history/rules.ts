@@ -1,7 +1,7 @@
 // The sales history's derivations: filters, chips, revenue, paging, the daily summary, the export rows and the
 // prepared messages. Pure; the regional formatters are passed in.
-import { dateKeyInZone } from '../../../core/dates';
-import type { ExportSummaryItem } from '../../../core/lazyExportExcel';
+import { dateKeyInZone } from '../../../core/dates/dates';
+import type { ExportSummaryItem } from '../../../core/exports/lazyExportExcel';
 import { type SaleView, WALK_IN } from '../shared/sales';
 
 export type ChipKey = 'all' | 'cash' | 'card' | 'cash+card' | 'transfer' | 'refund' | 'voided';

@@ -1,7 +1,11 @@
 // The sales records' writes: the one refund request, the void and the deletion of a record, each reporting
 // its outcome so a page says "done" only when the backend did it.
-import { getErrorMessage, isMissingFunctionError, type BackendClient } from '../../../core/backendClient';
-import { REFUND_FAILED, type SaleRefundRequest } from '../../../core/saleRefund';
+import {
+  getErrorMessage,
+  isMissingFunctionError,
+  type BackendClient,
+} from '../../../core/backend/backendClient';
+import { REFUND_FAILED, type SaleRefundRequest } from '../../../core/money/saleRefund';
 
 export type Outcome = { ok: true } | { ok: false; message: string };
 

@@ -1,7 +1,7 @@
 // Row changes of one of the shop's tables, for lists that apply a change in place rather than read everything
 // again. After the subscription comes back from a loss, the caller reads its list again in the background.
 import { useEffect, useRef } from 'react';
-import type { BackendClient } from '../../../core/backendClient';
+import type { BackendClient } from '../../../core/backend/backendClient';
 import { textOf } from './sales';
 
 export interface RowChange {

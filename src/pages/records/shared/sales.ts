@@ -1,7 +1,7 @@
 // A sale as the sales records hold it, read from a backend row whatever its gaps, and the texts the records share.
-import type { RefundableSale } from '../../../core/saleRefund';
+import type { RefundableSale } from '../../../core/money/saleRefund';
 
-export { missingNumberLabel, saleReference } from '../../../core/saleRefund';
+export { missingNumberLabel, saleReference } from '../../../core/money/saleRefund';
 
 export interface SaleViewLine {
   id: string;
@@ -128,4 +128,4 @@ export function capitalize(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
-export { escapeHtml } from '../../../core/branding';
+export { escapeHtml } from '../../../core/shop/branding';

@@ -1,9 +1,9 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import { useActiveShop } from '../../../core/activeShop';
-import { useLoad } from '../../../core/useLoad';
-import { Badge, Button, Modal, PageContainer, PageHeader, SearchInput, TextInput } from '../../../shell/kit';
-import { Icon } from '../../../shell/kit/icons';
-import { formatRs } from '../counterMoney';
+import { useActiveShop } from '../../../core/shop/activeShop';
+import { useLoad } from '../../../core/loading/useLoad';
+import { Badge, Button, Modal, PageContainer, PageHeader, SearchInput, TextInput } from '../../../kit';
+import { Icon } from '../../../kit/icons';
+import { formatRs } from '../shared/counterMoney';
 import * as data from './data';
 import styles from './BarTabs.module.css';
 import {

@@ -1,10 +1,10 @@
 // Backend reads and writes of the bar tabs page. Writes to a tab are filtered on its being open, and line
 // quantities on the value last read, so a stale window changes nothing it did not see.
-import { backendClient } from '../../../core/backendClient';
-import { abortableClient } from '../../../core/loadQueue';
-import { getErrorMessage } from '../../../core/backendErrors';
-import { fetchAllRows } from '../../../core/fetchAllRows';
-import { asRows, embeddedName, num, text, textOrNull, type LooseRow } from '../rowValues';
+import { backendClient } from '../../../core/backend/backendClient';
+import { abortableClient } from '../../../core/loading/loadQueue';
+import { getErrorMessage } from '../../../core/backend/backendErrors';
+import { fetchAllRows } from '../../../core/loading/fetchAllRows';
+import { asRows, embeddedName, num, text, textOrNull, type LooseRow } from '../shared/rowValues';
 import type {
   BarTab,
   BarTabItem,

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeBackend } from '../../../core/__fixtures__/fakeBackend';
-import { TOAST_EVENT } from '../../../shell/kit/toasts';
-import { memoryTables, type MemoryTables } from '../__fixtures__/memoryTables';
+import { TOAST_EVENT } from '../../../kit/toasts';
+import { memoryTables, type MemoryTables } from '../shared/__fixtures__/memoryTables';
 
 const state = vi.hoisted(() => ({
   fake: null as unknown as FakeBackend,
@@ -11,13 +11,13 @@ const state = vi.hoisted(() => ({
   tables: [] as unknown[],
 }));
 
-vi.mock('../../../core/backendClient', async () => {
+vi.mock('../../../core/backend/backendClient', async () => {
   const { createFakeBackend } = await import('../../../core/__fixtures__/fakeBackend');
   state.fake = createFakeBackend({ query: (q) => state.db.handle(q) });
   return { backendClient: state.fake.client };
 });
-vi.mock('../../../core/activeShop', () => ({ useActiveShop: () => ({ shopId: 'shop-1' }) }));
-vi.mock('../../../core/useShopRealtimeRefresh', () => ({
+vi.mock('../../../core/shop/activeShop', () => ({ useActiveShop: () => ({ shopId: 'shop-1' }) }));
+vi.mock('../../../core/loading/useShopRealtimeRefresh', () => ({
   useShopRealtimeRefresh: (o: { onRefresh: () => void; tables: unknown[] }) => {
     state.refresh = o.onRefresh;
     state.tables = o.tables;

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useActiveShop } from '../../../core/activeShop';
-import { useLoad } from '../../../core/useLoad';
-import { formatDate, formatDateTime } from '../../../core/dateFormat';
-import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
+import { useActiveShop } from '../../../core/shop/activeShop';
+import { useLoad } from '../../../core/loading/useLoad';
+import { formatDate, formatDateTime } from '../../../core/dates/dateFormat';
+import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
 import {
   Alert,
   Badge,
@@ -21,10 +21,10 @@ import {
   TableCell,
   TableHeaderCell,
   TextInput,
-} from '../../../shell/kit';
-import { Icon } from '../../../shell/kit/icons';
-import { showErrorToast } from '../../../shell/kit/toasts';
-import { formatRs } from '../counterMoney';
+} from '../../../kit';
+import { Icon } from '../../../kit/icons';
+import { showErrorToast } from '../../../kit/toasts';
+import { formatRs } from '../shared/counterMoney';
 import * as data from './data';
 import styles from './GiftVouchers.module.css';
 import {

@@ -1,9 +1,9 @@
 // Backend reads and writes of the gift vouchers page.
-import { backendClient } from '../../../core/backendClient';
-import { abortableClient } from '../../../core/loadQueue';
-import { getErrorMessage } from '../../../core/backendErrors';
-import { fetchAllRows } from '../../../core/fetchAllRows';
-import { asRows, num, text, textOrNull, type LooseRow } from '../rowValues';
+import { backendClient } from '../../../core/backend/backendClient';
+import { abortableClient } from '../../../core/loading/loadQueue';
+import { getErrorMessage } from '../../../core/backend/backendErrors';
+import { fetchAllRows } from '../../../core/loading/fetchAllRows';
+import { asRows, num, text, textOrNull, type LooseRow } from '../shared/rowValues';
 import type { GiftVoucher, VoucherCustomer, VoucherInsert, VoucherRedemption } from './rules';
 
 export function toVoucher(row: LooseRow): GiftVoucher {

@@ -1,5 +1,5 @@
 // Pure rules of the gift vouchers page: codes, derived statuses, stat cards, filters and the issue checks.
-import { parseDecimal } from '../counterMoney';
+import { parseDecimal } from '../shared/counterMoney';
 
 export type VoucherStatus = 'active' | 'used' | 'expired' | 'cancelled';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeBackend } from '../../../core/__fixtures__/fakeBackend';
-import { memoryTables, type MemoryTables } from '../__fixtures__/memoryTables';
+import { memoryTables, type MemoryTables } from '../shared/__fixtures__/memoryTables';
 
 const state = vi.hoisted(() => ({
   fake: null as unknown as FakeBackend,
@@ -10,13 +10,13 @@ const state = vi.hoisted(() => ({
   shopId: 'shop-1',
 }));
 
-vi.mock('../../../core/backendClient', async () => {
+vi.mock('../../../core/backend/backendClient', async () => {
   const { createFakeBackend } = await import('../../../core/__fixtures__/fakeBackend');
   state.fake = createFakeBackend({ query: (q) => state.db.handle(q) });
   return { backendClient: state.fake.client };
 });
-vi.mock('../../../core/activeShop', () => ({ useActiveShop: () => ({ shopId: state.shopId }) }));
-vi.mock('../../../core/useShopRealtimeRefresh', () => ({
+vi.mock('../../../core/shop/activeShop', () => ({ useActiveShop: () => ({ shopId: state.shopId }) }));
+vi.mock('../../../core/loading/useShopRealtimeRefresh', () => ({
   useShopRealtimeRefresh: (o: { onRefresh: () => void }) => {
     state.refresh = o.onRefresh;
   },

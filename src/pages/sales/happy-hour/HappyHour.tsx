@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useActiveShop } from '../../../core/activeShop';
-import { useLoad } from '../../../core/useLoad';
-import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
+import { useActiveShop } from '../../../core/shop/activeShop';
+import { useLoad } from '../../../core/loading/useLoad';
+import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
 import {
   Badge,
   Button,
@@ -15,8 +15,8 @@ import {
   Spinner,
   TextInput,
   Toggle,
-} from '../../../shell/kit';
-import { Icon } from '../../../shell/kit/icons';
+} from '../../../kit';
+import { Icon } from '../../../kit/icons';
 import * as data from './data';
 import styles from './HappyHour.module.css';
 import {

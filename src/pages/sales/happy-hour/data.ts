@@ -1,8 +1,8 @@
 // Backend reads and writes of the happy hour page.
-import { backendClient } from '../../../core/backendClient';
-import { fetchAllRows } from '../../../core/fetchAllRows';
-import { abortableClient } from '../../../core/loadQueue';
-import { text, textOrNull, type LooseRow } from '../rowValues';
+import { backendClient } from '../../../core/backend/backendClient';
+import { fetchAllRows } from '../../../core/loading/fetchAllRows';
+import { abortableClient } from '../../../core/loading/loadQueue';
+import { text, textOrNull, type LooseRow } from '../shared/rowValues';
 import {
   toHappyHourRule,
   type HappyHourRow,

@@ -1,8 +1,8 @@
 // Pure rules of the happy hour page: the in-force test, the page's texts, the form's checks and the row it writes.
-import { changedRowId, isShopRow, orderBy, placeRow } from '../../../core/liveRows';
-import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
-import { parseDecimal } from '../counterMoney';
-import { idList, num, text, type LooseRow } from '../rowValues';
+import { changedRowId, isShopRow, orderBy, placeRow } from '../../../core/loading/liveRows';
+import type { RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
+import { parseDecimal } from '../shared/counterMoney';
+import { idList, num, text, type LooseRow } from '../shared/rowValues';
 import { isHappyHourActive } from '../pos/pricing';
 
 // The sale screen applies happy hours by this same rule; the page shows what the counter will do.

@@ -10,19 +10,19 @@ import {
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { backendClient, type BackendClient } from '../../../core/backendClient';
-import { abortableClient } from '../../../core/loadQueue';
-import { useLoad } from '../../../core/useLoad';
-import { useActiveShop } from '../../../core/activeShop';
-import { localIdPrefixes, makeOrderedLocalId } from '../../../core/localIds';
+import { backendClient, type BackendClient } from '../../../core/backend/backendClient';
+import { abortableClient } from '../../../core/loading/loadQueue';
+import { useLoad } from '../../../core/loading/useLoad';
+import { useActiveShop } from '../../../core/shop/activeShop';
+import { localIdPrefixes, makeOrderedLocalId } from '../../../core/sync/localIds';
 import {
   useShopRealtimeRefresh,
   type RealtimeRowChange,
   type RealtimeTableSpec,
-} from '../../../core/useShopRealtimeRefresh';
-import { usePermissions } from '../../../shell/kit/permissions';
-import { Badge, Button } from '../../../shell/kit';
-import { Icon } from '../../../shell/kit/icons';
+} from '../../../core/loading/useShopRealtimeRefresh';
+import { usePermissions } from '../../../kit/permissions';
+import { Badge, Button } from '../../../kit';
+import { Icon } from '../../../kit/icons';
 import { isHappyHourActive } from './pricing';
 import {
   buildCheckoutRequest,

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Button, Modal, TextInput } from '../../../shell/kit';
-import { Icon } from '../../../shell/kit/icons';
-import { printDocument } from '../../../shell/print';
-import { showErrorToast } from '../../../shell/kit/toasts';
+import { Button, Modal, TextInput } from '../../../kit';
+import { Icon } from '../../../kit/icons';
+import { printDocument } from '../../../kit/print';
+import { showErrorToast } from '../../../kit/toasts';
 import {
   buildA4InvoiceHtml,
   buildThermalReceiptHtml,

@@ -1,5 +1,5 @@
 import { memo, useCallback, useId, useLayoutEffect, useMemo, useRef, useState, type FocusEvent } from 'react';
-import { Badge } from '../../../shell/kit';
+import { Badge } from '../../../kit';
 import { amount, type CounterProduct } from './rules';
 import { gridColumns, gridWindow, ROW_PITCH, TILE_HEIGHT } from './gridWindow';
 import styles from './Dashboard.module.css';

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import type { BackendClient } from '../../../core/backendClient';
-import { getErrorMessage } from '../../../core/backendErrors';
-import { refundKeyFor, type RefundKey } from '../../../core/saleRefund';
-import { Button, Modal } from '../../../shell/kit';
-import { usePermissions } from '../../../shell/kit/permissions';
+import type { BackendClient } from '../../../core/backend/backendClient';
+import { getErrorMessage } from '../../../core/backend/backendErrors';
+import { refundKeyFor, type RefundKey } from '../../../core/money/saleRefund';
+import { Button, Modal } from '../../../kit';
+import { usePermissions } from '../../../kit/permissions';
 import { callRefund, loadTodaysPaidSales, searchSalesByReceipt } from './data';
 import { buildRefundRequest, returnableLineIds, rs, type ReturnableSale } from './rules';
 import styles from './Dashboard.module.css';

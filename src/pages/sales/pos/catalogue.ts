@@ -1,6 +1,6 @@
 // The sale screen's catalogue as rows kept by id, so a change made at another till lands on the one product it
 // touches instead of a read of the whole catalogue.
-import { filterSellableProducts } from '../../inventory/productHierarchy';
+import { filterSellableProducts } from '../../inventory/shared/productHierarchy';
 import {
   sameProduct,
   toCounterCustomer,

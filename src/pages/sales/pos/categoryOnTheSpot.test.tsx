@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ActiveShopContext } from '../../../core/activeShop';
+import { ActiveShopContext } from '../../../core/shop/activeShop';
 import { createFakeBackend, type FakeQuery, type FakeResult } from '../../../core/__fixtures__/fakeBackend';
-import type { BackendClient } from '../../../core/backendClient';
+import type { BackendClient } from '../../../core/backend/backendClient';
 
-vi.mock('../../../core/offlineQueue', () => ({
+vi.mock('../../../core/sync/offlineQueue', () => ({
   getCachedData: vi.fn(async () => null),
   setCachedData: vi.fn(async () => undefined),
   queueOfflineSale: vi.fn(async () => 'offline-sale-x'),
 }));
-vi.mock('../../../core/operationalEvents', () => ({ recordOpsEvent: vi.fn(async () => null) }));
+vi.mock('../../../core/desktop/operationalEvents', () => ({ recordOpsEvent: vi.fn(async () => null) }));
 
 const { Dashboard } = await import('./Dashboard');
 

@@ -1,14 +1,14 @@
 // The checkout road: one server call keyed by the queue id, the offline queue when the network is gone, and
 // the operational events of each outcome.
-import type { BackendClient } from '../../../core/backendClient';
+import type { BackendClient } from '../../../core/backend/backendClient';
 import {
   getErrorMessage,
   isDeviceOffline,
   isMissingFunctionError,
   isNetworkError,
-} from '../../../core/backendErrors';
-import { queueOfflineSale } from '../../../core/offlineQueue';
-import { recordOpsEvent, type OpsEventLevel } from '../../../core/operationalEvents';
+} from '../../../core/backend/backendErrors';
+import { queueOfflineSale } from '../../../core/sync/offlineQueue';
+import { recordOpsEvent, type OpsEventLevel } from '../../../core/desktop/operationalEvents';
 import type { CounterReceiptDoc } from '../../../documents/counterReceipt';
 import { callCheckout } from './data';
 import {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFakeBackend, type FakeQuery, type FakeResult } from '../../../core/__fixtures__/fakeBackend';
 
 const setCachedData = vi.fn(async () => undefined);
-vi.mock('../../../core/offlineQueue', () => ({
+vi.mock('../../../core/sync/offlineQueue', () => ({
   getCachedData: vi.fn(async () => null),
   setCachedData: (...args: unknown[]) => setCachedData(...(args as [])),
 }));

@@ -1,8 +1,8 @@
 // Backend reads and writes of the sale screen, with the offline copies of products, customers and the shop.
-import type { BackendClient } from '../../../core/backendClient';
-import { getCachedData, setCachedData } from '../../../core/offlineQueue';
-import { fetchAllRows, fetchAllRowsSideBySide } from '../../../core/fetchAllRows';
-import { getDayRange, getTodayKey } from '../../../core/dates';
+import type { BackendClient } from '../../../core/backend/backendClient';
+import { getCachedData, setCachedData } from '../../../core/sync/offlineQueue';
+import { fetchAllRows, fetchAllRowsSideBySide } from '../../../core/loading/fetchAllRows';
+import { getDayRange, getTodayKey } from '../../../core/dates/dates';
 import type { HappyHourRule, Promotion } from './pricing';
 import {
   toCounterCustomer,

@@ -1,6 +1,10 @@
 // The sale screen's pure derivations: stock caps, customer search, labels, and the requests it sends.
-import { buildSaleCashEntries, type CashEntry, type SaleMoneyRow } from '../../../core/saleMoney';
-import { buildSaleRefundRequest, refundableLineIds, type SaleRefundRequest } from '../../../core/saleRefund';
+import { buildSaleCashEntries, type CashEntry, type SaleMoneyRow } from '../../../core/money/saleMoney';
+import {
+  buildSaleRefundRequest,
+  refundableLineIds,
+  type SaleRefundRequest,
+} from '../../../core/money/saleRefund';
 import {
   newLoyaltyBalance,
   voucherAmountUsed,

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeBackend } from '../../../core/__fixtures__/fakeBackend';
-import { memoryTables, type MemoryTables } from '../__fixtures__/memoryTables';
+import { memoryTables, type MemoryTables } from '../shared/__fixtures__/memoryTables';
 
 const state = vi.hoisted(() => ({
   fake: null as unknown as FakeBackend,
@@ -14,12 +14,12 @@ const state = vi.hoisted(() => ({
   },
 }));
 
-vi.mock('../../../core/backendClient', async () => {
+vi.mock('../../../core/backend/backendClient', async () => {
   const { createFakeBackend } = await import('../../../core/__fixtures__/fakeBackend');
   state.fake = createFakeBackend({ query: (q) => state.db.handle(q), rpc: (c) => state.rpc(c) });
   return { backendClient: state.fake.client };
 });
-vi.mock('../../../core/activeShop', () => ({ useActiveShop: () => ({ shopId: 'shop-1' }) }));
+vi.mock('../../../core/shop/activeShop', () => ({ useActiveShop: () => ({ shopId: 'shop-1' }) }));
 
 const { PriceList } = await import('./PriceList');
 

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { useActiveShop } from '../../../core/activeShop';
-import { useLoad } from '../../../core/useLoad';
-import { readSpreadsheetTable } from '../../../core/spreadsheet';
-import { Button, Card, PageContainer, PageHeader, SearchInput, Spinner } from '../../../shell/kit';
-import { Icon } from '../../../shell/kit/icons';
+import { useActiveShop } from '../../../core/shop/activeShop';
+import { useLoad } from '../../../core/loading/useLoad';
+import { readSpreadsheetTable } from '../../../core/exports/spreadsheet';
+import { Button, Card, PageContainer, PageHeader, SearchInput, Spinner } from '../../../kit';
+import { Icon } from '../../../kit/icons';
 import * as data from './data';
 import styles from './PriceList.module.css';
 import { PriceListBody } from './PriceListBody';

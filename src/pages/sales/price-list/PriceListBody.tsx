@@ -1,7 +1,7 @@
 // The category cards of the price list. Only opened cards draw their rows, so a large list renders quickly.
 import { memo } from 'react';
-import { Badge, Button, EmptyState } from '../../../shell/kit';
-import { Icon } from '../../../shell/kit/icons';
+import { Badge, Button, EmptyState } from '../../../kit';
+import { Icon } from '../../../kit/icons';
 import styles from './PriceList.module.css';
 import {
   productShown,

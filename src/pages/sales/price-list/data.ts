@@ -1,8 +1,8 @@
 // Backend reads and the bulk save of the price list.
-import { backendClient } from '../../../core/backendClient';
-import { abortableClient } from '../../../core/loadQueue';
-import { fetchAllRows } from '../../../core/fetchAllRows';
-import { num, text, textOrNull, type LooseRow } from '../rowValues';
+import { backendClient } from '../../../core/backend/backendClient';
+import { abortableClient } from '../../../core/loading/loadQueue';
+import { fetchAllRows } from '../../../core/loading/fetchAllRows';
+import { num, text, textOrNull, type LooseRow } from '../shared/rowValues';
 import type { PriceCategory, PriceProduct, PriceRow } from './rules';
 
 export async function loadPriceList(

@@ -16,7 +16,7 @@ import {
 } from './rules';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { readSpreadsheetTable, tableFromRows } from '../../../core/spreadsheet';
+import { readSpreadsheetTable, tableFromRows } from '../../../core/exports/spreadsheet';
 
 const fixtures = path.resolve(
   path.dirname(new URL(import.meta.url).pathname),

@@ -1,12 +1,12 @@
 // Pure rules of the price list: edit entries, percentage adjustment, the rows a save sends and the import.
-import type { SpreadsheetTable, SpreadsheetValue } from '../../../core/spreadsheet';
+import type { SpreadsheetTable, SpreadsheetValue } from '../../../core/exports/spreadsheet';
 import {
   UNCALCULATED_HINT,
   readSheetBarcode,
   readSheetNumber,
   type DecimalStyle,
-} from '../../../core/sheetCells';
-import { parseDecimal } from '../counterMoney';
+} from '../../../core/exports/sheetCells';
+import { parseDecimal } from '../shared/counterMoney';
 
 export interface PriceCategory {
   id: string;

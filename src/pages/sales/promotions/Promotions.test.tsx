@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeBackend } from '../../../core/__fixtures__/fakeBackend';
-import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
-import { TOAST_EVENT } from '../../../shell/kit/toasts';
-import { memoryTables, type MemoryTables } from '../__fixtures__/memoryTables';
+import type { RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
+import { TOAST_EVENT } from '../../../kit/toasts';
+import { memoryTables, type MemoryTables } from '../shared/__fixtures__/memoryTables';
 
 const state = vi.hoisted(() => ({
   fake: null as unknown as FakeBackend,
@@ -13,13 +13,13 @@ const state = vi.hoisted(() => ({
   tables: [] as unknown[],
 }));
 
-vi.mock('../../../core/backendClient', async () => {
+vi.mock('../../../core/backend/backendClient', async () => {
   const { createFakeBackend } = await import('../../../core/__fixtures__/fakeBackend');
   state.fake = createFakeBackend({ query: (q) => state.db.handle(q) });
   return { backendClient: state.fake.client };
 });
-vi.mock('../../../core/activeShop', () => ({ useActiveShop: () => ({ shopId: 'shop-1' }) }));
-vi.mock('../../../core/useShopRealtimeRefresh', () => ({
+vi.mock('../../../core/shop/activeShop', () => ({ useActiveShop: () => ({ shopId: 'shop-1' }) }));
+vi.mock('../../../core/loading/useShopRealtimeRefresh', () => ({
   useShopRealtimeRefresh: (o: {
     onRefresh: () => void;
     onRowChange?: (change: RealtimeRowChange) => void;

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useActiveShop } from '../../../core/activeShop';
-import { useLoad } from '../../../core/useLoad';
-import { getTodayKey } from '../../../core/dates';
-import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
+import { useActiveShop } from '../../../core/shop/activeShop';
+import { useLoad } from '../../../core/loading/useLoad';
+import { getTodayKey } from '../../../core/dates/dates';
+import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
 import {
   Alert,
   Badge,
@@ -19,10 +19,10 @@ import {
   StatCard,
   TextInput,
   Toggle,
-} from '../../../shell/kit';
-import { Icon } from '../../../shell/kit/icons';
-import { showErrorToast } from '../../../shell/kit/toasts';
-import { formatRs } from '../counterMoney';
+} from '../../../kit';
+import { Icon } from '../../../kit/icons';
+import { showErrorToast } from '../../../kit/toasts';
+import { formatRs } from '../shared/counterMoney';
 import * as data from './data';
 import styles from './Promotions.module.css';
 import {

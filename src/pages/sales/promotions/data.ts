@@ -1,8 +1,8 @@
 // Backend reads and writes of the promotions page.
-import { backendClient } from '../../../core/backendClient';
-import { abortableClient } from '../../../core/loadQueue';
-import { fetchAllRows } from '../../../core/fetchAllRows';
-import type { LooseRow } from '../rowValues';
+import { backendClient } from '../../../core/backend/backendClient';
+import { abortableClient } from '../../../core/loading/loadQueue';
+import { fetchAllRows } from '../../../core/loading/fetchAllRows';
+import type { LooseRow } from '../shared/rowValues';
 import {
   toPromotion,
   toPromotionProductRow,

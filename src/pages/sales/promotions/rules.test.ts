@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
+import type { RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
 import {
   applyPromotionChange,
   applyPromotionProductChange,

@@ -1,9 +1,9 @@
 // Pure rules of the promotions page: derived status, stat cards, filters, the row a save writes and its checks.
-import { changedRowId, isShopRow, orderBy, placeRow, sameFields } from '../../../core/liveRows';
-import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
-import { filterSellableProducts } from '../../inventory/productHierarchy';
-import { parseDecimal } from '../counterMoney';
-import { idList, num, text, textOrNull, type LooseRow } from '../rowValues';
+import { changedRowId, isShopRow, orderBy, placeRow, sameFields } from '../../../core/loading/liveRows';
+import type { RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
+import { filterSellableProducts } from '../../inventory/shared/productHierarchy';
+import { parseDecimal } from '../shared/counterMoney';
+import { idList, num, text, textOrNull, type LooseRow } from '../shared/rowValues';
 
 export type PromotionType = 'percentage' | 'fixed' | 'buy_x_get_y' | 'product';
 

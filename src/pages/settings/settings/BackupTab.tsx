@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
-import { backendClient } from '../../../core/backendClient';
-import { getErrorMessage } from '../../../core/backendErrors';
-import { saveTextFile } from '../../../core/fileDownload';
-import { Icon } from '../../../shell/kit/icons';
-import { Button, Card } from '../../../shell/kit';
+import { backendClient } from '../../../core/backend/backendClient';
+import { getErrorMessage } from '../../../core/backend/backendErrors';
+import { saveTextFile } from '../../../core/exports/fileDownload';
+import { Icon } from '../../../kit/icons';
+import { Button, Card } from '../../../kit';
 import { buildStoreBackup, restoreBackupFile } from './data';
 import { CardTitle } from './parts';
 import { storeBackupFileName } from './rules';

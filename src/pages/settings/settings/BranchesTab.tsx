@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { ACTIVE_SHOP_KEY } from '../../../core/activeShop';
-import { backendClient } from '../../../core/backendClient';
-import { Badge, Button, Card, TextInput } from '../../../shell/kit';
-import { Icon } from '../../../shell/kit/icons';
+import { ACTIVE_SHOP_KEY } from '../../../core/shop/activeShop';
+import { backendClient } from '../../../core/backend/backendClient';
+import { Badge, Button, Card, TextInput } from '../../../kit';
+import { Icon } from '../../../kit/icons';
 import { insertBranch, type BranchRow } from './data';
 import { CardTitle } from './parts';
 import styles from './Settings.module.css';

@@ -1,9 +1,9 @@
 import { useEffect, useState, useSyncExternalStore, type ClipboardEvent, type MouseEvent } from 'react';
-import { backendClient } from '../../../core/backendClient';
-import { getErrorMessage } from '../../../core/backendErrors';
-import { saveTextFile } from '../../../core/fileDownload';
-import { Icon } from '../../../shell/kit/icons';
-import { Button, TextInput } from '../../../shell/kit';
+import { backendClient } from '../../../core/backend/backendClient';
+import { getErrorMessage } from '../../../core/backend/backendErrors';
+import { saveTextFile } from '../../../core/exports/fileDownload';
+import { Icon } from '../../../kit/icons';
+import { Button, TextInput } from '../../../kit';
 import { buildPreWipeData, readOwnerPinState, wipeStore } from './data';
 import { phraseMatches, preWipeFileName, sameEmail, wipeConfirmationPhrase } from './rules';
 import styles from './Settings.module.css';

@@ -1,7 +1,7 @@
-import { backendClient } from '../../../core/backendClient';
-import { getErrorMessage } from '../../../core/backendErrors';
-import { MODULES_KEY, saveEnabledModules } from '../../../core/shopSettings';
-import { Button, Card } from '../../../shell/kit';
+import { backendClient } from '../../../core/backend/backendClient';
+import { getErrorMessage } from '../../../core/backend/backendErrors';
+import { MODULES_KEY, saveEnabledModules } from '../../../core/shop/shopSettings';
+import { Button, Card } from '../../../kit';
 import { CardTitle, SettingsToggleRow } from './parts';
 import { optionalModules } from './rules';
 import styles from './Settings.module.css';

@@ -1,16 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import { backendClient } from '../../../core/backendClient';
-import { formatDateTime } from '../../../core/dateFormat';
+import { backendClient } from '../../../core/backend/backendClient';
+import { formatDateTime } from '../../../core/dates/dateFormat';
 import { getFormattingSnapshot } from '../../../documents/formattingStore';
-import { Icon } from '../../../shell/kit/icons';
-import { Button, Card, TextInput } from '../../../shell/kit';
+import { Icon } from '../../../kit/icons';
+import { Button, Card, TextInput } from '../../../kit';
 import {
   listPrinters,
   openPrinterProperties,
   printDocument,
   setPrinterNames,
   type PrinterInfo,
-} from '../../../shell/print';
+} from '../../../kit/print';
 import { updateShop } from './data';
 import { CardTitle, SettingsToggleRow } from './parts';
 import { labelSize, printerOptions, testPageHtml, type PaperWidth } from './rules';

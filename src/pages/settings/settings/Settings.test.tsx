@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeQuery, FakeResult, FakeRpc } from '../../../core/__fixtures__/fakeBackend';
-import { shopSettingsCache } from '../../../core/shopSettings';
+import { shopSettingsCache } from '../../../core/shop/shopSettings';
 
 const backend = vi.hoisted(() => ({
   query: (() => ({})) as (q: FakeQuery) => FakeResult,
@@ -12,7 +12,7 @@ const backend = vi.hoisted(() => ({
   signIn: vi.fn(),
 }));
 
-vi.mock('../../../core/backendClient', async (original) => {
+vi.mock('../../../core/backend/backendClient', async (original) => {
   const { createFakeBackend } = await import('../../../core/__fixtures__/fakeBackend');
   const fake = createFakeBackend({ query: (q) => backend.query(q), rpc: (c) => backend.rpc(c) });
   backend.fake = fake;
@@ -22,10 +22,13 @@ vi.mock('../../../core/backendClient', async (original) => {
       signInWithPassword: backend.signIn,
     },
   });
-  return { ...(await original<typeof import('../../../core/backendClient')>()), backendClient: client };
+  return {
+    ...(await original<typeof import('../../../core/backend/backendClient')>()),
+    backendClient: client,
+  };
 });
-vi.mock('../../../core/activeShop', async (original) => ({
-  ...(await original<typeof import('../../../core/activeShop')>()),
+vi.mock('../../../core/shop/activeShop', async (original) => ({
+  ...(await original<typeof import('../../../core/shop/activeShop')>()),
   useActiveShop: () => ({ shopId: 'shop-1', shopName: 'Tap' }),
 }));
 

@@ -1,29 +1,29 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useActiveShop } from '../../../core/activeShop';
-import { backendClient } from '../../../core/backendClient';
-import { getErrorMessage } from '../../../core/backendErrors';
-import { cacheShopBranding, getCachedShopBranding } from '../../../core/branding';
-import { REGIONAL_CHANGED_EVENT, useRegional } from '../../../core/RegionalContext';
-import type { DateFormat } from '../../../core/dateFormat';
+import { useActiveShop } from '../../../core/shop/activeShop';
+import { backendClient } from '../../../core/backend/backendClient';
+import { getErrorMessage } from '../../../core/backend/backendErrors';
+import { cacheShopBranding, getCachedShopBranding } from '../../../core/shop/branding';
+import { REGIONAL_CHANGED_EVENT, useRegional } from '../../../core/dates/RegionalContext';
+import type { DateFormat } from '../../../core/dates/dateFormat';
 import {
   MODULES_KEY,
   loadShopSettings,
   normalizeRegionalConfig,
   patchShopSettings,
   type RegionalConfig,
-} from '../../../core/shopSettings';
+} from '../../../core/shop/shopSettings';
 import {
   getFormattingSnapshot,
   setShopDateFormat,
   useFormattingVersion,
 } from '../../../documents/formattingStore';
-import { moveTabFocus, PageHeader } from '../../../shell/kit';
-import { ensureDefaultCategories } from '../../inventory/defaultCategories';
-import { setPrinterNames } from '../../../shell/print';
+import { moveTabFocus, PageHeader } from '../../../kit';
+import { ensureDefaultCategories } from '../../inventory/shared/defaultCategories';
+import { setPrinterNames } from '../../../kit/print';
 import { BackupTab } from './BackupTab';
 import { BranchesTab } from './BranchesTab';
 import { DangerZoneTab } from './DangerZoneTab';
-import { DocumentEditor } from './editor/DocumentEditor';
+import { DocumentEditor } from '../document-editor/DocumentEditor';
 import {
   readBranches,
   readCategories,

@@ -5,11 +5,11 @@ import {
   formatDateTime,
   isDateFormat,
   type DateFormat,
-} from '../../../core/dateFormat';
-import { formatMoney } from '../../../core/regional';
-import { useTheme, type RegionalConfig } from '../../../core/shopSettings';
-import { Button, Card, Select, TextInput } from '../../../shell/kit';
-import { Icon } from '../../../shell/kit/icons';
+} from '../../../core/dates/dateFormat';
+import { formatMoney } from '../../../core/dates/regional';
+import { useTheme, type RegionalConfig } from '../../../core/shop/shopSettings';
+import { Button, Card, Select, TextInput } from '../../../kit';
+import { Icon } from '../../../kit/icons';
 import { CardTitle, Preview } from './parts';
 import {
   accentSwatches,

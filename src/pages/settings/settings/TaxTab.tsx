@@ -1,6 +1,6 @@
-import { formatMoney } from '../../../core/regional';
-import { taxProfiles, type RegionalConfig, type TaxProfileId } from '../../../core/shopSettings';
-import { Button, Card, Select, TextInput } from '../../../shell/kit';
+import { formatMoney } from '../../../core/dates/regional';
+import { taxProfiles, type RegionalConfig, type TaxProfileId } from '../../../core/shop/shopSettings';
+import { Button, Card, Select, TextInput } from '../../../kit';
 import { CardTitle, SettingsToggleRow } from './parts';
 import { checkTaxRate, readRate, taxColumns, taxExample, type TaxColumns } from './rules';
 import styles from './Settings.module.css';

@@ -1,6 +1,6 @@
-import { Button, Card } from '../../../shell/kit';
-import { Icon, type IconName } from '../../../shell/kit/icons';
-import { useTutorial } from '../../../shell/tutorial/TutorialContext';
+import { Button, Card } from '../../../kit';
+import { Icon, type IconName } from '../../../kit/icons';
+import { useTutorial } from '../../../kit/tutorial/TutorialContext';
 import { CardTitle } from './parts';
 import styles from './Settings.module.css';
 

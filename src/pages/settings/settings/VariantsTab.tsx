@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { backendClient } from '../../../core/backendClient';
-import { abortableClient } from '../../../core/loadQueue';
-import { useLoad } from '../../../core/useLoad';
-import { Button, Card, Select, TextInput } from '../../../shell/kit';
+import { backendClient } from '../../../core/backend/backendClient';
+import { abortableClient } from '../../../core/loading/loadQueue';
+import { useLoad } from '../../../core/loading/useLoad';
+import { Button, Card, Select, TextInput } from '../../../kit';
 import { readVariantFields, writeVariantFields, type CategoryRow } from './data';
 import { CardTitle } from './parts';
 import {

@@ -1,9 +1,9 @@
 // Backend reads and writes of the settings page.
-import { looseClient, type BackendClient } from '../../../core/backendClient';
-import type { TablesUpdate } from '../../../core/database.types';
-import { getErrorMessage } from '../../../core/backendErrors';
-import { fetchAllRows } from '../../../core/fetchAllRows';
-import { defaultCategorySeeds } from '../../inventory/defaultCategories';
+import { looseClient, type BackendClient } from '../../../core/backend/backendClient';
+import type { TablesUpdate } from '../../../core/backend/database.types';
+import { getErrorMessage } from '../../../core/backend/backendErrors';
+import { fetchAllRows } from '../../../core/loading/fetchAllRows';
+import { defaultCategorySeeds } from '../../inventory/shared/defaultCategories';
 import {
   BACKUP_MAX_BYTES,
   backupTables,

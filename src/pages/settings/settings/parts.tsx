@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Toggle } from '../../../shell/kit';
+import { Toggle } from '../../../kit';
 import styles from './Settings.module.css';
 
 export function SettingsToggleRow({

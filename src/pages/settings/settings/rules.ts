@@ -1,8 +1,8 @@
 // Pure rules of the settings page: rates, logo checks, printer fields, variant fields, the backup file and
 // the wipe's confirmations.
-import { escapeHtml } from '../../../core/branding';
-import { rollHtmlTag, rollPageRule, rollWidthOf } from '../../../core/rollPage';
-import { SHOP_NAME_MAX, SHOP_NAME_TOO_LONG, tooLong } from '../../../shell/kit/textLimits';
+import { escapeHtml } from '../../../core/shop/branding';
+import { rollHtmlTag, rollPageRule, rollWidthOf } from '../../../core/loading/rollPage';
+import { SHOP_NAME_MAX, SHOP_NAME_TOO_LONG, tooLong } from '../../../kit/textLimits';
 
 export const PRODUCT_NAME = 'Velmora Bar';
 

@@ -9,14 +9,19 @@ const backend = vi.hoisted(() => ({
   fake: null as null | { queries: FakeQuery[]; rpcs: FakeRpc[] },
 }));
 
-vi.mock('../../../core/backendClient', async (original) => {
+vi.mock('../../../core/backend/backendClient', async (original) => {
   const { createFakeBackend } = await import('../../../core/__fixtures__/fakeBackend');
   const fake = createFakeBackend({ query: (q) => backend.query(q), rpc: (c) => backend.rpc(c) });
   backend.fake = fake;
-  return { ...(await original<typeof import('../../../core/backendClient')>()), backendClient: fake.client };
+  return {
+    ...(await original<typeof import('../../../core/backend/backendClient')>()),
+    backendClient: fake.client,
+  };
 });
-vi.mock('../../../core/activeShop', () => ({ useActiveShop: () => ({ shopId: 'shop-1', shopName: 'Tap' }) }));
-vi.mock('../../../core/useShopRealtimeRefresh', () => ({ useShopRealtimeRefresh: () => {} }));
+vi.mock('../../../core/shop/activeShop', () => ({
+  useActiveShop: () => ({ shopId: 'shop-1', shopName: 'Tap' }),
+}));
+vi.mock('../../../core/loading/useShopRealtimeRefresh', () => ({ useShopRealtimeRefresh: () => {} }));
 
 import { Staff } from './Staff';
 

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useActiveShop } from '../../../core/activeShop';
-import { abortableClient } from '../../../core/loadQueue';
-import { useLoad } from '../../../core/useLoad';
-import { backendClient } from '../../../core/backendClient';
-import { formatDate } from '../../../core/dateFormat';
-import { getMonthStartKey, getTodayKey } from '../../../core/dates';
-import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
-import { Icon } from '../../../shell/kit/icons';
+import { useActiveShop } from '../../../core/shop/activeShop';
+import { abortableClient } from '../../../core/loading/loadQueue';
+import { useLoad } from '../../../core/loading/useLoad';
+import { backendClient } from '../../../core/backend/backendClient';
+import { formatDate } from '../../../core/dates/dateFormat';
+import { getMonthStartKey, getTodayKey } from '../../../core/dates/dates';
+import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
+import { Icon } from '../../../kit/icons';
 import {
   Badge,
   Button,
@@ -21,8 +21,8 @@ import {
   TableHeaderCell,
   TextInput,
   Toggle,
-} from '../../../shell/kit';
-import { pageAccessLabels, roleDefaultPages, type PageId } from '../../../shell/kit/permissions';
+} from '../../../kit';
+import { pageAccessLabels, roleDefaultPages, type PageId } from '../../../kit/permissions';
 import {
   clearStaffPin as clearPinCall,
   loadShiftLog as readShiftLog,

@@ -1,8 +1,8 @@
 // Backend reads and writes of the staff page.
-import type { BackendClient } from '../../../core/backendClient';
-import { getErrorMessage } from '../../../core/backendErrors';
-import { getDayRange } from '../../../core/dates';
-import { fetchAllRows } from '../../../core/fetchAllRows';
+import type { BackendClient } from '../../../core/backend/backendClient';
+import { getErrorMessage } from '../../../core/backend/backendErrors';
+import { getDayRange } from '../../../core/dates/dates';
+import { fetchAllRows } from '../../../core/loading/fetchAllRows';
 import {
   normalizeStaffMember,
   toShiftLogRow,

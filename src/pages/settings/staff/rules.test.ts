@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
-import { canAccessPage, roleDefaultPages } from '../../../shell/kit/permissions';
+import type { RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
+import { canAccessPage, roleDefaultPages } from '../../../kit/permissions';
 import {
   accessPageIds,
   applyPeriodSaleChange,

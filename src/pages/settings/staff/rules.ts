@@ -1,8 +1,8 @@
 // Pure rules of the staff page: the form, the row it saves, the ranking and the shift durations.
-import { changedRowId, isShopRow, orderBy, placeRow } from '../../../core/liveRows';
-import type { RealtimeRowChange } from '../../../core/useShopRealtimeRefresh';
-import { pageAccessLabels, roleDefaultPages, type PageId } from '../../../shell/kit/permissions';
-import { PERSON_NAME_MAX, PERSON_NAME_TOO_LONG, tooLong } from '../../../shell/kit/textLimits';
+import { changedRowId, isShopRow, orderBy, placeRow } from '../../../core/loading/liveRows';
+import type { RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
+import { pageAccessLabels, roleDefaultPages, type PageId } from '../../../kit/permissions';
+import { PERSON_NAME_MAX, PERSON_NAME_TOO_LONG, tooLong } from '../../../kit/textLimits';
 
 export const offeredStaffRoles = ['owner', 'manager', 'cashier', 'bartender'] as const;
 export type OfferedStaffRole = (typeof offeredStaffRoles)[number];

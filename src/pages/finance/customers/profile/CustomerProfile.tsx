@@ -1,10 +1,10 @@
 import { useEffect, useReducer } from 'react';
-import type { BackendClient } from '../../../../core/backendClient';
-import { abortableClient } from '../../../../core/loadQueue';
-import { useLoad } from '../../../../core/useLoad';
-import { Badge, Button, TextArea } from '../../../../shell/kit';
-import { hasMessagingConsent } from '../../../../shell/kit/compliance';
-import { Icon } from '../../../../shell/kit/icons';
+import type { BackendClient } from '../../../../core/backend/backendClient';
+import { abortableClient } from '../../../../core/loading/loadQueue';
+import { useLoad } from '../../../../core/loading/useLoad';
+import { Badge, Button, TextArea } from '../../../../kit';
+import { hasMessagingConsent } from '../../../../kit/compliance';
+import { Icon } from '../../../../kit/icons';
 import { sendCustomerSms } from '../../sms/data';
 import { canSendToCustomer, fillCustomerPlaceholders } from '../../sms/rules';
 import { loadCustomerHistory } from '../data';

@@ -1,5 +1,5 @@
 // The customer profile's figures, worked out from the loaded sales, jobs and bar tabs.
-import { sumMoney } from '../../../../core/saleMoney';
+import { sumMoney } from '../../../../core/money/saleMoney';
 
 export interface ProfileSaleLine {
   id: string;

@@ -1,1 +1,0 @@
-export { CashBook } from './cash-book/CashBook';

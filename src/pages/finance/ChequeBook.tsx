@@ -1,1 +1,0 @@
-export { ChequeBook } from './cheques/ChequeBook';

@@ -1,1 +1,0 @@
-export { CreditLedger } from './credit-ledger/CreditLedger';

@@ -1,1 +1,0 @@
-export { CustomersPage as Customers } from './customers/CustomersPage';

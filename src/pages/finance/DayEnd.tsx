@@ -1,1 +1,0 @@
-export { DayEnd } from './day-end/DayEnd';

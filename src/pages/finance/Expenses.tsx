@@ -1,1 +1,0 @@
-export { Expenses } from './expenses/Expenses';

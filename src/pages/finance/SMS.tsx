@@ -1,1 +1,0 @@
-export { SmsPage as SMS } from './sms/SmsPage';

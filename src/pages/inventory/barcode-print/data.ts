@@ -1,0 +1,65 @@
+// The label page's reads: the shop's sellable active products with their category names, and the shop's name.
+import type { BackendClient } from '../../../core/backend/backendClient';
+import { fetchAllRows } from '../../../core/loading/fetchAllRows';
+import { filterSellableProducts } from '../shared/productHierarchy';
+import type { LabelProduct } from './rules';
+
+type Row = Record<string, unknown>;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function categoryName(value: unknown): string {
+  const first: unknown = Array.isArray(value) ? value[0] : value;
+  return first && typeof first === 'object' && 'name' in first ? text(first.name) : '';
+}
+
+export interface LabelData {
+  products: LabelProduct[] | null;
+  shopName: string;
+}
+
+export async function loadLabelProducts(client: BackendClient, shopId: string): Promise<LabelData> {
+  const [products, shop] = await Promise.all([
+    fetchAllRows<unknown>(() =>
+      client
+        .from('products')
+        .select('id, name, price, barcode, parent_id, categories!products_category_id_fkey(name)')
+        .eq('shop_id', shopId)
+        .eq('active', true)
+        .order('name')
+        .order('id'),
+    ),
+    client.from('shops').select('name').eq('id', shopId).maybeSingle(),
+  ]);
+  const list = Array.isArray(products.data)
+    ? products.data.filter((r): r is Row => !!r && typeof r === 'object')
+    : null;
+  const shopRow: unknown = shop.data;
+  return {
+    products:
+      products.error || !list
+        ? null
+        : filterSellableProducts(
+            list.map((row) => ({ row, id: text(row.id), parent_id: text(row.parent_id) || null })),
+          ).map(({ row }) => {
+            const price = typeof row.price === 'number' ? row.price : Number(row.price);
+            return {
+              id: text(row.id),
+              name: text(row.name),
+              price: Number.isFinite(price) ? price : 0,
+              barcode: text(row.barcode),
+              category: categoryName(row.categories) || 'Other',
+            };
+          }),
+    shopName:
+      !shop.error && shopRow && typeof shopRow === 'object' && 'name' in shopRow ? text(shopRow.name) : '',
+  };
+}
+
+export function categoryChoices(products: readonly LabelProduct[]): string[] {
+  const seen = new Set<string>();
+  for (const p of products) seen.add(p.category);
+  return ['All', ...seen];
+}

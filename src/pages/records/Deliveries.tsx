@@ -1,1 +1,0 @@
-export { Deliveries } from './deliveries/Deliveries';

@@ -1,1 +1,0 @@
-export { Invoices } from './invoices/Invoices';

@@ -1,1 +1,0 @@
-export { Quotations, type QuotationsProps } from './quotations/Quotations';

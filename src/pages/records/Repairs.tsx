@@ -1,1 +1,0 @@
-export { Repairs } from './repairs/Repairs';

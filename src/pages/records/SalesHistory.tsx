@@ -1,1 +1,0 @@
-export { SalesHistory } from './sales-history/SalesHistory';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadBackendClient, loadedBackendClient } from './lazyBackendClient';
 
-const SRC = path.resolve(import.meta.dirname, '..');
+const SRC = path.resolve(import.meta.dirname, '../..');
 
 /** The value imports of a module (type-only ones are erased by the build, dynamic ones load later). */
 function staticImports(file: string): string[] {

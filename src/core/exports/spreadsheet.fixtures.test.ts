@@ -11,7 +11,7 @@ import {
   readSpreadsheetTable,
 } from './spreadsheet';
 
-const dir = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../tests/fixtures/sheets');
+const dir = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../../tests/fixtures/sheets');
 const sheetFixture = (name: string, as = name) => new File([readFileSync(path.join(dir, name))], as);
 
 const SINHALA = 'පොල් රා';

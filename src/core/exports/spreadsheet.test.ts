@@ -13,7 +13,7 @@ import {
   workbookFileName,
 } from './spreadsheet';
 
-const fixtures = path.join(path.dirname(new URL(import.meta.url).pathname), '__fixtures__');
+const fixtures = path.join(path.dirname(new URL(import.meta.url).pathname), '../__fixtures__');
 const fixture = (name: string, as = name) => new File([readFileSync(path.join(fixtures, name))], as);
 const textFile = (text: string, name: string) => new File([text], name);
 

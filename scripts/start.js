@@ -16,6 +16,9 @@ export const BUILD_INPUT_FILES = [
   'node_modules/.package-lock.json',
   'vite.config.ts',
   'tsconfig.json',
+  'tsconfig.base.json',
+  'tsconfig.app.json',
+  'tsconfig.node.json',
   'scripts/build-host.ts',
   'scripts/freshImports.ts',
 ];

@@ -5,7 +5,7 @@ import { abortableClient } from '../../../core/loading/loadQueue';
 import { useLoad } from '../../../core/loading/useLoad';
 import { backendClient, type BackendClient } from '../../../core/backend/backendClient';
 import { useRegional } from '../../../core/dates/RegionalContext';
-import { Button, PageHeader } from '../../../kit';
+import { Button, ExportActions, PageHeader } from '../../../kit';
 import { Icon, icons, pageIcons } from '../../../kit/icons';
 import { loadExciseMovements, loadExciseProducts } from './data';
 import {
@@ -106,9 +106,7 @@ export function ExciseReport({ client: backend = backendClient }: ExciseReportPr
             <Button variant="secondary" icon={icons.printer} onClick={() => window.print()}>
               Print
             </Button>
-            <Button variant="secondary" icon={icons['file-spreadsheet']} onClick={exportExcel}>
-              Export Excel
-            </Button>
+            <ExportActions onExcel={exportExcel} excelLabel="Export Excel" iconSize={15} />
           </div>
         }
       />

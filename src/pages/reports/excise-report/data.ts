@@ -5,17 +5,17 @@ import { fetchAllRows } from '../../../core/loading/fetchAllRows';
 import { appliedAdjustment } from '../reports/rules';
 import { exciseCategoryCodes, type ExciseMovement, type ExciseProduct } from './rules';
 
-type Row = Record<string, unknown>;
-
 // Sales that took stock out; quotes took none and voided sales put it back.
 const MOVING_STATUSES = ['paid', 'refund', 'credit', 'partial'];
 // Product ids go into the address of a read; a few hundred at a time keep it short.
 const ID_CHUNK = 150;
 
-const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+// A column a faulty answer leaves out or gives as something else counts as 0.
+const readNumber = (v: number | null | undefined) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-function rows(data: unknown): Row[] {
-  return Array.isArray(data) ? data.filter((r): r is Row => !!r && typeof r === 'object') : [];
+/** The rows of an answer; an entry that is not a row is dropped. */
+function rows<T>(data: readonly T[] | null): NonNullable<T>[] {
+  return Array.isArray(data) ? data.filter((r): r is NonNullable<T> => !!r && typeof r === 'object') : [];
 }
 
 function chunks<T>(list: readonly T[], size: number): T[][] {
@@ -28,7 +28,7 @@ export async function loadExciseProducts(
   client: BackendClient,
   shopId: string,
 ): Promise<ExciseProduct[] | null> {
-  const { data, error } = await fetchAllRows<unknown>(() =>
+  const { data, error } = await fetchAllRows(() =>
     client
       .from('products')
       .select('id, name, brand, alcohol_category, ml_volume, stock')
@@ -44,8 +44,8 @@ export async function loadExciseProducts(
     name: typeof r.name === 'string' ? r.name : '',
     brand: typeof r.brand === 'string' ? r.brand : null,
     alcohol_category: typeof r.alcohol_category === 'string' ? r.alcohol_category : '',
-    ml_volume: n(r.ml_volume),
-    stock: n(r.stock),
+    ml_volume: readNumber(r.ml_volume),
+    stock: readNumber(r.stock),
   }));
 }
 
@@ -65,12 +65,12 @@ export async function loadExciseMovements(
   const received: ExciseMovement[] = [];
   const sold: ExciseMovement[] = [];
   const adjusted: ExciseMovement[] = [];
-  const take = (target: ExciseMovement[], data: unknown, qty: string) => {
+  const take = (target: ExciseMovement[], data: { product_id: string | null; qty: number }[] | null) => {
     for (const r of rows(data))
-      if (typeof r.product_id === 'string') target.push({ product_id: r.product_id, qty: n(r[qty]) });
+      if (typeof r.product_id === 'string') target.push({ product_id: r.product_id, qty: readNumber(r.qty) });
   };
   for (const part of chunks(ids, ID_CHUNK)) {
-    const grn = await fetchAllRows<unknown>(() =>
+    const grn = await fetchAllRows(() =>
       client
         .from('purchase_order_items')
         .select('id, product_id, qty, purchase_orders!inner(shop_id, received_at)')
@@ -80,10 +80,10 @@ export async function loadExciseMovements(
         .in('product_id', part)
         .order('id'),
     );
-    if (!grn.error) take(received, grn.data, 'qty');
+    if (!grn.error) take(received, grn.data);
   }
   for (const part of chunks(ids, ID_CHUNK)) {
-    const out = await fetchAllRows<unknown>(() =>
+    const out = await fetchAllRows(() =>
       client
         .from('sale_items')
         .select('id, product_id, qty, sales!inner(shop_id, created_at, payment_status)')
@@ -94,10 +94,10 @@ export async function loadExciseMovements(
         .in('product_id', part)
         .order('id'),
     );
-    if (!out.error) take(sold, out.data, 'qty');
+    if (!out.error) take(sold, out.data);
   }
   for (const part of chunks(ids, ID_CHUNK)) {
-    const adj = await fetchAllRows<unknown>(() =>
+    const adj = await fetchAllRows(() =>
       client
         .from('stock_adjustments')
         .select('id, product_id, adjustment, stock_before, stock_after, created_at')

@@ -2,20 +2,29 @@
 // read to count or sum them); the one list read whole is today's sales, which the page shows. Each read is
 // small enough to run again on its own when a change of its rows arrives.
 import type { BackendClient } from '../../../core/backend/backendClient';
+import type { Json, Tables } from '../../../core/backend/database.types';
 import { fetchAllRows } from '../../../core/loading/fetchAllRows';
 import type { DashboardDays, DashboardProduct, DashboardRepair, DashboardSale } from './rules';
 
-type Row = Record<string, unknown>;
+// Values of a typed row or of a function's JSON answer; anything else counts as 0 or ''.
+const readNumber = (v: Json | undefined) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const readText = (v: Json | undefined) => (typeof v === 'string' ? v : '');
 
-const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const t = (v: unknown) => (typeof v === 'string' ? v : '');
-const nameOf = (v: unknown): string => {
+type NameEmbed = Pick<Tables<'customers'>, 'name'>;
+
+const nameOf = (v: NameEmbed | NameEmbed[] | null | undefined): string => {
   const first = Array.isArray(v) ? v[0] : v;
-  return first && typeof first === 'object' ? t((first as Row).name) : '';
+  return first && typeof first === 'object' ? readText(first.name) : '';
 };
 
-function rows(data: unknown): Row[] {
-  return Array.isArray(data) ? data.filter((r): r is Row => !!r && typeof r === 'object') : [];
+/** The rows of an answer; an entry that is not a row is dropped. */
+function rows<T>(data: readonly T[] | null | undefined): NonNullable<T>[] {
+  return Array.isArray(data) ? data.filter((r): r is NonNullable<T> => !!r && typeof r === 'object') : [];
+}
+
+/** A member of a JSON value that is an object; none of anything else. */
+function member(value: Json | undefined, key: string): Json | undefined {
+  return value && typeof value === 'object' && !Array.isArray(value) ? value[key] : undefined;
 }
 
 /** The low-stock products the alert card lists. */
@@ -40,28 +49,34 @@ export interface DashboardData {
 
 const SALE_COLUMNS = 'id, total, payment_method, receipt_number, created_at, payment_status, customers(name)';
 
-function toSale(r: Row): DashboardSale {
+type SaleRead = Pick<
+  Tables<'sales'>,
+  'id' | 'total' | 'payment_method' | 'receipt_number' | 'created_at' | 'payment_status'
+> & { customers: NameEmbed | NameEmbed[] | null };
+
+function toSale(r: SaleRead): DashboardSale {
   return {
-    id: t(r.id),
-    total: n(r.total),
-    payment_method: t(r.payment_method),
-    receipt_number: t(r.receipt_number),
-    created_at: t(r.created_at),
+    id: readText(r.id),
+    total: readNumber(r.total),
+    payment_method: readText(r.payment_method),
+    receipt_number: readText(r.receipt_number),
+    created_at: readText(r.created_at),
     customerName: nameOf(r.customers),
   };
 }
 
-function toProduct(r: Row): DashboardProduct {
+/** A low-stock product of the stock summary's JSON answer. */
+function toProduct(r: Json): DashboardProduct {
+  const threshold = member(r, 'low_stock_threshold');
+  const parent = member(r, 'parent_id');
+  const variant = member(r, 'variant_label');
   return {
-    id: t(r.id),
-    name: t(r.name),
-    stock: n(r.stock),
-    low_stock_threshold:
-      typeof r.low_stock_threshold === 'number' && Number.isFinite(r.low_stock_threshold)
-        ? r.low_stock_threshold
-        : null,
-    parent_id: typeof r.parent_id === 'string' ? r.parent_id : null,
-    variant_label: typeof r.variant_label === 'string' ? r.variant_label : null,
+    id: readText(member(r, 'id')),
+    name: readText(member(r, 'name')),
+    stock: readNumber(member(r, 'stock')),
+    low_stock_threshold: typeof threshold === 'number' && Number.isFinite(threshold) ? threshold : null,
+    parent_id: typeof parent === 'string' ? parent : null,
+    variant_label: typeof variant === 'string' ? variant : null,
   };
 }
 
@@ -82,7 +97,10 @@ export async function loadDayTotals(
     p_ends: ends,
   });
   if (error || !Array.isArray(data) || data.length !== starts.length) return null;
-  return rows(data).map((r) => n(typeof r.total === 'string' ? Number(r.total) : r.total));
+  return rows(data).map((r) => {
+    const total = member(r, 'total');
+    return readNumber(typeof total === 'string' ? Number(total) : total);
+  });
 }
 
 export async function loadStockSummary(client: BackendClient, shopId: string): Promise<StockSummary | null> {
@@ -91,8 +109,12 @@ export async function loadStockSummary(client: BackendClient, shopId: string): P
     p_low_limit: LOW_STOCK_SHOWN,
   });
   if (error || !data || typeof data !== 'object' || Array.isArray(data)) return null;
-  const r = data as Row;
-  return { sellable: n(r.sellable), lowCount: n(r.low_count), low: rows(r.low).map(toProduct) };
+  const low = member(data, 'low');
+  return {
+    sellable: readNumber(member(data, 'sellable')),
+    lowCount: readNumber(member(data, 'low_count')),
+    low: rows(Array.isArray(low) ? low : null).map(toProduct),
+  };
 }
 
 export async function countCustomers(client: BackendClient, shopId: string): Promise<number | null> {
@@ -116,20 +138,20 @@ export async function loadOpenRepairs(
     .limit(5);
   if (error) return null;
   return rows(data).map((r) => ({
-    id: t(r.id),
-    problem_description: t(r.problem_description),
-    status: t(r.status),
-    created_at: t(r.created_at),
+    id: readText(r.id),
+    problem_description: readText(r.problem_description),
+    status: readText(r.status),
+    created_at: readText(r.created_at),
     customerName: nameOf(r.customers),
   }));
 }
 
 export async function loadShopName(client: BackendClient, shopId: string): Promise<string | null> {
   const { data, error } = await client.from('shops').select('name').eq('id', shopId).maybeSingle();
-  return error ? null : t(data?.name);
+  return error ? null : readText(data?.name);
 }
 
-const shownStatus = (status: unknown) => status !== 'voided' && status !== 'quote';
+const shownStatus = (status: string) => status !== 'voided' && status !== 'quote';
 
 function inSpan(iso: string, span: { startIso: string; endIso: string }): boolean {
   const at = Date.parse(iso);
@@ -141,7 +163,7 @@ export async function loadTodaySales(
   shopId: string,
   days: DashboardDays,
 ): Promise<DashboardSale[] | null> {
-  const result = await fetchAllRows<unknown>(() =>
+  const result = await fetchAllRows(() =>
     client
       .from('sales')
       .select(SALE_COLUMNS)

@@ -9,7 +9,7 @@ import { exportToPdf } from '../../../core/exports/exportPdf';
 import { lazyExportExcel } from '../../../core/exports/lazyExportExcel';
 import { useRegional } from '../../../core/dates/RegionalContext';
 import { useShopRealtimeRefresh, type RealtimeTableSpec } from '../../../core/loading/useShopRealtimeRefresh';
-import { Button, PageHeader } from '../../../kit';
+import { Button, ExportActions, PageHeader } from '../../../kit';
 import { icons, pageIcons } from '../../../kit/icons';
 import { isPrivilegedRole, privilegedReportKeys } from '../../../kit/compliance';
 import { moveTabFocus } from '../../../kit/Tabs';
@@ -254,26 +254,14 @@ export function Reports({ client = backendClient }: ReportsProps = {}) {
               value={to}
               onChange={(e) => dispatch({ type: 'to', value: e.target.value })}
             />
-            <Button
+            <ExportActions
               size="sm"
-              variant="secondary"
-              icon={icons['file-spreadsheet']}
-              loading={busy === 'excel'}
+              iconSize={15}
+              busy={busy === 'print' ? null : busy}
               disabled={disabled}
-              onClick={() => void handleExcelExport()}
-            >
-              Excel
-            </Button>
-            <Button
-              size="sm"
-              variant="secondary"
-              icon={icons['file-text']}
-              loading={busy === 'pdf'}
-              disabled={disabled}
-              onClick={() => void handlePdfExport()}
-            >
-              PDF
-            </Button>
+              onExcel={() => void handleExcelExport()}
+              onPdf={() => void handlePdfExport()}
+            />
             <Button
               size="sm"
               variant="secondary"

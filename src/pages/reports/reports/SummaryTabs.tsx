@@ -1,5 +1,5 @@
 // The summary tabs: Overview, Net Sales, Sales Reports, Gross Profit and Staff.
-import { Card, StatCard } from '../../../kit';
+import { Card, StatStrip } from '../../../kit';
 import { icons, pageIcons } from '../../../kit/icons';
 import { RankedBarList, ReportBarChart } from '../shared/charts/Charts';
 import { roundMoney } from '../../../core/money/saleMoney';
@@ -60,22 +60,24 @@ function Tile({ label, value, note, tone }: { label: string; value: string; note
 export function OverviewTab({ f, money }: TabProps) {
   return (
     <>
-      <div className={styles.stats}>
-        <StatCard
-          title="Net sales"
-          value={money(f.netSales)}
-          subtitle={`${f.totalSales} sales`}
-          icon={pageIcons['sales']}
-        />
-        <StatCard title="Avg order value" value={money(roundWhole(f.avgOrder))} icon={icons.receipt} />
-        <StatCard title="Repair revenue" value={money(f.repairRevenue)} icon={pageIcons['repairs']} />
-        <StatCard
-          title="Gross profit"
-          value={money(f.profitData.gross)}
-          subtitle={`${oneDecimal(f.profitData.margin)}% margin`}
-          icon={icons['trend-up']}
-        />
-      </div>
+      <StatStrip
+        items={[
+          {
+            title: 'Net sales',
+            value: money(f.netSales),
+            subtitle: `${f.totalSales} sales`,
+            icon: pageIcons['sales'],
+          },
+          { title: 'Avg order value', value: money(roundWhole(f.avgOrder)), icon: icons.receipt },
+          { title: 'Repair revenue', value: money(f.repairRevenue), icon: pageIcons['repairs'] },
+          {
+            title: 'Gross profit',
+            value: money(f.profitData.gross),
+            subtitle: `${oneDecimal(f.profitData.margin)}% margin`,
+            icon: icons['trend-up'],
+          },
+        ]}
+      />
       <Card>
         <h3 className={styles.cardTitle}>Net Sales (selected period)</h3>
         <ReportBarChart data={f.dailyRevenue} />

@@ -1,6 +1,7 @@
 // The reads behind the report figures: every row of each query, page by page (the backend caps a read at 1000
 // rows), and the period's sales summed on the server when it offers the report function.
 import type { BackendClient } from '../../../core/backend/backendClient';
+import type { Json, Tables } from '../../../core/backend/database.types';
 import type { AuditEntryInsert } from './exports';
 import { EXACT, readAllPages, type RangedQuery } from './paging';
 import {
@@ -15,28 +16,26 @@ import {
   type SaleGroup,
 } from './rules';
 
-type Row = Record<string, unknown>;
-
+// One literal, so that the client types the rows it answers with.
 export const SALES_SELECT =
-  'id, total, subtotal, discount, promo_discount, tax, created_at, payment_method, payment_status, amount_paid, ' +
-  'cash_amount, card_amount, staff:staff_id(name), sale_items(id, total, qty, name, product_id, price, cost, ' +
-  'discount, products(cost, brand, variant_label, categories(name)))';
+  'id, total, subtotal, discount, promo_discount, tax, created_at, payment_method, payment_status, amount_paid, cash_amount, card_amount, staff:staff_id(name), sale_items(id, total, qty, name, product_id, price, cost, discount, products(cost, brand, variant_label, categories(name)))';
 
 // Stock movement counts every sale that took stock out; quotes and voided sales took none.
 const MOVING_STATUSES = ['paid', 'refund', 'credit', 'partial'];
 const COUNTED_STATUSES = ['paid', 'refund'];
 
-async function all(build: (counted: boolean) => RangedQuery): Promise<Row[]> {
+async function all<T>(build: (counted: boolean) => RangedQuery<T>): Promise<NonNullable<T>[]> {
   return (await readAllPages(build)) ?? [];
 }
 
 // ---------------------------------------------------------------------------------------------------------
 // The server's grouped answer
 
-const n = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const s = (v: unknown): string => (typeof v === 'string' ? v : '');
-const tuples = (v: unknown): unknown[][] =>
-  Array.isArray(v) ? v.filter((t): t is unknown[] => Array.isArray(t)) : [];
+// The report function answers with JSON tuples, which the generated types know only as JSON.
+const readNumber = (v: Json | undefined): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const readText = (v: Json | undefined): string => (typeof v === 'string' ? v : '');
+const tuples = (v: Json | undefined): Json[][] =>
+  Array.isArray(v) ? v.filter((t): t is Json[] => Array.isArray(t)) : [];
 
 export interface GroupedSales {
   sales: SaleGroup[];
@@ -47,42 +46,43 @@ export interface GroupedSales {
 }
 
 /** The report function's answer as groups; none when it is not of that shape. */
-export function parseGroupedSales(data: unknown): GroupedSales | null {
+export function parseGroupedSales(data: Json | undefined): GroupedSales | null {
   if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
-  const d = data as Row;
+  const d = data;
   if (!Array.isArray(d.sales) || !Array.isArray(d.lines)) return null;
-  const qty = (v: unknown) => tuples(v).map((t) => ({ productId: s(t[0]), qty: n(t[1]) }));
+  const qty = (v: Json | undefined) =>
+    tuples(v).map((t) => ({ productId: readText(t[0]), qty: readNumber(t[1]) }));
   return {
     sales: tuples(d.sales).map((t) => ({
-      day: s(t[0]),
-      staff: s(t[1]),
+      day: readText(t[0]),
+      staff: readText(t[1]),
       method: typeof t[2] === 'string' ? t[2] : 'cash',
       status: typeof t[3] === 'string' ? t[3] : 'paid',
-      total: n(t[4]),
-      amountPaid: n(t[5]),
-      cash: n(t[6]),
-      card: n(t[7]),
-      count: n(t[8]),
-      grossSales: n(t[9]),
-      discounts: n(t[10]),
-      netSales: n(t[11]),
-      cogs: n(t[12]),
-      tax: n(t[13]),
+      total: readNumber(t[4]),
+      amountPaid: readNumber(t[5]),
+      cash: readNumber(t[6]),
+      card: readNumber(t[7]),
+      count: readNumber(t[8]),
+      grossSales: readNumber(t[9]),
+      discounts: readNumber(t[10]),
+      netSales: readNumber(t[11]),
+      cogs: readNumber(t[12]),
+      tax: readNumber(t[13]),
     })),
     lines: tuples(d.lines).map((t) => ({
       name: typeof t[0] === 'string' ? t[0] : 'Unknown item',
-      variant: s(t[1]),
-      category: s(t[2]),
-      brand: s(t[3]),
+      variant: readText(t[1]),
+      category: readText(t[2]),
+      brand: readText(t[3]),
       productId: typeof t[4] === 'string' && t[4] ? t[4] : null,
-      qty: n(t[5]),
-      grossSales: n(t[6]),
-      discounts: n(t[7]),
-      netSales: n(t[8]),
-      cogs: n(t[9]),
-      grossProfit: n(t[10]),
+      qty: readNumber(t[5]),
+      grossSales: readNumber(t[6]),
+      discounts: readNumber(t[7]),
+      netSales: readNumber(t[8]),
+      cogs: readNumber(t[9]),
+      grossProfit: readNumber(t[10]),
     })),
-    months: tuples(d.months).map((t) => ({ month: s(t[0]), value: n(t[1]) })),
+    months: tuples(d.months).map((t) => ({ month: readText(t[0]), value: readNumber(t[1]) })),
     soldPeriod: qty(d.soldPeriod),
     soldSince: qty(d.soldSince),
   };
@@ -261,8 +261,13 @@ export async function loadReportSource(
   };
 }
 
+export type ReportTaxRow = Pick<
+  Tables<'shops'>,
+  'vat_rate' | 'nbt_rate' | 'sscl_rate' | 'sscl_enabled' | 'tax_enabled' | 'tax_rate'
+>;
+
 /** The shop's rates for the tax tab; null when the read fails. */
-export async function loadTaxRow(client: BackendClient, shopId: string): Promise<Row | null> {
+export async function loadTaxRow(client: BackendClient, shopId: string): Promise<ReportTaxRow | null> {
   const { data, error } = await client
     .from('shops')
     .select('vat_rate, nbt_rate, sscl_rate, sscl_enabled, tax_enabled, tax_rate')

@@ -1,4 +1,5 @@
 // The tabs of the reports page, what each exports, the print document and the audit entry of an export.
+import type { Tables } from '../../../core/backend/database.types';
 import { escapeHtml } from '../../../core/shop/branding';
 import { roundMoney } from '../../../core/money/saleMoney';
 import { oneDecimal, roundWhole, type ReportFigures } from './rules';
@@ -48,11 +49,16 @@ export const defaultTaxSettings: ReportTaxSettings = {
  * The shop row's rates. The levy rate is the one the tax settings save (`nbt_rate`; `sscl_rate` mirrors it), and
  * only a missing value takes the default: a stored 0 stays 0.
  */
-export function readTaxSettings(row: Record<string, unknown> | null | undefined): ReportTaxSettings {
+export function readTaxSettings(
+  row:
+    | Partial<Pick<Tables<'shops'>, 'vat_rate' | 'nbt_rate' | 'sscl_rate' | 'sscl_enabled' | 'tax_enabled'>>
+    | null
+    | undefined,
+): ReportTaxSettings {
   if (!row) return defaultTaxSettings;
-  const rate = (value: unknown): number | null =>
+  const rate = (value: number | null | undefined): number | null =>
     typeof value === 'number' && Number.isFinite(value) ? value : null;
-  const flag = (value: unknown) => (typeof value === 'boolean' ? value : null);
+  const flag = (value: boolean | null | undefined) => (typeof value === 'boolean' ? value : null);
   return {
     vat_rate: rate(row.vat_rate) ?? defaultTaxSettings.vat_rate,
     sscl_rate: rate(row.nbt_rate) ?? rate(row.sscl_rate) ?? defaultTaxSettings.sscl_rate,

@@ -3,29 +3,24 @@
 
 import { fetchAllRowsSideBySide } from '../../../core/loading/fetchAllRows';
 
-type Row = Record<string, unknown>;
-
-export interface CountedPage {
-  data: unknown[] | null;
+export interface CountedPage<T = unknown> {
+  data: T[] | null;
   error: unknown;
   count?: number | null;
 }
 
-export interface RangedQuery {
-  range(from: number, to: number): PromiseLike<CountedPage>;
+export interface RangedQuery<T = unknown> {
+  range(from: number, to: number): PromiseLike<CountedPage<T>>;
 }
 
 export const EXACT = { count: 'exact' as const };
 
-function rows(data: unknown): Row[] {
-  return Array.isArray(data) ? data.filter((r): r is Row => !!r && typeof r === 'object') : [];
-}
-
 /** Null when any page fails. `build(true)` must ask for the exact count; every build needs a total order. */
-export async function readAllPages(
-  build: (counted: boolean) => RangedQuery,
+export async function readAllPages<T>(
+  build: (counted: boolean) => RangedQuery<T>,
   pageSize = 1000,
-): Promise<Row[] | null> {
-  const { data, error } = await fetchAllRowsSideBySide<unknown>(build, { pageSize });
-  return error || !data ? null : rows(data);
+): Promise<NonNullable<T>[] | null> {
+  const { data, error } = await fetchAllRowsSideBySide<T>(build, { pageSize });
+  // An entry that is not a row (a null a faulty answer may hold) is dropped, as it always was.
+  return error || !data ? null : data.filter((r): r is NonNullable<T> => !!r && typeof r === 'object');
 }

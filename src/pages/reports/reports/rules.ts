@@ -14,10 +14,9 @@ import {
   splitSalePayment,
   toFiniteNumber,
 } from '../../../core/money/saleMoney';
+import type { Database, Tables } from '../../../core/backend/database.types';
 import { filterSellableProducts } from '../../inventory/shared/productHierarchy';
 import { summarizeSupplierPayables } from '../../inventory/shared/supplierFinance';
-
-type Row = Record<string, unknown>;
 
 // ---------------------------------------------------------------------------------------------------------
 // The record
@@ -170,6 +169,72 @@ export interface ProductQty {
   qty: number;
 }
 
+// The rows of the reads, as their selects type them. Each column may be missing (a row a test or an older
+// backend gives without it): the derivation reads a missing column as its default.
+type TableName = keyof Database['public']['Tables'];
+type Columns<T extends TableName, K extends keyof Tables<T>> = Partial<Pick<Tables<T>, K>>;
+type Embedded<E> = { [K in keyof E]?: E[K] | null };
+
+export type ReportCategoryEmbed = Columns<'categories', 'name'>;
+
+export type ReportSaleLineRow = Columns<
+  'sale_items',
+  'id' | 'price' | 'qty' | 'discount' | 'cost' | 'name' | 'product_id'
+> &
+  Embedded<{
+    products: Columns<'products', 'cost' | 'brand' | 'variant_label'> &
+      Embedded<{ categories: ReportCategoryEmbed }>;
+  }>;
+
+export type ReportSaleRow = Columns<
+  'sales',
+  | 'created_at'
+  | 'discount'
+  | 'promo_discount'
+  | 'payment_method'
+  | 'payment_status'
+  | 'total'
+  | 'amount_paid'
+  | 'cash_amount'
+  | 'card_amount'
+  | 'tax'
+> &
+  Embedded<{ staff: Columns<'staff', 'name'>; sale_items: ReportSaleLineRow[] }>;
+
+export type ReportTrendRow = Columns<'sales', 'created_at' | 'subtotal' | 'discount' | 'promo_discount'>;
+
+export type ReportSoldRow = Columns<'sales', 'created_at'> &
+  Embedded<{ sale_items: Columns<'sale_items', 'product_id' | 'qty'>[] }>;
+
+export type ReportRepairRow = Columns<'repair_jobs', 'repair_cost'> &
+  Embedded<{ repair_parts: Columns<'repair_parts', 'unit_cost' | 'qty'>[] }>;
+
+export type ReportExpenseRow = Columns<'expenses', 'category' | 'amount'>;
+
+export type ReportReceivedOrderRow = Columns<'purchase_orders', 'created_at' | 'received_at' | 'tax_amount'> &
+  Embedded<{ purchase_order_items: Columns<'purchase_order_items', 'product_id' | 'qty'>[] }>;
+
+export type ReportOrderRow = Columns<
+  'purchase_orders',
+  'supplier_id' | 'status' | 'total' | 'amount_paid' | 'payment_status'
+>;
+
+export type ReportReturnRow = Columns<'supplier_returns', 'supplier_id' | 'total' | 'total_amount'>;
+
+export type ReportProductRow = Columns<
+  'products',
+  'id' | 'name' | 'brand' | 'parent_id' | 'variant_label' | 'cost' | 'stock' | 'low_stock_threshold'
+> &
+  Embedded<{ categories: ReportCategoryEmbed }>;
+
+export type ReportAdjustmentRow = Columns<
+  'stock_adjustments',
+  'product_id' | 'adjustment' | 'stock_before' | 'stock_after' | 'created_at'
+>;
+
+export type ReportReturnItemRow = Columns<'supplier_return_items', 'product_id' | 'qty' | 'created_at'> &
+  Embedded<{ supplier_returns: Columns<'supplier_returns', 'created_at'> }>;
+
 export interface ReportSource {
   sales: SaleGroup[];
   lines: LineGroup[];
@@ -177,16 +242,16 @@ export interface ReportSource {
   /** Stock that sales took out within the period, and from the period start until now. */
   soldPeriod: ProductQty[];
   soldSince: ProductQty[];
-  repairs: Row[];
-  expenses: Row[];
-  receivedOrders: Row[];
-  orders: Row[];
-  returns: Row[];
-  products: Row[];
+  repairs: ReportRepairRow[];
+  expenses: ReportExpenseRow[];
+  receivedOrders: ReportReceivedOrderRow[];
+  orders: ReportOrderRow[];
+  returns: ReportReturnRow[];
+  products: ReportProductRow[];
   /** Stock adjustments from the period start until now, with their created_at. */
-  adjustments: Row[];
+  adjustments: ReportAdjustmentRow[];
   /** Supplier return lines from the period start until now, with their return's created_at. */
-  returnItems: Row[];
+  returnItems: ReportReturnItemRow[];
 }
 
 export interface ReportPeriod {
@@ -212,7 +277,8 @@ export interface ReportBounds {
 // ---------------------------------------------------------------------------------------------------------
 // Small readers
 
-const num = (value: unknown): number => {
+/** A number column as it came: a numeric text (a backend that sends numerics as text) is read too. */
+const readNumber = (value: number | string | null | undefined): number => {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   if (typeof value === 'string' && value.trim() !== '') {
     const n = Number(value);
@@ -221,18 +287,14 @@ const num = (value: unknown): number => {
   return 0;
 };
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const readText = (value: string | null | undefined): string => (typeof value === 'string' ? value : '');
 
-function one(value: unknown): Row | null {
-  const first = Array.isArray(value) ? value[0] : value;
-  return first && typeof first === 'object' ? (first as Row) : null;
+/** The entries of an embedded list; a list that is missing, or an entry that is not a row, counts as none. */
+function objects<T extends object>(value: readonly (T | null)[] | null | undefined): T[] {
+  return Array.isArray(value) ? value.filter((r): r is T => !!r && typeof r === 'object') : [];
 }
 
-function list(value: unknown): Row[] {
-  return Array.isArray(value) ? value.filter((r): r is Row => !!r && typeof r === 'object') : [];
-}
-
-function instantMs(value: unknown): number {
+function instantMs(value: string | null | undefined): number {
   if (typeof value !== 'string' || !value) return Number.NaN;
   return Date.parse(value);
 }
@@ -289,11 +351,11 @@ export function reportBounds(
 const groupKeySep = '\u0001';
 
 /** Paid and refund sale rows with their lines, in created_at order, to the groups the derivation reads. */
-export function groupSaleRows(rows: readonly Row[], regional: Pick<ZonedDayStart, 'timeZone'>) {
+export function groupSaleRows(rows: readonly ReportSaleRow[], regional: Pick<ZonedDayStart, 'timeZone'>) {
   const sales = new Map<string, SaleGroup>();
   // Every zone's midnight falls on a quarter hour of UTC, so one day key serves a whole quarter hour.
   const dayKeys = new Map<number, string>();
-  const dayOf = (value: unknown): string => {
+  const dayOf = (value: string | null | undefined): string => {
     const ms = instantMs(value);
     if (Number.isNaN(ms)) return '';
     const quarter = Math.floor(ms / 900_000);
@@ -306,27 +368,26 @@ export function groupSaleRows(rows: readonly Row[], regional: Pick<ZonedDayStart
   };
   const lines = new Map<string, LineGroup>();
   for (const sale of rows) {
-    const items = list(sale.sale_items)
+    const items = objects(sale.sale_items)
       .map((line) => {
-        const product = one(line.products);
-        const category = one(product?.categories);
-        const own = num(line.cost);
+        const product = line.products;
+        const own = readNumber(line.cost);
         return {
-          id: text(line.id),
-          price: num(line.price),
-          qty: num(line.qty),
-          discount: num(line.discount),
-          cost: own !== 0 ? own : num(product?.cost),
+          id: readText(line.id),
+          price: readNumber(line.price),
+          qty: readNumber(line.qty),
+          discount: readNumber(line.discount),
+          cost: own !== 0 ? own : readNumber(product?.cost),
           name: typeof line.name === 'string' ? line.name : 'Unknown item',
           productId: typeof line.product_id === 'string' && line.product_id ? line.product_id : null,
-          brand: text(product?.brand),
-          variant: text(product?.variant_label),
-          category: text(category?.name),
+          brand: readText(product?.brand),
+          variant: readText(product?.variant_label),
+          category: readText(product?.categories?.name),
         };
       })
       .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
     const allocated = allocateSaleLines(
-      { discount: num(sale.discount), promo_discount: num(sale.promo_discount) },
+      { discount: readNumber(sale.discount), promo_discount: readNumber(sale.promo_discount) },
       items,
     );
     let gross = 0;
@@ -365,16 +426,16 @@ export function groupSaleRows(rows: readonly Row[], regional: Pick<ZonedDayStart
       group.cogs += line.cogs;
       group.grossProfit += line.grossProfit;
     }
-    const staff = text(one(sale.staff)?.name);
+    const staff = readText(sale.staff?.name);
     const fields = {
       day: dayOf(sale.created_at),
       staff,
       method: typeof sale.payment_method === 'string' ? sale.payment_method : 'cash',
       status: typeof sale.payment_status === 'string' ? sale.payment_status : 'paid',
-      total: num(sale.total),
-      amountPaid: num(sale.amount_paid),
-      cash: num(sale.cash_amount),
-      card: num(sale.card_amount),
+      total: readNumber(sale.total),
+      amountPaid: readNumber(sale.amount_paid),
+      cash: readNumber(sale.cash_amount),
+      card: readNumber(sale.card_amount),
     };
     const key = Object.values(fields).join(groupKeySep);
     let group = sales.get(key);
@@ -387,21 +448,21 @@ export function groupSaleRows(rows: readonly Row[], regional: Pick<ZonedDayStart
     group.discounts += discounts;
     group.netSales += net;
     group.cogs += cogs;
-    group.tax += num(sale.tax);
+    group.tax += readNumber(sale.tax);
   }
   return { sales: [...sales.values()], lines: [...lines.values()] };
 }
 
 /** Twelve-month trend rows {subtotal, discount, promo_discount, created_at} to month totals. */
 export function groupMonthRows(
-  rows: readonly Row[],
+  rows: readonly ReportTrendRow[],
   regional: Pick<ZonedDayStart, 'timeZone'>,
 ): MonthTotal[] {
   const months = new Map<string, number>();
   for (const row of rows) {
     const month = dateKeyInZone(row.created_at, regional).slice(0, 7);
     if (!month) continue;
-    const value = num(row.subtotal) - num(row.discount) - num(row.promo_discount);
+    const value = readNumber(row.subtotal) - readNumber(row.discount) - readNumber(row.promo_discount);
     months.set(month, roundMoney((months.get(month) ?? 0) + value));
   }
   return [...months].map(([month, value]) => ({ month, value }));
@@ -409,18 +470,18 @@ export function groupMonthRows(
 
 /** Sale rows {created_at, sale_items(product_id, qty)} to the stock sold within the period and since its start. */
 export function groupSoldRows(
-  rows: readonly Row[],
+  rows: readonly ReportSoldRow[],
   endMs: number,
 ): { period: ProductQty[]; since: ProductQty[] } {
   const period = new Map<string, number>();
   const since = new Map<string, number>();
   for (const sale of rows) {
     const inPeriod = instantMs(sale.created_at) <= endMs;
-    for (const line of list(sale.sale_items)) {
-      const id = text(line.product_id);
+    for (const line of objects(sale.sale_items)) {
+      const id = readText(line.product_id);
       if (!id) continue;
-      since.set(id, roundMoney((since.get(id) ?? 0) + num(line.qty)));
-      if (inPeriod) period.set(id, roundMoney((period.get(id) ?? 0) + num(line.qty)));
+      since.set(id, roundMoney((since.get(id) ?? 0) + readNumber(line.qty)));
+      if (inPeriod) period.set(id, roundMoney((period.get(id) ?? 0) + readNumber(line.qty)));
     }
   }
   const out = (m: Map<string, number>) => [...m].map(([productId, qty]) => ({ productId, qty }));
@@ -540,11 +601,9 @@ function qtyMap(rows: readonly ProductQty[]): Map<string, number> {
  * The change an adjustment made to the stock: after less before as the server applied them (a removal larger
  * than the stock stops at 0), else the asked adjustment for rows stored without them.
  */
-export function appliedAdjustment(row: {
-  adjustment?: unknown;
-  stock_before?: unknown;
-  stock_after?: unknown;
-}): number {
+export function appliedAdjustment(
+  row: Columns<'stock_adjustments', 'adjustment' | 'stock_before' | 'stock_after'>,
+): number {
   const before = row.stock_before;
   const after = row.stock_after;
   if (
@@ -554,12 +613,12 @@ export function appliedAdjustment(row: {
     Number.isFinite(after)
   )
     return roundMoney(after - before);
-  return num(row.adjustment);
+  return readNumber(row.adjustment);
 }
 
-function addQty(map: Map<string, number>, id: unknown, qty: unknown): void {
+function addQty(map: Map<string, number>, id: string | null | undefined, qty: number | undefined): void {
   if (typeof id !== 'string' || !id) return;
-  map.set(id, roundMoney((map.get(id) ?? 0) + num(qty)));
+  map.set(id, roundMoney((map.get(id) ?? 0) + readNumber(qty)));
 }
 
 let collator: Intl.Collator | null = null;
@@ -576,38 +635,130 @@ function compareNames(locale: string): (a: string, b: string) => number {
   return collator.compare;
 }
 
-export function deriveReportFigures(source: ReportSource, period: ReportPeriod): ReportFigures {
-  const noPeriod = period.from > period.to;
-  let grossSales = 0;
-  let totalDiscounts = 0;
-  let netSales = 0;
-  let cogs = 0;
-  let totalSales = 0;
-  let outputVAT = 0;
+/** The period's sales sums that several tabs show (overview, sales, tax); none for a period that ends first. */
+export interface SalesTotals {
+  grossSales: number;
+  totalDiscounts: number;
+  netSales: number;
+  cogs: number;
+  totalSales: number;
+  outputVAT: number;
+}
 
+export function salesTotals(sales: readonly SaleGroup[]): SalesTotals {
+  const t: SalesTotals = {
+    grossSales: 0,
+    totalDiscounts: 0,
+    netSales: 0,
+    cogs: 0,
+    totalSales: 0,
+    outputVAT: 0,
+  };
+  for (const group of sales) {
+    t.grossSales = roundMoney(t.grossSales + group.grossSales);
+    t.totalDiscounts = roundMoney(t.totalDiscounts + group.discounts);
+    t.netSales = roundMoney(t.netSales + group.netSales);
+    t.cogs = roundMoney(t.cogs + group.cogs);
+    t.totalSales += group.count;
+    t.outputVAT = roundMoney(t.outputVAT + group.tax);
+  }
+  return t;
+}
+
+const byKey = <V>(a: [string, V], b: [string, V]) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0);
+
+/** The revenue tab: net sales of every day of the period (days without sales at 0) and of the twelve months. */
+export function revenueFigures(
+  sales: readonly SaleGroup[],
+  months: readonly MonthTotal[],
+  period: ReportPeriod,
+): { dailyRevenue: DailyRevenuePoint[]; monthlyRevenue: MonthlyRevenuePoint[] } {
   const days = new Map<string, number>();
-  if (!noPeriod) {
+  if (period.from <= period.to) {
     for (let key = period.from; key <= period.to; key = shiftDateKey(key, 1)) {
       days.set(key, 0);
       if (shiftDateKey(key, 1) === key) break;
     }
   }
-  const staff = new Map<string, { value: number; count: number }>();
-  const mix = new Map<string, number>();
-
-  for (const group of noPeriod ? [] : source.sales) {
-    grossSales = roundMoney(grossSales + group.grossSales);
-    totalDiscounts = roundMoney(totalDiscounts + group.discounts);
-    netSales = roundMoney(netSales + group.netSales);
-    cogs = roundMoney(cogs + group.cogs);
-    totalSales += group.count;
-    outputVAT = roundMoney(outputVAT + group.tax);
+  for (const group of sales)
     if (group.day) days.set(group.day, roundMoney((days.get(group.day) ?? 0) + group.netSales));
+  const dailyRevenue = [...days]
+    .sort(byKey)
+    .map(([date, value]) => ({ date, value: roundMoney(value), label: dayLabel(date, period.locale) }));
+
+  const monthTotals = new Map<string, number>(period.monthKeys.map((k) => [k, 0]));
+  for (const m of months)
+    if (m.month) monthTotals.set(m.month, roundMoney((monthTotals.get(m.month) ?? 0) + m.value));
+  const monthlyRevenue = [...monthTotals]
+    .sort(byKey)
+    .map(([month, value]) => ({ value: roundMoney(value), label: monthLabel(month, period.locale) }));
+  return { dailyRevenue, monthlyRevenue };
+}
+
+/** The sales tab: the top fifteen items, and every category and brand, by net sales. */
+export function breakdownFigures(
+  lines: readonly LineGroup[],
+  netSales: number,
+): { topProducts: BreakdownRow[]; categoryBreakdown: BreakdownRow[]; brandBreakdown: BreakdownRow[] } {
+  const items = new Map<string, Aggregate>();
+  const categories = new Map<string, Aggregate>();
+  const brands = new Map<string, Aggregate>();
+  for (const line of lines) {
+    addToAggregate(items, itemLabel(line.name, line.variant), line);
+    addToAggregate(categories, line.category || 'Uncategorized', line);
+    addToAggregate(brands, line.brand || 'Unbranded', line);
+  }
+  return {
+    topProducts: toBreakdownRows(items, netSales).slice(0, 15),
+    categoryBreakdown: toBreakdownRows(categories, netSales),
+    brandBreakdown: toBreakdownRows(brands, netSales),
+  };
+}
+
+/** The profit tab's gross profit and margin. */
+export function profitFigures(netSales: number, cogs: number): ProfitData {
+  const gross = roundMoney(netSales - cogs);
+  return { revenue: netSales, cogs, gross, margin: netSales > 0 ? (gross / netSales) * 100 : 0 };
+}
+
+/** The profit tab's repairs: what the finished jobs charged and what their parts cost (a part without a qty is one). */
+export function repairFigures(repairs: readonly ReportRepairRow[]): {
+  repairRevenue: number;
+  repairCOGS: number;
+} {
+  let repairRevenue = 0;
+  let repairCOGS = 0;
+  for (const job of repairs) {
+    repairRevenue = roundMoney(repairRevenue + readNumber(job.repair_cost));
+    let parts = 0;
+    for (const part of objects(job.repair_parts)) {
+      parts +=
+        readNumber(part.unit_cost) * (part.qty === null || part.qty === undefined ? 1 : readNumber(part.qty));
+    }
+    repairCOGS = roundMoney(repairCOGS + parts);
+  }
+  return { repairRevenue, repairCOGS };
+}
+
+/** The staff tab: net sales and sale count per staff member, best first. */
+export function staffFigures(sales: readonly SaleGroup[]): StaffPerformanceRow[] {
+  const staff = new Map<string, { value: number; count: number }>();
+  for (const group of sales) {
     const who = group.staff || 'Unassigned';
     const entry = staff.get(who) ?? { value: 0, count: 0 };
     entry.value = roundMoney(entry.value + group.netSales);
     entry.count += group.count;
     staff.set(who, entry);
+  }
+  return [...staff]
+    .map(([label, e]) => ({ label, value: roundMoney(e.value), sub: `${e.count} sales`, count: e.count }))
+    .sort((a, b) => b.value - a.value);
+}
+
+/** The payment mix tab: what each way of paying took, largest first. */
+export function paymentMixFigures(sales: readonly SaleGroup[]): PaymentMixRow[] {
+  const mix = new Map<string, number>();
+  for (const group of sales) {
     const split = splitSalePayment({
       payment_method: group.method,
       payment_status: group.status,
@@ -621,130 +772,138 @@ export function deriveReportFigures(source: ReportSource, period: ReportPeriod):
       if (Math.abs(value) > 0.001) mix.set(key, roundMoney((mix.get(key) ?? 0) + value * group.count));
     }
   }
-
-  const items = new Map<string, Aggregate>();
-  const categories = new Map<string, Aggregate>();
-  const brands = new Map<string, Aggregate>();
-  for (const line of noPeriod ? [] : source.lines) {
-    addToAggregate(items, itemLabel(line.name, line.variant), line);
-    addToAggregate(categories, line.category || 'Uncategorized', line);
-    addToAggregate(brands, line.brand || 'Unbranded', line);
-  }
-
-  const dailyRevenue = [...days]
-    .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
-    .map(([date, value]) => ({ date, value: roundMoney(value), label: dayLabel(date, period.locale) }));
-
-  const months = new Map<string, number>(period.monthKeys.map((k) => [k, 0]));
-  for (const m of source.months)
-    if (m.month) months.set(m.month, roundMoney((months.get(m.month) ?? 0) + m.value));
-  const monthlyRevenue = [...months]
-    .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
-    .map(([month, value]) => ({ value: roundMoney(value), label: monthLabel(month, period.locale) }));
-
-  const gross = roundMoney(netSales - cogs);
-  const profitData: ProfitData = {
-    revenue: netSales,
-    cogs,
-    gross,
-    margin: netSales > 0 ? (gross / netSales) * 100 : 0,
-  };
-
-  const staffPerf = [...staff]
-    .map(([label, e]) => ({ label, value: roundMoney(e.value), sub: `${e.count} sales`, count: e.count }))
-    .sort((a, b) => b.value - a.value);
-
   const mixTotal = [...mix.values()].reduce((s, v) => s + v, 0) || 1;
-  const paymentMix = [...mix]
+  return [...mix]
     .map(([label, value]) => ({ label, value: roundMoney(value), pct: wholePercent(value, mixTotal) }))
     .sort((a, b) => b.value - a.value);
+}
 
-  let repairRevenue = 0;
-  let repairCOGS = 0;
-  for (const job of source.repairs) {
-    repairRevenue = roundMoney(repairRevenue + num(job.repair_cost));
-    let parts = 0;
-    for (const part of list(job.repair_parts)) {
-      parts += num(part.unit_cost) * (part.qty === null || part.qty === undefined ? 1 : num(part.qty));
-    }
-    repairCOGS = roundMoney(repairCOGS + parts);
-  }
-
+/** The profit-and-loss tab: expenses by category, largest first, and the net profit after repairs. */
+export function pnlFigures(
+  expenses: readonly ReportExpenseRow[],
+  grossProfit: number,
+  repairs: { repairRevenue: number; repairCOGS: number },
+): { expensesByCategory: ExpenseCategoryTotal[]; totalExpenses: number; netProfit: number } {
   const expenseTotals = new Map<string, number>();
-  for (const e of source.expenses) {
+  for (const e of expenses) {
     const category = typeof e.category === 'string' && e.category ? e.category : 'Uncategorized';
-    expenseTotals.set(category, roundMoney((expenseTotals.get(category) ?? 0) + num(e.amount)));
+    expenseTotals.set(category, roundMoney((expenseTotals.get(category) ?? 0) + readNumber(e.amount)));
   }
   const expensesByCategory = [...expenseTotals]
     .map(([category, total]) => ({ category, total }))
     .sort((a, b) => b.total - a.total);
   const totalExpenses = roundMoney(expensesByCategory.reduce((s, e) => s + e.total, 0));
-  const netProfit = roundMoney(gross + (repairRevenue - repairCOGS) - totalExpenses);
+  const netProfit = roundMoney(grossProfit + (repairs.repairRevenue - repairs.repairCOGS) - totalExpenses);
+  return { expensesByCategory, totalExpenses, netProfit };
+}
 
+/** When an order's goods came in; an order stored without its receipt time came in when it was made. */
+function receivedMs(order: ReportReceivedOrderRow): number {
+  return instantMs(order.received_at ?? order.created_at);
+}
+
+/** The balance tab's tax paid on the goods received within the period. */
+export function inputVatFigure(
+  receivedOrders: readonly ReportReceivedOrderRow[],
+  period: ReportPeriod,
+): number {
   let inputVAT = 0;
-  const receivedPeriod = new Map<string, number>();
-  const receivedSince = new Map<string, number>();
-  for (const order of source.receivedOrders) {
-    const at = instantMs(order.received_at ?? order.created_at);
+  for (const order of receivedOrders) {
+    const at = receivedMs(order);
     if (Number.isNaN(at) || at < period.startMs) continue;
-    const inPeriod = at <= period.endMs;
-    const sinceStart = at <= period.nowMs;
-    if (inPeriod) inputVAT = roundMoney(inputVAT + num(order.tax_amount));
-    for (const item of list(order.purchase_order_items)) {
-      if (inPeriod) addQty(receivedPeriod, item.product_id, item.qty);
-      if (sinceStart) addQty(receivedSince, item.product_id, item.qty);
-    }
+    if (at <= period.endMs) inputVAT = roundMoney(inputVAT + readNumber(order.tax_amount));
   }
+  return inputVAT;
+}
 
-  const ordersBySupplier = new Map<string, Row[]>();
-  for (const o of source.orders) {
-    const key = text(o.supplier_id) || 'unassigned';
+/** The balance tab's payables: what each supplier is still owed, after its returns, summed. */
+export function vendorPayablesFigure(
+  orders: readonly ReportOrderRow[],
+  returns: readonly ReportReturnRow[],
+): number {
+  const ordersBySupplier = new Map<string, ReportOrderRow[]>();
+  for (const o of orders) {
+    const key = readText(o.supplier_id) || 'unassigned';
     const bucket = ordersBySupplier.get(key);
     if (bucket) bucket.push(o);
     else ordersBySupplier.set(key, [o]);
   }
   const returnsBySupplier = new Map<string, { total: number }[]>();
-  for (const r of source.returns) {
-    const key = text(r.supplier_id) || 'unassigned';
-    const total = r.total !== null && r.total !== undefined ? num(r.total) : num(r.total_amount);
+  for (const r of returns) {
+    const key = readText(r.supplier_id) || 'unassigned';
+    const total =
+      r.total !== null && r.total !== undefined ? readNumber(r.total) : readNumber(r.total_amount);
     const bucket = returnsBySupplier.get(key) ?? [];
     bucket.push({ total });
     returnsBySupplier.set(key, bucket);
   }
   let vendorPayables = 0;
-  for (const [supplier, orders] of ordersBySupplier) {
+  for (const [supplier, supplierOrders] of ordersBySupplier) {
     const summary = summarizeSupplierPayables(
-      orders.map((o) => ({
+      supplierOrders.map((o) => ({
         status: typeof o.status === 'string' ? o.status : null,
-        total: num(o.total),
-        amount_paid: num(o.amount_paid),
+        total: readNumber(o.total),
+        amount_paid: readNumber(o.amount_paid),
         payment_status: typeof o.payment_status === 'string' ? o.payment_status : null,
       })),
       returnsBySupplier.get(supplier) ?? [],
     );
     vendorPayables = roundMoney(vendorPayables + summary.outstanding);
   }
+  return vendorPayables;
+}
 
+/** The inventory tab: the sellable products (a labelled variant stands for its parent) and their stock value. */
+export function inventoryFigures(products: readonly ReportProductRow[]): {
+  inventoryItems: InventoryItem[];
+  inventoryValue: number;
+} {
   const sellable = filterSellableProducts(
-    source.products.map((row) => ({
+    products.map((row) => ({
       row,
-      id: text(row.id),
+      id: readText(row.id),
       parent_id: typeof row.parent_id === 'string' ? row.parent_id : null,
       variant_label: typeof row.variant_label === 'string' ? row.variant_label : null,
     })),
   );
   const inventoryItems: InventoryItem[] = sellable.map(({ id, row: p }) => ({
     id,
-    name: text(p.name),
-    brand: text(p.brand),
-    variant: text(p.variant_label),
-    category: text(one(p.categories)?.name) || 'Uncategorized',
-    stock: num(p.stock),
-    cost: num(p.cost),
+    name: readText(p.name),
+    brand: readText(p.brand),
+    variant: readText(p.variant_label),
+    category: readText(p.categories?.name) || 'Uncategorized',
+    stock: readNumber(p.stock),
+    cost: readNumber(p.cost),
     low_stock_threshold:
-      p.low_stock_threshold === null || p.low_stock_threshold === undefined ? 5 : num(p.low_stock_threshold),
+      p.low_stock_threshold === null || p.low_stock_threshold === undefined
+        ? 5
+        : readNumber(p.low_stock_threshold),
   }));
   const inventoryValue = roundMoney(inventoryItems.reduce((s, i) => s + i.stock * i.cost, 0));
+  return { inventoryItems, inventoryValue };
+}
+
+/**
+ * The movement tab: each item's stock at the period start (worked back from now), what came in, went out and
+ * was adjusted within the period, and what it leaves in hand; items that did not move and hold none are left out.
+ */
+export function movementFigures(
+  source: Pick<ReportSource, 'soldPeriod' | 'soldSince' | 'receivedOrders' | 'adjustments' | 'returnItems'>,
+  inventoryItems: readonly InventoryItem[],
+  period: ReportPeriod,
+): MovementRow[] {
+  const receivedPeriod = new Map<string, number>();
+  const receivedSince = new Map<string, number>();
+  for (const order of source.receivedOrders) {
+    const at = receivedMs(order);
+    if (Number.isNaN(at) || at < period.startMs) continue;
+    const inPeriod = at <= period.endMs;
+    const sinceStart = at <= period.nowMs;
+    for (const item of objects(order.purchase_order_items)) {
+      if (inPeriod) addQty(receivedPeriod, item.product_id, item.qty);
+      if (sinceStart) addQty(receivedSince, item.product_id, item.qty);
+    }
+  }
 
   const soldPeriod = qtyMap(source.soldPeriod);
   const soldSince = qtyMap(source.soldSince);
@@ -760,7 +919,7 @@ export function deriveReportFigures(source: ReportSource, period: ReportPeriod):
   const returnedPeriod = new Map<string, number>();
   const returnedSince = new Map<string, number>();
   for (const r of source.returnItems) {
-    const at = instantMs(one(r.supplier_returns)?.created_at ?? r.created_at);
+    const at = instantMs(r.supplier_returns?.created_at ?? r.created_at);
     if (Number.isNaN(at) || at < period.startMs || at > period.nowMs) continue;
     addQty(returnedSince, r.product_id, r.qty);
     if (at <= period.endMs) addQty(returnedPeriod, r.product_id, r.qty);
@@ -805,33 +964,36 @@ export function deriveReportFigures(source: ReportSource, period: ReportPeriod):
   }
   const compare = compareNames(period.locale);
   movementRows.sort((a, b) => compare(a.itemName, b.itemName));
+  return movementRows;
+}
 
+/** Every tab's figures for the period; a period whose From comes after its To has no sales. */
+export function deriveReportFigures(source: ReportSource, period: ReportPeriod): ReportFigures {
+  const noPeriod = period.from > period.to;
+  const sales = noPeriod ? [] : source.sales;
+  const totals = salesTotals(sales);
+  const profitData = profitFigures(totals.netSales, totals.cogs);
+  const repairs = repairFigures(source.repairs);
+  const inventory = inventoryFigures(source.products);
   return {
-    grossSales,
-    totalDiscounts,
-    netSales,
-    totalRevenue: netSales,
-    totalSales,
-    avgOrder: totalSales > 0 ? netSales / totalSales : 0,
-    dailyRevenue,
-    monthlyRevenue,
-    topProducts: toBreakdownRows(items, netSales).slice(0, 15),
-    categoryBreakdown: toBreakdownRows(categories, netSales),
-    brandBreakdown: toBreakdownRows(brands, netSales),
+    grossSales: totals.grossSales,
+    totalDiscounts: totals.totalDiscounts,
+    netSales: totals.netSales,
+    totalRevenue: totals.netSales,
+    totalSales: totals.totalSales,
+    avgOrder: totals.totalSales > 0 ? totals.netSales / totals.totalSales : 0,
+    ...revenueFigures(sales, source.months, period),
+    ...breakdownFigures(noPeriod ? [] : source.lines, totals.netSales),
     profitData,
-    staffPerf,
-    repairRevenue,
-    repairCOGS,
-    paymentMix,
-    expensesByCategory,
-    totalExpenses,
-    netProfit,
-    outputVAT,
-    inputVAT,
-    vendorPayables,
-    inventoryValue,
-    inventoryItems,
-    movementRows,
+    staffPerf: staffFigures(sales),
+    ...repairs,
+    paymentMix: paymentMixFigures(sales),
+    ...pnlFigures(source.expenses, profitData.gross, repairs),
+    outputVAT: totals.outputVAT,
+    inputVAT: inputVatFigure(source.receivedOrders, period),
+    vendorPayables: vendorPayablesFigure(source.orders, source.returns),
+    ...inventory,
+    movementRows: movementFigures(source, inventory.inventoryItems, period),
   };
 }
 

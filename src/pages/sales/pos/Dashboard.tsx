@@ -1,15 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
-import { flushSync } from 'react-dom';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { backendClient, type BackendClient } from '../../../core/backend/backendClient';
 import { abortableClient } from '../../../core/loading/loadQueue';
 import { useLoad } from '../../../core/loading/useLoad';
@@ -26,16 +15,10 @@ import { Icon } from '../../../kit/icons';
 import { isHappyHourActive } from './pricing';
 import {
   buildCheckoutRequest,
-  categoryChips,
-  groupLabel,
   makeLineId,
-  readLineDiscount,
-  rs,
-  searchCustomers,
   toShopInfo,
   amount,
   voucherProblem,
-  type CartLine,
   type CounterCustomer,
   type CounterProduct,
   type HeldSale,
@@ -55,17 +38,15 @@ import {
   readVoucher,
 } from './data';
 import { runCheckout } from './checkout';
-import { createScanReader, HIDDEN_IDLE_MS, isTextEntry, QTY_LIFETIME_MS, type ScanReader } from './scanner';
 import { HeldSalesDialog, NewCustomerDialog, ReceiptDialog } from './Dialogs';
 import { ReturnDialog } from './ReturnDialog';
 import { ProductGrid } from './ProductGrid';
-import {
-  counterReducer,
-  counterTotals,
-  initialCounterState,
-  keyboardBlocked,
-  promotionPickFor,
-} from './counterState';
+import { CartLineCard } from './CartLineCard';
+import { CategoryBar } from './CategoryBar';
+import { CustomerPanel } from './CustomerPanel';
+import { PaymentPanel } from './PaymentPanel';
+import { useScanner } from './useScanner';
+import { counterReducer, counterTotals, initialCounterState, promotionPickFor } from './counterState';
 import styles from './Dashboard.module.css';
 
 export interface DashboardProps {
@@ -92,10 +73,9 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
   const { shopId } = useActiveShop();
   const { activeStaff } = usePermissions();
 
-  // Everything the sale holds lives in the reducer; these three belong to one element or to the device.
+  // Everything the sale holds lives in the reducer; the scanner field's text, the width and the clock belong
+  // to one element or to the device.
   const [state, dispatch] = useReducer(counterReducer, initialCounterState);
-  // The hidden scanner field's text as the scanner types it.
-  const [hiddenText, setHiddenText] = useState('');
   const [narrow, setNarrow] = useState(
     () => typeof window !== 'undefined' && window.innerWidth < NARROW_WIDTH,
   );
@@ -107,8 +87,6 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
     cart,
     lastLineId,
     customer,
-    customers,
-    group,
     shop,
     promotions,
     happyHours,
@@ -125,28 +103,8 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
   // Key handlers and timers read the newest state through this.
   const latest = useRef(state);
   latest.current = state;
-  const qtyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const autoAddTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const hiddenRef = useRef<HTMLInputElement>(null);
-  const readerRef = useRef<ScanReader | null>(null);
   // Guards against a second checkout between the click and the redraw that disables the button.
   const processingRef = useRef(false);
-
-  const barcodeIndex = useMemo(() => {
-    const index = new Map<string, CounterProduct>();
-    for (const p of products) if (p.barcode !== '' && !index.has(p.barcode)) index.set(p.barcode, p);
-    return index;
-  }, [products]);
-  const barcodeRef = useRef(barcodeIndex);
-  barcodeRef.current = barcodeIndex;
-
-  // A typed quantity started afresh: a key still held as a possible quantity belongs to the line before and
-  // must not land on the next one, and the old number's timer goes with it.
-  useLayoutEffect(() => {
-    readerRef.current?.cancelHeld();
-    if (qtyTimer.current) clearTimeout(qtyTimer.current);
-    qtyTimer.current = null;
-  }, [state.typedResets]);
 
   // ---- loads
   // A read of the whole catalogue runs in the background: the tiles already drawn stay until it lands.
@@ -295,90 +253,14 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
   };
 
   // ---- typed quantities and the scanner
-  const applyTypedQuantityKey = useCallback((key: string) => {
-    if (latest.current.lastLineId === null) return;
-    dispatch({ type: 'quantity-key', key });
-    if (qtyTimer.current) clearTimeout(qtyTimer.current);
-    qtyTimer.current = setTimeout(() => {
-      qtyTimer.current = null;
-      dispatch({ type: 'typed-quantity-expired' });
-    }, QTY_LIFETIME_MS);
-  }, []);
-
-  const addByBarcode = useCallback(
-    (code: string) => {
-      const product = barcodeRef.current.get(code);
-      if (!product) return false;
-      addProductToCart(product);
-      return true;
-    },
-    [addProductToCart],
-  );
-
-  const cancelAutoAdd = useCallback(() => {
-    if (autoAddTimer.current) clearTimeout(autoAddTimer.current);
-    autoAddTimer.current = null;
-  }, []);
-
-  useEffect(() => {
-    const reader = createScanReader({
-      hiddenField: () => hiddenRef.current,
-      blocked: () => keyboardBlocked(latest.current),
-      hasLastLine: () => latest.current.lastLineId !== null,
-      applyQuantityKey: applyTypedQuantityKey,
-      addByBarcode,
-      setHiddenText,
-      cancelHiddenAutoAdd: cancelAutoAdd,
-    });
-    readerRef.current = reader;
-    const onFunctionKey = (event: KeyboardEvent) => {
-      if (event.target !== hiddenRef.current && isTextEntry(event.target)) return;
-      // A quantity digit still held (to tell it from a scanner's first key) belongs to the sale the pay, hold
-      // or mode key acts on: it is applied, and drawn, before the key acts.
-      if (['F2', 'F4', 'F8'].includes(event.key)) flushSync(() => void reader.applyHeld());
-      if (event.key === 'F2') {
-        event.preventDefault();
-        document.getElementById('checkout-btn')?.click();
-      } else if (event.key === 'F4') {
-        event.preventDefault();
-        holdSale();
-      } else if (event.key === 'F5') {
-        event.preventDefault();
-        dispatch({ type: 'dialog-opened', dialog: 'held' });
-      } else if (event.key === 'F8') {
-        event.preventDefault();
-        dispatch({ type: 'mode-toggled' });
-      } else if (event.key === 'Escape') {
-        dispatch({ type: 'sale-cleared' });
-      }
-    };
-    document.addEventListener('keydown', reader.onKeyDown);
-    window.addEventListener('keydown', onFunctionKey);
-    return () => {
-      document.removeEventListener('keydown', reader.onKeyDown);
-      window.removeEventListener('keydown', onFunctionKey);
-      reader.dispose();
-      if (readerRef.current === reader) readerRef.current = null;
-      cancelAutoAdd();
-      if (qtyTimer.current) clearTimeout(qtyTimer.current);
-    };
-  }, [addByBarcode, applyTypedQuantityKey, cancelAutoAdd, holdSale]);
-
-  const onHiddenChange = (value: string) => {
-    setHiddenText(value);
-    cancelAutoAdd();
-    if (value.length < 4) return;
-    autoAddTimer.current = setTimeout(() => {
-      autoAddTimer.current = null;
-      if (keyboardBlocked(latest.current)) return;
-      if (addByBarcode(value.trim())) {
-        // The scan reader holds the same code; the Enter that may still follow must not add it again.
-        readerRef.current?.clearCode();
-        setHiddenText('');
-        hiddenRef.current?.focus();
-      }
-    }, HIDDEN_IDLE_MS);
-  };
+  const { hiddenRef, hiddenText, onHiddenChange, cancelAutoAdd } = useScanner({
+    latest,
+    dispatch,
+    products,
+    typedResets: state.typedResets,
+    addProductToCart,
+    holdSale,
+  });
 
   // ---- totals
   const pick = useMemo(() => promotionPickFor(cart, promotions, new Date()), [cart, promotions]);
@@ -482,15 +364,12 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
   };
 
   // ---- view
-  const chips = useMemo(() => categoryChips(products), [products]);
   const shown = useMemo(
     () => (category === 'All' ? products : products.filter((p) => p.category === category)),
     [category, products],
   );
   const activeHours = happyHours.filter((rule) => isHappyHourActive(rule, clock));
-  const results = state.resultsOpen && !customer ? searchCustomers(customers, state.customerSearch) : null;
   const units = cart.reduce((sum, line) => sum + line.qty, 0);
-  const taxRate = shop.tax_rate;
   const qtyDisplay = state.typedQuantity;
 
   return (
@@ -528,64 +407,14 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
             Ready
           </Badge>
         </div>
-        <div
-          className={styles.chips}
-          onWheel={(event) => {
-            if (Math.abs(event.deltaY) < 1 && Math.abs(event.deltaX) < 1) return;
-            event.currentTarget.scrollLeft += event.deltaY + event.deltaX;
-          }}
-        >
-          {chips.map((chip) => (
-            <button
-              key={chip}
-              type="button"
-              className={`${styles.chip} ${chip === category ? styles.chipOn : ''}`}
-              onClick={() => dispatch({ type: 'category-chosen', category: chip })}
-            >
-              {chip}
-            </button>
-          ))}
-          {categoryField === null ? (
-            <button
-              type="button"
-              className={styles.roundButton}
-              title="Add new category"
-              onClick={() => dispatch({ type: 'category-field-opened' })}
-            >
-              +
-            </button>
-          ) : (
-            <span className={styles.inlineCategory}>
-              <input
-                autoFocus
-                placeholder="Category name..."
-                value={categoryField}
-                onChange={(event) => dispatch({ type: 'category-field-typed', text: event.target.value })}
-                onKeyDown={(event) => {
-                  if (event.key === 'Enter') void createCategoryOnTheSpot();
-                  if (event.key === 'Escape') {
-                    event.stopPropagation();
-                    dispatch({ type: 'category-field-closed' });
-                  }
-                }}
-              />
-              <Button
-                size="sm"
-                disabled={state.savingCategory || categoryField.trim() === ''}
-                onClick={() => void createCategoryOnTheSpot()}
-              >
-                {state.savingCategory ? '...' : 'Add'}
-              </Button>
-              <button
-                type="button"
-                className={styles.iconButton}
-                onClick={() => dispatch({ type: 'category-field-closed' })}
-              >
-                ×
-              </button>
-            </span>
-          )}
-        </div>
+        <CategoryBar
+          products={products}
+          category={category}
+          categoryField={categoryField}
+          savingCategory={state.savingCategory}
+          dispatch={dispatch}
+          onCreate={() => void createCategoryOnTheSpot()}
+        />
         <ProductGrid
           loading={state.loadingProducts}
           products={shown}
@@ -595,63 +424,15 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
       </section>
 
       <section className={styles.cartSide}>
-        <div className={styles.panel}>
-          <div className={styles.customerRow}>
-            <input
-              placeholder="Search customer..."
-              value={customer ? customer.name : state.customerSearch}
-              onChange={(event) => dispatch({ type: 'customer-search-typed', text: event.target.value })}
-              onFocus={() => dispatch({ type: 'customer-results-shown' })}
-              onBlur={() => setTimeout(() => dispatch({ type: 'customer-results-hidden' }), 160)}
-              aria-label="Search customer"
-            />
-            {customer && (
-              <button
-                type="button"
-                className={styles.iconButton}
-                title="Clear customer"
-                onClick={() => dispatch({ type: 'customer-cleared' })}
-              >
-                ×
-              </button>
-            )}
-            <button
-              type="button"
-              className={styles.iconButton}
-              title="New customer"
-              onClick={() => dispatch({ type: 'dialog-opened', dialog: 'new-customer' })}
-            >
-              <Icon name="plus" size={14} />
-            </button>
-            {results && (
-              <div className={styles.results} onMouseDown={(event) => event.preventDefault()}>
-                {results.length === 0 ? (
-                  <div className={`${styles.result} ${styles.muted}`}>No customers found</div>
-                ) : (
-                  results.map((c) => (
-                    <button
-                      key={c.id}
-                      type="button"
-                      className={styles.result}
-                      onClick={() => chooseCustomer(c)}
-                    >
-                      <div>{c.name}</div>
-                      <div
-                        className={styles.muted}
-                      >{`${c.phone || ' - '}  -  ${amount(c.loyalty_points)} pts`}</div>
-                    </button>
-                  ))
-                )}
-              </div>
-            )}
-          </div>
-          {customer && customer.loyalty_points > 0 && (
-            <div
-              className={styles.muted}
-            >{`${amount(customer.loyalty_points)} loyalty points available`}</div>
-          )}
-          {customer && group && <div className={styles.muted}>{groupLabel(group)}</div>}
-        </div>
+        <CustomerPanel
+          customer={customer}
+          customers={state.customers}
+          group={state.group}
+          search={state.customerSearch}
+          resultsOpen={state.resultsOpen}
+          dispatch={dispatch}
+          onChoose={chooseCustomer}
+        />
 
         <div className={styles.counters}>
           <Counter label="Items" value={cart.length} />
@@ -736,159 +517,14 @@ export function Dashboard({ client: givenClient }: DashboardProps) {
           )}
         </div>
 
-        <div className={`${styles.panel} ${styles.payment}`}>
-          <div className={styles.row}>
-            <input
-              className={`${styles.field} ${styles.grow}`}
-              placeholder="Notes..."
-              aria-label="Notes"
-              value={state.notes}
-              onChange={(event) => dispatch({ type: 'notes-typed', text: event.target.value })}
-            />
-            <label className={styles.muted} htmlFor="pos-bill-discount">
-              Disc Rs.
-            </label>
-            <input
-              id="pos-bill-discount"
-              className={styles.field}
-              style={{ width: 90 }}
-              type="number"
-              min={0}
-              placeholder="0"
-              value={state.billDiscount}
-              onChange={(event) => dispatch({ type: 'bill-discount-typed', text: event.target.value })}
-            />
-          </div>
-          {customer && customer.loyalty_points > 0 && (
-            <div className={styles.row}>
-              <label className={styles.row}>
-                <input
-                  type="checkbox"
-                  checked={state.redeem}
-                  onChange={(event) => dispatch({ type: 'redeem-switched', on: event.target.checked })}
-                />
-                {`Redeem points (${amount(customer.loyalty_points)} avail)`}
-              </label>
-              {state.redeem && (
-                <input
-                  className={styles.field}
-                  type="number"
-                  min={0}
-                  max={Math.floor(totals.pointsCap)}
-                  placeholder={`max ${amount(Math.floor(totals.pointsCap))}`}
-                  value={state.pointsText}
-                  onChange={(event) => dispatch({ type: 'points-typed', text: event.target.value })}
-                  aria-label="Points to redeem"
-                />
-              )}
-            </div>
-          )}
-          {taxRate > 0 && (
-            <label className={styles.row}>
-              <input
-                type="checkbox"
-                checked={state.vatEnabled}
-                onChange={(event) => dispatch({ type: 'vat-switched', on: event.target.checked })}
-              />
-              {`Apply VAT on this ${mode === 'quote' ? 'quotation' : 'invoice'} (${amount(taxRate)}%)`}
-            </label>
-          )}
-          <div className={styles.totals} data-testid="totals">
-            <TotalRow label="Subtotal" value={rs(totals.subtotal)} />
-            {totals.billDiscount > 0 && <TotalRow label="Discount" value={`- ${rs(totals.billDiscount)}`} />}
-            {pick && totals.promotionDiscount > 0 && (
-              <TotalRow label={`Promo: ${pick.promotion.name}`} value={`- ${rs(totals.promotionDiscount)}`} />
-            )}
-            {totals.tax > 0 && <TotalRow label={`Tax (${amount(taxRate)}%)`} value={rs(totals.tax)} />}
-            {totals.pointsRedeemed > 0 && (
-              <TotalRow label="Points redeemed" value={`- ${rs(totals.pointsRedeemed)}`} />
-            )}
-            <div className={`${styles.totalRow} ${styles.grand}`}>
-              <span>Total</span>
-              <span data-testid="grand-total">{rs(totals.total)}</span>
-            </div>
-            {cart.length > 0 && totals.pointsEarned > 0 && (
-              <div className={styles.earned}>{`+${totals.pointsEarned} points earned`}</div>
-            )}
-          </div>
-          <div className={styles.payButtons}>
-            {(['cash', 'card', 'split', 'voucher'] as const).map((choice) => (
-              <button
-                key={choice}
-                type="button"
-                className={`${styles.payButton} ${payment === choice ? styles.payOn : ''}`}
-                aria-pressed={payment === choice}
-                onClick={() => dispatch({ type: 'payment-chosen', payment: choice })}
-              >
-                {choice.charAt(0).toUpperCase() + choice.slice(1)}
-              </button>
-            ))}
-          </div>
-          {payment === 'split' && (
-            <div className={styles.row}>
-              <input
-                className={`${styles.field} ${styles.grow}`}
-                type="number"
-                placeholder="Cash amount"
-                value={state.splitCash}
-                onChange={(event) => dispatch({ type: 'split-cash-typed', text: event.target.value })}
-                onBlur={() => {
-                  if (!totals.splitValid)
-                    dispatch({
-                      type: 'split-cash-typed',
-                      text: totals.splitCash === 0 ? '' : String(totals.splitCash),
-                    });
-                }}
-              />
-              <span>{`Card: Rs.${amount(totals.splitCard)}`}</span>
-            </div>
-          )}
-          {payment === 'voucher' && (
-            <>
-              <div className={styles.row}>
-                <input
-                  className={`${styles.field} ${styles.grow}`}
-                  placeholder="Voucher code (e.g. GV-ABC123)"
-                  value={state.voucherCode}
-                  onChange={(event) => dispatch({ type: 'voucher-code-typed', text: event.target.value })}
-                />
-                <Button
-                  size="sm"
-                  disabled={state.checkingVoucher || state.voucherCode.trim() === ''}
-                  onClick={() => void checkVoucher()}
-                >
-                  {state.checkingVoucher ? '...' : 'Check'}
-                </Button>
-              </div>
-              {state.voucherMessage && <div className={styles.muted}>{state.voucherMessage}</div>}
-              {state.voucher && (
-                <div className={styles.earned}>
-                  {`OK Valid  -  Balance: Rs.${amount(state.voucher.remaining_amount)}`}
-                  {state.voucher.remaining_amount < totals.total ? ' (must cover full sale)' : ''}
-                </div>
-              )}
-            </>
-          )}
-          {state.message && (
-            <div className={styles.message} role="alert">
-              {state.message}
-            </div>
-          )}
-          <Button
-            id="checkout-btn"
-            className={styles.checkout}
-            size="lg"
-            disabled={cart.length === 0 || state.processing}
-            onClick={() => void checkoutSale()}
-            icon={mode === 'quote' ? <Icon name="file-text" size={16} /> : undefined}
-          >
-            {mode === 'quote'
-              ? 'Save Quote'
-              : state.processing
-                ? 'Processing...'
-                : `Checkout - ${rs(totals.total)}`}
-          </Button>
-        </div>
+        <PaymentPanel
+          state={state}
+          totals={totals}
+          pick={pick}
+          dispatch={dispatch}
+          onCheckVoucher={() => void checkVoucher()}
+          onCheckout={() => void checkoutSale()}
+        />
       </section>
 
       <NewCustomerDialog
@@ -926,99 +562,3 @@ function Counter({ label, value }: { label: string; value: ReactNode }) {
     </div>
   );
 }
-
-function TotalRow({ label, value }: { label: string; value: string }) {
-  return (
-    <div className={styles.totalRow}>
-      <span>{label}</span>
-      <span>{value}</span>
-    </div>
-  );
-}
-
-// A line is drawn again only when it changes, so a scan touches one card of a long cart.
-const CartLineCard = memo(function CartLineCard({
-  line,
-  last,
-  onQty,
-  onDiscount,
-  onRemove,
-}: {
-  line: CartLine;
-  last: boolean;
-  onQty: (lineId: string, step: 1 | -1) => void;
-  onDiscount: (lineId: string, value: string) => void;
-  onRemove: (lineId: string) => void;
-}) {
-  // The line just scanned or tapped is brought into view in the cart's list, however small the window.
-  const lineRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (last) lineRef.current?.scrollIntoView?.({ block: 'nearest' });
-  }, [last, line.qty]);
-  // The discount keeps the text as typed ("0." on the way to "0.5"); a change from elsewhere replaces it.
-  const [discountText, setDiscountText] = useState(() => (line.discount === 0 ? '' : String(line.discount)));
-  const [discountShownFor, setDiscountShownFor] = useState(line.discount);
-  if (line.discount !== discountShownFor) {
-    setDiscountShownFor(line.discount);
-    if (readLineDiscount(discountText) !== line.discount)
-      setDiscountText(line.discount === 0 ? '' : String(line.discount));
-  }
-  return (
-    <div ref={lineRef} className={`${styles.line} ${last ? styles.lineLast : ''}`} data-testid="cart-line">
-      <div>
-        <div className={styles.lineName}>
-          {line.name}
-          {last && <Badge variant="accent">Last scanned</Badge>}
-        </div>
-        <div className={styles.muted}>
-          {`Unit ${rs(line.price)}`}
-          {line.discount > 0 ? `  Disc ${rs(line.discount)}` : ''}
-        </div>
-      </div>
-      <div className={styles.qty}>
-        <button
-          type="button"
-          aria-label={`Decrease quantity of ${line.name}`}
-          onClick={() => onQty(line.lineId, -1)}
-        >
-          −
-        </button>
-        <span className={styles.qtyValue} data-testid="line-qty">
-          {line.qty}
-        </span>
-        <button
-          type="button"
-          aria-label={`Increase quantity of ${line.name}`}
-          onClick={() => onQty(line.lineId, 1)}
-        >
-          +
-        </button>
-      </div>
-      <input
-        className={styles.smallInput}
-        type="number"
-        min={0}
-        placeholder="Disc"
-        aria-label={`Discount per unit of ${line.name}`}
-        value={discountText}
-        onChange={(event) => {
-          setDiscountText(event.target.value);
-          setDiscountShownFor(readLineDiscount(event.target.value));
-          onDiscount(line.lineId, event.target.value);
-        }}
-        onBlur={() => setDiscountText(line.discount === 0 ? '' : String(line.discount))}
-      />
-      <div className={styles.row}>
-        <span className={styles.lineTotal}>{rs((line.price - line.discount) * line.qty)}</span>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={`Remove ${line.name}`}
-          onClick={() => onRemove(line.lineId)}
-        >
-          <Icon name="trash" size={13} />
-        </button>
-      </div>
-    </div>
-  );
-});

@@ -34,7 +34,7 @@ describe('counterFormReducer', () => {
       'a field typed changes only that field',
       [
         { type: 'form-opened', form: stored, editId: 'h1' },
-        { type: 'form-edited', patch: { discount: '25' } },
+        { type: 'form-edited', update: (f) => ({ ...f, discount: '25' }) },
       ],
       { open: true, form: { ...stored, discount: '25' }, editId: 'h1', saving: false, error: '' },
     ],
@@ -78,7 +78,7 @@ describe('counterFormReducer', () => {
       'closing keeps what was typed and the refusal',
       [
         { type: 'form-opened', form: blank, editId: null },
-        { type: 'form-edited', patch: { name: 'Late' } },
+        { type: 'form-edited', update: (f) => ({ ...f, name: 'Late' }) },
         { type: 'save-refused', error: 'Enter a valid discount value.' },
         { type: 'form-closed' },
       ],
@@ -94,7 +94,7 @@ describe('counterFormReducer', () => {
       'reopening shows the dialog as it was left',
       [
         { type: 'form-opened', form: blank, editId: null },
-        { type: 'form-edited', patch: { name: 'Late' } },
+        { type: 'form-edited', update: (f) => ({ ...f, name: 'Late' }) },
         { type: 'save-refused', error: 'Enter a valid discount value.' },
         { type: 'form-closed' },
         { type: 'form-reopened' },

@@ -20,7 +20,8 @@ export type CounterFormAction<F> =
   /** The dialog shown again as it was left. */
   | { type: 'form-reopened' }
   | { type: 'form-closed' }
-  | { type: 'form-edited'; patch: Partial<F> }
+  /** A field changed: the update is applied to the form as it stands, so two changes in one event both hold. */
+  | { type: 'form-edited'; update: (form: F) => F }
   | { type: 'form-reset'; form: F }
   | { type: 'save-started' }
   /** The save is over without a refusal to show (a retry follows, or the form says nothing). */
@@ -40,7 +41,7 @@ export function counterFormReducer<F>(
     case 'form-closed':
       return { ...state, open: false };
     case 'form-edited':
-      return { ...state, form: { ...state.form, ...action.patch } };
+      return { ...state, form: action.update(state.form) };
     case 'form-reset':
       return { ...state, form: action.form };
     case 'save-started':

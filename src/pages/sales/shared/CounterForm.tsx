@@ -52,9 +52,9 @@ export interface CounterChipsField<F> extends Shown<F> {
   kind: 'chips';
   id: string;
   label: CounterLabel<F>;
-  options: readonly { value: string | number; label: string }[];
-  isOn: (form: F, value: string | number) => boolean;
-  toggle: (form: F, value: string | number) => F;
+  options: readonly { value: string; label: string }[];
+  isOn: (form: F, value: string) => boolean;
+  toggle: (form: F, value: string) => F;
 }
 
 export interface CounterRowField<F> extends Shown<F> {
@@ -249,4 +249,3 @@ function CounterFields<F>({
   };
   return <>{fields.map(keyed)}</>;
 }
-

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { Modal } from './Modal';
 import { useConfirm, type ConfirmFn, type ConfirmOptions } from './ConfirmDialog';
 
 async function flushFocus() {
@@ -9,15 +10,26 @@ async function flushFocus() {
   });
 }
 
-function Harness({ onReady }: { onReady: (confirm: ConfirmFn) => void }) {
+function Harness({
+  onReady,
+  onOuterClose,
+}: {
+  onReady: (confirm: ConfirmFn) => void;
+  onOuterClose?: () => void;
+}) {
   const [confirm, confirmDialog] = useConfirm();
   onReady(confirm);
-  return <div>{confirmDialog}</div>;
+  return (
+    <div>
+      {onOuterClose && <Modal open title="Manage Categories" onClose={onOuterClose} />}
+      {confirmDialog}
+    </div>
+  );
 }
 
-function setup() {
+function setup(onOuterClose?: () => void) {
   let confirm: ConfirmFn = () => Promise.resolve(false);
-  const view = render(<Harness onReady={(fn) => (confirm = fn)} />);
+  const view = render(<Harness onReady={(fn) => (confirm = fn)} onOuterClose={onOuterClose} />);
   const ask = async (options: ConfirmOptions | string) => {
     let answer!: Promise<boolean>;
     act(() => {
@@ -101,5 +113,17 @@ describe('useConfirm', () => {
     const { answer } = await ask('Still there?');
     unmount();
     await expect(answer).resolves.toBe(false);
+  });
+
+  it('Escape answers a question asked from another dialog and leaves that dialog open', async () => {
+    const outerClose = vi.fn();
+    const { ask } = setup(outerClose);
+    const { answer } = await ask('Delete this category?');
+    await userEvent.keyboard('{Escape}');
+    await expect(answer).resolves.toBe(false);
+    expect(outerClose).not.toHaveBeenCalled();
+    expect(screen.getByRole('dialog', { name: 'Manage Categories' })).toBeInTheDocument();
+    await userEvent.keyboard('{Escape}');
+    expect(outerClose).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { Button, type ButtonVariant } from './Button';
 import { Icon } from './icons';
 import { Modal } from './Modal';
@@ -48,11 +56,26 @@ export function ConfirmDialog({
   const confirmRef = useRef<HTMLButtonElement>(null);
   const cancelRef = useRef<HTMLButtonElement>(null);
 
+  const onCancelRef = useRef(onCancel);
+  useLayoutEffect(() => {
+    onCancelRef.current = onCancel;
+  });
+
   useEffect(() => {
     if (!open) return;
     // Runs after the dialog's own first-field focus; a destructive question starts on the safe answer.
     const timer = window.setTimeout(() => (tone === 'danger' ? cancelRef : confirmRef).current?.focus(), 0);
-    return () => window.clearTimeout(timer);
+    // Escape answers the question only: a dialog the question was asked from stays open.
+    const onEscape = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.stopImmediatePropagation();
+      onCancelRef.current();
+    };
+    window.addEventListener('keydown', onEscape, true);
+    return () => {
+      window.clearTimeout(timer);
+      window.removeEventListener('keydown', onEscape, true);
+    };
   }, [open, tone]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {

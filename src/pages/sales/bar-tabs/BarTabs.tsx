@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useReducer, useRef } from 'react';
 import { useActiveShop } from '../../../core/shop/activeShop';
 import { useLoad } from '../../../core/loading/useLoad';
 import { Badge, Button, Modal, PageContainer, PageHeader, SearchInput, TextInput } from '../../../kit';
@@ -6,6 +6,7 @@ import { Icon } from '../../../kit/icons';
 import { formatRs } from '../shared/counterMoney';
 import * as data from './data';
 import styles from './BarTabs.module.css';
+import { barTabsReducer, initialBarTabsState } from './state';
 import {
   addProductPlan,
   canOpenTab,
@@ -13,35 +14,20 @@ import {
   openedAtText,
   paymentMethods,
   productShown,
-  steppedPendingQty,
   stepLinePlan,
   tableNumberValue,
   tabLinesTotal,
   type BarTab,
   type BarTabItem,
   type LinePlan,
-  type TabFilter,
-  type TabPaymentMethod,
   type TabProduct,
 } from './rules';
 
 export function BarTabs() {
   const { shopId } = useActiveShop();
-  const [filter, setFilter] = useState<TabFilter>('open');
-  const [tabs, setTabs] = useState<BarTab[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [products, setProducts] = useState<TabProduct[]>([]);
-  const [newOpen, setNewOpen] = useState(false);
-  const [newName, setNewName] = useState('');
-  const [newTable, setNewTable] = useState('');
-  const [creating, setCreating] = useState(false);
-  const [selected, setSelected] = useState<BarTab | null>(null);
-  const [lines, setLines] = useState<BarTabItem[]>([]);
-  const [search, setSearch] = useState('');
-  const [pending, setPending] = useState<Record<string, number>>({});
-  const [settleOpen, setSettleOpen] = useState(false);
-  const [method, setMethod] = useState<TabPaymentMethod>('cash');
-  const [settling, setSettling] = useState(false);
+  const [state, dispatch] = useReducer(barTabsReducer, initialBarTabsState);
+  const { filter, tabs, loading, products, newOpen, newName, newTable, creating } = state;
+  const { selected, lines, search, pending, settleOpen, method, settling } = state;
   const selectedRef = useRef<BarTab | null>(null);
   const pageRef = useRef<HTMLDivElement>(null);
   const leftTabId = useRef<string | null>(null);
@@ -80,11 +66,10 @@ export function BarTabs() {
   const loadTabs = useLoad(
     async (signal) => {
       if (!shopId) return;
-      setLoading(true);
+      dispatch({ type: 'tabs-loading' });
       const rows = await data.loadTabs(shopId, filter, signal);
       if (signal.aborted) return;
-      setTabs(rows);
-      setLoading(false);
+      dispatch({ type: 'tabs-read', tabs: rows });
     },
     [shopId, filter],
   );
@@ -94,7 +79,7 @@ export function BarTabs() {
     void loadTabs();
     let current = true;
     void data.loadTabProducts(shopId).then((rows) => {
-      if (current) setProducts(rows);
+      if (current) dispatch({ type: 'products-read', products: rows });
     });
     return () => {
       current = false;
@@ -104,13 +89,12 @@ export function BarTabs() {
   // The lines of the tab on show; another tab picked makes an earlier read unwanted.
   const loadLines = useLoad<[string]>(async (signal, tabId) => {
     const rows = await data.loadTabItems(tabId, signal);
-    if (!signal.aborted && selectedRef.current?.id === tabId) setLines(rows);
+    if (!signal.aborted) dispatch({ type: 'lines-read', tabId, lines: rows });
   }, []);
 
   const selectTab = (tab: BarTab | null) => {
     selectedRef.current = tab;
-    setSelected(tab);
-    setLines([]);
+    dispatch({ type: 'tab-shown', tab });
     loadLines.abort();
     if (tab) void loadLines(tab.id);
   };
@@ -120,10 +104,10 @@ export function BarTabs() {
   const recomputeTotal = async (tab: BarTab): Promise<BarTabItem[]> => {
     loadLines.abort();
     const rows = await data.loadTabItems(tab.id);
-    if (selectedRef.current?.id === tab.id) setLines(rows);
+    dispatch({ type: 'lines-read', tabId: tab.id, lines: rows });
     const total = tabLinesTotal(rows);
     await data.saveTabTotal(tab.id, total);
-    if (selectedRef.current?.id === tab.id) setSelected({ ...tab, total });
+    dispatch({ type: 'total-stored', tabId: tab.id, total });
     return rows;
   };
 
@@ -136,9 +120,8 @@ export function BarTabs() {
     for (let attempt = 0; attempt < 3; attempt += 1) {
       const step = plan(current);
       if (!step) break;
-      if (step.kind === 'update')
-        setLines((ls) => ls.map((l) => (l.id === step.id ? { ...l, qty: step.qty } : l)));
-      if (step.kind === 'delete') setLines((ls) => ls.filter((l) => l.id !== step.id));
+      if (step.kind === 'update') dispatch({ type: 'line-qty-set', id: step.id, qty: step.qty });
+      if (step.kind === 'delete') dispatch({ type: 'line-removed', id: step.id });
       const result = await data.writeLine(shopId, tab.id, productId, step);
       if (result === 'closed') {
         window.alert(data.TAB_NOT_OPEN_MESSAGE);
@@ -154,7 +137,7 @@ export function BarTabs() {
 
   const addProduct = async (product: TabProduct) => {
     const amount = pending[product.id] ?? 1;
-    setPending((p) => ({ ...p, [product.id]: 1 }));
+    dispatch({ type: 'pending-reset', productId: product.id });
     await changeLine((current) => addProductPlan(current, product, amount), product.id);
   };
 
@@ -171,12 +154,9 @@ export function BarTabs() {
 
   const submitNewTab = async () => {
     if (!shopId || !canOpenTab(newName, creating)) return;
-    setCreating(true);
+    dispatch({ type: 'tab-opening' });
     const tab = await data.openTab(shopId, newName.trim(), tableNumberValue(newTable));
-    setCreating(false);
-    setNewOpen(false);
-    setNewName('');
-    setNewTable('');
+    dispatch({ type: 'tab-opened' });
     if (tab) {
       await loadTabs();
       selectTab(tab);
@@ -190,14 +170,14 @@ export function BarTabs() {
 
   const confirmSettle = async () => {
     if (!shopId || !selected || settling) return;
-    setSettling(true);
+    dispatch({ type: 'settle-started' });
     const { error } = await data.settleTab(shopId, selected.id, method);
-    setSettling(false);
     if (error) {
+      dispatch({ type: 'settle-refused' });
       window.alert(error);
       return;
     }
-    setSettleOpen(false);
+    dispatch({ type: 'settled' });
     leaveTab();
   };
 
@@ -230,7 +210,7 @@ export function BarTabs() {
                   icon={<Icon name="search" size={15} />}
                   placeholder="Search products…"
                   value={search}
-                  onChange={(e) => setSearch(e.target.value)}
+                  onChange={(e) => dispatch({ type: 'search-typed', text: e.target.value })}
                 />
                 {shown.length === 0 && <div className={styles.muted}>No products found</div>}
                 {shown.map((product) => (
@@ -247,9 +227,7 @@ export function BarTabs() {
                         type="button"
                         className={styles.stepBtn}
                         aria-label={`Fewer ${product.name}`}
-                        onClick={() =>
-                          setPending((p) => ({ ...p, [product.id]: steppedPendingQty(p[product.id], -1) }))
-                        }
+                        onClick={() => dispatch({ type: 'pending-stepped', productId: product.id, step: -1 })}
                       >
                         −
                       </button>
@@ -258,9 +236,7 @@ export function BarTabs() {
                         type="button"
                         className={styles.stepBtn}
                         aria-label={`More ${product.name}`}
-                        onClick={() =>
-                          setPending((p) => ({ ...p, [product.id]: steppedPendingQty(p[product.id], 1) }))
-                        }
+                        onClick={() => dispatch({ type: 'pending-stepped', productId: product.id, step: 1 })}
                       >
                         +
                       </button>
@@ -322,14 +298,19 @@ export function BarTabs() {
             </section>
           </div>
           <div className={styles.actions}>
-            <Button disabled={lines.length === 0} onClick={() => setSettleOpen(true)}>
+            <Button disabled={lines.length === 0} onClick={() => dispatch({ type: 'settle-asked' })}>
               Settle Tab · {formatRs(runningTotal)}
             </Button>
             <Button variant="secondary" onClick={() => void voidSelected()}>
               Void Tab
             </Button>
           </div>
-          <Modal open={settleOpen} onClose={() => setSettleOpen(false)} title="Settle Tab" width="420px">
+          <Modal
+            open={settleOpen}
+            onClose={() => dispatch({ type: 'settle-cancelled' })}
+            title="Settle Tab"
+            width="420px"
+          >
             <p className={styles.dialogText}>
               Settle <strong>{selected.tab_name}</strong> — total <strong>{formatRs(runningTotal)}</strong>
             </p>
@@ -341,14 +322,14 @@ export function BarTabs() {
                   type="button"
                   aria-pressed={method === m.value}
                   className={`${styles.method} ${method === m.value ? styles.methodOn : ''}`}
-                  onClick={() => setMethod(m.value)}
+                  onClick={() => dispatch({ type: 'method-chosen', method: m.value })}
                 >
                   {m.label}
                 </button>
               ))}
             </div>
             <div className={styles.buttons}>
-              <Button variant="secondary" onClick={() => setSettleOpen(false)}>
+              <Button variant="secondary" onClick={() => dispatch({ type: 'settle-cancelled' })}>
                 Cancel
               </Button>
               <Button loading={settling} onClick={() => void confirmSettle()}>
@@ -369,7 +350,7 @@ export function BarTabs() {
           subtitle="Manage open customer tabs"
           icon={<Icon name="beer" size={18} />}
           action={
-            <Button icon={<Icon name="plus" size={15} />} onClick={() => setNewOpen(true)}>
+            <Button icon={<Icon name="plus" size={15} />} onClick={() => dispatch({ type: 'new-tab-asked' })}>
               Open New Tab
             </Button>
           }
@@ -381,7 +362,7 @@ export function BarTabs() {
               type="button"
               aria-pressed={filter === f}
               className={`${styles.pill} ${filter === f ? styles.pillOn : ''}`}
-              onClick={() => setFilter(f)}
+              onClick={() => dispatch({ type: 'filter-chosen', filter: f })}
             >
               {f === 'open' ? 'Open' : 'Settled'}
             </button>
@@ -397,7 +378,9 @@ export function BarTabs() {
           <div className={styles.empty}>
             <Icon name="beer" size={40} />
             <div>{emptyTabsText(filter)}</div>
-            {filter === 'open' && <Button onClick={() => setNewOpen(true)}>Open First Tab</Button>}
+            {filter === 'open' && (
+              <Button onClick={() => dispatch({ type: 'new-tab-asked' })}>Open First Tab</Button>
+            )}
           </div>
         ) : (
           <div className={styles.grid}>
@@ -437,11 +420,7 @@ export function BarTabs() {
         )}
         <Modal
           open={newOpen}
-          onClose={() => {
-            setNewOpen(false);
-            setNewName('');
-            setNewTable('');
-          }}
+          onClose={() => dispatch({ type: 'new-tab-dismissed' })}
           title="Open New Tab"
           width="440px"
         >
@@ -458,16 +437,20 @@ export function BarTabs() {
               placeholder="e.g. John, Table 5, Birthday party"
               id={nameFieldId}
               value={newName}
-              onChange={(e) => setNewName(e.target.value)}
+              onChange={(e) => dispatch({ type: 'new-name-typed', text: e.target.value })}
             />
             <TextInput
               label="Table Number (optional)"
               placeholder="e.g. 12"
               value={newTable}
-              onChange={(e) => setNewTable(e.target.value)}
+              onChange={(e) => dispatch({ type: 'new-table-typed', text: e.target.value })}
             />
             <div className={styles.buttons}>
-              <Button type="button" variant="secondary" onClick={() => setNewOpen(false)}>
+              <Button
+                type="button"
+                variant="secondary"
+                onClick={() => dispatch({ type: 'new-tab-cancelled' })}
+              >
                 Cancel
               </Button>
               <Button type="submit" loading={creating} disabled={!canOpenTab(newName, creating)}>

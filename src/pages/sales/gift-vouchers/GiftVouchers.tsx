@@ -1,34 +1,33 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { useActiveShop } from '../../../core/shop/activeShop';
 import { useLoad } from '../../../core/loading/useLoad';
 import { formatDate, formatDateTime } from '../../../core/dates/dateFormat';
 import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
 import {
-  Alert,
   Badge,
   Button,
   EmptyState,
-  FormGrid,
+  FilterBar,
   IconButton,
   Modal,
   PageContainer,
   PageHeader,
-  SearchInput,
   Select,
   Spinner,
-  StatCard,
+  StatStrip,
   Table,
   TableCell,
   TableHeaderCell,
-  TextInput,
+  useConfirm,
 } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import { showErrorToast } from '../../../kit/toasts';
+import { CounterForm, type CounterField } from '../shared/CounterForm';
 import { formatRs } from '../shared/counterMoney';
 import * as data from './data';
 import styles from './GiftVouchers.module.css';
+import { giftVouchersReducer, initialGiftVouchersState, withCustomer } from './state';
 import {
-  applyVoucherChange,
   balanceColour,
   checkIssueForm,
   emptyIssueForm,
@@ -43,7 +42,6 @@ import {
   voucherStatus,
   type GiftVoucher,
   type IssueForm,
-  type VoucherCustomer,
   type VoucherRedemption,
 } from './rules';
 
@@ -77,23 +75,12 @@ function BalanceBar({ voucher }: { voucher: GiftVoucher }) {
 
 export function GiftVouchers() {
   const { shopId } = useActiveShop();
-  const [vouchers, setVouchers] = useState<GiftVoucher[]>([]);
-  const [customers, setCustomers] = useState<VoucherCustomer[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [search, setSearch] = useState('');
-  const [statusFilter, setStatusFilter] = useState('all');
-  const [copied, setCopied] = useState<string | null>(null);
-  const [issueOpen, setIssueOpen] = useState(false);
-  const [form, setForm] = useState<IssueForm>(() => emptyIssueForm());
-  // The code the page made itself: only such a code is replaced when it turns out to be taken.
-  const generatedCode = useRef(form.code);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState('');
-  const [details, setDetails] = useState<GiftVoucher | null>(null);
-  const [redemptions, setRedemptions] = useState<VoucherRedemption[]>([]);
-  const [redemptionsLoading, setRedemptionsLoading] = useState(false);
-  const [confirming, setConfirming] = useState<GiftVoucher | null>(null);
-  const [cancelling, setCancelling] = useState(false);
+  const [state, dispatch] = useReducer(giftVouchersReducer, undefined, () =>
+    initialGiftVouchersState(emptyIssueForm()),
+  );
+  const { vouchers, customers, loading, search, statusFilter, copied, issue } = state;
+  const { details, redemptions, redemptionsLoading } = state;
+  const [confirm, confirmDialog] = useConfirm();
   const copyTimer = useRef<number | undefined>(undefined);
   const issueAction = useRef<HTMLSpanElement>(null);
   const now = Date.now();
@@ -101,12 +88,10 @@ export function GiftVouchers() {
   const loadVouchers = useLoad(
     async (signal) => {
       if (!shopId) return;
-      setLoading(true);
+      dispatch({ type: 'list-loading' });
       const result = await data.loadVouchers(shopId, signal);
       if (signal.aborted) return;
-      if (result.vouchers) setVouchers(result.vouchers);
-      if (result.customers) setCustomers(result.customers);
-      setLoading(false);
+      dispatch({ type: 'list-read', vouchers: result.vouchers ?? null, customers: result.customers ?? null });
     },
     [shopId],
   );
@@ -119,11 +104,9 @@ export function GiftVouchers() {
   const onRowChange = useCallback((change: RealtimeRowChange) => {
     if (change.eventType === 'DELETE') {
       const id = typeof change.old.id === 'string' ? change.old.id : null;
-      setVouchers((list) => applyVoucherChange(list, null, id));
+      dispatch({ type: 'voucher-removed', id });
     } else {
-      const next = data.toVoucher(change.new);
-      setVouchers((list) => applyVoucherChange(list, next, null));
-      setDetails((shown) => (shown && shown.id === next.id ? next : shown));
+      dispatch({ type: 'voucher-changed', voucher: data.toVoucher(change.new) });
     }
   }, []);
   useShopRealtimeRefresh({
@@ -135,70 +118,62 @@ export function GiftVouchers() {
 
   useEffect(() => () => window.clearTimeout(copyTimer.current), []);
 
-  const freshForm = () => {
-    const next = emptyIssueForm();
-    generatedCode.current = next.code;
-    setForm(next);
-  };
-
-  const startIssue = () => {
-    setError('');
-    freshForm();
-    setIssueOpen(true);
-  };
-
   const issueVoucher = async () => {
     if (!shopId) return;
-    setError('');
-    let current = form;
+    let current = issue.form;
+    let generated = state.generatedCode;
     for (let attempt = 0; ; attempt += 1) {
       const checked = checkIssueForm(current);
       if ('error' in checked) {
-        setError(checked.error);
+        dispatch({ type: 'save-refused', error: checked.error });
         return;
       }
-      setSaving(true);
+      dispatch({ type: 'save-started' });
       const failure = await data.insertVoucher(shopId, checked.row);
-      setSaving(false);
       if (!failure) break;
-      const retry = isUniqueViolation(failure) && current.code === generatedCode.current && attempt < 3;
+      const retry = isUniqueViolation(failure) && current.code === generated && attempt < 3;
       if (!retry) {
-        setError(isUniqueViolation(failure) ? DUPLICATE_MESSAGE : failure);
+        dispatch({ type: 'save-refused', error: isUniqueViolation(failure) ? DUPLICATE_MESSAGE : failure });
         return;
       }
-      current = { ...current, code: generateVoucherCode() };
-      generatedCode.current = current.code;
-      setForm(current);
+      dispatch({ type: 'save-ended' });
+      generated = generateVoucherCode();
+      current = { ...current, code: generated };
+      dispatch({ type: 'code-drawn', code: generated });
     }
-    setIssueOpen(false);
-    freshForm();
+    dispatch({ type: 'issued', form: emptyIssueForm() });
     void loadVouchers();
   };
 
   const openDetails = async (voucher: GiftVoucher) => {
-    setDetails(voucher);
-    setRedemptions([]);
-    setRedemptionsLoading(true);
+    dispatch({ type: 'details-opened', voucher });
     const rows = await data.loadVoucherRedemptions(voucher.id);
-    setRedemptions(rows);
-    setRedemptionsLoading(false);
+    dispatch({ type: 'redemptions-read', voucherId: voucher.id, redemptions: rows });
   };
 
-  const cancelVoucher = async () => {
-    if (!shopId || !confirming) return;
-    const target = confirming;
-    setCancelling(true);
+  const cancelVoucher = async (target: GiftVoucher) => {
+    const fromList = details === null;
+    const asked = await confirm({
+      title: 'Cancel Voucher',
+      message: (
+        <>
+          Cancel voucher <strong>{target.code}</strong>? It will no longer be redeemable. This cannot be
+          undone.
+        </>
+      ),
+      confirmLabel: 'Cancel Voucher',
+      cancelLabel: 'Keep Active',
+      tone: 'danger',
+    });
+    if (!asked || !shopId) return;
     const cancelled = await data.cancelVoucher(shopId, target.id);
-    setCancelling(false);
-    setConfirming(null);
     if (!cancelled) {
       showErrorToast('Could not cancel the voucher', 'Please try again.');
       return;
     }
-    setDetails((d) => (d && d.id === target.id ? { ...d, status: 'cancelled' } : d));
+    dispatch({ type: 'voucher-cancelled', id: target.id });
     // The pressed Cancel Voucher button goes away with the active status; keep the keyboard on the page.
-    // Focusing commits the updates above first, so the closing dialog finds no opener to return to.
-    if (details === null) issueAction.current?.querySelector('button')?.focus();
+    if (fromList) issueAction.current?.querySelector('button')?.focus();
     void loadVouchers();
   };
 
@@ -208,21 +183,53 @@ export function GiftVouchers() {
     } catch {
       return;
     }
-    setCopied(code);
+    dispatch({ type: 'code-copied', code });
     window.clearTimeout(copyTimer.current);
-    copyTimer.current = window.setTimeout(() => setCopied(null), 2000);
+    copyTimer.current = window.setTimeout(() => dispatch({ type: 'copy-faded' }), 2000);
   };
 
   const stats = voucherStats(vouchers, now);
   const shown = filterVouchers(vouchers, search, statusFilter, now);
-  const chooseCustomer = (id: string) => {
-    const customer = customers.find((c) => c.id === id);
-    setForm((f) => ({
-      ...f,
-      customerId: id,
-      issuedTo: customer && f.issuedTo === '' ? customer.name : f.issuedTo,
-    }));
-  };
+  const issueFields: CounterField<IssueForm>[] = [
+    {
+      kind: 'text',
+      key: 'code',
+      label: 'Voucher Code',
+      transform: (text) => text.toUpperCase(),
+      action: {
+        label: 'New Code',
+        onClick: () => dispatch({ type: 'code-drawn', code: generateVoucherCode() }),
+      },
+    },
+    {
+      kind: 'text',
+      key: 'amount',
+      label: 'Amount (Rs.) *',
+      type: 'number',
+      min: 1,
+      step: 0.01,
+      placeholder: '0.00',
+      prefix: 'Rs.',
+    },
+    {
+      kind: 'row',
+      id: 'recipient',
+      fields: [
+        { kind: 'text', key: 'issuedTo', label: 'Issued To (name)', placeholder: 'Recipient name' },
+        { kind: 'text', key: 'expiresAt', label: 'Expires At', type: 'date' },
+      ],
+    },
+    {
+      kind: 'select',
+      key: 'customerId',
+      label: 'Link to Customer (optional)',
+      options: [
+        { value: '', label: '— No linked customer —' },
+        ...customers.map((c) => ({ value: c.id, label: c.phone ? `${c.name} · ${c.phone}` : c.name })),
+      ],
+      choose: (form, id) => withCustomer(form, id, customers),
+    },
+  ];
 
   return (
     <PageContainer>
@@ -233,48 +240,55 @@ export function GiftVouchers() {
           icon={<Icon name="gift" size={18} />}
           action={
             <span ref={issueAction} className={styles.action}>
-              <Button icon={<Icon name="plus" size={15} />} onClick={startIssue}>
+              <Button
+                icon={<Icon name="plus" size={15} />}
+                onClick={() => dispatch({ type: 'issue-asked', form: emptyIssueForm() })}
+              >
                 Issue Voucher
               </Button>
             </span>
           }
         />
-        <div className={styles.stats}>
-          <StatCard title="Total Issued" value={stats.total} icon={<Icon name="gift" size={16} />} />
-          <StatCard
-            title="Active Value"
-            value={formatRs(stats.activeValue)}
-            icon={<Icon name="wallet" size={16} />}
-            color="var(--success-text)"
-          />
-          <StatCard
-            title="Redeemed"
-            value={stats.redeemed}
-            icon={<Icon name="check-circle" size={16} />}
-            color="var(--info-text)"
-          />
-          <StatCard
-            title="Expiring Soon"
-            value={stats.expiringSoon}
-            subtitle={stats.expiringSoon > 0 ? 'Within 7 days' : 'None expiring soon'}
-            icon={<Icon name="clock" size={16} />}
-            color={stats.expiringSoon > 0 ? 'var(--warning-text)' : 'var(--text-muted)'}
-          />
-        </div>
-        <div className={styles.filters}>
-          <div className={styles.search}>
-            <SearchInput
-              icon={<Icon name="search" size={15} />}
-              placeholder="Search code or name..."
-              value={search}
-              onChange={(e) => setSearch(e.target.value)}
-            />
-          </div>
+        <StatStrip
+          gap={14}
+          className={styles.stats}
+          items={[
+            { title: 'Total Issued', value: stats.total, icon: <Icon name="gift" size={16} /> },
+            {
+              title: 'Active Value',
+              value: formatRs(stats.activeValue),
+              icon: <Icon name="wallet" size={16} />,
+              color: 'var(--success-text)',
+            },
+            {
+              title: 'Redeemed',
+              value: stats.redeemed,
+              icon: <Icon name="check-circle" size={16} />,
+              color: 'var(--info-text)',
+            },
+            {
+              title: 'Expiring Soon',
+              value: stats.expiringSoon,
+              subtitle: stats.expiringSoon > 0 ? 'Within 7 days' : 'None expiring soon',
+              icon: <Icon name="clock" size={16} />,
+              color: stats.expiringSoon > 0 ? 'var(--warning-text)' : 'var(--text-muted)',
+            },
+          ]}
+        />
+        <FilterBar
+          className={styles.filters}
+          search={{
+            icon: <Icon name="search" size={15} />,
+            placeholder: 'Search code or name...',
+            value: search,
+            onChange: (e) => dispatch({ type: 'search-typed', text: e.target.value }),
+          }}
+        >
           <div className={styles.statusSelect}>
             <Select
               aria-label="Status"
               value={statusFilter}
-              onChange={(e) => setStatusFilter(e.target.value)}
+              onChange={(e) => dispatch({ type: 'status-chosen', status: e.target.value })}
             >
               <option value="all">All Statuses</option>
               <option value="active">Active</option>
@@ -283,7 +297,7 @@ export function GiftVouchers() {
               <option value="cancelled">Cancelled</option>
             </Select>
           </div>
-        </div>
+        </FilterBar>
         <div className={styles.tableArea}>
           {loading ? (
             <div className={styles.center}>
@@ -294,7 +308,7 @@ export function GiftVouchers() {
               icon={<Icon name="gift" size={28} />}
               title="No gift vouchers found"
               subtitle="Issue your first gift voucher to start accepting them at checkout."
-              action={<Button onClick={() => setIssueOpen(true)}>Issue Voucher</Button>}
+              action={<Button onClick={() => dispatch({ type: 'form-reopened' })}>Issue Voucher</Button>}
             />
           ) : (
             <Table>
@@ -353,7 +367,7 @@ export function GiftVouchers() {
                             View Details
                           </Button>
                           {status === 'active' && (
-                            <Button size="sm" variant="danger" onClick={() => setConfirming(v)}>
+                            <Button size="sm" variant="danger" onClick={() => void cancelVoucher(v)}>
                               Cancel Voucher
                             </Button>
                           )}
@@ -367,87 +381,24 @@ export function GiftVouchers() {
           )}
         </div>
 
-        <Modal open={issueOpen} onClose={() => setIssueOpen(false)} title="Issue Gift Voucher" width="480px">
-          <form
-            noValidate
-            className={styles.fields}
-            onSubmit={(e) => {
-              e.preventDefault();
-              void issueVoucher();
-            }}
-          >
-            {error && <Alert variant="danger">{error}</Alert>}
-            <div className={styles.codeRow}>
-              <TextInput
-                label="Voucher Code"
-                value={form.code}
-                onChange={(e) => setForm((f) => ({ ...f, code: e.target.value.toUpperCase() }))}
-              />
-              <Button
-                type="button"
-                variant="secondary"
-                onClick={() => {
-                  const code = generateVoucherCode();
-                  generatedCode.current = code;
-                  setForm((f) => ({ ...f, code }));
-                }}
-              >
-                New Code
-              </Button>
-            </div>
-            <div className={styles.prefixed}>
-              <span className={styles.prefix}>Rs.</span>
-              <TextInput
-                label="Amount (Rs.) *"
-                type="number"
-                min={1}
-                step={0.01}
-                placeholder="0.00"
-                value={form.amount}
-                onChange={(e) => setForm((f) => ({ ...f, amount: e.target.value }))}
-                style={{ paddingLeft: 40 }}
-              />
-            </div>
-            <FormGrid cols={2}>
-              <TextInput
-                label="Issued To (name)"
-                placeholder="Recipient name"
-                value={form.issuedTo}
-                onChange={(e) => setForm((f) => ({ ...f, issuedTo: e.target.value }))}
-              />
-              <TextInput
-                label="Expires At"
-                type="date"
-                value={form.expiresAt}
-                onChange={(e) => setForm((f) => ({ ...f, expiresAt: e.target.value }))}
-              />
-            </FormGrid>
-            <Select
-              label="Link to Customer (optional)"
-              value={form.customerId}
-              onChange={(e) => chooseCustomer(e.target.value)}
-            >
-              <option value="">— No linked customer —</option>
-              {customers.map((c) => (
-                <option key={c.id} value={c.id}>
-                  {c.phone ? `${c.name} · ${c.phone}` : c.name}
-                </option>
-              ))}
-            </Select>
-            <div className={styles.buttons}>
-              <Button type="button" variant="secondary" onClick={() => setIssueOpen(false)}>
-                Cancel
-              </Button>
-              <Button type="submit" loading={saving}>
-                Issue Voucher
-              </Button>
-            </div>
-          </form>
-        </Modal>
+        <CounterForm
+          open={issue.open}
+          title="Issue Gift Voucher"
+          width="480px"
+          form={issue.form}
+          onForm={(update) => dispatch({ type: 'form-edited', update })}
+          fields={issueFields}
+          error={issue.error}
+          errorAt="top"
+          saving={issue.saving}
+          submitLabel="Issue Voucher"
+          onSubmit={() => void issueVoucher()}
+          onClose={() => dispatch({ type: 'form-closed' })}
+        />
 
         <Modal
           open={details !== null}
-          onClose={() => setDetails(null)}
+          onClose={() => dispatch({ type: 'details-closed' })}
           title={details ? `Voucher — ${details.code}` : ''}
           width="500px"
         >
@@ -457,34 +408,11 @@ export function GiftVouchers() {
               now={now}
               redemptions={redemptions}
               loading={redemptionsLoading}
-              onCancel={() => setConfirming(details)}
+              onCancel={() => void cancelVoucher(details)}
             />
           )}
         </Modal>
-
-        <Modal
-          open={confirming !== null}
-          onClose={() => setConfirming(null)}
-          title="Cancel Voucher"
-          width="400px"
-        >
-          {confirming && (
-            <>
-              <Alert variant="warning">
-                Cancel voucher <strong>{confirming.code}</strong>? It will no longer be redeemable. This
-                cannot be undone.
-              </Alert>
-              <div className={styles.buttons}>
-                <Button variant="secondary" onClick={() => setConfirming(null)}>
-                  Keep Active
-                </Button>
-                <Button variant="danger" loading={cancelling} onClick={() => void cancelVoucher()}>
-                  Cancel Voucher
-                </Button>
-              </div>
-            </>
-          )}
-        </Modal>
+        {confirmDialog}
       </div>
     </PageContainer>
   );

@@ -143,10 +143,25 @@ describe('HappyHour', () => {
     const remove = screen.getByRole('button', { name: 'Delete' });
     remove.focus();
     fireEvent.click(remove);
-    expect(window.confirm).toHaveBeenCalledWith('Delete this happy hour?');
+    const confirm = screen.getByRole('dialog', { name: 'Delete Happy Hour' });
+    expect(within(confirm).getByText('Delete this happy hour?')).toBeInTheDocument();
+    expect(window.confirm).not.toHaveBeenCalled();
+    fireEvent.click(within(confirm).getByRole('button', { name: 'Delete' }));
     expect(await screen.findByText('No happy hours yet')).toBeInTheDocument();
     // The pressed button went away with its row; the keyboard stays on the page.
     expect(document.activeElement).toBe(screen.getAllByRole('button', { name: 'Add Happy Hour' })[0]);
+  });
+
+  it('keeps the happy hour when the confirmation is declined', async () => {
+    render(<HappyHour />);
+    await screen.findByText('Evening');
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    const confirm = screen.getByRole('dialog', { name: 'Delete Happy Hour' });
+    fireEvent.click(within(confirm).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(screen.getByText('Evening')).toBeInTheDocument();
+    expect(state.fake.queries.filter((q) => q.op === 'delete')).toHaveLength(0);
+    expect(state.db.tables.happy_hours).toHaveLength(1);
   });
 
   it('reloads on a refresh and stays on its spinner without a shop', async () => {

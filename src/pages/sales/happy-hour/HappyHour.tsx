@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { useActiveShop } from '../../../core/shop/activeShop';
 import { useLoad } from '../../../core/loading/useLoad';
 import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
@@ -6,22 +6,21 @@ import {
   Badge,
   Button,
   EmptyState,
-  FormGrid,
-  IconButton,
-  Modal,
   PageContainer,
   PageHeader,
-  Select,
+  RowActions,
   Spinner,
-  TextInput,
   Toggle,
+  useConfirm,
 } from '../../../kit';
 import { Icon } from '../../../kit/icons';
+import { CounterForm, type CounterField } from '../shared/CounterForm';
 import * as data from './data';
 import styles from './HappyHour.module.css';
+import { ExcludePicker, GroupPicker } from './ProductPicks';
+import { happyHourReducer, initialHappyHourState } from './state';
 import {
   activeNowCount,
-  applyHappyHourChange,
   bannerRest,
   checkHappyHourForm,
   daysText,
@@ -38,33 +37,16 @@ import {
   weekdayLabels,
   type HappyHourForm,
   type HappyHourRule,
-  type PickerCategory,
-  type PickerProduct,
 } from './rules';
 
 const realtimeTables = [{ table: 'happy_hours' }];
 
-function Tick({ on }: { on: boolean }) {
-  return (
-    <span className={`${styles.tick} ${on ? styles.tickOn : ''}`} aria-hidden="true">
-      {on && <Icon name="check" size={11} />}
-    </span>
-  );
-}
-
 export function HappyHour() {
   const { shopId } = useActiveShop();
-  const [rules, setRules] = useState<HappyHourRule[]>([]);
-  const [categories, setCategories] = useState<PickerCategory[]>([]);
-  const [products, setProducts] = useState<PickerProduct[]>([]);
-  const [loaded, setLoaded] = useState(false);
-  const [now, setNow] = useState(() => new Date());
-  const [dialogOpen, setDialogOpen] = useState(false);
-  const [form, setForm] = useState<HappyHourForm>(defaultForm);
-  const [editId, setEditId] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState('');
-  const [openGroup, setOpenGroup] = useState<string | null>(null);
+  const [state, dispatch] = useReducer(happyHourReducer, undefined, () => initialHappyHourState(new Date()));
+  const { rules, categories, products, loaded, now, dialog, openGroup } = state;
+  const { form, editId } = dialog;
+  const [confirm, confirmDialog] = useConfirm();
   const addAction = useRef<HTMLSpanElement>(null);
 
   // After our own save only the happy hours are read again; the pickers' products stay as they are.
@@ -72,7 +54,7 @@ export function HappyHour() {
     async (signal) => {
       if (!shopId) return;
       const read = await data.loadHappyHourRules(shopId, signal);
-      if (!signal.aborted && read) setRules(read);
+      if (!signal.aborted && read) dispatch({ type: 'rules-read', rules: read });
     },
     [shopId],
   );
@@ -84,10 +66,7 @@ export function HappyHour() {
       loadRules.abort();
       const lists = await data.loadHappyHours(shopId, signal);
       if (signal.aborted) return;
-      setRules(lists.rules);
-      setCategories(lists.categories);
-      setProducts(lists.products);
-      setLoaded(true);
+      dispatch({ type: 'lists-read', ...lists });
     },
     [shopId],
   );
@@ -98,7 +77,7 @@ export function HappyHour() {
 
   // A happy hour changed elsewhere lands on its own row.
   const onRowChange = useCallback(
-    (change: RealtimeRowChange) => setRules((list) => applyHappyHourChange(list, change, shopId)),
+    (change: RealtimeRowChange) => dispatch({ type: 'row-changed', change, shopId }),
     [shopId],
   );
   useShopRealtimeRefresh({
@@ -109,7 +88,7 @@ export function HappyHour() {
   });
 
   useEffect(() => {
-    const timer = window.setInterval(() => setNow(new Date()), 60_000);
+    const timer = window.setInterval(() => dispatch({ type: 'clock-ticked', now: new Date() }), 60_000);
     return () => window.clearInterval(timer);
   }, []);
 
@@ -126,38 +105,24 @@ export function HappyHour() {
 
   const activeCount = activeNowCount(rules, now);
 
-  const openNew = () => {
-    setForm(defaultForm());
-    setEditId(null);
-    setError('');
-    setOpenGroup(null);
-    setDialogOpen(true);
-  };
-
-  const openEdit = (rule: HappyHourRule) => {
-    setForm(formFromRule(rule));
-    setEditId(rule.id);
-    setError('');
-    setOpenGroup(null);
-    setDialogOpen(true);
-  };
+  const openNew = () => dispatch({ type: 'happy-hour-asked', form: defaultForm(), editId: null });
+  const openEdit = (rule: HappyHourRule) =>
+    dispatch({ type: 'happy-hour-asked', form: formFromRule(rule), editId: rule.id });
 
   const save = async () => {
     if (!shopId) return;
-    setError('');
     const checked = checkHappyHourForm(form);
     if ('error' in checked) {
-      setError(checked.error);
+      dispatch({ type: 'save-refused', error: checked.error });
       return;
     }
-    setSaving(true);
+    dispatch({ type: 'save-started' });
     const failure = await data.saveHappyHour(shopId, editId, checked.row);
-    setSaving(false);
     if (failure) {
-      setError(failure);
+      dispatch({ type: 'save-refused', error: failure });
       return;
     }
-    setDialogOpen(false);
+    dispatch({ type: 'saved' });
     void loadRules();
   };
 
@@ -167,12 +132,99 @@ export function HappyHour() {
   };
 
   const remove = async (rule: HappyHourRule) => {
-    if (!window.confirm('Delete this happy hour?')) return;
+    const asked = await confirm({
+      title: 'Delete Happy Hour',
+      message: 'Delete this happy hour?',
+      confirmLabel: 'Delete',
+      tone: 'danger',
+    });
+    if (!asked) return;
     await data.deleteHappyHour(rule.id);
     // The row holding the pressed button goes away; keep the keyboard on the page.
     addAction.current?.querySelector('button')?.focus();
     void loadRules();
   };
+
+  const editForm = (update: (form: HappyHourForm) => HappyHourForm) =>
+    dispatch({ type: 'form-edited', update });
+  const fields: CounterField<HappyHourForm>[] = [
+    { kind: 'text', key: 'name', label: 'Name', placeholder: 'e.g. Evening Happy Hour' },
+    {
+      kind: 'row',
+      id: 'times',
+      fields: [
+        { kind: 'text', key: 'start', label: 'Start Time', type: 'time' },
+        { kind: 'text', key: 'end', label: 'End Time', type: 'time' },
+      ],
+    },
+    {
+      kind: 'text',
+      key: 'discount',
+      label: 'Discount %',
+      type: 'number',
+      min: 1,
+      max: 100,
+      placeholder: 'e.g. 20',
+    },
+    {
+      kind: 'chips',
+      id: 'days',
+      label: 'Days of Week',
+      options: weekdayLabels.map((label, day) => ({ value: String(day), label })),
+      isOn: (f, day) => f.days.includes(Number(day)),
+      toggle: (f, day) => ({ ...f, days: toggleDay(f.days, Number(day)) }),
+    },
+    {
+      kind: 'select',
+      key: 'applyTo',
+      label: 'Apply To',
+      options: [
+        { value: 'all', label: 'All Products' },
+        { value: 'categories', label: 'Specific Categories' },
+        { value: 'products', label: 'Specific Products' },
+      ],
+      accept: isScope,
+    },
+    {
+      kind: 'chips',
+      id: 'categories',
+      show: (f) => f.applyTo === 'categories',
+      label: (f) => `Categories (${f.categoryIds.length} selected)`,
+      options: categories.map((c) => ({ value: c.id, label: c.name })),
+      isOn: (f, id) => f.categoryIds.includes(id),
+      toggle: (f, id) => ({ ...f, categoryIds: toggleId(f.categoryIds, id) }),
+    },
+    {
+      kind: 'custom',
+      id: 'products',
+      show: (f) => f.applyTo === 'products',
+      render: (f) => (
+        <GroupPicker
+          groups={groups}
+          chosen={f.productIds}
+          openGroup={openGroup}
+          onGroup={(id) => dispatch({ type: 'group-toggled', id })}
+          onToggle={(id) =>
+            editForm((current) => ({ ...current, productIds: toggleId(current.productIds, id) }))
+          }
+        />
+      ),
+    },
+    {
+      kind: 'custom',
+      id: 'excluded',
+      render: (f) => (
+        <ExcludePicker
+          products={products}
+          excluded={f.excludedIds}
+          onToggle={(id) =>
+            editForm((current) => ({ ...current, excludedIds: toggleId(current.excludedIds, id) }))
+          }
+        />
+      ),
+    },
+    { kind: 'toggle', key: 'active', label: 'Active' },
+  ];
 
   return (
     <PageContainer>
@@ -241,12 +293,13 @@ export function HappyHour() {
                       onChange={() => void toggle(rule)}
                       ariaLabel={`${rule.name} active`}
                     />
-                    <IconButton tooltip="Edit" aria-label="Edit" onClick={() => openEdit(rule)}>
-                      <Icon name="edit" size={14} />
-                    </IconButton>
-                    <IconButton danger tooltip="Delete" aria-label="Delete" onClick={() => void remove(rule)}>
-                      <Icon name="trash" size={14} />
-                    </IconButton>
+                    <RowActions
+                      iconSize={14}
+                      actions={[
+                        { icon: 'edit', label: 'Edit', onClick: () => openEdit(rule) },
+                        { icon: 'trash', label: 'Delete', danger: true, onClick: () => void remove(rule) },
+                      ]}
+                    />
                   </div>
                 </article>
               );
@@ -254,172 +307,21 @@ export function HappyHour() {
           </div>
         )}
 
-        <Modal
-          open={dialogOpen}
-          onClose={() => setDialogOpen(false)}
+        <CounterForm
+          open={dialog.open}
           title={editId ? 'Edit Happy Hour' : 'New Happy Hour'}
           width="640px"
-        >
-          <form
-            noValidate
-            className={styles.fields}
-            onSubmit={(e) => {
-              e.preventDefault();
-              void save();
-            }}
-          >
-            <TextInput
-              label="Name"
-              placeholder="e.g. Evening Happy Hour"
-              value={form.name}
-              onChange={(e) => setForm((f) => ({ ...f, name: e.target.value }))}
-            />
-            <FormGrid cols={2}>
-              <TextInput
-                label="Start Time"
-                type="time"
-                value={form.start}
-                onChange={(e) => setForm((f) => ({ ...f, start: e.target.value }))}
-              />
-              <TextInput
-                label="End Time"
-                type="time"
-                value={form.end}
-                onChange={(e) => setForm((f) => ({ ...f, end: e.target.value }))}
-              />
-            </FormGrid>
-            <TextInput
-              label="Discount %"
-              type="number"
-              min={1}
-              max={100}
-              placeholder="e.g. 20"
-              value={form.discount}
-              onChange={(e) => setForm((f) => ({ ...f, discount: e.target.value }))}
-            />
-            <div>
-              <div className={styles.label}>Days of Week</div>
-              <div className={styles.days}>
-                {weekdayLabels.map((label, day) => (
-                  <button
-                    key={label}
-                    type="button"
-                    aria-pressed={form.days.includes(day)}
-                    className={`${styles.day} ${form.days.includes(day) ? styles.dayOn : ''}`}
-                    onClick={() => setForm((f) => ({ ...f, days: toggleDay(f.days, day) }))}
-                  >
-                    {label}
-                  </button>
-                ))}
-              </div>
-            </div>
-            <Select
-              label="Apply To"
-              value={form.applyTo}
-              onChange={(e) => {
-                const scope = e.target.value;
-                setForm((f) => ({ ...f, applyTo: isScope(scope) ? scope : f.applyTo }));
-              }}
-            >
-              <option value="all">All Products</option>
-              <option value="categories">Specific Categories</option>
-              <option value="products">Specific Products</option>
-            </Select>
-            {form.applyTo === 'categories' && (
-              <div>
-                <div className={styles.label}>Categories ({form.categoryIds.length} selected)</div>
-                <div className={styles.chips}>
-                  {categories.map((c) => (
-                    <button
-                      key={c.id}
-                      type="button"
-                      aria-pressed={form.categoryIds.includes(c.id)}
-                      className={`${styles.day} ${form.categoryIds.includes(c.id) ? styles.dayOn : ''}`}
-                      onClick={() => setForm((f) => ({ ...f, categoryIds: toggleId(f.categoryIds, c.id) }))}
-                    >
-                      {c.name}
-                    </button>
-                  ))}
-                </div>
-              </div>
-            )}
-            {form.applyTo === 'products' && (
-              <div>
-                <div className={styles.label}>Products ({form.productIds.length} selected)</div>
-                <div className={styles.pickList}>
-                  {groups.map((g) => {
-                    const chosen = g.products.filter((p) => form.productIds.includes(p.id)).length;
-                    const open = openGroup === g.category.id;
-                    return (
-                      <div key={g.category.id}>
-                        <button
-                          type="button"
-                          className={styles.groupHead}
-                          aria-expanded={open}
-                          onClick={() => setOpenGroup(open ? null : g.category.id)}
-                        >
-                          <Icon name={open ? 'chevron-down' : 'chevron-right'} size={13} />
-                          <span className={styles.groupName}>{g.category.name}</span>
-                          <span className={styles.muted}>
-                            {chosen}/{g.products.length}
-                          </span>
-                        </button>
-                        {open &&
-                          g.products.map((p) => (
-                            <button
-                              key={p.id}
-                              type="button"
-                              className={styles.pickRow}
-                              onClick={() =>
-                                setForm((f) => ({ ...f, productIds: toggleId(f.productIds, p.id) }))
-                              }
-                            >
-                              <Tick on={form.productIds.includes(p.id)} />
-                              {p.name}
-                            </button>
-                          ))}
-                      </div>
-                    );
-                  })}
-                </div>
-              </div>
-            )}
-            <div>
-              <div className={styles.label}>
-                Exclude Products from Happy Hour
-                {form.excludedIds.length > 0 && ` (${form.excludedIds.length} excluded)`}
-              </div>
-              <div className={styles.pickList}>
-                {products.map((p) => (
-                  <button
-                    key={p.id}
-                    type="button"
-                    className={styles.pickRow}
-                    aria-pressed={form.excludedIds.includes(p.id)}
-                    onClick={() => setForm((f) => ({ ...f, excludedIds: toggleId(f.excludedIds, p.id) }))}
-                  >
-                    <Tick on={form.excludedIds.includes(p.id)} />
-                    {p.name}
-                  </button>
-                ))}
-              </div>
-            </div>
-            <Toggle
-              checked={form.active}
-              onChange={(active) => setForm((f) => ({ ...f, active }))}
-              label="Active"
-            />
-            {error && <div className={styles.error}>{error}</div>}
-            <div className={styles.buttons}>
-              <Button type="button" variant="secondary" onClick={() => setDialogOpen(false)}>
-                Cancel
-              </Button>
-              <Button type="submit" disabled={saving}>
-                {saving ? 'Saving…' : editId ? 'Save Changes' : 'Create Happy Hour'}
-              </Button>
-            </div>
-          </form>
-        </Modal>
+          form={form}
+          onForm={editForm}
+          fields={fields}
+          error={dialog.error}
+          saving={dialog.saving}
+          submitLabel={editId ? 'Save Changes' : 'Create Happy Hour'}
+          savingLabel="Saving…"
+          onSubmit={() => void save()}
+          onClose={() => dispatch({ type: 'form-closed' })}
+        />
+        {confirmDialog}
       </div>
     </PageContainer>
   );

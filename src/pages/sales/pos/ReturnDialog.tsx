@@ -1,11 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import type { BackendClient } from '../../../core/backend/backendClient';
 import { getErrorMessage } from '../../../core/backend/backendErrors';
 import { refundKeyFor, type RefundKey } from '../../../core/money/saleRefund';
 import { Button, Modal } from '../../../kit';
 import { usePermissions } from '../../../kit/permissions';
 import { callRefund, loadTodaysPaidSales, searchSalesByReceipt } from './data';
-import { buildRefundRequest, returnableLineIds, rs, type ReturnableSale } from './rules';
+import { buildRefundRequest, rs, type ReturnableSale } from './rules';
+import {
+  chosenLineCount,
+  initialReturnDialogState,
+  refundedProductIds,
+  returnDialogReducer,
+} from './returnDialogState';
 import styles from './Dashboard.module.css';
 
 function twoDigitTime(iso: string): string {
@@ -29,18 +35,14 @@ export function ReturnDialog({
   onRefunded: (refunded: { productIds: string[]; customerId: string | null }) => void;
 }) {
   const { activeStaff } = usePermissions();
-  const [search, setSearch] = useState('');
-  const [today, setToday] = useState<ReturnableSale[]>([]);
-  const [results, setResults] = useState<ReturnableSale[]>([]);
-  const [picked, setPicked] = useState<ReturnableSale | null>(null);
-  const [ticked, setTicked] = useState<Set<string>>(new Set());
-  const [refunding, setRefunding] = useState(false);
+  const [state, dispatch] = useReducer(returnDialogReducer, initialReturnDialogState);
+  const { search, today, results, picked, ticked, refunding } = state;
   const closed = useRef(false);
   const refundKey = useRef<RefundKey | null>(null);
 
   useEffect(() => {
-    void loadTodaysPaidSales(client, shopId).then((list) => {
-      if (!closed.current) setToday(list);
+    void loadTodaysPaidSales(client, shopId).then((sales) => {
+      if (!closed.current) dispatch({ type: 'today-read', sales });
     });
     return () => {
       closed.current = true;
@@ -49,9 +51,7 @@ export function ReturnDialog({
 
   const close = () => {
     closed.current = true;
-    setPicked(null);
-    setResults([]);
-    setToday([]);
+    dispatch({ type: 'closed' });
     onClose();
   };
 
@@ -59,31 +59,19 @@ export function ReturnDialog({
     const text = search.trim();
     if (!text) return;
     const found = await searchSalesByReceipt(client, shopId, text);
-    if (found) setResults(found);
+    if (found) dispatch({ type: 'results-found', sales: found });
   };
 
-  const pick = (sale: ReturnableSale) => {
-    setPicked(sale);
-    setTicked(new Set(returnableLineIds(sale)));
-  };
-
-  const toggle = (id: string) => {
-    setTicked((current) => {
-      const next = new Set(current);
-      if (next.has(id)) next.delete(id);
-      else next.add(id);
-      return next;
-    });
-  };
+  const pick = (sale: ReturnableSale) => dispatch({ type: 'sale-picked', sale });
 
   const processCounterRefund = async () => {
     if (!picked || refunding) return;
-    setRefunding(true);
+    dispatch({ type: 'refund-started' });
     // The same lines sent again after a lost reply keep their key, so the server refunds them once.
     refundKey.current = refundKeyFor(refundKey.current, picked.id, ticked);
     const request = buildRefundRequest(shopId, picked, ticked, refundKey.current.id, activeStaff?.id ?? null);
     if (!request) {
-      setRefunding(false);
+      dispatch({ type: 'refund-ended' });
       return;
     }
     let failure: string | null = null;
@@ -93,26 +81,22 @@ export function ReturnDialog({
     } catch (error) {
       failure = getErrorMessage(error) || 'Unable to process refund atomically.';
     }
-    setRefunding(false);
     if (failure) {
+      dispatch({ type: 'refund-ended' });
       window.alert(failure);
       return;
     }
-    const back = new Set(returnableLineIds(picked));
-    const productIds = picked.items.flatMap((line) =>
-      ticked.has(line.id) && back.has(line.id) && line.product_id ? [line.product_id] : [],
-    );
-    setTicked(new Set());
-    setSearch('');
-    close();
+    const productIds = refundedProductIds(picked, ticked);
+    closed.current = true;
+    dispatch({ type: 'refunded' });
+    onClose();
     onRefunded({
       productIds,
       customerId: picked.customer_id,
     });
   };
 
-  const returnable = picked ? new Set(returnableLineIds(picked)) : new Set<string>();
-  const chosenCount = picked ? [...ticked].filter((id) => returnable.has(id)).length : 0;
+  const chosenCount = chosenLineCount(state);
 
   return (
     <Modal open onClose={close} title="Return / Refund" width="max-w-lg">
@@ -139,7 +123,7 @@ export function ReturnDialog({
               className={`${styles.field} ${styles.grow}`}
               placeholder="Search by receipt number..."
               value={search}
-              onChange={(event) => setSearch(event.target.value)}
+              onChange={(event) => dispatch({ type: 'search-typed', text: event.target.value })}
               onKeyDown={(event) => {
                 if (event.key === 'Enter') void runSearch();
               }}
@@ -170,7 +154,7 @@ export function ReturnDialog({
               type="button"
               className={styles.iconButton}
               aria-label="Back to the list"
-              onClick={() => setPicked(null)}
+              onClick={() => dispatch({ type: 'back-to-list' })}
             >
               ×
             </button>
@@ -187,7 +171,7 @@ export function ReturnDialog({
                   type="checkbox"
                   disabled={returned}
                   checked={ticked.has(line.id) && !returned}
-                  onChange={() => toggle(line.id)}
+                  onChange={() => dispatch({ type: 'line-toggled', id: line.id })}
                 />
                 <div className={styles.grow}>
                   <div>{line.name}</div>
@@ -200,7 +184,7 @@ export function ReturnDialog({
             );
           })}
           <div className={styles.buttons}>
-            <Button variant="secondary" onClick={() => setPicked(null)}>
+            <Button variant="secondary" onClick={() => dispatch({ type: 'back-to-list' })}>
               Back
             </Button>
             <Button

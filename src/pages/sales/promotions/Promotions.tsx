@@ -1,38 +1,35 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { useActiveShop } from '../../../core/shop/activeShop';
 import { useLoad } from '../../../core/loading/useLoad';
 import { getTodayKey } from '../../../core/dates/dates';
 import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
 import {
-  Alert,
   Badge,
   Button,
   EmptyState,
-  FormGrid,
-  IconButton,
-  Modal,
+  FilterBar,
   PageContainer,
   PageHeader,
-  SearchInput,
+  RowActions,
   Select,
   Spinner,
-  StatCard,
-  TextInput,
+  StatStrip,
   Toggle,
+  useConfirm,
 } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import { showErrorToast } from '../../../kit/toasts';
-import { formatRs } from '../shared/counterMoney';
+import { CounterForm, type CounterField } from '../shared/CounterForm';
 import * as data from './data';
+import { ProductPicker } from './ProductPicker';
 import styles from './Promotions.module.css';
+import { initialPromotionsState, promotionsReducer, withProductToggled } from './state';
 import {
   checkPromotionForm,
   dateLine,
   emptyPromotionForm,
   filterPickerProducts,
   filterPromotions,
-  applyPromotionChange,
-  applyPromotionProductChange,
   pickerProducts,
   formFromPromotion,
   isPromotionType,
@@ -43,7 +40,6 @@ import {
   typeInfo,
   type Promotion,
   type PromotionForm,
-  type PromotionProductRow,
 } from './rules';
 
 const realtimeTables = [{ table: 'promotions' }, { table: 'products' }];
@@ -56,30 +52,19 @@ const statusBadge = {
 
 export function Promotions() {
   const { shopId } = useActiveShop();
-  const [promotions, setPromotions] = useState<Promotion[]>([]);
-  const [productRows, setProductRows] = useState<PromotionProductRow[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [search, setSearch] = useState('');
-  const [typeFilter, setTypeFilter] = useState('all');
-  const [activeOnly, setActiveOnly] = useState(false);
-  const [dialogOpen, setDialogOpen] = useState(false);
-  const [form, setForm] = useState<PromotionForm>(emptyPromotionForm);
-  const [editId, setEditId] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState('');
-  const [productSearch, setProductSearch] = useState('');
-  const [deleteId, setDeleteId] = useState<string | null>(null);
-  const [deleting, setDeleting] = useState(false);
+  const [state, dispatch] = useReducer(promotionsReducer, undefined, initialPromotionsState);
+  const { promotions, productRows, loading, search, typeFilter, activeOnly, dialog, productSearch } = state;
+  const { form, editId } = dialog;
+  const [confirm, confirmDialog] = useConfirm();
   const newAction = useRef<HTMLSpanElement>(null);
 
   const loadPromotions = useLoad(
     async (signal) => {
       if (!shopId) return;
-      setLoading(true);
+      dispatch({ type: 'list-loading' });
       const rows = await data.loadPromotions(shopId, signal);
       if (signal.aborted) return;
-      if (rows) setPromotions(rows);
-      setLoading(false);
+      dispatch({ type: 'list-read', promotions: rows ?? null });
     },
     [shopId],
   );
@@ -88,7 +73,7 @@ export function Promotions() {
     async (signal) => {
       if (!shopId) return;
       const rows = await data.loadPromotionProducts(shopId, signal);
-      if (!signal.aborted) setProductRows(rows);
+      if (!signal.aborted) dispatch({ type: 'products-read', rows });
     },
     [shopId],
   );
@@ -104,13 +89,7 @@ export function Promotions() {
 
   // A promotion or product changed elsewhere lands on its own row: a sale on another till reads nothing here.
   const onRowChange = useCallback(
-    (change: RealtimeRowChange) => {
-      if (change.table === 'promotions') {
-        setPromotions((list) => applyPromotionChange(list, change, shopId));
-      } else if (change.table === 'products') {
-        setProductRows((rows) => applyPromotionProductChange(rows, change, shopId));
-      }
-    },
+    (change: RealtimeRowChange) => dispatch({ type: 'row-changed', change, shopId }),
     [shopId],
   );
   useShopRealtimeRefresh({ shopId, tables: realtimeTables, onRefresh: refresh, onRowChange });
@@ -125,38 +104,27 @@ export function Promotions() {
   );
   const productsById = useMemo(() => new Map(products.map((p) => [p.id, p])), [products]);
 
-  const openNew = () => {
-    setForm(emptyPromotionForm());
-    setEditId(null);
-    setProductSearch('');
-    setError('');
-    setDialogOpen(true);
-  };
-
-  const openEdit = (p: Promotion) => {
-    setForm(formFromPromotion(p));
-    setEditId(p.id);
-    setProductSearch('');
-    setError('');
-    setDialogOpen(true);
-  };
+  const openNew = () => dispatch({ type: 'promotion-asked', form: emptyPromotionForm(), editId: null });
+  const openEdit = (p: Promotion) =>
+    dispatch({ type: 'promotion-asked', form: formFromPromotion(p), editId: p.id });
 
   const savePromotion = async () => {
     if (!shopId) return;
     const checked = checkPromotionForm(form);
     if ('error' in checked) {
-      setError(checked.error);
+      dispatch({ type: 'save-refused', error: checked.error });
       return;
     }
-    setError('');
-    setSaving(true);
+    dispatch({ type: 'save-started' });
     const ok = await data.savePromotion(shopId, editId, checked.row);
-    setSaving(false);
     if (!ok) {
-      setError(editId ? 'Failed to update. Please try again.' : 'Failed to save. Please try again.');
+      dispatch({
+        type: 'save-refused',
+        error: editId ? 'Failed to update. Please try again.' : 'Failed to save. Please try again.',
+      });
       return;
     }
-    setDialogOpen(false);
+    dispatch({ type: 'saved' });
     void loadPromotions();
   };
 
@@ -165,30 +133,90 @@ export function Promotions() {
       showErrorToast('Could not switch the promotion', 'Please try again.');
       return;
     }
-    setPromotions((list) => list.map((x) => (x.id === p.id ? { ...x, active: !p.active } : x)));
+    dispatch({ type: 'active-switched', id: p.id, active: !p.active });
   };
 
-  const confirmDelete = async () => {
-    if (!deleteId) return;
-    setDeleting(true);
-    const deleted = await data.deletePromotion(deleteId);
-    setDeleting(false);
-    setDeleteId(null);
-    if (!deleted) {
+  const remove = async (p: Promotion) => {
+    const asked = await confirm({
+      title: 'Delete Promotion',
+      message: 'Are you sure you want to delete this promotion? This action cannot be undone.',
+      confirmLabel: 'Delete',
+      tone: 'danger',
+    });
+    if (!asked) return;
+    if (!(await data.deletePromotion(p.id))) {
       showErrorToast('Could not delete the promotion', 'Please try again.');
       return;
     }
-    setPromotions((list) => list.filter((x) => x.id !== deleteId));
-    // The row that opened the dialog goes away; keep the keyboard on the page. Focusing commits the
-    // updates above first, so the dialog no longer finds its opener to give the focus back to.
+    dispatch({ type: 'promotion-deleted', id: p.id });
+    // The card that asked goes away; keep the keyboard on the page.
     newAction.current?.querySelector('button')?.focus();
   };
 
-  const toggleProduct = (id: string) =>
-    setForm((f) => ({
-      ...f,
-      productIds: f.productIds.includes(id) ? f.productIds.filter((x) => x !== id) : [...f.productIds, id],
-    }));
+  const editForm = (update: (form: PromotionForm) => PromotionForm) =>
+    dispatch({ type: 'form-edited', update });
+  const fields: CounterField<PromotionForm>[] = [
+    { kind: 'text', key: 'name', label: 'Name *', placeholder: 'e.g. Summer Sale 10%' },
+    {
+      kind: 'select',
+      key: 'type',
+      label: 'Type',
+      options: promotionTypes.map((t) => ({ value: t.value, label: t.option })),
+      accept: isPromotionType,
+    },
+    {
+      kind: 'row',
+      id: 'quantities',
+      show: (f) => f.type === 'buy_x_get_y',
+      fields: [
+        { kind: 'text', key: 'buyQty', label: 'Buy Qty', type: 'number', min: 1, step: 1 },
+        { kind: 'text', key: 'getQty', label: 'Get Qty (Free)', type: 'number', min: 1, step: 1 },
+      ],
+    },
+    {
+      kind: 'text',
+      key: 'discount',
+      show: (f) => f.type !== 'buy_x_get_y',
+      label: (f) => (f.type === 'fixed' ? 'Discount Amount (Rs.)' : 'Discount %'),
+      type: 'number',
+      min: 0,
+      step: 0.01,
+      placeholder: '0',
+    },
+    {
+      kind: 'custom',
+      id: 'products',
+      show: (f) => f.type === 'product',
+      render: (f) => (
+        <ProductPicker
+          shown={shownProducts}
+          byId={productsById}
+          chosen={f.productIds}
+          search={productSearch}
+          onSearch={(text) => dispatch({ type: 'product-search-typed', text })}
+          onToggle={(id) => editForm((current) => withProductToggled(current, id))}
+        />
+      ),
+    },
+    {
+      kind: 'text',
+      key: 'minOrder',
+      label: 'Min Order (Rs.)',
+      type: 'number',
+      min: 0,
+      step: 0.01,
+      placeholder: '0 = no minimum',
+    },
+    {
+      kind: 'row',
+      id: 'dates',
+      fields: [
+        { kind: 'text', key: 'startDate', label: 'Start Date (optional)', type: 'date' },
+        { kind: 'text', key: 'endDate', label: 'End Date (optional)', type: 'date' },
+      ],
+    },
+    { kind: 'toggle', key: 'active', label: 'Active' },
+  ];
 
   return (
     <PageContainer>
@@ -205,38 +233,46 @@ export function Promotions() {
             </span>
           }
         />
-        <div className={styles.stats}>
-          <StatCard title="Total" value={stats.total} icon={<Icon name="tag" size={16} />} />
-          <StatCard
-            title="Active"
-            value={stats.active}
-            icon={<Icon name="check-circle" size={16} />}
-            color="var(--success-text)"
-          />
-          <StatCard
-            title="Expired"
-            value={stats.expired}
-            icon={<Icon name="clock" size={16} />}
-            color="var(--danger-text)"
-          />
-          <StatCard
-            title="Inactive"
-            value={stats.inactive}
-            icon={<Icon name="pause" size={16} />}
-            color="var(--text-muted)"
-          />
-        </div>
-        <div className={styles.filters}>
-          <div className={styles.search}>
-            <SearchInput
-              icon={<Icon name="search" size={15} />}
-              placeholder="Search promotions..."
-              value={search}
-              onChange={(e) => setSearch(e.target.value)}
-            />
-          </div>
+        <StatStrip
+          gap={14}
+          className={styles.stats}
+          items={[
+            { title: 'Total', value: stats.total, icon: <Icon name="tag" size={16} /> },
+            {
+              title: 'Active',
+              value: stats.active,
+              icon: <Icon name="check-circle" size={16} />,
+              color: 'var(--success-text)',
+            },
+            {
+              title: 'Expired',
+              value: stats.expired,
+              icon: <Icon name="clock" size={16} />,
+              color: 'var(--danger-text)',
+            },
+            {
+              title: 'Inactive',
+              value: stats.inactive,
+              icon: <Icon name="pause" size={16} />,
+              color: 'var(--text-muted)',
+            },
+          ]}
+        />
+        <FilterBar
+          className={styles.filters}
+          search={{
+            icon: <Icon name="search" size={15} />,
+            placeholder: 'Search promotions...',
+            value: search,
+            onChange: (e) => dispatch({ type: 'search-typed', text: e.target.value }),
+          }}
+        >
           <div className={styles.typeSelect}>
-            <Select aria-label="Type" value={typeFilter} onChange={(e) => setTypeFilter(e.target.value)}>
+            <Select
+              aria-label="Type"
+              value={typeFilter}
+              onChange={(e) => dispatch({ type: 'type-chosen', filter: e.target.value })}
+            >
               <option value="all">All Types</option>
               {promotionTypes.map((t) => (
                 <option key={t.value} value={t.value}>
@@ -245,8 +281,12 @@ export function Promotions() {
               ))}
             </Select>
           </div>
-          <Toggle checked={activeOnly} onChange={setActiveOnly} label="Active only" />
-        </div>
+          <Toggle
+            checked={activeOnly}
+            onChange={(on) => dispatch({ type: 'active-only-set', on })}
+            label="Active only"
+          />
+        </FilterBar>
         {loading ? (
           <div className={styles.center}>
             <Spinner size={28} />
@@ -293,19 +333,24 @@ export function Promotions() {
                     <Badge variant={status.variant} dot>
                       {status.label}
                     </Badge>
-                    <span>
-                      <IconButton tooltip="Edit" aria-label={`Edit ${p.name}`} onClick={() => openEdit(p)}>
-                        <Icon name="edit" size={14} />
-                      </IconButton>
-                      <IconButton
-                        danger
-                        tooltip="Delete"
-                        aria-label={`Delete ${p.name}`}
-                        onClick={() => setDeleteId(p.id)}
-                      >
-                        <Icon name="trash" size={14} />
-                      </IconButton>
-                    </span>
+                    <RowActions
+                      iconSize={14}
+                      actions={[
+                        {
+                          icon: 'edit',
+                          label: 'Edit',
+                          ariaLabel: `Edit ${p.name}`,
+                          onClick: () => openEdit(p),
+                        },
+                        {
+                          icon: 'trash',
+                          label: 'Delete',
+                          ariaLabel: `Delete ${p.name}`,
+                          danger: true,
+                          onClick: () => void remove(p),
+                        },
+                      ]}
+                    />
                   </div>
                 </article>
               );
@@ -313,175 +358,20 @@ export function Promotions() {
           </div>
         )}
 
-        <Modal
-          open={dialogOpen}
-          onClose={() => setDialogOpen(false)}
+        <CounterForm
+          open={dialog.open}
           title={editId ? 'Edit Promotion' : 'New Promotion'}
           width="580px"
-        >
-          <form
-            noValidate
-            className={styles.fields}
-            onSubmit={(e) => {
-              e.preventDefault();
-              void savePromotion();
-            }}
-          >
-            <TextInput
-              label="Name *"
-              placeholder="e.g. Summer Sale 10%"
-              value={form.name}
-              onChange={(e) => setForm((f) => ({ ...f, name: e.target.value }))}
-            />
-            <Select
-              label="Type"
-              value={form.type}
-              onChange={(e) => {
-                const type = e.target.value;
-                setForm((f) => ({ ...f, type: isPromotionType(type) ? type : f.type }));
-              }}
-            >
-              {promotionTypes.map((t) => (
-                <option key={t.value} value={t.value}>
-                  {t.option}
-                </option>
-              ))}
-            </Select>
-            {form.type === 'buy_x_get_y' ? (
-              <FormGrid cols={2}>
-                <TextInput
-                  label="Buy Qty"
-                  type="number"
-                  min={1}
-                  step={1}
-                  value={form.buyQty}
-                  onChange={(e) => setForm((f) => ({ ...f, buyQty: e.target.value }))}
-                />
-                <TextInput
-                  label="Get Qty (Free)"
-                  type="number"
-                  min={1}
-                  step={1}
-                  value={form.getQty}
-                  onChange={(e) => setForm((f) => ({ ...f, getQty: e.target.value }))}
-                />
-              </FormGrid>
-            ) : (
-              <TextInput
-                label={form.type === 'fixed' ? 'Discount Amount (Rs.)' : 'Discount %'}
-                type="number"
-                min={0}
-                step={0.01}
-                placeholder="0"
-                value={form.discount}
-                onChange={(e) => setForm((f) => ({ ...f, discount: e.target.value }))}
-              />
-            )}
-            {form.type === 'product' && (
-              <div className={styles.picker}>
-                <div className={styles.label}>Select Products</div>
-                <SearchInput
-                  icon={<Icon name="search" size={15} />}
-                  placeholder="Search products..."
-                  value={productSearch}
-                  onChange={(e) => setProductSearch(e.target.value)}
-                />
-                <div className={styles.pickerList}>
-                  {shownProducts.length === 0 ? (
-                    <div className={styles.muted}>No products found</div>
-                  ) : (
-                    shownProducts.map((p) => (
-                      <label key={p.id} className={styles.pickerRow}>
-                        <input
-                          type="checkbox"
-                          checked={form.productIds.includes(p.id)}
-                          onChange={() => toggleProduct(p.id)}
-                        />
-                        <span className={styles.pickerName}>{p.name}</span>
-                        {p.brand && <span className={styles.muted}>{p.brand}</span>}
-                        <span className={styles.muted}>{formatRs(p.price)}</span>
-                      </label>
-                    ))
-                  )}
-                </div>
-                <div className={styles.chips}>
-                  {form.productIds.map((id) => {
-                    const product = productsById.get(id);
-                    if (!product) return null;
-                    return (
-                      <span key={id} className={styles.pickedChip}>
-                        {product.name}
-                        <button
-                          type="button"
-                          aria-label={`Remove ${product.name}`}
-                          onClick={() => toggleProduct(id)}
-                        >
-                          ×
-                        </button>
-                      </span>
-                    );
-                  })}
-                </div>
-              </div>
-            )}
-            <TextInput
-              label="Min Order (Rs.)"
-              type="number"
-              min={0}
-              step={0.01}
-              placeholder="0 = no minimum"
-              value={form.minOrder}
-              onChange={(e) => setForm((f) => ({ ...f, minOrder: e.target.value }))}
-            />
-            <FormGrid cols={2}>
-              <TextInput
-                label="Start Date (optional)"
-                type="date"
-                value={form.startDate}
-                onChange={(e) => setForm((f) => ({ ...f, startDate: e.target.value }))}
-              />
-              <TextInput
-                label="End Date (optional)"
-                type="date"
-                value={form.endDate}
-                onChange={(e) => setForm((f) => ({ ...f, endDate: e.target.value }))}
-              />
-            </FormGrid>
-            <Toggle
-              checked={form.active}
-              onChange={(active) => setForm((f) => ({ ...f, active }))}
-              label="Active"
-            />
-            {error && <Alert variant="danger">{error}</Alert>}
-            <div className={styles.buttons}>
-              <Button type="button" variant="secondary" onClick={() => setDialogOpen(false)}>
-                Cancel
-              </Button>
-              <Button type="submit" loading={saving}>
-                {editId ? 'Update Promotion' : 'Create Promotion'}
-              </Button>
-            </div>
-          </form>
-        </Modal>
-
-        <Modal
-          open={deleteId !== null}
-          onClose={() => setDeleteId(null)}
-          title="Delete Promotion"
-          width="380px"
-        >
-          <p className={styles.confirmText}>
-            Are you sure you want to delete this promotion? This action cannot be undone.
-          </p>
-          <div className={styles.buttons}>
-            <Button variant="secondary" onClick={() => setDeleteId(null)}>
-              Cancel
-            </Button>
-            <Button variant="danger" loading={deleting} onClick={() => void confirmDelete()}>
-              Delete
-            </Button>
-          </div>
-        </Modal>
+          form={form}
+          onForm={editForm}
+          fields={fields}
+          error={dialog.error}
+          saving={dialog.saving}
+          submitLabel={editId ? 'Update Promotion' : 'Create Promotion'}
+          onSubmit={() => void savePromotion()}
+          onClose={() => dispatch({ type: 'form-closed' })}
+        />
+        {confirmDialog}
       </div>
     </PageContainer>
   );

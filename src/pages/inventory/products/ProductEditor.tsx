@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useReducer, useState } from 'react';
 import type { BackendClient } from '../../../core/backend/backendClient';
 import { Alert, Button, FormGrid, IconButton, Modal, Select, TextInput, Toggle } from '../../../kit';
 import { Icon, icons } from '../../../kit/icons';
@@ -9,28 +9,13 @@ import {
   quickAddCategory,
   saveProduct,
   loadCategories,
-  type BundleComponent,
   type CatalogueProduct,
   type CategoryRow,
   type SavedProduct,
 } from './catalogue';
-import {
-  addComponent,
-  checkProductForm,
-  componentOffers,
-  componentQty,
-  emptyProductForm,
-  productToForm,
-  unitsOfMeasure,
-  type ProductForm,
-} from './rules';
+import { checkProductForm, componentOffers, componentQty, unitsOfMeasure, type ProductForm } from './rules';
+import { initialProductEditorState, productEditorReducer, type EditorTarget } from './productEditorState';
 import styles from './ProductEditor.module.css';
-
-export interface EditorTarget {
-  product: CatalogueProduct | null;
-  /** A bundle's stored components when the caller already has them. */
-  components?: BundleComponent[];
-}
 
 export interface ProductEditorProps {
   client: BackendClient;
@@ -74,31 +59,16 @@ export function ProductEditor({
   onSaved,
 }: ProductEditorProps) {
   const product = target.product;
-  const [productId, setProductId] = useState<string | undefined>(product?.id);
-  const [form, setForm] = useState<ProductForm>(() =>
-    product ? productToForm(product) : { ...emptyProductForm },
-  );
-  const [lines, setLines] = useState<BundleComponent[]>(target.components ?? []);
-  // A bundle's lines must be known before a save may replace them.
-  const [linesReady, setLinesReady] = useState(!product?.is_bundle || target.components !== undefined);
-  const [search, setSearch] = useState('');
-  const [qtyText, setQtyText] = useState('1');
-  const [saving, setSaving] = useState(false);
-  const [generating, setGenerating] = useState(false);
-  const [error, setError] = useState('');
-  const [quickOpen, setQuickOpen] = useState(false);
-  const [quickName, setQuickName] = useState('');
-  const [quickBusy, setQuickBusy] = useState(false);
+  const [state, dispatch] = useReducer(productEditorReducer, target, initialProductEditorState);
+  const { productId, form, lines, linesReady, search, qtyText, saving, generating, error } = state;
+  const { quickOpen, quickName, quickBusy } = state;
 
   useEffect(() => {
     if (linesReady || !product) return;
     let live = true;
     void loadBundleComponents(client, product.id).then((stored) => {
       if (!live) return;
-      if (stored) {
-        setLines(stored);
-        setLinesReady(true);
-      } else setError('Could not load the bundle components. Close and open the product again.');
+      dispatch(stored ? { type: 'lines-loaded', lines: stored } : { type: 'lines-unreadable' });
     });
     return () => {
       live = false;
@@ -106,7 +76,7 @@ export function ProductEditor({
   }, [client, product, linesReady]);
 
   const set = <K extends keyof ProductForm>(key: K, value: ProductForm[K]) =>
-    setForm((current) => ({ ...current, [key]: value }));
+    dispatch({ type: 'field-set', patch: { [key]: value } });
 
   const offers = useMemo(
     () => componentOffers(catalogue, search).filter((p) => p.id !== productId),
@@ -114,41 +84,33 @@ export function ProductEditor({
   );
 
   const onGenerate = async () => {
-    setGenerating(true);
+    dispatch({ type: 'generate-started' });
     const code = await generateUniqueBarcode(client, shopId);
-    setGenerating(false);
-    if (code) set('barcode', code);
-    else setError('Could not find a free barcode. Try again.');
+    dispatch({ type: 'generate-ended', code });
   };
 
-  const closeQuick = () => {
-    setQuickOpen(false);
-    setQuickName('');
-  };
+  const closeQuick = () => dispatch({ type: 'quick-closed' });
 
   const onQuickAdd = async () => {
     if (quickBusy || !quickName.trim()) return;
-    setQuickBusy(true);
+    dispatch({ type: 'quick-started' });
     const added = await quickAddCategory(client, shopId, quickName);
     if (added?.ok) {
       const list = await loadCategories(client, shopId);
       onCategoriesChanged(list ?? [...categories, added.value]);
-      set('category_id', added.value.id);
-      closeQuick();
-    } else if (added) setError(added.error);
-    setQuickBusy(false);
+      dispatch({ type: 'quick-ended', categoryId: added.value.id });
+    } else dispatch({ type: 'quick-ended', error: added?.error });
   };
 
   const onSave = async () => {
     const check = checkProductForm(form);
     if (check === null) return;
     if (!check.ok) {
-      setError(check.message);
+      dispatch({ type: 'save-refused', message: check.message });
       return;
     }
     if (form.is_bundle && !linesReady) return;
-    setSaving(true);
-    setError('');
+    dispatch({ type: 'save-started' });
     const result = await saveProduct(client, {
       shopId,
       productId,
@@ -156,10 +118,12 @@ export function ProductEditor({
       loadedStock: product?.stock,
       components: lines,
     });
-    setSaving(false);
-    if (result.savedId) setProductId(result.savedId);
+    dispatch({
+      type: 'save-ended',
+      savedId: result.savedId || undefined,
+      error: result.ok ? undefined : result.error,
+    });
     if (result.ok) onSaved(result.value);
-    else setError(result.error);
   };
 
   const litres = form.alcohol_category && form.ml_volume ? Number(form.ml_volume) / 1000 : NaN;
@@ -197,7 +161,11 @@ export function ProductEditor({
             <div className={styles.labelRow}>
               <span className={styles.label}>Category</span>
               {!quickOpen && (
-                <IconButton size={22} tooltip="Add new category" onClick={() => setQuickOpen(true)}>
+                <IconButton
+                  size={22}
+                  tooltip="Add new category"
+                  onClick={() => dispatch({ type: 'quick-opened' })}
+                >
                   <Icon name="plus" size={13} />
                 </IconButton>
               )}
@@ -209,7 +177,7 @@ export function ProductEditor({
                   aria-label="New category name"
                   placeholder="New category name"
                   value={quickName}
-                  onChange={(e) => setQuickName(e.target.value)}
+                  onChange={(e) => dispatch({ type: 'quick-typed', text: e.target.value })}
                   onKeyDown={(e) => {
                     if (e.key === 'Enter') {
                       e.preventDefault();
@@ -394,7 +362,7 @@ export function ProductEditor({
                 aria-label="Search product"
                 placeholder="Search product…"
                 value={search}
-                onChange={(e) => setSearch(e.target.value)}
+                onChange={(e) => dispatch({ type: 'search-typed', text: e.target.value })}
                 onKeyDown={(e) => e.key === 'Enter' && e.preventDefault()}
               />
               <TextInput
@@ -403,7 +371,7 @@ export function ProductEditor({
                 type="number"
                 min={1}
                 value={qtyText}
-                onChange={(e) => setQtyText(e.target.value)}
+                onChange={(e) => dispatch({ type: 'qty-typed', text: e.target.value })}
                 style={{ width: 80 }}
               />
             </div>
@@ -413,10 +381,7 @@ export function ProductEditor({
                   <li key={offer.id}>
                     <button
                       type="button"
-                      onClick={() => {
-                        setLines((current) => addComponent(current, offer, qtyText));
-                        setSearch('');
-                      }}
+                      onClick={() => dispatch({ type: 'component-added', product: offer })}
                     >
                       {offer.name}
                     </button>
@@ -431,18 +396,12 @@ export function ProductEditor({
                 <LineQty
                   name={line.component_name}
                   qty={line.qty}
-                  onChange={(qty) =>
-                    setLines((current) =>
-                      current.map((l) => (l.component_id === line.component_id ? { ...l, qty } : l)),
-                    )
-                  }
+                  onChange={(qty) => dispatch({ type: 'line-qty-set', componentId: line.component_id, qty })}
                 />
                 <IconButton
                   danger
                   tooltip={`Remove ${line.component_name}`}
-                  onClick={() =>
-                    setLines((current) => current.filter((l) => l.component_id !== line.component_id))
-                  }
+                  onClick={() => dispatch({ type: 'line-removed', componentId: line.component_id })}
                 >
                   <Icon name="trash" size={14} />
                 </IconButton>

@@ -1,6 +1,16 @@
 import { useEffect, useMemo, useReducer, useState } from 'react';
 import type { BackendClient } from '../../../core/backend/backendClient';
-import { Alert, Button, FormGrid, IconButton, Modal, Select, TextInput, Toggle } from '../../../kit';
+import {
+  Alert,
+  Button,
+  FormGrid,
+  IconButton,
+  Modal,
+  Select,
+  TextInput,
+  Toggle,
+  useFormFields,
+} from '../../../kit';
 import { Icon, icons } from '../../../kit/icons';
 import { alcoholCategoryCodes, alcoholCategoryLabel } from '../shared/defaultCategories';
 import {
@@ -13,7 +23,7 @@ import {
   type CategoryRow,
   type SavedProduct,
 } from './catalogue';
-import { checkProductForm, componentOffers, componentQty, unitsOfMeasure, type ProductForm } from './rules';
+import { checkProductForm, componentOffers, componentQty, unitsOfMeasure } from './rules';
 import { initialProductEditorState, productEditorReducer, type EditorTarget } from './productEditorState';
 import styles from './ProductEditor.module.css';
 
@@ -75,8 +85,7 @@ export function ProductEditor({
     };
   }, [client, product, linesReady]);
 
-  const set = <K extends keyof ProductForm>(key: K, value: ProductForm[K]) =>
-    dispatch({ type: 'field-set', patch: { [key]: value } });
+  const field = useFormFields(form, (update) => dispatch({ type: 'form-updated', update }));
 
   const offers = useMemo(
     () => componentOffers(catalogue, search).filter((p) => p.id !== productId),
@@ -147,15 +156,13 @@ export function ProductEditor({
         <TextInput
           label="Product Name *"
           placeholder="e.g. Lion Lager 625ml (6-pack)"
-          value={form.name}
-          onChange={(e) => set('name', e.target.value)}
+          {...field.text('name')}
         />
         <FormGrid cols={2}>
           <TextInput
             label="Brand"
             placeholder="e.g. Lion, Heineken, Jack Daniel's"
-            value={form.brand}
-            onChange={(e) => set('brand', e.target.value)}
+            {...field.text('brand')}
           />
           <div>
             <div className={styles.labelRow}>
@@ -207,11 +214,7 @@ export function ProductEditor({
                 </Button>
               </div>
             ) : (
-              <Select
-                aria-label="Category"
-                value={form.category_id}
-                onChange={(e) => set('category_id', e.target.value)}
-              >
+              <Select aria-label="Category" {...field.select('category_id')}>
                 <option value="">Select category…</option>
                 {categories.map((c) => (
                   <option key={c.id} value={c.id}>
@@ -226,11 +229,7 @@ export function ProductEditor({
         <section className={styles.box}>
           <div className={styles.boxTitle}>Alcohol / Excise Info</div>
           <FormGrid cols={2}>
-            <Select
-              label="Alcohol Category"
-              value={form.alcohol_category}
-              onChange={(e) => set('alcohol_category', e.target.value)}
-            >
+            <Select label="Alcohol Category" {...field.select('alcohol_category')}>
               <option value="">None / Non-Alcoholic</option>
               {alcoholCategoryCodes.map((code) => (
                 <option key={code} value={code}>
@@ -243,8 +242,7 @@ export function ProductEditor({
               type="number"
               min={0}
               placeholder="e.g. 330"
-              value={form.ml_volume}
-              onChange={(e) => set('ml_volume', e.target.value)}
+              {...field.text('ml_volume')}
             />
           </FormGrid>
           {Number.isFinite(litres) && (
@@ -254,46 +252,22 @@ export function ProductEditor({
 
         <section className={styles.box}>
           <div className={styles.boxTitle}>Bottle Deposit</div>
-          <Toggle
-            checked={form.has_bottle_deposit}
-            onChange={(v) => set('has_bottle_deposit', v)}
-            label="Charge bottle deposit"
-          />
+          <Toggle {...field.toggle('has_bottle_deposit')} label="Charge bottle deposit" />
           {form.has_bottle_deposit && (
             <TextInput
               label="Deposit Amount (Rs.)"
               type="number"
               min={0}
               placeholder="e.g. 20"
-              value={form.bottle_deposit_amount}
-              onChange={(e) => set('bottle_deposit_amount', e.target.value)}
+              {...field.text('bottle_deposit_amount')}
             />
           )}
         </section>
 
         <FormGrid cols={3}>
-          <TextInput
-            label="Selling Price *"
-            type="number"
-            min={0}
-            step="any"
-            value={form.price}
-            onChange={(e) => set('price', e.target.value)}
-          />
-          <TextInput
-            label="Cost Price"
-            type="number"
-            min={0}
-            step="any"
-            value={form.cost}
-            onChange={(e) => set('cost', e.target.value)}
-          />
-          <TextInput
-            label="Stock Qty"
-            type="number"
-            value={form.stock}
-            onChange={(e) => set('stock', e.target.value)}
-          />
+          <TextInput label="Selling Price *" type="number" min={0} step="any" {...field.text('price')} />
+          <TextInput label="Cost Price" type="number" min={0} step="any" {...field.text('cost')} />
+          <TextInput label="Stock Qty" type="number" {...field.text('stock')} />
         </FormGrid>
 
         <div>
@@ -301,8 +275,7 @@ export function ProductEditor({
             <TextInput
               label="Barcode"
               placeholder="Scan or type barcode…"
-              value={form.barcode}
-              onChange={(e) => set('barcode', e.target.value)}
+              {...field.text('barcode')}
               // A scanner ends each code with Enter; that must not save the product half filled in.
               onKeyDown={(e) => e.key === 'Enter' && e.preventDefault()}
             />
@@ -327,17 +300,8 @@ export function ProductEditor({
           </div>
         </div>
         <FormGrid cols={2}>
-          <TextInput
-            label="Low Stock Alert"
-            type="number"
-            value={form.low_stock_threshold}
-            onChange={(e) => set('low_stock_threshold', e.target.value)}
-          />
-          <Select
-            label="Unit of Measure"
-            value={form.unit_of_measure}
-            onChange={(e) => set('unit_of_measure', e.target.value)}
-          >
+          <TextInput label="Low Stock Alert" type="number" {...field.text('low_stock_threshold')} />
+          <Select label="Unit of Measure" {...field.select('unit_of_measure')}>
             {unitsOfMeasure.map((unit) => (
               <option key={unit} value={unit}>
                 {unit}
@@ -350,8 +314,7 @@ export function ProductEditor({
         </FormGrid>
 
         <Toggle
-          checked={form.is_bundle}
-          onChange={(v) => set('is_bundle', v)}
+          {...field.toggle('is_bundle')}
           label="This is a bundle product (composed of other products)"
         />
         {form.is_bundle && (

@@ -23,13 +23,15 @@ import {
   Button,
   Card,
   EmptyState,
+  ExportActions,
+  FilterBar,
   IconButton,
   PageContainer,
   PageHeader,
-  SearchInput,
   Select,
   Spinner,
-  StatCard,
+  StatStrip,
+  useConfirm,
   Table,
   TableCell,
   TableHeaderCell,
@@ -84,6 +86,7 @@ export function Products() {
   const { shopId } = useActiveShop();
   const client = backendClient;
   const [state, dispatch] = useReducer(productsReducer, initialProductsState);
+  const [confirm, confirmDialog] = useConfirm();
   const { products, categories, loading, bundles, components, bundlesLoading, filters, selection, tab } =
     state;
   const { editor, history, importParse } = state;
@@ -180,7 +183,13 @@ export function Products() {
   };
 
   const onDelete = async (product: CatalogueProduct) => {
-    if (!window.confirm('Delete this product? This cannot be undone.')) return;
+    const sure = await confirm({
+      title: 'Delete product',
+      message: 'Delete this product? This cannot be undone.',
+      confirmLabel: 'Delete',
+      tone: 'danger',
+    });
+    if (!sure) return;
     const result = await deleteProduct(client, shopId, product.id);
     if (!result.ok) {
       showErrorToast('Could not delete the product', result.error);
@@ -245,12 +254,7 @@ export function Products() {
       <Button variant="secondary" icon={icons.tag} onClick={() => dispatch({ type: 'categories-opened' })}>
         Categories
       </Button>
-      <Button variant="secondary" icon={icons['file-text']} onClick={exportPdf}>
-        PDF
-      </Button>
-      <Button variant="secondary" icon={icons['file-spreadsheet']} onClick={() => void exportExcel()}>
-        Excel
-      </Button>
+      <ExportActions pdfFirst iconSize={15} onPdf={exportPdf} onExcel={() => void exportExcel()} />
       <Button variant="secondary" icon={icons.folder} onClick={() => fileRef.current?.click()}>
         Import
       </Button>
@@ -280,27 +284,26 @@ export function Products() {
         icon={icons.package}
         action={header}
       />
-      <div className={styles.cards}>
-        <StatCard title="Total Products" value={figures.total.toLocaleString()} icon={icons.package} />
-        <StatCard
-          title="Total Stock Value"
-          value={rs(figures.stockValue)}
-          icon={icons.coins}
-          color="#10b981"
-        />
-        <StatCard
-          title="Low Stock"
-          value={figures.low.toLocaleString()}
-          icon={icons['alert-triangle']}
-          color="#f59e0b"
-        />
-        <StatCard
-          title="Out of Stock"
-          value={figures.out.toLocaleString()}
-          icon={icons['x-circle']}
-          color="#ef4444"
-        />
-      </div>
+      <StatStrip
+        gap={14}
+        className={styles.cards}
+        items={[
+          { title: 'Total Products', value: figures.total.toLocaleString(), icon: icons.package },
+          { title: 'Total Stock Value', value: rs(figures.stockValue), icon: icons.coins, color: '#10b981' },
+          {
+            title: 'Low Stock',
+            value: figures.low.toLocaleString(),
+            icon: icons['alert-triangle'],
+            color: '#f59e0b',
+          },
+          {
+            title: 'Out of Stock',
+            value: figures.out.toLocaleString(),
+            icon: icons['x-circle'],
+            color: '#ef4444',
+          },
+        ]}
+      />
       <Tabs
         tabs={[
           { id: 'products', label: 'Products' },
@@ -312,14 +315,16 @@ export function Products() {
       <Card padding={16} style={{ marginTop: 14 }}>
         {tab === 'products' ? (
           <>
-            <div className={styles.filters}>
-              <SearchInput
-                icon={icons.search}
-                placeholder="Search name, barcode, brand…"
-                value={filters.search}
-                aria-label="Search products"
-                onChange={(e) => setFilter('search', e.target.value)}
-              />
+            <FilterBar
+              className={styles.filters}
+              search={{
+                icon: icons.search,
+                placeholder: 'Search name, barcode, brand…',
+                value: filters.search,
+                'aria-label': 'Search products',
+                onChange: (e) => setFilter('search', e.target.value),
+              }}
+            >
               <Select
                 value={filters.categoryId}
                 aria-label="Category filter"
@@ -353,7 +358,7 @@ export function Products() {
                 <option value="low">Low Stock</option>
                 <option value="out">Out of Stock</option>
               </Select>
-            </div>
+            </FilterBar>
             {loading && products.length === 0 ? (
               <div className={styles.center}>
                 <Spinner />
@@ -552,6 +557,7 @@ export function Products() {
           void reloadCatalogue();
         }}
       />
+      {confirmDialog}
       {history && (
         <HistoryDialog
           client={client}

@@ -52,8 +52,8 @@ describe('the product editor state', () => {
     [
       'keeps what is typed in each field',
       [
-        { type: 'field-set', patch: { name: 'Lager' } },
-        { type: 'field-set', patch: { price: '12.' } },
+        { type: 'form-updated', update: (form) => ({ ...form, name: 'Lager' }) },
+        { type: 'form-updated', update: (form) => ({ ...form, price: '12.' }) },
       ],
       (s) => `${s.form.name}|${s.form.price}|${s.form.unit_of_measure}`,
       'Lager|12.|pcs',

@@ -48,7 +48,8 @@ export const LINES_UNREADABLE = 'Could not load the bundle components. Close and
 export const NO_FREE_BARCODE = 'Could not find a free barcode. Try again.';
 
 export type ProductEditorAction =
-  | { type: 'field-set'; patch: Partial<ProductForm> }
+  /** A change of the form's fields, applied to the latest form. */
+  | { type: 'form-updated'; update: (form: ProductForm) => ProductForm }
   | { type: 'lines-loaded'; lines: readonly BundleComponent[] }
   | { type: 'lines-unreadable' }
   | { type: 'search-typed'; text: string }
@@ -73,8 +74,8 @@ export function productEditorReducer(
   action: ProductEditorAction,
 ): ProductEditorState {
   switch (action.type) {
-    case 'field-set':
-      return { ...state, form: { ...state.form, ...action.patch } };
+    case 'form-updated':
+      return { ...state, form: action.update(state.form) };
     case 'lines-loaded':
       return { ...state, lines: action.lines, linesReady: true };
     case 'lines-unreadable':

@@ -7,7 +7,7 @@ import {
   Card,
   PageContainer,
   PageHeader,
-  SearchInput,
+  FilterBar,
   Select,
   TextInput,
   Toggle,
@@ -175,24 +175,27 @@ export function BarcodePrint() {
       <div className={styles.layout}>
         <Card padding={16} className={styles.picker}>
           <div className={styles.pickerFilters} ref={filtersRef}>
-            <SearchInput
-              icon={icons.search}
-              placeholder="Search products..."
-              aria-label="Search products"
-              value={search}
-              onChange={(e) => dispatch({ type: 'search-typed', text: e.target.value })}
-            />
-            <Select
-              aria-label="Category"
-              value={category}
-              onChange={(e) => dispatch({ type: 'category-chosen', category: e.target.value })}
+            <FilterBar
+              search={{
+                icon: icons.search,
+                placeholder: 'Search products...',
+                'aria-label': 'Search products',
+                value: search,
+                onChange: (e) => dispatch({ type: 'search-typed', text: e.target.value }),
+              }}
             >
-              {choices.map((c) => (
-                <option key={c} value={c}>
-                  {c}
-                </option>
-              ))}
-            </Select>
+              <Select
+                aria-label="Category"
+                value={category}
+                onChange={(e) => dispatch({ type: 'category-chosen', category: e.target.value })}
+              >
+                {choices.map((c) => (
+                  <option key={c} value={c}>
+                    {c}
+                  </option>
+                ))}
+              </Select>
+            </FilterBar>
           </div>
           {loading ? (
             <div className={styles.muted}>Loading...</div>

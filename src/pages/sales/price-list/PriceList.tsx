@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import { useActiveShop } from '../../../core/shop/activeShop';
 import { useLoad } from '../../../core/loading/useLoad';
 import { readSpreadsheetTable } from '../../../core/exports/spreadsheet';
-import { Button, Card, PageContainer, PageHeader, SearchInput, Spinner } from '../../../kit';
+import { Button, Card, FilterBar, PageContainer, PageHeader, Spinner } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import * as data from './data';
 import styles from './PriceList.module.css';
@@ -174,13 +174,15 @@ export function PriceList() {
             </Button>
           </div>
         </Card>
-        <div className={styles.searchRow}>
-          <SearchInput
-            icon={<Icon name="search" size={15} />}
-            placeholder="Search products…"
-            value={search}
-            onChange={(e) => dispatch({ type: 'search-typed', text: e.target.value })}
-          />
+        <FilterBar
+          className={styles.searchRow}
+          search={{
+            icon: <Icon name="search" size={15} />,
+            placeholder: 'Search products…',
+            value: search,
+            onChange: (e) => dispatch({ type: 'search-typed', text: e.target.value }),
+          }}
+        >
           {search !== '' && (
             <Button
               variant="ghost"
@@ -195,7 +197,7 @@ export function PriceList() {
               Discard
             </Button>
           )}
-        </div>
+        </FilterBar>
         <PriceListBody
           categories={categories}
           products={products}

@@ -274,7 +274,7 @@ export function Settings() {
             {activeTab === 'shop' && (
               <ShopTab
                 shop={shop}
-                onShop={(patch) => dispatch({ type: 'shop-edited', patch })}
+                onShop={(update) => dispatch({ type: 'shop-edited', update })}
                 regional={regional}
                 previewRegional={normalizedRegional()}
                 onRegional={editRegional}
@@ -288,7 +288,7 @@ export function Settings() {
             {activeTab === 'tax' && (
               <TaxTab
                 tax={tax}
-                onTax={(patch) => dispatch({ type: 'tax-edited', patch })}
+                onTax={(update) => dispatch({ type: 'tax-edited', update })}
                 regional={regional}
                 previewRegional={normalizedRegional()}
                 onRegional={editRegional}
@@ -328,7 +328,7 @@ export function Settings() {
               <PrinterTab
                 shopId={shopId}
                 fields={printer}
-                onFields={(patch) => dispatch({ type: 'printer-edited', patch })}
+                onFields={(update) => dispatch({ type: 'printer-edited', update })}
                 shopName={shop.shopName}
                 phone={shop.phone}
                 visits={printerTabVisits}

@@ -123,9 +123,9 @@ describe('the settings page state', () => {
     [
       'keeps the edits of each form',
       [
-        { type: 'shop-edited', patch: { shopName: 'Tap Room 2' } },
-        { type: 'tax-edited', patch: { secondaryRateText: '2.' } },
-        { type: 'printer-edited', patch: { autoPrint: true } },
+        { type: 'shop-edited', update: (form) => ({ ...form, shopName: 'Tap Room 2' }) },
+        { type: 'tax-edited', update: (form) => ({ ...form, secondaryRateText: '2.' }) },
+        { type: 'printer-edited', update: (form) => ({ ...form, autoPrint: true }) },
       ],
       (s) => `${s.shop.shopName}|${s.shop.phone}|${s.tax.secondaryRateText}|${s.printer.autoPrint}`,
       'Tap Room 2|011 222 3333|2.|true',
@@ -194,7 +194,7 @@ describe('the settings page state', () => {
   it('saves the regional record with the shop currency and date format', () => {
     const s = run(
       [
-        { type: 'shop-edited', patch: { currency: 'AED' } },
+        { type: 'shop-edited', update: (form) => ({ ...form, currency: 'AED' }) },
         { type: 'date-format-read', dateFormat: 'ymd' },
       ],
       read,

@@ -140,9 +140,10 @@ export type SettingsAction =
   | { type: 'date-format-read'; dateFormat: DateFormat }
   | { type: 'lists-read'; branches: BranchRow[]; categories: CategoryRow[] }
   | { type: 'load-ended' }
-  | { type: 'shop-edited'; patch: Partial<ShopForm> }
-  | { type: 'tax-edited'; patch: Partial<TaxForm> }
-  | { type: 'printer-edited'; patch: Partial<PrinterFields> }
+  // A form's change, applied to the latest form.
+  | { type: 'shop-edited'; update: (form: ShopForm) => ShopForm }
+  | { type: 'tax-edited'; update: (form: TaxForm) => TaxForm }
+  | { type: 'printer-edited'; update: (form: PrinterFields) => PrinterFields }
   | { type: 'regional-edited'; patch: Partial<RegionalConfig> }
   | { type: 'date-format-chosen'; dateFormat: DateFormat }
   | { type: 'modules-changed'; modules: Record<string, boolean> }
@@ -184,11 +185,11 @@ export function settingsReducer(state: SettingsState, action: SettingsAction): S
     case 'load-ended':
       return { ...state, loading: false };
     case 'shop-edited':
-      return { ...state, shop: { ...state.shop, ...action.patch } };
+      return { ...state, shop: action.update(state.shop) };
     case 'tax-edited':
-      return { ...state, tax: { ...state.tax, ...action.patch } };
+      return { ...state, tax: action.update(state.tax) };
     case 'printer-edited':
-      return { ...state, printer: { ...state.printer, ...action.patch } };
+      return { ...state, printer: action.update(state.printer) };
     case 'regional-edited': {
       const { currency } = action.patch;
       return {

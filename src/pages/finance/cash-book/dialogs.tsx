@@ -1,6 +1,6 @@
 import {
   Button,
-  IconButton,
+  RowActions,
   Modal,
   NumberField,
   parseNumberText,
@@ -220,14 +220,18 @@ export function CategoryDialog(p: CategoryDialogProps) {
               <div key={c.id} className={styles.catLine}>
                 <span>{categoryLabel(c.name)}</span>
                 <span className={styles.muted}>{c.type === 'in' ? 'In' : 'Out'}</span>
-                <IconButton
-                  danger
-                  tooltip="Delete category"
-                  aria-label={`Delete ${c.name}`}
-                  onClick={() => p.onDelete(c)}
-                >
-                  <Icon name="trash" size={14} />
-                </IconButton>
+                <RowActions
+                  iconSize={14}
+                  actions={[
+                    {
+                      icon: 'trash',
+                      label: 'Delete category',
+                      ariaLabel: `Delete ${c.name}`,
+                      danger: true,
+                      onClick: () => p.onDelete(c),
+                    },
+                  ]}
+                />
               </div>
             ))}
           </div>

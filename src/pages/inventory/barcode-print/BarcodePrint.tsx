@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { backendClient } from '../../../core/backend/backendClient';
 import { useActiveShop } from '../../../core/shop/activeShop';
 import {
@@ -7,7 +7,7 @@ import {
   Card,
   PageContainer,
   PageHeader,
-  SearchInput,
+  FilterBar,
   Select,
   TextInput,
   Toggle,
@@ -17,15 +17,13 @@ import { printDocument } from '../../../kit/print';
 import { assignGeneratedBarcode } from '../products/catalogue';
 import { renderBarcodeSvg } from './barcodeSvg';
 import { categoryChoices, loadLabelProducts } from './data';
+import { barcodePrintReducer, initialBarcodePrintState } from './barcodePrintState';
 import { LabelPreview } from './LabelPreview';
 import {
   activeSize,
-  addToQueue,
   buildLabelSheet,
-  changeCopies,
   findSize,
   labelSizes,
-  parseLabelOptions,
   pickerMatches,
   shortCode,
   stepperNext,
@@ -34,7 +32,6 @@ import {
   type BarThickness,
   type LabelOptions,
   type LabelProduct,
-  type LabelQueueItem,
   type SizeOption,
 } from './rules';
 import styles from './BarcodePrint.module.css';
@@ -68,30 +65,23 @@ export function BarcodePrint() {
   const { shopId } = useActiveShop();
   const client = backendClient;
   const filtersRef = useRef<HTMLDivElement>(null);
-  const [products, setProducts] = useState<LabelProduct[]>([]);
-  const [shopName, setShopName] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [search, setSearch] = useState('');
-  const [category, setCategory] = useState('All');
-  const [queue, setQueue] = useState<LabelQueueItem[]>([]);
-  const [sizeId, setSizeId] = useState(() => findSize(stored('labelSizeId')).id);
-  const [landscape, setLandscape] = useState(() => stored('labelLandscape') === 'true');
-  const [options, setOptions] = useState<LabelOptions>(() => parseLabelOptions(stored('labelOpts')));
-  const [customWidth, setCustomWidth] = useState('30');
-  const [customHeight, setCustomHeight] = useState('40');
-  const [generating, setGenerating] = useState<Set<string>>(new Set());
-  const [printing, setPrinting] = useState(false);
-  const [error, setError] = useState('');
+  const [state, dispatch] = useReducer(barcodePrintReducer, undefined, () =>
+    initialBarcodePrintState({
+      sizeId: stored('labelSizeId'),
+      landscape: stored('labelLandscape'),
+      options: stored('labelOpts'),
+    }),
+  );
+  const { products, shopName, loading, search, category, queue, sizeId, landscape, options } = state;
+  const { customWidth, customHeight, generating, printing, error } = state;
 
   useEffect(() => {
     if (!shopId) return;
     let live = true;
-    setLoading(true);
+    dispatch({ type: 'load-started' });
     void loadLabelProducts(client, shopId).then((data) => {
       if (!live) return;
-      setProducts(data.products ?? []);
-      setShopName(data.shopName);
-      setLoading(false);
+      dispatch({ type: 'loaded', products: data.products, shopName: data.shopName });
     });
     return () => {
       live = false;
@@ -107,53 +97,39 @@ export function BarcodePrint() {
   );
   const total = totalCopies(queue);
 
-  const patchBarcode = (productId: string, code: string) => {
-    setProducts((list) => list.map((p) => (p.id === productId ? { ...p, barcode: code } : p)));
-    setQueue((list) =>
-      list.map((item) =>
-        item.product.id === productId ? { ...item, product: { ...item.product, barcode: code } } : item,
-      ),
-    );
-  };
-
   const generate = useCallback(
     async (product: LabelProduct): Promise<string | null> => {
-      setGenerating((s) => new Set(s).add(product.id));
+      dispatch({ type: 'generate-started', productId: product.id });
       const result = await assignGeneratedBarcode(client, shopId, product.id);
-      setGenerating((s) => {
-        const next = new Set(s);
-        next.delete(product.id);
-        return next;
-      });
       if (!result.ok) {
-        setError(`${product.name}: ${result.error}`);
+        dispatch({
+          type: 'generate-failed',
+          productId: product.id,
+          message: `${product.name}: ${result.error}`,
+        });
         return null;
       }
-      patchBarcode(product.id, result.value);
+      dispatch({ type: 'barcode-assigned', productId: product.id, code: result.value });
       return result.value;
     },
     [client, shopId],
   );
 
   const setOption = <K extends keyof LabelOptions>(key: K, value: LabelOptions[K]) => {
-    setOptions((current) => {
-      const next = { ...current, [key]: value };
-      store('labelOpts', JSON.stringify(next));
-      return next;
-    });
+    store('labelOpts', JSON.stringify({ ...options, [key]: value }));
+    dispatch({ type: 'option-set', options: { [key]: value } });
   };
 
   const printLabels = async () => {
     if (queue.length === 0 || printing) return;
-    setPrinting(true);
-    setError('');
+    dispatch({ type: 'print-started' });
     // A label must carry a code that a scan finds: products without one get a saved barcode first.
     let ready = queue;
     for (const item of queue) {
       if (item.product.barcode) continue;
       const code = await generate(item.product);
       if (!code) {
-        setPrinting(false);
+        dispatch({ type: 'print-ended' });
         return;
       }
       ready = ready.map((q) =>
@@ -164,9 +140,13 @@ export function BarcodePrint() {
     try {
       printDocument(html, 'label', 'Labels');
     } catch (e) {
-      setError(e instanceof Error ? e.message : 'Could not print the labels.');
+      dispatch({
+        type: 'print-failed',
+        message: e instanceof Error ? e.message : 'Could not print the labels.',
+      });
+      return;
     }
-    setPrinting(false);
+    dispatch({ type: 'print-ended' });
   };
 
   const printButtonText = `Print ${total} Label${plural(total)}`;
@@ -195,20 +175,27 @@ export function BarcodePrint() {
       <div className={styles.layout}>
         <Card padding={16} className={styles.picker}>
           <div className={styles.pickerFilters} ref={filtersRef}>
-            <SearchInput
-              icon={icons.search}
-              placeholder="Search products..."
-              aria-label="Search products"
-              value={search}
-              onChange={(e) => setSearch(e.target.value)}
-            />
-            <Select aria-label="Category" value={category} onChange={(e) => setCategory(e.target.value)}>
-              {choices.map((c) => (
-                <option key={c} value={c}>
-                  {c}
-                </option>
-              ))}
-            </Select>
+            <FilterBar
+              search={{
+                icon: icons.search,
+                placeholder: 'Search products...',
+                'aria-label': 'Search products',
+                value: search,
+                onChange: (e) => dispatch({ type: 'search-typed', text: e.target.value }),
+              }}
+            >
+              <Select
+                aria-label="Category"
+                value={category}
+                onChange={(e) => dispatch({ type: 'category-chosen', category: e.target.value })}
+              >
+                {choices.map((c) => (
+                  <option key={c} value={c}>
+                    {c}
+                  </option>
+                ))}
+              </Select>
+            </FilterBar>
           </div>
           {loading ? (
             <div className={styles.muted}>Loading...</div>
@@ -222,11 +209,11 @@ export function BarcodePrint() {
                     role="button"
                     tabIndex={0}
                     className={styles.entry}
-                    onClick={() => setQueue((q) => addToQueue(q, p))}
+                    onClick={() => dispatch({ type: 'product-queued', product: p })}
                     onKeyDown={(e) => {
                       if (e.key === 'Enter' || e.key === ' ') {
                         e.preventDefault();
-                        setQueue((q) => addToQueue(q, p));
+                        dispatch({ type: 'product-queued', product: p });
                       }
                     }}
                   >
@@ -277,7 +264,7 @@ export function BarcodePrint() {
                   variant={s.id === sizeId ? 'primary' : 'secondary'}
                   aria-pressed={s.id === sizeId}
                   onClick={() => {
-                    setSizeId(s.id);
+                    dispatch({ type: 'size-chosen', sizeId: s.id });
                     store('labelSizeId', s.id);
                   }}
                 >
@@ -293,7 +280,7 @@ export function BarcodePrint() {
                   min={10}
                   max={200}
                   value={customWidth}
-                  onChange={(e) => setCustomWidth(e.target.value)}
+                  onChange={(e) => dispatch({ type: 'custom-width-typed', text: e.target.value })}
                 />
                 <span>×</span>
                 <TextInput
@@ -302,7 +289,7 @@ export function BarcodePrint() {
                   min={10}
                   max={200}
                   value={customHeight}
-                  onChange={(e) => setCustomHeight(e.target.value)}
+                  onChange={(e) => dispatch({ type: 'custom-height-typed', text: e.target.value })}
                 />
               </div>
             )}
@@ -314,7 +301,7 @@ export function BarcodePrint() {
                 size="sm"
                 variant="ghost"
                 onClick={() => {
-                  setLandscape(!landscape);
+                  dispatch({ type: 'orientation-flipped' });
                   store('labelLandscape', String(!landscape));
                 }}
               >
@@ -392,7 +379,7 @@ export function BarcodePrint() {
                         onClick={() => {
                           // The last copy takes the line and this button with it; the keyboard goes back to the search.
                           if (item.copies <= 1) filtersRef.current?.querySelector('input')?.focus();
-                          setQueue((q) => changeCopies(q, item.product.id, -1));
+                          dispatch({ type: 'copies-changed', productId: item.product.id, delta: -1 });
                         }}
                       >
                         −
@@ -401,7 +388,9 @@ export function BarcodePrint() {
                       <button
                         type="button"
                         aria-label={`More ${item.product.name}`}
-                        onClick={() => setQueue((q) => changeCopies(q, item.product.id, 1))}
+                        onClick={() =>
+                          dispatch({ type: 'copies-changed', productId: item.product.id, delta: 1 })
+                        }
                       >
                         +
                       </button>

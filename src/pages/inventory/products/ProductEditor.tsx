@@ -1,6 +1,16 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useReducer, useState } from 'react';
 import type { BackendClient } from '../../../core/backend/backendClient';
-import { Alert, Button, FormGrid, IconButton, Modal, Select, TextInput, Toggle } from '../../../kit';
+import {
+  Alert,
+  Button,
+  FormGrid,
+  IconButton,
+  Modal,
+  Select,
+  TextInput,
+  Toggle,
+  useFormFields,
+} from '../../../kit';
 import { Icon, icons } from '../../../kit/icons';
 import { alcoholCategoryCodes, alcoholCategoryLabel } from '../shared/defaultCategories';
 import {
@@ -9,28 +19,13 @@ import {
   quickAddCategory,
   saveProduct,
   loadCategories,
-  type BundleComponent,
   type CatalogueProduct,
   type CategoryRow,
   type SavedProduct,
 } from './catalogue';
-import {
-  addComponent,
-  checkProductForm,
-  componentOffers,
-  componentQty,
-  emptyProductForm,
-  productToForm,
-  unitsOfMeasure,
-  type ProductForm,
-} from './rules';
+import { checkProductForm, componentOffers, componentQty, unitsOfMeasure } from './rules';
+import { initialProductEditorState, productEditorReducer, type EditorTarget } from './productEditorState';
 import styles from './ProductEditor.module.css';
-
-export interface EditorTarget {
-  product: CatalogueProduct | null;
-  /** A bundle's stored components when the caller already has them. */
-  components?: BundleComponent[];
-}
 
 export interface ProductEditorProps {
   client: BackendClient;
@@ -74,39 +69,23 @@ export function ProductEditor({
   onSaved,
 }: ProductEditorProps) {
   const product = target.product;
-  const [productId, setProductId] = useState<string | undefined>(product?.id);
-  const [form, setForm] = useState<ProductForm>(() =>
-    product ? productToForm(product) : { ...emptyProductForm },
-  );
-  const [lines, setLines] = useState<BundleComponent[]>(target.components ?? []);
-  // A bundle's lines must be known before a save may replace them.
-  const [linesReady, setLinesReady] = useState(!product?.is_bundle || target.components !== undefined);
-  const [search, setSearch] = useState('');
-  const [qtyText, setQtyText] = useState('1');
-  const [saving, setSaving] = useState(false);
-  const [generating, setGenerating] = useState(false);
-  const [error, setError] = useState('');
-  const [quickOpen, setQuickOpen] = useState(false);
-  const [quickName, setQuickName] = useState('');
-  const [quickBusy, setQuickBusy] = useState(false);
+  const [state, dispatch] = useReducer(productEditorReducer, target, initialProductEditorState);
+  const { productId, form, lines, linesReady, search, qtyText, saving, generating, error } = state;
+  const { quickOpen, quickName, quickBusy } = state;
 
   useEffect(() => {
     if (linesReady || !product) return;
     let live = true;
     void loadBundleComponents(client, product.id).then((stored) => {
       if (!live) return;
-      if (stored) {
-        setLines(stored);
-        setLinesReady(true);
-      } else setError('Could not load the bundle components. Close and open the product again.');
+      dispatch(stored ? { type: 'lines-loaded', lines: stored } : { type: 'lines-unreadable' });
     });
     return () => {
       live = false;
     };
   }, [client, product, linesReady]);
 
-  const set = <K extends keyof ProductForm>(key: K, value: ProductForm[K]) =>
-    setForm((current) => ({ ...current, [key]: value }));
+  const field = useFormFields(form, (update) => dispatch({ type: 'form-updated', update }));
 
   const offers = useMemo(
     () => componentOffers(catalogue, search).filter((p) => p.id !== productId),
@@ -114,41 +93,33 @@ export function ProductEditor({
   );
 
   const onGenerate = async () => {
-    setGenerating(true);
+    dispatch({ type: 'generate-started' });
     const code = await generateUniqueBarcode(client, shopId);
-    setGenerating(false);
-    if (code) set('barcode', code);
-    else setError('Could not find a free barcode. Try again.');
+    dispatch({ type: 'generate-ended', code });
   };
 
-  const closeQuick = () => {
-    setQuickOpen(false);
-    setQuickName('');
-  };
+  const closeQuick = () => dispatch({ type: 'quick-closed' });
 
   const onQuickAdd = async () => {
     if (quickBusy || !quickName.trim()) return;
-    setQuickBusy(true);
+    dispatch({ type: 'quick-started' });
     const added = await quickAddCategory(client, shopId, quickName);
     if (added?.ok) {
       const list = await loadCategories(client, shopId);
       onCategoriesChanged(list ?? [...categories, added.value]);
-      set('category_id', added.value.id);
-      closeQuick();
-    } else if (added) setError(added.error);
-    setQuickBusy(false);
+      dispatch({ type: 'quick-ended', categoryId: added.value.id });
+    } else dispatch({ type: 'quick-ended', error: added?.error });
   };
 
   const onSave = async () => {
     const check = checkProductForm(form);
     if (check === null) return;
     if (!check.ok) {
-      setError(check.message);
+      dispatch({ type: 'save-refused', message: check.message });
       return;
     }
     if (form.is_bundle && !linesReady) return;
-    setSaving(true);
-    setError('');
+    dispatch({ type: 'save-started' });
     const result = await saveProduct(client, {
       shopId,
       productId,
@@ -156,10 +127,12 @@ export function ProductEditor({
       loadedStock: product?.stock,
       components: lines,
     });
-    setSaving(false);
-    if (result.savedId) setProductId(result.savedId);
+    dispatch({
+      type: 'save-ended',
+      savedId: result.savedId || undefined,
+      error: result.ok ? undefined : result.error,
+    });
     if (result.ok) onSaved(result.value);
-    else setError(result.error);
   };
 
   const litres = form.alcohol_category && form.ml_volume ? Number(form.ml_volume) / 1000 : NaN;
@@ -183,21 +156,23 @@ export function ProductEditor({
         <TextInput
           label="Product Name *"
           placeholder="e.g. Lion Lager 625ml (6-pack)"
-          value={form.name}
-          onChange={(e) => set('name', e.target.value)}
+          {...field.text('name')}
         />
         <FormGrid cols={2}>
           <TextInput
             label="Brand"
             placeholder="e.g. Lion, Heineken, Jack Daniel's"
-            value={form.brand}
-            onChange={(e) => set('brand', e.target.value)}
+            {...field.text('brand')}
           />
           <div>
             <div className={styles.labelRow}>
               <span className={styles.label}>Category</span>
               {!quickOpen && (
-                <IconButton size={22} tooltip="Add new category" onClick={() => setQuickOpen(true)}>
+                <IconButton
+                  size={22}
+                  tooltip="Add new category"
+                  onClick={() => dispatch({ type: 'quick-opened' })}
+                >
                   <Icon name="plus" size={13} />
                 </IconButton>
               )}
@@ -209,7 +184,7 @@ export function ProductEditor({
                   aria-label="New category name"
                   placeholder="New category name"
                   value={quickName}
-                  onChange={(e) => setQuickName(e.target.value)}
+                  onChange={(e) => dispatch({ type: 'quick-typed', text: e.target.value })}
                   onKeyDown={(e) => {
                     if (e.key === 'Enter') {
                       e.preventDefault();
@@ -239,11 +214,7 @@ export function ProductEditor({
                 </Button>
               </div>
             ) : (
-              <Select
-                aria-label="Category"
-                value={form.category_id}
-                onChange={(e) => set('category_id', e.target.value)}
-              >
+              <Select aria-label="Category" {...field.select('category_id')}>
                 <option value="">Select category…</option>
                 {categories.map((c) => (
                   <option key={c.id} value={c.id}>
@@ -258,11 +229,7 @@ export function ProductEditor({
         <section className={styles.box}>
           <div className={styles.boxTitle}>Alcohol / Excise Info</div>
           <FormGrid cols={2}>
-            <Select
-              label="Alcohol Category"
-              value={form.alcohol_category}
-              onChange={(e) => set('alcohol_category', e.target.value)}
-            >
+            <Select label="Alcohol Category" {...field.select('alcohol_category')}>
               <option value="">None / Non-Alcoholic</option>
               {alcoholCategoryCodes.map((code) => (
                 <option key={code} value={code}>
@@ -275,8 +242,7 @@ export function ProductEditor({
               type="number"
               min={0}
               placeholder="e.g. 330"
-              value={form.ml_volume}
-              onChange={(e) => set('ml_volume', e.target.value)}
+              {...field.text('ml_volume')}
             />
           </FormGrid>
           {Number.isFinite(litres) && (
@@ -286,46 +252,22 @@ export function ProductEditor({
 
         <section className={styles.box}>
           <div className={styles.boxTitle}>Bottle Deposit</div>
-          <Toggle
-            checked={form.has_bottle_deposit}
-            onChange={(v) => set('has_bottle_deposit', v)}
-            label="Charge bottle deposit"
-          />
+          <Toggle {...field.toggle('has_bottle_deposit')} label="Charge bottle deposit" />
           {form.has_bottle_deposit && (
             <TextInput
               label="Deposit Amount (Rs.)"
               type="number"
               min={0}
               placeholder="e.g. 20"
-              value={form.bottle_deposit_amount}
-              onChange={(e) => set('bottle_deposit_amount', e.target.value)}
+              {...field.text('bottle_deposit_amount')}
             />
           )}
         </section>
 
         <FormGrid cols={3}>
-          <TextInput
-            label="Selling Price *"
-            type="number"
-            min={0}
-            step="any"
-            value={form.price}
-            onChange={(e) => set('price', e.target.value)}
-          />
-          <TextInput
-            label="Cost Price"
-            type="number"
-            min={0}
-            step="any"
-            value={form.cost}
-            onChange={(e) => set('cost', e.target.value)}
-          />
-          <TextInput
-            label="Stock Qty"
-            type="number"
-            value={form.stock}
-            onChange={(e) => set('stock', e.target.value)}
-          />
+          <TextInput label="Selling Price *" type="number" min={0} step="any" {...field.text('price')} />
+          <TextInput label="Cost Price" type="number" min={0} step="any" {...field.text('cost')} />
+          <TextInput label="Stock Qty" type="number" {...field.text('stock')} />
         </FormGrid>
 
         <div>
@@ -333,8 +275,7 @@ export function ProductEditor({
             <TextInput
               label="Barcode"
               placeholder="Scan or type barcode…"
-              value={form.barcode}
-              onChange={(e) => set('barcode', e.target.value)}
+              {...field.text('barcode')}
               // A scanner ends each code with Enter; that must not save the product half filled in.
               onKeyDown={(e) => e.key === 'Enter' && e.preventDefault()}
             />
@@ -359,17 +300,8 @@ export function ProductEditor({
           </div>
         </div>
         <FormGrid cols={2}>
-          <TextInput
-            label="Low Stock Alert"
-            type="number"
-            value={form.low_stock_threshold}
-            onChange={(e) => set('low_stock_threshold', e.target.value)}
-          />
-          <Select
-            label="Unit of Measure"
-            value={form.unit_of_measure}
-            onChange={(e) => set('unit_of_measure', e.target.value)}
-          >
+          <TextInput label="Low Stock Alert" type="number" {...field.text('low_stock_threshold')} />
+          <Select label="Unit of Measure" {...field.select('unit_of_measure')}>
             {unitsOfMeasure.map((unit) => (
               <option key={unit} value={unit}>
                 {unit}
@@ -382,8 +314,7 @@ export function ProductEditor({
         </FormGrid>
 
         <Toggle
-          checked={form.is_bundle}
-          onChange={(v) => set('is_bundle', v)}
+          {...field.toggle('is_bundle')}
           label="This is a bundle product (composed of other products)"
         />
         {form.is_bundle && (
@@ -394,7 +325,7 @@ export function ProductEditor({
                 aria-label="Search product"
                 placeholder="Search product…"
                 value={search}
-                onChange={(e) => setSearch(e.target.value)}
+                onChange={(e) => dispatch({ type: 'search-typed', text: e.target.value })}
                 onKeyDown={(e) => e.key === 'Enter' && e.preventDefault()}
               />
               <TextInput
@@ -403,7 +334,7 @@ export function ProductEditor({
                 type="number"
                 min={1}
                 value={qtyText}
-                onChange={(e) => setQtyText(e.target.value)}
+                onChange={(e) => dispatch({ type: 'qty-typed', text: e.target.value })}
                 style={{ width: 80 }}
               />
             </div>
@@ -413,10 +344,7 @@ export function ProductEditor({
                   <li key={offer.id}>
                     <button
                       type="button"
-                      onClick={() => {
-                        setLines((current) => addComponent(current, offer, qtyText));
-                        setSearch('');
-                      }}
+                      onClick={() => dispatch({ type: 'component-added', product: offer })}
                     >
                       {offer.name}
                     </button>
@@ -431,18 +359,12 @@ export function ProductEditor({
                 <LineQty
                   name={line.component_name}
                   qty={line.qty}
-                  onChange={(qty) =>
-                    setLines((current) =>
-                      current.map((l) => (l.component_id === line.component_id ? { ...l, qty } : l)),
-                    )
-                  }
+                  onChange={(qty) => dispatch({ type: 'line-qty-set', componentId: line.component_id, qty })}
                 />
                 <IconButton
                   danger
                   tooltip={`Remove ${line.component_name}`}
-                  onClick={() =>
-                    setLines((current) => current.filter((l) => l.component_id !== line.component_id))
-                  }
+                  onClick={() => dispatch({ type: 'line-removed', componentId: line.component_id })}
                 >
                   <Icon name="trash" size={14} />
                 </IconButton>

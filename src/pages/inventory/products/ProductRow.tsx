@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Badge } from '../../../kit';
+import { Badge, RowActions } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import { alcoholCategoryLabel } from '../shared/defaultCategories';
 import { marginPercent, rs, type CatalogueProduct } from './rules';
@@ -93,33 +93,29 @@ export const ProductRow = memo(function ProductRow({ product: p, selected, actio
       </td>
       <td className={styles.cell}>
         <div className={styles.rowActions}>
-          <button
-            type="button"
-            className={styles.iconButton}
-            title="Sales history"
-            aria-label={`Sales history of ${p.name}`}
-            onClick={() => actions.history(p)}
-          >
-            {clockIcon}
-          </button>
-          <button
-            type="button"
-            className={styles.iconButton}
-            title="Edit product"
-            aria-label={`Edit ${p.name}`}
-            onClick={() => actions.edit(p)}
-          >
-            {editIcon}
-          </button>
-          <button
-            type="button"
-            className={`${styles.iconButton} ${styles.danger}`}
-            title="Delete product"
-            aria-label={`Delete ${p.name}`}
-            onClick={() => actions.remove(p)}
-          >
-            {trashIcon}
-          </button>
+          <RowActions
+            actions={[
+              {
+                icon: clockIcon,
+                label: 'Sales history',
+                ariaLabel: `Sales history of ${p.name}`,
+                onClick: () => actions.history(p),
+              },
+              {
+                icon: editIcon,
+                label: 'Edit product',
+                ariaLabel: `Edit ${p.name}`,
+                onClick: () => actions.edit(p),
+              },
+              {
+                icon: trashIcon,
+                label: 'Delete product',
+                ariaLabel: `Delete ${p.name}`,
+                danger: true,
+                onClick: () => actions.remove(p),
+              },
+            ]}
+          />
         </div>
       </td>
     </tr>

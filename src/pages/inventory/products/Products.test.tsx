@@ -199,6 +199,31 @@ describe('Products page', { timeout: 30_000 }, () => {
     expect(await screen.findByText(/Product 000 × 2/)).toBeInTheDocument();
   });
 
+  it('asks before deleting a product and keeps it when the answer is no', async () => {
+    serve(catalogueRows(2), (q) =>
+      q.op === 'delete' && q.table === 'products' ? { data: null } : undefined,
+    );
+    render(<Products />);
+    await screen.findByText('Showing 1-2 of 2', {}, { timeout: 15_000 });
+    const deletes = () => state.queries.filter((q) => q.op === 'delete' && q.table === 'products');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Delete Product 001' }));
+    const ask = await screen.findByRole('dialog', { name: 'Delete product' });
+    expect(within(ask).getByText('Delete this product? This cannot be undone.')).toBeInTheDocument();
+    fireEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(deletes()).toHaveLength(0);
+    expect(screen.getByText('Product 001')).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Delete Product 001' }));
+    const again = await screen.findByRole('dialog', { name: 'Delete product' });
+    fireEvent.click(within(again).getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('Showing 1-1 of 1')).toBeInTheDocument();
+    expect(screen.queryByText('Product 001')).not.toBeInTheDocument();
+    expect(deletes()).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Add Product' })).toHaveFocus();
+  });
+
   it('shows rows in error and skips them, importing the ready rows in one call', async () => {
     serve(catalogueRows(1));
     state.rpc = (call) => ({ data: { inserted: (call.args.p_rows as unknown[]).length, categories: 0 } });

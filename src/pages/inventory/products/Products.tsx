@@ -1,4 +1,12 @@
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  type ChangeEvent,
+} from 'react';
 import { backendClient } from '../../../core/backend/backendClient';
 import { abortableClient } from '../../../core/loading/loadQueue';
 import { useLoad } from '../../../core/loading/useLoad';
@@ -11,18 +19,19 @@ import {
   type RealtimeRowChange,
   type RealtimeTableSpec,
 } from '../../../core/loading/useShopRealtimeRefresh';
-import { applyCategoryRowChange, applyProductRowChange } from './liveCatalogue';
 import {
   Button,
   Card,
   EmptyState,
+  ExportActions,
+  FilterBar,
   IconButton,
   PageContainer,
   PageHeader,
-  SearchInput,
   Select,
   Spinner,
-  StatCard,
+  StatStrip,
+  useConfirm,
   Table,
   TableCell,
   TableHeaderCell,
@@ -36,7 +45,6 @@ import {
   loadBundleProducts,
   loadCatalogue,
   setProductActive,
-  type BundleComponent,
   type CatalogueProduct,
   type CategoryRow,
 } from './catalogue';
@@ -55,9 +63,9 @@ import {
   productExportRows,
   productPdfHeaders,
   productPdfRows,
-  type ImportParse,
 } from './importRules';
-import { ProductEditor, type EditorTarget } from './ProductEditor';
+import { ProductEditor } from './ProductEditor';
+import { initialProductsState, productsReducer } from './productsState';
 import { ProductRow, type ProductRowActions } from './ProductRow';
 import { CategoriesDialog } from './CategoriesDialog';
 import { BulkPriceDialog } from './BulkPriceDialog';
@@ -77,34 +85,15 @@ type Tab = 'products' | 'bundles';
 export function Products() {
   const { shopId } = useActiveShop();
   const client = backendClient;
-  const [lists, setLists] = useState<{
-    products: readonly CatalogueProduct[];
-    categories: readonly CategoryRow[];
-  }>({ products: [], categories: [] });
-  const { products, categories } = lists;
+  const [state, dispatch] = useReducer(productsReducer, initialProductsState);
+  const [confirm, confirmDialog] = useConfirm();
+  const { products, categories, loading, bundles, components, bundlesLoading, filters, selection, tab } =
+    state;
+  const { editor, history, importParse } = state;
   const setCategories = useCallback(
-    (next: CategoryRow[]) => setLists((current) => ({ ...current, categories: next })),
+    (next: CategoryRow[]) => dispatch({ type: 'categories-replaced', categories: next }),
     [],
   );
-  const [loading, setLoading] = useState(true);
-  const [bundles, setBundles] = useState<CatalogueProduct[]>([]);
-  const [components, setComponents] = useState<Map<string, BundleComponent[]>>(new Map());
-  const [bundlesLoading, setBundlesLoading] = useState(false);
-  const [filters, setFilters] = useState<CatalogueFilters>({
-    search: '',
-    categoryId: '',
-    alcohol: '',
-    stock: 'all',
-  });
-  const [pageIndex, setPageIndex] = useState(0);
-  const [selection, setSelection] = useState<Set<string>>(new Set());
-  const [tab, setTab] = useState<Tab>('products');
-  const [openBundle, setOpenBundle] = useState<string | null>(null);
-  const [editor, setEditor] = useState<EditorTarget | null>(null);
-  const [categoriesOpen, setCategoriesOpen] = useState(false);
-  const [bulkOpen, setBulkOpen] = useState(false);
-  const [history, setHistory] = useState<CatalogueProduct | null>(null);
-  const [importParse, setImportParse] = useState<ImportParse | null>(null);
   const fileRef = useRef<HTMLInputElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
   const tabRef = useRef<Tab>(tab);
@@ -115,14 +104,10 @@ export function Products() {
   const reloadCatalogue = useLoad(
     async (signal) => {
       if (!shopId) return;
-      setLoading(true);
+      dispatch({ type: 'catalogue-load-started' });
       const data = await loadCatalogue(abortableClient(client, signal), shopId);
       if (signal.aborted) return;
-      setLists((current) => ({
-        products: data.products ?? current.products,
-        categories: data.categories ?? current.categories,
-      }));
-      setLoading(false);
+      dispatch({ type: 'catalogue-loaded', data });
     },
     [client, shopId],
   );
@@ -130,14 +115,10 @@ export function Products() {
   const reloadBundles = useLoad(
     async (signal) => {
       if (!shopId) return;
-      setBundlesLoading(true);
+      dispatch({ type: 'bundles-load-started' });
       const data = await loadBundleProducts(abortableClient(client, signal), shopId);
       if (signal.aborted) return;
-      if (data) {
-        setBundles(data.bundles);
-        setComponents(data.components);
-      }
-      setBundlesLoading(false);
+      dispatch(data ? { type: 'bundles-loaded', ...data } : { type: 'bundles-load-failed' });
     },
     [client, shopId],
   );
@@ -157,23 +138,18 @@ export function Products() {
 
   const onRefresh = useCallback(() => void reloadAll(), [reloadAll]);
   // A save or delete here lands on its row as another till's change would: 30,000 products are not read again.
-  const applyOwnChange = useCallback((change: RealtimeRowChange) => {
-    setLists((current) => ({
-      ...current,
-      products: applyProductRowChange(current.products, current.categories, change),
-    }));
-  }, []);
+  const applyOwnChange = useCallback(
+    (change: RealtimeRowChange) => dispatch({ type: 'product-row-changed', change }),
+    [],
+  );
   // A product or category changed elsewhere lands on its own row; bundles are a short list read again.
   const onRowChange = useCallback(
     (change: RealtimeRowChange) => {
       if (change.table === 'products') {
-        setLists((current) => ({
-          ...current,
-          products: applyProductRowChange(current.products, current.categories, change),
-        }));
+        dispatch({ type: 'product-row-changed', change });
         if (tabRef.current === 'bundles' && change.new.is_bundle === true) void reloadBundles();
       } else if (change.table === 'categories') {
-        setLists((current) => applyCategoryRowChange(current.products, current.categories, change));
+        dispatch({ type: 'category-row-changed', change });
       } else if (tabRef.current === 'bundles') void reloadBundles();
     },
     [reloadBundles],
@@ -183,51 +159,37 @@ export function Products() {
   // The search box redraws at once; the list follows from the latest filters as soon as it can, so typing
   // never waits on a page of rows.
   const listFilters = useDeferredValue(filters);
-  const [filterCatalogue] = useState(createCatalogueFilter);
+  // The filter keeps its last answer, so one instance serves the page for as long as it is open.
+  const filterCatalogue = useMemo(createCatalogueFilter, []);
   const filtered = useMemo(
     () => filterCatalogue(products, listFilters),
     [filterCatalogue, products, listFilters],
   );
-  const page = pageOf(filtered, pageIndex);
+  const page = pageOf(filtered, state.pageIndex);
   const figures = useMemo(() => catalogueFigures(products), [products]);
   const stockById = useMemo(() => new Map(products.map((p) => [p.id, p.stock])), [products]);
 
-  const setFilter = <K extends keyof CatalogueFilters>(key: K, value: CatalogueFilters[K]) => {
-    setFilters((current) => ({ ...current, [key]: value }));
-    setPageIndex(0);
-  };
+  const setFilter = <K extends keyof CatalogueFilters>(key: K, value: CatalogueFilters[K]) =>
+    dispatch({ type: 'filter-set', filters: { [key]: value } });
 
   const allOnPage = page.rows.length > 0 && page.rows.every((p) => selection.has(p.id));
-  const togglePage = (checked: boolean) => {
-    setSelection((current) => {
-      const next = new Set(current);
-      for (const p of page.rows) {
-        if (checked) next.add(p.id);
-        else next.delete(p.id);
-      }
-      return next;
-    });
-  };
-  const toggleOne = (id: string) => {
-    setSelection((current) => {
-      const next = new Set(current);
-      if (next.has(id)) next.delete(id);
-      else next.add(id);
-      return next;
-    });
-  };
+  const togglePage = (checked: boolean) =>
+    dispatch({ type: 'page-selection-set', ids: page.rows.map((p) => p.id), checked });
 
   const onToggleActive = async (product: CatalogueProduct) => {
     const result = await setProductActive(client, shopId, product.id, !product.active);
     if (!result.ok) return;
-    setLists((current) => ({
-      ...current,
-      products: current.products.map((p) => (p.id === product.id ? { ...p, active: !product.active } : p)),
-    }));
+    dispatch({ type: 'product-active-set', id: product.id, active: !product.active });
   };
 
   const onDelete = async (product: CatalogueProduct) => {
-    if (!window.confirm('Delete this product? This cannot be undone.')) return;
+    const sure = await confirm({
+      title: 'Delete product',
+      message: 'Delete this product? This cannot be undone.',
+      confirmLabel: 'Delete',
+      tone: 'danger',
+    });
+    if (!sure) return;
     const result = await deleteProduct(client, shopId, product.id);
     if (!result.ok) {
       showErrorToast('Could not delete the product', result.error);
@@ -238,17 +200,17 @@ export function Products() {
     applyOwnChange({ table: 'products', eventType: 'DELETE', new: {}, old: { id: product.id } });
   };
 
-  const actionsRef = useRef({ onToggleActive, onDelete, toggleOne });
+  const actionsRef = useRef({ onToggleActive, onDelete });
   useEffect(() => {
-    actionsRef.current = { onToggleActive, onDelete, toggleOne };
+    actionsRef.current = { onToggleActive, onDelete };
   });
   // One stable object, so memoised rows redraw only when their own product or selection changes.
   const rowActions = useMemo<ProductRowActions>(
     () => ({
-      toggleSelected: (id) => actionsRef.current.toggleOne(id),
+      toggleSelected: (id) => dispatch({ type: 'selection-toggled', id }),
       toggleActive: (product) => void actionsRef.current.onToggleActive(product),
-      history: (product) => setHistory(product),
-      edit: (product) => setEditor({ product }),
+      history: (product) => dispatch({ type: 'history-opened', product }),
+      edit: (product) => dispatch({ type: 'editor-opened', target: { product } }),
       remove: (product) => void actionsRef.current.onDelete(product),
     }),
     [],
@@ -261,7 +223,7 @@ export function Products() {
     if (!file) return;
     try {
       const table = await readSpreadsheetTable(file);
-      setImportParse(parseProductImport(table, { catalogue: products }));
+      dispatch({ type: 'import-read', parse: parseProductImport(table, { catalogue: products }) });
     } catch (error) {
       const reason = error instanceof Error && error.message ? `\n${error.message}` : '';
       window.alert(`Could not read file. Please use a valid .xlsx or .csv file.${reason}`);
@@ -285,19 +247,14 @@ export function Products() {
   const header = (
     <div className={styles.actions} ref={headerRef}>
       {selection.size > 0 && (
-        <Button variant="warning" icon={icons.percent} onClick={() => setBulkOpen(true)}>
+        <Button variant="warning" icon={icons.percent} onClick={() => dispatch({ type: 'bulk-opened' })}>
           Bulk Price ({selection.size})
         </Button>
       )}
-      <Button variant="secondary" icon={icons.tag} onClick={() => setCategoriesOpen(true)}>
+      <Button variant="secondary" icon={icons.tag} onClick={() => dispatch({ type: 'categories-opened' })}>
         Categories
       </Button>
-      <Button variant="secondary" icon={icons['file-text']} onClick={exportPdf}>
-        PDF
-      </Button>
-      <Button variant="secondary" icon={icons['file-spreadsheet']} onClick={() => void exportExcel()}>
-        Excel
-      </Button>
+      <ExportActions pdfFirst iconSize={15} onPdf={exportPdf} onExcel={() => void exportExcel()} />
       <Button variant="secondary" icon={icons.folder} onClick={() => fileRef.current?.click()}>
         Import
       </Button>
@@ -309,7 +266,11 @@ export function Products() {
         data-testid="product-import-file"
         onChange={(e) => void onFile(e)}
       />
-      <Button icon={icons.plus} data-add-product="" onClick={() => setEditor({ product: null })}>
+      <Button
+        icon={icons.plus}
+        data-add-product=""
+        onClick={() => dispatch({ type: 'editor-opened', target: { product: null } })}
+      >
         Add Product
       </Button>
     </div>
@@ -323,46 +284,47 @@ export function Products() {
         icon={icons.package}
         action={header}
       />
-      <div className={styles.cards}>
-        <StatCard title="Total Products" value={figures.total.toLocaleString()} icon={icons.package} />
-        <StatCard
-          title="Total Stock Value"
-          value={rs(figures.stockValue)}
-          icon={icons.coins}
-          color="#10b981"
-        />
-        <StatCard
-          title="Low Stock"
-          value={figures.low.toLocaleString()}
-          icon={icons['alert-triangle']}
-          color="#f59e0b"
-        />
-        <StatCard
-          title="Out of Stock"
-          value={figures.out.toLocaleString()}
-          icon={icons['x-circle']}
-          color="#ef4444"
-        />
-      </div>
+      <StatStrip
+        gap={14}
+        className={styles.cards}
+        items={[
+          { title: 'Total Products', value: figures.total.toLocaleString(), icon: icons.package },
+          { title: 'Total Stock Value', value: rs(figures.stockValue), icon: icons.coins, color: '#10b981' },
+          {
+            title: 'Low Stock',
+            value: figures.low.toLocaleString(),
+            icon: icons['alert-triangle'],
+            color: '#f59e0b',
+          },
+          {
+            title: 'Out of Stock',
+            value: figures.out.toLocaleString(),
+            icon: icons['x-circle'],
+            color: '#ef4444',
+          },
+        ]}
+      />
       <Tabs
         tabs={[
           { id: 'products', label: 'Products' },
           { id: 'bundles', label: 'Bundle Products' },
         ]}
         active={tab}
-        onChange={(id) => setTab(id === 'bundles' ? 'bundles' : 'products')}
+        onChange={(id) => dispatch({ type: 'tab-chosen', tab: id === 'bundles' ? 'bundles' : 'products' })}
       />
       <Card padding={16} style={{ marginTop: 14 }}>
         {tab === 'products' ? (
           <>
-            <div className={styles.filters}>
-              <SearchInput
-                icon={icons.search}
-                placeholder="Search name, barcode, brand…"
-                value={filters.search}
-                aria-label="Search products"
-                onChange={(e) => setFilter('search', e.target.value)}
-              />
+            <FilterBar
+              className={styles.filters}
+              search={{
+                icon: icons.search,
+                placeholder: 'Search name, barcode, brand…',
+                value: filters.search,
+                'aria-label': 'Search products',
+                onChange: (e) => setFilter('search', e.target.value),
+              }}
+            >
               <Select
                 value={filters.categoryId}
                 aria-label="Category filter"
@@ -396,7 +358,7 @@ export function Products() {
                 <option value="low">Low Stock</option>
                 <option value="out">Out of Stock</option>
               </Select>
-            </div>
+            </FilterBar>
             {loading && products.length === 0 ? (
               <div className={styles.center}>
                 <Spinner />
@@ -414,7 +376,7 @@ export function Products() {
                       size="sm"
                       variant="secondary"
                       disabled={page.page === 0}
-                      onClick={() => setPageIndex(page.page - 1)}
+                      onClick={() => dispatch({ type: 'page-shown', index: page.page - 1 })}
                     >
                       Previous
                     </Button>
@@ -422,7 +384,7 @@ export function Products() {
                       size="sm"
                       variant="secondary"
                       disabled={page.page >= page.pageCount - 1}
-                      onClick={() => setPageIndex(page.page + 1)}
+                      onClick={() => dispatch({ type: 'page-shown', index: page.page + 1 })}
                     >
                       Next
                     </Button>
@@ -495,13 +457,13 @@ export function Products() {
             <tbody>
               {bundles.map((bundle) => {
                 const lines = components.get(bundle.id) ?? [];
-                const open = openBundle === bundle.id;
+                const open = state.openBundle === bundle.id;
                 return [
                   <tr
                     key={bundle.id}
                     className={styles.bundleRow}
                     aria-expanded={open}
-                    onClick={() => setOpenBundle(open ? null : bundle.id)}
+                    onClick={() => dispatch({ type: 'bundle-toggled', id: bundle.id })}
                   >
                     <TableCell>
                       <span className={styles.name}>{bundle.name}</span>
@@ -517,7 +479,7 @@ export function Products() {
                           aria-expanded={open}
                           onClick={(e) => {
                             e.stopPropagation();
-                            setOpenBundle(open ? null : bundle.id);
+                            dispatch({ type: 'bundle-toggled', id: bundle.id });
                           }}
                         >
                           <Icon name="list" size={15} />
@@ -526,7 +488,10 @@ export function Products() {
                           tooltip="Edit bundle"
                           onClick={(e) => {
                             e.stopPropagation();
-                            setEditor({ product: bundle, components: lines });
+                            dispatch({
+                              type: 'editor-opened',
+                              target: { product: bundle, components: lines },
+                            });
                           }}
                         >
                           <Icon name="edit" size={15} />
@@ -564,37 +529,42 @@ export function Products() {
           catalogue={products}
           categories={categories}
           onCategoriesChanged={setCategories}
-          onClose={() => setEditor(null)}
+          onClose={() => dispatch({ type: 'editor-closed' })}
           onSaved={(saved) => {
-            setEditor(null);
+            dispatch({ type: 'editor-closed' });
             applyOwnChange({ table: 'products', eventType: 'UPDATE', new: saved.row, old: { id: saved.id } });
             if (tabRef.current === 'bundles') void reloadBundles();
           }}
         />
       )}
       <CategoriesDialog
-        open={categoriesOpen}
+        open={state.categoriesOpen}
         client={client}
         shopId={shopId}
         categories={categories}
         onCategoriesChanged={setCategories}
-        onClose={() => setCategoriesOpen(false)}
+        onClose={() => dispatch({ type: 'categories-closed' })}
       />
       <BulkPriceDialog
-        open={bulkOpen}
+        open={state.bulkOpen}
         client={client}
         shopId={shopId}
         selection={selection}
         products={products}
-        onClose={() => setBulkOpen(false)}
+        onClose={() => dispatch({ type: 'bulk-closed' })}
         onApplied={() => {
-          setBulkOpen(false);
-          setSelection(new Set());
+          dispatch({ type: 'bulk-applied' });
           void reloadCatalogue();
         }}
       />
+      {confirmDialog}
       {history && (
-        <HistoryDialog client={client} shopId={shopId} product={history} onClose={() => setHistory(null)} />
+        <HistoryDialog
+          client={client}
+          shopId={shopId}
+          product={history}
+          onClose={() => dispatch({ type: 'history-closed' })}
+        />
       )}
       {importParse && (
         <ImportDialog
@@ -602,7 +572,7 @@ export function Products() {
           shopId={shopId}
           parse={importParse}
           onImported={() => void reloadCatalogue()}
-          onClose={() => setImportParse(null)}
+          onClose={() => dispatch({ type: 'import-closed' })}
         />
       )}
     </PageContainer>

@@ -1,24 +1,21 @@
-import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useCallback, useEffect, useReducer, useRef, type ChangeEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { useActiveShop } from '../../../core/shop/activeShop';
 import { useLoad } from '../../../core/loading/useLoad';
 import { readSpreadsheetTable } from '../../../core/exports/spreadsheet';
-import { Button, Card, PageContainer, PageHeader, SearchInput, Spinner } from '../../../kit';
+import { Button, Card, FilterBar, PageContainer, PageHeader, Spinner } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import * as data from './data';
 import styles from './PriceList.module.css';
 import { PriceListBody } from './PriceListBody';
+import { initialPriceListState, priceListReducer } from './priceListState';
 import {
-  applyPercent,
-  buildEntries,
   changedCount,
   changedRows,
   failedSaveMessage,
   importReport,
   importPrices,
   saveProblem,
-  type PriceCategory,
-  type PriceEntries,
   type PriceProduct,
 } from './rules';
 
@@ -27,17 +24,9 @@ const UNREADABLE_FILE_MESSAGE = 'Could not read the file. Make sure it is an Exc
 
 export function PriceList() {
   const { shopId } = useActiveShop();
-  const [categories, setCategories] = useState<PriceCategory[]>([]);
-  const [products, setProducts] = useState<PriceProduct[]>([]);
-  const [entries, setEntries] = useState<PriceEntries>({});
-  const [loading, setLoading] = useState(true);
-  const [opened, setOpened] = useState<ReadonlySet<string>>(() => new Set());
-  const [search, setSearch] = useState('');
-  const [percents, setPercents] = useState<Record<string, string>>({});
-  const [globalPercent, setGlobalPercent] = useState('');
-  const [saving, setSaving] = useState(false);
-  const [success, setSuccess] = useState(false);
-  const [error, setError] = useState('');
+  const [state, dispatch] = useReducer(priceListReducer, initialPriceListState);
+  const { categories, products, entries, loading, opened, search, percents, globalPercent } = state;
+  const { saving, success, error } = state;
   const fileInput = useRef<HTMLInputElement>(null);
   const successTimer = useRef<number | undefined>(undefined);
 
@@ -46,10 +35,7 @@ export function PriceList() {
       if (!shopId) return;
       const result = await data.loadPriceList(shopId, signal);
       if (signal.aborted) return;
-      setCategories(result.categories);
-      setProducts(result.products);
-      setEntries(buildEntries(result.products));
-      setLoading(false);
+      dispatch({ type: 'loaded', categories: result.categories, products: result.products });
     },
     [shopId],
   );
@@ -60,49 +46,42 @@ export function PriceList() {
 
   useEffect(() => () => window.clearTimeout(successTimer.current), []);
 
-  const onEdit = useCallback((productId: string, field: 'price' | 'cost', value: string) => {
-    setEntries((current) => {
-      const entry = current[productId] ?? { price: '', cost: '', changed: false };
-      return { ...current, [productId]: { ...entry, [field]: value, changed: true } };
-    });
-  }, []);
+  const onEdit = useCallback(
+    (productId: string, field: 'price' | 'cost', value: string) =>
+      dispatch({ type: 'entry-typed', productId, field, value }),
+    [],
+  );
 
-  const onToggle = useCallback((categoryId: string) => {
-    setOpened((current) => {
-      const next = new Set(current);
-      if (!next.delete(categoryId)) next.add(categoryId);
-      return next;
-    });
-  }, []);
+  const onToggle = useCallback(
+    (categoryId: string) => dispatch({ type: 'category-toggled', categoryId }),
+    [],
+  );
 
-  const onPercent = useCallback((categoryId: string, value: string) => {
-    setPercents((current) => ({ ...current, [categoryId]: value }));
-  }, []);
+  const onPercent = useCallback(
+    (categoryId: string, value: string) => dispatch({ type: 'percent-typed', categoryId, value }),
+    [],
+  );
 
-  const onApply = (categoryId: string, shown: PriceProduct[]) => {
-    setEntries((current) => applyPercent(current, shown, percents[categoryId] ?? ''));
-  };
+  const onApply = (categoryId: string, shown: PriceProduct[]) =>
+    dispatch({ type: 'percent-applied', categoryId, shown });
 
   const savePriceChanges = async () => {
     if (!shopId) return;
     const rows = changedRows(products, entries);
-    setError('');
-    setSuccess(false);
     const problem = saveProblem(rows);
     if (problem) {
-      setError(problem);
+      dispatch({ type: 'save-refused', message: problem });
       return;
     }
-    setSaving(true);
+    dispatch({ type: 'save-started' });
     const failed = await data.savePrices(shopId, rows);
-    setSaving(false);
     if (failed > 0) {
-      setError(failedSaveMessage(failed));
+      dispatch({ type: 'save-failed', message: failedSaveMessage(failed) });
       return;
     }
-    setSuccess(true);
+    dispatch({ type: 'saved' });
     window.clearTimeout(successTimer.current);
-    successTimer.current = window.setTimeout(() => setSuccess(false), 3000);
+    successTimer.current = window.setTimeout(() => dispatch({ type: 'saved-notice-ended' }), 3000);
     void loadPriceList();
   };
 
@@ -112,7 +91,7 @@ export function PriceList() {
     try {
       const table = await readSpreadsheetTable(file);
       const result = importPrices(table, products, entries);
-      setEntries(result.entries);
+      dispatch({ type: 'prices-imported', entries: result.entries });
       window.alert(importReport(result));
     } catch (error) {
       // The reader's own reason (an older .xls, damaged text) tells the user what to change.
@@ -184,26 +163,32 @@ export function PriceList() {
               aria-label="Global percentage"
               placeholder="e.g. 10 to raise 10%, -5 to lower 5%"
               value={globalPercent}
-              onChange={(e) => setGlobalPercent(e.target.value)}
+              onChange={(e) => dispatch({ type: 'global-percent-typed', value: e.target.value })}
             />
             <Button
               variant="secondary"
               disabled={globalPercent.trim() === ''}
-              onClick={() => setEntries((current) => applyPercent(current, products, globalPercent))}
+              onClick={() => dispatch({ type: 'global-percent-applied' })}
             >
               Apply to All Products
             </Button>
           </div>
         </Card>
-        <div className={styles.searchRow}>
-          <SearchInput
-            icon={<Icon name="search" size={15} />}
-            placeholder="Search products…"
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-          />
+        <FilterBar
+          className={styles.searchRow}
+          search={{
+            icon: <Icon name="search" size={15} />,
+            placeholder: 'Search products…',
+            value: search,
+            onChange: (e) => dispatch({ type: 'search-typed', text: e.target.value }),
+          }}
+        >
           {search !== '' && (
-            <Button variant="ghost" aria-label="Clear search" onClick={() => setSearch('')}>
+            <Button
+              variant="ghost"
+              aria-label="Clear search"
+              onClick={() => dispatch({ type: 'search-typed', text: '' })}
+            >
               <Icon name="x" size={15} />
             </Button>
           )}
@@ -212,7 +197,7 @@ export function PriceList() {
               Discard
             </Button>
           )}
-        </div>
+        </FilterBar>
         <PriceListBody
           categories={categories}
           products={products}

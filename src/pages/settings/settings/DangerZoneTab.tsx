@@ -1,10 +1,11 @@
-import { useEffect, useState, useSyncExternalStore, type ClipboardEvent, type MouseEvent } from 'react';
+import { useEffect, useReducer, useSyncExternalStore, type ClipboardEvent, type MouseEvent } from 'react';
 import { backendClient } from '../../../core/backend/backendClient';
 import { getErrorMessage } from '../../../core/backend/backendErrors';
 import { saveTextFile } from '../../../core/exports/fileDownload';
 import { Icon } from '../../../kit/icons';
 import { Button, TextInput } from '../../../kit';
 import { buildPreWipeData, readOwnerPinState, wipeStore } from './data';
+import { dangerZoneReducer, initialDangerZoneState } from './dangerZoneState';
 import { phraseMatches, preWipeFileName, sameEmail, wipeConfirmationPhrase } from './rules';
 import styles from './Settings.module.css';
 
@@ -67,47 +68,34 @@ const block = (event: ClipboardEvent | MouseEvent) => event.preventDefault();
 
 export function DangerZoneTab({ shopId }: { shopId: string }) {
   const running = useSyncExternalStore(subscribe, () => countdown);
-  const [step, setStep] = useState<0 | 1 | 2>(0);
-  const [phraseText, setPhraseText] = useState('');
-  const [emailText, setEmailText] = useState('');
-  const [passwordText, setPasswordText] = useState('');
-  const [pinText, setPinText] = useState('');
-  const [errorText, setErrorText] = useState('');
-  const [verifying, setVerifying] = useState(false);
-  const [downloading, setDownloading] = useState(false);
+  const [state, dispatch] = useReducer(dangerZoneReducer, initialDangerZoneState);
+  const { step, phraseText, emailText, passwordText, pinText, errorText, verifying, downloading } = state;
 
   useEffect(() => {
-    if (running) setStep(0);
+    if (running) dispatch({ type: 'countdown-shown' });
   }, [running]);
 
-  function cancel() {
-    setStep(0);
-    setPhraseText('');
-    setEmailText('');
-    setPasswordText('');
-    setPinText('');
-    setErrorText('');
-  }
+  const cancel = () => dispatch({ type: 'cancelled' });
 
   async function downloadPreWipeData() {
-    setDownloading(true);
+    dispatch({ type: 'download-started' });
     try {
       const data = await buildPreWipeData(backendClient, shopId);
       await saveTextFile(preWipeFileName(new Date()), JSON.stringify(data, null, 2));
     } catch (error) {
       window.alert(`Could not download the data: ${getErrorMessage(error)}`);
     } finally {
-      setDownloading(false);
+      dispatch({ type: 'download-ended' });
     }
   }
 
   async function verifyWipeIdentity() {
-    setErrorText('');
-    setVerifying(true);
+    dispatch({ type: 'verify-started' });
+    const refuse = (message: string) => dispatch({ type: 'verify-refused', message });
     try {
       const { data: account } = await backendClient.auth.getUser();
       if (!sameEmail(emailText, account.user?.email)) {
-        setErrorText('Incorrect email or password.');
+        refuse('Incorrect email or password.');
         return;
       }
       const signIn = await backendClient.auth.signInWithPassword({
@@ -115,12 +103,12 @@ export function DangerZoneTab({ shopId }: { shopId: string }) {
         password: passwordText,
       });
       if (signIn.error) {
-        setErrorText('Incorrect email or password.');
+        refuse('Incorrect email or password.');
         return;
       }
       const owner = await readOwnerPinState(backendClient, shopId);
       if (!owner || !owner.has_pin) {
-        setErrorText('Set an owner PIN in Staff before deleting data.');
+        refuse('Set an owner PIN in Staff before deleting data.');
         return;
       }
       const { data, error } = await backendClient.rpc('verify_staff_pin', {
@@ -128,14 +116,14 @@ export function DangerZoneTab({ shopId }: { shopId: string }) {
         p_pin: pinText,
       });
       if (error || data !== true) {
-        setErrorText(error?.message?.startsWith('Too many') ? error.message : 'Incorrect owner PIN.');
+        refuse(error?.message?.startsWith('Too many') ? error.message : 'Incorrect owner PIN.');
         return;
       }
       startWipeCountdown(shopId);
     } catch {
-      setErrorText('Verification failed. Please try again.');
+      refuse('Verification failed. Please try again.');
     } finally {
-      setVerifying(false);
+      dispatch({ type: 'verify-ended' });
     }
   }
 
@@ -160,7 +148,7 @@ export function DangerZoneTab({ shopId }: { shopId: string }) {
           Download all data first (JSON)
         </Button>
         {step === 0 && !running && (
-          <Button variant="danger" onClick={() => setStep(1)}>
+          <Button variant="danger" onClick={() => dispatch({ type: 'wipe-opened' })}>
             🗑 Delete All Store Data
           </Button>
         )}
@@ -196,14 +184,16 @@ export function DangerZoneTab({ shopId }: { shopId: string }) {
                 spellCheck={false}
                 value={phraseText}
                 readOnly={step !== 1}
-                onChange={(e) => setPhraseText(e.target.value)}
+                onChange={(e) => dispatch({ type: 'phrase-typed', text: e.target.value })}
                 onPaste={block}
                 onCopy={block}
                 onCut={block}
                 onContextMenu={block}
               />
               <div className={styles.row} style={{ marginTop: 8 }}>
-                {step === 1 && phraseOk && <Button onClick={() => setStep(2)}>Continue →</Button>}
+                {step === 1 && phraseOk && (
+                  <Button onClick={() => dispatch({ type: 'phrase-accepted' })}>Continue →</Button>
+                )}
                 {step === 1 && (
                   <Button variant="secondary" onClick={cancel}>
                     Cancel
@@ -222,14 +212,14 @@ export function DangerZoneTab({ shopId }: { shopId: string }) {
                   type="email"
                   placeholder="owner@example.com"
                   value={emailText}
-                  onChange={(e) => setEmailText(e.target.value)}
+                  onChange={(e) => dispatch({ type: 'email-typed', text: e.target.value })}
                 />
                 <TextInput
                   label="Account password"
                   type="password"
                   placeholder="••••••••"
                   value={passwordText}
-                  onChange={(e) => setPasswordText(e.target.value)}
+                  onChange={(e) => dispatch({ type: 'password-typed', text: e.target.value })}
                 />
                 <TextInput
                   label="Owner PIN"
@@ -237,7 +227,7 @@ export function DangerZoneTab({ shopId }: { shopId: string }) {
                   maxLength={6}
                   placeholder="••••"
                   value={pinText}
-                  onChange={(e) => setPinText(e.target.value)}
+                  onChange={(e) => dispatch({ type: 'pin-typed', text: e.target.value })}
                 />
               </div>
               {errorText && <div className={styles.errorLine}>✗ {errorText}</div>}

@@ -3,7 +3,7 @@ import { backendClient } from '../../../core/backend/backendClient';
 import { formatDateTime } from '../../../core/dates/dateFormat';
 import { getFormattingSnapshot } from '../../../documents/formattingStore';
 import { Icon } from '../../../kit/icons';
-import { Button, Card, TextInput } from '../../../kit';
+import { Button, Card, TextInput, useFormFields, type FormUpdate } from '../../../kit';
 import {
   listPrinters,
   openPrinterProperties,
@@ -30,14 +30,16 @@ export interface PrinterFields {
 interface PrinterTabProps {
   shopId: string;
   fields: PrinterFields;
-  onFields: (patch: Partial<PrinterFields>) => void;
+  onFields: FormUpdate<PrinterFields>;
   shopName: string;
   phone: string;
   /** Grows each time the tab's label is clicked, which loads the printer list again. */
   visits: number;
 }
 
-const rows: { label: string; hint: string; key: keyof PrinterFields }[] = [
+type PrinterKey = 'receiptPrinter' | 'labelPrinter' | 'invoicePrinter' | 'reportPrinter';
+
+const rows: { label: string; hint: string; key: PrinterKey }[] = [
   { label: 'Receipt / Bills', hint: '80mm or 58mm thermal', key: 'receiptPrinter' },
   { label: 'Label / Barcode', hint: 'Label printer (30×40mm etc.)', key: 'labelPrinter' },
   { label: 'Invoices / Quotations', hint: 'A4 laser or inkjet', key: 'invoicePrinter' },
@@ -54,6 +56,7 @@ export function printTestPage(shopName: string, phone: string) {
 }
 
 export function PrinterTab({ shopId, fields, onFields, shopName, phone, visits }: PrinterTabProps) {
+  const bind = useFormFields(fields, onFields);
   const [printers, setPrinters] = useState<PrinterInfo[]>([]);
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
@@ -121,7 +124,7 @@ export function PrinterTab({ shopId, fields, onFields, shopName, phone, visits }
               key={width}
               type="button"
               className={fields.testPaperWidth === width ? styles.modeButtonOn : styles.modeButton}
-              onClick={() => onFields({ testPaperWidth: width })}
+              onClick={() => bind.patch({ testPaperWidth: width })}
             >
               {width}
             </button>
@@ -132,7 +135,7 @@ export function PrinterTab({ shopId, fields, onFields, shopName, phone, visits }
           title="Auto-print on checkout"
           description="Automatically open the print dialog after every sale"
           value={fields.autoPrint}
-          onChange={(next) => onFields({ autoPrint: next })}
+          onChange={(next) => bind.set('autoPrint', next)}
         />
       </Card>
 
@@ -171,12 +174,7 @@ export function PrinterTab({ shopId, fields, onFields, shopName, phone, visits }
                 <div className={styles.toggleTitle}>{row.label}</div>
                 <div className={styles.muted}>{row.hint}</div>
               </div>
-              <select
-                aria-label={row.label}
-                className={styles.printerSelect}
-                value={value}
-                onChange={(e) => onFields({ [row.key]: e.target.value })}
-              >
+              <select aria-label={row.label} className={styles.printerSelect} {...bind.select(row.key)}>
                 {printerOptions(printers, value).map((option) => (
                   <option key={option.value} value={option.value}>
                     {option.label}
@@ -207,23 +205,9 @@ export function PrinterTab({ shopId, fields, onFields, shopName, phone, visits }
           Default Label Size
         </div>
         <div className={styles.row}>
-          <TextInput
-            label="Width (mm)"
-            type="number"
-            min={10}
-            max={200}
-            value={fields.labelWidthText}
-            onChange={(e) => onFields({ labelWidthText: e.target.value })}
-          />
+          <TextInput label="Width (mm)" type="number" min={10} max={200} {...bind.text('labelWidthText')} />
           <span>×</span>
-          <TextInput
-            label="Height (mm)"
-            type="number"
-            min={10}
-            max={200}
-            value={fields.labelHeightText}
-            onChange={(e) => onFields({ labelHeightText: e.target.value })}
-          />
+          <TextInput label="Height (mm)" type="number" min={10} max={200} {...bind.text('labelHeightText')} />
         </div>
         <div className={styles.muted}>This sets the default in Barcode Print page</div>
       </Card>

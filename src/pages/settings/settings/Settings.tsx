@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { useActiveShop } from '../../../core/shop/activeShop';
 import { backendClient } from '../../../core/backend/backendClient';
 import { getErrorMessage } from '../../../core/backend/backendErrors';
@@ -24,16 +24,9 @@ import { BackupTab } from './BackupTab';
 import { BranchesTab } from './BranchesTab';
 import { DangerZoneTab } from './DangerZoneTab';
 import { DocumentEditor } from '../document-editor/DocumentEditor';
-import {
-  readBranches,
-  readCategories,
-  readShopRow,
-  updateShop,
-  type BranchRow,
-  type CategoryRow,
-} from './data';
+import { readBranches, readCategories, readShopRow, updateShop } from './data';
 import { ModulesTab } from './ModulesTab';
-import { PrinterTab, type PrinterFields } from './PrinterTab';
+import { PrinterTab } from './PrinterTab';
 import {
   checkTaxRate,
   PRODUCT_NAME,
@@ -42,10 +35,11 @@ import {
   shopNameError,
   type SettingsTab,
 } from './rules';
-import { ShopTab, type ShopForm } from './ShopTab';
-import { TaxTab, type TaxForm } from './TaxTab';
+import { ShopTab } from './ShopTab';
+import { TaxTab } from './TaxTab';
 import { TutorialTab } from './TutorialTab';
 import { VariantsTab } from './VariantsTab';
+import { initialSettingsState, regionalToSave, settingsReducer } from './settingsState';
 import styles from './Settings.module.css';
 
 const SAVED_MS = 2000;
@@ -69,58 +63,17 @@ function currentDateFormat(): DateFormat {
   return value === 'mdy' || value === 'ymd' ? value : 'dmy';
 }
 
-const emptyShop: ShopForm = {
-  shopName: '',
-  address: '',
-  phone: '',
-  currency: 'LKR',
-  taxRateText: '0',
-  logo: '',
-  logoMode: 'text',
-  logoText: '',
-};
-
-const emptyTax: TaxForm = {
-  taxEnabled: false,
-  primaryRateText: '0',
-  secondaryRateText: '0',
-  showTaxBreakdown: true,
-};
-
-export const emptyPrinterFields: PrinterFields = {
-  receiptPrinter: '',
-  labelPrinter: '',
-  invoicePrinter: '',
-  reportPrinter: '',
-  testPaperWidth: '80mm',
-  autoPrint: false,
-  labelWidthText: '30',
-  labelHeightText: '40',
-};
-
 export function Settings() {
   const { shopId } = useActiveShop();
   const client = backendClient;
   const { refreshRegional } = useRegional();
   useFormattingVersion();
 
-  const [activeTab, setActiveTab] = useState<SettingsTab>('shop');
-  const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
-  const [saved, setSaved] = useState(false);
-  const [shop, setShop] = useState<ShopForm>(emptyShop);
-  const [regional, setRegional] = useState<RegionalConfig>(() =>
-    normalizeRegionalConfig(null, { currency: 'LKR', dateFormat: currentDateFormat() }),
+  const [state, dispatch] = useReducer(settingsReducer, undefined, () =>
+    initialSettingsState({ dateFormat: currentDateFormat(), modules: readModulesKey() }),
   );
-  const [dateFormat, setDateFormatState] = useState<DateFormat>(currentDateFormat);
-  const [tax, setTax] = useState<TaxForm>(emptyTax);
-  const [printer, setPrinter] = useState<PrinterFields>(emptyPrinterFields);
-  const [modules, setModules] = useState<Record<string, boolean>>(readModulesKey);
-  const [branches, setBranches] = useState<BranchRow[]>([]);
-  const [categories, setCategories] = useState<CategoryRow[]>([]);
-  const [printerTabVisits, setPrinterTabVisits] = useState(0);
-  // Once opened, these tabs stay mounted (hidden while another tab shows), so what was typed there is kept.
-  const [keptTabs, setKeptTabs] = useState({ variants: false, branches: false });
+  const { activeTab, loading, saving, saved, shop, regional, dateFormat, tax, printer, modules } = state;
+  const { branches, categories, printerTabVisits, keptTabs } = state;
   const savedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -131,52 +84,23 @@ export function Settings() {
   );
 
   const flashSaved = useCallback(() => {
-    setSaving(false);
-    setSaved(true);
+    dispatch({ type: 'saved' });
     if (savedTimer.current) clearTimeout(savedTimer.current);
-    savedTimer.current = setTimeout(() => setSaved(false), SAVED_MS);
+    savedTimer.current = setTimeout(() => dispatch({ type: 'saved-notice-ended' }), SAVED_MS);
   }, []);
 
   useEffect(() => {
     let current = true;
     async function loadSettingsPage() {
-      setLoading(true);
+      dispatch({ type: 'load-started' });
       try {
         if (shopId) await ensureDefaultCategories(client, shopId).catch(() => undefined);
         if (!current) return;
         const row = shopId ? await readShopRow(client, shopId) : null;
         if (!current) return;
-        let rowCurrency = 'LKR';
+        const rowCurrency = row?.currency || 'LKR';
         if (row) {
-          const cached = getCachedShopBranding(shopId);
-          const logo = row.logo_base64 ?? '';
-          rowCurrency = row.currency || 'LKR';
-          setShop({
-            shopName: row.name ?? '',
-            address: row.address ?? '',
-            phone: row.phone ?? '',
-            currency: rowCurrency,
-            taxRateText: String(row.tax_rate ?? 0),
-            logo,
-            logoMode: cached ? cached.logoMode : logo ? 'image' : 'text',
-            logoText: cached ? cached.logoText : row.name || PRODUCT_NAME,
-          });
-          setTax({
-            taxEnabled: row.tax_enabled === true,
-            primaryRateText: String(row.vat_rate ?? 0),
-            secondaryRateText: String(row.nbt_rate ?? 0),
-            showTaxBreakdown: row.show_tax_breakdown !== false,
-          });
-          setPrinter({
-            receiptPrinter: row.printer_receipt ?? '',
-            labelPrinter: row.printer_label ?? '',
-            invoicePrinter: row.printer_invoice ?? '',
-            reportPrinter: row.printer_report ?? '',
-            testPaperWidth: row.paper_width === '58mm' || row.paper_width === 'A4' ? row.paper_width : '80mm',
-            autoPrint: row.auto_print === true,
-            labelWidthText: String(row.label_width_mm ?? 30),
-            labelHeightText: String(row.label_height_mm ?? 40),
-          });
+          dispatch({ type: 'shop-row-read', row, cached: getCachedShopBranding(shopId) });
           setPrinterNames({
             printer_receipt: row.printer_receipt ?? '',
             printer_invoice: row.printer_invoice ?? '',
@@ -188,25 +112,22 @@ export function Settings() {
           const settings = await loadShopSettings(shopId, client).catch(() => null);
           if (!current) return;
           if (settings) {
-            setModules(settings.modulesEnabled);
             const record = normalizeRegionalConfig(settings.regional, {
               currency: rowCurrency,
               dateFormat: settings.dateFormat,
             });
-            setRegional(record);
-            setShop((s) => ({ ...s, currency: record.currency }));
+            dispatch({ type: 'shop-settings-read', modules: settings.modulesEnabled, regional: record });
           }
-          setDateFormatState(currentDateFormat());
+          dispatch({ type: 'date-format-read', dateFormat: currentDateFormat() });
           const [others, cats] = await Promise.all([
             readBranches(client, shopId),
             readCategories(client, shopId),
           ]);
           if (!current) return;
-          setBranches(others);
-          setCategories(cats);
+          dispatch({ type: 'lists-read', branches: others, categories: cats });
         }
       } finally {
-        if (current) setLoading(false);
+        if (current) dispatch({ type: 'load-ended' });
       }
     }
     void loadSettingsPage();
@@ -230,22 +151,12 @@ export function Settings() {
     });
   }, [shopId, shop, loading]);
 
-  const editRegional = useCallback((partial: Partial<RegionalConfig>) => {
-    setRegional((current) => ({ ...current, ...partial }));
-    if (partial.currency !== undefined) {
-      const currency = partial.currency;
-      setShop((s) => ({ ...s, currency }));
-    }
-  }, []);
-
-  const normalizedRegional = useCallback(
-    () =>
-      normalizeRegionalConfig(
-        { ...regional, currency: shop.currency, dateFormat },
-        { currency: shop.currency, dateFormat },
-      ),
-    [regional, shop.currency, dateFormat],
+  const editRegional = useCallback(
+    (patch: Partial<RegionalConfig>) => dispatch({ type: 'regional-edited', patch }),
+    [],
   );
+
+  const normalizedRegional = () => regionalToSave(state);
 
   async function saveShopProfile() {
     if (shopNameError(shop.shopName)) return;
@@ -254,7 +165,7 @@ export function Settings() {
       window.alert(rate.message);
       return;
     }
-    setSaving(true);
+    dispatch({ type: 'save-started' });
     try {
       const updated = await updateShop(client, shopId, {
         name: shop.shopName,
@@ -270,20 +181,14 @@ export function Settings() {
       window.dispatchEvent(new Event(REGIONAL_CHANGED_EVENT));
       flashSaved();
     } catch (error) {
-      setSaving(false);
+      dispatch({ type: 'save-failed' });
       window.alert(`Could not save: ${getErrorMessage(error)}`);
     }
   }
 
   async function changeDateFormat(format: DateFormat) {
     const before = regional;
-    setDateFormatState(format);
-    setRegional(
-      normalizeRegionalConfig(
-        { ...regional, dateFormat: format },
-        { currency: shop.currency, dateFormat: format },
-      ),
-    );
+    dispatch({ type: 'date-format-chosen', dateFormat: format });
     try {
       await setShopDateFormat(shopId, format, client);
       await patchShopSettings(
@@ -310,7 +215,7 @@ export function Settings() {
     tax_rate: number;
     show_tax_breakdown: boolean;
   }) {
-    setSaving(true);
+    dispatch({ type: 'save-started' });
     try {
       const updated = await updateShop(client, shopId, values);
       if (!updated.ok) throw new Error(updated.message);
@@ -319,15 +224,13 @@ export function Settings() {
       window.dispatchEvent(new Event(REGIONAL_CHANGED_EVENT));
       flashSaved();
     } catch (error) {
-      setSaving(false);
+      dispatch({ type: 'save-failed' });
       window.alert(`Could not save: ${getErrorMessage(error)}`);
     }
   }
 
   function selectTab(tab: SettingsTab) {
-    setActiveTab(tab);
-    if (tab === 'printer') setPrinterTabVisits((n) => n + 1);
-    if (tab === 'variants' || tab === 'branches') setKeptTabs((kept) => ({ ...kept, [tab]: true }));
+    dispatch({ type: 'tab-selected', tab });
   }
 
   return (
@@ -371,7 +274,7 @@ export function Settings() {
             {activeTab === 'shop' && (
               <ShopTab
                 shop={shop}
-                onShop={(patch) => setShop((s) => ({ ...s, ...patch }))}
+                onShop={(update) => dispatch({ type: 'shop-edited', update })}
                 regional={regional}
                 previewRegional={normalizedRegional()}
                 onRegional={editRegional}
@@ -385,7 +288,7 @@ export function Settings() {
             {activeTab === 'tax' && (
               <TaxTab
                 tax={tax}
-                onTax={(patch) => setTax((t) => ({ ...t, ...patch }))}
+                onTax={(update) => dispatch({ type: 'tax-edited', update })}
                 regional={regional}
                 previewRegional={normalizedRegional()}
                 onRegional={editRegional}
@@ -398,9 +301,9 @@ export function Settings() {
               <ModulesTab
                 shopId={shopId}
                 modules={modules}
-                onModules={setModules}
+                onModules={(next) => dispatch({ type: 'modules-changed', modules: next })}
                 saved={saved}
-                onSaving={setSaving}
+                onSaving={(busy) => dispatch({ type: 'saving-changed', saving: busy })}
                 onSaved={flashSaved}
               />
             )}
@@ -417,7 +320,7 @@ export function Settings() {
                   address={shop.address}
                   currency={shop.currency}
                   branches={branches}
-                  onBranch={(branch) => setBranches((list) => [...list, branch])}
+                  onBranch={(branch) => dispatch({ type: 'branch-added', branch })}
                 />
               </div>
             )}
@@ -425,7 +328,7 @@ export function Settings() {
               <PrinterTab
                 shopId={shopId}
                 fields={printer}
-                onFields={(patch) => setPrinter((p) => ({ ...p, ...patch }))}
+                onFields={(update) => dispatch({ type: 'printer-edited', update })}
                 shopName={shop.shopName}
                 phone={shop.phone}
                 visits={printerTabVisits}

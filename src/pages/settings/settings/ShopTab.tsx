@@ -8,7 +8,7 @@ import {
 } from '../../../core/dates/dateFormat';
 import { formatMoney } from '../../../core/dates/regional';
 import { useTheme, type RegionalConfig } from '../../../core/shop/shopSettings';
-import { Button, Card, Select, TextInput } from '../../../kit';
+import { Button, Card, Select, TextInput, useFormFields, type FormUpdate } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import { CardTitle, Preview } from './parts';
 import {
@@ -34,7 +34,7 @@ export interface ShopForm {
 
 interface ShopTabProps {
   shop: ShopForm;
-  onShop: (patch: Partial<ShopForm>) => void;
+  onShop: FormUpdate<ShopForm>;
   regional: RegionalConfig;
   previewRegional: RegionalConfig;
   onRegional: (patch: Partial<RegionalConfig>) => void;
@@ -59,6 +59,7 @@ const previewMoment = new Date(2026, 2, 29, 14, 45, 0);
 export function ShopTab(props: ShopTabProps) {
   const { shop, onShop, regional, previewRegional, onRegional, dateFormat, onDateFormat } = props;
   const theme = useTheme();
+  const bind = useFormFields(shop, onShop);
   const fileInput = useRef<HTMLInputElement>(null);
   const currencies = currencyChoices.includes(shop.currency)
     ? currencyChoices
@@ -78,7 +79,7 @@ export function ShopTab(props: ShopTabProps) {
         window.alert('Logo must be an image (PNG, JPG, GIF, WebP, SVG or BMP).');
         return;
       }
-      onShop({ logoMode: 'image', logo: result });
+      bind.patch({ logoMode: 'image', logo: result });
     };
     reader.readAsDataURL(file);
   }
@@ -92,23 +93,12 @@ export function ShopTab(props: ShopTabProps) {
         <div className={styles.grid2}>
           <TextInput
             label="Shop name"
-            value={shop.shopName}
             placeholder="My Store"
             error={shopNameError(shop.shopName)}
-            onChange={(e) => onShop({ shopName: e.target.value })}
+            {...bind.text('shopName')}
           />
-          <TextInput
-            label="Phone"
-            value={shop.phone}
-            placeholder={previewRegional.phonePlaceholder}
-            onChange={(e) => onShop({ phone: e.target.value })}
-          />
-          <TextInput
-            label="Address"
-            value={shop.address}
-            placeholder="No. 1, Main Street"
-            onChange={(e) => onShop({ address: e.target.value })}
-          />
+          <TextInput label="Phone" placeholder={previewRegional.phonePlaceholder} {...bind.text('phone')} />
+          <TextInput label="Address" placeholder="No. 1, Main Street" {...bind.text('address')} />
           <Select
             label="Currency"
             value={shop.currency}
@@ -126,9 +116,8 @@ export function ShopTab(props: ShopTabProps) {
             min={0}
             max={100}
             step="any"
-            value={shop.taxRateText}
             placeholder="0"
-            onChange={(e) => onShop({ taxRateText: e.target.value })}
+            {...bind.text('taxRateText')}
           />
         </div>
       </Card>
@@ -173,32 +162,27 @@ export function ShopTab(props: ShopTabProps) {
               <button
                 type="button"
                 className={shop.logoMode === 'text' ? styles.modeButtonOn : styles.modeButton}
-                onClick={() => onShop({ logoMode: 'text' })}
+                onClick={() => bind.patch({ logoMode: 'text' })}
               >
                 Aa Text Logo
               </button>
               <button
                 type="button"
                 className={shop.logoMode === 'image' ? styles.modeButtonOn : styles.modeButton}
-                onClick={() => onShop({ logoMode: 'image' })}
+                onClick={() => bind.patch({ logoMode: 'image' })}
               >
                 <Icon name="image" size={14} /> Image Logo
               </button>
             </div>
             {shop.logoMode === 'text' ? (
-              <TextInput
-                label="Logo text"
-                value={shop.logoText}
-                placeholder="The Copper Tap"
-                onChange={(e) => onShop({ logoText: e.target.value })}
-              />
+              <TextInput label="Logo text" placeholder="The Copper Tap" {...bind.text('logoText')} />
             ) : (
               <div className={styles.row}>
                 <Button variant="secondary" onClick={() => fileInput.current?.click()}>
                   Upload Logo
                 </Button>
                 {shop.logo && (
-                  <Button variant="ghost" onClick={() => onShop({ logo: '' })}>
+                  <Button variant="ghost" onClick={() => bind.patch({ logo: '' })}>
                     Remove
                   </Button>
                 )}

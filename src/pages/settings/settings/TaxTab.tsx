@@ -1,6 +1,6 @@
 import { formatMoney } from '../../../core/dates/regional';
 import { taxProfiles, type RegionalConfig, type TaxProfileId } from '../../../core/shop/shopSettings';
-import { Button, Card, Select, TextInput } from '../../../kit';
+import { Button, Card, Select, TextInput, useFormFields, type FormUpdate } from '../../../kit';
 import { CardTitle, SettingsToggleRow } from './parts';
 import { checkTaxRate, readRate, taxColumns, taxExample, type TaxColumns } from './rules';
 import styles from './Settings.module.css';
@@ -14,7 +14,7 @@ export interface TaxForm {
 
 interface TaxTabProps {
   tax: TaxForm;
-  onTax: (patch: Partial<TaxForm>) => void;
+  onTax: FormUpdate<TaxForm>;
   regional: RegionalConfig;
   previewRegional: RegionalConfig;
   onRegional: (patch: Partial<RegionalConfig>) => void;
@@ -39,6 +39,7 @@ export function TaxTab({
   saved,
   onSave,
 }: TaxTabProps) {
+  const bind = useFormFields(tax, onTax);
   const primaryLabel = previewRegional.primaryTaxLabel;
   const secondaryLabel = previewRegional.secondaryTaxLabel;
   const p = readRate(tax.primaryRateText) ?? 0;
@@ -105,7 +106,7 @@ export function TaxTab({
             title="Enable Tax on Sales"
             description={`Apply ${primaryLabel}/${secondaryLabel} to invoices at checkout`}
             value={tax.taxEnabled}
-            onChange={(next) => onTax({ taxEnabled: next })}
+            onChange={(next) => bind.set('taxEnabled', next)}
           />
           <SettingsToggleRow
             title="Enable excise/alcohol reports"
@@ -129,9 +130,8 @@ export function TaxTab({
               max={100}
               step="any"
               placeholder="18"
-              value={tax.primaryRateText}
               helper={primaryLabel}
-              onChange={(e) => onTax({ primaryRateText: e.target.value })}
+              {...bind.text('primaryRateText')}
             />
             <TextInput
               label={`${secondaryLabel} Rate (%)`}
@@ -140,9 +140,8 @@ export function TaxTab({
               max={100}
               step="any"
               placeholder="2"
-              value={tax.secondaryRateText}
               helper={secondaryLabel}
-              onChange={(e) => onTax({ secondaryRateText: e.target.value })}
+              {...bind.text('secondaryRateText')}
             />
           </div>
           <div className={styles.preview}>
@@ -177,7 +176,7 @@ export function TaxTab({
             title="Show Tax Breakdown on Receipt"
             description={`Display individual ${primaryLabel} and ${secondaryLabel} lines on printed receipts`}
             value={tax.showTaxBreakdown}
-            onChange={(next) => onTax({ showTaxBreakdown: next })}
+            onChange={(next) => bind.set('showTaxBreakdown', next)}
           />
         </Card>
       ) : (

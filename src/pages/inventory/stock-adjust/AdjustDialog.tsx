@@ -1,27 +1,7 @@
 import { Button, Modal, TextInput } from '../../../kit';
-import {
-  newStock,
-  readQuantity,
-  stockAdjustmentReasons,
-  type AdjustProduct,
-  type Direction,
-  type StockAdjustmentReason,
-} from './rules';
+import { newStock, readQuantity, stockAdjustmentReasons, type AdjustProduct } from './rules';
+import type { AdjustForm } from './stockAdjustState';
 import styles from './StockAdjust.module.css';
-
-export interface AdjustForm {
-  direction: Direction;
-  quantity: string;
-  reason: StockAdjustmentReason;
-  notes: string;
-}
-
-export const emptyAdjustForm: AdjustForm = {
-  direction: 'remove',
-  quantity: '',
-  reason: 'correction',
-  notes: '',
-};
 
 export interface AdjustDialogProps {
   product: AdjustProduct | null;

@@ -17,16 +17,18 @@ import {
   Badge,
   Button,
   Card,
+  ExportActions,
+  FilterBar,
   IconButton,
   Modal,
   PageContainer,
   PageHeader,
-  SearchInput,
   Select,
   Table,
   TableCell,
   TableHeaderCell,
   TextInput,
+  useConfirm,
 } from '../../../kit';
 import { icons } from '../../../kit/icons';
 import { printDocument } from '../../../kit/print';
@@ -68,14 +70,13 @@ export interface GRNProps {
   onNavigate?: (pageId: string) => void;
   client?: BackendClient;
   alert?: (message: string) => void;
-  confirm?: (message: string) => boolean;
 }
 
 export const SUPPLIER_FOCUS_KEY = 'dazeriveze_supplier_focus';
 
 export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) {
   const alert = props.alert ?? ((message: string) => window.alert(message));
-  const confirm = props.confirm ?? ((message: string) => window.confirm(message));
+  const [confirm, confirmDialog] = useConfirm();
   const { shopId } = useActiveShop();
   const [state, dispatch] = useReducer(grnReducer, initialGrnState);
   const { documents, suppliers, productRows, categories, shop, loading, filters } = state;
@@ -224,7 +225,13 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
 
   async function deleteSelected() {
     if (!selected || selected.status !== 'pending') return;
-    if (!confirm(`Delete ${selected.grn_number}? This cannot be undone.`)) return;
+    const sure = await confirm({
+      title: 'Delete GRN',
+      message: `Delete ${selected.grn_number}? This cannot be undone.`,
+      confirmLabel: 'Delete',
+      tone: 'danger',
+    });
+    if (!sure) return;
     const result = await deletePendingDocument(client, shopId, selected.id);
     if (!result.ok) {
       alert(result.error);
@@ -300,12 +307,7 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
         subtitle={`${documents.length} total${pendingCount > 0 ? ` · ${pendingCount} pending` : ''}`}
         action={
           <div className={styles.actions}>
-            <Button variant="secondary" icon={icons.download} onClick={exportExcel}>
-              Excel
-            </Button>
-            <Button variant="secondary" icon={icons.invoice} onClick={exportPdf}>
-              PDF
-            </Button>
+            <ExportActions onExcel={exportExcel} onPdf={exportPdf} />
             <Button icon={icons.plus} onClick={openNew}>
               New GRN
             </Button>
@@ -326,14 +328,13 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
       <div className={styles.frame}>
         <div className={styles.layout}>
           <div className={styles.main}>
-            <div className={styles.filters}>
-              <div className={styles.search}>
-                <SearchInput
-                  placeholder="Search GRN#, supplier, invoice..."
-                  value={filters.search}
-                  onChange={(e) => setFilter({ search: e.target.value })}
-                />
-              </div>
+            <FilterBar
+              search={{
+                placeholder: 'Search GRN#, supplier, invoice...',
+                value: filters.search,
+                onChange: (e) => setFilter({ search: e.target.value }),
+              }}
+            >
               {(['all', 'pending', 'received'] as const).map((status) => (
                 <Button
                   key={status}
@@ -372,7 +373,7 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
                 value={filters.to}
                 onChange={(e) => setFilter({ to: e.target.value })}
               />
-            </div>
+            </FilterBar>
             <Card padding={0}>
               {loading ? (
                 <div className={styles.muted} style={{ padding: 16 }}>
@@ -650,6 +651,7 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
           alert={alert}
         />
       )}
+      {confirmDialog}
     </PageContainer>
   );
 }

@@ -16,19 +16,20 @@ import {
   Button,
   Card,
   EmptyState,
-  IconButton,
+  FilterBar,
   Modal,
   PageContainer,
   PageHeader,
-  SearchInput,
+  RowActions,
   Select,
   Spinner,
-  StatCard,
+  StatStrip,
   Table,
   TableCell,
   TableHeaderCell,
   TextArea,
   TextInput,
+  useConfirm,
 } from '../../../kit';
 import { icons } from '../../../kit/icons';
 import { printDocument } from '../../../kit/print';
@@ -72,14 +73,13 @@ import {
 export interface PurchaseOrdersProps {
   client?: BackendClient;
   alert?: (message: string) => void;
-  confirm?: (message: string) => boolean;
 }
 
 const UNABLE_TO_RECEIVE = 'Unable to receive PO atomically.';
 
 export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrdersProps) {
   const alert = props.alert ?? ((message: string) => window.alert(message));
-  const confirm = props.confirm ?? ((message: string) => window.confirm(message));
+  const [confirm, confirmDialog] = useConfirm();
   const { shopId } = useActiveShop();
   const [state, dispatch] = useReducer(purchaseOrdersReducer, initialPurchaseOrdersState);
   const { orders, suppliers, productRows, shop, loading, filters, form, saving } = state;
@@ -271,7 +271,15 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
   }
 
   async function cancelOrder() {
-    if (!detail || !confirm(`Cancel PO ${detail.grn_number}? This cannot be undone.`)) return;
+    if (!detail) return;
+    const sure = await confirm({
+      title: 'Cancel PO',
+      message: `Cancel PO ${detail.grn_number}? This cannot be undone.`,
+      confirmLabel: 'Cancel PO',
+      cancelLabel: 'Keep PO',
+      tone: 'danger',
+    });
+    if (!sure) return;
     dispatch({ type: 'cancel-started' });
     const orderId = detail.id;
     const result = await cancelPendingDocument(client, shopId, orderId);
@@ -305,25 +313,21 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
           </Button>
         }
       />
-      <div className={styles.stats}>
-        <StatCard title="Total POs" value={orders.length} icon={icons.clipboard} />
-        <StatCard title="Pending" value={counts.pending} icon={icons.clock} color="var(--warning, #f59e0b)" />
-        <StatCard
-          title="Received"
-          value={counts.received}
-          icon={icons.check}
-          color="var(--success, #16a34a)"
-        />
-        <StatCard title="Cancelled" value={counts.cancelled} icon={icons.x} color="var(--danger, #dc2626)" />
-      </div>
-      <div className={styles.filters}>
-        <div className={styles.search}>
-          <SearchInput
-            placeholder="Search PO # or supplier..."
-            value={filters.search}
-            onChange={(e) => setFilter({ search: e.target.value })}
-          />
-        </div>
+      <StatStrip
+        items={[
+          { title: 'Total POs', value: orders.length, icon: icons.clipboard },
+          { title: 'Pending', value: counts.pending, icon: icons.clock, color: 'var(--warning, #f59e0b)' },
+          { title: 'Received', value: counts.received, icon: icons.check, color: 'var(--success, #16a34a)' },
+          { title: 'Cancelled', value: counts.cancelled, icon: icons.x, color: 'var(--danger, #dc2626)' },
+        ]}
+      />
+      <FilterBar
+        search={{
+          placeholder: 'Search PO # or supplier...',
+          value: filters.search,
+          onChange: (e) => setFilter({ search: e.target.value }),
+        }}
+      >
         <Select
           aria-label="Status filter"
           value={filters.status}
@@ -351,7 +355,7 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
             Clear
           </Button>
         )}
-      </div>
+      </FilterBar>
       <Card padding={0}>
         {loading ? (
           <div style={{ padding: 24, display: 'flex', justifyContent: 'center' }}>
@@ -395,24 +399,24 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
                   </TableCell>
                   <TableCell className={styles.nowrap}>{formatDay(o.created_at)}</TableCell>
                   <TableCell>
-                    <div className={styles.actions}>
-                      <IconButton
-                        aria-label={`View details of ${o.grn_number}`}
-                        tooltip="View details"
-                        onClick={() => openDetail(o)}
-                      >
-                        <icons.eye size={16} />
-                      </IconButton>
-                      {o.status === 'pending' && editableAsPurchaseOrder(o) && (
-                        <IconButton
-                          aria-label={`Edit PO ${o.grn_number}`}
-                          tooltip="Edit PO"
-                          onClick={() => void openEdit(o)}
-                        >
-                          <icons.edit size={16} />
-                        </IconButton>
-                      )}
-                    </div>
+                    <RowActions
+                      iconSize={16}
+                      actions={[
+                        {
+                          icon: 'eye',
+                          label: 'View details',
+                          ariaLabel: `View details of ${o.grn_number}`,
+                          onClick: () => openDetail(o),
+                        },
+                        o.status === 'pending' &&
+                          editableAsPurchaseOrder(o) && {
+                            icon: 'edit',
+                            label: 'Edit PO',
+                            ariaLabel: `Edit PO ${o.grn_number}`,
+                            onClick: () => void openEdit(o),
+                          },
+                      ]}
+                    />
                   </TableCell>
                 </tr>
               ))}
@@ -599,6 +603,7 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
           </div>
         )}
       </Modal>
+      {confirmDialog}
     </PageContainer>
   );
 }

@@ -7,7 +7,7 @@ import { localIdPrefixes, makeOrderedLocalId } from '../../../core/sync/localIds
 import { queueOfflineStockAdjustment } from '../../../core/sync/offlineQueue';
 import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
 import { filterSellableProducts } from '../shared/productHierarchy';
-import { Button, PageHeader, SearchInput, Select, Table, TableCell, TableHeaderCell } from '../../../kit';
+import { Button, FilterBar, PageHeader, Select, Table, TableCell, TableHeaderCell } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import { AdjustDialog } from './AdjustDialog';
 import { applyStockAdjustment, loadAdjustHistory, loadAdjustProducts } from './data';
@@ -154,12 +154,13 @@ export function StockAdjust({
           </div>
         }
       />
-      <div className={styles.filters}>
-        <SearchInput
-          placeholder="Search by item name, variant, brand, SKU, or barcode..."
-          value={filters.search}
-          onChange={(e) => setFilter({ search: e.target.value })}
-        />
+      <FilterBar
+        search={{
+          placeholder: 'Search by item name, variant, brand, SKU, or barcode...',
+          value: filters.search,
+          onChange: (e) => setFilter({ search: e.target.value }),
+        }}
+      >
         <Select
           aria-label="Brand"
           value={filters.brand}
@@ -190,7 +191,7 @@ export function StockAdjust({
             <option key={v}>{v}</option>
           ))}
         </Select>
-      </div>
+      </FilterBar>
 
       {view === 'adjust' ? (
         <>
@@ -321,7 +322,7 @@ export function StockAdjust({
         product={target}
         form={form}
         busy={busy}
-        onChange={(next) => dispatch({ type: 'form-changed', form: next })}
+        onChange={(update) => dispatch({ type: 'form-changed', update })}
         onConfirm={() => void confirm()}
         onClose={() => dispatch({ type: 'dialog-closed' })}
       />

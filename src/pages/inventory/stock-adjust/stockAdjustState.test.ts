@@ -43,7 +43,7 @@ const listed = run([{ type: 'products-loading' }, { type: 'products-read', produ
 const adjusting = run(
   [
     { type: 'dialog-opened', product: stout },
-    { type: 'form-changed', form: { ...emptyAdjustForm, direction: 'add', quantity: '4' } },
+    { type: 'form-changed', update: (f) => ({ ...f, direction: 'add', quantity: '4' }) },
   ],
   listed,
 );

@@ -65,7 +65,7 @@ export type StockAdjustAction =
   | { type: 'history-changed'; change: RealtimeRowChange; shopId: string }
   | { type: 'filter-set'; patch: Partial<Filters> }
   | { type: 'dialog-opened'; product: AdjustProduct }
-  | { type: 'form-changed'; form: AdjustForm }
+  | { type: 'form-changed'; update: (form: AdjustForm) => AdjustForm }
   | { type: 'dialog-closed' }
   | { type: 'adjust-started' }
   | { type: 'adjust-ended'; stock: { productId: string; stock: number } | null };
@@ -104,7 +104,7 @@ export function stockAdjustReducer(state: StockAdjustState, action: StockAdjustA
     case 'dialog-opened':
       return { ...state, form: emptyAdjustForm, target: action.product };
     case 'form-changed':
-      return { ...state, form: action.form };
+      return { ...state, form: action.update(state.form) };
     case 'dialog-closed':
       // A write under way keeps the dialog until it ends.
       return state.busy ? state : { ...state, target: null };

@@ -9,9 +9,10 @@ import { makeOrderedLocalId } from '../../../core/sync/localIds';
 import {
   Badge,
   Button,
+  ExportActions,
   PageHeader,
   SearchInput,
-  StatCard,
+  StatStrip,
   Table,
   TableCell,
   TableHeaderCell,
@@ -199,28 +200,17 @@ export function SupplierLedger({ client = backendClient }: SupplierLedgerProps) 
         title="Supplier Payables"
         subtitle="Track supplier bills, payments, returns, and credit notes"
         action={
-          <>
-            <Button
-              variant="secondary"
-              icon={<Icon name="download" size={15} />}
-              onClick={() =>
-                void lazyExportExcel(
-                  [{ name: 'Supplier Payables', headers: exportHeaders, rows: exportRows() }],
-                  'supplier-payables',
-                  'Supplier Payables',
-                )
-              }
-            >
-              Excel
-            </Button>
-            <Button
-              variant="secondary"
-              icon={<Icon name="invoice" size={15} />}
-              onClick={() => void exportToPdf('Supplier Payables', exportHeaders, exportRows())}
-            >
-              PDF
-            </Button>
-          </>
+          <ExportActions
+            iconSize={15}
+            onExcel={() =>
+              void lazyExportExcel(
+                [{ name: 'Supplier Payables', headers: exportHeaders, rows: exportRows() }],
+                'supplier-payables',
+                'Supplier Payables',
+              )
+            }
+            onPdf={() => void exportToPdf('Supplier Payables', exportHeaders, exportRows())}
+          />
         }
       />
       <div className={styles.layout}>
@@ -287,16 +277,18 @@ export function SupplierLedger({ client = backendClient }: SupplierLedgerProps) 
                   </Button>
                 </div>
               </div>
-              <div className={styles.figures}>
-                <StatCard title="Purchases" value={formatRs(summary.totalPurchases)} />
-                <StatCard title="Paid" value={formatRs(summary.totalPaid)} />
-                <StatCard title="Credits" value={formatRs(summary.totalCredits)} />
-                {summary.balance >= 0 ? (
-                  <StatCard title="Outstanding" value={formatRs(summary.balance)} />
-                ) : (
-                  <StatCard title="Supplier Credit" value={formatRs(Math.abs(summary.balance))} />
-                )}
-              </div>
+              <StatStrip
+                gap={10}
+                className={styles.figures}
+                items={[
+                  { title: 'Purchases', value: formatRs(summary.totalPurchases) },
+                  { title: 'Paid', value: formatRs(summary.totalPaid) },
+                  { title: 'Credits', value: formatRs(summary.totalCredits) },
+                  summary.balance >= 0
+                    ? { title: 'Outstanding', value: formatRs(summary.balance) }
+                    : { title: 'Supplier Credit', value: formatRs(Math.abs(summary.balance)) },
+                ]}
+              />
               {loadingDetail ? (
                 <div className={styles.muted}>Loading...</div>
               ) : (
@@ -419,7 +411,7 @@ export function SupplierLedger({ client = backendClient }: SupplierLedgerProps) 
         outstanding={listSummary?.outstanding ?? 0}
         form={payForm}
         busy={payBusy}
-        onChange={(form) => dispatch({ type: 'payment-changed', form })}
+        onChange={(update) => dispatch({ type: 'payment-changed', update })}
         onConfirm={() => void pay()}
         onClose={() => dispatch({ type: 'payment-closed' })}
       />

@@ -115,7 +115,7 @@ describe('the supplier payables page', () => {
       showing,
       [
         { type: 'payment-opened' },
-        { type: 'payment-changed', form: { ...emptyPaymentForm, amount: '650', method: 'cheque' } },
+        { type: 'payment-changed', update: (f) => ({ ...f, amount: '650', method: 'cheque' }) },
         { type: 'payment-started' },
         { type: 'payment-ended', recorded: true },
       ],
@@ -126,7 +126,7 @@ describe('the supplier payables page', () => {
       showing,
       [
         { type: 'payment-opened' },
-        { type: 'payment-changed', form: { ...emptyPaymentForm, amount: '9999' } },
+        { type: 'payment-changed', update: (f) => ({ ...f, amount: '9999' }) },
         { type: 'payment-started' },
         { type: 'payment-ended', recorded: false },
       ],
@@ -137,7 +137,7 @@ describe('the supplier payables page', () => {
       showing,
       [
         { type: 'payment-opened' },
-        { type: 'payment-changed', form: { ...emptyPaymentForm, reference: 'CHQ-1' } },
+        { type: 'payment-changed', update: (f) => ({ ...f, reference: 'CHQ-1' }) },
         { type: 'payment-closed' },
       ],
       { payOpen: false, payForm: { ...emptyPaymentForm, reference: 'CHQ-1' } },

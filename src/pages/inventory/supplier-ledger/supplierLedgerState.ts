@@ -62,7 +62,7 @@ export type SupplierLedgerAction =
   | { type: 'search-typed'; search: string }
   | { type: 'payment-opened' }
   | { type: 'payment-closed' }
-  | { type: 'payment-changed'; form: PaymentForm }
+  | { type: 'payment-changed'; update: (form: PaymentForm) => PaymentForm }
   | { type: 'payment-started' }
   | { type: 'payment-ended'; recorded: boolean }
   | { type: 'return-opened' }
@@ -108,7 +108,7 @@ export function supplierLedgerReducer(
     case 'payment-closed':
       return { ...state, payOpen: false };
     case 'payment-changed':
-      return { ...state, payForm: action.form };
+      return { ...state, payForm: action.update(state.payForm) };
     case 'payment-started':
       return { ...state, payBusy: true };
     case 'payment-ended':

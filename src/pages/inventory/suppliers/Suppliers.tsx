@@ -3,10 +3,10 @@ import { backendClient, type BackendClient } from '../../../core/backend/backend
 import { useActiveShop } from '../../../core/shop/activeShop';
 import { abortableClient } from '../../../core/loading/loadQueue';
 import { useLoad } from '../../../core/loading/useLoad';
-import { Button, IconButton, PageHeader, Table, TableCell, TableHeaderCell } from '../../../kit';
+import { Button, PageHeader, RowActions, Table, TableCell, TableHeaderCell, useConfirm } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import { deleteSupplier, loadSuppliers, saveSupplier } from './data';
-import { DeleteSupplierDialog, SupplierFormDialog } from './SupplierDialogs';
+import { SupplierFormDialog } from './SupplierDialogs';
 import { SUPPLIER_FOCUS_KEY, suppliersSubtitle, type SupplierRecord } from './rules';
 import styles from './Suppliers.module.css';
 import { initialSuppliersState, suppliersReducer } from './suppliersState';
@@ -19,7 +19,8 @@ export interface SuppliersProps {
 export function Suppliers({ onNavigate, client = backendClient }: SuppliersProps) {
   const { shopId } = useActiveShop();
   const [state, dispatch] = useReducer(suppliersReducer, initialSuppliersState);
-  const { suppliers, loading, formOpen, editId, form, busy, error, deleteId } = state;
+  const { suppliers, loading, formOpen, editId, form, busy, error } = state;
+  const [confirm, confirmDialog] = useConfirm();
   const addAction = useRef<HTMLSpanElement>(null);
 
   const reload = useLoad(
@@ -51,10 +52,17 @@ export function Suppliers({ onNavigate, client = backendClient }: SuppliersProps
     void reload();
   };
 
-  const remove = async () => {
-    if (!shopId || !deleteId) return;
+  const remove = async (id: string) => {
+    if (!shopId || busy) return;
+    const sure = await confirm({
+      title: 'Delete Supplier',
+      message: 'Are you sure you want to delete this supplier? This cannot be undone.',
+      confirmLabel: 'Delete',
+      tone: 'danger',
+    });
+    if (!sure) return;
     dispatch({ type: 'delete-started' });
-    const result = await deleteSupplier(client, shopId, deleteId);
+    const result = await deleteSupplier(client, shopId, id);
     dispatch({ type: 'delete-ended' });
     if (!result.ok) {
       window.alert(result.error);
@@ -114,21 +122,22 @@ export function Suppliers({ onNavigate, client = backendClient }: SuppliersProps
                     {s.address ?? '—'}
                   </TableCell>
                   <TableCell right>
-                    <span className={styles.actions}>
-                      <IconButton tooltip="Open supplier payables" onClick={() => openSupplierPayables(s.id)}>
-                        <Icon name="wallet" size={15} />
-                      </IconButton>
-                      <IconButton tooltip="Edit supplier" onClick={() => openForm(s)}>
-                        <Icon name="edit" size={15} />
-                      </IconButton>
-                      <IconButton
-                        tooltip="Delete supplier"
-                        danger
-                        onClick={() => dispatch({ type: 'delete-asked', id: s.id })}
-                      >
-                        <Icon name="trash" size={15} />
-                      </IconButton>
-                    </span>
+                    <RowActions
+                      actions={[
+                        {
+                          icon: 'wallet',
+                          label: 'Open supplier payables',
+                          onClick: () => openSupplierPayables(s.id),
+                        },
+                        { icon: 'edit', label: 'Edit supplier', onClick: () => openForm(s) },
+                        {
+                          icon: 'trash',
+                          label: 'Delete supplier',
+                          danger: true,
+                          onClick: () => void remove(s.id),
+                        },
+                      ]}
+                    />
                   </TableCell>
                 </tr>
               ))}
@@ -142,16 +151,11 @@ export function Suppliers({ onNavigate, client = backendClient }: SuppliersProps
         form={form}
         busy={busy}
         error={error}
-        onChange={(next) => dispatch({ type: 'form-changed', form: next })}
+        onChange={(update) => dispatch({ type: 'form-changed', update })}
         onSave={() => void save()}
         onClose={() => dispatch({ type: 'form-closed' })}
       />
-      <DeleteSupplierDialog
-        open={deleteId !== null}
-        busy={busy}
-        onConfirm={() => void remove()}
-        onClose={() => dispatch({ type: 'delete-closed' })}
-      />
+      {confirmDialog}
     </div>
   );
 }

@@ -60,9 +60,19 @@ describe('the suppliers page', () => {
       listed,
       [
         { type: 'form-opened', supplier: null },
-        { type: 'form-changed', form: { ...emptySupplierForm, name: '  ' } },
+        { type: 'form-changed', update: (f) => ({ ...f, name: '  ' }) },
       ],
       { formOpen: true, form: { ...emptySupplierForm, name: '  ' } },
+    ],
+    [
+      'each change lands on the form as it then is',
+      listed,
+      [
+        { type: 'form-opened', supplier: harbour },
+        { type: 'form-changed', update: (f) => ({ ...f, phone: '' }) },
+        { type: 'form-changed', update: (f) => ({ ...f, email: 'orders@harbour.lk' }) },
+      ],
+      { formOpen: true, editId: 's1', form: { ...harbourForm, phone: '', email: 'orders@harbour.lk' } },
     ],
     [
       'a failed save keeps the dialog open with the message',
@@ -80,24 +90,12 @@ describe('the suppliers page', () => {
       [{ type: 'form-opened', supplier: harbour }, { type: 'save-started' }, { type: 'saved' }],
       { formOpen: false, busy: false, editId: 's1', form: harbourForm },
     ],
-    ['a delete asks first', listed, [{ type: 'delete-asked', id: 's1' }], { deleteId: 's1' }],
+    ['a delete is busy until it ends', listed, [{ type: 'delete-started' }], { busy: true }],
     [
-      'a delete not confirmed',
+      'an ended delete frees the page',
       listed,
-      [{ type: 'delete-asked', id: 's1' }, { type: 'delete-closed' }],
-      { deleteId: null },
-    ],
-    [
-      'a delete is busy until it ends, then the confirmation goes',
-      listed,
-      [{ type: 'delete-asked', id: 's1' }, { type: 'delete-started' }],
-      { deleteId: 's1', busy: true },
-    ],
-    [
-      'an ended delete closes the confirmation',
-      listed,
-      [{ type: 'delete-asked', id: 's1' }, { type: 'delete-started' }, { type: 'delete-ended' }],
-      { deleteId: null, busy: false },
+      [{ type: 'delete-started' }, { type: 'delete-ended' }],
+      { busy: false },
     ],
   ])('%s', (_label, from, actions, expected) => {
     expect(run(actions, from)).toEqual({ ...from, ...expected });

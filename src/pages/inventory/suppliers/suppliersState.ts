@@ -1,4 +1,4 @@
-// The Suppliers page as one state and one reducer: the list, the add/edit dialog and the delete confirmation.
+// The Suppliers page as one state and one reducer: the list, the add/edit dialog and a delete under way.
 // Pure; backend answers come in with the actions.
 import { emptySupplierForm, supplierToForm, type SupplierForm, type SupplierRecord } from './rules';
 
@@ -11,7 +11,6 @@ export interface SuppliersState {
   form: SupplierForm;
   busy: boolean;
   error: string;
-  deleteId: string | null;
 }
 
 export const initialSuppliersState: SuppliersState = {
@@ -22,20 +21,17 @@ export const initialSuppliersState: SuppliersState = {
   form: emptySupplierForm,
   busy: false,
   error: '',
-  deleteId: null,
 };
 
 export type SuppliersAction =
   | { type: 'load-started' }
   | { type: 'list-read'; suppliers: SupplierRecord[] | null }
   | { type: 'form-opened'; supplier: SupplierRecord | null }
-  | { type: 'form-changed'; form: SupplierForm }
+  | { type: 'form-changed'; update: (form: SupplierForm) => SupplierForm }
   | { type: 'form-closed' }
   | { type: 'save-started' }
   | { type: 'save-failed'; error: string }
   | { type: 'saved' }
-  | { type: 'delete-asked'; id: string }
-  | { type: 'delete-closed' }
   | { type: 'delete-started' }
   | { type: 'delete-ended' };
 
@@ -55,7 +51,7 @@ export function suppliersReducer(state: SuppliersState, action: SuppliersAction)
         error: '',
       };
     case 'form-changed':
-      return { ...state, form: action.form };
+      return { ...state, form: action.update(state.form) };
     case 'form-closed':
       return { ...state, formOpen: false };
     case 'save-started':
@@ -64,13 +60,9 @@ export function suppliersReducer(state: SuppliersState, action: SuppliersAction)
       return { ...state, busy: false, error: action.error };
     case 'saved':
       return { ...state, busy: false, formOpen: false };
-    case 'delete-asked':
-      return { ...state, deleteId: action.id };
-    case 'delete-closed':
-      return { ...state, deleteId: null };
     case 'delete-started':
       return { ...state, busy: true };
     case 'delete-ended':
-      return { ...state, busy: false, deleteId: null };
+      return { ...state, busy: false };
   }
 }

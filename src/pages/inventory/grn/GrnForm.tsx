@@ -12,6 +12,7 @@ import {
   TableCell,
   TableHeaderCell,
   TextInput,
+  useFormFields,
 } from '../../../kit';
 import {
   countSupplierDocuments,
@@ -89,6 +90,9 @@ export function GrnForm(props: GrnFormProps) {
   const { editId, lines, entry, discountText, vatText, vatApplied, busy, mode, newProduct } = state;
   const { supplierRow, categoryRow, importRows } = state;
   const lineEntry = useLineEntry({ kind: grnKind, entry, products, dispatch, alert });
+  const productField = useFormFields(newProduct, (update) =>
+    dispatch({ type: 'new-product-changed', update }),
+  );
   const fileRef = useRef<HTMLInputElement>(null);
 
   // Opening sets the header drafts: a new note starts empty, an edit from the document.
@@ -366,17 +370,10 @@ export function GrnForm(props: GrnFormProps) {
                   <TextInput
                     label="Product name *"
                     placeholder="e.g. Harbour Gin 750ml"
-                    value={newProduct.name}
-                    onChange={(e) => dispatch({ type: 'new-product-typed', patch: { name: e.target.value } })}
+                    {...productField.text('name')}
                   />
                   <div className={styles.inline}>
-                    <Select
-                      label="Category"
-                      value={newProduct.categoryId}
-                      onChange={(e) =>
-                        dispatch({ type: 'new-product-typed', patch: { categoryId: e.target.value } })
-                      }
-                    >
+                    <Select label="Category" {...productField.select('categoryId')}>
                       <option value="">No category</option>
                       {categories.map((c) => (
                         <option key={c.id} value={c.id}>
@@ -427,20 +424,8 @@ export function GrnForm(props: GrnFormProps) {
                     value={entry.qtyText}
                     onChange={(e) => lineEntry.row.onType('qtyText', e.target.value)}
                   />
-                  <TextInput
-                    label="Unit cost"
-                    placeholder="0"
-                    value={newProduct.cost}
-                    onChange={(e) => dispatch({ type: 'new-product-typed', patch: { cost: e.target.value } })}
-                  />
-                  <TextInput
-                    label="Sell price"
-                    placeholder="0"
-                    value={newProduct.price}
-                    onChange={(e) =>
-                      dispatch({ type: 'new-product-typed', patch: { price: e.target.value } })
-                    }
-                  />
+                  <TextInput label="Unit cost" placeholder="0" {...productField.text('cost')} />
+                  <TextInput label="Sell price" placeholder="0" {...productField.text('price')} />
                 </div>
                 <Button
                   disabled={!newProduct.name.trim() || !entry.qtyText}

@@ -110,7 +110,8 @@ describe('the goods received form', () => {
         { type: 'mode-chosen', mode: 'new' },
         { type: 'entry-typed', field: 'qtyText', value: '4' },
         { type: 'entry-typed', field: 'costText', value: '9' },
-        { type: 'new-product-typed', patch: { name: 'Tonic', cost: '90', price: '150' } },
+        { type: 'new-product-changed', update: (f) => ({ ...f, name: 'Tonic', cost: '90' }) },
+        { type: 'new-product-changed', update: (f) => ({ ...f, price: '150' }) },
         { type: 'product-created', product: product('tonic', 90, 150, 330), qty: 4 },
       ],
       {

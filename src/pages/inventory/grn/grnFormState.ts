@@ -99,7 +99,7 @@ export type GrnFormAction =
   | { type: 'vat-typed'; value: string }
   | { type: 'vat-switched'; applied: boolean }
   | { type: 'mode-chosen'; mode: GrnFormState['mode'] }
-  | { type: 'new-product-typed'; patch: Partial<NewProductFields> }
+  | { type: 'new-product-changed'; update: (fields: NewProductFields) => NewProductFields }
   | { type: 'product-created'; product: GrnProduct; qty: number }
   | { type: 'quick-add-toggled'; row: QuickAddRow }
   | { type: 'quick-add-typed'; row: QuickAddRow; name: string }
@@ -127,8 +127,8 @@ export function grnFormReducer(state: GrnFormState, action: GrnFormAction): GrnF
       return { ...state, vatApplied: action.applied };
     case 'mode-chosen':
       return { ...state, mode: action.mode };
-    case 'new-product-typed':
-      return { ...state, newProduct: { ...state.newProduct, ...action.patch } };
+    case 'new-product-changed':
+      return { ...state, newProduct: action.update(state.newProduct) };
     case 'product-created': {
       const { product, qty } = action;
       // A product made just now cannot be on the note yet: its line is added, never merged.

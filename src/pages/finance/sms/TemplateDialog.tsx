@@ -1,5 +1,5 @@
 import type { FormEvent } from 'react';
-import { Button, Modal, Select, TextArea, TextInput, useFormFields } from '../../../kit';
+import { Button, Modal, Select, TextArea, TextInput, usePatchFields } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import {
   capitalise,
@@ -38,8 +38,7 @@ export function TemplateDialog({
   onSave,
   onClose,
 }: TemplateDialogProps) {
-  // The owner keeps the form and takes changes as patches.
-  const field = useFormFields(form, (update) => onChange(update(form)));
+  const field = usePatchFields(form, onChange);
   const submit = (event: FormEvent) => {
     event.preventDefault();
     onSave();

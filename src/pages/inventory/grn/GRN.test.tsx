@@ -78,9 +78,8 @@ const pageCalls = (calls: FakeRpc[]) => calls.filter((call) => call.name !== SEE
 function setup() {
   const backend = createFakeBackend({ query: answer, rpc: pageRpc });
   const alert = vi.fn();
-  const confirm = vi.fn(() => true);
-  render(<GRN client={backend.client} alert={alert} confirm={confirm} />);
-  return { backend, alert, confirm };
+  render(<GRN client={backend.client} alert={alert} />);
+  return { backend, alert };
 }
 
 const pendingDoc = {
@@ -244,6 +243,32 @@ describe('Stock Receiving page', () => {
     expect(screen.queryByRole('button', { name: 'Receive' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Edit' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Delete GRN' })).toBeNull();
+  });
+
+  it('deletes a pending note only once the question is answered yes', async () => {
+    const { backend, alert } = setup();
+    fireEvent.click(await screen.findByText('PO-0007'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Delete GRN' }));
+    const question = await screen.findByRole('dialog', { name: 'Delete GRN' });
+    expect(question).toHaveTextContent('Delete PO-0007? This cannot be undone.');
+    fireEvent.click(within(question).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Delete GRN' })).toBeNull());
+    expect(backend.queries.some((q) => q.op === 'delete')).toBe(false);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Delete GRN' }));
+    const again = await screen.findByRole('dialog', { name: 'Delete GRN' });
+    fireEvent.click(within(again).getByRole('button', { name: 'Delete' }));
+    // The fake deletes nothing, as when another window received the note first.
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('This document was already received or cancelled.'),
+    );
+    const deletion = backend.queries.find((q) => q.op === 'delete');
+    expect(deletion?.filters).toEqual(
+      expect.arrayContaining([
+        ['eq', 'id', 'doc-1'],
+        ['eq', 'status', 'pending'],
+      ]),
+    );
   });
 
   it('a receive-now whose save reply was lost retries under the same new id, then a new form picks another', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { backendClient, type BackendClient } from '../../../core/backend/backendClient';
 import { abortableClient } from '../../../core/loading/loadQueue';
 import { useLoad } from '../../../core/loading/useLoad';
@@ -17,32 +17,29 @@ import {
   Badge,
   Button,
   Card,
+  ExportActions,
+  FilterBar,
   IconButton,
   Modal,
   PageContainer,
   PageHeader,
-  SearchInput,
   Select,
   Table,
   TableCell,
   TableHeaderCell,
   TextInput,
+  useConfirm,
 } from '../../../kit';
 import { icons } from '../../../kit/icons';
 import { printDocument } from '../../../kit/print';
 import {
   deletePendingDocument,
-  emptyShopHeader,
   loadDocumentsById,
   loadGrnLines,
   loadGrnPageData,
   loadShopHeader,
   receiveDocument,
   RECEIVE_FAILED,
-  toCategoryRow,
-  toSupplierRow,
-  type NamedRow,
-  type ShopHeader,
 } from '../purchasing/data';
 import styles from '../purchasing/purchasing.module.css';
 import { GrnForm } from './GrnForm';
@@ -56,62 +53,37 @@ import {
 } from '../purchasing/print';
 import { useBatchedReads } from '../purchasing/useBatchedReads';
 import {
-  applyGrnProductChange,
-  applyNamedRowChange,
-  applySupplierToDocuments,
   changedLines,
   documentOfChange,
-  emptyGrnFilters,
   filterGrns,
   formatDay,
   formatRs,
   litres,
-  placeDocument,
-  placeGrnProduct,
   plural,
   statusTone,
   type GrnDocument,
   type GrnFilters,
-  type GrnFormLine,
-  type GrnProduct,
 } from '../purchasing/rules';
+import { grnReducer, initialGrnState } from './grnState';
 
 export interface GRNProps {
   onNavigate?: (pageId: string) => void;
   client?: BackendClient;
   alert?: (message: string) => void;
-  confirm?: (message: string) => boolean;
 }
 
 export const SUPPLIER_FOCUS_KEY = 'dazeriveze_supplier_focus';
 
 export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) {
   const alert = props.alert ?? ((message: string) => window.alert(message));
-  const confirm = props.confirm ?? ((message: string) => window.confirm(message));
+  const [confirm, confirmDialog] = useConfirm();
   const { shopId } = useActiveShop();
-  const [documents, setDocuments] = useState<GrnDocument[]>([]);
-  const [suppliers, setSuppliers] = useState<NamedRow[]>([]);
-  // Every active product, parents and variants alike, so one product's change lands on its own row; the pickers
-  // offer the sellable ones.
-  const [productRows, setProductRows] = useState<GrnProduct[]>([]);
+  const [state, dispatch] = useReducer(grnReducer, initialGrnState);
+  const { documents, suppliers, productRows, categories, shop, loading, filters } = state;
+  const { selected, lines, linesFor, linesLoading, confirmOpen, receiving, updateCost, form, formOpen } =
+    state;
+  // The pickers offer the sellable products.
   const products = useMemo(() => filterSellableProducts(productRows), [productRows]);
-  const [categories, setCategories] = useState<NamedRow[]>([]);
-  const [shop, setShop] = useState<ShopHeader>(emptyShopHeader);
-  const [loading, setLoading] = useState(false);
-  const [filters, setFilters] = useState<GrnFilters>(emptyGrnFilters);
-  const [selected, setSelected] = useState<GrnDocument | null>(null);
-  const [lines, setLines] = useState<GrnFormLine[]>([]);
-  // The document whose lines `lines` holds: until they are read, nothing may act on them.
-  const [linesFor, setLinesFor] = useState('');
-  const [linesLoading, setLinesLoading] = useState(false);
-  const [confirmOpen, setConfirmOpen] = useState(false);
-  const [receiving, setReceiving] = useState(false);
-  const [updateCost, setUpdateCost] = useState(true);
-  const [form, setForm] = useState<{
-    key: number;
-    editing: { doc: GrnDocument; lines: GrnFormLine[] } | null;
-  } | null>(null);
-  const [formOpen, setFormOpen] = useState(false);
   // Set with the selection itself, so a refresh firing before the next render reads the document now chosen.
   const selectedIdRef = useRef('');
   const productsRef = useRef(products);
@@ -120,20 +92,10 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
   const loadData = useLoad(
     async (signal) => {
       if (!shopId) return;
-      setLoading(true);
+      dispatch({ type: 'load-started' });
       const data = await loadGrnPageData(abortableClient(client, signal), shopId);
       if (signal.aborted) return;
-      if (data.documents) setDocuments(data.documents);
-      if (data.suppliers) setSuppliers(data.suppliers);
-      if (data.products) setProductRows(data.products);
-      if (data.shop) setShop(data.shop);
-      if (data.categories) setCategories(data.categories);
-      setLoading(false);
-      // A document received, cancelled or deleted elsewhere is shown as it now is, so it is not offered again.
-      if (data.documents) {
-        const fresh = data.documents;
-        setSelected((current) => (current ? (fresh.find((d) => d.id === current.id) ?? current) : current));
-      }
+      dispatch({ type: 'page-read', data });
     },
     [client, shopId],
   );
@@ -141,15 +103,11 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
   // A refresh reads quietly: the lines on show and the actions on them stay as they are until its answer lands.
   const loadLines = useLoad<[string, boolean?]>(
     async (signal, orderId, quiet = false) => {
-      if (!quiet) setLinesLoading(true);
+      if (!quiet) dispatch({ type: 'lines-loading' });
       const read = await loadGrnLines(abortableClient(client, signal), orderId, productsRef.current);
       // Only the latest answer, and only for the document still selected, is shown.
       if (signal.aborted || orderId !== selectedIdRef.current) return;
-      if (read) {
-        setLines(read);
-        setLinesFor(orderId);
-      }
-      setLinesLoading(false);
+      dispatch({ type: 'lines-read', documentId: orderId, lines: read });
     },
     [client],
   );
@@ -172,26 +130,17 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
   // A document changed elsewhere (or its lines) is read on its own, once for a whole save.
   const readDocuments = useBatchedReads((ids, isLatest) => {
     void loadDocumentsById(client, shopId, ids, 'received').then((docs) => {
-      if (!docs) return;
-      const byId = new Map(docs.map((d) => [d.id, d]));
-      const fresh = ids.filter(isLatest);
-      setDocuments((list) => fresh.reduce((l, id) => placeDocument(l, id, byId.get(id) ?? null), list));
-      // A document received, cancelled or deleted elsewhere is shown as it now is, so it is not offered again.
-      setSelected((current) =>
-        current && fresh.includes(current.id) ? (byId.get(current.id) ?? current) : current,
-      );
+      if (docs) dispatch({ type: 'documents-read', ids: ids.filter(isLatest), documents: docs });
     });
   });
   const readLines = useBatchedReads((ids) => {
     const id = selectedIdRef.current;
     if (id && ids.includes(id)) void loadLines(id, true);
   });
-  const categoriesRef = useRef(categories);
-  categoriesRef.current = categories;
   const reloadHeader = useLoad(
     async (signal) => {
       const header = await loadShopHeader(abortableClient(client, signal), shopId);
-      if (header && !signal.aborted) setShop(header);
+      if (header && !signal.aborted) dispatch({ type: 'shop-read', shop: header });
     },
     [client, shopId],
   );
@@ -204,7 +153,7 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
         case 'purchase_order_items': {
           const touched = documentOfChange(change);
           if (touched && 'gone' in touched) {
-            setDocuments((list) => placeDocument(list, touched.gone, null));
+            dispatch({ type: 'document-gone', id: touched.gone });
           } else if (touched) {
             readDocuments(touched.read);
             readLines(touched.read);
@@ -215,21 +164,13 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
           break;
         }
         case 'products':
-          setProductRows((rows) =>
-            applyGrnProductChange(
-              rows,
-              change,
-              shopId,
-              (id) => categoriesRef.current.find((c) => c.id === id)?.name,
-            ),
-          );
+          dispatch({ type: 'products-changed', change, shopId });
           break;
         case 'suppliers':
-          setSuppliers((rows) => applyNamedRowChange(rows, change, shopId, toSupplierRow));
-          setDocuments((list) => applySupplierToDocuments(list, change));
+          dispatch({ type: 'suppliers-changed', change, shopId });
           break;
         case 'categories':
-          setCategories((rows) => applyNamedRowChange(rows, change, shopId, toCategoryRow));
+          dispatch({ type: 'categories-changed', change, shopId });
           break;
         case 'shops':
           void reloadHeader();
@@ -259,40 +200,38 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
   function clearSelection() {
     selectedIdRef.current = '';
     loadLines.abort();
-    setSelected(null);
-    setLines([]);
-    setLinesFor('');
-    setLinesLoading(false);
+    dispatch({ type: 'selection-cleared' });
   }
 
   function select(doc: GrnDocument) {
     selectedIdRef.current = doc.id;
-    setSelected(doc);
-    setLines([]);
-    setLinesFor('');
+    dispatch({ type: 'document-selected', doc });
     void loadLines(doc.id);
   }
 
   async function confirmReceipt() {
     if (!selected) return;
-    setReceiving(true);
+    dispatch({ type: 'receive-started' });
     const result = await receiveDocument(client, shopId, selected.id, updateCost);
-    setReceiving(false);
     if (!result.ok) {
+      dispatch({ type: 'receive-failed' });
       alert(result.error || RECEIVE_FAILED);
       // The refusal may mean another window received it: show the document as it now is.
       readDocuments(selected.id);
       return;
     }
-    const received = { ...selected, status: 'received', received_at: result.value };
-    setSelected(received);
-    setDocuments((list) => list.map((d) => (d.id === received.id ? received : d)));
-    setConfirmOpen(false);
+    dispatch({ type: 'received', doc: selected, receivedAt: result.value });
   }
 
   async function deleteSelected() {
     if (!selected || selected.status !== 'pending') return;
-    if (!confirm(`Delete ${selected.grn_number}? This cannot be undone.`)) return;
+    const sure = await confirm({
+      title: 'Delete GRN',
+      message: `Delete ${selected.grn_number}? This cannot be undone.`,
+      confirmLabel: 'Delete',
+      tone: 'danger',
+    });
+    if (!sure) return;
     const result = await deletePendingDocument(client, shopId, selected.id);
     if (!result.ok) {
       alert(result.error);
@@ -301,22 +240,20 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
     }
     const gone = selected.id;
     clearSelection();
-    setDocuments((list) => placeDocument(list, gone, null));
+    dispatch({ type: 'document-gone', id: gone });
   }
 
   function openNew() {
-    setForm((f) => ({ key: (f?.key ?? 0) + 1, editing: null }));
-    setFormOpen(true);
+    dispatch({ type: 'form-opened', editing: null });
   }
 
   function openEdit() {
     if (!selected || !linesReady) return;
-    setForm((f) => ({ key: (f?.key ?? 0) + 1, editing: { doc: selected, lines } }));
-    setFormOpen(true);
+    dispatch({ type: 'form-opened', editing: { doc: selected, lines } });
   }
 
   function onSaved(documentId: string) {
-    setFormOpen(false);
+    dispatch({ type: 'form-closed' });
     clearSelection();
     readDocuments(documentId);
   }
@@ -359,7 +296,7 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
     else void withScriptFonts(html).then((withFonts) => printDocument(withFonts, 'general', number));
   }
 
-  const setFilter = (patch: Partial<GrnFilters>) => setFilters((f) => ({ ...f, ...patch }));
+  const setFilter = (patch: Partial<GrnFilters>) => dispatch({ type: 'filter-set', patch });
   const pending = selected?.status === 'pending';
 
   return (
@@ -370,12 +307,7 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
         subtitle={`${documents.length} total${pendingCount > 0 ? ` · ${pendingCount} pending` : ''}`}
         action={
           <div className={styles.actions}>
-            <Button variant="secondary" icon={icons.download} onClick={exportExcel}>
-              Excel
-            </Button>
-            <Button variant="secondary" icon={icons.invoice} onClick={exportPdf}>
-              PDF
-            </Button>
+            <ExportActions onExcel={exportExcel} onPdf={exportPdf} />
             <Button icon={icons.plus} onClick={openNew}>
               New GRN
             </Button>
@@ -396,14 +328,13 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
       <div className={styles.frame}>
         <div className={styles.layout}>
           <div className={styles.main}>
-            <div className={styles.filters}>
-              <div className={styles.search}>
-                <SearchInput
-                  placeholder="Search GRN#, supplier, invoice..."
-                  value={filters.search}
-                  onChange={(e) => setFilter({ search: e.target.value })}
-                />
-              </div>
+            <FilterBar
+              search={{
+                placeholder: 'Search GRN#, supplier, invoice...',
+                value: filters.search,
+                onChange: (e) => setFilter({ search: e.target.value }),
+              }}
+            >
               {(['all', 'pending', 'received'] as const).map((status) => (
                 <Button
                   key={status}
@@ -442,7 +373,7 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
                 value={filters.to}
                 onChange={(e) => setFilter({ to: e.target.value })}
               />
-            </div>
+            </FilterBar>
             <Card padding={0}>
               {loading ? (
                 <div className={styles.muted} style={{ padding: 16 }}>
@@ -522,10 +453,7 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
                         variant="success"
                         icon={icons.check}
                         disabled={!linesReady}
-                        onClick={() => {
-                          setUpdateCost(true);
-                          setConfirmOpen(true);
-                        }}
+                        onClick={() => dispatch({ type: 'receipt-opened' })}
                       >
                         Receive
                       </Button>
@@ -652,7 +580,7 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
       </div>
       <Modal
         open={confirmOpen && !!selected}
-        onClose={() => setConfirmOpen(false)}
+        onClose={() => dispatch({ type: 'receipt-closed' })}
         title="Finalize & Receive Stock"
         width="384px"
       >
@@ -673,7 +601,7 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
                 <input
                   type="checkbox"
                   checked={updateCost}
-                  onChange={(e) => setUpdateCost(e.target.checked)}
+                  onChange={(e) => dispatch({ type: 'update-cost-set', value: e.target.checked })}
                 />
                 <span>
                   <strong>Update cost prices</strong> for {changed.length} {plural(changed.length, 'product')}{' '}
@@ -685,7 +613,7 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
               Stock will be incremented for all {lines.length} {plural(lines.length, 'line item')}.
             </div>
             <div className={styles.buttons}>
-              <Button variant="secondary" onClick={() => setConfirmOpen(false)}>
+              <Button variant="secondary" onClick={() => dispatch({ type: 'receipt-closed' })}>
                 Cancel
               </Button>
               <Button
@@ -708,26 +636,22 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
           client={client}
           shopId={shopId}
           open={formOpen}
-          onClose={() => setFormOpen(false)}
+          onClose={() => dispatch({ type: 'form-closed' })}
           editing={form.editing}
           suppliers={suppliers}
           products={products}
           categories={categories}
           shop={shop}
           updateCost={updateCost}
-          onUpdateCostChange={setUpdateCost}
-          onSuppliersChange={setSuppliers}
-          onProductsChange={(rows) =>
-            setProductRows((current) => {
-              const known = new Set(current.map((p) => p.id));
-              return rows.filter((p) => !known.has(p.id)).reduce(placeGrnProduct, current);
-            })
-          }
-          onCategoriesChange={setCategories}
+          onUpdateCostChange={(value) => dispatch({ type: 'update-cost-set', value })}
+          onSuppliersChange={(rows) => dispatch({ type: 'suppliers-replaced', rows })}
+          onProductsChange={(rows) => dispatch({ type: 'products-added', rows })}
+          onCategoriesChange={(rows) => dispatch({ type: 'categories-replaced', rows })}
           onSaved={onSaved}
           alert={alert}
         />
       )}
+      {confirmDialog}
     </PageContainer>
   );
 }

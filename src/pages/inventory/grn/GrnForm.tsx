@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useMemo, useReducer, useRef, type ChangeEvent } from 'react';
 import type { BackendClient } from '../../../core/backend/backendClient';
 import { readSpreadsheetTable } from '../../../core/exports/spreadsheet';
 import {
@@ -12,6 +12,7 @@ import {
   TableCell,
   TableHeaderCell,
   TextInput,
+  useFormFields,
 } from '../../../kit';
 import {
   countSupplierDocuments,
@@ -29,7 +30,6 @@ import {
 import { icons } from '../../../kit/icons';
 import styles from '../purchasing/purchasing.module.css';
 import {
-  addImportedLines,
   changedLines,
   formatRs,
   grnProblem,
@@ -37,17 +37,18 @@ import {
   importErrorsNote,
   litres,
   mapImportRows,
-  mergeLine,
   parseLeadingInt,
   parseNumberText,
   suggestInvoiceNumber,
   type GrnDocument,
   type GrnFormLine,
   type GrnProduct,
-  type ImportRow,
 } from '../purchasing/rules';
 import { useSessionDraft } from '../purchasing/useSessionDraft';
-import { LineEditor, type LinePatch } from '../purchasing/LineEditor';
+import { LineEditor } from '../purchasing/LineEditor';
+import { LineEntryRow } from '../purchasing/LineEntryRow';
+import { useLineEntry } from '../purchasing/useLineEntry';
+import { grnFormReducer, grnKind, initialGrnFormState } from './grnFormState';
 
 export interface GrnFormProps {
   client: BackendClient;
@@ -82,45 +83,17 @@ export function GrnForm(props: GrnFormProps) {
   const supplier = useSessionDraft(`grn_supplier_${shopId}`);
   const invoice = useSessionDraft(`grn_invoice_${shopId}`);
   const notes = useSessionDraft(`grn_notes_${shopId}`);
-  const [editId, setEditId] = useState(editing?.doc.id ?? '');
-  // Chosen once per opening: a save retried after a lost reply names the same new document.
-  const [newId, setNewId] = useState(newDocumentId);
-  const [lines, setLines] = useState<GrnFormLine[]>(() =>
-    (editing?.lines ?? []).map((l) => ({ ...l, old_price: l.old_price || l.price || 0 })),
+  // The new id is chosen once per opening: a save retried after a lost reply names the same new document.
+  const [state, dispatch] = useReducer(grnFormReducer, { editing, shop, newId: '' }, (opening) =>
+    initialGrnFormState({ ...opening, newId: newDocumentId() }),
   );
-  const [discountText, setDiscountText] = useState(() =>
-    editing && editing.doc.discount_pct !== 0 ? String(editing.doc.discount_pct) : '',
+  const { editId, lines, entry, discountText, vatText, vatApplied, busy, mode, newProduct } = state;
+  const { supplierRow, categoryRow, importRows } = state;
+  const lineEntry = useLineEntry({ kind: grnKind, entry, products, dispatch, alert });
+  const productField = useFormFields(newProduct, (update) =>
+    dispatch({ type: 'new-product-changed', update }),
   );
-  const [vatText, setVatText] = useState(() => {
-    if (editing) return editing.doc.tax_pct !== 0 ? String(editing.doc.tax_pct) : '';
-    return shop.tax_rate !== 0 ? String(shop.tax_rate) : '';
-  });
-  const [vatApplied, setVatApplied] = useState(() =>
-    editing ? editing.doc.tax_pct > 0 : shop.tax_enabled && shop.tax_rate > 0,
-  );
-  const [busy, setBusy] = useState(false);
-  const [mode, setMode] = useState<'existing' | 'new'>('existing');
-  const [productId, setProductId] = useState('');
-  const [qtyText, setQtyText] = useState('');
-  const [costText, setCostText] = useState('');
-  const [priceText, setPriceText] = useState('');
-  const [newName, setNewName] = useState('');
-  const [newCategory, setNewCategory] = useState('');
-  const [newCost, setNewCost] = useState('');
-  const [newPrice, setNewPrice] = useState('');
-  const [supplierRow, setSupplierRow] = useState<{ open: boolean; name: string; busy: boolean }>({
-    open: false,
-    name: '',
-    busy: false,
-  });
-  const [categoryRow, setCategoryRow] = useState<{ open: boolean; name: string; busy: boolean }>({
-    open: false,
-    name: '',
-    busy: false,
-  });
-  const [importRows, setImportRows] = useState<ImportRow[] | null>(null);
   const fileRef = useRef<HTMLInputElement>(null);
-  const entryRef = useRef<HTMLDivElement>(null);
 
   // Opening sets the header drafts: a new note starts empty, an edit from the document.
   const initialised = useRef(false);
@@ -143,7 +116,7 @@ export function GrnForm(props: GrnFormProps) {
     [lines, discountText, vatApplied, vatText],
   );
   const changed = changedLines(lines).length;
-  const chosen = products.find((p) => p.id === productId);
+  const chosen = products.find((p) => p.id === entry.productId);
 
   // The invoice number as it stands now and the last one suggested: a number the person typed is theirs, and
   // choosing a supplier only fills an empty field or replaces its own earlier suggestion.
@@ -164,84 +137,40 @@ export function GrnForm(props: GrnFormProps) {
 
   async function addSupplier() {
     if (!supplierRow.name.trim()) return;
-    setSupplierRow((r) => ({ ...r, busy: true }));
+    dispatch({ type: 'quick-add-started', row: 'supplier' });
     const result = await quickAddSupplier(client, shopId, supplierRow.name);
     if (result?.ok) {
       const list = byName([...suppliers, result.value]);
       props.onSuppliersChange(list);
       await chooseSupplier(result.value.id, list);
     }
-    setSupplierRow({ open: false, name: '', busy: false });
+    dispatch({ type: 'quick-add-closed', row: 'supplier' });
   }
 
   async function addCategory() {
     if (!categoryRow.name.trim()) return;
-    setCategoryRow((r) => ({ ...r, busy: true }));
+    dispatch({ type: 'quick-add-started', row: 'category' });
     const result = await quickAddCategory(client, shopId, categoryRow.name);
     if (result?.ok) {
       props.onCategoriesChange(byName([...categories, result.value]));
-      setNewCategory(result.value.id);
+      dispatch({ type: 'category-added', id: result.value.id });
     }
-    setCategoryRow({ open: false, name: '', busy: false });
+    dispatch({ type: 'quick-add-closed', row: 'category' });
   }
-
-  function chooseProduct(id: string) {
-    setProductId(id);
-    const product = products.find((p) => p.id === id);
-    setCostText(product ? String(product.cost) : '');
-    setPriceText(product ? String(product.price) : '');
-  }
-
-  function addLine() {
-    if (!chosen || !qtyText) return;
-    const qty = parseLeadingInt(qtyText);
-    const cost = costText.trim() === '' ? chosen.cost : parseNumberText(costText);
-    const price = priceText.trim() === '' ? chosen.price : parseNumberText(priceText);
-    const problem = grnProblem([{ qty, cost, price }]);
-    if (problem) {
-      alert(problem);
-      return;
-    }
-    setLines((current) =>
-      mergeLine(current, {
-        product_id: chosen.id,
-        product_name: chosen.name,
-        qty,
-        cost,
-        old_cost: chosen.cost,
-        price,
-        old_price: chosen.price,
-        ml_volume: chosen.ml_volume,
-      }),
-    );
-    setProductId('');
-    setQtyText('');
-    setCostText('');
-    setPriceText('');
-    // The add button turns disabled; the keyboard goes back to the product for the next line.
-    entryRef.current?.querySelector('select')?.focus();
-  }
-
-  // The Enter is used up here: left to run on, it reaches the product list that now has the focus and opens it.
-  const addOnEnter = (e: { key: string; preventDefault: () => void }) => {
-    if (e.key !== 'Enter') return;
-    e.preventDefault();
-    addLine();
-  };
 
   async function createProduct() {
-    if (!newName.trim() || !qtyText) return;
-    const cost = parseNumberText(newCost);
-    const price = parseNumberText(newPrice);
-    const qty = Math.max(1, parseLeadingInt(qtyText) || 0);
+    if (!newProduct.name.trim() || !entry.qtyText) return;
+    const cost = parseNumberText(newProduct.cost);
+    const price = parseNumberText(newProduct.price);
+    const qty = Math.max(1, parseLeadingInt(entry.qtyText) || 0);
     const problem = grnProblem([{ qty, cost, price }]);
     if (problem) {
       alert(problem);
       return;
     }
     const result = await createProductForGrn(client, shopId, {
-      name: newName,
-      categoryId: newCategory,
+      name: newProduct.name,
+      categoryId: newProduct.categoryId,
       cost,
       price,
     });
@@ -249,28 +178,10 @@ export function GrnForm(props: GrnFormProps) {
       alert(result.error);
       return;
     }
-    const category = categories.find((c) => c.id === newCategory)?.name ?? '';
+    const category = categories.find((c) => c.id === newProduct.categoryId)?.name ?? '';
     const product = { ...result.value, category };
     props.onProductsChange(byName([...products, product]));
-    setLines((current) => [
-      ...current,
-      {
-        product_id: product.id,
-        product_name: product.name,
-        qty,
-        cost: product.cost,
-        old_cost: product.cost,
-        price: product.price,
-        old_price: product.price,
-        ml_volume: null,
-      },
-    ]);
-    setMode('existing');
-    setNewName('');
-    setNewCategory('');
-    setNewCost('');
-    setNewPrice('');
-    setQtyText('');
+    dispatch({ type: 'product-created', product, qty });
   }
 
   async function chooseFile(event: ChangeEvent<HTMLInputElement>) {
@@ -278,22 +189,12 @@ export function GrnForm(props: GrnFormProps) {
     event.target.value = '';
     if (!file) return;
     try {
-      setImportRows(mapImportRows(await readSpreadsheetTable(file), products));
+      dispatch({ type: 'import-read', rows: mapImportRows(await readSpreadsheetTable(file), products) });
     } catch (error) {
       // The reader's own reason (an older .xls, a quote never closed) tells the user what to change.
       const reason = error instanceof Error && error.message ? `\n${error.message}` : '';
       alert(`${IMPORT_READ_FAILED}${reason}`);
     }
-  }
-
-  function addImported() {
-    if (!importRows) return;
-    setLines((current) => addImportedLines(current, importRows, products));
-    setImportRows(null);
-  }
-
-  function updateLine(index: number, patch: LinePatch) {
-    setLines((current) => current.map((l, i) => (i === index ? { ...l, ...patch } : l)));
   }
 
   async function save(receiveNow: boolean) {
@@ -303,7 +204,7 @@ export function GrnForm(props: GrnFormProps) {
       alert(problem);
       return;
     }
-    setBusy(true);
+    dispatch({ type: 'save-started' });
     const saved = await savePurchaseDocument(
       client,
       shopId,
@@ -320,25 +221,23 @@ export function GrnForm(props: GrnFormProps) {
         total: totals.total,
       },
       lines,
-      { withGrnFields: true, newId },
+      { withGrnFields: true, newId: state.newId },
     );
     if (!saved.ok) {
-      setBusy(false);
+      dispatch({ type: 'save-ended' });
       alert(saved.error || NUMBER_FAILED);
       return;
     }
-    // From here on a retry updates this same document under its number.
-    setEditId(saved.value.id);
-    setNewId(newDocumentId());
+    dispatch({ type: 'stored', id: saved.value.id, newId: newDocumentId() });
     if (receiveNow) {
       const received = await receiveDocument(client, shopId, saved.value.id, props.updateCost);
       if (!received.ok) {
-        setBusy(false);
+        dispatch({ type: 'save-ended' });
         alert(received.error || RECEIVE_FAILED);
         return;
       }
     }
-    setBusy(false);
+    dispatch({ type: 'save-ended' });
     supplier.clear();
     invoice.clear();
     notes.clear();
@@ -377,7 +276,7 @@ export function GrnForm(props: GrnFormProps) {
               <IconButton
                 aria-label="Add new supplier"
                 tooltip="Add new supplier"
-                onClick={() => setSupplierRow((r) => ({ open: !r.open, name: '', busy: false }))}
+                onClick={() => dispatch({ type: 'quick-add-toggled', row: 'supplier' })}
               >
                 +
               </IconButton>
@@ -396,12 +295,12 @@ export function GrnForm(props: GrnFormProps) {
                 placeholder="Supplier name"
                 aria-label="Supplier name"
                 value={supplierRow.name}
-                onChange={(e) => setSupplierRow((r) => ({ ...r, name: e.target.value }))}
+                onChange={(e) => dispatch({ type: 'quick-add-typed', row: 'supplier', name: e.target.value })}
                 onKeyDown={(e) => {
                   if (e.key === 'Enter') void addSupplier();
                   if (e.key === 'Escape') {
                     e.stopPropagation();
-                    setSupplierRow({ open: false, name: '', busy: false });
+                    dispatch({ type: 'quick-add-closed', row: 'supplier' });
                   }
                 }}
               />
@@ -426,14 +325,14 @@ export function GrnForm(props: GrnFormProps) {
               <Button
                 size="sm"
                 variant={mode === 'existing' ? 'primary' : 'secondary'}
-                onClick={() => setMode('existing')}
+                onClick={() => dispatch({ type: 'mode-chosen', mode: 'existing' })}
               >
                 Select existing
               </Button>
               <Button
                 size="sm"
                 variant={mode === 'new' ? 'primary' : 'secondary'}
-                onClick={() => setMode('new')}
+                onClick={() => dispatch({ type: 'mode-chosen', mode: 'new' })}
               >
                 + New product
               </Button>
@@ -456,48 +355,12 @@ export function GrnForm(props: GrnFormProps) {
             </div>
             {mode === 'existing' ? (
               <>
-                <div className={styles.entryRow} ref={entryRef}>
-                  <Select label="Product" value={productId} onChange={(e) => chooseProduct(e.target.value)}>
-                    <option value="">Select product</option>
-                    {products.map((p) => (
-                      <option key={p.id} value={p.id}>
-                        {`${p.name} (stk: ${p.stock})${p.ml_volume ? ` · ${p.ml_volume}ml` : ''}`}
-                      </option>
-                    ))}
-                  </Select>
-                  <TextInput
-                    label="Qty"
-                    placeholder="0"
-                    inputMode="numeric"
-                    value={qtyText}
-                    onChange={(e) => setQtyText(e.target.value)}
-                    onKeyDown={addOnEnter}
-                  />
-                  <TextInput
-                    label="Unit cost"
-                    placeholder="0"
-                    value={costText}
-                    onChange={(e) => setCostText(e.target.value)}
-                    onKeyDown={addOnEnter}
-                  />
-                  <TextInput
-                    label="Sell price"
-                    placeholder="0"
-                    value={priceText}
-                    onChange={(e) => setPriceText(e.target.value)}
-                    onKeyDown={addOnEnter}
-                  />
-                  <Button
-                    icon={icons.plus}
-                    aria-label="Add line"
-                    disabled={!productId || !qtyText}
-                    onClick={addLine}
-                  />
-                </div>
-                {chosen?.ml_volume && qtyText ? (
+                <LineEntryRow kind="grn" {...lineEntry.row} />
+                {chosen?.ml_volume && entry.qtyText ? (
                   <div className={styles.muted}>
-                    {parseLeadingInt(qtyText) || 0} × {chosen.ml_volume}ml ={' '}
-                    <strong>{litres(parseLeadingInt(qtyText) || 0, chosen.ml_volume)} L</strong> received
+                    {parseLeadingInt(entry.qtyText) || 0} × {chosen.ml_volume}ml ={' '}
+                    <strong>{litres(parseLeadingInt(entry.qtyText) || 0, chosen.ml_volume)} L</strong>{' '}
+                    received
                   </div>
                 ) : null}
               </>
@@ -507,15 +370,10 @@ export function GrnForm(props: GrnFormProps) {
                   <TextInput
                     label="Product name *"
                     placeholder="e.g. Harbour Gin 750ml"
-                    value={newName}
-                    onChange={(e) => setNewName(e.target.value)}
+                    {...productField.text('name')}
                   />
                   <div className={styles.inline}>
-                    <Select
-                      label="Category"
-                      value={newCategory}
-                      onChange={(e) => setNewCategory(e.target.value)}
-                    >
+                    <Select label="Category" {...productField.select('categoryId')}>
                       <option value="">No category</option>
                       {categories.map((c) => (
                         <option key={c.id} value={c.id}>
@@ -526,7 +384,7 @@ export function GrnForm(props: GrnFormProps) {
                     <IconButton
                       aria-label="Add category"
                       tooltip="Add category"
-                      onClick={() => setCategoryRow((r) => ({ open: !r.open, name: '', busy: false }))}
+                      onClick={() => dispatch({ type: 'quick-add-toggled', row: 'category' })}
                     >
                       +
                     </IconButton>
@@ -539,12 +397,14 @@ export function GrnForm(props: GrnFormProps) {
                       placeholder="Category name"
                       aria-label="Category name"
                       value={categoryRow.name}
-                      onChange={(e) => setCategoryRow((r) => ({ ...r, name: e.target.value }))}
+                      onChange={(e) =>
+                        dispatch({ type: 'quick-add-typed', row: 'category', name: e.target.value })
+                      }
                       onKeyDown={(e) => {
                         if (e.key === 'Enter') void addCategory();
                         if (e.key === 'Escape') {
                           e.stopPropagation();
-                          setCategoryRow({ open: false, name: '', busy: false });
+                          dispatch({ type: 'quick-add-closed', row: 'category' });
                         }
                       }}
                     />
@@ -561,23 +421,16 @@ export function GrnForm(props: GrnFormProps) {
                   <TextInput
                     label="Qty *"
                     placeholder="0"
-                    value={qtyText}
-                    onChange={(e) => setQtyText(e.target.value)}
+                    value={entry.qtyText}
+                    onChange={(e) => lineEntry.row.onType('qtyText', e.target.value)}
                   />
-                  <TextInput
-                    label="Unit cost"
-                    placeholder="0"
-                    value={newCost}
-                    onChange={(e) => setNewCost(e.target.value)}
-                  />
-                  <TextInput
-                    label="Sell price"
-                    placeholder="0"
-                    value={newPrice}
-                    onChange={(e) => setNewPrice(e.target.value)}
-                  />
+                  <TextInput label="Unit cost" placeholder="0" {...productField.text('cost')} />
+                  <TextInput label="Sell price" placeholder="0" {...productField.text('price')} />
                 </div>
-                <Button disabled={!newName.trim() || !qtyText} onClick={() => void createProduct()}>
+                <Button
+                  disabled={!newProduct.name.trim() || !entry.qtyText}
+                  onClick={() => void createProduct()}
+                >
                   Create product & add to GRN
                 </Button>
               </>
@@ -589,12 +442,7 @@ export function GrnForm(props: GrnFormProps) {
               <LineEditor
                 lines={lines}
                 withPrice
-                onChange={updateLine}
-                onRemove={(index) => {
-                  // The button goes with its line; the keyboard goes back to the product.
-                  entryRef.current?.querySelector('select')?.focus();
-                  setLines((current) => current.filter((_, i) => i !== index));
-                }}
+                {...lineEntry.editor}
                 footer={
                   <>
                     <tr>
@@ -642,7 +490,7 @@ export function GrnForm(props: GrnFormProps) {
                     step={0.5}
                     placeholder="0"
                     value={discountText}
-                    onChange={(e) => setDiscountText(e.target.value)}
+                    onChange={(e) => dispatch({ type: 'discount-typed', value: e.target.value })}
                   />
                   {totals.discountAmount > 0 && (
                     <div className={styles.muted}>−{formatRs(totals.discountAmount)}</div>
@@ -653,7 +501,7 @@ export function GrnForm(props: GrnFormProps) {
                     <input
                       type="checkbox"
                       checked={vatApplied}
-                      onChange={(e) => setVatApplied(e.target.checked)}
+                      onChange={(e) => dispatch({ type: 'vat-switched', applied: e.target.checked })}
                     />
                     Apply VAT
                   </label>
@@ -666,7 +514,7 @@ export function GrnForm(props: GrnFormProps) {
                     placeholder="0"
                     disabled={!vatApplied}
                     value={vatText}
-                    onChange={(e) => setVatText(e.target.value)}
+                    onChange={(e) => dispatch({ type: 'vat-typed', value: e.target.value })}
                   />
                   {totals.taxAmount > 0 && <div className={styles.muted}>+{formatRs(totals.taxAmount)}</div>}
                 </div>
@@ -710,7 +558,7 @@ export function GrnForm(props: GrnFormProps) {
       </Modal>
       <Modal
         open={importRows !== null}
-        onClose={() => setImportRows(null)}
+        onClose={() => dispatch({ type: 'import-closed' })}
         title="Import GRN Items from Excel"
         width="760px"
       >
@@ -761,10 +609,10 @@ export function GrnForm(props: GrnFormProps) {
               {matched} matched · {unmatched} unmatched (skipped)
               {importErrors > 0 && ` · ${importErrors} ${importErrors === 1 ? 'error' : 'errors'} (skipped)`}
             </span>
-            <Button variant="secondary" onClick={() => setImportRows(null)}>
+            <Button variant="secondary" onClick={() => dispatch({ type: 'import-closed' })}>
               Cancel
             </Button>
-            <Button disabled={matched === 0} onClick={addImported}>
+            <Button disabled={matched === 0} onClick={() => dispatch({ type: 'import-added', products })}>
               {`Add ${matched} Items to GRN`}
             </Button>
           </div>

@@ -122,18 +122,33 @@ describe('Purchase Orders page', () => {
   it('offers "Edit PO" only for plain orders and reports a cancel that matched nothing', async () => {
     const alert = vi.fn();
     const backend = createFakeBackend({ query: answer });
-    render(<PurchaseOrders client={backend.client} alert={alert} confirm={() => true} />);
+    render(<PurchaseOrders client={backend.client} alert={alert} />);
     await screen.findByText('PO-0001');
     expect(screen.getByRole('button', { name: 'Edit PO PO-0001' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Edit PO PO-0002' })).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: 'View details of PO-0001' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Cancel PO' }));
+    const question = await screen.findByRole('dialog', { name: 'Cancel PO' });
+    expect(question).toHaveTextContent('Cancel PO PO-0001? This cannot be undone.');
+    fireEvent.click(within(question).getByRole('button', { name: 'Cancel PO' }));
     await waitFor(() =>
       expect(alert).toHaveBeenCalledWith('This document was already received or cancelled.'),
     );
     const update = backend.queries.find((q) => q.op === 'update');
     expect(update?.filters).toContainEqual(['eq', 'status', 'pending']);
+  });
+
+  it('keeps the order when the cancel is answered no', async () => {
+    const backend = createFakeBackend({ query: answer });
+    render(<PurchaseOrders client={backend.client} alert={vi.fn()} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'View details of PO-0001' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancel PO' }));
+    const question = await screen.findByRole('dialog', { name: 'Cancel PO' });
+    fireEvent.click(within(question).getByRole('button', { name: 'Keep PO' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Cancel PO' })).toBeNull());
+    expect(screen.getByRole('dialog', { name: 'Purchase Order — PO-0001' })).toBeTruthy();
+    expect(backend.queries.some((q) => q.op === 'update')).toBe(false);
   });
 
   it('stops with the message when no number can be had, writing nothing', async () => {

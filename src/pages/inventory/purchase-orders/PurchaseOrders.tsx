@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { backendClient, getErrorMessage, type BackendClient } from '../../../core/backend/backendClient';
 import { abortableClient } from '../../../core/loading/loadQueue';
 import { useLoad } from '../../../core/loading/useLoad';
@@ -16,25 +16,25 @@ import {
   Button,
   Card,
   EmptyState,
-  IconButton,
+  FilterBar,
   Modal,
   PageContainer,
   PageHeader,
-  SearchInput,
+  RowActions,
   Select,
   Spinner,
-  StatCard,
+  StatStrip,
   Table,
   TableCell,
   TableHeaderCell,
   TextArea,
   TextInput,
+  useConfirm,
 } from '../../../kit';
 import { icons } from '../../../kit/icons';
 import { printDocument } from '../../../kit/print';
 import {
   cancelPendingDocument,
-  emptyShopHeader,
   loadDocuments,
   loadDocumentsById,
   loadGrnLines,
@@ -45,89 +45,59 @@ import {
   NUMBER_FAILED,
   receiveDocument,
   savePurchaseDocument,
-  toSupplierRow,
-  type NamedRow,
-  type ShopHeader,
 } from '../purchasing/data';
 import styles from '../purchasing/purchasing.module.css';
-import { LineEditor, type LinePatch } from '../purchasing/LineEditor';
+import { emptyLineEntry } from '../purchasing/documentForm';
+import { LineEditor } from '../purchasing/LineEditor';
+import { LineEntryRow } from '../purchasing/LineEntryRow';
+import { useLineEntry } from '../purchasing/useLineEntry';
 import {
-  applyGrnProductChange,
-  applyNamedRowChange,
-  applySupplierToDocuments,
   documentOfChange,
   editableAsPurchaseOrder,
   formatDay,
   formatRs,
   grnProblem,
-  parseLeadingInt,
-  parseNumberText,
-  placeDocument,
   statusTone,
   type GrnDocument,
-  type GrnFormLine,
-  type GrnProduct,
 } from '../purchasing/rules';
 import { buildPurchaseOrderHtml } from './print';
+import { countByStatus, filterOrders, filtersSet, poStatusLabel, poTotal, type PoFilters } from './rules';
 import {
-  addPoLine,
-  countByStatus,
-  emptyPoFilters,
-  filterOrders,
-  filtersSet,
-  poStatusLabel,
-  poTotal,
-  type PoFilters,
-  type PoLine,
-} from './rules';
+  editPoForm,
+  initialPurchaseOrdersState,
+  newPoForm,
+  poKind,
+  purchaseOrdersReducer,
+} from './purchaseOrdersState';
 
 export interface PurchaseOrdersProps {
   client?: BackendClient;
   alert?: (message: string) => void;
-  confirm?: (message: string) => boolean;
-}
-
-interface FormState {
-  editing: GrnDocument | null;
-  supplierId: string;
-  number: string;
-  notes: string;
-  lines: PoLine[];
-  /** The id a new order is stored under, chosen once per opening so a retried save finds it again. */
-  newId: string;
 }
 
 const UNABLE_TO_RECEIVE = 'Unable to receive PO atomically.';
 
 export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrdersProps) {
   const alert = props.alert ?? ((message: string) => window.alert(message));
-  const confirm = props.confirm ?? ((message: string) => window.confirm(message));
+  const [confirm, confirmDialog] = useConfirm();
   const { shopId } = useActiveShop();
-  const [orders, setOrders] = useState<GrnDocument[]>([]);
-  const [suppliers, setSuppliers] = useState<NamedRow[]>([]);
-  // Every active product, parents and variants alike, so one product's change lands on its own row; the picker
-  // offers the sellable ones.
-  const [productRows, setProductRows] = useState<GrnProduct[]>([]);
+  const [state, dispatch] = useReducer(purchaseOrdersReducer, initialPurchaseOrdersState);
+  const { orders, suppliers, productRows, shop, loading, filters, form, saving } = state;
+  const { detail, detailLines, detailLoading, receiving, cancelling } = state;
+  // The picker offers the sellable products.
   const products = useMemo(() => filterSellableProducts(productRows), [productRows]);
-  const [shop, setShop] = useState<ShopHeader>(emptyShopHeader);
-  const [loading, setLoading] = useState(false);
-  const [filters, setFilters] = useState<PoFilters>(emptyPoFilters);
-  const [form, setForm] = useState<FormState | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [productId, setProductId] = useState('');
-  const [qtyText, setQtyText] = useState('');
-  const [costText, setCostText] = useState('');
-  const [detail, setDetail] = useState<GrnDocument | null>(null);
-  const [detailLines, setDetailLines] = useState<GrnFormLine[]>([]);
-  const [detailLoading, setDetailLoading] = useState(false);
-  const [receiving, setReceiving] = useState(false);
-  const [cancelling, setCancelling] = useState(false);
-  const entryRef = useRef<HTMLDivElement>(null);
+  const lineEntry = useLineEntry({
+    kind: poKind,
+    entry: form?.entry ?? emptyLineEntry,
+    products,
+    dispatch,
+    alert,
+  });
 
   const loadPurchaseOrders = useLoad(
     async (signal) => {
       if (!shopId) return;
-      setLoading(true);
+      dispatch({ type: 'load-started' });
       const reader = abortableClient(client, signal);
       const [o, s, p, h] = await Promise.all([
         loadDocuments(reader, shopId, 'pending'),
@@ -136,23 +106,17 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
         loadShopHeader(reader, shopId),
       ]);
       if (signal.aborted) return;
-      if (o) setOrders(o);
-      if (s) setSuppliers(s);
-      if (p) setProductRows(p);
-      if (h) setShop(h);
-      setLoading(false);
-      if (o) setDetail((current) => (current ? (o.find((x) => x.id === current.id) ?? current) : current));
+      dispatch({ type: 'page-read', read: { orders: o, suppliers: s, products: p, shop: h } });
     },
     [client, shopId],
   );
 
   const loadLines = useLoad<[string]>(
     async (signal, orderId) => {
-      setDetailLoading(true);
+      dispatch({ type: 'detail-lines-loading' });
       const read = await loadGrnLines(abortableClient(client, signal), orderId, []);
       if (signal.aborted) return;
-      if (read) setDetailLines(read);
-      setDetailLoading(false);
+      dispatch({ type: 'detail-lines-read', lines: read });
     },
     [client],
   );
@@ -176,13 +140,7 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
   detailIdRef.current = detailId;
   const readOrders = useBatchedReads((ids, isLatest) => {
     void loadDocumentsById(client, shopId, ids, 'pending').then((docs) => {
-      if (!docs) return;
-      const byId = new Map(docs.map((d) => [d.id, d]));
-      const fresh = ids.filter(isLatest);
-      setOrders((list) => fresh.reduce((l, id) => placeDocument(l, id, byId.get(id) ?? null), list));
-      setDetail((current) =>
-        current && fresh.includes(current.id) ? (byId.get(current.id) ?? current) : current,
-      );
+      if (docs) dispatch({ type: 'orders-read', ids: ids.filter(isLatest), orders: docs });
     });
     const open = detailIdRef.current;
     if (open && ids.includes(open)) void loadLines(open);
@@ -190,7 +148,7 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
   const reloadHeader = useLoad(
     async (signal) => {
       const header = await loadShopHeader(abortableClient(client, signal), shopId);
-      if (header && !signal.aborted) setShop(header);
+      if (header && !signal.aborted) dispatch({ type: 'shop-read', shop: header });
     },
     [client, shopId],
   );
@@ -200,16 +158,15 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
       switch (change.table) {
         case 'purchase_orders': {
           const touched = documentOfChange(change);
-          if (touched && 'gone' in touched) setOrders((list) => placeDocument(list, touched.gone, null));
+          if (touched && 'gone' in touched) dispatch({ type: 'order-gone', id: touched.gone });
           else if (touched) readOrders(touched.read);
           break;
         }
         case 'products':
-          setProductRows((rows) => applyGrnProductChange(rows, change, shopId));
+          dispatch({ type: 'products-changed', change, shopId });
           break;
         case 'suppliers':
-          setSuppliers((rows) => applyNamedRowChange(rows, change, shopId, toSupplierRow));
-          setOrders((list) => applySupplierToDocuments(list, change));
+          dispatch({ type: 'suppliers-changed', change, shopId });
           break;
         case 'shops':
           void reloadHeader();
@@ -232,17 +189,10 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
 
   const counts = countByStatus(orders);
   const shown = useMemo(() => filterOrders(orders, filters), [orders, filters]);
-  const setFilter = (patch: Partial<PoFilters>) => setFilters((f) => ({ ...f, ...patch }));
-
-  function resetAddFields() {
-    setProductId('');
-    setQtyText('');
-    setCostText('');
-  }
+  const setFilter = (patch: Partial<PoFilters>) => dispatch({ type: 'filter-set', patch });
 
   function openNew() {
-    resetAddFields();
-    setForm({ editing: null, supplierId: '', number: '', notes: '', lines: [], newId: newDocumentId() });
+    dispatch({ type: 'form-opened', form: newPoForm(newDocumentId()) });
   }
 
   async function openEdit(order: GrnDocument) {
@@ -252,51 +202,7 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
       alert('Could not load the order\u2019s items.');
       return;
     }
-    resetAddFields();
-    setForm({
-      editing: order,
-      supplierId: order.supplier_id ?? '',
-      number: order.grn_number,
-      notes: order.notes,
-      newId: '',
-      lines: read.map((l) => ({
-        product_id: l.product_id,
-        product_name: l.product_name,
-        qty: l.qty,
-        cost: l.cost,
-      })),
-    });
-  }
-
-  function addLine() {
-    const product = products.find((p) => p.id === productId);
-    if (!product || !qtyText || !form) return;
-    const qty = parseLeadingInt(qtyText);
-    const typed = parseNumberText(costText);
-    const cost = costText.trim() === '' ? product.cost || 0 : typed;
-    const problem = grnProblem([{ qty, cost, price: 0 }]);
-    if (problem) {
-      alert(problem);
-      return;
-    }
-    setForm({
-      ...form,
-      lines: addPoLine(form.lines, { product_id: product.id, product_name: product.name, qty, cost }),
-    });
-    resetAddFields();
-    // The add button turns disabled; the keyboard goes back to the product for the next line.
-    entryRef.current?.querySelector('select')?.focus();
-  }
-
-  // The Enter is used up here: left to run on, it reaches the product list that now has the focus and opens it.
-  const addOnEnter = (e: { key: string; preventDefault: () => void }) => {
-    if (e.key !== 'Enter') return;
-    e.preventDefault();
-    addLine();
-  };
-
-  function updateLine(index: number, patch: LinePatch) {
-    setForm((f) => (f ? { ...f, lines: f.lines.map((l, i) => (i === index ? { ...l, ...patch } : l)) } : f));
+    dispatch({ type: 'form-opened', form: editPoForm(order, read) });
   }
 
   async function savePurchaseOrder() {
@@ -306,18 +212,17 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
       alert(problem);
       return;
     }
-    setSaving(true);
+    dispatch({ type: 'save-started' });
     let number = form.number;
     if (!form.editing && !number) {
       try {
         number = await getNextDocumentNumber(shopId, 'purchase_order', client);
       } catch (error) {
-        setSaving(false);
+        dispatch({ type: 'save-ended' });
         alert(getErrorMessage(error) || NUMBER_FAILED);
         return;
       }
-      // Shown in the form, and reused if this save has to be tried again.
-      setForm((f) => (f ? { ...f, number } : f));
+      dispatch({ type: 'number-assigned', number });
     }
     const total = poTotal(form.lines);
     const header = {
@@ -326,38 +231,36 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
       notes: form.notes || null,
       total,
     };
-    const saved = await savePurchaseDocument(client, shopId, form.editing?.id ?? '', header, form.lines, {
+    const saved = await savePurchaseDocument(client, shopId, form.editId, header, form.lines, {
       withGrnFields: false,
       newId: form.newId,
     });
-    setSaving(false);
+    dispatch({ type: 'save-ended' });
     if (!saved.ok) {
       // The form stays open with its lines, so nothing typed is lost.
       alert(saved.error);
       return;
     }
-    setForm(null);
+    dispatch({ type: 'form-closed' });
     readOrders(saved.value.id);
   }
 
   function openDetail(order: GrnDocument) {
-    setDetail(order);
-    setDetailLines([]);
+    dispatch({ type: 'detail-opened', order });
     void loadLines(order.id);
   }
 
   function closeDetail() {
-    setDetail(null);
-    setDetailLines([]);
+    dispatch({ type: 'detail-closed' });
     loadLines.abort();
   }
 
   async function receive() {
     if (!detail) return;
-    setReceiving(true);
+    dispatch({ type: 'receive-started' });
     const orderId = detail.id;
     const result = await receiveDocument(client, shopId, orderId, false, UNABLE_TO_RECEIVE);
-    setReceiving(false);
+    dispatch({ type: 'receive-ended' });
     if (!result.ok) {
       alert(result.error || UNABLE_TO_RECEIVE);
       readOrders(orderId);
@@ -368,11 +271,19 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
   }
 
   async function cancelOrder() {
-    if (!detail || !confirm(`Cancel PO ${detail.grn_number}? This cannot be undone.`)) return;
-    setCancelling(true);
+    if (!detail) return;
+    const sure = await confirm({
+      title: 'Cancel PO',
+      message: `Cancel PO ${detail.grn_number}? This cannot be undone.`,
+      confirmLabel: 'Cancel PO',
+      cancelLabel: 'Keep PO',
+      tone: 'danger',
+    });
+    if (!sure) return;
+    dispatch({ type: 'cancel-started' });
     const orderId = detail.id;
     const result = await cancelPendingDocument(client, shopId, orderId);
-    setCancelling(false);
+    dispatch({ type: 'cancel-ended' });
     if (!result.ok) {
       alert(result.error);
       readOrders(orderId);
@@ -402,25 +313,21 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
           </Button>
         }
       />
-      <div className={styles.stats}>
-        <StatCard title="Total POs" value={orders.length} icon={icons.clipboard} />
-        <StatCard title="Pending" value={counts.pending} icon={icons.clock} color="var(--warning, #f59e0b)" />
-        <StatCard
-          title="Received"
-          value={counts.received}
-          icon={icons.check}
-          color="var(--success, #16a34a)"
-        />
-        <StatCard title="Cancelled" value={counts.cancelled} icon={icons.x} color="var(--danger, #dc2626)" />
-      </div>
-      <div className={styles.filters}>
-        <div className={styles.search}>
-          <SearchInput
-            placeholder="Search PO # or supplier..."
-            value={filters.search}
-            onChange={(e) => setFilter({ search: e.target.value })}
-          />
-        </div>
+      <StatStrip
+        items={[
+          { title: 'Total POs', value: orders.length, icon: icons.clipboard },
+          { title: 'Pending', value: counts.pending, icon: icons.clock, color: 'var(--warning, #f59e0b)' },
+          { title: 'Received', value: counts.received, icon: icons.check, color: 'var(--success, #16a34a)' },
+          { title: 'Cancelled', value: counts.cancelled, icon: icons.x, color: 'var(--danger, #dc2626)' },
+        ]}
+      />
+      <FilterBar
+        search={{
+          placeholder: 'Search PO # or supplier...',
+          value: filters.search,
+          onChange: (e) => setFilter({ search: e.target.value }),
+        }}
+      >
         <Select
           aria-label="Status filter"
           value={filters.status}
@@ -444,11 +351,11 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
           onChange={(e) => setFilter({ to: e.target.value })}
         />
         {filtersSet(filters) && (
-          <Button size="sm" variant="ghost" onClick={() => setFilters(emptyPoFilters)}>
+          <Button size="sm" variant="ghost" onClick={() => dispatch({ type: 'filters-cleared' })}>
             Clear
           </Button>
         )}
-      </div>
+      </FilterBar>
       <Card padding={0}>
         {loading ? (
           <div style={{ padding: 24, display: 'flex', justifyContent: 'center' }}>
@@ -492,24 +399,24 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
                   </TableCell>
                   <TableCell className={styles.nowrap}>{formatDay(o.created_at)}</TableCell>
                   <TableCell>
-                    <div className={styles.actions}>
-                      <IconButton
-                        aria-label={`View details of ${o.grn_number}`}
-                        tooltip="View details"
-                        onClick={() => openDetail(o)}
-                      >
-                        <icons.eye size={16} />
-                      </IconButton>
-                      {o.status === 'pending' && editableAsPurchaseOrder(o) && (
-                        <IconButton
-                          aria-label={`Edit PO ${o.grn_number}`}
-                          tooltip="Edit PO"
-                          onClick={() => void openEdit(o)}
-                        >
-                          <icons.edit size={16} />
-                        </IconButton>
-                      )}
-                    </div>
+                    <RowActions
+                      iconSize={16}
+                      actions={[
+                        {
+                          icon: 'eye',
+                          label: 'View details',
+                          ariaLabel: `View details of ${o.grn_number}`,
+                          onClick: () => openDetail(o),
+                        },
+                        o.status === 'pending' &&
+                          editableAsPurchaseOrder(o) && {
+                            icon: 'edit',
+                            label: 'Edit PO',
+                            ariaLabel: `Edit PO ${o.grn_number}`,
+                            onClick: () => void openEdit(o),
+                          },
+                      ]}
+                    />
                   </TableCell>
                 </tr>
               ))}
@@ -520,7 +427,7 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
 
       <Modal
         open={form !== null}
-        onClose={() => setForm(null)}
+        onClose={() => dispatch({ type: 'form-closed' })}
         title={form?.editing ? `Edit ${form.number}` : 'New Purchase Order'}
         width="760px"
       >
@@ -531,7 +438,7 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
               <Select
                 label="Supplier"
                 value={form.supplierId}
-                onChange={(e) => setForm({ ...form, supplierId: e.target.value })}
+                onChange={(e) => dispatch({ type: 'supplier-chosen', supplierId: e.target.value })}
               >
                 <option value="">No supplier</option>
                 {suppliers.map((s) => (
@@ -551,63 +458,19 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
               label="Notes"
               placeholder="Internal notes, expected delivery date, special instructions..."
               value={form.notes}
-              onChange={(e) => setForm({ ...form, notes: e.target.value })}
+              onChange={(e) => dispatch({ type: 'notes-typed', notes: e.target.value })}
             />
             <div className={styles.strong}>Items</div>
             <div className={styles.entry}>
               <div className={styles.muted}>Add product</div>
-              <div className={styles.entryRow} ref={entryRef}>
-                <Select
-                  label="Product"
-                  value={productId}
-                  onChange={(e) => {
-                    setProductId(e.target.value);
-                    const p = products.find((x) => x.id === e.target.value);
-                    setCostText(p ? String(p.cost) : '');
-                  }}
-                >
-                  <option value="">Select product</option>
-                  {products.map((p) => (
-                    <option key={p.id} value={p.id}>
-                      {`${p.name} (stock: ${p.stock})`}
-                    </option>
-                  ))}
-                </Select>
-                <TextInput
-                  label="Qty"
-                  type="number"
-                  min={1}
-                  placeholder="0"
-                  value={qtyText}
-                  onChange={(e) => setQtyText(e.target.value)}
-                  onKeyDown={addOnEnter}
-                />
-                <TextInput
-                  label="Unit Cost"
-                  type="number"
-                  min={0}
-                  placeholder="0.00"
-                  value={costText}
-                  onChange={(e) => setCostText(e.target.value)}
-                  onKeyDown={addOnEnter}
-                />
-                <span />
-                <Button icon={icons.plus} disabled={!productId || !qtyText} onClick={addLine}>
-                  Add
-                </Button>
-              </div>
+              <LineEntryRow kind="po" {...lineEntry.row} />
             </div>
             {form.lines.length === 0 ? (
               <div className={styles.muted}>No items added yet. Use the form above to add products.</div>
             ) : (
               <LineEditor
                 lines={form.lines}
-                onChange={updateLine}
-                onRemove={(index) => {
-                  // The button goes with its line; the keyboard goes back to the product.
-                  entryRef.current?.querySelector('select')?.focus();
-                  setForm({ ...form, lines: form.lines.filter((_, j) => j !== index) });
-                }}
+                {...lineEntry.editor}
                 footer={
                   <tr>
                     <TableCell colSpan={3}>Total</TableCell>
@@ -620,7 +483,7 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
               />
             )}
             <div className={styles.buttons}>
-              <Button variant="secondary" onClick={() => setForm(null)}>
+              <Button variant="secondary" onClick={() => dispatch({ type: 'form-closed' })}>
                 Cancel
               </Button>
               <Button
@@ -740,6 +603,7 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
           </div>
         )}
       </Modal>
+      {confirmDialog}
     </PageContainer>
   );
 }

@@ -1,33 +1,13 @@
-import { Button, Modal, TextInput } from '../../../kit';
-import {
-  newStock,
-  readQuantity,
-  stockAdjustmentReasons,
-  type AdjustProduct,
-  type Direction,
-  type StockAdjustmentReason,
-} from './rules';
+import { Button, Modal, TextInput, useFormFields, type FormUpdate } from '../../../kit';
+import { newStock, readQuantity, stockAdjustmentReasons, type AdjustProduct } from './rules';
+import type { AdjustForm } from './stockAdjustState';
 import styles from './StockAdjust.module.css';
-
-export interface AdjustForm {
-  direction: Direction;
-  quantity: string;
-  reason: StockAdjustmentReason;
-  notes: string;
-}
-
-export const emptyAdjustForm: AdjustForm = {
-  direction: 'remove',
-  quantity: '',
-  reason: 'correction',
-  notes: '',
-};
 
 export interface AdjustDialogProps {
   product: AdjustProduct | null;
   form: AdjustForm;
   busy: boolean;
-  onChange: (form: AdjustForm) => void;
+  onChange: FormUpdate<AdjustForm>;
   onConfirm: () => void;
   onClose: () => void;
 }
@@ -35,7 +15,7 @@ export interface AdjustDialogProps {
 export function AdjustDialog({ product, form, busy, onChange, onConfirm, onClose }: AdjustDialogProps) {
   const qty = readQuantity(form.quantity);
   const add = form.direction === 'add';
-  const set = (patch: Partial<AdjustForm>) => onChange({ ...form, ...patch });
+  const field = useFormFields(form, onChange);
   return (
     <Modal open={product !== null} onClose={onClose} title={`Adjust Stock — ${product?.name ?? ''}`}>
       {product && (
@@ -58,7 +38,7 @@ export function AdjustDialog({ product, form, busy, onChange, onConfirm, onClose
                 type="button"
                 variant={add ? 'success' : 'secondary'}
                 aria-pressed={add}
-                onClick={() => set({ direction: 'add' })}
+                onClick={() => field.set('direction', 'add')}
               >
                 Add Stock
               </Button>
@@ -66,7 +46,7 @@ export function AdjustDialog({ product, form, busy, onChange, onConfirm, onClose
                 type="button"
                 variant={!add ? 'danger' : 'secondary'}
                 aria-pressed={!add}
-                onClick={() => set({ direction: 'remove' })}
+                onClick={() => field.set('direction', 'remove')}
               >
                 Remove Stock
               </Button>
@@ -78,8 +58,7 @@ export function AdjustDialog({ product, form, busy, onChange, onConfirm, onClose
             min={0}
             step={1}
             placeholder="0"
-            value={form.quantity}
-            onChange={(e) => set({ quantity: e.target.value })}
+            {...field.text('quantity')}
           />
           {qty !== null && (
             <div className={styles.preview}>
@@ -99,7 +78,7 @@ export function AdjustDialog({ product, form, busy, onChange, onConfirm, onClose
                   className={styles.chip}
                   aria-pressed={form.reason === r.value}
                   style={form.reason === r.value ? { borderColor: r.color, color: r.color } : undefined}
-                  onClick={() => set({ reason: r.value })}
+                  onClick={() => field.set('reason', r.value)}
                 >
                   {r.label}
                 </button>
@@ -109,8 +88,7 @@ export function AdjustDialog({ product, form, busy, onChange, onConfirm, onClose
           <TextInput
             label="Notes (optional)"
             placeholder="e.g. Screen cracked during display"
-            value={form.notes}
-            onChange={(e) => set({ notes: e.target.value })}
+            {...field.text('notes')}
           />
           <div className={styles.actions}>
             <Button type="button" variant="secondary" onClick={onClose}>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { backendClient, type BackendClient } from '../../../core/backend/backendClient';
 import { abortableClient } from '../../../core/loading/loadQueue';
 import { useLoad } from '../../../core/loading/useLoad';
@@ -7,13 +7,11 @@ import { localIdPrefixes, makeOrderedLocalId } from '../../../core/sync/localIds
 import { queueOfflineStockAdjustment } from '../../../core/sync/offlineQueue';
 import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
 import { filterSellableProducts } from '../shared/productHierarchy';
-import { Button, PageHeader, SearchInput, Select, Table, TableCell, TableHeaderCell } from '../../../kit';
+import { Button, FilterBar, PageHeader, Select, Table, TableCell, TableHeaderCell } from '../../../kit';
 import { Icon } from '../../../kit/icons';
-import { AdjustDialog, emptyAdjustForm, type AdjustForm } from './AdjustDialog';
+import { AdjustDialog } from './AdjustDialog';
 import { applyStockAdjustment, loadAdjustHistory, loadAdjustProducts } from './data';
 import {
-  applyAdjustProductChange,
-  applyHistoryChange,
   buildAdjustmentRow,
   filterHistory,
   filterOptions,
@@ -21,23 +19,20 @@ import {
   formatHistoryDate,
   lowStockBanner,
   lowStockCount,
-  noFilters,
   readQuantity,
   reasonInfo,
   stockBadge,
   type AdjustmentRow,
   type AdjustProduct,
   type Filters,
-  type HistoryRow,
 } from './rules';
+import { initialStockAdjustState, stockAdjustReducer } from './stockAdjustState';
 import styles from './StockAdjust.module.css';
 
 export interface StockAdjustProps {
   client?: BackendClient;
   queue?: (row: AdjustmentRow) => Promise<unknown>;
 }
-
-type View = 'adjust' | 'history';
 
 // Stock moves on every till's sale; the list follows each product's row as it changes.
 const realtimeTables = [{ table: 'products' }, { table: 'stock_adjustments' }];
@@ -50,31 +45,20 @@ export function StockAdjust({
   queue = queueOfflineStockAdjustment,
 }: StockAdjustProps) {
   const { shopId } = useActiveShop();
-  const [view, setView] = useState<View>('adjust');
-  // Every product, parents and variants alike, so one product's change lands on its own row.
-  const [productRows, setProductRows] = useState<AdjustProduct[]>([]);
+  const [state, dispatch] = useReducer(stockAdjustReducer, initialStockAdjustState);
+  const { view, productRows, history, loadingProducts, loadingHistory, filters, target, form, busy } = state;
   const products = useMemo(() => filterSellableProducts(productRows), [productRows]);
-  const productRowsRef = useRef(productRows);
-  productRowsRef.current = productRows;
-  const [history, setHistory] = useState<HistoryRow[]>([]);
-  const [loadingProducts, setLoadingProducts] = useState(false);
-  const [loadingHistory, setLoadingHistory] = useState(false);
-  const [filters, setFilters] = useState<Filters>(noFilters);
-  const [target, setTarget] = useState<AdjustProduct | null>(null);
-  const [form, setForm] = useState<AdjustForm>(emptyAdjustForm);
-  const [busy, setBusy] = useState(false);
 
   const loadProducts = useLoad(
     async (signal) => {
       if (!shopId) {
-        setProductRows([]);
+        dispatch({ type: 'products-cleared' });
         return;
       }
-      setLoadingProducts(true);
+      dispatch({ type: 'products-loading' });
       const list = await loadAdjustProducts(abortableClient(client, signal), shopId);
       if (signal.aborted) return;
-      setProductRows(list);
-      setLoadingProducts(false);
+      dispatch({ type: 'products-read', products: list });
     },
     [client, shopId],
   );
@@ -89,30 +73,24 @@ export function StockAdjust({
     async (signal) => {
       if (!shopId) return;
       historyShown.current = true;
-      setLoadingHistory(true);
+      dispatch({ type: 'history-loading' });
       const list = await loadAdjustHistory(abortableClient(client, signal), shopId);
       if (signal.aborted) return;
-      setHistory(list);
-      setLoadingHistory(false);
+      dispatch({ type: 'history-read', history: list });
     },
     [client, shopId],
   );
 
   const showHistory = useCallback(() => {
-    setView('history');
+    dispatch({ type: 'view-chosen', view: 'history' });
     void loadHistory();
   }, [loadHistory]);
 
   const onRowChange = useCallback(
     (change: RealtimeRowChange) => {
-      if (change.table === 'products') {
-        const next = applyAdjustProductChange(productRowsRef.current, change, shopId);
-        productRowsRef.current = next;
-        setProductRows(next);
-        // The dialog shows the stock it adjusts from: it follows the product too.
-        setTarget((t) => (t ? (next.find((p) => p.id === t.id) ?? t) : t));
-      } else if (change.table === 'stock_adjustments' && historyShown.current) {
-        setHistory((list) => applyHistoryChange(list, change, shopId, productRowsRef.current));
+      if (change.table === 'products') dispatch({ type: 'product-changed', change, shopId });
+      else if (change.table === 'stock_adjustments' && historyShown.current) {
+        dispatch({ type: 'history-changed', change, shopId });
       }
     },
     [shopId],
@@ -133,32 +111,24 @@ export function StockAdjust({
   const shownHistory = useMemo(() => filterHistory(history, filters), [history, filters]);
   const banner = lowStockBanner(lowStockCount(products));
 
-  const open = (product: AdjustProduct) => {
-    setForm(emptyAdjustForm);
-    setTarget(product);
-  };
+  const open = (product: AdjustProduct) => dispatch({ type: 'dialog-opened', product });
 
   const confirm = async () => {
     const quantity = readQuantity(form.quantity);
     if (!shopId || !target || quantity === null || busy) return;
-    setBusy(true);
+    dispatch({ type: 'adjust-started' });
     // One id from the first attempt on: a replay after a lost reply then finds the row instead of adding it again.
     const id = makeOrderedLocalId(localIdPrefixes.stockAdjustment);
     const row = buildAdjustmentRow({ id, shopId, product: target, ...form, quantity, now: new Date() });
     const outcome = await applyStockAdjustment({ client, queue }, row);
     if (outcome.kind === 'failed') window.alert(outcome.message);
-    else {
-      const next = productRowsRef.current.map((p) =>
-        p.id === row.product_id ? { ...p, stock: outcome.stock } : p,
-      );
-      productRowsRef.current = next;
-      setProductRows(next);
-    }
-    setBusy(false);
-    setTarget(null);
+    dispatch({
+      type: 'adjust-ended',
+      stock: outcome.kind === 'failed' ? null : { productId: row.product_id, stock: outcome.stock },
+    });
   };
 
-  const setFilter = (patch: Partial<Filters>) => setFilters((f) => ({ ...f, ...patch }));
+  const setFilter = (patch: Partial<Filters>) => dispatch({ type: 'filter-set', patch });
 
   return (
     <div className={styles.page}>
@@ -170,7 +140,7 @@ export function StockAdjust({
             <Button
               variant={view === 'adjust' ? 'primary' : 'secondary'}
               aria-pressed={view === 'adjust'}
-              onClick={() => setView('adjust')}
+              onClick={() => dispatch({ type: 'view-chosen', view: 'adjust' })}
             >
               Adjust Stock
             </Button>
@@ -184,12 +154,13 @@ export function StockAdjust({
           </div>
         }
       />
-      <div className={styles.filters}>
-        <SearchInput
-          placeholder="Search by item name, variant, brand, SKU, or barcode..."
-          value={filters.search}
-          onChange={(e) => setFilter({ search: e.target.value })}
-        />
+      <FilterBar
+        search={{
+          placeholder: 'Search by item name, variant, brand, SKU, or barcode...',
+          value: filters.search,
+          onChange: (e) => setFilter({ search: e.target.value }),
+        }}
+      >
         <Select
           aria-label="Brand"
           value={filters.brand}
@@ -220,7 +191,7 @@ export function StockAdjust({
             <option key={v}>{v}</option>
           ))}
         </Select>
-      </div>
+      </FilterBar>
 
       {view === 'adjust' ? (
         <>
@@ -351,11 +322,9 @@ export function StockAdjust({
         product={target}
         form={form}
         busy={busy}
-        onChange={setForm}
+        onChange={(update) => dispatch({ type: 'form-changed', update })}
         onConfirm={() => void confirm()}
-        onClose={() => {
-          if (!busy) setTarget(null);
-        }}
+        onClose={() => dispatch({ type: 'dialog-closed' })}
       />
     </div>
   );

@@ -1,4 +1,4 @@
-import { Button, Modal, TextInput } from '../../../kit';
+import { Button, Modal, TextInput, useFormFields, type FormUpdate } from '../../../kit';
 import type { PaymentForm } from './data';
 import { formatRs, methodLabel, supplierPaymentMethods } from './rules';
 import styles from './SupplierLedger.module.css';
@@ -9,14 +9,14 @@ export interface PaymentDialogProps {
   outstanding: number;
   form: PaymentForm;
   busy: boolean;
-  onChange: (form: PaymentForm) => void;
+  onChange: FormUpdate<PaymentForm>;
   onConfirm: () => void;
   onClose: () => void;
 }
 
 export function PaymentDialog(props: PaymentDialogProps) {
   const { open, supplierName, outstanding, form, busy, onChange, onConfirm, onClose } = props;
-  const set = (patch: Partial<PaymentForm>) => onChange({ ...form, ...patch });
+  const field = useFormFields(form, onChange);
   return (
     <Modal open={open} onClose={onClose} title={`Pay ${supplierName}`}>
       <form
@@ -34,8 +34,7 @@ export function PaymentDialog(props: PaymentDialogProps) {
           min={0}
           step="0.01"
           placeholder="0.00"
-          value={form.amount}
-          onChange={(e) => set({ amount: e.target.value })}
+          {...field.text('amount')}
         />
         <div>
           <div className={styles.label}>Payment Method</div>
@@ -46,7 +45,7 @@ export function PaymentDialog(props: PaymentDialogProps) {
                 type="button"
                 variant={form.method === m ? 'primary' : 'secondary'}
                 aria-pressed={form.method === m}
-                onClick={() => set({ method: m })}
+                onClick={() => field.set('method', m)}
               >
                 {methodLabel(m)}
               </Button>
@@ -56,14 +55,9 @@ export function PaymentDialog(props: PaymentDialogProps) {
         <TextInput
           label="Reference / Cheque No. (optional)"
           placeholder="e.g. CHQ-001"
-          value={form.reference}
-          onChange={(e) => set({ reference: e.target.value })}
+          {...field.text('reference')}
         />
-        <TextInput
-          label="Notes (optional)"
-          value={form.notes}
-          onChange={(e) => set({ notes: e.target.value })}
-        />
+        <TextInput label="Notes (optional)" {...field.text('notes')} />
         <div className={styles.actions}>
           <Button type="button" variant="secondary" onClick={onClose}>
             Cancel

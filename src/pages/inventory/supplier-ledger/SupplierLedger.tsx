@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer, useRef } from 'react';
 import { backendClient, type BackendClient } from '../../../core/backend/backendClient';
 import { abortableClient } from '../../../core/loading/loadQueue';
 import { useLoad } from '../../../core/loading/useLoad';
@@ -9,9 +9,10 @@ import { makeOrderedLocalId } from '../../../core/sync/localIds';
 import {
   Badge,
   Button,
+  ExportActions,
   PageHeader,
   SearchInput,
-  StatCard,
+  StatStrip,
   Table,
   TableCell,
   TableHeaderCell,
@@ -21,14 +22,10 @@ import { orderOutstanding, orderPaidAmount, type SupplierPayablesSummary } from 
 import { SUPPLIER_FOCUS_KEY } from '../suppliers/rules';
 import {
   createSupplierReturn,
-  emptyPaymentForm,
   loadPayablesList,
   loadReturnableItems,
   loadSupplierDetail,
   recordSupplierPayment,
-  type LedgerSupplier,
-  type PaymentForm,
-  type SupplierDetail,
 } from './data';
 import { PaymentDialog } from './PaymentDialog';
 import { ReturnDialog } from './ReturnDialog';
@@ -42,12 +39,12 @@ import {
   type ReturnableRow,
 } from './rules';
 import styles from './SupplierLedger.module.css';
+import { emptyDetail, initialSupplierLedgerState, supplierLedgerReducer } from './supplierLedgerState';
 
 export interface SupplierLedgerProps {
   client?: BackendClient;
 }
 
-const emptyDetail: SupplierDetail = { orders: [], payments: [], credits: [] };
 const exportHeaders = ['Date', 'Supplier', 'Purchases', 'Paid', 'Credits', 'Balance'];
 
 function newReturnId(): string {
@@ -70,22 +67,9 @@ function SupplierBadge({ summary }: { summary: SupplierPayablesSummary }) {
 
 export function SupplierLedger({ client = backendClient }: SupplierLedgerProps) {
   const { shopId } = useActiveShop();
-  const [suppliers, setSuppliers] = useState<LedgerSupplier[]>([]);
-  const [summaries, setSummaries] = useState<Record<string, SupplierPayablesSummary>>({});
-  const [selectedId, setSelectedId] = useState<string | null>(null);
-  const [selected, setSelected] = useState<LedgerSupplier | null>(null);
-  const [detail, setDetail] = useState<SupplierDetail>(emptyDetail);
-  const [search, setSearch] = useState('');
-  const [loadingList, setLoadingList] = useState(false);
-  const [loadingDetail, setLoadingDetail] = useState(false);
-  const [payOpen, setPayOpen] = useState(false);
-  const [payForm, setPayForm] = useState<PaymentForm>(emptyPaymentForm);
-  const [payBusy, setPayBusy] = useState(false);
-  const [returnOpen, setReturnOpen] = useState(false);
-  const [returnLoading, setReturnLoading] = useState(false);
-  const [returnRows, setReturnRows] = useState<ReturnableRow[]>([]);
-  const [returnNotes, setReturnNotes] = useState('');
-  const [returnBusy, setReturnBusy] = useState(false);
+  const [state, dispatch] = useReducer(supplierLedgerReducer, initialSupplierLedgerState);
+  const { suppliers, summaries, selectedId, selected, detail, search, loadingList, loadingDetail } = state;
+  const { payOpen, payForm, payBusy, returnOpen, returnLoading, returnRows, returnNotes, returnBusy } = state;
   const selectedRef = useRef<string | null>(null);
   const returnKey = useRef('');
   selectedRef.current = selectedId;
@@ -93,27 +77,23 @@ export function SupplierLedger({ client = backendClient }: SupplierLedgerProps) 
   const loadSupplierPayables = useLoad(
     async (signal) => {
       if (!shopId) return;
-      setLoadingList(true);
+      dispatch({ type: 'list-loading' });
       try {
         const list = await loadPayablesList(abortableClient(client, signal), shopId);
         if (signal.aborted) return;
-        setSuppliers(list.suppliers);
-        setSummaries(list.summaries);
         const focus = sessionStorage.getItem(SUPPLIER_FOCUS_KEY);
-        const wanted = focus || selectedRef.current;
-        const found = list.suppliers.find((s) => s.id === wanted);
-        if (found) {
-          setSelectedId(found.id);
-          setSelected(found);
-        }
+        dispatch({
+          type: 'list-read',
+          suppliers: list.suppliers,
+          summaries: list.summaries,
+          wanted: focus || selectedRef.current,
+        });
         if (focus !== null) sessionStorage.removeItem(SUPPLIER_FOCUS_KEY);
       } catch (error) {
         if (signal.aborted) return;
         console.error('Error loading supplier ledger:', error);
-        setSuppliers([]);
-        setSummaries({});
+        dispatch({ type: 'list-failed' });
       }
-      setLoadingList(false);
     },
     [client, shopId],
   );
@@ -121,26 +101,22 @@ export function SupplierLedger({ client = backendClient }: SupplierLedgerProps) 
   const loadDetail = useLoad<[string]>(
     async (signal, supplierId) => {
       if (!shopId) return;
-      setLoadingDetail(true);
+      dispatch({ type: 'detail-loading' });
       try {
         const next = await loadSupplierDetail(abortableClient(client, signal), shopId, supplierId);
         if (signal.aborted) return;
-        setDetail(next);
+        dispatch({ type: 'detail-read', detail: next });
       } catch (error) {
         if (signal.aborted) return;
         console.error('Error loading supplier ledger detail:', error);
-        setDetail(emptyDetail);
+        dispatch({ type: 'detail-read', detail: emptyDetail });
       }
-      setLoadingDetail(false);
     },
     [client, shopId],
   );
 
-  // Another shop's supplier must not stay selected after the active shop changes.
   useEffect(() => {
-    setSelectedId(null);
-    setSelected(null);
-    setDetail(emptyDetail);
+    dispatch({ type: 'shop-changed' });
   }, [shopId]);
 
   useEffect(() => {
@@ -165,7 +141,7 @@ export function SupplierLedger({ client = backendClient }: SupplierLedgerProps) 
 
   const pay = async () => {
     if (!shopId || !selected || payBusy) return;
-    setPayBusy(true);
+    dispatch({ type: 'payment-started' });
     const outcome = await recordSupplierPayment(client, {
       shopId,
       supplier: selected,
@@ -173,32 +149,28 @@ export function SupplierLedger({ client = backendClient }: SupplierLedgerProps) 
       form: payForm,
       now: new Date(),
     });
-    setPayBusy(false);
+    dispatch({ type: 'payment-ended', recorded: outcome.kind === 'done' });
     if (outcome.kind === 'refused' || outcome.kind === 'failed') window.alert(outcome.message);
     if (outcome.kind !== 'done') return;
-    setPayOpen(false);
-    setPayForm(emptyPaymentForm);
     await afterWrite(selected.id);
   };
 
   const openReturn = async () => {
     if (!shopId || !selected) return;
     returnKey.current = newReturnId();
-    setReturnOpen(true);
-    setReturnLoading(true);
-    setReturnRows([]);
-    setReturnNotes('');
+    dispatch({ type: 'return-opened' });
+    let rows: ReturnableRow[];
     try {
-      setReturnRows(await loadReturnableItems(client, shopId, selected.id, detail.credits));
+      rows = await loadReturnableItems(client, shopId, selected.id, detail.credits);
     } catch {
-      setReturnRows([]);
+      rows = [];
     }
-    setReturnLoading(false);
+    dispatch({ type: 'return-rows-read', rows });
   };
 
   const createReturn = async () => {
     if (!shopId || !selected || returnBusy) return;
-    setReturnBusy(true);
+    dispatch({ type: 'return-started' });
     const outcome = await createSupplierReturn(client, {
       shopId,
       supplier: selected,
@@ -206,12 +178,9 @@ export function SupplierLedger({ client = backendClient }: SupplierLedgerProps) 
       notes: returnNotes,
       returnId: returnKey.current,
     });
-    setReturnBusy(false);
+    dispatch({ type: 'return-ended', recorded: outcome.kind === 'done' });
     if (outcome.kind === 'refused' || outcome.kind === 'failed') window.alert(outcome.message);
     if (outcome.kind !== 'done') return;
-    setReturnOpen(false);
-    setReturnRows([]);
-    setReturnNotes('');
     await afterWrite(selected.id);
   };
 
@@ -231,28 +200,17 @@ export function SupplierLedger({ client = backendClient }: SupplierLedgerProps) 
         title="Supplier Payables"
         subtitle="Track supplier bills, payments, returns, and credit notes"
         action={
-          <>
-            <Button
-              variant="secondary"
-              icon={<Icon name="download" size={15} />}
-              onClick={() =>
-                void lazyExportExcel(
-                  [{ name: 'Supplier Payables', headers: exportHeaders, rows: exportRows() }],
-                  'supplier-payables',
-                  'Supplier Payables',
-                )
-              }
-            >
-              Excel
-            </Button>
-            <Button
-              variant="secondary"
-              icon={<Icon name="invoice" size={15} />}
-              onClick={() => void exportToPdf('Supplier Payables', exportHeaders, exportRows())}
-            >
-              PDF
-            </Button>
-          </>
+          <ExportActions
+            iconSize={15}
+            onExcel={() =>
+              void lazyExportExcel(
+                [{ name: 'Supplier Payables', headers: exportHeaders, rows: exportRows() }],
+                'supplier-payables',
+                'Supplier Payables',
+              )
+            }
+            onPdf={() => void exportToPdf('Supplier Payables', exportHeaders, exportRows())}
+          />
         }
       />
       <div className={styles.layout}>
@@ -262,7 +220,7 @@ export function SupplierLedger({ client = backendClient }: SupplierLedgerProps) 
             <SearchInput
               placeholder="Search suppliers..."
               value={search}
-              onChange={(e) => setSearch(e.target.value)}
+              onChange={(e) => dispatch({ type: 'search-typed', search: e.target.value })}
             />
           </div>
           {loadingList && suppliers.length === 0 ? (
@@ -275,7 +233,7 @@ export function SupplierLedger({ client = backendClient }: SupplierLedgerProps) 
                     type="button"
                     className={`${styles.item} ${s.id === selectedId ? styles.selected : ''}`}
                     aria-current={s.id === selectedId}
-                    onClick={() => setSelectedId(s.id)}
+                    onClick={() => dispatch({ type: 'supplier-clicked', id: s.id })}
                   >
                     <span>
                       <div className={styles.itemName}>{s.name}</div>
@@ -304,7 +262,10 @@ export function SupplierLedger({ client = backendClient }: SupplierLedgerProps) 
                   {selected.email && <div className={styles.contact}>{selected.email}</div>}
                 </div>
                 <div className={styles.buttons}>
-                  <Button icon={<Icon name="wallet" size={15} />} onClick={() => setPayOpen(true)}>
+                  <Button
+                    icon={<Icon name="wallet" size={15} />}
+                    onClick={() => dispatch({ type: 'payment-opened' })}
+                  >
                     Record Payment
                   </Button>
                   <Button
@@ -316,16 +277,18 @@ export function SupplierLedger({ client = backendClient }: SupplierLedgerProps) 
                   </Button>
                 </div>
               </div>
-              <div className={styles.figures}>
-                <StatCard title="Purchases" value={formatRs(summary.totalPurchases)} />
-                <StatCard title="Paid" value={formatRs(summary.totalPaid)} />
-                <StatCard title="Credits" value={formatRs(summary.totalCredits)} />
-                {summary.balance >= 0 ? (
-                  <StatCard title="Outstanding" value={formatRs(summary.balance)} />
-                ) : (
-                  <StatCard title="Supplier Credit" value={formatRs(Math.abs(summary.balance))} />
-                )}
-              </div>
+              <StatStrip
+                gap={10}
+                className={styles.figures}
+                items={[
+                  { title: 'Purchases', value: formatRs(summary.totalPurchases) },
+                  { title: 'Paid', value: formatRs(summary.totalPaid) },
+                  { title: 'Credits', value: formatRs(summary.totalCredits) },
+                  summary.balance >= 0
+                    ? { title: 'Outstanding', value: formatRs(summary.balance) }
+                    : { title: 'Supplier Credit', value: formatRs(Math.abs(summary.balance)) },
+                ]}
+              />
               {loadingDetail ? (
                 <div className={styles.muted}>Loading...</div>
               ) : (
@@ -448,9 +411,9 @@ export function SupplierLedger({ client = backendClient }: SupplierLedgerProps) 
         outstanding={listSummary?.outstanding ?? 0}
         form={payForm}
         busy={payBusy}
-        onChange={setPayForm}
+        onChange={(update) => dispatch({ type: 'payment-changed', update })}
         onConfirm={() => void pay()}
-        onClose={() => setPayOpen(false)}
+        onClose={() => dispatch({ type: 'payment-closed' })}
       />
       <ReturnDialog
         open={returnOpen && selected !== null}
@@ -459,10 +422,10 @@ export function SupplierLedger({ client = backendClient }: SupplierLedgerProps) 
         rows={returnRows}
         notes={returnNotes}
         busy={returnBusy}
-        onQty={(key, qty) => setReturnRows((list) => list.map((r) => (r.key === key ? { ...r, qty } : r)))}
-        onNotes={setReturnNotes}
+        onQty={(key, qty) => dispatch({ type: 'return-qty-typed', key, qty })}
+        onNotes={(notes) => dispatch({ type: 'return-notes-typed', notes })}
         onConfirm={() => void createReturn()}
-        onClose={() => setReturnOpen(false)}
+        onClose={() => dispatch({ type: 'return-closed' })}
       />
     </div>
   );

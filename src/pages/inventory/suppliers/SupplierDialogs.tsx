@@ -1,4 +1,4 @@
-import { Button, HistoryInput, Modal, TextInput } from '../../../kit';
+import { Button, HistoryInput, Modal, TextInput, useFormFields, type FormUpdate } from '../../../kit';
 import type { SupplierForm } from './rules';
 import styles from './Suppliers.module.css';
 
@@ -8,14 +8,14 @@ export interface SupplierFormDialogProps {
   form: SupplierForm;
   busy: boolean;
   error: string;
-  onChange: (form: SupplierForm) => void;
+  onChange: FormUpdate<SupplierForm>;
   onSave: () => void;
   onClose: () => void;
 }
 
 export function SupplierFormDialog(props: SupplierFormDialogProps) {
   const { open, editing, form, busy, error, onChange, onSave, onClose } = props;
-  const set = (patch: Partial<SupplierForm>) => onChange({ ...form, ...patch });
+  const field = useFormFields(form, onChange);
   return (
     <Modal open={open} onClose={onClose} title={editing ? 'Edit Supplier' : 'Add Supplier'}>
       <form
@@ -32,26 +32,11 @@ export function SupplierFormDialog(props: SupplierFormDialogProps) {
           required
           placeholder="Supplier name"
           value={form.name}
-          onChange={(name) => set({ name })}
+          onChange={(name) => field.set('name', name)}
         />
-        <TextInput
-          label="Phone"
-          placeholder="077 123 4567"
-          value={form.phone}
-          onChange={(e) => set({ phone: e.target.value })}
-        />
-        <TextInput
-          label="Email"
-          placeholder="orders@supplier.lk"
-          value={form.email}
-          onChange={(e) => set({ email: e.target.value })}
-        />
-        <TextInput
-          label="Address"
-          placeholder="Address"
-          value={form.address}
-          onChange={(e) => set({ address: e.target.value })}
-        />
+        <TextInput label="Phone" placeholder="077 123 4567" {...field.text('phone')} />
+        <TextInput label="Email" placeholder="orders@supplier.lk" {...field.text('email')} />
+        <TextInput label="Address" placeholder="Address" {...field.text('address')} />
         {error && (
           <div className={styles.error} role="alert">
             {error}
@@ -66,33 +51,6 @@ export function SupplierFormDialog(props: SupplierFormDialogProps) {
           </Button>
         </div>
       </form>
-    </Modal>
-  );
-}
-
-export interface DeleteSupplierDialogProps {
-  open: boolean;
-  busy: boolean;
-  onConfirm: () => void;
-  onClose: () => void;
-}
-
-export function DeleteSupplierDialog({ open, busy, onConfirm, onClose }: DeleteSupplierDialogProps) {
-  return (
-    <Modal open={open} onClose={onClose} title="Delete Supplier" width="max-w-md">
-      <div className={styles.form}>
-        <p className={styles.message}>
-          Are you sure you want to delete this supplier? This cannot be undone.
-        </p>
-        <div className={styles.buttons}>
-          <Button variant="secondary" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button variant="danger" loading={busy} disabled={busy} onClick={onConfirm}>
-            Delete
-          </Button>
-        </div>
-      </div>
     </Modal>
   );
 }

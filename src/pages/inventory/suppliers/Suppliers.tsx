@@ -1,21 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { backendClient, type BackendClient } from '../../../core/backend/backendClient';
 import { useActiveShop } from '../../../core/shop/activeShop';
 import { abortableClient } from '../../../core/loading/loadQueue';
 import { useLoad } from '../../../core/loading/useLoad';
-import { Button, IconButton, PageHeader, Table, TableCell, TableHeaderCell } from '../../../kit';
+import { Button, PageHeader, RowActions, Table, TableCell, TableHeaderCell, useConfirm } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import { deleteSupplier, loadSuppliers, saveSupplier } from './data';
-import { DeleteSupplierDialog, SupplierFormDialog } from './SupplierDialogs';
-import {
-  emptySupplierForm,
-  SUPPLIER_FOCUS_KEY,
-  supplierToForm,
-  suppliersSubtitle,
-  type SupplierForm,
-  type SupplierRecord,
-} from './rules';
+import { SupplierFormDialog } from './SupplierDialogs';
+import { SUPPLIER_FOCUS_KEY, suppliersSubtitle, type SupplierRecord } from './rules';
 import styles from './Suppliers.module.css';
+import { initialSuppliersState, suppliersReducer } from './suppliersState';
 
 export interface SuppliersProps {
   onNavigate?: (pageId: string) => void;
@@ -24,24 +18,18 @@ export interface SuppliersProps {
 
 export function Suppliers({ onNavigate, client = backendClient }: SuppliersProps) {
   const { shopId } = useActiveShop();
-  const [suppliers, setSuppliers] = useState<SupplierRecord[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [formOpen, setFormOpen] = useState(false);
-  const [editId, setEditId] = useState<string | null>(null);
-  const [form, setForm] = useState<SupplierForm>(emptySupplierForm);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  const [deleteId, setDeleteId] = useState<string | null>(null);
+  const [state, dispatch] = useReducer(suppliersReducer, initialSuppliersState);
+  const { suppliers, loading, formOpen, editId, form, busy, error } = state;
+  const [confirm, confirmDialog] = useConfirm();
   const addAction = useRef<HTMLSpanElement>(null);
 
   const reload = useLoad(
     async (signal) => {
       if (!shopId) return;
-      setLoading(true);
+      dispatch({ type: 'load-started' });
       const list = await loadSuppliers(abortableClient(client, signal), shopId);
       if (signal.aborted) return;
-      if (list) setSuppliers(list);
-      setLoading(false);
+      dispatch({ type: 'list-read', suppliers: list });
     },
     [client, shopId],
   );
@@ -50,32 +38,32 @@ export function Suppliers({ onNavigate, client = backendClient }: SuppliersProps
     void reload();
   }, [reload]);
 
-  const openForm = (supplier: SupplierRecord | null) => {
-    setEditId(supplier?.id ?? null);
-    setForm(supplier ? supplierToForm(supplier) : emptySupplierForm);
-    setError('');
-    setFormOpen(true);
-  };
+  const openForm = (supplier: SupplierRecord | null) => dispatch({ type: 'form-opened', supplier });
 
   const save = async () => {
     if (!shopId || form.name === '' || busy) return;
-    setBusy(true);
+    dispatch({ type: 'save-started' });
     const result = await saveSupplier(client, shopId, form, editId);
-    setBusy(false);
     if (!result.ok) {
-      setError(result.error);
+      dispatch({ type: 'save-failed', error: result.error });
       return;
     }
-    setFormOpen(false);
+    dispatch({ type: 'saved' });
     void reload();
   };
 
-  const remove = async () => {
-    if (!shopId || !deleteId) return;
-    setBusy(true);
-    const result = await deleteSupplier(client, shopId, deleteId);
-    setBusy(false);
-    setDeleteId(null);
+  const remove = async (id: string) => {
+    if (!shopId || busy) return;
+    const sure = await confirm({
+      title: 'Delete Supplier',
+      message: 'Are you sure you want to delete this supplier? This cannot be undone.',
+      confirmLabel: 'Delete',
+      tone: 'danger',
+    });
+    if (!sure) return;
+    dispatch({ type: 'delete-started' });
+    const result = await deleteSupplier(client, shopId, id);
+    dispatch({ type: 'delete-ended' });
     if (!result.ok) {
       window.alert(result.error);
       void reload();
@@ -134,17 +122,22 @@ export function Suppliers({ onNavigate, client = backendClient }: SuppliersProps
                     {s.address ?? '—'}
                   </TableCell>
                   <TableCell right>
-                    <span className={styles.actions}>
-                      <IconButton tooltip="Open supplier payables" onClick={() => openSupplierPayables(s.id)}>
-                        <Icon name="wallet" size={15} />
-                      </IconButton>
-                      <IconButton tooltip="Edit supplier" onClick={() => openForm(s)}>
-                        <Icon name="edit" size={15} />
-                      </IconButton>
-                      <IconButton tooltip="Delete supplier" danger onClick={() => setDeleteId(s.id)}>
-                        <Icon name="trash" size={15} />
-                      </IconButton>
-                    </span>
+                    <RowActions
+                      actions={[
+                        {
+                          icon: 'wallet',
+                          label: 'Open supplier payables',
+                          onClick: () => openSupplierPayables(s.id),
+                        },
+                        { icon: 'edit', label: 'Edit supplier', onClick: () => openForm(s) },
+                        {
+                          icon: 'trash',
+                          label: 'Delete supplier',
+                          danger: true,
+                          onClick: () => void remove(s.id),
+                        },
+                      ]}
+                    />
                   </TableCell>
                 </tr>
               ))}
@@ -158,16 +151,11 @@ export function Suppliers({ onNavigate, client = backendClient }: SuppliersProps
         form={form}
         busy={busy}
         error={error}
-        onChange={setForm}
+        onChange={(update) => dispatch({ type: 'form-changed', update })}
         onSave={() => void save()}
-        onClose={() => setFormOpen(false)}
+        onClose={() => dispatch({ type: 'form-closed' })}
       />
-      <DeleteSupplierDialog
-        open={deleteId !== null}
-        busy={busy}
-        onConfirm={() => void remove()}
-        onClose={() => setDeleteId(null)}
-      />
+      {confirmDialog}
     </div>
   );
 }

@@ -9,9 +9,11 @@ import {
   isObjectLike,
   isRecord,
   nullableNumberOf,
+  numberListOf,
   numberOf,
   recordOf,
   rowsOf,
+  stringListOf,
   stringOf,
   stringOrNull,
   textOf,
@@ -191,5 +193,15 @@ describe('the loose row shapes', () => {
     ['no list', 'a', []],
   ])('idList of %s', (_label, value, ids) => {
     expect(idList(value)).toEqual(ids);
+  });
+
+  it.each([
+    ['a mixed list', ['a', 2, null, '3'], ['a', '3'], [Number.NaN, 2, 0, 3]],
+    ['an empty list', [], [], []],
+    ['no list', 'a', null, null],
+    ['null', null, null, null],
+  ])('stringListOf and numberListOf of %s', (_label, value, strings, numbers) => {
+    expect(stringListOf(value)).toEqual(strings);
+    expect(numberListOf(value)).toEqual(numbers);
   });
 });

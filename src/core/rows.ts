@@ -97,3 +97,13 @@ export function idList(value: unknown): string[] {
     ? value.filter((v) => typeof v === 'string' || typeof v === 'number').map(String)
     : [];
 }
+
+/** The strings of a json list (what else it holds is left out); null when it is no list. */
+export function stringListOf(value: unknown): string[] | null {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : null;
+}
+
+/** A json list with each member made a number by `Number()`; null when it is no list. */
+export function numberListOf(value: unknown): number[] | null {
+  return Array.isArray(value) ? value.map(Number) : null;
+}

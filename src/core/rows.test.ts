@@ -5,11 +5,13 @@ import {
   coercedNumberOf,
   embedded,
   filledStringOrNull,
+  finiteNumberOf,
   idList,
   isObjectLike,
   isRecord,
   nullableNumberOf,
   numberListOf,
+  objectRowsOf,
   numberOf,
   recordOf,
   rowsOf,
@@ -94,6 +96,7 @@ const expected: Record<string, unknown[]> = {
   numberOfFallback: [-1, -1, -1, 12.5, -1, 7, 0, -1, -1, -1, -1, -1, -1, -1],
   numberOfNull: [null, null, null, 12.5, null, 7, 0, null, null, null, null, null, null, null],
   nullableNumberOf: [0, 0, 0, 12.5, 0, 7, 0, 0, 0, 0, null, null, 0, 0],
+  finiteNumberOf: [0, 0, 0, 0, 0, 7, 0, 0, 0, 0, 0, 0, 0, 0],
   coercedNumberOf: [0, 0, 0, 12.5, 0, 7, 0, 0, 0, 1, 0, 0, 5, 0],
   booleanOf: [
     false,
@@ -141,6 +144,7 @@ const readers: Record<string, (value: unknown) => unknown> = {
   numberOfFallback: (v) => numberOf(v, -1),
   numberOfNull: (v) => numberOf(v, null),
   nullableNumberOf,
+  finiteNumberOf,
   coercedNumberOf,
   booleanOf,
   isRecord,
@@ -186,6 +190,11 @@ describe('the loose row shapes', () => {
     ['null', null, []],
   ])('rowsOf %s', (_label, value, rows) => {
     expect(rowsOf(value)).toEqual(rows);
+  });
+
+  it('objectRowsOf keeps the lists among the objects', () => {
+    expect(objectRowsOf([row, null, 'x', [row]])).toEqual([row, [row]]);
+    expect(objectRowsOf(row)).toEqual([]);
   });
 
   it.each([

@@ -75,6 +75,11 @@ export function numberOf(value: unknown, fallback: unknown = 0): unknown {
   return fallback;
 }
 
+/** A finite number as it stands, else the fallback (0 unless given): numeric text is no number here. */
+export function finiteNumberOf(value: unknown, fallback = 0): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
 /** Null while the value is missing (null or undefined), else `numberOf` with 0 for what does not read. */
 export function nullableNumberOf(value: unknown): number | null {
   return value === null || value === undefined ? null : numberOf(value);
@@ -106,4 +111,9 @@ export function stringListOf(value: unknown): string[] | null {
 /** A json list with each member made a number by `Number()`; null when it is no list. */
 export function numberListOf(value: unknown): number[] | null {
   return Array.isArray(value) ? value.map(Number) : null;
+}
+
+/** The objects of a list, lists among them; nothing when it is no list. */
+export function objectRowsOf(data: unknown): LooseRow[] {
+  return Array.isArray(data) ? data.filter(isObjectLike) : [];
 }

@@ -1,5 +1,6 @@
 // Pure rules of the catalogue: reading rows and form fields, the margin, bulk prices, filters, paging,
 // figures and bundle stock.
+import { embedded, type LooseRow, numberOf, stringOf } from '../../../core/rows';
 
 export interface CatalogueProduct {
   id: string;
@@ -76,61 +77,43 @@ export const emptyProductForm: Readonly<ProductForm> = Object.freeze({
   has_bottle_deposit: false,
 });
 
-type Row = Record<string, unknown>;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function num(value: unknown, fallback: number): number {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : fallback;
-}
-
-function embeddedName(value: unknown): string {
-  const first: unknown = Array.isArray(value) ? value[0] : value;
-  if (first && typeof first === 'object' && 'name' in first) return text(first.name);
-  return '';
-}
-
 /** A `products` row as the catalogue holds it, with the defaults for empty columns. */
-export function toCatalogueProduct(row: Row, categoryFallback = '—'): CatalogueProduct {
-  const ml = num(row.ml_volume, NaN);
-  const alcohol = text(row.alcohol_category);
+export function toCatalogueProduct(row: LooseRow, categoryFallback = '—'): CatalogueProduct {
+  const ml = numberOf(row.ml_volume, NaN);
+  const alcohol = stringOf(row.alcohol_category);
   return {
-    id: text(row.id),
-    name: text(row.name),
-    brand: text(row.brand),
-    description: text(row.description),
-    price: num(row.price, 0),
-    cost: num(row.cost, 0),
-    stock: num(row.stock, 0),
-    barcode: text(row.barcode),
-    category_id: text(row.category_id),
+    id: stringOf(row.id),
+    name: stringOf(row.name),
+    brand: stringOf(row.brand),
+    description: stringOf(row.description),
+    price: numberOf(row.price, 0),
+    cost: numberOf(row.cost, 0),
+    stock: numberOf(row.stock, 0),
+    barcode: stringOf(row.barcode),
+    category_id: stringOf(row.category_id),
     active: row.active !== false,
-    low_stock_threshold: num(row.low_stock_threshold, 5),
+    low_stock_threshold: numberOf(row.low_stock_threshold, 5),
     is_bundle: row.is_bundle === true,
-    unit_of_measure: text(row.unit_of_measure),
+    unit_of_measure: stringOf(row.unit_of_measure),
     ml_volume: Number.isFinite(ml) ? ml : null,
     alcohol_category: alcohol || null,
-    bottle_deposit_amount: num(row.bottle_deposit_amount, 0),
+    bottle_deposit_amount: numberOf(row.bottle_deposit_amount, 0),
     has_bottle_deposit: row.has_bottle_deposit === true,
-    category: categoryFallback === '' ? '' : embeddedName(row.categories) || categoryFallback,
+    category: categoryFallback === '' ? '' : stringOf(embedded(row.categories)?.name) || categoryFallback,
   };
 }
 
-export function toCategoryRow(row: Row): CategoryRow {
-  return { id: text(row.id), name: text(row.name) };
+export function toCategoryRow(row: LooseRow): CategoryRow {
+  return { id: stringOf(row.id), name: stringOf(row.name) };
 }
 
-export function toBundleComponent(row: Row): BundleComponent {
-  const name = embeddedName(row.products ?? row.component);
+export function toBundleComponent(row: LooseRow): BundleComponent {
+  const name = stringOf(embedded(row.products ?? row.component)?.name);
   return {
-    id: text(row.id) || undefined,
-    component_id: text(row.component_id),
+    id: stringOf(row.id) || undefined,
+    component_id: stringOf(row.component_id),
     component_name: name || '?',
-    qty: num(row.qty, 1),
+    qty: numberOf(row.qty, 1),
   };
 }
 

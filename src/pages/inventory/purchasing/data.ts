@@ -15,8 +15,7 @@ import {
   type GrnProduct,
   type PurchaseStatus,
 } from './rules';
-
-type Row = Record<string, unknown>;
+import { finiteNumberOf, type LooseRow, objectRowsOf, stringOf } from '../../../core/rows';
 
 export type OpResult<T = undefined> = { ok: true; value: T } | { ok: false; error: string };
 
@@ -46,20 +45,8 @@ export const RECEIVE_FAILED = 'Unable to receive GRN atomically.';
 export const NUMBER_FAILED = 'Unable to generate the next PO number.';
 export const NOT_PENDING = 'This document was already received or cancelled.';
 
-function rows(data: unknown): Row[] {
-  return Array.isArray(data) ? data.filter((r): r is Row => !!r && typeof r === 'object') : [];
-}
-
 function failure(error: unknown, fallback: string): { ok: false; error: string } {
   return { ok: false, error: getErrorMessage(error) || fallback };
-}
-
-function str(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function numOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
 const ORDER_COLUMNS = '*, suppliers(name), purchase_order_items(id)';
@@ -70,7 +57,7 @@ export async function loadDocuments(
   shopId: string,
   missingStatus: PurchaseStatus,
 ): Promise<GrnDocument[] | null> {
-  const { data, error } = await fetchAllRows<Row>(() =>
+  const { data, error } = await fetchAllRows<LooseRow>(() =>
     client
       .from('purchase_orders')
       .select(ORDER_COLUMNS)
@@ -83,23 +70,23 @@ export async function loadDocuments(
 }
 
 export async function loadSuppliers(client: BackendClient, shopId: string): Promise<NamedRow[] | null> {
-  const { data, error } = await fetchAllRows<Row>(() =>
+  const { data, error } = await fetchAllRows<LooseRow>(() =>
     client.from('suppliers').select('id, name, phone').eq('shop_id', shopId).order('name').order('id'),
   );
   if (error || !data) return null;
   return data.map(toSupplierRow);
 }
 
-export function toSupplierRow(r: Row): NamedRow {
-  return { id: str(r.id), name: str(r.name), phone: str(r.phone) };
+export function toSupplierRow(r: LooseRow): NamedRow {
+  return { id: stringOf(r.id), name: stringOf(r.name), phone: stringOf(r.phone) };
 }
 
-export function toCategoryRow(r: Row): NamedRow {
-  return { id: str(r.id), name: str(r.name) };
+export function toCategoryRow(r: LooseRow): NamedRow {
+  return { id: stringOf(r.id), name: stringOf(r.name) };
 }
 
 export async function loadCategories(client: BackendClient, shopId: string): Promise<NamedRow[] | null> {
-  const { data, error } = await fetchAllRows<Row>(() =>
+  const { data, error } = await fetchAllRows<LooseRow>(() =>
     client.from('categories').select('id, name').eq('shop_id', shopId).order('name').order('id'),
   );
   if (error || !data) return null;
@@ -108,7 +95,7 @@ export async function loadCategories(client: BackendClient, shopId: string): Pro
 
 /** The shop's active products, parents and variants alike (the pages offer the sellable ones). */
 export async function loadProducts(client: BackendClient, shopId: string): Promise<GrnProduct[] | null> {
-  const { data, error } = await fetchAllRows<Row>(() =>
+  const { data, error } = await fetchAllRows<LooseRow>(() =>
     client
       .from('products')
       .select('id, name, barcode, cost, price, stock, ml_volume, parent_id, variant_label, categories(name)')
@@ -138,7 +125,7 @@ export async function loadDocumentsById(
     .eq('shop_id', shopId)
     .in('id', [...ids]);
   if (error || !data) return null;
-  return rows(data).map((row) => readGrnDocument(row, missingStatus));
+  return objectRowsOf(data).map((row) => readGrnDocument(row, missingStatus));
 }
 
 export async function loadShopHeader(client: BackendClient, shopId: string): Promise<ShopHeader | null> {
@@ -147,13 +134,13 @@ export async function loadShopHeader(client: BackendClient, shopId: string): Pro
     .select('name, phone, address, tax_rate, tax_enabled')
     .eq('id', shopId)
     .maybeSingle();
-  const row = rows([data])[0];
+  const row = objectRowsOf([data])[0];
   if (error || !row) return null;
   return {
-    name: str(row.name),
-    phone: str(row.phone),
-    address: str(row.address),
-    tax_rate: numOr(row.tax_rate, 0),
+    name: stringOf(row.name),
+    phone: stringOf(row.phone),
+    address: stringOf(row.address),
+    tax_rate: finiteNumberOf(row.tax_rate, 0),
     tax_enabled: row.tax_enabled === true,
   };
 }
@@ -184,7 +171,7 @@ export async function loadGrnLines(
   orderId: string,
   products: readonly GrnProduct[],
 ): Promise<GrnFormLine[] | null> {
-  const { data, error } = await fetchAllRows<Row>(() =>
+  const { data, error } = await fetchAllRows<LooseRow>(() =>
     client
       .from('purchase_order_items')
       .select('*, products(name, cost, price, ml_volume)')
@@ -271,10 +258,10 @@ export async function savePurchaseDocument(
     p_lines: toJson(payload),
   });
   if (error) return failure(error, 'Could not save the document.');
-  const saved = rows([data])[0];
-  const id = str(saved?.id);
+  const saved = objectRowsOf([data])[0];
+  const id = stringOf(saved?.id);
   if (!id) return { ok: false, error: 'Could not save the document.' };
-  return { ok: true, value: { id, grn_number: str(saved?.grn_number) || order.grn_number || '' } };
+  return { ok: true, value: { id, grn_number: stringOf(saved?.grn_number) || order.grn_number || '' } };
 }
 
 /** Receives a pending document into stock; the server refuses one that is not pending any more. */
@@ -291,8 +278,8 @@ export async function receiveDocument(
     p_update_cost_prices: updateCostPrices,
   });
   if (error) return failure(error, fallback);
-  const result = rows([data])[0];
-  const at = result && 'received_at' in result ? str(result.received_at) : '';
+  const result = objectRowsOf([data])[0];
+  const at = result && 'received_at' in result ? stringOf(result.received_at) : '';
   return { ok: true, value: at || new Date().toISOString() };
 }
 
@@ -310,7 +297,7 @@ export async function deletePendingDocument(
     .eq('status', 'pending')
     .select('id');
   if (error) return failure(error, 'Could not delete the document.');
-  return rows(data).length > 0 ? { ok: true, value: undefined } : { ok: false, error: NOT_PENDING };
+  return objectRowsOf(data).length > 0 ? { ok: true, value: undefined } : { ok: false, error: NOT_PENDING };
 }
 
 export async function cancelPendingDocument(
@@ -326,7 +313,7 @@ export async function cancelPendingDocument(
     .eq('status', 'pending')
     .select('id');
   if (error) return failure(error, 'Could not cancel the purchase order.');
-  return rows(data).length > 0 ? { ok: true, value: undefined } : { ok: false, error: NOT_PENDING };
+  return objectRowsOf(data).length > 0 ? { ok: true, value: undefined } : { ok: false, error: NOT_PENDING };
 }
 
 /** Earlier documents of a supplier, counted by the backend; 0 when the count fails. */
@@ -356,9 +343,9 @@ export async function quickAddSupplier(
     .select('id, name')
     .single();
   if (error) return failure(error, 'Could not add the supplier.');
-  const row = rows([data])[0];
+  const row = objectRowsOf([data])[0];
   return row
-    ? { ok: true, value: { id: str(row.id), name: str(row.name) } }
+    ? { ok: true, value: { id: stringOf(row.id), name: stringOf(row.name) } }
     : failure(null, 'Could not add the supplier.');
 }
 

@@ -1,3 +1,4 @@
+import { type LooseRow, stringOrNull } from '../../../core/rows';
 export interface SupplierRecord {
   id: string;
   shop_id: string;
@@ -20,18 +21,15 @@ export const emptySupplierForm: SupplierForm = { name: '', phone: '', email: '',
 /** The session key with which a page hands a supplier to the Supplier Payables page. */
 export const SUPPLIER_FOCUS_KEY = 'dazeriveze_supplier_focus';
 
-type Row = Record<string, unknown>;
-const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-
-export function toSupplier(row: Row): SupplierRecord {
+export function toSupplier(row: LooseRow): SupplierRecord {
   return {
     id: String(row.id ?? ''),
     shop_id: String(row.shop_id ?? ''),
-    name: text(row.name) ?? '',
-    phone: text(row.phone),
-    email: text(row.email),
-    address: text(row.address),
-    created_at: text(row.created_at) ?? '',
+    name: stringOrNull(row.name) ?? '',
+    phone: stringOrNull(row.phone),
+    email: stringOrNull(row.email),
+    address: stringOrNull(row.address),
+    created_at: stringOrNull(row.created_at) ?? '',
   };
 }
 

@@ -36,9 +36,12 @@ export function isLooseRowType(node) {
   }
 }
 
-/** Whether the rule looks at a file: the front end's files outside the model floor. */
+/**
+ * Whether the rule looks at a file: the front end's files outside the model floor. Tests are left out: what they
+ * cast is the fake answer or the request they built themselves.
+ */
 export function appliesTo(rel) {
-  return rel.startsWith('src/') && !rel.startsWith('src/model/');
+  return rel.startsWith('src/') && !rel.startsWith('src/model/') && !/\.test\.tsx?$/.test(rel);
 }
 
 const rule = {

@@ -49,7 +49,9 @@ describe('casts to loose rows', () => {
   it.each([
     ['src/pages/sales/pos/data.ts', true],
     ['src/core/sync/offlineQueue.ts', true],
-    ['src/pages/inventory/grn/GRN.test.tsx', true],
+    ['src/pages/inventory/grn/GRN.tsx', true],
+    ['src/pages/inventory/grn/GRN.test.tsx', false],
+    ['src/core/sync/syncEngine.test.ts', false],
     ['src/model/sales.ts', false],
     ['backend/server.ts', false],
     ['scripts/gen-db-types.ts', false],

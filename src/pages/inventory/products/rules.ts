@@ -1,41 +1,15 @@
 // Pure rules of the catalogue: reading rows and form fields, the margin, bulk prices, filters, paging,
 // figures and bundle stock.
-import { embedded, type LooseRow, numberOf, stringOf } from '../../../core/rows';
+import type { BundleComponent, CatalogueProduct } from '../../../model/catalogue';
 
-export interface CatalogueProduct {
-  id: string;
-  name: string;
-  brand: string;
-  description: string;
-  price: number;
-  cost: number;
-  stock: number;
-  barcode: string;
-  category_id: string;
-  active: boolean;
-  low_stock_threshold: number;
-  is_bundle: boolean;
-  unit_of_measure: string;
-  ml_volume: number | null;
-  alcohol_category: string | null;
-  bottle_deposit_amount: number;
-  has_bottle_deposit: boolean;
-  /** The category's name: "—" when there is none in the catalogue list, empty in the bundle list. */
-  category: string;
-}
-
-export interface CategoryRow {
-  id: string;
-  name: string;
-}
-
-export interface BundleComponent {
-  /** The stored row's id, when it came from the backend. */
-  id?: string;
-  component_id: string;
-  component_name: string;
-  qty: number;
-}
+export {
+  toBundleComponent,
+  toCatalogueProduct,
+  toCategoryRow,
+  type BundleComponent,
+  type CatalogueProduct,
+  type CategoryRow,
+} from '../../../model/catalogue';
 
 export interface ProductForm {
   name: string;
@@ -76,46 +50,6 @@ export const emptyProductForm: Readonly<ProductForm> = Object.freeze({
   is_bundle: false,
   has_bottle_deposit: false,
 });
-
-/** A `products` row as the catalogue holds it, with the defaults for empty columns. */
-export function toCatalogueProduct(row: LooseRow, categoryFallback = '—'): CatalogueProduct {
-  const ml = numberOf(row.ml_volume, NaN);
-  const alcohol = stringOf(row.alcohol_category);
-  return {
-    id: stringOf(row.id),
-    name: stringOf(row.name),
-    brand: stringOf(row.brand),
-    description: stringOf(row.description),
-    price: numberOf(row.price, 0),
-    cost: numberOf(row.cost, 0),
-    stock: numberOf(row.stock, 0),
-    barcode: stringOf(row.barcode),
-    category_id: stringOf(row.category_id),
-    active: row.active !== false,
-    low_stock_threshold: numberOf(row.low_stock_threshold, 5),
-    is_bundle: row.is_bundle === true,
-    unit_of_measure: stringOf(row.unit_of_measure),
-    ml_volume: Number.isFinite(ml) ? ml : null,
-    alcohol_category: alcohol || null,
-    bottle_deposit_amount: numberOf(row.bottle_deposit_amount, 0),
-    has_bottle_deposit: row.has_bottle_deposit === true,
-    category: categoryFallback === '' ? '' : stringOf(embedded(row.categories)?.name) || categoryFallback,
-  };
-}
-
-export function toCategoryRow(row: LooseRow): CategoryRow {
-  return { id: stringOf(row.id), name: stringOf(row.name) };
-}
-
-export function toBundleComponent(row: LooseRow): BundleComponent {
-  const name = stringOf(embedded(row.products ?? row.component)?.name);
-  return {
-    id: stringOf(row.id) || undefined,
-    component_id: stringOf(row.component_id),
-    component_name: name || '?',
-    qty: numberOf(row.qty, 1),
-  };
-}
 
 /** The leading decimal number of a text ("2.5kg" → 2.5), or NaN when it starts with none. */
 export function leadingNumber(value: string): number {

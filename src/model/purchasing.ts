@@ -1,14 +1,38 @@
-// A purchase document (goods received note or purchase order) as stored, and the server calls that change it:
-// the save of a document with its lines in one transaction, its receipt into stock, its cancelling and deletion
-// while pending. Each reports its outcome so a page says "done" only when the backend did it.
+// The purchasing side: suppliers and purchase documents (goods received notes and purchase orders) as stored,
+// and the server calls that change a document: its save with its lines in one transaction, its receipt into
+// stock, its cancelling and deletion while pending. Each reports its outcome so a page says "done" only when the
+// backend did it.
 import { getErrorMessage, toJson, type BackendClient } from '../core/backend/backendClient';
 import type { Tables } from '../core/backend/database.types';
-import { objectRowsOf, stringOf } from '../core/rows';
+import { objectRowsOf, stringOf, stringOrNull, type LooseRow } from '../core/rows';
 import { getNextDocumentNumber } from '../core/shop/documentNumbers';
 
 export type PurchaseOrderRow = Tables<'purchase_orders'>;
 export type PurchaseOrderLineRow = Tables<'purchase_order_items'>;
 export type SupplierRow = Tables<'suppliers'>;
+
+/** A supplier as the pages read it back. */
+export interface SupplierRecord {
+  id: string;
+  shop_id: string;
+  name: string;
+  phone: string | null;
+  email: string | null;
+  address: string | null;
+  created_at: string;
+}
+
+export function toSupplier(row: LooseRow): SupplierRecord {
+  return {
+    id: String(row.id ?? ''),
+    shop_id: String(row.shop_id ?? ''),
+    name: stringOrNull(row.name) ?? '',
+    phone: stringOrNull(row.phone),
+    email: stringOrNull(row.email),
+    address: stringOrNull(row.address),
+    created_at: stringOrNull(row.created_at) ?? '',
+  };
+}
 
 /** Columns of a document with its supplier's name and the ids of its lines. */
 export const PURCHASE_ORDER_COLUMNS = '*, suppliers(name), purchase_order_items(id)';

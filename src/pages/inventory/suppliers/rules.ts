@@ -1,13 +1,6 @@
-import { type LooseRow, stringOrNull } from '../../../core/rows';
-export interface SupplierRecord {
-  id: string;
-  shop_id: string;
-  name: string;
-  phone: string | null;
-  email: string | null;
-  address: string | null;
-  created_at: string;
-}
+import type { SupplierRecord } from '../../../model/purchasing';
+
+export { toSupplier, type SupplierRecord } from '../../../model/purchasing';
 
 export interface SupplierForm {
   name: string;
@@ -20,18 +13,6 @@ export const emptySupplierForm: SupplierForm = { name: '', phone: '', email: '',
 
 /** The session key with which a page hands a supplier to the Supplier Payables page. */
 export const SUPPLIER_FOCUS_KEY = 'dazeriveze_supplier_focus';
-
-export function toSupplier(row: LooseRow): SupplierRecord {
-  return {
-    id: String(row.id ?? ''),
-    shop_id: String(row.shop_id ?? ''),
-    name: stringOrNull(row.name) ?? '',
-    phone: stringOrNull(row.phone),
-    email: stringOrNull(row.email),
-    address: stringOrNull(row.address),
-    created_at: stringOrNull(row.created_at) ?? '',
-  };
-}
 
 export function supplierToForm(s: SupplierRecord): SupplierForm {
   return { name: s.name, phone: s.phone ?? '', email: s.email ?? '', address: s.address ?? '' };

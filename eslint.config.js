@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import importDirection from './scripts/eslint-import-direction.js';
+import rowCasts from './scripts/eslint-row-casts.js';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-host/**', 'node_modules/**', 'test-results/**', '.data/**', 'public/**'] },
@@ -11,13 +12,19 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx,js,mjs}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks, velmora: importDirection },
+    plugins: {
+      'react-hooks': reactHooks,
+      velmora: { rules: { ...importDirection.rules, ...rowCasts.rules } },
+    },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       'velmora/import-direction': 'error',
       'velmora/import-circles': 'error',
+      'velmora/no-row-casts': 'error',
       '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // The report pages still cast rows they read; until they take typed rows the cast rule leaves them.
+  { files: ['src/pages/reports/**'], rules: { 'velmora/no-row-casts': 'off' } },
 );

@@ -9,7 +9,7 @@ import { ownerWithShop } from './benchShop';
 import { fetchAllRows } from '../src/core/loading/fetchAllRows';
 import { loadSalesHistory } from '../src/pages/records/sales-history/data';
 import { dailySummaries, dayKeys, filterSales, noFilters } from '../src/pages/records/sales-history/rules';
-import { SALE_VIEW_COLUMNS, toSaleViews } from '../src/pages/records/shared/sales';
+import { SALE_VIEW_COLUMNS, toSaleViews } from '../src/model/sales';
 
 const SALES = 100_000;
 const SEARCH_TARGET_MS = 200;

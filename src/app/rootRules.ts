@@ -41,7 +41,7 @@ export async function loadLowStockProducts(
     const picked = await client.rpc('low_stock_products', { p_shop_id: shopId, p_limit: LOW_STOCK_LISTED });
     if (!picked.error) {
       const body = picked.data as { rows?: unknown } | null;
-      if (body && Array.isArray(body.rows)) return lowStockFrom(body.rows as Record<string, unknown>[]);
+      if (body && Array.isArray(body.rows)) return lowStockFrom(body.rows);
     } else if (!isMissingFunctionError(picked.error)) return null;
   }
   const { data, error } = await fetchAllRows(() =>

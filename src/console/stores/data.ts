@@ -18,6 +18,7 @@ import {
   type StoreSession,
   type StoreSummary,
 } from './rules';
+import { objectRowsOf } from '../../core/rows';
 
 export const STORES_MISSING_WARNING =
   'Admin SQL functions not installed yet. Store list may be empty until you run the admin SQL file.';
@@ -29,12 +30,6 @@ export const PRODUCTS_MISSING_HINT =
   'Run sql/2026-04-07-new/2026-04-07_admin_store_views.sql to load the full store product catalog in admin.';
 export const SESSIONS_MISSING_HINT =
   'Run sql/2026-04-07-new/2026-04-07_admin_store_views.sql to inspect exact store app sessions.';
-
-type Row = Record<string, unknown>;
-
-function rows(data: unknown): Row[] {
-  return Array.isArray(data) ? data.filter((r): r is Row => typeof r === 'object' && r !== null) : [];
-}
 
 export interface StoreListLoad {
   stores: StoreSummary[];
@@ -215,20 +210,20 @@ export async function loadStoreDetail(
       .limit(500),
   ]);
   const detail = detailFromReads({
-    staff: staff.error ? [] : rows(staff.data),
-    products: products.error ? [] : rows(products.data),
-    shifts: shifts.error ? [] : rows(shifts.data),
-    ownerEvents: ownerEvents.error ? [] : rows(ownerEvents.data),
-    recentSales: recentSales.error ? [] : rows(recentSales.data),
-    salesForSums: salesForSums.error ? [] : rows(salesForSums.data),
+    staff: staff.error ? [] : objectRowsOf(staff.data),
+    products: products.error ? [] : objectRowsOf(products.data),
+    shifts: shifts.error ? [] : objectRowsOf(shifts.data),
+    ownerEvents: ownerEvents.error ? [] : objectRowsOf(ownerEvents.data),
+    recentSales: recentSales.error ? [] : objectRowsOf(recentSales.data),
+    salesForSums: salesForSums.error ? [] : objectRowsOf(salesForSums.data),
     supplierCount: suppliers.count ?? 0,
     repairCount: repairs.count ?? 0,
     // The backend keeps no separate tracked-item records.
     imeiCount: 0,
-    expenses: expenses.error ? [] : rows(expenses.data),
-    purchases: purchases.error ? [] : rows(purchases.data),
-    audit: audit.error ? [] : rows(audit.data),
-    activity: activity.error ? [] : rows(activity.data),
+    expenses: expenses.error ? [] : objectRowsOf(expenses.data),
+    purchases: purchases.error ? [] : objectRowsOf(purchases.data),
+    audit: audit.error ? [] : objectRowsOf(audit.data),
+    activity: activity.error ? [] : objectRowsOf(activity.data),
   });
   return { detail, error };
 }

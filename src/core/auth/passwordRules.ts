@@ -1,6 +1,7 @@
 // Account rules shared by the sign-in, the forced password change, the onboarding wizard and the staff page.
 
 import type { KeyValueStore } from '../storage/storage';
+import { isObjectLike } from '../rows';
 
 export const passwordPolicyHint = 'Use 12+ characters with upper/lowercase letters, a number, and a symbol.';
 
@@ -34,8 +35,8 @@ export function validateUsername(value: string): string {
 
 // Only the boolean true counts: a flag stored as the text "true" is not a demand.
 export function isPasswordChangeRequired(metadata: unknown): boolean {
-  if (!metadata || typeof metadata !== 'object') return false;
-  const flags = metadata as Record<string, unknown>;
+  if (!isObjectLike(metadata)) return false;
+  const flags = metadata;
   return flags.must_change_password === true || flags.password_reset_required === true;
 }
 

@@ -146,7 +146,7 @@ export const defaultRegionalConfig: RegionalConfig = Object.freeze(
 
 /** Caller options laid over defaults; a field named without a value removes the default. */
 function overlay<T extends object>(defaults: T, options?: T): T {
-  const result: Record<string, unknown> = { ...(defaults as Record<string, unknown>) };
+  const result: Record<string, unknown> = { ...(defaults as object) };
   if (options) {
     for (const [key, value] of Object.entries(options)) {
       if (value === undefined) delete result[key];

@@ -10,6 +10,7 @@ import {
 import { getOpsAppInfo, recordToHostLog, webViewPlatform } from './diagnostics';
 import { localIdPrefixes, makeLocalId } from '../sync/localIds';
 import { readStoredJson, writeStored } from '../storage/storage';
+import { isObjectLike, type LooseRow } from '../rows';
 
 export type OpsEventLevel = 'info' | 'warning' | 'error';
 export type OpsEventCategory =
@@ -57,12 +58,18 @@ export function redactForTelemetry(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.slice(0, LIST_LIMIT).map((item) => redactForTelemetry(item));
   const out: Record<string, unknown> = {};
-  for (const [key, field] of Object.entries(value as Record<string, unknown>)) {
+  for (const [key, field] of Object.entries(value)) {
     if (SECRET_FIELD.test(key)) out[key] = '[redacted]';
     else if (PERSONAL_FIELD.test(key)) out[key] = '[omitted]';
     else out[key] = redactForTelemetry(field);
   }
   return out;
+}
+
+// Redaction gives an object back for an object.
+function redactedMeta(meta: Record<string, unknown>): Record<string, unknown> {
+  const redacted = redactForTelemetry(meta);
+  return isObjectLike(redacted) ? redacted : {};
 }
 
 export function readLocalOpsEvents(): OpsEvent[] {
@@ -118,7 +125,7 @@ export async function recordOpsEvent(input: OpsEventInput): Promise<OpsEvent | n
       level: input.level ?? 'info',
       category: input.category,
       action: input.action,
-      meta: (redactForTelemetry(input.meta ?? {}) as Record<string, unknown>) ?? {},
+      meta: redactedMeta(input.meta ?? {}),
     };
     if (input.message !== undefined && input.message !== null) event.message = input.message;
     const shopId = input.shopId || state.shopId;
@@ -206,7 +213,7 @@ export function initOpsTelemetry(shopId?: string | null): void {
     });
   });
   listen('vmpos-network-failure', (event: Event) => {
-    const detail = ((event as CustomEvent).detail ?? {}) as Record<string, unknown>;
+    const detail = (event as CustomEvent<LooseRow | null | undefined>).detail ?? {};
     void recordOpsEvent({
       level: 'warning',
       category: 'backend',
@@ -216,7 +223,7 @@ export function initOpsTelemetry(shopId?: string | null): void {
     });
   });
   listen('vmpos-save-end', (event: Event) => {
-    const detail = ((event as CustomEvent).detail ?? {}) as Record<string, unknown>;
+    const detail = (event as CustomEvent<LooseRow | null | undefined>).detail ?? {};
     const success = detail.success === true;
     const error = typeof detail.error === 'string' && detail.error ? detail.error : '';
     void recordOpsEvent({

@@ -5,6 +5,7 @@ import type ExcelJS from 'exceljs';
 import Papa from 'papaparse';
 import { saveFile } from './fileDownload';
 import type { DecimalStyle, SpreadsheetValue } from './sheetCells';
+import { isObjectLike } from '../rows';
 
 export type { SpreadsheetValue };
 export type SpreadsheetRow = Record<string, SpreadsheetValue>;
@@ -221,8 +222,8 @@ export function flattenCellValue(value: unknown): SpreadsheetValue {
   if (value === null || value === undefined || value === '') return '';
   if (value instanceof Date) return value;
   if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
-  if (typeof value === 'object') {
-    const record = value as Record<string, unknown>;
+  if (isObjectLike(value)) {
+    const record = value;
     if (Array.isArray(record.richText)) {
       return (record.richText as { text?: unknown }[]).map((run) => String(run?.text ?? '')).join('');
     }

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { backendClient, type BackendClient } from '../backend/backendClient';
 import { appEventTarget, reportNetworkFailure, reportNetworkRecovered } from '../backend/backendErrors';
+import { isObjectLike } from '../rows';
 
 export interface RealtimeTableSpec {
   table: string;
@@ -20,12 +21,11 @@ export interface RealtimeRowChange {
 }
 
 export function toRowChange(payload: unknown): RealtimeRowChange | null {
-  if (!payload || typeof payload !== 'object') return null;
-  const p = payload as Record<string, unknown>;
+  if (!isObjectLike(payload)) return null;
+  const p = payload;
   const eventType = p.eventType;
   if (eventType !== 'INSERT' && eventType !== 'UPDATE' && eventType !== 'DELETE') return null;
-  const record = (value: unknown) =>
-    value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  const record = (value: unknown) => (isObjectLike(value) ? value : {});
   return {
     table: typeof p.table === 'string' ? p.table : '',
     eventType,

@@ -1,4 +1,4 @@
-// The one refund request of the system (sales history, all invoices and the counter's return). The money is
+// The one refund request of the system, wherever a sale is taken back. The money is
 // worked out here exactly as the server works it out, so the figure shown is the figure paid; the server
 // computes it again and refuses a request that asks for more.
 import { buildSaleCashEntries, roundMoney, toFiniteNumber, type CashEntry } from './saleMoney';

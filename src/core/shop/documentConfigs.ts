@@ -1,6 +1,7 @@
 // The three customer-document designs (thermal receipt, A4 invoice, WhatsApp message): fields, defaults,
 // catalogues and the normalisers that turn any stored value into a complete record. They live in core because
 // the shop-settings record normalises them whenever it is built or copied.
+import { recordOf } from '../rows';
 
 export type ThermalSectionId =
   | 'logo'
@@ -514,9 +515,7 @@ export const whatsappTemplatePresets: readonly WhatsappTemplatePreset[] = [
 ];
 
 function asRecord(value: unknown): Record<string, unknown> {
-  return value && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
+  return recordOf(value) ?? {};
 }
 
 function isSectionId(value: unknown): value is ThermalSectionId {

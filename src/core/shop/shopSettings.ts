@@ -14,6 +14,7 @@ import {
   type WhatsappConfig,
 } from './documentConfigs';
 import { normalizeRegionalConfig, type RegionalConfig } from '../dates/regional';
+import { isObjectLike } from '../rows';
 
 export {
   defaultRegionalConfig,
@@ -86,7 +87,7 @@ export { isDateFormat };
 export function normalizeModulesEnabled(value: unknown): Record<string, boolean> {
   const result: Record<string, boolean> = {};
   if (!value || typeof value !== 'object' || Array.isArray(value)) return result;
-  for (const [key, enabled] of Object.entries(value as Record<string, unknown>)) {
+  for (const [key, enabled] of Object.entries(value)) {
     if (typeof enabled === 'boolean') result[key] = enabled;
   }
   return result;
@@ -183,7 +184,7 @@ export function readLocalShopSettings(shopId: string): PartialShopSettings {
   if (!shopId) return {};
   const modules = parseJson(readKey(MODULES_KEY) ?? '{}');
   const editor = parseJson(readKey(editorConfigKey(shopId)));
-  const editorRecord = editor && typeof editor === 'object' ? (editor as Record<string, unknown>) : {};
+  const editorRecord = isObjectLike(editor) ? editor : {};
   const shopFormat = readKey(shopDateFormatKey(shopId));
   const globalFormat = readKey(GLOBAL_DATE_FORMAT_KEY);
   const dateFormat = isDateFormat(shopFormat)
@@ -329,7 +330,7 @@ export async function patchShopSettings(
   const current = shopId ? await loadSettingsForWrite(shopId, client) : normalizeShopSettings();
   const merged: PartialShopSettings = { ...current };
   for (const [key, value] of Object.entries(patch ?? {})) {
-    if (value !== undefined) (merged as Record<string, unknown>)[key] = value;
+    if (value !== undefined) Object.assign(merged, { [key]: value });
   }
   return saveShopSettings(shopId, normalizeShopSettings(merged), client);
 }

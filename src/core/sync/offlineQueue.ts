@@ -9,10 +9,10 @@ import {
   type PendingRowRecord,
   type PendingSale,
   type QueueKind,
-  type Row,
   type StockDelta,
   type SyncLogEntry,
 } from './offlineStore';
+import { isObjectLike, type LooseRow } from '../rows';
 
 export type PendingCounts = Record<QueueKind, number>;
 
@@ -89,19 +89,23 @@ export function createOfflineQueue(open: () => Promise<OfflineDb> = openOfflineD
         typeof sentId === 'string' && sentId.trim()
           ? sentId.trim()
           : makeOrderedLocalId(localIdPrefixes.sale);
-      const single = cashEntries && !Array.isArray(cashEntries) ? (cashEntries as Row) : undefined;
-      const list: Row[] = Array.isArray(cashEntries) ? (cashEntries as Row[]) : single ? [single] : [];
+      const single = !Array.isArray(cashEntries) && isObjectLike(cashEntries) ? cashEntries : undefined;
+      const list: LooseRow[] = Array.isArray(cashEntries)
+        ? cashEntries.filter(isObjectLike)
+        : single
+          ? [single]
+          : [];
       const record: PendingSale = {
         id,
         saleRow: { ...saleRow, id },
-        saleItems: Array.isArray(saleItems) ? (saleItems as Row[]) : [],
+        saleItems: Array.isArray(saleItems) ? saleItems.filter(isObjectLike) : [],
         cashEntries: list,
         conflictStrategy: options.conflictStrategy || 'server-atomic',
         createdAt: nowIso(),
         retries: 0,
       };
       if (single) record.cashEntry = single;
-      if (options.checkoutPayload) record.checkoutPayload = options.checkoutPayload as Row;
+      if (isObjectLike(options.checkoutPayload)) record.checkoutPayload = options.checkoutPayload;
       if (options.stockDeltas) record.stockDeltas = options.stockDeltas;
       await putRecord('sales', record);
       dispatchAppEvent('offline-queued');

@@ -1,9 +1,8 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { LooseRow } from '../rows';
 
 export const OFFLINE_DB_NAME = 'dazeriveze-offline';
 export const OFFLINE_DB_VERSION = 2;
-
-export type Row = Record<string, unknown>;
 
 export interface StockDelta {
   productId: string;
@@ -19,18 +18,18 @@ interface RetryFields {
 
 export interface PendingSale extends RetryFields {
   id: string;
-  saleRow: Row;
-  saleItems: Row[];
-  cashEntry?: Row;
-  cashEntries: Row[];
-  checkoutPayload?: Row;
+  saleRow: LooseRow;
+  saleItems: LooseRow[];
+  cashEntry?: LooseRow;
+  cashEntries: LooseRow[];
+  checkoutPayload?: LooseRow;
   stockDeltas?: StockDelta[];
   conflictStrategy: string;
 }
 
 export interface PendingRowRecord extends RetryFields {
   id: string;
-  row: Row;
+  row: LooseRow;
   // A stock adjustment replayed without the atomic server function: its row is stored and its stock change
   // is still owed.
   stockPending?: boolean;

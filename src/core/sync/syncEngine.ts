@@ -10,7 +10,8 @@ import {
   reportNetworkFailure,
 } from '../backend/backendErrors';
 import { offlineQueue, type OfflineQueue, type PendingCounts, type QueueRecord } from './offlineQueue';
-import type { PendingRowRecord, PendingSale, QueueKind, Row, SyncLogEntry } from './offlineStore';
+import type { LooseRow as Row } from '../rows';
+import type { PendingRowRecord, PendingSale, QueueKind, SyncLogEntry } from './offlineStore';
 import { recordOpsEvent, type OpsEventInput } from '../desktop/operationalEvents';
 import { buildPaymentCashEntries } from '../money/saleMoney';
 import { browserStore } from '../storage/storage';

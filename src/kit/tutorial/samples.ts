@@ -3,6 +3,7 @@
 // next start of the signed-in frame.
 import { isMissingFunctionError, toJson, type BackendClient } from '../../core/backend/backendClient';
 import { readStoredJson, removeStored, writeStored } from '../../core/storage/storage';
+import { isObjectLike, recordOf } from '../../core/rows';
 
 export type SampleTable = 'suppliers' | 'customers' | 'products';
 
@@ -28,8 +29,8 @@ export const sampleRows: readonly SampleRow[] = [
 const recordKey = (shopId: string) => `tutorial-samples:${shopId}`;
 
 function isSeededRow(value: unknown): value is SeededRow {
-  if (!value || typeof value !== 'object') return false;
-  const row = value as Record<string, unknown>;
+  if (!isObjectLike(value)) return false;
+  const row = value;
   return (
     (row.table === 'suppliers' || row.table === 'customers' || row.table === 'products') &&
     typeof row.id === 'string' &&
@@ -127,10 +128,10 @@ export async function removeSamples(
       p_rows: toJson(ordered.map((row) => ({ table: row.table, id: row.id }))),
     });
     if (!error) {
-      const answer = data && typeof data === 'object' && !Array.isArray(data) ? data : {};
+      const answer = recordOf(data) ?? {};
       const outcome: RemovalOutcome = {
-        removed: listedRows((answer as Record<string, unknown>).removed),
-        kept: listedRows((answer as Record<string, unknown>).kept),
+        removed: listedRows(answer.removed),
+        kept: listedRows(answer.kept),
       };
       for (const row of [...outcome.removed, ...outcome.kept]) forgetSample(shopId, row.id);
       return outcome;

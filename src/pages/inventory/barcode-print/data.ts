@@ -3,17 +3,7 @@ import type { BackendClient } from '../../../core/backend/backendClient';
 import { fetchAllRows } from '../../../core/loading/fetchAllRows';
 import { filterSellableProducts } from '../shared/productHierarchy';
 import type { LabelProduct } from './rules';
-
-type Row = Record<string, unknown>;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function categoryName(value: unknown): string {
-  const first: unknown = Array.isArray(value) ? value[0] : value;
-  return first && typeof first === 'object' && 'name' in first ? text(first.name) : '';
-}
+import { embedded, objectRowsOf, recordOf, stringOf } from '../../../core/rows';
 
 export interface LabelData {
   products: LabelProduct[] | null;
@@ -33,28 +23,25 @@ export async function loadLabelProducts(client: BackendClient, shopId: string): 
     ),
     client.from('shops').select('name').eq('id', shopId).maybeSingle(),
   ]);
-  const list = Array.isArray(products.data)
-    ? products.data.filter((r): r is Row => !!r && typeof r === 'object')
-    : null;
+  const list = Array.isArray(products.data) ? objectRowsOf(products.data) : null;
   const shopRow: unknown = shop.data;
   return {
     products:
       products.error || !list
         ? null
         : filterSellableProducts(
-            list.map((row) => ({ row, id: text(row.id), parent_id: text(row.parent_id) || null })),
+            list.map((row) => ({ row, id: stringOf(row.id), parent_id: stringOf(row.parent_id) || null })),
           ).map(({ row }) => {
             const price = typeof row.price === 'number' ? row.price : Number(row.price);
             return {
-              id: text(row.id),
-              name: text(row.name),
+              id: stringOf(row.id),
+              name: stringOf(row.name),
               price: Number.isFinite(price) ? price : 0,
-              barcode: text(row.barcode),
-              category: categoryName(row.categories) || 'Other',
+              barcode: stringOf(row.barcode),
+              category: stringOf(embedded(row.categories)?.name) || 'Other',
             };
           }),
-    shopName:
-      !shop.error && shopRow && typeof shopRow === 'object' && 'name' in shopRow ? text(shopRow.name) : '',
+    shopName: !shop.error ? stringOf(recordOf(shopRow)?.name) : '',
   };
 }
 

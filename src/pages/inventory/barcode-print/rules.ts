@@ -1,5 +1,6 @@
 // Label sizes, what a label shows and how its lines and bars share the height, in screen pixels for the preview
 // and in millimetres for printing; the label sheet's HTML.
+import { isRecord } from '../../../core/rows';
 
 export interface LabelSize {
   id: string;
@@ -168,8 +169,8 @@ export function parseLabelOptions(stored: string | null): LabelOptions {
   if (!stored) return { ...defaultLabelOptions };
   try {
     const value: unknown = JSON.parse(stored);
-    if (!value || typeof value !== 'object' || Array.isArray(value)) return { ...defaultLabelOptions };
-    const record = value as Record<string, unknown>;
+    if (!isRecord(value)) return { ...defaultLabelOptions };
+    const record = value;
     const bool = (key: keyof LabelOptions) =>
       typeof record[key] === 'boolean' ? (record[key] as boolean) : (defaultLabelOptions[key] as boolean);
     const size = (key: keyof LabelOptions) => {

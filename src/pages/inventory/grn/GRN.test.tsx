@@ -30,8 +30,7 @@ vi.mock('../../../kit/print', () => ({ printDocument: vi.fn() }));
 
 import { printDocument } from '../../../kit/print';
 import { GRN } from './GRN';
-
-type Row = Record<string, unknown>;
+import type { LooseRow as Row } from '../../../core/rows';
 
 const gin = {
   id: 'p-gin',

@@ -29,8 +29,7 @@ vi.mock('../../../core/shop/activeShop', () => ({
 vi.mock('../../../core/loading/useShopRealtimeRefresh', () => ({ useShopRealtimeRefresh: () => undefined }));
 
 import { Products } from './Products';
-
-type Row = Record<string, unknown>;
+import type { LooseRow as Row } from '../../../core/rows';
 
 // jsdom's File has no text(); the reader needs it.
 function csvFile(content: string, name: string): File {

@@ -18,16 +18,11 @@ import {
   type CategoryRow,
   type ProductForm,
 } from './rules';
+import { type LooseRow, objectRowsOf } from '../../../core/rows';
 
 export type { BundleComponent, CatalogueProduct, CategoryRow, ProductForm } from './rules';
 
-type Row = Record<string, unknown>;
-
 export type OpResult<T = undefined> = { ok: true; value: T } | { ok: false; error: string };
-
-function rows(data: unknown): Row[] {
-  return Array.isArray(data) ? data.filter((r): r is Row => !!r && typeof r === 'object') : [];
-}
 
 function failure(error: unknown, fallback: string): { ok: false; error: string } {
   const message = getErrorMessage(error);
@@ -60,7 +55,7 @@ export async function loadCatalogue(client: BackendClient, shopId: string): Prom
     loadCategories(client, shopId),
   ]);
   return {
-    products: products.error ? null : rows(products.data).map((row) => toCatalogueProduct(row)),
+    products: products.error ? null : objectRowsOf(products.data).map((row) => toCatalogueProduct(row)),
     categories,
   };
 }
@@ -69,7 +64,7 @@ export async function loadCategories(client: BackendClient, shopId: string): Pro
   const { data, error } = await fetchAllRows<unknown>(() =>
     client.from('categories').select('id, name').eq('shop_id', shopId).order('name').order('id'),
   );
-  return error ? null : rows(data).map(toCategoryRow);
+  return error ? null : objectRowsOf(data).map(toCategoryRow);
 }
 
 export interface BundleData {
@@ -92,7 +87,7 @@ export async function loadBundleProducts(client: BackendClient, shopId: string):
       .order('id'),
   );
   if (read.error) return null;
-  const bundles = rows(read.data).map((row) => toCatalogueProduct(row, ''));
+  const bundles = objectRowsOf(read.data).map((row) => toCatalogueProduct(row, ''));
   const components = new Map<string, BundleComponent[]>();
   if (bundles.length > 0) {
     const lines = await loadComponentRows(
@@ -109,8 +104,8 @@ export async function loadBundleProducts(client: BackendClient, shopId: string):
   return { bundles, components };
 }
 
-async function loadComponentRows(client: BackendClient, bundleIds: string[]): Promise<Row[] | null> {
-  const out: Row[] = [];
+async function loadComponentRows(client: BackendClient, bundleIds: string[]): Promise<LooseRow[] | null> {
+  const out: LooseRow[] = [];
   // Long id lists go in slices so the request address stays short.
   for (let i = 0; i < bundleIds.length; i += 100) {
     const slice = bundleIds.slice(i, i + 100);
@@ -123,7 +118,7 @@ async function loadComponentRows(client: BackendClient, bundleIds: string[]): Pr
         .order('id'),
     );
     if (error) return null;
-    out.push(...rows(data));
+    out.push(...objectRowsOf(data));
   }
   return out;
 }
@@ -163,7 +158,7 @@ export interface SaveProductInput {
 
 export interface SavedProduct {
   id: string;
-  row: Row;
+  row: LooseRow;
 }
 
 /**
@@ -175,7 +170,7 @@ export async function saveProduct(
   input: SaveProductInput,
 ): Promise<OpResult<SavedProduct> & { savedId?: string }> {
   const row = buildProductRow(input.form, input.shopId, input.productId ? input.loadedStock : undefined);
-  let stored: Row;
+  let stored: LooseRow;
   if (input.productId) {
     const { data, error } = await client
       .from('products')
@@ -184,13 +179,13 @@ export async function saveProduct(
       .eq('shop_id', input.shopId)
       .select('*');
     if (error) return failure(error, 'Could not save the product.');
-    const first = rows(data)[0];
+    const first = objectRowsOf(data)[0];
     if (!first) return { ok: false, error: 'This product no longer exists.' };
     stored = first;
   } else {
     const { data, error } = await client.from('products').insert(row).select('*').single();
     if (error) return failure(error, 'Could not add the product.');
-    const first = rows([data])[0];
+    const first = objectRowsOf([data])[0];
     if (!first || typeof first.id !== 'string') return { ok: false, error: 'Could not add the product.' };
     stored = first;
   }
@@ -306,7 +301,7 @@ export async function assignGeneratedBarcode(
     .eq('shop_id', shopId)
     .select('id');
   if (error) return failure(error, 'Could not save the barcode.');
-  if (rows(data).length === 0) return { ok: false, error: 'This product no longer exists.' };
+  if (objectRowsOf(data).length === 0) return { ok: false, error: 'This product no longer exists.' };
   return { ok: true, value: code };
 }
 
@@ -343,7 +338,7 @@ export async function quickAddCategory(
     .select('id, name')
     .single();
   if (error) return failure(error, 'Could not add the category.');
-  const row = rows([data])[0];
+  const row = objectRowsOf([data])[0];
   return row ? { ok: true, value: toCategoryRow(row) } : { ok: false, error: 'Could not add the category.' };
 }
 
@@ -357,9 +352,9 @@ export interface ProductHistoryLine {
   staff_name: string;
 }
 
-function first(value: unknown): Row | null {
+function first(value: unknown): LooseRow | null {
   const item: unknown = Array.isArray(value) ? value[0] : value;
-  return rows([item])[0] ?? null;
+  return objectRowsOf([item])[0] ?? null;
 }
 
 /** The newest 50 sale lines of a product, whatever their sale's status; an empty list when the read fails. */
@@ -376,7 +371,7 @@ export async function loadProductHistory(
     .order('created_at', { ascending: false })
     .limit(50);
   if (error) return [];
-  return rows(data).map((row) => {
+  return objectRowsOf(data).map((row) => {
     const sale = first(row.sales);
     const staff = first(sale?.staff);
     const n = (v: unknown) => (typeof v === 'number' ? v : Number(v) || 0);

@@ -1,40 +1,15 @@
 // Pure rules of the catalogue: reading rows and form fields, the margin, bulk prices, filters, paging,
 // figures and bundle stock.
+import type { BundleComponent, CatalogueProduct } from '../../../model/catalogue';
 
-export interface CatalogueProduct {
-  id: string;
-  name: string;
-  brand: string;
-  description: string;
-  price: number;
-  cost: number;
-  stock: number;
-  barcode: string;
-  category_id: string;
-  active: boolean;
-  low_stock_threshold: number;
-  is_bundle: boolean;
-  unit_of_measure: string;
-  ml_volume: number | null;
-  alcohol_category: string | null;
-  bottle_deposit_amount: number;
-  has_bottle_deposit: boolean;
-  /** The category's name: "—" when there is none in the catalogue list, empty in the bundle list. */
-  category: string;
-}
-
-export interface CategoryRow {
-  id: string;
-  name: string;
-}
-
-export interface BundleComponent {
-  /** The stored row's id, when it came from the backend. */
-  id?: string;
-  component_id: string;
-  component_name: string;
-  qty: number;
-}
+export {
+  toBundleComponent,
+  toCatalogueProduct,
+  toCategoryRow,
+  type BundleComponent,
+  type CatalogueProduct,
+  type CategoryRow,
+} from '../../../model/catalogue';
 
 export interface ProductForm {
   name: string;
@@ -75,64 +50,6 @@ export const emptyProductForm: Readonly<ProductForm> = Object.freeze({
   is_bundle: false,
   has_bottle_deposit: false,
 });
-
-type Row = Record<string, unknown>;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function num(value: unknown, fallback: number): number {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : fallback;
-}
-
-function embeddedName(value: unknown): string {
-  const first: unknown = Array.isArray(value) ? value[0] : value;
-  if (first && typeof first === 'object' && 'name' in first) return text(first.name);
-  return '';
-}
-
-/** A `products` row as the catalogue holds it, with the defaults for empty columns. */
-export function toCatalogueProduct(row: Row, categoryFallback = '—'): CatalogueProduct {
-  const ml = num(row.ml_volume, NaN);
-  const alcohol = text(row.alcohol_category);
-  return {
-    id: text(row.id),
-    name: text(row.name),
-    brand: text(row.brand),
-    description: text(row.description),
-    price: num(row.price, 0),
-    cost: num(row.cost, 0),
-    stock: num(row.stock, 0),
-    barcode: text(row.barcode),
-    category_id: text(row.category_id),
-    active: row.active !== false,
-    low_stock_threshold: num(row.low_stock_threshold, 5),
-    is_bundle: row.is_bundle === true,
-    unit_of_measure: text(row.unit_of_measure),
-    ml_volume: Number.isFinite(ml) ? ml : null,
-    alcohol_category: alcohol || null,
-    bottle_deposit_amount: num(row.bottle_deposit_amount, 0),
-    has_bottle_deposit: row.has_bottle_deposit === true,
-    category: categoryFallback === '' ? '' : embeddedName(row.categories) || categoryFallback,
-  };
-}
-
-export function toCategoryRow(row: Row): CategoryRow {
-  return { id: text(row.id), name: text(row.name) };
-}
-
-export function toBundleComponent(row: Row): BundleComponent {
-  const name = embeddedName(row.products ?? row.component);
-  return {
-    id: text(row.id) || undefined,
-    component_id: text(row.component_id),
-    component_name: name || '?',
-    qty: num(row.qty, 1),
-  };
-}
 
 /** The leading decimal number of a text ("2.5kg" → 2.5), or NaN when it starts with none. */
 export function leadingNumber(value: string): number {

@@ -10,8 +10,8 @@ vi.mock('../../../core/loading/useShopRealtimeRefresh', () => ({ useShopRealtime
 vi.mock('../../../kit/print', () => ({ printDocument: vi.fn() }));
 
 import { PurchaseOrders } from './PurchaseOrders';
+import type { LooseRow as Row } from '../../../core/rows';
 
-type Row = Record<string, unknown>;
 let orders: Row[];
 
 function answer(q: FakeQuery): FakeResult {

@@ -10,6 +10,7 @@ import {
 } from '../../../core/exports/sheetCells';
 import { changedRowId, isShopRow, orderBy, placeRow } from '../../../core/loading/liveRows';
 import type { RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
+import { isObjectLike, numberOf, stringOf, type LooseRow } from '../../../core/rows';
 import { orderPaidAmount } from '../shared/supplierFinance';
 
 export type PurchaseStatus = 'pending' | 'received' | 'cancelled' | (string & {});
@@ -70,21 +71,6 @@ export interface GrnTotals {
   total: number;
 }
 
-type Row = Record<string, unknown>;
-
-function num(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** Whole units, halves upwards; a float just under .5 from multiplication (12.4999…) still rounds up. */
 export function roundHalfUp(value: number): number {
   return Math.floor(value + 0.5 + 1e-9);
@@ -119,10 +105,10 @@ export function grnTotals(
   vatText: string,
 ): GrnTotals {
   const subtotal = lines.reduce((sum, line) => sum + lineAmount(line), 0);
-  const discountPct = num(discountText) ?? 0;
+  const discountPct = numberOf(discountText, null) ?? 0;
   const discountAmount = roundHalfUp((subtotal * discountPct) / 100);
   const net = subtotal - discountAmount;
-  const taxPct = vatApplied ? (num(vatText) ?? 0) : 0;
+  const taxPct = vatApplied ? (numberOf(vatText, null) ?? 0) : 0;
   const taxAmount = roundHalfUp((net * taxPct) / 100);
   return { subtotal, discountPct, discountAmount, net, taxPct, taxAmount, total: net + taxAmount };
 }
@@ -151,7 +137,7 @@ export function grnProblem(
 }
 
 export function normalizePaymentStatus(value: unknown): PaymentStatus {
-  const status = text(value).trim().toLowerCase();
+  const status = stringOf(value).trim().toLowerCase();
   return status === '' || status === 'credit' ? 'unpaid' : status;
 }
 
@@ -159,68 +145,68 @@ export function fallbackNumber(id: string): string {
   return `PO-${id.slice(-6).toUpperCase()}`;
 }
 
-function supplierName(row: Row): string {
+function supplierName(row: LooseRow): string {
   const supplier = row.suppliers;
   const one = Array.isArray(supplier) ? supplier[0] : supplier;
-  if (one && typeof one === 'object') {
-    const name = (one as Row).name;
+  if (isObjectLike(one)) {
+    const name = one.name;
     if (typeof name === 'string' && name) return name;
   }
   return 'No supplier';
 }
 
-function itemsCount(row: Row): number {
+function itemsCount(row: LooseRow): number {
   return Array.isArray(row.purchase_order_items) ? row.purchase_order_items.length : 0;
 }
 
 /** A stored row as the Stock Receiving page reads it; a missing status reads as received there. */
-export function readGrnDocument(row: Row, missingStatus: PurchaseStatus = 'received'): GrnDocument {
-  const id = text(row.id);
-  const total = num(row.total);
+export function readGrnDocument(row: LooseRow, missingStatus: PurchaseStatus = 'received'): GrnDocument {
+  const id = stringOf(row.id);
+  const total = numberOf(row.total, null);
   return {
     id,
-    grn_number: text(row.grn_number) || fallbackNumber(id),
-    supplier_id: text(row.supplier_id) || null,
+    grn_number: stringOf(row.grn_number) || fallbackNumber(id),
+    supplier_id: stringOf(row.supplier_id) || null,
     supplier_name: supplierName(row),
-    invoice_number: text(row.invoice_number),
-    status: text(row.status) || missingStatus,
-    subtotal: num(row.subtotal) ?? total ?? 0,
-    discount_pct: num(row.discount_pct) ?? 0,
-    discount_amount: num(row.discount_amount) ?? 0,
-    tax_pct: num(row.tax_pct) ?? 0,
-    tax_amount: num(row.tax_amount) ?? 0,
+    invoice_number: stringOf(row.invoice_number),
+    status: stringOf(row.status) || missingStatus,
+    subtotal: numberOf(row.subtotal, null) ?? total ?? 0,
+    discount_pct: numberOf(row.discount_pct, null) ?? 0,
+    discount_amount: numberOf(row.discount_amount, null) ?? 0,
+    tax_pct: numberOf(row.tax_pct, null) ?? 0,
+    tax_amount: numberOf(row.tax_amount, null) ?? 0,
     total: total ?? 0,
     // Read as the payables read it: a document marked paid with nothing recorded is paid in full.
     amount_paid: orderPaidAmount({
       total: total ?? 0,
-      amount_paid: num(row.amount_paid) ?? 0,
-      payment_status: text(row.payment_status),
+      amount_paid: numberOf(row.amount_paid, null) ?? 0,
+      payment_status: stringOf(row.payment_status),
     }),
     payment_status: normalizePaymentStatus(row.payment_status),
-    notes: text(row.notes),
-    received_at: text(row.received_at) || null,
-    created_at: text(row.created_at),
+    notes: stringOf(row.notes),
+    received_at: stringOf(row.received_at) || null,
+    created_at: stringOf(row.created_at),
     items_count: itemsCount(row),
   };
 }
 
 /** A stored line with its product, as the detail panel and the edit form read it. */
-export function readGrnLine(row: Row, products: readonly GrnProduct[]): GrnFormLine {
+export function readGrnLine(row: LooseRow, products: readonly GrnProduct[]): GrnFormLine {
   const joined = Array.isArray(row.products) ? row.products[0] : row.products;
-  const product: Row = joined && typeof joined === 'object' ? (joined as Row) : {};
-  const cost = num(row.cost) ?? 0;
-  const linePrice = num(row.price);
-  const productPrice = num(product.price);
+  const product: LooseRow = isObjectLike(joined) ? joined : {};
+  const cost = numberOf(row.cost, null) ?? 0;
+  const linePrice = numberOf(row.price, null);
+  const productPrice = numberOf(product.price, null);
   const listed = products.find((p) => p.id === row.product_id);
   return {
-    product_id: text(row.product_id),
-    product_name: text(row.product_name) || text(product.name) || '—',
-    qty: num(row.qty) ?? 0,
+    product_id: stringOf(row.product_id),
+    product_name: stringOf(row.product_name) || stringOf(product.name) || '—',
+    qty: numberOf(row.qty, null) ?? 0,
     cost,
-    old_cost: num(row.old_cost) ?? num(product.cost) ?? cost,
+    old_cost: numberOf(row.old_cost, null) ?? numberOf(product.cost, null) ?? cost,
     price: linePrice || productPrice || 0,
     old_price: productPrice ?? linePrice ?? 0,
-    ml_volume: listed?.ml_volume ?? (num(product.ml_volume) || null),
+    ml_volume: listed?.ml_volume ?? (numberOf(product.ml_volume, null) || null),
   };
 }
 
@@ -449,20 +435,20 @@ export function editableAsPurchaseOrder(
 }
 
 /** A product row as the pages' pickers read it; `categories` may carry its category's name. */
-export function toGrnProduct(r: Row, categoryName = ''): GrnProduct {
+export function toGrnProduct(r: LooseRow, categoryName = ''): GrnProduct {
   const joined = Array.isArray(r.categories) ? r.categories[0] : r.categories;
-  const ml = num(r.ml_volume) ?? 0;
+  const ml = numberOf(r.ml_volume, null) ?? 0;
   return {
-    id: text(r.id),
-    name: text(r.name),
-    barcode: text(r.barcode),
-    cost: num(r.cost) ?? 0,
-    price: num(r.price) ?? 0,
-    stock: num(r.stock) ?? 0,
+    id: stringOf(r.id),
+    name: stringOf(r.name),
+    barcode: stringOf(r.barcode),
+    cost: numberOf(r.cost, null) ?? 0,
+    price: numberOf(r.price, null) ?? 0,
+    stock: numberOf(r.stock, null) ?? 0,
     ml_volume: ml > 0 ? ml : null,
-    parent_id: text(r.parent_id) || null,
-    variant_label: text(r.variant_label) || null,
-    category: joined && typeof joined === 'object' ? text((joined as Row).name) : categoryName,
+    parent_id: stringOf(r.parent_id) || null,
+    variant_label: stringOf(r.variant_label) || null,
+    category: isObjectLike(joined) ? stringOf(joined.name) : categoryName,
   };
 }
 
@@ -484,7 +470,7 @@ export function applyGrnProductChange(
   if (change.eventType === 'DELETE') return placeRow(list, id, null, byName);
   if (!isShopRow(change, shopId)) return list;
   if (change.new.active === false) return placeRow(list, id, null, byName);
-  const categoryId = text(change.new.category_id);
+  const categoryId = stringOf(change.new.category_id);
   const before = list.find((p) => p.id === id);
   const name = categoryId ? (categoryName(categoryId) ?? before?.category ?? '') : '';
   return placeGrnProduct(list, toGrnProduct(change.new, name));
@@ -500,7 +486,7 @@ export function applyNamedRowChange<T extends { id: string; name: string; phone?
   list: T[],
   change: RealtimeRowChange,
   shopId: string,
-  read: (row: Row) => T,
+  read: (row: LooseRow) => T,
 ): T[] {
   const id = changedRowId(change);
   if (!id) return list;
@@ -522,7 +508,7 @@ export function placeDocument(list: GrnDocument[], id: string, doc: GrnDocument 
  */
 export function documentOfChange(change: RealtimeRowChange): { read: string } | { gone: string } | null {
   if (change.table === 'purchase_order_items') {
-    const order = change.eventType === 'DELETE' ? '' : text(change.new.purchase_order_id);
+    const order = change.eventType === 'DELETE' ? '' : stringOf(change.new.purchase_order_id);
     return order ? { read: order } : null;
   }
   const id = changedRowId(change);
@@ -534,7 +520,7 @@ export function documentOfChange(change: RealtimeRowChange): { read: string } | 
 export function applySupplierToDocuments(list: GrnDocument[], change: RealtimeRowChange): GrnDocument[] {
   const id = changedRowId(change);
   if (!id) return list;
-  const name = change.eventType === 'DELETE' ? 'No supplier' : text(change.new.name) || 'No supplier';
+  const name = change.eventType === 'DELETE' ? 'No supplier' : stringOf(change.new.name) || 'No supplier';
   if (!list.some((d) => d.supplier_id === id && d.supplier_name !== name)) return list;
   return list.map((d) => (d.supplier_id === id ? { ...d, supplier_name: name } : d));
 }

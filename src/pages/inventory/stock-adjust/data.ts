@@ -14,8 +14,7 @@ import {
   type AdjustProduct,
   type HistoryRow,
 } from './rules';
-
-type Row = Record<string, unknown>;
+import { isObjectLike, type LooseRow, recordOf } from '../../../core/rows';
 
 const productColumns =
   'id, name, brand, category, parent_id, variant_label, sku, barcode, stock, low_stock_threshold';
@@ -23,8 +22,8 @@ const historyColumns =
   'id, adjustment, reason, notes, stock_before, stock_after, adjusted_by, created_at, ' +
   'products!stock_adjustments_product_id_fkey(name, brand, category, variant_label)';
 
-function rows(data: unknown): Row[] {
-  return Array.isArray(data) ? data.filter((r): r is Row => !!r && typeof r === 'object') : [];
+function rows(data: unknown): LooseRow[] {
+  return Array.isArray(data) ? data.filter(isObjectLike) : [];
 }
 
 /** Every product with its stock, parents and variants alike (the page lists the sellable ones); an empty list
@@ -105,8 +104,9 @@ async function writeDirectly(client: BackendClient, row: AdjustmentRow): Promise
 }
 
 function afterOf(data: unknown, fallback: number): number {
-  if (data && typeof data === 'object' && !Array.isArray(data)) {
-    const n = Number((data as Row).stock_after);
+  const answer = recordOf(data);
+  if (answer) {
+    const n = Number(answer.stock_after);
     if (Number.isFinite(n)) return n;
   }
   return fallback;

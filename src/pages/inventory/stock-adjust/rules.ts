@@ -1,6 +1,7 @@
 import { changedRowId, isShopRow, orderBy, placeRow } from '../../../core/loading/liveRows';
 import type { RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
 import { filterSellableProducts } from '../shared/productHierarchy';
+import { type LooseRow, nullableNumberOf, numberOf, recordOf, stringOrNull } from '../../../core/rows';
 
 export type StockAdjustmentReason =
   'damage' | 'theft' | 'correction' | 'return' | 'expired' | 'found' | 'transfer' | 'other';
@@ -58,52 +59,43 @@ export interface HistoryRow {
   } | null;
 }
 
-type Row = Record<string, unknown>;
-
-const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
-const numOrNull = (v: unknown): number | null => (v === null || v === undefined ? null : num(v));
-
-export function toAdjustProduct(row: Row): AdjustProduct {
+export function toAdjustProduct(row: LooseRow): AdjustProduct {
   return {
     id: String(row.id ?? ''),
-    name: text(row.name) ?? '',
-    brand: text(row.brand),
-    category: text(row.category),
-    parent_id: text(row.parent_id),
-    variant_label: text(row.variant_label),
-    sku: text(row.sku),
-    barcode: text(row.barcode),
-    stock: num(row.stock),
-    low_stock_threshold: numOrNull(row.low_stock_threshold),
+    name: stringOrNull(row.name) ?? '',
+    brand: stringOrNull(row.brand),
+    category: stringOrNull(row.category),
+    parent_id: stringOrNull(row.parent_id),
+    variant_label: stringOrNull(row.variant_label),
+    sku: stringOrNull(row.sku),
+    barcode: stringOrNull(row.barcode),
+    stock: numberOf(row.stock),
+    low_stock_threshold: nullableNumberOf(row.low_stock_threshold),
   };
 }
 
-export function toSellable(rows: readonly Row[]): AdjustProduct[] {
+export function toSellable(rows: readonly LooseRow[]): AdjustProduct[] {
   return filterSellableProducts(rows.map(toAdjustProduct));
 }
 
-export function toHistoryRow(row: Row): HistoryRow {
+export function toHistoryRow(row: LooseRow): HistoryRow {
   const p = row.products;
-  const product = p && typeof p === 'object' && !Array.isArray(p) ? (p as Row) : null;
+  const product = recordOf(p);
   return {
     id: String(row.id ?? ''),
-    adjustment: num(row.adjustment),
-    reason: text(row.reason) ?? 'other',
-    notes: text(row.notes),
-    stock_before: numOrNull(row.stock_before),
-    stock_after: numOrNull(row.stock_after),
-    adjusted_by: text(row.adjusted_by),
-    created_at: text(row.created_at) ?? '',
+    adjustment: numberOf(row.adjustment),
+    reason: stringOrNull(row.reason) ?? 'other',
+    notes: stringOrNull(row.notes),
+    stock_before: nullableNumberOf(row.stock_before),
+    stock_after: nullableNumberOf(row.stock_after),
+    adjusted_by: stringOrNull(row.adjusted_by),
+    created_at: stringOrNull(row.created_at) ?? '',
     product: product
       ? {
-          name: text(product.name) ?? '',
-          brand: text(product.brand),
-          category: text(product.category),
-          variant_label: text(product.variant_label),
+          name: stringOrNull(product.name) ?? '',
+          brand: stringOrNull(product.brand),
+          category: stringOrNull(product.category),
+          variant_label: stringOrNull(product.variant_label),
         }
       : null,
   };

@@ -26,8 +26,7 @@ import {
   type ReturnLineToWrite,
   type SupplierPaymentMethod,
 } from './rules';
-
-type Row = Record<string, unknown>;
+import { type LooseRow, numberOf, recordOf, rowsOf, stringOrNull } from '../../../core/rows';
 
 export interface LedgerSupplier {
   id: string;
@@ -37,37 +36,25 @@ export interface LedgerSupplier {
   address: string | null;
 }
 
-const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const obj = (v: unknown): Row | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Row) : null);
-
-function rows(data: unknown): Row[] {
-  return Array.isArray(data) ? data.filter((r): r is Row => !!obj(r)) : [];
-}
-
 interface ReadResult {
   data: unknown;
   error: unknown;
 }
 
 /** A missing table or column reads as an empty list; any other error is raised to the loader. */
-async function tolerant(table: string, read: PromiseLike<ReadResult>): Promise<Row[]> {
+async function tolerant(table: string, read: PromiseLike<ReadResult>): Promise<LooseRow[]> {
   const { data, error } = await read;
   if (error) {
     if (isMissingTableOrColumnError(error, table)) return [];
     throw error instanceof Error ? error : new Error(getErrorMessage(error) || `Unable to read ${table}.`);
   }
-  return rows(data);
+  return rowsOf(data);
 }
 
 export interface PayablesList {
   suppliers: LedgerSupplier[];
   summaries: Record<string, SupplierPayablesSummary>;
 }
-
-const num = (v: unknown): number => {
-  const n = typeof v === 'string' ? Number(v) : v;
-  return typeof n === 'number' && Number.isFinite(n) ? n : 0;
-};
 
 /**
  * Each supplier's sums as the server works them out over every order and return; null when the backend has no
@@ -87,7 +74,7 @@ async function serverSummaries(
   }
   // Anything but a list is no answer of this function: the rows are summed here instead.
   if (!Array.isArray(data)) return null;
-  const sums = new Map(rows(data).map((r) => [text(r.supplier_id) ?? '', r]));
+  const sums = new Map(rowsOf(data).map((r) => [stringOrNull(r.supplier_id) ?? '', r]));
   const out: Record<string, SupplierPayablesSummary> = {};
   for (const id of supplierIds) {
     const r = sums.get(id);
@@ -97,13 +84,13 @@ async function serverSummaries(
         ? [
             {
               status: 'received',
-              total: num(r.purchases),
-              amount_paid: num(r.paid),
+              total: numberOf(r.purchases),
+              amount_paid: numberOf(r.paid),
               payment_status: 'unpaid',
             },
           ]
         : [],
-      r ? [{ total: num(r.credits) }] : [],
+      r ? [{ total: numberOf(r.credits) }] : [],
     );
   }
   return out;
@@ -123,10 +110,10 @@ export async function loadPayablesList(client: BackendClient, shopId: string): P
   );
   const list: LedgerSupplier[] = suppliers.map((r) => ({
     id: String(r.id ?? ''),
-    name: text(r.name) ?? '',
-    phone: text(r.phone),
-    email: text(r.email),
-    address: text(r.address),
+    name: stringOrNull(r.name) ?? '',
+    phone: stringOrNull(r.phone),
+    email: stringOrNull(r.email),
+    address: stringOrNull(r.address),
   }));
   // No supplier the caller may see (none yet, or another shop's): nothing to sum, and nothing to ask.
   if (list.length === 0) return { suppliers: list, summaries: {} };
@@ -159,13 +146,16 @@ export async function loadPayablesList(client: BackendClient, shopId: string): P
     ),
   ]);
   const orderRows: ListOrder[] = orders.map((r) => ({
-    supplier_id: text(r.supplier_id),
+    supplier_id: stringOrNull(r.supplier_id),
     total: r.total,
     amount_paid: r.amount_paid,
-    payment_status: text(r.payment_status),
-    status: text(r.status),
+    payment_status: stringOrNull(r.payment_status),
+    status: stringOrNull(r.status),
   }));
-  const returnRows: ListReturn[] = returns.map((r) => ({ supplier_id: text(r.supplier_id), total: r.total }));
+  const returnRows: ListReturn[] = returns.map((r) => ({
+    supplier_id: stringOrNull(r.supplier_id),
+    total: r.total,
+  }));
   return {
     suppliers: list,
     summaries: summarizeBySupplier(
@@ -229,28 +219,28 @@ export async function loadSupplierDetail(
   return {
     orders: orders.map((r) => ({
       id: String(r.id ?? ''),
-      grn_number: text(r.grn_number),
+      grn_number: stringOrNull(r.grn_number),
       total: r.total,
       amount_paid: r.amount_paid,
-      payment_status: text(r.payment_status),
-      status: text(r.status),
-      created_at: text(r.created_at),
-      received_at: text(r.received_at),
+      payment_status: stringOrNull(r.payment_status),
+      status: stringOrNull(r.status),
+      created_at: stringOrNull(r.created_at),
+      received_at: stringOrNull(r.received_at),
     })),
     payments: payments.map((r) => ({
       id: String(r.id ?? ''),
       amount: r.amount,
-      payment_method: text(r.payment_method),
-      reference: text(r.reference),
-      notes: text(r.notes),
-      paid_at: text(r.paid_at),
+      payment_method: stringOrNull(r.payment_method),
+      reference: stringOrNull(r.reference),
+      notes: stringOrNull(r.notes),
+      paid_at: stringOrNull(r.paid_at),
     })),
     credits: credits.map((r) => ({
       id: String(r.id ?? ''),
-      credit_note_number: text(r.credit_note_number),
+      credit_note_number: stringOrNull(r.credit_note_number),
       total: r.total,
-      notes: text(r.notes),
-      created_at: text(r.created_at),
+      notes: stringOrNull(r.notes),
+      created_at: stringOrNull(r.created_at),
     })),
   };
 }
@@ -404,21 +394,21 @@ export async function loadReturnableItems(
           ),
         );
   const received: ReceivedLine[] = lines.map((r) => {
-    const order = obj(r.purchase_orders);
-    const product = obj(r.products);
+    const order = recordOf(r.purchase_orders);
+    const product = recordOf(r.products);
     return {
       purchase_order_id: String(r.purchase_order_id ?? ''),
-      product_id: text(r.product_id),
-      name: text(r.name),
+      product_id: stringOrNull(r.product_id),
+      name: stringOrNull(r.name),
       qty: r.qty,
       unit_cost: r.unit_cost,
-      grn_number: text(order?.grn_number),
+      grn_number: stringOrNull(order?.grn_number),
       stock: product?.stock,
     };
   });
   const done: ReturnedLine[] = returned.map((r) => ({
-    purchase_order_id: text(r.purchase_order_id),
-    product_id: text(r.product_id),
+    purchase_order_id: stringOrNull(r.purchase_order_id),
+    product_id: stringOrNull(r.product_id),
     qty: r.qty,
   }));
   return returnableRows(received, done);

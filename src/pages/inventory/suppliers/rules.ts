@@ -1,12 +1,6 @@
-export interface SupplierRecord {
-  id: string;
-  shop_id: string;
-  name: string;
-  phone: string | null;
-  email: string | null;
-  address: string | null;
-  created_at: string;
-}
+import type { SupplierRecord } from '../../../model/purchasing';
+
+export { toSupplier, type SupplierRecord } from '../../../model/purchasing';
 
 export interface SupplierForm {
   name: string;
@@ -19,21 +13,6 @@ export const emptySupplierForm: SupplierForm = { name: '', phone: '', email: '',
 
 /** The session key with which a page hands a supplier to the Supplier Payables page. */
 export const SUPPLIER_FOCUS_KEY = 'dazeriveze_supplier_focus';
-
-type Row = Record<string, unknown>;
-const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-
-export function toSupplier(row: Row): SupplierRecord {
-  return {
-    id: String(row.id ?? ''),
-    shop_id: String(row.shop_id ?? ''),
-    name: text(row.name) ?? '',
-    phone: text(row.phone),
-    email: text(row.email),
-    address: text(row.address),
-    created_at: text(row.created_at) ?? '',
-  };
-}
 
 export function supplierToForm(s: SupplierRecord): SupplierForm {
   return { name: s.name, phone: s.phone ?? '', email: s.email ?? '', address: s.address ?? '' };

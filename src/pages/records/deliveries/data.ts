@@ -10,12 +10,7 @@ import {
   type LinkableSale,
   type StatusChangeLike,
 } from './rules';
-
-type Row = Record<string, unknown>;
-
-function rows(data: unknown): Row[] {
-  return Array.isArray(data) ? data.filter((r): r is Row => !!r && typeof r === 'object') : [];
-}
+import { objectRowsOf } from '../../../core/rows';
 
 /** Each list is present only when its read succeeded; a failed read keeps the page's copy. */
 export interface DeliveryData {
@@ -41,8 +36,8 @@ export async function loadDeliveryData(client: BackendClient, shopId: string): P
       .limit(100),
   ]);
   const out: DeliveryData = {};
-  if (!deliveries.error && deliveries.data) out.deliveries = rows(deliveries.data).map(toDelivery);
-  if (!sales.error && sales.data) out.sales = rows(sales.data).map(toLinkableSale);
+  if (!deliveries.error && deliveries.data) out.deliveries = objectRowsOf(deliveries.data).map(toDelivery);
+  if (!sales.error && sales.data) out.sales = objectRowsOf(sales.data).map(toLinkableSale);
   return out;
 }
 

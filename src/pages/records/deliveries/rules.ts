@@ -1,6 +1,7 @@
 // Deliveries: statuses and their moves, numbers, the form and the list. Pure: bad input takes its default or
 // a message, never an exception.
 import { utcDateKey } from '../../../core/dates/dates';
+import { filledStringOrNull, isRecord, type LooseRow, numberOf, textOf } from '../../../core/rows';
 
 export const deliveryStatuses = ['pending', 'out_for_delivery', 'delivered', 'failed'] as const;
 export type DeliveryStatus = (typeof deliveryStatuses)[number];
@@ -73,39 +74,30 @@ export interface LinkableSale {
   total: number;
 }
 
-type Row = Record<string, unknown>;
-const isRow = (v: unknown): v is Row => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const textOrNull = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
-
-export function toDelivery(row: Row): Delivery {
+export function toDelivery(row: LooseRow): Delivery {
   return {
-    id: text(row.id),
-    delivery_number: text(row.delivery_number),
-    sale_id: textOrNull(row.sale_id),
-    customer_name: text(row.customer_name),
-    address: text(row.address),
-    phone: textOrNull(row.phone),
-    assigned_to: textOrNull(row.assigned_to),
-    notes: textOrNull(row.notes),
-    status: text(row.status) || 'pending',
-    delivered_at: textOrNull(row.delivered_at),
-    created_at: text(row.created_at),
+    id: textOf(row.id),
+    delivery_number: textOf(row.delivery_number),
+    sale_id: filledStringOrNull(row.sale_id),
+    customer_name: textOf(row.customer_name),
+    address: textOf(row.address),
+    phone: filledStringOrNull(row.phone),
+    assigned_to: filledStringOrNull(row.assigned_to),
+    notes: filledStringOrNull(row.notes),
+    status: textOf(row.status) || 'pending',
+    delivered_at: filledStringOrNull(row.delivered_at),
+    created_at: textOf(row.created_at),
   };
 }
 
-export function toLinkableSale(row: Row): LinkableSale {
+export function toLinkableSale(row: LooseRow): LinkableSale {
   const joined = Array.isArray(row.customers) ? row.customers[0] : row.customers;
-  const name = isRow(joined) ? text(joined.name) : '';
+  const name = isRecord(joined) ? textOf(joined.name) : '';
   return {
-    id: text(row.id),
-    receipt_number: text(row.receipt_number),
+    id: textOf(row.id),
+    receipt_number: textOf(row.receipt_number),
     ...(name ? { customer_name: name } : {}),
-    total: num(row.total),
+    total: numberOf(row.total),
   };
 }
 

@@ -1,6 +1,7 @@
 // Quotations: a quote read from its sale row, its 30-day validity, the filters and the printed quotation. Pure.
 import { buildSaleCashEntries } from '../../../core/money/saleMoney';
 import { escapeHtml, numberOf, rowsOf, textOf } from '../shared/sales';
+import { isObjectLike } from '../../../core/rows';
 
 export interface QuoteLine {
   id: string;
@@ -33,8 +34,7 @@ function present(value: unknown): boolean {
 /** The quote's customer by its `customer_id` (the embedded customer row); a name stored on the sale otherwise. */
 function customerNameOf(row: Record<string, unknown>): string {
   const embedded = Array.isArray(row.customers) ? row.customers[0] : row.customers;
-  const name =
-    embedded && typeof embedded === 'object' ? textOf((embedded as Record<string, unknown>).name) : '';
+  const name = isObjectLike(embedded) ? textOf(embedded.name) : '';
   return name || textOf(row.customer_name);
 }
 

@@ -22,16 +22,7 @@ import {
   type RepairPart,
   type ShopHeading,
 } from './rules';
-
-type Row = Record<string, unknown>;
-
-function rows(data: unknown): Row[] {
-  return Array.isArray(data) ? data.filter((r): r is Row => !!r && typeof r === 'object') : [];
-}
-
-function record(data: unknown): Row | null {
-  return data && typeof data === 'object' && !Array.isArray(data) ? (data as Row) : null;
-}
+import { objectRowsOf, recordOf } from '../../../core/rows';
 
 export const JOB_COLUMNS = '*, customers(name, phone), staff(name, role)';
 
@@ -78,11 +69,11 @@ export async function loadRepairData(client: BackendClient, shopId: string): Pro
     client.from('shops').select('name, phone, address').eq('id', shopId).maybeSingle(),
   ]);
   const out: RepairData = {};
-  if (!jobs.error && jobs.data) out.jobs = rows(jobs.data).map((r) => toRepairJob(r));
-  if (!customers.error && customers.data) out.customers = rows(customers.data).map(toCustomer);
-  if (!staff.error && staff.data) out.staff = rows(staff.data).map(toStaff);
-  if (!products.error && products.data) out.products = toPartProducts(rows(products.data));
-  if (!shop.error) out.shop = toShopHeading(record(shop.data));
+  if (!jobs.error && jobs.data) out.jobs = objectRowsOf(jobs.data).map((r) => toRepairJob(r));
+  if (!customers.error && customers.data) out.customers = objectRowsOf(customers.data).map(toCustomer);
+  if (!staff.error && staff.data) out.staff = objectRowsOf(staff.data).map(toStaff);
+  if (!products.error && products.data) out.products = toPartProducts(objectRowsOf(products.data));
+  if (!shop.error) out.shop = toShopHeading(recordOf(shop.data));
   return out;
 }
 
@@ -166,7 +157,7 @@ export async function moveRepairStatus(
     p_message: message || null,
   });
   if (error) return rpcFailure(error, 'move_repair_job_status', 'The status could not be changed.');
-  const row = record(data);
+  const row = recordOf(data);
   if (!row) return { ok: false, message: 'The status could not be changed.' };
   return { ok: true, value: toRepairJob(row, job) };
 }
@@ -181,7 +172,7 @@ export async function loadRepairParts(client: BackendClient, jobId: string): Pro
       .order('created_at', { ascending: true })
       .order('id', { ascending: true }),
   );
-  return error || !data ? null : rows(data).map(toRepairPart);
+  return error || !data ? null : objectRowsOf(data).map(toRepairPart);
 }
 
 export interface NewPart {
@@ -212,8 +203,8 @@ export async function addRepairPart(client: BackendClient, part: NewPart): Promi
     p_part_id: part.id,
   });
   if (error) return rpcFailure(error, 'add_repair_part_atomic', 'The part could not be added.');
-  const answer = record(data);
-  const row = answer ? record(answer.part) : null;
+  const answer = recordOf(data);
+  const row = answer ? recordOf(answer.part) : null;
   if (!answer || !row) return { ok: false, message: 'The part could not be added.' };
   return { ok: true, value: { part: toRepairPart(row), stock: stockOf(answer.stock) } };
 }
@@ -230,6 +221,6 @@ export async function removeRepairPart(
 ): Promise<Outcome<PartRemoved>> {
   const { data, error } = await client.rpc('remove_repair_part_atomic', { p_part_id: part.id });
   if (error) return rpcFailure(error, 'remove_repair_part_atomic', 'The part could not be removed.');
-  const answer = record(data);
+  const answer = recordOf(data);
   return { ok: true, value: { removed: answer?.removed === true, stock: stockOf(answer?.stock) } };
 }

@@ -3,6 +3,7 @@
 import { isDateKey } from '../../../core/dates/dates';
 import { parseNumberText } from '../../../kit/numberText';
 import { filterSellableProducts } from '../../inventory/shared/productHierarchy';
+import { embedded, filledStringOrNull, isRecord, type LooseRow, numberOf, textOf } from '../../../core/rows';
 
 export const repairStatuses = [
   'received',
@@ -113,103 +114,87 @@ export interface ShopHeading {
 
 export const emptyShopHeading: ShopHeading = { name: '', phone: '', address: '' };
 
-type Row = Record<string, unknown>;
-
-const isRow = (v: unknown): v is Row => !!v && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const textOrNull = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
-export const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
-
-/** An embedded related row arrives as a record, a one-element list or null. */
-function related(v: unknown): Row | null {
-  if (Array.isArray(v)) return isRow(v[0]) ? v[0] : null;
-  return isRow(v) ? v : null;
-}
-
 export function historyOf(value: unknown): RepairStatusEntry[] {
   if (!Array.isArray(value)) return [];
-  return value.filter(isRow).map((e) => {
-    const note = text(e.note);
-    return { status: text(e.status), ts: text(e.ts), ...(note ? { note } : {}) };
+  return value.filter(isRecord).map((e) => {
+    const note = textOf(e.note);
+    return { status: textOf(e.status), ts: textOf(e.ts), ...(note ? { note } : {}) };
   });
 }
 
 /** A job row (with its joined customer and technician) in the form the page holds. */
 export function toRepairJob(
-  row: Row,
+  row: LooseRow,
   keep?: Pick<RepairJob, 'customer_name' | 'customer_phone' | 'technician_name'>,
 ): RepairJob {
-  const customer = related(row.customers);
-  const technician = related(row.staff);
-  const customerName = customer ? text(customer.name) : row.customer_id ? '' : 'Walk-in';
+  const customer = embedded(row.customers);
+  const technician = embedded(row.staff);
+  const customerName = customer ? textOf(customer.name) : row.customer_id ? '' : 'Walk-in';
   return {
-    id: text(row.id),
-    job_number: text(row.job_number),
-    customer_id: textOrNull(row.customer_id),
-    device_type: text(row.device_type),
-    device_brand: text(row.device_brand),
-    device_model: text(row.device_model),
-    imei: textOrNull(row.imei),
-    problem_description: text(row.problem_description),
-    repair_cost: num(row.repair_cost),
-    advance_paid: num(row.advance_paid),
-    priority: text(row.priority) || 'normal',
-    technician_id: textOrNull(row.technician_id),
-    estimated_completion: textOrNull(row.estimated_completion),
-    notes: textOrNull(row.notes),
-    photo_before: textOrNull(row.photo_before),
-    photo_after: textOrNull(row.photo_after),
-    status: text(row.status) || 'received',
+    id: textOf(row.id),
+    job_number: textOf(row.job_number),
+    customer_id: filledStringOrNull(row.customer_id),
+    device_type: textOf(row.device_type),
+    device_brand: textOf(row.device_brand),
+    device_model: textOf(row.device_model),
+    imei: filledStringOrNull(row.imei),
+    problem_description: textOf(row.problem_description),
+    repair_cost: numberOf(row.repair_cost),
+    advance_paid: numberOf(row.advance_paid),
+    priority: textOf(row.priority) || 'normal',
+    technician_id: filledStringOrNull(row.technician_id),
+    estimated_completion: filledStringOrNull(row.estimated_completion),
+    notes: filledStringOrNull(row.notes),
+    photo_before: filledStringOrNull(row.photo_before),
+    photo_after: filledStringOrNull(row.photo_after),
+    status: textOf(row.status) || 'received',
     status_history: historyOf(row.status_history),
-    completed_at: textOrNull(row.completed_at),
-    created_at: text(row.created_at),
-    received_at: textOrNull(row.received_at),
+    completed_at: filledStringOrNull(row.completed_at),
+    created_at: textOf(row.created_at),
+    received_at: filledStringOrNull(row.received_at),
     customer_name: keep?.customer_name ?? (customerName || 'Walk-in'),
-    customer_phone: keep?.customer_phone ?? (customer ? text(customer.phone) : ''),
-    technician_name: keep?.technician_name ?? (technician ? text(technician.name) : ''),
+    customer_phone: keep?.customer_phone ?? (customer ? textOf(customer.phone) : ''),
+    technician_name: keep?.technician_name ?? (technician ? textOf(technician.name) : ''),
   };
 }
 
-export function toRepairPart(row: Row): RepairPart {
+export function toRepairPart(row: LooseRow): RepairPart {
   return {
-    id: text(row.id),
-    repair_job_id: text(row.repair_job_id),
-    product_id: textOrNull(row.product_id),
-    product_name: text(row.product_name),
-    qty: num(row.qty),
-    unit_cost: num(row.unit_cost),
-    created_at: text(row.created_at),
+    id: textOf(row.id),
+    repair_job_id: textOf(row.repair_job_id),
+    product_id: filledStringOrNull(row.product_id),
+    product_name: textOf(row.product_name),
+    qty: numberOf(row.qty),
+    unit_cost: numberOf(row.unit_cost),
+    created_at: textOf(row.created_at),
   };
 }
 
-export function toCustomer(row: Row): JobCustomer {
-  return { id: text(row.id), name: text(row.name), phone: text(row.phone) };
+export function toCustomer(row: LooseRow): JobCustomer {
+  return { id: textOf(row.id), name: textOf(row.name), phone: textOf(row.phone) };
 }
 
-export function toStaff(row: Row): JobStaff {
-  return { id: text(row.id), name: text(row.name), role: text(row.role) };
+export function toStaff(row: LooseRow): JobStaff {
+  return { id: textOf(row.id), name: textOf(row.name), role: textOf(row.role) };
 }
 
 /** Sellable products for the parts picker, in the order read (by name). */
-export function toPartProducts(rows: readonly Row[]): PartProduct[] {
+export function toPartProducts(rows: readonly LooseRow[]): PartProduct[] {
   return filterSellableProducts(
     rows.map((row) => ({
-      id: text(row.id),
-      name: text(row.name),
-      cost: num(row.cost),
-      stock: num(row.stock),
-      parent_id: textOrNull(row.parent_id),
-      variant_label: textOrNull(row.variant_label),
+      id: textOf(row.id),
+      name: textOf(row.name),
+      cost: numberOf(row.cost),
+      stock: numberOf(row.stock),
+      parent_id: filledStringOrNull(row.parent_id),
+      variant_label: filledStringOrNull(row.variant_label),
     })),
   );
 }
 
-export function toShopHeading(row: Row | null): ShopHeading {
+export function toShopHeading(row: LooseRow | null): ShopHeading {
   if (!row) return emptyShopHeading;
-  return { name: text(row.name), phone: text(row.phone), address: text(row.address) };
+  return { name: textOf(row.name), phone: textOf(row.phone), address: textOf(row.address) };
 }
 
 // ---------------------------------------------------------------------------------------------------------

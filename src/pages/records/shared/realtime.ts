@@ -2,19 +2,19 @@
 // again. After the subscription comes back from a loss, the caller reads its list again in the background.
 import { useEffect, useRef } from 'react';
 import type { BackendClient } from '../../../core/backend/backendClient';
-import { textOf } from './sales';
+import { textOf, type LooseRow } from '../../../core/rows';
 
 export interface RowChange {
   type: 'INSERT' | 'UPDATE' | 'DELETE';
   id: string;
   /** The changed row's own columns, as the change carried them (none for a delete). */
-  row: Record<string, unknown> | null;
+  row: LooseRow | null;
 }
 
 interface ChangePayload {
   eventType?: string;
-  new?: Record<string, unknown>;
-  old?: Record<string, unknown>;
+  new?: LooseRow;
+  old?: LooseRow;
 }
 
 function readChange(payload: ChangePayload): RowChange | null {

@@ -1,5 +1,6 @@
 // The sale screen's catalogue as rows kept by id, so a change made at another till lands on the one product it
 // touches instead of a read of the whole catalogue.
+import { embedded, type LooseRow } from '../../../core/rows';
 import { filterSellableProducts } from '../../inventory/shared/productHierarchy';
 import {
   sameProduct,
@@ -10,17 +11,15 @@ import {
   type CounterProduct,
 } from './rules';
 
-type Row = Record<string, unknown>;
-
 export interface RowChange {
   table: string;
   eventType: 'INSERT' | 'UPDATE' | 'DELETE';
-  new: Row;
-  old: Row;
+  new: LooseRow;
+  old: LooseRow;
 }
 
 export interface Catalogue {
-  rows: ReadonlyMap<string, Row>;
+  rows: ReadonlyMap<string, LooseRow>;
   /** Category names by id, for rows that arrive without their category. */
   names: ReadonlyMap<string, string>;
   list: readonly CounterProduct[];
@@ -28,15 +27,12 @@ export interface Catalogue {
 
 export const emptyCatalogue: Catalogue = { rows: new Map(), names: new Map(), list: [] };
 
-const idOf = (row: Row | null | undefined) => (row && typeof row.id === 'string' ? row.id : '');
-const nameOf = (row: Row) => (typeof row.name === 'string' ? row.name : '');
+const idOf = (row: LooseRow | null | undefined) => (row && typeof row.id === 'string' ? row.id : '');
+const nameOf = (row: LooseRow) => (typeof row.name === 'string' ? row.name : '');
 
-function embeddedName(row: Row): string | null {
-  const value = Array.isArray(row.categories) ? row.categories[0] : row.categories;
-  if (value && typeof value === 'object' && typeof (value as Row).name === 'string') {
-    return (value as Row).name as string;
-  }
-  return null;
+function embeddedName(row: LooseRow): string | null {
+  const name = embedded(row.categories)?.name;
+  return typeof name === 'string' ? name : null;
 }
 
 function byNameThenId(a: CounterProduct, b: CounterProduct): number {
@@ -45,9 +41,9 @@ function byNameThenId(a: CounterProduct, b: CounterProduct): number {
 }
 
 /** Rebuilds the list, keeping the objects of products that did not change so their tiles are not drawn again. */
-function listOf(rows: ReadonlyMap<string, Row>, previous: readonly CounterProduct[]): CounterProduct[] {
+function listOf(rows: ReadonlyMap<string, LooseRow>, previous: readonly CounterProduct[]): CounterProduct[] {
   const before = new Map(previous.map((p) => [p.id, p]));
-  const sellable = filterSellableProducts([...rows.values()] as (Row & { id: string })[]);
+  const sellable = filterSellableProducts([...rows.values()] as (LooseRow & { id: string })[]);
   return sellable
     .map((row) => {
       const next = toCounterProduct(row);
@@ -58,8 +54,11 @@ function listOf(rows: ReadonlyMap<string, Row>, previous: readonly CounterProduc
 }
 
 /** The catalogue of a full read (rows with their embedded category), reusing what `previous` already drew. */
-export function catalogueFromRows(rows: readonly Row[], previous: Catalogue = emptyCatalogue): Catalogue {
-  const byId = new Map<string, Row>();
+export function catalogueFromRows(
+  rows: readonly LooseRow[],
+  previous: Catalogue = emptyCatalogue,
+): Catalogue {
+  const byId = new Map<string, LooseRow>();
   const names = new Map(previous.names);
   for (const row of rows) {
     const id = idOf(row);
@@ -94,7 +93,7 @@ export function applyProductChange(catalogue: Catalogue, change: RowChange): Cat
     catalogue = { ...catalogue, names };
   }
   const categoryName = categoryId ? (names.get(categoryId) ?? null) : null;
-  const row: Row = {
+  const row: LooseRow = {
     ...before,
     ...change.new,
     categories: categoryName === null ? null : { name: categoryName },
@@ -120,7 +119,7 @@ export function applyCategoryChange(catalogue: Catalogue, change: RowChange): Ca
   if (change.eventType === 'DELETE') names.delete(id);
   else names.set(id, nameOf(change.new));
   if (names.get(id) === catalogue.names.get(id)) return { ...catalogue, names };
-  const rows = new Map<string, Row>();
+  const rows = new Map<string, LooseRow>();
   for (const [key, row] of catalogue.rows) {
     if (row.category_id !== id) rows.set(key, row);
     else rows.set(key, { ...row, categories: names.has(id) ? { name: names.get(id) } : null });

@@ -19,6 +19,7 @@ import {
   type CounterCustomer,
   type CounterShopInfo,
 } from './rules';
+import { isObjectLike } from '../../../core/rows';
 
 export type CheckoutReceipt = CounterReceiptDoc & {
   [key: string]: unknown;
@@ -83,7 +84,7 @@ function receiptOf(ctx: CheckoutContext, sale: Record<string, unknown>): Checkou
 
 function parseSale(data: unknown): Record<string, unknown> {
   const value = typeof data === 'string' ? (JSON.parse(data) as unknown) : data;
-  return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  return isObjectLike(value) ? value : {};
 }
 
 export async function runCheckout(ctx: CheckoutContext): Promise<CheckoutOutcome> {

@@ -42,7 +42,8 @@ import {
   type HeldSale,
 } from './rules';
 
-type Row = Record<string, unknown>;
+// The catalogue's rows are kept as read: fresh reads, offline copies and realtime changes alike.
+import type { LooseRow as Row } from '../../../core/rows';
 
 /** The dialogs the screen opens besides the receipt; each opens and closes on its own. */
 export type CounterDialog = 'held' | 'return' | 'new-customer';

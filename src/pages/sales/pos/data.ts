@@ -3,24 +3,18 @@ import type { BackendClient } from '../../../core/backend/backendClient';
 import { getCachedData, setCachedData } from '../../../core/sync/offlineQueue';
 import { fetchAllRows, fetchAllRowsSideBySide } from '../../../core/loading/fetchAllRows';
 import { getDayRange, getTodayKey } from '../../../core/dates/dates';
-import type { HappyHourRule, Promotion } from './pricing';
+import type { Tables } from '../../../core/backend/database.types';
+import { numberListOf, stringListOf, type LooseRow } from '../../../core/rows';
+import { COUNTER_PRODUCT_COLUMNS, COUNTER_PRODUCT_WITH_CATEGORY_COLUMNS } from '../../../model/catalogue';
 import {
+  COUNTER_CUSTOMER_COLUMNS,
   toCounterCustomer,
-  toReturnableSale,
-  type CheckoutRequest,
+  toGroupInForce,
   type CounterCustomer,
   type CustomerGroupInForce,
-  type RefundRequest,
-  type ReturnableSale,
-} from './rules';
-
-type Row = Record<string, unknown>;
-
-const CATALOGUE_COLUMNS =
-  'id, name, brand, price, cost, stock, low_stock_threshold, barcode, parent_id, variant_label, category_id';
-const PRODUCT_COLUMNS = `${CATALOGUE_COLUMNS}, categories!products_category_id_fkey(name)`;
-const RETURNABLE_COLUMNS =
-  'id, customer_id, receipt_number, subtotal, discount, promo_discount, points_redeemed, tax, total, payment_method, cash_amount, card_amount, created_at, customers(name), sale_items(id, product_id, name, qty, price, discount, total, refunded_qty)';
+} from '../../../model/customers';
+import { RETURNABLE_COLUMNS, toReturnableSale, type ReturnableSale } from '../../../model/sales';
+import type { HappyHourRule, Promotion } from './pricing';
 
 const cacheKey = (shopId: string, part: string) => `shop:${shopId}:${part}`;
 
@@ -40,8 +34,8 @@ function remember(key: string, type: string, value: unknown): void {
 async function readOrCache(
   key: string,
   type: string,
-  read: () => Promise<{ data: Row[] | null; error: unknown }>,
-): Promise<Row[] | null> {
+  read: () => Promise<{ data: LooseRow[] | null; error: unknown }>,
+): Promise<LooseRow[] | null> {
   try {
     const { data, error } = await read();
     if (!error && Array.isArray(data)) {
@@ -51,26 +45,26 @@ async function readOrCache(
   } catch {
     // Falls through to the offline copy.
   }
-  return cached<Row[]>(key);
+  return cached<LooseRow[]>(key);
 }
 
 const productsQuery = (client: BackendClient, shopId: string, counted: boolean) =>
   client
     .from('products')
-    .select(CATALOGUE_COLUMNS, counted ? { count: 'exact' } : undefined)
+    .select(COUNTER_PRODUCT_COLUMNS, counted ? { count: 'exact' } : undefined)
     .eq('shop_id', shopId)
     .eq('active', true)
     .order('name')
     .order('id');
 
 /** The catalogue's rows as the device last read them, drawn at once while a fresh read runs. */
-export async function cachedCounterProductRows(shopId: string): Promise<Row[] | null> {
-  const rows = await cached<Row[]>(cacheKey(shopId, 'products'));
+export async function cachedCounterProductRows(shopId: string): Promise<LooseRow[] | null> {
+  const rows = await cached<LooseRow[]>(cacheKey(shopId, 'products'));
   return Array.isArray(rows) ? rows : null;
 }
 
 /** A product row as the screen keeps it: with its category's name, as a read that embeds it gives it. */
-function withCategoryName(row: Row, names: ReadonlyMap<string, string>): Row {
+function withCategoryName(row: LooseRow, names: ReadonlyMap<string, string>): LooseRow {
   if (row.categories !== undefined && row.categories !== null) return row;
   const name = typeof row.category_id === 'string' ? names.get(row.category_id) : undefined;
   return { ...row, categories: name === undefined ? null : { name } };
@@ -81,11 +75,16 @@ function withCategoryName(row: Row, names: ReadonlyMap<string, string>): Row {
  * from one read of the shop's categories beside it: embedding the name in every product row made each page of
  * a large catalogue about a third slower to read.
  */
-export async function loadCounterProductRows(client: BackendClient, shopId: string): Promise<Row[] | null> {
+export async function loadCounterProductRows(
+  client: BackendClient,
+  shopId: string,
+): Promise<LooseRow[] | null> {
   try {
     const [products, categories] = await Promise.all([
-      fetchAllRowsSideBySide<Row>((counted) => productsQuery(client, shopId, counted)),
-      fetchAllRows<Row>(() => client.from('categories').select('id, name').eq('shop_id', shopId).order('id')),
+      fetchAllRowsSideBySide<LooseRow>((counted) => productsQuery(client, shopId, counted)),
+      fetchAllRows<LooseRow>(() =>
+        client.from('categories').select('id, name').eq('shop_id', shopId).order('id'),
+      ),
     ]);
     if (products.error || !Array.isArray(products.data)) return null;
     if (categories.error || !Array.isArray(categories.data)) return null;
@@ -106,12 +105,12 @@ export async function loadProductRowsById(
   client: BackendClient,
   shopId: string,
   ids: readonly string[],
-): Promise<Row[] | null> {
+): Promise<LooseRow[] | null> {
   if (ids.length === 0) return [];
   try {
     const { data, error } = await client
       .from('products')
-      .select(PRODUCT_COLUMNS)
+      .select(COUNTER_PRODUCT_WITH_CATEGORY_COLUMNS)
       .eq('shop_id', shopId)
       .in('id', [...ids]);
     return error || !Array.isArray(data) ? null : data;
@@ -127,7 +126,7 @@ export async function loadCounterCustomerById(
   try {
     const { data, error } = await client
       .from('customers')
-      .select('id, name, phone, loyalty_points')
+      .select(COUNTER_CUSTOMER_COLUMNS)
       .eq('id', customerId)
       .maybeSingle();
     return error || !data ? null : toCounterCustomer(data);
@@ -136,7 +135,7 @@ export async function loadCounterCustomerById(
   }
 }
 
-export async function loadCounterShop(client: BackendClient, shopId: string): Promise<Row | null> {
+export async function loadCounterShop(client: BackendClient, shopId: string): Promise<LooseRow | null> {
   const key = cacheKey(shopId, 'info');
   try {
     const { data, error } = await client
@@ -146,12 +145,12 @@ export async function loadCounterShop(client: BackendClient, shopId: string): Pr
       .maybeSingle();
     if (!error && data) {
       remember(key, 'shop', data);
-      return data as Row;
+      return data;
     }
   } catch {
     // Falls through to the offline copy.
   }
-  return cached<Row>(key);
+  return cached<LooseRow>(key);
 }
 
 export async function loadCounterCustomers(
@@ -159,16 +158,31 @@ export async function loadCounterCustomers(
   shopId: string,
 ): Promise<CounterCustomer[]> {
   const rows = await readOrCache(cacheKey(shopId, 'customers'), 'customers', () =>
-    fetchAllRows<Row>(() =>
+    fetchAllRows<LooseRow>(() =>
       client
         .from('customers')
-        .select('id, name, phone, loyalty_points')
+        .select(COUNTER_CUSTOMER_COLUMNS)
         .eq('shop_id', shopId)
         .order('name')
         .order('id'),
     ),
   );
   return (Array.isArray(rows) ? rows : []).map(toCounterCustomer);
+}
+
+// The id and day lists are json columns; the pricing rules look only at the strings of an id list.
+function toPromotion(row: Tables<'promotions'>): Promotion {
+  return { ...row, product_ids: stringListOf(row.product_ids) };
+}
+
+function toHappyHourRule(row: Tables<'happy_hours'>): HappyHourRule {
+  return {
+    ...row,
+    days_of_week: numberListOf(row.days_of_week),
+    category_ids: stringListOf(row.category_ids),
+    product_ids: stringListOf(row.product_ids),
+    excluded_product_ids: stringListOf(row.excluded_product_ids),
+  };
 }
 
 /** Null when the read failed, so the list already held stays. */
@@ -185,11 +199,13 @@ export async function loadActivePromotions(
       .eq('active', true);
     if (error || !Array.isArray(data)) return null;
     // The date window is checked on the device's calendar, the same one the promotion rules use.
-    return (data as Promotion[]).filter(
-      (p) =>
-        (!p.start_date || p.start_date.slice(0, 10) <= today) &&
-        (!p.end_date || p.end_date.slice(0, 10) >= today),
-    );
+    return data
+      .map(toPromotion)
+      .filter(
+        (p) =>
+          (!p.start_date || p.start_date.slice(0, 10) <= today) &&
+          (!p.end_date || p.end_date.slice(0, 10) >= today),
+      );
   } catch {
     return null;
   }
@@ -205,7 +221,7 @@ export async function loadActiveHappyHours(
       .select('*')
       .eq('shop_id', shopId)
       .eq('active', true);
-    return error || !Array.isArray(data) ? null : (data as HappyHourRule[]);
+    return error || !Array.isArray(data) ? null : data.map(toHappyHourRule);
   } catch {
     return null;
   }
@@ -222,33 +238,7 @@ export async function loadCustomerGroup(
       .eq('id', customerId)
       .maybeSingle();
     if (error || !data) return null;
-    const row = data as Row;
-    const raw = row.customer_groups;
-    const group = (Array.isArray(raw) ? raw[0] : raw) as Row | null | undefined;
-    if (!row.group_id || !group) return null;
-    const multiplier = Number(group.price_multiplier);
-    return {
-      name: typeof group.name === 'string' ? group.name : '',
-      price_multiplier: Number.isFinite(multiplier) ? multiplier : 1,
-    };
-  } catch {
-    return null;
-  }
-}
-
-export async function insertCustomer(
-  client: BackendClient,
-  shopId: string,
-  name: string,
-  phone: string,
-): Promise<CounterCustomer | null> {
-  try {
-    const { data, error } = await client
-      .from('customers')
-      .insert({ shop_id: shopId, name, phone: phone || null, loyalty_points: 0 })
-      .select('id, name, phone, loyalty_points')
-      .single();
-    return error || !data ? null : toCounterCustomer(data as Row);
+    return toGroupInForce(data);
   } catch {
     return null;
   }
@@ -267,13 +257,9 @@ export async function insertCategory(client: BackendClient, shopId: string, name
   }
 }
 
-export function callCheckout(client: BackendClient, request: CheckoutRequest) {
-  return client.rpc('checkout_sale_atomic', request);
-}
-
-export function callRefund(client: BackendClient, request: RefundRequest) {
-  return client.rpc('refund_sale_atomic', request);
-}
+// The counter's writes of a sale are the sales model's.
+export { callCheckout, callRefund } from '../../../model/sales';
+export { insertCounterCustomer as insertCustomer } from '../../../model/customers';
 
 export async function loadTodaysPaidSales(client: BackendClient, shopId: string): Promise<ReturnableSale[]> {
   const range = getDayRange(getTodayKey());
@@ -287,7 +273,7 @@ export async function loadTodaysPaidSales(client: BackendClient, shopId: string)
       .lte('created_at', range.endIso)
       .order('created_at', { ascending: false })
       .limit(12);
-    return error || !Array.isArray(data) ? [] : (data as Row[]).map(toReturnableSale);
+    return error || !Array.isArray(data) ? [] : data.map(toReturnableSale);
   } catch {
     return [];
   }
@@ -311,13 +297,17 @@ export async function searchSalesByReceipt(
       .eq('payment_status', 'paid')
       .ilike('receipt_number', likePattern(search))
       .limit(5);
-    return error || !Array.isArray(data) ? null : (data as Row[]).map(toReturnableSale);
+    return error || !Array.isArray(data) ? null : data.map(toReturnableSale);
   } catch {
     return null;
   }
 }
 
-export async function readVoucher(client: BackendClient, shopId: string, code: string): Promise<Row | null> {
+export async function readVoucher(
+  client: BackendClient,
+  shopId: string,
+  code: string,
+): Promise<LooseRow | null> {
   try {
     const { data, error } = await client
       .from('gift_vouchers')
@@ -326,7 +316,7 @@ export async function readVoucher(client: BackendClient, shopId: string, code: s
       .eq('code', code)
       .limit(2);
     if (error || !Array.isArray(data) || data.length !== 1) return null;
-    return data[0] as Row;
+    return data[0];
   } catch {
     return null;
   }

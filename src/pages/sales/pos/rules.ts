@@ -5,6 +5,10 @@ import {
   refundableLineIds,
   type SaleRefundRequest,
 } from '../../../core/money/saleRefund';
+import { numberOf, textOf, type LooseRow } from '../../../core/rows';
+import { type CounterProduct } from '../../../model/catalogue';
+import { type CounterCustomer, type CustomerGroupInForce } from '../../../model/customers';
+import { type ReturnableSale } from '../../../model/sales';
 import {
   newLoyaltyBalance,
   voucherAmountUsed,
@@ -14,25 +18,9 @@ import {
   type SaleMode,
 } from './pricing';
 
-export interface CounterProduct {
-  id: string;
-  name: string;
-  brand: string;
-  price: number;
-  cost: number;
-  stock: number;
-  low_stock_threshold: number;
-  barcode: string;
-  category: string;
-  category_id: string | null;
-}
-
-export interface CounterCustomer {
-  id: string;
-  name: string;
-  phone: string | null;
-  loyalty_points: number;
-}
+export { toCounterProduct, type CounterProduct } from '../../../model/catalogue';
+export { toCounterCustomer, type CounterCustomer, type CustomerGroupInForce } from '../../../model/customers';
+export { toReturnableSale, type ReturnableLine, type ReturnableSale } from '../../../model/sales';
 
 export interface CounterShopInfo {
   name: string;
@@ -69,11 +57,6 @@ export interface CheckedVoucher {
   code: string;
 }
 
-export interface CustomerGroupInForce {
-  name: string;
-  price_multiplier: number;
-}
-
 export const defaultShopInfo: CounterShopInfo = {
   name: 'My Store',
   address: '',
@@ -83,59 +66,19 @@ export const defaultShopInfo: CounterShopInfo = {
   currency: 'LKR',
 };
 
-function finite(value: unknown, fallback = 0): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? n : fallback;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 export function shopVatDefault(shop: Pick<CounterShopInfo, 'tax_enabled' | 'tax_rate'>): boolean {
   return shop.tax_enabled && shop.tax_rate > 0;
 }
 
-export function toShopInfo(row: Record<string, unknown> | null | undefined): CounterShopInfo {
+export function toShopInfo(row: LooseRow | null | undefined): CounterShopInfo {
   if (!row) return defaultShopInfo;
   return {
-    name: text(row.name) || defaultShopInfo.name,
-    address: text(row.address),
-    phone: text(row.phone),
-    tax_rate: finite(row.tax_rate),
+    name: textOf(row.name) || defaultShopInfo.name,
+    address: textOf(row.address),
+    phone: textOf(row.phone),
+    tax_rate: numberOf(row.tax_rate),
     tax_enabled: row.tax_enabled === true,
-    currency: text(row.currency) || 'LKR',
-  };
-}
-
-function firstOf(value: unknown): Record<string, unknown> | null {
-  const item = Array.isArray(value) ? value[0] : value;
-  return item && typeof item === 'object' ? (item as Record<string, unknown>) : null;
-}
-
-export function toCounterProduct(row: Record<string, unknown>): CounterProduct {
-  const category = firstOf(row.categories);
-  const threshold = row.low_stock_threshold;
-  return {
-    id: text(row.id),
-    name: text(row.name),
-    brand: text(row.brand),
-    price: finite(row.price),
-    cost: finite(row.cost),
-    stock: finite(row.stock),
-    low_stock_threshold: threshold === null || threshold === undefined ? 5 : finite(threshold, 5),
-    barcode: text(row.barcode),
-    category: text(category?.name) || 'Uncategorized',
-    category_id: text(row.category_id) || null,
-  };
-}
-
-export function toCounterCustomer(row: Record<string, unknown>): CounterCustomer {
-  return {
-    id: text(row.id),
-    name: text(row.name),
-    phone: text(row.phone) || null,
-    loyalty_points: finite(row.loyalty_points),
+    currency: textOf(row.currency) || 'LKR',
   };
 }
 
@@ -166,7 +109,7 @@ export function outOfStockMessage(name: string): string {
 
 /** A per-unit discount typed on a line: unreadable counts as 0, never below 0. */
 export function readLineDiscount(value: string): number {
-  const n = finite(value.trim() === '' ? 0 : Number(value));
+  const n = numberOf(value.trim() === '' ? 0 : Number(value));
   return Math.max(0, n);
 }
 
@@ -189,7 +132,7 @@ let amountFormat: Intl.NumberFormat | null = null;
 
 export function amount(value: number): string {
   amountFormat ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 });
-  return amountFormat.format(finite(value));
+  return amountFormat.format(numberOf(value));
 }
 
 export function rs(value: number): string {
@@ -357,8 +300,8 @@ export function buildCheckoutRequest(input: CheckoutInput): CheckoutRequest {
 }
 
 export interface OfflineSale {
-  saleRow: Record<string, unknown>;
-  items: Record<string, unknown>[];
+  saleRow: LooseRow;
+  items: LooseRow[];
   cashEntries: CashEntry[];
   stockDeltas: { productId: string; delta: number }[];
 }
@@ -417,67 +360,6 @@ export function lowerListedStock(
   return products.map((p) => (sold.has(p.id) ? { ...p, stock: Math.max(0, p.stock - sold.get(p.id)!) } : p));
 }
 
-export interface ReturnableLine {
-  id: string;
-  product_id: string | null;
-  name: string;
-  qty: number;
-  price: number;
-  discount: number;
-  total: number;
-  refunded_qty: number;
-}
-
-export interface ReturnableSale {
-  id: string;
-  customer_id: string | null;
-  receipt_number: string;
-  subtotal: number;
-  discount: number;
-  promo_discount: number;
-  points_redeemed: number;
-  tax: number;
-  total: number;
-  payment_method: string;
-  cash_amount: number | null;
-  card_amount: number | null;
-  created_at: string;
-  customerName: string | null;
-  items: ReturnableLine[];
-}
-
-export function toReturnableSale(row: Record<string, unknown>): ReturnableSale {
-  const customer = firstOf(row.customers);
-  const lines = Array.isArray(row.sale_items) ? (row.sale_items as Record<string, unknown>[]) : [];
-  const nullable = (v: unknown) => (v === null || v === undefined ? null : finite(v));
-  return {
-    id: text(row.id),
-    customer_id: text(row.customer_id) || null,
-    receipt_number: text(row.receipt_number),
-    subtotal: finite(row.subtotal),
-    discount: finite(row.discount),
-    promo_discount: finite(row.promo_discount),
-    points_redeemed: finite(row.points_redeemed),
-    tax: finite(row.tax),
-    total: finite(row.total),
-    payment_method: text(row.payment_method),
-    cash_amount: nullable(row.cash_amount),
-    card_amount: nullable(row.card_amount),
-    created_at: text(row.created_at),
-    customerName: text(customer?.name) || null,
-    items: lines.map((line) => ({
-      id: text(line.id),
-      product_id: text(line.product_id) || null,
-      name: text(line.name),
-      qty: finite(line.qty),
-      price: finite(line.price),
-      discount: finite(line.discount),
-      total: finite(line.total),
-      refunded_qty: finite(line.refunded_qty),
-    })),
-  };
-}
-
 export type RefundRequest = SaleRefundRequest;
 
 /** Lines that may still come back: returned lines are refused by the server and shown as returned. */
@@ -502,9 +384,9 @@ export function voucherProblem(
   now: Date = new Date(),
 ): string | null {
   if (!row) return 'Voucher not found';
-  const status = text(row.status);
+  const status = textOf(row.status);
   if (status !== 'active') return `Voucher is ${status}`;
-  const expires = text(row.expires_at);
+  const expires = textOf(row.expires_at);
   if (expires) {
     const bare = /^(\d{4})-(\d{2})-(\d{2})$/.exec(expires);
     const end = bare
@@ -512,7 +394,7 @@ export function voucherProblem(
       : new Date(expires).getTime();
     if (Number.isFinite(end) && end < now.getTime()) return 'Voucher has expired';
   }
-  if (finite(row.remaining_amount) <= 0) return 'Voucher has no balance';
+  if (numberOf(row.remaining_amount) <= 0) return 'Voucher has no balance';
   return null;
 }
 

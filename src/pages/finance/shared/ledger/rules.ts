@@ -18,25 +18,7 @@ import {
   toFiniteNumber,
   type CashEntry,
 } from '../../../../core/money/saleMoney';
-
-export type Account = 'cash' | 'bank';
-export type Direction = 'in' | 'out';
-
-/** A ledger row as the pages read it back. */
-export interface LedgerRow {
-  id: string;
-  shop_id: string;
-  type: Direction;
-  amount: number;
-  description: string;
-  category: string;
-  account: Account;
-  source_sale_id: string | null;
-  source_expense_id: string | null;
-  source_credit_payment_id: string | null;
-  source_supplier_payment_id: string | null;
-  created_at: string;
-}
+import type { Account, Direction, LedgerRow } from '../../../../model/ledger';
 
 export interface CashCategory {
   id: string;
@@ -255,47 +237,6 @@ export function readPositiveAmount(text: string): number | null {
   return Number.isFinite(value) && value > 0 ? value : null;
 }
 
-export function toNumber(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
-export function toText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
-export function toOptionalText(value: unknown): string | null {
-  const text = toText(value);
-  return text ? text : null;
-}
-
-export type Row = Record<string, unknown>;
-
-export function isRow(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function rowsOf(data: unknown): Row[] {
-  return Array.isArray(data) ? data.filter(isRow) : [];
-}
-
-export function toLedgerRow(row: Row): LedgerRow {
-  return {
-    id: toText(row.id),
-    shop_id: toText(row.shop_id),
-    type: row.type === 'out' ? 'out' : 'in',
-    amount: toNumber(row.amount),
-    description: toText(row.description),
-    category: toText(row.category),
-    account: row.account === 'bank' ? 'bank' : 'cash',
-    source_sale_id: toOptionalText(row.source_sale_id),
-    source_expense_id: toOptionalText(row.source_expense_id),
-    source_credit_payment_id: toOptionalText(row.source_credit_payment_id),
-    source_supplier_payment_id: toOptionalText(row.source_supplier_payment_id),
-    created_at: toText(row.created_at),
-  };
-}
-
 /** Money as the pages with a fixed style write it: en-US grouping, exactly two decimals. */
 export function fixedMoney(value: number): string {
   // Rounded to the cent first and with no sign on a zero, so a residue never reads "-0.00".
@@ -307,3 +248,12 @@ export function fixedMoney(value: number): string {
 }
 
 export { roundMoney, type CashEntry };
+export {
+  isRecord as isRow,
+  numberOf as toNumber,
+  rowsOf,
+  textOf as toText,
+  textOrNull as toOptionalText,
+  type LooseRow as Row,
+} from '../../../../core/rows';
+export { toLedgerRow, type Account, type Direction, type LedgerRow } from '../../../../model/ledger';

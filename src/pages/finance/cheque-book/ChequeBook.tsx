@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer } from 'react';
 import { useActiveShop } from '../../../core/shop/activeShop';
 import { abortableClient } from '../../../core/loading/loadQueue';
 import { useLoad } from '../../../core/loading/useLoad';
@@ -36,25 +36,21 @@ import { businessTodayKey, monthStartKey } from '../shared/ledger/rules';
 import styles from '../shared/ledger/Finance.module.css';
 import { deleteCheque, loadCheque, loadCheques, saveCheque, updateChequeStatus } from './data';
 import {
-  applyChequeChange,
   checkChequeForm,
   chequeExportRows,
   chequeFigures,
   dueTodayText,
-  emptyChequeForm,
   exportHeaders,
   filterCheques,
-  formOf,
   isChequeOverdue,
   rsMoney,
   statusBadge,
-  type Cheque,
   type ChequeForm,
   type ChequeTab,
 } from './rules';
+import { chequeBookReducer, initialChequeBookState } from './chequeBookState';
 
 const realtimeTables = [{ table: 'cheques' }];
-type Settled = 'cleared' | 'bounced' | 'cancelled';
 const tabIds: ChequeTab[] = ['all', 'received', 'issued', 'duetoday', 'pending'];
 const tabLabels: Record<ChequeTab, string> = {
   all: 'All',
@@ -73,29 +69,17 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
   const { regional } = useRegional();
   const today = businessTodayKey(regional);
   const monthStart = monthStartKey(today);
-  const [list, setList] = useState<Cheque[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [tab, setTab] = useState<ChequeTab>('all');
-  const [search, setSearch] = useState('');
-  const [formOpen, setFormOpen] = useState(false);
-  const [form, setForm] = useState<ChequeForm>(emptyChequeForm);
-  const [editing, setEditing] = useState<Cheque | null>(null);
-  const [formMessage, setFormMessage] = useState('');
-  const [saving, setSaving] = useState(false);
-  const [statusTarget, setStatusTarget] = useState<Cheque | null>(null);
-  const [newStatus, setNewStatus] = useState<Settled>('cleared');
-  const [deleteTarget, setDeleteTarget] = useState<Cheque | null>(null);
-  const [working, setWorking] = useState(false);
-  const [notice, setNotice] = useState('');
+  const [state, dispatch] = useReducer(chequeBookReducer, initialChequeBookState);
+  const { list, loading, tab, search, formOpen, form, editing, formMessage, saving } = state;
+  const { statusTarget, newStatus, deleteTarget, working, notice } = state;
   const load = useLoad(
     async (signal) => {
       if (!shopId) return;
-      setLoading(true);
+      dispatch({ type: 'load-started' });
       const result = await loadCheques(abortableClient(client, signal), shopId);
       if (signal.aborted) return;
-      if (result.ok) setList(result.list);
-      else console.error('Error loading cheques:', result.error);
-      setLoading(false);
+      if (!result.ok) console.error('Error loading cheques:', result.error);
+      dispatch({ type: 'list-read', list: result.ok ? result.list : null });
     },
     [client, shopId],
   );
@@ -105,7 +89,7 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
   }, [load]);
   // A cheque added or settled elsewhere lands on its own row.
   const onRowChange = useCallback(
-    (change: RealtimeRowChange) => setList((current) => applyChequeChange(current, change, shopId)),
+    (change: RealtimeRowChange) => dispatch({ type: 'row-changed', change, shopId }),
     [shopId],
   );
   // A write here lands on its row as another till's change would: the book is not read again for it.
@@ -123,40 +107,31 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
   const figures = useMemo(() => chequeFigures(list, today, monthStart), [list, today, monthStart]);
   const shown = useMemo(() => filterCheques(list, tab, search, today), [list, tab, search, today]);
 
-  const openNew = () => {
-    setEditing(null);
-    setForm(emptyChequeForm);
-    setFormMessage('');
-    setFormOpen(true);
-  };
+  const openNew = () => dispatch({ type: 'new-opened' });
 
   const save = async () => {
     if (!shopId || saving) return;
     const check = checkChequeForm(form);
     if (!check.ok) {
-      setFormMessage(check.message);
+      dispatch({ type: 'form-refused', message: check.message });
       return;
     }
-    setFormMessage('');
-    setSaving(true);
+    dispatch({ type: 'save-started' });
     const outcome = await saveCheque(client, shopId, check.row, editing?.id ?? null);
-    setSaving(false);
     if (!outcome.ok) {
-      setFormMessage(outcome.message);
+      dispatch({ type: 'save-failed', message: outcome.message });
       return;
     }
-    setFormOpen(false);
+    dispatch({ type: 'saved' });
     applyStored(outcome.rows);
   };
 
   const confirmStatus = async () => {
     if (!shopId || !statusTarget || working) return;
-    setWorking(true);
+    dispatch({ type: 'work-started' });
     const target = statusTarget;
     const outcome = await updateChequeStatus(client, shopId, target.id, newStatus);
-    setWorking(false);
-    setNotice(outcome.ok ? '' : outcome.message);
-    setStatusTarget(null);
+    dispatch({ type: 'status-done', message: outcome.ok ? '' : outcome.message });
     if (outcome.ok && outcome.rows.length > 0) applyStored(outcome.rows);
     else {
       // Settled meanwhile elsewhere, or refused: the one cheque is shown as it now is.
@@ -172,12 +147,10 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
 
   const confirmDelete = async () => {
     if (!shopId || !deleteTarget || working) return;
-    setWorking(true);
+    dispatch({ type: 'work-started' });
     const target = deleteTarget;
     const outcome = await deleteCheque(client, shopId, target.id);
-    setWorking(false);
-    setNotice(outcome.ok ? '' : outcome.message);
-    setDeleteTarget(null);
+    dispatch({ type: 'delete-done', message: outcome.ok ? '' : outcome.message });
     if (outcome.ok) onRowChange({ table: 'cheques', eventType: 'DELETE', new: {}, old: { id: target.id } });
   };
 
@@ -189,10 +162,7 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
     ).catch(() => undefined);
   const exportPdf = () => void exportToPdf('Cheque Book', exportHeaders, chequeExportRows(shown));
 
-  const set = (patch: Partial<ChequeForm>) => {
-    setForm((f) => ({ ...f, ...patch }));
-    setFormMessage('');
-  };
+  const set = (patch: Partial<ChequeForm>) => dispatch({ type: 'form-edited', patch });
 
   return (
     // The register scrolls as one page, like the other finance pages.
@@ -260,12 +230,12 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
           <Tabs
             tabs={tabIds.map((id) => ({ id, label: tabLabels[id], count: figures.counts[id] }))}
             active={tab}
-            onChange={(id) => setTab(tabIds.find((t) => t === id) ?? 'all')}
+            onChange={(id) => dispatch({ type: 'tab-chosen', tab: tabIds.find((t) => t === id) ?? 'all' })}
           />
           <SearchInput
             placeholder="Search party or cheque #…"
             value={search}
-            onChange={(e) => setSearch(e.target.value)}
+            onChange={(e) => dispatch({ type: 'search-typed', text: e.target.value })}
             style={{ maxWidth: 320 }}
           />
         </div>
@@ -336,12 +306,7 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
                         <IconButton
                           tooltip="Edit"
                           aria-label="Edit"
-                          onClick={() => {
-                            setEditing(c);
-                            setForm(formOf(c));
-                            setFormMessage('');
-                            setFormOpen(true);
-                          }}
+                          onClick={() => dispatch({ type: 'edit-opened', cheque: c })}
                         >
                           <Icon name="edit" size={14} />
                         </IconButton>
@@ -349,10 +314,7 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
                           <IconButton
                             tooltip="Update Status"
                             aria-label="Update Status"
-                            onClick={() => {
-                              setNewStatus('cleared');
-                              setStatusTarget(c);
-                            }}
+                            onClick={() => dispatch({ type: 'status-opened', cheque: c })}
                           >
                             <Icon name="check-circle" size={14} />
                           </IconButton>
@@ -361,7 +323,7 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
                           danger
                           tooltip="Delete"
                           aria-label="Delete"
-                          onClick={() => setDeleteTarget(c)}
+                          onClick={() => dispatch({ type: 'delete-opened', cheque: c })}
                         >
                           <Icon name="trash" size={14} />
                         </IconButton>
@@ -377,7 +339,7 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
 
       <Modal
         open={formOpen}
-        onClose={() => !saving && setFormOpen(false)}
+        onClose={() => dispatch({ type: 'form-closed' })}
         title={editing ? 'Edit Cheque' : 'Add Cheque'}
       >
         <form
@@ -456,7 +418,12 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
             </div>
           )}
           <div className={styles.dialogActions}>
-            <Button type="button" variant="secondary" onClick={() => setFormOpen(false)} disabled={saving}>
+            <Button
+              type="button"
+              variant="secondary"
+              onClick={() => dispatch({ type: 'form-closed' })}
+              disabled={saving}
+            >
               Cancel
             </Button>
             <Button type="submit" loading={saving}>
@@ -468,7 +435,7 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
 
       <Modal
         open={statusTarget !== null}
-        onClose={() => !working && setStatusTarget(null)}
+        onClose={() => dispatch({ type: 'status-closed' })}
         title="Update Cheque Status"
         width="max-w-md"
       >
@@ -489,13 +456,15 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
               label="New Status"
               value={newStatus}
               onChange={(e) =>
-                setNewStatus(
-                  e.target.value === 'bounced'
-                    ? 'bounced'
-                    : e.target.value === 'cancelled'
-                      ? 'cancelled'
-                      : 'cleared',
-                )
+                dispatch({
+                  type: 'status-chosen',
+                  status:
+                    e.target.value === 'bounced'
+                      ? 'bounced'
+                      : e.target.value === 'cancelled'
+                        ? 'cancelled'
+                        : 'cleared',
+                })
               }
             >
               <option value="cleared">Cleared</option>
@@ -503,7 +472,11 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
               <option value="cancelled">Cancelled</option>
             </Select>
             <div className={styles.dialogActions}>
-              <Button variant="secondary" onClick={() => setStatusTarget(null)} disabled={working}>
+              <Button
+                variant="secondary"
+                onClick={() => dispatch({ type: 'status-closed' })}
+                disabled={working}
+              >
                 Cancel
               </Button>
               <Button
@@ -521,7 +494,7 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
 
       <Modal
         open={deleteTarget !== null}
-        onClose={() => !working && setDeleteTarget(null)}
+        onClose={() => dispatch({ type: 'delete-closed' })}
         title="Delete Cheque"
         width="max-w-sm"
       >
@@ -533,7 +506,11 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
               undone.
             </div>
             <div className={styles.dialogActions}>
-              <Button variant="secondary" onClick={() => setDeleteTarget(null)} disabled={working}>
+              <Button
+                variant="secondary"
+                onClick={() => dispatch({ type: 'delete-closed' })}
+                disabled={working}
+              >
                 Cancel
               </Button>
               <Button variant="danger" loading={working} onClick={() => void confirmDelete()}>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer } from 'react';
 import { useActiveShop } from '../../../core/shop/activeShop';
 import { abortableClient } from '../../../core/loading/loadQueue';
 import { useLoad } from '../../../core/loading/useLoad';
@@ -27,9 +27,7 @@ import styles from '../shared/ledger/Finance.module.css';
 import { deleteExpense, loadExpenses, saveExpense } from './data';
 import { ExpenseDialog } from './ExpenseDialog';
 import {
-  applyExpenseChange,
   checkExpenseForm,
-  emptyExpenseForm,
   expenseCategoryColor,
   expenseExportRows,
   expenseExportSummary,
@@ -38,9 +36,8 @@ import {
   fixedMoney,
   methodTag,
   todaysTotal,
-  type Expense,
-  type ExpenseForm,
 } from './rules';
+import { expensesReducer, initialExpensesState } from './expensesState';
 
 const realtimeTables = [{ table: 'expenses' }];
 
@@ -53,31 +50,22 @@ export function Expenses({ client = backendClient, queue = queueOfflineExpense }
   const { shopId } = useActiveShop();
   const { regional } = useRegional();
   const today = businessTodayKey(regional);
-  const [range, setRange] = useState({ from: today, to: today, picked: false });
-  const [list, setList] = useState<Expense[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [dialogOpen, setDialogOpen] = useState(false);
-  const [form, setForm] = useState<ExpenseForm>(() => emptyExpenseForm(today));
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState('');
-  const [notice, setNotice] = useState('');
-  const [target, setTarget] = useState<Expense | null>(null);
-  const [deleting, setDeleting] = useState(false);
+  const [state, dispatch] = useReducer(expensesReducer, today, initialExpensesState);
+  const { range, list, loading, dialogOpen, form, saving, error, notice, target, deleting } = state;
 
   // Until a range is picked, the page follows the shop's business day (its regional record arrives later).
   useEffect(() => {
-    setRange((r) => (r.picked ? r : { from: today, to: today, picked: false }));
+    dispatch({ type: 'day-turned', today });
   }, [today]);
 
   const load = useLoad(
     async (signal) => {
       if (!shopId) return;
-      setLoading(true);
+      dispatch({ type: 'load-started' });
       const result = await loadExpenses(abortableClient(client, signal), shopId, range.from, range.to);
       if (signal.aborted) return;
-      if (result.ok) setList(result.list);
-      else console.error('Error loading expenses:', result.error);
-      setLoading(false);
+      if (!result.ok) console.error('Error loading expenses:', result.error);
+      dispatch({ type: 'list-read', list: result.ok ? result.list : null });
     },
     [client, shopId, range.from, range.to],
   );
@@ -87,9 +75,8 @@ export function Expenses({ client = backendClient, queue = queueOfflineExpense }
   }, [load]);
   // An expense recorded elsewhere lands on its own row when it falls in the range on show.
   const onRowChange = useCallback(
-    (change: RealtimeRowChange) =>
-      setList((current) => applyExpenseChange(current, change, { shopId, from: range.from, to: range.to })),
-    [shopId, range.from, range.to],
+    (change: RealtimeRowChange) => dispatch({ type: 'row-changed', change, shopId }),
+    [shopId],
   );
   useShopRealtimeRefresh({
     shopId,
@@ -101,17 +88,16 @@ export function Expenses({ client = backendClient, queue = queueOfflineExpense }
 
   const totals = useMemo(() => expenseTotals(list), [list]);
 
-  const pick = (from: string, to: string) => setRange({ from, to, picked: true });
+  const pick = (from: string, to: string) => dispatch({ type: 'range-picked', from, to });
 
   const save = async () => {
     if (!shopId || saving) return;
     const check = checkExpenseForm(form);
     if (!check.ok) {
-      setError(check.message);
+      dispatch({ type: 'form-refused', message: check.message });
       return;
     }
-    setError('');
-    setSaving(true);
+    dispatch({ type: 'save-started' });
     const outcome = await saveExpense(
       { client, queue },
       {
@@ -123,25 +109,19 @@ export function Expenses({ client = backendClient, queue = queueOfflineExpense }
         method: form.method,
       },
     );
-    setSaving(false);
     if (outcome.kind === 'failed') {
-      setError(outcome.message);
+      dispatch({ type: 'save-failed', message: outcome.message });
       return;
     }
-    setNotice(
-      outcome.kind === 'queued' ? 'Offline: the expense is kept and will be saved when back online.' : '',
-    );
-    setDialogOpen(false);
+    dispatch({ type: 'saved', queued: outcome.kind === 'queued' });
     void load();
   };
 
   const remove = async () => {
     if (!shopId || !target || deleting) return;
-    setDeleting(true);
+    dispatch({ type: 'delete-started' });
     const outcome = await deleteExpense(client, shopId, target.id);
-    setDeleting(false);
-    setNotice(outcome.ok ? '' : outcome.message);
-    setTarget(null);
+    dispatch({ type: 'delete-done', message: outcome.ok ? '' : outcome.message });
     void load();
   };
 
@@ -181,11 +161,7 @@ export function Expenses({ client = backendClient, queue = queueOfflineExpense }
             </Button>
             <Button
               icon={<Icon name="plus" size={14} />}
-              onClick={() => {
-                setForm(emptyExpenseForm(today));
-                setError('');
-                setDialogOpen(true);
-              }}
+              onClick={() => dispatch({ type: 'add-opened', today })}
             >
               Add Expense
             </Button>
@@ -292,7 +268,7 @@ export function Expenses({ client = backendClient, queue = queueOfflineExpense }
                         danger
                         tooltip="Delete expense"
                         aria-label="Delete expense"
-                        onClick={() => setTarget(e)}
+                        onClick={() => dispatch({ type: 'delete-opened', expense: e })}
                       >
                         <Icon name="trash" size={14} />
                       </IconButton>
@@ -309,25 +285,24 @@ export function Expenses({ client = backendClient, queue = queueOfflineExpense }
         form={form}
         saving={saving}
         error={error}
-        onChange={(f) => {
-          setForm(f);
-          setError('');
-        }}
+        onChange={(f) => dispatch({ type: 'form-edited', form: f })}
         onSave={() => void save()}
-        onClose={() => {
-          if (!saving) setDialogOpen(false);
-        }}
+        onClose={() => dispatch({ type: 'dialog-closed' })}
       />
       <Modal
         open={target !== null}
-        onClose={() => !deleting && setTarget(null)}
+        onClose={() => dispatch({ type: 'delete-closed' })}
         title="Delete Expense"
         width="max-w-sm"
       >
         <div className={styles.form}>
           <div>Are you sure you want to delete this expense? This action cannot be undone.</div>
           <div className={styles.dialogActions}>
-            <Button variant="secondary" onClick={() => setTarget(null)} disabled={deleting}>
+            <Button
+              variant="secondary"
+              onClick={() => dispatch({ type: 'delete-closed' })}
+              disabled={deleting}
+            >
               Cancel
             </Button>
             <Button variant="danger" loading={deleting} onClick={() => void remove()}>

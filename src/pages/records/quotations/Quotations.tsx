@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { backendClient, type BackendClient } from '../../../core/backend/backendClient';
 import { abortableClient } from '../../../core/loading/loadQueue';
 import { useLoad } from '../../../core/loading/useLoad';
@@ -30,15 +30,13 @@ import {
   filterQuotes,
   inDateWindow,
   isQuoteExpired,
-  noQuoteFilters,
-  placeQuote,
   quoteCounts,
   quoteTimeLeft,
-  type ConvertMethod,
   type QuoteFilters,
   type QuoteView,
 } from './rules';
 import styles from './Quotations.module.css';
+import { initialQuotationsState, quotationsReducer } from './quotationsState';
 
 export interface QuotationsProps {
   onNavigate?: (pageId: string) => void;
@@ -52,30 +50,21 @@ export function printQuotation(quote: QuoteView): void {
 
 export function Quotations({ onNavigate, client = backendClient }: QuotationsProps) {
   const { shopId } = useActiveShop();
-  const [quotes, setQuotes] = useState<QuoteView[]>([]);
-  const [month, setMonth] = useState(0);
-  const [loading, setLoading] = useState(false);
-  const [filters, setFilters] = useState<QuoteFilters>(noQuoteFilters);
-  const [details, setDetails] = useState<QuoteView | null>(null);
-  const [converting, setConverting] = useState<{ quote: QuoteView; method: ConvertMethod } | null>(null);
-  const [converted, setConverted] = useState(false);
-  const [deleting, setDeleting] = useState<QuoteView | null>(null);
-  const [busy, setBusy] = useState(false);
+  const [state, dispatch] = useReducer(quotationsReducer, initialQuotationsState);
+  const { quotes, month, loading, filters, details, converting, converted, deleting, busy } = state;
   const successTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const reload = useLoad(
     async (signal) => {
       if (!shopId) return;
-      setLoading(true);
+      dispatch({ type: 'load-started' });
       const reader = abortableClient(client, signal);
       const [list, count] = await Promise.all([
         loadQuotes(reader, shopId, filters.from, filters.to),
         countMonthQuotes(reader, shopId),
       ]);
       if (signal.aborted) return;
-      if (list) setQuotes(list);
-      setMonth(count);
-      setLoading(false);
+      dispatch({ type: 'quotes-read', list, month: count });
     },
     [client, shopId, filters.from, filters.to],
   );
@@ -92,19 +81,20 @@ export function Quotations({ onNavigate, client = backendClient }: QuotationsPro
   // A sale row changed anywhere: only that quote is read again (a converted or deleted one leaves the list).
   const applyChange = useCallback(
     (change: RowChange) => {
-      void countMonthQuotes(client, shopId).then(setMonth);
+      void countMonthQuotes(client, shopId).then((count) =>
+        dispatch({ type: 'month-counted', month: count }),
+      );
       if (change.type === 'DELETE') {
-        setQuotes((list) => placeQuote(list, change.id, null));
+        dispatch({ type: 'quote-placed', id: change.id, quote: null });
         return;
       }
       void loadOneQuote(client, shopId, change.id).then((quote) =>
-        setQuotes((list) =>
-          placeQuote(
-            list,
-            change.id,
+        dispatch({
+          type: 'quote-placed',
+          id: change.id,
+          quote:
             quote && inDateWindow(quote.created_at, filters.from, filters.to, getDayRange) ? quote : null,
-          ),
-        ),
+        }),
       );
     },
     [client, shopId, filters.from, filters.to],
@@ -115,39 +105,34 @@ export function Quotations({ onNavigate, client = backendClient }: QuotationsPro
   const counts = quoteCounts(quotes);
   const filtering = Boolean(filters.search || filters.status !== 'all');
   const anyFilter = Boolean(filtering || filters.from || filters.to);
-  const setFilter = (patch: Partial<QuoteFilters>) => setFilters((f) => ({ ...f, ...patch }));
+  const setFilter = (patch: Partial<QuoteFilters>) => dispatch({ type: 'filter-set', patch });
   const goToPos = () => onNavigate?.('pos');
 
   const confirmConvert = async () => {
     if (!converting || busy) return;
-    setBusy(true);
+    dispatch({ type: 'work-started' });
     const outcome = await convertQuote(client, shopId, converting.quote, converting.method);
-    setBusy(false);
     if (!outcome.ok) {
+      dispatch({ type: 'work-failed' });
       window.alert(outcome.message);
       reload();
       return;
     }
-    setConverted(true);
+    dispatch({ type: 'converted' });
     reload();
-    successTimer.current = setTimeout(() => {
-      setConverted(false);
-      setConverting(null);
-      setDetails(null);
-    }, 1500);
+    successTimer.current = setTimeout(() => dispatch({ type: 'convert-finished' }), 1500);
   };
 
   const confirmDelete = async () => {
     if (!deleting || busy) return;
-    setBusy(true);
+    dispatch({ type: 'work-started' });
     const outcome = await deleteSaleRecord(client, shopId, deleting.id);
-    setBusy(false);
     if (!outcome.ok) {
+      dispatch({ type: 'work-failed' });
       window.alert(outcome.message);
       return;
     }
-    setDeleting(null);
-    setDetails(null);
+    dispatch({ type: 'deleted' });
     reload();
   };
 
@@ -221,7 +206,7 @@ export function Quotations({ onNavigate, client = backendClient }: QuotationsPro
           <option value="expired">Expired</option>
         </Select>
         {anyFilter && (
-          <Button size="sm" variant="ghost" onClick={() => setFilters(noQuoteFilters)}>
+          <Button size="sm" variant="ghost" onClick={() => dispatch({ type: 'filters-cleared' })}>
             Clear
           </Button>
         )}
@@ -260,7 +245,11 @@ export function Quotations({ onNavigate, client = backendClient }: QuotationsPro
               {shown.map((quote) => {
                 const expired = isQuoteExpired(quote);
                 return (
-                  <tr key={quote.id} className={styles.row} onClick={() => setDetails(quote)}>
+                  <tr
+                    key={quote.id}
+                    className={styles.row}
+                    onClick={() => dispatch({ type: 'details-opened', quote })}
+                  >
                     <TableCell>
                       <span className={styles.number}>{quote.receipt_number}</span>
                     </TableCell>
@@ -283,14 +272,14 @@ export function Quotations({ onNavigate, client = backendClient }: QuotationsPro
                         <IconButton
                           tooltip="View Details"
                           aria-label="View Details"
-                          onClick={() => setDetails(quote)}
+                          onClick={() => dispatch({ type: 'details-opened', quote })}
                         >
                           <Icon name="eye" />
                         </IconButton>
                         <IconButton
                           tooltip="Convert to Sale"
                           aria-label="Convert to Sale"
-                          onClick={() => setConverting({ quote, method: 'cash' })}
+                          onClick={() => dispatch({ type: 'convert-opened', quote })}
                         >
                           <Icon name="check-circle" />
                         </IconButton>
@@ -298,7 +287,7 @@ export function Quotations({ onNavigate, client = backendClient }: QuotationsPro
                           danger
                           tooltip="Delete Quote"
                           aria-label="Delete Quote"
-                          onClick={() => setDeleting(quote)}
+                          onClick={() => dispatch({ type: 'delete-opened', quote })}
                         >
                           <Icon name="trash" />
                         </IconButton>
@@ -314,10 +303,10 @@ export function Quotations({ onNavigate, client = backendClient }: QuotationsPro
       {details && (
         <QuoteDetails
           quote={details}
-          onClose={() => setDetails(null)}
-          onConvert={() => setConverting({ quote: details, method: 'cash' })}
+          onClose={() => dispatch({ type: 'details-closed' })}
+          onConvert={() => dispatch({ type: 'convert-opened', quote: details })}
           onPrint={() => printQuotation(details)}
-          onDelete={() => setDeleting(details)}
+          onDelete={() => dispatch({ type: 'delete-opened', quote: details })}
         />
       )}
       {converting && (
@@ -326,12 +315,8 @@ export function Quotations({ onNavigate, client = backendClient }: QuotationsPro
           method={converting.method}
           busy={busy}
           converted={converted}
-          onMethod={(method) => setConverting({ ...converting, method })}
-          onClose={() => {
-            if (busy) return;
-            setConverted(false);
-            setConverting(null);
-          }}
+          onMethod={(method) => dispatch({ type: 'convert-method-chosen', method })}
+          onClose={() => dispatch({ type: 'convert-closed' })}
           onConfirm={() => void confirmConvert()}
         />
       )}
@@ -339,9 +324,7 @@ export function Quotations({ onNavigate, client = backendClient }: QuotationsPro
         <DeleteQuoteDialog
           quote={deleting}
           busy={busy}
-          onClose={() => {
-            if (!busy) setDeleting(null);
-          }}
+          onClose={() => dispatch({ type: 'delete-closed' })}
           onConfirm={() => void confirmDelete()}
         />
       )}

@@ -1,5 +1,5 @@
 // The audit trail: the shop's entries newest first, fifty at a time, with filters, details and exports.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer, useRef } from 'react';
 import { useActiveShop } from '../../../core/shop/activeShop';
 import { abortableClient } from '../../../core/loading/loadQueue';
 import { useLoad } from '../../../core/loading/useLoad';
@@ -21,23 +21,21 @@ import { usePermissions } from '../../../kit/permissions';
 import { showErrorToast } from '../../../kit/toasts';
 import { deleteAuditBefore, loadAuditPage, loadStaffNames } from './data';
 import {
-  appendAuditPage,
   auditActionStyle,
   auditExportRows,
   auditHeaders,
   auditModuleColor,
   auditModules,
-  auditPageSize,
   auditTimeLabel,
   capitalise,
   clearCutoff,
   countLine,
   filterAuditEntries,
-  noAuditFilters,
   type AuditEntry,
   type AuditFilters,
 } from './rules';
 import styles from './AuditLog.module.css';
+import { auditLogReducer, initialAuditLogState } from './auditLogState';
 
 export interface AuditLogProps {
   client?: BackendClient;
@@ -46,14 +44,8 @@ export interface AuditLogProps {
 export function AuditLog({ client = backendClient }: AuditLogProps = {}) {
   const { shopId } = useActiveShop();
   const { activeStaff } = usePermissions();
-  const [entries, setEntries] = useState<AuditEntry[]>([]);
-  const [staffOptions, setStaffOptions] = useState<{ id: string; name: string }[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [hasMore, setHasMore] = useState(false);
-  const [expandedIds, setExpandedIds] = useState<Set<string>>(() => new Set());
-  const [filters, setFilters] = useState<AuditFilters>(noAuditFilters);
-  const [clearDialogOpen, setClearDialogOpen] = useState(false);
-  const [clearing, setClearing] = useState(false);
+  const [state, dispatch] = useReducer(auditLogReducer, initialAuditLogState);
+  const { entries, staffOptions, loading, hasMore, expandedIds, filters, clearDialogOpen, clearing } = state;
   const held = useRef<AuditEntry[]>([]);
   held.current = entries;
 
@@ -63,8 +55,7 @@ export function AuditLog({ client = backendClient }: AuditLogProps = {}) {
       if (!shopId) return;
       const page = await loadAuditPage(abortableClient(client, signal), shopId, held.current.length);
       if (!page || signal.aborted) return;
-      setEntries((list) => appendAuditPage(list, page));
-      setHasMore(page.length === auditPageSize);
+      dispatch({ type: 'more-read', page });
     },
     [client, shopId],
   );
@@ -73,14 +64,10 @@ export function AuditLog({ client = backendClient }: AuditLogProps = {}) {
     async (signal) => {
       if (!shopId) return;
       loadMore.abort();
-      setLoading(true);
+      dispatch({ type: 'first-load-started' });
       const page = await loadAuditPage(abortableClient(client, signal), shopId, 0);
       if (signal.aborted) return;
-      if (page) {
-        setEntries(page);
-        setHasMore(page.length === auditPageSize);
-      }
-      setLoading(false);
+      dispatch({ type: 'first-page-read', page });
     },
     [client, shopId],
   );
@@ -89,7 +76,7 @@ export function AuditLog({ client = backendClient }: AuditLogProps = {}) {
     async (signal) => {
       if (!shopId) return;
       const list = await loadStaffNames(abortableClient(client, signal), shopId);
-      if (!signal.aborted) setStaffOptions(list);
+      if (!signal.aborted) dispatch({ type: 'staff-read', list });
     },
     [client, shopId],
   );
@@ -101,7 +88,7 @@ export function AuditLog({ client = backendClient }: AuditLogProps = {}) {
 
   const shown = useMemo(() => filterAuditEntries(entries, filters), [entries, filters]);
   const now = new Date();
-  const setFilter = (patch: Partial<AuditFilters>) => setFilters((f) => ({ ...f, ...patch }));
+  const setFilter = (patch: Partial<AuditFilters>) => dispatch({ type: 'filter-set', patch });
 
   const exportExcel = () => {
     void lazyExportExcel(
@@ -121,21 +108,14 @@ export function AuditLog({ client = backendClient }: AuditLogProps = {}) {
 
   const clearOldAuditLogs = async () => {
     if (!shopId) return;
-    setClearing(true);
+    dispatch({ type: 'clear-started' });
     const failure = await deleteAuditBefore(client, shopId, clearCutoff(new Date()));
-    setClearDialogOpen(false);
-    setClearing(false);
+    dispatch({ type: 'clear-done' });
     if (failure) showErrorToast('Old logs not cleared', failure);
     await loadFirst();
   };
 
-  const toggle = (id: string) =>
-    setExpandedIds((set) => {
-      const next = new Set(set);
-      if (next.has(id)) next.delete(id);
-      else next.add(id);
-      return next;
-    });
+  const toggle = (id: string) => dispatch({ type: 'entry-toggled', id });
 
   return (
     <div className={styles.page}>
@@ -155,7 +135,12 @@ export function AuditLog({ client = backendClient }: AuditLogProps = {}) {
               <Icon name="refresh" size={16} />
             </IconButton>
             {activeStaff?.role === 'owner' && (
-              <Button variant="danger" size="sm" icon={icons.trash} onClick={() => setClearDialogOpen(true)}>
+              <Button
+                variant="danger"
+                size="sm"
+                icon={icons.trash}
+                onClick={() => dispatch({ type: 'clear-opened' })}
+              >
                 Clear Old Logs
               </Button>
             )}
@@ -269,7 +254,7 @@ export function AuditLog({ client = backendClient }: AuditLogProps = {}) {
       )}
       <Modal
         open={clearDialogOpen}
-        onClose={() => setClearDialogOpen(false)}
+        onClose={() => dispatch({ type: 'clear-closed' })}
         title="Clear Old Logs"
         icon={icons.trash}
         width="400px"
@@ -278,7 +263,7 @@ export function AuditLog({ client = backendClient }: AuditLogProps = {}) {
           Delete all audit logs older than <strong>90 days</strong>? This action cannot be undone.
         </p>
         <div className={styles.dialogButtons}>
-          <Button variant="secondary" onClick={() => setClearDialogOpen(false)}>
+          <Button variant="secondary" onClick={() => dispatch({ type: 'clear-closed' })}>
             Cancel
           </Button>
           <Button

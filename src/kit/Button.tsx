@@ -1,4 +1,4 @@
-import type { ButtonHTMLAttributes } from 'react';
+import type { ButtonHTMLAttributes, Ref } from 'react';
 import styles from './Button.module.css';
 import { renderIcon, type KitIcon } from './renderIcon';
 import { Spinner } from './Spinner';
@@ -11,6 +11,7 @@ export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
   size?: ButtonSize;
   loading?: boolean;
   icon?: KitIcon;
+  ref?: Ref<HTMLButtonElement>;
 }
 
 /** The sizes drawn by Button.module.css, for callers that line other controls up with a button. */

@@ -23,3 +23,25 @@ export { TextInput, type TextInputProps } from './TextInput';
 export { Toggle, toggleKnobLeft, toggleSizes, type ToggleProps, type ToggleSize } from './Toggle';
 export type { KitIcon } from './renderIcon';
 export { HistoryInput, type HistoryInputProps } from './HistoryInput';
+export {
+  ConfirmDialog,
+  useConfirm,
+  type ConfirmDialogProps,
+  type ConfirmFn,
+  type ConfirmOptions,
+  type ConfirmTone,
+} from './ConfirmDialog';
+export { ExportActions, type ExportActionsProps, type ExportKind } from './ExportActions';
+export { StatStrip, type StatStripItem, type StatStripProps } from './StatStrip';
+export { FilterBar, type FilterBarProps } from './FilterBar';
+export { RowActions, type RowAction, type RowActionsProps } from './RowActions';
+export {
+  bindField,
+  useFormFields,
+  type FormFields,
+  type FormUpdate,
+  type KeysOfType,
+  type NumberBinding,
+  type TextBinding,
+  type ToggleBinding,
+} from './formFields';

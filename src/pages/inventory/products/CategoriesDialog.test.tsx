@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createFakeBackend } from '../../../core/__fixtures__/fakeBackend';
 import { CategoriesDialog } from './CategoriesDialog';
 
@@ -27,7 +27,6 @@ function renderDialog() {
 
 describe('CategoriesDialog by keyboard', () => {
   it('puts the keyboard in the name field to edit a category and after deleting one', async () => {
-    vi.spyOn(window, 'confirm').mockReturnValue(true);
     renderDialog();
     const name = screen.getByLabelText('Category name');
 
@@ -38,6 +37,7 @@ describe('CategoriesDialog by keyboard', () => {
     const remove = screen.getByRole('button', { name: 'Delete Beer' });
     remove.focus();
     fireEvent.click(remove);
+    fireEvent.click(await screen.findByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(document.activeElement).toBe(name));
   });
 });

@@ -1,0 +1,43 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { StatCard, type StatCardProps } from './StatCard';
+import styles from './StatStrip.module.css';
+
+export interface StatStripItem extends StatCardProps {
+  /** Defaults to the title when the title is text. */
+  key?: string;
+}
+
+export interface StatStripProps {
+  items?: StatStripItem[];
+  /** Cards drawn by hand go after the items. */
+  children?: ReactNode;
+  columns?: number;
+  gap?: number;
+  className?: string;
+  'aria-label'?: string;
+}
+
+/** A row of stat cards above a page's table; it folds to two columns in a narrow window. */
+export function StatStrip({
+  items = [],
+  children,
+  columns = 4,
+  gap = 12,
+  className,
+  'aria-label': ariaLabel,
+}: StatStripProps) {
+  const style = { '--stat-columns': columns, '--stat-gap': `${gap}px` } as CSSProperties;
+  return (
+    <div
+      className={className ? `${styles.strip} ${className}` : styles.strip}
+      style={style}
+      role={ariaLabel ? 'group' : undefined}
+      aria-label={ariaLabel}
+    >
+      {items.map(({ key, ...card }, index) => (
+        <StatCard key={key ?? (typeof card.title === 'string' ? card.title : index)} {...card} />
+      ))}
+      {children}
+    </div>
+  );
+}

@@ -14,22 +14,24 @@ import {
   Button,
   EmptyState,
   FormGrid,
-  IconButton,
+  ExportActions,
   Modal,
   NumberField,
   PageContainer,
   PageHeader,
-  parseNumberText,
+  RowActions,
   SearchInput,
   Select,
   Spinner,
-  StatCard,
+  StatStrip,
   Table,
   TableCell,
   TableHeaderCell,
   Tabs,
   TextArea,
   TextInput,
+  useConfirm,
+  useFormFields,
 } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import { businessTodayKey, monthStartKey } from '../shared/ledger/rules';
@@ -45,6 +47,7 @@ import {
   isChequeOverdue,
   rsMoney,
   statusBadge,
+  type Cheque,
   type ChequeForm,
   type ChequeTab,
 } from './rules';
@@ -71,7 +74,9 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
   const monthStart = monthStartKey(today);
   const [state, dispatch] = useReducer(chequeBookReducer, initialChequeBookState);
   const { list, loading, tab, search, formOpen, form, editing, formMessage, saving } = state;
-  const { statusTarget, newStatus, deleteTarget, working, notice } = state;
+  const { statusTarget, newStatus, working, notice } = state;
+  const [confirm, confirmDialog] = useConfirm();
+  const field = useFormFields<ChequeForm>(form, (update) => dispatch({ type: 'form-updated', update }));
   const load = useLoad(
     async (signal) => {
       if (!shopId) return;
@@ -145,10 +150,21 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
     }
   };
 
-  const confirmDelete = async () => {
-    if (!shopId || !deleteTarget || working) return;
+  const confirmDelete = async (target: Cheque) => {
+    if (!shopId || working) return;
+    const sure = await confirm({
+      title: 'Delete Cheque',
+      message: (
+        <>
+          Are you sure you want to delete cheque <strong>{target.cheque_number}</strong>
+          {target.party_name ? ` from ${target.party_name}` : ''}? This action cannot be undone.
+        </>
+      ),
+      confirmLabel: 'Delete',
+      tone: 'danger',
+    });
+    if (!sure) return;
     dispatch({ type: 'work-started' });
-    const target = deleteTarget;
     const outcome = await deleteCheque(client, shopId, target.id);
     dispatch({ type: 'delete-done', message: outcome.ok ? '' : outcome.message });
     if (outcome.ok) onRowChange({ table: 'cheques', eventType: 'DELETE', new: {}, old: { id: target.id } });
@@ -162,8 +178,6 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
     ).catch(() => undefined);
   const exportPdf = () => void exportToPdf('Cheque Book', exportHeaders, chequeExportRows(shown));
 
-  const set = (patch: Partial<ChequeForm>) => dispatch({ type: 'form-edited', patch });
-
   return (
     // The register scrolls as one page, like the other finance pages.
     <PageContainer style={{ overflow: 'auto', padding: 0 }}>
@@ -174,48 +188,41 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
           icon={<Icon name="book" size={18} />}
           action={
             <div className={styles.actions}>
-              <Button
-                variant="secondary"
-                icon={<Icon name="file-spreadsheet" size={14} />}
-                onClick={exportExcel}
-              >
-                Excel
-              </Button>
-              <Button variant="secondary" icon={<Icon name="file-text" size={14} />} onClick={exportPdf}>
-                PDF
-              </Button>
+              <ExportActions onExcel={exportExcel} onPdf={exportPdf} iconSize={14} />
               <Button icon={<Icon name="plus" size={14} />} onClick={openNew}>
                 Add Cheque
               </Button>
             </div>
           }
         />
-        <div className={styles.tiles}>
-          <StatCard
-            title="Total Received"
-            value={rsMoney(figures.totalReceived)}
-            color="var(--success-text)"
-            icon={<Icon name="trend-down" size={16} />}
-          />
-          <StatCard
-            title="Total Issued"
-            value={rsMoney(figures.totalIssued)}
-            color="var(--warning-text)"
-            icon={<Icon name="trend-up" size={16} />}
-          />
-          <StatCard
-            title="Due Today"
-            value={figures.dueToday}
-            subtitle="Pending cheques"
-            icon={<Icon name="calendar" size={16} />}
-          />
-          <StatCard
-            title="Cleared This Month"
-            value={figures.clearedThisMonth}
-            subtitle="Successfully cleared"
-            icon={<Icon name="check-circle" size={16} />}
-          />
-        </div>
+        <StatStrip
+          items={[
+            {
+              title: 'Total Received',
+              value: rsMoney(figures.totalReceived),
+              color: 'var(--success-text)',
+              icon: <Icon name="trend-down" size={16} />,
+            },
+            {
+              title: 'Total Issued',
+              value: rsMoney(figures.totalIssued),
+              color: 'var(--warning-text)',
+              icon: <Icon name="trend-up" size={16} />,
+            },
+            {
+              title: 'Due Today',
+              value: figures.dueToday,
+              subtitle: 'Pending cheques',
+              icon: <Icon name="calendar" size={16} />,
+            },
+            {
+              title: 'Cleared This Month',
+              value: figures.clearedThisMonth,
+              subtitle: 'Successfully cleared',
+              icon: <Icon name="check-circle" size={16} />,
+            },
+          ]}
+        />
         {figures.dueToday > 0 && (
           <Alert variant="warning">
             <strong>{dueTodayText(figures.dueToday)}</strong> — remember to present or deposit them.
@@ -303,30 +310,27 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
                         <Badge variant={badge.variant}>{badge.label}</Badge>
                       </TableCell>
                       <TableCell right className={styles.nowrap}>
-                        <IconButton
-                          tooltip="Edit"
-                          aria-label="Edit"
-                          onClick={() => dispatch({ type: 'edit-opened', cheque: c })}
-                        >
-                          <Icon name="edit" size={14} />
-                        </IconButton>
-                        {c.status === 'pending' && (
-                          <IconButton
-                            tooltip="Update Status"
-                            aria-label="Update Status"
-                            onClick={() => dispatch({ type: 'status-opened', cheque: c })}
-                          >
-                            <Icon name="check-circle" size={14} />
-                          </IconButton>
-                        )}
-                        <IconButton
-                          danger
-                          tooltip="Delete"
-                          aria-label="Delete"
-                          onClick={() => dispatch({ type: 'delete-opened', cheque: c })}
-                        >
-                          <Icon name="trash" size={14} />
-                        </IconButton>
+                        <RowActions
+                          iconSize={14}
+                          actions={[
+                            {
+                              icon: 'edit',
+                              label: 'Edit',
+                              onClick: () => dispatch({ type: 'edit-opened', cheque: c }),
+                            },
+                            c.status === 'pending' && {
+                              icon: 'check-circle',
+                              label: 'Update Status',
+                              onClick: () => dispatch({ type: 'status-opened', cheque: c }),
+                            },
+                            {
+                              icon: 'trash',
+                              label: 'Delete',
+                              danger: true,
+                              onClick: () => void confirmDelete(c),
+                            },
+                          ]}
+                        />
                       </TableCell>
                     </tr>
                   );
@@ -360,7 +364,7 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
                   size="sm"
                   variant={form.type === t ? 'primary' : 'secondary'}
                   aria-pressed={form.type === t}
-                  onClick={() => set({ type: t })}
+                  onClick={() => field.set('type', t)}
                 >
                   {t === 'received' ? 'Received' : 'Issued'}
                 </Button>
@@ -372,46 +376,26 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
               label="Cheque Number"
               required
               placeholder="e.g. 001234"
-              value={form.cheque_number}
-              onChange={(e) => set({ cheque_number: e.target.value })}
+              {...field.text('cheque_number')}
             />
-            <TextInput
-              label="Bank"
-              required
-              placeholder="e.g. Harbour Bank"
-              value={form.bank}
-              onChange={(e) => set({ bank: e.target.value })}
-            />
+            <TextInput label="Bank" required placeholder="e.g. Harbour Bank" {...field.text('bank')} />
             <NumberField
               label="Amount"
               required
               min={0.01}
               step={0.01}
               placeholder="0.00"
-              value={parseNumberText(form.amount)}
-              onValueChange={(_, text) => set({ amount: text })}
+              {...field.numberText('amount')}
             />
-            <TextInput
-              label="Due Date"
-              required
-              type="date"
-              value={form.due_date}
-              onChange={(e) => set({ due_date: e.target.value })}
-            />
+            <TextInput label="Due Date" required type="date" {...field.text('due_date')} />
           </FormGrid>
           <TextInput
             label={form.type === 'received' ? 'From (Customer / Party)' : 'Party Name'}
             required
             placeholder="Enter party name…"
-            value={form.party_name}
-            onChange={(e) => set({ party_name: e.target.value })}
+            {...field.text('party_name')}
           />
-          <TextArea
-            label="Notes (optional)"
-            placeholder="Any additional notes…"
-            value={form.notes}
-            onChange={(e) => set({ notes: e.target.value })}
-          />
+          <TextArea label="Notes (optional)" placeholder="Any additional notes…" {...field.text('notes')} />
           {formMessage && (
             <div className={styles.message} role="alert">
               {formMessage}
@@ -492,34 +476,7 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
         )}
       </Modal>
 
-      <Modal
-        open={deleteTarget !== null}
-        onClose={() => dispatch({ type: 'delete-closed' })}
-        title="Delete Cheque"
-        width="max-w-sm"
-      >
-        {deleteTarget && (
-          <div className={styles.form}>
-            <div>
-              Are you sure you want to delete cheque <strong>{deleteTarget.cheque_number}</strong>
-              {deleteTarget.party_name ? ` from ${deleteTarget.party_name}` : ''}? This action cannot be
-              undone.
-            </div>
-            <div className={styles.dialogActions}>
-              <Button
-                variant="secondary"
-                onClick={() => dispatch({ type: 'delete-closed' })}
-                disabled={working}
-              >
-                Cancel
-              </Button>
-              <Button variant="danger" loading={working} onClick={() => void confirmDelete()}>
-                Delete
-              </Button>
-            </div>
-          </div>
-        )}
-      </Modal>
+      {confirmDialog}
     </PageContainer>
   );
 }

@@ -84,7 +84,7 @@ describe('cheque book state', () => {
       [
         { type: 'new-opened' },
         { type: 'form-refused', message: 'Enter the bank.' },
-        { type: 'form-edited', patch: { bank: 'H' } },
+        { type: 'form-updated', update: (form) => ({ ...form, bank: 'H' }) },
       ],
       { form: { ...emptyChequeForm, bank: 'H' }, formMessage: '' },
     ],
@@ -128,23 +128,13 @@ describe('cheque book state', () => {
     ],
     [
       'a delete clears an earlier notice',
-      [
-        { type: 'status-done', message: 'x' },
-        { type: 'delete-opened', cheque },
-        { type: 'work-started' },
-        { type: 'delete-done', message: '' },
-      ],
-      { deleteTarget: null, working: false, notice: '' },
+      [{ type: 'status-done', message: 'x' }, { type: 'work-started' }, { type: 'delete-done', message: '' }],
+      { working: false, notice: '' },
     ],
     [
-      'the delete dialog stays open while working',
-      [{ type: 'delete-opened', cheque }, { type: 'work-started' }, { type: 'delete-closed' }],
-      { deleteTarget: cheque },
-    ],
-    [
-      'the delete dialog closes otherwise',
-      [{ type: 'delete-opened', cheque }, { type: 'delete-closed' }],
-      { deleteTarget: null },
+      'a refused delete tells',
+      [{ type: 'work-started' }, { type: 'delete-done', message: 'Not deleted.' }],
+      { working: false, notice: 'Not deleted.' },
     ],
   ])('%s', (_label, actions, expected) => {
     expect(run(actions)).toMatchObject(expected);

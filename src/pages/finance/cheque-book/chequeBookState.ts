@@ -1,5 +1,5 @@
-// The cheque book as one state and one reducer: the register and its filters, the cheque form, and the status
-// and delete dialogs. Pure; backend answers and realtime changes come in with the actions.
+// The cheque book as one state and one reducer: the register and its filters, the cheque form, the status
+// dialog and the deletes. Pure; backend answers and realtime changes come in with the actions.
 import type { RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
 import {
   applyChequeChange,
@@ -24,7 +24,6 @@ export interface ChequeBookState {
   saving: boolean;
   statusTarget: Cheque | null;
   newStatus: SettledStatus;
-  deleteTarget: Cheque | null;
   working: boolean;
   notice: string;
 }
@@ -41,7 +40,6 @@ export const initialChequeBookState: ChequeBookState = {
   saving: false,
   statusTarget: null,
   newStatus: 'cleared',
-  deleteTarget: null,
   working: false,
   notice: '',
 };
@@ -56,7 +54,7 @@ export type ChequeBookAction =
   | { type: 'new-opened' }
   | { type: 'edit-opened'; cheque: Cheque }
   | { type: 'form-closed' }
-  | { type: 'form-edited'; patch: Partial<ChequeForm> }
+  | { type: 'form-updated'; update: (form: ChequeForm) => ChequeForm }
   | { type: 'form-refused'; message: string }
   | { type: 'save-started' }
   | { type: 'save-failed'; message: string }
@@ -64,8 +62,6 @@ export type ChequeBookAction =
   | { type: 'status-opened'; cheque: Cheque }
   | { type: 'status-chosen'; status: SettledStatus }
   | { type: 'status-closed' }
-  | { type: 'delete-opened'; cheque: Cheque }
-  | { type: 'delete-closed' }
   | { type: 'work-started' }
   /** A status change or a delete came back: its dialog closes, and a refusal shows above the register. */
   | { type: 'status-done'; message: string }
@@ -96,8 +92,8 @@ export function chequeBookReducer(state: ChequeBookState, action: ChequeBookActi
     // A dialog stays open while its write is on the way.
     case 'form-closed':
       return state.saving ? state : { ...state, formOpen: false };
-    case 'form-edited':
-      return { ...state, form: { ...state.form, ...action.patch }, formMessage: '' };
+    case 'form-updated':
+      return { ...state, form: action.update(state.form), formMessage: '' };
     case 'form-refused':
       return { ...state, formMessage: action.message };
     case 'save-started':
@@ -112,15 +108,11 @@ export function chequeBookReducer(state: ChequeBookState, action: ChequeBookActi
       return { ...state, newStatus: action.status };
     case 'status-closed':
       return state.working ? state : { ...state, statusTarget: null };
-    case 'delete-opened':
-      return { ...state, deleteTarget: action.cheque };
-    case 'delete-closed':
-      return state.working ? state : { ...state, deleteTarget: null };
     case 'work-started':
       return { ...state, working: true };
     case 'status-done':
       return { ...state, working: false, notice: action.message, statusTarget: null };
     case 'delete-done':
-      return { ...state, working: false, notice: action.message, deleteTarget: null };
+      return { ...state, working: false, notice: action.message };
   }
 }

@@ -15,12 +15,14 @@ import {
   Modal,
   moveTabFocus,
   PageHeader,
+  RowActions,
   Select,
   Table,
   TableCell,
   TableHeaderCell,
   TextInput,
   Toggle,
+  useFormFields,
 } from '../../../kit';
 import { pageAccessLabels, roleDefaultPages, type PageId } from '../../../kit/permissions';
 import {
@@ -46,6 +48,7 @@ import {
   hasAnySales,
   isCompletePin,
   nextStatus,
+  pinDigits,
   offeredStaffRoles,
   roleBadgeVariant,
   roleLabel,
@@ -232,8 +235,7 @@ export function Staff() {
     void loadStaffList();
   }
 
-  const editField = (field: keyof StaffForm) => (value: string) =>
-    dispatch({ type: 'form-edited', field, value });
+  const field = useFormFields<StaffForm>(form, (update) => dispatch({ type: 'form-updated', update }));
   const closeDialog = () => dispatch({ type: 'dialog-closed' });
   const closePin = () => dispatch({ type: 'pin-closed' });
 
@@ -303,12 +305,12 @@ export function Staff() {
                 label="Full name"
                 required
                 value={form.name}
-                onChange={editField('name')}
+                onChange={(value) => field.set('name', value)}
                 error={staffNameError(form.name)}
                 placeholder="e.g. Nadia Perera"
               />
             </div>
-            <Select label="Role" value={form.role} onChange={(e) => editField('role')(e.target.value)}>
+            <Select label="Role" {...field.select('role')}>
               {offeredStaffRoles.map((role) => (
                 <option key={role} value={role}>
                   {roleLabel(role)}
@@ -318,32 +320,21 @@ export function Staff() {
                 <option value={form.role}>{roleLabel(form.role)}</option>
               )}
             </Select>
-            <Select label="Status" value={form.status} onChange={(e) => editField('status')(e.target.value)}>
+            <Select label="Status" {...field.select('status')}>
               <option value="active">Active</option>
               <option value="inactive">Inactive</option>
             </Select>
-            <TextInput
-              label="Phone"
-              value={form.phone}
-              onChange={(e) => editField('phone')(e.target.value)}
-              placeholder="+94 77 123 4567"
-            />
+            <TextInput label="Phone" {...field.text('phone')} placeholder="+94 77 123 4567" />
             <TextInput
               label={editingId ? 'New PIN (leave blank to keep)' : 'PIN (4 digits)'}
               type="password"
               inputMode="numeric"
               maxLength={4}
               autoComplete="new-password"
-              value={form.pin}
-              onChange={(e) => editField('pin')(e.target.value)}
+              {...field.text('pin', pinDigits)}
               placeholder="1234"
             />
-            <TextInput
-              label="Notes"
-              value={form.notes}
-              onChange={(e) => editField('notes')(e.target.value)}
-              placeholder="optional"
-            />
+            <TextInput label="Notes" {...field.text('notes')} placeholder="optional" />
           </div>
           <hr className={styles.separator} />
           <div className={styles.accessHead}>
@@ -491,12 +482,16 @@ function TeamTab({ staff, loading, onEdit, onToggle, onSetPin, onClearPin }: Tea
                 </button>
               </TableCell>
               <TableCell right>
-                <Button
-                  size="sm"
-                  variant="ghost"
-                  aria-label={`Edit ${member.name}`}
-                  icon={<Icon name="edit" size={14} />}
-                  onClick={() => onEdit(member)}
+                <RowActions
+                  iconSize={14}
+                  actions={[
+                    {
+                      icon: 'edit',
+                      label: 'Edit',
+                      ariaLabel: `Edit ${member.name}`,
+                      onClick: () => onEdit(member),
+                    },
+                  ]}
                 />
               </TableCell>
             </tr>

@@ -75,14 +75,21 @@ describe('staff page state', () => {
       { dialogOpen: true, editingId: 's1', customOn: true, customList: ['pos', 'inventory'] },
     ],
     [
-      'a PIN keeps four digits',
-      [{ type: 'form-edited', field: 'pin', value: '1a2b345' }],
-      { form: { ...emptyStaffForm, pin: '1234' } },
+      'two edits of one event both hold',
+      [
+        { type: 'form-updated', update: (form) => ({ ...form, notes: 'night 12' }) },
+        { type: 'form-updated', update: (form) => ({ ...form, role: 'manager' }) },
+      ],
+      { form: { ...emptyStaffForm, notes: 'night 12', role: 'manager' } },
     ],
     [
-      'other fields keep what is typed',
-      [{ type: 'form-edited', field: 'notes', value: 'night 12' }],
-      { form: { ...emptyStaffForm, notes: 'night 12' } },
+      'custom access follows the role picked before it is switched on',
+      [
+        { type: 'add-opened' },
+        { type: 'form-updated', update: (form) => ({ ...form, role: 'manager' }) },
+        { type: 'custom-switched', on: true },
+      ],
+      { customList: defaultCustomList('manager') },
     ],
     [
       'custom access starts from the role defaults',
@@ -148,7 +155,7 @@ describe('staff page state', () => {
     const before = run([{ type: 'edit-opened', member: nadia }]);
     const copy = structuredClone(before);
     staffReducer(before, { type: 'custom-page-ticked', pageId: 'reports', ticked: true });
-    staffReducer(before, { type: 'form-edited', field: 'name', value: 'N' });
+    staffReducer(before, { type: 'form-updated', update: (form) => ({ ...form, name: 'N' }) });
     expect(before).toEqual(copy);
   });
 });

@@ -75,7 +75,7 @@ export type StaffAction =
   | { type: 'add-opened' }
   | { type: 'edit-opened'; member: StaffMember }
   | { type: 'dialog-closed' }
-  | { type: 'form-edited'; field: keyof StaffForm; value: string }
+  | { type: 'form-updated'; update: (form: StaffForm) => StaffForm }
   | { type: 'custom-switched'; on: boolean }
   | { type: 'custom-page-ticked'; pageId: string; ticked: boolean }
   | { type: 'save-started' }
@@ -129,14 +129,8 @@ export function staffReducer(state: StaffState, action: StaffAction): StaffState
       };
     case 'dialog-closed':
       return { ...state, dialogOpen: false };
-    case 'form-edited':
-      return {
-        ...state,
-        form: {
-          ...state.form,
-          [action.field]: action.field === 'pin' ? pinDigits(action.value) : action.value,
-        },
-      };
+    case 'form-updated':
+      return { ...state, form: action.update(state.form) };
     case 'custom-switched':
       return {
         ...state,

@@ -12,14 +12,15 @@ import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/lo
 import {
   Badge,
   Button,
-  IconButton,
-  Modal,
+  ExportActions,
   PageHeader,
-  StatCard,
+  RowActions,
+  StatStrip,
   Table,
   TableCell,
   TableHeaderCell,
   TextInput,
+  useConfirm,
 } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import { businessTodayKey, monthStartKey, weekStartKey } from '../shared/ledger/rules';
@@ -36,6 +37,7 @@ import {
   fixedMoney,
   methodTag,
   todaysTotal,
+  type Expense,
 } from './rules';
 import { expensesReducer, initialExpensesState } from './expensesState';
 
@@ -51,7 +53,8 @@ export function Expenses({ client = backendClient, queue = queueOfflineExpense }
   const { regional } = useRegional();
   const today = businessTodayKey(regional);
   const [state, dispatch] = useReducer(expensesReducer, today, initialExpensesState);
-  const { range, list, loading, dialogOpen, form, saving, error, notice, target, deleting } = state;
+  const { range, list, loading, dialogOpen, form, saving, error, notice, deleting } = state;
+  const [confirm, confirmDialog] = useConfirm();
 
   // Until a range is picked, the page follows the shop's business day (its regional record arrives later).
   useEffect(() => {
@@ -117,8 +120,15 @@ export function Expenses({ client = backendClient, queue = queueOfflineExpense }
     void load();
   };
 
-  const remove = async () => {
-    if (!shopId || !target || deleting) return;
+  const remove = async (target: Expense) => {
+    if (!shopId || deleting) return;
+    const sure = await confirm({
+      title: 'Delete Expense',
+      message: 'Are you sure you want to delete this expense? This action cannot be undone.',
+      confirmLabel: 'Delete',
+      tone: 'danger',
+    });
+    if (!sure) return;
     dispatch({ type: 'delete-started' });
     const outcome = await deleteExpense(client, shopId, target.id);
     dispatch({ type: 'delete-done', message: outcome.ok ? '' : outcome.message });
@@ -149,16 +159,7 @@ export function Expenses({ client = backendClient, queue = queueOfflineExpense }
         icon={<Icon name="receipt" size={18} />}
         action={
           <div className={styles.actions}>
-            <Button
-              variant="secondary"
-              icon={<Icon name="file-spreadsheet" size={14} />}
-              onClick={exportExcel}
-            >
-              Excel
-            </Button>
-            <Button variant="secondary" icon={<Icon name="file-text" size={14} />} onClick={exportPdf}>
-              PDF
-            </Button>
+            <ExportActions onExcel={exportExcel} onPdf={exportPdf} iconSize={14} />
             <Button
               icon={<Icon name="plus" size={14} />}
               onClick={() => dispatch({ type: 'add-opened', today })}
@@ -197,20 +198,22 @@ export function Expenses({ client = backendClient, queue = queueOfflineExpense }
           {notice}
         </div>
       )}
-      <div className={styles.tiles}>
-        <StatCard
-          title="Total Expenses"
-          value={fixedMoney(totals.total)}
-          icon={<Icon name="receipt" size={16} />}
-        />
-        <StatCard title="Cash" value={fixedMoney(totals.cash)} icon={<Icon name="banknote" size={16} />} />
-        <StatCard title="Card" value={fixedMoney(totals.card)} icon={<Icon name="credit-card" size={16} />} />
-        <StatCard
-          title="Bank Transfer"
-          value={fixedMoney(totals.bankTransfer)}
-          icon={<Icon name="landmark" size={16} />}
-        />
-      </div>
+      <StatStrip
+        items={[
+          {
+            title: 'Total Expenses',
+            value: fixedMoney(totals.total),
+            icon: <Icon name="receipt" size={16} />,
+          },
+          { title: 'Cash', value: fixedMoney(totals.cash), icon: <Icon name="banknote" size={16} /> },
+          { title: 'Card', value: fixedMoney(totals.card), icon: <Icon name="credit-card" size={16} /> },
+          {
+            title: 'Bank Transfer',
+            value: fixedMoney(totals.bankTransfer),
+            icon: <Icon name="landmark" size={16} />,
+          },
+        ]}
+      />
       {totals.byCategory.length > 0 && (
         <div className={styles.chips}>
           {totals.byCategory.map((c) => (
@@ -264,14 +267,17 @@ export function Expenses({ client = backendClient, queue = queueOfflineExpense }
                       <Badge variant={tag.variant}>{tag.label}</Badge>
                     </TableCell>
                     <TableCell right>
-                      <IconButton
-                        danger
-                        tooltip="Delete expense"
-                        aria-label="Delete expense"
-                        onClick={() => dispatch({ type: 'delete-opened', expense: e })}
-                      >
-                        <Icon name="trash" size={14} />
-                      </IconButton>
+                      <RowActions
+                        iconSize={14}
+                        actions={[
+                          {
+                            icon: 'trash',
+                            label: 'Delete expense',
+                            danger: true,
+                            onClick: () => void remove(e),
+                          },
+                        ]}
+                      />
                     </TableCell>
                   </tr>
                 );
@@ -285,32 +291,11 @@ export function Expenses({ client = backendClient, queue = queueOfflineExpense }
         form={form}
         saving={saving}
         error={error}
-        onChange={(f) => dispatch({ type: 'form-edited', form: f })}
+        onUpdate={(update) => dispatch({ type: 'form-updated', update })}
         onSave={() => void save()}
         onClose={() => dispatch({ type: 'dialog-closed' })}
       />
-      <Modal
-        open={target !== null}
-        onClose={() => dispatch({ type: 'delete-closed' })}
-        title="Delete Expense"
-        width="max-w-sm"
-      >
-        <div className={styles.form}>
-          <div>Are you sure you want to delete this expense? This action cannot be undone.</div>
-          <div className={styles.dialogActions}>
-            <Button
-              variant="secondary"
-              onClick={() => dispatch({ type: 'delete-closed' })}
-              disabled={deleting}
-            >
-              Cancel
-            </Button>
-            <Button variant="danger" loading={deleting} onClick={() => void remove()}>
-              Delete
-            </Button>
-          </div>
-        </div>
-      </Modal>
+      {confirmDialog}
     </div>
   );
 }

@@ -71,7 +71,7 @@ describe('expenses state', () => {
       [
         { type: 'add-opened', today: '2026-03-06' },
         { type: 'form-refused', message: 'Please enter a valid amount.' },
-        { type: 'form-edited', form: { ...emptyExpenseForm('2026-03-06'), amount: '12.' } },
+        { type: 'form-updated', update: (form) => ({ ...form, amount: '12.' }) },
       ],
       { form: { ...emptyExpenseForm('2026-03-06'), amount: '12.' }, error: '' },
     ],
@@ -106,19 +106,16 @@ describe('expenses state', () => {
       ],
       { notice: '' },
     ],
+    ['a delete is on its way', [{ type: 'delete-started' }], { deleting: true }],
     [
-      'the delete dialog stays open while deleting',
-      [{ type: 'delete-opened', expense: rent }, { type: 'delete-started' }, { type: 'delete-closed' }],
-      { target: rent, deleting: true },
+      'a refused delete tells',
+      [{ type: 'delete-started' }, { type: 'delete-done', message: 'Refused.' }],
+      { deleting: false, notice: 'Refused.' },
     ],
     [
-      'a refused delete closes its dialog and tells',
-      [
-        { type: 'delete-opened', expense: rent },
-        { type: 'delete-started' },
-        { type: 'delete-done', message: 'Refused.' },
-      ],
-      { target: null, deleting: false, notice: 'Refused.' },
+      'a delete clears an earlier notice',
+      [{ type: 'saved', queued: true }, { type: 'delete-started' }, { type: 'delete-done', message: '' }],
+      { deleting: false, notice: '' },
     ],
   ])('%s', (_label, actions, expected) => {
     expect(run(actions)).toMatchObject(expected);

@@ -1,5 +1,5 @@
-// The expenses page as one state and one reducer: the date range and its expenses, the add dialog and the delete
-// dialog. Pure; the business day, backend answers and realtime changes come in with the actions.
+// The expenses page as one state and one reducer: the date range and its expenses, the add dialog and the
+// deletes. Pure; the business day, backend answers and realtime changes come in with the actions.
 import type { RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
 import { applyExpenseChange, emptyExpenseForm, type Expense, type ExpenseForm } from './rules';
 
@@ -21,7 +21,6 @@ export interface ExpensesState {
   saving: boolean;
   error: string;
   notice: string;
-  target: Expense | null;
   deleting: boolean;
 }
 
@@ -35,7 +34,6 @@ export function initialExpensesState(today: string): ExpensesState {
     saving: false,
     error: '',
     notice: '',
-    target: null,
     deleting: false,
   };
 }
@@ -48,15 +46,13 @@ export type ExpensesAction =
   | { type: 'list-read'; list: Expense[] | null }
   | { type: 'row-changed'; change: RealtimeRowChange; shopId: string }
   | { type: 'add-opened'; today: string }
-  | { type: 'form-edited'; form: ExpenseForm }
+  | { type: 'form-updated'; update: (form: ExpenseForm) => ExpenseForm }
   | { type: 'dialog-closed' }
   | { type: 'form-refused'; message: string }
   | { type: 'save-started' }
   | { type: 'save-failed'; message: string }
   /** Saved, or kept on the device to be saved when back online. */
   | { type: 'saved'; queued: boolean }
-  | { type: 'delete-opened'; expense: Expense }
-  | { type: 'delete-closed' }
   | { type: 'delete-started' }
   | { type: 'delete-done'; message: string };
 
@@ -84,8 +80,8 @@ export function expensesReducer(state: ExpensesState, action: ExpensesAction): E
       };
     case 'add-opened':
       return { ...state, form: emptyExpenseForm(action.today), error: '', dialogOpen: true };
-    case 'form-edited':
-      return { ...state, form: action.form, error: '' };
+    case 'form-updated':
+      return { ...state, form: action.update(state.form), error: '' };
     // A dialog stays open while its write is on the way.
     case 'dialog-closed':
       return state.saving ? state : { ...state, dialogOpen: false };
@@ -97,13 +93,9 @@ export function expensesReducer(state: ExpensesState, action: ExpensesAction): E
       return { ...state, saving: false, error: action.message };
     case 'saved':
       return { ...state, saving: false, notice: action.queued ? QUEUED_NOTICE : '', dialogOpen: false };
-    case 'delete-opened':
-      return { ...state, target: action.expense };
-    case 'delete-closed':
-      return state.deleting ? state : { ...state, target: null };
     case 'delete-started':
       return { ...state, deleting: true };
     case 'delete-done':
-      return { ...state, deleting: false, notice: action.message, target: null };
+      return { ...state, deleting: false, notice: action.message };
   }
 }

@@ -11,11 +11,12 @@ import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/lo
 import {
   Badge,
   Button,
+  ExportActions,
   Modal,
   NumberField,
   PageHeader,
   parseNumberText,
-  StatCard,
+  StatStrip,
   Table,
   TableCell,
   TableHeaderCell,
@@ -186,38 +187,28 @@ export function CreditLedger({ client = backendClient }: CreditLedgerProps) {
         icon={<Icon name="hand-coins" size={18} />}
         action={
           <div className={styles.actions}>
-            <Button
-              variant="secondary"
-              icon={<Icon name="file-spreadsheet" size={14} />}
-              onClick={exportExcel}
-            >
-              Excel
-            </Button>
-            <Button variant="secondary" icon={<Icon name="file-text" size={14} />} onClick={exportPdf}>
-              PDF
-            </Button>
+            <ExportActions onExcel={exportExcel} onPdf={exportPdf} iconSize={14} />
           </div>
         }
       />
-      <div className={styles.tilesWide}>
-        <StatCard
-          title="Total Outstanding"
-          value={<span className={styles.out}>{fixedMoney(totalOutstanding)}</span>}
-          color="var(--danger-text)"
-          icon={<Icon name="alert-circle" size={16} />}
-        />
-        <StatCard
-          title="Customers with Credit"
-          value={accounts.length}
-          icon={<Icon name="users" size={16} />}
-        />
-        <StatCard
-          title="Today's Payments"
-          value={<span className={styles.in}>{fixedMoney(todayCollections)}</span>}
-          color="var(--success-text)"
-          icon={<Icon name="check-circle" size={16} />}
-        />
-      </div>
+      <StatStrip
+        columns={3}
+        items={[
+          {
+            title: 'Total Outstanding',
+            value: <span className={styles.out}>{fixedMoney(totalOutstanding)}</span>,
+            color: 'var(--danger-text)',
+            icon: <Icon name="alert-circle" size={16} />,
+          },
+          { title: 'Customers with Credit', value: accounts.length, icon: <Icon name="users" size={16} /> },
+          {
+            title: "Today's Payments",
+            value: <span className={styles.in}>{fixedMoney(todayCollections)}</span>,
+            color: 'var(--success-text)',
+            icon: <Icon name="check-circle" size={16} />,
+          },
+        ]}
+      />
       <div className={styles.split}>
         <div className={styles.panel}>
           <div className={styles.panelBody}>

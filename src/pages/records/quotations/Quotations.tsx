@@ -8,22 +8,23 @@ import {
   Badge,
   Button,
   EmptyState,
-  IconButton,
+  FilterBar,
   PageHeader,
-  SearchInput,
+  RowActions,
   Select,
   Spinner,
-  StatCard,
+  StatStrip,
   Table,
   TableCell,
   TableHeaderCell,
+  useConfirm,
 } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import { printDocument } from '../../../kit/print';
 import { deleteSaleRecord } from '../shared/data';
 import { useRowChanges, type RowChange } from '../shared/realtime';
 import { convertQuote, countMonthQuotes, loadOneQuote, loadQuotes } from './data';
-import { ConvertDialog, DeleteQuoteDialog, QuoteDetails } from './QuoteDialogs';
+import { ConvertDialog, QuoteDetails } from './QuoteDialogs';
 import {
   amount2,
   buildQuotationHtml,
@@ -51,7 +52,8 @@ export function printQuotation(quote: QuoteView): void {
 export function Quotations({ onNavigate, client = backendClient }: QuotationsProps) {
   const { shopId } = useActiveShop();
   const [state, dispatch] = useReducer(quotationsReducer, initialQuotationsState);
-  const { quotes, month, loading, filters, details, converting, converted, deleting, busy } = state;
+  const { quotes, month, loading, filters, details, converting, converted, busy } = state;
+  const [confirm, confirmDialog] = useConfirm();
   const successTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const reload = useLoad(
@@ -123,10 +125,22 @@ export function Quotations({ onNavigate, client = backendClient }: QuotationsPro
     successTimer.current = setTimeout(() => dispatch({ type: 'convert-finished' }), 1500);
   };
 
-  const confirmDelete = async () => {
-    if (!deleting || busy) return;
+  const confirmDelete = async (quote: QuoteView) => {
+    if (busy) return;
+    const sure = await confirm({
+      title: 'Delete Quote',
+      message: (
+        <>
+          Are you sure you want to delete quote <strong>{quote.receipt_number}</strong>? This cannot be
+          undone.
+        </>
+      ),
+      confirmLabel: 'Delete',
+      tone: 'danger',
+    });
+    if (!sure) return;
     dispatch({ type: 'work-started' });
-    const outcome = await deleteSaleRecord(client, shopId, deleting.id);
+    const outcome = await deleteSaleRecord(client, shopId, quote.id);
     if (!outcome.ok) {
       dispatch({ type: 'work-failed' });
       window.alert(outcome.message);
@@ -148,36 +162,37 @@ export function Quotations({ onNavigate, client = backendClient }: QuotationsPro
           </Button>
         }
       />
-      <div className={styles.stats}>
-        <StatCard title="Total Quotes" value={counts.total} icon={<Icon name="clipboard-list" size={18} />} />
-        <StatCard
-          title="Pending"
-          value={counts.pending}
-          subtitle="Active, not expired"
-          icon={<Icon name="clock" size={18} />}
-        />
-        <StatCard
-          title="Expired"
-          value={counts.expired}
-          subtitle="Older than 30 days"
-          icon={<Icon name="alert-circle" size={18} />}
-        />
-        <StatCard
-          title="This Month"
-          value={month}
-          subtitle="Quotes created"
-          icon={<Icon name="calendar" size={18} />}
-        />
-      </div>
-      <div className={styles.filters}>
-        <div className={styles.search}>
-          <SearchInput
-            placeholder="Search by quote # or customer…"
-            aria-label="Search quotes"
-            value={filters.search}
-            onChange={(event) => setFilter({ search: event.target.value })}
-          />
-        </div>
+      <StatStrip
+        items={[
+          { title: 'Total Quotes', value: counts.total, icon: <Icon name="clipboard-list" size={18} /> },
+          {
+            title: 'Pending',
+            value: counts.pending,
+            subtitle: 'Active, not expired',
+            icon: <Icon name="clock" size={18} />,
+          },
+          {
+            title: 'Expired',
+            value: counts.expired,
+            subtitle: 'Older than 30 days',
+            icon: <Icon name="alert-circle" size={18} />,
+          },
+          {
+            title: 'This Month',
+            value: month,
+            subtitle: 'Quotes created',
+            icon: <Icon name="calendar" size={18} />,
+          },
+        ]}
+      />
+      <FilterBar
+        search={{
+          placeholder: 'Search by quote # or customer…',
+          'aria-label': 'Search quotes',
+          value: filters.search,
+          onChange: (event) => setFilter({ search: event.target.value }),
+        }}
+      >
         <input
           type="date"
           aria-label="From"
@@ -210,7 +225,7 @@ export function Quotations({ onNavigate, client = backendClient }: QuotationsPro
             Clear
           </Button>
         )}
-      </div>
+      </FilterBar>
       <div className={styles.panel}>
         {loading && quotes.length === 0 ? (
           <div className={styles.loading}>
@@ -268,30 +283,28 @@ export function Quotations({ onNavigate, client = backendClient }: QuotationsPro
                       </Badge>
                     </TableCell>
                     <TableCell right>
-                      <span className={styles.rowActions} onClick={(event) => event.stopPropagation()}>
-                        <IconButton
-                          tooltip="View Details"
-                          aria-label="View Details"
-                          onClick={() => dispatch({ type: 'details-opened', quote })}
-                        >
-                          <Icon name="eye" />
-                        </IconButton>
-                        <IconButton
-                          tooltip="Convert to Sale"
-                          aria-label="Convert to Sale"
-                          onClick={() => dispatch({ type: 'convert-opened', quote })}
-                        >
-                          <Icon name="check-circle" />
-                        </IconButton>
-                        <IconButton
-                          danger
-                          tooltip="Delete Quote"
-                          aria-label="Delete Quote"
-                          onClick={() => dispatch({ type: 'delete-opened', quote })}
-                        >
-                          <Icon name="trash" />
-                        </IconButton>
-                      </span>
+                      <RowActions
+                        stopPropagation
+                        iconSize={16}
+                        actions={[
+                          {
+                            icon: 'eye',
+                            label: 'View Details',
+                            onClick: () => dispatch({ type: 'details-opened', quote }),
+                          },
+                          {
+                            icon: 'check-circle',
+                            label: 'Convert to Sale',
+                            onClick: () => dispatch({ type: 'convert-opened', quote }),
+                          },
+                          {
+                            icon: 'trash',
+                            label: 'Delete Quote',
+                            danger: true,
+                            onClick: () => void confirmDelete(quote),
+                          },
+                        ]}
+                      />
                     </TableCell>
                   </tr>
                 );
@@ -306,7 +319,7 @@ export function Quotations({ onNavigate, client = backendClient }: QuotationsPro
           onClose={() => dispatch({ type: 'details-closed' })}
           onConvert={() => dispatch({ type: 'convert-opened', quote: details })}
           onPrint={() => printQuotation(details)}
-          onDelete={() => dispatch({ type: 'delete-opened', quote: details })}
+          onDelete={() => void confirmDelete(details)}
         />
       )}
       {converting && (
@@ -320,14 +333,7 @@ export function Quotations({ onNavigate, client = backendClient }: QuotationsPro
           onConfirm={() => void confirmConvert()}
         />
       )}
-      {deleting && (
-        <DeleteQuoteDialog
-          quote={deleting}
-          busy={busy}
-          onClose={() => dispatch({ type: 'delete-closed' })}
-          onConfirm={() => void confirmDelete()}
-        />
-      )}
+      {confirmDialog}
     </div>
   );
 }

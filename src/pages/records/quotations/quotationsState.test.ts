@@ -113,19 +113,14 @@ describe('quotations state', () => {
       { converted: false, converting: null, details: null },
     ],
     [
-      'the delete dialog stays open while working',
-      [{ type: 'delete-opened', quote: older }, { type: 'work-started' }, { type: 'delete-closed' }],
-      { deleting: older },
+      'a refused delete keeps the details open',
+      [{ type: 'details-opened', quote: older }, { type: 'work-started' }, { type: 'work-failed' }],
+      { details: older, busy: false },
     ],
     [
-      'a deleted quote closes its dialogs',
-      [
-        { type: 'details-opened', quote: older },
-        { type: 'delete-opened', quote: older },
-        { type: 'work-started' },
-        { type: 'deleted' },
-      ],
-      { deleting: null, details: null, busy: false },
+      'a deleted quote closes its details',
+      [{ type: 'details-opened', quote: older }, { type: 'work-started' }, { type: 'deleted' }],
+      { details: null, busy: false },
     ],
   ])('%s', (_label, actions, expected) => {
     expect(run(actions)).toMatchObject(expected);

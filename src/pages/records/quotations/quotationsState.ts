@@ -1,5 +1,5 @@
-// The quotations page as one state and one reducer: the quotes and their filters, and the details, convert and
-// delete dialogs. Pure; backend answers and realtime changes come in with the actions.
+// The quotations page as one state and one reducer: the quotes and their filters, the details and convert
+// dialogs, and the deletes. Pure; backend answers and realtime changes come in with the actions.
 import { noQuoteFilters, placeQuote, type ConvertMethod, type QuoteFilters, type QuoteView } from './rules';
 
 export interface QuotationsState {
@@ -12,7 +12,6 @@ export interface QuotationsState {
   converting: { quote: QuoteView; method: ConvertMethod } | null;
   /** The conversion went through: the dialog shows so for a moment before it closes. */
   converted: boolean;
-  deleting: QuoteView | null;
   busy: boolean;
 }
 
@@ -24,7 +23,6 @@ export const initialQuotationsState: QuotationsState = {
   details: null,
   converting: null,
   converted: false,
-  deleting: null,
   busy: false,
 };
 
@@ -42,8 +40,6 @@ export type QuotationsAction =
   | { type: 'convert-opened'; quote: QuoteView }
   | { type: 'convert-method-chosen'; method: ConvertMethod }
   | { type: 'convert-closed' }
-  | { type: 'delete-opened'; quote: QuoteView }
-  | { type: 'delete-closed' }
   | { type: 'work-started' }
   | { type: 'work-failed' }
   | { type: 'converted' }
@@ -77,10 +73,6 @@ export function quotationsReducer(state: QuotationsState, action: QuotationsActi
     // A dialog stays open while its write is on the way.
     case 'convert-closed':
       return state.busy ? state : { ...state, converted: false, converting: null };
-    case 'delete-opened':
-      return { ...state, deleting: action.quote };
-    case 'delete-closed':
-      return state.busy ? state : { ...state, deleting: null };
     case 'work-started':
       return { ...state, busy: true };
     case 'work-failed':
@@ -90,6 +82,6 @@ export function quotationsReducer(state: QuotationsState, action: QuotationsActi
     case 'convert-finished':
       return { ...state, converted: false, converting: null, details: null };
     case 'deleted':
-      return { ...state, busy: false, deleting: null, details: null };
+      return { ...state, busy: false, details: null };
   }
 }

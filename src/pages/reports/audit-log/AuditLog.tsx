@@ -9,12 +9,13 @@ import { lazyExportExcel } from '../../../core/exports/lazyExportExcel';
 import {
   Button,
   EmptyState,
+  ExportActions,
   IconButton,
-  Modal,
   PageHeader,
   SearchInput,
   Select,
   Spinner,
+  useConfirm,
 } from '../../../kit';
 import { Icon, icons, pageIcons } from '../../../kit/icons';
 import { usePermissions } from '../../../kit/permissions';
@@ -45,7 +46,8 @@ export function AuditLog({ client = backendClient }: AuditLogProps = {}) {
   const { shopId } = useActiveShop();
   const { activeStaff } = usePermissions();
   const [state, dispatch] = useReducer(auditLogReducer, initialAuditLogState);
-  const { entries, staffOptions, loading, hasMore, expandedIds, filters, clearDialogOpen, clearing } = state;
+  const { entries, staffOptions, loading, hasMore, expandedIds, filters, clearing } = state;
+  const [confirm, confirmDialog] = useConfirm();
   const held = useRef<AuditEntry[]>([]);
   held.current = entries;
 
@@ -107,7 +109,18 @@ export function AuditLog({ client = backendClient }: AuditLogProps = {}) {
   };
 
   const clearOldAuditLogs = async () => {
-    if (!shopId) return;
+    if (!shopId || clearing) return;
+    const sure = await confirm({
+      title: 'Clear Old Logs',
+      message: (
+        <>
+          Delete all audit logs older than <strong>90 days</strong>? This action cannot be undone.
+        </>
+      ),
+      confirmLabel: 'Clear Logs',
+      tone: 'danger',
+    });
+    if (!sure) return;
     dispatch({ type: 'clear-started' });
     const failure = await deleteAuditBefore(client, shopId, clearCutoff(new Date()));
     dispatch({ type: 'clear-done' });
@@ -125,12 +138,7 @@ export function AuditLog({ client = backendClient }: AuditLogProps = {}) {
         icon={pageIcons['audit-log']}
         action={
           <div className={styles.actions}>
-            <Button variant="secondary" icon={icons['file-spreadsheet']} onClick={exportExcel}>
-              Excel
-            </Button>
-            <Button variant="secondary" icon={icons['file-text']} onClick={exportPdf}>
-              PDF
-            </Button>
+            <ExportActions onExcel={exportExcel} onPdf={exportPdf} />
             <IconButton tooltip="Refresh" aria-label="Refresh" onClick={() => void loadFirst()}>
               <Icon name="refresh" size={16} />
             </IconButton>
@@ -139,7 +147,8 @@ export function AuditLog({ client = backendClient }: AuditLogProps = {}) {
                 variant="danger"
                 size="sm"
                 icon={icons.trash}
-                onClick={() => dispatch({ type: 'clear-opened' })}
+                loading={clearing}
+                onClick={() => void clearOldAuditLogs()}
               >
                 Clear Old Logs
               </Button>
@@ -252,30 +261,7 @@ export function AuditLog({ client = backendClient }: AuditLogProps = {}) {
           )}
         </div>
       )}
-      <Modal
-        open={clearDialogOpen}
-        onClose={() => dispatch({ type: 'clear-closed' })}
-        title="Clear Old Logs"
-        icon={icons.trash}
-        width="400px"
-      >
-        <p className={styles.dialogText}>
-          Delete all audit logs older than <strong>90 days</strong>? This action cannot be undone.
-        </p>
-        <div className={styles.dialogButtons}>
-          <Button variant="secondary" onClick={() => dispatch({ type: 'clear-closed' })}>
-            Cancel
-          </Button>
-          <Button
-            variant="danger"
-            icon={icons.trash}
-            loading={clearing}
-            onClick={() => void clearOldAuditLogs()}
-          >
-            Clear Logs
-          </Button>
-        </div>
-      </Modal>
+      {confirmDialog}
     </div>
   );
 }

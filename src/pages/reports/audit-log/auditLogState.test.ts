@@ -82,21 +82,8 @@ describe('audit log state', () => {
       ],
       { filters: { ...noAuditFilters, searchText: 'void', moduleFilter: 'sales' } },
     ],
-    [
-      'the clear dialog opens and closes',
-      [{ type: 'clear-opened' }, { type: 'clear-closed' }],
-      { clearDialogOpen: false },
-    ],
-    [
-      'clearing shows on the dialog',
-      [{ type: 'clear-opened' }, { type: 'clear-started' }],
-      { clearDialogOpen: true, clearing: true },
-    ],
-    [
-      'a finished clear closes the dialog',
-      [{ type: 'clear-opened' }, { type: 'clear-started' }, { type: 'clear-done' }],
-      { clearDialogOpen: false, clearing: false },
-    ],
+    ['clearing is on its way', [{ type: 'clear-started' }], { clearing: true }],
+    ['a finished clear', [{ type: 'clear-started' }, { type: 'clear-done' }], { clearing: false }],
   ])('%s', (_label, actions, expected) => {
     expect(run(actions)).toMatchObject(expected);
   });

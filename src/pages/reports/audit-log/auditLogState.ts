@@ -1,5 +1,5 @@
 // The audit trail as one state and one reducer: the entries read so far, the staff to filter by, the filters,
-// the opened details and the clear dialog. Pure; the pages read come in with the actions.
+// the opened details and the clearing of old entries. Pure; the pages read come in with the actions.
 import { appendAuditPage, auditPageSize, noAuditFilters, type AuditEntry, type AuditFilters } from './rules';
 
 export interface AuditLogState {
@@ -10,7 +10,6 @@ export interface AuditLogState {
   hasMore: boolean;
   expandedIds: ReadonlySet<string>;
   filters: AuditFilters;
-  clearDialogOpen: boolean;
   clearing: boolean;
 }
 
@@ -21,7 +20,6 @@ export const initialAuditLogState: AuditLogState = {
   hasMore: false,
   expandedIds: new Set(),
   filters: noAuditFilters,
-  clearDialogOpen: false,
   clearing: false,
 };
 
@@ -33,8 +31,6 @@ export type AuditLogAction =
   | { type: 'staff-read'; list: { id: string; name: string }[] }
   | { type: 'entry-toggled'; id: string }
   | { type: 'filter-set'; patch: Partial<AuditFilters> }
-  | { type: 'clear-opened' }
-  | { type: 'clear-closed' }
   | { type: 'clear-started' }
   | { type: 'clear-done' };
 
@@ -66,13 +62,9 @@ export function auditLogReducer(state: AuditLogState, action: AuditLogAction): A
     }
     case 'filter-set':
       return { ...state, filters: { ...state.filters, ...action.patch } };
-    case 'clear-opened':
-      return { ...state, clearDialogOpen: true };
-    case 'clear-closed':
-      return { ...state, clearDialogOpen: false };
     case 'clear-started':
       return { ...state, clearing: true };
     case 'clear-done':
-      return { ...state, clearDialogOpen: false, clearing: false };
+      return { ...state, clearing: false };
   }
 }

@@ -11,7 +11,7 @@ import {
 
 const run = (actions: LoginAction[], from: LoginState = initialLoginState) =>
   actions.reduce(loginReducer, from);
-const noError = { text: '', field: 'both' };
+const noError: LoginState['error'] = { text: '', field: 'both' };
 
 describe('sign-in form state', () => {
   it.each<[string, LoginAction[], Partial<LoginState>]>([

@@ -140,6 +140,9 @@ describe('operator console road', () => {
     temporary = await card.getByLabel('Temporary Password').inputValue();
     expect(temporary).toMatch(/^[A-HJ-NP-Za-km-z2-9!@#$%^*]{12}$/);
     await card.getByRole('button', { name: 'Reset Password' }).click();
+    const question = page.getByRole('dialog', { name: 'Reset Owner Password' });
+    await question.getByRole('button', { name: 'Reset Password' }).click();
+    await question.waitFor({ state: 'detached' });
     await card.getByText(`Temporary password set for ${owner.email}.`, { exact: false }).waitFor();
     await card.getByText('Temporary password required').waitFor();
     await shot(page, 'console-reset');

@@ -131,6 +131,51 @@ describe('screen kit gallery', () => {
     });
   }
 
+  it('asks the kit confirm question legibly in both themes, a destructive one starting on Cancel', async () => {
+    for (const theme of ['dark', 'light'] as const) {
+      const { page, errors, close } = await openGallery(theme, { width: 1440, height: 920 });
+      try {
+        await page.getByRole('button', { name: 'Ask before voiding' }).click();
+        const dialog = page.getByRole('dialog', { name: 'Void Sale' });
+        await dialog.waitFor();
+        const cancel = dialog.getByRole('button', { name: 'Cancel', exact: true });
+        await waitFor(() => cancel.evaluate((el) => el === document.activeElement), 'the focus on Cancel');
+        // The question's text against the dialog's surface, as a contrast ratio of relative luminances.
+        const ratio = await dialog.evaluate((el) => {
+          const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+          const luminance = (colour: string) => {
+            const [r, g, b] = channels(colour).map((c) => {
+              const v = c / 255;
+              return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+            });
+            return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+          };
+          const message = el.querySelector('[data-confirm-dialog] > div');
+          if (!message) return 0;
+          const text = luminance(getComputedStyle(message).color);
+          const surface = luminance(getComputedStyle(el).backgroundColor);
+          return (Math.max(text, surface) + 0.05) / (Math.min(text, surface) + 0.05);
+        });
+        expect(ratio).toBeGreaterThanOrEqual(4.5);
+        await page.screenshot({ path: path.join(artefacts, `kit-${theme}-confirm.png`) });
+        await page.keyboard.press('Escape');
+        await dialog.waitFor({ state: 'detached' });
+        await page.getByText('Answer: Cancelled').waitFor();
+
+        await page.getByRole('button', { name: 'Ask before settling' }).click();
+        const settle = page.getByRole('dialog', { name: 'Settle Tab' });
+        const yes = settle.getByRole('button', { name: 'Settle', exact: true });
+        await waitFor(() => yes.evaluate((el) => el === document.activeElement), 'the focus on Settle');
+        await page.keyboard.press('Enter');
+        await settle.waitFor({ state: 'detached' });
+        await page.getByText('Answer: Confirmed').waitFor();
+        expect(errors).toEqual([]);
+      } finally {
+        await close();
+      }
+    }
+  });
+
   it('gives the two themes different colours', () => {
     expect(backgrounds.dark).toBeTruthy();
     expect(backgrounds.light).toBeTruthy();

@@ -218,10 +218,13 @@ describe('staff and settings road', () => {
     await page.getByTitle('Settings', { exact: true }).click();
     await main().getByRole('tab', { name: 'Backup' }).click();
     await main().getByTestId('backup-file').setInputFiles(backupPath);
+    const question = page.getByRole('dialog', { name: 'Restore Backup' });
+    await question.waitFor();
+    expect(await question.textContent()).toContain('products: 2 records');
+    await question.getByRole('button', { name: 'Restore', exact: true }).click();
     await expect
       .poll(() => dialogs.at(-1), { timeout: 20_000 })
       .toBe('Restore complete! Reload the page to see updated data.');
-    expect(dialogs.at(-2)).toContain('products: 2 records');
     const { data: products } = await client
       .from('products')
       .select('name')

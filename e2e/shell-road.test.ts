@@ -41,10 +41,10 @@ async function signOutWithPassword(password: string) {
   await page.getByRole('button', { name: 'Sign out' }).click();
   const dialog = page.getByRole('dialog', { name: 'Sign Out' });
   await dialog.getByPlaceholder('Enter your password').fill('not-the-password');
-  await dialog.getByRole('button', { name: 'Sign Out' }).click();
+  await dialog.getByRole('button', { name: 'Sign Out', exact: true }).click();
   await dialog.getByText('Wrong password. Try again.').waitFor();
   await dialog.getByPlaceholder('Enter your password').fill(password);
-  await dialog.getByRole('button', { name: 'Sign Out' }).click();
+  await dialog.getByRole('button', { name: 'Sign Out', exact: true }).click();
   await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
 }
 

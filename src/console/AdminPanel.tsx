@@ -3,7 +3,7 @@ import { useEffect, useMemo, type CSSProperties } from 'react';
 import { backendClient } from '../core/backend/backendClient';
 import { useFormattingVersion } from '../documents/formattingStore';
 import { getWindowControls } from '../core/desktop/bridge';
-import { Button } from '../kit';
+import { Button, useConfirm } from '../kit';
 import { Icon, type IconName } from '../kit/icons';
 import { TitleBar } from '../kit/TitleBar';
 import { consoleTabs, tabBadge, type TabId } from './frame/consoleState';
@@ -36,7 +36,20 @@ const tabIcons: Record<TabId, IconName> = {
 export function AdminPanel({ initialEmail = '', autoEnter = false, onLogout, deps }: AdminPanelProps) {
   // Dates and times are drawn again when the date format changes.
   useFormattingVersion();
-  const consoleDeps = useMemo(() => deps ?? defaultConsoleDeps(backendClient), [deps]);
+  const [confirm, confirmDialog] = useConfirm();
+  const consoleDeps = useMemo(
+    () =>
+      deps ??
+      defaultConsoleDeps(backendClient, (text) =>
+        confirm({
+          title: 'Reset Owner Password',
+          message: text,
+          confirmLabel: 'Reset Password',
+          tone: 'danger',
+        }),
+      ),
+    [deps, confirm],
+  );
   const { state, actions } = useConsole(initialEmail, autoEnter, consoleDeps);
 
   const { entered, email } = state;
@@ -165,6 +178,7 @@ export function AdminPanel({ initialEmail = '', autoEnter = false, onLogout, dep
           </div>
         </main>
       </div>
+      {confirmDialog}
     </div>
   );
 }

@@ -30,4 +30,16 @@ describe('StatStrip', () => {
     const { container } = render(<StatStrip items={items} />);
     expect(container.firstElementChild?.textContent).toBe(text);
   });
+
+  it.each([
+    [undefined, false, ''],
+    [200, true, '200px'],
+  ])('with a least card width of %s it fills rows (%s)', (minCardWidth, fills, width) => {
+    const { container } = render(
+      <StatStrip minCardWidth={minCardWidth} items={[{ title: 'A', value: 1 }]} />,
+    );
+    const strip = container.firstElementChild as HTMLElement;
+    expect(strip.hasAttribute('data-fill')).toBe(fills);
+    expect(strip.style.getPropertyValue('--stat-min')).toBe(width);
+  });
 });

@@ -12,6 +12,8 @@ export interface StatStripProps {
   /** Cards drawn by hand go after the items. */
   children?: ReactNode;
   columns?: number;
+  /** Set, the strip fits as many cards of at least this width to a row as it can, instead of `columns`. */
+  minCardWidth?: number;
   gap?: number;
   className?: string;
   'aria-label'?: string;
@@ -22,15 +24,21 @@ export function StatStrip({
   items = [],
   children,
   columns = 4,
+  minCardWidth,
   gap = 12,
   className,
   'aria-label': ariaLabel,
 }: StatStripProps) {
-  const style = { '--stat-columns': columns, '--stat-gap': `${gap}px` } as CSSProperties;
+  const style = {
+    '--stat-columns': columns,
+    '--stat-gap': `${gap}px`,
+    ...(minCardWidth === undefined ? {} : { '--stat-min': `${minCardWidth}px` }),
+  } as CSSProperties;
   return (
     <div
       className={className ? `${styles.strip} ${className}` : styles.strip}
       style={style}
+      data-fill={minCardWidth === undefined ? undefined : ''}
       role={ariaLabel ? 'group' : undefined}
       aria-label={ariaLabel}
     >

@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NumberField } from './NumberField';
 import { Toggle } from './Toggle';
-import { bindField, useFormFields } from './formFields';
+import { bindField, useFormFields, usePatchFields } from './formFields';
 
 type Kind = 'percent' | 'fixed';
 interface Form {
@@ -77,5 +77,43 @@ describe('useFormFields', () => {
     fireEvent.change(amount, { target: { value: '0.' } });
     expect(amount).toHaveValue('0.');
     expect(shown().amount).toBe('0.');
+  });
+});
+
+describe('usePatchFields', () => {
+  function PatchHarness({ onPatch }: { onPatch: (patch: Partial<Form>) => void }) {
+    const field = usePatchFields(start, onPatch);
+    return (
+      <>
+        <input aria-label="Name" {...field.text('name')} />
+        <Toggle ariaLabel="Active" {...field.toggle('active')} />
+        <NumberField aria-label="Amount" {...field.numberText('amount')} />
+        <NumberField aria-label="Qty" {...field.number('qty')} />
+      </>
+    );
+  }
+
+  it.each<[string, () => void, Partial<Form>]>([
+    [
+      'text',
+      () => fireEvent.change(screen.getByLabelText('Name'), { target: { value: 'Rum' } }),
+      { name: 'Rum' },
+    ],
+    ['toggle', () => fireEvent.click(screen.getByRole('switch', { name: 'Active' })), { active: true }],
+    [
+      'number text',
+      () => fireEvent.change(screen.getByLabelText('Amount'), { target: { value: '4.' } }),
+      { amount: '4.' },
+    ],
+    [
+      'number',
+      () => fireEvent.change(screen.getByLabelText('Qty'), { target: { value: '' } }),
+      { qty: null },
+    ],
+  ])('%s hands over only the field it changed', (_name, act, patch) => {
+    const onPatch = vi.fn();
+    render(<PatchHarness onPatch={onPatch} />);
+    act();
+    expect(onPatch.mock.calls).toEqual([[patch]]);
   });
 });

@@ -41,8 +41,9 @@ export interface FormFields<T> {
   numberText<K extends KeysOfType<T, string>>(key: K): NumberBinding;
 }
 
-function assign<T>(setForm: FormUpdate<T>, key: keyof T, value: unknown): void {
-  setForm((previous) => ({ ...previous, [key]: value }));
+function patchOf<T>(key: keyof T, value: unknown): Partial<T> {
+  const empty: Partial<T> = {};
+  return { ...empty, [key]: value };
 }
 
 function textOf(value: unknown): string {
@@ -56,10 +57,7 @@ export function bindField<T, K extends KeysOfType<T, string>>(
   key: K,
   transform?: (text: string) => string,
 ): TextBinding {
-  return {
-    value: textOf(form[key]),
-    onChange: (event) => assign(setForm, key, transform ? transform(event.target.value) : event.target.value),
-  };
+  return updateFields(form, setForm).text(key, transform);
 }
 
 /**
@@ -68,32 +66,52 @@ export function bindField<T, K extends KeysOfType<T, string>>(
  * Each change is applied to the latest form, so two changes in one event both hold.
  */
 export function useFormFields<T>(form: T, setForm: FormUpdate<T>): FormFields<T> {
+  return updateFields(form, setForm);
+}
+
+function updateFields<T>(form: T, setForm: FormUpdate<T>): FormFields<T> {
+  return fieldsOver(form, (patch) => setForm((previous) => ({ ...previous, ...patch })));
+}
+
+/**
+ * The same bindings for a form whose owner takes changes as patches (`onChange({ name })`): each change
+ * hands over only the fields it changed, so an owner that reacts to a field being in the patch still can.
+ */
+export function usePatchFields<T>(form: T, onPatch: (patch: Partial<T>) => void): FormFields<T> {
+  return fieldsOver(form, onPatch);
+}
+
+function fieldsOver<T>(form: T, write: (patch: Partial<T>) => void): FormFields<T> {
+  const assign = (key: keyof T, value: unknown) => write(patchOf<T>(key, value));
   return {
-    set: (key, value) => assign(setForm, key, value),
-    patch: (patch) => setForm((previous) => ({ ...previous, ...patch })),
-    text: (key, transform) => bindField(form, setForm, key, transform),
+    set: (key, value) => assign(key, value),
+    patch: write,
+    text: (key, transform) => ({
+      value: textOf(form[key]),
+      onChange: (event) => assign(key, transform ? transform(event.target.value) : event.target.value),
+    }),
     select: (key, accept) => ({
       value: textOf(form[key]),
       onChange: (event) => {
         const value = event.target.value;
         if (accept && !accept(value)) return;
-        assign(setForm, key, value);
+        assign(key, value);
       },
     }),
     toggle: (key) => ({
       checked: form[key] === true,
-      onChange: (checked) => assign(setForm, key, checked),
+      onChange: (checked) => assign(key, checked),
     }),
     number: (key) => {
       const value = form[key];
       return {
         value: typeof value === 'number' && Number.isFinite(value) ? value : null,
-        onValueChange: (next) => assign(setForm, key, next),
+        onValueChange: (next) => assign(key, next),
       };
     },
     numberText: (key) => ({
       value: parseNumberText(textOf(form[key])),
-      onValueChange: (_value, text) => assign(setForm, key, text),
+      onValueChange: (_value, text) => assign(key, text),
     }),
   };
 }

@@ -38,6 +38,7 @@ export { RowActions, type RowAction, type RowActionsProps } from './RowActions';
 export {
   bindField,
   useFormFields,
+  usePatchFields,
   type FormFields,
   type FormUpdate,
   type KeysOfType,

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useReducer, type ReactNode } from 'react';
 import { SpotlightBackdrop } from '../../kit/backdrops/SpotlightBackdrop';
 import { WaveCanvasBackdrop } from '../../kit/backdrops/WaveCanvasBackdrop';
 import { HistoryInput } from '../../kit/HistoryInput';
@@ -9,15 +9,19 @@ import {
   Button,
   Card,
   EmptyState,
+  ExportActions,
+  FilterBar,
   FormGrid,
   IconButton,
   Modal,
+  NumberField,
   PageContainer,
   PageHeader,
   SearchInput,
   Select,
+  RowActions,
   Spinner,
-  StatCard,
+  StatStrip,
   Table,
   TableCell,
   TableHeaderCell,
@@ -25,6 +29,8 @@ import {
   TextArea,
   TextInput,
   Toggle,
+  useConfirm,
+  useFormFields,
 } from '../../kit';
 import { getWindowControls } from '../../core/desktop/bridge';
 import { TitleBar, TITLE_BAR_HEIGHT } from '../../kit/TitleBar';
@@ -37,6 +43,7 @@ import {
 } from '../../kit/toasts';
 import { WindowControlButtons } from '../../kit/WindowControlButtons';
 import { Wordmark } from '../../kit/Wordmark';
+import { galleryReducer, initialGalleryState } from './galleryState';
 import styles from './KitGallery.module.css';
 
 const accents = ['amber', 'indigo', 'blue', 'teal', 'green', 'violet', 'rose', 'orange', 'purple'];
@@ -62,24 +69,36 @@ const sampleRows = [
 
 export function KitGallery() {
   const root = document.documentElement;
-  const [theme, setThemeState] = useState(root.getAttribute('data-theme') ?? 'dark');
-  const [color, setColorState] = useState(root.getAttribute('data-color') ?? 'amber');
-  const [tab, setTab] = useState('open');
-  const [toggleA, setToggleA] = useState(true);
-  const [toggleB, setToggleB] = useState(false);
-  const [modalOpen, setModalOpen] = useState(false);
-  const [innerOpen, setInnerOpen] = useState(false);
-  const [name, setName] = useState('');
-  const [supplier, setSupplier] = useState('');
-  const [search, setSearch] = useState('');
+  const [state, dispatch] = useReducer(galleryReducer, null, () =>
+    initialGalleryState(
+      root.getAttribute('data-theme') ?? 'dark',
+      root.getAttribute('data-color') ?? 'amber',
+    ),
+  );
+  const { theme, color, tab, modalOpen, innerOpen, form } = state;
+  const field = useFormFields(form, (update) => dispatch({ type: 'form-changed', update }));
+  const [confirm, confirmDialog] = useConfirm();
 
   const setTheme = (next: string) => {
     root.setAttribute('data-theme', next);
-    setThemeState(next);
+    dispatch({ type: 'theme-chosen', theme: next });
   };
   const setColor = (next: string) => {
     root.setAttribute('data-color', next);
-    setColorState(next);
+    dispatch({ type: 'color-chosen', color: next });
+  };
+  const askToVoid = async (tone: 'danger' | 'primary') => {
+    const confirmed = await confirm(
+      tone === 'danger'
+        ? {
+            title: 'Void Sale',
+            message: 'Void sale INV-0042? Its stock goes back on the shelf.',
+            confirmLabel: 'Void Sale',
+            tone,
+          }
+        : { title: 'Settle Tab', message: 'Settle the tab for Table 4?', confirmLabel: 'Settle', tone },
+    );
+    dispatch({ type: 'answered', confirmed });
   };
 
   return (
@@ -148,12 +167,11 @@ export function KitGallery() {
             <Card>
               <FormGrid cols={3}>
                 <TextInput label="Product name" placeholder="e.g. Lion Lager 625 ml" required />
-                <TextInput
+                <NumberField
                   label="Quantity"
-                  type="number"
-                  defaultValue="120"
                   error="Only 48 in stock"
                   helper="Whole bottles"
+                  {...field.number('quantity')}
                 />
                 <TextInput label="Barcode" helper="Scan or type the code" />
                 <Select label="Category" defaultValue="beer">
@@ -165,15 +183,15 @@ export function KitGallery() {
                   storageKey="kit-staff-name"
                   label="Staff name"
                   required
-                  value={name}
-                  onChange={setName}
+                  value={form.staffName}
+                  onChange={(text) => field.set('staffName', text)}
                   placeholder="Remembers what you type"
                 />
                 <HistoryInput
                   storageKey="kit-supplier-name"
                   label="Supplier"
-                  value={supplier}
-                  onChange={setSupplier}
+                  value={form.supplier}
+                  onChange={(text) => field.set('supplier', text)}
                 />
               </FormGrid>
               <div className={styles.gap12} />
@@ -183,8 +201,7 @@ export function KitGallery() {
                   <SearchInput
                     icon={<Icon name="search" size={15} />}
                     placeholder="Search products"
-                    value={search}
-                    onChange={(e) => setSearch(e.target.value)}
+                    {...field.text('search')}
                   />
                   <TextInput label="Disabled" disabled value="Read only" readOnly />
                 </div>
@@ -193,30 +210,32 @@ export function KitGallery() {
           </Section>
 
           <Section title="Metrics">
-            <div className={styles.four}>
-              <StatCard title="Today's sales" value="Rs. 84,250" subtitle="32 bills" icon={pageIcons.pos} />
-              <StatCard
-                title="Open tabs"
-                value="7"
-                subtitle="Rs. 12,400 owing"
-                icon={pageIcons.emi}
-                color="#f43f5e"
-              />
-              <StatCard
-                title="Low stock"
-                value="5"
-                subtitle="At or below threshold"
-                icon={<Icon name="alert-triangle" size={16} />}
-                color="#f59e0b"
-              />
-              <StatCard
-                title="Litres sold"
-                value="46.8 L"
-                subtitle="This month"
-                icon={pageIcons['excise-report']}
-                color="#10b981"
-              />
-            </div>
+            <StatStrip
+              items={[
+                { title: "Today's sales", value: 'Rs. 84,250', subtitle: '32 bills', icon: pageIcons.pos },
+                {
+                  title: 'Open tabs',
+                  value: '7',
+                  subtitle: 'Rs. 12,400 owing',
+                  icon: pageIcons.emi,
+                  color: '#f43f5e',
+                },
+                {
+                  title: 'Low stock',
+                  value: '5',
+                  subtitle: 'At or below threshold',
+                  icon: <Icon name="alert-triangle" size={16} />,
+                  color: '#f59e0b',
+                },
+                {
+                  title: 'Litres sold',
+                  value: '46.8 L',
+                  subtitle: 'This month',
+                  icon: pageIcons['excise-report'],
+                  color: '#10b981',
+                },
+              ]}
+            />
           </Section>
 
           <Section title="Cards">
@@ -256,15 +275,15 @@ export function KitGallery() {
             <Row>
               <Tabs
                 active={tab}
-                onChange={setTab}
+                onChange={(next) => dispatch({ type: 'tab-chosen', tab: next })}
                 tabs={[
                   { id: 'open', label: 'Open', icon: pageIcons.emi, count: 7 },
                   { id: 'settled', label: 'Settled', count: 0 },
                   { id: 'voided', label: 'Voided' },
                 ]}
               />
-              <Toggle checked={toggleA} onChange={setToggleA} label="Auto print receipts" />
-              <Toggle checked={toggleB} onChange={setToggleB} label="Small" size="sm" />
+              <Toggle {...field.toggle('autoPrint')} label="Auto print receipts" />
+              <Toggle {...field.toggle('small')} label="Small" size="sm" />
               <IconButton tooltip="Edit">
                 <Icon name="edit" size={15} />
               </IconButton>
@@ -291,6 +310,7 @@ export function KitGallery() {
                     <TableHeaderCell>Category</TableHeaderCell>
                     <TableHeaderCell right>Stock</TableHeaderCell>
                     <TableHeaderCell right>Price</TableHeaderCell>
+                    <TableHeaderCell />
                   </tr>
                 </thead>
                 <tbody>
@@ -302,10 +322,70 @@ export function KitGallery() {
                         {row.stock <= 5 ? <Badge variant="danger">{row.stock}</Badge> : row.stock}
                       </TableCell>
                       <TableCell right>{row.price}</TableCell>
+                      <TableCell right>
+                        <RowActions
+                          actions={[
+                            {
+                              icon: 'eye',
+                              label: 'View Details',
+                              ariaLabel: `View ${row.name}`,
+                              onClick: () => showSuccessToast(`Viewing ${row.name}`),
+                            },
+                            row.stock <= 5 && {
+                              icon: 'package',
+                              label: 'Reorder',
+                              ariaLabel: `Reorder ${row.name}`,
+                              onClick: () => showSuccessToast(`Reorder ${row.name}`),
+                            },
+                            {
+                              icon: 'trash',
+                              label: 'Delete',
+                              ariaLabel: `Delete ${row.name}`,
+                              danger: true,
+                              onClick: () => void askToVoid('danger'),
+                            },
+                          ]}
+                        />
+                      </TableCell>
                     </tr>
                   ))}
                 </tbody>
               </Table>
+            </Card>
+          </Section>
+
+          <Section title="Page pieces">
+            <Card>
+              <Row>
+                <ExportActions
+                  onExcel={() => showSuccessToast('Spreadsheet saved')}
+                  onPdf={() => showSuccessToast('PDF saved')}
+                />
+                <ExportActions onExcel={() => undefined} onPdf={() => undefined} busy="pdf" size="sm" />
+                <Button variant="danger" onClick={() => void askToVoid('danger')}>
+                  Ask before voiding
+                </Button>
+                <Button variant="secondary" onClick={() => void askToVoid('primary')}>
+                  Ask before settling
+                </Button>
+                {state.answer && <span className={styles.note}>{`Answer: ${state.answer}`}</span>}
+              </Row>
+              <div className={styles.gap12} />
+              <FilterBar
+                search={{
+                  icon: <Icon name="search" size={15} />,
+                  placeholder: 'Receipt or customer...',
+                  'aria-label': 'Search the register',
+                  ...field.text('search'),
+                }}
+              >
+                <Select aria-label="Payment" defaultValue="all">
+                  <option value="all">All payments</option>
+                  <option value="cash">Cash</option>
+                  <option value="card">Card</option>
+                </Select>
+                <TextInput type="date" aria-label="From" />
+              </FilterBar>
             </Card>
           </Section>
 
@@ -321,7 +401,7 @@ export function KitGallery() {
               </Card>
               <Card>
                 <Row>
-                  <Button variant="secondary" onClick={() => setModalOpen(true)}>
+                  <Button variant="secondary" onClick={() => dispatch({ type: 'modal-opened' })}>
                     Open dialog
                   </Button>
                   <Button
@@ -369,7 +449,7 @@ export function KitGallery() {
 
       <Modal
         open={modalOpen}
-        onClose={() => setModalOpen(false)}
+        onClose={() => dispatch({ type: 'modal-closed' })}
         title="Open a bar tab"
         icon={pageIcons.emi}
         width="max-w-lg"
@@ -381,21 +461,27 @@ export function KitGallery() {
         <div className={styles.gap12} />
         <Alert variant="info">The tab stays open until it is settled or voided.</Alert>
         <div className={styles.actions}>
-          <Button variant="ghost" onClick={() => setInnerOpen(true)}>
+          <Button variant="ghost" onClick={() => dispatch({ type: 'inner-opened' })}>
             Nested dialog
           </Button>
-          <Button variant="secondary" onClick={() => setModalOpen(false)}>
+          <Button variant="secondary" onClick={() => dispatch({ type: 'modal-closed' })}>
             Cancel
           </Button>
-          <Button onClick={() => setModalOpen(false)}>Open tab</Button>
+          <Button onClick={() => dispatch({ type: 'modal-closed' })}>Open tab</Button>
         </div>
       </Modal>
-      <Modal open={innerOpen} onClose={() => setInnerOpen(false)} title="Confirm" width="max-w-sm">
+      <Modal
+        open={innerOpen}
+        onClose={() => dispatch({ type: 'inner-closed' })}
+        title="Confirm"
+        width="max-w-sm"
+      >
         <p className={styles.note}>A second dialog on top.</p>
-        <Button variant="danger" onClick={() => setInnerOpen(false)}>
+        <Button variant="danger" onClick={() => dispatch({ type: 'inner-closed' })}>
           Close
         </Button>
       </Modal>
+      {confirmDialog}
     </div>
   );
 }

@@ -1,4 +1,6 @@
-import { useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { Button, Modal } from '../../kit';
+import { Icon } from '../../kit/icons';
 import styles from './SignOutDialog.module.css';
 
 export interface SignOutDialogProps {
@@ -13,6 +15,13 @@ export function SignOutDialog({ userEmail, verify, onCancel, onConfirmed }: Sign
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
   const [verifying, setVerifying] = useState(false);
+  const field = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    // After the dialog's own first-button focus: the password is what is asked for.
+    const timer = window.setTimeout(() => field.current?.focus(), 0);
+    return () => window.clearTimeout(timer);
+  }, []);
 
   const confirm = async () => {
     if (verifying) return;
@@ -41,24 +50,25 @@ export function SignOutDialog({ userEmail, verify, onCancel, onConfirmed }: Sign
     if (event.key === 'Enter') {
       event.preventDefault();
       void confirm();
-    } else if (event.key === 'Escape') onCancel();
+    }
   };
 
   return (
-    <div data-testid="sign-out-backdrop" onClick={onCancel} className={styles.backdrop}>
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label="Sign Out"
-        onClick={(event) => event.stopPropagation()}
-        className={styles.dialog}
-      >
-        <h2 className={styles.title}>Sign Out</h2>
+    <Modal
+      open
+      onClose={onCancel}
+      title="Sign Out"
+      width="380px"
+      icon={<Icon name="log-out" size={16} color="var(--danger-text)" />}
+      accent="var(--danger-bg)"
+    >
+      <div className={styles.body}>
         <p className={styles.text}>Enter your admin password to confirm</p>
         <label htmlFor="sign-out-password" className={styles.label}>
           Password for {userEmail || 'your account'}
         </label>
         <input
+          ref={field}
           id="sign-out-password"
           type="password"
           autoFocus
@@ -77,19 +87,14 @@ export function SignOutDialog({ userEmail, verify, onCancel, onConfirmed }: Sign
           </div>
         )}
         <div className={styles.actions}>
-          <button type="button" onClick={onCancel} className={styles.button}>
+          <Button variant="secondary" onClick={onCancel}>
             Cancel
-          </button>
-          <button
-            type="button"
-            disabled={verifying || !password.trim()}
-            onClick={() => void confirm()}
-            className={`${styles.button} ${styles.danger}`}
-          >
+          </Button>
+          <Button variant="danger" disabled={verifying || !password.trim()} onClick={() => void confirm()}>
             {verifying ? 'Verifying…' : 'Sign Out'}
-          </button>
+          </Button>
         </div>
       </div>
-    </div>
+    </Modal>
   );
 }

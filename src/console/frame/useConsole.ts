@@ -33,7 +33,8 @@ type LoadKind =
 
 export interface ConsoleDeps {
   client: BackendClient;
-  confirm: (text: string) => boolean;
+  /** Asks the operator; the console answers through its confirm dialog. */
+  confirm: (text: string) => boolean | Promise<boolean>;
   makePassword: () => string;
   exportDiagnostics: typeof exportSupportDiagnostics;
   checkHealth: typeof checkBackendHealth;
@@ -275,7 +276,7 @@ export function useConsole(
       return;
     }
     const question = `Reset the owner password for ${store.shop.name}? The current password will stop working immediately.`;
-    if (!depsRef.current.confirm(question)) return;
+    if (!(await depsRef.current.confirm(question))) return;
     dispatch({ type: 'reset-started' });
     const outcome = await resetOwnerPassword(
       depsRef.current.client,
@@ -387,9 +388,9 @@ export function useConsole(
   return { state, actions };
 }
 
-export const defaultConsoleDeps = (client: BackendClient): ConsoleDeps => ({
+export const defaultConsoleDeps = (client: BackendClient, confirm: ConsoleDeps['confirm']): ConsoleDeps => ({
   client,
-  confirm: (text) => window.confirm(text),
+  confirm,
   makePassword: () => generateTemporaryPassword(),
   exportDiagnostics: exportSupportDiagnostics,
   checkHealth: checkBackendHealth,

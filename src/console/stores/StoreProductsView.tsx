@@ -1,4 +1,4 @@
-import { Button, SearchInput, Select } from '../../kit';
+import { Button, FilterBar, Select } from '../../kit';
 import { Icon } from '../../kit/icons';
 import type { ConsoleState } from '../frame/consoleState';
 import type { ConsoleActions } from '../frame/useConsole';
@@ -39,14 +39,16 @@ export function StoreProductsView({
           </Button>
         }
       >
-        <div className={styles.filters}>
-          <SearchInput
-            icon={<Icon name="search" size={15} />}
-            placeholder="Search products, barcode, brand…"
-            aria-label="Search products"
-            value={state.productSearch}
-            onChange={(event) => actions.dispatch({ type: 'product-search', text: event.target.value })}
-          />
+        <FilterBar
+          className={styles.filters}
+          search={{
+            icon: <Icon name="search" size={15} />,
+            placeholder: 'Search products, barcode, brand…',
+            'aria-label': 'Search products',
+            value: state.productSearch,
+            onChange: (event) => actions.dispatch({ type: 'product-search', text: event.target.value }),
+          }}
+        >
           <Select
             aria-label="Category"
             value={state.productCategory}
@@ -59,7 +61,7 @@ export function StoreProductsView({
               </option>
             ))}
           </Select>
-        </div>
+        </FilterBar>
         <div className={styles.tiles}>
           <Tile label="SKUs" value={tiles.skus} />
           <Tile label="Units" value={tiles.units} />

@@ -1,11 +1,11 @@
 // The full-window preview of a print job: print silently to the chosen printer, open the print dialog, or
 // save a PDF. The document is shown in a sandboxed frame that runs none of its scripts.
-import { useEffect, useRef, useState } from 'react';
-import type { PrinterInfo } from '../../core/desktop/bridgeTypes';
+import { useEffect, useReducer, useRef } from 'react';
 import { recordOpsEvent } from '../../core/desktop/operationalEvents';
 import { Icon } from '../icons';
 import { showSuccessToast } from '../toasts';
 import styles from './PrintPreview.module.css';
+import { initialPrintPreviewState, printPreviewReducer } from './printPreviewState';
 import {
   listPrinters,
   openPdfFallbackPopup,
@@ -26,11 +26,10 @@ function failureText(failure: unknown, fallback: string): string {
 }
 
 export function PrintPreview({ job, onClose }: PrintPreviewProps) {
-  const [printer, setPrinter] = useState(() => (job ? printerForJob(job.jobType) : ''));
-  const [rowOpen, setRowOpen] = useState(false);
-  const [printers, setPrinters] = useState<PrinterInfo[]>([]);
-  const [printing, setPrinting] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const [state, dispatch] = useReducer(printPreviewReducer, job, (first) =>
+    initialPrintPreviewState(first?.jobType ?? null, first ? printerForJob(first.jobType) : ''),
+  );
+  const { printer, rowOpen, printers, printing, saving } = state;
   const mounted = useRef(true);
   const loadingPrinters = useRef(false);
 
@@ -43,12 +42,8 @@ export function PrintPreview({ job, onClose }: PrintPreviewProps) {
 
   // A new job type, including every job after the preview closed, starts from that type's printer.
   const jobType = job?.jobType ?? null;
-  const [seenType, setSeenType] = useState<string | null>(jobType);
-  if (seenType !== jobType) {
-    setSeenType(jobType);
-    if (jobType) setPrinter(printerForJob(jobType));
-    else setRowOpen(false);
-  }
+  if (state.seenType !== jobType)
+    dispatch({ type: 'job-type-seen', jobType, printer: jobType ? printerForJob(jobType) : null });
 
   useEffect(() => {
     if (!job) return;
@@ -62,19 +57,19 @@ export function PrintPreview({ job, onClose }: PrintPreviewProps) {
   if (!job) return null;
 
   const toggleRow = () => {
-    setRowOpen((open) => !open);
+    dispatch({ type: 'row-toggled' });
     if (printers.length === 0 && !loadingPrinters.current) {
       loadingPrinters.current = true;
       void listPrinters().then((list) => {
         loadingPrinters.current = false;
-        if (mounted.current) setPrinters(list);
+        if (mounted.current) dispatch({ type: 'printers-listed', printers: list });
       });
     }
   };
 
   const print = async () => {
     if (printing) return;
-    setPrinting(true);
+    dispatch({ type: 'print-started' });
     try {
       await printHtmlSilently(printer, job.html);
     } catch (failure) {
@@ -86,13 +81,13 @@ export function PrintPreview({ job, onClose }: PrintPreviewProps) {
         meta: { jobType: job.jobType, title: job.title ?? '' },
       });
     }
-    if (mounted.current) setPrinting(false);
+    if (mounted.current) dispatch({ type: 'print-ended' });
     onClose();
   };
 
   const savePdf = async () => {
     if (saving) return;
-    setSaving(true);
+    dispatch({ type: 'save-started' });
     const meta = { jobType: job.jobType, title: job.title ?? '' };
     try {
       const result = await savePdfFile(job.html, pdfFileName(job.title));
@@ -119,7 +114,7 @@ export function PrintPreview({ job, onClose }: PrintPreviewProps) {
     } catch {
       // A refused document: the flag is cleared and nothing is recorded.
     }
-    if (mounted.current) setSaving(false);
+    if (mounted.current) dispatch({ type: 'save-ended' });
   };
 
   const title = job.title || 'Print Preview';
@@ -168,7 +163,7 @@ export function PrintPreview({ job, onClose }: PrintPreviewProps) {
             id="print-preview-printer"
             className={styles.select}
             value={printer}
-            onChange={(event) => setPrinter(event.target.value)}
+            onChange={(event) => dispatch({ type: 'printer-chosen', printer: event.target.value })}
           >
             {printerOptions(printers, printer).map((option) => (
               <option key={option.value} value={option.value}>

@@ -8,13 +8,15 @@ import { useRegional } from '../../../core/dates/RegionalContext';
 import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
 import {
   Button,
-  IconButton,
+  FilterBar,
   PageHeader,
-  StatCard,
+  RowActions,
+  StatStrip,
   Table,
   TableCell,
   TableHeaderCell,
   TextInput,
+  useConfirm,
 } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import { openPrintPopup } from '../../../kit/print/popup';
@@ -62,11 +64,17 @@ const realtimeTables = [
 
 export interface CashBookProps {
   client?: BackendClient;
-  confirm?: (text: string) => boolean;
+  /** Asks before an entry is deleted; the kit's confirm dialog unless a caller answers itself. */
+  confirm?: (text: string) => boolean | Promise<boolean>;
 }
 
-export function CashBook({ client = backendClient, confirm = (t) => window.confirm(t) }: CashBookProps) {
+export function CashBook({ client = backendClient, confirm: answer }: CashBookProps) {
   const { shopId } = useActiveShop();
+  const [askInDialog, confirmDialog] = useConfirm();
+  const confirm = (text: string) =>
+    answer
+      ? answer(text)
+      : askInDialog({ title: 'Delete Entry', message: text, confirmLabel: 'Delete', tone: 'danger' });
   const { regional, money, date, dateTime } = useRegional();
   const [state, dispatch] = useReducer(cashBookReducer, businessTodayKey(regional), initialCashBookState);
   const { account, dateKey } = state;
@@ -193,7 +201,7 @@ export function CashBook({ client = backendClient, confirm = (t) => window.confi
       dispatch({ type: 'notice', notice: { tone: 'error', text: GENERATED_ROW_NOTICE } });
       return;
     }
-    if (!confirm('Delete this entry?')) return;
+    if (!(await confirm('Delete this entry?'))) return;
     const result = await deleteCashEntry(client, shopId, row.id);
     dispatch({ type: 'notice', notice: result.ok ? null : { tone: 'error', text: result.message } });
     void loadDay();
@@ -307,20 +315,24 @@ export function CashBook({ client = backendClient, confirm = (t) => window.confi
           </div>
         }
       />
-      <div className={styles.bar}>
-        <div className={styles.row} role="group" aria-label="Account">
-          {(['cash', 'bank'] as const).map((a) => (
-            <Button
-              key={a}
-              size="sm"
-              variant={account === a ? 'primary' : 'secondary'}
-              aria-pressed={account === a}
-              onClick={() => dispatch({ type: 'account', account: a })}
-            >
-              {a === 'cash' ? 'Cash' : 'Bank'}
-            </Button>
-          ))}
-        </div>
+      <FilterBar
+        className={styles.bar}
+        before={
+          <div className={styles.row} role="group" aria-label="Account">
+            {(['cash', 'bank'] as const).map((a) => (
+              <Button
+                key={a}
+                size="sm"
+                variant={account === a ? 'primary' : 'secondary'}
+                aria-pressed={account === a}
+                onClick={() => dispatch({ type: 'account', account: a })}
+              >
+                {a === 'cash' ? 'Cash' : 'Bank'}
+              </Button>
+            ))}
+          </div>
+        }
+      >
         <TextInput
           type="date"
           aria-label="Date"
@@ -331,38 +343,38 @@ export function CashBook({ client = backendClient, confirm = (t) => window.confi
           }}
         />
         <span className={styles.muted}>{state.rows.length} entries</span>
-      </div>
+      </FilterBar>
       {state.notice && (
         <div className={state.notice.tone === 'ok' ? styles.notice : styles.message} role="status">
           {state.notice.text}
         </div>
       )}
-      <div className={styles.tiles}>
-        <StatCard
-          title="Opening balance"
-          value={money(balance.opening)}
-          icon={<Icon name="wallet" size={16} />}
-        />
-        <StatCard
-          title={account === 'bank' ? 'Credits' : 'Cash in'}
-          value={money(balance.totalIn)}
-          color="var(--success-text)"
-          icon={<Icon name="trend-up" size={16} />}
-        />
-        <StatCard
-          title={account === 'bank' ? 'Debits' : 'Cash out'}
-          value={money(balance.totalOut)}
-          color="var(--danger-text)"
-          icon={<Icon name="trend-down" size={16} />}
-        />
-        <StatCard
-          title="Closing balance"
-          value={money(balance.closing)}
-          subtitle={balance.closing < 0 ? 'deficit' : 'positive'}
-          color={balance.closing < 0 ? 'var(--danger-text)' : 'var(--accent)'}
-          icon={<Icon name="coins" size={16} />}
-        />
-      </div>
+      <StatStrip
+        items={[
+          { title: 'Opening balance', value: money(balance.opening), icon: <Icon name="wallet" size={16} /> },
+          {
+            key: 'in',
+            title: account === 'bank' ? 'Credits' : 'Cash in',
+            value: money(balance.totalIn),
+            color: 'var(--success-text)',
+            icon: <Icon name="trend-up" size={16} />,
+          },
+          {
+            key: 'out',
+            title: account === 'bank' ? 'Debits' : 'Cash out',
+            value: money(balance.totalOut),
+            color: 'var(--danger-text)',
+            icon: <Icon name="trend-down" size={16} />,
+          },
+          {
+            title: 'Closing balance',
+            value: money(balance.closing),
+            subtitle: balance.closing < 0 ? 'deficit' : 'positive',
+            color: balance.closing < 0 ? 'var(--danger-text)' : 'var(--accent)',
+            icon: <Icon name="coins" size={16} />,
+          },
+        ]}
+      />
       {summary.length > 0 && (
         <div className={styles.chips} aria-label="Category summary">
           {summary.map((s) => (
@@ -425,14 +437,17 @@ export function CashBook({ client = backendClient, confirm = (t) => window.confi
                     </TableCell>
                     <TableCell right>
                       {!isGeneratedEntry(row) && (
-                        <IconButton
-                          danger
-                          tooltip="Delete entry"
-                          aria-label="Delete entry"
-                          onClick={() => void removeEntry(row)}
-                        >
-                          <Icon name="trash" size={14} />
-                        </IconButton>
+                        <RowActions
+                          iconSize={14}
+                          actions={[
+                            {
+                              icon: 'trash',
+                              label: 'Delete entry',
+                              danger: true,
+                              onClick: () => void removeEntry(row),
+                            },
+                          ]}
+                        />
                       )}
                     </TableCell>
                   </tr>
@@ -498,6 +513,7 @@ export function CashBook({ client = backendClient, confirm = (t) => window.confi
         onDelete={(c) => void removeCategory(c.id)}
         onClose={() => dispatch({ type: 'closeCategories' })}
       />
+      {confirmDialog}
     </div>
   );
 }

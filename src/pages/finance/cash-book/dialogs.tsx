@@ -1,4 +1,13 @@
-import { Button, IconButton, Modal, NumberField, parseNumberText, Select, TextInput } from '../../../kit';
+import {
+  Button,
+  RowActions,
+  Modal,
+  NumberField,
+  parseNumberText,
+  Select,
+  TextInput,
+  useFormFields,
+} from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import {
   cashInCategories,
@@ -36,8 +45,8 @@ export function EntryDialog({
   onClose,
 }: EntryDialogProps) {
   const labels = directionLabels(account);
-  const set = (patch: Partial<CashEntryForm>) => onChange({ ...form, ...patch });
-  const choose = (type: Direction) => set({ type, category: options[type][0] ?? '' });
+  const field = useFormFields(form, (update) => onChange(update(form)));
+  const choose = (type: Direction) => field.patch({ type, category: options[type][0] ?? '' });
   return (
     <Modal open={open} onClose={onClose} title={`Add ${accountName(account)} Entry`} width="max-w-md">
       <form
@@ -66,21 +75,14 @@ export function EntryDialog({
             {labels.out}
           </Button>
         </div>
-        <NumberField
-          label="Amount"
-          required
-          placeholder="0.00"
-          value={parseNumberText(form.amount)}
-          onValueChange={(_, text) => set({ amount: text })}
-        />
+        <NumberField label="Amount" required placeholder="0.00" {...field.numberText('amount')} />
         <TextInput
           label="Description"
           required
           placeholder={account === 'bank' ? 'e.g. Bank charge' : 'e.g. Electricity bill'}
-          value={form.description}
-          onChange={(e) => set({ description: e.target.value })}
+          {...field.text('description')}
         />
-        <Select label="Category" value={form.category} onChange={(e) => set({ category: e.target.value })}>
+        <Select label="Category" {...field.select('category')}>
           {options[form.type].map((name, i) => (
             <option key={`${name}-${i}`} value={name}>
               {name}
@@ -218,14 +220,18 @@ export function CategoryDialog(p: CategoryDialogProps) {
               <div key={c.id} className={styles.catLine}>
                 <span>{categoryLabel(c.name)}</span>
                 <span className={styles.muted}>{c.type === 'in' ? 'In' : 'Out'}</span>
-                <IconButton
-                  danger
-                  tooltip="Delete category"
-                  aria-label={`Delete ${c.name}`}
-                  onClick={() => p.onDelete(c)}
-                >
-                  <Icon name="trash" size={14} />
-                </IconButton>
+                <RowActions
+                  iconSize={14}
+                  actions={[
+                    {
+                      icon: 'trash',
+                      label: 'Delete category',
+                      ariaLabel: `Delete ${c.name}`,
+                      danger: true,
+                      onClick: () => p.onDelete(c),
+                    },
+                  ]}
+                />
               </div>
             ))}
           </div>

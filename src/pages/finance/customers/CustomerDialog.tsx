@@ -1,5 +1,5 @@
 import type { FormEvent } from 'react';
-import { Button, Modal, Select, TextInput } from '../../../kit';
+import { Button, Modal, Select, TextInput, usePatchFields } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import { groupOptionLabel, type CustomerForm, type CustomerGroup } from './rules';
 import styles from './Customers.module.css';
@@ -33,6 +33,7 @@ export function CustomerDialog({
   onSave,
   onClose,
 }: CustomerDialogProps) {
+  const field = usePatchFields(form, onChange);
   const submit = (event: FormEvent) => {
     event.preventDefault();
     onSave();
@@ -45,35 +46,17 @@ export function CustomerDialog({
       icon={<Icon name="user" size={16} />}
     >
       <form className={styles.form} onSubmit={submit} noValidate>
-        <TextInput
-          label="Full name *"
-          placeholder="Nimali Perera"
-          value={form.name}
-          onChange={(e) => onChange({ name: e.target.value })}
-          autoFocus
-        />
+        <TextInput label="Full name *" placeholder="Nimali Perera" {...field.text('name')} autoFocus />
         <div className={styles.pair}>
           <TextInput
             label="Phone"
             placeholder="077 123 4567"
-            value={form.phone}
+            {...field.text('phone')}
             error={phoneError ?? undefined}
-            onChange={(e) => onChange({ phone: e.target.value })}
           />
-          <TextInput
-            label="Email"
-            type="email"
-            placeholder="nimali@example.com"
-            value={form.email}
-            onChange={(e) => onChange({ email: e.target.value })}
-          />
+          <TextInput label="Email" type="email" placeholder="nimali@example.com" {...field.text('email')} />
         </div>
-        <TextInput
-          label="Address"
-          placeholder="Address (optional)"
-          value={form.address}
-          onChange={(e) => onChange({ address: e.target.value })}
-        />
+        <TextInput label="Address" placeholder="Address (optional)" {...field.text('address')} />
         <fieldset className={styles.consentBox}>
           <legend>Messaging consent</legend>
           {consents.map((c) => (
@@ -81,7 +64,7 @@ export function CustomerDialog({
               <input
                 type="checkbox"
                 checked={form[c.key]}
-                onChange={(e) => onChange({ [c.key]: e.target.checked })}
+                onChange={(e) => field.set(c.key, e.target.checked)}
               />
               {c.label}
             </label>
@@ -90,11 +73,7 @@ export function CustomerDialog({
             Keep proof of consent outside the app if required by local law or your messaging provider.
           </p>
         </fieldset>
-        <Select
-          label="Customer Group"
-          value={form.group_id}
-          onChange={(e) => onChange({ group_id: e.target.value })}
-        >
+        <Select label="Customer Group" {...field.select('group_id')}>
           <option value="">No group</option>
           {groups.map((g) => (
             <option key={g.id} value={g.id}>

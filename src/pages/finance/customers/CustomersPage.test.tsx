@@ -141,13 +141,15 @@ describe('Customers page', () => {
   it('asks before reusing a phone, and declining writes nothing', async () => {
     const fake = setup();
     await screen.findAllByTestId('customer-entry');
-    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
     fireEvent.click(screen.getByRole('button', { name: 'Add Customer' }));
     const dialog = await screen.findByRole('dialog');
     fireEvent.change(within(dialog).getByLabelText('Full name *'), { target: { value: 'Cara' } });
     fireEvent.change(within(dialog).getByLabelText('Phone'), { target: { value: '0771234567' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Add Customer' }));
-    expect(confirm).toHaveBeenCalledWith('Phone number is already used by "Anna Perera". Save anyway?');
+    const question = await screen.findByRole('dialog', { name: 'Phone Number in Use' });
+    expect(question).toHaveTextContent('Phone number is already used by "Anna Perera". Save anyway?');
+    fireEvent.click(within(question).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(question).not.toBeInTheDocument());
     expect(writes(fake, 'customers')).toEqual([]);
     expect(screen.getByRole('dialog')).toBeInTheDocument();
   });

@@ -6,7 +6,7 @@ import { useActiveShop } from '../../../core/shop/activeShop';
 import { exportToPdf } from '../../../core/exports/exportPdf';
 import { lazyExportExcel } from '../../../core/exports/lazyExportExcel';
 import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
-import { Badge, Button, PageHeader, SearchInput, Tabs } from '../../../kit';
+import { Badge, Button, ExportActions, PageHeader, SearchInput, Tabs, useConfirm } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import { CustomerDialog } from './CustomerDialog';
 import {
@@ -84,6 +84,7 @@ export interface CustomersPageProps {
 export function CustomersPage({ client = backendClient }: CustomersPageProps) {
   const { shopId } = useActiveShop();
   const [state, dispatch] = useReducer(customersReducer, initialCustomersState);
+  const [confirm, confirmDialog] = useConfirm();
   const reloadCustomers = useLoad(
     async (signal) => {
       if (!shopId) return;
@@ -141,7 +142,15 @@ export function CustomersPage({ client = backendClient }: CustomersPageProps) {
       return;
     }
     const owner = phoneOwner(state.customers, form.phone, dialog.editingId);
-    if (owner && !window.confirm(duplicatePhoneQuestion(owner))) return;
+    if (owner) {
+      const reuse = await confirm({
+        title: 'Phone Number in Use',
+        message: duplicatePhoneQuestion(owner),
+        confirmLabel: 'Save Anyway',
+        tone: 'warning',
+      });
+      if (!reuse) return;
+    }
     dispatch({ type: 'customer-saving', saving: true });
     const rows = buildCustomerRows(form, shopId, new Date());
     const outcome = await writeCustomer(client, dialog.editingId, rows);
@@ -170,7 +179,14 @@ export function CustomersPage({ client = backendClient }: CustomersPageProps) {
   };
 
   const deleteCustomer = async (customer: Customer) => {
-    if (!shopId || !window.confirm(`Delete ${customer.name}? Their sales history will be kept.`)) return;
+    if (!shopId) return;
+    const sure = await confirm({
+      title: 'Delete Customer',
+      message: `Delete ${customer.name}? Their sales history will be kept.`,
+      confirmLabel: 'Delete',
+      tone: 'danger',
+    });
+    if (!sure) return;
     const error = await deleteCustomerRow(client, shopId, customer.id);
     if (error) {
       window.alert(error);
@@ -205,7 +221,14 @@ export function CustomersPage({ client = backendClient }: CustomersPageProps) {
   };
 
   const deleteGroup = async (group: CustomerGroup) => {
-    if (!shopId || !window.confirm('Delete this group? Customers in this group will be unassigned.')) return;
+    if (!shopId) return;
+    const sure = await confirm({
+      title: 'Delete Group',
+      message: 'Delete this group? Customers in this group will be unassigned.',
+      confirmLabel: 'Delete',
+      tone: 'danger',
+    });
+    if (!sure) return;
     const error = await deleteGroupRow(client, shopId, group.id);
     if (error) window.alert(error);
     void reloadGroups();
@@ -239,16 +262,7 @@ export function CustomersPage({ client = backendClient }: CustomersPageProps) {
         icon={<Icon name="users" size={18} />}
         action={
           <div className={styles.headerActions}>
-            <Button
-              variant="secondary"
-              icon={<Icon name="file-spreadsheet" size={15} />}
-              onClick={exportExcel}
-            >
-              Excel
-            </Button>
-            <Button variant="secondary" icon={<Icon name="file-text" size={15} />} onClick={exportPdf}>
-              PDF
-            </Button>
+            <ExportActions onExcel={exportExcel} onPdf={exportPdf} iconSize={15} />
             <Button icon={<Icon name="plus" size={15} />} onClick={() => dispatch({ type: 'add-customer' })}>
               Add Customer
             </Button>
@@ -365,6 +379,7 @@ export function CustomersPage({ client = backendClient }: CustomersPageProps) {
         onSave={() => void saveGroup()}
         onClose={() => dispatch({ type: 'close-group' })}
       />
+      {confirmDialog}
     </div>
   );
 }

@@ -2,13 +2,14 @@ import type { FormEvent } from 'react';
 import {
   Button,
   EmptyState,
-  IconButton,
   Modal,
   NumberField,
+  RowActions,
   Table,
   TableCell,
   TableHeaderCell,
   TextInput,
+  usePatchFields,
 } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import {
@@ -69,14 +70,19 @@ export function GroupsTab({ groups, customers, onAdd, onEdit, onDelete }: Groups
                   <TableCell muted>{g.description || '—'}</TableCell>
                   <TableCell>{groupCustomerCount(customers, g.id)}</TableCell>
                   <TableCell right>
-                    <span className={styles.rowActions}>
-                      <IconButton tooltip={`Edit ${g.name}`} onClick={() => onEdit(g)}>
-                        <Icon name="edit" size={14} />
-                      </IconButton>
-                      <IconButton tooltip={`Delete ${g.name}`} danger onClick={() => onDelete(g)}>
-                        <Icon name="trash" size={14} />
-                      </IconButton>
-                    </span>
+                    <RowActions
+                      className={styles.rowActions}
+                      iconSize={14}
+                      actions={[
+                        { icon: 'edit', label: `Edit ${g.name}`, onClick: () => onEdit(g) },
+                        {
+                          icon: 'trash',
+                          label: `Delete ${g.name}`,
+                          danger: true,
+                          onClick: () => onDelete(g),
+                        },
+                      ]}
+                    />
                   </TableCell>
                 </tr>
               ))}
@@ -99,6 +105,7 @@ export interface GroupDialogProps {
 }
 
 export function GroupDialog({ open, editing, form, saving, onChange, onSave, onClose }: GroupDialogProps) {
+  const field = usePatchFields(form, onChange);
   const submit = (event: FormEvent) => {
     event.preventDefault();
     onSave();
@@ -115,24 +122,17 @@ export function GroupDialog({ open, editing, form, saving, onChange, onSave, onC
         <TextInput
           label="Group name *"
           placeholder="e.g. Wholesale, VIP, Retail"
-          value={form.name}
-          onChange={(e) => onChange({ name: e.target.value })}
+          {...field.text('name')}
           autoFocus
         />
         <NumberField
           label="Price multiplier *"
           placeholder="1.0"
           allowNegative
-          value={form.price_multiplier}
-          onValueChange={(value) => onChange({ price_multiplier: value })}
+          {...field.number('price_multiplier')}
           helper="0.85 = 15% off · 1.0 = standard · 1.10 = 10% markup"
         />
-        <TextInput
-          label="Description"
-          placeholder="Optional description"
-          value={form.description}
-          onChange={(e) => onChange({ description: e.target.value })}
-        />
+        <TextInput label="Description" placeholder="Optional description" {...field.text('description')} />
         <div className={styles.actions}>
           <Button type="button" variant="secondary" onClick={onClose} disabled={saving}>
             Cancel

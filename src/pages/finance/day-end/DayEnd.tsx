@@ -11,7 +11,7 @@ import {
   NumberField,
   PageHeader,
   parseNumberText,
-  StatCard,
+  StatStrip,
   Table,
   TableCell,
   TableHeaderCell,
@@ -260,69 +260,68 @@ export function DayEnd({ client = backendClient }: DayEndProps) {
               {closed.closed_by ? ` by ${closed.closed_by}` : ''}
             </div>
           )}
-          <div className={styles.tilesWide}>
-            <StatCard
-              title="Total Sales"
-              value={rs(totals.total_sales)}
-              subtitle={`${totals.total_transactions} transactions`}
-              icon={<Icon name="shopping-cart" size={16} />}
-            />
-            <StatCard
-              title="Cash Sales"
-              value={rs(totals.cash_sales)}
-              icon={<Icon name="banknote" size={16} />}
-            />
-            <StatCard
-              title="Card Sales"
-              value={rs(totals.card_sales)}
-              icon={<Icon name="credit-card" size={16} />}
-            />
-            <StatCard
-              title="Bank Transfers"
-              value={rs(totals.bank_transfer_sales)}
-              icon={<Icon name="landmark" size={16} />}
-            />
-            <StatCard
-              title="Voucher Sales"
-              value={rs(totals.voucher_sales)}
-              icon={<Icon name="gift" size={16} />}
-            />
-            <StatCard
-              title="Credit Sales"
-              value={rs(totals.credit_sales)}
-              subtitle={`${totals.creditCount} credit invoices`}
-              icon={<Icon name="clock" size={16} />}
-            />
-            <StatCard
-              title="Credit Collections"
-              value={rs(totals.cash_collections + totals.bank_collections)}
-              icon={<Icon name="hand-coins" size={16} />}
-            />
-            <StatCard
-              title="Supplier Payments"
-              value={rs(totals.supplier_cash_out + totals.supplier_bank_out)}
-              icon={<Icon name="truck" size={16} />}
-            />
-            <StatCard
-              title="Total Expenses"
-              value={rs(totals.total_expenses)}
-              icon={<Icon name="receipt" size={16} />}
-            />
-            <StatCard
-              title="Net Cash"
-              value={rs(netCash(totals))}
-              subtitle="Cash drawer movement after expenses"
-              color={netCash(totals) < 0 ? 'var(--danger-text)' : 'var(--success-text)'}
-              icon={<Icon name="wallet" size={16} />}
-            />
-            <StatCard
-              title="Net Bank"
-              value={rs(netBank(totals))}
-              subtitle="Card, transfer, and bank-side movement"
-              color={netBank(totals) < 0 ? 'var(--danger-text)' : 'var(--success-text)'}
-              icon={<Icon name="landmark" size={16} />}
-            />
-          </div>
+          <StatStrip
+            minCardWidth={200}
+            items={[
+              {
+                title: 'Total Sales',
+                value: rs(totals.total_sales),
+                subtitle: `${totals.total_transactions} transactions`,
+                icon: <Icon name="shopping-cart" size={16} />,
+              },
+              { title: 'Cash Sales', value: rs(totals.cash_sales), icon: <Icon name="banknote" size={16} /> },
+              {
+                title: 'Card Sales',
+                value: rs(totals.card_sales),
+                icon: <Icon name="credit-card" size={16} />,
+              },
+              {
+                title: 'Bank Transfers',
+                value: rs(totals.bank_transfer_sales),
+                icon: <Icon name="landmark" size={16} />,
+              },
+              {
+                title: 'Voucher Sales',
+                value: rs(totals.voucher_sales),
+                icon: <Icon name="gift" size={16} />,
+              },
+              {
+                title: 'Credit Sales',
+                value: rs(totals.credit_sales),
+                subtitle: `${totals.creditCount} credit invoices`,
+                icon: <Icon name="clock" size={16} />,
+              },
+              {
+                title: 'Credit Collections',
+                value: rs(totals.cash_collections + totals.bank_collections),
+                icon: <Icon name="hand-coins" size={16} />,
+              },
+              {
+                title: 'Supplier Payments',
+                value: rs(totals.supplier_cash_out + totals.supplier_bank_out),
+                icon: <Icon name="truck" size={16} />,
+              },
+              {
+                title: 'Total Expenses',
+                value: rs(totals.total_expenses),
+                icon: <Icon name="receipt" size={16} />,
+              },
+              {
+                title: 'Net Cash',
+                value: rs(netCash(totals)),
+                subtitle: 'Cash drawer movement after expenses',
+                color: netCash(totals) < 0 ? 'var(--danger-text)' : 'var(--success-text)',
+                icon: <Icon name="wallet" size={16} />,
+              },
+              {
+                title: 'Net Bank',
+                value: rs(netBank(totals)),
+                subtitle: 'Card, transfer, and bank-side movement',
+                color: netBank(totals) < 0 ? 'var(--danger-text)' : 'var(--success-text)',
+                icon: <Icon name="landmark" size={16} />,
+              },
+            ]}
+          />
           <div className={styles.twoCols}>
             <div className={styles.panel}>
               <div className={styles.panelBody} aria-label="Daily Summary">

@@ -1,5 +1,5 @@
 import type { FormEvent } from 'react';
-import { Button, Modal, Select, TextArea, TextInput } from '../../../kit';
+import { Button, Modal, Select, TextArea, TextInput, usePatchFields } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import {
   capitalise,
@@ -38,6 +38,7 @@ export function TemplateDialog({
   onSave,
   onClose,
 }: TemplateDialogProps) {
+  const field = usePatchFields(form, onChange);
   const submit = (event: FormEvent) => {
     event.preventDefault();
     onSave();
@@ -53,15 +54,10 @@ export function TemplateDialog({
         <TextInput
           label="Template name *"
           placeholder="e.g. Repair Ready"
-          value={form.name}
-          onChange={(e) => onChange({ name: e.target.value })}
+          {...field.text('name')}
           autoFocus
         />
-        <Select
-          label="Category"
-          value={form.category}
-          onChange={(e) => onChange({ category: templateCategory(e.target.value) })}
-        >
+        <Select label="Category" {...field.text('category', templateCategory)}>
           {smsTemplateCategories.map((c) => (
             <option key={c} value={c}>
               {capitalise(c)}
@@ -78,8 +74,7 @@ export function TemplateDialog({
           id="template-body"
           rows={4}
           placeholder="Hi {customer_name}, your repair is ready…"
-          value={form.body}
-          onChange={(e) => onChange({ body: e.target.value })}
+          {...field.text('body')}
         />
         <div className={styles.chips}>
           {smsPlaceholders.map((p) => (
@@ -87,7 +82,7 @@ export function TemplateDialog({
               key={p}
               type="button"
               className={styles.chip}
-              onClick={() => onChange({ body: form.body + p })}
+              onClick={() => field.set('body', form.body + p)}
             >
               {p}
             </button>

@@ -6,13 +6,13 @@ import { backendClient, type BackendClient } from '../../../core/backend/backend
 import {
   Button,
   EmptyState,
-  IconButton,
   PageContainer,
   PageHeader,
-  SearchInput,
+  RowActions,
+  FilterBar,
   Select,
   Spinner,
-  StatCard,
+  StatStrip,
   Table,
   TableCell,
   TableHeaderCell,
@@ -145,40 +145,45 @@ export function Deliveries({ client = backendClient, newId = randomId }: Deliver
         subtitle={`${counts.total} total deliveries`}
         action={newButton}
       />
-      <div className={styles.stats}>
-        <StatCard
-          title="Pending"
-          value={counts.pending}
-          icon={<Icon name="clock" size={16} />}
-          color="#f59e0b"
-        />
-        <StatCard
-          title="Out for Delivery"
-          value={counts.out_for_delivery}
-          icon={<Icon name="truck" size={16} />}
-          color="#3b82f6"
-        />
-        <StatCard
-          title="Delivered"
-          value={counts.delivered}
-          icon={<Icon name="check-circle" size={16} />}
-          color="#10b981"
-        />
-        <StatCard
-          title="Failed"
-          value={counts.failed}
-          icon={<Icon name="x-circle" size={16} />}
-          color="#ef4444"
-        />
-      </div>
-      <div className={styles.filters}>
-        <SearchInput
-          className={styles.search}
-          aria-label="Search deliveries"
-          placeholder="Search customer or DN#..."
-          value={state.search}
-          onChange={(e) => dispatch({ type: 'search', text: e.target.value })}
-        />
+      <StatStrip
+        items={[
+          {
+            title: 'Pending',
+            value: counts.pending,
+            icon: <Icon name="clock" size={16} />,
+            color: '#f59e0b',
+          },
+          {
+            title: 'Out for Delivery',
+            value: counts.out_for_delivery,
+            icon: <Icon name="truck" size={16} />,
+            color: '#3b82f6',
+          },
+          {
+            title: 'Delivered',
+            value: counts.delivered,
+            icon: <Icon name="check-circle" size={16} />,
+            color: '#10b981',
+          },
+          {
+            title: 'Failed',
+            value: counts.failed,
+            icon: <Icon name="x-circle" size={16} />,
+            color: '#ef4444',
+          },
+        ]}
+      />
+      <FilterBar
+        className={styles.filters}
+        searchClassName={styles.searchBox}
+        search={{
+          className: styles.search,
+          'aria-label': 'Search deliveries',
+          placeholder: 'Search customer or DN#...',
+          value: state.search,
+          onChange: (e) => dispatch({ type: 'search', text: e.target.value }),
+        }}
+      >
         <Select
           aria-label="Status"
           className={styles.status}
@@ -192,7 +197,7 @@ export function Deliveries({ client = backendClient, newId = randomId }: Deliver
             </option>
           ))}
         </Select>
-      </div>
+      </FilterBar>
       {state.loading && state.deliveries.length === 0 ? (
         <div className={styles.loading}>
           <Spinner size={28} />
@@ -236,30 +241,30 @@ export function Deliveries({ client = backendClient, newId = randomId }: Deliver
                   </TableCell>
                   <TableCell muted>{formatDay(d.created_at)}</TableCell>
                   <TableCell right>
-                    <span className={styles.actions}>
-                      <IconButton
-                        tooltip="View Details"
-                        aria-label={`View ${d.delivery_number}`}
-                        onClick={() => dispatch({ type: 'view', delivery: d })}
-                      >
-                        <Icon name="eye" size={15} />
-                      </IconButton>
-                      <IconButton
-                        tooltip="Edit"
-                        aria-label={`Edit ${d.delivery_number}`}
-                        onClick={() => dispatch({ type: 'editDelivery', delivery: d })}
-                      >
-                        <Icon name="edit" size={15} />
-                      </IconButton>
-                      <IconButton
-                        danger
-                        tooltip="Delete"
-                        aria-label={`Delete ${d.delivery_number}`}
-                        onClick={() => dispatch({ type: 'askDelete', delivery: d })}
-                      >
-                        <Icon name="trash" size={15} />
-                      </IconButton>
-                    </span>
+                    <RowActions
+                      className={styles.actions}
+                      actions={[
+                        {
+                          icon: 'eye',
+                          label: 'View Details',
+                          ariaLabel: `View ${d.delivery_number}`,
+                          onClick: () => dispatch({ type: 'view', delivery: d }),
+                        },
+                        {
+                          icon: 'edit',
+                          label: 'Edit',
+                          ariaLabel: `Edit ${d.delivery_number}`,
+                          onClick: () => dispatch({ type: 'editDelivery', delivery: d }),
+                        },
+                        {
+                          icon: 'trash',
+                          label: 'Delete',
+                          ariaLabel: `Delete ${d.delivery_number}`,
+                          danger: true,
+                          onClick: () => dispatch({ type: 'askDelete', delivery: d }),
+                        },
+                      ]}
+                    />
                   </TableCell>
                 </tr>
               ))}

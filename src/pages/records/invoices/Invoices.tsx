@@ -4,7 +4,7 @@ import { abortableClient } from '../../../core/loading/loadQueue';
 import { useLoad } from '../../../core/loading/useLoad';
 import { useActiveShop } from '../../../core/shop/activeShop';
 import { lazyExportExcel } from '../../../core/exports/lazyExportExcel';
-import { Badge, Button, PageHeader, SearchInput } from '../../../kit';
+import { Badge, Button, ExportActions, FilterBar, PageHeader } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import type { SaleView } from '../shared/sales';
 import { useRowChanges, type RowChange } from '../shared/realtime';
@@ -111,34 +111,33 @@ export function Invoices({ client = backendClient }: InvoicesProps) {
         title="Invoices"
         subtitle={invoiceSubtitle(shown)}
         icon={<Icon name="invoice" size={20} />}
-        action={
-          <Button variant="secondary" icon={<Icon name="file-spreadsheet" />} onClick={exportExcel}>
-            Export Excel
-          </Button>
-        }
+        action={<ExportActions onExcel={exportExcel} excelLabel="Export Excel" />}
       />
-      <div className={styles.filters}>
-        <div className={styles.chips} role="group" aria-label="Document type">
-          {TYPE_CHIPS.map((chip) => (
-            <button
-              key={chip.key}
-              type="button"
-              className={chipStyles.chip}
-              aria-pressed={filters.chip === chip.key}
-              onClick={() => setFilter({ chip: chip.key })}
-            >
-              {chip.label}
-            </button>
-          ))}
-        </div>
-        <div className={styles.search}>
-          <SearchInput
-            placeholder="Invoice #, customer, supplier..."
-            aria-label="Search invoices"
-            value={filters.search}
-            onChange={(event) => setFilter({ search: event.target.value })}
-          />
-        </div>
+      <FilterBar
+        className={styles.filters}
+        searchClassName={styles.search}
+        before={
+          <div className={styles.chips} role="group" aria-label="Document type">
+            {TYPE_CHIPS.map((chip) => (
+              <button
+                key={chip.key}
+                type="button"
+                className={chipStyles.chip}
+                aria-pressed={filters.chip === chip.key}
+                onClick={() => setFilter({ chip: chip.key })}
+              >
+                {chip.label}
+              </button>
+            ))}
+          </div>
+        }
+        search={{
+          placeholder: 'Invoice #, customer, supplier...',
+          'aria-label': 'Search invoices',
+          value: filters.search,
+          onChange: (event) => setFilter({ search: event.target.value }),
+        }}
+      >
         <input
           type="date"
           aria-label="From"
@@ -159,7 +158,7 @@ export function Invoices({ client = backendClient }: InvoicesProps) {
             Clear
           </Button>
         )}
-      </div>
+      </FilterBar>
       <div className={styles.panel}>
         {loading && rows.length === 0 ? (
           <div className={styles.empty}>Loading...</div>

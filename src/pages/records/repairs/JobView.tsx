@@ -2,9 +2,9 @@ import {
   Alert,
   Badge,
   Button,
-  IconButton,
   Modal,
   NumberField,
+  RowActions,
   Table,
   TableCell,
   TableHeaderCell,
@@ -228,15 +228,19 @@ function Parts(props: JobViewProps & { job: RepairJob }) {
                 <TableCell right>{`Rs. ${p.unit_cost}`}</TableCell>
                 <TableCell right>{formatRs(lineTotal(p))}</TableCell>
                 <TableCell right>
-                  <IconButton
-                    danger
-                    tooltip="Remove part"
-                    aria-label={`Remove ${p.product_name}`}
-                    disabled={props.removing.includes(p.id)}
-                    onClick={() => props.onRemovePart(p)}
-                  >
-                    <Icon name="trash" size={14} />
-                  </IconButton>
+                  <RowActions
+                    iconSize={14}
+                    actions={[
+                      {
+                        icon: 'trash',
+                        label: 'Remove part',
+                        ariaLabel: `Remove ${p.product_name}`,
+                        danger: true,
+                        disabled: props.removing.includes(p.id),
+                        onClick: () => props.onRemovePart(p),
+                      },
+                    ]}
+                  />
                 </TableCell>
               </tr>
             ))}

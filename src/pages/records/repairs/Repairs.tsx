@@ -3,7 +3,7 @@ import { useActiveShop } from '../../../core/shop/activeShop';
 import { abortableClient } from '../../../core/loading/loadQueue';
 import { useLoad } from '../../../core/loading/useLoad';
 import { backendClient, type BackendClient } from '../../../core/backend/backendClient';
-import { Badge, Button, IconButton, PageHeader, SearchInput, Select } from '../../../kit';
+import { Badge, Button, PageHeader, RowActions, SearchInput, Select } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import { printDocument } from '../../../kit/print';
 import {
@@ -330,29 +330,14 @@ function JobCard({ job, onOpen, onPrint, onEdit }: JobCardProps) {
           {job.estimated_completion && <span>{`Due: ${formatDay(job.estimated_completion)}`}</span>}
         </div>
       </div>
-      <div className={styles.cardActions}>
-        <IconButton
-          tooltip="Print job card"
-          title="Print job card"
-          aria-label="Print job card"
-          onClick={(e) => {
-            e.stopPropagation();
-            onPrint();
-          }}
-        >
-          <Icon name="printer" size={15} />
-        </IconButton>
-        <IconButton
-          tooltip="Edit"
-          aria-label="Edit job"
-          onClick={(e) => {
-            e.stopPropagation();
-            onEdit();
-          }}
-        >
-          <Icon name="edit" size={15} />
-        </IconButton>
-      </div>
+      <RowActions
+        className={styles.cardActions}
+        stopPropagation
+        actions={[
+          { icon: 'printer', label: 'Print job card', onClick: () => onPrint() },
+          { icon: 'edit', label: 'Edit', ariaLabel: 'Edit job', onClick: () => onEdit() },
+        ]}
+      />
     </div>
   );
 }

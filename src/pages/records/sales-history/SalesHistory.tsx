@@ -13,7 +13,7 @@ import {
   type RefundKey,
 } from '../../../core/money/saleRefund';
 import { useShopRealtimeRefresh, type RealtimeTableSpec } from '../../../core/loading/useShopRealtimeRefresh';
-import { Badge, Button, PageHeader, SearchInput, Select } from '../../../kit';
+import { Badge, Button, ExportActions, FilterBar, PageHeader, Select } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import { usePermissions } from '../../../kit/permissions';
 import { deleteSaleRecord, sendRefund, sendVoid } from '../shared/data';
@@ -217,24 +217,21 @@ export function SalesHistory({ client = backendClient }: SalesHistoryProps) {
             <Button variant="secondary" onClick={() => dispatch({ type: 'toggleView' })}>
               {state.view === 'list' ? 'Daily Summary' : 'List View'}
             </Button>
-            <Button variant="secondary" icon={<Icon name="file-spreadsheet" />} onClick={exportExcel}>
-              Excel
-            </Button>
-            <Button variant="secondary" icon={<Icon name="file-text" />} onClick={exportPdf}>
-              PDF
-            </Button>
+            <ExportActions onExcel={exportExcel} onPdf={exportPdf} />
           </div>
         }
       />
-      <div className={styles.filters}>
-        <div className={styles.search}>
-          <SearchInput
-            placeholder="Receipt or customer..."
-            aria-label="Search sales"
-            value={state.filters.search}
-            onChange={(event) => setFilter({ search: event.target.value })}
-          />
-          {state.filters.search && (
+      <FilterBar
+        className={styles.filters}
+        searchClassName={styles.search}
+        search={{
+          placeholder: 'Receipt or customer...',
+          'aria-label': 'Search sales',
+          value: state.filters.search,
+          onChange: (event) => setFilter({ search: event.target.value }),
+        }}
+        searchExtra={
+          state.filters.search && (
             <button
               type="button"
               className={styles.clear}
@@ -243,8 +240,9 @@ export function SalesHistory({ client = backendClient }: SalesHistoryProps) {
             >
               <Icon name="x" size={14} />
             </button>
-          )}
-        </div>
+          )
+        }
+      >
         <label className={styles.dateField}>
           <span>From</span>
           <input
@@ -277,7 +275,7 @@ export function SalesHistory({ client = backendClient }: SalesHistoryProps) {
             ))}
           </Select>
         )}
-      </div>
+      </FilterBar>
       <div className={styles.chips} role="group" aria-label="Payment or status">
         {CHIPS.map((chip) => (
           <button

@@ -3,7 +3,7 @@ import { backendClient } from '../../../core/backend/backendClient';
 import { getErrorMessage } from '../../../core/backend/backendErrors';
 import { saveTextFile } from '../../../core/exports/fileDownload';
 import { Icon } from '../../../kit/icons';
-import { Button, Card } from '../../../kit';
+import { Button, Card, useConfirm } from '../../../kit';
 import { buildStoreBackup, restoreBackupFile } from './data';
 import { CardTitle } from './parts';
 import { storeBackupFileName } from './rules';
@@ -29,6 +29,7 @@ export function BackupTab({ shopId, shopName }: { shopId: string; shopName: stri
   const [exporting, setExporting] = useState(false);
   const [restoring, setRestoring] = useState(false);
   const fileInput = useRef<HTMLInputElement>(null);
+  const [confirm, confirmDialog] = useConfirm();
 
   async function exportBackupFile() {
     setExporting(true);
@@ -57,7 +58,8 @@ export function BackupTab({ shopId, shopName }: { shopId: string; shopName: stri
         backendClient,
         { size: file.size, text: () => readText(file) },
         shopId,
-        (text) => window.confirm(text),
+        (text) =>
+          confirm({ title: 'Restore Backup', message: text, confirmLabel: 'Restore', tone: 'warning' }),
       );
       if (message) window.alert(message);
     } finally {
@@ -67,6 +69,7 @@ export function BackupTab({ shopId, shopName }: { shopId: string; shopName: stri
 
   return (
     <>
+      {confirmDialog}
       <Card>
         <CardTitle>Export Data</CardTitle>
         <p className={styles.text}>

@@ -287,7 +287,7 @@ export async function restoreBackupFile(
   client: BackendClient,
   file: { size: number; text: () => Promise<string> },
   shopId: string,
-  confirm: (text: string) => boolean,
+  confirm: (text: string) => boolean | Promise<boolean>,
 ): Promise<string | null> {
   if (file.size > BACKUP_MAX_BYTES) return TOO_LARGE_BACKUP;
   let parsed: unknown;
@@ -298,7 +298,7 @@ export async function restoreBackupFile(
   }
   const planned = planRestore(parsed, shopId);
   if (!planned.ok) return planned.message;
-  if (!confirm(restoreConfirmText(planned.plan))) return null;
+  if (!(await confirm(restoreConfirmText(planned.plan)))) return null;
   const outcome = await runRestore(client, planned.plan);
   return restoreResultText(outcome.written, outcome.refused, outcome.failure);
 }

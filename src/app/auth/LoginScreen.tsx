@@ -1,9 +1,16 @@
-import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useReducer, type KeyboardEvent, type ReactNode } from 'react';
 import { Icon, type IconName } from '../../kit/icons';
 import { AppWordmark, ScreenChrome } from '../../kit/ScreenChrome';
 import styles from './auth.module.css';
 import { PasswordField } from './PasswordField';
-import { missingSignInField, type SignInField } from './signIn';
+import { missingSignInField } from './signIn';
+import {
+  carouselReducer,
+  initialCarouselState,
+  initialLoginState,
+  loginReducer,
+  type LegalDocument,
+} from './loginState';
 
 export const loginFeatures: ReadonlyArray<{ icon: IconName; title: string; description: string }> = [
   {
@@ -32,23 +39,19 @@ export const CAROUSEL_INTERVAL_MS = 3500;
 const CAROUSEL_FADE_MS = 400;
 
 export function useFeatureCarousel(count: number) {
-  const [position, setPosition] = useState(0);
-  const [fading, setFading] = useState(false);
+  const [carousel, dispatch] = useReducer(carouselReducer, initialCarouselState);
   useEffect(() => {
     let fadeTimer: number | undefined;
     const timer = window.setInterval(() => {
-      setFading(true);
-      fadeTimer = window.setTimeout(() => {
-        setPosition((p) => (p + 1) % count);
-        setFading(false);
-      }, CAROUSEL_FADE_MS);
+      dispatch({ type: 'fade-started' });
+      fadeTimer = window.setTimeout(() => dispatch({ type: 'advanced', count }), CAROUSEL_FADE_MS);
     }, CAROUSEL_INTERVAL_MS);
     return () => {
       window.clearInterval(timer);
       window.clearTimeout(fadeTimer);
     };
   }, [count]);
-  return { position, fading };
+  return carousel;
 }
 
 export interface LoginScreenProps {
@@ -61,7 +64,7 @@ export interface LoginScreenProps {
   renderLegal?: (document: LegalDocument | null, onClose: () => void) => ReactNode;
 }
 
-export type LegalDocument = 'terms' | 'privacy';
+export type { LegalDocument } from './loginState';
 
 export function LoginScreen({
   recentUsernames,
@@ -70,40 +73,24 @@ export function LoginScreen({
   carousel,
   renderLegal,
 }: LoginScreenProps) {
-  const [identifier, setIdentifier] = useState('');
-  const [password, setPassword] = useState('');
-  const [showPassword, setShowPassword] = useState(false);
-  const [busy, setBusy] = useState(false);
-  // The error and the field it is about; an answer of the backend is about both.
-  const [error, setErrorState] = useState<{ text: string; field: SignInField | 'both' }>({
-    text: '',
-    field: 'both',
-  });
-  const [legal, setLegal] = useState<LegalDocument | null>(null);
-  const setError = (text: string, field: SignInField | 'both' = 'both') => setErrorState({ text, field });
+  const [state, dispatch] = useReducer(loginReducer, initialLoginState);
+  const { identifier, password, showPassword, busy, error, legal } = state;
 
   const signInOwner = async () => {
     if (busy) return;
     const missing = missingSignInField(identifier, password);
     if (missing) {
-      setError(missing.message, missing.field);
+      dispatch({ type: 'sign-in-refused', message: missing.message, field: missing.field });
       return;
     }
-    setBusy(true);
-    setError('');
+    dispatch({ type: 'sign-in-started' });
+    let text: string;
     try {
-      setError(await onSignIn(identifier, password));
+      text = await onSignIn(identifier, password);
     } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : 'Sign-in failed.');
-    } finally {
-      setBusy(false);
+      text = failure instanceof Error && failure.message ? failure.message : 'Sign-in failed.';
     }
-  };
-
-  // Typing into the field an error is about clears it.
-  const edit = (field: SignInField, apply: () => void) => {
-    apply();
-    if (error.text && (error.field === field || error.field === 'both')) setError('');
+    dispatch({ type: 'sign-in-answered', text });
   };
 
   const onPasswordKey = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -168,10 +155,7 @@ export function LoginScreen({
                   list="login-recent-users"
                   value={identifier}
                   placeholder="owner username or email"
-                  onChange={(event) => {
-                    const next = event.target.value;
-                    edit('identifier', () => setIdentifier(next));
-                  }}
+                  onChange={(event) => dispatch({ type: 'identifier-typed', text: event.target.value })}
                   className={styles.input}
                 />
                 <datalist id="login-recent-users">
@@ -185,7 +169,7 @@ export function LoginScreen({
                 id="login-password"
                 label="Password"
                 value={password}
-                onChange={(next) => edit('password', () => setPassword(next))}
+                onChange={(text) => dispatch({ type: 'password-typed', text })}
                 onKeyDown={onPasswordKey}
                 placeholder="**********"
                 autoComplete="current-password"
@@ -194,7 +178,7 @@ export function LoginScreen({
                   <button
                     type="button"
                     aria-label={showPassword ? 'Hide password' : 'Show password'}
-                    onClick={() => setShowPassword((v) => !v)}
+                    onClick={() => dispatch({ type: 'password-shown-toggled' })}
                     className={styles.eye}
                   >
                     <Icon name={showPassword ? 'eye-off' : 'eye'} />
@@ -229,18 +213,26 @@ export function LoginScreen({
             <p className={styles.agreement}>
               By signing in you agree to Velmora Bar
               <br />
-              <button type="button" className={styles.link} onClick={() => setLegal('terms')}>
+              <button
+                type="button"
+                className={styles.link}
+                onClick={() => dispatch({ type: 'legal-opened', document: 'terms' })}
+              >
                 Terms of Service
               </button>
               {' and '}
-              <button type="button" className={styles.link} onClick={() => setLegal('privacy')}>
+              <button
+                type="button"
+                className={styles.link}
+                onClick={() => dispatch({ type: 'legal-opened', document: 'privacy' })}
+              >
                 Privacy Policy
               </button>
             </p>
           </div>
         </section>
       </div>
-      {renderLegal?.(legal, () => setLegal(null))}
+      {renderLegal?.(legal, () => dispatch({ type: 'legal-closed' }))}
     </ScreenChrome>
   );
 }

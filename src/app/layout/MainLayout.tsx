@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { backendClient } from '../../core/backend/backendClient';
 import { useRegional } from '../../core/dates/RegionalContext';
 import { useTheme } from '../../core/shop/shopSettings';
@@ -22,6 +22,7 @@ import {
 import { SidebarNav } from './SidebarNav';
 import styles from './MainLayout.module.css';
 import { SignOutDialog } from './SignOutDialog';
+import { initialLayoutState, layoutReducer } from './layoutState';
 
 export interface LowStockProduct {
   id: string;
@@ -137,18 +138,13 @@ export function MainLayout({
   const { regional } = useRegional();
   const { theme, toggleTheme } = useTheme();
   const { syncState, pendingCount, openPanel } = useSyncStatus();
-  const [collapsed, setCollapsed] = useState(false);
-  const [openGroups, setOpenGroups] = useState<Set<string>>(() => new Set());
-  const [drawerOpen, setDrawerOpen] = useState(false);
-  const [signOutOpen, setSignOutOpen] = useState(false);
-  const [signOutKey, setSignOutKey] = useState(0);
+  const [state, dispatch] = useReducer(layoutReducer, initialLayoutState);
+  const { collapsed, openGroups, drawerOpen, signOutOpen, signOutKey, opened } = state;
   const lastPage = useRef('');
   const mainRef = useRef<HTMLElement>(null);
   const frameRef = useRef<HTMLDivElement>(null);
-  // Counts the pages opened from the layout itself, so opening the page on show again also moves the focus.
-  const [opened, setOpened] = useState(0);
   const navigate = (pageId: string) => {
-    setOpened((n) => n + 1);
+    dispatch({ type: 'page-opened' });
     onNavigate(pageId);
   };
 
@@ -169,7 +165,7 @@ export function MainLayout({
   if (lastPage.current !== currentPage) {
     lastPage.current = currentPage;
     const group = navGroupForPage(currentPage);
-    if (group && !openGroups.has(group.label)) setOpenGroups(new Set(openGroups).add(group.label));
+    if (group && !openGroups.has(group.label)) dispatch({ type: 'group-shown', label: group.label });
   }
 
   const groups = visibleNavGroups(regional.exciseEnabled, canAccess);
@@ -179,13 +175,7 @@ export function MainLayout({
   const phone = supportPhone();
   const settingsAllowed = !canAccess || canAccess('settings');
 
-  const toggleGroup = (label: string) => {
-    if (collapsed) return;
-    const next = new Set(openGroups);
-    if (next.has(label)) next.delete(label);
-    else next.add(label);
-    setOpenGroups(next);
-  };
+  const toggleGroup = (label: string) => dispatch({ type: 'group-toggled', label });
 
   const switchTheme = () => {
     const next = theme === 'light' ? 'dark' : 'light';
@@ -222,7 +212,7 @@ export function MainLayout({
             type="button"
             title={collapsed ? 'Expand' : 'Collapse'}
             aria-label={collapsed ? 'Expand' : 'Collapse'}
-            onClick={() => setCollapsed((c) => !c)}
+            onClick={() => dispatch({ type: 'sidebar-toggled' })}
             className={styles.iconButton}
           >
             <Icon name={collapsed ? 'chevron-right' : 'chevron-left'} />
@@ -292,7 +282,7 @@ export function MainLayout({
                     ? `${lowStockProducts.length} low stock alerts`
                     : 'No low stock alerts'
                 }
-                onClick={() => setDrawerOpen((o) => !o)}
+                onClick={() => dispatch({ type: 'drawer-toggled' })}
                 className={
                   lowStockProducts.length ? `${styles.iconButton} ${styles.alert}` : styles.iconButton
                 }
@@ -344,10 +334,7 @@ export function MainLayout({
               type="button"
               title="Sign out"
               aria-label="Sign out"
-              onClick={() => {
-                setSignOutKey((k) => k + 1);
-                setSignOutOpen(true);
-              }}
+              onClick={() => dispatch({ type: 'sign-out-opened' })}
               className={styles.iconButton}
             >
               <Icon name="log-out" />
@@ -381,9 +368,9 @@ export function MainLayout({
       {drawerOpen && (
         <LowStockDrawer
           products={lowStockProducts}
-          onClose={() => setDrawerOpen(false)}
+          onClose={() => dispatch({ type: 'drawer-closed' })}
           onOrder={() => {
-            setDrawerOpen(false);
+            dispatch({ type: 'drawer-closed' });
             navigate('purchase-orders');
           }}
         />
@@ -399,9 +386,9 @@ export function MainLayout({
             });
             return !error;
           }}
-          onCancel={() => setSignOutOpen(false)}
+          onCancel={() => dispatch({ type: 'sign-out-closed' })}
           onConfirmed={() => {
-            setSignOutOpen(false);
+            dispatch({ type: 'sign-out-closed' });
             onLogout();
           }}
         />

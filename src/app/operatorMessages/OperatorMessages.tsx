@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
 import styles from './OperatorMessages.module.css';
 import { backendClient } from '../../core/backend/backendClient';
 import { useActiveShop } from '../../core/shop/activeShop';
@@ -8,7 +8,6 @@ import {
   MESSAGE_HIDE_MS,
   MESSAGE_LOAD_LIMIT,
   MESSAGE_SHOW_DELAY_MS,
-  appendMessages,
   isForShop,
   queueHeading,
   replyShopName,
@@ -17,8 +16,9 @@ import {
   type AdminMessage,
 } from './messageQueue';
 
-export const REPLY_FAILED = 'Your reply was not sent. Check the connection and try again.';
-export const DISMISS_FAILED = 'The message could not be dismissed. Try again.';
+import { initialOperatorMessagesState, operatorMessagesReducer } from './operatorMessagesState';
+
+export { DISMISS_FAILED, REPLY_FAILED } from './operatorMessagesState';
 
 async function writeSucceeded(write: () => PromiseLike<{ error: unknown }>): Promise<boolean> {
   try {
@@ -57,12 +57,8 @@ async function loadMessages(shopId: string): Promise<AdminMessage[]> {
 // The pop-up of operator messages for the active shop, anchored under the header's help entry.
 export function OperatorMessages({ shopName }: { shopName?: string }) {
   const { shopId, shopName: activeShopName } = useActiveShop();
-  const [queue, setQueue] = useState<AdminMessage[]>([]);
-  const [visible, setVisible] = useState(false);
-  const [replying, setReplying] = useState(false);
-  const [replyText, setReplyText] = useState('');
-  const [sending, setSending] = useState(false);
-  const [failure, setFailure] = useState('');
+  const [state, dispatch] = useReducer(operatorMessagesReducer, initialOperatorMessagesState);
+  const { queue, visible, replying, replyText, sending, failure } = state;
   const hideTimer = useRef<number | undefined>(undefined);
   const fadeTimer = useRef<number | undefined>(undefined);
   const showTimer = useRef<number | undefined>(undefined);
@@ -72,7 +68,7 @@ export function OperatorMessages({ shopName }: { shopName?: string }) {
     let alive = true;
     loadMessages(shopId)
       .then((rows) => {
-        if (alive && rows.length) setQueue((q) => appendMessages(q, rows));
+        if (alive) dispatch({ type: 'messages-arrived', rows });
       })
       .catch(() => {});
     const channel = backendClient
@@ -82,7 +78,7 @@ export function OperatorMessages({ shopName }: { shopName?: string }) {
         { event: 'INSERT', schema: 'public', table: 'admin_messages' },
         (payload: { new?: AdminMessage }) => {
           const row = payload?.new;
-          if (row && isForShop(row, shopId)) setQueue((q) => appendMessages(q, [row]));
+          if (row && isForShop(row, shopId)) dispatch({ type: 'messages-arrived', rows: [row] });
         },
       )
       .subscribe();
@@ -94,9 +90,9 @@ export function OperatorMessages({ shopName }: { shopName?: string }) {
 
   const hide = useCallback(() => {
     window.clearTimeout(hideTimer.current);
-    setVisible(false);
+    dispatch({ type: 'message-hidden' });
     window.clearTimeout(fadeTimer.current);
-    fadeTimer.current = window.setTimeout(() => setQueue((q) => q.slice(1)), MESSAGE_FADE_MS);
+    fadeTimer.current = window.setTimeout(() => dispatch({ type: 'message-left' }), MESSAGE_FADE_MS);
   }, []);
 
   const startHideTimer = useCallback(() => {
@@ -107,11 +103,11 @@ export function OperatorMessages({ shopName }: { shopName?: string }) {
   const shownId = queue[0]?.id;
   useEffect(() => {
     if (!shownId) return;
-    setReplying(false);
-    setReplyText('');
-    setFailure('');
-    setVisible(false);
-    showTimer.current = window.setTimeout(() => setVisible(true), MESSAGE_SHOW_DELAY_MS);
+    dispatch({ type: 'next-message' });
+    showTimer.current = window.setTimeout(
+      () => dispatch({ type: 'message-revealed' }),
+      MESSAGE_SHOW_DELAY_MS,
+    );
     startHideTimer();
     return () => window.clearTimeout(showTimer.current);
   }, [shownId, startHideTimer]);
@@ -132,7 +128,7 @@ export function OperatorMessages({ shopName }: { shopName?: string }) {
       hide();
       return;
     }
-    setFailure('');
+    dispatch({ type: 'dismiss-started' });
     const stored = await writeSucceeded(() =>
       backendClient.from('admin_message_dismissals').insert({ message_id: shown.id, shop_id: shopId }),
     );
@@ -140,7 +136,7 @@ export function OperatorMessages({ shopName }: { shopName?: string }) {
       hide();
       return;
     }
-    setFailure(DISMISS_FAILED);
+    dispatch({ type: 'dismiss-failed' });
     // The message still hides after its time and comes back at the next load, so no one is stuck with it.
     startHideTimer();
   };
@@ -148,8 +144,7 @@ export function OperatorMessages({ shopName }: { shopName?: string }) {
   const sendReply = async () => {
     const text = replyText.trim();
     if (!shown || !shopId || !text || sending) return;
-    setSending(true);
-    setFailure('');
+    dispatch({ type: 'reply-started' });
     const stored = await writeSucceeded(() =>
       backendClient.from('admin_message_replies').insert({
         message_id: shown.id,
@@ -158,13 +153,13 @@ export function OperatorMessages({ shopName }: { shopName?: string }) {
         reply_text: text,
       }),
     );
-    setSending(false);
     if (!stored) {
       // Keep the typed reply for another try rather than letting the timer throw it away.
       window.clearTimeout(hideTimer.current);
-      setFailure(REPLY_FAILED);
+      dispatch({ type: 'reply-failed' });
       return;
     }
+    dispatch({ type: 'reply-sent' });
     await dismiss();
   };
 
@@ -201,7 +196,7 @@ export function OperatorMessages({ shopName }: { shopName?: string }) {
             rows={3}
             value={replyText}
             placeholder="Type your reply..."
-            onChange={(event) => setReplyText(event.target.value)}
+            onChange={(event) => dispatch({ type: 'reply-typed', text: event.target.value })}
             className={styles.replyText}
           />
           <div className={styles.actions}>
@@ -216,9 +211,7 @@ export function OperatorMessages({ shopName }: { shopName?: string }) {
             <button
               type="button"
               onClick={() => {
-                setReplying(false);
-                setReplyText('');
-                setFailure('');
+                dispatch({ type: 'reply-cancelled' });
                 startHideTimer();
               }}
               className={styles.button}
@@ -231,7 +224,7 @@ export function OperatorMessages({ shopName }: { shopName?: string }) {
         <div className={styles.actions}>
           <button
             type="button"
-            onClick={() => setReplying(true)}
+            onClick={() => dispatch({ type: 'reply-opened' })}
             className={`${styles.button} ${styles.primary}`}
           >
             Reply

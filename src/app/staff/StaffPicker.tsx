@@ -18,6 +18,12 @@ import {
   roleColor,
   type PickerStaff,
 } from './staffRules';
+import {
+  initialStaffPickerState,
+  staffPickerReducer,
+  type PasswordStep,
+  type StaffPickerAction,
+} from './staffPickerState';
 
 export interface StaffPickerProps {
   onLogin: (member: PickerStaff, shiftId: string | null) => void;
@@ -29,9 +35,6 @@ export interface StaffPickerProps {
   // Offered beside "Retry" when the staff list cannot be read, so the owner is never stuck here.
   onSignOut?: () => void;
 }
-
-type LoadState =
-  { status: 'loading' } | { status: 'failed'; message: string } | { status: 'ready'; staff: PickerStaff[] };
 
 const PAD_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'C', '0', '⌫'];
 
@@ -145,29 +148,21 @@ function StaffCard({ member, index, onPick }: { member: PickerStaff; index: numb
   );
 }
 
-type PasswordStep =
-  | { member: PickerStaff; stage: 'password'; busy: boolean; wrong: boolean }
-  | { member: PickerStaff; stage: 'offer-pin'; busy: boolean; error: string };
-
 export function StaffPicker({
   onLogin,
   onSignOut,
   verifyPassword = verifyAccountPassword,
 }: StaffPickerProps) {
   const { shopId, shopName } = useActiveShop();
-  const [load, setLoad] = useState<LoadState>({ status: 'loading' });
-  const [attempt, setAttempt] = useState(0);
-  const [selected, setSelected] = useState<PickerStaff | null>(null);
-  const [pin, setPin] = useState('');
-  const [wrong, setWrong] = useState(false);
-  const [refusal, setRefusal] = useState('');
-  // An owner or manager without a PIN: the account's password first, then the offer to set a PIN.
-  const [passwordStep, setPasswordStep] = useState<PasswordStep | null>(null);
+  const [state, setState] = useState(initialStaffPickerState);
+  // Keys read the state as last changed, never a render's: a key typed the instant a wrong PIN clears must count.
+  const stateRef = useRef(state);
+  const dispatch = useCallback((action: StaffPickerAction) => {
+    stateRef.current = staffPickerReducer(stateRef.current, action);
+    setState(stateRef.current);
+  }, []);
+  const { load, attempt, selected, pin, wrong, refusal, passwordStep } = state;
   const signingIn = useRef(false);
-  const pinRef = useRef('');
-  // Keys read these refs, never a render's state: a key typed the instant a wrong PIN clears must count.
-  const selectedRef = useRef<PickerStaff | null>(null);
-  const wrongRef = useRef(false);
   const wrongTimer = useRef<number | undefined>(undefined);
   const cardsRef = useRef<HTMLDivElement>(null);
   const promptRef = useRef<HTMLDivElement>(null);
@@ -177,7 +172,7 @@ export function StaffPicker({
   useEffect(() => {
     if (!shopId) return;
     let alive = true;
-    setLoad({ status: 'loading' });
+    dispatch({ type: 'load-started' });
     (async () => {
       try {
         const backendClient = await loadBackendClient();
@@ -192,17 +187,17 @@ export function StaffPicker({
         );
         if (!alive) return;
         if (error) {
-          setLoad({
-            status: 'failed',
+          dispatch({
+            type: 'load-failed',
             message: getErrorMessage(error) || 'The staff list could not be read.',
           });
           return;
         }
-        setLoad({ status: 'ready', staff: (data ?? []).map(normalizeStaffRow) });
+        dispatch({ type: 'staff-read', staff: (data ?? []).map(normalizeStaffRow) });
       } catch (failure) {
         if (alive)
-          setLoad({
-            status: 'failed',
+          dispatch({
+            type: 'load-failed',
             message: getErrorMessage(failure) || 'The staff list could not be read.',
           });
       }
@@ -210,22 +205,9 @@ export function StaffPicker({
     return () => {
       alive = false;
     };
-  }, [shopId, attempt]);
+  }, [shopId, attempt, dispatch]);
 
   useEffect(() => () => window.clearTimeout(wrongTimer.current), []);
-
-  const setPinValue = (value: string) => {
-    pinRef.current = value;
-    setPin(value);
-  };
-  const setWrongValue = (value: boolean) => {
-    wrongRef.current = value;
-    setWrong(value);
-  };
-  const setSelectedValue = (member: PickerStaff | null) => {
-    selectedRef.current = member;
-    setSelected(member);
-  };
 
   const signIn = useCallback(
     async (member: PickerStaff) => {
@@ -239,19 +221,15 @@ export function StaffPicker({
 
   // While the PIN is being checked every input is ignored, going back included: the answer belongs to the
   // member on the panel.
-  const verifyingRef = useRef(false);
   const clearSelection = useCallback(() => {
-    if (verifyingRef.current) return;
+    if (stateRef.current.verifying) return;
     window.clearTimeout(wrongTimer.current);
-    setSelectedValue(null);
-    setPinValue('');
-    setWrongValue(false);
-    setRefusal('');
-  }, []);
+    dispatch({ type: 'panel-left' });
+  }, [dispatch]);
 
   const verify = useCallback(
     async (member: PickerStaff, value: string) => {
-      verifyingRef.current = true;
+      dispatch({ type: 'verify-started' });
       let matched: boolean;
       let message = '';
       try {
@@ -268,44 +246,33 @@ export function StaffPicker({
       } catch {
         matched = false;
       }
-      verifyingRef.current = false;
       if (matched) {
+        dispatch({ type: 'pin-matched' });
         void signIn(member);
         return;
       }
-      setWrongValue(true);
-      setRefusal(message);
-      wrongTimer.current = window.setTimeout(() => {
-        setPinValue('');
-        setWrongValue(false);
-      }, WRONG_PIN_MS);
+      dispatch({ type: 'pin-refused', message });
+      wrongTimer.current = window.setTimeout(() => dispatch({ type: 'wrong-cleared' }), WRONG_PIN_MS);
     },
-    [signIn],
+    [signIn, dispatch],
   );
 
   const addDigit = useCallback(
     (digit: string) => {
-      const member = selectedRef.current;
-      if (!member || verifyingRef.current || wrongRef.current) return;
-      const current = pinRef.current;
-      if (current.length >= PIN_LENGTH) return;
-      const next = current + digit;
-      setRefusal('');
-      setPinValue(next);
-      if (next.length === PIN_LENGTH) void verify(member, next);
+      const before = stateRef.current;
+      dispatch({ type: 'digit-typed', digit });
+      const after = stateRef.current;
+      if (after !== before && after.selected && after.pin.length === PIN_LENGTH)
+        void verify(after.selected, after.pin);
     },
-    [verify],
+    [verify, dispatch],
   );
 
-  const removeDigit = useCallback(() => {
-    if (verifyingRef.current || wrongRef.current) return;
-    setPinValue(pinRef.current.slice(0, -1));
-  }, []);
+  const removeDigit = useCallback(() => dispatch({ type: 'digit-removed' }), [dispatch]);
 
   const pressKey = (key: string) => {
-    if (key === 'C') {
-      if (!verifyingRef.current && !wrongRef.current) setPinValue('');
-    } else if (key === '⌫') removeDigit();
+    if (key === 'C') dispatch({ type: 'pin-cleared' });
+    else if (key === '⌫') removeDigit();
     else addDigit(key);
   };
 
@@ -330,39 +297,32 @@ export function StaffPicker({
   const pick = (member: PickerStaff) => {
     pickedId.current = member.id;
     if (needsPasswordWithoutPin(member)) {
-      setPasswordStep({ member, stage: 'password', busy: false, wrong: false });
+      dispatch({ type: 'password-asked', member });
       return;
     }
     if (!member.has_pin) {
       void signIn(member);
       return;
     }
-    setSelectedValue(member);
-    setPinValue('');
-    setWrongValue(false);
-    setRefusal('');
+    dispatch({ type: 'pin-asked', member });
   };
 
   const checkPassword = async (password: string) => {
     if (!passwordStep || passwordStep.stage !== 'password' || passwordStep.busy || !password) return;
     const { member } = passwordStep;
-    setPasswordStep({ member, stage: 'password', busy: true, wrong: false });
+    dispatch({ type: 'password-check-started', member });
     const ok = await verifyPassword(password);
-    setPasswordStep(
-      ok
-        ? { member, stage: 'offer-pin', busy: false, error: '' }
-        : { member, stage: 'password', busy: false, wrong: true },
-    );
+    dispatch({ type: 'password-checked', member, ok });
   };
 
   const setPinAndEnter = async (value: string) => {
     if (!passwordStep || passwordStep.stage !== 'offer-pin' || passwordStep.busy) return;
     const { member } = passwordStep;
     if (!/^[0-9]{4}$/.test(value)) {
-      setPasswordStep({ member, stage: 'offer-pin', busy: false, error: 'PIN must be 4 digits.' });
+      dispatch({ type: 'new-pin-refused', member, error: 'PIN must be 4 digits.' });
       return;
     }
-    setPasswordStep({ member, stage: 'offer-pin', busy: true, error: '' });
+    dispatch({ type: 'new-pin-started', member });
     let error = '';
     try {
       const backendClient = await loadBackendClient();
@@ -372,7 +332,7 @@ export function StaffPicker({
       error = getErrorMessage(failure) || 'The PIN could not be saved.';
     }
     if (error) {
-      setPasswordStep({ member, stage: 'offer-pin', busy: false, error });
+      dispatch({ type: 'new-pin-refused', member, error });
       return;
     }
     void signIn({ ...member, has_pin: true });
@@ -418,7 +378,7 @@ export function StaffPicker({
             {load.message}
           </p>
           <div className={styles.actions}>
-            <button type="button" onClick={() => setAttempt((n) => n + 1)} className={styles.pill}>
+            <button type="button" onClick={() => dispatch({ type: 'retried' })} className={styles.pill}>
               Retry
             </button>
             {onSignOut && (
@@ -476,7 +436,11 @@ export function StaffPicker({
           {passwordStep && (
             <PasswordPanel
               step={passwordStep}
-              onBack={() => setPasswordStep(null)}
+              password={state.passwordText}
+              pin={state.newPinText}
+              onPasswordText={(text) => dispatch({ type: 'password-typed', text })}
+              onPinText={(text) => dispatch({ type: 'new-pin-typed', text })}
+              onBack={() => dispatch({ type: 'password-left' })}
               onPassword={(password) => void checkPassword(password)}
               onSetPin={(value) => void setPinAndEnter(value)}
               onSkipPin={() => void signIn(passwordStep.member)}
@@ -539,19 +503,25 @@ export function StaffPicker({
 
 function PasswordPanel({
   step,
+  password,
+  pin,
+  onPasswordText,
+  onPinText,
   onBack,
   onPassword,
   onSetPin,
   onSkipPin,
 }: {
   step: PasswordStep;
+  password: string;
+  pin: string;
+  onPasswordText: (text: string) => void;
+  onPinText: (text: string) => void;
   onBack: () => void;
   onPassword: (password: string) => void;
   onSetPin: (pin: string) => void;
   onSkipPin: () => void;
 }) {
-  const [password, setPassword] = useState('');
-  const [pin, setPin] = useState('');
   const fieldRef = useRef<HTMLInputElement>(null);
   const { member } = step;
   // The field is turned off while it is checked, and the PIN offer draws in the same place: each time it can
@@ -596,7 +566,7 @@ function PasswordPanel({
               className={styles.passwordInput}
               value={password}
               disabled={step.busy}
-              onChange={(event) => setPassword(event.target.value)}
+              onChange={(event) => onPasswordText(event.target.value)}
             />
           </label>
           {step.wrong && (
@@ -629,7 +599,7 @@ function PasswordPanel({
               className={styles.passwordInput}
               value={pin}
               disabled={step.busy}
-              onChange={(event) => setPin(event.target.value.replace(/[^0-9]/g, '').slice(0, 4))}
+              onChange={(event) => onPinText(event.target.value)}
             />
           </label>
           {step.error && (

@@ -1,9 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, type ReactNode } from 'react';
 import { useActiveShop } from '../../core/shop/activeShop';
 import { backendClient, type BackendClient } from '../../core/backend/backendClient';
 import { exportStoreBackup, type BackupDeps } from '../../core/shop/dataBackup';
 import { formatRelativeTime } from '../../core/dates/formatRelativeTime';
-import { offlineQueue, type OfflineQueue, type PendingCounts } from '../../core/sync/offlineQueue';
+import { offlineQueue, type OfflineQueue } from '../../core/sync/offlineQueue';
 import type { SyncLogEntry } from '../../core/sync/offlineStore';
 import { useSyncStatus } from '../../core/sync/SyncStatusContext';
 import {
@@ -25,8 +25,8 @@ import { Icon, pageIcons, type IconName } from '../../kit/icons';
 import { Button, Tabs } from '../../kit';
 import { ExploreDbTab } from './ExploreDbTab';
 import styles from './SyncPanel.module.css';
-
-const emptyCounts: PendingCounts = { sales: 0, expenses: 0, creditPayments: 0, stockAdjustments: 0 };
+import { initialSyncPanelState, syncPanelReducer } from './syncPanelState';
+import { emptyCounts } from '../../core/sync/syncStatusState';
 
 const stateIcons: Record<string, IconName> = {
   online: 'cloud',
@@ -60,12 +60,8 @@ export interface SyncPanelProps {
 export function SyncPanel({ client = backendClient, queue = offlineQueue, backupDeps }: SyncPanelProps) {
   const status = useSyncStatus();
   const { shopId } = useActiveShop();
-  const [tab, setTab] = useState<PanelTab>('pending');
-  const [counts, setCounts] = useState<PendingCounts>(emptyCounts);
-  const [history, setHistory] = useState<SyncLogEntry[]>([]);
-  const [attention, setAttention] = useState<AttentionRecord[]>([]);
-  const [exporting, setExporting] = useState(false);
-  const [backupMessage, setBackupMessage] = useState<string | null>(null);
+  const [state, dispatch] = useReducer(syncPanelReducer, initialSyncPanelState);
+  const { tab, counts, history, attention, exporting, backupMessage } = state;
   const { panelOpen, refreshLog, syncLog } = status;
 
   useEffect(() => {
@@ -77,9 +73,7 @@ export function SyncPanel({ client = backendClient, queue = offlineQueue, backup
       listAttentionRecords(queue).catch(() => [] as AttentionRecord[]),
     ]).then(([c, lines, stuck]) => {
       if (!current) return;
-      setCounts(c);
-      setHistory(lines);
-      setAttention(stuck);
+      dispatch({ type: 'queue-read', counts: c, history: lines, attention: stuck });
     });
     void refreshLog();
     return () => {
@@ -89,11 +83,13 @@ export function SyncPanel({ client = backendClient, queue = offlineQueue, backup
 
   // A run that ends changes the history; a record may have just reached the retry limit.
   useEffect(() => {
-    setHistory(syncLog);
+    dispatch({ type: 'history-changed', history: syncLog });
     if (!panelOpen) return;
     let current = true;
     void listAttentionRecords(queue).then(
-      (stuck) => current && setAttention(stuck),
+      (stuck) => {
+        if (current) dispatch({ type: 'attention-read', attention: stuck });
+      },
       () => undefined,
     );
     return () => {
@@ -112,19 +108,18 @@ export function SyncPanel({ client = backendClient, queue = offlineQueue, backup
 
   const retryRecord = async (record: AttentionRecord) => {
     await retryAttentionRecord(queue, record.kind, record.id);
-    setAttention((list) => list.filter((r) => r.id !== record.id));
+    dispatch({ type: 'record-retried', id: record.id });
     await status.syncNow();
   };
 
   const runBackup = async () => {
     if (!shopId) return;
-    setExporting(true);
-    setBackupMessage(null);
+    dispatch({ type: 'backup-started' });
     try {
       const outcome = await exportStoreBackup(shopId, { client, queue, ...backupDeps });
-      setBackupMessage(outcome?.message ?? null);
+      dispatch({ type: 'backup-answered', message: outcome?.message ?? null });
     } finally {
-      setExporting(false);
+      dispatch({ type: 'backup-ended' });
     }
   };
 
@@ -311,7 +306,7 @@ export function SyncPanel({ client = backendClient, queue = offlineQueue, backup
         <div className={styles.tabs}>
           <Tabs
             active={tab}
-            onChange={(id) => setTab(id as PanelTab)}
+            onChange={(id) => dispatch({ type: 'tab-chosen', tab: id as PanelTab })}
             tabs={[
               { id: 'pending', label: pendingTabLabel(status.pendingCount) },
               { id: 'history', label: 'History' },

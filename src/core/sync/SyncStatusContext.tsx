@@ -4,8 +4,8 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useReducer,
   useRef,
-  useState,
   type ReactNode,
 } from 'react';
 import { appEventTarget, isDeviceOffline } from '../backend/backendErrors';
@@ -20,8 +20,15 @@ import {
 } from './syncEngine';
 import { readStored } from '../storage/storage';
 import { liveSaveSummary } from './syncLabels';
+import {
+  emptyCounts,
+  initialSyncStatusState,
+  pendingTotal,
+  syncStatusReducer,
+  type SyncState,
+} from './syncStatusState';
 
-export type SyncState = 'online' | 'offline' | 'syncing' | 'saved' | 'error';
+export type { SyncState } from './syncStatusState';
 
 export interface SyncStatus {
   syncState: SyncState;
@@ -37,8 +44,6 @@ export interface SyncStatus {
   syncNow: () => Promise<void>;
   refreshLog: () => Promise<void>;
 }
-
-const emptyCounts: PendingCounts = { sales: 0, expenses: 0, creditPayments: 0, stockAdjustments: 0 };
 
 const outsideProvider: SyncStatus = {
   syncState: 'online',
@@ -78,20 +83,11 @@ export interface SyncStatusProviderProps {
 
 export function SyncStatusProvider({ children, engineOptions }: SyncStatusProviderProps) {
   const queue: OfflineQueue = engineOptions?.queue ?? offlineQueue;
-  const [syncState, setSyncState] = useState<SyncState>(() => (isDeviceOffline() ? 'offline' : 'online'));
-  const [pendingCounts, setPendingCounts] = useState<PendingCounts>(emptyCounts);
-  const [lastSyncedAt, setLastSyncedAt] = useState<string | null>(null);
-  const [nextRetryAt, setNextRetryAt] = useState<string | null>(null);
-  const [networkIssue, setNetworkIssue] = useState<string | null>(null);
-  const [syncLog, setSyncLog] = useState<SyncLogEntry[]>([]);
-  const [panelOpen, setPanelOpen] = useState(false);
-  const pendingCount =
-    pendingCounts.sales +
-    pendingCounts.expenses +
-    pendingCounts.creditPayments +
-    pendingCounts.stockAdjustments;
-  const pendingRef = useRef(pendingCount);
-  pendingRef.current = pendingCount;
+  const [state, dispatch] = useReducer(syncStatusReducer, undefined, () =>
+    initialSyncStatusState(isDeviceOffline()),
+  );
+  const { syncState, pendingCounts, lastSyncedAt, nextRetryAt, networkIssue, syncLog, panelOpen } = state;
+  const pendingCount = pendingTotal(pendingCounts);
   const writesInFlight = useRef(0);
   const fallbackTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
@@ -102,11 +98,11 @@ export function SyncStatusProvider({ children, engineOptions }: SyncStatusProvid
       ...engineOptions,
       hooks: {
         onSyncing: () => {
-          if (!mounted.current) return;
-          setSyncState('syncing');
-          setNetworkIssue(null);
+          if (mounted.current) dispatch({ type: 'sync-started' });
         },
-        onRetryArmed: (at) => mounted.current && setNextRetryAt(at),
+        onRetryArmed: (at) => {
+          if (mounted.current) dispatch({ type: 'retry-armed', at });
+        },
       },
     });
   }
@@ -115,7 +111,7 @@ export function SyncStatusProvider({ children, engineOptions }: SyncStatusProvid
   const recount = useCallback(async () => {
     try {
       const counts = await queue.countPendingByKind();
-      if (mounted.current) setPendingCounts(counts);
+      if (mounted.current) dispatch({ type: 'counts-read', counts });
     } catch {
       // an unreadable store keeps the last counts
     }
@@ -124,7 +120,7 @@ export function SyncStatusProvider({ children, engineOptions }: SyncStatusProvid
   const refreshLog = useCallback(async () => {
     try {
       const lines = await queue.readSyncLog(50);
-      if (mounted.current) setSyncLog(lines);
+      if (mounted.current) dispatch({ type: 'log-read', log: lines });
     } catch {
       // keep the lines shown
     }
@@ -134,18 +130,10 @@ export function SyncStatusProvider({ children, engineOptions }: SyncStatusProvid
     try {
       const result = await engine.runOfflineSync();
       if (!result.ran || !mounted.current) return;
-      if (result.counts) setPendingCounts(result.counts);
-      setSyncLog(result.log);
-      setSyncState(result.hadErrors ? 'error' : 'online');
-      if (!result.hadErrors) {
-        setLastSyncedAt(result.lastSyncedAt);
-        setNextRetryAt(null);
-      } else {
-        setNextRetryAt(result.nextRetryAt);
-      }
+      dispatch({ type: 'sync-ran', result });
     } catch {
       // a failing local store ends this run; the next trigger starts afresh
-      if (mounted.current) setSyncState('error');
+      if (mounted.current) dispatch({ type: 'sync-failed' });
     }
   }, [engine]);
 
@@ -162,26 +150,24 @@ export function SyncStatusProvider({ children, engineOptions }: SyncStatusProvid
   useEffect(() => {
     const target = appEventTarget();
     engine.cancelRetryTimer();
-    setNextRetryAt(null);
-    setLastSyncedAt(readLastSynced());
+    dispatch({ type: 'watch-renewed', lastSyncedAt: readLastSynced() });
     void recount();
     void refreshLog();
 
-    const restState = () => (isDeviceOffline() ? 'offline' : 'online');
     const onOnline = () => {
-      setSyncState('online');
+      dispatch({ type: 'went-online' });
       void syncNow();
     };
     const onRetry = () => {
       if (!isDeviceOffline()) void syncNow();
     };
-    const onOffline = () => setSyncState('offline');
+    const onOffline = () => dispatch({ type: 'went-offline' });
     const onQueued = () => void recount();
     const onSaveStart = (event: Event) => {
       const detail = ((event as CustomEvent).detail ?? {}) as { table?: string };
       if (detail.table && IGNORED_SAVE_TABLES.has(detail.table)) return;
       writesInFlight.current += 1;
-      setSyncState('syncing');
+      dispatch({ type: 'save-started' });
     };
     const onSaveEnd = (event: Event) => {
       const detail = ((event as CustomEvent).detail ?? {}) as {
@@ -208,11 +194,11 @@ export function SyncStatusProvider({ children, engineOptions }: SyncStatusProvid
         await refreshLog();
         if (!mounted.current || writesInFlight.current !== 0) return;
         if (fallbackTimer.current) clearTimeout(fallbackTimer.current);
-        setSyncState(success ? 'saved' : 'error');
+        dispatch({ type: 'save-ended', success });
         fallbackTimer.current = setTimeout(
           () => {
             fallbackTimer.current = null;
-            if (mounted.current) setSyncState(restState());
+            if (mounted.current) dispatch({ type: 'save-settled', offline: isDeviceOffline() });
           },
           success ? SAVED_FALLBACK_MS : ERROR_FALLBACK_MS,
         );
@@ -220,13 +206,13 @@ export function SyncStatusProvider({ children, engineOptions }: SyncStatusProvid
     };
     const onNetworkFailure = (event: Event) => {
       const detail = ((event as CustomEvent).detail ?? {}) as { message?: string; offline?: boolean };
-      setNetworkIssue(detail.message || 'Network unavailable');
-      setSyncState(detail.offline || isDeviceOffline() ? 'offline' : 'error');
+      dispatch({
+        type: 'network-failed',
+        message: detail.message,
+        offline: Boolean(detail.offline) || isDeviceOffline(),
+      });
     };
-    const onNetworkRecovered = () => {
-      setNetworkIssue(null);
-      if (!isDeviceOffline()) setSyncState(pendingRef.current > 0 ? 'error' : 'online');
-    };
+    const onNetworkRecovered = () => dispatch({ type: 'network-recovered', offline: isDeviceOffline() });
 
     const listeners: [string, (event: Event) => void][] = [
       ['online', onOnline],
@@ -249,8 +235,8 @@ export function SyncStatusProvider({ children, engineOptions }: SyncStatusProvid
     };
   }, [pendingCount, engine, queue, recount, refreshLog, syncNow]);
 
-  const openPanel = useCallback(() => setPanelOpen(true), []);
-  const closePanel = useCallback(() => setPanelOpen(false), []);
+  const openPanel = useCallback(() => dispatch({ type: 'panel-opened' }), []);
+  const closePanel = useCallback(() => dispatch({ type: 'panel-closed' }), []);
 
   const value = useMemo<SyncStatus>(
     () => ({

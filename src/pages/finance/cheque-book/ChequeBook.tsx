@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer } from 'react';
 import { useActiveShop } from '../../../core/shop/activeShop';
 import { abortableClient } from '../../../core/loading/loadQueue';
 import { useLoad } from '../../../core/loading/useLoad';
@@ -14,37 +14,36 @@ import {
   Button,
   EmptyState,
   FormGrid,
-  IconButton,
+  ExportActions,
   Modal,
   NumberField,
   PageContainer,
   PageHeader,
-  parseNumberText,
+  RowActions,
   SearchInput,
   Select,
   Spinner,
-  StatCard,
+  StatStrip,
   Table,
   TableCell,
   TableHeaderCell,
   Tabs,
   TextArea,
   TextInput,
+  useConfirm,
+  useFormFields,
 } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import { businessTodayKey, monthStartKey } from '../shared/ledger/rules';
 import styles from '../shared/ledger/Finance.module.css';
 import { deleteCheque, loadCheque, loadCheques, saveCheque, updateChequeStatus } from './data';
 import {
-  applyChequeChange,
   checkChequeForm,
   chequeExportRows,
   chequeFigures,
   dueTodayText,
-  emptyChequeForm,
   exportHeaders,
   filterCheques,
-  formOf,
   isChequeOverdue,
   rsMoney,
   statusBadge,
@@ -52,9 +51,9 @@ import {
   type ChequeForm,
   type ChequeTab,
 } from './rules';
+import { chequeBookReducer, initialChequeBookState } from './chequeBookState';
 
 const realtimeTables = [{ table: 'cheques' }];
-type Settled = 'cleared' | 'bounced' | 'cancelled';
 const tabIds: ChequeTab[] = ['all', 'received', 'issued', 'duetoday', 'pending'];
 const tabLabels: Record<ChequeTab, string> = {
   all: 'All',
@@ -73,29 +72,19 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
   const { regional } = useRegional();
   const today = businessTodayKey(regional);
   const monthStart = monthStartKey(today);
-  const [list, setList] = useState<Cheque[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [tab, setTab] = useState<ChequeTab>('all');
-  const [search, setSearch] = useState('');
-  const [formOpen, setFormOpen] = useState(false);
-  const [form, setForm] = useState<ChequeForm>(emptyChequeForm);
-  const [editing, setEditing] = useState<Cheque | null>(null);
-  const [formMessage, setFormMessage] = useState('');
-  const [saving, setSaving] = useState(false);
-  const [statusTarget, setStatusTarget] = useState<Cheque | null>(null);
-  const [newStatus, setNewStatus] = useState<Settled>('cleared');
-  const [deleteTarget, setDeleteTarget] = useState<Cheque | null>(null);
-  const [working, setWorking] = useState(false);
-  const [notice, setNotice] = useState('');
+  const [state, dispatch] = useReducer(chequeBookReducer, initialChequeBookState);
+  const { list, loading, tab, search, formOpen, form, editing, formMessage, saving } = state;
+  const { statusTarget, newStatus, working, notice } = state;
+  const [confirm, confirmDialog] = useConfirm();
+  const field = useFormFields<ChequeForm>(form, (update) => dispatch({ type: 'form-updated', update }));
   const load = useLoad(
     async (signal) => {
       if (!shopId) return;
-      setLoading(true);
+      dispatch({ type: 'load-started' });
       const result = await loadCheques(abortableClient(client, signal), shopId);
       if (signal.aborted) return;
-      if (result.ok) setList(result.list);
-      else console.error('Error loading cheques:', result.error);
-      setLoading(false);
+      if (!result.ok) console.error('Error loading cheques:', result.error);
+      dispatch({ type: 'list-read', list: result.ok ? result.list : null });
     },
     [client, shopId],
   );
@@ -105,7 +94,7 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
   }, [load]);
   // A cheque added or settled elsewhere lands on its own row.
   const onRowChange = useCallback(
-    (change: RealtimeRowChange) => setList((current) => applyChequeChange(current, change, shopId)),
+    (change: RealtimeRowChange) => dispatch({ type: 'row-changed', change, shopId }),
     [shopId],
   );
   // A write here lands on its row as another till's change would: the book is not read again for it.
@@ -123,40 +112,31 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
   const figures = useMemo(() => chequeFigures(list, today, monthStart), [list, today, monthStart]);
   const shown = useMemo(() => filterCheques(list, tab, search, today), [list, tab, search, today]);
 
-  const openNew = () => {
-    setEditing(null);
-    setForm(emptyChequeForm);
-    setFormMessage('');
-    setFormOpen(true);
-  };
+  const openNew = () => dispatch({ type: 'new-opened' });
 
   const save = async () => {
     if (!shopId || saving) return;
     const check = checkChequeForm(form);
     if (!check.ok) {
-      setFormMessage(check.message);
+      dispatch({ type: 'form-refused', message: check.message });
       return;
     }
-    setFormMessage('');
-    setSaving(true);
+    dispatch({ type: 'save-started' });
     const outcome = await saveCheque(client, shopId, check.row, editing?.id ?? null);
-    setSaving(false);
     if (!outcome.ok) {
-      setFormMessage(outcome.message);
+      dispatch({ type: 'save-failed', message: outcome.message });
       return;
     }
-    setFormOpen(false);
+    dispatch({ type: 'saved' });
     applyStored(outcome.rows);
   };
 
   const confirmStatus = async () => {
     if (!shopId || !statusTarget || working) return;
-    setWorking(true);
+    dispatch({ type: 'work-started' });
     const target = statusTarget;
     const outcome = await updateChequeStatus(client, shopId, target.id, newStatus);
-    setWorking(false);
-    setNotice(outcome.ok ? '' : outcome.message);
-    setStatusTarget(null);
+    dispatch({ type: 'status-done', message: outcome.ok ? '' : outcome.message });
     if (outcome.ok && outcome.rows.length > 0) applyStored(outcome.rows);
     else {
       // Settled meanwhile elsewhere, or refused: the one cheque is shown as it now is.
@@ -170,14 +150,23 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
     }
   };
 
-  const confirmDelete = async () => {
-    if (!shopId || !deleteTarget || working) return;
-    setWorking(true);
-    const target = deleteTarget;
+  const confirmDelete = async (target: Cheque) => {
+    if (!shopId || working) return;
+    const sure = await confirm({
+      title: 'Delete Cheque',
+      message: (
+        <>
+          Are you sure you want to delete cheque <strong>{target.cheque_number}</strong>
+          {target.party_name ? ` from ${target.party_name}` : ''}? This action cannot be undone.
+        </>
+      ),
+      confirmLabel: 'Delete',
+      tone: 'danger',
+    });
+    if (!sure) return;
+    dispatch({ type: 'work-started' });
     const outcome = await deleteCheque(client, shopId, target.id);
-    setWorking(false);
-    setNotice(outcome.ok ? '' : outcome.message);
-    setDeleteTarget(null);
+    dispatch({ type: 'delete-done', message: outcome.ok ? '' : outcome.message });
     if (outcome.ok) onRowChange({ table: 'cheques', eventType: 'DELETE', new: {}, old: { id: target.id } });
   };
 
@@ -189,11 +178,6 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
     ).catch(() => undefined);
   const exportPdf = () => void exportToPdf('Cheque Book', exportHeaders, chequeExportRows(shown));
 
-  const set = (patch: Partial<ChequeForm>) => {
-    setForm((f) => ({ ...f, ...patch }));
-    setFormMessage('');
-  };
-
   return (
     // The register scrolls as one page, like the other finance pages.
     <PageContainer style={{ overflow: 'auto', padding: 0 }}>
@@ -204,48 +188,41 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
           icon={<Icon name="book" size={18} />}
           action={
             <div className={styles.actions}>
-              <Button
-                variant="secondary"
-                icon={<Icon name="file-spreadsheet" size={14} />}
-                onClick={exportExcel}
-              >
-                Excel
-              </Button>
-              <Button variant="secondary" icon={<Icon name="file-text" size={14} />} onClick={exportPdf}>
-                PDF
-              </Button>
+              <ExportActions onExcel={exportExcel} onPdf={exportPdf} iconSize={14} />
               <Button icon={<Icon name="plus" size={14} />} onClick={openNew}>
                 Add Cheque
               </Button>
             </div>
           }
         />
-        <div className={styles.tiles}>
-          <StatCard
-            title="Total Received"
-            value={rsMoney(figures.totalReceived)}
-            color="var(--success-text)"
-            icon={<Icon name="trend-down" size={16} />}
-          />
-          <StatCard
-            title="Total Issued"
-            value={rsMoney(figures.totalIssued)}
-            color="var(--warning-text)"
-            icon={<Icon name="trend-up" size={16} />}
-          />
-          <StatCard
-            title="Due Today"
-            value={figures.dueToday}
-            subtitle="Pending cheques"
-            icon={<Icon name="calendar" size={16} />}
-          />
-          <StatCard
-            title="Cleared This Month"
-            value={figures.clearedThisMonth}
-            subtitle="Successfully cleared"
-            icon={<Icon name="check-circle" size={16} />}
-          />
-        </div>
+        <StatStrip
+          items={[
+            {
+              title: 'Total Received',
+              value: rsMoney(figures.totalReceived),
+              color: 'var(--success-text)',
+              icon: <Icon name="trend-down" size={16} />,
+            },
+            {
+              title: 'Total Issued',
+              value: rsMoney(figures.totalIssued),
+              color: 'var(--warning-text)',
+              icon: <Icon name="trend-up" size={16} />,
+            },
+            {
+              title: 'Due Today',
+              value: figures.dueToday,
+              subtitle: 'Pending cheques',
+              icon: <Icon name="calendar" size={16} />,
+            },
+            {
+              title: 'Cleared This Month',
+              value: figures.clearedThisMonth,
+              subtitle: 'Successfully cleared',
+              icon: <Icon name="check-circle" size={16} />,
+            },
+          ]}
+        />
         {figures.dueToday > 0 && (
           <Alert variant="warning">
             <strong>{dueTodayText(figures.dueToday)}</strong> — remember to present or deposit them.
@@ -260,12 +237,12 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
           <Tabs
             tabs={tabIds.map((id) => ({ id, label: tabLabels[id], count: figures.counts[id] }))}
             active={tab}
-            onChange={(id) => setTab(tabIds.find((t) => t === id) ?? 'all')}
+            onChange={(id) => dispatch({ type: 'tab-chosen', tab: tabIds.find((t) => t === id) ?? 'all' })}
           />
           <SearchInput
             placeholder="Search party or cheque #…"
             value={search}
-            onChange={(e) => setSearch(e.target.value)}
+            onChange={(e) => dispatch({ type: 'search-typed', text: e.target.value })}
             style={{ maxWidth: 320 }}
           />
         </div>
@@ -333,38 +310,27 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
                         <Badge variant={badge.variant}>{badge.label}</Badge>
                       </TableCell>
                       <TableCell right className={styles.nowrap}>
-                        <IconButton
-                          tooltip="Edit"
-                          aria-label="Edit"
-                          onClick={() => {
-                            setEditing(c);
-                            setForm(formOf(c));
-                            setFormMessage('');
-                            setFormOpen(true);
-                          }}
-                        >
-                          <Icon name="edit" size={14} />
-                        </IconButton>
-                        {c.status === 'pending' && (
-                          <IconButton
-                            tooltip="Update Status"
-                            aria-label="Update Status"
-                            onClick={() => {
-                              setNewStatus('cleared');
-                              setStatusTarget(c);
-                            }}
-                          >
-                            <Icon name="check-circle" size={14} />
-                          </IconButton>
-                        )}
-                        <IconButton
-                          danger
-                          tooltip="Delete"
-                          aria-label="Delete"
-                          onClick={() => setDeleteTarget(c)}
-                        >
-                          <Icon name="trash" size={14} />
-                        </IconButton>
+                        <RowActions
+                          iconSize={14}
+                          actions={[
+                            {
+                              icon: 'edit',
+                              label: 'Edit',
+                              onClick: () => dispatch({ type: 'edit-opened', cheque: c }),
+                            },
+                            c.status === 'pending' && {
+                              icon: 'check-circle',
+                              label: 'Update Status',
+                              onClick: () => dispatch({ type: 'status-opened', cheque: c }),
+                            },
+                            {
+                              icon: 'trash',
+                              label: 'Delete',
+                              danger: true,
+                              onClick: () => void confirmDelete(c),
+                            },
+                          ]}
+                        />
                       </TableCell>
                     </tr>
                   );
@@ -377,7 +343,7 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
 
       <Modal
         open={formOpen}
-        onClose={() => !saving && setFormOpen(false)}
+        onClose={() => dispatch({ type: 'form-closed' })}
         title={editing ? 'Edit Cheque' : 'Add Cheque'}
       >
         <form
@@ -398,7 +364,7 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
                   size="sm"
                   variant={form.type === t ? 'primary' : 'secondary'}
                   aria-pressed={form.type === t}
-                  onClick={() => set({ type: t })}
+                  onClick={() => field.set('type', t)}
                 >
                   {t === 'received' ? 'Received' : 'Issued'}
                 </Button>
@@ -410,53 +376,38 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
               label="Cheque Number"
               required
               placeholder="e.g. 001234"
-              value={form.cheque_number}
-              onChange={(e) => set({ cheque_number: e.target.value })}
+              {...field.text('cheque_number')}
             />
-            <TextInput
-              label="Bank"
-              required
-              placeholder="e.g. Harbour Bank"
-              value={form.bank}
-              onChange={(e) => set({ bank: e.target.value })}
-            />
+            <TextInput label="Bank" required placeholder="e.g. Harbour Bank" {...field.text('bank')} />
             <NumberField
               label="Amount"
               required
               min={0.01}
               step={0.01}
               placeholder="0.00"
-              value={parseNumberText(form.amount)}
-              onValueChange={(_, text) => set({ amount: text })}
+              {...field.numberText('amount')}
             />
-            <TextInput
-              label="Due Date"
-              required
-              type="date"
-              value={form.due_date}
-              onChange={(e) => set({ due_date: e.target.value })}
-            />
+            <TextInput label="Due Date" required type="date" {...field.text('due_date')} />
           </FormGrid>
           <TextInput
             label={form.type === 'received' ? 'From (Customer / Party)' : 'Party Name'}
             required
             placeholder="Enter party name…"
-            value={form.party_name}
-            onChange={(e) => set({ party_name: e.target.value })}
+            {...field.text('party_name')}
           />
-          <TextArea
-            label="Notes (optional)"
-            placeholder="Any additional notes…"
-            value={form.notes}
-            onChange={(e) => set({ notes: e.target.value })}
-          />
+          <TextArea label="Notes (optional)" placeholder="Any additional notes…" {...field.text('notes')} />
           {formMessage && (
             <div className={styles.message} role="alert">
               {formMessage}
             </div>
           )}
           <div className={styles.dialogActions}>
-            <Button type="button" variant="secondary" onClick={() => setFormOpen(false)} disabled={saving}>
+            <Button
+              type="button"
+              variant="secondary"
+              onClick={() => dispatch({ type: 'form-closed' })}
+              disabled={saving}
+            >
               Cancel
             </Button>
             <Button type="submit" loading={saving}>
@@ -468,7 +419,7 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
 
       <Modal
         open={statusTarget !== null}
-        onClose={() => !working && setStatusTarget(null)}
+        onClose={() => dispatch({ type: 'status-closed' })}
         title="Update Cheque Status"
         width="max-w-md"
       >
@@ -489,13 +440,15 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
               label="New Status"
               value={newStatus}
               onChange={(e) =>
-                setNewStatus(
-                  e.target.value === 'bounced'
-                    ? 'bounced'
-                    : e.target.value === 'cancelled'
-                      ? 'cancelled'
-                      : 'cleared',
-                )
+                dispatch({
+                  type: 'status-chosen',
+                  status:
+                    e.target.value === 'bounced'
+                      ? 'bounced'
+                      : e.target.value === 'cancelled'
+                        ? 'cancelled'
+                        : 'cleared',
+                })
               }
             >
               <option value="cleared">Cleared</option>
@@ -503,7 +456,11 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
               <option value="cancelled">Cancelled</option>
             </Select>
             <div className={styles.dialogActions}>
-              <Button variant="secondary" onClick={() => setStatusTarget(null)} disabled={working}>
+              <Button
+                variant="secondary"
+                onClick={() => dispatch({ type: 'status-closed' })}
+                disabled={working}
+              >
                 Cancel
               </Button>
               <Button
@@ -519,30 +476,7 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
         )}
       </Modal>
 
-      <Modal
-        open={deleteTarget !== null}
-        onClose={() => !working && setDeleteTarget(null)}
-        title="Delete Cheque"
-        width="max-w-sm"
-      >
-        {deleteTarget && (
-          <div className={styles.form}>
-            <div>
-              Are you sure you want to delete cheque <strong>{deleteTarget.cheque_number}</strong>
-              {deleteTarget.party_name ? ` from ${deleteTarget.party_name}` : ''}? This action cannot be
-              undone.
-            </div>
-            <div className={styles.dialogActions}>
-              <Button variant="secondary" onClick={() => setDeleteTarget(null)} disabled={working}>
-                Cancel
-              </Button>
-              <Button variant="danger" loading={working} onClick={() => void confirmDelete()}>
-                Delete
-              </Button>
-            </div>
-          </div>
-        )}
-      </Modal>
+      {confirmDialog}
     </PageContainer>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { useActiveShop } from '../../../core/shop/activeShop';
 import { abortableClient } from '../../../core/loading/loadQueue';
 import { useLoad } from '../../../core/loading/useLoad';
@@ -11,11 +11,12 @@ import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/lo
 import {
   Badge,
   Button,
+  ExportActions,
   Modal,
   NumberField,
   PageHeader,
   parseNumberText,
-  StatCard,
+  StatStrip,
   Table,
   TableCell,
   TableHeaderCell,
@@ -26,7 +27,6 @@ import { businessTodayKey, dayWindow, fixedMoney } from '../shared/ledger/rules'
 import styles from '../shared/ledger/Finance.module.css';
 import { collectCredit, loadCreditLedger, loadCreditSale, type LedgerLoad } from './data';
 import {
-  applyCollectionChange,
   applyCreditSaleChange,
   buildAccounts,
   checkRepayment,
@@ -38,10 +38,9 @@ import {
   outstandingOf,
   saleDate,
   placeCreditSale,
-  type Collected,
-  type CollectionMethod,
   type CreditSale,
 } from './rules';
+import { creditLedgerReducer, initialCreditLedgerState } from './creditLedgerState';
 
 // A collection changes its sales and adds a payment; the ledger rows it writes show on the cash book, not here.
 const realtimeTables = [{ table: 'sales' }, { table: 'credit_payments' }];
@@ -53,51 +52,53 @@ export interface CreditLedgerProps {
 export function CreditLedger({ client = backendClient }: CreditLedgerProps) {
   const { shopId } = useActiveShop();
   const { regional } = useRegional();
+  const [state, dispatch] = useReducer(creditLedgerReducer, undefined, () =>
+    initialCreditLedgerState(businessTodayKey(regional)),
+  );
+  const {
+    todayKey,
+    sales,
+    payments,
+    loading,
+    selectedKey,
+    dialogOpen,
+    amount,
+    method,
+    notes,
+    message,
+    busy,
+  } = state;
   // "Today" follows the shop's business day while the page stays open, not the day it was opened.
-  const [todayKey, setTodayKey] = useState(() => businessTodayKey(regional));
   useEffect(() => {
-    const check = () => setTodayKey(businessTodayKey(regional));
+    const check = () => dispatch({ type: 'day-checked', todayKey: businessTodayKey(regional) });
     check();
     const timer = setInterval(check, 60_000);
     return () => clearInterval(timer);
   }, [regional]);
   const todayWindow = useMemo(() => dayWindow(todayKey, regional), [todayKey, regional]);
-  const [sales, setSalesState] = useState<CreditSale[]>([]);
   // The list as last set, so a change can tell at once whether its customer is already listed.
   const salesRef = useRef<CreditSale[]>([]);
   const setSales = useCallback((next: CreditSale[]) => {
     salesRef.current = next;
-    setSalesState(next);
+    dispatch({ type: 'sales-changed', sales: next });
   }, []);
-  const [payments, setPayments] = useState<Collected[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [selectedKey, setSelectedKey] = useState<string | null>(null);
-  const [dialogOpen, setDialogOpen] = useState(false);
-  const [amount, setAmount] = useState('');
-  const [method, setMethod] = useState<CollectionMethod>('cash');
-  const [notes, setNotes] = useState('');
-  const [message, setMessage] = useState('');
-  const [busy, setBusy] = useState(false);
 
-  const apply = useCallback(
-    (result: LedgerLoad) => {
-      if (!result.ok) {
-        console.error('Error loading credit sales:', result.error);
-        return;
-      }
-      setSales(result.sales);
-      setPayments(result.payments);
-    },
-    [setSales],
-  );
+  const apply = useCallback((result: LedgerLoad) => {
+    if (!result.ok) {
+      console.error('Error loading credit sales:', result.error);
+      return;
+    }
+    salesRef.current = result.sales;
+    dispatch({ type: 'ledger-read', sales: result.sales, payments: result.payments });
+  }, []);
 
   const load = useLoad(
     async (signal) => {
       if (!shopId) return;
-      setLoading(true);
+      dispatch({ type: 'load-started' });
       const result = await loadCreditLedger(abortableClient(client, signal), shopId, todayWindow);
       if (signal.aborted) return;
-      setLoading(false);
+      dispatch({ type: 'load-ended' });
       apply(result);
     },
     [client, shopId, todayWindow],
@@ -111,7 +112,7 @@ export function CreditLedger({ client = backendClient }: CreditLedgerProps) {
   const onRowChange = useCallback(
     (change: RealtimeRowChange) => {
       if (change.table === 'credit_payments') {
-        setPayments((current) => applyCollectionChange(current, change, { shopId, today: todayWindow }));
+        dispatch({ type: 'collection-changed', change, shopId, today: todayWindow });
         return;
       }
       if (change.table !== 'sales') return;
@@ -143,11 +144,10 @@ export function CreditLedger({ client = backendClient }: CreditLedgerProps) {
     if (!selected || !shopId || busy) return;
     const first = checkRepayment(amount, selected.totalOutstanding);
     if (!first.ok) {
-      setMessage(first.message);
+      dispatch({ type: 'payment-refused', message: first.message });
       return;
     }
-    setMessage('');
-    setBusy(true);
+    dispatch({ type: 'payment-started' });
     const outcome = await collectCredit(client, {
       shopId,
       accountKey: selected.customer_id,
@@ -158,16 +158,13 @@ export function CreditLedger({ client = backendClient }: CreditLedgerProps) {
     });
     // The answer is the newest view of the ledger; an older load still on its way must not replace it.
     load.abort();
-    setLoading(false);
     if (outcome.ledger) apply(outcome.ledger);
-    setBusy(false);
     if (!outcome.ok) {
       if (outcome.error) console.error('Credit payment failed:', outcome.error);
-      setMessage(outcome.message);
+      dispatch({ type: 'payment-answered', message: outcome.message, settledAll: false });
       return;
     }
-    setDialogOpen(false);
-    if (outcome.settledAll) setSelectedKey(null);
+    dispatch({ type: 'payment-answered', message: null, settledAll: outcome.settledAll });
   };
 
   const exportExcel = () =>
@@ -190,38 +187,28 @@ export function CreditLedger({ client = backendClient }: CreditLedgerProps) {
         icon={<Icon name="hand-coins" size={18} />}
         action={
           <div className={styles.actions}>
-            <Button
-              variant="secondary"
-              icon={<Icon name="file-spreadsheet" size={14} />}
-              onClick={exportExcel}
-            >
-              Excel
-            </Button>
-            <Button variant="secondary" icon={<Icon name="file-text" size={14} />} onClick={exportPdf}>
-              PDF
-            </Button>
+            <ExportActions onExcel={exportExcel} onPdf={exportPdf} iconSize={14} />
           </div>
         }
       />
-      <div className={styles.tilesWide}>
-        <StatCard
-          title="Total Outstanding"
-          value={<span className={styles.out}>{fixedMoney(totalOutstanding)}</span>}
-          color="var(--danger-text)"
-          icon={<Icon name="alert-circle" size={16} />}
-        />
-        <StatCard
-          title="Customers with Credit"
-          value={accounts.length}
-          icon={<Icon name="users" size={16} />}
-        />
-        <StatCard
-          title="Today's Payments"
-          value={<span className={styles.in}>{fixedMoney(todayCollections)}</span>}
-          color="var(--success-text)"
-          icon={<Icon name="check-circle" size={16} />}
-        />
-      </div>
+      <StatStrip
+        columns={3}
+        items={[
+          {
+            title: 'Total Outstanding',
+            value: <span className={styles.out}>{fixedMoney(totalOutstanding)}</span>,
+            color: 'var(--danger-text)',
+            icon: <Icon name="alert-circle" size={16} />,
+          },
+          { title: 'Customers with Credit', value: accounts.length, icon: <Icon name="users" size={16} /> },
+          {
+            title: "Today's Payments",
+            value: <span className={styles.in}>{fixedMoney(todayCollections)}</span>,
+            color: 'var(--success-text)',
+            icon: <Icon name="check-circle" size={16} />,
+          },
+        ]}
+      />
       <div className={styles.split}>
         <div className={styles.panel}>
           <div className={styles.panelBody}>
@@ -242,7 +229,7 @@ export function CreditLedger({ client = backendClient }: CreditLedgerProps) {
                   type="button"
                   className={styles.listItem}
                   aria-pressed={a.customer_id === selectedKey}
-                  onClick={() => setSelectedKey(a.customer_id)}
+                  onClick={() => dispatch({ type: 'customer-chosen', key: a.customer_id })}
                 >
                   <span>
                     <div className={styles.strong}>{a.name}</div>
@@ -316,13 +303,7 @@ export function CreditLedger({ client = backendClient }: CreditLedgerProps) {
                 <div>
                   <Button
                     icon={<Icon name="plus" size={14} />}
-                    onClick={() => {
-                      setAmount('');
-                      setMethod('cash');
-                      setNotes('');
-                      setMessage('');
-                      setDialogOpen(true);
-                    }}
+                    onClick={() => dispatch({ type: 'payment-opened' })}
                   >
                     Record Payment
                   </Button>
@@ -334,7 +315,7 @@ export function CreditLedger({ client = backendClient }: CreditLedgerProps) {
       </div>
       <Modal
         open={dialogOpen && selected !== null}
-        onClose={() => !busy && setDialogOpen(false)}
+        onClose={() => dispatch({ type: 'dialog-closed' })}
         title="Record Payment"
       >
         {selected && (
@@ -363,10 +344,7 @@ export function CreditLedger({ client = backendClient }: CreditLedgerProps) {
               step={0.01}
               placeholder={`Max: ${fixedMoney(selected.totalOutstanding)}`}
               value={parseNumberText(amount)}
-              onValueChange={(_, text) => {
-                setAmount(text);
-                setMessage('');
-              }}
+              onValueChange={(_, text) => dispatch({ type: 'amount-typed', text })}
             />
             <div>
               <div className={styles.heading}>Payment Method</div>
@@ -378,7 +356,7 @@ export function CreditLedger({ client = backendClient }: CreditLedgerProps) {
                     size="sm"
                     variant={method === m.code ? 'primary' : 'secondary'}
                     aria-pressed={method === m.code}
-                    onClick={() => setMethod(m.code)}
+                    onClick={() => dispatch({ type: 'method-chosen', method: m.code })}
                   >
                     {m.label}
                   </Button>
@@ -389,7 +367,7 @@ export function CreditLedger({ client = backendClient }: CreditLedgerProps) {
               label="Notes (optional)"
               placeholder="Any additional notes..."
               value={notes}
-              onChange={(e) => setNotes(e.target.value)}
+              onChange={(e) => dispatch({ type: 'notes-typed', text: e.target.value })}
             />
             {message && (
               <div className={styles.message} role="alert">
@@ -397,7 +375,12 @@ export function CreditLedger({ client = backendClient }: CreditLedgerProps) {
               </div>
             )}
             <div className={styles.dialogActions}>
-              <Button type="button" variant="secondary" onClick={() => setDialogOpen(false)} disabled={busy}>
+              <Button
+                type="button"
+                variant="secondary"
+                onClick={() => dispatch({ type: 'dialog-closed' })}
+                disabled={busy}
+              >
                 Cancel
               </Button>
               <Button type="submit" loading={busy}>

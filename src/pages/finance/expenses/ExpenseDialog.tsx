@@ -1,4 +1,4 @@
-import { Button, Modal, NumberField, parseNumberText, Select, TextInput } from '../../../kit';
+import { Button, Modal, NumberField, Select, TextInput, useFormFields, type FormUpdate } from '../../../kit';
 import styles from '../shared/ledger/Finance.module.css';
 import { CUSTOM_CATEGORY, expenseCategories, expenseMethods, type ExpenseForm } from './rules';
 
@@ -7,13 +7,13 @@ export interface ExpenseDialogProps {
   form: ExpenseForm;
   saving: boolean;
   error: string;
-  onChange: (form: ExpenseForm) => void;
+  onUpdate: FormUpdate<ExpenseForm>;
   onSave: () => void;
   onClose: () => void;
 }
 
-export function ExpenseDialog({ open, form, saving, error, onChange, onSave, onClose }: ExpenseDialogProps) {
-  const set = (patch: Partial<ExpenseForm>) => onChange({ ...form, ...patch });
+export function ExpenseDialog({ open, form, saving, error, onUpdate, onSave, onClose }: ExpenseDialogProps) {
+  const field = useFormFields(form, onUpdate);
   return (
     <Modal open={open} onClose={onClose} title="Add Expense" width="480px">
       <form
@@ -24,18 +24,12 @@ export function ExpenseDialog({ open, form, saving, error, onChange, onSave, onC
           if (!saving) onSave();
         }}
       >
-        <TextInput
-          label="Date"
-          required
-          type="date"
-          value={form.date}
-          onChange={(e) => set({ date: e.target.value })}
-        />
+        <TextInput label="Date" required type="date" {...field.text('date')} />
         <Select
           label="Category"
           required
           value={form.category}
-          onChange={(e) => set({ category: e.target.value, customCategory: '' })}
+          onChange={(e) => field.patch({ category: e.target.value, customCategory: '' })}
         >
           {expenseCategories.map((c) => (
             <option key={c} value={c}>
@@ -48,15 +42,13 @@ export function ExpenseDialog({ open, form, saving, error, onChange, onSave, onC
           <TextInput
             aria-label="Custom category"
             placeholder="Enter custom category..."
-            value={form.customCategory}
-            onChange={(e) => set({ customCategory: e.target.value })}
+            {...field.text('customCategory')}
           />
         )}
         <TextInput
           label="Description (optional)"
           placeholder="Brief description..."
-          value={form.description}
-          onChange={(e) => set({ description: e.target.value })}
+          {...field.text('description')}
         />
         <NumberField
           label="Amount"
@@ -64,8 +56,7 @@ export function ExpenseDialog({ open, form, saving, error, onChange, onSave, onC
           min={0.01}
           step={0.01}
           placeholder="0.00"
-          value={parseNumberText(form.amount)}
-          onValueChange={(_, text) => set({ amount: text })}
+          {...field.numberText('amount')}
         />
         <div>
           <div className={styles.heading}>Payment Method</div>
@@ -77,7 +68,7 @@ export function ExpenseDialog({ open, form, saving, error, onChange, onSave, onC
                 size="sm"
                 variant={form.method === m.code ? 'primary' : 'secondary'}
                 aria-pressed={form.method === m.code}
-                onClick={() => set({ method: m.code })}
+                onClick={() => field.set('method', m.code)}
               >
                 {m.label}
               </Button>

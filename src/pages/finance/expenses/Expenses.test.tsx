@@ -71,4 +71,51 @@ describe('Expenses', () => {
     expect(await within(dialog).findByRole('alert')).toHaveTextContent('Failed to save. Please try again.');
     expect(queue).not.toHaveBeenCalled();
   });
+
+  it('asks before deleting an expense and deletes it with its ledger rows only when told to', async () => {
+    let held: unknown[] = [
+      { id: 'e1', date: '2026-03-06', category: 'Ice', amount: 800, payment_method: 'cash', created_at: '' },
+    ];
+    const fake = createFakeBackend({
+      query: (q) => {
+        if (q.table === 'expenses' && q.op === 'delete') held = [];
+        return { data: q.op === 'select' && (q.range?.[0] ?? 0) === 0 ? held : [] };
+      },
+    });
+    render(
+      <ActiveShopContext.Provider
+        value={{ shopId: 'shop-1', shopName: 'Bar', setShopId: () => {}, setShopName: () => {} }}
+      >
+        <Expenses client={fake.client} queue={vi.fn()} />
+      </ActiveShopContext.Provider>,
+    );
+    const deletes = () => fake.queries.filter((q) => q.op === 'delete');
+    fireEvent.click(await screen.findByRole('button', { name: 'Delete expense' }));
+    const ask = await screen.findByRole('dialog', { name: 'Delete Expense' });
+    expect(ask).toHaveTextContent(
+      'Are you sure you want to delete this expense? This action cannot be undone.',
+    );
+    fireEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(deletes()).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Delete expense' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('No expenses found')).toBeInTheDocument();
+    expect(deletes().map((q) => [q.table, q.filters])).toEqual([
+      [
+        'cash_entries',
+        [
+          ['eq', 'shop_id', 'shop-1'],
+          ['eq', 'source_expense_id', 'e1'],
+        ],
+      ],
+      [
+        'expenses',
+        [
+          ['eq', 'shop_id', 'shop-1'],
+          ['eq', 'id', 'e1'],
+        ],
+      ],
+    ]);
+  });
 });

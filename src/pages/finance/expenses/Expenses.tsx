@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer } from 'react';
 import { useActiveShop } from '../../../core/shop/activeShop';
 import { abortableClient } from '../../../core/loading/loadQueue';
 import { useLoad } from '../../../core/loading/useLoad';
@@ -12,14 +12,15 @@ import { useShopRealtimeRefresh, type RealtimeRowChange } from '../../../core/lo
 import {
   Badge,
   Button,
-  IconButton,
-  Modal,
+  ExportActions,
   PageHeader,
-  StatCard,
+  RowActions,
+  StatStrip,
   Table,
   TableCell,
   TableHeaderCell,
   TextInput,
+  useConfirm,
 } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import { businessTodayKey, monthStartKey, weekStartKey } from '../shared/ledger/rules';
@@ -27,9 +28,7 @@ import styles from '../shared/ledger/Finance.module.css';
 import { deleteExpense, loadExpenses, saveExpense } from './data';
 import { ExpenseDialog } from './ExpenseDialog';
 import {
-  applyExpenseChange,
   checkExpenseForm,
-  emptyExpenseForm,
   expenseCategoryColor,
   expenseExportRows,
   expenseExportSummary,
@@ -39,8 +38,8 @@ import {
   methodTag,
   todaysTotal,
   type Expense,
-  type ExpenseForm,
 } from './rules';
+import { expensesReducer, initialExpensesState } from './expensesState';
 
 const realtimeTables = [{ table: 'expenses' }];
 
@@ -53,31 +52,23 @@ export function Expenses({ client = backendClient, queue = queueOfflineExpense }
   const { shopId } = useActiveShop();
   const { regional } = useRegional();
   const today = businessTodayKey(regional);
-  const [range, setRange] = useState({ from: today, to: today, picked: false });
-  const [list, setList] = useState<Expense[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [dialogOpen, setDialogOpen] = useState(false);
-  const [form, setForm] = useState<ExpenseForm>(() => emptyExpenseForm(today));
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState('');
-  const [notice, setNotice] = useState('');
-  const [target, setTarget] = useState<Expense | null>(null);
-  const [deleting, setDeleting] = useState(false);
+  const [state, dispatch] = useReducer(expensesReducer, today, initialExpensesState);
+  const { range, list, loading, dialogOpen, form, saving, error, notice, deleting } = state;
+  const [confirm, confirmDialog] = useConfirm();
 
   // Until a range is picked, the page follows the shop's business day (its regional record arrives later).
   useEffect(() => {
-    setRange((r) => (r.picked ? r : { from: today, to: today, picked: false }));
+    dispatch({ type: 'day-turned', today });
   }, [today]);
 
   const load = useLoad(
     async (signal) => {
       if (!shopId) return;
-      setLoading(true);
+      dispatch({ type: 'load-started' });
       const result = await loadExpenses(abortableClient(client, signal), shopId, range.from, range.to);
       if (signal.aborted) return;
-      if (result.ok) setList(result.list);
-      else console.error('Error loading expenses:', result.error);
-      setLoading(false);
+      if (!result.ok) console.error('Error loading expenses:', result.error);
+      dispatch({ type: 'list-read', list: result.ok ? result.list : null });
     },
     [client, shopId, range.from, range.to],
   );
@@ -87,9 +78,8 @@ export function Expenses({ client = backendClient, queue = queueOfflineExpense }
   }, [load]);
   // An expense recorded elsewhere lands on its own row when it falls in the range on show.
   const onRowChange = useCallback(
-    (change: RealtimeRowChange) =>
-      setList((current) => applyExpenseChange(current, change, { shopId, from: range.from, to: range.to })),
-    [shopId, range.from, range.to],
+    (change: RealtimeRowChange) => dispatch({ type: 'row-changed', change, shopId }),
+    [shopId],
   );
   useShopRealtimeRefresh({
     shopId,
@@ -101,17 +91,16 @@ export function Expenses({ client = backendClient, queue = queueOfflineExpense }
 
   const totals = useMemo(() => expenseTotals(list), [list]);
 
-  const pick = (from: string, to: string) => setRange({ from, to, picked: true });
+  const pick = (from: string, to: string) => dispatch({ type: 'range-picked', from, to });
 
   const save = async () => {
     if (!shopId || saving) return;
     const check = checkExpenseForm(form);
     if (!check.ok) {
-      setError(check.message);
+      dispatch({ type: 'form-refused', message: check.message });
       return;
     }
-    setError('');
-    setSaving(true);
+    dispatch({ type: 'save-started' });
     const outcome = await saveExpense(
       { client, queue },
       {
@@ -123,25 +112,26 @@ export function Expenses({ client = backendClient, queue = queueOfflineExpense }
         method: form.method,
       },
     );
-    setSaving(false);
     if (outcome.kind === 'failed') {
-      setError(outcome.message);
+      dispatch({ type: 'save-failed', message: outcome.message });
       return;
     }
-    setNotice(
-      outcome.kind === 'queued' ? 'Offline: the expense is kept and will be saved when back online.' : '',
-    );
-    setDialogOpen(false);
+    dispatch({ type: 'saved', queued: outcome.kind === 'queued' });
     void load();
   };
 
-  const remove = async () => {
-    if (!shopId || !target || deleting) return;
-    setDeleting(true);
+  const remove = async (target: Expense) => {
+    if (!shopId || deleting) return;
+    const sure = await confirm({
+      title: 'Delete Expense',
+      message: 'Are you sure you want to delete this expense? This action cannot be undone.',
+      confirmLabel: 'Delete',
+      tone: 'danger',
+    });
+    if (!sure) return;
+    dispatch({ type: 'delete-started' });
     const outcome = await deleteExpense(client, shopId, target.id);
-    setDeleting(false);
-    setNotice(outcome.ok ? '' : outcome.message);
-    setTarget(null);
+    dispatch({ type: 'delete-done', message: outcome.ok ? '' : outcome.message });
     void load();
   };
 
@@ -169,23 +159,10 @@ export function Expenses({ client = backendClient, queue = queueOfflineExpense }
         icon={<Icon name="receipt" size={18} />}
         action={
           <div className={styles.actions}>
-            <Button
-              variant="secondary"
-              icon={<Icon name="file-spreadsheet" size={14} />}
-              onClick={exportExcel}
-            >
-              Excel
-            </Button>
-            <Button variant="secondary" icon={<Icon name="file-text" size={14} />} onClick={exportPdf}>
-              PDF
-            </Button>
+            <ExportActions onExcel={exportExcel} onPdf={exportPdf} iconSize={14} />
             <Button
               icon={<Icon name="plus" size={14} />}
-              onClick={() => {
-                setForm(emptyExpenseForm(today));
-                setError('');
-                setDialogOpen(true);
-              }}
+              onClick={() => dispatch({ type: 'add-opened', today })}
             >
               Add Expense
             </Button>
@@ -221,20 +198,22 @@ export function Expenses({ client = backendClient, queue = queueOfflineExpense }
           {notice}
         </div>
       )}
-      <div className={styles.tiles}>
-        <StatCard
-          title="Total Expenses"
-          value={fixedMoney(totals.total)}
-          icon={<Icon name="receipt" size={16} />}
-        />
-        <StatCard title="Cash" value={fixedMoney(totals.cash)} icon={<Icon name="banknote" size={16} />} />
-        <StatCard title="Card" value={fixedMoney(totals.card)} icon={<Icon name="credit-card" size={16} />} />
-        <StatCard
-          title="Bank Transfer"
-          value={fixedMoney(totals.bankTransfer)}
-          icon={<Icon name="landmark" size={16} />}
-        />
-      </div>
+      <StatStrip
+        items={[
+          {
+            title: 'Total Expenses',
+            value: fixedMoney(totals.total),
+            icon: <Icon name="receipt" size={16} />,
+          },
+          { title: 'Cash', value: fixedMoney(totals.cash), icon: <Icon name="banknote" size={16} /> },
+          { title: 'Card', value: fixedMoney(totals.card), icon: <Icon name="credit-card" size={16} /> },
+          {
+            title: 'Bank Transfer',
+            value: fixedMoney(totals.bankTransfer),
+            icon: <Icon name="landmark" size={16} />,
+          },
+        ]}
+      />
       {totals.byCategory.length > 0 && (
         <div className={styles.chips}>
           {totals.byCategory.map((c) => (
@@ -288,14 +267,17 @@ export function Expenses({ client = backendClient, queue = queueOfflineExpense }
                       <Badge variant={tag.variant}>{tag.label}</Badge>
                     </TableCell>
                     <TableCell right>
-                      <IconButton
-                        danger
-                        tooltip="Delete expense"
-                        aria-label="Delete expense"
-                        onClick={() => setTarget(e)}
-                      >
-                        <Icon name="trash" size={14} />
-                      </IconButton>
+                      <RowActions
+                        iconSize={14}
+                        actions={[
+                          {
+                            icon: 'trash',
+                            label: 'Delete expense',
+                            danger: true,
+                            onClick: () => void remove(e),
+                          },
+                        ]}
+                      />
                     </TableCell>
                   </tr>
                 );
@@ -309,33 +291,11 @@ export function Expenses({ client = backendClient, queue = queueOfflineExpense }
         form={form}
         saving={saving}
         error={error}
-        onChange={(f) => {
-          setForm(f);
-          setError('');
-        }}
+        onUpdate={(update) => dispatch({ type: 'form-updated', update })}
         onSave={() => void save()}
-        onClose={() => {
-          if (!saving) setDialogOpen(false);
-        }}
+        onClose={() => dispatch({ type: 'dialog-closed' })}
       />
-      <Modal
-        open={target !== null}
-        onClose={() => !deleting && setTarget(null)}
-        title="Delete Expense"
-        width="max-w-sm"
-      >
-        <div className={styles.form}>
-          <div>Are you sure you want to delete this expense? This action cannot be undone.</div>
-          <div className={styles.dialogActions}>
-            <Button variant="secondary" onClick={() => setTarget(null)} disabled={deleting}>
-              Cancel
-            </Button>
-            <Button variant="danger" loading={deleting} onClick={() => void remove()}>
-              Delete
-            </Button>
-          </div>
-        </div>
-      </Modal>
+      {confirmDialog}
     </div>
   );
 }

@@ -64,4 +64,27 @@ describe('Quotations', () => {
       args: { p_sale_id: 'q1', p_payment_method: 'bank_transfer' },
     });
   });
+
+  it('asks before deleting a quote from its details and closes them once it is gone', async () => {
+    const { fake } = setup(() => ({ data: {} }));
+    fireEvent.click(await screen.findByText('QT-0001'));
+    const details = await screen.findByRole('dialog', { name: 'Quote — QT-0001' });
+    fireEvent.click(within(details).getByRole('button', { name: 'Delete' }));
+    const ask = await screen.findByRole('dialog', { name: 'Delete Quote' });
+    expect(ask).toHaveTextContent('Are you sure you want to delete quote QT-0001? This cannot be undone.');
+    fireEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Delete Quote' })).toBeNull());
+    expect(fake.rpcs).toHaveLength(0);
+    expect(screen.getByRole('dialog', { name: 'Quote — QT-0001' })).toBeInTheDocument();
+    fireEvent.click(within(details).getByRole('button', { name: 'Delete' }));
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: 'Delete Quote' })).getByRole('button', {
+        name: 'Delete',
+      }),
+    );
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(fake.rpcs).toEqual([
+      { name: 'delete_sale_record_atomic', args: { p_shop_id: 'shop-1', p_sale_id: 'q1' } },
+    ]);
+  });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { backendClient, type BackendClient } from '../../../core/backend/backendClient';
 import { abortableClient } from '../../../core/loading/loadQueue';
 import { useLoad } from '../../../core/loading/useLoad';
@@ -8,37 +8,36 @@ import {
   Badge,
   Button,
   EmptyState,
-  IconButton,
+  FilterBar,
   PageHeader,
-  SearchInput,
+  RowActions,
   Select,
   Spinner,
-  StatCard,
+  StatStrip,
   Table,
   TableCell,
   TableHeaderCell,
+  useConfirm,
 } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import { printDocument } from '../../../kit/print';
 import { deleteSaleRecord } from '../shared/data';
 import { useRowChanges, type RowChange } from '../shared/realtime';
 import { convertQuote, countMonthQuotes, loadOneQuote, loadQuotes } from './data';
-import { ConvertDialog, DeleteQuoteDialog, QuoteDetails } from './QuoteDialogs';
+import { ConvertDialog, QuoteDetails } from './QuoteDialogs';
 import {
   amount2,
   buildQuotationHtml,
   filterQuotes,
   inDateWindow,
   isQuoteExpired,
-  noQuoteFilters,
-  placeQuote,
   quoteCounts,
   quoteTimeLeft,
-  type ConvertMethod,
   type QuoteFilters,
   type QuoteView,
 } from './rules';
 import styles from './Quotations.module.css';
+import { initialQuotationsState, quotationsReducer } from './quotationsState';
 
 export interface QuotationsProps {
   onNavigate?: (pageId: string) => void;
@@ -52,30 +51,22 @@ export function printQuotation(quote: QuoteView): void {
 
 export function Quotations({ onNavigate, client = backendClient }: QuotationsProps) {
   const { shopId } = useActiveShop();
-  const [quotes, setQuotes] = useState<QuoteView[]>([]);
-  const [month, setMonth] = useState(0);
-  const [loading, setLoading] = useState(false);
-  const [filters, setFilters] = useState<QuoteFilters>(noQuoteFilters);
-  const [details, setDetails] = useState<QuoteView | null>(null);
-  const [converting, setConverting] = useState<{ quote: QuoteView; method: ConvertMethod } | null>(null);
-  const [converted, setConverted] = useState(false);
-  const [deleting, setDeleting] = useState<QuoteView | null>(null);
-  const [busy, setBusy] = useState(false);
+  const [state, dispatch] = useReducer(quotationsReducer, initialQuotationsState);
+  const { quotes, month, loading, filters, details, converting, converted, busy } = state;
+  const [confirm, confirmDialog] = useConfirm();
   const successTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const reload = useLoad(
     async (signal) => {
       if (!shopId) return;
-      setLoading(true);
+      dispatch({ type: 'load-started' });
       const reader = abortableClient(client, signal);
       const [list, count] = await Promise.all([
         loadQuotes(reader, shopId, filters.from, filters.to),
         countMonthQuotes(reader, shopId),
       ]);
       if (signal.aborted) return;
-      if (list) setQuotes(list);
-      setMonth(count);
-      setLoading(false);
+      dispatch({ type: 'quotes-read', list, month: count });
     },
     [client, shopId, filters.from, filters.to],
   );
@@ -92,19 +83,20 @@ export function Quotations({ onNavigate, client = backendClient }: QuotationsPro
   // A sale row changed anywhere: only that quote is read again (a converted or deleted one leaves the list).
   const applyChange = useCallback(
     (change: RowChange) => {
-      void countMonthQuotes(client, shopId).then(setMonth);
+      void countMonthQuotes(client, shopId).then((count) =>
+        dispatch({ type: 'month-counted', month: count }),
+      );
       if (change.type === 'DELETE') {
-        setQuotes((list) => placeQuote(list, change.id, null));
+        dispatch({ type: 'quote-placed', id: change.id, quote: null });
         return;
       }
       void loadOneQuote(client, shopId, change.id).then((quote) =>
-        setQuotes((list) =>
-          placeQuote(
-            list,
-            change.id,
+        dispatch({
+          type: 'quote-placed',
+          id: change.id,
+          quote:
             quote && inDateWindow(quote.created_at, filters.from, filters.to, getDayRange) ? quote : null,
-          ),
-        ),
+        }),
       );
     },
     [client, shopId, filters.from, filters.to],
@@ -115,39 +107,46 @@ export function Quotations({ onNavigate, client = backendClient }: QuotationsPro
   const counts = quoteCounts(quotes);
   const filtering = Boolean(filters.search || filters.status !== 'all');
   const anyFilter = Boolean(filtering || filters.from || filters.to);
-  const setFilter = (patch: Partial<QuoteFilters>) => setFilters((f) => ({ ...f, ...patch }));
+  const setFilter = (patch: Partial<QuoteFilters>) => dispatch({ type: 'filter-set', patch });
   const goToPos = () => onNavigate?.('pos');
 
   const confirmConvert = async () => {
     if (!converting || busy) return;
-    setBusy(true);
+    dispatch({ type: 'work-started' });
     const outcome = await convertQuote(client, shopId, converting.quote, converting.method);
-    setBusy(false);
     if (!outcome.ok) {
+      dispatch({ type: 'work-failed' });
       window.alert(outcome.message);
       reload();
       return;
     }
-    setConverted(true);
+    dispatch({ type: 'converted' });
     reload();
-    successTimer.current = setTimeout(() => {
-      setConverted(false);
-      setConverting(null);
-      setDetails(null);
-    }, 1500);
+    successTimer.current = setTimeout(() => dispatch({ type: 'convert-finished' }), 1500);
   };
 
-  const confirmDelete = async () => {
-    if (!deleting || busy) return;
-    setBusy(true);
-    const outcome = await deleteSaleRecord(client, shopId, deleting.id);
-    setBusy(false);
+  const confirmDelete = async (quote: QuoteView) => {
+    if (busy) return;
+    const sure = await confirm({
+      title: 'Delete Quote',
+      message: (
+        <>
+          Are you sure you want to delete quote <strong>{quote.receipt_number}</strong>? This cannot be
+          undone.
+        </>
+      ),
+      confirmLabel: 'Delete',
+      tone: 'danger',
+    });
+    if (!sure) return;
+    dispatch({ type: 'work-started' });
+    const outcome = await deleteSaleRecord(client, shopId, quote.id);
     if (!outcome.ok) {
+      dispatch({ type: 'work-failed' });
       window.alert(outcome.message);
       return;
     }
-    setDeleting(null);
-    setDetails(null);
+    dispatch({ type: 'deleted' });
     reload();
   };
 
@@ -163,36 +162,37 @@ export function Quotations({ onNavigate, client = backendClient }: QuotationsPro
           </Button>
         }
       />
-      <div className={styles.stats}>
-        <StatCard title="Total Quotes" value={counts.total} icon={<Icon name="clipboard-list" size={18} />} />
-        <StatCard
-          title="Pending"
-          value={counts.pending}
-          subtitle="Active, not expired"
-          icon={<Icon name="clock" size={18} />}
-        />
-        <StatCard
-          title="Expired"
-          value={counts.expired}
-          subtitle="Older than 30 days"
-          icon={<Icon name="alert-circle" size={18} />}
-        />
-        <StatCard
-          title="This Month"
-          value={month}
-          subtitle="Quotes created"
-          icon={<Icon name="calendar" size={18} />}
-        />
-      </div>
-      <div className={styles.filters}>
-        <div className={styles.search}>
-          <SearchInput
-            placeholder="Search by quote # or customer…"
-            aria-label="Search quotes"
-            value={filters.search}
-            onChange={(event) => setFilter({ search: event.target.value })}
-          />
-        </div>
+      <StatStrip
+        items={[
+          { title: 'Total Quotes', value: counts.total, icon: <Icon name="clipboard-list" size={18} /> },
+          {
+            title: 'Pending',
+            value: counts.pending,
+            subtitle: 'Active, not expired',
+            icon: <Icon name="clock" size={18} />,
+          },
+          {
+            title: 'Expired',
+            value: counts.expired,
+            subtitle: 'Older than 30 days',
+            icon: <Icon name="alert-circle" size={18} />,
+          },
+          {
+            title: 'This Month',
+            value: month,
+            subtitle: 'Quotes created',
+            icon: <Icon name="calendar" size={18} />,
+          },
+        ]}
+      />
+      <FilterBar
+        search={{
+          placeholder: 'Search by quote # or customer…',
+          'aria-label': 'Search quotes',
+          value: filters.search,
+          onChange: (event) => setFilter({ search: event.target.value }),
+        }}
+      >
         <input
           type="date"
           aria-label="From"
@@ -221,11 +221,11 @@ export function Quotations({ onNavigate, client = backendClient }: QuotationsPro
           <option value="expired">Expired</option>
         </Select>
         {anyFilter && (
-          <Button size="sm" variant="ghost" onClick={() => setFilters(noQuoteFilters)}>
+          <Button size="sm" variant="ghost" onClick={() => dispatch({ type: 'filters-cleared' })}>
             Clear
           </Button>
         )}
-      </div>
+      </FilterBar>
       <div className={styles.panel}>
         {loading && quotes.length === 0 ? (
           <div className={styles.loading}>
@@ -260,7 +260,11 @@ export function Quotations({ onNavigate, client = backendClient }: QuotationsPro
               {shown.map((quote) => {
                 const expired = isQuoteExpired(quote);
                 return (
-                  <tr key={quote.id} className={styles.row} onClick={() => setDetails(quote)}>
+                  <tr
+                    key={quote.id}
+                    className={styles.row}
+                    onClick={() => dispatch({ type: 'details-opened', quote })}
+                  >
                     <TableCell>
                       <span className={styles.number}>{quote.receipt_number}</span>
                     </TableCell>
@@ -279,30 +283,28 @@ export function Quotations({ onNavigate, client = backendClient }: QuotationsPro
                       </Badge>
                     </TableCell>
                     <TableCell right>
-                      <span className={styles.rowActions} onClick={(event) => event.stopPropagation()}>
-                        <IconButton
-                          tooltip="View Details"
-                          aria-label="View Details"
-                          onClick={() => setDetails(quote)}
-                        >
-                          <Icon name="eye" />
-                        </IconButton>
-                        <IconButton
-                          tooltip="Convert to Sale"
-                          aria-label="Convert to Sale"
-                          onClick={() => setConverting({ quote, method: 'cash' })}
-                        >
-                          <Icon name="check-circle" />
-                        </IconButton>
-                        <IconButton
-                          danger
-                          tooltip="Delete Quote"
-                          aria-label="Delete Quote"
-                          onClick={() => setDeleting(quote)}
-                        >
-                          <Icon name="trash" />
-                        </IconButton>
-                      </span>
+                      <RowActions
+                        stopPropagation
+                        iconSize={16}
+                        actions={[
+                          {
+                            icon: 'eye',
+                            label: 'View Details',
+                            onClick: () => dispatch({ type: 'details-opened', quote }),
+                          },
+                          {
+                            icon: 'check-circle',
+                            label: 'Convert to Sale',
+                            onClick: () => dispatch({ type: 'convert-opened', quote }),
+                          },
+                          {
+                            icon: 'trash',
+                            label: 'Delete Quote',
+                            danger: true,
+                            onClick: () => void confirmDelete(quote),
+                          },
+                        ]}
+                      />
                     </TableCell>
                   </tr>
                 );
@@ -314,10 +316,10 @@ export function Quotations({ onNavigate, client = backendClient }: QuotationsPro
       {details && (
         <QuoteDetails
           quote={details}
-          onClose={() => setDetails(null)}
-          onConvert={() => setConverting({ quote: details, method: 'cash' })}
+          onClose={() => dispatch({ type: 'details-closed' })}
+          onConvert={() => dispatch({ type: 'convert-opened', quote: details })}
           onPrint={() => printQuotation(details)}
-          onDelete={() => setDeleting(details)}
+          onDelete={() => void confirmDelete(details)}
         />
       )}
       {converting && (
@@ -326,25 +328,12 @@ export function Quotations({ onNavigate, client = backendClient }: QuotationsPro
           method={converting.method}
           busy={busy}
           converted={converted}
-          onMethod={(method) => setConverting({ ...converting, method })}
-          onClose={() => {
-            if (busy) return;
-            setConverted(false);
-            setConverting(null);
-          }}
+          onMethod={(method) => dispatch({ type: 'convert-method-chosen', method })}
+          onClose={() => dispatch({ type: 'convert-closed' })}
           onConfirm={() => void confirmConvert()}
         />
       )}
-      {deleting && (
-        <DeleteQuoteDialog
-          quote={deleting}
-          busy={busy}
-          onClose={() => {
-            if (!busy) setDeleting(null);
-          }}
-          onConfirm={() => void confirmDelete()}
-        />
-      )}
+      {confirmDialog}
     </div>
   );
 }

@@ -155,34 +155,3 @@ export function ConvertDialog({
     </Modal>
   );
 }
-
-export function DeleteQuoteDialog({
-  quote,
-  busy,
-  onClose,
-  onConfirm,
-}: {
-  quote: QuoteView;
-  busy: boolean;
-  onClose: () => void;
-  onConfirm: () => void;
-}) {
-  return (
-    <Modal open onClose={onClose} title="Delete Quote" width="380px">
-      <div className={styles.dialog}>
-        <p>
-          Are you sure you want to delete quote <strong>{quote.receipt_number}</strong>? This cannot be
-          undone.
-        </p>
-        <div className={styles.buttons}>
-          <Button variant="secondary" onClick={onClose} disabled={busy}>
-            Cancel
-          </Button>
-          <Button variant="danger" loading={busy} disabled={busy} onClick={onConfirm}>
-            Delete
-          </Button>
-        </div>
-      </div>
-    </Modal>
-  );
-}

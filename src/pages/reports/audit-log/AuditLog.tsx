@@ -1,5 +1,5 @@
 // The audit trail: the shop's entries newest first, fifty at a time, with filters, details and exports.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer, useRef } from 'react';
 import { useActiveShop } from '../../../core/shop/activeShop';
 import { abortableClient } from '../../../core/loading/loadQueue';
 import { useLoad } from '../../../core/loading/useLoad';
@@ -9,35 +9,34 @@ import { lazyExportExcel } from '../../../core/exports/lazyExportExcel';
 import {
   Button,
   EmptyState,
+  ExportActions,
   IconButton,
-  Modal,
   PageHeader,
   SearchInput,
   Select,
   Spinner,
+  useConfirm,
 } from '../../../kit';
 import { Icon, icons, pageIcons } from '../../../kit/icons';
 import { usePermissions } from '../../../kit/permissions';
 import { showErrorToast } from '../../../kit/toasts';
 import { deleteAuditBefore, loadAuditPage, loadStaffNames } from './data';
 import {
-  appendAuditPage,
   auditActionStyle,
   auditExportRows,
   auditHeaders,
   auditModuleColor,
   auditModules,
-  auditPageSize,
   auditTimeLabel,
   capitalise,
   clearCutoff,
   countLine,
   filterAuditEntries,
-  noAuditFilters,
   type AuditEntry,
   type AuditFilters,
 } from './rules';
 import styles from './AuditLog.module.css';
+import { auditLogReducer, initialAuditLogState } from './auditLogState';
 
 export interface AuditLogProps {
   client?: BackendClient;
@@ -46,14 +45,9 @@ export interface AuditLogProps {
 export function AuditLog({ client = backendClient }: AuditLogProps = {}) {
   const { shopId } = useActiveShop();
   const { activeStaff } = usePermissions();
-  const [entries, setEntries] = useState<AuditEntry[]>([]);
-  const [staffOptions, setStaffOptions] = useState<{ id: string; name: string }[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [hasMore, setHasMore] = useState(false);
-  const [expandedIds, setExpandedIds] = useState<Set<string>>(() => new Set());
-  const [filters, setFilters] = useState<AuditFilters>(noAuditFilters);
-  const [clearDialogOpen, setClearDialogOpen] = useState(false);
-  const [clearing, setClearing] = useState(false);
+  const [state, dispatch] = useReducer(auditLogReducer, initialAuditLogState);
+  const { entries, staffOptions, loading, hasMore, expandedIds, filters, clearing } = state;
+  const [confirm, confirmDialog] = useConfirm();
   const held = useRef<AuditEntry[]>([]);
   held.current = entries;
 
@@ -63,8 +57,7 @@ export function AuditLog({ client = backendClient }: AuditLogProps = {}) {
       if (!shopId) return;
       const page = await loadAuditPage(abortableClient(client, signal), shopId, held.current.length);
       if (!page || signal.aborted) return;
-      setEntries((list) => appendAuditPage(list, page));
-      setHasMore(page.length === auditPageSize);
+      dispatch({ type: 'more-read', page });
     },
     [client, shopId],
   );
@@ -73,14 +66,10 @@ export function AuditLog({ client = backendClient }: AuditLogProps = {}) {
     async (signal) => {
       if (!shopId) return;
       loadMore.abort();
-      setLoading(true);
+      dispatch({ type: 'first-load-started' });
       const page = await loadAuditPage(abortableClient(client, signal), shopId, 0);
       if (signal.aborted) return;
-      if (page) {
-        setEntries(page);
-        setHasMore(page.length === auditPageSize);
-      }
-      setLoading(false);
+      dispatch({ type: 'first-page-read', page });
     },
     [client, shopId],
   );
@@ -89,7 +78,7 @@ export function AuditLog({ client = backendClient }: AuditLogProps = {}) {
     async (signal) => {
       if (!shopId) return;
       const list = await loadStaffNames(abortableClient(client, signal), shopId);
-      if (!signal.aborted) setStaffOptions(list);
+      if (!signal.aborted) dispatch({ type: 'staff-read', list });
     },
     [client, shopId],
   );
@@ -101,7 +90,7 @@ export function AuditLog({ client = backendClient }: AuditLogProps = {}) {
 
   const shown = useMemo(() => filterAuditEntries(entries, filters), [entries, filters]);
   const now = new Date();
-  const setFilter = (patch: Partial<AuditFilters>) => setFilters((f) => ({ ...f, ...patch }));
+  const setFilter = (patch: Partial<AuditFilters>) => dispatch({ type: 'filter-set', patch });
 
   const exportExcel = () => {
     void lazyExportExcel(
@@ -120,22 +109,26 @@ export function AuditLog({ client = backendClient }: AuditLogProps = {}) {
   };
 
   const clearOldAuditLogs = async () => {
-    if (!shopId) return;
-    setClearing(true);
+    if (!shopId || clearing) return;
+    const sure = await confirm({
+      title: 'Clear Old Logs',
+      message: (
+        <>
+          Delete all audit logs older than <strong>90 days</strong>? This action cannot be undone.
+        </>
+      ),
+      confirmLabel: 'Clear Logs',
+      tone: 'danger',
+    });
+    if (!sure) return;
+    dispatch({ type: 'clear-started' });
     const failure = await deleteAuditBefore(client, shopId, clearCutoff(new Date()));
-    setClearDialogOpen(false);
-    setClearing(false);
+    dispatch({ type: 'clear-done' });
     if (failure) showErrorToast('Old logs not cleared', failure);
     await loadFirst();
   };
 
-  const toggle = (id: string) =>
-    setExpandedIds((set) => {
-      const next = new Set(set);
-      if (next.has(id)) next.delete(id);
-      else next.add(id);
-      return next;
-    });
+  const toggle = (id: string) => dispatch({ type: 'entry-toggled', id });
 
   return (
     <div className={styles.page}>
@@ -145,17 +138,18 @@ export function AuditLog({ client = backendClient }: AuditLogProps = {}) {
         icon={pageIcons['audit-log']}
         action={
           <div className={styles.actions}>
-            <Button variant="secondary" icon={icons['file-spreadsheet']} onClick={exportExcel}>
-              Excel
-            </Button>
-            <Button variant="secondary" icon={icons['file-text']} onClick={exportPdf}>
-              PDF
-            </Button>
+            <ExportActions onExcel={exportExcel} onPdf={exportPdf} />
             <IconButton tooltip="Refresh" aria-label="Refresh" onClick={() => void loadFirst()}>
               <Icon name="refresh" size={16} />
             </IconButton>
             {activeStaff?.role === 'owner' && (
-              <Button variant="danger" size="sm" icon={icons.trash} onClick={() => setClearDialogOpen(true)}>
+              <Button
+                variant="danger"
+                size="sm"
+                icon={icons.trash}
+                loading={clearing}
+                onClick={() => void clearOldAuditLogs()}
+              >
                 Clear Old Logs
               </Button>
             )}
@@ -267,30 +261,7 @@ export function AuditLog({ client = backendClient }: AuditLogProps = {}) {
           )}
         </div>
       )}
-      <Modal
-        open={clearDialogOpen}
-        onClose={() => setClearDialogOpen(false)}
-        title="Clear Old Logs"
-        icon={icons.trash}
-        width="400px"
-      >
-        <p className={styles.dialogText}>
-          Delete all audit logs older than <strong>90 days</strong>? This action cannot be undone.
-        </p>
-        <div className={styles.dialogButtons}>
-          <Button variant="secondary" onClick={() => setClearDialogOpen(false)}>
-            Cancel
-          </Button>
-          <Button
-            variant="danger"
-            icon={icons.trash}
-            loading={clearing}
-            onClick={() => void clearOldAuditLogs()}
-          >
-            Clear Logs
-          </Button>
-        </div>
-      </Modal>
+      {confirmDialog}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { useActiveShop } from '../../../core/shop/activeShop';
 import { abortableClient } from '../../../core/loading/loadQueue';
 import { useLoad } from '../../../core/loading/useLoad';
@@ -15,12 +15,14 @@ import {
   Modal,
   moveTabFocus,
   PageHeader,
+  RowActions,
   Select,
   Table,
   TableCell,
   TableHeaderCell,
   TextInput,
   Toggle,
+  useFormFields,
 } from '../../../kit';
 import { pageAccessLabels, roleDefaultPages, type PageId } from '../../../kit/permissions';
 import {
@@ -41,28 +43,23 @@ import {
   buildStaffRow,
   canSubmitStaffForm,
   staffNameError,
-  defaultCustomList,
-  emptyStaffForm,
-  formFromMember,
   formatRs,
   formatShiftDuration,
   hasAnySales,
   isCompletePin,
   nextStatus,
-  offeredStaffRoles,
   pinDigits,
+  offeredStaffRoles,
   roleBadgeVariant,
   roleLabel,
   staffCounts,
-  toggleCustomPage,
   type ShiftLogRow,
   type StaffForm,
   type StaffMember,
   type StaffRankingRow,
 } from './rules';
 import styles from './Staff.module.css';
-
-type StaffTab = 'team' | 'performance' | 'shifts' | 'permissions';
+import { initialStaffState, staffReducer, type StaffTab } from './staffState';
 
 const tabs: { key: StaffTab; label: string }[] = [
   { key: 'team', label: 'Team' },
@@ -91,45 +88,27 @@ function momentText(value: string | null): string {
 export function Staff() {
   const { shopId } = useActiveShop();
   const client = backendClient;
-  const [staff, setStaff] = useState<StaffMember[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [tab, setTab] = useState<StaffTab>('team');
-
-  const [dialogOpen, setDialogOpen] = useState(false);
-  const [editingId, setEditingId] = useState<string | null>(null);
-  const [form, setForm] = useState<StaffForm>(emptyStaffForm);
-  const [saving, setSaving] = useState(false);
-  const [customOn, setCustomOn] = useState(false);
-  const [customList, setCustomList] = useState<string[] | null>(null);
-
-  const [pinMember, setPinMember] = useState<StaffMember | null>(null);
-  const [pinText, setPinText] = useState('');
-
-  const [fromKey, setFromKey] = useState(getMonthStartKey);
-  const [toKey, setToKey] = useState(getTodayKey);
-  const [periodSales, setPeriodSales] = useState<PeriodSale[]>([]);
+  const [state, dispatch] = useReducer(staffReducer, undefined, () =>
+    initialStaffState(getMonthStartKey(), getTodayKey()),
+  );
+  const { staff, loading, tab, dialogOpen, editingId, form, saving, customOn, customList } = state;
+  const { pinMember, pinText, fromKey, toKey, periodSales, rankingLoading, shifts, shiftsLoading } = state;
   // Whether the period's sales have been read: only then do the till's sales land on them.
   const periodRead = useRef(false);
   const periodSalesRef = useRef<PeriodSale[]>([]);
-  const [rankingLoading, setRankingLoading] = useState(false);
-  const [shifts, setShifts] = useState<ShiftLogRow[]>([]);
-  const [shiftsLoading, setShiftsLoading] = useState(false);
 
   const staffRef = useRef<StaffMember[]>([]);
   const loadStaffList = useLoad(
     async (signal) => {
       if (!shopId) {
-        setLoading(false);
+        dispatch({ type: 'staff-read', rows: null });
         return;
       }
-      setLoading(true);
+      dispatch({ type: 'staff-load-started' });
       const rows = await readStaffList(abortableClient(client, signal), shopId);
       if (signal.aborted) return;
-      if (rows) {
-        staffRef.current = rows;
-        setStaff(rows);
-      }
-      setLoading(false);
+      if (rows) staffRef.current = rows;
+      dispatch({ type: 'staff-read', rows });
     },
     [client, shopId],
   );
@@ -137,13 +116,12 @@ export function Staff() {
   const loadPerformance = useLoad(
     async (signal) => {
       if (!shopId) return;
-      setRankingLoading(true);
+      dispatch({ type: 'period-load-started' });
       const rows = await loadPeriodSales(abortableClient(client, signal), shopId, fromKey, toKey);
       if (signal.aborted) return;
       periodRead.current = true;
       periodSalesRef.current = rows ?? [];
-      setPeriodSales(periodSalesRef.current);
-      setRankingLoading(false);
+      dispatch({ type: 'period-sales-read', sales: periodSalesRef.current });
     },
     [client, shopId, fromKey, toKey],
   );
@@ -152,11 +130,10 @@ export function Staff() {
   const loadShifts = useLoad(
     async (signal) => {
       if (!shopId) return;
-      setShiftsLoading(true);
+      dispatch({ type: 'shifts-load-started' });
       const rows = await readShiftLog(abortableClient(client, signal), shopId);
       if (signal.aborted) return;
-      if (rows) setShifts(rows);
-      setShiftsLoading(false);
+      dispatch({ type: 'shifts-read', rows });
     },
     [client, shopId],
   );
@@ -191,7 +168,7 @@ export function Staff() {
         const scope = { shopId, ...periodBounds(fromKey, toKey) };
         const next = applyPeriodSaleChange(periodSalesRef.current, change, scope, staffRef.current);
         periodSalesRef.current = next.sales;
-        setPeriodSales(next.sales);
+        dispatch({ type: 'period-sales-changed', sales: next.sales });
         if (next.read) void loadPerformance();
       }
     },
@@ -207,31 +184,9 @@ export function Staff() {
 
   const counts = useMemo(() => staffCounts(staff), [staff]);
 
-  function openAdd() {
-    setEditingId(null);
-    setForm(emptyStaffForm);
-    setCustomList(null);
-    setCustomOn(false);
-    setDialogOpen(true);
-  }
-
-  function openEdit(member: StaffMember) {
-    setEditingId(member.id);
-    setForm(formFromMember(member));
-    setCustomList(member.custom_modules ? [...member.custom_modules] : null);
-    setCustomOn(member.custom_modules !== null);
-    setDialogOpen(true);
-  }
-
-  function switchCustom(on: boolean) {
-    setCustomOn(on);
-    if (on) setCustomList((list) => list ?? defaultCustomList(form.role));
-    else setCustomList(null);
-  }
-
   async function saveStaffMember() {
     if (!form.name || saving || !canSubmitStaffForm(form)) return;
-    setSaving(true);
+    dispatch({ type: 'save-started' });
     try {
       const row = buildStaffRow(shopId, form, { on: customOn, list: customList }, editingId !== null);
       const saved = await saveStaffRow(client, row, editingId);
@@ -242,17 +197,16 @@ export function Staff() {
       if (isCompletePin(form.pin)) {
         const pin = await setStaffPin(client, saved.id, form.pin);
         if (!pin.ok) {
-          // The member exists now: a second press updates it and retries the PIN.
-          setEditingId(saved.id);
+          dispatch({ type: 'saved-without-pin', id: saved.id });
           window.alert(`Staff saved, but PIN could not be set: ${pin.message}`);
           void loadStaffList();
           return;
         }
       }
-      setDialogOpen(false);
+      dispatch({ type: 'dialog-closed' });
       void loadStaffList();
     } finally {
-      setSaving(false);
+      dispatch({ type: 'save-ended' });
     }
   }
 
@@ -268,8 +222,7 @@ export function Staff() {
       window.alert(`Could not set PIN: ${result.message}`);
       return;
     }
-    setPinMember(null);
-    setPinText('');
+    dispatch({ type: 'pin-saved' });
     void loadStaffList();
   }
 
@@ -282,8 +235,9 @@ export function Staff() {
     void loadStaffList();
   }
 
-  const editField = (field: keyof StaffForm) => (value: string) =>
-    setForm((current) => ({ ...current, [field]: field === 'pin' ? pinDigits(value) : value }));
+  const field = useFormFields<StaffForm>(form, (update) => dispatch({ type: 'form-updated', update }));
+  const closeDialog = () => dispatch({ type: 'dialog-closed' });
+  const closePin = () => dispatch({ type: 'pin-closed' });
 
   return (
     <div className={styles.page}>
@@ -292,7 +246,7 @@ export function Staff() {
         subtitle={`${counts.active} active · ${counts.inactive} inactive`}
         action={
           tab === 'team' ? (
-            <Button icon={<Icon name="plus" size={14} />} onClick={openAdd}>
+            <Button icon={<Icon name="plus" size={14} />} onClick={() => dispatch({ type: 'add-opened' })}>
               {' Add Staff'}
             </Button>
           ) : undefined
@@ -306,7 +260,7 @@ export function Staff() {
             role="tab"
             aria-selected={tab === item.key}
             className={tab === item.key ? styles.tabActive : styles.tab}
-            onClick={() => setTab(item.key)}
+            onClick={() => dispatch({ type: 'tab-chosen', tab: item.key })}
           >
             {item.label}
           </button>
@@ -317,12 +271,9 @@ export function Staff() {
         <TeamTab
           staff={staff}
           loading={loading}
-          onEdit={openEdit}
+          onEdit={(member) => dispatch({ type: 'edit-opened', member })}
           onToggle={(member) => void toggleStaffStatus(member)}
-          onSetPin={(member) => {
-            setPinMember(member);
-            setPinText('');
-          }}
+          onSetPin={(member) => dispatch({ type: 'pin-opened', member })}
           onClearPin={(member) => void clearStaffPin(member)}
         />
       )}
@@ -330,8 +281,8 @@ export function Staff() {
         <PerformanceTab
           fromKey={fromKey}
           toKey={toKey}
-          onFrom={setFromKey}
-          onTo={setToKey}
+          onFrom={(key) => dispatch({ type: 'period-from-set', key })}
+          onTo={(key) => dispatch({ type: 'period-to-set', key })}
           rows={ranking}
           loading={rankingLoading}
         />
@@ -339,11 +290,7 @@ export function Staff() {
       {tab === 'shifts' && <ShiftTab rows={shifts} loading={shiftsLoading} />}
       {tab === 'permissions' && <PermissionsTab />}
 
-      <Modal
-        open={dialogOpen}
-        onClose={() => setDialogOpen(false)}
-        title={editingId ? 'Edit Staff' : 'Add Staff'}
-      >
+      <Modal open={dialogOpen} onClose={closeDialog} title={editingId ? 'Edit Staff' : 'Add Staff'}>
         <form
           noValidate
           onSubmit={(e) => {
@@ -358,12 +305,12 @@ export function Staff() {
                 label="Full name"
                 required
                 value={form.name}
-                onChange={editField('name')}
+                onChange={(value) => field.set('name', value)}
                 error={staffNameError(form.name)}
                 placeholder="e.g. Nadia Perera"
               />
             </div>
-            <Select label="Role" value={form.role} onChange={(e) => editField('role')(e.target.value)}>
+            <Select label="Role" {...field.select('role')}>
               {offeredStaffRoles.map((role) => (
                 <option key={role} value={role}>
                   {roleLabel(role)}
@@ -373,32 +320,21 @@ export function Staff() {
                 <option value={form.role}>{roleLabel(form.role)}</option>
               )}
             </Select>
-            <Select label="Status" value={form.status} onChange={(e) => editField('status')(e.target.value)}>
+            <Select label="Status" {...field.select('status')}>
               <option value="active">Active</option>
               <option value="inactive">Inactive</option>
             </Select>
-            <TextInput
-              label="Phone"
-              value={form.phone}
-              onChange={(e) => editField('phone')(e.target.value)}
-              placeholder="+94 77 123 4567"
-            />
+            <TextInput label="Phone" {...field.text('phone')} placeholder="+94 77 123 4567" />
             <TextInput
               label={editingId ? 'New PIN (leave blank to keep)' : 'PIN (4 digits)'}
               type="password"
               inputMode="numeric"
               maxLength={4}
               autoComplete="new-password"
-              value={form.pin}
-              onChange={(e) => editField('pin')(e.target.value)}
+              {...field.text('pin', pinDigits)}
               placeholder="1234"
             />
-            <TextInput
-              label="Notes"
-              value={form.notes}
-              onChange={(e) => editField('notes')(e.target.value)}
-              placeholder="optional"
-            />
+            <TextInput label="Notes" {...field.text('notes')} placeholder="optional" />
           </div>
           <hr className={styles.separator} />
           <div className={styles.accessHead}>
@@ -410,7 +346,11 @@ export function Staff() {
                   : 'Uses role defaults — enable to customise'}
               </div>
             </div>
-            <Toggle checked={customOn} onChange={switchCustom} ariaLabel="Custom module access" />
+            <Toggle
+              checked={customOn}
+              onChange={(on) => dispatch({ type: 'custom-switched', on })}
+              ariaLabel="Custom module access"
+            />
           </div>
           {customOn && (
             <div className={styles.accessGrid}>
@@ -420,7 +360,7 @@ export function Staff() {
                     type="checkbox"
                     checked={customList?.includes(pageId) ?? false}
                     onChange={(e) =>
-                      setCustomList((list) => toggleCustomPage(list, pageId, e.target.checked))
+                      dispatch({ type: 'custom-page-ticked', pageId, ticked: e.target.checked })
                     }
                   />
                   {pageAccessLabels[pageId]}
@@ -429,7 +369,7 @@ export function Staff() {
             </div>
           )}
           <div className={styles.actions}>
-            <Button type="button" variant="secondary" onClick={() => setDialogOpen(false)}>
+            <Button type="button" variant="secondary" onClick={closeDialog}>
               Cancel
             </Button>
             <Button type="submit" loading={saving} disabled={saving || !canSubmitStaffForm(form)}>
@@ -441,7 +381,7 @@ export function Staff() {
 
       <Modal
         open={pinMember !== null}
-        onClose={() => setPinMember(null)}
+        onClose={closePin}
         title={`Set PIN — ${pinMember?.name ?? ''}`}
         width="320px"
       >
@@ -452,14 +392,14 @@ export function Staff() {
           maxLength={4}
           autoComplete="new-password"
           value={pinText}
-          onChange={(e) => setPinText(pinDigits(e.target.value))}
+          onChange={(e) => dispatch({ type: 'pin-typed', text: e.target.value })}
           onKeyDown={(e) => {
             if (e.key === 'Enter') void saveStaffPin();
           }}
           placeholder="e.g. 1234"
         />
         <div className={styles.actions}>
-          <Button variant="secondary" onClick={() => setPinMember(null)}>
+          <Button variant="secondary" onClick={closePin}>
             Cancel
           </Button>
           <Button disabled={pinText.length !== 4} onClick={() => void saveStaffPin()}>
@@ -542,12 +482,16 @@ function TeamTab({ staff, loading, onEdit, onToggle, onSetPin, onClearPin }: Tea
                 </button>
               </TableCell>
               <TableCell right>
-                <Button
-                  size="sm"
-                  variant="ghost"
-                  aria-label={`Edit ${member.name}`}
-                  icon={<Icon name="edit" size={14} />}
-                  onClick={() => onEdit(member)}
+                <RowActions
+                  iconSize={14}
+                  actions={[
+                    {
+                      icon: 'edit',
+                      label: 'Edit',
+                      ariaLabel: `Edit ${member.name}`,
+                      onClick: () => onEdit(member),
+                    },
+                  ]}
                 />
               </TableCell>
             </tr>

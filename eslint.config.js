@@ -25,6 +25,4 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  // The report pages still cast rows they read; until they take typed rows the cast rule leaves them.
-  { files: ['src/pages/reports/**'], rules: { 'velmora/no-row-casts': 'off' } },
 );

@@ -1,4 +1,5 @@
 // The audit trail's filters, colours, times and export rows.
+import { filledStringOrNull, isRecord, stringOf } from '../../../core/rows';
 
 export const auditPageSize = 50;
 export const CLEAR_AFTER_HOURS = 2160;
@@ -43,20 +44,17 @@ export const auditModules = [
 ] as const;
 
 export function toAuditEntry(row: Record<string, unknown>): AuditEntry {
-  const text = (v: unknown) => (typeof v === 'string' ? v : '');
-  const maybe = (v: unknown) => (typeof v === 'string' && v ? v : null);
-  const meta = row.meta && typeof row.meta === 'object' && !Array.isArray(row.meta) ? { ...row.meta } : null;
   return {
-    id: text(row.id),
-    shop_id: text(row.shop_id),
-    staff_id: maybe(row.staff_id),
-    staff_name: maybe(row.staff_name),
-    action: text(row.action),
-    module: text(row.module),
-    record_id: maybe(row.record_id),
-    description: text(row.description),
-    meta,
-    created_at: text(row.created_at),
+    id: stringOf(row.id),
+    shop_id: stringOf(row.shop_id),
+    staff_id: filledStringOrNull(row.staff_id),
+    staff_name: filledStringOrNull(row.staff_name),
+    action: stringOf(row.action),
+    module: stringOf(row.module),
+    record_id: filledStringOrNull(row.record_id),
+    description: stringOf(row.description),
+    meta: isRecord(row.meta) ? { ...row.meta } : null,
+    created_at: stringOf(row.created_at),
   };
 }
 

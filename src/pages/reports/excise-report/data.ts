@@ -2,6 +2,7 @@
 // was adjusted in the month for those products.
 import type { BackendClient } from '../../../core/backend/backendClient';
 import { fetchAllRows } from '../../../core/loading/fetchAllRows';
+import { anyTextOf, finiteNumberOf, stringOf, stringOrNull } from '../../../core/rows';
 import { appliedAdjustment } from '../reports/rules';
 import { exciseCategoryCodes, type ExciseMovement, type ExciseProduct } from './rules';
 
@@ -10,10 +11,7 @@ const MOVING_STATUSES = ['paid', 'refund', 'credit', 'partial'];
 // Product ids go into the address of a read; a few hundred at a time keep it short.
 const ID_CHUNK = 150;
 
-// A column a faulty answer leaves out or gives as something else counts as 0.
-const readNumber = (v: number | null | undefined) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
-/** The rows of an answer; an entry that is not a row is dropped. */
+/** The rows of an answer, as their select types them; an entry that is not a row is dropped. */
 function rows<T>(data: readonly T[] | null): NonNullable<T>[] {
   return Array.isArray(data) ? data.filter((r): r is NonNullable<T> => !!r && typeof r === 'object') : [];
 }
@@ -40,12 +38,13 @@ export async function loadExciseProducts(
   );
   if (error) return null;
   return rows(data).map((r) => ({
-    id: String(r.id ?? ''),
-    name: typeof r.name === 'string' ? r.name : '',
-    brand: typeof r.brand === 'string' ? r.brand : null,
-    alcohol_category: typeof r.alcohol_category === 'string' ? r.alcohol_category : '',
-    ml_volume: readNumber(r.ml_volume),
-    stock: readNumber(r.stock),
+    id: anyTextOf(r.id),
+    name: stringOf(r.name),
+    brand: stringOrNull(r.brand),
+    alcohol_category: stringOf(r.alcohol_category),
+    // A column a faulty answer leaves out or gives as something else counts as 0.
+    ml_volume: finiteNumberOf(r.ml_volume),
+    stock: finiteNumberOf(r.stock),
   }));
 }
 
@@ -67,7 +66,8 @@ export async function loadExciseMovements(
   const adjusted: ExciseMovement[] = [];
   const take = (target: ExciseMovement[], data: { product_id: string | null; qty: number }[] | null) => {
     for (const r of rows(data))
-      if (typeof r.product_id === 'string') target.push({ product_id: r.product_id, qty: readNumber(r.qty) });
+      if (typeof r.product_id === 'string')
+        target.push({ product_id: r.product_id, qty: finiteNumberOf(r.qty) });
   };
   for (const part of chunks(ids, ID_CHUNK)) {
     const grn = await fetchAllRows(() =>

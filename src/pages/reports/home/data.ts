@@ -2,29 +2,26 @@
 // read to count or sum them); the one list read whole is today's sales, which the page shows. Each read is
 // small enough to run again on its own when a change of its rows arrives.
 import type { BackendClient } from '../../../core/backend/backendClient';
-import type { Json, Tables } from '../../../core/backend/database.types';
+import type { Tables } from '../../../core/backend/database.types';
 import { fetchAllRows } from '../../../core/loading/fetchAllRows';
+import {
+  embedded,
+  finiteNumberOf,
+  numberOf,
+  objectRowsOf,
+  recordOf,
+  stringOf,
+  stringOrNull,
+} from '../../../core/rows';
 import type { DashboardDays, DashboardProduct, DashboardRepair, DashboardSale } from './rules';
-
-// Values of a typed row or of a function's JSON answer; anything else counts as 0 or ''.
-const readNumber = (v: Json | undefined) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const readText = (v: Json | undefined) => (typeof v === 'string' ? v : '');
 
 type NameEmbed = Pick<Tables<'customers'>, 'name'>;
 
-const nameOf = (v: NameEmbed | NameEmbed[] | null | undefined): string => {
-  const first = Array.isArray(v) ? v[0] : v;
-  return first && typeof first === 'object' ? readText(first.name) : '';
-};
+const nameOf = (v: NameEmbed | NameEmbed[] | null | undefined): string => stringOf(embedded(v)?.name);
 
-/** The rows of an answer; an entry that is not a row is dropped. */
+/** The rows of a typed answer, as their select types them; an entry that is not a row is dropped. */
 function rows<T>(data: readonly T[] | null | undefined): NonNullable<T>[] {
   return Array.isArray(data) ? data.filter((r): r is NonNullable<T> => !!r && typeof r === 'object') : [];
-}
-
-/** A member of a JSON value that is an object; none of anything else. */
-function member(value: Json | undefined, key: string): Json | undefined {
-  return value && typeof value === 'object' && !Array.isArray(value) ? value[key] : undefined;
 }
 
 /** The low-stock products the alert card lists. */
@@ -56,27 +53,26 @@ type SaleRead = Pick<
 
 function toSale(r: SaleRead): DashboardSale {
   return {
-    id: readText(r.id),
-    total: readNumber(r.total),
-    payment_method: readText(r.payment_method),
-    receipt_number: readText(r.receipt_number),
-    created_at: readText(r.created_at),
+    id: stringOf(r.id),
+    total: finiteNumberOf(r.total),
+    payment_method: stringOf(r.payment_method),
+    receipt_number: stringOf(r.receipt_number),
+    created_at: stringOf(r.created_at),
     customerName: nameOf(r.customers),
   };
 }
 
-/** A low-stock product of the stock summary's JSON answer. */
-function toProduct(r: Json): DashboardProduct {
-  const threshold = member(r, 'low_stock_threshold');
-  const parent = member(r, 'parent_id');
-  const variant = member(r, 'variant_label');
+/** A low-stock product of the stock summary's JSON answer; an entry that is a list has none of its fields. */
+function toProduct(entry: unknown): DashboardProduct {
+  const r = recordOf(entry);
+  const threshold = r?.low_stock_threshold;
   return {
-    id: readText(member(r, 'id')),
-    name: readText(member(r, 'name')),
-    stock: readNumber(member(r, 'stock')),
+    id: stringOf(r?.id),
+    name: stringOf(r?.name),
+    stock: finiteNumberOf(r?.stock),
     low_stock_threshold: typeof threshold === 'number' && Number.isFinite(threshold) ? threshold : null,
-    parent_id: typeof parent === 'string' ? parent : null,
-    variant_label: typeof variant === 'string' ? variant : null,
+    parent_id: stringOrNull(r?.parent_id),
+    variant_label: stringOrNull(r?.variant_label),
   };
 }
 
@@ -97,10 +93,7 @@ export async function loadDayTotals(
     p_ends: ends,
   });
   if (error || !Array.isArray(data) || data.length !== starts.length) return null;
-  return rows(data).map((r) => {
-    const total = member(r, 'total');
-    return readNumber(typeof total === 'string' ? Number(total) : total);
-  });
+  return objectRowsOf(data).map((r) => numberOf(recordOf(r)?.total));
 }
 
 export async function loadStockSummary(client: BackendClient, shopId: string): Promise<StockSummary | null> {
@@ -108,12 +101,12 @@ export async function loadStockSummary(client: BackendClient, shopId: string): P
     p_shop_id: shopId,
     p_low_limit: LOW_STOCK_SHOWN,
   });
-  if (error || !data || typeof data !== 'object' || Array.isArray(data)) return null;
-  const low = member(data, 'low');
+  const summary = recordOf(data);
+  if (error || !summary) return null;
   return {
-    sellable: readNumber(member(data, 'sellable')),
-    lowCount: readNumber(member(data, 'low_count')),
-    low: rows(Array.isArray(low) ? low : null).map(toProduct),
+    sellable: finiteNumberOf(summary.sellable),
+    lowCount: finiteNumberOf(summary.low_count),
+    low: objectRowsOf(summary.low).map(toProduct),
   };
 }
 
@@ -138,17 +131,17 @@ export async function loadOpenRepairs(
     .limit(5);
   if (error) return null;
   return rows(data).map((r) => ({
-    id: readText(r.id),
-    problem_description: readText(r.problem_description),
-    status: readText(r.status),
-    created_at: readText(r.created_at),
+    id: stringOf(r.id),
+    problem_description: stringOf(r.problem_description),
+    status: stringOf(r.status),
+    created_at: stringOf(r.created_at),
     customerName: nameOf(r.customers),
   }));
 }
 
 export async function loadShopName(client: BackendClient, shopId: string): Promise<string | null> {
   const { data, error } = await client.from('shops').select('name').eq('id', shopId).maybeSingle();
-  return error ? null : readText(data?.name);
+  return error ? null : stringOf(data?.name);
 }
 
 const shownStatus = (status: string) => status !== 'voided' && status !== 'quote';

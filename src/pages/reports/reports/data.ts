@@ -2,6 +2,7 @@
 // rows), and the period's sales summed on the server when it offers the report function.
 import type { BackendClient } from '../../../core/backend/backendClient';
 import type { Json, Tables } from '../../../core/backend/database.types';
+import { filledStringOrNull, finiteNumberOf, stringOf } from '../../../core/rows';
 import type { AuditEntryInsert } from './exports';
 import { EXACT, readAllPages, type RangedQuery } from './paging';
 import {
@@ -32,8 +33,6 @@ async function all<T>(build: (counted: boolean) => RangedQuery<T>): Promise<NonN
 // The server's grouped answer
 
 // The report function answers with JSON tuples, which the generated types know only as JSON.
-const readNumber = (v: Json | undefined): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const readText = (v: Json | undefined): string => (typeof v === 'string' ? v : '');
 const tuples = (v: Json | undefined): Json[][] =>
   Array.isArray(v) ? v.filter((t): t is Json[] => Array.isArray(t)) : [];
 
@@ -51,38 +50,38 @@ export function parseGroupedSales(data: Json | undefined): GroupedSales | null {
   const d = data;
   if (!Array.isArray(d.sales) || !Array.isArray(d.lines)) return null;
   const qty = (v: Json | undefined) =>
-    tuples(v).map((t) => ({ productId: readText(t[0]), qty: readNumber(t[1]) }));
+    tuples(v).map((t) => ({ productId: stringOf(t[0]), qty: finiteNumberOf(t[1]) }));
   return {
     sales: tuples(d.sales).map((t) => ({
-      day: readText(t[0]),
-      staff: readText(t[1]),
+      day: stringOf(t[0]),
+      staff: stringOf(t[1]),
       method: typeof t[2] === 'string' ? t[2] : 'cash',
       status: typeof t[3] === 'string' ? t[3] : 'paid',
-      total: readNumber(t[4]),
-      amountPaid: readNumber(t[5]),
-      cash: readNumber(t[6]),
-      card: readNumber(t[7]),
-      count: readNumber(t[8]),
-      grossSales: readNumber(t[9]),
-      discounts: readNumber(t[10]),
-      netSales: readNumber(t[11]),
-      cogs: readNumber(t[12]),
-      tax: readNumber(t[13]),
+      total: finiteNumberOf(t[4]),
+      amountPaid: finiteNumberOf(t[5]),
+      cash: finiteNumberOf(t[6]),
+      card: finiteNumberOf(t[7]),
+      count: finiteNumberOf(t[8]),
+      grossSales: finiteNumberOf(t[9]),
+      discounts: finiteNumberOf(t[10]),
+      netSales: finiteNumberOf(t[11]),
+      cogs: finiteNumberOf(t[12]),
+      tax: finiteNumberOf(t[13]),
     })),
     lines: tuples(d.lines).map((t) => ({
       name: typeof t[0] === 'string' ? t[0] : 'Unknown item',
-      variant: readText(t[1]),
-      category: readText(t[2]),
-      brand: readText(t[3]),
-      productId: typeof t[4] === 'string' && t[4] ? t[4] : null,
-      qty: readNumber(t[5]),
-      grossSales: readNumber(t[6]),
-      discounts: readNumber(t[7]),
-      netSales: readNumber(t[8]),
-      cogs: readNumber(t[9]),
-      grossProfit: readNumber(t[10]),
+      variant: stringOf(t[1]),
+      category: stringOf(t[2]),
+      brand: stringOf(t[3]),
+      productId: filledStringOrNull(t[4]),
+      qty: finiteNumberOf(t[5]),
+      grossSales: finiteNumberOf(t[6]),
+      discounts: finiteNumberOf(t[7]),
+      netSales: finiteNumberOf(t[8]),
+      cogs: finiteNumberOf(t[9]),
+      grossProfit: finiteNumberOf(t[10]),
     })),
-    months: tuples(d.months).map((t) => ({ month: readText(t[0]), value: readNumber(t[1]) })),
+    months: tuples(d.months).map((t) => ({ month: stringOf(t[0]), value: finiteNumberOf(t[1]) })),
     soldPeriod: qty(d.soldPeriod),
     soldSince: qty(d.soldSince),
   };

@@ -15,6 +15,7 @@ import {
   toFiniteNumber,
 } from '../../../core/money/saleMoney';
 import type { Database, Tables } from '../../../core/backend/database.types';
+import { numberOf, stringOf, stringOrNull } from '../../../core/rows';
 import { filterSellableProducts } from '../../inventory/shared/productHierarchy';
 import { summarizeSupplierPayables } from '../../inventory/shared/supplierFinance';
 
@@ -277,18 +278,6 @@ export interface ReportBounds {
 // ---------------------------------------------------------------------------------------------------------
 // Small readers
 
-/** A number column as it came: a numeric text (a backend that sends numerics as text) is read too. */
-const readNumber = (value: number | string | null | undefined): number => {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-};
-
-const readText = (value: string | null | undefined): string => (typeof value === 'string' ? value : '');
-
 /** The entries of an embedded list; a list that is missing, or an entry that is not a row, counts as none. */
 function objects<T extends object>(value: readonly (T | null)[] | null | undefined): T[] {
   return Array.isArray(value) ? value.filter((r): r is T => !!r && typeof r === 'object') : [];
@@ -371,23 +360,23 @@ export function groupSaleRows(rows: readonly ReportSaleRow[], regional: Pick<Zon
     const items = objects(sale.sale_items)
       .map((line) => {
         const product = line.products;
-        const own = readNumber(line.cost);
+        const own = numberOf(line.cost);
         return {
-          id: readText(line.id),
-          price: readNumber(line.price),
-          qty: readNumber(line.qty),
-          discount: readNumber(line.discount),
-          cost: own !== 0 ? own : readNumber(product?.cost),
+          id: stringOf(line.id),
+          price: numberOf(line.price),
+          qty: numberOf(line.qty),
+          discount: numberOf(line.discount),
+          cost: own !== 0 ? own : numberOf(product?.cost),
           name: typeof line.name === 'string' ? line.name : 'Unknown item',
           productId: typeof line.product_id === 'string' && line.product_id ? line.product_id : null,
-          brand: readText(product?.brand),
-          variant: readText(product?.variant_label),
-          category: readText(product?.categories?.name),
+          brand: stringOf(product?.brand),
+          variant: stringOf(product?.variant_label),
+          category: stringOf(product?.categories?.name),
         };
       })
       .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
     const allocated = allocateSaleLines(
-      { discount: readNumber(sale.discount), promo_discount: readNumber(sale.promo_discount) },
+      { discount: numberOf(sale.discount), promo_discount: numberOf(sale.promo_discount) },
       items,
     );
     let gross = 0;
@@ -426,16 +415,16 @@ export function groupSaleRows(rows: readonly ReportSaleRow[], regional: Pick<Zon
       group.cogs += line.cogs;
       group.grossProfit += line.grossProfit;
     }
-    const staff = readText(sale.staff?.name);
+    const staff = stringOf(sale.staff?.name);
     const fields = {
       day: dayOf(sale.created_at),
       staff,
       method: typeof sale.payment_method === 'string' ? sale.payment_method : 'cash',
       status: typeof sale.payment_status === 'string' ? sale.payment_status : 'paid',
-      total: readNumber(sale.total),
-      amountPaid: readNumber(sale.amount_paid),
-      cash: readNumber(sale.cash_amount),
-      card: readNumber(sale.card_amount),
+      total: numberOf(sale.total),
+      amountPaid: numberOf(sale.amount_paid),
+      cash: numberOf(sale.cash_amount),
+      card: numberOf(sale.card_amount),
     };
     const key = Object.values(fields).join(groupKeySep);
     let group = sales.get(key);
@@ -448,7 +437,7 @@ export function groupSaleRows(rows: readonly ReportSaleRow[], regional: Pick<Zon
     group.discounts += discounts;
     group.netSales += net;
     group.cogs += cogs;
-    group.tax += readNumber(sale.tax);
+    group.tax += numberOf(sale.tax);
   }
   return { sales: [...sales.values()], lines: [...lines.values()] };
 }
@@ -462,7 +451,7 @@ export function groupMonthRows(
   for (const row of rows) {
     const month = dateKeyInZone(row.created_at, regional).slice(0, 7);
     if (!month) continue;
-    const value = readNumber(row.subtotal) - readNumber(row.discount) - readNumber(row.promo_discount);
+    const value = numberOf(row.subtotal) - numberOf(row.discount) - numberOf(row.promo_discount);
     months.set(month, roundMoney((months.get(month) ?? 0) + value));
   }
   return [...months].map(([month, value]) => ({ month, value }));
@@ -478,10 +467,10 @@ export function groupSoldRows(
   for (const sale of rows) {
     const inPeriod = instantMs(sale.created_at) <= endMs;
     for (const line of objects(sale.sale_items)) {
-      const id = readText(line.product_id);
+      const id = stringOf(line.product_id);
       if (!id) continue;
-      since.set(id, roundMoney((since.get(id) ?? 0) + readNumber(line.qty)));
-      if (inPeriod) period.set(id, roundMoney((period.get(id) ?? 0) + readNumber(line.qty)));
+      since.set(id, roundMoney((since.get(id) ?? 0) + numberOf(line.qty)));
+      if (inPeriod) period.set(id, roundMoney((period.get(id) ?? 0) + numberOf(line.qty)));
     }
   }
   const out = (m: Map<string, number>) => [...m].map(([productId, qty]) => ({ productId, qty }));
@@ -613,12 +602,12 @@ export function appliedAdjustment(
     Number.isFinite(after)
   )
     return roundMoney(after - before);
-  return readNumber(row.adjustment);
+  return numberOf(row.adjustment);
 }
 
 function addQty(map: Map<string, number>, id: string | null | undefined, qty: number | undefined): void {
   if (typeof id !== 'string' || !id) return;
-  map.set(id, roundMoney((map.get(id) ?? 0) + readNumber(qty)));
+  map.set(id, roundMoney((map.get(id) ?? 0) + numberOf(qty)));
 }
 
 let collator: Intl.Collator | null = null;
@@ -729,11 +718,11 @@ export function repairFigures(repairs: readonly ReportRepairRow[]): {
   let repairRevenue = 0;
   let repairCOGS = 0;
   for (const job of repairs) {
-    repairRevenue = roundMoney(repairRevenue + readNumber(job.repair_cost));
+    repairRevenue = roundMoney(repairRevenue + numberOf(job.repair_cost));
     let parts = 0;
     for (const part of objects(job.repair_parts)) {
       parts +=
-        readNumber(part.unit_cost) * (part.qty === null || part.qty === undefined ? 1 : readNumber(part.qty));
+        numberOf(part.unit_cost) * (part.qty === null || part.qty === undefined ? 1 : numberOf(part.qty));
     }
     repairCOGS = roundMoney(repairCOGS + parts);
   }
@@ -787,7 +776,7 @@ export function pnlFigures(
   const expenseTotals = new Map<string, number>();
   for (const e of expenses) {
     const category = typeof e.category === 'string' && e.category ? e.category : 'Uncategorized';
-    expenseTotals.set(category, roundMoney((expenseTotals.get(category) ?? 0) + readNumber(e.amount)));
+    expenseTotals.set(category, roundMoney((expenseTotals.get(category) ?? 0) + numberOf(e.amount)));
   }
   const expensesByCategory = [...expenseTotals]
     .map(([category, total]) => ({ category, total }))
@@ -811,7 +800,7 @@ export function inputVatFigure(
   for (const order of receivedOrders) {
     const at = receivedMs(order);
     if (Number.isNaN(at) || at < period.startMs) continue;
-    if (at <= period.endMs) inputVAT = roundMoney(inputVAT + readNumber(order.tax_amount));
+    if (at <= period.endMs) inputVAT = roundMoney(inputVAT + numberOf(order.tax_amount));
   }
   return inputVAT;
 }
@@ -823,16 +812,15 @@ export function vendorPayablesFigure(
 ): number {
   const ordersBySupplier = new Map<string, ReportOrderRow[]>();
   for (const o of orders) {
-    const key = readText(o.supplier_id) || 'unassigned';
+    const key = stringOf(o.supplier_id) || 'unassigned';
     const bucket = ordersBySupplier.get(key);
     if (bucket) bucket.push(o);
     else ordersBySupplier.set(key, [o]);
   }
   const returnsBySupplier = new Map<string, { total: number }[]>();
   for (const r of returns) {
-    const key = readText(r.supplier_id) || 'unassigned';
-    const total =
-      r.total !== null && r.total !== undefined ? readNumber(r.total) : readNumber(r.total_amount);
+    const key = stringOf(r.supplier_id) || 'unassigned';
+    const total = r.total !== null && r.total !== undefined ? numberOf(r.total) : numberOf(r.total_amount);
     const bucket = returnsBySupplier.get(key) ?? [];
     bucket.push({ total });
     returnsBySupplier.set(key, bucket);
@@ -842,8 +830,8 @@ export function vendorPayablesFigure(
     const summary = summarizeSupplierPayables(
       supplierOrders.map((o) => ({
         status: typeof o.status === 'string' ? o.status : null,
-        total: readNumber(o.total),
-        amount_paid: readNumber(o.amount_paid),
+        total: numberOf(o.total),
+        amount_paid: numberOf(o.amount_paid),
         payment_status: typeof o.payment_status === 'string' ? o.payment_status : null,
       })),
       returnsBySupplier.get(supplier) ?? [],
@@ -861,23 +849,23 @@ export function inventoryFigures(products: readonly ReportProductRow[]): {
   const sellable = filterSellableProducts(
     products.map((row) => ({
       row,
-      id: readText(row.id),
-      parent_id: typeof row.parent_id === 'string' ? row.parent_id : null,
-      variant_label: typeof row.variant_label === 'string' ? row.variant_label : null,
+      id: stringOf(row.id),
+      parent_id: stringOrNull(row.parent_id),
+      variant_label: stringOrNull(row.variant_label),
     })),
   );
   const inventoryItems: InventoryItem[] = sellable.map(({ id, row: p }) => ({
     id,
-    name: readText(p.name),
-    brand: readText(p.brand),
-    variant: readText(p.variant_label),
-    category: readText(p.categories?.name) || 'Uncategorized',
-    stock: readNumber(p.stock),
-    cost: readNumber(p.cost),
+    name: stringOf(p.name),
+    brand: stringOf(p.brand),
+    variant: stringOf(p.variant_label),
+    category: stringOf(p.categories?.name) || 'Uncategorized',
+    stock: numberOf(p.stock),
+    cost: numberOf(p.cost),
     low_stock_threshold:
       p.low_stock_threshold === null || p.low_stock_threshold === undefined
         ? 5
-        : readNumber(p.low_stock_threshold),
+        : numberOf(p.low_stock_threshold),
   }));
   const inventoryValue = roundMoney(inventoryItems.reduce((s, i) => s + i.stock * i.cost, 0));
   return { inventoryItems, inventoryValue };

@@ -18,7 +18,8 @@ import {
   toDayLedgerRow,
   toDaySale,
 } from '../src/pages/finance/day-end/rules';
-import { categorySummary, dayBalance, missingRows, rowsOf } from '../src/pages/finance/shared/ledger/rules';
+import { categorySummary, dayBalance, missingRows } from '../src/pages/finance/shared/ledger/rules';
+import { rowsOf } from '../src/core/rows';
 
 const TARGET_MS = 1000;
 const ROUNDS = 5;

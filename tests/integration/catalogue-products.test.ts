@@ -11,11 +11,8 @@ import {
   replaceBundleComponents,
   saveProduct,
 } from '../../src/pages/inventory/products/catalogue';
-import {
-  emptyProductForm,
-  productToForm,
-  toCatalogueProduct,
-} from '../../src/pages/inventory/products/rules';
+import { emptyProductForm, productToForm } from '../../src/pages/inventory/products/rules';
+import { toCatalogueProduct } from '../../src/model/catalogue';
 import { makeShop, type OwnedShop } from './support';
 
 type Row = Record<string, unknown>;

@@ -2,15 +2,17 @@
 // do, and a received document never set back, cancelled or deleted; another shop is refused.
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
-  cancelPendingDocument,
   createProductForGrn,
   quickAddCategory,
   quickAddSupplier,
-  deletePendingDocument,
   loadGrnLines,
+} from '../../src/pages/inventory/purchasing/data';
+import {
+  cancelPendingDocument,
+  deletePendingDocument,
   receiveDocument,
   savePurchaseDocument,
-} from '../../src/pages/inventory/purchasing/data';
+} from '../../src/model/purchasing';
 import { makeShop, newClient, type OwnedShop } from './support';
 
 type Row = Record<string, unknown>;

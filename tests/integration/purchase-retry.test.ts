@@ -8,7 +8,7 @@ import {
   receiveDocument,
   savePurchaseDocument,
   type OrderHeader,
-} from '../../src/pages/inventory/purchasing/data';
+} from '../../src/model/purchasing';
 import { anonKey, backendUrl, makeShop, type OwnedShop } from './support';
 
 type Row = Record<string, unknown>;

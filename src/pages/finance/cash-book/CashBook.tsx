@@ -29,8 +29,8 @@ import {
   dayBalance,
   dayWindow,
   isGeneratedEntry,
-  type LedgerRow,
 } from '../shared/ledger/rules';
+import { type LedgerRow } from '../../../model/ledger';
 import styles from '../shared/ledger/Finance.module.css';
 import {
   addCashCategory,

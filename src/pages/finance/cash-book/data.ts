@@ -13,17 +13,9 @@ import {
   saleAsSold,
   type CashEntry,
 } from '../../../core/money/saleMoney';
-import {
-  missingRows,
-  rowsOf,
-  toLedgerRow,
-  toNumber,
-  toText,
-  type Account,
-  type CashCategory,
-  type Direction,
-  type LedgerRow,
-} from '../shared/ledger/rules';
+import { missingRows, type CashCategory } from '../shared/ledger/rules';
+import { rowsOf, numberOf as toNumber, textOf as toText } from '../../../core/rows';
+import { toLedgerRow, type Account, type Direction, type LedgerRow } from '../../../model/ledger';
 
 export interface Window {
   startIso: string;

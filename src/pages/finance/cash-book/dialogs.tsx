@@ -13,11 +13,10 @@ import {
   cashInCategories,
   cashOutCategories,
   categoryLabel,
-  type Account,
   type CashCategory,
   type CashEntryForm,
-  type Direction,
 } from '../shared/ledger/rules';
+import { type Account, type Direction } from '../../../model/ledger';
 import styles from '../shared/ledger/Finance.module.css';
 import { accountName, directionLabels } from './rules';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dayBalance, toLedgerRow, type LedgerRow } from '../shared/ledger/rules';
+import { dayBalance } from '../shared/ledger/rules';
+import { toLedgerRow, type LedgerRow } from '../../../model/ledger';
 import { applyCashCategoryChange, applyCashEntryChange, openingAfterChange, type BookScope } from './rules';
 import { cashBookReducer, initialCashBookState } from './state';
 import { rowChange } from '../../../core/__fixtures__/rowChange';

@@ -1,12 +1,6 @@
 import type { RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
-import {
-  newCashEntryForm,
-  type Account,
-  type CashCategory,
-  type CashEntryForm,
-  type Direction,
-  type LedgerRow,
-} from '../shared/ledger/rules';
+import { newCashEntryForm, type CashCategory, type CashEntryForm } from '../shared/ledger/rules';
+import { type Account, type Direction, type LedgerRow } from '../../../model/ledger';
 import { applyCashCategoryChange, applyCashEntryChange, type BookScope } from './rules';
 
 export interface CashBookState {

@@ -1,6 +1,6 @@
 import { getErrorMessage, type BackendClient } from '../../../core/backend/backendClient';
 import { fetchAllRows } from '../../../core/loading/fetchAllRows';
-import { rowsOf, type Row } from '../shared/ledger/rules';
+import { rowsOf, type LooseRow as Row } from '../../../core/rows';
 import { toCheque, type Cheque, type ChequeRow, type ChequeStatus } from './rules';
 
 export type ChequeLoad = { ok: true; list: Cheque[] } | { ok: false; error: unknown };

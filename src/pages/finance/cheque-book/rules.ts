@@ -2,7 +2,13 @@ import { formatDateKey, isDateKey } from '../../../core/dates/dates';
 import { changedRowId, isShopRow, orderBy, placeRow } from '../../../core/loading/liveRows';
 import { sumMoney } from '../../../core/money/saleMoney';
 import type { RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
-import { fixedMoney, toNumber, toOptionalText, toText, type Row } from '../shared/ledger/rules';
+import { fixedMoney } from '../shared/ledger/rules';
+import {
+  numberOf as toNumber,
+  textOrNull as toOptionalText,
+  textOf as toText,
+  type LooseRow as Row,
+} from '../../../core/rows';
 
 export type ChequeType = 'received' | 'issued';
 export type ChequeStatus = 'pending' | 'cleared' | 'bounced' | 'cancelled';

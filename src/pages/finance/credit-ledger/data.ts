@@ -8,7 +8,7 @@ import {
 import { fetchAllRows } from '../../../core/loading/fetchAllRows';
 import { localIdPrefixes, makeOrderedLocalId } from '../../../core/sync/localIds';
 import { buildPaymentCashEntries, compareMoney } from '../../../core/money/saleMoney';
-import { isRow, rowsOf, toNumber, toText } from '../shared/ledger/rules';
+import { isRecord as isRow, rowsOf, numberOf as toNumber, textOf as toText } from '../../../core/rows';
 import {
   allocateRepayment,
   buildAccounts,

@@ -1,15 +1,14 @@
 import { changedRowId, isShopRow, orderBy, placeRow } from '../../../core/loading/liveRows';
 import { compareMoney, fromCents, subtractMoney, sumMoney, toCents } from '../../../core/money/saleMoney';
 import type { RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
+import { fixedMoney, readPositiveAmount } from '../shared/ledger/rules';
 import {
-  fixedMoney,
-  isRow,
-  readPositiveAmount,
-  toNumber,
-  toOptionalText,
-  toText,
-  type Row,
-} from '../shared/ledger/rules';
+  isRecord as isRow,
+  numberOf as toNumber,
+  textOrNull as toOptionalText,
+  textOf as toText,
+  type LooseRow as Row,
+} from '../../../core/rows';
 
 export type CollectionMethod = 'cash' | 'card' | 'bank_transfer';
 export const collectionMethods: { code: CollectionMethod; label: string }[] = [

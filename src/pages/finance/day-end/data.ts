@@ -2,7 +2,7 @@ import { getErrorMessage, type BackendClient } from '../../../core/backend/backe
 import { fetchAllRows } from '../../../core/loading/fetchAllRows';
 import { roundMoney } from '../../../core/money/saleMoney';
 import { loadCollectionsSince } from '../shared/ledger/data';
-import { rowsOf, toText, type Row } from '../shared/ledger/rules';
+import { rowsOf, textOf as toText, type LooseRow as Row } from '../../../core/rows';
 import {
   ALREADY_CLOSED,
   dayTotals,

@@ -8,7 +8,13 @@ import {
   toCents,
 } from '../../../core/money/saleMoney';
 import type { RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
-import { fixedMoney, toNumber, toOptionalText, toText, type Row } from '../shared/ledger/rules';
+import { fixedMoney } from '../shared/ledger/rules';
+import {
+  numberOf as toNumber,
+  textOrNull as toOptionalText,
+  textOf as toText,
+  type LooseRow as Row,
+} from '../../../core/rows';
 
 export interface DayEndTotals {
   total_sales: number;

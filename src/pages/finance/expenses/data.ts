@@ -8,7 +8,7 @@ import {
 import { fetchAllRows } from '../../../core/loading/fetchAllRows';
 import { localIdPrefixes, makeOrderedLocalId } from '../../../core/sync/localIds';
 import { buildPaymentCashEntries } from '../../../core/money/saleMoney';
-import { rowsOf, toText } from '../shared/ledger/rules';
+import { rowsOf, textOf as toText } from '../../../core/rows';
 import { LEDGER_FAILED, ledgerText, SAVE_FAILED, toExpense, type Expense, type ExpenseMethod } from './rules';
 
 const columns = 'id, date, category, description, amount, payment_method, notes, created_at';

@@ -2,14 +2,13 @@ import { formatDateKey, isDateKey } from '../../../core/dates/dates';
 import { changedRowId, isShopRow, orderBy, placeRow } from '../../../core/loading/liveRows';
 import { fromCents, roundMoney, sumMoney, toCents } from '../../../core/money/saleMoney';
 import type { RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
+import { fixedMoney, readPositiveAmount } from '../shared/ledger/rules';
 import {
-  fixedMoney,
-  readPositiveAmount,
-  toNumber,
-  toOptionalText,
-  toText,
-  type Row,
-} from '../shared/ledger/rules';
+  numberOf as toNumber,
+  textOrNull as toOptionalText,
+  textOf as toText,
+  type LooseRow as Row,
+} from '../../../core/rows';
 
 export const expenseCategoryColors = {
   Rent: '#6366f1',

@@ -32,15 +32,8 @@ import {
 } from '../../../kit';
 import { icons } from '../../../kit/icons';
 import { printDocument } from '../../../kit/print';
-import {
-  deletePendingDocument,
-  loadDocumentsById,
-  loadGrnLines,
-  loadGrnPageData,
-  loadShopHeader,
-  receiveDocument,
-  RECEIVE_FAILED,
-} from '../purchasing/data';
+import { loadDocumentsById, loadGrnLines, loadGrnPageData, loadShopHeader } from '../purchasing/data';
+import { deletePendingDocument, receiveDocument, RECEIVE_FAILED } from '../../../model/purchasing';
 import styles from '../purchasing/purchasing.module.css';
 import { GrnForm } from './GrnForm';
 import {

@@ -19,14 +19,16 @@ import {
   createProductForGrn,
   quickAddCategory,
   quickAddSupplier,
+  type NamedRow,
+  type ShopHeader,
+} from '../purchasing/data';
+import {
   newDocumentId,
   receiveDocument,
   savePurchaseDocument,
   NUMBER_FAILED,
   RECEIVE_FAILED,
-  type NamedRow,
-  type ShopHeader,
-} from '../purchasing/data';
+} from '../../../model/purchasing';
 import { icons } from '../../../kit/icons';
 import styles from '../purchasing/purchasing.module.css';
 import {

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import type { BackendClient } from '../../../core/backend/backendClient';
 import { Alert, Button, Modal, TextInput } from '../../../kit';
 import { icons } from '../../../kit/icons';
-import { applyBulkPriceChange, type CatalogueProduct } from './catalogue';
+import { applyBulkPriceChange } from './catalogue';
+import { type CatalogueProduct } from '../../../model/catalogue';
 import type { BulkDirection, BulkMode } from './rules';
 import styles from './Dialogs.module.css';
 

@@ -2,7 +2,8 @@ import { useRef, useState } from 'react';
 import type { BackendClient } from '../../../core/backend/backendClient';
 import { Alert, Button, IconButton, Modal, TextInput, useConfirm } from '../../../kit';
 import { Icon, icons } from '../../../kit/icons';
-import { deleteCategory, loadCategories, saveCategory, type CategoryRow } from './catalogue';
+import { deleteCategory, loadCategories, saveCategory } from './catalogue';
+import { type CategoryRow } from '../../../model/catalogue';
 import styles from './Dialogs.module.css';
 
 export interface CategoriesDialogProps {

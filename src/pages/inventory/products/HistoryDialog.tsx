@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import type { BackendClient } from '../../../core/backend/backendClient';
 import { EmptyState, Modal, Spinner, Table, TableCell, TableHeaderCell } from '../../../kit';
 import { icons } from '../../../kit/icons';
-import { loadProductHistory, type CatalogueProduct, type ProductHistoryLine } from './catalogue';
+import { loadProductHistory, type ProductHistoryLine } from './catalogue';
+import { type CatalogueProduct } from '../../../model/catalogue';
 import { rs } from './rules';
 import styles from './Dialogs.module.css';
 

@@ -19,10 +19,9 @@ import {
   quickAddCategory,
   saveProduct,
   loadCategories,
-  type CatalogueProduct,
-  type CategoryRow,
   type SavedProduct,
 } from './catalogue';
+import { type CatalogueProduct, type CategoryRow } from '../../../model/catalogue';
 import { checkProductForm, componentOffers, componentQty, unitsOfMeasure } from './rules';
 import { initialProductEditorState, productEditorReducer, type EditorTarget } from './productEditorState';
 import styles from './ProductEditor.module.css';

@@ -2,7 +2,8 @@ import { memo } from 'react';
 import { Badge, RowActions } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import { alcoholCategoryLabel } from '../shared/defaultCategories';
-import { marginPercent, rs, type CatalogueProduct } from './rules';
+import { marginPercent, rs } from './rules';
+import { type CatalogueProduct } from '../../../model/catalogue';
 import styles from './Products.module.css';
 
 export interface ProductRowActions {

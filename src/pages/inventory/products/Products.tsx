@@ -40,14 +40,8 @@ import {
 import { Icon, icons } from '../../../kit/icons';
 import { showErrorToast } from '../../../kit/toasts';
 import { alcoholCategoryCodes, alcoholCategoryLabel } from '../shared/defaultCategories';
-import {
-  deleteProduct,
-  loadBundleProducts,
-  loadCatalogue,
-  setProductActive,
-  type CatalogueProduct,
-  type CategoryRow,
-} from './catalogue';
+import { deleteProduct, loadBundleProducts, loadCatalogue, setProductActive } from './catalogue';
+import { type CatalogueProduct, type CategoryRow } from '../../../model/catalogue';
 import {
   bundleStock,
   catalogueFigures,

@@ -5,22 +5,18 @@ import { getErrorMessage } from '../../../core/backend/backendClient';
 import { fetchAllRows } from '../../../core/loading/fetchAllRows';
 import { ensureDefaultCategories } from '../shared/defaultCategories';
 import type { ImportPayloadRow } from './importRules';
+import { buildProductRow, bulkPrice, type BulkDirection, type BulkMode, type ProductForm } from './rules';
 import {
-  buildProductRow,
-  bulkPrice,
   toBundleComponent,
   toCatalogueProduct,
   toCategoryRow,
-  type BulkDirection,
-  type BulkMode,
   type BundleComponent,
   type CatalogueProduct,
   type CategoryRow,
-  type ProductForm,
-} from './rules';
+} from '../../../model/catalogue';
 import { type LooseRow, objectRowsOf } from '../../../core/rows';
 
-export type { BundleComponent, CatalogueProduct, CategoryRow, ProductForm } from './rules';
+export type { ProductForm } from './rules';
 
 export type OpResult<T = undefined> = { ok: true; value: T } | { ok: false; error: string };
 

@@ -11,7 +11,7 @@ import {
   productExportRows,
   productPdfRows,
 } from './importRules';
-import { toCatalogueProduct } from './rules';
+import { toCatalogueProduct } from '../../../model/catalogue';
 
 const catalogue = [{ name: 'Lion Lager', barcode: '4790001' }];
 

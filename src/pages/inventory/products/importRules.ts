@@ -11,7 +11,7 @@ import {
 } from '../../../core/exports/sheetCells';
 import { alcoholCategoryLabel } from '../../../core/shop/alcohol';
 import { alcoholCodeFromText } from '../shared/defaultCategories';
-import type { CatalogueProduct } from './rules';
+import type { CatalogueProduct } from '../../../model/catalogue';
 
 export type ImportStatus = 'ready' | 'duplicate' | 'error';
 

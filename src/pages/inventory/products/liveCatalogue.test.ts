@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
 import { applyCategoryRowChange, applyProductRowChange } from './liveCatalogue';
-import { toCatalogueProduct } from './rules';
+import { toCatalogueProduct } from '../../../model/catalogue';
 
 const categories = [{ id: 'c1', name: 'Beer' }];
 const products = [

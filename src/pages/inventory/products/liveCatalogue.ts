@@ -1,7 +1,12 @@
 // Realtime changes applied to the Products page's lists in place: one product or category row per change, so
 // another till's sale never makes this page read 30,000 products again.
 import type { RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
-import { toCatalogueProduct, toCategoryRow, type CatalogueProduct, type CategoryRow } from './rules';
+import {
+  toCatalogueProduct,
+  toCategoryRow,
+  type CatalogueProduct,
+  type CategoryRow,
+} from '../../../model/catalogue';
 
 const idOf = (change: RealtimeRowChange): string => {
   const id = change.eventType === 'DELETE' ? change.old.id : (change.new.id ?? change.old.id);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CatalogueProduct } from './catalogue';
+import type { CatalogueProduct } from '../../../model/catalogue';
 import {
   initialProductEditorState,
   LINES_UNREADABLE,

@@ -1,6 +1,6 @@
 // The product editor as one state and one reducer: the form, the bundle's lines, the quick category field and
 // the busy flags of its backend calls. Pure; the calls' answers come in with the actions.
-import type { BundleComponent, CatalogueProduct } from './catalogue';
+import type { BundleComponent, CatalogueProduct } from '../../../model/catalogue';
 import { addComponent, emptyProductForm, productToForm, type ProductForm } from './rules';
 
 export interface EditorTarget {

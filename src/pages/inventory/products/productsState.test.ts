@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
-import type { CatalogueProduct } from './catalogue';
+import type { CatalogueProduct } from '../../../model/catalogue';
 import {
   initialProductsState,
   productsReducer,

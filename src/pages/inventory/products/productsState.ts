@@ -2,7 +2,8 @@
 // the dialogs. Pure, so each change of the screen can be checked without rendering; backend answers and
 // realtime changes come in with the actions.
 import type { RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
-import type { BundleComponent, CatalogueData, CatalogueProduct, CategoryRow } from './catalogue';
+import type { CatalogueData } from './catalogue';
+import type { BundleComponent, CatalogueProduct, CategoryRow } from '../../../model/catalogue';
 import type { ImportParse } from './importRules';
 import { applyCategoryRowChange, applyProductRowChange } from './liveCatalogue';
 import type { EditorTarget } from './productEditorState';

@@ -15,10 +15,9 @@ import {
   marginPercent,
   pageOf,
   productToForm,
-  toCatalogueProduct,
   type CatalogueFilters,
-  type CatalogueProduct,
 } from './rules';
+import { toCatalogueProduct, type CatalogueProduct } from '../../../model/catalogue';
 
 function product(over: Partial<CatalogueProduct> = {}): CatalogueProduct {
   return { ...toCatalogueProduct({ id: 'p', name: 'Lager' }), ...over };

@@ -2,15 +2,6 @@
 // figures and bundle stock.
 import type { BundleComponent, CatalogueProduct } from '../../../model/catalogue';
 
-export {
-  toBundleComponent,
-  toCatalogueProduct,
-  toCategoryRow,
-  type BundleComponent,
-  type CatalogueProduct,
-  type CategoryRow,
-} from '../../../model/catalogue';
-
 export interface ProductForm {
   name: string;
   brand: string;

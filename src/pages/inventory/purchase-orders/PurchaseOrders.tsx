@@ -34,18 +34,20 @@ import {
 import { icons } from '../../../kit/icons';
 import { printDocument } from '../../../kit/print';
 import {
-  cancelPendingDocument,
   loadDocuments,
   loadDocumentsById,
   loadGrnLines,
   loadProducts,
   loadShopHeader,
   loadSuppliers,
+} from '../purchasing/data';
+import {
+  cancelPendingDocument,
   newDocumentId,
   NUMBER_FAILED,
   receiveDocument,
   savePurchaseDocument,
-} from '../purchasing/data';
+} from '../../../model/purchasing';
 import styles from '../purchasing/purchasing.module.css';
 import { emptyLineEntry } from '../purchasing/documentForm';
 import { LineEditor } from '../purchasing/LineEditor';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeBackend } from '../../../core/__fixtures__/fakeBackend';
-import { newDocumentId, saveTarget, savePurchaseDocument } from './data';
+import { newDocumentId, saveTarget, savePurchaseDocument } from '../../../model/purchasing';
 
 describe('saveTarget', () => {
   it.each([

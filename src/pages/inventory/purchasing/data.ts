@@ -17,22 +17,6 @@ import {
 import { finiteNumberOf, type LooseRow, objectRowsOf, stringOf } from '../../../core/rows';
 import { PURCHASE_ORDER_COLUMNS, type OpResult } from '../../../model/purchasing';
 
-// The writes of a purchase document are the purchasing model's.
-export {
-  NOT_PENDING,
-  NUMBER_FAILED,
-  RECEIVE_FAILED,
-  cancelPendingDocument,
-  deletePendingDocument,
-  newDocumentId,
-  receiveDocument,
-  savePurchaseDocument,
-  saveTarget,
-  type OpResult,
-  type OrderHeader,
-  type SavedDocument,
-} from '../../../model/purchasing';
-
 function failure(error: unknown, fallback: string): { ok: false; error: string } {
   return { ok: false, error: getErrorMessage(error) || fallback };
 }

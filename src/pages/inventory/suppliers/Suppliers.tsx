@@ -7,7 +7,8 @@ import { Button, PageHeader, RowActions, Table, TableCell, TableHeaderCell, useC
 import { Icon } from '../../../kit/icons';
 import { deleteSupplier, loadSuppliers, saveSupplier } from './data';
 import { SupplierFormDialog } from './SupplierDialogs';
-import { SUPPLIER_FOCUS_KEY, suppliersSubtitle, type SupplierRecord } from './rules';
+import { SUPPLIER_FOCUS_KEY, suppliersSubtitle } from './rules';
+import { type SupplierRecord } from '../../../model/purchasing';
 import styles from './Suppliers.module.css';
 import { initialSuppliersState, suppliersReducer } from './suppliersState';
 

@@ -1,6 +1,7 @@
 import { getErrorMessage, type BackendClient } from '../../../core/backend/backendClient';
 import { fetchAllRows } from '../../../core/loading/fetchAllRows';
-import { buildSupplierRow, toSupplier, type SupplierForm, type SupplierRecord } from './rules';
+import { buildSupplierRow, type SupplierForm } from './rules';
+import { toSupplier, type SupplierRecord } from '../../../model/purchasing';
 
 export type WriteResult = { ok: true } | { ok: false; error: string };
 

@@ -1,7 +1,5 @@
 import type { SupplierRecord } from '../../../model/purchasing';
 
-export { toSupplier, type SupplierRecord } from '../../../model/purchasing';
-
 export interface SupplierForm {
   name: string;
   phone: string;

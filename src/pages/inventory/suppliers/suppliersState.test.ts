@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { emptySupplierForm, type SupplierRecord } from './rules';
+import { emptySupplierForm } from './rules';
+import { type SupplierRecord } from '../../../model/purchasing';
 import {
   initialSuppliersState,
   suppliersReducer,

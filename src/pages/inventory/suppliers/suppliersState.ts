@@ -1,6 +1,7 @@
 // The Suppliers page as one state and one reducer: the list, the add/edit dialog and a delete under way.
 // Pure; backend answers come in with the actions.
-import { emptySupplierForm, supplierToForm, type SupplierForm, type SupplierRecord } from './rules';
+import { emptySupplierForm, supplierToForm, type SupplierForm } from './rules';
+import { type SupplierRecord } from '../../../model/purchasing';
 
 export interface SuppliersState {
   suppliers: SupplierRecord[];

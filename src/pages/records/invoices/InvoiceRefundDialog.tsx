@@ -12,7 +12,9 @@ import { Button, Modal } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import { usePermissions } from '../../../kit/permissions';
 import { sendRefund } from '../shared/data';
-import { capitalize, missingNumberLabel, type SaleView } from '../shared/sales';
+import { capitalize } from '../shared/sales';
+import { missingNumberLabel } from '../../../core/money/saleRefund';
+import { type SaleView } from '../../../model/sales';
 import { groupedRs } from './rules';
 import styles from './Invoices.module.css';
 

@@ -6,7 +6,7 @@ import { useActiveShop } from '../../../core/shop/activeShop';
 import { lazyExportExcel } from '../../../core/exports/lazyExportExcel';
 import { Badge, Button, ExportActions, FilterBar, PageHeader } from '../../../kit';
 import { Icon } from '../../../kit/icons';
-import type { SaleView } from '../shared/sales';
+import type { SaleView } from '../../../model/sales';
 import { useRowChanges, type RowChange } from '../shared/realtime';
 import { loadAllInvoices, loadOneInvoice, loadRefundSale } from './data';
 import { InvoiceRefundDialog } from './InvoiceRefundDialog';

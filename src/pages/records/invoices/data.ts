@@ -1,7 +1,7 @@
 // The register's reads: every sale and every purchase document of the shop, page by page, and one sale to refund.
 import type { BackendClient } from '../../../core/backend/backendClient';
 import { fetchAllRows } from '../../../core/loading/fetchAllRows';
-import { SALE_VIEW_COLUMNS, toSaleView, type SaleView } from '../shared/sales';
+import { SALE_VIEW_COLUMNS, toSaleView, type SaleView } from '../../../model/sales';
 import { joinInvoices, purchaseInvoiceRows, saleInvoiceRows, type InvoiceRow } from './rules';
 
 const SALE_COLUMNS = 'id, receipt_number, total, payment_status, created_at, customers(name), sale_items(id)';

@@ -2,7 +2,9 @@
 // export. Pure.
 import { timestampToDateKey } from '../../../core/dates/dates';
 import { sumMoney } from '../../../core/money/saleMoney';
-import { embedded, missingNumberLabel, numberOf, rowsOf, textOf, type BadgeTone } from '../shared/sales';
+import { type BadgeTone } from '../shared/sales';
+import { embedded, numberOf, rowsOf, textOf } from '../../../core/rows';
+import { missingNumberLabel } from '../../../core/money/saleRefund';
 
 export type InvoiceType = 'sale' | 'grn';
 export type TypeChip = 'all' | InvoiceType;

@@ -1,6 +1,7 @@
 // Quotations: a quote read from its sale row, its 30-day validity, the filters and the printed quotation. Pure.
 import { buildSaleCashEntries } from '../../../core/money/saleMoney';
-import { escapeHtml, numberOf, rowsOf, textOf } from '../shared/sales';
+import { escapeHtml } from '../../../core/shop/branding';
+import { numberOf, rowsOf, textOf } from '../../../core/rows';
 import { isObjectLike } from '../../../core/rows';
 
 export interface QuoteLine {

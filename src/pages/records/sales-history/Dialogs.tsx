@@ -1,7 +1,7 @@
 import { computeSaleRefund } from '../../../core/money/saleRefund';
 import { Button, Modal, TextInput } from '../../../kit';
 import { Icon } from '../../../kit/icons';
-import type { SaleView } from '../shared/sales';
+import type { SaleView } from '../../../model/sales';
 import styles from './SalesHistory.module.css';
 
 interface Common {

@@ -17,7 +17,9 @@ import { Badge, Button, ExportActions, FilterBar, PageHeader, Select } from '../
 import { Icon } from '../../../kit/icons';
 import { usePermissions } from '../../../kit/permissions';
 import { deleteSaleRecord, sendRefund, sendVoid } from '../shared/data';
-import { capitalize, saleBadge, textOf, type SaleView, WALK_IN } from '../shared/sales';
+import { capitalize, saleBadge } from '../shared/sales';
+import { textOf } from '../../../core/rows';
+import { type SaleView, WALK_IN } from '../../../model/sales';
 import { useRowChanges, type RowChange } from '../shared/realtime';
 import { loadOneSale, loadSalesHistory, loadShopBlock, loadStaffList } from './data';
 import { DeleteDialog, RefundDialog, VoidDialog } from './Dialogs';

@@ -1,14 +1,7 @@
 // The sales history's reads: the newest sales with their lines, the shop block and the staff list.
 import type { BackendClient } from '../../../core/backend/backendClient';
-import {
-  numberOf,
-  rowsOf,
-  SALE_VIEW_COLUMNS,
-  textOf,
-  toSaleView,
-  toSaleViews,
-  type SaleView,
-} from '../shared/sales';
+import { numberOf, rowsOf, textOf } from '../../../core/rows';
+import { SALE_VIEW_COLUMNS, toSaleView, toSaleViews, type SaleView } from '../../../model/sales';
 import { HISTORY_LIMIT, type ShopBlock } from './rules';
 
 /** The newest sales of every status; null when the read failed, so the list keeps what it held. */

@@ -1,7 +1,9 @@
 // The 80 mm reprint of a past sale. Printing goes through the shell's print routing from this one place.
 import { rollHtmlTag, rollPageRule } from '../../../core/loading/rollPage';
 import { printDocument } from '../../../kit/print';
-import { capitalize, escapeHtml, type SaleView, WALK_IN } from '../shared/sales';
+import { capitalize } from '../shared/sales';
+import { escapeHtml } from '../../../core/shop/branding';
+import { type SaleView, WALK_IN } from '../../../model/sales';
 import type { ShopBlock } from './rules';
 
 export interface ReprintFormat {

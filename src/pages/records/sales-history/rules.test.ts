@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SaleView } from '../shared/sales';
+import type { SaleView } from '../../../model/sales';
 import { buildReprintHtml } from './reprint';
 import {
   dailySummaries,

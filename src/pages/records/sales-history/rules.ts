@@ -2,7 +2,7 @@
 // prepared messages. Pure; the regional formatters are passed in.
 import { dateKeyInZone } from '../../../core/dates/dates';
 import type { ExportSummaryItem } from '../../../core/exports/lazyExportExcel';
-import { type SaleView, WALK_IN } from '../shared/sales';
+import { type SaleView, WALK_IN } from '../../../model/sales';
 
 export type ChipKey = 'all' | 'cash' | 'card' | 'cash+card' | 'transfer' | 'refund' | 'voided';
 

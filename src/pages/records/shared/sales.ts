@@ -1,17 +1,6 @@
 // The sales records' texts and badges; the sale itself is read by the sales model.
 import type { SaleView } from '../../../model/sales';
 
-export { missingNumberLabel, saleReference } from '../../../core/money/saleRefund';
-export { embedded, numberOf, rowsOf, textOf } from '../../../core/rows';
-export {
-  SALE_VIEW_COLUMNS,
-  WALK_IN,
-  toSaleView,
-  toSaleViews,
-  type SaleView,
-  type SaleViewLine,
-} from '../../../model/sales';
-
 export type BadgeTone = 'danger' | 'warning' | 'info' | 'success' | 'default';
 
 /** The history's badge: the method while paid, else the status. */
@@ -35,5 +24,3 @@ export function saleBadge(sale: Pick<SaleView, 'payment_status' | 'payment_metho
 export function capitalize(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
-
-export { escapeHtml } from '../../../core/shop/branding';

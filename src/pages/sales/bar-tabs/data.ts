@@ -4,7 +4,14 @@ import { backendClient } from '../../../core/backend/backendClient';
 import { abortableClient } from '../../../core/loading/loadQueue';
 import { getErrorMessage } from '../../../core/backend/backendErrors';
 import { fetchAllRows } from '../../../core/loading/fetchAllRows';
-import { asRows, embeddedName, num, text, textOrNull, type LooseRow } from '../shared/rowValues';
+import { embeddedName } from '../shared/rowValues';
+import {
+  objectRowsOf as asRows,
+  coercedNumberOf as num,
+  anyTextOf as text,
+  filledStringOrNull as textOrNull,
+  type LooseRow,
+} from '../../../core/rows';
 import type {
   BarTab,
   BarTabItem,

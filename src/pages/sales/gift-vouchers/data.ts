@@ -3,7 +3,13 @@ import { backendClient } from '../../../core/backend/backendClient';
 import { abortableClient } from '../../../core/loading/loadQueue';
 import { getErrorMessage } from '../../../core/backend/backendErrors';
 import { fetchAllRows } from '../../../core/loading/fetchAllRows';
-import { asRows, num, text, textOrNull, type LooseRow } from '../shared/rowValues';
+import {
+  objectRowsOf as asRows,
+  coercedNumberOf as num,
+  anyTextOf as text,
+  filledStringOrNull as textOrNull,
+  type LooseRow,
+} from '../../../core/rows';
 import type { GiftVoucher, VoucherCustomer, VoucherInsert, VoucherRedemption } from './rules';
 
 export function toVoucher(row: LooseRow): GiftVoucher {

@@ -2,7 +2,7 @@
 import { backendClient } from '../../../core/backend/backendClient';
 import { fetchAllRows } from '../../../core/loading/fetchAllRows';
 import { abortableClient } from '../../../core/loading/loadQueue';
-import { text, textOrNull, type LooseRow } from '../shared/rowValues';
+import { anyTextOf as text, filledStringOrNull as textOrNull, type LooseRow } from '../../../core/rows';
 import {
   toHappyHourRule,
   type HappyHourRow,

@@ -2,7 +2,7 @@
 import { changedRowId, isShopRow, orderBy, placeRow } from '../../../core/loading/liveRows';
 import type { RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
 import { parseDecimal } from '../shared/counterMoney';
-import { idList, num, text, type LooseRow } from '../shared/rowValues';
+import { idList, coercedNumberOf as num, anyTextOf as text, type LooseRow } from '../../../core/rows';
 import { isHappyHourActive } from '../pos/pricing';
 
 // The sale screen applies happy hours by this same rule; the page shows what the counter will do.

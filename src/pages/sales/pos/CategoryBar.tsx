@@ -1,7 +1,8 @@
 // The category chips over the product grid, with the field that adds a category on the spot.
 import { useMemo, type Dispatch } from 'react';
 import { Button } from '../../../kit';
-import { categoryChips, type CounterProduct } from './rules';
+import { categoryChips } from './rules';
+import { type CounterProduct } from '../../../model/catalogue';
 import type { CounterAction } from './counterState';
 import styles from './Dashboard.module.css';
 

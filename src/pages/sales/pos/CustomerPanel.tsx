@@ -2,13 +2,8 @@
 // group, and the button that opens the new-customer dialog.
 import type { Dispatch } from 'react';
 import { Icon } from '../../../kit/icons';
-import {
-  amount,
-  groupLabel,
-  searchCustomers,
-  type CounterCustomer,
-  type CustomerGroupInForce,
-} from './rules';
+import { amount, groupLabel, searchCustomers } from './rules';
+import { type CounterCustomer, type CustomerGroupInForce } from '../../../model/customers';
 import type { CounterAction } from './counterState';
 import styles from './Dashboard.module.css';
 

@@ -13,19 +13,11 @@ import { usePermissions } from '../../../kit/permissions';
 import { Badge, Button } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import { isHappyHourActive } from './pricing';
-import {
-  buildCheckoutRequest,
-  makeLineId,
-  toShopInfo,
-  amount,
-  voucherProblem,
-  type CounterCustomer,
-  type CounterProduct,
-  type HeldSale,
-} from './rules';
+import { buildCheckoutRequest, makeLineId, toShopInfo, amount, voucherProblem, type HeldSale } from './rules';
+import { type CounterCustomer } from '../../../model/customers';
+import { type CounterProduct } from '../../../model/catalogue';
 import {
   insertCategory,
-  insertCustomer,
   loadActiveHappyHours,
   loadActivePromotions,
   cachedCounterProductRows,
@@ -37,6 +29,7 @@ import {
   loadCustomerGroup,
   readVoucher,
 } from './data';
+import { insertCounterCustomer as insertCustomer } from '../../../model/customers';
 import { runCheckout } from './checkout';
 import { HeldSalesDialog, NewCustomerDialog, ReceiptDialog } from './Dialogs';
 import { ReturnDialog } from './ReturnDialog';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ROW_PITCH } from './gridWindow';
-import type { CounterProduct } from './rules';
+import type { CounterProduct } from '../../../model/catalogue';
 
 // Each drawn tile formats its price and its stock, so the calls count the tiles drawn again.
 const amount = vi.hoisted(() => vi.fn<(value: number) => string>());

@@ -1,6 +1,7 @@
 import { memo, useCallback, useId, useLayoutEffect, useMemo, useRef, useState, type FocusEvent } from 'react';
 import { Badge } from '../../../kit';
-import { amount, type CounterProduct } from './rules';
+import { amount } from './rules';
+import { type CounterProduct } from '../../../model/catalogue';
 import { gridColumns, gridWindow, ROW_PITCH, TILE_HEIGHT } from './gridWindow';
 import styles from './Dashboard.module.css';
 

@@ -4,8 +4,10 @@ import { getErrorMessage } from '../../../core/backend/backendErrors';
 import { refundKeyFor, type RefundKey } from '../../../core/money/saleRefund';
 import { Button, Modal } from '../../../kit';
 import { usePermissions } from '../../../kit/permissions';
-import { callRefund, loadTodaysPaidSales, searchSalesByReceipt } from './data';
-import { buildRefundRequest, rs, type ReturnableSale } from './rules';
+import { loadTodaysPaidSales, searchSalesByReceipt } from './data';
+import { callRefund } from '../../../model/sales';
+import { buildRefundRequest, rs } from './rules';
+import { type ReturnableSale } from '../../../model/sales';
 import {
   chosenLineCount,
   initialReturnDialogState,

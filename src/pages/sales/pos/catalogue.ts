@@ -2,14 +2,9 @@
 // touches instead of a read of the whole catalogue.
 import { embedded, type LooseRow } from '../../../core/rows';
 import { filterSellableProducts } from '../../inventory/shared/productHierarchy';
-import {
-  sameProduct,
-  toCounterCustomer,
-  toCounterProduct,
-  type CartLine,
-  type CounterCustomer,
-  type CounterProduct,
-} from './rules';
+import { sameProduct, type CartLine } from './rules';
+import { toCounterCustomer, type CounterCustomer } from '../../../model/customers';
+import { toCounterProduct, type CounterProduct } from '../../../model/catalogue';
 
 export interface RowChange {
   table: string;

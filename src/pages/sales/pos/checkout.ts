@@ -10,15 +10,15 @@ import {
 import { queueOfflineSale } from '../../../core/sync/offlineQueue';
 import { recordOpsEvent, type OpsEventLevel } from '../../../core/desktop/operationalEvents';
 import type { CounterReceiptDoc } from '../../../documents/counterReceipt';
-import { callCheckout } from './data';
+import { callCheckout } from '../../../model/sales';
 import {
   buildOfflineSale,
   offlineReceiptNumber,
   type CartLine,
   type CheckoutRequest,
-  type CounterCustomer,
   type CounterShopInfo,
 } from './rules';
+import { type CounterCustomer } from '../../../model/customers';
 import { isObjectLike } from '../../../core/rows';
 
 export type CheckoutReceipt = CounterReceiptDoc & {

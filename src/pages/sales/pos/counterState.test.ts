@@ -10,7 +10,9 @@ import {
   type CounterState,
 } from './counterState';
 import type { HappyHourRule, Promotion } from './pricing';
-import { defaultShopInfo, type CounterCustomer, type CounterProduct, type HeldSale } from './rules';
+import { defaultShopInfo, type HeldSale } from './rules';
+import { type CounterCustomer } from '../../../model/customers';
+import { type CounterProduct } from '../../../model/catalogue';
 
 const rows = [
   { id: 'p1', name: 'Lion Lager', price: 650, cost: 400, stock: 40, barcode: '4791001', category_id: null },

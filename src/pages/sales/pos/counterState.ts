@@ -35,12 +35,11 @@ import {
   unitsLeft,
   type CartLine,
   type CheckedVoucher,
-  type CounterCustomer,
-  type CounterProduct,
   type CounterShopInfo,
-  type CustomerGroupInForce,
   type HeldSale,
 } from './rules';
+import { type CounterCustomer, type CustomerGroupInForce } from '../../../model/customers';
+import { type CounterProduct } from '../../../model/catalogue';
 
 // The catalogue's rows are kept as read: fresh reads, offline copies and realtime changes alike.
 import type { LooseRow as Row } from '../../../core/rows';

@@ -258,8 +258,6 @@ export async function insertCategory(client: BackendClient, shopId: string, name
 }
 
 // The counter's writes of a sale are the sales model's.
-export { callCheckout, callRefund } from '../../../model/sales';
-export { insertCounterCustomer as insertCustomer } from '../../../model/customers';
 
 export async function loadTodaysPaidSales(client: BackendClient, shopId: string): Promise<ReturnableSale[]> {
   const range = getDayRange(getTodayKey());

@@ -7,7 +7,7 @@ import {
   type ReturnDialogAction,
   type ReturnDialogState,
 } from './returnDialogState';
-import type { ReturnableSale } from './rules';
+import type { ReturnableSale } from '../../../model/sales';
 
 const line = (id: string, productId: string | null, refunded = 0) => ({
   id,

@@ -1,6 +1,7 @@
 // The counter's return dialog as one state and one reducer: the invoices it offers, the one picked and its ticked
 // lines, and the refund on its way. Pure; the backend's answers come in with the actions.
-import { returnableLineIds, type ReturnableSale } from './rules';
+import { returnableLineIds } from './rules';
+import { type ReturnableSale } from '../../../model/sales';
 
 export interface ReturnDialogState {
   search: string;

@@ -16,9 +16,9 @@ import {
   voucherProblem,
   type CartLine,
   type CheckoutInput,
-  type CounterProduct,
-  type ReturnableSale,
 } from './rules';
+import { type CounterProduct } from '../../../model/catalogue';
+import { type ReturnableSale } from '../../../model/sales';
 
 const product = (id: string, stock: number): CounterProduct => ({
   id,

@@ -18,10 +18,6 @@ import {
   type SaleMode,
 } from './pricing';
 
-export { toCounterProduct, type CounterProduct } from '../../../model/catalogue';
-export { toCounterCustomer, type CounterCustomer, type CustomerGroupInForce } from '../../../model/customers';
-export { toReturnableSale, type ReturnableLine, type ReturnableSale } from '../../../model/sales';
-
 export interface CounterShopInfo {
   name: string;
   address: string;

@@ -12,7 +12,7 @@ import {
   type RefObject,
 } from 'react';
 import { flushSync } from 'react-dom';
-import type { CounterProduct } from './rules';
+import type { CounterProduct } from '../../../model/catalogue';
 import { createScanReader, HIDDEN_IDLE_MS, isTextEntry, QTY_LIFETIME_MS, type ScanReader } from './scanner';
 import { keyboardBlocked, type CounterAction, type CounterState } from './counterState';
 

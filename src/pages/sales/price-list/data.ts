@@ -2,7 +2,12 @@
 import { backendClient } from '../../../core/backend/backendClient';
 import { abortableClient } from '../../../core/loading/loadQueue';
 import { fetchAllRows } from '../../../core/loading/fetchAllRows';
-import { num, text, textOrNull, type LooseRow } from '../shared/rowValues';
+import {
+  coercedNumberOf as num,
+  anyTextOf as text,
+  filledStringOrNull as textOrNull,
+  type LooseRow,
+} from '../../../core/rows';
 import type { PriceCategory, PriceProduct, PriceRow } from './rules';
 
 export async function loadPriceList(

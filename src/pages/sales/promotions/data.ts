@@ -2,7 +2,7 @@
 import { backendClient } from '../../../core/backend/backendClient';
 import { abortableClient } from '../../../core/loading/loadQueue';
 import { fetchAllRows } from '../../../core/loading/fetchAllRows';
-import type { LooseRow } from '../shared/rowValues';
+import type { LooseRow } from '../../../core/rows';
 import {
   toPromotion,
   toPromotionProductRow,

@@ -3,7 +3,13 @@ import { changedRowId, isShopRow, orderBy, placeRow, sameFields } from '../../..
 import type { RealtimeRowChange } from '../../../core/loading/useShopRealtimeRefresh';
 import { filterSellableProducts } from '../../inventory/shared/productHierarchy';
 import { parseDecimal } from '../shared/counterMoney';
-import { idList, num, text, textOrNull, type LooseRow } from '../shared/rowValues';
+import {
+  idList,
+  coercedNumberOf as num,
+  anyTextOf as text,
+  filledStringOrNull as textOrNull,
+  type LooseRow,
+} from '../../../core/rows';
 
 export type PromotionType = 'percentage' | 'fixed' | 'buy_x_get_y' | 'product';
 

@@ -248,12 +248,3 @@ export function fixedMoney(value: number): string {
 }
 
 export { roundMoney, type CashEntry };
-export {
-  isRecord as isRow,
-  numberOf as toNumber,
-  rowsOf,
-  textOf as toText,
-  textOrNull as toOptionalText,
-  type LooseRow as Row,
-} from '../../../../core/rows';
-export { toLedgerRow, type Account, type Direction, type LedgerRow } from '../../../../model/ledger';

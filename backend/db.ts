@@ -177,7 +177,7 @@ export const CALLER_STATEMENT_TIMEOUT = '20s';
 
 /**
  * The caller's role and claims as one statement: every request pays for it. Local settings (as `set local role`
- * sets them) end with the open transaction; session ones last until resetCaller.
+ * sets them) end with the open transaction; session ones last until RESET_CALLER runs.
  */
 async function setCaller(
   raw: Raw,

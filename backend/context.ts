@@ -11,6 +11,15 @@ export interface Database {
   transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T>;
   /** Runs fn in one transaction as the caller's role with the caller's claims; null means anon without sub. */
   asCaller<T>(claims: Claims | null, fn: (tx: Database) => Promise<T>): Promise<T>;
+  /**
+   * One statement as the caller, in a transaction of its own that ends with it. On PostgreSQL it commits as it
+   * answers, so the rows it locks are not held across another round trip; inside a transaction it joins that.
+   */
+  statementAsCaller<T = Record<string, unknown>>(
+    claims: Claims | null,
+    sql: string,
+    params?: unknown[],
+  ): Promise<{ rows: T[] }>;
   listen(channel: string, cb: (payload: string) => void): Promise<() => Promise<void>>;
   /** True when the connection answers; a broken one is reset (false then says it had to be). */
   health(): Promise<boolean>;

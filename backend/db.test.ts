@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises
 import { tmpdir, uptime } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database } from './context';
+import type { Claims, Database } from './context';
 import {
   CALLER_STATEMENT_TIMEOUT,
   callerRole,
@@ -95,6 +95,43 @@ describe('asCaller', () => {
     await Promise.all(Array.from({ length: 10 }, bump));
     const { rows } = await db.query<{ n: number }>('select n from counter');
     expect(rows[0].n).toBe(10);
+  });
+
+  it('runs one statement as the caller, keeps its writes only when it succeeds, and leaves no caller behind', async () => {
+    const sub = '11111111-2222-4333-8444-555555555555';
+    const who = `select current_user as who, auth.uid()::text as uid, current_setting('statement_timeout') as t`;
+    const before = (await db.query(who)).rows[0];
+    const cases: [string, Claims | null, Record<string, unknown>][] = [
+      [
+        'an owner',
+        { role: 'authenticated', sub },
+        { who: 'authenticated', uid: sub, t: CALLER_STATEMENT_TIMEOUT },
+      ],
+      ['anon', null, { who: 'anon', uid: null, t: CALLER_STATEMENT_TIMEOUT }],
+    ];
+    for (const [label, claims, expected] of cases) {
+      expect((await db.statementAsCaller(claims, who)).rows[0], label).toEqual(expected);
+      expect((await db.query(who)).rows[0], label).toEqual(before);
+    }
+    const count = async () => (await db.query<{ n: number }>('select n from counter')).rows[0].n;
+    const start = await count();
+    await db.statementAsCaller({ role: 'service_role' }, 'update counter set n = n + 1');
+    await expect(
+      db.statementAsCaller(
+        { role: 'service_role' },
+        'with w as (update counter set n = n + 1 returning n) select n / 0 from w',
+      ),
+    ).rejects.toMatchObject({ code: '22012' });
+    expect(await count()).toBe(start + 1);
+    expect((await db.query(who)).rows[0]).toEqual(before);
+    // Inside a transaction it is one of its statements, undone with it.
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.statementAsCaller({ role: 'service_role' }, 'update counter set n = n + 10');
+        throw new Error('undo');
+      }),
+    ).rejects.toThrow('undo');
+    expect(await count()).toBe(start + 1);
   });
 
   it('delivers notifications to listeners until they stop', async () => {

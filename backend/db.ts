@@ -175,14 +175,22 @@ export function callerRole(claims: Claims | null): (typeof CALLER_ROLES)[number]
  */
 export const CALLER_STATEMENT_TIMEOUT = '20s';
 
-async function setCaller(raw: Raw, claims: Claims | null): Promise<void> {
+/**
+ * The caller's role and claims as one statement: every request pays for it. Local settings (as `set local role`
+ * sets them) end with the open transaction; session ones last until RESET_CALLER runs.
+ */
+async function setCaller(
+  raw: Raw,
+  claims: Claims | null,
+  scope: 'local' | 'session' = 'local',
+): Promise<void> {
   const role = callerRole(claims);
   const effective: Claims = claims ?? { role: 'anon' };
-  // One statement for the role (as `set local role` sets it) and the claims: every request pays for it.
+  const local = scope === 'local';
   await raw.query(
-    "select set_config('role', $3, true), set_config('request.jwt.claims', $1, true), " +
-      "set_config('request.jwt.claim.sub', $2, true), set_config('request.jwt.claim.role', $3, true), " +
-      "set_config('statement_timeout', $4, true)",
+    `select set_config('role', $3, ${local}), set_config('request.jwt.claims', $1, ${local}), ` +
+      `set_config('request.jwt.claim.sub', $2, ${local}), set_config('request.jwt.claim.role', $3, ${local}), ` +
+      `set_config('statement_timeout', $4, ${local})`,
     [
       JSON.stringify(effective),
       typeof effective.sub === 'string' ? effective.sub : '',
@@ -191,6 +199,11 @@ async function setCaller(raw: Raw, claims: Claims | null): Promise<void> {
     ],
   );
 }
+
+/** Takes back every setting setCaller makes for the session, whoever the role left in place is. */
+const RESET_CALLER =
+  'reset role; reset request.jwt.claims; reset request.jwt.claim.sub; reset request.jwt.claim.role; ' +
+  'reset statement_timeout';
 
 /** A handle bound to one open transaction: nested transactions and callers run inside it. */
 function inTransaction(raw: Raw, listen: Database['listen']): Database {
@@ -201,6 +214,10 @@ function inTransaction(raw: Raw, listen: Database['listen']): Database {
     asCaller: async (claims, fn) => {
       await setCaller(raw, claims);
       return fn(tx);
+    },
+    statementAsCaller: async <T>(claims: Claims | null, sql: string, params?: unknown[]) => {
+      await setCaller(raw, claims);
+      return (await raw.query(sql, params)) as { rows: T[] };
     },
     listen,
     health: async () => true,
@@ -412,6 +429,9 @@ async function openPglite(dataDir: string | undefined, queueWaitMs: number): Pro
     exec: (sql) => guarded(() => raw.exec(sql)),
     transaction: (fn) => guarded(() => runTransaction(raw, listen, undefined, fn)),
     asCaller: (claims, fn) => guarded(() => runTransaction(raw, listen, claims, fn)),
+    // One connection runs one request at a time: nothing waits on what a request holds while it commits.
+    statementAsCaller: <T>(claims: Claims | null, sql: string, params?: unknown[]) =>
+      guarded(() => runTransaction(raw, listen, claims, (tx) => tx.query<T>(sql, params))),
     listen,
     health: () =>
       queue(async () => {
@@ -507,19 +527,52 @@ async function openPostgres(databaseUrl: string): Promise<Database> {
     };
   };
 
-  const withClient = async <T>(fn: (raw: Raw) => Promise<T>): Promise<T> => {
+  /**
+   * A pooled connection for one request. One that fails while in use (its server went away) reports it to the
+   * statement it was running, never as an unhandled error of the process, and is closed instead of going back
+   * to the pool, as is one whose transaction could not be ended or whose caller could not be taken back.
+   */
+  const withClient = async <T>(
+    fn: (raw: Raw, client: pg.PoolClient, breaks: () => void) => Promise<T>,
+  ): Promise<T> => {
     const client = await pool.connect();
     let broken = false;
+    const breaks = () => {
+      broken = true;
+    };
+    client.on('error', breaks);
     try {
-      return await fn(clientRaw(client));
+      return await fn(clientRaw(client), client, breaks);
     } catch (err) {
-      // A connection whose transaction could not be ended is closed instead of going back to the pool.
-      broken = brokeConnection(err);
+      if (brokeConnection(err)) broken = true;
       throw err;
     } finally {
+      client.removeListener('error', breaks);
       client.release(broken);
     }
   };
+
+  /**
+   * The statement runs in the implicit transaction the server commits before it answers: what it locks is
+   * released without waiting for its rows to reach this process and a commit to come back. The caller's
+   * settings belong to the session for that one statement, and are taken back whether it succeeded or not.
+   */
+  const statementAsCaller = <T>(claims: Claims | null, sql: string, params?: unknown[]) =>
+    withClient(async (raw, client, breaks) => {
+      try {
+        await setCaller(raw, claims, 'session');
+        // The extended protocol takes exactly one statement, so nothing can open or end a transaction around it.
+        const single: pg.QueryConfig & { queryMode: 'extended' } = {
+          text: sql,
+          values: params ?? [],
+          queryMode: 'extended',
+        };
+        return (await client.query(single)) as unknown as { rows: T[] };
+      } finally {
+        // What the statement did stands (or was undone) either way; only the connection is lost.
+        await raw.exec(RESET_CALLER).catch(breaks);
+      }
+    });
 
   return {
     query: async <T>(sql: string, params?: unknown[]) =>
@@ -529,6 +582,7 @@ async function openPostgres(databaseUrl: string): Promise<Database> {
     },
     transaction: (fn) => withClient((raw) => runTransaction(raw, listen, undefined, fn)),
     asCaller: (claims, fn) => withClient((raw) => runTransaction(raw, listen, claims, fn)),
+    statementAsCaller,
     listen,
     health: async () => {
       try {

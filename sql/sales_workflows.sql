@@ -105,17 +105,16 @@ begin
 end
 $$;
 
--- Ledger rows of a document. Rows of no amount are skipped rather than failing the whole sale.
-create or replace function public.sale_post_cash(
+-- Ledger rows of a document as they are stored. Rows of no amount are skipped rather than failing the whole sale.
+create or replace function public.sale_cash_rows(
   p_shop_id text, p_sale_id text, p_receipt text, p_rows jsonb, p_created_at timestamptz, p_keep_row_time boolean
 )
-returns void
-language plpgsql
+returns table (shop_id text, type text, amount numeric, description text, category text, account text,
+               source_sale_id text, created_at timestamptz)
+language sql
+stable
 set search_path = ''
 as $$
-begin
-  perform public.require_server_step();
-  insert into public.cash_entries (shop_id, type, amount, description, category, account, source_sale_id, created_at)
   select p_shop_id,
          x ->> 'type',
          abs(public.sale_money(x, 'amount')),
@@ -128,7 +127,54 @@ begin
          case when p_keep_row_time then coalesce(nullif(x ->> 'created_at', '')::timestamptz, p_created_at)
               else p_created_at end
   from jsonb_array_elements(coalesce(p_rows, '[]'::jsonb)) x
-  where coalesce(abs(public.sale_money(x, 'amount')), 0) >= 0.001;
+  where coalesce(abs(public.sale_money(x, 'amount')), 0) >= 0.001
+$$;
+
+create or replace function public.sale_post_cash(
+  p_shop_id text, p_sale_id text, p_receipt text, p_rows jsonb, p_created_at timestamptz, p_keep_row_time boolean
+)
+returns void
+language plpgsql
+set search_path = ''
+as $$
+begin
+  perform public.require_server_step();
+  insert into public.cash_entries (shop_id, type, amount, description, category, account, source_sale_id, created_at)
+  select * from public.sale_cash_rows(p_shop_id, p_sale_id, p_receipt, p_rows, p_created_at, p_keep_row_time);
+end
+$$;
+
+-- The shop's next number for a stored sale, written on it, and the sale's ledger rows that name it, in one
+-- statement: taken last, the number row is held for that statement and the commit only. The sale guards are
+-- lifted for the statement so the number can be written on the stored sale; no guard of the ledger rests on them.
+create or replace function public.sale_take_number(
+  p_shop_id text, p_sale_id text, p_document_type text, p_cash_entries jsonb, p_keep_row_time boolean
+)
+returns public.sales
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_sale public.sales%rowtype;
+begin
+  perform public.require_server_step();
+  perform set_config('app.bypass_guards', 'on', true);
+  with numbered as (
+    update public.sales s
+    set receipt_number = public.next_document_number(p_shop_id, p_document_type)
+    where s.id = p_sale_id
+    returning s.*
+  ), posted as (
+    insert into public.cash_entries (shop_id, type, amount, description, category, account, source_sale_id,
+                                     created_at)
+    select r.*
+    from numbered n
+    cross join lateral public.sale_cash_rows(p_shop_id, n.id, n.receipt_number, p_cash_entries, n.created_at,
+                                             p_keep_row_time) r
+  )
+  select * into v_sale from numbered;
+  perform set_config('app.bypass_guards', '', true);
+  return v_sale;
 end
 $$;
 
@@ -382,18 +428,9 @@ begin
       perform public.sale_redeem_voucher(v_shop, v_sale.id, p_voucher_redemption, v_method, v_sale.total);
     end if;
   end if;
-  -- ... then the shop's number, taken and written on the sale in one statement, and the ledger rows that name
-  -- it: the number row is held only for those two statements and the commit.
-  perform set_config('app.bypass_guards', 'on', true);
-  update public.sales s
-  set receipt_number = public.next_document_number(v_shop, case when v_quote then 'quote' else 'invoice' end)
-  where s.id = v_sale.id
-  returning * into v_sale;
-  perform set_config('app.bypass_guards', '', true);
-  if not v_quote then
-    perform public.sale_post_cash(v_shop, v_sale.id, v_sale.receipt_number, p_cash_entries, v_sale.created_at,
-      false);
-  end if;
+  -- ... then the shop's number, taken with the ledger rows that name it in the last statement.
+  v_sale := public.sale_take_number(v_shop, v_sale.id, case when v_quote then 'quote' else 'invoice' end,
+    case when v_quote then null else p_cash_entries end, false);
   return to_jsonb(v_sale);
 end
 $$;
@@ -461,13 +498,11 @@ begin
     perform public.sale_redeem_voucher(v_shop, v_sale.id, p_voucher_redemption, v_method, v_sale.total);
   end if;
   if v_sale.receipt_number is null then
-    perform set_config('app.bypass_guards', 'on', true);
-    update public.sales s set receipt_number = public.next_document_number(v_shop, 'invoice')
-    where s.id = v_sale.id
-    returning * into v_sale;
-    perform set_config('app.bypass_guards', '', true);
+    v_sale := public.sale_take_number(v_shop, v_sale.id, 'invoice', p_cash_entries, true);
+  else
+    perform public.sale_post_cash(v_shop, v_sale.id, v_sale.receipt_number, p_cash_entries, v_sale.created_at,
+      true);
   end if;
-  perform public.sale_post_cash(v_shop, v_sale.id, v_sale.receipt_number, p_cash_entries, v_sale.created_at, true);
   return to_jsonb(v_sale);
 end
 $$;
@@ -1028,7 +1063,9 @@ select app_private.lock_down(
   'public.sale_check_lists(jsonb, jsonb)',
   'public.sale_insert_lines(text, jsonb, timestamp with time zone)',
   'public.sale_move_stock(text, integer, text[])',
+  'public.sale_cash_rows(text, text, text, jsonb, timestamp with time zone, boolean)',
   'public.sale_post_cash(text, text, text, jsonb, timestamp with time zone, boolean)',
+  'public.sale_take_number(text, text, text, jsonb, boolean)',
   'public.sale_apply_points(text, integer)',
   'public.sale_points_earned(numeric)',
   'public.shop_local_date(text)',

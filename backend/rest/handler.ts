@@ -479,10 +479,8 @@ async function rpc(
   } else {
     sql = `select 1 as n, to_json(_r.v)::text as body, null::text as one from (select _f.v ${source('_f(v)')}) as _r`;
   }
-  return deps.db.asCaller(req.claims, async (tx) => {
-    if (req.method !== 'POST') await tx.exec(READ_ONLY);
-    type Row = { n: number; body: string | null; one: string | null; total?: number };
-    const { rows } = await tx.query<Row>(sql, params.values);
+  type Row = { n: number; body: string | null; one: string | null; total?: number };
+  const answer = (rows: Row[]) => {
     if (fn.returnKind === 'void') return reply(204, '');
     const n = Number(rows[0]?.n ?? 0);
     if (single && fn.returnsSet && n !== 1) throw singleMismatch(n);
@@ -491,6 +489,17 @@ async function rpc(
     if (fn.returnsSet)
       headers['Content-Range'] = contentRange(offset, n, prefer.count ? Number(rows[0].total) : null);
     return reply(200, req.method === 'HEAD' ? '' : body, headers);
+  };
+  // A call whose answer cannot fail after it ran commits with it, so the rows it locked (a shop's next
+  // number, the stock of its products) are not held while the answer crosses over and a commit comes back. A
+  // read runs read-only, and a single object asked of a set must still undo the call when the count is wrong:
+  // both keep the transaction around the call.
+  if (req.method === 'POST' && !(single && fn.returnsSet)) {
+    return answer((await deps.db.statementAsCaller<Row>(req.claims, sql, params.values)).rows);
+  }
+  return deps.db.asCaller(req.claims, async (tx) => {
+    if (req.method !== 'POST') await tx.exec(READ_ONLY);
+    return answer((await tx.query<Row>(sql, params.values)).rows);
   });
 }
 

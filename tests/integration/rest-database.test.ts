@@ -59,3 +59,45 @@ describe('listen', () => {
     await stop();
   });
 });
+
+describe('one statement as the caller', () => {
+  it.skipIf(!process.env.DATABASE_URL)(
+    'commits on the server as it answers, so what it locked is free while this process is still busy',
+    async () => {
+      const db = backend.ctx.db;
+      const key = 7_000_000 + Math.floor(Math.random() * 1_000_000);
+      const call = db.statementAsCaller<{ done: string }>(
+        { role: 'service_role' },
+        'select clock_timestamp()::text as done from (select pg_advisory_xact_lock($1)) l, pg_sleep(0.5)',
+        [key],
+      );
+      await waitFor(async () => {
+        const { rows } = await db.query(
+          "select 1 from pg_locks where locktype = 'advisory' and objid = $1 and granted",
+          [key % 2 ** 32],
+        );
+        return rows.length > 0;
+      }, 'the call to hold its lock');
+      const next = db.query<{ got: string }>(
+        'select clock_timestamp()::text as got from (select pg_advisory_xact_lock($1)) l',
+        [key],
+      );
+      await waitFor(async () => {
+        const { rows } = await db.query(
+          "select 1 from pg_locks where locktype = 'advisory' and objid = $1 and not granted",
+          [key % 2 ** 32],
+        );
+        return rows.length > 0;
+      }, 'the next statement to wait for that lock');
+      // This process answers nothing for a while, well past the end of the call's statement.
+      const until = Date.now() + 1500;
+      while (Date.now() < until) {
+        // busy
+      }
+      const [{ rows: called }, { rows: after }] = await Promise.all([call, next]);
+      const gapMs = Date.parse(after[0].got) - Date.parse(called[0].done);
+      expect(gapMs).toBeGreaterThanOrEqual(0);
+      expect(gapMs).toBeLessThan(500);
+    },
+  );
+});

@@ -2,8 +2,10 @@
 import { fileURLToPath } from 'node:url';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CALLER_STATEMENT_TIMEOUT } from '../../backend/db';
 import { seed, type Seeded } from './fixtures/rest/seed';
-import { startSuiteBackend, type SuiteBackend } from './support';
+import { waitFor } from './poll';
+import { signUpOwner, startSuiteBackend, type SuiteBackend } from './support';
 
 const SQL_DIR = fileURLToPath(new URL('./fixtures/rest', import.meta.url));
 
@@ -149,4 +151,93 @@ describe('errors', () => {
     const service = await db.rpc('whoami');
     expect(service.data).toMatchObject({ role: 'service_role', current: 'service_role' });
   });
+});
+
+describe('a call by POST', () => {
+  const onPostgres = Boolean(process.env.DATABASE_URL);
+  type Session = { pid: number; current: string; uid: string | null; claims: string; timeout: string };
+  // What a request of the server's own sees, on as many pooled connections as answer at once.
+  const pooled = async () =>
+    (
+      await Promise.all(
+        Array.from({ length: 12 }, () =>
+          backend.ctx.db.query<Session>(
+            `select pg_backend_pid() as pid, current_user::text as current, auth.uid() as uid,
+               coalesce(current_setting('request.jwt.claims', true), '') as claims,
+               current_setting('statement_timeout') as timeout
+             from pg_sleep(0.05)`,
+          ),
+        ),
+      )
+    ).map((r) => r.rows[0]);
+  const notes = async (...texts: string[]) =>
+    (await db.from('rpc_notes').select('note').in('note', texts)).data?.map((r) => r.note);
+
+  it('runs as its caller and leaves the connection clean for the next request', async () => {
+    const [clean] = await pooled();
+    const owner = await signUpOwner('Rpc Caller', backend.url, backend.anonKey);
+    const mine = await owner.client.rpc('caller_session');
+    expect(mine.error).toBeNull();
+    expect(mine.data).toMatchObject({
+      current: 'authenticated',
+      uid: owner.userId,
+      timeout: CALLER_STATEMENT_TIMEOUT,
+    });
+    expect(JSON.parse((mine.data as { claims: string }).claims)).toMatchObject({ sub: owner.userId });
+    const anon = await backend.anon.rpc('caller_session');
+    expect(anon.data).toMatchObject({ current: 'anon', uid: null, timeout: CALLER_STATEMENT_TIMEOUT });
+    const after = await pooled();
+    const used = [(mine.data as Session).pid, (anon.data as Session).pid];
+    expect(after.filter((r) => used.includes(r.pid)).length).toBeGreaterThan(0);
+    for (const r of after) expect({ ...r, pid: 0 }).toEqual({ ...clean, pid: 0 });
+  });
+
+  it('undoes what a failing call wrote and leaves no caller behind', async () => {
+    const [clean] = await pooled();
+    const owner = await signUpOwner('Rpc Refused', backend.url, backend.anonKey);
+    const cases: [string, () => PromiseLike<{ error: { message: string } | null }>, string][] = [
+      [
+        'a call that fails after writing',
+        () => owner.client.rpc('add_note_then_refuse', { p_note: 'refused one' }),
+        'Refused after writing refused one',
+      ],
+      [
+        'a set asked for as one row that came back as two',
+        () => db.rpc('add_notes', { p_notes: ['set one', 'set two'] }).single(),
+        'JSON object requested, multiple (or no) rows returned',
+      ],
+    ];
+    for (const [label, call, message] of cases) {
+      const { error } = await call();
+      expect(error?.message, label).toBe(message);
+    }
+    expect(await notes('refused one', 'set one', 'set two')).toEqual([]);
+    for (const r of await pooled()) expect({ ...r, pid: 0 }).toEqual({ ...clean, pid: 0 });
+    // Still writes when it succeeds.
+    expect((await db.rpc('add_notes', { p_notes: ['kept'] })).error).toBeNull();
+    expect(await notes('kept')).toEqual(['kept']);
+  });
+
+  it.skipIf(!onPostgres)(
+    'drops a connection lost during a call, and later calls run as their callers',
+    async () => {
+      const [clean] = await pooled();
+      const owner = await signUpOwner('Rpc Lost', backend.url, backend.anonKey);
+      // The builder sends its request once it is awaited: this starts it now.
+      const call = owner.client.rpc('nap', { p_seconds: 30 }).then((r) => r);
+      await waitFor(async () => {
+        const { rows } = await backend.ctx.db.query<{ ok: boolean }>(
+          `select pg_terminate_backend(pid) as ok from pg_stat_activity
+         where query like '%public."nap"(%' and pid <> pg_backend_pid()`,
+        );
+        return rows.length > 0;
+      }, 'the call to be stopped');
+      expect((await call).error).not.toBeNull();
+      for (let i = 0; i < 5; i++) {
+        const again = await owner.client.rpc('caller_session');
+        expect(again.data).toMatchObject({ current: 'authenticated', uid: owner.userId });
+      }
+      for (const r of await pooled()) expect({ ...r, pid: 0 }).toEqual({ ...clean, pid: 0 });
+    },
+  );
 });

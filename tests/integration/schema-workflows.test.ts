@@ -404,6 +404,50 @@ describe('bar tabs and offline replay', () => {
     expect(Date.parse((cash as Row[])[0].created_at as string)).toBe(Date.parse(created));
   });
 
+  it('numbers an offline sale that came without a number, and its ledger rows name that number', async () => {
+    const product = await insert(a, 'products', { shop_id: a.shopId, name: 'Perry', stock: 9 });
+    const id = `offline-sale-${Date.now()}-x2`;
+    const sold = '2026-03-02T10:00:00.000Z';
+    const paidLater = '2026-03-02T10:05:00.000Z';
+    const { data, error } = await a.owner.client.rpc('sync_offline_sale_atomic', {
+      p_sale: { id, shop_id: a.shopId, subtotal: 30, total: 30, amount_paid: 30, created_at: sold },
+      p_items: [
+        { product_id: product.id, name: 'Perry', qty: 3, price: 10, cost: 4, discount: 0, total: 30 },
+      ],
+      p_cash_entries: [
+        { type: 'in', amount: 20, description: null, category: 'sale', account: 'cash', created_at: sold },
+        {
+          type: 'in',
+          amount: 10,
+          description: 'Tip jar',
+          category: 'sale',
+          account: 'bank',
+          created_at: paidLater,
+        },
+        { type: 'in', amount: 0, description: null, category: 'sale', account: 'cash' },
+      ],
+    });
+    expect(error).toBeNull();
+    const number = String((data as Row).receipt_number);
+    expect(number).toMatch(/^INV-\d{4,}$/);
+    const { data: stored } = await a.owner.client
+      .from('sales')
+      .select('receipt_number')
+      .eq('id', id)
+      .single();
+    expect(stored).toEqual({ receipt_number: number });
+    const { data: cash } = await a.owner.client
+      .from('cash_entries')
+      .select('amount, description, account, created_at')
+      .eq('source_sale_id', id)
+      .order('amount', { ascending: false });
+    expect((cash as Row[]).map((r) => ({ ...r, created_at: Date.parse(r.created_at as string) }))).toEqual([
+      { amount: 20, description: `Sale ${number}`, account: 'cash', created_at: Date.parse(sold) },
+      { amount: 10, description: 'Tip jar', account: 'bank', created_at: Date.parse(paidLater) },
+    ]);
+    expect(await read(a, 'products', product.id as string, 'stock')).toEqual({ stock: 6 });
+  });
+
   it('decrement_stock takes the caller-named arguments and checks the shop', async () => {
     const product = await insert(a, 'products', { shop_id: a.shopId, name: 'Rum', stock: 3 });
     const { data } = await a.owner.client.rpc('decrement_stock', { product_id: product.id, qty: 1.5 });

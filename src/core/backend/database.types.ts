@@ -2799,6 +2799,26 @@ export type Database = {
       resolve_owner_login_email: { Args: { p_identifier: string }; Returns: string };
       restore_store_rows: { Args: { p_rows: Json; p_shop_id: string; p_table: string }; Returns: number };
       sale_apply_points: { Args: { p_customer_id: string; p_delta: number }; Returns: undefined };
+      sale_cash_rows: {
+        Args: {
+          p_created_at: string;
+          p_keep_row_time: boolean;
+          p_receipt: string;
+          p_rows: Json;
+          p_sale_id: string;
+          p_shop_id: string;
+        };
+        Returns: {
+          shop_id: string;
+          type: string;
+          amount: number;
+          description: string;
+          category: string;
+          account: string;
+          source_sale_id: string;
+          created_at: string;
+        }[];
+      };
       sale_check_lists: { Args: { p_cash_entries: Json; p_items: Json }; Returns: undefined };
       sale_complete: {
         Args: { p_cash_entries: Json; p_keep_row_time: boolean; p_sale: unknown; p_shop_id: string };
@@ -2836,6 +2856,42 @@ export type Database = {
       sale_restore_voucher: {
         Args: { p_limit: number; p_new_sale_id: string; p_original_id: string };
         Returns: undefined;
+      };
+      sale_take_number: {
+        Args: {
+          p_cash_entries: Json;
+          p_document_type: string;
+          p_keep_row_time: boolean;
+          p_sale_id: string;
+          p_shop_id: string;
+        };
+        Returns: {
+          id: string;
+          created_at: string;
+          shop_id: string;
+          receipt_number: string | null;
+          customer_id: string | null;
+          customer_name: string | null;
+          staff_id: string | null;
+          subtotal: number;
+          total: number;
+          discount: number;
+          promo_discount: number;
+          tax: number;
+          promo_id: string | null;
+          points_redeemed: number;
+          payment_method: string;
+          payment_status: string;
+          amount_paid: number;
+          cash_amount: number | null;
+          card_amount: number | null;
+          notes: string | null;
+          offline_created: boolean;
+          refund_of_sale_id: string | null;
+          void_reason: string | null;
+          voided_at: string | null;
+        };
+        SetofOptions: { from: '*'; to: 'sales'; isOneToOne: true; isSetofReturn: false };
       };
       save_product_prices: { Args: { p_rows: Json; p_shop_id: string }; Returns: number };
       save_purchase_order_atomic: {

@@ -576,6 +576,7 @@ async function openPostgres(databaseUrl: string): Promise<Database> {
 
   return {
     query: async <T>(sql: string, params?: unknown[]) =>
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- the rows are T to the caller, not to pg
       (await pool.query(sql, params as unknown[])) as unknown as { rows: T[] },
     exec: async (sql) => {
       await pool.query(sql);

@@ -344,7 +344,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       // A refusal for waiting too long says nothing about the database's health.
       if (out.status >= 500 && !out.headers['Retry-After']) {
         log(`backend: ${method} ${path.split('/')[1] ?? ''} answered ${out.status}`);
-        checkHealth();
+        void checkHealth();
       }
       res.writeHead(out.status, out.headers);
       res.end(out.body);

@@ -37,7 +37,7 @@ export default async function run(): Promise<void> {
       .select('id')
       .single();
     if (shop.error) throw new Error(shop.error.message);
-    const shopId = (shop.data as { id: string }).id;
+    const shopId = shop.data.id;
     await db.query(
       `insert into categories (id, shop_id, name) select 'c' || g, $1, 'Category ' || g from generate_series(1, 20) g`,
       [shopId],
@@ -134,14 +134,14 @@ async function checkout(): Promise<void> {
     if (signUp.error) throw new Error(signUp.error.message);
     const shop = await client.from('shops').insert({ name: 'Bench' }).select('id').single();
     if (shop.error) throw new Error(shop.error.message);
-    const shopId = (shop.data as { id: string }).id;
+    const shopId = shop.data.id;
     const product = await client
       .from('products')
       .insert({ shop_id: shopId, name: 'Lager', price: 100, stock: 100000 })
       .select('id')
       .single();
     if (product.error) throw new Error(product.error.message);
-    const productId = (product.data as { id: string }).id;
+    const productId = product.data.id;
     const sale = async () => {
       const { error } = await client.rpc('checkout_sale_atomic', {
         p_shop_id: shopId,

@@ -44,7 +44,7 @@ export default async function run(): Promise<void> {
       .select('id')
       .single();
     if (shop.error) throw new Error(shop.error.message);
-    const shopId = (shop.data as { id: string }).id;
+    const shopId = shop.data.id;
     const db = backend.ctx.db;
     await db.query(
       `insert into products (id, shop_id, name, price, cost, stock)

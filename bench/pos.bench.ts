@@ -158,8 +158,8 @@ export default async function posBench(): Promise<void> {
       );
     }
     console.log(
-      `first open to first scan with ${PRODUCTS} products: ${opens[0]!.toFixed(0)} ms (target under 2000); ` +
-        `a later open: ${opens[1]!.toFixed(0)} ms (target under 1000); ` +
+      `first open to first scan with ${PRODUCTS} products: ${opens[0].toFixed(0)} ms (target under 2000); ` +
+        `a later open: ${opens[1].toFixed(0)} ms (target under 1000); ` +
         `${await page.getByTestId('product-tile').count()} tiles drawn`,
     );
     await page.keyboard.press('Escape');

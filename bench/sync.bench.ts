@@ -33,7 +33,7 @@ async function newShop(url: string, anonKey: string, label: string): Promise<Sho
     .select('id')
     .single();
   if (shop.error) throw shop.error;
-  const shopId = shop.data.id as string;
+  const shopId = shop.data.id;
   const product = await client
     .from('products')
     .insert({ shop_id: shopId, name: 'Lager', price: 250, stock: 1_000_000 })
@@ -45,7 +45,7 @@ async function newShop(url: string, anonKey: string, label: string): Promise<Sho
     .select('id')
     .single();
   if (product.error || customer.error) throw product.error ?? customer.error;
-  return { client, shopId, productId: product.data.id as string, customerId: customer.data.id as string };
+  return { client, shopId, productId: product.data.id, customerId: customer.data.id };
 }
 
 function saleRows(shop: Shop, i: number) {

@@ -76,7 +76,7 @@ async function startHost(options: { devServerUrl?: string } = {}): Promise<Runni
 }
 
 function rawCall(channel: string) {
-  return (window as unknown as Record<string, (m: unknown) => Promise<unknown>>).__velmoraHostBinding!({
+  return (window as unknown as Record<string, (m: unknown) => Promise<unknown>>).__velmoraHostBinding({
     kind: 'invoke',
     channel,
   });

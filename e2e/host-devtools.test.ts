@@ -32,7 +32,7 @@ function pressOnDisplay(keys: string) {
     .toString()
     .trim()
     .split('\n');
-  execFileSync('xdotool', ['windowfocus', '--sync', ids[0]!]);
+  execFileSync('xdotool', ['windowfocus', '--sync', ids[0]]);
   execFileSync('xdotool', ['key', '--clearmodifiers', keys]);
 }
 
@@ -59,7 +59,7 @@ function listeningPorts(pids: number[]): number[] {
       for (const fd of readdirSync(`/proc/${pid}/fd`)) {
         const link = readlinkSync(`/proc/${pid}/fd/${fd}`, { encoding: 'utf8' });
         const socket = /^socket:\[(\d+)\]$/.exec(link);
-        if (socket) inodes.add(socket[1]!);
+        if (socket) inodes.add(socket[1]);
       }
     } catch {
       // gone meanwhile
@@ -71,8 +71,8 @@ function listeningPorts(pids: number[]): number[] {
     for (const line of readFileSync(table, 'utf8').split('\n').slice(1)) {
       const cols = line.trim().split(/\s+/);
       // State 0A is LISTEN.
-      if (cols.length > 9 && cols[3] === '0A' && inodes.has(cols[9]!)) {
-        ports.push(parseInt(cols[1]!.split(':')[1]!, 16));
+      if (cols.length > 9 && cols[3] === '0A' && inodes.has(cols[9])) {
+        ports.push(parseInt(cols[1].split(':')[1], 16));
       }
     }
   }

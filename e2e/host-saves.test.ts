@@ -89,9 +89,7 @@ async function offerFromPage(page: Page, name: string, text: string) {
 async function readWorkbook(file: string) {
   const bytes = await readFile(file);
   const workbook = new ExcelJS.Workbook();
-  await workbook.xlsx.load(
-    bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
-  );
+  await workbook.xlsx.load(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
   return workbook;
 }
 
@@ -194,13 +192,13 @@ describe('without a dialog program', () => {
     await expect.poll(() => readdir(incoming).catch(() => []), { timeout: 30_000 }).toHaveLength(1);
     const [first] = await readdir(incoming);
     expect(first).toMatch(/\.pdf$/);
-    const firstPath = path.join(incoming, first!);
+    const firstPath = path.join(incoming, first);
     await preview.getByRole('status').getByText(`Saved to: ${firstPath}`).waitFor();
     expect((await readFile(firstPath)).subarray(0, 5).toString('latin1')).toBe('%PDF-');
     const firstWritten = await stat(firstPath);
 
     await preview.getByRole('button', { name: 'Save PDF' }).click();
-    const second = first!.replace(/\.pdf$/, ' (1).pdf');
+    const second = first.replace(/\.pdf$/, ' (1).pdf');
     await preview
       .getByRole('status')
       .getByText(`Saved to: ${path.join(incoming, second)}`)

@@ -59,7 +59,7 @@ export async function ownerClient(
   if (signIn.error) throw new Error(signIn.error.message);
   const shop = await client.from('shops').select('id').single();
   if (shop.error) throw new Error(shop.error.message);
-  return { client, shopId: String((shop.data as { id: string }).id) };
+  return { client, shopId: String(shop.data.id) };
 }
 
 /** A large catalogue for a shop: "Product 00000"… at 40 in stock, barcodes 479000000000…, 1,000 rows a write. */

@@ -51,12 +51,12 @@ describe('SessionRegistry', () => {
     const { db, asked, hold } = fakeDb(live);
     const r = new SessionRegistry(db);
     let release: () => void = () => undefined;
-    hold(new Promise<void>((ok) => (release = ok)));
+    void hold(new Promise<void>((ok) => (release = ok)));
     const pending = r.stands(claims());
     live.delete(SESSION);
     r.forget(USER);
     release();
-    hold(null);
+    void hold(null);
     expect(await pending).toBe(true);
     expect(await r.stands(claims())).toBe(false);
     expect(asked.n).toBe(2);

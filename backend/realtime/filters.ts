@@ -47,7 +47,7 @@ export function parseBinding(raw: unknown, id: number): Binding | BindingProblem
   if (o.filter !== undefined && o.filter !== null && typeof o.filter !== 'string')
     return { reason: 'Invalid filter' };
   const table = typeof o.table === 'string' && o.table !== '' && o.table !== '*' ? o.table : null;
-  const filter = parseFilter(o.filter as string | undefined);
+  const filter = parseFilter(o.filter);
   if (filter === 'invalid') return { reason: 'Only filters of the form column=eq.value are supported' };
   if (filter && !table) return { reason: 'A filter needs a table' };
   const requested: RequestedBinding = { event, schema: typeof o.schema === 'string' ? o.schema : schema };

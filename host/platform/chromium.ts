@@ -398,7 +398,7 @@ class ChromiumWindow implements PlatformWindow {
     if (this.isClosed()) return;
     await this.page.evaluate(
       ([receiver, c, p]) => {
-        const fn = (window as unknown as Record<string, unknown>)[receiver as string];
+        const fn = (window as unknown as Record<string, unknown>)[receiver];
         if (typeof fn === 'function') fn(c, p);
       },
       [this.receiver, channel, payload] as const,

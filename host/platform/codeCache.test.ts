@@ -87,9 +87,9 @@ describe('requireWithCodeCache', () => {
     it('compiles a file whose cache others can write, and replaces that cache with a private one', async () => {
       warm();
       const [first] = await readdir(cacheDir);
-      await chmod(path.join(cacheDir, first!), 0o666);
+      await chmod(path.join(cacheDir, first), 0o666);
       expect(loadInNewProcess()).toEqual({ answer: 'second, longer!', compiled: 1, fromCache: 1 });
-      expect((await stat(path.join(cacheDir, first!))).mode & 0o777).toBe(0o600);
+      expect((await stat(path.join(cacheDir, first))).mode & 0o777).toBe(0o600);
       warm();
     });
 
@@ -110,7 +110,7 @@ describe('requireWithCodeCache', () => {
       expect(loadInNewProcess()).toEqual({ answer: 'second, longer!', compiled: 2, fromCache: 0 });
       await chown(cacheDir, 0, 0);
       const [first] = await readdir(cacheDir);
-      await chown(path.join(cacheDir, first!), 65534, 65534);
+      await chown(path.join(cacheDir, first), 65534, 65534);
       expect(loadInNewProcess()).toEqual({ answer: 'second, longer!', compiled: 1, fromCache: 1 });
       warm();
     });

@@ -16,6 +16,7 @@ import { OpsTab } from './ops/OpsTab';
 import { ConsoleNotice, HeaderStat } from './shared/parts';
 import { StoresTab } from './stores/StoresTab';
 import { UsageTab } from './usage/UsageTab';
+import { cssVars } from '../kit/cssVars';
 
 export interface AdminPanelProps {
   initialEmail?: string;
@@ -74,7 +75,7 @@ export function AdminPanel({ initialEmail = '', autoEnter = false, onLogout, dep
   }
 
   const tab = consoleTabs.find((entry) => entry.id === state.tab);
-  const accent = { '--tab-accent': tab?.accent ?? '#0ea5e9' } as CSSProperties;
+  const accent = cssVars({ '--tab-accent': tab?.accent ?? '#0ea5e9' });
   const expanded = !state.collapsed;
 
   return (

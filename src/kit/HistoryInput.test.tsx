@@ -86,9 +86,9 @@ describe('HistoryInput', () => {
 
     fireEvent.change(input, { target: { value: '  Ruwan ' } });
     fireEvent.blur(input);
-    act(() => vi.advanceTimersByTime(179));
+    void act(() => vi.advanceTimersByTime(179));
     expect(readFieldHistory('staff-name')).toEqual(['Saman', 'Sunil']);
-    act(() => vi.advanceTimersByTime(1));
+    void act(() => vi.advanceTimersByTime(1));
     expect(readFieldHistory('staff-name')).toEqual(['Ruwan', 'Saman', 'Sunil']);
     expect(screen.queryByRole('listbox')).toBeNull();
     fireEvent.focus(input);

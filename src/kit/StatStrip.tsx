@@ -1,6 +1,7 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StatCard, type StatCardProps } from './StatCard';
 import styles from './StatStrip.module.css';
+import { cssVars } from './cssVars';
 
 export interface StatStripItem extends StatCardProps {
   /** Defaults to the title when the title is text. */
@@ -29,11 +30,11 @@ export function StatStrip({
   className,
   'aria-label': ariaLabel,
 }: StatStripProps) {
-  const style = {
+  const style = cssVars({
     '--stat-columns': columns,
     '--stat-gap': `${gap}px`,
     ...(minCardWidth === undefined ? {} : { '--stat-min': `${minCardWidth}px` }),
-  } as CSSProperties;
+  });
   return (
     <div
       className={className ? `${styles.strip} ${className}` : styles.strip}

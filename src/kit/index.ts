@@ -46,3 +46,4 @@ export {
   type TextBinding,
   type ToggleBinding,
 } from './formFields';
+export { cssVars } from './cssVars';

@@ -17,7 +17,7 @@ async function addStaff(shop: Shop, name: string): Promise<string> {
     .select('id')
     .single();
   if (error) throw new Error(error.message);
-  return (data as { id: string }).id;
+  return data.id;
 }
 
 async function hasPin(shop: Shop, staffId: string): Promise<unknown> {
@@ -35,7 +35,7 @@ async function pinState(staffId: string): Promise<Record<string, unknown>> {
     .eq('staff_id', staffId)
     .single();
   if (error) throw new Error(error.message);
-  return data as Record<string, unknown>;
+  return data;
 }
 
 beforeAll(async () => {

@@ -284,7 +284,7 @@ describe('refusals of malformed or unauthorised requests', () => {
     ['a wrong method', '/signup', { method: 'GET' }, 405, 'method_not_allowed'],
     ['a logout without token', '/logout', { method: 'POST' }, 401, 'no_authorization'],
   ])('%s', async (_case, path, init, status, code) => {
-    const res = await call(path, init as RequestInit);
+    const res = await call(path, init);
     expect(res.status).toBe(status);
     expect(res.body).toMatchObject({ code: status, error_code: code });
     expect(typeof res.body?.msg).toBe('string');

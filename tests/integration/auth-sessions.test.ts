@@ -7,8 +7,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './poll';
 import { anonKey, backendUrl, makeShop, newClient, serviceKey, signUpOwner, type OwnedShop } from './support';
 
-type Row = Record<string, unknown>;
-
 /** A read of the shop's products with nothing but the given access token. */
 async function readWith(token: string): Promise<number> {
   const res = await fetch(`${backendUrl()}/rest/v1/products?select=id`, {
@@ -35,7 +33,7 @@ async function listener(of: SupabaseClient, shop: OwnedShop) {
     .on(
       'postgres_changes',
       { event: 'INSERT', schema: 'public', table: 'products', filter: `shop_id=eq.${shop.shopId}` },
-      (change) => names.push(String((change.new as Row).name)),
+      (change) => names.push(String(change.new.name)),
     );
   await new Promise<void>((done) =>
     channel.subscribe((status) => {
@@ -57,7 +55,7 @@ const open: { client: SupabaseClient; channel: RealtimeChannel }[] = [];
 afterAll(async () => {
   for (const { client, channel } of open) {
     await client.removeChannel(channel);
-    client.realtime.disconnect();
+    void client.realtime.disconnect();
   }
 });
 

@@ -274,7 +274,7 @@ describe.skipIf(!process.env.DATABASE_URL)('a line written during a settlement (
     } finally {
       await db.end();
     }
-    const { data, error } = await settlement!;
+    const { data, error } = await settlement;
     expect(error).toBeNull();
     expect((data as Row).total).toBe(999);
   });

@@ -30,7 +30,7 @@ let watched: BackendClient;
 
 const cents = (v: number) => Math.round(v * 100);
 const at = (day: number, hour: number) =>
-  new Date(Date.parse(days.weekDays[day]!.startIso) + hour * 3_600_000).toISOString();
+  new Date(Date.parse(days.weekDays[day].startIso) + hour * 3_600_000).toISOString();
 
 async function insert(client: SupabaseClient, table: string, rows: Record<string, unknown>[]) {
   for (let i = 0; i < rows.length; i += 1000) {
@@ -108,7 +108,7 @@ beforeAll(async () => {
     created_at: at(x.day, x.hour),
   }));
   // Eight days ago: outside the week.
-  sales.push({ ...sales[0]!, receipt_number: 'INV-0900', created_at: at(0, -30) });
+  sales.push({ ...sales[0], receipt_number: 'INV-0900', created_at: at(0, -30) });
   await insert(shop.owner.client, 'sales', sales);
   await insert(rival.owner.client, 'sales', [
     { shop_id: rival.shopId, receipt_number: 'R-1', total: 999, created_at: at(6, 1) },
@@ -139,7 +139,7 @@ beforeAll(async () => {
     password: shop.owner.password,
   });
   if (signIn.error) throw new Error(signIn.error.message);
-  watched = watching as unknown as BackendClient;
+  watched = watching;
 });
 
 async function fullRead() {
@@ -188,7 +188,7 @@ describe('dashboard figures from the server', () => {
     expect(data.dayTotals?.map(cents)).toEqual(full.series.map((p) => cents(p.total)));
     expect(data.dayTotals?.map(cents)).toEqual([1234, 0, 4500, 0, 0, 30030, 135450]);
     const todayCents = data.todaySales.reduce((sum, s) => sum + cents(s.total), 0);
-    expect(todayCents).toBe(cents(data.dayTotals![6]!));
+    expect(todayCents).toBe(cents(data.dayTotals![6]));
     expect(data.todaySales.map((s) => s.receipt_number)).toEqual(['INV-0003', 'INV-0002', 'INV-0001']);
 
     expect(data.customerCount).toBe(full.customers);
@@ -221,7 +221,7 @@ describe('dashboard figures from the server', () => {
       .select('id')
       .single();
     if (made.error) throw new Error(made.error.message);
-    const id = String((made.data as { id: string }).id);
+    const id = String(made.data.id);
     const quote = await shop.owner.client
       .from('sales')
       .insert({
@@ -234,7 +234,7 @@ describe('dashboard figures from the server', () => {
       .select('id')
       .single();
     if (quote.error) throw new Error(quote.error.message);
-    const quoteId = String((quote.data as { id: string }).id);
+    const quoteId = String(quote.data.id);
     const keptId = data.todaySales.find((s) => s.receipt_number === 'INV-0002')!.id;
 
     requested.length = 0;

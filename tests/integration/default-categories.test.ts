@@ -1,7 +1,6 @@
 // Default categories through the real client: two windows opening the catalogue at once seed each category
 // once, a category the shop already has in another letter case is kept, and another shop is refused.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { BackendClient } from '../../src/core/backend/backendClient';
 import {
   defaultCategorySeeds,
   ensureDefaultCategories,
@@ -36,8 +35,8 @@ describe('default categories', () => {
     });
     expect(signedIn.error).toBeNull();
     await Promise.all([
-      ensureDefaultCategories(a.owner.client as unknown as BackendClient, a.shopId),
-      ensureDefaultCategories(other as unknown as BackendClient, a.shopId),
+      ensureDefaultCategories(a.owner.client, a.shopId),
+      ensureDefaultCategories(other, a.shopId),
     ]);
     expect(await names(a)).toEqual([
       'BEER',

@@ -29,7 +29,7 @@ async function lossyClient(shop: OwnedShop) {
         const response = await fetch(input, init);
         const url = String(input instanceof Request ? input.url : input);
         const method = init?.method ?? (input instanceof Request ? input.method : 'GET');
-        if (!lose || method !== 'POST' || !url.split('?')[0]!.endsWith(lose)) return response;
+        if (!lose || method !== 'POST' || !url.split('?')[0].endsWith(lose)) return response;
         lose = '';
         await response.text();
         throw new TypeError('Failed to fetch');
@@ -74,7 +74,7 @@ describe('writes repeated after a lost reply', () => {
   });
 
   it('takes a part from stock once, and gives it back once', async () => {
-    const job = (await rows('repair_jobs', 'shop_id', a.shopId))[0]!;
+    const job = (await rows('repair_jobs', 'shop_id', a.shopId))[0];
     const { data } = await a.owner.client
       .from('products')
       .insert({ shop_id: a.shopId, name: 'Cooler fan', stock: 5, cost: 40 })
@@ -108,8 +108,8 @@ describe('writes repeated after a lost reply', () => {
   });
 
   it('refuses a quantity above the stock with the server message, changing nothing', async () => {
-    const job = (await rows('repair_jobs', 'shop_id', a.shopId))[0]!;
-    const product = (await rows('products', 'shop_id', a.shopId))[0]!;
+    const job = (await rows('repair_jobs', 'shop_id', a.shopId))[0];
+    const product = (await rows('products', 'shop_id', a.shopId))[0];
     const outcome = await addRepairPart(a.owner.client, {
       id: randomUUID(),
       jobId: String(job.id),

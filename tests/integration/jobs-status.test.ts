@@ -54,7 +54,7 @@ describe('move_repair_job_status', () => {
     const history = row.status_history as Row[];
     expect(history.map((h) => h.status)).toEqual(['received', 'completed', 'repairing', 'completed']);
     expect(history[2]).toMatchObject({ note: 'Leak again' });
-    expect('note' in (history[1] as Row)).toBe(false);
+    expect('note' in history[1]).toBe(false);
   });
 
   it.each([

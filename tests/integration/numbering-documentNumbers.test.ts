@@ -38,7 +38,7 @@ async function addOrder(shop: Shop, number: string): Promise<string> {
     .select('id')
     .single();
   if (error) throw new Error(error.message);
-  return (data as { id: string }).id;
+  return data.id;
 }
 
 let fn: Shop;

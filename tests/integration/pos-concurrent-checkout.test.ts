@@ -23,12 +23,12 @@ beforeAll(async () => {
     )
     .select('id');
   if (error) throw new Error(error.message);
-  productIds.push(...(data ?? []).map((r) => String((r as { id: string }).id)));
+  productIds.push(...(data ?? []).map((r) => String(r.id)));
 });
 
 function cart(till: number) {
   // Each till rings up three of the four products, in its own order.
-  const order = [0, 1, 2, 3].map((i) => productIds[(i + till) % 4]!).slice(0, 3);
+  const order = [0, 1, 2, 3].map((i) => productIds[(i + till) % 4]).slice(0, 3);
   if (till % 2 === 1) order.reverse();
   return order.map((id, i) => ({
     product_id: id,

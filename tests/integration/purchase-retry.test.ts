@@ -61,7 +61,7 @@ async function documents(shop: OwnedShop): Promise<Row[]> {
     .select('id, grn_number, status, total, purchase_order_items(qty)')
     .eq('shop_id', shop.shopId);
   if (error) throw new Error(error.message);
-  return data as Row[];
+  return data;
 }
 
 const lineOf = (product_id: string, qty: number) => ({ product_id, product_name: 'Item', qty, cost: 4 });

@@ -357,7 +357,7 @@ describe('statuses', () => {
         ),
       );
     }
-    const sub = await subscribe(client, [binding as Binding]);
+    const sub = await subscribe(client, [binding]);
     expect(sub.status).toBe(expected);
   });
 

@@ -3,7 +3,6 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { BackendClient } from '../../src/core/backend/backendClient';
 import { removeSamples, type SeededRow } from '../../src/kit/tutorial/samples';
 import { insertRow, makeShop, type OwnedShop } from './support';
 
@@ -137,7 +136,7 @@ describe('ending the guided tour', () => {
       price: 4800,
       qty: 1,
     });
-    const outcome = await removeSamples(a.owner.client as unknown as BackendClient, a.shopId, rows);
+    const outcome = await removeSamples(a.owner.client, a.shopId, rows);
     expect(outcome.kept).toEqual([gin, onTab]);
     expect(outcome.removed.map((r) => r.id).sort()).toEqual(
       rows
@@ -178,7 +177,7 @@ describe('ending the guided tour', () => {
     const used = rows.find((r) => r.table === table) as SeededRow;
     const { table: refTable, row } = use(used.id);
     await insertRow(a, refTable, { shop_id: a.shopId, ...row });
-    const outcome = await removeSamples(a.owner.client as unknown as BackendClient, a.shopId, rows);
+    const outcome = await removeSamples(a.owner.client, a.shopId, rows);
     expect(outcome.kept).toEqual([used]);
     expect(outcome.removed).toHaveLength(rows.length - 1);
     expect(await exists(used.table, used.id)).toBe(true);

@@ -56,7 +56,7 @@ async function linesOf(saleId: unknown): Promise<Row[]> {
     .eq('sale_id', saleId)
     .order('id');
   if (error) throw new Error(error.message);
-  return data as Row[];
+  return data;
 }
 
 function refund(saleId: unknown, ids: unknown[], sale: Row = {}) {

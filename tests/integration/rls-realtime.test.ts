@@ -16,11 +16,11 @@ const channels: [SupabaseClient, RealtimeChannel][] = [];
 async function listen(shop: Shop, tables: string[]): Promise<Change[]> {
   const seen: Change[] = [];
   const client = shop.owner.client;
-  client.realtime.setAuth((await client.auth.getSession()).data.session?.access_token ?? '');
+  void client.realtime.setAuth((await client.auth.getSession()).data.session?.access_token ?? '');
   let channel = client.channel(`test-${shop.shopId}-${tables.join('-')}`);
   for (const table of tables) {
     channel = channel.on('postgres_changes', { event: '*', schema: 'public', table }, (payload) =>
-      seen.push({ table, eventType: payload.eventType, new: payload.new as Record<string, unknown> }),
+      seen.push({ table, eventType: payload.eventType, new: payload.new }),
     );
   }
   await new Promise<void>((resolve, reject) => {

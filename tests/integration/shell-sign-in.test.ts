@@ -18,7 +18,7 @@ async function addStaff(name: string): Promise<string> {
     .select('id')
     .single();
   if (error) throw new Error(error.message);
-  return (data as { id: string }).id;
+  return data.id;
 }
 
 async function openShift(staffId: string): Promise<string> {
@@ -28,7 +28,7 @@ async function openShift(staffId: string): Promise<string> {
     .select('id')
     .single();
   if (error) throw new Error(error.message);
-  return (data as { id: string }).id;
+  return data.id;
 }
 
 async function shift(id: string): Promise<{ started_at: string; ended_at: string | null }> {
@@ -38,7 +38,7 @@ async function shift(id: string): Promise<{ started_at: string; ended_at: string
     .eq('id', id)
     .single();
   if (error) throw new Error(error.message);
-  return data as { started_at: string; ended_at: string | null };
+  return data;
 }
 
 const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000).toISOString();

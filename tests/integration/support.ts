@@ -63,7 +63,7 @@ export async function makeShop(label: string): Promise<OwnedShop> {
     .select('id')
     .single();
   if (error) throw new Error(error.message);
-  return { owner, shopId: (data as { id: string }).id };
+  return { owner, shopId: data.id };
 }
 
 /**

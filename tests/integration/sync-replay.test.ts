@@ -450,7 +450,7 @@ describe('offline replay under faults', () => {
       const engines: { engine: SyncEngine; state: ReturnType<typeof faultyTransport>['state'] }[] = [];
       for (let w = 0; w < windows; w += 1) {
         const { transport, state } = faultyTransport(script, missing);
-        const client = await signedInClient(f.owner, transport as typeof fetch);
+        const client = await signedInClient(f.owner, transport);
         state.enabled = true;
         engines.push({
           state,
@@ -527,7 +527,7 @@ describe('offline replay under faults', () => {
   it('stores a checkout whose reply was lost once, when its queued copy is replayed', async () => {
     const f = await prepareShop('Replay lost checkout');
     const { transport, state } = faultyTransport((_n, first) => (first ? 'drop-reply' : 'pass'));
-    const client = await signedInClient(f.owner, transport as typeof fetch);
+    const client = await signedInClient(f.owner, transport);
     state.enabled = true;
     const saleId = `offline-sale-${Date.now()}-lost1`;
     const request = {

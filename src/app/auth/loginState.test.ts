@@ -88,7 +88,7 @@ describe('feature carousel state', () => {
     ],
     [
       'comes round after the last',
-      [1, 2, 3, 4].map(() => ({ type: 'advanced', count: 4 }) as CarouselAction),
+      [1, 2, 3, 4].map(() => ({ type: 'advanced', count: 4 })),
       { position: 0, fading: false },
     ],
   ])('%s', (_label, actions, expected) => {

@@ -117,7 +117,7 @@ describe('signInOwnerWith', () => {
       { kind: 'owner', email: 'o@bar.io', mustChangePassword: false },
     ],
   ])('%s', async (_label, identifier, opts, outcome) => {
-    const { c } = client(opts as Parameters<typeof client>[0]);
+    const { c } = client(opts);
     expect(await signInOwnerWith(c, identifier, 'Secret-pass1 ')).toEqual(outcome);
   });
 

@@ -2,6 +2,7 @@ import { useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { Icon, pageIcons } from '../../kit/icons';
 import styles from './SidebarNav.module.css';
 import type { VisibleNavGroup } from './navGroups';
+import { cssVars } from '../../kit/cssVars';
 
 interface SidebarNavProps {
   groups: VisibleNavGroup[];
@@ -19,7 +20,7 @@ function PageIcon({ pageId, size = 16 }: { pageId: string; size?: number }) {
 
 // The group's colour as a custom property, so the stylesheet derives its tints.
 function groupColour(color: string): CSSProperties {
-  return { '--group': color } as CSSProperties;
+  return cssVars({ '--group': color });
 }
 
 function classes(...names: Array<string | false>): string {
@@ -118,7 +119,7 @@ export function SidebarNav({
       className={styles.nav}
       onKeyDown={onKeyDown}
       onFocus={(event) => {
-        const key = (event.target as HTMLElement).dataset.navKey;
+        const key = event.target.dataset.navKey;
         if (key) setLastKey(key);
       }}
     >

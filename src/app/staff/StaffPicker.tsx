@@ -173,7 +173,7 @@ export function StaffPicker({
     if (!shopId) return;
     let alive = true;
     dispatch({ type: 'load-started' });
-    (async () => {
+    void (async () => {
       try {
         const backendClient = await loadBackendClient();
         const { data, error } = await fetchAllRows<Record<string, unknown>>(() =>

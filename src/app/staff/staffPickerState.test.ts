@@ -12,7 +12,7 @@ const run = (actions: StaffPickerAction[], from: StaffPickerState = initialStaff
 const maya: PickerStaff = { id: 's1', name: 'Maya', role: 'cashier', has_pin: true, custom_modules: null };
 const olga: PickerStaff = { id: 's2', name: 'Olga', role: 'owner', has_pin: false, custom_modules: null };
 const digits = (text: string): StaffPickerAction[] =>
-  [...text].map((digit) => ({ type: 'digit-typed', digit }) as StaffPickerAction);
+  [...text].map((digit) => ({ type: 'digit-typed', digit }));
 const onPad: StaffPickerAction[] = [{ type: 'pin-asked', member: maya }];
 
 describe('staff picker state', () => {

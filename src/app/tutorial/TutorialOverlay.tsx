@@ -40,7 +40,7 @@ export function useTutorialTargetRect(target: string, stepKey: number): TargetRe
 
 export function TutorialOverlay() {
   const { active, stepIndex, steps, seeding, nextStep, cancelTutorial } = useTutorial();
-  const step = steps[stepIndex] ?? steps[0]!;
+  const step = steps[stepIndex] ?? steps[0];
   const last = stepIndex === steps.length - 1;
   const [elapsed, setElapsed] = useState({ step: stepIndex, ms: 0 });
   const rect = useTutorialTargetRect(step.target, stepIndex);

@@ -7,18 +7,17 @@ import type { StoreSession, StoreSummary } from './rules';
 import { StoreSessionsView } from './StoreSessionsView';
 
 const today = utcDateKey();
-const session = (key: string): StoreSession =>
-  ({
-    session_key: key,
-    session_date: today,
-    actor_name: 'Ann',
-    actor_type: 'cashier',
-    staff_id: '',
-    started_at: `${today}T08:00:00Z`,
-    ended_at: '',
-    duration_minutes: 60,
-    session_status: 'open',
-  }) as StoreSession;
+const session = (key: string): StoreSession => ({
+  session_key: key,
+  session_date: today,
+  actor_name: 'Ann',
+  actor_type: 'cashier',
+  staff_id: '',
+  started_at: `${today}T08:00:00Z`,
+  ended_at: '',
+  duration_minutes: 60,
+  session_status: 'open',
+});
 
 const store = { shop: { id: 'shop-b', name: 'Hill Cellar' } } as StoreSummary;
 

@@ -75,10 +75,7 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
 
 function viteEnv(): Record<string, string | undefined> {
   try {
-    return ((import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {}) as Record<
-      string,
-      string | undefined
-    >;
+    return (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
   } catch {
     return {};
   }
@@ -229,7 +226,7 @@ export function createBackendClient(options: CreateBackendClientOptions = {}): B
         ? UnavailableWebSocket
         : WebSocket) as unknown as NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport'],
     },
-  }) as BackendClient;
+  });
   // Retries belong to the retrying fetch alone; the query layer's own retries would multiply them.
   const rest = (client as unknown as { rest?: AnyRecord }).rest;
   if (rest) rest.retry = false;

@@ -7,5 +7,7 @@ export function formatRelativeTime(instant: string | number | Date, now: number 
   if (minutes < 60) return `${minutes}m ago`;
   const hours = Math.floor(minutes / 60);
   if (hours < 24) return `${hours}h ago`;
-  return new Date(time).toLocaleDateString(undefined, { dateStyle: 'short' } as Intl.DateTimeFormatOptions);
+  return new Date(time).toLocaleDateString(undefined, {
+    dateStyle: 'short',
+  } satisfies Intl.DateTimeFormatOptions);
 }

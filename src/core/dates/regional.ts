@@ -105,9 +105,7 @@ export function normalizeRegionalConfig(
   partial?: Partial<Record<keyof RegionalConfig, unknown>> | null,
   hint: RegionalHint = {},
 ): RegionalConfig {
-  const source = (partial && typeof partial === 'object' ? partial : {}) as Partial<
-    Record<keyof RegionalConfig, unknown>
-  >;
+  const source = partial && typeof partial === 'object' ? partial : {};
   const hintCurrency = hint.currency;
   const hasHintCurrency = hintCurrency !== undefined && hintCurrency !== null;
   const rawCurrency =
@@ -137,9 +135,7 @@ export function normalizeRegionalConfig(
   };
 }
 
-export const defaultRegionalConfig: RegionalConfig = Object.freeze(
-  normalizeRegionalConfig(),
-) as RegionalConfig;
+export const defaultRegionalConfig: RegionalConfig = Object.freeze(normalizeRegionalConfig());
 
 // ---------------------------------------------------------------------------------------------------------
 // Formatting

@@ -111,7 +111,7 @@ describe('recordOpsEvent', () => {
     // The client answers a lost request as an error result, so it counts as a failed upload.
     { name: 'lost request', reply: { fail: new TypeError('fetch failed') }, warnings: 1 },
   ])('an upload with a $name adds $warnings local warnings', async ({ reply, warnings }) => {
-    const { client, calls } = scriptedClient(() => reply as Reply);
+    const { client, calls } = scriptedClient(() => reply);
     setOpsTelemetryClient(client);
     await recordOpsEvent({ category: 'export', action: 'excel_start', shopId: 'shop-1', durationMs: 12.6 });
     expect(calls).toHaveLength(1);

@@ -177,7 +177,7 @@ export function wirePreviewToolbar(win: Window, printable: string, fileName: str
 }
 
 function mainWindow(): HookedWindow | null {
-  return typeof window === 'undefined' ? null : (window as HookedWindow);
+  return typeof window === 'undefined' ? null : window;
 }
 
 export function openPdfPreviewWindow(request: PdfPreviewRequest): Window | null {

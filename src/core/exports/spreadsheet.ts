@@ -386,7 +386,7 @@ export function workbookFileName(fileName: string): string {
 export async function downloadWorkbook(workbook: ExcelJS.Workbook, fileName: string): Promise<boolean> {
   const buffer = await workbook.xlsx.writeBuffer();
   const savedName = workbookFileName(fileName);
-  if (!(await saveFile(buffer as ArrayBuffer, savedName, XLSX_MIME))) return false;
+  if (!(await saveFile(buffer, savedName, XLSX_MIME))) return false;
   const log = (globalThis as { __dazerivezeExports?: unknown }).__dazerivezeExports;
   if (Array.isArray(log)) {
     const record: ExportLogRecord = {

@@ -90,7 +90,7 @@ export async function fetchAllRowsSideBySide<T = Record<string, unknown>>(
     const worker = async () => {
       while (next < starts.length && failure === null) {
         const index = next++;
-        const from = starts[index]!;
+        const from = starts[index];
         const { data, error } = await build(false).range(from, from + pageSize - 1);
         if (error) failure = error;
         else results[index] = Array.isArray(data) ? data : [];

@@ -70,7 +70,7 @@ export function placeItem<T>(list: T[], isIt: (row: T) => boolean, item: T | nul
   let high = rest.length;
   while (low < high) {
     const mid = (low + high) >> 1;
-    if (order(rest[mid]!, item) > 0) high = mid;
+    if (order(rest[mid], item) > 0) high = mid;
     else low = mid + 1;
   }
   return [...rest.slice(0, low), item, ...rest.slice(low)];

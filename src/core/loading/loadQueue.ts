@@ -178,7 +178,7 @@ export function abortableClient<C extends BackendClient>(client: C, signal: Abor
           const table = (value as (...a: unknown[]) => unknown).apply(target, args) as AnyRecord;
           return new Proxy(table, {
             get(t, p) {
-              const v = Reflect.get(t, p, t) as unknown;
+              const v: unknown = Reflect.get(t, p, t);
               if (p === 'select' && typeof v === 'function') {
                 return (...a: unknown[]) =>
                   withSignal((v as (...x: unknown[]) => unknown).apply(t, a), signal);

@@ -529,7 +529,7 @@ export function normalizeThermalConfig(value?: unknown): ThermalConfig {
     if (isSectionId(id) && !order.includes(id)) order.push(id);
   }
   for (const id of thermalSectionIds) if (!order.includes(id)) order.push(id);
-  return { ...defaultThermalConfig, ...stored, sectionOrder: order } as ThermalConfig;
+  return { ...defaultThermalConfig, ...stored, sectionOrder: order } satisfies ThermalConfig;
 }
 
 export function normalizeInvoiceConfig(value?: unknown): InvoiceConfig {
@@ -538,9 +538,9 @@ export function normalizeInvoiceConfig(value?: unknown): InvoiceConfig {
     ...defaultInvoiceConfig,
     ...stored,
     colors: { ...defaultInvoiceConfig.colors, ...asRecord(stored.colors) },
-  } as InvoiceConfig;
+  } satisfies InvoiceConfig;
 }
 
 export function normalizeWhatsappConfig(value?: unknown): WhatsappConfig {
-  return { ...defaultWhatsappConfig, ...asRecord(value) } as WhatsappConfig;
+  return { ...defaultWhatsappConfig, ...asRecord(value) } satisfies WhatsappConfig;
 }

@@ -60,7 +60,7 @@ export function createOfflineQueue(open: () => Promise<OfflineDb> = openOfflineD
     // A sale is money taken at the counter: it must be on disk before the screen says it is saved.
     const durability = kind === 'sales' ? 'strict' : 'default';
     const tx = db.transaction(queueStoreNames[kind], 'readwrite', { durability });
-    await tx.store.put(record as PendingSale & PendingRowRecord);
+    await tx.store.put(record);
     await tx.done;
   }
 

@@ -93,7 +93,7 @@ describe('SpotlightBackdrop', () => {
       matches: true,
       addEventListener: vi.fn(),
       removeEventListener: vi.fn(),
-    }) as unknown as typeof window.matchMedia;
+    });
     const { container } = render(<SpotlightBackdrop />);
     expect((container.firstElementChild as HTMLElement).dataset.paused).toBe('true');
     expect(frames.size).toBe(0);

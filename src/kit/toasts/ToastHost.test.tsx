@@ -37,9 +37,9 @@ describe('ToastHost', () => {
     act(() => fire());
     const toast = document.querySelector('[data-tone]') as HTMLElement;
     expect(toast.dataset.tone).toBe(tone);
-    act(() => vi.advanceTimersByTime(timeout - 1));
+    void act(() => vi.advanceTimersByTime(timeout - 1));
     expect(document.querySelector('[data-tone]')).not.toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    void act(() => vi.advanceTimersByTime(1));
     expect(document.querySelector('[data-tone]')).toBeNull();
   });
 
@@ -59,7 +59,7 @@ describe('ToastHost', () => {
     raise('vmpos-save-end', { table: 'cash_entries', op: 'insert', success: true });
     expect(screen.getByText('Saved')).toBeInTheDocument();
     expect(screen.getByText('cash entries insert completed.')).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(2200));
+    void act(() => vi.advanceTimersByTime(2200));
     expect(screen.queryByText('Saved')).toBeNull();
     raise('vmpos-save-end', { table: 'cash_entries', op: 'insert', success: false });
     expect(
@@ -78,9 +78,9 @@ describe('ToastHost', () => {
     expect(screen.getAllByText('Connection restored')).toHaveLength(1);
     raise('vmpos-network-failure', { context: 'supabase-fetch', message: 'Failed to fetch', offline: false });
     expect(screen.getByText('supabase-fetch: Failed to fetch')).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(6999));
+    void act(() => vi.advanceTimersByTime(6999));
     expect(screen.getByText('Connection problem')).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(1));
+    void act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByText('Connection problem')).toBeNull();
   });
 

@@ -128,7 +128,7 @@ export function TutorialProvider({
     indexRef.current = 0;
     setStepIndex(0);
     setActive(true);
-    navigate.current(tutorialSteps[0]!.page);
+    navigate.current(tutorialSteps[0].page);
     void seed(current);
   }, [seed, shopId]);
 
@@ -137,7 +137,7 @@ export function TutorialProvider({
     if (next >= tutorialSteps.length) return;
     indexRef.current = next;
     setStepIndex(next);
-    navigate.current(tutorialSteps[next]!.page);
+    navigate.current(tutorialSteps[next].page);
   }, []);
 
   const cancelTutorial = useCallback(() => {

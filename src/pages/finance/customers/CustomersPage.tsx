@@ -35,7 +35,7 @@ import {
   type Customer,
   type CustomerGroup,
 } from './rules';
-import { customersReducer, initialCustomersState, type CustomersAction, type PageTab } from './state';
+import { customersReducer, initialCustomersState, type CustomersAction } from './state';
 import styles from './Customers.module.css';
 
 // Customer groups are a short list kept by this page alone; customers also change at the counter.
@@ -275,9 +275,7 @@ export function CustomersPage({ client = backendClient }: CustomersPageProps) {
           { id: 'groups', label: 'Groups' },
         ]}
         active={state.tab}
-        onChange={(id) =>
-          dispatch({ type: 'tab', tab: id === 'groups' ? 'groups' : ('customers' as PageTab) })
-        }
+        onChange={(id) => dispatch({ type: 'tab', tab: id === 'groups' ? 'groups' : 'customers' })}
       />
 
       <div className={state.tab === 'customers' ? styles.split : styles.hidden}>

@@ -141,7 +141,7 @@ describe('a customer changed at a till, in place', () => {
   });
 
   it('shows the profile open on show with its new points', () => {
-    const open = run(start, { type: 'select', customer: start.customers[0]! });
+    const open = run(start, { type: 'select', customer: start.customers[0] });
     const next = customersReducer(open, {
       type: 'customer-changed',
       change: change('UPDATE', row('a', 'Anna', { loyalty_points: 40 })),

@@ -226,7 +226,7 @@ export function applyCustomerChange(
   }
   if (!isShopRow(change, shopId)) return state;
   const customer = customerFromChange(change.new);
-  const entry = buildSearchIndex([customer])[0]!;
+  const entry = buildSearchIndex([customer])[0];
   const matched = matchEntries([entry], state.search).length > 0;
   return {
     ...state,

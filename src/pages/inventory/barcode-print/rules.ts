@@ -172,7 +172,7 @@ export function parseLabelOptions(stored: string | null): LabelOptions {
     if (!isRecord(value)) return { ...defaultLabelOptions };
     const record = value;
     const bool = (key: keyof LabelOptions) =>
-      typeof record[key] === 'boolean' ? (record[key] as boolean) : (defaultLabelOptions[key] as boolean);
+      typeof record[key] === 'boolean' ? record[key] : (defaultLabelOptions[key] as boolean);
     const size = (key: keyof LabelOptions) => {
       const n = record[key];
       return typeof n === 'number' && Number.isFinite(n) && n >= 0 && n <= 24 ? n : 0;

@@ -34,7 +34,7 @@ export function applyProductRowChange(
   if (!listed) return index < 0 ? products : products.filter((p) => p.id !== id);
   const category = categories.find((c) => c.id === change.new.category_id);
   const next = toCatalogueProduct({ ...change.new, categories: category ? { name: category.name } : null });
-  if (index >= 0 && products[index]!.name === next.name) {
+  if (index >= 0 && products[index].name === next.name) {
     const list = products.slice();
     list[index] = next;
     return list;

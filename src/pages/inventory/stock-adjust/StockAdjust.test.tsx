@@ -41,7 +41,7 @@ async function removeFive() {
 
 function confirmButton(dialog: HTMLElement) {
   const buttons = within(dialog).getAllByRole('button', { name: 'Remove Stock' });
-  return buttons[buttons.length - 1] as HTMLElement;
+  return buttons[buttons.length - 1];
 }
 
 afterEach(() => vi.restoreAllMocks());

@@ -100,8 +100,8 @@ export function StockAdjust({
     tables: realtimeTables,
     client,
     onRefresh: () => {
-      loadProducts();
-      if (historyShown.current) loadHistory();
+      void loadProducts();
+      if (historyShown.current) void loadHistory();
     },
     onRowChange,
   });

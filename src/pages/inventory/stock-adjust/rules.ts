@@ -23,7 +23,7 @@ export const stockAdjustmentReasons: readonly ReasonInfo[] = [
   { value: 'other', label: 'Other', color: '#64748b' },
 ];
 
-const otherReason = stockAdjustmentReasons[stockAdjustmentReasons.length - 1] as ReasonInfo;
+const otherReason = stockAdjustmentReasons[stockAdjustmentReasons.length - 1];
 
 export function reasonInfo(value: string | null | undefined): ReasonInfo {
   return stockAdjustmentReasons.find((r) => r.value === value) ?? otherReason;

@@ -98,8 +98,8 @@ describe('form', () => {
   ];
 
   it('labels a linkable sale with and without a customer', () => {
-    expect(saleLabel(sales[0]!)).toBe(`R-1 · Dana — Rs. ${(1200).toLocaleString()}`);
-    expect(saleLabel(sales[1]!)).toBe('R-2 — Rs. 80');
+    expect(saleLabel(sales[0])).toBe(`R-1 · Dana — Rs. ${(1200).toLocaleString()}`);
+    expect(saleLabel(sales[1])).toBe('R-2 — Rs. 80');
   });
 
   it('replaces the customer name only from a sale that has one, and keeps it when unlinked', () => {

@@ -56,7 +56,7 @@ export function Invoices({ client = backendClient }: InvoicesProps) {
   );
 
   useEffect(() => {
-    reload();
+    void reload();
   }, [reload]);
   // A document changed anywhere is read alone and put in its place: the register is never read whole for it.
   const changed = useCallback(
@@ -233,7 +233,7 @@ export function Invoices({ client = backendClient }: InvoicesProps) {
           onClose={() => setRefund(null)}
           onRefunded={() => {
             setRefund(null);
-            reload();
+            void reload();
           }}
         />
       )}

@@ -72,7 +72,7 @@ export function Quotations({ onNavigate, client = backendClient }: QuotationsPro
   );
 
   useEffect(() => {
-    reload();
+    void reload();
   }, [reload]);
   useEffect(
     () => () => {
@@ -117,11 +117,11 @@ export function Quotations({ onNavigate, client = backendClient }: QuotationsPro
     if (!outcome.ok) {
       dispatch({ type: 'work-failed' });
       window.alert(outcome.message);
-      reload();
+      void reload();
       return;
     }
     dispatch({ type: 'converted' });
-    reload();
+    void reload();
     successTimer.current = setTimeout(() => dispatch({ type: 'convert-finished' }), 1500);
   };
 
@@ -147,7 +147,7 @@ export function Quotations({ onNavigate, client = backendClient }: QuotationsPro
       return;
     }
     dispatch({ type: 'deleted' });
-    reload();
+    void reload();
   };
 
   return (

@@ -228,7 +228,7 @@ describe('Repairs', () => {
 
   it('prints the job card and the bill through the print routing', async () => {
     setup();
-    fireEvent.click((await screen.findAllByRole('button', { name: 'Print job card' }))[0] as HTMLElement);
+    fireEvent.click((await screen.findAllByRole('button', { name: 'Print job card' }))[0]);
     expect(vi.mocked(printDocument).mock.calls[0]?.[2]).toBe('JOB-041');
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     const view = await openFirstJob();

@@ -79,7 +79,7 @@ export function SalesHistory({ client = backendClient }: SalesHistoryProps) {
   }, [client, shopId]);
 
   const reload = useCallback(() => {
-    reloadSales();
+    void reloadSales();
     reloadShop();
   }, [reloadSales, reloadShop]);
 

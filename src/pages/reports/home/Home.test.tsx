@@ -115,7 +115,7 @@ describe('landing dashboard', () => {
       shows: /INV-0002/,
       reads: (queries: FakeQuery[]) => {
         expect(queries).toHaveLength(1);
-        expect(hasFilter(queries[0]!, 'in', 'id', ['sale-2'])).toBe(true);
+        expect(hasFilter(queries[0], 'in', 'id', ['sale-2'])).toBe(true);
       },
     },
     {

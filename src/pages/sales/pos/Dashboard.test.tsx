@@ -378,7 +378,7 @@ describe('scanner timing', () => {
     expect(document.activeElement).toBe(hidden);
     fireEvent.change(hidden, { target: { value: '4791001' } });
     press('Enter', hidden);
-    act(() => vi.advanceTimersByTime(500));
+    void act(() => vi.advanceTimersByTime(500));
     expect(lineQty('Lion')).toBe('1');
   });
 
@@ -387,11 +387,11 @@ describe('scanner timing', () => {
     const hidden = screen.getByTestId('scanner-field');
     fireEvent.change(hidden, { target: { value: '4791' } });
     fireEvent.change(hidden, { target: { value: '4791001' } });
-    act(() => vi.advanceTimersByTime(100));
+    void act(() => vi.advanceTimersByTime(100));
     expect(screen.queryAllByTestId('cart-line')).toHaveLength(0);
-    act(() => vi.advanceTimersByTime(30));
+    void act(() => vi.advanceTimersByTime(30));
     expect(lineQty('Lion')).toBe('1');
-    act(() => vi.advanceTimersByTime(500));
+    void act(() => vi.advanceTimersByTime(500));
     expect(screen.getAllByTestId('cart-line')).toHaveLength(1);
   });
 
@@ -399,28 +399,28 @@ describe('scanner timing', () => {
     await ready();
     fireEvent.click(tile('Lion Lager'));
     press('3');
-    act(() => vi.advanceTimersByTime(100));
+    void act(() => vi.advanceTimersByTime(100));
     press('5');
-    act(() => vi.advanceTimersByTime(100));
+    void act(() => vi.advanceTimersByTime(100));
     expect(lineQty('Lion')).toBe('35');
     press('Backspace');
-    act(() => vi.advanceTimersByTime(100));
+    void act(() => vi.advanceTimersByTime(100));
     expect(lineQty('Lion')).toBe('3');
-    act(() => vi.advanceTimersByTime(1700));
+    void act(() => vi.advanceTimersByTime(1700));
     press('2');
-    act(() => vi.advanceTimersByTime(100));
+    void act(() => vi.advanceTimersByTime(100));
     expect(lineQty('Lion')).toBe('2');
     expect(screen.getByTestId('counter-Last Scan Qty')).toHaveTextContent('2');
-    act(() => vi.advanceTimersByTime(1700));
+    void act(() => vi.advanceTimersByTime(1700));
     press('9');
-    act(() => vi.advanceTimersByTime(100));
+    void act(() => vi.advanceTimersByTime(100));
     press('9');
-    act(() => vi.advanceTimersByTime(100));
+    void act(() => vi.advanceTimersByTime(100));
     expect(lineQty('Lion')).toBe('40');
     expect(screen.getByRole('alert')).toHaveTextContent('Only 40 units available for this item.');
-    act(() => vi.advanceTimersByTime(1700));
+    void act(() => vi.advanceTimersByTime(1700));
     press('0');
-    act(() => vi.advanceTimersByTime(100));
+    void act(() => vi.advanceTimersByTime(100));
     expect(lineQty('Lion')).toBe('1');
   });
 
@@ -428,7 +428,7 @@ describe('scanner timing', () => {
     await ready();
     fireEvent.click(tile('Arrack Reserve'));
     scanFast('4791001', document.body);
-    act(() => vi.advanceTimersByTime(500));
+    void act(() => vi.advanceTimersByTime(500));
     expect(lineQty('Arrack')).toBe('1');
     expect(lineQty('Lion')).toBe('1');
   });
@@ -436,13 +436,13 @@ describe('scanner timing', () => {
   it("digits typed at a person's pace after a scan set the scanned line, with the focus in the hidden field", async () => {
     await ready();
     scanFast('4791001');
-    act(() => vi.advanceTimersByTime(200));
+    void act(() => vi.advanceTimersByTime(200));
     const hidden = screen.getByTestId('scanner-field');
     expect(document.activeElement).toBe(hidden);
     press('3', hidden);
-    act(() => vi.advanceTimersByTime(100));
+    void act(() => vi.advanceTimersByTime(100));
     press('5', hidden);
-    act(() => vi.advanceTimersByTime(100));
+    void act(() => vi.advanceTimersByTime(100));
     expect(lineQty('Lion')).toBe('35');
     expect(hidden).toHaveValue('');
   });
@@ -450,9 +450,9 @@ describe('scanner timing', () => {
   it('a second scan typed into the hidden field right after the first adds the product again', async () => {
     await ready();
     scanFast('4791001');
-    act(() => vi.advanceTimersByTime(600));
+    void act(() => vi.advanceTimersByTime(600));
     scanFast('4791002', screen.getByTestId('scanner-field'));
-    act(() => vi.advanceTimersByTime(500));
+    void act(() => vi.advanceTimersByTime(500));
     expect(lineQty('Lion')).toBe('1');
     expect(lineQty('Arrack')).toBe('1');
   });
@@ -461,9 +461,9 @@ describe('scanner timing', () => {
     await ready();
     fireEvent.click(tile('Lion Lager'));
     press('2');
-    act(() => vi.advanceTimersByTime(30));
+    void act(() => vi.advanceTimersByTime(30));
     fireEvent.click(tile('Arrack Reserve'));
-    act(() => vi.advanceTimersByTime(200));
+    void act(() => vi.advanceTimersByTime(200));
     expect(lineQty('Lion')).toBe('1');
     expect(lineQty('Arrack')).toBe('1');
   });
@@ -474,7 +474,7 @@ describe('scanner timing', () => {
     const notes = screen.getByPlaceholderText('Notes...');
     press('7', notes);
     press('F4', notes);
-    act(() => vi.advanceTimersByTime(200));
+    void act(() => vi.advanceTimersByTime(200));
     expect(lineQty('Lion')).toBe('1');
   });
 
@@ -483,7 +483,7 @@ describe('scanner timing', () => {
     for (let i = 0; i < code.length; i += 1) {
       press(code[i], hidden);
       fireEvent.change(hidden, { target: { value: code.slice(0, i + 1) } });
-      act(() => vi.advanceTimersByTime(gapMs));
+      void act(() => vi.advanceTimersByTime(gapMs));
     }
   }
 
@@ -494,9 +494,9 @@ describe('scanner timing', () => {
     await ready();
     const hidden = screen.getByTestId('scanner-field');
     typeInto(hidden, '4791001', gapMs);
-    act(() => vi.advanceTimersByTime(enterLagMs));
+    void act(() => vi.advanceTimersByTime(enterLagMs));
     press('Enter', hidden);
-    act(() => vi.advanceTimersByTime(500));
+    void act(() => vi.advanceTimersByTime(500));
     expect(screen.getAllByTestId('cart-line')).toHaveLength(1);
     expect(lineQty('Lion')).toBe('1');
     expect(screen.getByTestId('counter-Last Scan Qty')).toHaveTextContent('1');
@@ -510,7 +510,7 @@ describe('scanner timing', () => {
     await vi.waitFor(() => expect(screen.getAllByTestId('product-tile').length).toBeGreaterThan(0));
     fireEvent.click(tile('Lion Lager'));
     press('2');
-    if (lagMs > 0) act(() => vi.advanceTimersByTime(lagMs));
+    if (lagMs > 0) void act(() => vi.advanceTimersByTime(lagMs));
     press('F2');
     await act(async () => {
       await vi.advanceTimersByTimeAsync(200);
@@ -525,7 +525,7 @@ describe('scanner timing', () => {
     fireEvent.click(tile('Lion Lager'));
     press('3');
     press('F4');
-    act(() => vi.advanceTimersByTime(200));
+    void act(() => vi.advanceTimersByTime(200));
     expect(screen.queryAllByTestId('cart-line')).toHaveLength(0);
     fireEvent.click(screen.getByTitle('Recall held sale (F5)'));
     const dialog = screen.getByRole('dialog', { name: 'Held Sales (1)' });
@@ -536,7 +536,7 @@ describe('scanner timing', () => {
   it('an unknown code adds nothing and waits in the hidden field', async () => {
     await ready();
     scanFast('0000999');
-    act(() => vi.advanceTimersByTime(500));
+    void act(() => vi.advanceTimersByTime(500));
     expect(screen.queryAllByTestId('cart-line')).toHaveLength(0);
     expect(screen.getByTestId('scanner-field')).toHaveValue('0000999');
   });

@@ -83,7 +83,7 @@ export const ProductGrid = memo(function ProductGrid({
     setFocusedId(id ?? null);
   }, []);
   const onBlur = useCallback((event: FocusEvent<HTMLDivElement>) => {
-    if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocusedId(null);
+    if (!event.currentTarget.contains(event.relatedTarget)) setFocusedId(null);
   }, []);
 
   const count = loading ? '' : `${products.length} ${products.length === 1 ? 'product' : 'products'}`;

@@ -100,7 +100,7 @@ export function applyProductChange(catalogue: Catalogue, change: RowChange): Cat
   const index = catalogue.list.findIndex((p) => p.id === id);
   if (index < 0) return { ...catalogue, rows };
   const next = toCounterProduct(row);
-  if (sameProduct(catalogue.list[index]!, next)) return { ...catalogue, rows };
+  if (sameProduct(catalogue.list[index], next)) return { ...catalogue, rows };
   const list = catalogue.list.slice();
   list[index] = next;
   return { ...catalogue, rows, list };

@@ -125,7 +125,7 @@ describe('cart operations', () => {
       end_time: '19:00',
       discount_pct: 10,
       apply_to: 'all',
-    } as HappyHourRule;
+    };
     const state = run(
       [
         { type: 'happy-hours-loaded', happyHours: [hour] },
@@ -151,7 +151,7 @@ describe('cart operations', () => {
     ['a discount above the price', '700', 700],
   ])('reads %s as %s', (_label, text, discount) => {
     const state = run([add('p1'), { type: 'line-discount-typed', lineId: 'line-p1', text }], loaded);
-    expect(state.cart[0]!.discount).toBe(discount);
+    expect(state.cart[0].discount).toBe(discount);
   });
 
   it('marks the line added or raised as the last scanned, and drops it when removed', () => {
@@ -260,7 +260,7 @@ describe('held sales', () => {
       [
         { type: 'mode-toggled' },
         { type: 'dialog-opened', dialog: 'held' },
-        { type: 'held-sale-recalled', entry: held.held[0]!, at: 2000 },
+        { type: 'held-sale-recalled', entry: held.held[0], at: 2000 },
       ],
       held,
     );
@@ -280,7 +280,7 @@ describe('held sales', () => {
 
   it('holds the open cart first when recalling, so the list keeps its length', () => {
     const held = run([{ type: 'sale-held', at: 1000 }, add('p2')], withSale);
-    const state = run([{ type: 'held-sale-recalled', entry: held.held[0]!, at: 2000 }], held);
+    const state = run([{ type: 'held-sale-recalled', entry: held.held[0], at: 2000 }], held);
     expect(state.held.map((h) => [h.id, h.items.map((l) => l.id)])).toEqual([['hold-2000', ['p2']]]);
     expect(state.cart.map((l) => l.id)).toEqual(['p1']);
     expect(state.mode).toBe('sale');
@@ -715,22 +715,22 @@ describe('dialogs and loads', () => {
   });
 
   it.each<[string, CounterAction[], string[], boolean]>([
-    ['the device copy at opening', [{ type: 'catalogue-copy-opened', rows: [rows[0]!] }], ['p1'], false],
+    ['the device copy at opening', [{ type: 'catalogue-copy-opened', rows: [rows[0]] }], ['p1'], false],
     [
       'a fresh read, which a late copy does not replace',
       [
         { type: 'catalogue-read', rows },
-        { type: 'catalogue-copy-opened', rows: [rows[0]!] },
+        { type: 'catalogue-copy-opened', rows: [rows[0]] },
       ],
       ['p2', 'p3', 'p1'],
       false,
     ],
-    ['a failed read with a copy', [{ type: 'catalogue-read-failed', copy: [rows[2]!] }], ['p3'], false],
+    ['a failed read with a copy', [{ type: 'catalogue-read-failed', copy: [rows[2]] }], ['p3'], false],
     [
       'a failed read keeps what is drawn',
       [
-        { type: 'catalogue-copy-opened', rows: [rows[0]!] },
-        { type: 'catalogue-read-failed', copy: [rows[2]!] },
+        { type: 'catalogue-copy-opened', rows: [rows[0]] },
+        { type: 'catalogue-read-failed', copy: [rows[2]] },
       ],
       ['p1'],
       false,

@@ -63,7 +63,7 @@ describe('signUpOrSignIn', () => {
       'Turn off Confirm Email in Supabase Authentication settings to use direct signup.',
     ],
   ])('%s', async (_label, opts, message) => {
-    const { c, auth } = client(opts as Parameters<typeof client>[0]);
+    const { c, auth } = client(opts);
     const run = signUpOrSignIn(c, 'o@bar.io', 'Pass word', 'Olga ');
     if (message) await expect(run).rejects.toThrow(message);
     else await expect(run).resolves.toBeUndefined();

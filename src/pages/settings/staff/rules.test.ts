@@ -176,8 +176,8 @@ describe('a sale on a till, in place on the period', () => {
     { id: 'm2', name: 'Ben', role: 'manager' },
   ];
   const period: PeriodSale[] = [
-    { id: 's1', created_at: '2026-03-02T10:00:00Z', total: 1000, staff: team[0]! },
-    { id: 's2', created_at: '2026-03-03T10:00:00Z', total: 400, staff: team[1]! },
+    { id: 's1', created_at: '2026-03-02T10:00:00Z', total: 1000, staff: team[0] },
+    { id: 's2', created_at: '2026-03-03T10:00:00Z', total: 400, staff: team[1] },
   ];
   const sale = (id: string, patch: object) => ({
     id,

@@ -1,7 +1,7 @@
-import type { FormEvent } from 'react';
-import { Button, Modal, Select, TextInput, usePatchFields } from '../../../kit';
+import { Select, TextInput, usePatchFields } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import { groupOptionLabel, type CustomerForm, type CustomerGroup } from './rules';
+import { FormDialog } from '../shared/dialog/FormDialog';
 import styles from './Customers.module.css';
 
 export interface CustomerDialogProps {
@@ -34,62 +34,51 @@ export function CustomerDialog({
   onClose,
 }: CustomerDialogProps) {
   const field = usePatchFields(form, onChange);
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    onSave();
-  };
   return (
-    <Modal
+    <FormDialog
       open={open}
       onClose={onClose}
       title={editing ? 'Edit Customer' : 'Add Customer'}
       icon={<Icon name="user" size={16} />}
+      saving={saving}
+      submitLabel={editing ? 'Save Changes' : 'Add Customer'}
+      onSave={onSave}
     >
-      <form className={styles.form} onSubmit={submit} noValidate>
-        <TextInput label="Full name *" placeholder="Nimali Perera" {...field.text('name')} autoFocus />
-        <div className={styles.pair}>
-          <TextInput
-            label="Phone"
-            placeholder="077 123 4567"
-            {...field.text('phone')}
-            error={phoneError ?? undefined}
-          />
-          <TextInput label="Email" type="email" placeholder="nimali@example.com" {...field.text('email')} />
-        </div>
-        <TextInput label="Address" placeholder="Address (optional)" {...field.text('address')} />
-        <fieldset className={styles.consentBox}>
-          <legend>Messaging consent</legend>
-          {consents.map((c) => (
-            <label key={c.key} className={styles.check}>
-              <input
-                type="checkbox"
-                checked={form[c.key]}
-                onChange={(e) => field.set(c.key, e.target.checked)}
-              />
-              {c.label}
-            </label>
-          ))}
-          <p className={styles.note}>
-            Keep proof of consent outside the app if required by local law or your messaging provider.
-          </p>
-        </fieldset>
-        <Select label="Customer Group" {...field.select('group_id')}>
-          <option value="">No group</option>
-          {groups.map((g) => (
-            <option key={g.id} value={g.id}>
-              {groupOptionLabel(g)}
-            </option>
-          ))}
-        </Select>
-        <div className={styles.actions}>
-          <Button type="button" variant="secondary" onClick={onClose} disabled={saving}>
-            Cancel
-          </Button>
-          <Button type="submit" loading={saving}>
-            {editing ? 'Save Changes' : 'Add Customer'}
-          </Button>
-        </div>
-      </form>
-    </Modal>
+      <TextInput label="Full name *" placeholder="Nimali Perera" {...field.text('name')} autoFocus />
+      <div className={styles.pair}>
+        <TextInput
+          label="Phone"
+          placeholder="077 123 4567"
+          {...field.text('phone')}
+          error={phoneError ?? undefined}
+        />
+        <TextInput label="Email" type="email" placeholder="nimali@example.com" {...field.text('email')} />
+      </div>
+      <TextInput label="Address" placeholder="Address (optional)" {...field.text('address')} />
+      <fieldset className={styles.consentBox}>
+        <legend>Messaging consent</legend>
+        {consents.map((c) => (
+          <label key={c.key} className={styles.check}>
+            <input
+              type="checkbox"
+              checked={form[c.key]}
+              onChange={(e) => field.set(c.key, e.target.checked)}
+            />
+            {c.label}
+          </label>
+        ))}
+        <p className={styles.note}>
+          Keep proof of consent outside the app if required by local law or your messaging provider.
+        </p>
+      </fieldset>
+      <Select label="Customer Group" {...field.select('group_id')}>
+        <option value="">No group</option>
+        {groups.map((g) => (
+          <option key={g.id} value={g.id}>
+            {groupOptionLabel(g)}
+          </option>
+        ))}
+      </Select>
+    </FormDialog>
   );
 }

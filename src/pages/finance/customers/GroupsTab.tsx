@@ -1,8 +1,6 @@
-import type { FormEvent } from 'react';
 import {
   Button,
   EmptyState,
-  Modal,
   NumberField,
   RowActions,
   Table,
@@ -19,6 +17,7 @@ import {
   type CustomerGroup,
   type GroupForm,
 } from './rules';
+import { FormDialog } from '../shared/dialog/FormDialog';
 import styles from './Customers.module.css';
 
 export interface GroupsTabProps {
@@ -106,42 +105,31 @@ export interface GroupDialogProps {
 
 export function GroupDialog({ open, editing, form, saving, onChange, onSave, onClose }: GroupDialogProps) {
   const field = usePatchFields(form, onChange);
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    onSave();
-  };
   return (
-    <Modal
+    <FormDialog
       open={open}
       onClose={onClose}
       title={editing ? 'Edit Group' : 'New Customer Group'}
       icon={<Icon name="users" size={16} />}
       width="max-w-md"
+      saving={saving}
+      submitLabel={editing ? 'Save Changes' : 'Create Group'}
+      onSave={onSave}
     >
-      <form className={styles.form} onSubmit={submit} noValidate>
-        <TextInput
-          label="Group name *"
-          placeholder="e.g. Wholesale, VIP, Retail"
-          {...field.text('name')}
-          autoFocus
-        />
-        <NumberField
-          label="Price multiplier *"
-          placeholder="1.0"
-          allowNegative
-          {...field.number('price_multiplier')}
-          helper="0.85 = 15% off · 1.0 = standard · 1.10 = 10% markup"
-        />
-        <TextInput label="Description" placeholder="Optional description" {...field.text('description')} />
-        <div className={styles.actions}>
-          <Button type="button" variant="secondary" onClick={onClose} disabled={saving}>
-            Cancel
-          </Button>
-          <Button type="submit" loading={saving}>
-            {editing ? 'Save Changes' : 'Create Group'}
-          </Button>
-        </div>
-      </form>
-    </Modal>
+      <TextInput
+        label="Group name *"
+        placeholder="e.g. Wholesale, VIP, Retail"
+        {...field.text('name')}
+        autoFocus
+      />
+      <NumberField
+        label="Price multiplier *"
+        placeholder="1.0"
+        allowNegative
+        {...field.number('price_multiplier')}
+        helper="0.85 = 15% off · 1.0 = standard · 1.10 = 10% markup"
+      />
+      <TextInput label="Description" placeholder="Optional description" {...field.text('description')} />
+    </FormDialog>
   );
 }

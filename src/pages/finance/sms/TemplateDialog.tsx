@@ -1,5 +1,4 @@
-import type { FormEvent } from 'react';
-import { Button, Modal, Select, TextArea, TextInput, usePatchFields } from '../../../kit';
+import { Select, TextArea, TextInput, usePatchFields } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import {
   capitalise,
@@ -9,6 +8,7 @@ import {
   templateCategory,
   type TemplateForm,
 } from './rules';
+import { FormDialog } from '../shared/dialog/FormDialog';
 import styles from './Sms.module.css';
 
 export function Counter({ text }: { text: string }) {
@@ -39,64 +39,48 @@ export function TemplateDialog({
   onClose,
 }: TemplateDialogProps) {
   const field = usePatchFields(form, onChange);
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    onSave();
-  };
   return (
-    <Modal
+    <FormDialog
       open={open}
       onClose={onClose}
       title={editing ? 'Edit Template' : 'New Template'}
       icon={<Icon name="message" size={16} />}
+      saving={saving}
+      submitLabel={editing ? 'Save Changes' : 'Create Template'}
+      onSave={onSave}
     >
-      <form className={styles.form} onSubmit={submit} noValidate>
-        <TextInput
-          label="Template name *"
-          placeholder="e.g. Repair Ready"
-          {...field.text('name')}
-          autoFocus
-        />
-        <Select label="Category" {...field.text('category', templateCategory)}>
-          {smsTemplateCategories.map((c) => (
-            <option key={c} value={c}>
-              {capitalise(c)}
-            </option>
-          ))}
-        </Select>
-        <div className={styles.messageHead}>
-          <label htmlFor="template-body" className={styles.label}>
-            Message body *
-          </label>
-          <Counter text={form.body} />
-        </div>
-        <TextArea
-          id="template-body"
-          rows={4}
-          placeholder="Hi {customer_name}, your repair is ready…"
-          {...field.text('body')}
-        />
-        <div className={styles.chips}>
-          {smsPlaceholders.map((p) => (
-            <button
-              key={p}
-              type="button"
-              className={styles.chip}
-              onClick={() => field.set('body', form.body + p)}
-            >
-              {p}
-            </button>
-          ))}
-        </div>
-        <div className={styles.actions}>
-          <Button type="button" variant="secondary" onClick={onClose} disabled={saving}>
-            Cancel
-          </Button>
-          <Button type="submit" loading={saving}>
-            {editing ? 'Save Changes' : 'Create Template'}
-          </Button>
-        </div>
-      </form>
-    </Modal>
+      <TextInput label="Template name *" placeholder="e.g. Repair Ready" {...field.text('name')} autoFocus />
+      <Select label="Category" {...field.text('category', templateCategory)}>
+        {smsTemplateCategories.map((c) => (
+          <option key={c} value={c}>
+            {capitalise(c)}
+          </option>
+        ))}
+      </Select>
+      <div className={styles.messageHead}>
+        <label htmlFor="template-body" className={styles.label}>
+          Message body *
+        </label>
+        <Counter text={form.body} />
+      </div>
+      <TextArea
+        id="template-body"
+        rows={4}
+        placeholder="Hi {customer_name}, your repair is ready…"
+        {...field.text('body')}
+      />
+      <div className={styles.chips}>
+        {smsPlaceholders.map((p) => (
+          <button
+            key={p}
+            type="button"
+            className={styles.chip}
+            onClick={() => field.set('body', form.body + p)}
+          >
+            {p}
+          </button>
+        ))}
+      </div>
+    </FormDialog>
   );
 }

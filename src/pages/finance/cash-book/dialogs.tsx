@@ -17,6 +17,7 @@ import {
   type CashEntryForm,
 } from '../shared/ledger/rules';
 import { type Account, type Direction } from '../../../model/ledger';
+import { LedgerForm } from '../shared/ledger/LedgerForm';
 import styles from '../shared/ledger/Finance.module.css';
 import { accountName, directionLabels } from './rules';
 
@@ -48,13 +49,14 @@ export function EntryDialog({
   const choose = (type: Direction) => field.patch({ type, category: options[type][0] ?? '' });
   return (
     <Modal open={open} onClose={onClose} title={`Add ${accountName(account)} Entry`} width="max-w-md">
-      <form
-        noValidate
-        className={styles.form}
-        onSubmit={(e) => {
-          e.preventDefault();
+      <LedgerForm
+        onSubmit={() => {
           if (!busy) onSave();
         }}
+        message={message}
+        busy={busy}
+        submitLabel="Add Entry"
+        onCancel={onClose}
       >
         <div className={styles.row}>
           <Button
@@ -88,20 +90,7 @@ export function EntryDialog({
             </option>
           ))}
         </Select>
-        {message && (
-          <div className={styles.message} role="alert">
-            {message}
-          </div>
-        )}
-        <div className={styles.dialogActions}>
-          <Button type="button" variant="secondary" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" loading={busy}>
-            Add Entry
-          </Button>
-        </div>
-      </form>
+      </LedgerForm>
     </Modal>
   );
 }
@@ -127,13 +116,14 @@ export function OpeningDialog(p: OpeningDialogProps) {
       title={`Set Opening Balance  -  ${accountName(p.account)}`}
       width="max-w-sm"
     >
-      <form
-        noValidate
-        className={styles.form}
-        onSubmit={(e) => {
-          e.preventDefault();
+      <LedgerForm
+        onSubmit={() => {
           if (!p.busy) p.onSave();
         }}
+        message={p.message}
+        busy={p.busy}
+        submitLabel="Save Balance"
+        onCancel={p.onClose}
       >
         <div className={styles.muted}>
           Saved to database for {p.dayText}. Changing dates will load that day&apos;s saved opening balance.
@@ -145,20 +135,7 @@ export function OpeningDialog(p: OpeningDialogProps) {
           value={parseNumberText(p.text)}
           onValueChange={(_, text) => p.onChange(text)}
         />
-        {p.message && (
-          <div className={styles.message} role="alert">
-            {p.message}
-          </div>
-        )}
-        <div className={styles.dialogActions}>
-          <Button type="button" variant="secondary" onClick={p.onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" loading={p.busy}>
-            Save Balance
-          </Button>
-        </div>
-      </form>
+      </LedgerForm>
     </Modal>
   );
 }

@@ -35,6 +35,7 @@ import {
 } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import { businessTodayKey, monthStartKey } from '../shared/ledger/rules';
+import { LedgerForm } from '../shared/ledger/LedgerForm';
 import styles from '../shared/ledger/Finance.module.css';
 import { deleteCheque, loadCheque, loadCheques, saveCheque, updateChequeStatus } from './data';
 import {
@@ -346,13 +347,13 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
         onClose={() => dispatch({ type: 'form-closed' })}
         title={editing ? 'Edit Cheque' : 'Add Cheque'}
       >
-        <form
-          noValidate
-          className={styles.form}
-          onSubmit={(e) => {
-            e.preventDefault();
-            void save();
-          }}
+        <LedgerForm
+          onSubmit={() => void save()}
+          message={formMessage}
+          busy={saving}
+          submitLabel={editing ? 'Save Changes' : 'Add Cheque'}
+          onCancel={() => dispatch({ type: 'form-closed' })}
+          lockCancel
         >
           <div>
             <div className={styles.heading}>Type</div>
@@ -396,25 +397,7 @@ export function ChequeBook({ client = backendClient }: ChequeBookProps) {
             {...field.text('party_name')}
           />
           <TextArea label="Notes (optional)" placeholder="Any additional notes…" {...field.text('notes')} />
-          {formMessage && (
-            <div className={styles.message} role="alert">
-              {formMessage}
-            </div>
-          )}
-          <div className={styles.dialogActions}>
-            <Button
-              type="button"
-              variant="secondary"
-              onClick={() => dispatch({ type: 'form-closed' })}
-              disabled={saving}
-            >
-              Cancel
-            </Button>
-            <Button type="submit" loading={saving}>
-              {editing ? 'Save Changes' : 'Add Cheque'}
-            </Button>
-          </div>
-        </form>
+        </LedgerForm>
       </Modal>
 
       <Modal

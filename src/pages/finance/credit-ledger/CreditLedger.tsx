@@ -24,6 +24,7 @@ import {
 } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import { businessTodayKey, dayWindow, fixedMoney } from '../shared/ledger/rules';
+import { LedgerForm } from '../shared/ledger/LedgerForm';
 import styles from '../shared/ledger/Finance.module.css';
 import { collectCredit, loadCreditLedger, loadCreditSale, type LedgerLoad } from './data';
 import {
@@ -319,13 +320,13 @@ export function CreditLedger({ client = backendClient }: CreditLedgerProps) {
         title="Record Payment"
       >
         {selected && (
-          <form
-            noValidate
-            className={styles.form}
-            onSubmit={(e) => {
-              e.preventDefault();
-              void save();
-            }}
+          <LedgerForm
+            onSubmit={() => void save()}
+            message={message}
+            busy={busy}
+            submitLabel="Save Payment"
+            onCancel={() => dispatch({ type: 'dialog-closed' })}
+            lockCancel
           >
             <div className={styles.box}>
               <div className={styles.strong}>{selected.name}</div>
@@ -369,25 +370,7 @@ export function CreditLedger({ client = backendClient }: CreditLedgerProps) {
               value={notes}
               onChange={(e) => dispatch({ type: 'notes-typed', text: e.target.value })}
             />
-            {message && (
-              <div className={styles.message} role="alert">
-                {message}
-              </div>
-            )}
-            <div className={styles.dialogActions}>
-              <Button
-                type="button"
-                variant="secondary"
-                onClick={() => dispatch({ type: 'dialog-closed' })}
-                disabled={busy}
-              >
-                Cancel
-              </Button>
-              <Button type="submit" loading={busy}>
-                Save Payment
-              </Button>
-            </div>
-          </form>
+          </LedgerForm>
         )}
       </Modal>
     </div>

@@ -19,6 +19,7 @@ import {
 } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import { businessTodayKey, dayWindow } from '../shared/ledger/rules';
+import { LedgerForm } from '../shared/ledger/LedgerForm';
 import styles from '../shared/ledger/Finance.module.css';
 import { closeDay, loadClosings, loadDayEnd, type DayEndData } from './data';
 import {
@@ -425,13 +426,12 @@ export function DayEnd({ client = backendClient }: DayEndProps) {
       )}
       <Modal open={state.open} onClose={() => dispatch({ type: 'close' })} title="Close Day" width="max-w-md">
         {totals && (
-          <form
-            noValidate
-            className={styles.form}
-            onSubmit={(e) => {
-              e.preventDefault();
-              void confirmClose();
-            }}
+          <LedgerForm
+            onSubmit={() => void confirmClose()}
+            message={state.message}
+            busy={state.closing}
+            submitLabel="Save & Close Day"
+            onCancel={() => dispatch({ type: 'close' })}
           >
             <div className={styles.box}>
               <SummaryLine label="Total Sales" value={rs(totals.total_sales)} />
@@ -466,20 +466,7 @@ export function DayEnd({ client = backendClient }: DayEndProps) {
               value={state.notes}
               onChange={(e) => dispatch({ type: 'field', field: 'notes', value: e.target.value })}
             />
-            {state.message && (
-              <div className={styles.message} role="alert">
-                {state.message}
-              </div>
-            )}
-            <div className={styles.dialogActions}>
-              <Button type="button" variant="secondary" onClick={() => dispatch({ type: 'close' })}>
-                Cancel
-              </Button>
-              <Button type="submit" loading={state.closing}>
-                Save &amp; Close Day
-              </Button>
-            </div>
-          </form>
+          </LedgerForm>
         )}
       </Modal>
     </div>

@@ -1,4 +1,5 @@
 import { Button, Modal, NumberField, Select, TextInput, useFormFields, type FormUpdate } from '../../../kit';
+import { LedgerForm } from '../shared/ledger/LedgerForm';
 import styles from '../shared/ledger/Finance.module.css';
 import { CUSTOM_CATEGORY, expenseCategories, expenseMethods, type ExpenseForm } from './rules';
 
@@ -16,13 +17,14 @@ export function ExpenseDialog({ open, form, saving, error, onUpdate, onSave, onC
   const field = useFormFields(form, onUpdate);
   return (
     <Modal open={open} onClose={onClose} title="Add Expense" width="480px">
-      <form
-        noValidate
-        className={styles.form}
-        onSubmit={(e) => {
-          e.preventDefault();
+      <LedgerForm
+        onSubmit={() => {
           if (!saving) onSave();
         }}
+        message={error}
+        busy={saving}
+        submitLabel="Save Expense"
+        onCancel={onClose}
       >
         <TextInput label="Date" required type="date" {...field.text('date')} />
         <Select
@@ -75,20 +77,7 @@ export function ExpenseDialog({ open, form, saving, error, onUpdate, onSave, onC
             ))}
           </div>
         </div>
-        {error && (
-          <div className={styles.message} role="alert">
-            {error}
-          </div>
-        )}
-        <div className={styles.dialogActions}>
-          <Button type="button" variant="secondary" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" loading={saving}>
-            Save Expense
-          </Button>
-        </div>
-      </form>
+      </LedgerForm>
     </Modal>
   );
 }

@@ -33,6 +33,27 @@ async function all(read: Promise<{ data: unknown[] | null; error: unknown }>): P
   return error ? [] : rowsOf(data);
 }
 
+/** Every row of the shop's table written inside the day's window, in the order they were written. */
+const createdInWindow = (
+  client: BackendClient,
+  shopId: string,
+  window: Window,
+  table: 'sales' | 'cash_entries',
+  columns: string,
+) =>
+  all(
+    fetchAllRows<unknown>(() =>
+      client
+        .from(table)
+        .select(columns)
+        .eq('shop_id', shopId)
+        .gte('created_at', window.startIso)
+        .lte('created_at', window.endIso)
+        .order('created_at')
+        .order('id'),
+    ),
+  );
+
 const closingOfDay = (client: BackendClient, shopId: string, dateKey: string) =>
   client
     .from('day_end_closings')
@@ -59,29 +80,19 @@ export async function loadDayEnd(
 ): Promise<DayEndData> {
   const [closing, sales, ledger, expenses, past, collections] = await Promise.all([
     closingOfDay(client, shopId, dateKey),
-    all(
-      fetchAllRows<unknown>(() =>
-        client
-          .from('sales')
-          .select('id, total, payment_method, payment_status, amount_paid, cash_amount, card_amount')
-          .eq('shop_id', shopId)
-          .gte('created_at', window.startIso)
-          .lte('created_at', window.endIso)
-          .order('created_at')
-          .order('id'),
-      ),
+    createdInWindow(
+      client,
+      shopId,
+      window,
+      'sales',
+      'id, total, payment_method, payment_status, amount_paid, cash_amount, card_amount',
     ),
-    all(
-      fetchAllRows<unknown>(() =>
-        client
-          .from('cash_entries')
-          .select('id, type, amount, category, account, source_sale_id, source_expense_id')
-          .eq('shop_id', shopId)
-          .gte('created_at', window.startIso)
-          .lte('created_at', window.endIso)
-          .order('created_at')
-          .order('id'),
-      ),
+    createdInWindow(
+      client,
+      shopId,
+      window,
+      'cash_entries',
+      'id, type, amount, category, account, source_sale_id, source_expense_id',
     ),
     all(
       fetchAllRows<unknown>(() =>

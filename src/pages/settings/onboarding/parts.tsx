@@ -13,6 +13,23 @@ function fieldLook(focused: boolean, error: boolean) {
   } as const;
 }
 
+function WizardLabel({ htmlFor, children }: { htmlFor: string; children: ReactNode }) {
+  return (
+    <label
+      htmlFor={htmlFor}
+      style={{
+        fontSize: 11,
+        fontWeight: 700,
+        letterSpacing: '0.08em',
+        textTransform: 'uppercase',
+        color: 'var(--text-secondary)',
+      }}
+    >
+      {children}
+    </label>
+  );
+}
+
 export function WizardCard({ children }: { children: ReactNode }) {
   return (
     <div
@@ -87,18 +104,7 @@ export function WizardField({
   const [focused, setFocused] = useState(false);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-      <label
-        htmlFor={id}
-        style={{
-          fontSize: 11,
-          fontWeight: 700,
-          letterSpacing: '0.08em',
-          textTransform: 'uppercase',
-          color: 'var(--text-secondary)',
-        }}
-      >
-        {label}
-      </label>
+      <WizardLabel htmlFor={id}>{label}</WizardLabel>
       <div style={{ position: 'relative', display: 'flex', alignItems: 'center' }}>
         {prefix && (
           <span style={{ position: 'absolute', left: 12, display: 'flex', color: 'var(--text-muted)' }}>
@@ -154,18 +160,7 @@ export function WizardSelect({
   const [focused, setFocused] = useState(false);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-      <label
-        htmlFor="wizard-currency"
-        style={{
-          fontSize: 11,
-          fontWeight: 700,
-          letterSpacing: '0.08em',
-          textTransform: 'uppercase',
-          color: 'var(--text-secondary)',
-        }}
-      >
-        {label}
-      </label>
+      <WizardLabel htmlFor="wizard-currency">{label}</WizardLabel>
       <select
         id="wizard-currency"
         value={value}

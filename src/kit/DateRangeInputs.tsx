@@ -22,25 +22,21 @@ export function DateRangeInputs({
   between,
   placeholders = false,
 }: DateRangeInputsProps) {
+  const field = (label: 'From' | 'To', value: string, onPick: (value: string) => void) => (
+    <input
+      type="date"
+      aria-label={label}
+      placeholder={placeholders ? label : undefined}
+      className={className}
+      value={value}
+      onChange={(event) => onPick(event.target.value)}
+    />
+  );
   return (
     <>
-      <input
-        type="date"
-        aria-label="From"
-        placeholder={placeholders ? 'From' : undefined}
-        className={className}
-        value={from}
-        onChange={(event) => onFrom(event.target.value)}
-      />
+      {field('From', from, onFrom)}
       {between}
-      <input
-        type="date"
-        aria-label="To"
-        placeholder={placeholders ? 'To' : undefined}
-        className={className}
-        value={to}
-        onChange={(event) => onTo(event.target.value)}
-      />
+      {field('To', to, onTo)}
     </>
   );
 }

@@ -47,3 +47,4 @@ export {
   type ToggleBinding,
 } from './formFields';
 export { cssVars } from './cssVars';
+export { DateRangeInputs, type DateRangeInputsProps } from './DateRangeInputs';

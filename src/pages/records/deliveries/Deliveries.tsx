@@ -1,7 +1,5 @@
-import { useEffect, useMemo, useReducer } from 'react';
+import { useMemo, useReducer } from 'react';
 import { useActiveShop } from '../../../core/shop/activeShop';
-import { abortableClient } from '../../../core/loading/loadQueue';
-import { useLoad } from '../../../core/loading/useLoad';
 import { backendClient, type BackendClient } from '../../../core/backend/backendClient';
 import {
   Button,
@@ -37,6 +35,8 @@ import {
   type Delivery,
 } from './rules';
 import { deliveriesReducer, initialDeliveriesState } from './state';
+import { ShowMore } from '../shared/ShowMore';
+import { useShopLoad } from '../shared/useShopLoad';
 import styles from './Deliveries.module.css';
 
 export interface DeliveriesProps {
@@ -51,19 +51,7 @@ export function Deliveries({ client = backendClient, newId = randomId }: Deliver
   const { shopId } = useActiveShop();
   const [state, dispatch] = useReducer(deliveriesReducer, initialDeliveriesState);
 
-  const reload = useLoad(
-    async (signal) => {
-      if (!shopId) return;
-      dispatch({ type: 'loadStarted' });
-      const data = await loadDeliveryData(abortableClient(client, signal), shopId);
-      if (!signal.aborted) dispatch({ type: 'loaded', data });
-    },
-    [client, shopId],
-  );
-
-  useEffect(() => {
-    void reload();
-  }, [reload]);
+  const reload = useShopLoad(client, shopId, loadDeliveryData, dispatch);
 
   const counts = useMemo(() => deliveryCounts(state.deliveries), [state.deliveries]);
   const filtered = useMemo(
@@ -270,14 +258,12 @@ export function Deliveries({ client = backendClient, newId = randomId }: Deliver
               ))}
             </tbody>
           </Table>
-          {filtered.length > shown.length && (
-            <div className={styles.more}>
-              <span>{`Showing ${shown.length} of ${filtered.length}`}</span>
-              <Button size="sm" variant="secondary" onClick={() => dispatch({ type: 'showMore' })}>
-                Show more
-              </Button>
-            </div>
-          )}
+          <ShowMore
+            shown={shown.length}
+            total={filtered.length}
+            className={styles.more}
+            onMore={() => dispatch({ type: 'showMore' })}
+          />
         </div>
       )}
 

@@ -9,24 +9,25 @@ import {
   type LinkableSale,
   type StatusChangeLike,
 } from './rules';
+import {
+  formDialogStep,
+  listStep,
+  type FormDialog,
+  type FormDialogAction,
+  type ListAction,
+  type ListView,
+} from '../shared/listState';
 
 export const PAGE_SIZE = 100;
 
-export interface DeliveriesState {
+export interface DeliveriesState extends ListView {
   deliveries: Delivery[];
   sales: LinkableSale[];
   loading: boolean;
-  search: string;
-  statusFilter: string;
-  shown: number;
-  dialog: {
-    open: boolean;
+  dialog: FormDialog<DeliveryForm> & {
     editing: Delivery | null;
     /** The new delivery's id, made when the dialog opens, so a repeated save adds one delivery. */
     newId: string;
-    form: DeliveryForm;
-    saving: boolean;
-    error: string;
   };
   details: Delivery | null;
   status: { delivery: Delivery | null; choice: string; busy: boolean; error: string };
@@ -60,17 +61,11 @@ export const initialDeliveriesState: DeliveriesState = {
 export type DeliveriesAction =
   | { type: 'loadStarted' }
   | { type: 'loaded'; data: DeliveryData }
-  | { type: 'search'; text: string }
-  | { type: 'statusFilter'; status: string }
-  | { type: 'showMore' }
+  | ListAction
   | { type: 'newDelivery'; number: string; id: string }
   | { type: 'editDelivery'; delivery: Delivery }
-  | { type: 'formChanged'; patch: Partial<DeliveryForm> }
+  | FormDialogAction<DeliveryForm>
   | { type: 'linkSale'; saleId: string }
-  | { type: 'closeDialog' }
-  | { type: 'saveStarted' }
-  | { type: 'saveFailed'; message: string }
-  | { type: 'saved' }
   | { type: 'view'; delivery: Delivery | null }
   | { type: 'openStatus'; delivery: Delivery }
   | { type: 'choose'; status: string }
@@ -99,11 +94,9 @@ export function deliveriesReducer(state: DeliveriesState, action: DeliveriesActi
       };
     }
     case 'search':
-      return { ...state, search: action.text, shown: PAGE_SIZE };
     case 'statusFilter':
-      return { ...state, statusFilter: action.status, shown: PAGE_SIZE };
     case 'showMore':
-      return { ...state, shown: state.shown + PAGE_SIZE };
+      return listStep(state, action, PAGE_SIZE);
     case 'newDelivery':
       return {
         ...state,
@@ -126,23 +119,18 @@ export function deliveriesReducer(state: DeliveriesState, action: DeliveriesActi
         },
       };
     case 'formChanged':
-      return {
-        ...state,
-        dialog: { ...state.dialog, form: { ...state.dialog.form, ...action.patch }, error: '' },
-      };
+    case 'closeDialog':
+    case 'saveStarted':
+    case 'saveFailed':
+    case 'saved': {
+      const dialog = formDialogStep(state.dialog, action, closedDialog);
+      return dialog === state.dialog ? state : { ...state, dialog };
+    }
     case 'linkSale':
       return {
         ...state,
         dialog: { ...state.dialog, form: linkSale(state.dialog.form, action.saleId, state.sales) },
       };
-    case 'closeDialog':
-      return state.dialog.saving ? state : { ...state, dialog: closedDialog };
-    case 'saveStarted':
-      return { ...state, dialog: { ...state.dialog, saving: true, error: '' } };
-    case 'saveFailed':
-      return { ...state, dialog: { ...state.dialog, saving: false, error: action.message } };
-    case 'saved':
-      return { ...state, dialog: closedDialog };
     case 'view':
       return { ...state, details: action.delivery };
     case 'openStatus':

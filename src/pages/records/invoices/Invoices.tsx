@@ -4,7 +4,7 @@ import { abortableClient } from '../../../core/loading/loadQueue';
 import { useLoad } from '../../../core/loading/useLoad';
 import { useActiveShop } from '../../../core/shop/activeShop';
 import { lazyExportExcel } from '../../../core/exports/lazyExportExcel';
-import { Badge, Button, ExportActions, FilterBar, PageHeader } from '../../../kit';
+import { Badge, Button, ExportActions, FilterBar, PageHeader, DateRangeInputs } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import type { SaleView } from '../../../model/sales';
 import { useRowChanges, type RowChange } from '../shared/realtime';
@@ -138,20 +138,13 @@ export function Invoices({ client = backendClient }: InvoicesProps) {
           onChange: (event) => setFilter({ search: event.target.value }),
         }}
       >
-        <input
-          type="date"
-          aria-label="From"
+        <DateRangeInputs
+          from={filters.from}
+          to={filters.to}
           className={styles.input}
-          value={filters.from}
-          onChange={(event) => setFilter({ from: event.target.value })}
-        />
-        <Icon name="arrow-right" size={14} />
-        <input
-          type="date"
-          aria-label="To"
-          className={styles.input}
-          value={filters.to}
-          onChange={(event) => setFilter({ to: event.target.value })}
+          between={<Icon name="arrow-right" size={14} />}
+          onFrom={(from) => setFilter({ from })}
+          onTo={(to) => setFilter({ to })}
         />
         {(filters.from || filters.to) && (
           <Button size="sm" variant="ghost" onClick={() => setFilter({ from: '', to: '' })}>

@@ -1,7 +1,6 @@
 // The register's reads: every sale and every purchase document of the shop, page by page, and one sale to refund.
 import type { BackendClient } from '../../../core/backend/backendClient';
 import { fetchAllRows } from '../../../core/loading/fetchAllRows';
-import { SALE_VIEW_COLUMNS, toSaleView, type SaleView } from '../../../model/sales';
 import { joinInvoices, purchaseInvoiceRows, saleInvoiceRows, type InvoiceRow } from './rules';
 
 const SALE_COLUMNS = 'id, receipt_number, total, payment_status, created_at, customers(name), sale_items(id)';
@@ -63,20 +62,5 @@ export async function loadOneInvoice(
   }
 }
 
-export async function loadRefundSale(
-  client: BackendClient,
-  shopId: string,
-  saleId: string,
-): Promise<SaleView | null> {
-  try {
-    const { data, error } = await client
-      .from('sales')
-      .select(SALE_VIEW_COLUMNS)
-      .eq('shop_id', shopId)
-      .eq('id', saleId)
-      .maybeSingle();
-    return error ? null : toSaleView(data);
-  } catch {
-    return null;
-  }
-}
+/** The sale a refund starts from. */
+export { loadOneSale as loadRefundSale } from '../shared/saleRead';

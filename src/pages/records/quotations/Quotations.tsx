@@ -18,6 +18,7 @@ import {
   TableCell,
   TableHeaderCell,
   useConfirm,
+  DateRangeInputs,
 } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import { printDocument } from '../../../kit/print';
@@ -193,20 +194,13 @@ export function Quotations({ onNavigate, client = backendClient }: QuotationsPro
           onChange: (event) => setFilter({ search: event.target.value }),
         }}
       >
-        <input
-          type="date"
-          aria-label="From"
+        <DateRangeInputs
+          from={filters.from}
+          to={filters.to}
           className={styles.input}
-          value={filters.from}
-          onChange={(event) => setFilter({ from: event.target.value })}
-        />
-        <span className={styles.muted}>to</span>
-        <input
-          type="date"
-          aria-label="To"
-          className={styles.input}
-          value={filters.to}
-          onChange={(event) => setFilter({ to: event.target.value })}
+          between={<span className={styles.muted}>to</span>}
+          onFrom={(from) => setFilter({ from })}
+          onTo={(to) => setFilter({ to })}
         />
         <Select
           aria-label="Status"

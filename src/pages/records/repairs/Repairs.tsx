@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef } from 'react';
+import { useMemo, useReducer, useRef } from 'react';
 import { useActiveShop } from '../../../core/shop/activeShop';
 import { abortableClient } from '../../../core/loading/loadQueue';
 import { useLoad } from '../../../core/loading/useLoad';
@@ -36,6 +36,8 @@ import {
 } from './rules';
 import { initialRepairsState, repairsReducer } from './state';
 import { StatusDialog } from './StatusDialog';
+import { ShowMore } from '../shared/ShowMore';
+import { useShopLoad } from '../shared/useShopLoad';
 import styles from './Repairs.module.css';
 
 export interface RepairsProps {
@@ -51,19 +53,7 @@ export function Repairs({ client = backendClient, newId = randomId }: RepairsPro
   const [state, dispatch] = useReducer(repairsReducer, initialRepairsState);
   const pendingPart = useRef<{ key: string; id: string } | null>(null);
 
-  const reload = useLoad(
-    async (signal) => {
-      if (!shopId) return;
-      dispatch({ type: 'loadStarted' });
-      const data = await loadRepairData(abortableClient(client, signal), shopId);
-      if (!signal.aborted) dispatch({ type: 'loaded', data });
-    },
-    [client, shopId],
-  );
-
-  useEffect(() => {
-    void reload();
-  }, [reload]);
+  const reload = useShopLoad(client, shopId, loadRepairData, dispatch);
 
   const counts = useMemo(() => jobCounts(state.jobs), [state.jobs]);
   const filtered = useMemo(
@@ -229,14 +219,12 @@ export function Repairs({ client = backendClient, newId = randomId }: RepairsPro
             />
           ))
         )}
-        {filtered.length > shown.length && (
-          <div className={styles.more}>
-            <span>{`Showing ${shown.length} of ${filtered.length}`}</span>
-            <Button size="sm" variant="secondary" onClick={() => dispatch({ type: 'showMore' })}>
-              Show more
-            </Button>
-          </div>
-        )}
+        <ShowMore
+          shown={shown.length}
+          total={filtered.length}
+          className={styles.more}
+          onMore={() => dispatch({ type: 'showMore' })}
+        />
       </div>
 
       <JobDialog

@@ -12,30 +12,30 @@ import {
   type ShopHeading,
 } from './rules';
 import type { RepairData } from './data';
+import {
+  formDialogStep,
+  listStep,
+  type FormDialog,
+  type FormDialogAction,
+  type ListAction,
+  type ListView,
+} from '../shared/listState';
 
 export const PAGE_SIZE = 100;
 
 export type JobTab = 'details' | 'parts' | 'timeline' | 'photos' | 'bill';
 
-export interface RepairsState {
+export interface RepairsState extends ListView {
   jobs: RepairJob[];
   customers: JobCustomer[];
   staff: JobStaff[];
   products: PartProduct[];
   shop: ShopHeading;
   loading: boolean;
-  search: string;
-  statusFilter: string;
-  /** How many of the filtered jobs the list shows. */
-  shown: number;
-  dialog: {
-    open: boolean;
+  dialog: FormDialog<JobForm> & {
     editingId: string;
     /** The new job's id, made when the dialog opens, so a save repeated after a lost reply adds one job. */
     newId: string;
-    form: JobForm;
-    saving: boolean;
-    error: string;
   };
   view: { job: RepairJob | null; tab: JobTab; parts: RepairPart[]; partsLoading: boolean; error: string };
   picker: { search: string; productId: string; name: string; qty: string; cost: string; adding: boolean };
@@ -68,16 +68,10 @@ export const initialRepairsState: RepairsState = {
 export type RepairsAction =
   | { type: 'loadStarted' }
   | { type: 'loaded'; data: RepairData }
-  | { type: 'search'; text: string }
-  | { type: 'statusFilter'; status: string }
-  | { type: 'showMore' }
+  | ListAction
   | { type: 'newJob'; id: string }
   | { type: 'editJob'; job: RepairJob }
-  | { type: 'formChanged'; patch: Partial<JobForm> }
-  | { type: 'closeDialog' }
-  | { type: 'saveStarted' }
-  | { type: 'saveFailed'; message: string }
-  | { type: 'saved' }
+  | FormDialogAction<JobForm>
   | { type: 'openJob'; job: RepairJob }
   | { type: 'closeJob' }
   | { type: 'tab'; tab: JobTab }
@@ -124,11 +118,9 @@ export function repairsReducer(state: RepairsState, action: RepairsAction): Repa
       };
     }
     case 'search':
-      return { ...state, search: action.text, shown: PAGE_SIZE };
     case 'statusFilter':
-      return { ...state, statusFilter: action.status, shown: PAGE_SIZE };
     case 'showMore':
-      return { ...state, shown: state.shown + PAGE_SIZE };
+      return listStep(state, action, PAGE_SIZE);
     case 'newJob':
       return { ...state, dialog: { ...closedDialog, open: true, newId: action.id } };
     case 'editJob':
@@ -138,18 +130,13 @@ export function repairsReducer(state: RepairsState, action: RepairsAction): Repa
         dialog: { ...closedDialog, open: true, editingId: action.job.id, form: jobFormOf(action.job) },
       };
     case 'formChanged':
-      return {
-        ...state,
-        dialog: { ...state.dialog, form: { ...state.dialog.form, ...action.patch }, error: '' },
-      };
     case 'closeDialog':
-      return state.dialog.saving ? state : { ...state, dialog: closedDialog };
     case 'saveStarted':
-      return { ...state, dialog: { ...state.dialog, saving: true, error: '' } };
     case 'saveFailed':
-      return { ...state, dialog: { ...state.dialog, saving: false, error: action.message } };
-    case 'saved':
-      return { ...state, dialog: closedDialog };
+    case 'saved': {
+      const dialog = formDialogStep(state.dialog, action, closedDialog);
+      return dialog === state.dialog ? state : { ...state, dialog };
+    }
     case 'openJob':
       return {
         ...state,

@@ -1,7 +1,7 @@
 // The sales history's reads: the newest sales with their lines, the shop block and the staff list.
 import type { BackendClient } from '../../../core/backend/backendClient';
 import { numberOf, rowsOf, textOf } from '../../../core/rows';
-import { SALE_VIEW_COLUMNS, toSaleView, toSaleViews, type SaleView } from '../../../model/sales';
+import { SALE_VIEW_COLUMNS, toSaleViews, type SaleView } from '../../../model/sales';
 import { HISTORY_LIMIT, type ShopBlock } from './rules';
 
 /** The newest sales of every status; null when the read failed, so the list keeps what it held. */
@@ -20,24 +20,7 @@ export async function loadSalesHistory(client: BackendClient, shopId: string): P
   }
 }
 
-/** One sale as the list shows it; null when it is gone or cannot be read. */
-export async function loadOneSale(
-  client: BackendClient,
-  shopId: string,
-  saleId: string,
-): Promise<SaleView | null> {
-  try {
-    const { data, error } = await client
-      .from('sales')
-      .select(SALE_VIEW_COLUMNS)
-      .eq('shop_id', shopId)
-      .eq('id', saleId)
-      .maybeSingle();
-    return error ? null : toSaleView(data);
-  } catch {
-    return null;
-  }
-}
+export { loadOneSale } from '../shared/saleRead';
 
 export async function loadShopBlock(client: BackendClient, shopId: string): Promise<ShopBlock | null> {
   try {

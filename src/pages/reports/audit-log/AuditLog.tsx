@@ -16,6 +16,7 @@ import {
   Select,
   Spinner,
   useConfirm,
+  DateRangeInputs,
 } from '../../../kit';
 import { Icon, icons, pageIcons } from '../../../kit/icons';
 import { usePermissions } from '../../../kit/permissions';
@@ -163,21 +164,13 @@ export function AuditLog({ client = backendClient }: AuditLogProps = {}) {
           value={filters.searchText}
           onChange={(e) => setFilter({ searchText: e.target.value })}
         />
-        <input
-          type="date"
-          aria-label="From"
-          placeholder="From"
+        <DateRangeInputs
+          from={filters.dateFrom}
+          to={filters.dateTo}
           className={styles.date}
-          value={filters.dateFrom}
-          onChange={(e) => setFilter({ dateFrom: e.target.value })}
-        />
-        <input
-          type="date"
-          aria-label="To"
-          placeholder="To"
-          className={styles.date}
-          value={filters.dateTo}
-          onChange={(e) => setFilter({ dateTo: e.target.value })}
+          placeholders
+          onFrom={(dateFrom) => setFilter({ dateFrom })}
+          onTo={(dateTo) => setFilter({ dateTo })}
         />
         <Select
           aria-label="Staff"

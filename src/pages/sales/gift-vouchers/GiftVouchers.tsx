@@ -11,7 +11,6 @@ import {
   IconButton,
   Modal,
   PageContainer,
-  PageHeader,
   Select,
   Spinner,
   StatStrip,
@@ -22,6 +21,7 @@ import {
 } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import { showErrorToast } from '../../../kit/toasts';
+import { CounterPageHeader } from '../shared/CounterPageHeader';
 import { CounterForm, type CounterField } from '../shared/CounterForm';
 import { formatRs } from '../shared/counterMoney';
 import * as data from './data';
@@ -234,20 +234,13 @@ export function GiftVouchers() {
   return (
     <PageContainer>
       <div className={styles.page}>
-        <PageHeader
+        <CounterPageHeader
           title="Gift Vouchers"
           subtitle={`${vouchers.length} vouchers issued`}
-          icon={<Icon name="gift" size={18} />}
-          action={
-            <span ref={issueAction} className={styles.action}>
-              <Button
-                icon={<Icon name="plus" size={15} />}
-                onClick={() => dispatch({ type: 'issue-asked', form: emptyIssueForm() })}
-              >
-                Issue Voucher
-              </Button>
-            </span>
-          }
+          icon="gift"
+          actionLabel="Issue Voucher"
+          onAction={() => dispatch({ type: 'issue-asked', form: emptyIssueForm() })}
+          actionRef={issueAction}
         />
         <StatStrip
           gap={14}

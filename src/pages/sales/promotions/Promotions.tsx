@@ -9,7 +9,6 @@ import {
   EmptyState,
   FilterBar,
   PageContainer,
-  PageHeader,
   RowActions,
   Select,
   Spinner,
@@ -19,6 +18,7 @@ import {
 } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import { showErrorToast } from '../../../kit/toasts';
+import { CounterPageHeader } from '../shared/CounterPageHeader';
 import { CounterForm, type CounterField } from '../shared/CounterForm';
 import * as data from './data';
 import { ProductPicker } from './ProductPicker';
@@ -221,17 +221,13 @@ export function Promotions() {
   return (
     <PageContainer>
       <div className={styles.page}>
-        <PageHeader
+        <CounterPageHeader
           title="Promotions"
           subtitle="Manage discount rules applied at checkout"
-          icon={<Icon name="tag" size={18} />}
-          action={
-            <span ref={newAction} className={styles.action}>
-              <Button icon={<Icon name="plus" size={15} />} onClick={openNew}>
-                New Promotion
-              </Button>
-            </span>
-          }
+          icon="tag"
+          actionLabel="New Promotion"
+          onAction={openNew}
+          actionRef={newAction}
         />
         <StatStrip
           gap={14}

@@ -7,7 +7,6 @@ import {
   Badge,
   Button,
   EmptyState,
-  FilterBar,
   IconButton,
   Modal,
   PageContainer,
@@ -25,6 +24,7 @@ import { CounterPageHeader } from '../shared/CounterPageHeader';
 import { CounterForm, type CounterField } from '../shared/CounterForm';
 import { formatRs } from '../shared/counterMoney';
 import * as data from './data';
+import { SearchFilterBar } from '../shared/SearchFilterBar';
 import styles from './GiftVouchers.module.css';
 import { giftVouchersReducer, initialGiftVouchersState, withCustomer } from './state';
 import {
@@ -268,14 +268,11 @@ export function GiftVouchers() {
             },
           ]}
         />
-        <FilterBar
+        <SearchFilterBar
           className={styles.filters}
-          search={{
-            icon: <Icon name="search" size={15} />,
-            placeholder: 'Search code or name...',
-            value: search,
-            onChange: (e) => dispatch({ type: 'search-typed', text: e.target.value }),
-          }}
+          placeholder="Search code or name..."
+          search={search}
+          onSearch={(text) => dispatch({ type: 'search-typed', text })}
         >
           <div className={styles.statusSelect}>
             <Select
@@ -290,7 +287,7 @@ export function GiftVouchers() {
               <option value="cancelled">Cancelled</option>
             </Select>
           </div>
-        </FilterBar>
+        </SearchFilterBar>
         <div className={styles.tableArea}>
           {loading ? (
             <div className={styles.center}>

@@ -7,7 +7,6 @@ import {
   Badge,
   Button,
   EmptyState,
-  FilterBar,
   PageContainer,
   RowActions,
   Select,
@@ -22,6 +21,7 @@ import { CounterPageHeader } from '../shared/CounterPageHeader';
 import { CounterForm, type CounterField } from '../shared/CounterForm';
 import * as data from './data';
 import { ProductPicker } from './ProductPicker';
+import { SearchFilterBar } from '../shared/SearchFilterBar';
 import styles from './Promotions.module.css';
 import { initialPromotionsState, promotionsReducer, withProductToggled } from './state';
 import {
@@ -254,14 +254,11 @@ export function Promotions() {
             },
           ]}
         />
-        <FilterBar
+        <SearchFilterBar
           className={styles.filters}
-          search={{
-            icon: <Icon name="search" size={15} />,
-            placeholder: 'Search promotions...',
-            value: search,
-            onChange: (e) => dispatch({ type: 'search-typed', text: e.target.value }),
-          }}
+          placeholder="Search promotions..."
+          search={search}
+          onSearch={(text) => dispatch({ type: 'search-typed', text })}
         >
           <div className={styles.typeSelect}>
             <Select
@@ -282,7 +279,7 @@ export function Promotions() {
             onChange={(on) => dispatch({ type: 'active-only-set', on })}
             label="Active only"
           />
-        </FilterBar>
+        </SearchFilterBar>
         {loading ? (
           <div className={styles.center}>
             <Spinner size={28} />

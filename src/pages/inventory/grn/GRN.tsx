@@ -27,12 +27,11 @@ import {
   Table,
   TableCell,
   TableHeaderCell,
-  TextInput,
   useConfirm,
 } from '../../../kit';
 import { icons } from '../../../kit/icons';
 import { printDocument } from '../../../kit/print';
-import { loadDocumentsById, loadGrnLines, loadGrnPageData, loadShopHeader } from '../purchasing/data';
+import { loadDocumentsById, loadGrnLines, loadGrnPageData } from '../purchasing/data';
 import { deletePendingDocument, receiveDocument, RECEIVE_FAILED } from '../../../model/purchasing';
 import styles from '../purchasing/purchasing.module.css';
 import { GrnForm } from './GrnForm';
@@ -45,6 +44,8 @@ import {
   grnExportSummary,
 } from '../purchasing/print';
 import { useBatchedReads } from '../purchasing/useBatchedReads';
+import { useShopHeaderReload } from '../purchasing/useShopHeaderReload';
+import { DateRangeInputs } from '../purchasing/DateRangeInputs';
 import {
   changedLines,
   documentOfChange,
@@ -130,13 +131,7 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
     const id = selectedIdRef.current;
     if (id && ids.includes(id)) void loadLines(id, true);
   });
-  const reloadHeader = useLoad(
-    async (signal) => {
-      const header = await loadShopHeader(abortableClient(client, signal), shopId);
-      if (header && !signal.aborted) dispatch({ type: 'shop-read', shop: header });
-    },
-    [client, shopId],
-  );
+  const reloadHeader = useShopHeaderReload(client, shopId, dispatch);
 
   // Every other change lands on its own row: a sale on another till moves one product's stock and reads nothing.
   const onRowChange = useCallback(
@@ -354,18 +349,7 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
                   </option>
                 ))}
               </Select>
-              <TextInput
-                aria-label="From date"
-                type="date"
-                value={filters.from}
-                onChange={(e) => setFilter({ from: e.target.value })}
-              />
-              <TextInput
-                aria-label="To date"
-                type="date"
-                value={filters.to}
-                onChange={(e) => setFilter({ to: e.target.value })}
-              />
+              <DateRangeInputs from={filters.from} to={filters.to} onChange={setFilter} />
             </FilterBar>
             <Card padding={0}>
               {loading ? (

@@ -66,6 +66,7 @@ import { BulkPriceDialog } from './BulkPriceDialog';
 import { HistoryDialog } from './HistoryDialog';
 import { ImportDialog } from './ImportDialog';
 import styles from './Products.module.css';
+import { ActionsHeaderCell } from '../shared/ActionsHeaderCell';
 
 const realtimeTables: RealtimeTableSpec[] = [
   { table: 'products' },
@@ -405,9 +406,7 @@ export function Products() {
                         <TableHeaderCell right>Stock</TableHeaderCell>
                         <TableHeaderCell>Deposit</TableHeaderCell>
                         <TableHeaderCell>Status</TableHeaderCell>
-                        <TableHeaderCell>
-                          <span className="visually-hidden">Actions</span>
-                        </TableHeaderCell>
+                        <ActionsHeaderCell />
                       </tr>
                     </thead>
                     <tbody>
@@ -443,9 +442,7 @@ export function Products() {
                 <TableHeaderCell>Bundle Name</TableHeaderCell>
                 <TableHeaderCell right>Price</TableHeaderCell>
                 <TableHeaderCell>Components</TableHeaderCell>
-                <TableHeaderCell>
-                  <span className="visually-hidden">Actions</span>
-                </TableHeaderCell>
+                <ActionsHeaderCell />
               </tr>
             </thead>
             <tbody>

@@ -11,6 +11,8 @@ import {
 } from '../../../core/loading/useShopRealtimeRefresh';
 import { filterSellableProducts } from '../shared/productHierarchy';
 import { useBatchedReads } from '../purchasing/useBatchedReads';
+import { useShopHeaderReload } from '../purchasing/useShopHeaderReload';
+import { DateRangeInputs } from '../purchasing/DateRangeInputs';
 import {
   Badge,
   Button,
@@ -147,13 +149,7 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
     const open = detailIdRef.current;
     if (open && ids.includes(open)) void loadLines(open);
   });
-  const reloadHeader = useLoad(
-    async (signal) => {
-      const header = await loadShopHeader(abortableClient(client, signal), shopId);
-      if (header && !signal.aborted) dispatch({ type: 'shop-read', shop: header });
-    },
-    [client, shopId],
-  );
+  const reloadHeader = useShopHeaderReload(client, shopId, dispatch);
   // Every other change lands on its own row: a sale on another till moves one product's stock and reads nothing.
   const onRowChange = useCallback(
     (change: RealtimeRowChange) => {
@@ -340,18 +336,7 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
           <option value="received">Received</option>
           <option value="cancelled">Cancelled</option>
         </Select>
-        <TextInput
-          aria-label="From date"
-          type="date"
-          value={filters.from}
-          onChange={(e) => setFilter({ from: e.target.value })}
-        />
-        <TextInput
-          aria-label="To date"
-          type="date"
-          value={filters.to}
-          onChange={(e) => setFilter({ to: e.target.value })}
-        />
+        <DateRangeInputs from={filters.from} to={filters.to} onChange={setFilter} />
         {filtersSet(filters) && (
           <Button size="sm" variant="ghost" onClick={() => dispatch({ type: 'filters-cleared' })}>
             Clear

@@ -3,6 +3,7 @@ import { IconButton, NumberField, Table, TableCell, TableHeaderCell } from '../.
 import { icons } from '../../../kit/icons';
 import { formatRs, lineAmount } from './rules';
 import styles from './purchasing.module.css';
+import { ActionsHeaderCell } from '../shared/ActionsHeaderCell';
 
 /** A line of a purchase document as both the goods received form and the purchase-order form hold it. */
 export interface EditableLine {
@@ -52,9 +53,7 @@ export function LineEditor<L extends EditableLine>({
           <TableHeaderCell>Unit Cost</TableHeaderCell>
           {withPrice && <TableHeaderCell>Sell Price</TableHeaderCell>}
           <TableHeaderCell right>Total</TableHeaderCell>
-          <TableHeaderCell>
-            <span className="visually-hidden">Actions</span>
-          </TableHeaderCell>
+          <ActionsHeaderCell />
         </tr>
       </thead>
       <tbody>

@@ -28,6 +28,7 @@ import {
 } from './rules';
 import { initialStockAdjustState, stockAdjustReducer } from './stockAdjustState';
 import styles from './StockAdjust.module.css';
+import { ActionsHeaderCell } from '../shared/ActionsHeaderCell';
 
 export interface StockAdjustProps {
   client?: BackendClient;
@@ -213,9 +214,7 @@ export function StockAdjust({
                     <TableHeaderCell>Variant</TableHeaderCell>
                     <TableHeaderCell>SKU</TableHeaderCell>
                     <TableHeaderCell>Current Stock</TableHeaderCell>
-                    <TableHeaderCell>
-                      <span className="visually-hidden">Actions</span>
-                    </TableHeaderCell>
+                    <ActionsHeaderCell />
                   </tr>
                 </thead>
                 <tbody>

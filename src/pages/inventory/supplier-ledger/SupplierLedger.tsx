@@ -13,7 +13,6 @@ import {
   PageHeader,
   SearchInput,
   StatStrip,
-  Table,
   TableCell,
   TableHeaderCell,
 } from '../../../kit';
@@ -27,6 +26,7 @@ import {
   loadSupplierDetail,
   recordSupplierPayment,
 } from './data';
+import { LedgerSection } from './LedgerSection';
 import { PaymentDialog } from './PaymentDialog';
 import { ReturnDialog } from './ReturnDialog';
 import {
@@ -293,111 +293,89 @@ export function SupplierLedger({ client = backendClient }: SupplierLedgerProps) 
                 <div className={styles.muted}>Loading...</div>
               ) : (
                 <>
-                  <div className={styles.section}>
-                    <h3 className={styles.sectionTitle}>Received Purchases</h3>
-                    {detail.orders.length === 0 ? (
-                      <div className={styles.empty}>No received purchases yet</div>
-                    ) : (
-                      <Table>
-                        <thead>
-                          <tr>
-                            <TableHeaderCell>GRN #</TableHeaderCell>
-                            <TableHeaderCell>Received</TableHeaderCell>
-                            <TableHeaderCell right>Total</TableHeaderCell>
-                            <TableHeaderCell right>Paid</TableHeaderCell>
-                            <TableHeaderCell right>Outstanding</TableHeaderCell>
-                            <TableHeaderCell>Status</TableHeaderCell>
-                          </tr>
-                        </thead>
-                        <tbody>
-                          {detail.orders.map((o) => (
-                            <tr key={o.id}>
-                              <TableCell>{o.grn_number || '—'}</TableCell>
-                              <TableCell muted>
-                                {formatLedgerDate(o.received_at || o.created_at || '')}
-                              </TableCell>
-                              <TableCell right className={styles.money}>
-                                {formatRs(o.total)}
-                              </TableCell>
-                              <TableCell right className={styles.money}>
-                                {formatRs(orderPaidAmount(o))}
-                              </TableCell>
-                              <TableCell right className={styles.money}>
-                                {formatRs(orderOutstanding(o))}
-                              </TableCell>
-                              <TableCell>
-                                <Badge variant={statusVariant(o.payment_status)}>
-                                  {o.payment_status ?? ''}
-                                </Badge>
-                              </TableCell>
-                            </tr>
-                          ))}
-                        </tbody>
-                      </Table>
+                  <LedgerSection
+                    title="Received Purchases"
+                    emptyText="No received purchases yet"
+                    rows={detail.orders}
+                    head={
+                      <>
+                        <TableHeaderCell>GRN #</TableHeaderCell>
+                        <TableHeaderCell>Received</TableHeaderCell>
+                        <TableHeaderCell right>Total</TableHeaderCell>
+                        <TableHeaderCell right>Paid</TableHeaderCell>
+                        <TableHeaderCell right>Outstanding</TableHeaderCell>
+                        <TableHeaderCell>Status</TableHeaderCell>
+                      </>
+                    }
+                    cells={(o) => (
+                      <>
+                        <TableCell>{o.grn_number || '—'}</TableCell>
+                        <TableCell muted>{formatLedgerDate(o.received_at || o.created_at || '')}</TableCell>
+                        <TableCell right className={styles.money}>
+                          {formatRs(o.total)}
+                        </TableCell>
+                        <TableCell right className={styles.money}>
+                          {formatRs(orderPaidAmount(o))}
+                        </TableCell>
+                        <TableCell right className={styles.money}>
+                          {formatRs(orderOutstanding(o))}
+                        </TableCell>
+                        <TableCell>
+                          <Badge variant={statusVariant(o.payment_status)}>{o.payment_status ?? ''}</Badge>
+                        </TableCell>
+                      </>
                     )}
-                  </div>
-                  <div className={styles.section}>
-                    <h3 className={styles.sectionTitle}>Payment History</h3>
-                    {detail.payments.length === 0 ? (
-                      <div className={styles.empty}>No payments recorded</div>
-                    ) : (
-                      <Table>
-                        <thead>
-                          <tr>
-                            <TableHeaderCell>Date</TableHeaderCell>
-                            <TableHeaderCell right>Amount</TableHeaderCell>
-                            <TableHeaderCell>Method</TableHeaderCell>
-                            <TableHeaderCell>Reference</TableHeaderCell>
-                          </tr>
-                        </thead>
-                        <tbody>
-                          {detail.payments.map((p) => (
-                            <tr key={p.id}>
-                              <TableCell muted>{formatLedgerDateTime(p.paid_at ?? new Date())}</TableCell>
-                              <TableCell right className={styles.money}>
-                                {formatRs(p.amount)}
-                              </TableCell>
-                              <TableCell>{methodLabel(p.payment_method, true)}</TableCell>
-                              <TableCell muted className={styles.wrap}>
-                                {p.reference || '—'}
-                              </TableCell>
-                            </tr>
-                          ))}
-                        </tbody>
-                      </Table>
+                  />
+                  <LedgerSection
+                    title="Payment History"
+                    emptyText="No payments recorded"
+                    rows={detail.payments}
+                    head={
+                      <>
+                        <TableHeaderCell>Date</TableHeaderCell>
+                        <TableHeaderCell right>Amount</TableHeaderCell>
+                        <TableHeaderCell>Method</TableHeaderCell>
+                        <TableHeaderCell>Reference</TableHeaderCell>
+                      </>
+                    }
+                    cells={(p) => (
+                      <>
+                        <TableCell muted>{formatLedgerDateTime(p.paid_at ?? new Date())}</TableCell>
+                        <TableCell right className={styles.money}>
+                          {formatRs(p.amount)}
+                        </TableCell>
+                        <TableCell>{methodLabel(p.payment_method, true)}</TableCell>
+                        <TableCell muted className={styles.wrap}>
+                          {p.reference || '—'}
+                        </TableCell>
+                      </>
                     )}
-                  </div>
-                  <div className={styles.section}>
-                    <h3 className={styles.sectionTitle}>Credit Notes</h3>
-                    {detail.credits.length === 0 ? (
-                      <div className={styles.empty}>No supplier returns recorded</div>
-                    ) : (
-                      <Table>
-                        <thead>
-                          <tr>
-                            <TableHeaderCell>Credit Note</TableHeaderCell>
-                            <TableHeaderCell>Date</TableHeaderCell>
-                            <TableHeaderCell right>Total</TableHeaderCell>
-                            <TableHeaderCell>Notes</TableHeaderCell>
-                          </tr>
-                        </thead>
-                        <tbody>
-                          {detail.credits.map((c) => (
-                            <tr key={c.id}>
-                              <TableCell>{c.credit_note_number || 'N/A'}</TableCell>
-                              <TableCell muted>{formatLedgerDateTime(c.created_at ?? new Date())}</TableCell>
-                              <TableCell right className={styles.money}>
-                                {formatRs(parseLedgerAmount(c.total))}
-                              </TableCell>
-                              <TableCell muted className={styles.wrap}>
-                                {c.notes || '—'}
-                              </TableCell>
-                            </tr>
-                          ))}
-                        </tbody>
-                      </Table>
+                  />
+                  <LedgerSection
+                    title="Credit Notes"
+                    emptyText="No supplier returns recorded"
+                    rows={detail.credits}
+                    head={
+                      <>
+                        <TableHeaderCell>Credit Note</TableHeaderCell>
+                        <TableHeaderCell>Date</TableHeaderCell>
+                        <TableHeaderCell right>Total</TableHeaderCell>
+                        <TableHeaderCell>Notes</TableHeaderCell>
+                      </>
+                    }
+                    cells={(c) => (
+                      <>
+                        <TableCell>{c.credit_note_number || 'N/A'}</TableCell>
+                        <TableCell muted>{formatLedgerDateTime(c.created_at ?? new Date())}</TableCell>
+                        <TableCell right className={styles.money}>
+                          {formatRs(parseLedgerAmount(c.total))}
+                        </TableCell>
+                        <TableCell muted className={styles.wrap}>
+                          {c.notes || '—'}
+                        </TableCell>
+                      </>
                     )}
-                  </div>
+                  />
                 </>
               )}
             </div>

@@ -7,11 +7,9 @@ import {
   Badge,
   Button,
   EmptyState,
-  FilterBar,
   IconButton,
   Modal,
   PageContainer,
-  PageHeader,
   Select,
   Spinner,
   StatStrip,
@@ -22,9 +20,11 @@ import {
 } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import { showErrorToast } from '../../../kit/toasts';
+import { CounterPageHeader } from '../shared/CounterPageHeader';
 import { CounterForm, type CounterField } from '../shared/CounterForm';
 import { formatRs } from '../shared/counterMoney';
 import * as data from './data';
+import { SearchFilterBar } from '../shared/SearchFilterBar';
 import styles from './GiftVouchers.module.css';
 import { giftVouchersReducer, initialGiftVouchersState, withCustomer } from './state';
 import {
@@ -234,20 +234,13 @@ export function GiftVouchers() {
   return (
     <PageContainer>
       <div className={styles.page}>
-        <PageHeader
+        <CounterPageHeader
           title="Gift Vouchers"
           subtitle={`${vouchers.length} vouchers issued`}
-          icon={<Icon name="gift" size={18} />}
-          action={
-            <span ref={issueAction} className={styles.action}>
-              <Button
-                icon={<Icon name="plus" size={15} />}
-                onClick={() => dispatch({ type: 'issue-asked', form: emptyIssueForm() })}
-              >
-                Issue Voucher
-              </Button>
-            </span>
-          }
+          icon="gift"
+          actionLabel="Issue Voucher"
+          onAction={() => dispatch({ type: 'issue-asked', form: emptyIssueForm() })}
+          actionRef={issueAction}
         />
         <StatStrip
           gap={14}
@@ -275,14 +268,11 @@ export function GiftVouchers() {
             },
           ]}
         />
-        <FilterBar
+        <SearchFilterBar
           className={styles.filters}
-          search={{
-            icon: <Icon name="search" size={15} />,
-            placeholder: 'Search code or name...',
-            value: search,
-            onChange: (e) => dispatch({ type: 'search-typed', text: e.target.value }),
-          }}
+          placeholder="Search code or name..."
+          search={search}
+          onSearch={(text) => dispatch({ type: 'search-typed', text })}
         >
           <div className={styles.statusSelect}>
             <Select
@@ -297,7 +287,7 @@ export function GiftVouchers() {
               <option value="cancelled">Cancelled</option>
             </Select>
           </div>
-        </FilterBar>
+        </SearchFilterBar>
         <div className={styles.tableArea}>
           {loading ? (
             <div className={styles.center}>

@@ -3,6 +3,7 @@
 import {
   closedCounterForm,
   counterFormReducer,
+  openedCounterForm,
   isCounterFormAction,
   type CounterFormAction,
   type CounterFormState,
@@ -100,7 +101,7 @@ export function giftVouchersReducer(state: GiftVouchersState, action: GiftVouche
     case 'issue-asked':
       return {
         ...state,
-        issue: counterFormReducer(state.issue, { type: 'form-opened', form: action.form, editId: null }),
+        issue: openedCounterForm(action.form, null),
         generatedCode: action.form.code,
       };
     case 'code-drawn':

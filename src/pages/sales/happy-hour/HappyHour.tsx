@@ -7,13 +7,13 @@ import {
   Button,
   EmptyState,
   PageContainer,
-  PageHeader,
   RowActions,
   Spinner,
   Toggle,
   useConfirm,
 } from '../../../kit';
 import { Icon } from '../../../kit/icons';
+import { CounterPageHeader } from '../shared/CounterPageHeader';
 import { CounterForm, type CounterField } from '../shared/CounterForm';
 import * as data from './data';
 import styles from './HappyHour.module.css';
@@ -229,17 +229,13 @@ export function HappyHour() {
   return (
     <PageContainer>
       <div className={styles.page}>
-        <PageHeader
+        <CounterPageHeader
           title="Happy Hour"
           subtitle={subtitleText(rules.length, activeCount)}
-          icon={<Icon name="martini" size={18} />}
-          action={
-            <span ref={addAction} className={styles.action}>
-              <Button icon={<Icon name="plus" size={15} />} onClick={openNew}>
-                Add Happy Hour
-              </Button>
-            </span>
-          }
+          icon="martini"
+          actionLabel="Add Happy Hour"
+          onAction={openNew}
+          actionRef={addAction}
         />
         {activeCount > 0 && (
           <div className={styles.banner} role="status">

@@ -4,6 +4,7 @@ import type { RealtimeRowChange } from '../../../core/loading/useShopRealtimeRef
 import {
   closedCounterForm,
   counterFormReducer,
+  openedCounterForm,
   isCounterFormAction,
   type CounterFormAction,
   type CounterFormState,
@@ -73,11 +74,7 @@ export function happyHourReducer(state: HappyHourState, action: HappyHourAction)
     case 'happy-hour-asked':
       return {
         ...state,
-        dialog: counterFormReducer(state.dialog, {
-          type: 'form-opened',
-          form: action.form,
-          editId: action.editId,
-        }),
+        dialog: openedCounterForm(action.form, action.editId),
         openGroup: null,
       };
     case 'group-toggled':

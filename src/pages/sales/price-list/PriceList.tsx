@@ -3,9 +3,10 @@ import { createPortal } from 'react-dom';
 import { useActiveShop } from '../../../core/shop/activeShop';
 import { useLoad } from '../../../core/loading/useLoad';
 import { readSpreadsheetTable } from '../../../core/exports/spreadsheet';
-import { Button, Card, FilterBar, PageContainer, PageHeader, Spinner } from '../../../kit';
+import { Button, Card, PageContainer, PageHeader, Spinner } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import * as data from './data';
+import { SearchFilterBar } from '../shared/SearchFilterBar';
 import styles from './PriceList.module.css';
 import { PriceListBody } from './PriceListBody';
 import { initialPriceListState, priceListReducer } from './priceListState';
@@ -174,14 +175,11 @@ export function PriceList() {
             </Button>
           </div>
         </Card>
-        <FilterBar
+        <SearchFilterBar
           className={styles.searchRow}
-          search={{
-            icon: <Icon name="search" size={15} />,
-            placeholder: 'Search products…',
-            value: search,
-            onChange: (e) => dispatch({ type: 'search-typed', text: e.target.value }),
-          }}
+          placeholder="Search products…"
+          search={search}
+          onSearch={(text) => dispatch({ type: 'search-typed', text })}
         >
           {search !== '' && (
             <Button
@@ -197,7 +195,7 @@ export function PriceList() {
               Discard
             </Button>
           )}
-        </FilterBar>
+        </SearchFilterBar>
         <PriceListBody
           categories={categories}
           products={products}

@@ -7,9 +7,7 @@ import {
   Badge,
   Button,
   EmptyState,
-  FilterBar,
   PageContainer,
-  PageHeader,
   RowActions,
   Select,
   Spinner,
@@ -19,9 +17,11 @@ import {
 } from '../../../kit';
 import { Icon } from '../../../kit/icons';
 import { showErrorToast } from '../../../kit/toasts';
+import { CounterPageHeader } from '../shared/CounterPageHeader';
 import { CounterForm, type CounterField } from '../shared/CounterForm';
 import * as data from './data';
 import { ProductPicker } from './ProductPicker';
+import { SearchFilterBar } from '../shared/SearchFilterBar';
 import styles from './Promotions.module.css';
 import { initialPromotionsState, promotionsReducer, withProductToggled } from './state';
 import {
@@ -221,17 +221,13 @@ export function Promotions() {
   return (
     <PageContainer>
       <div className={styles.page}>
-        <PageHeader
+        <CounterPageHeader
           title="Promotions"
           subtitle="Manage discount rules applied at checkout"
-          icon={<Icon name="tag" size={18} />}
-          action={
-            <span ref={newAction} className={styles.action}>
-              <Button icon={<Icon name="plus" size={15} />} onClick={openNew}>
-                New Promotion
-              </Button>
-            </span>
-          }
+          icon="tag"
+          actionLabel="New Promotion"
+          onAction={openNew}
+          actionRef={newAction}
         />
         <StatStrip
           gap={14}
@@ -258,14 +254,11 @@ export function Promotions() {
             },
           ]}
         />
-        <FilterBar
+        <SearchFilterBar
           className={styles.filters}
-          search={{
-            icon: <Icon name="search" size={15} />,
-            placeholder: 'Search promotions...',
-            value: search,
-            onChange: (e) => dispatch({ type: 'search-typed', text: e.target.value }),
-          }}
+          placeholder="Search promotions..."
+          search={search}
+          onSearch={(text) => dispatch({ type: 'search-typed', text })}
         >
           <div className={styles.typeSelect}>
             <Select
@@ -286,7 +279,7 @@ export function Promotions() {
             onChange={(on) => dispatch({ type: 'active-only-set', on })}
             label="Active only"
           />
-        </FilterBar>
+        </SearchFilterBar>
         {loading ? (
           <div className={styles.center}>
             <Spinner size={28} />

@@ -4,6 +4,7 @@ import type { RealtimeRowChange } from '../../../core/loading/useShopRealtimeRef
 import {
   closedCounterForm,
   counterFormReducer,
+  openedCounterForm,
   isCounterFormAction,
   type CounterFormAction,
   type CounterFormState,
@@ -88,11 +89,7 @@ export function promotionsReducer(state: PromotionsState, action: PromotionsActi
     case 'promotion-asked':
       return {
         ...state,
-        dialog: counterFormReducer(state.dialog, {
-          type: 'form-opened',
-          form: action.form,
-          editId: action.editId,
-        }),
+        dialog: openedCounterForm(action.form, action.editId),
         productSearch: '',
       };
     case 'product-search-typed':

@@ -3,6 +3,7 @@ import {
   closedCounterForm,
   counterFormReducer,
   isCounterFormAction,
+  openedCounterForm,
   type CounterFormAction,
   type CounterFormState,
 } from './counterFormState';
@@ -139,4 +140,30 @@ describe('counterFormReducer', () => {
   ])('tells its own action %s from a page action', (type, own) => {
     expect(isCounterFormAction({ type })).toBe(own);
   });
+
+  it.each<[string, CounterFormAction<Form>[], Form, string | null]>([
+    ['from a closed form', [], blank, null],
+    [
+      'from a save that was refused',
+      [
+        { type: 'form-opened', form: stored, editId: 'h1' },
+        { type: 'save-refused', error: 'Failed to update. Please try again.' },
+      ],
+      stored,
+      'h1',
+    ],
+    [
+      'from a save under way',
+      [{ type: 'form-opened', form: blank, editId: null }, { type: 'save-started' }],
+      stored,
+      'h2',
+    ],
+  ])(
+    'a page opening its form %s gets what opening it through the reducer gives',
+    (_name, before, form, editId) => {
+      const opened = run([{ type: 'form-opened', form, editId }], run(before));
+      expect(openedCounterForm(form, editId)).toEqual(opened);
+      expect(opened).toEqual({ open: true, form, editId, saving: false, error: '' });
+    },
+  );
 });

@@ -14,6 +14,11 @@ export function closedCounterForm<F>(form: F): CounterFormState<F> {
   return { open: false, form, editId: null, saving: false, error: '' };
 }
 
+/** A fresh form shown (new or edited row): what the last one was, saving or refused, goes with it. */
+export function openedCounterForm<F>(form: F, editId: string | null): CounterFormState<F> {
+  return { open: true, form, editId, saving: false, error: '' };
+}
+
 export type CounterFormAction<F> =
   /** A fresh form (new or edited row): the last refusal goes with the old one. */
   | { type: 'form-opened'; form: F; editId: string | null }
@@ -35,7 +40,7 @@ export function counterFormReducer<F>(
 ): CounterFormState<F> {
   switch (action.type) {
     case 'form-opened':
-      return { open: true, form: action.form, editId: action.editId, saving: false, error: '' };
+      return openedCounterForm(action.form, action.editId);
     case 'form-reopened':
       return { ...state, open: true };
     case 'form-closed':

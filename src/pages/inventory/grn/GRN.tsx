@@ -45,7 +45,7 @@ import {
 } from '../purchasing/print';
 import { useBatchedReads } from '../purchasing/useBatchedReads';
 import { useShopHeaderReload } from '../purchasing/useShopHeaderReload';
-import { DateRangeInputs } from '../purchasing/DateRangeInputs';
+import { DocumentDateRange } from '../purchasing/DocumentDateRange';
 import {
   changedLines,
   documentOfChange,
@@ -349,7 +349,7 @@ export function GRN({ onNavigate, client = backendClient, ...props }: GRNProps) 
                   </option>
                 ))}
               </Select>
-              <DateRangeInputs from={filters.from} to={filters.to} onChange={setFilter} />
+              <DocumentDateRange from={filters.from} to={filters.to} onChange={setFilter} />
             </FilterBar>
             <Card padding={0}>
               {loading ? (

@@ -12,7 +12,7 @@ import {
 import { filterSellableProducts } from '../shared/productHierarchy';
 import { useBatchedReads } from '../purchasing/useBatchedReads';
 import { useShopHeaderReload } from '../purchasing/useShopHeaderReload';
-import { DateRangeInputs } from '../purchasing/DateRangeInputs';
+import { DocumentDateRange } from '../purchasing/DocumentDateRange';
 import {
   Badge,
   Button,
@@ -336,7 +336,7 @@ export function PurchaseOrders({ client = backendClient, ...props }: PurchaseOrd
           <option value="received">Received</option>
           <option value="cancelled">Cancelled</option>
         </Select>
-        <DateRangeInputs from={filters.from} to={filters.to} onChange={setFilter} />
+        <DocumentDateRange from={filters.from} to={filters.to} onChange={setFilter} />
         {filtersSet(filters) && (
           <Button size="sm" variant="ghost" onClick={() => dispatch({ type: 'filters-cleared' })}>
             Clear

@@ -1,13 +1,13 @@
 import { TextInput } from '../../../kit';
 
-interface DateRangeInputsProps {
+interface DocumentDateRangeProps {
   from: string;
   to: string;
   onChange: (patch: { from: string } | { to: string }) => void;
 }
 
-/** The From and To date boxes of a document list's filters. */
-export function DateRangeInputs({ from, to, onChange }: DateRangeInputsProps) {
+/** The From and To date boxes of a purchase document list's filters, drawn as the kit's text inputs ("From date", "To date"). */
+export function DocumentDateRange({ from, to, onChange }: DocumentDateRangeProps) {
   return (
     <>
       <TextInput

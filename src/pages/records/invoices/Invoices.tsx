@@ -8,7 +8,8 @@ import { Badge, Button, ExportActions, FilterBar, PageHeader, DateRangeInputs } 
 import { Icon } from '../../../kit/icons';
 import type { SaleView } from '../../../model/sales';
 import { useRowChanges, type RowChange } from '../shared/realtime';
-import { loadAllInvoices, loadOneInvoice, loadRefundSale } from './data';
+import { loadAllInvoices, loadOneInvoice } from './data';
+import { loadOneSale } from '../shared/saleRead';
 import { InvoiceRefundDialog } from './InvoiceRefundDialog';
 import {
   canRefund,
@@ -81,7 +82,7 @@ export function Invoices({ client = backendClient }: InvoicesProps) {
 
   const openRefund = (saleId: string) => {
     setRefund({ saleId, sale: null });
-    void loadRefundSale(client, shopId, saleId).then((sale) => {
+    void loadOneSale(client, shopId, saleId).then((sale) => {
       setRefund((current) => {
         if (!current || current.saleId !== saleId) return current;
         // Nothing found closes the dialog without a word.

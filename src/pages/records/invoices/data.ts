@@ -61,6 +61,3 @@ export async function loadOneInvoice(
     return null;
   }
 }
-
-/** The sale a refund starts from. */
-export { loadOneSale as loadRefundSale } from '../shared/saleRead';

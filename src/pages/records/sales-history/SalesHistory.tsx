@@ -21,7 +21,8 @@ import { capitalize, saleBadge } from '../shared/sales';
 import { textOf } from '../../../core/rows';
 import { type SaleView, WALK_IN } from '../../../model/sales';
 import { useRowChanges, type RowChange } from '../shared/realtime';
-import { loadOneSale, loadSalesHistory, loadShopBlock, loadStaffList } from './data';
+import { loadSalesHistory, loadShopBlock, loadStaffList } from './data';
+import { loadOneSale } from '../shared/saleRead';
 import { DeleteDialog, RefundDialog, VoidDialog } from './Dialogs';
 import { reprintReceipt } from './reprint';
 import {

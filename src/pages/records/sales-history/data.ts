@@ -20,8 +20,6 @@ export async function loadSalesHistory(client: BackendClient, shopId: string): P
   }
 }
 
-export { loadOneSale } from '../shared/saleRead';
-
 export async function loadShopBlock(client: BackendClient, shopId: string): Promise<ShopBlock | null> {
   try {
     const { data, error } = await client
